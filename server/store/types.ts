@@ -1,0 +1,72 @@
+// The document store's interface. Server code (functions, objects, identity, files) uses it with
+// full access; the direct-database endpoint passes a ReadScope so that the access rules apply.
+import type { Doc, Filter, Projection, SortKey, Stage, UpdateSpec } from '../../app/cloud/protocol.js';
+
+export type { Doc, Filter, Projection, SortKey, Stage, UpdateSpec };
+
+/** What a reader may see of one collection: extra filter and projection, or nothing at all. */
+export type ReadGrant = { filter?: Filter; projection?: Projection } | 'deny';
+
+/**
+ * Decides, for one reader, what each collection shows. Applied to the queried collection and to
+ * every collection a lookup reads, so that a lookup never shows or counts a hidden document.
+ */
+export type ReadScope = (collection: string) => ReadGrant;
+
+export interface FindOptions {
+  projection?: Projection;
+  sort?: SortKey[];
+  skip?: number;
+  limit?: number;
+  scope?: ReadScope;
+}
+
+export interface Collection {
+  readonly name: string;
+  find(filter?: Filter, options?: FindOptions): Promise<Doc[]>;
+  findOne(filter?: Filter, options?: FindOptions): Promise<Doc | null>;
+  findById(id: string, options?: Pick<FindOptions, 'projection' | 'scope'>): Promise<Doc | null>;
+  count(filter?: Filter, options?: Pick<FindOptions, 'scope'>): Promise<number>;
+  /** Inserts a document; generates `_id` when it has none. Returns the id. */
+  insert(doc: Doc): Promise<string>;
+  insertMany(docs: Doc[]): Promise<string[]>;
+  updateById(id: string, update: UpdateSpec): Promise<number>;
+  updateMany(filter: Filter, update: UpdateSpec): Promise<number>;
+  removeById(id: string): Promise<number>;
+  removeMany(filter: Filter): Promise<number>;
+  aggregate(pipeline: Stage[], options?: { scope?: ReadScope }): Promise<Doc[]>;
+}
+
+export interface IndexSpec {
+  collection: string;
+  /** Dotted paths, with -1 for descending. */
+  keys: [path: string, order: 1 | -1][];
+  unique?: boolean;
+  /** Unique only among documents that have every key (unique sparse). */
+  sparse?: boolean;
+}
+
+export interface Store {
+  collection(name: string): Collection;
+  /** Runs `fn` in one transaction: every write through `tx` commits together or not at all. */
+  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
+  /** Creates the tables and indexes (idempotent); called at start. */
+  ensureIndexes(specs: IndexSpec[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Thrown for a query the store refuses (unknown operator or stage, bad value, limits). */
+export class QueryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'QueryError';
+  }
+}
+
+/** Thrown when a unique index refuses a write. */
+export class DuplicateKeyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DuplicateKeyError';
+  }
+}
