@@ -11,5 +11,9 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // Vant's style modules import .css files: let Vite handle them in page tests.
+    server: { deps: { inline: ['vant'] } },
+    // Page tests (happy-dom) talk to a test server on another loopback port.
+    environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
   },
 });

@@ -37,6 +37,11 @@ export interface Collection {
   aggregate(pipeline: Stage[], options?: { scope?: ReadScope }): Promise<Doc[]>;
 }
 
+/**
+ * An index on dotted paths. Every indexed path holds single values (never a list, nor inside a
+ * list): the store enforces this with a check, which lets filters and sorts on the path run as
+ * plain index scans.
+ */
 export interface IndexSpec {
   collection: string;
   /** Dotted paths, with -1 for descending. */
@@ -44,6 +49,8 @@ export interface IndexSpec {
   unique?: boolean;
   /** Unique only among documents that have every key (unique sparse). */
   sparse?: boolean;
+  /** A trigram index on the one key's text, for literal text matching (`$contains`). */
+  trigram?: boolean;
 }
 
 export interface Store {
@@ -53,6 +60,8 @@ export interface Store {
   /** Creates the tables and indexes (idempotent); called at start. */
   ensureIndexes(specs: IndexSpec[]): Promise<void>;
   close(): Promise<void>;
+  /** The store's clock (ms since the epoch), injectable for tests. */
+  now(): number;
 }
 
 /** Thrown for a query the store refuses (unknown operator or stage, bad value, limits). */
@@ -60,6 +69,14 @@ export class QueryError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'QueryError';
+  }
+}
+
+/** Thrown when the reader may not read a collection, queried directly or through a lookup. */
+export class ReadDeniedError extends Error {
+  constructor(message = '没有权限读取这些数据') {
+    super(message);
+    this.name = 'ReadDeniedError';
   }
 }
 

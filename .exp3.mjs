@@ -1,0 +1,10 @@
+import { find, aggregate, updateMany } from 'mingo';
+const docs = [ {_id:'1', arr:[{k:1},{j:2}]}, {_id:'2', arr:[{k:1}]}, {_id:'3', arr:[]}, {_id:'4'}, {_id:'5', arr: {k: null}}, {_id:'6', arr:[{k:[1,2]}]}, {_id:'7', arr:[[{k:1}]]} ];
+const ids = (r) => r.map(d => d._id).join(',');
+const q = (f) => console.log(JSON.stringify(f), ids(find(docs, f).all()));
+q({'arr.k': null}); q({'arr.k': 1}); q({'arr.k': {$exists: true}}); q({'arr.k': {$ne: 1}}); q({'arr.k': 2}); q({'arr.k': {$in: [null]}});
+q({'arr.k': [1,2]});
+const d2 = [{_id: 'a', n: 1, list: [1,2,1]}, {_id: 'b'}];
+console.log(updateMany(d2, {}, {$inc: {n: 2}, $pull: {list: 1}, $set: {'x.y': 1}}), JSON.stringify(d2));
+const d3 = [{_id: 'a', s: 'x'}];
+console.log(JSON.stringify(aggregate(d3, [{$project: {a: {$toString: '$zz'}, b: {$size: ['$s']}}}])));

@@ -1,0 +1,30 @@
+// The typed call contracts by cloud-object name. A subsystem adds its objects here.
+import type { ArenaManageContract } from './arenas.js';
+import type { IdentityAccountContract } from './identity.js';
+import type { UserFollowContract, UserProfileContract } from './interactions.js';
+import type { PushDeviceManagerContract } from './push.js';
+import type { SubscribeMessageContract } from './subscribe.js';
+import type { AchievementContract, MyrecordContract } from './training.js';
+
+export interface CloudObjectContracts {
+  achievement: AchievementContract;
+  'arena-manage': ArenaManageContract;
+  'identity-account': IdentityAccountContract;
+  myrecord: MyrecordContract;
+  'push-device-manager': PushDeviceManagerContract;
+  'subscribe-message': SubscribeMessageContract;
+  'user-follow': UserFollowContract;
+  'user-profile': UserProfileContract;
+}
+
+export type * from './arenas.js';
+export type * from './identity.js';
+export type * from './interactions.js';
+export type * from './push.js';
+export type * from './subscribe.js';
+export type * from './training.js';
+export type * from './upgrade.js';
+export type * from './types.js';
+export { IDENTITY_LOGIN_METHODS } from './identity.js';
+export { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH } from './push.js';
+export { SUBSCRIBE_MESSAGE_TYPES } from './subscribe.js';

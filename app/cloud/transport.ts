@@ -1,0 +1,85 @@
+// One authorised JSON POST to the backend; every cloud call goes through here.
+import { platform } from '../platform/index';
+import { getToken, setToken, tokenNeedsRenewal } from './auth';
+import { TransportError } from './errors';
+import type { SuccessEnvelope } from './protocol';
+
+/** The framework's default time-out of a web request. */
+export const DEFAULT_REQUEST_TIMEOUT = 300000;
+
+export interface PostOptions {
+  timeout?: number;
+  /** Skips the token renewal (the renewal call itself). */
+  skipRenewal?: boolean;
+}
+
+export interface RawReply {
+  statusCode: number;
+  data: unknown;
+}
+
+export function authHeader(): Record<string, string> {
+  const token = getToken();
+  return token ? { authorization: `Bearer ${token}` } : {};
+}
+
+export async function postJson(path: string, body: unknown, options: PostOptions = {}): Promise<RawReply> {
+  if (!options.skipRenewal) await renewTokenIfNeeded();
+  let reply: { statusCode: number; data: unknown };
+  try {
+    reply = await platform.request({
+      url: path,
+      method: 'POST',
+      header: { 'content-type': 'application/json', ...authHeader() },
+      data: body as Record<string, unknown>,
+      timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT,
+    });
+  } catch (error) {
+    throw new TransportError(describe(error), error);
+  }
+  return { statusCode: reply.statusCode, data: parseBody(reply.data) };
+}
+
+function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
+    if (typeof errMsg === 'string') return errMsg;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
+
+let renewal: Promise<void> | null = null;
+
+/** Renews a token that ends within a day, once at a time; a failed renewal keeps the old token. */
+export function renewTokenIfNeeded(): Promise<void> {
+  if (!tokenNeedsRenewal()) return Promise.resolve();
+  renewal ??= renew().finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
+async function renew(): Promise<void> {
+  const token = getToken();
+  let reply: RawReply;
+  try {
+    reply = await postJson('/cloud/object/identity-account/refreshToken', { args: [] }, { skipRenewal: true });
+  } catch {
+    return;
+  }
+  const envelope = reply.data as SuccessEnvelope<{ token?: unknown; tokenExpired?: unknown }> | null;
+  const data = envelope?.data;
+  // A logout or another login while the renewal ran wins over its answer.
+  if (reply.statusCode !== 200 || !envelope?.success || !data || getToken() !== token) return;
+  if (typeof data.token === 'string' && typeof data.tokenExpired === 'number') setToken(data.token, data.tokenExpired);
+}

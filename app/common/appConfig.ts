@@ -1,0 +1,20 @@
+// The app configuration record that the about page, the me tab, the settings page and the invitation
+// pages read from the shared state. Operators fill in the logo and download addresses when they
+// build the app; empty ones are not shown.
+import type { AppConfig } from '../App';
+
+export function appConfig(): AppConfig {
+  return {
+    about: {
+      appName: '峰途攀岩',
+      slogan: '记录每一次攀登',
+      logo: '',
+      download: '',
+      company: '峰途攀岩',
+      version: '1.0.0',
+    },
+    download: '',
+    marketId: { ios: '', android: '' },
+    i18n: { enable: true },
+  };
+}

@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppHarness } from '../../test/app-harness';
+import { fixtureApp, fixtureComponents, fixtureTable, hookLog } from './testing/fixtures';
+
+let app: AppHarness | null = null;
+afterEach(() => {
+  app?.close();
+  app = null;
+  window.history.replaceState(null, '', '/');
+});
+
+const start = async (hash = '') => {
+  window.history.replaceState(null, '', `/${hash}`);
+  hookLog.length = 0;
+  app = await openApp({ baseUrl: 'http://127.0.0.1:9/', table: fixtureTable, components: fixtureComponents(), app: fixtureApp, address: 'hash' });
+  return app;
+};
+
+const popState = async (harness: AppHarness) => {
+  window.dispatchEvent(new PopStateEvent('popstate'));
+  await harness.flush();
+};
+
+describe('browser address', () => {
+  it('follows the top page', async () => {
+    const harness = await start();
+    expect(window.location.hash).toBe('#/tabs/one');
+    await harness.navigateTo('/plain/a?id=1&name=%E5%B2%A9');
+    expect(window.location.hash).toBe('#/plain/a?id=1&name=%E5%B2%A9');
+    await harness.redirectTo('/plain/b');
+    expect(window.location.hash).toBe('#/plain/b');
+    await harness.switchTab('/tabs/two');
+    expect(window.location.hash).toBe('#/tabs/two');
+  });
+
+  it.each<[string, string, string[], Record<string, string>]>([
+    ['a page that is not a tab opens on the entry tab', '#/sub/deep/c?id=5', ['tabs/one', 'sub/deep/c'], { id: '5' }],
+    ['a tab opens as the only page', '#/tabs/two', ['tabs/two'], {}],
+    ['an unknown path opens the entry page', '#/nowhere/page', ['tabs/one'], {}],
+    ['no address opens the entry page', '', ['tabs/one'], {}],
+  ])('on reload or link: %s', async (_name, hash, stack, query) => {
+    const harness = await start(hash);
+    expect(harness.stack()).toEqual(stack);
+    expect(harness.page.query).toEqual(query);
+  });
+
+  it('takes the browser back as a page back', async () => {
+    const harness = await start();
+    await harness.navigateTo('/plain/a');
+    await harness.navigateTo('/plain/b');
+    // the browser went back one entry: the framework goes back one page
+    await popState(harness);
+    expect(harness.stack()).toEqual(['tabs/one', 'plain/a']);
+    expect(window.location.hash).toBe('#/plain/a');
+    await popState(harness);
+    expect(harness.stack()).toEqual(['tabs/one']);
+  });
+});

@@ -1,0 +1,60 @@
+// The identity service's account object, and the steps its pages share.
+import { importObject } from '../cloud/objects';
+import { setCurrentUser } from '../cloud/auth';
+import { isSuccess, replyCode } from '../cloud/envelopes';
+import { redirectTo, switchTab, navigateBack, getCurrentPages } from '../framework/index';
+
+export const ME_TAB = '/pages/ucenter/ucenter';
+export const HOME_TAB = '/pages/home/home';
+export const LOGIN_PAGE = '/identity/login';
+export const PROFILE_PAGE = '/identity/profile';
+
+export const NICKNAME_MAX = 20;
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** The account object, with the pages' own loading and error display. */
+export function accountObject() {
+  return importObject('identity-account', { customUI: true });
+}
+
+/** True when the reply says the login is no longer accepted. */
+export function isLoginRejected(reply: unknown): boolean {
+  const code = replyCode(reply);
+  return code === 'TOKEN_INVALID' || code === 'UNAUTHENTICATED' || code === 401;
+}
+
+/** Re-reads the current user from the backend into the cache; returns it, or null when refused. */
+export async function refreshCurrentUser() {
+  const reply = await accountObject().getAccountInfo();
+  if (!isSuccess(reply) || !reply.data?.userInfo) return null;
+  setCurrentUser(reply.data.userInfo);
+  return reply.data.userInfo;
+}
+
+/** Checks a nickname; returns the trimmed one, or the text that says what is wrong. */
+export function checkNickname(raw: string): { nickname: string } | { error: string } {
+  const nickname = raw.trim();
+  if (!nickname) return { error: '请输入昵称' };
+  if (nickname.length > NICKNAME_MAX) return { error: `昵称不能超过${NICKNAME_MAX}个字符` };
+  return { nickname };
+}
+
+/** After a login: to the page that asked for it, else back, else the me tab. */
+export async function leaveLoginPage(redirect: string | undefined): Promise<void> {
+  if (redirect) {
+    try {
+      await redirectTo({ url: redirect });
+      return;
+    } catch {
+      // A tab page cannot be redirected to.
+      try {
+        await switchTab({ url: redirect.split('?')[0] });
+        return;
+      } catch {
+        // Unknown page: fall through.
+      }
+    }
+  }
+  if (getCurrentPages().length > 1) await navigateBack({ delta: 1 });
+  else await switchTab({ url: ME_TAB });
+}

@@ -1,0 +1,2 @@
+// The fake device is also reachable as 'platform/fake/index'.
+export * from '../fake';

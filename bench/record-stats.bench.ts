@@ -1,0 +1,231 @@
+// `getMyStatsSimple` for one climber with 5,000 records among 1,000,000, beside the same figures
+// computed by one hand-written SQL query on the same database in the same run.
+import { isDeepStrictEqual } from 'node:util';
+import { loadClimberRecords } from '../server/records/climber-records.js';
+import { computeTrainingStats, STATS_PROJECTION, type TrainingStats } from '../server/records/training-stats.js';
+import { INDEXES, openStore } from '../server/store/index.js';
+import type { DocumentStore } from '../server/store/store.js';
+import type { Doc, Store } from '../server/store/types.js';
+import { orderKey } from '../server/store/values.js';
+
+export type BenchReport = (name: string, values: Record<string, number | string | boolean>) => void;
+
+export const RECORD_STATS_GOAL = 1.5;
+const OTHER_CLIMBERS = 20_000;
+const ROUTES = 2_000;
+const BATCH = 10_000;
+const RUNS = 15;
+const WARM_UP = 3;
+const TIME_ZONE = 'Asia/Shanghai';
+const DAY = 86_400_000;
+const NOW = Date.parse('2025-06-15T04:00:00Z');
+const TARGET = 'bench-target-climber';
+
+const GRADES = ['V0', 'V1', 'V2', 'V3', 'V3-V5', 'V4', 'V5', 'V6', 'V7', 'V8', 'V10+', '5.8', '5.9', '5.10a', '5.10c', '5.11b', '5.12a', '5.13+', ''];
+const GYMS = ['望京岩馆', '奥森抱石', '静安攀岩', '天河岩馆', '福田攀岩', '锦江抱石', '西溪岩壁', ''];
+const STATUSES = ['completed', 'completed', 'attempted', 'failed'];
+const DURATIONS: [number, string][] = [[30, 'minute'], [45, 'minute'], [1.5, 'hour'], [0.5, 'hour'], [90, 'second'], [600, 'second'], [2, 'hour']];
+
+/** A small deterministic generator, so that every run measures the same data. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(list: readonly T[], r: number): T {
+  return list[Math.floor(r * list.length)];
+}
+
+function record(next: () => number, recorder: string): Doc {
+  const route = Math.floor(next() * ROUTES);
+  const daysAgo = Math.floor(next() * 3 * 365);
+  const date = Date.parse('2025-06-15T00:00:00+08:00') - daysAgo * DAY;
+  const [duration, unit] = pick(DURATIONS, next());
+  const isPublic = next() > 0.2;
+  return {
+    route_id: `route-${route}`,
+    date,
+    status: pick(STATUSES, next()),
+    attempts: 1 + Math.floor(next() * 4),
+    rating: 4,
+    notes: '',
+    images: [],
+    video: null,
+    duration,
+    durationUnit: unit,
+    is_public: isPublic,
+    share_level: isPublic ? 'public' : 'private',
+    recorder_id: recorder,
+    create_time: date + Math.floor(next() * 20 * 3600_000),
+    route_snapshot: {
+      _id: `route-${route}`,
+      name: `线路${route}`,
+      grade: GRADES[route % GRADES.length] || null,
+      style: '抱石攀',
+      gym_name: GYMS[route % GYMS.length],
+      image: '',
+    },
+    like_count: 0,
+    favorite_count: 0,
+  };
+}
+
+export interface RecordStatsSize {
+  total: number;
+  climber: number;
+}
+
+export const FULL_SIZE: RecordStatsSize = { total: 1_000_000, climber: 5_000 };
+
+async function fill(store: Store, size: RecordStatsSize): Promise<void> {
+  const next = random(20250615);
+  const records = store.collection('climbing-records');
+  const every = Math.floor(size.total / size.climber);
+  for (let start = 0; start < size.total; start += BATCH) {
+    const batch: Doc[] = [];
+    for (let i = start; i < Math.min(start + BATCH, size.total); i++) {
+      batch.push(record(next, i % every === 0 ? TARGET : `climber-${Math.floor(next() * OTHER_CLIMBERS)}`));
+    }
+    await records.insertMany(batch);
+  }
+}
+
+/** The figures of `getMyStatsSimple`, as its handler computes them. */
+async function ours(store: Store): Promise<TrainingStats> {
+  const records = await loadClimberRecords(store, TARGET, STATS_PROJECTION);
+  return computeTrainingStats(records, NOW, TIME_ZONE);
+}
+
+// The same figures in one statement. The climber is found through the same index the store
+// declares for `recorder_id` (its key expression), as a hand-written query on this table would.
+const HAND_SQL = `
+WITH r AS (
+  SELECT id,
+         doc->>'route_id' AS route_id,
+         (doc->>'date')::numeric AS date_ms,
+         coalesce((doc->>'create_time')::numeric, 0) AS created,
+         doc->>'status' AS status,
+         (doc->>'attempts')::numeric AS attempts,
+         CASE WHEN jsonb_typeof(doc->'duration') = 'number' AND (doc->>'duration')::numeric > 0 THEN
+           CASE doc->>'durationUnit' WHEN 'hour' THEN (doc->>'duration')::numeric * 60
+                                     WHEN 'minute' THEN (doc->>'duration')::numeric
+                                     ELSE (doc->>'duration')::numeric / 60 END
+         ELSE 0 END AS minutes,
+         doc#>>'{route_snapshot,grade}' AS grade,
+         nullif(doc#>>'{route_snapshot,gym_name}', '') AS gym,
+         (to_timestamp((doc->>'date')::numeric / 1000) AT TIME ZONE $2)::date AS day
+  FROM "climbing-records"
+  WHERE store_key(doc #> '{recorder_id}') = $1::jsonb
+),
+g AS (
+  SELECT r.*, upper(grade) AS ug FROM r
+),
+ranked AS (
+  SELECT g.*,
+    CASE
+      WHEN ug ~ '^V' THEN
+        (CASE WHEN vn <= 2 THEN 1 WHEN vn <= 4 THEN 2 WHEN vn <= 6 THEN 3 ELSE 4 END) * 1000000 + 500000 + vn * 10
+      WHEN ug ~ '^5\\.[0-9]' THEN
+        (CASE WHEN x <= 9 THEN 1 WHEN x = 10 THEN 2 WHEN x = 11 THEN 3 ELSE 4 END) * 1000000 + x * 10
+          + coalesce(ascii(substring(ug FROM '^5\\.[0-9]+([A-D])')) - 64, 0)
+      ELSE 0
+    END AS grade_rank
+  FROM g,
+    LATERAL (SELECT coalesce(substring(ug FROM '^V([0-9]+)')::int, 0) AS vn,
+                    substring(ug FROM '^5\\.([0-9]+)')::int AS x) AS n
+),
+today AS (SELECT (to_timestamp($3::numeric / 1000) AT TIME ZONE $2)::date AS d),
+firsts AS (
+  SELECT DISTINCT ON (route_id) id FROM r WHERE route_id IS NOT NULL ORDER BY route_id, date_ms, created, id COLLATE "C"
+),
+gym_days AS (
+  SELECT day, gym, min(created) AS first_seen FROM r WHERE gym IS NOT NULL GROUP BY day, gym
+),
+days AS (
+  SELECT d.day, count(*) AS n,
+         count(*) FILTER (WHERE d.status = 'completed') AS completed,
+         round(sum(d.minutes)) AS minutes,
+         (array_agg(d.grade COLLATE "C" ORDER BY d.grade_rank DESC, d.grade COLLATE "C") FILTER (WHERE d.grade_rank > 0))[1] AS max_grade
+  FROM ranked d GROUP BY d.day
+),
+islands AS (
+  SELECT day - (row_number() OVER (ORDER BY day))::int AS island FROM days
+)
+SELECT json_build_object(
+  'totalClimbs', (SELECT count(*) FROM r),
+  'completedRoutes', (SELECT count(DISTINCT route_id) FROM r WHERE status = 'completed'),
+  'flashClimbs', (SELECT count(*) FROM r JOIN firsts USING (id) WHERE r.status = 'completed' AND r.attempts = 1),
+  'totalTime', (SELECT coalesce(round(sum(minutes) * 10 / 60) / 10, 0) FROM r),
+  'thisMonthClimbs', (SELECT count(*) FROM r, today WHERE date_trunc('month', r.day) = date_trunc('month', today.d)),
+  'monthTarget', 20,
+  'yearTotalClimbs', (SELECT count(*) FROM r, today WHERE today.d - r.day BETWEEN 0 AND 364),
+  'longestStreak', (SELECT coalesce(max(c), 0) FROM (SELECT count(*) AS c FROM islands GROUP BY island) s),
+  'activityData', (SELECT coalesce(json_object_agg(to_char(day, 'YYYY-MM-DD'), n), '{}'::json) FROM days),
+  'activityDetailData', (SELECT coalesce(json_object_agg(to_char(days.day, 'YYYY-MM-DD'), json_build_object(
+      'completed', completed,
+      'attempted', n - completed,
+      'maxGrade', coalesce(max_grade, ''),
+      'gyms', coalesce((SELECT json_agg(gym ORDER BY first_seen, gym COLLATE "C") FROM gym_days WHERE gym_days.day = days.day), '[]'::json),
+      'totalMinutes', minutes)), '{}'::json) FROM days)
+) AS stats`;
+
+async function hand(store: Store): Promise<TrainingStats> {
+  const db = (store as DocumentStore).db;
+  const { rows } = await db.query(HAND_SQL, [JSON.stringify(orderKey(TARGET)), TIME_ZONE, NOW]);
+  const stats = rows[0]?.stats;
+  return (typeof stats === 'string' ? JSON.parse(stats) : stats) as TrainingStats;
+}
+
+async function median(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** `size` is for a quick trial run; the benchmark's figures are those of FULL_SIZE. */
+export async function benchRecordStats(report: BenchReport, size: RecordStatsSize = FULL_SIZE): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL;
+  const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_record_stats' } : {});
+  try {
+    if (databaseUrl) await (store as DocumentStore).db.query('DROP TABLE IF EXISTS "climbing-records"');
+    await store.ensureIndexes(INDEXES.filter((spec) => spec.collection === 'climbing-records'));
+    const filling = performance.now();
+    await fill(store, size);
+    const fillSeconds = (performance.now() - filling) / 1000;
+
+    const [mine, theirs] = await Promise.all([ours(store), hand(store)]);
+    const same = isDeepStrictEqual(JSON.parse(JSON.stringify(mine)), theirs);
+    for (let i = 0; i < WARM_UP; i++) {
+      await ours(store);
+      await hand(store);
+    }
+    const handMs = await median(() => hand(store));
+    const oursMs = await median(() => ours(store));
+    const ratio = oursMs / handMs;
+    report('record stats: getMyStatsSimple vs one SQL query', {
+      driver: databaseUrl ? 'postgresql' : 'pglite',
+      records: size.total,
+      climber_records: mine.totalClimbs,
+      ours_ms: Number(oursMs.toFixed(1)),
+      sql_ms: Number(handMs.toFixed(1)),
+      ratio: Number(ratio.toFixed(2)),
+      goal: RECORD_STATS_GOAL,
+      met: ratio <= RECORD_STATS_GOAL,
+      same_figures: same,
+      fill_s: Number(fillSeconds.toFixed(1)),
+    });
+  } finally {
+    await store.close();
+  }
+}

@@ -1,0 +1,34 @@
+// Fixed-window counters per key, in memory (one process; a shared store would take this over).
+
+export interface RateLimiter {
+  /** Counts one hit of `key`; false when the key has used up its hits of the current window. */
+  hit(key: string): boolean;
+}
+
+export function createRateLimiter(options: { limit: number; windowMs: number; now: () => number }): RateLimiter {
+  const { limit, windowMs, now } = options;
+  const windows = new Map<string, { start: number; count: number }>();
+  let lastSweep = now();
+
+  function sweep(at: number): void {
+    if (at - lastSweep < windowMs) return;
+    lastSweep = at;
+    for (const [key, entry] of windows) {
+      if (at - entry.start >= windowMs) windows.delete(key);
+    }
+  }
+
+  return {
+    hit(key) {
+      const at = now();
+      sweep(at);
+      const entry = windows.get(key);
+      if (!entry || at - entry.start >= windowMs) {
+        windows.set(key, { start: at, count: 1 });
+        return true;
+      }
+      entry.count += 1;
+      return entry.count <= limit;
+    },
+  };
+}

@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings.js';
+import { openStore } from '../store/index.js';
+import type { Store } from '../store/types.js';
+import { codeOk, successOk } from './envelopes.js';
+import { ReplyError, action, defineFunction, defineObject, method } from './registry.js';
+import { buildServer } from './server.js';
+import * as v from './validate.js';
+
+const seen: unknown[] = [];
+
+const echo = defineFunction({
+  name: 'echo-code',
+  envelope: 'code',
+  actions: {
+    open: action({
+      input: v.object({ text: v.string({ max: 5 }).optional() }),
+      auth: 'optional',
+      handler: (input, ctx) => {
+        seen.push(input);
+        return codeOk({ text: input.text ?? null, uid: ctx.user?.uid ?? null });
+      },
+    }),
+    mine: action({
+      input: v.object({ count: v.number({ integer: true, min: 1 }) }),
+      auth: 'required',
+      handler: (input, ctx) => codeOk({ uid: ctx.user.uid, count: input.count }),
+    }),
+    broken: action({
+      input: v.object({}),
+      auth: 'none',
+      handler: () => {
+        throw new Error('database password is hunter2');
+      },
+    }),
+    refuse: action({
+      input: v.object({}),
+      auth: 'none',
+      handler: () => {
+        throw new ReplyError({ code: 409, message: '已存在', data: null });
+      },
+    }),
+  },
+});
+
+const probe = defineObject({
+  name: 'probe-object',
+  envelope: 'success',
+  methods: {
+    whoami: method({
+      input: v.object({}),
+      auth: 'required',
+      handler: (_input, ctx) => successOk({ uid: ctx.user.uid }),
+    }),
+    pair: method({
+      input: v.tuple([v.id(), v.number({ integer: true })] as const),
+      auth: 'none',
+      positional: true,
+      handler: ([id, year]) => successOk({ id, year }),
+    }),
+  },
+});
+
+const gated = defineObject({
+  name: 'gated-object',
+  envelope: 'success',
+  replies: { unauthenticated: () => ({ success: false, errCode: 'UNAUTHENTICATED', message: '请先登录', errMsg: '请先登录' }) },
+  methods: { main: method({ input: v.object({}), auth: 'required', handler: () => successOk() }) },
+});
+
+let app: FastifyInstance;
+let store: Store;
+let url: string;
+let token: string;
+let otherToken: string;
+
+async function post(path: string, body: unknown, bearer?: string) {
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  store = await openStore({});
+  const settings = loadSettings({ LOG_LEVEL: 'silent', DEMO_LOGIN: 'off' });
+  app = await buildServer({ settings, store, log: false, functions: [echo], objects: [probe, gated] });
+  url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const uid = await store.collection('users').insert({ nickname: '甲', role: ['user'], status: 'active' });
+  const other = await store.collection('users').insert({ nickname: '乙', role: ['user'], status: 'active' });
+  token = (await app.services.identity.tokens.issue(uid)).token;
+  otherToken = (await app.services.identity.tokens.issue(other)).token;
+});
+
+afterAll(async () => {
+  await app.close();
+  await store.close();
+});
+
+describe('function dispatch', () => {
+  it('runs the action named in data and drops unknown keys', async () => {
+    const reply = await post('/cloud/function/echo-code', { data: { action: 'open', text: 'hi', extra: 1 } });
+    expect(reply).toEqual({ status: 200, body: { code: 200, message: 'success', data: { text: 'hi', uid: null } } });
+    expect(seen.at(-1)).toEqual({ text: 'hi' });
+  });
+
+  it.each([
+    [{}, 'action'],
+    [{ action: 'nope' }, 'action'],
+    [{ action: 'constructor' }, 'action'],
+    [{ action: 'open', text: 'too long' }, 'text'],
+  ])('answers %o with a validation refusal naming %s', async (data, field) => {
+    const reply = await post('/cloud/function/echo-code', { data });
+    expect(reply).toEqual({ status: 200, body: { code: 400, message: `数据验证失败：${field}`, data: null } });
+  });
+
+  it('answers a required action without login with 401 before validating', async () => {
+    const reply = await post('/cloud/function/echo-code', { data: { action: 'mine', count: 'x' } });
+    expect(reply.body).toEqual({ code: 401, message: '登录状态已过期，请重新登录', data: null });
+  });
+
+  it('hides an unexpected failure behind the generic message', async () => {
+    const reply = await post('/cloud/function/echo-code', { data: { action: 'broken' } });
+    expect(reply).toEqual({ status: 200, body: { code: 500, message: '服务器错误，请稍后重试', data: null } });
+    expect(JSON.stringify(reply.body)).not.toContain('hunter2');
+  });
+
+  it('answers the reply a handler throws', async () => {
+    expect((await post('/cloud/function/echo-code', { data: { action: 'refuse' } })).body).toEqual({ code: 409, message: '已存在', data: null });
+  });
+});
+
+describe('uniIdToken', () => {
+  it('is stripped before validation and never reaches the handler', async () => {
+    await post('/cloud/function/echo-code', { data: { action: 'open', uniIdToken: token } }, token);
+    expect(seen.at(-1)).toEqual({});
+  });
+
+  it.each([
+    ['the header login', () => token, 200],
+    ['empty', () => '', 200],
+    ['another login', () => otherToken, 401],
+    ['a made-up token', () => 'x'.repeat(43), 401],
+    ['not a text', () => 12345, 401],
+  ])('sent as %s on a required action answers %d', async (_label, sent, code) => {
+    const reply = await post('/cloud/function/echo-code', { data: { action: 'mine', count: 2, uniIdToken: sent() } }, token);
+    expect(reply.body.code).toBe(code);
+  });
+
+  it('of another login makes an open action anonymous', async () => {
+    const reply = await post('/cloud/function/echo-code', { data: { action: 'open', uniIdToken: otherToken } }, token);
+    expect(reply.body).toMatchObject({ code: 200, data: { uid: null } });
+  });
+
+  it('is checked in every argument of a method', async () => {
+    const ok = await post('/cloud/object/probe-object/whoami', { args: [{ uniIdToken: token }] }, token);
+    expect(ok.body).toMatchObject({ success: true });
+    const mismatch = await post('/cloud/object/probe-object/whoami', { args: [{}, { uniIdToken: otherToken }] }, token);
+    expect(mismatch.body).toMatchObject({ success: false, errCode: 'TOKEN_INVALID' });
+  });
+});
+
+describe('object methods', () => {
+  it('answers an E-S refusal with message and errMsg alike', async () => {
+    const reply = await post('/cloud/object/probe-object/whoami', { args: [] });
+    expect(reply.body).toEqual({ success: false, errCode: 'TOKEN_INVALID', message: '登录状态已过期，请重新登录', errMsg: '登录状态已过期，请重新登录' });
+  });
+
+  it('takes positional arguments', async () => {
+    expect((await post('/cloud/object/probe-object/pair', { args: ['abc', 2024] })).body).toMatchObject({ success: true, data: { id: 'abc', year: 2024 } });
+    expect((await post('/cloud/object/probe-object/pair', { args: ['abc', 'x'] })).body).toMatchObject({
+      success: false,
+      errCode: 'VALIDATION_ERROR',
+      message: '数据验证失败：[1]',
+    });
+  });
+
+  it('uses a unit’s own refusal', async () => {
+    expect((await post('/cloud/object/gated-object/main', { args: [] })).body).toMatchObject({ errCode: 'UNAUTHENTICATED' });
+  });
+});

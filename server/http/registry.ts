@@ -1,0 +1,248 @@
+// Cloud functions and cloud objects: how a unit declares itself, and how a call reaches its handler.
+import type { FastifyBaseLogger } from 'fastify';
+import type { FileService } from '../files/file-service.js';
+import type { IdentityService } from '../identity/index.js';
+import { hashToken } from '../identity/tokens.js';
+import type { AuthUser, Session } from '../identity/types.js';
+import type { Settings } from '../settings.js';
+import type { Store } from '../store/types.js';
+import { TEXT, codeFail, successFail, validationText } from './envelopes.js';
+import type { RateLimiter } from './rate-limit.js';
+import { ValidationError, isPlainRecord, type Validator } from './validate.js';
+
+export type AuthLevel = 'none' | 'optional' | 'required';
+export type EnvelopeKind = 'code' | 'success';
+export type Reply = Record<string, unknown>;
+
+/** What every handler may use besides the caller. */
+export interface Services {
+  store: Store;
+  settings: Settings;
+  identity: IdentityService;
+  files: FileService;
+  /** Login attempts and other throttled actions. */
+  limiter: RateLimiter;
+  now(): number;
+}
+
+export interface UnitContext extends Services {
+  /** The caller; null when anonymous (or, on an 'optional' unit, when the login was not accepted). */
+  user: AuthUser | null;
+  session: Session | null;
+  log: FastifyBaseLogger;
+  ip: string;
+  /** The unit's standard refusals, in its envelope. */
+  replies: UnitReplies;
+}
+
+export type LoggedInContext = UnitContext & { user: AuthUser; session: Session };
+export type ContextFor<A extends AuthLevel> = A extends 'required' ? LoggedInContext : UnitContext;
+
+export interface Handler {
+  readonly auth: AuthLevel;
+  readonly input: Validator<unknown>;
+  /** Objects only: the input validator checks the whole argument list instead of the first argument. */
+  readonly positional: boolean;
+  run(input: unknown, ctx: UnitContext): Promise<Reply>;
+}
+
+export interface HandlerSpec<I, A extends AuthLevel> {
+  input: Validator<I>;
+  auth: A;
+  positional?: boolean;
+  handler(input: I, ctx: ContextFor<A>): Reply | Promise<Reply>;
+}
+
+/** One action of a cloud function (or the whole function when it has no actions). */
+export function action<I, A extends AuthLevel>(spec: HandlerSpec<I, A>): Handler {
+  return {
+    auth: spec.auth,
+    input: spec.input as Validator<unknown>,
+    positional: spec.positional ?? false,
+    // The registry calls run() only with the output of `input` and, for 'required', a logged-in caller.
+    run: async (input, ctx) => spec.handler(input as I, ctx as ContextFor<A>),
+  };
+}
+
+/** One method of a cloud object. */
+export const method = action;
+
+/** Thrown by a handler (or a helper it calls) to answer with `reply` at once. */
+export class ReplyError extends Error {
+  constructor(readonly reply: Reply) {
+    super('reply');
+    this.name = 'ReplyError';
+  }
+}
+
+export interface UnitReplies {
+  unauthenticated(): Reply;
+  invalid(field: string): Reply;
+  internal(): Reply;
+  tooMany(): Reply;
+}
+
+export interface UnitOptions {
+  name: string;
+  envelope: EnvelopeKind;
+  /** E-S units whose callers read `code`: failures carry the text code in `code` too. */
+  alsoCode?: boolean;
+  /** Replaces standard refusals (e.g. gym-add answers "UNAUTHENTICATED" instead of "TOKEN_INVALID"). */
+  replies?: Partial<UnitReplies>;
+}
+
+export interface FunctionUnit {
+  kind: 'function';
+  name: string;
+  replies: UnitReplies;
+  /** Dispatch on `data.action`; null for a function with one handler. */
+  actions: Readonly<Record<string, Handler>> | null;
+  handler: Handler | null;
+}
+
+export interface ObjectUnit {
+  kind: 'object';
+  name: string;
+  replies: UnitReplies;
+  methods: Readonly<Record<string, Handler>>;
+}
+
+export type Unit = FunctionUnit | ObjectUnit;
+
+function standardReplies(options: UnitOptions): UnitReplies {
+  const base: UnitReplies =
+    options.envelope === 'code'
+      ? {
+          unauthenticated: () => codeFail(401, TEXT.loginExpired),
+          invalid: (field) => codeFail(400, validationText(field)),
+          internal: () => codeFail(500, TEXT.internal),
+          tooMany: () => codeFail(429, TEXT.tooMany),
+        }
+      : {
+          unauthenticated: () => successFail('TOKEN_INVALID', TEXT.loginExpired, { alsoCode: options.alsoCode }),
+          invalid: (field) => successFail('VALIDATION_ERROR', validationText(field), { alsoCode: options.alsoCode }),
+          internal: () => successFail('INTERNAL_ERROR', TEXT.internal, { alsoCode: options.alsoCode }),
+          tooMany: () => successFail('TOO_MANY_REQUESTS', TEXT.tooMany, { alsoCode: options.alsoCode }),
+        };
+  return { ...base, ...options.replies };
+}
+
+export function defineFunction(
+  def: UnitOptions & ({ actions: Record<string, Handler>; handler?: never } | { handler: Handler; actions?: never }),
+): FunctionUnit {
+  return {
+    kind: 'function',
+    name: def.name,
+    replies: standardReplies(def),
+    actions: def.actions ? Object.freeze({ ...def.actions }) : null,
+    handler: def.handler ?? null,
+  };
+}
+
+export function defineObject(def: UnitOptions & { methods: Record<string, Handler> }): ObjectUnit {
+  return { kind: 'object', name: def.name, replies: standardReplies(def), methods: Object.freeze({ ...def.methods }) };
+}
+
+export class Registry {
+  private readonly functions = new Map<string, FunctionUnit>();
+  private readonly objects = new Map<string, ObjectUnit>();
+
+  constructor(units: readonly Unit[]) {
+    for (const unit of units) {
+      const table: Map<string, Unit> = unit.kind === 'function' ? this.functions : this.objects;
+      if (table.has(unit.name)) throw new Error(`cloud ${unit.kind} "${unit.name}" is declared twice`);
+      table.set(unit.name, unit);
+    }
+  }
+
+  getFunction(name: string): FunctionUnit | undefined {
+    return this.functions.get(name);
+  }
+
+  getObject(name: string): ObjectUnit | undefined {
+    return this.objects.get(name);
+  }
+}
+
+/** What the HTTP layer knows about one call. */
+export interface CallInfo {
+  services: Services;
+  authorization: string | undefined;
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** Removes `uniIdToken` from a record; returns what it held. */
+function takeToken(record: Record<string, unknown>): unknown {
+  const token = record.uniIdToken;
+  delete record.uniIdToken;
+  return token;
+}
+
+type Caller = { user: AuthUser | null; session: Session | null } | 'refused';
+
+/** A `uniIdToken` counts only when non-empty, and then must be the login of the header. */
+async function resolveCaller(level: AuthLevel, call: CallInfo, dataTokens: unknown[]): Promise<Caller> {
+  if (level === 'none') return { user: null, session: null };
+  let result = await call.services.identity.authenticate(call.authorization);
+  for (const token of dataTokens) {
+    if (token === undefined || token === null || token === '') continue;
+    const sameLogin =
+      result !== null && result !== 'invalid' && typeof token === 'string' && hashToken(token) === result.session.tokenHash;
+    if (!sameLogin) result = 'invalid';
+  }
+  if (result !== null && result !== 'invalid') return { user: result.user, session: result.session };
+  return level === 'required' ? 'refused' : { user: null, session: null };
+}
+
+async function run(unit: Unit, label: string, handler: Handler, raw: unknown, dataTokens: unknown[], call: CallInfo): Promise<Reply> {
+  const log = call.log.child({ unit: unit.name, call: label });
+  const caller = await resolveCaller(handler.auth, call, dataTokens);
+  if (caller === 'refused') return unit.replies.unauthenticated();
+  const checked = handler.input.check(raw, '');
+  if (!checked.ok) return unit.replies.invalid(checked.field);
+  const ctx: UnitContext = { ...call.services, ...caller, log, ip: call.ip, replies: unit.replies };
+  try {
+    return await handler.run(checked.value, ctx);
+  } catch (error) {
+    if (error instanceof ReplyError) return error.reply;
+    if (error instanceof ValidationError) return unit.replies.invalid(error.field);
+    log.error({ err: error }, 'cloud call failed');
+    return unit.replies.internal();
+  }
+}
+
+/** Runs a function call; `data` is the request's `data` record (already checked to be a record or absent). */
+export async function runFunction(unit: FunctionUnit, data: Record<string, unknown> | undefined, call: CallInfo): Promise<Reply> {
+  const record = { ...(data ?? {}) };
+  const dataToken = takeToken(record);
+  if (unit.actions) {
+    const name = record.action;
+    const handler = own(unit.actions, name);
+    if (!handler) return unit.replies.invalid('action');
+    delete record.action;
+    return run(unit, String(name), handler, record, [dataToken], call);
+  }
+  return run(unit, 'main', unit.handler as Handler, record, [dataToken], call);
+}
+
+/** Whether an object has a method of that name. */
+export function objectMethod(unit: ObjectUnit, name: string): Handler | undefined {
+  return own(unit.methods, name);
+}
+
+/** Runs a method call; `args` is the request's argument list. */
+export async function runMethod(unit: ObjectUnit, name: string, handler: Handler, args: unknown[], call: CallInfo): Promise<Reply> {
+  const dataTokens: unknown[] = [];
+  const list = args.map((arg) => {
+    if (!isPlainRecord(arg)) return arg;
+    const copy = { ...arg };
+    dataTokens.push(takeToken(copy));
+    return copy;
+  });
+  return run(unit, name, handler, handler.positional ? list : list[0], dataTokens, call);
+}

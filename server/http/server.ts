@@ -1,0 +1,124 @@
+// The HTTP server: cloud calls, the direct database, files and the built app, in one Fastify app.
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { createFileService, type FileService } from '../files/file-service.js';
+import { LARGEST_UPLOAD } from '../files/folders.js';
+import { FUNCTIONS } from '../functions/index.js';
+import { createIdentity } from '../identity/index.js';
+import { OBJECTS } from '../objects/index.js';
+import { projectPath } from '../paths.js';
+import type { LogLevel, Settings } from '../settings.js';
+import type { Store } from '../store/types.js';
+import { installAppRoutes } from './app-routes.js';
+import { installCloudRoutes } from './cloud-routes.js';
+import { installDbRoute } from './db-route.js';
+import { TEXT, errorBody } from './envelopes.js';
+import { installFileRoutes } from './file-routes.js';
+import { createRateLimiter } from './rate-limit.js';
+import { Registry, type FunctionUnit, type ObjectUnit, type Services } from './registry.js';
+import { installSecurityHeaders } from './security.js';
+import { installShellRoutes } from './shell-routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services handlers use (store, identity, files, …); tests reach them here. */
+    services: Services;
+  }
+}
+
+export interface BuildServerOptions {
+  settings: Settings;
+  store: Store;
+  /** The server's clock (ms); tests pass a controllable one. */
+  now?: () => number;
+  /** false: no log; a level, or the settings' LOG_LEVEL when absent. */
+  log?: false | LogLevel;
+  /** Where stored files live; default DATA_DIR/files. */
+  filesDir?: string;
+  /** Key of temporary file URLs; a fresh random key when absent (URLs then die with the process). */
+  signingKey?: Buffer;
+  /** Login attempts allowed per minute per address and per account (default 10). */
+  loginAttemptsPerMinute?: number;
+  /** The units served; default every declared function and object. */
+  functions?: readonly FunctionUnit[];
+  objects?: readonly ObjectUnit[];
+}
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+
+/** Request lines for the log: no query strings (signed addresses), no headers, no bodies. */
+const serializers = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+  },
+};
+
+function loggerOptions(level: LogLevel | false): FastifyServerOptions['logger'] {
+  if (level === false || level === 'silent') return false;
+  return {
+    level,
+    serializers,
+    redact: {
+      paths: ['req.headers.authorization', 'headers.authorization', '*.token', '*.uniIdToken', 'token', 'uniIdToken'],
+      censor: '[redacted]',
+    },
+  };
+}
+
+function handleError(error: FastifyError, request: { log: FastifyInstance['log'] }, status: number) {
+  if (status === 413) return errorBody('PAYLOAD_TOO_LARGE', TEXT.tooLarge);
+  if (status >= 400 && status < 500) return errorBody('BAD_REQUEST', TEXT.badRequest);
+  request.log.error({ err: error }, 'request failed');
+  return errorBody('INTERNAL_ERROR', TEXT.internal);
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const { settings, store } = options;
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? settings.logLevel),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  const files: FileService = createFileService({
+    store,
+    root: options.filesDir ?? join(projectPath(settings.dataDir), 'files'),
+    env: settings.fileEnv,
+    bucket: settings.fileBucket,
+    signingKey: options.signingKey ?? randomBytes(32),
+    now,
+    publicUrl: settings.publicUrl,
+  });
+  const services: Services = {
+    store,
+    settings,
+    identity: createIdentity({ store, settings, now }),
+    files,
+    limiter: createRateLimiter({ limit: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE, windowMs: 60_000, now }),
+    now,
+  };
+  app.decorate('services', services);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const body = handleError(error, request, status);
+    reply.code(status >= 500 ? 500 : status).send(body);
+  });
+
+  installSecurityHeaders(app, settings);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+  installCloudRoutes(app, new Registry([...(options.functions ?? FUNCTIONS), ...(options.objects ?? OBJECTS)]), services);
+  installDbRoute(app, services);
+  installFileRoutes(app, services);
+  installShellRoutes(app, services);
+  await installAppRoutes(app, { appDist: projectPath(settings.appDistDir), staticDir: projectPath(settings.staticDir) });
+  return app;
+}

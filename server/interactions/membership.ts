@@ -1,0 +1,52 @@
+// A per-user membership row (a favourite, a follow): one row per user and target, guarded by a unique
+// key; toggling adds or removes it and moves the target's counter with it in one transaction.
+import type { Doc, Store } from '../store/types.js';
+import { bumpCounter } from './counters.js';
+import { retryOnConflict } from './retry.js';
+
+export interface MembershipSpec {
+  /** Collection of the rows. */
+  rows: string;
+  /** The two fields that identify a row: the member and the target. */
+  memberField: string;
+  targetField: string;
+  /** The target's collection and counter, when the target keeps one. */
+  counter?: { collection: string; field: string };
+}
+
+export interface ToggleOutcome {
+  added: boolean;
+}
+
+/**
+ * Removes the row when it exists, else adds `row` (with the two key fields set). A concurrent
+ * toggle of the same pair loses on the unique key and is run again, so each toggle counts once.
+ */
+export function toggleMembership(store: Store, spec: MembershipSpec, member: string, target: string, row: () => Doc): Promise<ToggleOutcome> {
+  return retryOnConflict(() =>
+    store.transaction(async (tx) => {
+      const key = { [spec.memberField]: member, [spec.targetField]: target };
+      const removed = await tx.collection(spec.rows).removeMany(key);
+      if (removed > 0) {
+        if (spec.counter) await bumpCounter(tx.collection(spec.counter.collection), target, spec.counter.field, -1);
+        return { added: false };
+      }
+      await tx.collection(spec.rows).insert({ ...row(), ...key });
+      if (spec.counter) await bumpCounter(tx.collection(spec.counter.collection), target, spec.counter.field, 1);
+      return { added: true };
+    }),
+  );
+}
+
+export async function isMember(store: Store, spec: MembershipSpec, member: string, target: string): Promise<boolean> {
+  const count = await store.collection(spec.rows).count({ [spec.memberField]: member, [spec.targetField]: target });
+  return count > 0;
+}
+
+/** Target ids of every row of a member. */
+export async function targetsOf(store: Store, spec: MembershipSpec, member: string): Promise<string[]> {
+  const rows = await store
+    .collection(spec.rows)
+    .find({ [spec.memberField]: member }, { projection: { [spec.targetField]: 1 }, limit: 10000 });
+  return rows.map((row) => row[spec.targetField]).filter((id): id is string => typeof id === 'string');
+}

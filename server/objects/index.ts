@@ -1,0 +1,12 @@
+// Every cloud object, by the name the app opens it.
+import type { ObjectUnit } from '../http/registry.js';
+import identityAccount from './identity-account.js';
+import myrecord from './myrecord.js';
+import achievement from './achievement.js';
+import userFollow from './user-follow.js';
+import userProfile from './user-profile.js';
+import pushDeviceManager from './push-device-manager.js';
+import subscribeMessage from './subscribe-message.js';
+import arenaManage from './arena-manage.js';
+
+export const OBJECTS: readonly ObjectUnit[] = [identityAccount, myrecord, achievement, userFollow, userProfile, pushDeviceManager, subscribeMessage, arenaManage];

@@ -1,0 +1,73 @@
+// POST /push/poll: a device fetches its push messages under the login, waiting up to 25 s for one.
+import { EventEmitter } from 'node:events';
+import type { FastifyInstance } from 'fastify';
+import { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH, type PushPollReply } from '../../app/cloud/contracts/push.js';
+import { TEXT, errorBody, validationText } from '../http/envelopes.js';
+import type { Services } from '../http/registry.js';
+import * as v from '../http/validate.js';
+import { CLIENT_ID_PATTERN } from '../objects/push-device-manager.js';
+import { isDeviceOf } from './devices.js';
+import { listen } from './hub.js';
+import { claimPending, releaseClaimed } from './outbox.js';
+
+/** How often a waiting poll looks again (messages queued by another server process). */
+const RECHECK_MS = 5000;
+
+const pollInput = v.object({
+  push_clientid: v.string({ min: 10, max: 128, pattern: CLIENT_ID_PATTERN }),
+  wait: v.number({ integer: true, min: 0, max: PUSH_POLL_MAX_WAIT }).default(0),
+});
+
+export function installPushRoutes(app: FastifyInstance, services: Services): void {
+  // Waiting polls end at once when the server closes, so that a shutdown does not wait for them.
+  const closing = new EventEmitter();
+  closing.setMaxListeners(0);
+  let closed = false;
+  app.addHook('preClose', async () => {
+    closed = true;
+    closing.emit('close');
+  });
+
+  app.post(PUSH_POLL_PATH, async (request, reply) => {
+    const auth = await services.identity.authenticate(request.headers.authorization);
+    if (auth === null || auth === 'invalid') return reply.code(401).send(errorBody('TOKEN_INVALID', TEXT.loginExpired));
+    const checked = pollInput.check(request.body, '');
+    if (!checked.ok) return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText(checked.field)));
+    const { push_clientid: clientId, wait } = checked.value;
+    const userId = auth.user.uid;
+    if (!(await isDeviceOf(services.store, clientId, userId))) return reply.send({ messages: [], bound: false } satisfies PushPollReply);
+
+    let gone = false;
+    reply.raw.once('close', () => {
+      gone = true;
+    });
+    const deadline = Date.now() + wait;
+    let messages = await claimPending(services.store, clientId, userId, services.now());
+    while (messages.length === 0 && !gone && !closed && Date.now() < deadline) {
+      await waitForMessage(clientId, Math.min(deadline - Date.now(), RECHECK_MS), [reply.raw, closing]);
+      if (gone || closed) break;
+      messages = await claimPending(services.store, clientId, userId, services.now());
+    }
+    // Messages claimed for a caller that went away go back to the queue.
+    if (gone && messages.length) {
+      await releaseClaimed(services.store, messages.map((m) => m.id));
+      messages = [];
+    }
+    return reply.send({ messages, bound: true } satisfies PushPollReply);
+  });
+}
+
+/** Resolves when a message for the client id is queued in this process, after `ms`, or when one of `closers` closes. */
+function waitForMessage(clientId: string, ms: number, closers: NodeJS.EventEmitter[]): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      for (const closer of closers) closer.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = listen(clientId, done);
+    for (const closer of closers) closer.once('close', done);
+  });
+}

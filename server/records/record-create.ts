@@ -1,0 +1,143 @@
+// Storing a new climbing record: the checked input, the climber from the login, the route as it is
+// now, media only from the climber's own upload folders.
+import type { Doc, Store } from '../store/types.js';
+import { dayKeyOf, parseDayText, startOfZoneDay } from './day-keys.js';
+import { checkRecordInput, type RecordInput } from './record-input.js';
+
+export const RECORDS = 'climbing-records';
+export const ROUTES = 'climbing-routes';
+
+/** A copy of the route kept on the record. */
+export interface RouteSnapshot {
+  _id: string;
+  name: string;
+  location: string;
+  gym_name: string;
+  grade: string | null;
+  style: string;
+  image: string;
+  status: string;
+  is_official: boolean;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function firstImageOf(images: unknown): string {
+  if (!Array.isArray(images) || images.length === 0) return '';
+  const first: unknown = images[0];
+  if (typeof first === 'string') return first;
+  if (first && typeof first === 'object') return text((first as { url?: unknown }).url);
+  return '';
+}
+
+export function routeSnapshot(route: Doc): RouteSnapshot {
+  return {
+    _id: String(route._id),
+    name: text(route.name),
+    location: text(route.location),
+    gym_name: text(route.gym_name),
+    grade: typeof route.grade === 'string' && route.grade !== '' ? route.grade : null,
+    style: text(route.style),
+    image: firstImageOf(route.images),
+    status: text(route.status),
+    is_official: route.is_official === true,
+  };
+}
+
+export interface RecordCreateDeps {
+  store: Store;
+  now: () => number;
+  timeZone: string;
+  /** Whether a file id names a file that `uploaderId` stored under `folder`. */
+  fileExists(fileId: string, folder: string, uploaderId: string): Promise<boolean>;
+}
+
+export type CreateOutcome =
+  | { ok: true; id: string; record: Doc; route: Doc; duplicate: boolean }
+  | { ok: false; code: 'VALIDATION_ERROR' | 'ROUTE_NOT_FOUND'; field: string; message: string };
+
+/** Identical data from the same climber within this window is one save, not two. */
+export const DUPLICATE_WINDOW_MS = 10000;
+
+const userQueues = new Map<string, Promise<unknown>>();
+
+/** Runs one climber's saves one after another, so that a repeated save sees the one before it. */
+function serialisedFor<T>(uid: string, task: () => Promise<T>): Promise<T> {
+  const before = userQueues.get(uid) ?? Promise.resolve();
+  const run = before.then(task, task);
+  const tail = run.catch(() => undefined);
+  userQueues.set(uid, tail);
+  void tail.then(() => {
+    if (userQueues.get(uid) === tail) userQueues.delete(uid);
+  });
+  return run;
+}
+
+async function checkMedia(deps: RecordCreateDeps, uid: string, input: RecordInput): Promise<CreateOutcome | null> {
+  for (const image of input.images) {
+    if (!(await deps.fileExists(image, `climbing-records/${uid}`, uid))) {
+      return { ok: false, code: 'VALIDATION_ERROR', field: 'images', message: '照片文件无效，请重新上传' };
+    }
+  }
+  if (input.video !== null && !(await deps.fileExists(input.video, `video/climbing-records/${uid}`, uid))) {
+    return { ok: false, code: 'VALIDATION_ERROR', field: 'video', message: '视频文件无效，请重新上传' };
+  }
+  return null;
+}
+
+const COMPARED_FIELDS = [
+  'route_id', 'date', 'status', 'attempts', 'rating', 'notes', 'video', 'video_cover_time', 'video_duration',
+  'video_size', 'duration', 'durationUnit', 'is_public',
+] as const;
+
+function sameRecord(doc: Doc, fields: Record<string, unknown>): boolean {
+  if (JSON.stringify(doc.images ?? []) !== JSON.stringify(fields.images)) return false;
+  return COMPARED_FIELDS.every((key) => (doc[key] ?? null) === (fields[key] ?? null));
+}
+
+/** Checks and stores a record for the climber `uid`. */
+export async function createRecord(deps: RecordCreateDeps, uid: string, raw: unknown): Promise<CreateOutcome> {
+  const now = deps.now();
+  const checked = checkRecordInput(raw, dayKeyOf(now, deps.timeZone));
+  if (!checked.ok) return { ok: false, code: 'VALIDATION_ERROR', field: checked.field, message: checked.message };
+  const input = checked.value;
+
+  const route = await deps.store.collection(ROUTES).findById(input.route_id);
+  if (!route) return { ok: false, code: 'ROUTE_NOT_FOUND', field: 'route_id', message: '路线不存在或已被删除' };
+
+  const media = await checkMedia(deps, uid, input);
+  if (media) return media;
+
+  const day = parseDayText(input.date);
+  if (!day) return { ok: false, code: 'VALIDATION_ERROR', field: 'date', message: '日期格式不正确' };
+  const fields: Record<string, unknown> = {
+    ...input,
+    date: startOfZoneDay(day.year, day.month, day.day, deps.timeZone),
+  };
+
+  return serialisedFor(uid, async () => {
+    const records = deps.store.collection(RECORDS);
+    const recent = await records.find(
+      { recorder_id: uid, create_time: { $gte: deps.now() - DUPLICATE_WINDOW_MS } },
+      { sort: [['create_time', 'desc']], limit: 20 },
+    );
+    const earlier = recent.find((doc) => sameRecord(doc, fields));
+    if (earlier) return { ok: true, id: String(earlier._id), record: earlier, route, duplicate: true };
+
+    const time = deps.now();
+    const record: Doc = {
+      ...fields,
+      recorder_id: uid,
+      create_time: time,
+      update_time: time,
+      share_level: input.is_public ? 'public' : 'private',
+      route_snapshot: routeSnapshot(route),
+      like_count: 0,
+      favorite_count: 0,
+    };
+    const id = await records.insert(record);
+    return { ok: true, id, record: { ...record, _id: id }, route, duplicate: false };
+  });
+}

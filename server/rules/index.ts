@@ -1,0 +1,32 @@
+// The rules of every collection the app touches directly; any other collection is refused.
+import type { AuthUser } from '../identity/types.js';
+import type { ReadScope } from '../store/types.js';
+import { climbingGymsRules } from './climbing-gyms.js';
+import { climbingGymsFavoritesRules } from './climbing-gyms-favorites.js';
+import { climbingRecordsRules } from './climbing-records.js';
+import { climbingRoutesRules } from './climbing-routes.js';
+import { gymFeedbacksRules } from './gym-feedbacks.js';
+import type { CollectionRules } from './types.js';
+import { usersRules } from './users.js';
+
+export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
+  users: usersRules,
+  'climbing-routes': climbingRoutesRules,
+  'climbing-gyms': climbingGymsRules,
+  'climbing-records': climbingRecordsRules,
+  'climbing-gyms-favorites': climbingGymsFavoritesRules,
+  'gym-feedbacks': gymFeedbacksRules,
+});
+
+export function rulesOf(collection: string): CollectionRules | undefined {
+  return Object.prototype.hasOwnProperty.call(RULES, collection) ? RULES[collection] : undefined;
+}
+
+/** What `user` may read of each collection, for lookups and the queried collection alike. */
+export function readScopeFor(user: AuthUser | null, top?: { collection: string; where?: Record<string, unknown> }): ReadScope {
+  return (collection) => {
+    const rules = rulesOf(collection);
+    if (!rules) return 'deny';
+    return rules.read(user, top && top.collection === collection ? top.where : undefined);
+  };
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { SettingsError, describeSettings, loadSettings } from './settings.js';
+
+describe('loadSettings', () => {
+  it('gives the documented defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 3000,
+      dataDir: './data',
+      databaseUrl: null,
+      demoLogin: true,
+      seedDemo: true,
+      serviceTz: 'Asia/Shanghai',
+      tokenTtlDays: 7,
+      weixinAppId: null,
+      weixinSecret: null,
+      logLevel: 'info',
+    });
+    expect(settings.fileEnv).not.toContain('tmp');
+    expect(settings.fileBucket).not.toContain('tmp');
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', DEMO_LOGIN: 'on' }, true],
+    [{ HOST: '127.0.0.1', DEMO_LOGIN: 'off' }, false],
+  ])('demo login for %o is %s', (env, expected) => {
+    expect(loadSettings(env).demoLogin).toBe(expected);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DEMO_LOGIN', 'maybe'],
+    ['FILE_ENV', 'prod-tmp'],
+    ['FILE_BUCKET', 'Upper'],
+    ['SERVICE_TZ', 'Mars/Olympus'],
+    ['PUBLIC_URL', 'ftp://example.com'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('never shows a secret in the description', () => {
+    const settings = loadSettings({
+      WEIXIN_APPID: 'wx-app',
+      WEIXIN_SECRET: 'super-secret-value',
+      SMS_KEY: 'sms-secret-value',
+      DATABASE_URL: 'postgres://user:pw-secret@db/app',
+    });
+    const text = describeSettings(settings);
+    expect(text).toContain('weixinAppId=wx-app');
+    expect(text).toContain('weixinSecret=(set)');
+    expect(text).toContain('mapKey=(unset)');
+    expect(text).not.toMatch(/super-secret-value|sms-secret-value|pw-secret/);
+  });
+});

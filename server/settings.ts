@@ -1,0 +1,198 @@
+// Operator settings, read from the environment. Secrets have no default and never reach a log.
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  /** Address the HTTP server binds to. */
+  host: string;
+  port: number;
+  /** Takes the caller's address from X-Forwarded-For (behind a load balancer). */
+  trustProxy: boolean;
+  /** Folder of the embedded database, the file store and the generated secrets. */
+  dataDir: string;
+  /** PostgreSQL server; when empty the embedded database in `dataDir` is used. */
+  databaseUrl: string | null;
+  /** Public origin of this server (e.g. https://climb.example.com), used for absolute links. */
+  publicUrl: string | null;
+  /** The local demo login (`loginByDemo`). */
+  demoLogin: boolean;
+  /** Loads the demo data set into an empty store at start. */
+  seedDemo: boolean;
+  /** Developer tools of the app (debug pages, dev-only endpoints). */
+  debugTools: boolean;
+  weixinApiBase: string;
+  weixinAppId: string | null;
+  weixinSecret: string | null;
+  gzhAppId: string | null;
+  gzhSecret: string | null;
+  /** Picture of the service account's QR code that the app shows when no personal one can be made. */
+  gzhQrcodeUrl: string | null;
+  pushProviderUrl: string | null;
+  pushAppId: string | null;
+  pushKey: string | null;
+  mapProviderUrl: string | null;
+  mapKey: string | null;
+  videoAnalysisUrl: string | null;
+  videoAnalysisKey: string | null;
+  aiReaderUrl: string | null;
+  aiReaderKey: string | null;
+  /** Outside SMS sender: POST {mobile, code} with the key as bearer token. */
+  smsProviderUrl: string | null;
+  smsKey: string | null;
+  /** Zone that defines "today", day keys and calendar months. */
+  serviceTz: string;
+  /** Base address of the fixed pictures; empty means this server's `/static`. */
+  staticHost: string;
+  /** The two halves of file ids `cloud://{env}.{bucket}/…`. */
+  fileEnv: string;
+  fileBucket: string;
+  /** Text that invitation share texts put right before the code. */
+  inviteMarker: string;
+  tokenTtlDays: number;
+  logLevel: LogLevel;
+  /** Built app (Vite output) and the pictures that ship with it. */
+  appDistDir: string;
+  staticDir: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+/** Names of settings whose values are secrets. */
+export const SECRET_SETTINGS = [
+  'weixinSecret',
+  'gzhSecret',
+  'pushKey',
+  'mapKey',
+  'videoAnalysisKey',
+  'aiReaderKey',
+  'smsKey',
+  'databaseUrl',
+] as const satisfies readonly (keyof Settings)[];
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${value}"`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function url(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** A name part of file ids: lower-case letters, digits and hyphens, never containing "tmp". */
+function fileIdPart(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(value) || value.includes('tmp')) {
+    throw new SettingsError(`${name} must be lower-case letters, digits and hyphens without "tmp"`);
+  }
+  return value;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(`${name} is not a known time zone: "${value}"`);
+  }
+  return value;
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Reads every setting from `env`; throws SettingsError on a bad value. */
+export function loadSettings(env: Env): Settings {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const demoLogin = flag(env, 'DEMO_LOGIN', isLoopback(host));
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return {
+    host,
+    port: integer(env, 'PORT', 3000, 0, 65535),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    dataDir: text(env, 'DATA_DIR') ?? './data',
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicUrl: url(env, 'PUBLIC_URL'),
+    demoLogin,
+    seedDemo: flag(env, 'SEED_DEMO', demoLogin),
+    debugTools: flag(env, 'DEBUG_TOOLS', false),
+    weixinApiBase: url(env, 'WEIXIN_API_BASE') ?? 'https://api.weixin.qq.com',
+    weixinAppId: text(env, 'WEIXIN_APPID'),
+    weixinSecret: text(env, 'WEIXIN_SECRET'),
+    gzhAppId: text(env, 'GZH_APPID'),
+    gzhSecret: text(env, 'GZH_SECRET'),
+    gzhQrcodeUrl: url(env, 'GZH_QRCODE_URL'),
+    pushProviderUrl: url(env, 'PUSH_PROVIDER_URL'),
+    pushAppId: text(env, 'PUSH_APPID'),
+    pushKey: text(env, 'PUSH_KEY'),
+    mapProviderUrl: url(env, 'MAP_PROVIDER_URL'),
+    mapKey: text(env, 'MAP_KEY'),
+    videoAnalysisUrl: url(env, 'VIDEO_ANALYSIS_URL'),
+    videoAnalysisKey: text(env, 'VIDEO_ANALYSIS_KEY'),
+    aiReaderUrl: url(env, 'AI_READER_URL'),
+    aiReaderKey: text(env, 'AI_READER_KEY'),
+    smsProviderUrl: url(env, 'SMS_PROVIDER_URL'),
+    smsKey: text(env, 'SMS_KEY'),
+    serviceTz: timeZone(env, 'SERVICE_TZ', 'Asia/Shanghai'),
+    staticHost: url(env, 'STATIC_HOST') ?? '',
+    fileEnv: fileIdPart(env, 'FILE_ENV', 'tovra'),
+    fileBucket: fileIdPart(env, 'FILE_BUCKET', 'files'),
+    inviteMarker: text(env, 'INVITE_MARKER') ?? '邀请码：',
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 7, 1, 365),
+    logLevel,
+    appDistDir: text(env, 'APP_DIST_DIR') ?? 'dist/app',
+    staticDir: text(env, 'STATIC_DIR') ?? 'app/static',
+  };
+}
+
+/** The settings as one line per name, secrets shown only as set or unset. */
+export function describeSettings(settings: Settings): string {
+  const secret = new Set<string>(SECRET_SETTINGS);
+  return (Object.keys(settings) as (keyof Settings)[])
+    .map((key) => {
+      const value = settings[key];
+      if (secret.has(key)) return `${key}=${value ? '(set)' : '(unset)'}`;
+      return `${key}=${value === null ? '(unset)' : String(value)}`;
+    })
+    .join('\n');
+}

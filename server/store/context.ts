@@ -1,0 +1,36 @@
+// What every compiler module needs while it builds one statement.
+import type { Computed } from './shape.js';
+import { AliasSource, SqlParams } from './sql.js';
+import type { ReadScope } from './types.js';
+
+/** What the store knows of its collections' layout. */
+export interface Catalog {
+  /** Dotted paths that hold single values in this collection (guaranteed by checks). */
+  singles(collection: string): ReadonlySet<string>;
+}
+
+export interface CompileContext {
+  readonly params: SqlParams;
+  readonly aliases: AliasSource;
+  readonly catalog: Catalog;
+  readonly scope?: ReadScope;
+  /** `$$name` variables of the enclosing lookups. */
+  readonly vars: ReadonlyMap<string, Computed>;
+  /** Every collection the statement reads or writes (their tables must exist). */
+  readonly collections: Set<string>;
+}
+
+export function newContext(catalog: Catalog, scope?: ReadScope): CompileContext {
+  return {
+    params: new SqlParams(),
+    aliases: new AliasSource(),
+    catalog,
+    scope,
+    vars: new Map(),
+    collections: new Set(),
+  };
+}
+
+export function withVars(ctx: CompileContext, vars: ReadonlyMap<string, Computed>): CompileContext {
+  return { ...ctx, vars: new Map([...ctx.vars, ...vars]) };
+}

@@ -1,0 +1,37 @@
+// The small SQL interface the store runs on; PGlite and PostgreSQL (pg) implement it.
+
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  /** Rows inserted, updated or deleted. */
+  affected: number;
+}
+
+export interface SqlExecutor {
+  query(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
+}
+
+export interface SqlDriver extends SqlExecutor {
+  /** Runs `fn` on one connection between BEGIN and COMMIT; ROLLBACK when it throws. */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * Runs each statement of a transaction under a savepoint, so that a refused statement (a
+ * duplicate key the caller handles) leaves the transaction usable.
+ */
+export function withSavepoints(tx: SqlExecutor): SqlExecutor {
+  return {
+    async query(sql, params) {
+      await tx.query('SAVEPOINT store_statement');
+      try {
+        const result = await tx.query(sql, params);
+        await tx.query('RELEASE SAVEPOINT store_statement');
+        return result;
+      } catch (err) {
+        await tx.query('ROLLBACK TO SAVEPOINT store_statement');
+        throw err;
+      }
+    },
+  };
+}

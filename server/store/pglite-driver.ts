@@ -1,0 +1,27 @@
+// The embedded driver: PGlite (PostgreSQL in WebAssembly), in a data folder or in memory.
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import type { SqlDriver, SqlExecutor, SqlResult } from './executor.js';
+
+interface Queryable {
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number }>;
+}
+
+function executor(db: Queryable): SqlExecutor {
+  return {
+    async query(sql, params): Promise<SqlResult> {
+      const result = await db.query<Record<string, unknown>>(sql, params ? [...params] : undefined);
+      return { rows: result.rows, affected: result.affectedRows ?? 0 };
+    },
+  };
+}
+
+export async function openPglite(dataDir?: string): Promise<SqlDriver> {
+  const db = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+  const run = executor(db);
+  return {
+    query: run.query,
+    transaction: (fn) => db.transaction((tx) => fn(executor(tx))),
+    close: () => db.close(),
+  };
+}
