@@ -144,8 +144,10 @@ today AS (SELECT (to_timestamp($3::numeric / 1000) AT TIME ZONE $2)::date AS d),
 firsts AS (
   SELECT DISTINCT ON (route_id) id FROM r WHERE route_id IS NOT NULL ORDER BY route_id, date_ms, created, id COLLATE "C"
 ),
-gym_days AS (
-  SELECT day, gym, min(created) AS first_seen FROM r WHERE gym IS NOT NULL GROUP BY day, gym
+day_gyms AS (
+  SELECT day, json_agg(gym ORDER BY first_seen, gym COLLATE "C") AS gyms
+  FROM (SELECT day, gym, min(created) AS first_seen FROM r WHERE gym IS NOT NULL GROUP BY day, gym) AS seen
+  GROUP BY day
 ),
 days AS (
   SELECT d.day, count(*) AS n,
@@ -171,8 +173,8 @@ SELECT json_build_object(
       'completed', completed,
       'attempted', n - completed,
       'maxGrade', coalesce(max_grade, ''),
-      'gyms', coalesce((SELECT json_agg(gym ORDER BY first_seen, gym COLLATE "C") FROM gym_days WHERE gym_days.day = days.day), '[]'::json),
-      'totalMinutes', minutes)), '{}'::json) FROM days)
+      'gyms', coalesce(day_gyms.gyms, '[]'::json),
+      'totalMinutes', minutes)), '{}'::json) FROM days LEFT JOIN day_gyms USING (day))
 ) AS stats`;
 
 async function hand(store: Store): Promise<TrainingStats> {
