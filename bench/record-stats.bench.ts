@@ -2,7 +2,7 @@
 // computed by one hand-written SQL query on the same database in the same run.
 import { isDeepStrictEqual } from 'node:util';
 import { loadClimberRecords } from '../server/records/climber-records.js';
-import { computeTrainingStats, STATS_PROJECTION, type TrainingStats } from '../server/records/training-stats.js';
+import { computeTrainingStats, type TrainingStats } from '../server/records/training-stats.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
@@ -98,7 +98,7 @@ async function fill(store: Store, size: RecordStatsSize): Promise<void> {
 
 /** The figures of `getMyStatsSimple`, as its handler computes them. */
 async function ours(store: Store): Promise<TrainingStats> {
-  const records = await loadClimberRecords(store, TARGET, STATS_PROJECTION);
+  const records = await loadClimberRecords(store, TARGET);
   return computeTrainingStats(records, NOW, TIME_ZONE);
 }
 
@@ -123,26 +123,31 @@ WITH r AS (
   FROM "climbing-records"
   WHERE store_key(doc #> '{recorder_id}') = $1::jsonb
 ),
-g AS (
-  SELECT r.*, upper(grade) AS ug FROM r
+-- The grade's number: the digits right after "V" or "5.", read without patterns.
+tails AS MATERIALIZED (
+  SELECT id, day, grade, ug, CASE WHEN left(ug, 1) = 'V' THEN substr(ug, 2) WHEN left(ug, 2) = '5.' THEN substr(ug, 3) END AS tail
+  FROM (SELECT id, day, grade, upper(grade) AS ug FROM r WHERE grade IS NOT NULL) AS t
 ),
-ranked AS (
-  SELECT g.*,
-    CASE
-      WHEN ug ~ '^V' THEN
-        (CASE WHEN vn <= 2 THEN 1 WHEN vn <= 4 THEN 2 WHEN vn <= 6 THEN 3 ELSE 4 END) * 1000000 + 500000 + vn * 10
-      WHEN ug ~ '^5\\.[0-9]' THEN
-        (CASE WHEN x <= 9 THEN 1 WHEN x = 10 THEN 2 WHEN x = 11 THEN 3 ELSE 4 END) * 1000000 + x * 10
-          + coalesce(ascii(substring(ug FROM '^5\\.[0-9]+([A-D])')) - 64, 0)
-      ELSE 0
-    END AS grade_rank
-  FROM g,
-    LATERAL (SELECT coalesce(substring(ug FROM '^V([0-9]+)')::int, 0) AS vn,
-                    substring(ug FROM '^5\\.([0-9]+)')::int AS x) AS n
+parts AS MATERIALIZED (
+  SELECT id, day, grade, ug, tail, left(tail, length(tail) - length(ltrim(tail, '0123456789'))) AS digits
+  FROM tails WHERE tail IS NOT NULL
+),
+ranked AS MATERIALIZED (
+  SELECT id, day, grade,
+    CASE WHEN left(ug, 1) = 'V' THEN
+           (CASE WHEN n <= 2 THEN 1 WHEN n <= 4 THEN 2 WHEN n <= 6 THEN 3 ELSE 4 END) * 1000000 + 500000 + n * 10
+         WHEN digits <> '' THEN
+           (CASE WHEN n <= 9 THEN 1 WHEN n = 10 THEN 2 WHEN n = 11 THEN 3 ELSE 4 END) * 1000000 + n * 10
+             + position(substr(tail, length(digits) + 1, 1) IN 'ABCD')
+         ELSE 0 END AS grade_rank
+  FROM (SELECT *, coalesce(nullif(digits, '')::int, 0) AS n FROM parts OFFSET 0) AS p
+),
+hardest AS (
+  SELECT DISTINCT ON (day) day, grade FROM ranked WHERE grade_rank > 0 ORDER BY day, grade_rank DESC, grade COLLATE "C"
 ),
 today AS (SELECT (to_timestamp($3::numeric / 1000) AT TIME ZONE $2)::date AS d),
 firsts AS (
-  SELECT DISTINCT ON (route_id) id FROM r WHERE route_id IS NOT NULL ORDER BY route_id, date_ms, created, id COLLATE "C"
+  SELECT DISTINCT ON (route_id) status, attempts FROM r WHERE route_id IS NOT NULL ORDER BY route_id, date_ms, created, id COLLATE "C"
 ),
 day_gyms AS (
   SELECT day, json_agg(gym ORDER BY first_seen, gym COLLATE "C") AS gyms
@@ -150,11 +155,8 @@ day_gyms AS (
   GROUP BY day
 ),
 days AS (
-  SELECT d.day, count(*) AS n,
-         count(*) FILTER (WHERE d.status = 'completed') AS completed,
-         round(sum(d.minutes)) AS minutes,
-         (array_agg(d.grade COLLATE "C" ORDER BY d.grade_rank DESC, d.grade COLLATE "C") FILTER (WHERE d.grade_rank > 0))[1] AS max_grade
-  FROM ranked d GROUP BY d.day
+  SELECT day, count(*) AS n, count(*) FILTER (WHERE status = 'completed') AS completed, round(sum(minutes)) AS minutes
+  FROM r GROUP BY day
 ),
 islands AS (
   SELECT day - (row_number() OVER (ORDER BY day))::int AS island FROM days
@@ -162,7 +164,7 @@ islands AS (
 SELECT json_build_object(
   'totalClimbs', (SELECT count(*) FROM r),
   'completedRoutes', (SELECT count(DISTINCT route_id) FROM r WHERE status = 'completed'),
-  'flashClimbs', (SELECT count(*) FROM r JOIN firsts USING (id) WHERE r.status = 'completed' AND r.attempts = 1),
+  'flashClimbs', (SELECT count(*) FROM firsts WHERE status = 'completed' AND attempts = 1),
   'totalTime', (SELECT coalesce(round(sum(minutes) * 10 / 60) / 10, 0) FROM r),
   'thisMonthClimbs', (SELECT count(*) FROM r, today WHERE date_trunc('month', r.day) = date_trunc('month', today.d)),
   'monthTarget', 20,
@@ -172,9 +174,10 @@ SELECT json_build_object(
   'activityDetailData', (SELECT coalesce(json_object_agg(to_char(days.day, 'YYYY-MM-DD'), json_build_object(
       'completed', completed,
       'attempted', n - completed,
-      'maxGrade', coalesce(max_grade, ''),
+      'maxGrade', coalesce(hardest.grade, ''),
       'gyms', coalesce(day_gyms.gyms, '[]'::json),
-      'totalMinutes', minutes)), '{}'::json) FROM days LEFT JOIN day_gyms USING (day))
+      'totalMinutes', minutes)), '{}'::json)
+    FROM days LEFT JOIN day_gyms USING (day) LEFT JOIN hardest USING (day))
 ) AS stats`;
 
 async function hand(store: Store): Promise<TrainingStats> {

@@ -48,6 +48,10 @@ export interface Settings {
   fileBucket: string;
   /** Text that invitation share texts put right before the code. */
   inviteMarker: string;
+  /** The app's logo (https, on the file store's public host) that route shares show. */
+  shareLogoUrl: string | null;
+  /** Original id ("gh_…") of the operator's WeChat mini program that route cards open. */
+  weixinMiniProgramId: string | null;
   tokenTtlDays: number;
   logLevel: LogLevel;
   /** Built app (Vite output) and the pictures that ship with it. */
@@ -178,6 +182,8 @@ export function loadSettings(env: Env): Settings {
     fileEnv: fileIdPart(env, 'FILE_ENV', 'tovra'),
     fileBucket: fileIdPart(env, 'FILE_BUCKET', 'files'),
     inviteMarker: text(env, 'INVITE_MARKER') ?? '邀请码：',
+    shareLogoUrl: url(env, 'SHARE_LOGO_URL'),
+    weixinMiniProgramId: text(env, 'WEIXIN_MP_ORIGINAL_ID'),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 7, 1, 365),
     logLevel,
     appDistDir: text(env, 'APP_DIST_DIR') ?? 'dist/app',

@@ -33,6 +33,8 @@ export interface OpenAppOptions {
   isLoggedIn?: () => boolean;
   /** 'hash' makes the browser address follow the top page (default 'none'). */
   address?: 'hash' | 'none';
+  /** Runs on the fake device before the app launches (privacy consent, push client id, …). */
+  beforeLaunch?: (platform: FakePlatform) => void;
 }
 
 /** The top page's instance; `any` because a test reads whichever state and methods its page has. */
@@ -123,6 +125,7 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     timeouts: table.networkTimeout,
   });
   setPlatform(fake);
+  options.beforeLaunch?.(fake);
   if (options.login) {
     setToken(options.login.token, options.login.tokenExpired ?? fake.now() + 7 * 24 * 3600 * 1000);
     setCurrentUser(options.login.user);

@@ -11,6 +11,10 @@ export interface PublicSettings {
   gzhQrcodeUrl: string;
   /** Base address of the fixed pictures ("" for this server's `/static`). */
   staticHost: string;
+  /** The app's logo that route shares show ("" when none is set). */
+  shareLogoUrl: string;
+  /** Original id of the operator's WeChat mini program ("" when none is set). */
+  weixinMiniProgramId: string;
 }
 
 let loading: Promise<PublicSettings> | null = null;
@@ -30,6 +34,8 @@ async function fetchSettings(): Promise<PublicSettings> {
     inviteMarker: typeof reply.data.inviteMarker === 'string' ? reply.data.inviteMarker : '',
     gzhQrcodeUrl: typeof reply.data.gzhQrcodeUrl === 'string' ? reply.data.gzhQrcodeUrl : '',
     staticHost: typeof reply.data.staticHost === 'string' ? reply.data.staticHost : '',
+    shareLogoUrl: typeof reply.data.shareLogoUrl === 'string' ? reply.data.shareLogoUrl : '',
+    weixinMiniProgramId: typeof reply.data.weixinMiniProgramId === 'string' ? reply.data.weixinMiniProgramId : '',
   };
 }
 

@@ -1,4 +1,4 @@
-// Draws the app's default avatar and gym picture once: `npx tsx app/static/draw-images.ts`.
+// Draws the app's default avatar, gym picture and AI button picture once: `npx tsx app/static/draw-images.ts`.
 import { createCanvas } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -62,5 +62,25 @@ function gym(): Buffer {
   return canvas.toBuffer('image/jpeg', 85);
 }
 
+/** The route detail page's "AI模拟攀爬" button picture: a white spark on a transparent square. */
+function aiIcon(): Buffer {
+  const size = 64;
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#FFFFFF';
+  ctx.beginPath();
+  ctx.moveTo(32, 4);
+  ctx.quadraticCurveTo(36, 28, 60, 32);
+  ctx.quadraticCurveTo(36, 36, 32, 60);
+  ctx.quadraticCurveTo(28, 36, 4, 32);
+  ctx.quadraticCurveTo(28, 28, 32, 4);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(52, 12, 5, 0, Math.PI * 2);
+  ctx.fill();
+  return canvas.toBuffer('image/png');
+}
+
 writeFileSync(join(here, 'default-avatar.png'), avatar());
+writeFileSync(join(here, 'AI.png'), aiIcon());
 writeFileSync(join(here, 'climbing-gym.jpg'), gym());

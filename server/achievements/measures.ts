@@ -7,18 +7,6 @@ import type { Measure } from './catalogue.js';
 
 export type Measures = Record<Measure, number>;
 
-const RECORD_FIELDS = {
-  _id: 1,
-  route_id: 1,
-  date: 1,
-  create_time: 1,
-  status: 1,
-  attempts: 1,
-  duration: 1,
-  durationUnit: 1,
-  route_snapshot: 1,
-} as const;
-
 /** The whole number of a V grade (a range by its lower bound), or null outside the V scale. */
 export function vNumber(grade: unknown): number | null {
   if (typeof grade !== 'string') return null;
@@ -61,7 +49,7 @@ export function recordMeasures(records: readonly Doc[], now: number, timeZone: s
 
 export async function loadMeasures(store: Store, uid: string, now: number, timeZone: string): Promise<Measures> {
   const [records, favoriteRoutes, followers] = await Promise.all([
-    loadClimberRecords(store, uid, RECORD_FIELDS),
+    loadClimberRecords(store, uid),
     store.collection('climbing-routes-favorites').count({ user_id: uid }),
     store.collection('user-follows').count({ following_id: uid }),
   ]);

@@ -3,6 +3,7 @@ import type { FunctionUnit } from '../http/registry.js';
 import testDatabase from './test-database.js';
 import recordAdd from './record-add.js';
 import routeDetail from './route-detail.js';
+import routeRecords from './route-records.js';
 import gymDetail from './gym-detail.js';
 import gymFeedback from './gym-feedback.js';
 import gymNearby from './gym-nearby.js';
@@ -14,4 +15,4 @@ import gymSubscription from './gym-subscription.js';
 import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
 
-export const FUNCTIONS: readonly FunctionUnit[] = [testDatabase, recordAdd, routeDetail, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck];
+export const FUNCTIONS: readonly FunctionUnit[] = [testDatabase, recordAdd, routeDetail, routeRecords, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck];

@@ -123,6 +123,20 @@ describe('record-add', () => {
     expect(await recordsOf(climber.uid)).toHaveLength(before);
   });
 
+  it('is the only way in: a direct add is refused, and a private record reads only for its climber', async () => {
+    const count = await server.store.collection('climbing-records').count({});
+    const direct = await server.db({ collection: 'climbing-records', op: 'add', data: { ...recordData(), recorder_id: climber.uid } }, climber.token);
+    expect(direct.status).toBe(403);
+    expect(direct.body.code).toBe('PERMISSION_DENIED');
+    expect(await server.store.collection('climbing-records').count({})).toBe(count);
+
+    const saved = await server.callFunction('record-add', recordData({ notes: '只给自己看', is_public: false }), climber.token);
+    const read = (token?: string) => server.db({ collection: 'climbing-records', op: 'get', where: { _id: saved.data.id } }, token);
+    expect((await read(climber.token)).body.data).toHaveLength(1);
+    expect((await read(other.token)).body.data).toHaveLength(0);
+    expect((await read()).body.data).toHaveLength(0);
+  });
+
   it('stores one record for a save sent twice at once', async () => {
     const before = (await recordsOf(climber.uid)).length;
     const data = recordData({ notes: '连点两次' });

@@ -36,9 +36,12 @@ export function cityFilter(city: CityCondition | undefined): Filter {
   return { address: { $contains: city.addressText, $caseInsensitive: false } };
 }
 
+/** At most this many gyms are ranked (the store's largest page). */
+export const NEARBY_CANDIDATES = 10000;
+
 export async function findNearbyGyms(gyms: Collection, query: NearbyQuery): Promise<NearbyPage> {
   const where: Filter = { ...ACTIVE_GYM, ...cityFilter(query.city) };
-  const points = await gyms.find(where, { projection: { _id: 1, coordinates: 1 } });
+  const points = await gyms.find(where, { projection: { _id: 1, coordinates: 1 }, limit: NEARBY_CANDIDATES });
   const ranked = points
     .map((doc) => {
       const point = gymPoint(doc.coordinates);
@@ -47,7 +50,7 @@ export async function findNearbyGyms(gyms: Collection, query: NearbyQuery): Prom
     .sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const start = query.page * query.pageSize;
   const slice = ranked.slice(start, start + query.pageSize);
-  const docs = slice.length ? await gyms.find({ _id: { $in: slice.map((r) => r.id) }, ...ACTIVE_GYM }) : [];
+  const docs = slice.length ? await gyms.find({ _id: { $in: slice.map((r) => r.id) }, ...ACTIVE_GYM }, { limit: slice.length }) : [];
   const byId = new Map(docs.map((doc) => [String(doc._id), doc]));
   const page: NearbyGym[] = [];
   for (const entry of slice) {

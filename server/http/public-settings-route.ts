@@ -4,8 +4,20 @@ import type { Settings } from '../settings.js';
 
 export const PUBLIC_SETTINGS_PATH = '/app/settings';
 
-export function publicSettings(settings: Settings): { inviteMarker: string; gzhQrcodeUrl: string; staticHost: string } {
-  return { inviteMarker: settings.inviteMarker, gzhQrcodeUrl: settings.gzhQrcodeUrl ?? '', staticHost: settings.staticHost };
+export function publicSettings(settings: Settings): {
+  inviteMarker: string;
+  gzhQrcodeUrl: string;
+  staticHost: string;
+  shareLogoUrl: string;
+  weixinMiniProgramId: string;
+} {
+  return {
+    inviteMarker: settings.inviteMarker,
+    gzhQrcodeUrl: settings.gzhQrcodeUrl ?? '',
+    staticHost: settings.staticHost,
+    shareLogoUrl: settings.shareLogoUrl ?? '',
+    weixinMiniProgramId: settings.weixinMiniProgramId ?? '',
+  };
 }
 
 export function installPublicSettingsRoute(app: FastifyInstance, settings: Settings): void {

@@ -8,5 +8,6 @@ import userProfile from './user-profile.js';
 import pushDeviceManager from './push-device-manager.js';
 import subscribeMessage from './subscribe-message.js';
 import arenaManage from './arena-manage.js';
+import routeDetail from './route-detail.js';
 
-export const OBJECTS: readonly ObjectUnit[] = [identityAccount, myrecord, achievement, userFollow, userProfile, pushDeviceManager, subscribeMessage, arenaManage];
+export const OBJECTS: readonly ObjectUnit[] = [identityAccount, myrecord, achievement, userFollow, userProfile, pushDeviceManager, subscribeMessage, arenaManage, routeDetail];

@@ -5,13 +5,13 @@ import * as v from '../http/validate.js';
 import { loadClimberRecords } from '../records/climber-records.js';
 import { frequentGyms, frequentRoutes, lastRecordTemplate } from '../records/quick-data.js';
 import { listRecords } from '../records/record-list.js';
-import { computeTrainingStats, STATS_PROJECTION } from '../records/training-stats.js';
+import { computeTrainingStats } from '../records/training-stats.js';
 
 const LOGIN_EXPIRED = '登录已过期，请重新登录';
 const MAX_SKIP = 100000;
 
 async function trainingStats(ctx: UnitContext & { user: { uid: string } }) {
-  const records = await loadClimberRecords(ctx.store, ctx.user.uid, STATS_PROJECTION);
+  const records = await loadClimberRecords(ctx.store, ctx.user.uid);
   return successOk(computeTrainingStats(records, ctx.now(), ctx.settings.serviceTz));
 }
 

@@ -1,4 +1,5 @@
-// POST /push/poll: a device fetches its push messages under the login, waiting up to 25 s for one.
+// POST /push/poll: a device fetches its push messages under the login, waiting up to 25 s for one;
+// POST /push/test (developer tools): a message to the caller's own devices.
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH, type PushPollReply } from '../../app/cloud/contracts/push.js';
@@ -8,10 +9,21 @@ import * as v from '../http/validate.js';
 import { CLIENT_ID_PATTERN } from '../objects/push-device-manager.js';
 import { isDeviceOf } from './devices.js';
 import { listen } from './hub.js';
-import { claimPending, releaseClaimed } from './outbox.js';
+import { claimPending, pushToUser, releaseClaimed } from './outbox.js';
+
+export const PUSH_TEST_PATH = '/push/test';
 
 /** How often a waiting poll looks again (messages queued by another server process). */
 const RECHECK_MS = 5000;
+
+/** A page of the app, with an optional query. */
+const PAGE_PATH_PATTERN = /^\/[A-Za-z0-9_/-]{1,120}(\?[A-Za-z0-9_=&%.-]{0,300})?$/;
+
+const testInput = v.object({
+  title: v.string({ min: 1, max: 50 }),
+  body: v.string({ max: 200 }).default(''),
+  page_path: v.string({ min: 1, max: 420, pattern: PAGE_PATH_PATTERN }),
+});
 
 const pollInput = v.object({
   push_clientid: v.string({ min: 10, max: 128, pattern: CLIENT_ID_PATTERN }),
@@ -54,6 +66,22 @@ export function installPushRoutes(app: FastifyInstance, services: Services): voi
       messages = [];
     }
     return reply.send({ messages, bound: true } satisfies PushPollReply);
+  });
+}
+
+/**
+ * POST /push/test (developer tools only): a push message to the caller's own devices, to try the
+ * push set-up and the click routing.
+ */
+export function installPushTestRoute(app: FastifyInstance, services: Services): void {
+  if (!services.settings.debugTools) return;
+  app.post(PUSH_TEST_PATH, async (request, reply) => {
+    const auth = await services.identity.authenticate(request.headers.authorization);
+    if (auth === null || auth === 'invalid') return reply.code(401).send(errorBody('TOKEN_INVALID', TEXT.loginExpired));
+    const checked = testInput.check(request.body, '');
+    if (!checked.ok) return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText(checked.field)));
+    const devices = await pushToUser(services.store, auth.user.uid, checked.value, services.now());
+    return reply.send({ devices });
   });
 }
 

@@ -130,3 +130,27 @@ describe('refusals', () => {
     expect((await poll(who ? alice.token : undefined, body)).status).toBe(status);
   });
 });
+
+describe('the test message of the developer tools', () => {
+  it('is not there unless the developer tools are on', async () => {
+    const response = await server.fetch('/push/test', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.token}` }, body: '{}' });
+    expect(response.status).toBe(404);
+  });
+
+  it('sends a message to the caller’s own devices only, to a page path only', async () => {
+    const dev = await startTestServer({ seed: false, env: { DEBUG_TOOLS: 'on' } });
+    try {
+      const me = await dev.loginDemo('开发者');
+      await dev.callObject('push-device-manager', 'registerDevice', [device('dev0client000001')], me.token);
+      const send = (body: Record<string, unknown>) =>
+        dev.fetch('/push/test', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` }, body: JSON.stringify(body) });
+      expect((await send({ title: '测试', page_path: 'https://evil.example/' })).status).toBe(400);
+      const sent = await send({ title: '测试', body: '点我', page_path: '/pagesC/gyms/gym-detail?id=g1' });
+      expect(await sent.json()).toEqual({ devices: 1 });
+      const rows = await dev.store.collection('push-outbox').find({});
+      expect(rows.map((r) => [r.user_id, r.payload])).toEqual([[me.user._id, { title: '测试', body: '点我', page_path: '/pagesC/gyms/gym-detail?id=g1' }]]);
+    } finally {
+      await dev.close();
+    }
+  });
+});

@@ -30,20 +30,6 @@ export interface TrainingStats {
   activityDetailData: Record<string, DayActivityDetail>;
 }
 
-/** The record fields the statistics read. */
-export const STATS_PROJECTION = {
-  _id: 1,
-  route_id: 1,
-  date: 1,
-  create_time: 1,
-  status: 1,
-  attempts: 1,
-  duration: 1,
-  durationUnit: 1,
-  'route_snapshot.grade': 1,
-  'route_snapshot.gym_name': 1,
-} as const;
-
 /** The climbing day of a record in ms: its `date`, else its entry time. */
 export function recordDayMs(record: Doc): number | null {
   const date = record.date;

@@ -87,7 +87,11 @@ async function add(request: CheckedRequest, user: AuthUser, store: Store, rules:
   if (failing) return invalid(failing);
   const doc: Doc = { ...checked.value, ...rule.serverFields(user, ctx.now()) };
   delete doc._id;
-  const id = await store.collection(request.collection).insert(doc);
+  const id = await store.transaction(async (tx) => {
+    const inserted = await tx.collection(request.collection).insert(doc);
+    if (rule.afterCreate) await rule.afterCreate({ ...doc, _id: inserted }, tx);
+    return inserted;
+  });
   return { status: 200, body: { id } };
 }
 
@@ -155,7 +159,11 @@ async function remove(request: CheckedRequest, user: AuthUser, store: Store, rul
   }
   const deleted = await store.transaction(async (tx) => {
     let count = 0;
-    for (const doc of docs) count += await tx.collection(request.collection).removeById(String(doc._id));
+    for (const doc of docs) {
+      const removed = await tx.collection(request.collection).removeById(String(doc._id));
+      if (removed > 0 && rule.afterRemove) await rule.afterRemove(doc, tx);
+      count += removed;
+    }
     return count;
   });
   return { status: 200, body: { deleted } };

@@ -5,6 +5,7 @@ import { climbingGymsRules } from './climbing-gyms.js';
 import { climbingGymsFavoritesRules } from './climbing-gyms-favorites.js';
 import { climbingRecordsRules } from './climbing-records.js';
 import { climbingRoutesRules } from './climbing-routes.js';
+import { climbingRoutesFavoritesRules } from './climbing-routes-favorites.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
 import type { CollectionRules } from './types.js';
 import { usersRules } from './users.js';
@@ -15,6 +16,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'climbing-gyms': climbingGymsRules,
   'climbing-records': climbingRecordsRules,
   'climbing-gyms-favorites': climbingGymsFavoritesRules,
+  'climbing-routes-favorites': climbingRoutesFavoritesRules,
   'gym-feedbacks': gymFeedbacksRules,
 });
 

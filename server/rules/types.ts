@@ -23,6 +23,8 @@ export interface CreateRule {
   verify?(fields: Record<string, unknown>, user: AuthUser, ctx: RuleContext): Promise<string | null> | string | null;
   /** Keys the server sets itself (owner, times); they replace anything the client sent. */
   serverFields(user: AuthUser, now: number): Record<string, unknown>;
+  /** Runs in the insert's transaction (a counter kept with the document). */
+  afterCreate?(doc: Doc, tx: Store): Promise<void>;
 }
 
 export interface UpdateRule {
@@ -36,6 +38,8 @@ export interface UpdateRule {
 
 export interface RemoveRule {
   who(user: AuthUser, doc: Doc, ctx: RuleContext): boolean | Promise<boolean>;
+  /** Runs in the removal's transaction for each document actually removed. */
+  afterRemove?(doc: Doc, tx: Store): Promise<void>;
 }
 
 export interface CollectionRules {

@@ -217,7 +217,7 @@ async function labelled<T>(label: string, step: () => Promise<T>): Promise<T> {
 }
 
 let store: TestStore;
-const g0 = new Gen(seeded(Number(process.env.SEED_A ?? 20240601)));
+const g0 = new Gen(seeded(20240601));
 const foreign = Array.from({ length: 40 }, (_, i) => makeForeign(g0, i));
 const foreignKeys = Array.from({ length: 12 }, (_, i) => `k${i}`);
 const reference: Doc[] = Array.from({ length: 300 }, (_, i) => makeDoc(g0, i, foreignKeys));
@@ -237,12 +237,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  console.log('nonempty', (globalThis as any).__n, (globalThis as any).__p);
   await store?.close();
 });
 
 describe('find and count agree with the reference', () => {
-  const g = new Gen(seeded(Number(process.env.SEED_A ?? 7)));
+  const g = new Gen(seeded(7));
   const cases = Array.from({ length: 400 }, () => {
     const filter = makeFilter(g);
     const sorted = g.chance(0.5);
@@ -280,7 +279,6 @@ describe('find and count agree with the reference', () => {
       const theirs = cursor.all();
       if (c.sort) expect(normal(ours), label).toEqual(normal(theirs));
       else expect(unordered(ours), label).toEqual(unordered(theirs));
-      (globalThis as any).__n = ((globalThis as any).__n ?? 0) + (ours.length > 0 ? 1 : 0);
       const count = await a.count(c.filter);
       expect(count, label).toBe(find(clone(reference), toReference(c.filter) as Filter).all().length);
     }
@@ -288,7 +286,7 @@ describe('find and count agree with the reference', () => {
 });
 
 describe('updates agree with the reference', () => {
-  const g = new Gen(seeded(Number(process.env.SEED_A ?? 99)));
+  const g = new Gen(seeded(99));
   const cases = Array.from({ length: 80 }, () => {
     const filter: Filter = g.chance(0.3) ? { _id: g.pick(reference)._id } : makeFilter(g);
     const update: Record<string, Record<string, unknown>> = {};
@@ -332,7 +330,7 @@ describe('updates agree with the reference', () => {
 });
 
 describe('pipelines agree with the reference', () => {
-  const g = new Gen(seeded(Number(process.env.SEED_A ?? 31337)));
+  const g = new Gen(seeded(31337));
   const num = (f: string): unknown => ({ $ifNull: [`$${f}`, 0] });
   const computed = (): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
@@ -454,7 +452,6 @@ describe('pipelines agree with the reference', () => {
       let theirs = aggregate(clone(reference), toReference(c.stages) as never, { collectionResolver: resolver });
       // An empty input has no count document (MongoDB's meaning; the reference makes one of 0).
       if (c.stages.some((s) => '$count' in s)) theirs = theirs.filter((d) => d.total !== 0);
-      (globalThis as any).__p = ((globalThis as any).__p ?? 0) + (ours.length > 0 ? 1 : 0);
       if (c.ordered) expect(normal(ours), label).toEqual(normal(theirs));
       else expect(unordered(ours), label).toEqual(unordered(theirs));
     }

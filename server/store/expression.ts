@@ -104,6 +104,7 @@ export function refValue(ref: FieldRef, ctx: CompileContext): string {
 
 function traverse(value: string, path: readonly string[], ctx: CompileContext): string {
   if (path.length === 0) return value;
+  if (path.length === 1) return lastStep(value, path[0], ctx);
   const s = ctx.aliases.name('p');
   const a = ctx.aliases.name('a');
   const r = ctx.aliases.name('r');
@@ -116,6 +117,16 @@ function traverse(value: string, path: readonly string[], ctx: CompileContext): 
   return (
     `(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN ${overList} ` +
     `ELSE ${traverse(`(${s}.v -> '${head}')`, rest, ctx)} END FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`
+  );
+}
+
+/** The field of a value, or over a list the field of each member object that has it. */
+function lastStep(value: string, name: string, ctx: CompileContext): string {
+  const s = ctx.aliases.name('p');
+  const members = ctx.params.jsonPath(`strict $[*] ? (@.type() == "object" && exists(@."${name}"))."${name}"`);
+  return (
+    `(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN jsonb_path_query_array(${s}.v, ${members}) ` +
+    `ELSE ${s}.v -> '${name}' END FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`
   );
 }
 

@@ -2,13 +2,14 @@
 //
 // A field that holds single values (declared through an index) compiles to comparisons of its
 // order key `store_key(x)`, which the expression indexes are built on. Any other field may hold
-// lists, or lie inside lists: its candidate values come from a lax JSON path (lists on the way and
-// at the end are looked into), and a condition holds when one candidate satisfies it.
+// lists, or lie inside lists, and a condition holds when one candidate value satisfies it: the
+// value, or the members of a list value; through lists on the way, the values a lax JSON path
+// reaches.
 import type { CompileContext } from './context.js';
 import { compileCondition } from './expression.js';
 import { parsePath } from './paths.js';
 import type { FieldRef, Ref, Shape } from './shape.js';
-import { keyOf, textAt, valueAt } from './sql.js';
+import { keyOf, textAt, textOf, valueAt } from './sql.js';
 import { QueryError } from './types.js';
 import { isPlainObject, orderKey, rankOf, toJson, type Json } from './values.js';
 
@@ -135,15 +136,39 @@ function rangeOperand(op: string, operand: unknown): Json {
   return value;
 }
 
-/** Candidate values of a field that may hold lists: each value at the path, lists opened. */
-function candidates(ref: FieldRef, ctx: CompileContext, open: boolean): string {
-  const path = ref.path.map((s) => `."${s}"`).join('');
-  return `jsonb_path_query(${ref.root}, ${ctx.params.jsonPath(`lax $${path}${open ? '[*]' : ''}`)})`;
+const isList = (x: string): string => `jsonb_typeof(${x}) = 'array'`;
+
+/** A test holds for a member of the list `x` (none when `x` is not a list). */
+function anyMember(x: string, ctx: CompileContext, test: (e: string) => string): string {
+  const e = ctx.aliases.name('e');
+  return (
+    `EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN ${isList(x)} THEN ${x} ELSE '[]'::jsonb END) AS ${e}(v) ` +
+    `WHERE ${test(`${e}.v`)})`
+  );
 }
 
+/**
+ * A condition on a field that may hold lists. While no list lies on the way to it, the value
+ * itself and, when it is a list, its members are the candidates (`fast`); otherwise the
+ * candidates come from a lax JSON path that opens every list on the way (`slow`).
+ */
+function eitherWay(ref: FieldRef, fast: (x: string) => string, slow: () => string): string {
+  const guards: string[] = [];
+  for (let i = ref.docRoot ? 1 : 0; i < ref.path.length; i++) {
+    guards.push(`jsonb_typeof(${valueAt(ref.root, ref.path.slice(0, i))}) IS DISTINCT FROM 'array'`);
+  }
+  // A missing value makes comparisons NULL; conditions here are true or false (for NOT).
+  const quick = `coalesce(${fast(valueAt(ref.root, ref.path))}, false)`;
+  if (guards.length === 0) return quick;
+  return `(CASE WHEN ${guards.join(' AND ')} THEN ${quick} ELSE ${slow()} END)`;
+}
+
+/** Candidate values from a lax JSON path: each value at the path, lists opened. */
 function anyCandidate(ref: FieldRef, ctx: CompileContext, test: (v: string) => string, open = true): string {
   const c = ctx.aliases.name('c');
-  return `EXISTS (SELECT 1 FROM ${candidates(ref, ctx, open)} AS ${c}(v) WHERE ${test(`${c}.v`)})`;
+  const path = ref.path.map((s) => `."${s}"`).join('');
+  const query = `jsonb_path_query(${ref.root}, ${ctx.params.jsonPath(`lax $${path}${open ? '[*]' : ''}`)})`;
+  return `EXISTS (SELECT 1 FROM ${query} AS ${c}(v) WHERE ${test(`${c}.v`)})`;
 }
 
 /**
@@ -151,15 +176,11 @@ function anyCandidate(ref: FieldRef, ctx: CompileContext, test: (v: string) => s
  * yields a list of the members' values, which is not missing even when empty).
  */
 export function missing(ref: FieldRef): string {
-  const prefixes: string[][] = [];
-  for (let i = ref.docRoot ? 1 : 0; i < ref.path.length; i++) prefixes.push(ref.path.slice(0, i) as string[]);
   const tests = [`${valueAt(ref.root, ref.path)} IS NULL`];
-  for (const prefix of prefixes) tests.push(`jsonb_typeof(${valueAt(ref.root, prefix)}) IS DISTINCT FROM 'array'`);
+  for (let i = ref.docRoot ? 1 : 0; i < ref.path.length; i++) {
+    tests.push(`jsonb_typeof(${valueAt(ref.root, ref.path.slice(0, i))}) IS DISTINCT FROM 'array'`);
+  }
   return `(${tests.join(' AND ')})`;
-}
-
-function present(ref: FieldRef, ctx: CompileContext): string {
-  return `jsonb_path_exists(${ref.root}, ${ctx.params.jsonPath(`lax $${ref.path.map((s) => `."${s}"`).join('')}`)})`;
 }
 
 function equals(ref: Ref, value: Json, ctx: CompileContext): string {
@@ -167,12 +188,36 @@ function equals(ref: Ref, value: Json, ctx: CompileContext): string {
   if (ref.idColumn && typeof value === 'string') return `(${ref.idColumn} = ${ctx.params.text(value)})`;
   if (ref.single) return `(${keyOf(valueAt(ref.root, ref.path))} = ${ctx.params.json(orderKey(value))})`;
   if (value === null) {
-    return `(${missing(ref)} OR ${anyCandidate(ref, ctx, (v) => `${v} = 'null'::jsonb`)})`;
+    return eitherWay(
+      ref,
+      (x) => `(${x} IS NULL OR ${x} = 'null'::jsonb OR (${isList(x)} AND ${x} @> 'null'::jsonb))`,
+      () => `(${missing(ref)} OR ${anyCandidate(ref, ctx, (v) => `${v} = 'null'::jsonb`)})`,
+    );
   }
-  const key = ctx.params.json(orderKey(value));
-  const opened = anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ${key}`);
-  if (typeof value !== 'object') return opened;
-  return `(${opened} OR ${anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ${key}`, false)})`;
+  if (typeof value !== 'object') {
+    return eitherWay(
+      ref,
+      (x) => {
+        const v = ctx.params.json(value);
+        return `(${x} = ${v} OR (${isList(x)} AND ${x} @> ${v}))`;
+      },
+      () => {
+        const key = ctx.params.json(orderKey(value));
+        return anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ${key}`);
+      },
+    );
+  }
+  return eitherWay(
+    ref,
+    (x) => {
+      const v = ctx.params.json(value);
+      return `(${x} = ${v} OR ${anyMember(x, ctx, (e) => `${e} = ${v}`)})`;
+    },
+    () => {
+      const key = ctx.params.json(orderKey(value));
+      return `(${anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ${key}`)} OR ${anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ${key}`, false)})`;
+    },
+  );
 }
 
 function within(ref: Ref, values: Json[], ctx: CompileContext): string {
@@ -184,23 +229,37 @@ function within(ref: Ref, values: Json[], ctx: CompileContext): string {
   if (ref.single) {
     return `(${keyOf(valueAt(ref.root, ref.path))} = ANY(${ctx.params.jsonList(values.map(orderKey))}))`;
   }
-  const scalars = values.filter((v) => v === null || typeof v !== 'object');
-  const composites = values.filter((v) => v !== null && typeof v === 'object');
+  const plain = values.filter((v) => v !== null && typeof v !== 'object');
   const parts: string[] = [];
-  const given = scalars.filter((v) => v !== null);
-  if (given.length > 0) {
-    const keys = ctx.params.jsonList(given.map(orderKey));
-    parts.push(anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ANY(${keys})`));
+  if (plain.length > 0) {
+    parts.push(
+      eitherWay(
+        ref,
+        (x) => {
+          const list = ctx.params.jsonList(plain);
+          return `(${x} = ANY(${list}) OR (${isList(x)} AND ${x} @> ANY(${list})))`;
+        },
+        () => {
+          const keys = ctx.params.jsonList(plain.map(orderKey));
+          return anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ANY(${keys})`);
+        },
+      ),
+    );
   }
-  if (values.includes(null)) parts.push(equals(ref, null, ctx));
-  for (const v of composites) parts.push(equals(ref, v, ctx));
+  for (const v of values) if (v === null || typeof v === 'object') parts.push(equals(ref, v, ctx));
   return parts.length === 1 ? parts[0] : `(${parts.join(' OR ')})`;
 }
 
 function exists(ref: Ref, flag: boolean, ctx: CompileContext): string {
   if (!ref) return flag ? 'FALSE' : 'TRUE';
   if (ref.idColumn) return flag ? 'TRUE' : 'FALSE';
-  const test = ref.single ? `(${valueAt(ref.root, ref.path)} IS NOT NULL)` : present(ref, ctx);
+  const test = ref.single
+    ? `(${valueAt(ref.root, ref.path)} IS NOT NULL)`
+    : eitherWay(
+        ref,
+        (x) => `(${x} IS NOT NULL)`,
+        () => `jsonb_path_exists(${ref.root}, ${ctx.params.jsonPath(`lax $${ref.path.map((s) => `."${s}"`).join('')}`)})`,
+      );
   return flag ? test : `(NOT ${test})`;
 }
 
@@ -212,8 +271,14 @@ function range(ref: Ref, ops: [string, Json][], ctx: CompileContext): string {
   }
   if (ref.single) return `(${bounds(keyOf(valueAt(ref.root, ref.path)), ops, ctx).join(' AND ')})`;
   // Over lists, each bound may be met by a different member (MongoDB's meaning).
-  const tests = ops.map((op) => anyCandidate(ref, ctx, (v) => bounds(keyOf(v), [op], ctx).join(' AND ')));
-  return tests.length === 1 ? tests[0] : `(${tests.join(' AND ')})`;
+  return eitherWay(
+    ref,
+    (x) => {
+      const members = ops.map((op) => anyMember(x, ctx, (e) => bounds(keyOf(e), [op], ctx).join(' AND ')));
+      return `((${bounds(keyOf(x), ops, ctx).join(' AND ')}) OR (${isList(x)} AND ${members.join(' AND ')}))`;
+    },
+    () => ops.map((op) => anyCandidate(ref, ctx, (v) => bounds(keyOf(v), [op], ctx).join(' AND '))).join(' AND '),
+  );
 }
 
 /** The bounds on an order key; a bound not closed by another of its type gets its type's edge. */
@@ -242,8 +307,10 @@ function contains(ref: Ref, text: string, insensitive: boolean, ctx: CompileCont
   const like = insensitive ? 'ILIKE' : 'LIKE';
   const pattern = ctx.params.text(likePattern(text));
   if (ref.idColumn) return `(${ref.idColumn} ${like} ${pattern})`;
-  if (ref.single) {
-    return `(jsonb_typeof(${valueAt(ref.root, ref.path)}) = 'string' AND ${textAt(ref.root, ref.path)} ${like} ${pattern})`;
-  }
-  return anyCandidate(ref, ctx, (v) => `jsonb_typeof(${v}) = 'string' AND (${v} #>> '{}') ${like} ${pattern}`);
+  if (ref.single) return `(${textAt(ref.root, ref.path)} ${like} ${pattern})`;
+  return eitherWay(
+    ref,
+    (x) => `(${textOf(x)} ${like} ${pattern} OR (${isList(x)} AND ${anyMember(x, ctx, (e) => `${textOf(e)} ${like} ${pattern}`)}))`,
+    () => anyCandidate(ref, ctx, (v) => `${textOf(v)} ${like} ${pattern}`),
+  );
 }

@@ -73,4 +73,7 @@ export const INDEXES: IndexSpec[] = [
   // Gym feedback: the author's own list, the staff desk by status.
   { collection: 'gym-feedbacks', keys: [asc('user_id'), desc('create_time')] },
   { collection: 'gym-feedbacks', keys: [asc('status'), desc('create_time')] },
+
+  // The running arenas of the listed routes (routes tab).
+  { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
 ];

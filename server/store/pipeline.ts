@@ -248,8 +248,12 @@ function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
       const a = `${s}.a${i}`;
       const numbers = `FILTER (WHERE jsonb_typeof(${a}) = 'number')`;
       const values = `FILTER (WHERE ${a} IS NOT NULL AND ${a} <> 'null'::jsonb)`;
+      const constant = typeof acc[op] === 'number' ? acc[op] : null;
       const sql: Record<string, string> = {
-        $sum: `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`,
+        $sum:
+          constant !== null
+            ? `to_jsonb(count(*) * ${ctx.params.numeric(constant)})`
+            : `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`,
         $avg: `coalesce(to_jsonb(avg((${a})::numeric) ${numbers}), 'null'::jsonb)`,
         $min: `coalesce((array_agg(${a} ORDER BY ${keyOf(a)}) ${values})[1], 'null'::jsonb)`,
         $max: `coalesce((array_agg(${a} ORDER BY ${keyOf(a)} DESC) ${values})[1], 'null'::jsonb)`,

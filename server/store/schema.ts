@@ -58,30 +58,30 @@ function digest(value: unknown): string {
   return createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 12);
 }
 
-export function indexName(spec: IndexSpec): string {
-  const flags = { keys: spec.keys, unique: !!spec.unique, sparse: !!spec.sparse, trigram: !!spec.trigram };
-  return `${spec.collection}_ix_${digest(flags)}`;
-}
-
 function keyColumn(path: string[]): string {
   return path.length === 1 && path[0] === '_id' ? 'id' : `store_key(doc #> ${pathLiteral(path)})`;
 }
 
-/** The CREATE INDEX of a spec; its expressions are those the compiler emits for these paths. */
+/**
+ * The CREATE INDEX of a spec; its expressions are those the compiler emits for these paths. The
+ * name digests the definition, so a changed definition makes a new index.
+ */
 export function indexDdl(spec: IndexSpec): string {
   const table = tableName(spec.collection);
-  const name = `"${indexName(spec)}"`;
   if (spec.keys.length === 0) throw new QueryError('索引至少需要一个字段');
   const paths = spec.keys.map(([p]) => parsePath(p));
+  let definition: string;
   if (spec.trigram) {
     if (paths.length !== 1 || spec.unique) throw new QueryError('文本索引只能有一个字段');
-    return `CREATE INDEX IF NOT EXISTS ${name} ON ${table} USING gin (${textAt('doc', paths[0])} gin_trgm_ops)`;
+    definition = `ON ${table} USING gin (${textAt('doc', paths[0])} gin_trgm_ops)`;
+  } else {
+    const columns = spec.keys.map(([, order], i) => `${keyColumn(paths[i])}${order === -1 ? ' DESC' : ''}`);
+    if (!spec.unique && !paths.some((p) => p.length === 1 && p[0] === '_id')) columns.push('id');
+    definition = `ON ${table} (${columns.join(', ')})`;
+    if (spec.sparse) definition += ` WHERE ${paths.map((p) => `(doc #> ${pathLiteral(p)}) IS NOT NULL`).join(' AND ')}`;
   }
-  const columns = spec.keys.map(([, order], i) => `${keyColumn(paths[i])}${order === -1 ? ' DESC' : ''}`);
-  if (!spec.unique && !paths.some((p) => p.length === 1 && p[0] === '_id')) columns.push('id');
-  let ddl = `CREATE ${spec.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${table} (${columns.join(', ')})`;
-  if (spec.sparse) ddl += ` WHERE ${paths.map((p) => `(doc #> ${pathLiteral(p)}) IS NOT NULL`).join(' AND ')}`;
-  return ddl;
+  const kind = spec.unique ? 'UNIQUE INDEX' : 'INDEX';
+  return `CREATE ${kind} IF NOT EXISTS "${spec.collection}_ix_${digest(`${kind} ${definition}`)}" ${definition}`;
 }
 
 /** Paths of a spec that must hold single values (every indexed path but `_id`). */

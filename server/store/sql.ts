@@ -94,9 +94,14 @@ export function valueAt(root: string, path: readonly string[]): string {
   return path.length === 0 ? root : `(${root} #> ${pathLiteral(path)})`;
 }
 
-/** The text at `path` below `root`, in the form the trigram indexes are built on. */
+/** A JSON text value as SQL text, NULL for any other value. */
+export function textOf(valueSql: string): string {
+  return `(CASE WHEN jsonb_typeof(${valueSql}) = 'string' THEN ${valueSql} #>> '{}' END)`;
+}
+
+/** The text at `path` below `root` (NULL unless it is a text), as the trigram indexes hold it. */
 export function textAt(root: string, path: readonly string[]): string {
-  return path.length === 0 ? `(${root} #>> '{}')` : `(${root} #>> ${pathLiteral(path)})`;
+  return `(CASE WHEN jsonb_typeof(${valueAt(root, path)}) = 'string' THEN ${root} #>> ${pathLiteral(path)} END)`;
 }
 
 /** The order key of a JSON value (see `store_key` in schema.ts). */

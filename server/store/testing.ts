@@ -1,13 +1,18 @@
 // A store for tests: in-memory PGlite by default; with DATABASE_URL set, a schema of its own on
 // that PostgreSQL server, dropped again on close, so that test files running at once stay apart.
 import { randomBytes } from 'node:crypto';
+import { compileFind } from './find.js';
 import { openStore } from './index.js';
+import { renderLevel } from './level.js';
+import { compilePipeline } from './pipeline.js';
 import type { DocumentStore } from './store.js';
-import type { Store } from './types.js';
+import type { Filter, FindOptions, Stage, Store } from './types.js';
 
 export interface TestStore extends Store {
   /** Runs raw SQL (EXPLAIN, ANALYZE) on the store's database. */
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The plan PostgreSQL chooses for a find or an aggregation, as text. */
+  explain(collection: string, query: { filter?: Filter; options?: FindOptions } | { pipeline: Stage[] }): Promise<string>;
   readonly onPostgres: boolean;
 }
 
@@ -22,6 +27,16 @@ export async function openTestStore(opts: { now?: () => number } = {}): Promise<
     ensureIndexes: (specs) => store.ensureIndexes(specs),
     now: () => store.now(),
     sql: async (text, params) => (await store.db.query(text, params)).rows,
+    async explain(collection, query) {
+      const ctx = store.context();
+      const sql =
+        'pipeline' in query
+          ? renderLevel(compilePipeline(collection, query.pipeline, ctx), ctx)
+          : compileFind(collection, query.filter, query.options ?? {}, ctx);
+      const statement = ctx.params.bind(sql);
+      const { rows } = await store.db.query(`EXPLAIN ${statement.text}`, statement.values);
+      return rows.map((r) => Object.values(r)[0]).join('\n');
+    },
     async close() {
       if (schema) await store.db.query(`DROP SCHEMA ${schema} CASCADE`);
       await store.close();

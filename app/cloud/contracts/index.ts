@@ -21,6 +21,7 @@ export type * from './arenas.js';
 export type * from './identity.js';
 export type * from './interactions.js';
 export type * from './push.js';
+export type * from './routes.js';
 export type * from './subscribe.js';
 export type * from './training.js';
 export type * from './upgrade.js';

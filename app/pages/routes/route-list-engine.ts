@@ -120,10 +120,6 @@ export class RouteListEngine {
     private readonly env: EngineEnvironment,
   ) {}
 
-  get isLoading(): boolean {
-    return this.running !== null;
-  }
-
   private filters(): RouteFilters {
     const s = this.state;
     return {

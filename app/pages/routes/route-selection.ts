@@ -34,20 +34,6 @@ function leaveSelectMode(state: SelectionDeps['state']): void {
   delete app.selectRouteCallback;
 }
 
-/** Opens the asking page again; true when it opened. */
-async function reopenAskingPage(query: string): Promise<boolean> {
-  const source = shared().sourcePageUrl;
-  if (typeof source !== 'string' || !HAND_BACK_PAGES.includes(source)) return false;
-  try {
-    await navigateTo({ url: `${source}${query}` });
-    delete shared().sourcePageUrl;
-  } catch (error) {
-    console.error('返回选择线路的页面失败:', error);
-    await switchTab({ url: TRAINING_TAB }).catch(() => undefined);
-  }
-  return true;
-}
-
 /** Without an asking page: back to an add-record page below, else the training tab. */
 async function returnWithoutSource(): Promise<void> {
   const pages = getCurrentPages();
@@ -58,13 +44,21 @@ async function returnWithoutSource(): Promise<void> {
   await switchTab({ url: TRAINING_TAB }).catch(() => undefined);
 }
 
+/** Opens the asking page again (with `query`); it stays recorded until it has opened. */
 async function handBack(query: string): Promise<void> {
   const source = shared().sourcePageUrl;
-  if (source === undefined || source === null || (source as string) === '') {
+  if (!source) {
     await returnWithoutSource();
     return;
   }
-  if (!(await reopenAskingPage(query))) await switchTab({ url: TRAINING_TAB }).catch(() => undefined);
+  try {
+    if (!HAND_BACK_PAGES.includes(source)) throw new Error(`not a page that asks for routes: ${source}`);
+    await navigateTo({ url: `${source}${query}` });
+    delete shared().sourcePageUrl;
+  } catch (error) {
+    console.error('返回选择线路的页面失败:', error);
+    await switchTab({ url: TRAINING_TAB }).catch(() => undefined);
+  }
 }
 
 /** A card tapped in select mode: the route goes back to the page that asked for it. */

@@ -31,7 +31,7 @@ async function open(options: { login?: { token: string; user: UserInfo }; gym?: 
   return app;
 }
 
-const photo = (name: string, type = 'image/jpeg') => ({ width: 40, height: 30, name, type });
+const photo = (name: string, type: 'image/jpeg' | 'image/png' = 'image/jpeg') => ({ width: 40, height: 30, name, type });
 const feedbacks = () => server.store.collection('gym-feedbacks');
 
 describe('gym feedback form', () => {

@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+await page.goto('http://127.0.0.1:3917/#/identity/login');
+await page.waitForTimeout(2500);
+const d = page.locator('.van-dialog button', { hasText: '稍后再说' });
+if (await d.count()) await d.click();
+await page.waitForTimeout(500);
+console.log(await page.locator('.agreement').innerHTML());
+await page.locator('.van-checkbox').click();
+await page.waitForTimeout(300);
+console.log('after:', await page.locator('.van-checkbox').getAttribute('aria-checked'));
+await browser.close();

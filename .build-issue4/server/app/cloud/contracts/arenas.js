@@ -1,0 +1,2 @@
+export {};
+//# sourceMappingURL=arenas.js.map

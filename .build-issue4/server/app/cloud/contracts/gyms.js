@@ -1,0 +1,2 @@
+export {};
+//# sourceMappingURL=gyms.js.map

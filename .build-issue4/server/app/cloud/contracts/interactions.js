@@ -1,0 +1,2 @@
+export {};
+//# sourceMappingURL=interactions.js.map

@@ -1,0 +1,202 @@
+// The file store: uploads into checked folders on disk, metadata in `files`, signed temporary URLs.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
+import { isAdmin } from '../identity/types.js';
+import { checkCloudPath, checkStoredPath, fileIdPrefix, storedPathOf, withRandomSuffix } from './cloud-path.js';
+import { matchFolder } from './folders.js';
+import { SNIFF_BYTES, sniff } from './sniff.js';
+export const FILES = 'files';
+export const TEMP_URL_MS = 2 * 60 * 60 * 1000;
+const refusals = {
+    unauthenticated: { status: 401, code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' },
+    denied: { status: 403, code: 'PERMISSION_DENIED', message: 'permission denied：没有权限' },
+    badPath: { status: 400, code: 'VALIDATION_ERROR', message: '数据验证失败：cloudPath' },
+    tooLarge: { status: 413, code: 'UPLOAD_FILE_SIZE_LIMIT', message: '文件大小超出限制' },
+    badType: { status: 415, code: 'UPLOAD_FILE_TYPE_INVALID', message: '文件类型不支持' },
+};
+function refuse(kind) {
+    return { ok: false, ...refusals[kind] };
+}
+async function drain(stream) {
+    stream.resume();
+    await finished(stream).catch(() => undefined);
+}
+export function createFileService(deps) {
+    const { store, env, bucket, signingKey, now } = deps;
+    const root = resolve(deps.root);
+    const prefix = fileIdPrefix(env, bucket);
+    const files = () => store.collection(FILES);
+    function diskPathOf(storedPath) {
+        const full = resolve(root, storedPath);
+        if (!full.startsWith(root + sep))
+            throw new Error('stored path leaves the file root');
+        return full;
+    }
+    function sign(path, expires) {
+        return createHmac('sha256', signingKey).update(`${path}\n${expires}`).digest('base64url');
+    }
+    function signedUrl(storedPath, expires) {
+        const encoded = storedPath.split('/').map(encodeURIComponent).join('/');
+        return `${deps.publicUrl ?? ''}/files/${encoded}?e=${expires}&s=${sign(storedPath, expires)}`;
+    }
+    async function record(storedPath, cloudPath, sniffed, size, uploaderId, isPrivate) {
+        const fileID = prefix + storedPath;
+        await files().insert({
+            file_id: fileID,
+            path: storedPath,
+            cloud_path: cloudPath,
+            uploader_id: uploaderId,
+            size,
+            mime: sniffed.mime,
+            private: isPrivate,
+            create_time: now(),
+        });
+        return fileID;
+    }
+    return {
+        prefix,
+        async receive({ user, cloudPath, stream }) {
+            const path = checkCloudPath(cloudPath);
+            const match = path ? matchFolder(path) : null;
+            let refusal = null;
+            if (!user)
+                refusal = refuse('unauthenticated');
+            else if (!path)
+                refusal = refuse('badPath');
+            else if (!match)
+                refusal = refuse('denied');
+            else if (!(await match.rule.mayWrite(user, match.groups, store)))
+                refusal = refuse('denied');
+            if (refusal || !match || !path || !user) {
+                await drain(stream);
+                return refusal ?? refuse('denied');
+            }
+            const { rule } = match;
+            await mkdir(join(root, '.incoming'), { recursive: true });
+            const incoming = join(root, '.incoming', randomBytes(12).toString('hex'));
+            const out = createWriteStream(incoming, { flags: 'wx' });
+            let size = 0;
+            let head = Buffer.alloc(0);
+            let sniffed = null;
+            let problem = null;
+            try {
+                for await (const chunk of stream) {
+                    if (problem)
+                        continue;
+                    size += chunk.length;
+                    if (size > rule.maxBytes) {
+                        problem = 'tooLarge';
+                        continue;
+                    }
+                    if (!sniffed) {
+                        head = Buffer.concat([head, chunk]);
+                        if (head.length >= SNIFF_BYTES) {
+                            sniffed = sniff(head);
+                            if (!sniffed || sniffed.kind !== rule.kind)
+                                problem = 'badType';
+                        }
+                    }
+                    if (!problem && !out.write(chunk))
+                        await once(out, 'drain');
+                }
+                if (!problem && stream.truncated)
+                    problem = 'tooLarge';
+                if (!problem && !sniffed) {
+                    sniffed = sniff(head);
+                    if (!sniffed || sniffed.kind !== rule.kind)
+                        problem = 'badType';
+                }
+            }
+            catch (error) {
+                out.destroy();
+                await unlink(incoming).catch(() => undefined);
+                throw error;
+            }
+            finally {
+                out.end();
+                await finished(out).catch(() => undefined);
+            }
+            if (problem || !sniffed) {
+                await unlink(incoming).catch(() => undefined);
+                return refuse(problem ?? 'badType');
+            }
+            const storedPath = withRandomSuffix(path);
+            const target = diskPathOf(storedPath);
+            await mkdir(dirname(target), { recursive: true });
+            await rename(incoming, target);
+            return { ok: true, fileID: await record(storedPath, path, sniffed, size, user.uid, rule.private) };
+        },
+        async storeBuffer({ cloudPath, data, uploaderId }) {
+            const path = checkCloudPath(cloudPath);
+            const match = path ? matchFolder(path) : null;
+            const sniffed = sniff(data.subarray(0, SNIFF_BYTES));
+            if (!path || !match)
+                throw new Error(`not an upload folder: ${cloudPath}`);
+            if (!sniffed || sniffed.kind !== match.rule.kind)
+                throw new Error(`not a ${match.rule.kind}: ${cloudPath}`);
+            const storedPath = withRandomSuffix(path);
+            const target = diskPathOf(storedPath);
+            await mkdir(dirname(target), { recursive: true });
+            await writeFile(target, data);
+            return record(storedPath, path, sniffed, data.length, uploaderId, match.rule.private);
+        },
+        async tempUrls(fileIds, user) {
+            const expires = now() + TEMP_URL_MS;
+            const out = [];
+            for (const fileId of fileIds) {
+                const fileID = typeof fileId === 'string' ? fileId : '';
+                if (/^https?:\/\//.test(fileID)) {
+                    out.push({ fileID, tempFileURL: fileID, maxAge: TEMP_URL_MS / 1000 });
+                    continue;
+                }
+                const path = storedPathOf(fileID, prefix);
+                const meta = path ? await files().findOne({ path }) : null;
+                const readable = meta && (!meta.private || (user !== null && (meta.uploader_id === user.uid || isAdmin(user))));
+                out.push({
+                    fileID,
+                    tempFileURL: readable && path ? signedUrl(path, expires) : '',
+                    maxAge: readable ? TEMP_URL_MS / 1000 : 0,
+                });
+            }
+            return out;
+        },
+        signedUrl,
+        async openSigned(rawPath, expires, signature) {
+            const path = checkStoredPath(rawPath);
+            if (!path || typeof expires !== 'string' || !/^\d{1,16}$/.test(expires) || typeof signature !== 'string')
+                return 403;
+            const expiresAt = Number(expires);
+            const left = expiresAt - now();
+            if (left <= 0)
+                return 403;
+            const expected = Buffer.from(sign(path, expiresAt));
+            const given = Buffer.from(signature);
+            if (expected.length !== given.length || !timingSafeEqual(expected, given))
+                return 403;
+            const meta = await files().findOne({ path });
+            if (!meta)
+                return 404;
+            const diskPath = diskPathOf(path);
+            const info = await stat(diskPath).catch(() => null);
+            if (!info || !info.isFile())
+                return 404;
+            return { diskPath, size: info.size, mime: String(meta.mime), maxAge: Math.floor(left / 1000) };
+        },
+        async exists(fileId, options = {}) {
+            const path = storedPathOf(fileId, prefix);
+            if (!path)
+                return false;
+            if (options.folder && !path.startsWith(`${options.folder}/`))
+                return false;
+            const where = { path };
+            if (options.uploaderId)
+                where.uploader_id = options.uploaderId;
+            return (await files().count(where)) > 0;
+        },
+    };
+}
+//# sourceMappingURL=file-service.js.map

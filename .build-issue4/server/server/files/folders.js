@@ -1,0 +1,59 @@
+// Upload folders: who may write each one, the kind and size of what it holds, who may read it.
+import { hasRole, isAdmin } from '../identity/types.js';
+import { isStaffOfAnyGym } from '../identity/gym-rights.js';
+import { extensionOf } from './cloud-path.js';
+const MB = 1024 * 1024;
+const IMAGE_EXTS = ['jpg', 'jpeg', 'png', 'gif', 'webp'];
+const VIDEO_EXTS = ['mp4', 'mov'];
+const ID = '[A-Za-z0-9_-]{1,64}';
+const NAME = '[A-Za-z0-9_.-]{1,128}';
+const loggedIn = async () => true;
+const ownFolder = async (user, groups) => groups.uid === user.uid;
+const admin = async (user) => isAdmin(user);
+function exists(collection, param, where = {}) {
+    return async (_user, groups, store) => (await store.collection(collection).count({ _id: groups[param], ...where })) > 0;
+}
+function folder(name, pattern, kind, maxBytes, mayWrite, options = {}) {
+    return {
+        folder: name,
+        pattern: new RegExp(`^${pattern}/${NAME}$`),
+        kind,
+        extensions: options.extensions ?? (kind === 'image' ? IMAGE_EXTS : VIDEO_EXTS),
+        maxBytes,
+        private: options.private ?? false,
+        mayWrite,
+    };
+}
+export const FOLDERS = [
+    folder('cloudstorage/climbing-routes', 'cloudstorage/climbing-routes', 'image', 10 * MB, loggedIn, {
+        extensions: ['jpg', 'jpeg', 'png', 'webp'],
+    }),
+    folder('climbing-records', `climbing-records/(?<uid>${ID})`, 'image', 10 * MB, ownFolder),
+    folder('video/climbing-records', `video/climbing-records/(?<uid>${ID})`, 'video', 200 * MB, ownFolder),
+    folder('gym', 'gym', 'image', 10 * MB, async (user, _groups, store) => isAdmin(user) || hasRole(user, 'gym_owner') || isStaffOfAnyGym(store, user, 'edit_gym_info')),
+    folder('gym-feedback', `gym-feedback/(?<gymId>${ID})`, 'image', 5 * MB, exists('climbing-gyms', 'gymId')),
+    folder('cloudstorage/gym-cooperation', 'cloudstorage/gym-cooperation', 'image', 10 * MB, loggedIn, { private: true }),
+    folder('challenges/covers', 'challenges/covers', 'image', 10 * MB, (user, _groups, store) => isStaffOfAnyGym(store, user, 'manage_challenge')),
+    folder('challenge-videos', `challenge-videos/(?<challengeId>${ID})`, 'video', 200 * MB, exists('challenges', 'challengeId', { status: 'ongoing' })),
+    folder('arena-videos', `arena-videos/(?<arenaId>${ID})`, 'video', 200 * MB, exists('arenas', 'arenaId', { status: 'active' })),
+    folder('coaches', 'coaches', 'image', 10 * MB, (user, _groups, store) => isStaffOfAnyGym(store, user, 'manage_booking')),
+    folder('courses', 'courses', 'image', 10 * MB, (user, _groups, store) => isStaffOfAnyGym(store, user, 'manage_booking')),
+    folder('cloudstorage/home-recommendations', 'cloudstorage/home-recommendations', 'image', 10240, admin),
+    folder('portal-assets', 'portal-assets', 'image', 2 * MB, admin),
+    folder('app-feedback', `app-feedback/(?<uid>${ID})`, 'image', 5 * MB, ownFolder),
+    folder('user-avatars', `user-avatars/(?<uid>${ID})`, 'image', 5 * MB, ownFolder),
+];
+export const LARGEST_UPLOAD = Math.max(...FOLDERS.map((rule) => rule.maxBytes));
+/** The folder of a checked cloud path whose extension the folder takes, or null. */
+export function matchFolder(path) {
+    for (const rule of FOLDERS) {
+        const match = rule.pattern.exec(path);
+        if (match) {
+            if (!rule.extensions.includes(extensionOf(path)))
+                return null;
+            return { rule, groups: { ...(match.groups ?? {}) } };
+        }
+    }
+    return null;
+}
+//# sourceMappingURL=folders.js.map

@@ -1,0 +1,26 @@
+// One gym for its detail page; every call counts a view.
+import { successFail, successOk } from '../http/envelopes.js';
+import { action, defineFunction } from '../http/registry.js';
+import * as v from '../http/validate.js';
+import { GYMS, maySeeGym, publicGym } from '../gyms/public-gym.js';
+const NOT_FOUND = '岩馆不存在或已被删除';
+export default defineFunction({
+    name: 'gym-detail',
+    envelope: 'success',
+    alsoCode: true,
+    handler: action({
+        // Any text is taken: an id that cannot name a gym simply finds none.
+        input: v.object({ gymId: v.unknownValue() }),
+        auth: 'optional',
+        handler: async (input, ctx) => {
+            const gymId = typeof input.gymId === 'string' ? input.gymId.trim() : '';
+            const gyms = ctx.store.collection(GYMS);
+            const gym = v.ID_PATTERN.test(gymId) ? await gyms.findById(gymId) : null;
+            if (!gym || !maySeeGym(ctx.user, gym))
+                return successFail('GYM_NOT_FOUND', NOT_FOUND, { alsoCode: true });
+            await gyms.updateById(gymId, { $inc: { view_count: 1 } });
+            return successOk(publicGym(gym));
+        },
+    }),
+});
+//# sourceMappingURL=gym-detail.js.map

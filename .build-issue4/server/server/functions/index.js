@@ -1,0 +1,16 @@
+import testDatabase from './test-database.js';
+import recordAdd from './record-add.js';
+import routeDetail from './route-detail.js';
+import routeRecords from './route-records.js';
+import gymDetail from './gym-detail.js';
+import gymFeedback from './gym-feedback.js';
+import gymNearby from './gym-nearby.js';
+import routeFavorite from './route-favorite.js';
+import routeReaction from './route-reaction.js';
+import gymFavorite from './gym-favorite.js';
+import gymReaction from './gym-reaction.js';
+import gymSubscription from './gym-subscription.js';
+import recordReaction from './record-reaction.js';
+import upgradeCheck from './upgrade-check.js';
+export const FUNCTIONS = [testDatabase, recordAdd, routeDetail, routeRecords, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck];
+//# sourceMappingURL=index.js.map

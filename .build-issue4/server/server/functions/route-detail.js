@@ -1,0 +1,54 @@
+// One route by id, whatever its status, with its publisher and climbs count, for the pages that
+// show a route or log a climb on it. Also served as the `main` method of the object `route-detail`.
+import { successFail, successOk } from '../http/envelopes.js';
+import { action, defineFunction } from '../http/registry.js';
+import * as v from '../http/validate.js';
+import { publicProfiles } from '../interactions/profiles.js';
+import { readScopeFor } from '../rules/index.js';
+const ROUTES = 'climbing-routes';
+const RECORDS = 'climbing-records';
+/** Route fields the reply passes on as they are stored. */
+const FIELDS = [
+    'name', 'location', 'grade', 'style', 'length', 'height', 'rating', 'description', 'tags', 'tips', 'coordinates',
+    'like_count', 'favorite_count', 'is_official', 'gym_id', 'gym_name', 'create_time', 'status', 'images',
+];
+export const routeDetailInput = v.object({ routeId: v.id() });
+/** The climbs of a route that the caller may read: public ones and the caller's own. */
+function visibleClimbs(routeId, ctx) {
+    return ctx.store.collection(RECORDS).count({ route_id: routeId }, { scope: readScopeFor(ctx.user) });
+}
+async function publisherOf(route, ctx) {
+    const id = typeof route.author_id === 'string' ? route.author_id : '';
+    if (!id)
+        return { id, name: '', avatar: '' };
+    const profile = (await publicProfiles(ctx.store, [id]))[id];
+    return { id, name: profile?.nickname ?? '', avatar: profile?.avatar ?? '' };
+}
+export async function routeDetail(input, ctx) {
+    const routes = ctx.store.collection(ROUTES);
+    const route = await routes.findById(input.routeId);
+    if (!route)
+        return successFail('ROUTE_NOT_FOUND', 'ROUTE_NOT_FOUND：路线未找到');
+    await routes.updateById(input.routeId, { $inc: { view_count: 1 } });
+    const [recordsCount, publisher] = await Promise.all([visibleClimbs(input.routeId, ctx), publisherOf(route, ctx)]);
+    const id = String(route._id);
+    const data = { id, _id: id };
+    for (const field of FIELDS)
+        if (route[field] !== undefined)
+            data[field] = route[field];
+    const storedSetter = typeof route.setter === 'string' ? route.setter : '';
+    Object.assign(data, {
+        setter: publisher.name || storedSetter,
+        recordsCount,
+        publisherId: publisher.id,
+        publisherName: publisher.name,
+        publisherAvatar: publisher.avatar,
+    });
+    return successOk(data);
+}
+export default defineFunction({
+    name: 'route-detail',
+    envelope: 'success',
+    handler: action({ input: routeDetailInput, auth: 'optional', handler: routeDetail }),
+});
+//# sourceMappingURL=route-detail.js.map

@@ -1,0 +1,38 @@
+import { TEXT, errorBody } from './envelopes.js';
+import { objectMethod, runFunction, runMethod } from './registry.js';
+import { isPlainRecord } from './validate.js';
+const MAX_ARGS = 20;
+export function callInfo(request, services) {
+    return { services, authorization: request.headers.authorization, ip: request.ip, log: request.log };
+}
+export function installCloudRoutes(app, registry, services) {
+    app.post('/cloud/function/:name', async (request, reply) => {
+        const unit = registry.getFunction(request.params.name);
+        if (!unit)
+            return reply.code(404).send(errorBody('FUNCTION_NOT_FOUND', '云函数不存在'));
+        const body = request.body;
+        if (body !== undefined && body !== null && !isPlainRecord(body))
+            return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+        const data = isPlainRecord(body) ? body.data : undefined;
+        if (data !== undefined && data !== null && !isPlainRecord(data))
+            return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+        return reply.send(await runFunction(unit, isPlainRecord(data) ? data : undefined, callInfo(request, services)));
+    });
+    app.post('/cloud/object/:name/:method', async (request, reply) => {
+        const unit = registry.getObject(request.params.name);
+        if (!unit)
+            return reply.code(404).send(errorBody('OBJECT_NOT_FOUND', '云对象不存在'));
+        const handler = objectMethod(unit, request.params.method);
+        if (!handler)
+            return reply.code(404).send(errorBody('METHOD_NOT_FOUND', '云对象方法不存在'));
+        const body = request.body;
+        if (body !== undefined && body !== null && !isPlainRecord(body))
+            return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+        const args = isPlainRecord(body) ? body.args : undefined;
+        if (args !== undefined && (!Array.isArray(args) || args.length > MAX_ARGS)) {
+            return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+        }
+        return reply.send(await runMethod(unit, request.params.method, handler, args ?? [], callInfo(request, services)));
+    });
+}
+//# sourceMappingURL=cloud-routes.js.map

@@ -1,0 +1,44 @@
+export const TEXT = {
+    internal: '服务器错误，请稍后重试',
+    loginExpired: '登录状态已过期，请重新登录',
+    tooMany: '操作过于频繁，请稍后再试',
+    permission: '没有权限',
+    dbPermission: 'permission denied：没有权限',
+    dbUnauthenticated: 'unauthenticated：未登录',
+    badRequest: '请求格式错误',
+    notFound: '接口不存在',
+    tooLarge: '请求内容过大',
+};
+/** Message of a validation failure, naming the field. */
+export function validationText(field) {
+    return `数据验证失败：${field}`;
+}
+export function codeOk(data, extra = {}) {
+    return { code: 200, message: 'success', data, ...extra };
+}
+export function codeFail(code, message, data = null) {
+    return { code, message, data: data };
+}
+/** Success reply: a record's fields go under `data`; `flat` puts them at top level instead. */
+export function successOk(data, options = {}) {
+    const reply = { success: true, message: options.message ?? 'ok' };
+    if (data !== undefined)
+        reply.data = data;
+    return reply;
+}
+export function successFlat(fields, message = 'ok') {
+    return { ...fields, success: true, message };
+}
+/** Failure reply: fills `message` and `errMsg` with the same text; `alsoCode` copies errCode to `code`. */
+export function successFail(errCode, message, options = {}) {
+    const reply = { success: false, errCode, message, errMsg: message };
+    if (options.alsoCode)
+        reply.code = errCode;
+    if (options.data !== undefined)
+        reply.data = options.data;
+    return reply;
+}
+export function errorBody(code, message) {
+    return { code, message };
+}
+//# sourceMappingURL=envelopes.js.map

@@ -1,0 +1,98 @@
+// Uploads, temporary addresses, and the signed file addresses themselves.
+import { createReadStream } from 'node:fs';
+import { finished } from 'node:stream/promises';
+import { TEXT, errorBody, validationText } from './envelopes.js';
+import { isPlainRecord } from './validate.js';
+const MAX_TEMP_URLS = 100;
+/** A single `bytes=a-b` range within `size`; null to send the whole file, 'bad' when unsatisfiable. */
+export function parseRange(header, size) {
+    if (!header)
+        return null;
+    const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+    if (!match)
+        return header.includes(',') ? null : 'bad';
+    const [, first, last] = match;
+    if (first === '' && last === '')
+        return 'bad';
+    let start;
+    let end;
+    if (first === '') {
+        const suffix = Number(last);
+        if (suffix === 0)
+            return 'bad';
+        start = Math.max(0, size - suffix);
+        end = size - 1;
+    }
+    else {
+        start = Number(first);
+        end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+    }
+    if (start >= size || start > end)
+        return 'bad';
+    return { start, end };
+}
+export function installFileRoutes(app, services) {
+    const { files, identity } = services;
+    app.post('/cloud/file', async (request, reply) => {
+        if (!request.isMultipart())
+            return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+        const auth = await identity.authenticate(request.headers.authorization);
+        const user = auth !== null && auth !== 'invalid' ? auth.user : null;
+        let cloudPath;
+        let outcome = null;
+        for await (const part of request.parts()) {
+            if (part.type === 'field') {
+                if (part.fieldname === 'cloudPath')
+                    cloudPath = part.value;
+                continue;
+            }
+            if (outcome) {
+                part.file.resume();
+                await finished(part.file).catch(() => undefined);
+                continue;
+            }
+            outcome = await files.receive({ user, cloudPath, stream: part.file });
+        }
+        if (!outcome)
+            return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText('file')));
+        if (!outcome.ok)
+            return reply.code(outcome.status).send(errorBody(outcome.code, outcome.message));
+        return reply.send({ fileID: outcome.fileID });
+    });
+    app.post('/cloud/file/temp-url', async (request, reply) => {
+        const body = request.body;
+        const list = isPlainRecord(body) ? body.fileList : undefined;
+        if (!Array.isArray(list) || list.length > MAX_TEMP_URLS) {
+            return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText('fileList')));
+        }
+        const auth = await identity.authenticate(request.headers.authorization);
+        const user = auth !== null && auth !== 'invalid' ? auth.user : null;
+        const answer = { fileList: await files.tempUrls(list, user) };
+        return reply.send(answer);
+    });
+    app.get('/files/*', async (request, reply) => {
+        const file = await files.openSigned(request.params['*'], request.query.e, request.query.s);
+        if (file === 403)
+            return reply.code(403).send(errorBody('PERMISSION_DENIED', '链接无效或已过期'));
+        if (file === 404)
+            return reply.code(404).send(errorBody('FILE_NOT_FOUND', '文件不存在'));
+        const range = parseRange(request.headers.range, file.size);
+        if (range === 'bad') {
+            reply.header('content-range', `bytes */${file.size}`);
+            return reply.code(416).send(errorBody('RANGE_NOT_SATISFIABLE', '请求的范围无效'));
+        }
+        reply.header('content-type', file.mime);
+        reply.header('accept-ranges', 'bytes');
+        reply.header('cache-control', `private, max-age=${file.maxAge}`);
+        reply.header('content-disposition', 'inline');
+        if (range) {
+            reply.code(206);
+            reply.header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
+            reply.header('content-length', range.end - range.start + 1);
+            return reply.send(createReadStream(file.diskPath, { start: range.start, end: range.end }));
+        }
+        reply.header('content-length', file.size);
+        return reply.send(createReadStream(file.diskPath));
+    });
+}
+//# sourceMappingURL=file-routes.js.map

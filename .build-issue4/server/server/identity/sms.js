@@ -1,0 +1,73 @@
+// Verification codes for binding a mobile number. Codes are kept hashed; the sender is a setting.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+export const SMS_CODES = 'sms-codes';
+const CODE_TTL_MS = 5 * 60 * 1000;
+const RESEND_MS = 60 * 1000;
+const MAX_ATTEMPTS = 5;
+function hashCode(mobile, code) {
+    return createHash('sha256').update(`${mobile}:${code}`, 'utf8').digest();
+}
+export function createSmsService(deps) {
+    const { store, settings, now } = deps;
+    const codes = () => store.collection(SMS_CODES);
+    async function deliver(mobile, code) {
+        if (!settings.smsProviderUrl)
+            return false;
+        const response = await fetch(settings.smsProviderUrl, {
+            method: 'POST',
+            headers: {
+                'content-type': 'application/json',
+                ...(settings.smsKey ? { authorization: `Bearer ${settings.smsKey}` } : {}),
+            },
+            body: JSON.stringify({ mobile, code }),
+            signal: AbortSignal.timeout(10000),
+        }).catch(() => null);
+        return response !== null && response.ok;
+    }
+    return {
+        async send(userId, mobile) {
+            if (!settings.smsProviderUrl && !settings.demoLogin) {
+                return { ok: false, errCode: 'SMS_NOT_CONFIGURED', message: '短信服务未开通' };
+            }
+            const at = now();
+            const recent = await codes().findOne({ user_id: userId, create_time: { $gt: at - RESEND_MS } });
+            if (recent)
+                return { ok: false, errCode: 'TOO_MANY_REQUESTS', message: '操作过于频繁，请稍后再试' };
+            const code = String(randomInt(0, 1000000)).padStart(6, '0');
+            if (settings.smsProviderUrl && !(await deliver(mobile, code))) {
+                return { ok: false, errCode: 'SMS_SEND_FAILED', message: '验证码发送失败，请稍后重试' };
+            }
+            await codes().removeMany({ user_id: userId });
+            await codes().insert({
+                user_id: userId,
+                mobile,
+                code_hash: hashCode(mobile, code).toString('hex'),
+                attempts: 0,
+                expires: at + CODE_TTL_MS,
+                create_time: at,
+            });
+            // Without an outside sender the stand-in hands the code back so the page can show it.
+            const expiresIn = CODE_TTL_MS / 1000;
+            return settings.smsProviderUrl ? { ok: true, expiresIn } : { ok: true, demoCode: code, expiresIn };
+        },
+        async verify(userId, mobile, code) {
+            const record = await codes().findOne({ user_id: userId, mobile });
+            const wrong = { ok: false, errCode: 'SMS_CODE_INVALID', message: '验证码错误或已过期' };
+            if (!record || typeof record._id !== 'string')
+                return wrong;
+            if (!(Number(record.expires) > now()) || Number(record.attempts) >= MAX_ATTEMPTS) {
+                await codes().removeById(record._id);
+                return wrong;
+            }
+            const expected = Buffer.from(String(record.code_hash), 'hex');
+            const given = hashCode(mobile, code);
+            if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+                await codes().updateById(record._id, { $inc: { attempts: 1 } });
+                return wrong;
+            }
+            await codes().removeMany({ user_id: userId });
+            return { ok: true };
+        },
+    };
+}
+//# sourceMappingURL=sms.js.map

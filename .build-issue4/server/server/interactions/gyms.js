@@ -1,0 +1,144 @@
+import { notify } from '../push/notify.js';
+import { bumpCounter, countOf } from './counters.js';
+import { changeFlags, readFlagsOfMany } from './flags.js';
+import { isMember, targetsOf, toggleMembership } from './membership.js';
+import { Refusal } from './refusal.js';
+import { retryOnConflict, WriteConflict } from './retry.js';
+import { firstImage, GYMS, gymVisibleTo, textField } from './targets.js';
+export const GYM_FAVORITES = 'climbing-gyms-favorites';
+export const GYM_REACTIONS = 'gym-reactions';
+export const GYM_SUBSCRIPTIONS = 'gym-subscriptions';
+const FAVORITES = {
+    rows: GYM_FAVORITES,
+    memberField: 'user_id',
+    targetField: 'gym_id',
+    counter: { collection: GYMS, field: 'favorite_count' },
+};
+const LIKES = { rows: GYM_REACTIONS, targetField: 'gym_id', targets: GYMS, counters: { liked: 'like_count' } };
+/** The gym when the caller may see it; a missing or hidden gym is refused alike. */
+async function loadGym(store, user, gymId) {
+    const gym = await store.collection(GYMS).findById(gymId);
+    if (!gym || !gymVisibleTo(gym, user))
+        throw new Refusal(404, '岩馆不存在');
+    return gym;
+}
+function gymImage(gym) {
+    return firstImage(gym.images) || textField(gym, 'image') || textField(gym, 'cover_image');
+}
+function favoriteRow(gym, now) {
+    const pricing = gym.pricing && typeof gym.pricing === 'object' ? gym.pricing : {};
+    return {
+        gym_name: textField(gym, 'name'),
+        gym_address: textField(gym, 'address'),
+        gym_image: gymImage(gym),
+        gym_rating: typeof gym.rating === 'number' ? gym.rating : 0,
+        gym_day_pass: pricing.day_pass ?? gym.dayPass ?? null,
+        gym_business_hours: gym.business_hours ?? gym.businessHours ?? null,
+        gym_route_styles: Array.isArray(gym.route_styles) ? gym.route_styles : [],
+        create_date: now,
+    };
+}
+export function favoriteGymIds(store, userId) {
+    return targetsOf(store, FAVORITES, userId);
+}
+export async function checkGymFavorite(store, user, gymId) {
+    return { isFavorited: await isMember(store, FAVORITES, user.uid, gymId) };
+}
+/** Adds or removes the favourite; a favourite of a gym that has since gone can still be removed. */
+export async function toggleGymFavorite(store, user, gymId, now) {
+    const gym = await store.collection(GYMS).findById(gymId);
+    const visible = gym !== null && gymVisibleTo(gym, user);
+    if (!visible && !(await isMember(store, FAVORITES, user.uid, gymId)))
+        throw new Refusal(404, '岩馆不存在');
+    const { added } = await toggleMembership(store, FAVORITES, user.uid, gymId, () => {
+        // Reached only when the row was not there: a gym that is not visible has none to remove and
+        // was refused above, unless a concurrent toggle removed it meanwhile.
+        if (!gym || !visible)
+            throw new Refusal(404, '岩馆不存在');
+        return favoriteRow(gym, now);
+    });
+    const after = await store.collection(GYMS).findById(gymId, { projection: { favorite_count: 1 } });
+    return { isFavorited: added, action: added ? 'added' : 'removed', favoriteCount: countOf(after, 'favorite_count') };
+}
+export async function batchGymLikes(store, user, gymIds) {
+    const unique = [...new Set(gymIds)];
+    if (unique.length === 0)
+        return {};
+    const gyms = await store.collection(GYMS).find({ _id: { $in: unique } }, { limit: unique.length });
+    const flags = await readFlagsOfMany(store, LIKES, user.uid, unique);
+    const out = {};
+    for (const gym of gyms) {
+        if (!gymVisibleTo(gym, user))
+            continue;
+        const id = String(gym._id);
+        out[id] = { isLiked: flags.get(id)?.liked ?? false, likeCount: countOf(gym, 'like_count') };
+    }
+    return out;
+}
+async function setLike(store, user, gymId, decide, now) {
+    await loadGym(store, user, gymId);
+    const { after } = await changeFlags(store, LIKES, user.uid, gymId, (current) => ({ liked: decide(current.liked) }), now);
+    const gym = await store.collection(GYMS).findById(gymId, { projection: { like_count: 1 } });
+    return { action: after.liked ? 'added' : 'removed', isLiked: after.liked, likeCount: countOf(gym, 'like_count') };
+}
+export function toggleGymLike(store, user, gymId, now) {
+    return setLike(store, user, gymId, (liked) => !liked, now);
+}
+/** Makes sure the gym is liked (a like given while logged out); never takes a like back. */
+export function syncGymLike(store, user, gymId, now) {
+    return setLike(store, user, gymId, () => true, now);
+}
+function subscriptionId(userId, gymId) {
+    return `${userId}:${gymId}`;
+}
+export async function subscribeGym(store, user, gymId, now) {
+    await loadGym(store, user, gymId);
+    const id = subscriptionId(user.uid, gymId);
+    await retryOnConflict(() => store.transaction(async (tx) => {
+        const rows = tx.collection(GYM_SUBSCRIPTIONS);
+        const existing = await rows.findById(id);
+        if (existing?.status === 'active')
+            return;
+        if (existing) {
+            const moved = await rows.updateMany({ _id: id, status: existing.status }, { $set: { status: 'active', update_time: now } });
+            if (moved !== 1)
+                throw new WriteConflict();
+        }
+        else {
+            await rows.insert({ _id: id, user_id: user.uid, gym_id: gymId, status: 'active', create_time: now, update_time: now });
+        }
+        await bumpCounter(tx.collection(GYMS), gymId, 'subscribe_count', 1);
+    }));
+    return { subscribeCount: 1 };
+}
+export async function unsubscribeGym(store, user, gymId, now) {
+    const id = subscriptionId(user.uid, gymId);
+    await store.transaction(async (tx) => {
+        const moved = await tx.collection(GYM_SUBSCRIPTIONS).updateMany({ _id: id, status: 'active' }, { $set: { status: 'cancelled', update_time: now } });
+        if (moved === 1)
+            await bumpCounter(tx.collection(GYMS), gymId, 'subscribe_count', -1);
+    });
+    return { subscribeCount: 0 };
+}
+export async function batchGymSubscriptions(store, user, gymIds) {
+    const unique = [...new Set(gymIds)];
+    const rows = unique.length
+        ? await store.collection(GYM_SUBSCRIPTIONS).find({ user_id: user.uid, gym_id: { $in: unique }, status: 'active' }, { limit: unique.length })
+        : [];
+    const active = new Set(rows.map((row) => String(row.gym_id)));
+    const out = {};
+    for (const gymId of unique)
+        out[gymId] = { isSubscribed: active.has(gymId), subscribeCount: active.has(gymId) ? 1 : 0 };
+    return out;
+}
+/** Tells every active subscriber of a gym of its news (a new official route, a published challenge). */
+export async function notifyGymSubscribers(store, gymId, news, actorId, now, log) {
+    const rows = await store.collection(GYM_SUBSCRIPTIONS).find({ gym_id: gymId, status: 'active' }, { projection: { user_id: 1 }, limit: 10000 });
+    const pagePath = news.route_id
+        ? `/pagesD/routes/detail?id=${encodeURIComponent(news.route_id)}&type=route`
+        : '/pagesA/ucenter/notifications/notifications';
+    for (const row of rows) {
+        await notify(store, { userId: String(row.user_id), actorId, type: 'system', content: news, pagePath }, now, log);
+    }
+}
+//# sourceMappingURL=gyms.js.map

@@ -1,0 +1,42 @@
+import { countOf } from './counters.js';
+import { changeFlags, readFlags } from './flags.js';
+import { Refusal } from './refusal.js';
+import { RECORDS, recordVisibleTo } from './targets.js';
+export const RECORD_REACTIONS = 'record-reactions';
+const REACTIONS = {
+    rows: RECORD_REACTIONS,
+    targetField: 'record_id',
+    targets: RECORDS,
+    counters: { liked: 'like_count', favorited: 'favorite_count' },
+};
+async function loadRecord(store, userId, recordId) {
+    const record = await store.collection(RECORDS).findById(recordId);
+    if (!record)
+        throw new Refusal(404, '记录不存在或已被删除');
+    if (!recordVisibleTo(record, userId))
+        throw new Refusal(403, '您没有权限查看这条记录');
+    return record;
+}
+export async function getRecordReaction(store, userId, recordId) {
+    const record = await loadRecord(store, userId, recordId);
+    const flags = await readFlags(store, REACTIONS, userId, recordId);
+    return {
+        isLiked: flags.liked,
+        isFavorited: flags.favorited,
+        likeCount: countOf(record, 'like_count'),
+        favoriteCount: countOf(record, 'favorite_count'),
+    };
+}
+export async function toggleRecordLike(store, userId, recordId, now) {
+    await loadRecord(store, userId, recordId);
+    const { after } = await changeFlags(store, REACTIONS, userId, recordId, (current) => ({ ...current, liked: !current.liked }), now);
+    const record = await store.collection(RECORDS).findById(recordId, { projection: { like_count: 1 } });
+    return { action: after.liked ? 'added' : 'removed', isLiked: after.liked, likeCount: countOf(record, 'like_count') };
+}
+export async function toggleRecordFavorite(store, userId, recordId, now) {
+    await loadRecord(store, userId, recordId);
+    const { after } = await changeFlags(store, REACTIONS, userId, recordId, (current) => ({ ...current, favorited: !current.favorited }), now);
+    const record = await store.collection(RECORDS).findById(recordId, { projection: { favorite_count: 1 } });
+    return { action: after.favorited ? 'added' : 'removed', isFavorited: after.favorited, favoriteCount: countOf(record, 'favorite_count') };
+}
+//# sourceMappingURL=records.js.map

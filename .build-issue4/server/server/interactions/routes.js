@@ -1,0 +1,116 @@
+import { notify } from '../push/notify.js';
+import { countOf } from './counters.js';
+import { changeFlags, readFlags, readFlagsOfMany } from './flags.js';
+import { isMember, targetsOf, toggleMembership } from './membership.js';
+import { Refusal } from './refusal.js';
+import { firstImage, nicknameOf, ROUTES, textField } from './targets.js';
+export const ROUTE_FAVORITES = 'climbing-routes-favorites';
+export const ROUTE_REACTIONS = 'route-reactions';
+const FAVORITES = {
+    rows: ROUTE_FAVORITES,
+    memberField: 'user_id',
+    targetField: 'route_id',
+    counter: { collection: ROUTES, field: 'favorite_count' },
+};
+const REACTIONS = {
+    rows: ROUTE_REACTIONS,
+    targetField: 'route_id',
+    targets: ROUTES,
+    counters: { liked: 'like_count', disliked: 'dislike_count' },
+};
+async function loadRoute(store, routeId) {
+    const route = await store.collection(ROUTES).findById(routeId);
+    if (!route)
+        throw new Refusal(404, '路线不存在');
+    return route;
+}
+function routePagePath(routeId) {
+    return `/pagesD/routes/detail?id=${encodeURIComponent(routeId)}&type=route`;
+}
+function favoriteRow(route, now) {
+    return {
+        route_name: textField(route, 'name'),
+        grade: route.grade ?? null,
+        location: textField(route, 'location'),
+        image: firstImage(route.images),
+        style: textField(route, 'style'),
+        length: route.length ?? null,
+        height: route.height ?? null,
+        rating: route.rating ?? null,
+        create_date: now,
+    };
+}
+export function favoriteRouteIds(store, userId) {
+    return targetsOf(store, FAVORITES, userId);
+}
+export async function checkRouteFavorite(store, userId, routeId) {
+    const route = await loadRoute(store, routeId);
+    return { isFavorited: await isMember(store, FAVORITES, userId, routeId), favoriteCount: countOf(route, 'favorite_count') };
+}
+export async function toggleRouteFavorite({ store, now, log }, userId, routeId) {
+    const route = await loadRoute(store, routeId);
+    const { added } = await toggleMembership(store, FAVORITES, userId, routeId, () => favoriteRow(route, now));
+    const after = await store.collection(ROUTES).findById(routeId, { projection: { favorite_count: 1 } });
+    if (added && typeof route.author_id === 'string') {
+        await notify(store, {
+            userId: route.author_id,
+            actorId: userId,
+            type: 'route_favorite',
+            content: { title: '有人收藏了你的线路', message: await nicknameOf(store, userId), route_id: routeId, route_name: textField(route, 'name') },
+            pagePath: routePagePath(routeId),
+            dedupeKey: `route_favorite:${userId}:${routeId}`,
+        }, now, log);
+    }
+    return { isFavorited: added, action: added ? 'added' : 'removed', favoriteCount: countOf(after, 'favorite_count') };
+}
+function reactionOf(state, route) {
+    return {
+        isLiked: state?.liked ?? false,
+        isDisliked: state?.disliked ?? false,
+        likeCount: countOf(route, 'like_count'),
+        dislikeCount: countOf(route, 'dislike_count'),
+    };
+}
+export async function getRouteReaction(store, userId, routeId) {
+    const route = await loadRoute(store, routeId);
+    return reactionOf(await readFlags(store, REACTIONS, userId, routeId), route);
+}
+/** Reactions of the caller to every listed route that exists. */
+export async function batchRouteReactions(store, userId, routeIds) {
+    const unique = [...new Set(routeIds)];
+    if (unique.length === 0)
+        return {};
+    const routes = await store
+        .collection(ROUTES)
+        .find({ _id: { $in: unique } }, { projection: { like_count: 1, dislike_count: 1 }, limit: unique.length });
+    const flags = await readFlagsOfMany(store, REACTIONS, userId, unique);
+    const out = {};
+    for (const route of routes) {
+        const id = String(route._id);
+        out[id] = reactionOf(flags.get(id), route);
+    }
+    return out;
+}
+/** Turns the like or dislike on or off; switching one on switches the other off. */
+export async function toggleRouteReaction({ store, now, log }, userId, routeId, type) {
+    const route = await loadRoute(store, routeId);
+    const flag = type === 'like' ? 'liked' : 'disliked';
+    const other = type === 'like' ? 'disliked' : 'liked';
+    const { after } = await changeFlags(store, REACTIONS, userId, routeId, (current) => {
+        const on = !current[flag];
+        return { [flag]: on, [other]: on ? false : current[other] };
+    }, now);
+    const counts = await store.collection(ROUTES).findById(routeId, { projection: { like_count: 1, dislike_count: 1 } });
+    if (type === 'like' && after.liked && typeof route.author_id === 'string') {
+        await notify(store, {
+            userId: route.author_id,
+            actorId: userId,
+            type: 'route_like',
+            content: { title: '有人赞了你的线路', message: await nicknameOf(store, userId), route_id: routeId, route_name: textField(route, 'name') },
+            pagePath: routePagePath(routeId),
+            dedupeKey: `route_like:${userId}:${routeId}`,
+        }, now, log);
+    }
+    return { action: after[flag] ? 'added' : 'removed', ...reactionOf(after, counts) };
+}
+//# sourceMappingURL=routes.js.map

@@ -1,0 +1,38 @@
+// Starts the backend: settings → store → indexes → demo data → HTTP.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { loadOrCreateSecrets } from './files/secrets.js';
+import { buildServer } from './http/server.js';
+import { installShutdown } from './http/shutdown.js';
+import { projectPath } from './paths.js';
+import { seedDemoData } from './seed/index.js';
+import { describeSettings, loadSettings } from './settings.js';
+import { openStore } from './store/index.js';
+import { INDEXES } from './store/indexes.js';
+async function main() {
+    const settings = loadSettings(process.env);
+    const dataDir = projectPath(settings.dataDir);
+    await mkdir(dataDir, { recursive: true });
+    const store = await openStore(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { dataDir: join(dataDir, 'db') });
+    try {
+        await store.ensureIndexes(INDEXES);
+        const secrets = await loadOrCreateSecrets(dataDir);
+        const app = await buildServer({ settings, store, signingKey: secrets.fileUrlKey, filesDir: join(dataDir, 'files') });
+        app.log.info({ settings: describeSettings(settings).split('\n') }, 'settings');
+        if (settings.seedDemo) {
+            await seedDemoData({ store, files: app.services.files, now: Date.now(), serviceTz: settings.serviceTz, log: app.log });
+        }
+        installShutdown(app, () => store.close());
+        const address = await app.listen({ host: settings.host, port: settings.port });
+        process.stdout.write(`峰途攀岩 is running at ${address}\n`);
+    }
+    catch (error) {
+        await store.close();
+        throw error;
+    }
+}
+main().catch((error) => {
+    process.stderr.write(`start failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+});
+//# sourceMappingURL=main.js.map

@@ -1,0 +1,43 @@
+// Achievements: unlocking what the caller has reached, and listing them with progress.
+import { successOk } from '../http/envelopes.js';
+import { defineObject, method } from '../http/registry.js';
+import * as v from '../http/validate.js';
+import { checkAndUnlock, listAchievements } from '../achievements/unlock.js';
+import { notify } from '../push/notify.js';
+export default defineObject({
+    name: 'achievement',
+    envelope: 'success',
+    methods: {
+        // Callers may pass their user id; the user is always the login's.
+        checkAndUnlockAchievements: method({
+            input: v.unknownValue(),
+            auth: 'required',
+            handler: async (_input, ctx) => {
+                const now = ctx.now();
+                const fresh = await checkAndUnlock(ctx.store, ctx.user.uid, now, ctx.settings.serviceTz);
+                for (const achievement of fresh) {
+                    await notify(ctx.store, {
+                        userId: ctx.user.uid,
+                        type: 'achievement',
+                        content: { title: '解锁新成就', message: `${achievement.icon} ${achievement.name}` },
+                        pagePath: '/pagesA/ucenter/achievements/achievements',
+                    }, now, ctx.log);
+                }
+                return successOk({ count: fresh.length, newlyUnlocked: fresh });
+            },
+        }),
+        getUserAchievements: method({
+            input: v.object({ userId: v.string({ max: 64 }).optional() }),
+            auth: 'optional',
+            handler: async (input, ctx) => {
+                if (input.userId && !v.ID_PATTERN.test(input.userId))
+                    return ctx.replies.invalid('userId');
+                const uid = input.userId || ctx.user?.uid;
+                if (!uid)
+                    return ctx.replies.unauthenticated();
+                return successOk(await listAchievements(ctx.store, uid, ctx.now(), ctx.settings.serviceTz));
+            },
+        }),
+    },
+});
+//# sourceMappingURL=achievement.js.map

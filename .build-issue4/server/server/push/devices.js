@@ -1,0 +1,66 @@
+import { DuplicateKeyError } from '../store/types.js';
+export const PUSH_DEVICES = 'push-devices';
+const TOKENS = 'login-tokens';
+/** Binds the client id to the caller; a client id held by someone else moves to the caller. */
+export async function registerDevice(store, owner, device, now) {
+    const devices = store.collection(PUSH_DEVICES);
+    for (let attempt = 0; attempt < 3; attempt++) {
+        const existing = await devices.findOne({ push_clientid: device.push_clientid }, { projection: { user_id: 1, enabled: 1 } });
+        const fields = {
+            user_id: owner.userId,
+            token_id: owner.tokenId,
+            platform: device.platform,
+            device_id: device.device_id,
+            device_info: device.device_info,
+            update_time: now,
+        };
+        if (existing?._id) {
+            // A device that changes hands starts enabled; its owner's own choice stays.
+            const enabled = existing.user_id === owner.userId ? existing.enabled !== false : true;
+            await devices.updateById(existing._id, { $set: { ...fields, enabled } });
+            return;
+        }
+        try {
+            await devices.insert({ push_clientid: device.push_clientid, ...fields, enabled: true, create_time: now });
+            return;
+        }
+        catch (error) {
+            if (!(error instanceof DuplicateKeyError))
+                throw error;
+        }
+    }
+}
+/** Sets the push switch on one device of the caller, or on all of them. Returns how many changed. */
+export function setPushEnabled(store, userId, enabled, clientId, now) {
+    const filter = clientId ? { user_id: userId, push_clientid: clientId } : { user_id: userId };
+    return store.collection(PUSH_DEVICES).updateMany(filter, { $set: { enabled, update_time: now } });
+}
+/**
+ * Unbinds the devices of a login that ends: those registered under it, and the user's devices whose
+ * login no longer exists (registered under a token that was renewed or has expired since).
+ */
+export async function unbindLoginDevices(store, owner) {
+    const devices = store.collection(PUSH_DEVICES);
+    await devices.removeMany({ user_id: owner.userId, token_id: owner.tokenId });
+    const rest = await devices.find({ user_id: owner.userId }, { projection: { token_id: 1 }, limit: 1000 });
+    const tokenIds = [...new Set(rest.map((d) => d.token_id).filter((t) => typeof t === 'string'))];
+    if (tokenIds.length === 0)
+        return;
+    const live = await store.collection(TOKENS).find({ _id: { $in: tokenIds } }, { projection: { _id: 1 } });
+    const liveIds = new Set(live.map((t) => t._id));
+    const dead = tokenIds.filter((t) => !liveIds.has(t));
+    if (dead.length)
+        await devices.removeMany({ user_id: owner.userId, token_id: { $in: dead } });
+}
+/** Client ids of a user's devices with push switched on. */
+export async function enabledClientIds(store, userId) {
+    const rows = await store
+        .collection(PUSH_DEVICES)
+        .find({ user_id: userId, enabled: { $ne: false } }, { projection: { push_clientid: 1 }, limit: 100 });
+    return rows.map((row) => row.push_clientid).filter((id) => typeof id === 'string');
+}
+/** True when the client id is currently bound to the user. */
+export async function isDeviceOf(store, clientId, userId) {
+    return (await store.collection(PUSH_DEVICES).count({ push_clientid: clientId, user_id: userId })) > 0;
+}
+//# sourceMappingURL=devices.js.map

@@ -1,0 +1,39 @@
+import { enabledClientIds } from './devices.js';
+import { wake } from './hub.js';
+export const PUSH_OUTBOX = 'push-outbox';
+/** Messages older than this are no longer delivered. */
+export const PUSH_TTL_MS = 3 * 24 * 60 * 60 * 1000;
+/** Queues a message for every enabled device of the user; returns how many devices it went to. */
+export async function pushToUser(store, userId, payload, now) {
+    const clientIds = await enabledClientIds(store, userId);
+    if (clientIds.length === 0)
+        return 0;
+    await store.collection(PUSH_OUTBOX).insertMany(clientIds.map((clientId) => ({ user_id: userId, push_clientid: clientId, payload, status: 'pending', create_time: now })));
+    for (const clientId of clientIds)
+        wake(clientId);
+    return clientIds.length;
+}
+function toDelivered(row) {
+    const payload = row.payload;
+    return { id: String(row._id), title: payload.title, body: payload.body, payload, create_time: Number(row.create_time) };
+}
+/**
+ * Claims the pending messages of a client id for the user it is bound to, oldest first. Each row is
+ * claimed by one compare-and-set, so two streams of one client id never both deliver it.
+ */
+export async function claimPending(store, clientId, userId, now) {
+    const outbox = store.collection(PUSH_OUTBOX);
+    const rows = await outbox.find({ push_clientid: clientId, user_id: userId, status: 'pending', create_time: { $gte: now - PUSH_TTL_MS } }, { sort: [['create_time', 'asc']], limit: 50 });
+    const claimed = [];
+    for (const row of rows) {
+        const won = await outbox.updateMany({ _id: row._id, status: 'pending' }, { $set: { status: 'delivered', deliver_time: now } });
+        if (won === 1)
+            claimed.push(toDelivered(row));
+    }
+    return claimed;
+}
+/** Puts claimed messages back (their device went away before they were handed over). */
+export async function releaseClaimed(store, ids) {
+    await store.collection(PUSH_OUTBOX).updateMany({ _id: { $in: ids }, status: 'delivered' }, { $set: { status: 'pending' }, $unset: { deliver_time: true } });
+}
+//# sourceMappingURL=outbox.js.map

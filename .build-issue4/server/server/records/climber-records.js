@@ -1,0 +1,24 @@
+import { RECORDS } from './record-create.js';
+const PAGE = 10000;
+/**
+ * All records of `uid`, whole (the store builds a projection row by row, which costs more than
+ * the fields it leaves out), in no particular order. One unordered read serves a climber with
+ * fewer records than a page; more are read page after page in `_id` order.
+ */
+export async function loadClimberRecords(store, uid) {
+    const records = store.collection(RECORDS);
+    const first = await records.aggregate([{ $match: { recorder_id: uid } }, { $limit: PAGE }]);
+    if (first.length < PAGE)
+        return first;
+    const all = [];
+    let after = null;
+    for (;;) {
+        const filter = after === null ? { recorder_id: uid } : { recorder_id: uid, _id: { $gt: after } };
+        const page = await records.find(filter, { sort: [['_id', 'asc']], limit: PAGE });
+        all.push(...page);
+        if (page.length < PAGE)
+            return all;
+        after = String(page[page.length - 1]._id);
+    }
+}
+//# sourceMappingURL=climber-records.js.map

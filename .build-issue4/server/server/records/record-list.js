@@ -1,0 +1,77 @@
+import { dayKeyOf } from './day-keys.js';
+import { RECORDS } from './record-create.js';
+import { recordDayMs } from './training-stats.js';
+/** Records everyone may read: neither marked private nor made non-public. */
+export const PUBLIC_RECORD_FILTER = { share_level: { $ne: 'private' }, is_public: { $ne: false } };
+const ORDERS = {
+    create_time_desc: [['create_time', 'desc']],
+    date_desc: [['date', 'desc'], ['create_time', 'desc']],
+};
+function text(value) {
+    return typeof value === 'string' ? value : '';
+}
+function numberOrNull(value) {
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+export function toListItem(record, isFirstClimb, timeZone) {
+    const snapshot = (record.route_snapshot && typeof record.route_snapshot === 'object'
+        ? record.route_snapshot
+        : {});
+    const duration = numberOrNull(record.duration);
+    const dayMs = recordDayMs(record);
+    return {
+        id: String(record._id),
+        routeId: text(record.route_id),
+        routeName: text(snapshot.name),
+        grade: text(snapshot.grade),
+        style: text(snapshot.style),
+        gymName: text(snapshot.gym_name),
+        location: text(snapshot.location),
+        status: text(record.status),
+        attempts: numberOrNull(record.attempts),
+        isFirstClimb,
+        duration: duration !== null && duration > 0 ? duration : '未记录',
+        durationUnit: text(record.durationUnit),
+        notes: text(record.notes),
+        rating: numberOrNull(record.rating),
+        images: Array.isArray(record.images) ? record.images : [],
+        image: text(snapshot.image),
+        video: text(record.video),
+        is_public: !(record.is_public === false || record.share_level === 'private'),
+        create_time: numberOrNull(record.create_time),
+        date: dayMs === null ? '' : dayKeyOf(dayMs, timeZone),
+    };
+}
+/**
+ * Ids of the records on a page that are their climber's first on the route, among the records in
+ * `visible` (the caller's whole view of that climber), found with one aggregation.
+ */
+async function firstClimbIds(store, visible, page) {
+    const routeIds = [...new Set(page.map((r) => r.route_id).filter((id) => typeof id === 'string'))];
+    if (routeIds.length === 0)
+        return new Set();
+    const firsts = await store.collection(RECORDS).aggregate([
+        { $match: { ...visible, route_id: { $in: routeIds } } },
+        { $sort: { route_id: 1, date: 1, create_time: 1, _id: 1 } },
+        { $group: { _id: '$route_id', first: { $first: '$_id' } } },
+    ]);
+    return new Set(firsts.map((row) => String(row.first)));
+}
+/** One page of a climber's records; `publicOnly` for a view of someone else's. */
+export async function listRecords(store, options) {
+    const visible = options.publicOnly
+        ? { recorder_id: options.climberId, ...PUBLIC_RECORD_FILTER }
+        : { recorder_id: options.climberId };
+    const records = store.collection(RECORDS);
+    const skip = (options.pageNum - 1) * options.pageSize;
+    const [page, total] = await Promise.all([
+        records.find(visible, { sort: ORDERS[options.order], skip, limit: options.pageSize }),
+        records.count(visible),
+    ]);
+    const firsts = await firstClimbIds(store, visible, page);
+    return {
+        records: page.map((r) => toListItem(r, firsts.has(String(r._id)), options.timeZone)),
+        hasMore: total > options.pageNum * options.pageSize,
+    };
+}
+//# sourceMappingURL=record-list.js.map

@@ -1,0 +1,133 @@
+import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
+import { durationMinutes, harderGrade } from './grades.js';
+export const DEFAULT_MONTH_TARGET = 20;
+/** The climbing day of a record in ms: its `date`, else its entry time. */
+export function recordDayMs(record) {
+    const date = record.date;
+    if (typeof date === 'number' && Number.isFinite(date))
+        return date;
+    if (typeof date === 'string' && /^\d+$/.test(date))
+        return Number(date);
+    const created = record.create_time;
+    return typeof created === 'number' && Number.isFinite(created) ? created : null;
+}
+function orderKey(record) {
+    const created = typeof record.create_time === 'number' ? record.create_time : 0;
+    return [recordDayMs(record) ?? Number.POSITIVE_INFINITY, created, String(record._id ?? '')];
+}
+function earlier(a, b) {
+    const ka = orderKey(a);
+    const kb = orderKey(b);
+    if (ka[0] !== kb[0])
+        return ka[0] < kb[0];
+    if (ka[1] !== kb[1])
+        return ka[1] < kb[1];
+    return ka[2] < kb[2];
+}
+/** Ids of the climber's first record on each route (by climbing day, then entry time, then id). */
+export function firstRecordIds(records) {
+    const first = new Map();
+    for (const record of records) {
+        const route = record.route_id;
+        if (typeof route !== 'string')
+            continue;
+        const held = first.get(route);
+        if (!held || earlier(record, held))
+            first.set(route, record);
+    }
+    return new Set([...first.values()].map((r) => String(r._id)));
+}
+export function isFlash(record, firsts) {
+    return record.status === 'completed' && record.attempts === 1 && firsts.has(String(record._id));
+}
+function snapshotField(record, field) {
+    const snapshot = record.route_snapshot;
+    return snapshot && typeof snapshot === 'object' ? snapshot[field] : undefined;
+}
+function longestRun(days) {
+    days.sort((a, b) => a - b);
+    let best = 0;
+    let run = 0;
+    let last = Number.NaN;
+    for (const day of days) {
+        run = day === last + 1 ? run + 1 : 1;
+        if (run > best)
+            best = run;
+        last = day;
+    }
+    return best;
+}
+export function computeTrainingStats(records, now, timeZone) {
+    const firsts = firstRecordIds(records);
+    const today = zoneDate(now, timeZone);
+    const todayNumber = dayNumber(dayKeyOf(now, timeZone));
+    const days = new Map();
+    const completedRoutes = new Set();
+    let flashClimbs = 0;
+    let totalMinutes = 0;
+    let thisMonthClimbs = 0;
+    let yearTotalClimbs = 0;
+    for (const record of records) {
+        const minutes = durationMinutes(record.duration, record.durationUnit);
+        totalMinutes += minutes;
+        if (record.status === 'completed' && typeof record.route_id === 'string')
+            completedRoutes.add(record.route_id);
+        if (isFlash(record, firsts))
+            flashClimbs++;
+        const dayMs = recordDayMs(record);
+        if (dayMs === null)
+            continue;
+        const date = zoneDate(dayMs, timeZone);
+        const key = dayKeyOf(dayMs, timeZone);
+        if (date.year === today.year && date.month === today.month)
+            thisMonthClimbs++;
+        const age = todayNumber - dayNumber(key);
+        if (age >= 0 && age < 365)
+            yearTotalClimbs++;
+        let tally = days.get(key);
+        if (!tally) {
+            tally = { count: 0, completed: 0, attempted: 0, maxGrade: null, gyms: new Map(), minutes: 0 };
+            days.set(key, tally);
+        }
+        tally.count++;
+        if (record.status === 'completed')
+            tally.completed++;
+        else
+            tally.attempted++;
+        tally.maxGrade = harderGrade(tally.maxGrade, snapshotField(record, 'grade'));
+        const gym = snapshotField(record, 'gym_name');
+        if (typeof gym === 'string' && gym !== '') {
+            const created = typeof record.create_time === 'number' ? record.create_time : 0;
+            const seen = tally.gyms.get(gym);
+            if (seen === undefined || created < seen)
+                tally.gyms.set(gym, created);
+        }
+        tally.minutes += minutes;
+    }
+    const activityData = {};
+    const activityDetailData = {};
+    for (const [key, tally] of days) {
+        activityData[key] = tally.count;
+        activityDetailData[key] = {
+            completed: tally.completed,
+            attempted: tally.attempted,
+            maxGrade: tally.maxGrade ?? '',
+            gyms: [...tally.gyms.entries()].sort((x, y) => x[1] - y[1] || (x[0] < y[0] ? -1 : 1)).map(([name]) => name),
+            totalMinutes: Math.round(tally.minutes),
+        };
+    }
+    return {
+        totalClimbs: records.length,
+        completedRoutes: completedRoutes.size,
+        flashClimbs,
+        // Tenths of an hour: minutes × 10 / 60, so that a sum of half minutes divides exactly.
+        totalTime: Math.round((totalMinutes * 10) / 60) / 10,
+        thisMonthClimbs,
+        monthTarget: DEFAULT_MONTH_TARGET,
+        yearTotalClimbs,
+        longestStreak: longestRun([...days.keys()].map(dayNumber)),
+        activityData,
+        activityDetailData,
+    };
+}
+//# sourceMappingURL=training-stats.js.map

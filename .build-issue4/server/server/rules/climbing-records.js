@@ -1,0 +1,30 @@
+// climbing-records: public records for anyone, one's own of any privacy. The owner switches privacy.
+import * as v from '../http/validate.js';
+const PUBLIC = { share_level: { $ne: 'private' }, is_public: { $ne: false } };
+export function recordOwnerOf(doc) {
+    return doc.recorder_id ?? doc.user_id;
+}
+export const climbingRecordsRules = {
+    read: (user) => {
+        if (!user)
+            return { filter: PUBLIC };
+        return { filter: { $or: [{ recorder_id: user.uid }, { recorder_id: { $exists: false }, user_id: user.uid }, PUBLIC] } };
+    },
+    update: {
+        who: (user, doc) => recordOwnerOf(doc) === user.uid,
+        fields: {
+            is_public: v.boolean(),
+            share_level: v.oneOf(['public', 'private']),
+            update_time: v.number().optional(),
+        },
+        verify: (set) => {
+            if (typeof set.is_public !== 'boolean')
+                return 'is_public';
+            if (set.share_level === undefined)
+                return 'share_level';
+            return (set.share_level === 'private') === !set.is_public ? null : 'share_level';
+        },
+        serverFields: (_user, now) => ({ update_time: now }),
+    },
+};
+//# sourceMappingURL=climbing-records.js.map

@@ -1,0 +1,4 @@
+export const climbingRoutesRules = {
+    read: () => ({}),
+};
+//# sourceMappingURL=climbing-routes.js.map

@@ -1,0 +1,206 @@
+import { TEXT, validationText } from '../http/envelopes.js';
+import * as v from '../http/validate.js';
+import { DuplicateKeyError, QueryError, ReadDeniedError } from '../store/types.js';
+import { readScopeFor, rulesOf } from './index.js';
+const MAX_WRITE_MATCHES = 1000;
+const OPERATORS = ['$set', '$inc', '$push', '$pull', '$unset'];
+const refused = (user) => user
+    ? { status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.dbPermission } }
+    : { status: 401, body: { code: 'UNAUTHENTICATED', message: TEXT.dbUnauthenticated } };
+const denied = () => ({ status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.dbPermission } });
+const invalid = (field) => ({ status: 400, body: { code: 'VALIDATION_ERROR', message: validationText(field) } });
+const record = () => v
+    .unknownValue()
+    .refine(v.isPlainRecord, 'not a record')
+    .map((value) => value);
+const sortKey = v.array(v.unknownValue(), { min: 2, max: 2 }).refine((pair) => typeof pair[0] === 'string' && pair[0] !== '' && (pair[1] === 'asc' || pair[1] === 'desc'), 'bad order');
+const requestShape = {
+    collection: v.string({ trim: false, min: 1, max: 64, pattern: /^[a-z0-9][a-z0-9-]*$/ }),
+    op: v.oneOf(['get', 'count', 'add', 'update', 'remove', 'aggregate']),
+    id: v.id().optional(),
+    where: record().optional(),
+    field: record().optional(),
+    orderBy: v.array(sortKey, { max: 10 }).optional(),
+    skip: v.number({ min: 0, integer: true }).optional(),
+    limit: v.number({ min: 0, integer: true }).optional(),
+    data: record().optional(),
+    pipeline: v.array(record(), { max: 50 }).optional(),
+};
+const requestValidator = v.object(requestShape, { emptyWhenMissing: false });
+/** Adds `_id` to a request's filter. */
+function withId(where, id) {
+    const filter = where;
+    if (id === undefined)
+        return filter;
+    return filter && Object.keys(filter).length > 0 ? { $and: [filter, { _id: id }] } : { _id: id };
+}
+async function read(request, user, store, rules) {
+    const collection = store.collection(request.collection);
+    if (request.op === 'aggregate') {
+        if (!request.pipeline)
+            return invalid('pipeline');
+        if (rules.read(user) === 'deny')
+            return denied();
+        const data = await collection.aggregate(request.pipeline, { scope: readScopeFor(user) });
+        return { status: 200, body: { data } };
+    }
+    const where = withId(request.where, request.id);
+    const scope = readScopeFor(user, { collection: request.collection, where });
+    if (scope(request.collection) === 'deny')
+        return denied();
+    if (request.op === 'count') {
+        return { status: 200, body: { total: await collection.count(where, { scope }) } };
+    }
+    const data = await collection.find(where, {
+        projection: request.field,
+        sort: request.orderBy,
+        skip: request.skip,
+        limit: request.limit,
+        scope,
+    });
+    return { status: 200, body: { data } };
+}
+async function add(request, user, store, rules, ctx) {
+    const rule = rules.create;
+    if (!rule || !(await rule.who(user, ctx)))
+        return denied();
+    if (!request.data)
+        return invalid('data');
+    const checked = v.object(rule.clientFields).check(request.data, '');
+    if (!checked.ok)
+        return invalid(checked.field);
+    const failing = rule.verify ? await rule.verify(checked.value, user, ctx) : null;
+    if (failing)
+        return invalid(failing);
+    const doc = { ...checked.value, ...rule.serverFields(user, ctx.now()) };
+    delete doc._id;
+    const id = await store.transaction(async (tx) => {
+        const inserted = await tx.collection(request.collection).insert(doc);
+        if (rule.afterCreate)
+            await rule.afterCreate({ ...doc, _id: inserted }, tx);
+        return inserted;
+    });
+    return { status: 200, body: { id } };
+}
+/** The documents a by-id or by-filter write names, limited to what the caller can see. */
+async function targets(request, user, store) {
+    const collection = store.collection(request.collection);
+    if (request.id !== undefined) {
+        const doc = await collection.findById(request.id);
+        return doc ? [doc] : [];
+    }
+    if (!request.where)
+        return [];
+    const visible = await collection.find(request.where, {
+        projection: { _id: 1 },
+        limit: MAX_WRITE_MATCHES + 1,
+        scope: readScopeFor(user),
+    });
+    if (visible.length > MAX_WRITE_MATCHES)
+        return 'too-many';
+    const docs = [];
+    for (const { _id } of visible) {
+        const doc = await collection.findById(String(_id));
+        if (doc)
+            docs.push(doc);
+    }
+    return docs;
+}
+async function update(request, user, store, rules, ctx) {
+    const rule = rules.update;
+    if (!rule)
+        return denied();
+    if (request.id === undefined && request.where === undefined)
+        return invalid('where');
+    const spec = request.data;
+    if (!spec)
+        return invalid('data');
+    const keys = Object.keys(spec);
+    if (keys.some((key) => !OPERATORS.includes(key)))
+        return invalid('data');
+    if (keys.some((key) => key !== '$set'))
+        return denied();
+    const set = spec.$set;
+    if (!v.isPlainRecord(set) || Object.keys(set).length === 0)
+        return invalid('data');
+    if (Object.keys(set).some((key) => !Object.prototype.hasOwnProperty.call(rule.fields, key)))
+        return denied();
+    const checked = v.object(rule.fields).check(set, '');
+    if (!checked.ok)
+        return invalid(checked.field);
+    const docs = await targets(request, user, store);
+    if (docs === 'too-many')
+        return invalid('where');
+    for (const doc of docs) {
+        if (!(await rule.who(user, doc, ctx)))
+            return denied();
+        const failing = rule.verify ? await rule.verify(checked.value, doc, user, ctx) : null;
+        if (failing)
+            return invalid(failing);
+    }
+    const $set = { ...checked.value, ...(rule.serverFields ? rule.serverFields(user, ctx.now()) : {}) };
+    const updated = await store.transaction(async (tx) => {
+        let count = 0;
+        for (const doc of docs)
+            count += await tx.collection(request.collection).updateById(String(doc._id), { $set });
+        return count;
+    });
+    return { status: 200, body: { updated } };
+}
+async function remove(request, user, store, rules, ctx) {
+    const rule = rules.remove;
+    if (!rule)
+        return denied();
+    if (request.id === undefined && request.where === undefined)
+        return invalid('where');
+    const docs = await targets(request, user, store);
+    if (docs === 'too-many')
+        return invalid('where');
+    for (const doc of docs) {
+        if (!(await rule.who(user, doc, ctx)))
+            return denied();
+    }
+    const deleted = await store.transaction(async (tx) => {
+        let count = 0;
+        for (const doc of docs) {
+            const removed = await tx.collection(request.collection).removeById(String(doc._id));
+            if (removed > 0 && rule.afterRemove)
+                await rule.afterRemove(doc, tx);
+            count += removed;
+        }
+        return count;
+    });
+    return { status: 200, body: { deleted } };
+}
+/** Runs one direct database request for `user` (null: anonymous). */
+export async function runDbRequest(raw, user, ctx) {
+    const checked = requestValidator.check(raw, '');
+    if (!checked.ok)
+        return invalid(checked.field);
+    const request = checked.value;
+    const rules = rulesOf(request.collection);
+    const isWrite = request.op === 'add' || request.op === 'update' || request.op === 'remove';
+    if (!rules)
+        return isWrite ? refused(user) : denied();
+    try {
+        if (!isWrite)
+            return await read(request, user, ctx.store, rules);
+        if (!user)
+            return refused(null);
+        if (request.op === 'add')
+            return await add(request, user, ctx.store, rules, ctx);
+        if (request.op === 'update')
+            return await update(request, user, ctx.store, rules, ctx);
+        return await remove(request, user, ctx.store, rules, ctx);
+    }
+    catch (error) {
+        if (error instanceof ReadDeniedError)
+            return denied();
+        if (error instanceof QueryError)
+            return invalid('query');
+        if (error instanceof DuplicateKeyError)
+            return { status: 409, body: { code: 'DUPLICATE_KEY', message: '记录已存在' } };
+        throw error;
+    }
+}
+//# sourceMappingURL=db-access.js.map

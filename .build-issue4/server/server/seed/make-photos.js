@@ -1,0 +1,119 @@
+// Draws the demo data set's pictures (climbing walls with holds) into server/seed/photos/.
+// Run once with `npx tsx server/seed/make-photos.ts`; the JPEG files are kept in the repository.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { PROJECT_ROOT } from '../paths.js';
+import { PHOTO_NAMES } from './photo-names.js';
+const WIDTH = 640;
+const HEIGHT = 480;
+const HOLD_COLOURS = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#fb8c00', '#212121', '#f06292'];
+/** A small seeded generator, so the pictures come out the same on every run. */
+function random(seed) {
+    let state = seed >>> 0;
+    return () => {
+        state = (state * 1664525 + 1013904223) >>> 0;
+        return state / 2 ** 32;
+    };
+}
+function wall(ctx, next, tone) {
+    const gradient = ctx.createLinearGradient(0, 0, WIDTH, HEIGHT);
+    gradient.addColorStop(0, tone[0]);
+    gradient.addColorStop(1, tone[1]);
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, WIDTH, HEIGHT);
+    ctx.strokeStyle = 'rgba(0,0,0,0.12)';
+    ctx.lineWidth = 2;
+    for (let x = 0; x <= WIDTH; x += 80) {
+        ctx.beginPath();
+        ctx.moveTo(x + next() * 10, 0);
+        ctx.lineTo(x - 40 + next() * 10, HEIGHT);
+        ctx.stroke();
+    }
+    ctx.fillStyle = 'rgba(0,0,0,0.25)';
+    for (let i = 0; i < 160; i++)
+        ctx.fillRect(next() * WIDTH, next() * HEIGHT, 3, 3);
+}
+function hold(ctx, next, x, y, colour, size) {
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    const corners = 5 + Math.floor(next() * 4);
+    for (let i = 0; i < corners; i++) {
+        const angle = (i / corners) * Math.PI * 2;
+        const radius = size * (0.7 + next() * 0.5);
+        const px = x + Math.cos(angle) * radius;
+        const py = y + Math.sin(angle) * radius;
+        if (i === 0)
+            ctx.moveTo(px, py);
+        else
+            ctx.lineTo(px, py);
+    }
+    ctx.closePath();
+    ctx.fill();
+    ctx.fillStyle = 'rgba(255,255,255,0.35)';
+    ctx.beginPath();
+    ctx.arc(x - size * 0.25, y - size * 0.25, size * 0.25, 0, Math.PI * 2);
+    ctx.fill();
+}
+function routePhoto(seed) {
+    const canvas = createCanvas(WIDTH, HEIGHT);
+    const ctx = canvas.getContext('2d');
+    const next = random(seed);
+    wall(ctx, next, [`hsl(${(seed * 47) % 360}, 25%, 78%)`, `hsl(${(seed * 47 + 40) % 360}, 20%, 62%)`]);
+    for (let i = 0; i < 40; i++) {
+        hold(ctx, next, next() * WIDTH, next() * HEIGHT, HOLD_COLOURS[Math.floor(next() * HOLD_COLOURS.length)], 8 + next() * 10);
+    }
+    const colour = HOLD_COLOURS[seed % HOLD_COLOURS.length];
+    let x = WIDTH * (0.3 + next() * 0.4);
+    for (let y = HEIGHT - 40; y > 30; y -= 50 + next() * 20) {
+        x = Math.min(WIDTH - 40, Math.max(40, x + (next() - 0.5) * 140));
+        hold(ctx, next, x, y, colour, 16 + next() * 8);
+        ctx.strokeStyle = '#ffffff';
+        ctx.lineWidth = 4;
+        ctx.beginPath();
+        ctx.moveTo(x - 26, y + 22);
+        ctx.lineTo(x - 8, y + 22);
+        ctx.stroke();
+    }
+    return canvas;
+}
+function gymPhoto(seed) {
+    const canvas = createCanvas(WIDTH, HEIGHT);
+    const ctx = canvas.getContext('2d');
+    const next = random(seed * 7919);
+    ctx.fillStyle = '#2b2f36';
+    ctx.fillRect(0, 0, WIDTH, HEIGHT);
+    const panels = 5;
+    for (let i = 0; i < panels; i++) {
+        const left = (i * WIDTH) / panels;
+        ctx.fillStyle = `hsl(${(seed * 60 + i * 35) % 360}, 45%, ${55 + (i % 2) * 10}%)`;
+        ctx.beginPath();
+        ctx.moveTo(left, 40 + next() * 40);
+        ctx.lineTo(left + WIDTH / panels, 30 + next() * 40);
+        ctx.lineTo(left + WIDTH / panels, HEIGHT - 90);
+        ctx.lineTo(left, HEIGHT - 90);
+        ctx.closePath();
+        ctx.fill();
+        for (let j = 0; j < 14; j++) {
+            hold(ctx, next, left + next() * (WIDTH / panels), 60 + next() * (HEIGHT - 170), HOLD_COLOURS[Math.floor(next() * HOLD_COLOURS.length)], 6 + next() * 7);
+        }
+    }
+    ctx.fillStyle = '#1565c0';
+    ctx.fillRect(0, HEIGHT - 90, WIDTH, 90);
+    ctx.fillStyle = 'rgba(255,255,255,0.15)';
+    for (let x = 0; x < WIDTH; x += 128)
+        ctx.fillRect(x, HEIGHT - 90, 4, 90);
+    return canvas;
+}
+async function main() {
+    const folder = join(PROJECT_ROOT, 'server/seed/photos');
+    await mkdir(folder, { recursive: true });
+    for (const [index, name] of PHOTO_NAMES.routes.entries()) {
+        await writeFile(join(folder, name), await routePhoto(index + 1).encode('jpeg', 78));
+    }
+    for (const [index, name] of PHOTO_NAMES.gyms.entries()) {
+        await writeFile(join(folder, name), await gymPhoto(index + 1).encode('jpeg', 78));
+    }
+}
+await main();
+//# sourceMappingURL=make-photos.js.map

@@ -1,0 +1,24 @@
+// Copies the pictures that ship with the project into the file store.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PROJECT_ROOT } from '../paths.js';
+import { PHOTO_NAMES } from './photo-names.js';
+const folder = join(PROJECT_ROOT, 'server/seed/photos');
+export const photosSeed = {
+    name: 'photos',
+    async run({ files }) {
+        const routes = [];
+        for (const name of PHOTO_NAMES.routes) {
+            const data = await readFile(join(folder, name));
+            routes.push(await files.storeBuffer({ cloudPath: `cloudstorage/climbing-routes/seed_${name}`, data, uploaderId: null }));
+        }
+        const gyms = [];
+        for (const name of PHOTO_NAMES.gyms) {
+            const data = await readFile(join(folder, name));
+            gyms.push(await files.storeBuffer({ cloudPath: `gym/seed_${name}`, data, uploaderId: null }));
+        }
+        const photos = { routes, gyms };
+        return { ...photos };
+    },
+};
+//# sourceMappingURL=photos.js.map

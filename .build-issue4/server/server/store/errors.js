@@ -1,0 +1,26 @@
+// Database errors turned into the store's own errors.
+import { DuplicateKeyError, QueryError } from './types.js';
+/** The store's error for a database error, or the error itself when it is not one of ours. */
+export function storeError(err) {
+    if (typeof err !== 'object' || err === null)
+        return err;
+    const { code, message } = err;
+    if (typeof code !== 'string')
+        return err;
+    let mapped = null;
+    if (code === '23505')
+        mapped = new DuplicateKeyError('数据重复：已有相同的记录');
+    else if (code === '23514')
+        mapped = new QueryError('已建索引的字段只能存单个值，不能存列表');
+    else if (code === '22000' && typeof message === 'string')
+        mapped = new QueryError(message);
+    else if (code.startsWith('22'))
+        mapped = new QueryError('数据类型不符，无法完成操作');
+    else if (code === '54001')
+        mapped = new QueryError('查询过于复杂');
+    if (!mapped)
+        return err;
+    mapped.cause = err;
+    return mapped;
+}
+//# sourceMappingURL=errors.js.map

@@ -1,0 +1,235 @@
+import { parseName, parsePath } from './paths.js';
+import { buildObject } from './shape.js';
+import { fail, jsonBool, keyOf, truthy, valueAt } from './sql.js';
+import { QueryError } from './types.js';
+import { isPlainObject, orderKey, toJson } from './values.js';
+const MAX_DEPTH = 32;
+const sure = (sql) => ({ sql, maybeMissing: false });
+const MISSING = { sql: 'NULL::jsonb', maybeMissing: true };
+export function compileExpr(expr, shape, ctx, depth = 0) {
+    if (depth > MAX_DEPTH)
+        throw new QueryError('表达式嵌套过深');
+    if (typeof expr === 'string' && expr.startsWith('$$'))
+        return variable(expr.slice(2), shape, ctx);
+    if (typeof expr === 'string' && expr.startsWith('$'))
+        return fieldPath(expr.slice(1), shape, ctx);
+    if (Array.isArray(expr)) {
+        if (expr.length === 0)
+            return sure(`'[]'::jsonb`);
+        const parts = [];
+        for (let i = 0; i < expr.length; i += 50) {
+            const items = expr.slice(i, i + 50).map((e) => compileExpr(e, shape, ctx, depth + 1).sql);
+            parts.push(`jsonb_build_array(${items.join(', ')})`);
+        }
+        return sure(parts.length === 1 ? parts[0] : `(${parts.join(' || ')})`);
+    }
+    if (isPlainObject(expr)) {
+        const keys = Object.keys(expr);
+        const operators = keys.filter((k) => k.startsWith('$'));
+        if (operators.length === 0) {
+            const members = keys.map((k) => ({ name: parseName(k), ...compileExpr(expr[k], shape, ctx, depth + 1) }));
+            return sure(buildObject(members));
+        }
+        if (keys.length !== 1)
+            throw new QueryError('表达式无效：一个对象只能有一个操作符');
+        const op = keys[0];
+        const compiler = OPERATORS[op];
+        if (!compiler)
+            throw new QueryError(`不支持的表达式操作符：${op}`);
+        return compiler(expr[op], shape, ctx, depth + 1);
+    }
+    return sure(ctx.params.json(toJson(expr)));
+}
+/** An expression used as a condition: an SQL boolean (never NULL). */
+export function compileCondition(expr, shape, ctx, depth = 0) {
+    if (isPlainObject(expr)) {
+        const keys = Object.keys(expr);
+        if (keys.length === 1) {
+            const op = keys[0];
+            const comparison = COMPARISONS[op];
+            if (comparison) {
+                const [a, b] = argList(op, expr[op], 2, 2);
+                return `(${orderKeyOf(a, shape, ctx, depth)} ${comparison} ${orderKeyOf(b, shape, ctx, depth)})`;
+            }
+            if (op === '$and' || op === '$or') {
+                const parts = argList(op, expr[op], 0).map((e) => compileCondition(e, shape, ctx, depth + 1));
+                if (parts.length === 0)
+                    return op === '$and' ? 'TRUE' : 'FALSE';
+                return `(${parts.join(op === '$and' ? ' AND ' : ' OR ')})`;
+            }
+            if (op === '$not') {
+                const [a] = argList(op, expr[op], 1, 1);
+                return `(NOT ${compileCondition(a, shape, ctx, depth + 1)})`;
+            }
+        }
+    }
+    return truthy(compileExpr(expr, shape, ctx, depth).sql);
+}
+/** The order key of an expression; constants become parameters so the planner sees them. */
+function orderKeyOf(expr, shape, ctx, depth) {
+    const constant = typeof expr !== 'string' || !expr.startsWith('$');
+    if (constant && !isPlainObject(expr) && !Array.isArray(expr))
+        return ctx.params.json(orderKey(toJson(expr)));
+    return keyOf(compileExpr(expr, shape, ctx, depth + 1).sql);
+}
+function variable(spec, shape, ctx) {
+    const [name, ...rest] = spec.split('.');
+    const path = rest.length > 0 ? parsePath(rest.join('.')) : [];
+    if (name === 'ROOT' || name === 'CURRENT') {
+        if (path.length === 0)
+            return sure(shape.doc);
+        return fieldPath(path.join('.'), shape, ctx);
+    }
+    const value = ctx.vars.get(parseName(name));
+    if (!value)
+        throw new QueryError('表达式引用了未定义的变量');
+    if (path.length === 0)
+        return value;
+    return { sql: traverse(value.sql, path, ctx), maybeMissing: true };
+}
+function fieldPath(spec, shape, ctx) {
+    const ref = shape.resolve(parsePath(spec));
+    return ref ? { sql: refValue(ref, ctx), maybeMissing: true } : MISSING;
+}
+/** The value of a field as an expression sees it: lists on the way are mapped over. */
+export function refValue(ref, ctx) {
+    if (ref.path.length === 0)
+        return ref.root;
+    if (ref.single)
+        return valueAt(ref.root, ref.path);
+    if (ref.docRoot)
+        return traverse(valueAt(ref.root, ref.path.slice(0, 1)), ref.path.slice(1), ctx);
+    return traverse(ref.root, ref.path, ctx);
+}
+function traverse(value, path, ctx) {
+    if (path.length === 0)
+        return value;
+    const s = ctx.aliases.name('p');
+    const a = ctx.aliases.name('a');
+    const r = ctx.aliases.name('r');
+    const [head, ...rest] = path;
+    const overList = `(SELECT coalesce(jsonb_agg(${r}.v ORDER BY ${a}.o), '[]'::jsonb) ` +
+        `FROM jsonb_array_elements(${s}.v) WITH ORDINALITY AS ${a}(e, o) ` +
+        `CROSS JOIN LATERAL (SELECT CASE WHEN jsonb_typeof(${a}.e) = 'object' THEN ${traverse(`(${a}.e -> '${head}')`, rest, ctx)} END AS v) AS ${r} ` +
+        `WHERE ${r}.v IS NOT NULL)`;
+    return (`(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN ${overList} ` +
+        `ELSE ${traverse(`(${s}.v -> '${head}')`, rest, ctx)} END FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`);
+}
+/** Normalises an operator's arguments to a list (a single argument may stand alone). */
+function argList(op, arg, min, max = Infinity) {
+    const list = Array.isArray(arg) ? arg : [arg];
+    if (list.length < min || list.length > max)
+        throw new QueryError(`表达式 ${op} 的参数个数不对`);
+    return list;
+}
+/**
+ * Binds computed values once, so that a body may refer to each several times (OFFSET 0 keeps
+ * the planner from folding the subquery and copying the values back in).
+ */
+function bind(values, ctx, body) {
+    const s = ctx.aliases.name('b');
+    const columns = values.map((v, i) => `${v} AS v${i}`).join(', ');
+    return `(SELECT ${body(values.map((_, i) => `${s}.v${i}`))} FROM (SELECT ${columns} OFFSET 0) AS ${s})`;
+}
+const nullish = (v) => `(${v} IS NULL OR ${v} = 'null'::jsonb)`;
+const COMPARISONS = { $eq: '=', $ne: '<>', $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' };
+function arithmetic(op, sqlOp, minArgs, maxArgs) {
+    return (arg, shape, ctx, depth) => {
+        const values = argList(op, arg, minArgs, maxArgs).map((e) => compileExpr(e, shape, ctx, depth).sql);
+        return sure(bind(values, ctx, (v) => {
+            const anyNull = v.map(nullish).join(' OR ');
+            const result = v.map((x) => `(${x})::numeric`).join(` ${sqlOp} `);
+            return `CASE WHEN ${anyNull} THEN 'null'::jsonb ELSE to_jsonb(${result}) END`;
+        }));
+    };
+}
+function extreme(op) {
+    const direction = op === '$max' ? 'DESC' : 'ASC';
+    return (arg, shape, ctx, depth) => {
+        const e = ctx.aliases.name('e');
+        if (!Array.isArray(arg) || arg.length === 1) {
+            const value = compileExpr(Array.isArray(arg) ? arg[0] : arg, shape, ctx, depth).sql;
+            return sure(bind([value], ctx, ([v]) => `CASE WHEN jsonb_typeof(${v}) = 'array' THEN coalesce((SELECT ${e}.v FROM jsonb_array_elements(${v}) AS ${e}(v) ` +
+                `WHERE ${e}.v <> 'null'::jsonb ORDER BY ${keyOf(`${e}.v`)} ${direction} LIMIT 1), 'null'::jsonb) ` +
+                `ELSE coalesce(${v}, 'null'::jsonb) END`));
+        }
+        const rows = argList(op, arg, 1).map((x) => `(${compileExpr(x, shape, ctx, depth).sql})`).join(', ');
+        return sure(`coalesce((SELECT ${e}.v FROM (VALUES ${rows}) AS ${e}(v) WHERE ${e}.v IS NOT NULL AND ${e}.v <> 'null'::jsonb ` +
+            `ORDER BY ${keyOf(`${e}.v`)} ${direction} LIMIT 1), 'null'::jsonb)`);
+    };
+}
+const OPERATORS = {
+    $literal: (arg, _shape, ctx) => sure(ctx.params.json(toJson(arg))),
+    ...Object.fromEntries(Object.keys(COMPARISONS).map((op) => [
+        op,
+        (arg, shape, ctx, depth) => sure(jsonBool(compileCondition({ [op]: arg }, shape, ctx, depth))),
+    ])),
+    $and: (arg, shape, ctx, depth) => sure(jsonBool(compileCondition({ $and: arg }, shape, ctx, depth))),
+    $or: (arg, shape, ctx, depth) => sure(jsonBool(compileCondition({ $or: arg }, shape, ctx, depth))),
+    $not: (arg, shape, ctx, depth) => sure(jsonBool(compileCondition({ $not: arg }, shape, ctx, depth))),
+    $in: (arg, shape, ctx, depth) => {
+        const [value, list] = argList('$in', arg, 2, 2).map((e) => compileExpr(e, shape, ctx, depth).sql);
+        const e = ctx.aliases.name('e');
+        return sure(bind([value, list], ctx, ([v, l]) => `CASE WHEN jsonb_typeof(${l}) = 'array' THEN ${jsonBool(`EXISTS (SELECT 1 FROM jsonb_array_elements(${l}) AS ${e}(v) WHERE ${keyOf(`${e}.v`)} = ${keyOf(v)})`)} ELSE ${fail(ctx.params, '$in 的第二个参数必须是列表')} END`));
+    },
+    $size: (arg, shape, ctx, depth) => {
+        const [value] = argList('$size', arg, 1, 1).map((e) => compileExpr(e, shape, ctx, depth).sql);
+        return sure(bind([value], ctx, ([v]) => `CASE WHEN jsonb_typeof(${v}) = 'array' THEN to_jsonb(jsonb_array_length(${v})) ELSE ${fail(ctx.params, '$size 需要列表')} END`));
+    },
+    $ifNull: (arg, shape, ctx, depth) => {
+        const values = argList('$ifNull', arg, 2).map((e) => compileExpr(e, shape, ctx, depth));
+        const last = values[values.length - 1];
+        const firsts = values.slice(0, -1).map((v) => `nullif(${v.sql}, 'null'::jsonb)`);
+        return { sql: `coalesce(${[...firsts, last.sql].join(', ')})`, maybeMissing: last.maybeMissing };
+    },
+    $cond: (arg, shape, ctx, depth) => {
+        let parts;
+        if (isPlainObject(arg)) {
+            if (!('if' in arg) || !('then' in arg) || !('else' in arg) || Object.keys(arg).length !== 3) {
+                throw new QueryError('$cond 需要 if、then、else');
+            }
+            parts = [arg.if, arg.then, arg.else];
+        }
+        else {
+            parts = argList('$cond', arg, 3, 3);
+        }
+        const condition = compileCondition(parts[0], shape, ctx, depth);
+        const then = compileExpr(parts[1], shape, ctx, depth);
+        const otherwise = compileExpr(parts[2], shape, ctx, depth);
+        return {
+            sql: `(CASE WHEN ${condition} THEN ${then.sql} ELSE ${otherwise.sql} END)`,
+            maybeMissing: then.maybeMissing || otherwise.maybeMissing,
+        };
+    },
+    $arrayElemAt: (arg, shape, ctx, depth) => {
+        const [list, index] = argList('$arrayElemAt', arg, 2, 2).map((e) => compileExpr(e, shape, ctx, depth).sql);
+        return {
+            sql: bind([list, index], ctx, ([l, i]) => `CASE WHEN ${nullish(l)} OR ${nullish(i)} THEN 'null'::jsonb ` +
+                `WHEN jsonb_typeof(${l}) = 'array' AND jsonb_typeof(${i}) = 'number' THEN ${l} -> ((${i})::numeric)::int ` +
+                `ELSE ${fail(ctx.params, '$arrayElemAt 需要列表和序号')} END`),
+            maybeMissing: true,
+        };
+    },
+    $add: arithmetic('$add', '+', 1, 100),
+    $subtract: arithmetic('$subtract', '-', 2, 2),
+    $multiply: arithmetic('$multiply', '*', 1, 100),
+    $divide: arithmetic('$divide', '/', 2, 2),
+    $concat: (arg, shape, ctx, depth) => {
+        const values = argList('$concat', arg, 1, 100).map((e) => compileExpr(e, shape, ctx, depth).sql);
+        return sure(bind(values, ctx, (v) => {
+            const anyNull = v.map(nullish).join(' OR ');
+            const allText = v.map((x) => `jsonb_typeof(${x}) = 'string'`).join(' AND ');
+            const text = v.map((x) => `(${x} #>> '{}')`).join(' || ');
+            return `CASE WHEN ${anyNull} THEN 'null'::jsonb WHEN ${allText} THEN to_jsonb(${text}) ELSE ${fail(ctx.params, '$concat 只接受文本')} END`;
+        }));
+    },
+    $toString: (arg, shape, ctx, depth) => {
+        const [value] = argList('$toString', arg, 1, 1).map((e) => compileExpr(e, shape, ctx, depth).sql);
+        return sure(bind([value], ctx, ([v]) => `CASE WHEN ${nullish(v)} THEN 'null'::jsonb WHEN jsonb_typeof(${v}) = 'string' THEN ${v} ` +
+            `WHEN jsonb_typeof(${v}) IN ('number', 'boolean') THEN to_jsonb(${v} #>> '{}') ` +
+            `ELSE ${fail(ctx.params, '$toString 不能转换对象或列表')} END`));
+    },
+    $max: extreme('$max'),
+    $min: extreme('$min'),
+};
+//# sourceMappingURL=expression.js.map

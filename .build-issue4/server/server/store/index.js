@@ -1,0 +1,35 @@
+// The document store: MongoDB's query language compiled to SQL on PostgreSQL — PGlite embedded
+// (in a data folder, or in memory) or a PostgreSQL server when a database address is given.
+import { openPglite } from './pglite-driver.js';
+import { openPostgres } from './pg-driver.js';
+import { createFunctions, lockDdl } from './schema.js';
+import { DocumentStore, StoreCore } from './store.js';
+import { QueryError } from './types.js';
+export * from './types.js';
+export { INDEXES } from './indexes.js';
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+export async function openStore(opts = {}) {
+    const { schema } = opts;
+    if (schema !== undefined && !SCHEMA_NAME.test(schema))
+        throw new QueryError('schema 名称无效');
+    const searchPath = schema ? [schema, 'public'] : [];
+    const driver = opts.databaseUrl ? openPostgres(opts.databaseUrl, searchPath) : await openPglite(opts.dataDir);
+    try {
+        if (schema && !opts.databaseUrl) {
+            await driver.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+            await driver.query(`SET search_path TO ${searchPath.join(', ')}`);
+        }
+        await driver.transaction(async (tx) => {
+            await lockDdl(tx);
+            if (schema && opts.databaseUrl)
+                await tx.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+            await createFunctions(tx);
+        });
+    }
+    catch (err) {
+        await driver.close();
+        throw err;
+    }
+    return new DocumentStore(new StoreCore(driver, opts.now ?? Date.now), driver, null);
+}
+//# sourceMappingURL=index.js.map

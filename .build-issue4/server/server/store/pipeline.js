@@ -1,0 +1,258 @@
+import { withVars } from './context.js';
+import { compileExpr } from './expression.js';
+import { compileFilter, missing } from './filter.js';
+import { baseLevel, effectiveOrder, isPaged, orderTermOf, renderLevel, wrapLevel, } from './level.js';
+import { readLimit, readSkip, DEFAULT_LIMIT } from './limits.js';
+import { parseName, parsePath } from './paths.js';
+import { applyProjection, pathTree } from './projection.js';
+import { rowSource, Shape } from './shape.js';
+import { keyLiteral, keyOf, valueAt } from './sql.js';
+import { QueryError } from './types.js';
+import { isPlainObject } from './values.js';
+const MAX_STAGES = 50;
+/** The final level of a pipeline on a collection, ready to render. */
+export function compilePipeline(collection, pipeline, ctx) {
+    return runStages(baseLevel(collection, ctx), pipeline, ctx);
+}
+function runStages(start, pipeline, ctx) {
+    if (!Array.isArray(pipeline))
+        throw new QueryError('聚合管道必须是列表');
+    if (pipeline.length > MAX_STAGES)
+        throw new QueryError('聚合管道过长');
+    let level = start;
+    let limited = false;
+    for (const stage of pipeline) {
+        if (!isPlainObject(stage) || Object.keys(stage).length !== 1) {
+            throw new QueryError('每个聚合阶段必须恰好有一个操作符');
+        }
+        const [name] = Object.keys(stage);
+        const spec = stage[name];
+        const handler = STAGES[name];
+        if (!handler)
+            throw new QueryError(`不支持的聚合阶段：${name}`);
+        level = handler(level, spec, ctx);
+        if (name === '$limit')
+            limited = true;
+    }
+    if (!limited)
+        level = { ...level, limit: Math.min(level.limit ?? DEFAULT_LIMIT, DEFAULT_LIMIT) };
+    return level;
+}
+const STAGES = {
+    $match(level, spec, ctx) {
+        const current = isPaged(level) ? wrapLevel(level, ctx) : level;
+        const condition = compileFilter(spec, current.shape, ctx, { allowExpr: true });
+        return { ...current, where: [...current.where, condition] };
+    },
+    $sort(level, spec, ctx) {
+        if (!isPlainObject(spec) || Object.keys(spec).length === 0)
+            throw new QueryError('$sort 需要排序字段');
+        const current = isPaged(level) ? wrapLevel(level, ctx) : level;
+        const terms = Object.entries(spec).map(([path, direction]) => {
+            if (direction !== 1 && direction !== -1)
+                throw new QueryError('$sort 的方向只能是 1 或 -1');
+            return orderTermOf(current, parsePath(path), direction === -1);
+        });
+        if (!('_id' in spec))
+            terms.push(orderTermOf(current, ['_id'], false));
+        return { ...current, order: terms };
+    },
+    $skip(level, spec) {
+        const n = readSkip(spec);
+        if (level.limit !== null)
+            return { ...level, offset: level.offset + n, limit: Math.max(0, level.limit - n) };
+        return { ...level, offset: level.offset + n };
+    },
+    $limit(level, spec) {
+        const n = readLimit(spec);
+        if (n === null)
+            throw new QueryError('$limit 需要 1 到 10000 的整数');
+        return { ...level, limit: level.limit === null ? n : Math.min(level.limit, n) };
+    },
+    $addFields(level, spec, ctx) {
+        if (!isPlainObject(spec))
+            throw new QueryError('$addFields 需要对象');
+        const values = new Map();
+        for (const [name, expr] of Object.entries(spec)) {
+            values.set(parseName(name), compileExpr(expr, level.shape, ctx));
+        }
+        return { ...level, shape: level.shape.withValues(values) };
+    },
+    $project(level, spec, ctx) {
+        return { ...level, shape: projectStage(level.shape, spec, ctx) };
+    },
+    $lookup(level, spec, ctx) {
+        return { ...level, shape: level.shape.withValues(new Map([lookupStage(level.shape, spec, ctx)])) };
+    },
+    $group(level, spec, ctx) {
+        return groupStage(isPaged(level) ? wrapLevel(level, ctx) : level, spec, ctx);
+    },
+    $count(level, spec, ctx) {
+        const name = parseName(spec);
+        const current = isPaged(level) ? wrapLevel(level, ctx) : level;
+        let sql = `SELECT jsonb_build_object(${keyLiteral(name)}, count(*)) AS doc FROM ${current.from}`;
+        if (current.where.length > 0)
+            sql += ` WHERE ${current.where.join(' AND ')}`;
+        sql += ' HAVING count(*) > 0';
+        return fromSubquery(sql, ctx);
+    },
+};
+function fromSubquery(sql, ctx) {
+    const alias = ctx.aliases.name('g');
+    return {
+        from: `(${sql}) AS ${alias}`,
+        shape: Shape.of(rowSource(alias)),
+        where: [],
+        order: null,
+        inherited: [],
+        offset: 0,
+        limit: null,
+    };
+}
+/** `$project`: keep (1), drop (0) or compute fields; dropping is not mixed with the others. */
+function projectStage(shape, spec, ctx) {
+    if (!isPlainObject(spec) || Object.keys(spec).length === 0)
+        throw new QueryError('$project 需要字段');
+    const include = [];
+    const exclude = [];
+    const computed = new Map();
+    let dropId = false;
+    const read = (prefix, entries) => {
+        for (const [key, value] of entries) {
+            const path = prefix + key;
+            if (value === 0 || value === false) {
+                if (path === '_id')
+                    dropId = true;
+                else
+                    exclude.push(path);
+            }
+            else if (value === true || typeof value === 'number') {
+                include.push(path);
+            }
+            else if (isPlainObject(value) && isNestedSpec(value)) {
+                read(`${path}.`, Object.entries(value));
+            }
+            else {
+                if (prefix !== '')
+                    throw new QueryError('$project 的计算字段必须在顶层');
+                computed.set(parseName(key), compileExpr(value, shape, ctx));
+            }
+        }
+    };
+    read('', Object.entries(spec));
+    if (exclude.length > 0 && (include.length > 0 || computed.size > 0)) {
+        throw new QueryError('$project 不能同时排除和包含字段');
+    }
+    if (exclude.length > 0)
+        return applyProjection(shape, { mode: 'exclude', tree: pathTree(exclude), dropId }, ctx);
+    return applyProjection(shape, { mode: 'include', tree: pathTree(include), dropId }, ctx, computed);
+}
+/** `{b: 1, c: {d: 0}}` inside `$project`: paths below a field (else an object expression). */
+function isNestedSpec(value) {
+    return Object.entries(value).every(([k, v]) => !k.startsWith('$') && (typeof v === 'number' || typeof v === 'boolean' || (isPlainObject(v) && isNestedSpec(v))));
+}
+/** `$lookup`: the matching documents of another collection, as a list in one field. */
+function lookupStage(shape, spec, ctx) {
+    if (!isPlainObject(spec))
+        throw new QueryError('$lookup 需要对象');
+    const { from, as, localField, foreignField, pipeline } = spec;
+    const keys = Object.keys(spec);
+    const byFields = keys.includes('localField') || keys.includes('foreignField');
+    const allowed = byFields ? ['from', 'as', 'localField', 'foreignField'] : ['from', 'as', 'let', 'pipeline'];
+    if (typeof from !== 'string' || keys.some((k) => !allowed.includes(k)))
+        throw new QueryError('$lookup 的写法无效');
+    const name = parseName(as);
+    let sub;
+    if (byFields) {
+        if (typeof localField !== 'string' || typeof foreignField !== 'string')
+            throw new QueryError('$lookup 需要 localField 和 foreignField');
+        const local = compileExpr(`$${localField}`, shape, ctx);
+        sub = baseLevel(from, ctx);
+        sub = { ...sub, where: [...sub.where, matchesLocal(sub.shape.resolve(parsePath(foreignField)), local.sql, ctx)] };
+        sub = runStages(sub, [], ctx);
+    }
+    else {
+        const vars = new Map();
+        if (spec.let !== undefined) {
+            if (!isPlainObject(spec.let))
+                throw new QueryError('$lookup 的 let 需要对象');
+            for (const [v, expr] of Object.entries(spec.let))
+                vars.set(parseName(v), compileExpr(expr, shape, ctx));
+        }
+        const inner = withVars(ctx, vars);
+        sub = runStages(baseLevel(from, inner), pipeline, inner);
+    }
+    if (effectiveOrder(sub).length === 0 && sub.shape.source.idColumn) {
+        sub = { ...sub, order: [{ sql: sub.shape.source.idColumn, desc: false }] };
+    }
+    const order = effectiveOrder(sub);
+    const l = ctx.aliases.name('l');
+    const extra = order.map((t, i) => `${t.sql} AS k${i}`);
+    const aggOrder = order.map((t, i) => `${l}.k${i}${t.desc ? ' DESC' : ''}`).join(', ');
+    const sql = `(SELECT coalesce(jsonb_agg(${l}.doc${aggOrder ? ` ORDER BY ${aggOrder}` : ''}), '[]'::jsonb) ` +
+        `FROM (${renderLevel(sub, ctx, extra)}) AS ${l})`;
+    return [name, { sql, maybeMissing: false }];
+}
+/** The foreign field equals the local value, or one of its members when that is a list. */
+function matchesLocal(foreign, local, ctx) {
+    const e = ctx.aliases.name('e');
+    const keys = `(CASE WHEN jsonb_typeof(${local}) = 'array' THEN ARRAY(SELECT ${keyOf(`${e}.v`)} FROM jsonb_array_elements(${local}) AS ${e}(v)) ` +
+        `ELSE ARRAY[${keyOf(local)}] END)`;
+    if (!foreign)
+        return `('[0,null]'::jsonb = ANY(${keys}))`;
+    if (foreign.idColumn) {
+        const ids = `(CASE WHEN jsonb_typeof(${local}) = 'array' THEN ARRAY(SELECT ${e}.v #>> '{}' FROM jsonb_array_elements(${local}) AS ${e}(v) ` +
+            `WHERE jsonb_typeof(${e}.v) = 'string') WHEN jsonb_typeof(${local}) = 'string' THEN ARRAY[${local} #>> '{}'] ELSE '{}'::text[] END)`;
+        return `(${foreign.idColumn} = ANY(${ids}))`;
+    }
+    if (foreign.single)
+        return `(${keyOf(valueAt(foreign.root, foreign.path))} = ANY(${keys}))`;
+    const c = ctx.aliases.name('c');
+    const path = foreign.path.map((s) => `."${s}"`).join('');
+    const opened = ctx.params.jsonPath(`lax $${path}[*]`);
+    return (`(EXISTS (SELECT 1 FROM jsonb_path_query(${foreign.root}, ${opened}) AS ${c}(v) WHERE ${keyOf(`${c}.v`)} = ANY(${keys})) ` +
+        `OR (${missing(foreign)} AND '[0,null]'::jsonb = ANY(${keys})))`);
+}
+const ACCUMULATORS = new Set(['$sum', '$avg', '$min', '$max', '$first', '$push']);
+/** `$group`: one document per distinct `_id` value, with accumulated fields. */
+function groupStage(level, spec, ctx) {
+    if (!isPlainObject(spec) || !('_id' in spec))
+        throw new QueryError('$group 需要 _id');
+    const s = ctx.aliases.name('s');
+    const columns = [`coalesce(${compileExpr(spec._id, level.shape, ctx).sql}, 'null'::jsonb) AS g`];
+    const order = effectiveOrder(level);
+    order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
+    const inputOrder = order.map((t, i) => `${s}.o${i}${t.desc ? ' DESC' : ''}`).join(', ');
+    const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
+    const members = [`'_id', ${s}.g`];
+    Object.entries(spec)
+        .filter(([key]) => key !== '_id')
+        .forEach(([key, acc], i) => {
+        const name = parseName(key);
+        if (!isPlainObject(acc) || Object.keys(acc).length !== 1 || !ACCUMULATORS.has(Object.keys(acc)[0])) {
+            throw new QueryError('$group 的累计操作符无效');
+        }
+        const [op] = Object.keys(acc);
+        columns.push(`${compileExpr(acc[op], level.shape, ctx).sql} AS a${i}`);
+        const a = `${s}.a${i}`;
+        const numbers = `FILTER (WHERE jsonb_typeof(${a}) = 'number')`;
+        const values = `FILTER (WHERE ${a} IS NOT NULL AND ${a} <> 'null'::jsonb)`;
+        const sql = {
+            $sum: `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`,
+            $avg: `coalesce(to_jsonb(avg((${a})::numeric) ${numbers}), 'null'::jsonb)`,
+            $min: `coalesce((array_agg(${a} ORDER BY ${keyOf(a)}) ${values})[1], 'null'::jsonb)`,
+            $max: `coalesce((array_agg(${a} ORDER BY ${keyOf(a)} DESC) ${values})[1], 'null'::jsonb)`,
+            $first: `coalesce((array_agg(${a}${ordered}))[1], 'null'::jsonb)`,
+            $push: `coalesce(jsonb_agg(coalesce(${a}, 'null'::jsonb)${ordered}), '[]'::jsonb)`,
+        };
+        members.push(`${keyLiteral(name)}, ${sql[op]}`);
+    });
+    const chunks = [];
+    for (let i = 0; i < members.length; i += 40)
+        chunks.push(`jsonb_build_object(${members.slice(i, i + 40).join(', ')})`);
+    let inner = `SELECT ${columns.join(', ')} FROM ${level.from}`;
+    if (level.where.length > 0)
+        inner += ` WHERE ${level.where.join(' AND ')}`;
+    return fromSubquery(`SELECT ${chunks.join(' || ')} AS doc FROM (${inner}) AS ${s} GROUP BY ${s}.g`, ctx);
+}
+//# sourceMappingURL=pipeline.js.map

@@ -1,0 +1,218 @@
+// The Store and Collection of types.ts on top of an SQL driver.
+import { randomBytes } from 'node:crypto';
+import { newContext } from './context.js';
+import { storeError } from './errors.js';
+import { withSavepoints } from './executor.js';
+import { compileCount, compileFind, compileTarget } from './find.js';
+import { renderLevel } from './level.js';
+import { compilePipeline } from './pipeline.js';
+import { addSingleCheck, createTable, indexDdl, lockDdl, singlePaths } from './schema.js';
+import { tableName } from './sql.js';
+import { QueryError, } from './types.js';
+import { compileUpdate } from './update.js';
+import { isPlainObject, toJson } from './values.js';
+const INSERT_BATCH = 500;
+const MAX_ID_LENGTH = 128;
+/** State shared by a store and the stores of its transactions. */
+export class StoreCore {
+    driver;
+    now;
+    tables = new Set();
+    singlePaths = new Map();
+    constructor(driver, now) {
+        this.driver = driver;
+        this.now = now;
+    }
+    singles(collection) {
+        return this.singlePaths.get(collection) ?? new Set();
+    }
+    hasTable(collection) {
+        return this.tables.has(collection);
+    }
+    tableCreated(collection) {
+        this.tables.add(collection);
+    }
+    async ensureIndexes(specs) {
+        const collections = [...new Set(specs.map((s) => s.collection))];
+        collections.forEach((c) => tableName(c));
+        const ddl = specs.map(indexDdl);
+        await this.driver.transaction(async (tx) => {
+            await lockDdl(tx);
+            if (specs.some((s) => s.trigram))
+                await tx.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+            for (const c of collections)
+                await createTable(tx, c);
+            for (const spec of specs) {
+                for (const path of singlePaths(spec))
+                    await addSingleCheck(tx, spec.collection, path);
+            }
+            for (const statement of ddl)
+                await tx.query(statement);
+        });
+        for (const c of collections)
+            this.tables.add(c);
+        for (const spec of specs) {
+            const set = this.singlePaths.get(spec.collection) ?? new Set();
+            singlePaths(spec).forEach((p) => set.add(p));
+            this.singlePaths.set(spec.collection, set);
+        }
+    }
+}
+/** Tables a transaction created: known to exist for everyone only once it commits. */
+class TransactionState {
+    created = new Set();
+}
+export class DocumentStore {
+    core;
+    db;
+    tx;
+    constructor(core, db, tx) {
+        this.core = core;
+        this.db = db;
+        this.tx = tx;
+    }
+    collection(name) {
+        tableName(name);
+        return new DocumentCollection(name, this);
+    }
+    async transaction(fn) {
+        if (this.tx)
+            return fn(this);
+        const state = new TransactionState();
+        const result = await this.core.driver.transaction((raw) => fn(new DocumentStore(this.core, withSavepoints(raw), state)));
+        state.created.forEach((c) => this.core.tableCreated(c));
+        return result;
+    }
+    ensureIndexes(specs) {
+        if (this.tx)
+            throw new QueryError('不能在事务中建立索引');
+        return this.core.ensureIndexes(specs);
+    }
+    async close() {
+        if (this.tx)
+            throw new QueryError('不能在事务中关闭数据库');
+        await this.core.driver.close();
+    }
+    now() {
+        return this.core.now();
+    }
+    context(scope) {
+        return newContext(this.core, scope);
+    }
+    /** Runs a compiled statement after creating the tables it names. */
+    async run(ctx, sql) {
+        for (const c of ctx.collections) {
+            if (this.core.hasTable(c) || this.tx?.created.has(c))
+                continue;
+            await createTable(this.db, c);
+            if (this.tx)
+                this.tx.created.add(c);
+            else
+                this.core.tableCreated(c);
+        }
+        try {
+            const statement = ctx.params.bind(sql);
+            return await this.db.query(statement.text, statement.values);
+        }
+        catch (err) {
+            throw storeError(err);
+        }
+    }
+}
+function newId() {
+    return randomBytes(18).toString('base64url');
+}
+function readId(id) {
+    if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH || id.includes('\u0000')) {
+        throw new QueryError('_id 必须是非空文本');
+    }
+    return id;
+}
+class DocumentCollection {
+    name;
+    store;
+    constructor(name, store) {
+        this.name = name;
+        this.store = store;
+    }
+    async find(filter, options = {}) {
+        const ctx = this.store.context(options.scope);
+        const sql = compileFind(this.name, filter, options, ctx);
+        const { rows } = await this.store.run(ctx, sql);
+        return rows.map((r) => r.doc);
+    }
+    async findOne(filter, options = {}) {
+        const [doc] = await this.find(filter, { ...options, limit: 1 });
+        return doc ?? null;
+    }
+    findById(id, options = {}) {
+        return this.findOne({ _id: readId(id) }, options);
+    }
+    async count(filter, options = {}) {
+        const ctx = this.store.context(options.scope);
+        const { rows } = await this.store.run(ctx, compileCount(this.name, filter, ctx));
+        return Number(rows[0].n);
+    }
+    async insert(doc) {
+        const [id] = await this.insertMany([doc]);
+        return id;
+    }
+    async insertMany(docs) {
+        if (!Array.isArray(docs))
+            throw new QueryError('插入的数据必须是列表');
+        const prepared = docs.map((doc) => {
+            const json = toJson(doc);
+            if (!isPlainObject(json))
+                throw new QueryError('插入的数据必须是对象');
+            const id = json._id === undefined ? newId() : readId(json._id);
+            return { ...json, _id: id };
+        });
+        if (prepared.length === 0)
+            return [];
+        const write = async (store) => {
+            for (let i = 0; i < prepared.length; i += INSERT_BATCH) {
+                const ctx = store.context();
+                ctx.collections.add(this.name);
+                const batch = ctx.params.json(prepared.slice(i, i + INSERT_BATCH));
+                const e = ctx.aliases.name('e');
+                await store.run(ctx, `INSERT INTO ${tableName(this.name)} (id, doc) SELECT ${e} ->> '_id', ${e} FROM jsonb_array_elements(${batch}) AS ${e}`);
+            }
+        };
+        if (prepared.length <= INSERT_BATCH)
+            await write(this.store);
+        else
+            await this.store.transaction((tx) => write(tx));
+        return prepared.map((d) => d._id);
+    }
+    updateById(id, update) {
+        return this.update({ _id: readId(id) }, update);
+    }
+    updateMany(filter, update) {
+        return this.update(filter, update);
+    }
+    removeById(id) {
+        return this.remove({ _id: readId(id) });
+    }
+    removeMany(filter) {
+        return this.remove(filter);
+    }
+    async aggregate(pipeline, options = {}) {
+        const ctx = this.store.context(options.scope);
+        const sql = renderLevel(compilePipeline(this.name, pipeline, ctx), ctx);
+        const { rows } = await this.store.run(ctx, sql);
+        return rows.map((r) => r.doc);
+    }
+    async update(filter, update) {
+        const ctx = this.store.context();
+        const target = compileTarget(this.name, filter, ctx);
+        const doc = compileUpdate(update, `${target.alias}.doc`, ctx);
+        const sql = `UPDATE ${target.table} AS ${target.alias} SET doc = ${doc} WHERE ${target.where}`;
+        return (await this.store.run(ctx, sql)).affected;
+    }
+    async remove(filter) {
+        const ctx = this.store.context();
+        const target = compileTarget(this.name, filter, ctx);
+        return (await this.store.run(ctx, `DELETE FROM ${target.table} AS ${target.alias} WHERE ${target.where}`)).affected;
+    }
+}
+//# sourceMappingURL=store.js.map

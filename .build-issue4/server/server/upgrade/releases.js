@@ -1,0 +1,65 @@
+import { ID_PATTERN } from '../http/validate.js';
+import { APP_PACKAGES, PACKAGE_PATH } from './packages.js';
+import { compareVersions, isVersion } from './versions.js';
+export const APP_RELEASES = 'app-releases';
+export const NO_UPDATE_TEXT = '当前已是最新版本';
+function applies(release, installed) {
+    const version = String(release.version ?? '');
+    if (!isVersion(version) || compareVersions(version, installed) <= 0)
+        return false;
+    if (release.kind === 'resource') {
+        const min = typeof release.min_version === 'string' && isVersion(release.min_version) ? release.min_version : version;
+        return compareVersions(installed, min) >= 0 && typeof release.package_id === 'string';
+    }
+    return release.kind === 'full' && (typeof release.package_id === 'string' || typeof release.store_url === 'string');
+}
+function extensionOf(release) {
+    return typeof release.package_ext === 'string' && /^\.[a-z0-9]{1,8}$/.test(release.package_ext) ? release.package_ext : '';
+}
+/** Where the release's package is, with its size and digest when this server hands it out. */
+async function packageOf(store, release) {
+    if (typeof release.package_id === 'string' && ID_PATTERN.test(release.package_id)) {
+        const stored = await store.collection(APP_PACKAGES).findById(release.package_id, { projection: { size: 1, sha256: 1 } });
+        if (!stored || typeof stored.size !== 'number' || typeof stored.sha256 !== 'string')
+            return null;
+        return { url: PACKAGE_PATH + release.package_id + extensionOf(release), size: stored.size, sha256: stored.sha256 };
+    }
+    if (typeof release.store_url === 'string' && release.store_url.startsWith('https://'))
+        return { url: release.store_url };
+    return null;
+}
+/** The newest published release newer than the installed version that applies to it. */
+export async function checkVersion(store, question) {
+    const none = { code: 0, message: NO_UPDATE_TEXT };
+    if (!isVersion(question.appVersion))
+        return none;
+    const rows = await store
+        .collection(APP_RELEASES)
+        .find({ appid: question.appid, platform: question.platform, status: 'published' }, { limit: 1000 });
+    const candidates = rows.filter((row) => applies(row, question.appVersion));
+    candidates.sort((a, b) => compareVersions(String(b.version), String(a.version)));
+    for (const release of candidates) {
+        const found = await packageOf(store, release);
+        if (!found)
+            continue;
+        const answer = {
+            code: release.kind === 'resource' ? 101 : 102,
+            message: '发现新版本',
+            url: found.url,
+            version: String(release.version),
+            is_mandatory: release.is_mandatory === true,
+            is_silently: release.is_silently === true,
+        };
+        if (typeof release.title === 'string')
+            answer.title = release.title;
+        if (typeof release.contents === 'string')
+            answer.contents = release.contents;
+        if (found.size !== undefined)
+            answer.size = found.size;
+        if (found.sha256 !== undefined)
+            answer.sha256 = found.sha256;
+        return answer;
+    }
+    return none;
+}
+//# sourceMappingURL=releases.js.map
