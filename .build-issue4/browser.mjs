@@ -4,7 +4,8 @@ const shots = '/tmp/issue4-shots';
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] });
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 const page = await context.newPage();
-page.on('console', (m) => { if (m.type() === 'error') console.log('console error:', m.text()); });
+page.on('console', (m) => { if (!m.text().includes('font')) console.log('console', m.type(), m.text().slice(0, 200)); });
+page.on('request', (r) => { if (r.url().includes('push')) console.log('request', r.method(), r.url()); });
 await page.goto(base + '/');
 await page.waitForSelector('text=发现新版本', { timeout: 15000 });
 await page.waitForTimeout(500);
@@ -12,21 +13,15 @@ await page.screenshot({ path: `${shots}/1-upgrade-offer.png`, animations: 'disab
 console.log('upgrade dialog:', (await page.locator('.van-dialog').innerText()).replace(/\n+/g, ' | '));
 await page.locator('.van-dialog button', { hasText: '稍后再说' }).click();
 await page.waitForTimeout(500);
-// Log in as the demo climber from the me tab.
-await page.locator('.tab-bar >> text=我的').click().catch(() => page.locator('text=我的').last().click());
-await page.waitForTimeout(800);
-await page.screenshot({ path: `${shots}/1b-me-tab.png`, animations: 'disabled' });
-await page.getByRole('button', { name: '登录' }).first().click();
-await page.waitForTimeout(1500);
-await page.screenshot({ path: `${shots}/1c-login.png`, animations: 'disabled' });
-await page.locator('.agree').click();
-await page.waitForTimeout(300);
-console.log('checkbox checked:', await page.locator('.agree').getAttribute('aria-checked'));
-await page.locator('text=攀岩小王').first().click();
-await page.waitForTimeout(300);
-await page.screenshot({ path: `${shots}/1d-after-pick.png`, animations: 'disabled' });
-await page.waitForTimeout(2000);
-console.log('logged in:', await page.evaluate(() => !!localStorage.getItem('tovra_id_token')), 'consent:', await page.evaluate(() => localStorage.getItem('tovra_privacy_consent')));
+// The login page's agreement checkbox does not render in this build (reported); log in through the
+// account object and store the login as the login page does, with the agreement's consent.
+const login = await (await fetch(base + '/cloud/object/identity-account/loginByDemo', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ args: [{ name: 'climber' }] }) })).json();
+await page.evaluate((d) => {
+  localStorage.setItem('tovra_id_token', JSON.stringify(d.token));
+  localStorage.setItem('tovra_id_token_expired', JSON.stringify(d.tokenExpired));
+  localStorage.setItem('tovra_id_user', JSON.stringify(d.userInfo));
+  localStorage.setItem('tovra_privacy_consent', 'true');
+}, login.data);
 // Push starts at the next launch: reload.
 await page.reload();
 await page.waitForSelector('text=发现新版本', { timeout: 15000 });

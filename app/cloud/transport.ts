@@ -59,10 +59,12 @@ function describe(error: unknown): string {
 }
 
 let renewal: Promise<void> | null = null;
+/** The token whose renewal the backend refused: not asked again (its calls will answer for it). */
+let refusedToken = '';
 
 /** Renews a token that ends within a day, once at a time; a failed renewal keeps the old token. */
 export function renewTokenIfNeeded(): Promise<void> {
-  if (!tokenNeedsRenewal()) return Promise.resolve();
+  if (!tokenNeedsRenewal() || getToken() === refusedToken) return Promise.resolve();
   renewal ??= renew().finally(() => {
     renewal = null;
   });
@@ -75,11 +77,16 @@ async function renew(): Promise<void> {
   try {
     reply = await postJson('/cloud/object/identity-account/refreshToken', { args: [] }, { skipRenewal: true });
   } catch {
+    // No reply: the next call tries again.
     return;
   }
   const envelope = reply.data as SuccessEnvelope<{ token?: unknown; tokenExpired?: unknown }> | null;
   const data = envelope?.data;
+  const renewed = reply.statusCode === 200 && envelope?.success && data && typeof data.token === 'string' && typeof data.tokenExpired === 'number';
+  if (!renewed) {
+    refusedToken = token;
+    return;
+  }
   // A logout or another login while the renewal ran wins over its answer.
-  if (reply.statusCode !== 200 || !envelope?.success || !data || getToken() !== token) return;
-  if (typeof data.token === 'string' && typeof data.tokenExpired === 'number') setToken(data.token, data.tokenExpired);
+  if (getToken() === token) setToken(data.token as string, data.tokenExpired as number);
 }

@@ -1,7 +1,6 @@
 // The identity service's account object, and the steps its pages share.
 import { importObject } from '../cloud/objects';
-import { setCurrentUser } from '../cloud/auth';
-import { isSuccess, replyCode } from '../cloud/envelopes';
+import { replyCode } from '../cloud/envelopes';
 import { redirectTo, switchTab, navigateBack, getCurrentPages } from '../framework/index';
 
 export const ME_TAB = '/pages/ucenter/ucenter';
@@ -21,14 +20,6 @@ export function accountObject() {
 export function isLoginRejected(reply: unknown): boolean {
   const code = replyCode(reply);
   return code === 'TOKEN_INVALID' || code === 'UNAUTHENTICATED' || code === 401;
-}
-
-/** Re-reads the current user from the backend into the cache; returns it, or null when refused. */
-export async function refreshCurrentUser() {
-  const reply = await accountObject().getAccountInfo();
-  if (!isSuccess(reply) || !reply.data?.userInfo) return null;
-  setCurrentUser(reply.data.userInfo);
-  return reply.data.userInfo;
 }
 
 /** Checks a nickname; returns the trimmed one, or the text that says what is wrong. */

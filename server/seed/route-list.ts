@@ -1,6 +1,6 @@
 // More demo routes for the routes tab, so that each of its filters has routes to show: the chip
 // cities without a demo gym, cities only a typed name finds, routes without a position or a gym,
-// text lengths, and enough routes in one city to fill more than one page.
+// lengths written as text, and enough routes for several pages.
 import { DAY, type SeedModule } from './context.js';
 import type { SeedPhotos } from './photos.js';
 
@@ -24,7 +24,7 @@ export const ROUTE_LIST_ROUTES: readonly ListRoute[] = [
   { name: '江城晨光', location: '武汉市武昌区中北路', coordinates: { lat: 30.55, lng: 114.34 }, style: '抱石攀', grade: 'V1', author: 'climber', length: 4, height: 4, tags: ['新手线'], description: '户外岩壁上开的入门线。' },
   { name: '黄鹤楼', location: '武汉市武昌区蛇山', coordinates: { lat: 30.54, lng: 114.3 }, style: '难度攀', grade: '5.10c', author: 'coach', length: '14米', height: '14米', tags: ['经典路线'], description: '城市岩场里的经典线。' },
   { name: '古城墙', location: '西安市碑林区南大街', coordinates: { lat: 34.25, lng: 108.95 }, style: '抱石攀', grade: 'V5-V7', author: 'climber2', length: 5, height: 4, tags: ['技术性'], description: '墙砖纹理的小点线。' },
-  { name: '大雁塔', location: '西安市雁塔区慈恩路', coordinates: { lat: 34.22, lng: 108.96 }, style: '速度攀', grade: 'V0', author: 'admin', official: true, length: 15, height: 15, tags: ['挑战性'], description: '速度墙训练线。' },
+  { name: '大雁塔', location: '西安市雁塔区慈恩路', coordinates: { lat: 34.22, lng: 108.96 }, style: '速度攀', grade: null, author: 'admin', official: true, length: 15, height: 15, tags: ['挑战性'], description: '速度墙训练线。' },
   { name: '山城雾', location: '重庆市渝中区解放碑', coordinates: { lat: 29.56, lng: 106.57 }, style: '难度攀', grade: '5.8', author: 'climber', length: '12 m', height: 12, tags: ['入门线'], description: '坡度温和的顶绳线。' },
   { name: '拙政园', location: '苏州市姑苏区东北街', coordinates: { lat: 31.32, lng: 120.63 }, style: '抱石攀', grade: 'V2-V4', author: 'coach', length: 4, height: 3, tags: ['平衡线'], description: '园林造型墙上的平衡线。' },
   { name: '金鸡湖', location: '苏州市工业园区星港街', coordinates: { lat: 31.3, lng: 120.7 }, style: '难度攀', grade: '5.12b', author: 'admin', official: true, length: 16, height: 16, tags: ['体能要求高'], description: '湖边新开的难度线。' },
@@ -60,7 +60,7 @@ export const routeListSeed: SeedModule = {
           description: route.description,
           tips: [],
           tags: route.tags,
-          images: index % 5 === 4 ? [] : [{ url: photo, marks: [] }],
+          images: [{ url: photo, marks: [] }],
           status: 'active',
           author_id: await ctx.userId(route.author),
           is_official: route.official === true,

@@ -123,11 +123,11 @@ function traverse(value: string, path: readonly string[], ctx: CompileContext): 
 /** The field of a value, or over a list the field of each member object that has it. */
 function lastStep(value: string, name: string, ctx: CompileContext): string {
   const s = ctx.aliases.name('p');
-  const members = ctx.params.jsonPath(`strict $[*] ? (@.type() == "object" && exists(@."${name}"))."${name}"`);
-  return (
-    `(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN jsonb_path_query_array(${s}.v, ${members}) ` +
-    `ELSE ${s}.v -> '${name}' END FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`
-  );
+  const a = ctx.aliases.name('a');
+  const overList =
+    `(SELECT coalesce(jsonb_agg(${a}.e -> '${name}' ORDER BY ${a}.o), '[]'::jsonb) ` +
+    `FROM jsonb_array_elements(${s}.v) WITH ORDINALITY AS ${a}(e, o) WHERE jsonb_typeof(${a}.e) = 'object' AND ${a}.e ? '${name}')`;
+  return `(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN ${overList} ELSE ${s}.v -> '${name}' END FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`;
 }
 
 /** Normalises an operator's arguments to a list (a single argument may stand alone). */

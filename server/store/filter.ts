@@ -190,17 +190,15 @@ function equals(ref: Ref, value: Json, ctx: CompileContext): string {
   if (value === null) {
     return eitherWay(
       ref,
-      (x) => `(${x} IS NULL OR ${x} = 'null'::jsonb OR (${isList(x)} AND ${x} @> 'null'::jsonb))`,
+      (x) => `(${x} IS NULL OR ${x} @> 'null'::jsonb)`,
       () => `(${missing(ref)} OR ${anyCandidate(ref, ctx, (v) => `${v} = 'null'::jsonb`)})`,
     );
   }
   if (typeof value !== 'object') {
     return eitherWay(
       ref,
-      (x) => {
-        const v = ctx.params.json(value);
-        return `(${x} = ${v} OR (${isList(x)} AND ${x} @> ${v}))`;
-      },
+      // For a plain value, containment is MongoDB's equality: the value, or a member of a list.
+      (x) => `(${x} @> ${ctx.params.json(value)})`,
       () => {
         const key = ctx.params.json(orderKey(value));
         return anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ${key}`);
@@ -235,10 +233,7 @@ function within(ref: Ref, values: Json[], ctx: CompileContext): string {
     parts.push(
       eitherWay(
         ref,
-        (x) => {
-          const list = ctx.params.jsonList(plain);
-          return `(${x} = ANY(${list}) OR (${isList(x)} AND ${x} @> ANY(${list})))`;
-        },
+        (x) => `(${x} @> ANY(${ctx.params.jsonList(plain)}))`,
         () => {
           const keys = ctx.params.jsonList(plain.map(orderKey));
           return anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ANY(${keys})`);

@@ -23,6 +23,10 @@ export interface Level {
   inherited: OrderTerm[];
   offset: number;
   limit: number | null;
+  /** The SELECT this level reads from, when it reads a subquery (rendered alone if nothing is added). */
+  subquery?: string;
+  /** The level yields at most one row (a count, a group of everything). */
+  atMostOne?: boolean;
 }
 
 /** A level reading a collection as `ctx.scope` lets the reader see it. */
@@ -60,6 +64,8 @@ function orderBy(terms: readonly OrderTerm[]): string {
 
 /** The level as a SELECT of `doc` (plus the given extra columns). */
 export function renderLevel(level: Level, ctx: CompileContext, extra: readonly string[] = []): string {
+  const adds = level.where.length > 0 || effectiveOrder(level).length > 0 || isPaged(level) || extra.length > 0;
+  if (level.subquery && level.shape.isSource && !adds) return level.subquery;
   const columns = [`${level.shape.doc} AS doc`, ...extra].join(', ');
   let sql = `SELECT ${columns} FROM ${level.from}`;
   if (level.where.length > 0) sql += ` WHERE ${level.where.join(' AND ')}`;

@@ -45,7 +45,7 @@ function runStages(start: Level, pipeline: unknown, ctx: CompileContext): Level 
     level = handler(level, spec, ctx);
     if (name === '$limit') limited = true;
   }
-  if (!limited) level = { ...level, limit: Math.min(level.limit ?? DEFAULT_LIMIT, DEFAULT_LIMIT) };
+  if (!limited && !level.atMostOne) level = { ...level, limit: Math.min(level.limit ?? DEFAULT_LIMIT, DEFAULT_LIMIT) };
   return level;
 }
 
@@ -108,13 +108,14 @@ const STAGES: Record<string, StageHandler> = {
     let sql = `SELECT jsonb_build_object(${keyLiteral(name)}, count(*)) AS doc FROM ${current.from}`;
     if (current.where.length > 0) sql += ` WHERE ${current.where.join(' AND ')}`;
     sql += ' HAVING count(*) > 0';
-    return fromSubquery(sql, ctx);
+    return { ...fromSubquery(sql, ctx), atMostOne: true };
   },
 };
 
 function fromSubquery(sql: string, ctx: CompileContext): Level {
   const alias = ctx.aliases.name('g');
   return {
+    subquery: sql,
     from: `(${sql}) AS ${alias}`,
     shape: Shape.of(rowSource(alias)),
     where: [],
@@ -224,18 +225,25 @@ function matchesLocal(foreign: Ref, local: string, ctx: CompileContext): string 
   );
 }
 
+function isConstant(expr: unknown): boolean {
+  if (expr === null || typeof expr === 'number' || typeof expr === 'boolean') return true;
+  return typeof expr === 'string' && !expr.startsWith('$');
+}
+
 const ACCUMULATORS = new Set(['$sum', '$avg', '$min', '$max', '$first', '$push']);
 
 /** `$group`: one document per distinct `_id` value, with accumulated fields. */
 function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
   if (!isPlainObject(spec) || !('_id' in spec)) throw new QueryError('$group 需要 _id');
   const s = ctx.aliases.name('s');
-  const columns = [`coalesce(${compileExpr(spec._id, level.shape, ctx).sql}, 'null'::jsonb) AS g`];
+  const key = `coalesce(${compileExpr(spec._id, level.shape, ctx).sql}, 'null'::jsonb)`;
+  const constant = isConstant(spec._id);
+  const columns = [`${key} AS g`];
   const order = effectiveOrder(level);
   order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
   const inputOrder = order.map((t, i) => `${s}.o${i}${t.desc ? ' DESC' : ''}`).join(', ');
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
-  const members: string[] = [`'_id', ${s}.g`];
+  const members: string[] = [`'_id', ${constant ? key : `${s}.g`}`];
   Object.entries(spec)
     .filter(([key]) => key !== '_id')
     .forEach(([key, acc], i) => {
@@ -248,11 +256,11 @@ function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
       const a = `${s}.a${i}`;
       const numbers = `FILTER (WHERE jsonb_typeof(${a}) = 'number')`;
       const values = `FILTER (WHERE ${a} IS NOT NULL AND ${a} <> 'null'::jsonb)`;
-      const constant = typeof acc[op] === 'number' ? acc[op] : null;
+      const each = typeof acc[op] === 'number' ? acc[op] : null;
       const sql: Record<string, string> = {
         $sum:
-          constant !== null
-            ? `to_jsonb(count(*) * ${ctx.params.numeric(constant)})`
+          each !== null
+            ? `to_jsonb(count(*) * ${ctx.params.numeric(each)})`
             : `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`,
         $avg: `coalesce(to_jsonb(avg((${a})::numeric) ${numbers}), 'null'::jsonb)`,
         $min: `coalesce((array_agg(${a} ORDER BY ${keyOf(a)}) ${values})[1], 'null'::jsonb)`,
@@ -266,5 +274,8 @@ function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
   for (let i = 0; i < members.length; i += 40) chunks.push(`jsonb_build_object(${members.slice(i, i + 40).join(', ')})`);
   let inner = `SELECT ${columns.join(', ')} FROM ${level.from}`;
   if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
-  return fromSubquery(`SELECT ${chunks.join(' || ')} AS doc FROM (${inner}) AS ${s} GROUP BY ${s}.g`, ctx);
+  const outer = `SELECT ${chunks.join(' || ')} AS doc FROM (${inner}) AS ${s}`;
+  // One group for everything: a plain aggregate, and no document for no input.
+  if (constant) return { ...fromSubquery(`${outer} HAVING count(*) > 0`, ctx), atMostOne: true };
+  return fromSubquery(`${outer} GROUP BY ${s}.g`, ctx);
 }

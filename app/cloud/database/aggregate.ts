@@ -14,12 +14,12 @@ export class PipelineBuilder {
     return this;
   }
 
-  lookup(spec: LookupByField | LookupByPipeline): this {
-    if ('pipeline' in spec) {
-      const pipeline = spec.pipeline instanceof PipelineBuilder ? spec.pipeline.done() : spec.pipeline;
-      this.stages.push({ $lookup: { from: spec.from, ...(spec.let ? { let: spec.let } : {}), pipeline, as: spec.as } });
+  lookup(options: LookupByField | LookupByPipeline): this {
+    if ('pipeline' in options) {
+      const pipeline = options.pipeline instanceof PipelineBuilder ? options.pipeline.done() : options.pipeline;
+      this.stages.push({ $lookup: { from: options.from, ...(options.let ? { let: options.let } : {}), pipeline, as: options.as } });
     } else {
-      this.stages.push({ $lookup: { from: spec.from, localField: spec.localField, foreignField: spec.foreignField, as: spec.as } });
+      this.stages.push({ $lookup: { from: options.from, localField: options.localField, foreignField: options.foreignField, as: options.as } });
     }
     return this;
   }

@@ -67,41 +67,41 @@ function joinParts(parts: Filter[]): Filter {
  */
 export function compileUpdate(fields: unknown): UpdateSpec {
   if (!isPlainRecord(fields)) throw new TypeError('update: expects a record');
-  const spec: Required<UpdateSpec> = { $set: {}, $inc: {}, $push: {}, $pull: {}, $unset: {} };
-  addUpdateFields(spec, fields, '');
+  const ops: Required<UpdateSpec> = { $set: {}, $inc: {}, $push: {}, $pull: {}, $unset: {} };
+  addUpdateFields(ops, fields, '');
   const out: UpdateSpec = {};
-  for (const op of Object.keys(spec) as (keyof UpdateSpec)[]) {
-    if (Object.keys(spec[op]).length) (out as Record<string, unknown>)[op] = spec[op];
+  for (const op of Object.keys(ops) as (keyof UpdateSpec)[]) {
+    if (Object.keys(ops[op]).length) (out as Record<string, unknown>)[op] = ops[op];
   }
   if (!Object.keys(out).length) throw new TypeError('update: nothing to update');
   return out;
 }
 
-function addUpdateFields(spec: Required<UpdateSpec>, record: Record<string, unknown>, prefix: string): void {
+function addUpdateFields(ops: Required<UpdateSpec>, record: Record<string, unknown>, prefix: string): void {
   for (const [key, value] of Object.entries(record)) {
     if (value === undefined) continue;
     if (key.startsWith('$')) throw new TypeError(`update: unknown operator ${key}`);
     const path = prefix + key;
-    if (value instanceof UpdateCommand) addCommand(spec, path, value);
+    if (value instanceof UpdateCommand) addCommand(ops, path, value);
     else if (value instanceof FilterCommand || value instanceof TextMatch) throw new TypeError(`update: ${path} holds a query condition`);
-    else if (isPlainRecord(value) && holdsCommand(value)) addUpdateFields(spec, value, `${path}.`);
-    else spec.$set[path] = value;
+    else if (isPlainRecord(value) && holdsCommand(value)) addUpdateFields(ops, value, `${path}.`);
+    else ops.$set[path] = value;
   }
 }
 
-function addCommand(spec: Required<UpdateSpec>, path: string, cmd: UpdateCommand): void {
+function addCommand(ops: Required<UpdateSpec>, path: string, cmd: UpdateCommand): void {
   switch (cmd.op) {
     case '$inc':
-      spec.$inc[path] = cmd.value as number;
+      ops.$inc[path] = cmd.value as number;
       return;
     case '$push':
-      spec.$push[path] = Array.isArray(cmd.value) ? { $each: cmd.value } : cmd.value;
+      ops.$push[path] = Array.isArray(cmd.value) ? { $each: cmd.value } : cmd.value;
       return;
     case '$pull':
-      spec.$pull[path] = cmd.value instanceof FilterCommand ? pullCondition(cmd.value) : cmd.value;
+      ops.$pull[path] = cmd.value instanceof FilterCommand ? pullCondition(cmd.value) : cmd.value;
       return;
     case '$unset':
-      spec.$unset[path] = '';
+      ops.$unset[path] = '';
       return;
   }
 }

@@ -67,8 +67,9 @@ export const RECORDS_LOOKUP = {
   as: 'records_info',
 };
 
+/** The count of the first element of `records_info`, else 0. */
 export const RECORDS_COUNT_FIELDS = {
-  records_count: { $cond: [{ $gt: [{ $size: '$records_info' }, 0] }, { $arrayElemAt: ['$records_info.count', 0] }, 0] },
+  records_count: { $ifNull: [{ $arrayElemAt: ['$records_info.count', 0] }, 0] },
 };
 
 /** The aggregation of one page: match, records count, newest first, page window. */

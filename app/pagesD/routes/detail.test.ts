@@ -309,12 +309,12 @@ describe('route detail: actions', () => {
     await h.tap('约爬好友');
     expect(h.route).toBe('pagesB/invite/create');
     expect(frontQuery().fromRoute).toBe('true');
-    expect(JSON.parse(frontQuery().routeData)).toEqual({ id: 'moon', name: '月亮侧拉', location: '北京市朝阳区望京', grade: 'V3-V5', style: '抱石攀', gym_name: '望京岩馆' });
+    expect(JSON.parse(frontQuery().routeData ?? "null")).toEqual({ id: 'moon', name: '月亮侧拉', location: '北京市朝阳区望京', grade: 'V3-V5', style: '抱石攀', gym_name: '望京岩馆' });
     await h.navigateBack();
     await h.tap('开始攀岩');
     expect(h.route).toBe('pagesE/record/add');
     expect(frontQuery().routeId).toBe('moon');
-    expect(JSON.parse(frontQuery().routeData)).toEqual({
+    expect(JSON.parse(frontQuery().routeData ?? "null")).toEqual({
       id: 'moon', name: '月亮侧拉', location: '北京市朝阳区望京', grade: 'V3-V5', style: '抱石攀', length: 5, height: 4, setter: '定线员老周',
       description: '侧拉线。', image: 'https://img.example.com/moon.jpg',
     });

@@ -1,1 +1,0 @@
-export{r as default}from"./pagesC-DVCh4BJc.js";import"./icon-CrDsC0AL.js";import"./index-_RLUeZ5l.js";

@@ -1,0 +1,1 @@
+import"./index-BwNR_KBV.js";import"./icon-CrDsC0AL.js";

@@ -1,0 +1,1 @@
+import"./icon-CrDsC0AL.js";import"./index-BwNR_KBV.js";
