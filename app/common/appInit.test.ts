@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The app's start-up on the fake device against the real backend: configuration, version record,
 // invitation codes on logins and the network toasts.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openApp, type AppHarness, type OpenAppOptions } from '../../test/app-harness';
 import { startTestServer, type TestServer } from '../../test/server-harness';
 import { APP_RELEASES } from '../../server/upgrade/releases';
@@ -121,6 +121,22 @@ describe('invitation codes on logins', () => {
     const reply = await login('读不到剪贴板');
     expect(reply.success).toBe(true);
     expect(sent[0][0]).toEqual({ name: '读不到剪贴板' });
+  });
+
+  it('logs the reply of every cloud-object call with the login token left out', async () => {
+    await startWatching();
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    try {
+      const reply = await login('日志里的人');
+      const token = String(reply.data?.token);
+      expect(token.length).toBeGreaterThan(20);
+      const line = lines.find((l) => l.startsWith('[identity-account.loginByDemo]'));
+      expect(line).toContain('[redacted]');
+      expect(lines.join('\n')).not.toContain(token);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('leaves other calls of the account object alone', async () => {

@@ -15,6 +15,8 @@ export interface PublicSettings {
   shareLogoUrl: string;
   /** Original id of the operator's WeChat mini program ("" when none is set). */
   weixinMiniProgramId: string;
+  /** `cloud://{env}.{bucket}/`, the start of every file id of the file store. */
+  fileIdPrefix: string;
 }
 
 let loading: Promise<PublicSettings> | null = null;
@@ -36,6 +38,7 @@ async function fetchSettings(): Promise<PublicSettings> {
     staticHost: typeof reply.data.staticHost === 'string' ? reply.data.staticHost : '',
     shareLogoUrl: typeof reply.data.shareLogoUrl === 'string' ? reply.data.shareLogoUrl : '',
     weixinMiniProgramId: typeof reply.data.weixinMiniProgramId === 'string' ? reply.data.weixinMiniProgramId : '',
+    fileIdPrefix: typeof reply.data.fileIdPrefix === 'string' ? reply.data.fileIdPrefix : '',
   };
 }
 

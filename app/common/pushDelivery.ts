@@ -16,6 +16,8 @@ export interface DeliveryHooks {
 
 interface Delivery {
   clientId: string;
+  /** The login it fetches under: messages are the messages of that login's user. */
+  token: string;
   hooks: DeliveryHooks;
   timer: number | null;
   running: boolean;
@@ -26,11 +28,19 @@ interface Delivery {
 let current: Delivery | null = null;
 let generation = 0;
 
-/** Starts (or restarts, for another client id or login) receiving the device's messages. */
+/**
+ * Starts receiving the device's messages; a delivery already running for the same client id and
+ * login goes on (the device is registered twice in a row at start), another one is replaced.
+ */
 export function startPushDelivery(clientId: string, hooks: DeliveryHooks): void {
+  const token = getToken();
+  if (current && current.clientId === clientId && current.token === token) {
+    current.hooks = hooks;
+    return;
+  }
   stopPushDelivery();
   generation += 1;
-  current = { clientId, hooks, timer: null, running: false, generation };
+  current = { clientId, token, hooks, timer: null, running: false, generation };
   void poll(current);
 }
 
@@ -54,7 +64,7 @@ function show(message: PushDelivery, hooks: DeliveryHooks): void {
 
 async function poll(delivery: Delivery): Promise<void> {
   if (current !== delivery || delivery.running) return;
-  if (!getToken()) {
+  if (!getToken() || getToken() !== delivery.token) {
     stopPushDelivery();
     return;
   }

@@ -47,6 +47,8 @@ export interface FileService {
   openSigned(path: string, expires: unknown, signature: unknown): Promise<SignedFile | 403 | 404>;
   /** Whether a file id names a stored file (optionally one under `folder`, uploaded by `uploaderId`). */
   exists(fileId: unknown, options?: { folder?: string; uploaderId?: string }): Promise<boolean>;
+  /** Deletes a file that `uploaderId` stored (its entry and its bytes); false when there is none. */
+  remove(fileId: unknown, uploaderId: string): Promise<boolean>;
 }
 
 export interface FileServiceDeps {
@@ -238,6 +240,14 @@ export function createFileService(deps: FileServiceDeps): FileService {
       const where: Record<string, unknown> = { path };
       if (options.uploaderId) where.uploader_id = options.uploaderId;
       return (await files().count(where)) > 0;
+    },
+
+    async remove(fileId, uploaderId) {
+      const path = storedPathOf(fileId, prefix);
+      if (!path) return false;
+      if ((await files().removeMany({ path, uploader_id: uploaderId })) === 0) return false;
+      await unlink(diskPathOf(path)).catch(() => undefined);
+      return true;
     },
   };
 }

@@ -10,6 +10,7 @@ export function publicSettings(settings: Settings): {
   staticHost: string;
   shareLogoUrl: string;
   weixinMiniProgramId: string;
+  fileIdPrefix: string;
 } {
   return {
     inviteMarker: settings.inviteMarker,
@@ -17,6 +18,7 @@ export function publicSettings(settings: Settings): {
     staticHost: settings.staticHost,
     shareLogoUrl: settings.shareLogoUrl ?? '',
     weixinMiniProgramId: settings.weixinMiniProgramId ?? '',
+    fileIdPrefix: `cloud://${settings.fileEnv}.${settings.fileBucket}/`,
   };
 }
 

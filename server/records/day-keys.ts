@@ -2,7 +2,7 @@
 // offset is looked up once per quarter hour and kept.
 import { dayStart, zoneOffset as lookUpOffset } from '../time.js';
 
-export const DAY_MS = 86400000;
+const DAY_MS = 86400000;
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
 
 const offsetCache = new Map<string, Map<number, number>>();
@@ -68,9 +68,4 @@ export function dayNumber(key: string): number {
   const m = DAY_TEXT.exec(key);
   if (!m) return Number.NaN;
   return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS;
-}
-
-export function dayKeyOfNumber(n: number): string {
-  const d = new Date(n * DAY_MS);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }

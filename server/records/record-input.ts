@@ -8,9 +8,9 @@ export const DURATION_UNITS = ['hour', 'minute', 'second'] as const;
 export type RecordStatus = (typeof RECORD_STATUSES)[number];
 export type DurationUnit = (typeof DURATION_UNITS)[number];
 
-export const MAX_RECORD_PHOTOS = 3;
-export const MAX_NOTES_LENGTH = 500;
-export const MAX_VIDEO_BYTES = 209715200;
+const MAX_RECORD_PHOTOS = 3;
+const MAX_NOTES_LENGTH = 500;
+const MAX_VIDEO_BYTES = 209715200;
 const UNIT_LIMITS: Record<DurationUnit, number> = { hour: 24, minute: 1440, second: Number.POSITIVE_INFINITY };
 
 /** The checked record input; `date` is still the day text. */

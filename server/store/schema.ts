@@ -3,25 +3,17 @@
 import { createHash } from 'node:crypto';
 import type { SqlExecutor } from './executor.js';
 import { parsePath } from './paths.js';
-import { pathLiteral, tableName, textAt } from './sql.js';
+import { keyOf, pathLiteral, tableName, textAt } from './sql.js';
 import { QueryError, type IndexSpec } from './types.js';
 
 const DDL_LOCK = 7_730_301;
 
 /**
- * `store_key(v)`: the order key of a JSON value, `[rank, v]`, compared as JSON. Ranks follow
- * MongoDB's order: null and missing (0), numbers (1), texts (2), objects (3), lists (4),
- * booleans (5). Comparing keys orders numbers as numbers and keeps types apart in ranges.
+ * `store_key(v)`: the order key of `keyOf` as a function, for SQL written by hand.
  * `store_fail(message)`: raises a refusal from inside a statement.
  */
 const FUNCTIONS: Record<string, string> = {
-  store_key: `CREATE FUNCTION store_key(v jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-    SELECT jsonb_set(CASE jsonb_typeof(v)
-        WHEN 'number' THEN '[1,null]'::jsonb WHEN 'string' THEN '[2,null]'::jsonb
-        WHEN 'object' THEN '[3,null]'::jsonb WHEN 'array' THEN '[4,null]'::jsonb
-        WHEN 'boolean' THEN '[5,null]'::jsonb ELSE '[0,null]'::jsonb END,
-      '{1}', coalesce(v, 'null'::jsonb))
-  $$`,
+  store_key: `CREATE FUNCTION store_key(v jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$ SELECT ${keyOf('v')} $$`,
   store_fail: `CREATE FUNCTION store_fail(message text) RETURNS jsonb LANGUAGE plpgsql VOLATILE AS $$
     BEGIN RAISE EXCEPTION USING ERRCODE = '22000', MESSAGE = message; END
   $$`,
@@ -59,7 +51,7 @@ function digest(value: unknown): string {
 }
 
 function keyColumn(path: string[]): string {
-  return path.length === 1 && path[0] === '_id' ? 'id' : `store_key(doc #> ${pathLiteral(path)})`;
+  return path.length === 1 && path[0] === '_id' ? 'id' : `(${keyOf(`(doc #> ${pathLiteral(path)})`)})`;
 }
 
 /**

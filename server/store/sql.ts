@@ -104,9 +104,19 @@ export function textAt(root: string, path: readonly string[]): string {
   return `(CASE WHEN jsonb_typeof(${valueAt(root, path)}) = 'string' THEN ${root} #>> ${pathLiteral(path)} END)`;
 }
 
-/** The order key of a JSON value (see `store_key` in schema.ts). */
+/**
+ * The order key of a JSON value: `[rank, value]`, compared as JSON. Ranks follow MongoDB's order:
+ * null and missing (0), numbers (1), texts (2), objects (3), lists (4), booleans (5). Comparing
+ * keys orders numbers as numbers and keeps types apart in ranges. The expression is written out
+ * (not a function call) so that the planner has no function to inline at every use; the
+ * expression indexes are built on the very same text.
+ */
 export function keyOf(valueSql: string): string {
-  return `store_key(${valueSql})`;
+  return (
+    `jsonb_set(CASE jsonb_typeof(${valueSql}) WHEN 'number' THEN '[1,null]'::jsonb WHEN 'string' THEN '[2,null]'::jsonb ` +
+    `WHEN 'object' THEN '[3,null]'::jsonb WHEN 'array' THEN '[4,null]'::jsonb WHEN 'boolean' THEN '[5,null]'::jsonb ` +
+    `ELSE '[0,null]'::jsonb END, '{1}', coalesce(${valueSql}, 'null'::jsonb))`
+  );
 }
 
 /** Mongo truthiness of a JSON value: everything but false, null, 0 and missing. */

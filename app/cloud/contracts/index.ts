@@ -3,15 +3,18 @@ import type { ArenaManageContract } from './arenas.js';
 import type { IdentityAccountContract } from './identity.js';
 import type { UserFollowContract, UserProfileContract } from './interactions.js';
 import type { PushDeviceManagerContract } from './push.js';
+import type { AnnualReportContract, RecordDeleteContract } from './records.js';
 import type { SubscribeMessageContract } from './subscribe.js';
 import type { AchievementContract, MyrecordContract } from './training.js';
 
 export interface CloudObjectContracts {
   achievement: AchievementContract;
+  'annual-report': AnnualReportContract;
   'arena-manage': ArenaManageContract;
   'identity-account': IdentityAccountContract;
   myrecord: MyrecordContract;
   'push-device-manager': PushDeviceManagerContract;
+  'record-delete': RecordDeleteContract;
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
   'user-profile': UserProfileContract;
@@ -21,6 +24,7 @@ export type * from './arenas.js';
 export type * from './identity.js';
 export type * from './interactions.js';
 export type * from './push.js';
+export type * from './records.js';
 export type * from './routes.js';
 export type * from './subscribe.js';
 export type * from './training.js';

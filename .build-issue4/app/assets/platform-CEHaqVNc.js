@@ -1,1 +1,0 @@
-var e=null;function t(t){e=t}var n=new Proxy({},{get(t,n){if(!e)throw Error(`platform.${String(n)}: no platform is set`);let r=e[n];return typeof r==`function`?r.bind(e):r},has(t,n){return e!==null&&n in e}});export{t as n,n as t};

@@ -1,1 +1,0 @@
-import"./index-BwNR_KBV.js";import"./icon-CrDsC0AL.js";

@@ -1,1 +1,0 @@
-import"./icon-CrDsC0AL.js";import"./index-BwNR_KBV.js";

@@ -1,2 +1,0 @@
-export {};
-//# sourceMappingURL=arenas.js.map

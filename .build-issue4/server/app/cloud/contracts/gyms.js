@@ -1,2 +1,0 @@
-export {};
-//# sourceMappingURL=gyms.js.map

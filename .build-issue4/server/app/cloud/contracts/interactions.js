@@ -1,2 +1,0 @@
-export {};
-//# sourceMappingURL=interactions.js.map

@@ -1,4 +1,0 @@
-export const climbingGymsFavoritesRules = {
-    read: (user) => ({ filter: user ? { user_id: user.uid } : { _id: { $in: [] } } }),
-};
-//# sourceMappingURL=climbing-gyms-favorites.js.map

@@ -1,4 +1,0 @@
-export const climbingRoutesRules = {
-    read: () => ({}),
-};
-//# sourceMappingURL=climbing-routes.js.map
