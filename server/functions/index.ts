@@ -14,5 +14,7 @@ import gymReaction from './gym-reaction.js';
 import gymSubscription from './gym-subscription.js';
 import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
+import recordDetail from './record-detail.js';
+import climbingStats from './climbing-stats.js';
 
-export const FUNCTIONS: readonly FunctionUnit[] = [testDatabase, recordAdd, routeDetail, routeRecords, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck];
+export const FUNCTIONS: readonly FunctionUnit[] = [testDatabase, recordAdd, routeDetail, routeRecords, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck, recordDetail, climbingStats];

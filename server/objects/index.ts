@@ -9,5 +9,7 @@ import pushDeviceManager from './push-device-manager.js';
 import subscribeMessage from './subscribe-message.js';
 import arenaManage from './arena-manage.js';
 import routeDetail from './route-detail.js';
+import recordDelete from './record-delete.js';
+import annualReport from './annual-report.js';
 
-export const OBJECTS: readonly ObjectUnit[] = [identityAccount, myrecord, achievement, userFollow, userProfile, pushDeviceManager, subscribeMessage, arenaManage, routeDetail];
+export const OBJECTS: readonly ObjectUnit[] = [identityAccount, myrecord, achievement, userFollow, userProfile, pushDeviceManager, subscribeMessage, arenaManage, routeDetail, recordDelete, annualReport];

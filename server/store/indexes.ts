@@ -55,6 +55,8 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'route-reactions', keys: [asc('user_id'), asc('route_id')], unique: true },
   { collection: 'gym-reactions', keys: [asc('user_id'), asc('gym_id')], unique: true },
   { collection: 'record-reactions', keys: [asc('user_id'), asc('record_id')], unique: true },
+  // A record's reactions go with it when it is deleted.
+  { collection: 'record-reactions', keys: [asc('record_id')] },
   { collection: 'gym-subscriptions', keys: [asc('user_id'), asc('gym_id')], unique: true },
   { collection: 'gym-subscriptions', keys: [asc('gym_id'), asc('status')] },
   { collection: 'user-follows', keys: [asc('follower_id'), asc('following_id')], unique: true },

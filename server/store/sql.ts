@@ -112,12 +112,10 @@ export function textAt(root: string, path: readonly string[]): string {
  * expression indexes are built on the very same text.
  */
 export function keyOf(valueSql: string): string {
-  return (
-    `jsonb_set(CASE jsonb_typeof(${valueSql}) WHEN 'number' THEN '[1,null]'::jsonb WHEN 'string' THEN '[2,null]'::jsonb ` +
-    `WHEN 'object' THEN '[3,null]'::jsonb WHEN 'array' THEN '[4,null]'::jsonb WHEN 'boolean' THEN '[5,null]'::jsonb ` +
-    `ELSE '[0,null]'::jsonb END, '{1}', coalesce(${valueSql}, 'null'::jsonb))`
-  );
+  return `jsonb_set(coalesce(${RANKS} -> jsonb_typeof(${valueSql}), '[0,null]'::jsonb), '{1}', coalesce(${valueSql}, 'null'::jsonb))`;
 }
+
+const RANKS = `'{"number":[1,null],"string":[2,null],"object":[3,null],"array":[4,null],"boolean":[5,null]}'::jsonb`;
 
 /** Mongo truthiness of a JSON value: everything but false, null, 0 and missing. */
 export function truthy(valueSql: string): string {

@@ -1,0 +1,157 @@
+// The publisher's own route list: rows of stored routes, their badges, the read's condition.
+import { USER_KEY } from '../../../cloud/auth';
+
+export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
+export const PAGE_SIZE = 10;
+export const ME_TAB = '/pages/ucenter/ucenter';
+
+export const FILTER_TABS = [
+  { name: '全部', value: 'all' },
+  { name: '已发布', value: 'active' },
+  { name: '草稿', value: 'draft' },
+  { name: '已下线', value: 'closed' },
+] as const;
+
+export interface RouteEntry {
+  id: string;
+  name: string;
+  location: string;
+  grade: string | null;
+  style: string;
+  length: number;
+  height: number;
+  view_count: number;
+  favorite_count: number;
+  status: string;
+  create_time: unknown;
+  image: string;
+  is_official: boolean;
+  gym_id: string;
+  gym_name: string;
+}
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The picture of the first stored image, else the built-in picture. */
+export function firstImageOf(images: unknown): string {
+  const first = Array.isArray(images) ? images[0] : undefined;
+  if (typeof first === 'string' && first) return first;
+  if (first && typeof first === 'object') {
+    const { markedImageUrl, url } = first as { markedImageUrl?: unknown; url?: unknown };
+    if (typeof markedImageUrl === 'string' && markedImageUrl) return markedImageUrl;
+    if (typeof url === 'string' && url) return url;
+  }
+  return DEFAULT_ROUTE_IMAGE;
+}
+
+export function routeEntryOf(doc: Record<string, unknown>): RouteEntry {
+  const style = text(doc.style, '抱石攀');
+  const stored = text(doc.grade, 'V0');
+  return {
+    id: text(doc._id),
+    name: text(doc.name, '未命名路线'),
+    location: text(doc.location, '未知位置'),
+    grade: style === '速度攀' && stored === 'V0' ? null : stored,
+    style,
+    length: count(doc.length),
+    height: count(doc.height),
+    view_count: count(doc.view_count),
+    favorite_count: count(doc.favorite_count),
+    status: text(doc.status, 'draft'),
+    create_time: doc.create_time,
+    image: firstImageOf(doc.images),
+    is_official: doc.is_official === true,
+    gym_id: text(doc.gym_id),
+    gym_name: text(doc.gym_name),
+  };
+}
+
+const STATUS: Record<string, { label: string; className: string }> = {
+  active: { label: '已发布', className: 'status-active' },
+  draft: { label: '草稿', className: 'status-draft' },
+  closed: { label: '已下线', className: 'status-closed' },
+  under_maintenance: { label: '维护中', className: 'status-maintenance' },
+};
+
+export function getStatusText(status: string): string {
+  return STATUS[status]?.label ?? '草稿';
+}
+
+export function getStatusClass(status: string): string {
+  return STATUS[status]?.className ?? 'status-draft';
+}
+
+function leadingNumber(textValue: string): number {
+  const match = /^\d+(\.\d+)?/.exec(textValue);
+  return match ? Number.parseFloat(match[0]) : Number.NaN;
+}
+
+/** This page's grade classes. */
+export function getGradeClass(grade: string | null | undefined, style: string): string {
+  if (!grade) return style === '速度攀' ? 'grade-speed' : 'grade-default';
+  if (grade.includes('-') && !grade.startsWith('5.')) return getGradeClass(grade.slice(grade.indexOf('-') + 1), style);
+  if (grade.startsWith('V')) {
+    const n = leadingNumber(grade.slice(1));
+    if (Number.isNaN(n) || n >= 9) return 'grade-expert';
+    if (n <= 2) return 'grade-easy';
+    if (n <= 5) return 'grade-medium';
+    return 'grade-hard';
+  }
+  if (grade.startsWith('5.')) {
+    const x = leadingNumber(grade.slice(2));
+    if (Number.isNaN(x) || x >= 13) return 'grade-expert';
+    if (x < 10) return 'grade-easy';
+    if (x < 12) return 'grade-medium';
+    return 'grade-hard';
+  }
+  return 'grade-medium';
+}
+
+export function formatDate(time: unknown): string {
+  if (time === undefined || time === null || time === '') return '';
+  const date = new Date(typeof time === 'number' ? time : String(time));
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function idIn(record: unknown): string {
+  if (!isRecord(record)) return '';
+  return text(record.uid) || text(record._id);
+}
+
+/** The signed-in user's id from the stored login: the cached user, `userInfo`, then `user_id`. */
+export function currentUserIdOf(read: (key: string) => unknown): string {
+  return idIn(read(USER_KEY)) || idIn(read('userInfo')) || text(read('user_id')).trim();
+}
+
+export interface ListOptions {
+  author: string;
+  officialOnly: boolean;
+  gymOwnerMode: boolean;
+  gymId: string;
+  status: string;
+}
+
+/** The read's condition; `notTrue` is the database's "not equal to true" command. */
+export function listCondition(options: ListOptions, notTrue: unknown): Record<string, unknown> {
+  const where: Record<string, unknown> = { author_id: options.author };
+  where.is_official = options.officialOnly ? true : notTrue;
+  if (options.gymOwnerMode && options.gymId) where.gym_id = options.gymId;
+  if (options.status !== 'all') where.status = options.status;
+  return where;
+}
+
+export function loadFailureMessage(message: string): string {
+  if (message.includes('登录')) return '请先登录';
+  if (message.includes('network') || message.includes('网络')) return '网络连接失败，请检查网络';
+  return `加载失败：${message}`;
+}
