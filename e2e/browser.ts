@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_MAIN = join(ROOT, 'dist/server/server/main.js');
@@ -129,4 +129,211 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
   return path;
+}
+
+// ---- shared steps of the app's flows ----
+
+/** A photo of the demo data set, attached wherever a flow picks an image. */
+export const DEMO_PHOTO = join(ROOT, 'server/seed/photos/route-1.jpg');
+
+/** Start-up prompts whose moment a flow cannot foresee; they are answered "later" whenever they show. */
+export const LATE_PROMPTS = ['完善个人资料'];
+
+const UPGRADE_TITLE = '发现新版本';
+const WAIT_MS = 20000;
+
+/** Polls `check` until it is true; fails with `what` after `timeout` ms. */
+export async function until(what: string, check: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** The page element of a page path, while it is shown. */
+export function shownPage(page: Page, path: string): Locator {
+  return page.locator(`[data-page="${path}"]`).filter({ visible: true });
+}
+
+export function shownText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** A toast with exactly this text while it shows. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ visible: true }).filter({ has: page.getByText(text, { exact: true }) });
+}
+
+/** The open dialog with this title. */
+export function dialog(page: Page, title: string): Locator {
+  return page
+    .locator('.van-dialog')
+    .filter({ visible: true })
+    .filter({ has: page.locator('.van-dialog__header', { hasText: title }) });
+}
+
+/** Answers the given prompts with their cancel button whenever one lies over the page before a tap. */
+export async function answerLater(page: Page, titles: readonly string[] = LATE_PROMPTS): Promise<void> {
+  for (const title of titles) {
+    // Dispatched: a loading mask of the page below may lie over the dialog's buttons.
+    await page.addLocatorHandler(dialog(page, title).locator('.van-dialog__cancel'), async (cancel) => {
+      await cancel.first().dispatchEvent('click');
+    });
+  }
+}
+
+export interface PhoneSession {
+  system: RunningSystem;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The system with the demo data, Chromium and one phone-sized page whose late prompts are answered. */
+export async function startPhoneSession(env: Record<string, string> = {}): Promise<PhoneSession> {
+  const system = await startSystem(env);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await answerLater(page);
+    const opened = browser;
+    return {
+      system,
+      browser: opened,
+      context,
+      page,
+      async close() {
+        await context.close();
+        await opened.close();
+        await system.stop();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await system.stop();
+    throw error;
+  }
+}
+
+/**
+ * Launches the app (at `address`, e.g. "/pages/routes/routes", when given). The demo data offers a
+ * newer version at every launch: the dialog is answered "稍后再说" unless `keepUpgradeDialog` is set.
+ */
+export async function launchApp(page: Page, url: string, options: { address?: string; keepUpgradeDialog?: boolean } = {}): Promise<Locator> {
+  // A new document each time: a goto that changes only the address's hash would not launch again.
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
+  await page.goto(options.address ? `${url}/#${options.address}` : url);
+  const upgrade = dialog(page, UPGRADE_TITLE);
+  await upgrade.waitFor({ timeout: WAIT_MS });
+  if (!options.keepUpgradeDialog) {
+    await upgrade.locator('.van-dialog__cancel').dispatchEvent('click');
+    await upgrade.waitFor({ state: 'hidden' });
+  }
+  return upgrade;
+}
+
+/** Taps until the page shows (a prompt opening during a tap swallows that tap). */
+export async function tapUntilShown(page: Page, target: Locator, path: string): Promise<void> {
+  const shown = shownPage(page, path);
+  await until(`page ${path}`, async () => {
+    if (await shown.count()) return true;
+    await target.first().click();
+    return shown.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+  });
+}
+
+export function tabItem(page: Page, text: string): Locator {
+  return page.locator('.fw-tabbar__item', { hasText: text });
+}
+
+export function openTab(page: Page, text: string, path: string): Promise<void> {
+  return tapUntilShown(page, tabItem(page, text), path);
+}
+
+/** Opens a page as a followed link does, from a tab page (the app stays running). */
+export async function followAddress(page: Page, address: string, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${address}`);
+  await shownPage(page, path).waitFor({ timeout: WAIT_MS });
+}
+
+/** Logs a demo account in through the me tab's login page; ends on the me tab. */
+export async function demoLogin(page: Page, key: string, nickname: string): Promise<void> {
+  const me = 'pages/ucenter/ucenter';
+  await openTab(page, '我的', me);
+  await tapUntilShown(page, shownPage(page, me).getByText('登录', { exact: true }), 'identity/login');
+  await page.locator('.agree').click();
+  await page.locator(`.demo-account[data-key="${key}"]`).click();
+  await shownPage(page, me).getByText(nickname, { exact: true }).waitFor({ timeout: WAIT_MS });
+}
+
+/**
+ * Scrolls the shown page down, most of a screen at a time as a swipe does, until `footer` shows
+ * (each reach of the end loads the next page of a list).
+ */
+export async function scrollUntil(page: Page, path: string, footer: Locator): Promise<void> {
+  const scroller = shownPage(page, path).locator('.fw-scroller').first();
+  await until('the end of the list', async () => {
+    if (await footer.isVisible()) return true;
+    await scroller.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
+    return false;
+  });
+}
+
+/** Taps `target`, which opens the device's file picker, and picks `files`. */
+export async function pickFiles(page: Page, target: Locator, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await target.click();
+  await (await chooser).setFiles(files);
+}
+
+/** The stored login token of the page's app. */
+export async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('tovra_id_token'));
+  const token: unknown = raw === null ? '' : JSON.parse(raw);
+  if (typeof token !== 'string' || !token) throw new Error('no stored login');
+  return token;
+}
+
+/** POSTs JSON to the system, with a login when given; the reply's JSON body. */
+export async function postJson<T>(system: RunningSystem, path: string, body: unknown, token?: string): Promise<T> {
+  const reply = await fetch(`${system.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+interface ObjectReply<T> {
+  success: boolean;
+  message?: string;
+  data?: T;
+}
+
+async function callObject<T>(system: RunningSystem, name: string, method: string, input: unknown, token?: string): Promise<T> {
+  const reply = await postJson<ObjectReply<T>>(system, `/cloud/object/${name}/${method}`, { args: [input] }, token);
+  if (!reply.success || reply.data === undefined) throw new Error(`${name}.${method} failed: ${reply.message ?? ''}`);
+  return reply.data;
+}
+
+/**
+ * Binds a mobile number to a demo account over the wire (the demo SMS stand-in hands the code
+ * back), so that the account's next login carries a complete profile.
+ */
+export async function bindDemoMobile(system: RunningSystem, key: string, mobile: string): Promise<void> {
+  const { token } = await callObject<{ token: string }>(system, 'identity-account', 'loginByDemo', { name: key });
+  const sent = await callObject<{ demoCode?: string }>(system, 'identity-account', 'sendSmsCode', { mobile }, token);
+  if (!sent.demoCode) throw new Error('the SMS stand-in gave no code');
+  await callObject(system, 'identity-account', 'bindMobile', { mobile, smsCode: sent.demoCode }, token);
 }

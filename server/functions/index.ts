@@ -1,6 +1,7 @@
 // Every cloud function, by the name the app calls it.
 import type { FunctionUnit } from '../http/registry.js';
 import testDatabase from './test-database.js';
+import routeAdd from './route-add.js';
 import recordAdd from './record-add.js';
 import routeDetail from './route-detail.js';
 import routeRecords from './route-records.js';
@@ -17,4 +18,4 @@ import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
 
-export const FUNCTIONS: readonly FunctionUnit[] = [testDatabase, recordAdd, routeDetail, routeRecords, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck, recordDetail, climbingStats];
+export const FUNCTIONS: readonly FunctionUnit[] = [testDatabase, routeAdd, recordAdd, routeDetail, routeRecords, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck, recordDetail, climbingStats];

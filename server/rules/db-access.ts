@@ -83,6 +83,7 @@ async function add(request: CheckedRequest, user: AuthUser, store: Store, rules:
   if (!request.data) return invalid('data');
   const checked = v.object(rule.clientFields).check(request.data, '');
   if (!checked.ok) return invalid(checked.field);
+  if (rule.mayWrite && !(await rule.mayWrite(checked.value, user, ctx))) return denied();
   const failing = rule.verify ? await rule.verify(checked.value, user, ctx) : null;
   if (failing) return invalid(failing);
   const doc: Doc = { ...checked.value, ...rule.serverFields(user, ctx.now()) };

@@ -19,6 +19,8 @@ export interface CreateRule {
   who(user: AuthUser, ctx: RuleContext): boolean | Promise<boolean>;
   /** Keys a client may send; other keys are dropped. */
   clientFields: Shape;
+  /** Whether `user` may write these checked fields (the owner they name, flags only staff set); false refuses. */
+  mayWrite?(fields: Record<string, unknown>, user: AuthUser, ctx: RuleContext): boolean | Promise<boolean>;
   /** Further checks of the checked fields; returns the failing field, or null. */
   verify?(fields: Record<string, unknown>, user: AuthUser, ctx: RuleContext): Promise<string | null> | string | null;
   /** Keys the server sets itself (owner, times); they replace anything the client sent. */

@@ -3,10 +3,13 @@ import type { Computed } from './shape.js';
 import { AliasSource, SqlParams } from './sql.js';
 import type { ReadScope } from './types.js';
 
+/** `single`: never a list at the path nor on the way; `text`: single, and a text (or null). */
+export type PathKind = 'single' | 'text';
+
 /** What the store knows of its collections' layout. */
 export interface Catalog {
-  /** Dotted paths that hold single values in this collection (guaranteed by checks). */
-  singles(collection: string): ReadonlySet<string>;
+  /** Dotted paths of this collection whose values checks keep in shape (declared by indexes). */
+  paths(collection: string): ReadonlyMap<string, PathKind>;
 }
 
 export interface CompileContext {

@@ -230,7 +230,9 @@ beforeAll(async () => {
     { collection: 'diff-a', keys: [['b', 1]] },
     { collection: 'diff-a', keys: [['o.x', 1]] },
     { collection: 'diff-b', keys: [['key', 1]] },
+    { collection: 'diff-a', keys: [['s', 1]], trigram: true },
     { collection: 'diff-c', keys: [['n', 1], ['s', 1], ['b', 1], ['o.x', 1]] },
+    { collection: 'diff-c', keys: [['s', 1]], trigram: true },
   ]);
   await store.collection('diff-a').insertMany(clone(reference));
   await store.collection('diff-b').insertMany(clone(foreign));

@@ -91,43 +91,48 @@ function variable(spec: string, shape: Shape, ctx: CompileContext): Computed {
 
 function fieldPath(spec: string, shape: Shape, ctx: CompileContext): Computed {
   const ref = shape.resolve(parsePath(spec));
-  return ref ? { sql: refValue(ref, ctx), maybeMissing: true } : MISSING;
+  if (!ref) return MISSING;
+  // Over a list that is always there, the value is a list too (of the members' values).
+  if (ref.rootList) return { sql: refValue(ref, ctx), maybeMissing: false, list: true };
+  return { sql: refValue(ref, ctx), maybeMissing: true };
 }
 
 /** The value of a field as an expression sees it: lists on the way are mapped over. */
 export function refValue(ref: FieldRef, ctx: CompileContext): string {
   if (ref.path.length === 0) return ref.root;
   if (ref.single) return valueAt(ref.root, ref.path);
+  if (ref.rootList) return overList(ref.root, ref.path, ctx);
   if (ref.docRoot) return traverse(valueAt(ref.root, ref.path.slice(0, 1)), ref.path.slice(1), ctx);
   return traverse(ref.root, ref.path, ctx);
 }
 
 function traverse(value: string, path: readonly string[], ctx: CompileContext): string {
   if (path.length === 0) return value;
-  if (path.length === 1) return lastStep(value, path[0], ctx);
   const s = ctx.aliases.name('p');
-  const a = ctx.aliases.name('a');
-  const r = ctx.aliases.name('r');
   const [head, ...rest] = path;
-  const overList =
-    `(SELECT coalesce(jsonb_agg(${r}.v ORDER BY ${a}.o), '[]'::jsonb) ` +
-    `FROM jsonb_array_elements(${s}.v) WITH ORDINALITY AS ${a}(e, o) ` +
-    `CROSS JOIN LATERAL (SELECT CASE WHEN jsonb_typeof(${a}.e) = 'object' THEN ${traverse(`(${a}.e -> '${head}')`, rest, ctx)} END AS v) AS ${r} ` +
-    `WHERE ${r}.v IS NOT NULL)`;
   return (
-    `(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN ${overList} ` +
+    `(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN ${overList(`${s}.v`, path, ctx)} ` +
     `ELSE ${traverse(`(${s}.v -> '${head}')`, rest, ctx)} END FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`
   );
 }
 
-/** The field of a value, or over a list the field of each member object that has it. */
-function lastStep(value: string, name: string, ctx: CompileContext): string {
-  const s = ctx.aliases.name('p');
+/** The values at a path below each member object of a list, in order; members without it are left out. */
+function overList(list: string, path: readonly string[], ctx: CompileContext): string {
   const a = ctx.aliases.name('a');
-  const overList =
-    `(SELECT coalesce(jsonb_agg(${a}.e -> '${name}' ORDER BY ${a}.o), '[]'::jsonb) ` +
-    `FROM jsonb_array_elements(${s}.v) WITH ORDINALITY AS ${a}(e, o) WHERE jsonb_typeof(${a}.e) = 'object' AND ${a}.e ? '${name}')`;
-  return `(SELECT CASE WHEN jsonb_typeof(${s}.v) = 'array' THEN ${overList} ELSE ${s}.v -> '${name}' END FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`;
+  const [head, ...rest] = path;
+  if (rest.length === 0) {
+    return (
+      `(SELECT coalesce(jsonb_agg(${a}.e -> '${head}' ORDER BY ${a}.o), '[]'::jsonb) FROM jsonb_array_elements(${list}) ` +
+      `WITH ORDINALITY AS ${a}(e, o) WHERE jsonb_typeof(${a}.e) = 'object' AND ${a}.e ? '${head}')`
+    );
+  }
+  const r = ctx.aliases.name('r');
+  return (
+    `(SELECT coalesce(jsonb_agg(${r}.v ORDER BY ${a}.o), '[]'::jsonb) ` +
+    `FROM jsonb_array_elements(${list}) WITH ORDINALITY AS ${a}(e, o) ` +
+    `CROSS JOIN LATERAL (SELECT CASE WHEN jsonb_typeof(${a}.e) = 'object' THEN ${traverse(`(${a}.e -> '${head}')`, rest, ctx)} END AS v) AS ${r} ` +
+    `WHERE ${r}.v IS NOT NULL)`
+  );
 }
 
 /** Normalises an operator's arguments to a list (a single argument may stand alone). */
@@ -241,7 +246,12 @@ const OPERATORS: Record<string, Compiler> = {
     };
   },
   $arrayElemAt: (arg, shape, ctx, depth) => {
-    const [list, index] = argList('$arrayElemAt', arg, 2, 2).map((e) => compileExpr(e, shape, ctx, depth).sql);
+    const args = argList('$arrayElemAt', arg, 2, 2);
+    const known = compileExpr(args[0], shape, ctx, depth);
+    if (known.list && Number.isInteger(args[1])) {
+      return { sql: `(${known.sql} -> ${ctx.params.integer(args[1] as number)}::int)`, maybeMissing: true };
+    }
+    const [list, index] = [known.sql, compileExpr(args[1], shape, ctx, depth).sql];
     return {
       sql: bind([list, index], ctx, ([l, i]) =>
         `CASE WHEN ${nullish(l)} OR ${nullish(i)} THEN 'null'::jsonb ` +

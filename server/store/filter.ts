@@ -9,7 +9,7 @@ import type { CompileContext } from './context.js';
 import { compileCondition } from './expression.js';
 import { parsePath } from './paths.js';
 import type { FieldRef, Ref, Shape } from './shape.js';
-import { keyOf, textAt, textOf, valueAt } from './sql.js';
+import { keyOf, plainTextAt, textAt, textOf, valueAt } from './sql.js';
 import { QueryError } from './types.js';
 import { isPlainObject, orderKey, rankOf, toJson, type Json } from './values.js';
 
@@ -233,7 +233,11 @@ function within(ref: Ref, values: Json[], ctx: CompileContext): string {
     parts.push(
       eitherWay(
         ref,
-        (x) => `(${x} @> ANY(${ctx.params.jsonList(plain)}))`,
+        (x) =>
+          plain.every((v) => typeof v === 'string')
+            ? // ?| also finds the keys of an object, hence the guard.
+              `(${x} ?| ${ctx.params.textList(plain as string[])} AND jsonb_typeof(${x}) <> 'object')`
+            : `(${x} @> ANY(${ctx.params.jsonList(plain)}))`,
         () => {
           const keys = ctx.params.jsonList(plain.map(orderKey));
           return anyCandidate(ref, ctx, (v) => `${keyOf(v)} = ANY(${keys})`);
@@ -302,6 +306,7 @@ function contains(ref: Ref, text: string, insensitive: boolean, ctx: CompileCont
   const like = insensitive ? 'ILIKE' : 'LIKE';
   const pattern = ctx.params.text(likePattern(text));
   if (ref.idColumn) return `(${ref.idColumn} ${like} ${pattern})`;
+  if (ref.text) return `(${plainTextAt(ref.root, ref.path)} ${like} ${pattern})`;
   if (ref.single) return `(${textAt(ref.root, ref.path)} ${like} ${pattern})`;
   return eitherWay(
     ref,

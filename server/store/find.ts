@@ -56,7 +56,7 @@ export function compileCount(collection: string, filter: unknown, ctx: CompileCo
 export function compileTarget(collection: string, filter: unknown, ctx: CompileContext): { table: string; alias: string; where: string } {
   ctx.collections.add(collection);
   const alias = ctx.aliases.name('t');
-  const shape = Shape.of(tableSource(alias, ctx.catalog.singles(collection)));
+  const shape = Shape.of(tableSource(alias, ctx.catalog.paths(collection)));
   const where = compileFilter(filter, shape, ctx, { allowExpr: false });
   return { table: tableName(collection), alias, where };
 }

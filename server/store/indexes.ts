@@ -12,6 +12,8 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'climbing-routes', keys: [asc('status'), asc('coordinates.lat'), asc('coordinates.lng')] },
   { collection: 'climbing-routes', keys: [asc('name')], trigram: true },
   { collection: 'climbing-routes', keys: [asc('location')], trigram: true },
+  // One route per route form: a repeated save finds the route it made.
+  { collection: 'climbing-routes', keys: [asc('author_id'), asc('request_key')], unique: true, sparse: true },
 
   { collection: 'climbing-records', keys: [asc('route_id'), asc('date')] },
   { collection: 'climbing-records', keys: [asc('recorder_id'), asc('route_id'), asc('date')] },

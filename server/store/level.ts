@@ -27,6 +27,8 @@ export interface Level {
   subquery?: string;
   /** The level yields at most one row (a count, a group of everything). */
   atMostOne?: boolean;
+  /** Such a one-row level as its parts, SELECT `doc` `tail`. */
+  oneRow?: { doc: string; tail: string };
 }
 
 /** A level reading a collection as `ctx.scope` lets the reader see it. */
@@ -35,7 +37,7 @@ export function baseLevel(collection: string, ctx: CompileContext): Level {
   if (grant === 'deny') throw new ReadDeniedError();
   ctx.collections.add(collection);
   const alias = ctx.aliases.name('t');
-  const raw = Shape.of(tableSource(alias, ctx.catalog.singles(collection)));
+  const raw = Shape.of(tableSource(alias, ctx.catalog.paths(collection)));
   const where = grant.filter ? [compileFilter(grant.filter, raw, ctx, { allowExpr: false })] : [];
   const projection = parseProjection(grant.projection);
   const shape = projection ? applyProjection(raw, projection, ctx) : raw;
@@ -63,9 +65,14 @@ function orderBy(terms: readonly OrderTerm[]): string {
 }
 
 /** The level as a SELECT of `doc` (plus the given extra columns). */
+/** The level only passes on the rows of its subquery. */
+export function isBare(level: Level): boolean {
+  const adds = level.where.length > 0 || effectiveOrder(level).length > 0 || isPaged(level);
+  return !!level.subquery && level.shape.isSource && !adds;
+}
+
 export function renderLevel(level: Level, ctx: CompileContext, extra: readonly string[] = []): string {
-  const adds = level.where.length > 0 || effectiveOrder(level).length > 0 || isPaged(level) || extra.length > 0;
-  if (level.subquery && level.shape.isSource && !adds) return level.subquery;
+  if (level.subquery && isBare(level) && extra.length === 0) return level.subquery;
   const columns = [`${level.shape.doc} AS doc`, ...extra].join(', ');
   let sql = `SELECT ${columns} FROM ${level.from}`;
   if (level.where.length > 0) sql += ` WHERE ${level.where.join(' AND ')}`;

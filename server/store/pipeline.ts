@@ -6,6 +6,7 @@ import { compileFilter, missing } from './filter.js';
 import {
   baseLevel,
   effectiveOrder,
+  isBare,
   isPaged,
   orderTermOf,
   renderLevel,
@@ -105,12 +106,17 @@ const STAGES: Record<string, StageHandler> = {
   $count(level, spec, ctx) {
     const name = parseName(spec);
     const current = isPaged(level) ? wrapLevel(level, ctx) : level;
-    let sql = `SELECT jsonb_build_object(${keyLiteral(name)}, count(*)) AS doc FROM ${current.from}`;
-    if (current.where.length > 0) sql += ` WHERE ${current.where.join(' AND ')}`;
-    sql += ' HAVING count(*) > 0';
-    return { ...fromSubquery(sql, ctx), atMostOne: true };
+    const doc = `jsonb_build_object(${keyLiteral(name)}, count(*))`;
+    let tail = `FROM ${current.from}`;
+    if (current.where.length > 0) tail += ` WHERE ${current.where.join(' AND ')}`;
+    return oneRowLevel(doc, `${tail} HAVING count(*) > 0`, ctx);
   },
 };
+
+/** A level of one row at most: SELECT `doc` `tail` (a count, a group of everything). */
+function oneRowLevel(doc: string, tail: string, ctx: CompileContext): Level {
+  return { ...fromSubquery(`SELECT ${doc} AS doc ${tail}`, ctx), atMostOne: true, oneRow: { doc, tail } };
+}
 
 function fromSubquery(sql: string, ctx: CompileContext): Level {
   const alias = ctx.aliases.name('g');
@@ -192,6 +198,10 @@ function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string,
   if (effectiveOrder(sub).length === 0 && sub.shape.source.idColumn) {
     sub = { ...sub, order: [{ sql: sub.shape.source.idColumn, desc: false }] };
   }
+  if (sub.oneRow && isBare(sub)) {
+    const sql = `coalesce((SELECT jsonb_build_array(${sub.oneRow.doc}) ${sub.oneRow.tail}), '[]'::jsonb)`;
+    return [name, { sql, maybeMissing: false, list: true }];
+  }
   const order = effectiveOrder(sub);
   const l = ctx.aliases.name('l');
   const extra = order.map((t, i) => `${t.sql} AS k${i}`);
@@ -199,7 +209,7 @@ function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string,
   const sql =
     `(SELECT coalesce(jsonb_agg(${l}.doc${aggOrder ? ` ORDER BY ${aggOrder}` : ''}), '[]'::jsonb) ` +
     `FROM (${renderLevel(sub, ctx, extra)}) AS ${l})`;
-  return [name, { sql, maybeMissing: false }];
+  return [name, { sql, maybeMissing: false, list: true }];
 }
 
 /** The foreign field equals the local value, or one of its members when that is a list. */
@@ -274,8 +284,8 @@ function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
   for (let i = 0; i < members.length; i += 40) chunks.push(`jsonb_build_object(${members.slice(i, i + 40).join(', ')})`);
   let inner = `SELECT ${columns.join(', ')} FROM ${level.from}`;
   if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
-  const outer = `SELECT ${chunks.join(' || ')} AS doc FROM (${inner}) AS ${s}`;
+  const doc = chunks.join(' || ');
   // One group for everything: a plain aggregate, and no document for no input.
-  if (constant) return { ...fromSubquery(`${outer} HAVING count(*) > 0`, ctx), atMostOne: true };
-  return fromSubquery(`${outer} GROUP BY ${s}.g`, ctx);
+  if (constant) return oneRowLevel(doc, `FROM (${inner}) AS ${s} HAVING count(*) > 0`, ctx);
+  return fromSubquery(`SELECT ${doc} AS doc FROM (${inner}) AS ${s} GROUP BY ${s}.g`, ctx);
 }

@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import type { SqlExecutor } from './executor.js';
 import { parsePath } from './paths.js';
-import { keyOf, pathLiteral, tableName, textAt } from './sql.js';
+import { keyOf, plainTextAt, tableName, valueAt } from './sql.js';
+import type { PathKind } from './context.js';
 import { QueryError, type IndexSpec } from './types.js';
 
 const DDL_LOCK = 7_730_301;
@@ -51,7 +52,7 @@ function digest(value: unknown): string {
 }
 
 function keyColumn(path: string[]): string {
-  return path.length === 1 && path[0] === '_id' ? 'id' : `(${keyOf(`(doc #> ${pathLiteral(path)})`)})`;
+  return path.length === 1 && path[0] === '_id' ? 'id' : `(${keyOf(valueAt('doc', path))})`;
 }
 
 /**
@@ -65,43 +66,49 @@ export function indexDdl(spec: IndexSpec): string {
   let definition: string;
   if (spec.trigram) {
     if (paths.length !== 1 || spec.unique) throw new QueryError('文本索引只能有一个字段');
-    definition = `ON ${table} USING gin (${textAt('doc', paths[0])} gin_trgm_ops)`;
+    definition = `ON ${table} USING gin (${plainTextAt('doc', paths[0])} gin_trgm_ops)`;
   } else {
     const columns = spec.keys.map(([, order], i) => `${keyColumn(paths[i])}${order === -1 ? ' DESC' : ''}`);
     if (!spec.unique && !paths.some((p) => p.length === 1 && p[0] === '_id')) columns.push('id');
     definition = `ON ${table} (${columns.join(', ')})`;
-    if (spec.sparse) definition += ` WHERE ${paths.map((p) => `(doc #> ${pathLiteral(p)}) IS NOT NULL`).join(' AND ')}`;
+    if (spec.sparse) definition += ` WHERE ${paths.map((p) => `${valueAt('doc', p)} IS NOT NULL`).join(' AND ')}`;
   }
   const kind = spec.unique ? 'UNIQUE INDEX' : 'INDEX';
   return `CREATE ${kind} IF NOT EXISTS "${spec.collection}_ix_${digest(`${kind} ${definition}`)}" ${definition}`;
 }
 
-/** Paths of a spec that must hold single values (every indexed path but `_id`). */
-export function singlePaths(spec: IndexSpec): string[] {
-  return spec.keys.map(([p]) => parsePath(p).join('.')).filter((p) => p !== '_id');
+/** The paths a spec declares: every indexed path but `_id` is single; a trigram's is text. */
+export function declaredPaths(spec: IndexSpec): [string, PathKind][] {
+  return spec.keys
+    .map(([p]) => parsePath(p).join('.'))
+    .filter((p) => p !== '_id')
+    .map((p) => [p, spec.trigram ? 'text' : 'single']);
 }
 
-/** Adds the check that keeps lists out of a path and its prefixes. */
-export async function addSingleCheck(tx: SqlExecutor, collection: string, path: string): Promise<void> {
+/**
+ * Adds the checks that keep a declared path in shape: no list at it nor on the way to it, and
+ * for a text path nothing but texts (or null).
+ */
+export async function addPathChecks(tx: SqlExecutor, collection: string, path: string, kind: PathKind): Promise<void> {
   const segments = parsePath(path);
-  const name = `${collection}_single_${digest(path)}`;
   const table = tableName(collection);
-  const { rows } = await tx.query(
-    `SELECT 1 FROM pg_constraint WHERE conname = $1 AND conrelid = to_regclass($2)`,
-    [name, table],
-  );
-  if (rows.length > 0) return;
-  const tests = segments.map(
-    (_, i) => `jsonb_typeof(doc #> ${pathLiteral(segments.slice(0, i + 1))}) IS DISTINCT FROM 'array'`,
-  );
-  try {
-    await tx.query(`ALTER TABLE ${table} ADD CONSTRAINT "${name}" CHECK (${tests.join(' AND ')})`);
-  } catch (err) {
-    if ((err as { code?: unknown }).code === '23514') {
-      const refused = new QueryError('已有数据在要建索引的字段里存了列表，无法建立索引');
+  const checks: [string, string][] = [
+    [
+      `${collection}_single_${digest(path)}`,
+      segments.map((_, i) => `jsonb_typeof(${valueAt('doc', segments.slice(0, i + 1))}) IS DISTINCT FROM 'array'`).join(' AND '),
+    ],
+  ];
+  if (kind === 'text') checks.push([`${collection}_text_${digest(path)}`, `jsonb_typeof(${valueAt('doc', segments)}) IN ('string', 'null')`]);
+  for (const [name, test] of checks) {
+    const { rows } = await tx.query(`SELECT 1 FROM pg_constraint WHERE conname = $1 AND conrelid = to_regclass($2)`, [name, table]);
+    if (rows.length > 0) continue;
+    try {
+      await tx.query(`ALTER TABLE ${table} ADD CONSTRAINT "${name}" CHECK (${test})`);
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== '23514') throw err;
+      const refused = new QueryError('已有数据不合要建索引的字段（列表，或文本索引里的非文本），无法建立索引');
       refused.cause = err;
       throw refused;
     }
-    throw err;
   }
 }

@@ -2,6 +2,7 @@
 // A shape is a source (a table row, a subquery row) seen through the stages applied so far:
 // fields kept, dropped or computed. Resolving a path through it lets later stages reach base
 // columns directly, so filters and sorts after a lookup or projection still use the indexes.
+import type { PathKind } from './context.js';
 import { keyLiteral, valueAt } from './sql.js';
 
 /** Where a field's value is: `root #> path`. */
@@ -10,10 +11,14 @@ export interface FieldRef {
   path: readonly string[];
   /** The path holds single values: no list at the path nor at any prefix of it. */
   single: boolean;
+  /** The path holds texts (or null), besides being single. */
+  text?: boolean;
   /** The text column that holds the value (`_id` of a table row). */
   idColumn?: string;
   /** `root` is a whole document (an object), not a computed value that may be a list. */
   docRoot: boolean;
+  /** `root` is always a list (a lookup's result). */
+  rootList?: boolean;
 }
 
 /** A field reference, or null for a field that is missing in every document. */
@@ -25,7 +30,7 @@ export interface Source {
   resolve(path: readonly string[]): FieldRef;
 }
 
-export function tableSource(alias: string, singles: ReadonlySet<string>): Source {
+export function tableSource(alias: string, paths: ReadonlyMap<string, PathKind>): Source {
   const doc = `${alias}.doc`;
   const idColumn = `${alias}.id`;
   return {
@@ -33,7 +38,8 @@ export function tableSource(alias: string, singles: ReadonlySet<string>): Source
     idColumn,
     resolve(path) {
       if (path.length === 1 && path[0] === '_id') return { root: doc, path, single: true, idColumn, docRoot: true };
-      return { root: doc, path, single: singles.has(path.join('.')), docRoot: true };
+      const kind = paths.get(path.join('.'));
+      return { root: doc, path, single: kind !== undefined, text: kind === 'text', docRoot: true };
     },
   };
 }
@@ -47,6 +53,8 @@ export function rowSource(alias: string): Source {
 export interface Computed {
   sql: string;
   maybeMissing: boolean;
+  /** Always a list. */
+  list?: boolean;
 }
 
 type Entry = { kind: 'pass' } | ({ kind: 'value' } & Computed);
@@ -71,7 +79,9 @@ export class Shape {
 
   resolve(path: readonly string[]): Ref {
     const entry = this.entries.get(path[0]);
-    if (entry?.kind === 'value') return { root: entry.sql, path: path.slice(1), single: false, docRoot: false };
+    if (entry?.kind === 'value') {
+      return { root: entry.sql, path: path.slice(1), single: false, docRoot: false, rootList: entry.list };
+    }
     if (entry?.kind === 'pass') return this.source.resolve(path);
     if (!this.carry || this.dropped.has(path[0])) return null;
     return this.source.resolve(path);
@@ -136,13 +146,8 @@ export function buildObject(members: readonly ({ name: string } & Computed)[]): 
     const chunk = sure.slice(i, i + 40).map((m) => `${keyLiteral(m.name)}, ${m.sql}`);
     parts.push(`jsonb_build_object(${chunk.join(', ')})`);
   }
-  if (maybe.length > 0) {
-    const rows = maybe.map((m) => `(${keyLiteral(m.name)}, ${m.sql})`).join(', ');
-    parts.push(
-      `(SELECT coalesce(jsonb_object_agg(m.k, m.v), '{}'::jsonb) ` +
-        `FROM (SELECT * FROM (VALUES ${rows}) AS m(k, v) OFFSET 0) AS m WHERE m.v IS NOT NULL)`,
-    );
-  }
-  if (parts.length === 0) return `'{}'::jsonb`;
-  return parts.length === 1 ? parts[0] : `(${parts.join(' || ')})`;
+  let object = parts.length === 0 ? `'{}'::jsonb` : parts.length === 1 ? parts[0] : `(${parts.join(' || ')})`;
+  // jsonb_set_lax leaves the member out when its value is SQL NULL (missing).
+  for (const m of maybe) object = `jsonb_set_lax(${object}, '{${m.name}}', ${m.sql}, true, 'delete_key')`;
+  return object;
 }

@@ -91,7 +91,10 @@ export function keyLiteral(segment: string): string {
 
 /** The value at `path` below `root` (SQL NULL when missing); `root` itself for an empty path. */
 export function valueAt(root: string, path: readonly string[]): string {
-  return path.length === 0 ? root : `(${root} #> ${pathLiteral(path)})`;
+  if (path.length === 0) return root;
+  // A numeric segment may index a list, which only #> does; -> is cheaper for names.
+  if (path.some((s) => /^[0-9]+$/.test(s))) return `(${root} #> ${pathLiteral(path)})`;
+  return `(${root}${path.map((s) => ` -> '${s}'`).join('')})`;
 }
 
 /** A JSON text value as SQL text, NULL for any other value. */
@@ -99,9 +102,16 @@ export function textOf(valueSql: string): string {
   return `(CASE WHEN jsonb_typeof(${valueSql}) = 'string' THEN ${valueSql} #>> '{}' END)`;
 }
 
-/** The text at `path` below `root` (NULL unless it is a text), as the trigram indexes hold it. */
+/** The text at `path` below `root` (NULL unless it is a text). */
 export function textAt(root: string, path: readonly string[]): string {
-  return `(CASE WHEN jsonb_typeof(${valueAt(root, path)}) = 'string' THEN ${root} #>> ${pathLiteral(path)} END)`;
+  return textOf(valueAt(root, path));
+}
+
+/** The value at a path that holds only texts, as text: what the trigram indexes are built on. */
+export function plainTextAt(root: string, path: readonly string[]): string {
+  const last = path[path.length - 1];
+  if (path.some((s) => /^[0-9]+$/.test(s))) return `(${root} #>> ${pathLiteral(path)})`;
+  return `(${root}${path.slice(0, -1).map((s) => ` -> '${s}'`).join('')} ->> '${last}')`;
 }
 
 /**

@@ -1,13 +1,13 @@
 // The Store and Collection of types.ts on top of an SQL driver.
 import { randomBytes } from 'node:crypto';
-import type { Catalog } from './context.js';
+import type { Catalog, PathKind } from './context.js';
 import { newContext, type CompileContext } from './context.js';
 import { storeError } from './errors.js';
 import { withSavepoints, type SqlDriver, type SqlExecutor } from './executor.js';
 import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
 import { compilePipeline } from './pipeline.js';
-import { addSingleCheck, createTable, indexDdl, lockDdl, singlePaths } from './schema.js';
+import { addPathChecks, createTable, declaredPaths, indexDdl, lockDdl } from './schema.js';
 import { tableName } from './sql.js';
 import {
   QueryError,
@@ -30,15 +30,15 @@ const MAX_ID_LENGTH = 128;
 /** State shared by a store and the stores of its transactions. */
 export class StoreCore implements Catalog {
   private readonly tables = new Set<string>();
-  private readonly singlePaths = new Map<string, Set<string>>();
+  private readonly declared = new Map<string, Map<string, PathKind>>();
 
   constructor(
     readonly driver: SqlDriver,
     readonly now: () => number,
   ) {}
 
-  singles(collection: string): ReadonlySet<string> {
-    return this.singlePaths.get(collection) ?? new Set();
+  paths(collection: string): ReadonlyMap<string, PathKind> {
+    return this.declared.get(collection) ?? new Map();
   }
 
   hasTable(collection: string): boolean {
@@ -58,15 +58,15 @@ export class StoreCore implements Catalog {
       if (specs.some((s) => s.trigram)) await tx.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
       for (const c of collections) await createTable(tx, c);
       for (const spec of specs) {
-        for (const path of singlePaths(spec)) await addSingleCheck(tx, spec.collection, path);
+        for (const [path, kind] of declaredPaths(spec)) await addPathChecks(tx, spec.collection, path, kind);
       }
       for (const statement of ddl) await tx.query(statement);
     });
     for (const c of collections) this.tables.add(c);
     for (const spec of specs) {
-      const set = this.singlePaths.get(spec.collection) ?? new Set<string>();
-      singlePaths(spec).forEach((p) => set.add(p));
-      this.singlePaths.set(spec.collection, set);
+      const paths = this.declared.get(spec.collection) ?? new Map<string, PathKind>();
+      for (const [path, kind] of declaredPaths(spec)) if (paths.get(path) !== 'text') paths.set(path, kind);
+      this.declared.set(spec.collection, paths);
     }
   }
 }

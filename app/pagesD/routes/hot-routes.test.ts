@@ -31,7 +31,7 @@ beforeAll(async () => {
     { _id: 'speed-v0', name: '速度线', status: 'active', create_time: 5, style: '速度攀', grade: 'V0', location: '天津', coordinates: { lat: 39, lng: 117.5 } },
   ]);
   const records = CLIMBS.flatMap((n, i) => Array.from({ length: n }, (_x, k) => ({ route_id: `h${i}`, recorder_id: climber.user._id, is_public: true, date: k })));
-  records.push(...Array.from({ length: 20 }, () => ({ route_id: 'closed-hot', recorder_id: climber.user._id, is_public: true })));
+  records.push(...Array.from({ length: 20 }, (_x, k) => ({ route_id: 'closed-hot', recorder_id: climber.user._id, is_public: true, date: k })));
   await server.store.collection('climbing-records').insertMany(records);
 });
 
