@@ -199,6 +199,7 @@ export async function startPhoneSession(env: Record<string, string> = {}): Promi
   try {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
+    context.setDefaultTimeout(WAIT_MS);
     const page = await context.newPage();
     await answerLater(page);
     const opened = browser;
@@ -228,12 +229,18 @@ export async function launchApp(page: Page, url: string, options: { address?: st
   // A new document each time: a goto that changes only the address's hash would not launch again.
   if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(options.address ? `${url}/#${options.address}` : url);
+  if (!options.keepUpgradeDialog) return answerUpgradeLater(page);
   const upgrade = dialog(page, UPGRADE_TITLE);
-  await upgrade.waitFor({ timeout: WAIT_MS });
-  if (!options.keepUpgradeDialog) {
-    await upgrade.locator('.van-dialog__cancel').dispatchEvent('click');
-    await upgrade.waitFor({ state: 'hidden' });
-  }
+  await upgrade.waitFor();
+  return upgrade;
+}
+
+/** Waits for the upgrade offer of a launch and answers it "稍后再说". */
+export async function answerUpgradeLater(page: Page): Promise<Locator> {
+  const upgrade = dialog(page, UPGRADE_TITLE);
+  await upgrade.waitFor();
+  await upgrade.locator('.van-dialog__cancel').dispatchEvent('click');
+  await upgrade.waitFor({ state: 'hidden' });
   return upgrade;
 }
 
@@ -242,7 +249,8 @@ export async function tapUntilShown(page: Page, target: Locator, path: string): 
   const shown = shownPage(page, path);
   await until(`page ${path}`, async () => {
     if (await shown.count()) return true;
-    await target.first().click();
+    // A target that went away meanwhile (the page is on its way) is not tapped again.
+    await target.first().click({ timeout: 2000 }).catch(() => undefined);
     return shown.waitFor({ timeout: 2000 }).then(
       () => true,
       () => false,

@@ -75,6 +75,8 @@ describe('gym browsing', () => {
     await screenshot(page, 'gyms-05-favourited');
 
     await tapUntilShown(page, detail().locator('.back-btn'), GYMS);
+    const card = gymsTab().locator('.gym-card', { hasText: GYM });
+    await expect.poll(() => card.locator('.favorite-btn').getAttribute('class')).toContain('active');
     await followAddress(page, `/${FAVORITE_GYMS}`, FAVORITE_GYMS);
     const rows = shownPage(page, FAVORITE_GYMS).locator('.favorite-row');
     await until('the favourite gym', async () => (await rows.locator('.row-name').allTextContents()).join() === GYM);

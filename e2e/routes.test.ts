@@ -134,5 +134,11 @@ describe('the routes tab', () => {
     expect(shownName).toBe(picked);
     expect(page.url()).toContain(ADD_RECORD);
     await screenshot(page, 'routes-08-route-in-form');
+
+    // Below the form the routes tab has left its select mode.
+    await tapUntilShown(page, form.locator('.nav-back'), ROUTES);
+    await routesPage().locator('.nav-title', { hasText: '线路中心' }).waitFor();
+    await until('the routes without select hints', async () => (await cards().count()) > 0);
+    expect(await routesPage().locator('.select-hint').count()).toBe(0);
   });
 });

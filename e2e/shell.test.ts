@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  demoLogin, launchApp, postJson, screenshot, shownPage, startPhoneSession, storedToken, tapUntilShown, type PhoneSession,
+  demoLogin, launchApp, postJson, screenshot, shownPage, startPhoneSession, storedToken, type PhoneSession,
 } from './browser';
 
 const ME = 'pages/ucenter/ucenter';
@@ -62,7 +62,7 @@ describe('the app shell', () => {
     expect(await banner.textContent()).toContain(`${GYM}本周换了新线路`);
     await screenshot(page, 'shell-02-push-banner');
 
-    await tapUntilShown(page, banner, DETAIL);
+    await banner.click();
     await shownPage(page, DETAIL).locator('.gym-name', { hasText: GYM }).waitFor();
     expect(page.url()).toContain(`${DETAIL}?id=${gymId}`);
     await screenshot(page, 'shell-03-push-opened-page');

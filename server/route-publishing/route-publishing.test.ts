@@ -244,7 +244,7 @@ describe('climbing-routes: direct writes', () => {
     beforeAll(async () => {
       const reply = await routeAdd(await draft(author, { name: '编辑线' }), author);
       routeId = reply.data.id;
-      storedImage = (await stored(routeId))?.images[0];
+      storedImage = ((await stored(routeId))?.images as Json[])[0];
     });
 
     it('lets the author write the edit group, keeping the stored image and the counters', async () => {

@@ -135,15 +135,15 @@ describe('reads', () => {
 
 describe('writes', () => {
   it('refuse to add where no rule allows it, and store nothing', async () => {
-    const before = (await all('climbing-routes')).length;
-    const data = { name: '偷偷加的线', author_id: climber.uid, status: 'active' };
-    expect(await server.db({ collection: 'climbing-routes', op: 'add', data }, climber.token)).toEqual({ status: 403, body: PERMISSION });
-    expect(await server.db({ collection: 'climbing-routes', op: 'add', data })).toEqual({ status: 401, body: UNAUTHENTICATED });
+    const before = (await all('climbing-gyms')).length;
+    const data = { name: '偷偷加的岩馆', owner_id: climber.uid, status: 'active' };
+    expect(await server.db({ collection: 'climbing-gyms', op: 'add', data }, climber.token)).toEqual({ status: 403, body: PERMISSION });
+    expect(await server.db({ collection: 'climbing-gyms', op: 'add', data })).toEqual({ status: 401, body: UNAUTHENTICATED });
     expect(await server.db({ collection: 'login-tokens', op: 'add', data: { user_id: climber.uid } }, climber.token)).toEqual({
       status: 403,
       body: PERMISSION,
     });
-    expect((await all('climbing-routes')).length).toBe(before);
+    expect((await all('climbing-gyms')).length).toBe(before);
   });
 
   it('refuse changing one’s own roles', async () => {

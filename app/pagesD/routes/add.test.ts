@@ -3,6 +3,7 @@
 // against the real backend.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getCurrentPages } from '../../framework/index';
+import { listenerCount } from '../../framework/events';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
@@ -88,7 +89,9 @@ describe('route form: start', () => {
   });
 
   it('"去登录" notes the form and replaces it by the login page', async () => {
-    const a = await openForm('?id=r1&mode=edit', null);
+    const shown = await routes().insert({ name: '别人的线', style: '抱石攀', grade: 'V1', images: [], status: 'active', create_time: 1 });
+    const a = await openForm(`?id=${shown}&mode=edit`, null);
+    expect(a.platform.waitingModals.map((m) => m.title)).toEqual(['需要登录']);
     a.platform.answerModal(true);
     await a.flush();
     expect(a.platform.getStorageSync('redirect_after_login')).toBe('/pagesD/routes/add');
@@ -126,7 +129,7 @@ describe('route form: gym picker', () => {
     expect(a.platform.loadings.map((l) => l.title)).toContain('定位中...');
     expect(a.page.filteredGymsList.map((g: { name: string }) => g.name)).toEqual(['西溪岩馆', '远方岩馆']);
     expect(a.text()).toContain('选择岩馆 (共2个)');
-    expect(a.text()).toMatch(/西溪岩馆 ?\d\.\dkm/);
+    expect(a.text()).toContain('西溪岩馆807m 杭州市西湖区 远方岩馆163.1km');
     await a.type('.gym-search-input', '上海');
     expect(a.page.filteredGymsList.map((g: { name: string }) => g.name)).toEqual(['远方岩馆']);
     await a.type('.gym-search-input', '没有');
@@ -166,8 +169,9 @@ describe('route form: publishing', () => {
     expect(a.route).toBe('pagesD/routes/add');
     const [entry] = a.page.formData.images;
     expect(entry.marks).toHaveLength(2);
-    expect(a.platform.lastToast).toEqual({ title: '定线完成(2个标记点)', icon: 'success', duration: 1500 });
+    expect(a.platform.toasts.filter((t) => t.title === '定线完成(2个标记点)')).toEqual([{ title: '定线完成(2个标记点)', icon: 'success', duration: 1500 }]);
     expect(a.text()).toContain('已定线');
+    expect(listenerCount('updateRouteImage')).toBe(1);
 
     const picture = await readPicture(a.platform.fileBytes(entry.markedImageUrl));
     expect([picture.width, picture.height]).toEqual([360, 480]);
@@ -184,8 +188,9 @@ describe('route form: publishing', () => {
     const stored = await routes().find({ name: '月亮侧拉', author_id: setter.user._id });
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ gym_id: nearGym, grade: 'V4', style: '抱石攀', status: 'active', is_official: false, coordinates: { lat: 30.28, lng: 120.16 } });
-    expect(stored[0].images[0].url).toMatch(/^cloud:\/\/.+\/cloudstorage\/climbing-routes\/\d+_[a-z0-9]*~[0-9a-f]{12}\.png$/);
-    expect(stored[0].images[0].marks).toEqual(entry.marks);
+    const [image] = stored[0].images as { url: string; marks: unknown[] }[];
+    expect(image.url).toMatch(/^cloud:\/\/.+\/cloudstorage\/climbing-routes\/\d+_[a-z0-9]*~[0-9a-f]{12}\.png$/);
+    expect(image.marks).toEqual(entry.marks);
     expect(a.platform.getStorageSync('saved_routes')).toEqual([expect.objectContaining({ id: String(stored[0]._id) })]);
 
     await a.advance(2000);
@@ -216,6 +221,33 @@ describe('route form: publishing', () => {
     await fill(a);
     await a.tap('.publish-button');
     expect(a.platform.lastToast).toMatchObject({ title, icon: 'none' });
+  });
+
+  it('offers marking only for boulders and lead routes, and removes a photo after asking', async () => {
+    const a = await openForm();
+    await fillBasics(a, '速度攀');
+    await a.tap('.marking-button');
+    expect(a.platform.lastToast).toEqual({ title: '只有抱石攀和难度攀类型才支持定线标记', icon: 'none', duration: 2000 });
+    await a.tap('[data-style="难度攀"]');
+    await a.tap('.marking-button');
+    expect(a.platform.lastToast).toEqual({ title: '暂无图片可编辑', icon: 'none', duration: 2000 });
+    await addPhoto(a);
+    expect(a.element.querySelector('.tile-mark-button')).not.toBeNull();
+    a.platform.answerActionSheet(0);
+    a.platform.answerModal(true);
+    await a.tap('.marking-button');
+    expect(a.platform.actionSheets[0].options.itemList).toEqual(['删除图片', '定线标记']);
+    expect(a.platform.lastModal?.options).toEqual({ title: '确认删除', content: '确定要删除这张图片吗？（本地预览图片）', cancelText: '取消', confirmText: '删除', confirmColor: '#ff6b00' });
+    expect(a.page.formData.images).toEqual([]);
+    expect(a.text()).toContain('添加图片0/1');
+  });
+
+  it('refuses a chosen photo of another format', async () => {
+    const a = await openForm();
+    a.platform.pickImages([{ bytes: new Uint8Array([1, 2, 3]), meta: { name: 'IMG_1.heic' } }]);
+    await a.tap('.add-tile');
+    expect(a.platform.lastToast).toEqual({ title: '所有选择的图片都无法使用：\n第1张图片格式不支持(heic)，请选择JPG、PNG或WebP格式', icon: 'none', duration: 3000 });
+    expect(a.page.formData.images).toEqual([]);
   });
 
   it('asks for marks on an unmarked boulder photo', async () => {
