@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { launchBrowser, PHONE_CONTEXT } from '../e2e/browser';
+import type { BenchReport } from './report.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = join(ROOT, 'dist/app');
@@ -20,8 +21,6 @@ const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
 export const GOALS = { entryGzipBytes: 150 * 1024, firstRenderRatio: 1.5 };
-
-export type BenchReport = (name: string, values: Record<string, number | string | boolean>) => void;
 
 /** The files an HTML page loads before it shows: its module script, module preloads and style sheets. */
 export function entryAssets(html: string): string[] {

@@ -4,8 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/http/server.js';
 import { loadSettings } from '../server/settings.js';
 import { openStore } from '../server/store/index.js';
-
-export type BenchReport = (name: string, values: Record<string, number | string | boolean>) => void;
+import type { BenchReport } from './report.js';
 
 export const HTTP_GOAL = 0.5;
 const CONCURRENCY = 64;

@@ -7,8 +7,7 @@ import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import { orderKey } from '../server/store/values.js';
-
-export type BenchReport = (name: string, values: Record<string, number | string | boolean>) => void;
+import type { BenchReport } from './report.js';
 
 export const RECORD_STATS_GOAL = 1.5;
 const OTHER_CLIMBERS = 20_000;

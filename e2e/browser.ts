@@ -297,11 +297,13 @@ export async function scrollUntil(page: Page, path: string, footer: Locator): Pr
   });
 }
 
-/** Taps `target`, which opens the device's file picker, and picks `files`. */
+/**
+ * Taps `target`, which opens the device's file picker, and picks `files`: they are set on the file
+ * input that the web platform's media picker creates and clicks.
+ */
 export async function pickFiles(page: Page, target: Locator, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
-  await target.click();
-  await (await chooser).setFiles(files);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), target.click()]);
+  await chooser.setFiles(files);
 }
 
 /** The stored login token of the page's app. */

@@ -1,10 +1,10 @@
 // What every compiler module needs while it builds one statement.
 import type { Computed } from './shape.js';
 import { AliasSource, SqlParams } from './sql.js';
-import type { ReadScope } from './types.js';
+import type { PathType, ReadScope } from './types.js';
 
-/** `single`: never a list at the path nor on the way; `text`: single, and a text (or null). */
-export type PathKind = 'single' | 'text';
+/** `single`: never a list at the path nor on the way; a type: single, and that type or null. */
+export type PathKind = 'single' | PathType;
 
 /** What the store knows of its collections' layout. */
 export interface Catalog {

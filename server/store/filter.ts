@@ -9,8 +9,8 @@ import type { CompileContext } from './context.js';
 import { compileCondition } from './expression.js';
 import { parsePath } from './paths.js';
 import type { FieldRef, Ref, Shape } from './shape.js';
-import { keyOf, plainTextAt, textAt, textOf, valueAt } from './sql.js';
-import { QueryError } from './types.js';
+import { keyOf, textAt, textOf, typedAt, valueAt } from './sql.js';
+import { QueryError, type PathType } from './types.js';
 import { isPlainObject, orderKey, rankOf, toJson, type Json } from './values.js';
 
 export interface FilterOptions {
@@ -78,13 +78,13 @@ function fieldCondition(ref: Ref, value: unknown, ctx: CompileContext): string {
         parts.push(equals(ref, toJson(operand), ctx));
         break;
       case '$ne':
-        parts.push(`(NOT ${equals(ref, toJson(operand), ctx)})`);
+        parts.push(`(NOT coalesce(${equals(ref, toJson(operand), ctx)}, false))`);
         break;
       case '$in':
         parts.push(within(ref, listOperand(op, operand), ctx));
         break;
       case '$nin':
-        parts.push(`(NOT ${within(ref, listOperand(op, operand), ctx)})`);
+        parts.push(`(NOT coalesce(${within(ref, listOperand(op, operand), ctx)}, false))`);
         break;
       case '$exists':
         parts.push(exists(ref, existsOperand(operand), ctx));
@@ -138,6 +138,21 @@ function rangeOperand(op: string, operand: unknown): Json {
 
 const isList = (x: string): string => `jsonb_typeof(${x}) = 'array'`;
 
+/** Whether a constant is of a declared path's type (only such constants can match it). */
+const fits = (type: PathType, value: Json): boolean => (type === 'text' ? typeof value === 'string' : typeof value === type);
+
+/** A declared path's value as its indexes hold it (NULL when missing or null). */
+function typedValue(ref: FieldRef & { type: PathType }): string {
+  return ref.idColumn ?? typedAt(ref.root, ref.path, ref.type);
+}
+
+/** A constant of the declared path's type as a parameter. */
+function typedParam(type: PathType, value: Json, ctx: CompileContext): string {
+  return type === 'text' ? ctx.params.text(value as string) : ctx.params.json(value);
+}
+
+const hasType = (ref: FieldRef): ref is FieldRef & { type: PathType } => ref.type !== undefined;
+
 /** A test holds for a member of the list `x` (none when `x` is not a list). */
 function anyMember(x: string, ctx: CompileContext, test: (e: string) => string): string {
   const e = ctx.aliases.name('e');
@@ -185,7 +200,11 @@ export function missing(ref: FieldRef): string {
 
 function equals(ref: Ref, value: Json, ctx: CompileContext): string {
   if (!ref) return value === null ? 'TRUE' : 'FALSE';
-  if (ref.idColumn && typeof value === 'string') return `(${ref.idColumn} = ${ctx.params.text(value)})`;
+  if (hasType(ref)) {
+    if (value === null) return `(${typedValue(ref)} IS NULL)`;
+    if (!fits(ref.type, value)) return 'FALSE';
+    return `(${typedValue(ref)} = ${typedParam(ref.type, value, ctx)})`;
+  }
   if (ref.single) return `(${keyOf(valueAt(ref.root, ref.path))} = ${ctx.params.json(orderKey(value))})`;
   if (value === null) {
     return eitherWay(
@@ -221,8 +240,12 @@ function equals(ref: Ref, value: Json, ctx: CompileContext): string {
 function within(ref: Ref, values: Json[], ctx: CompileContext): string {
   if (values.length === 0) return 'FALSE';
   if (!ref) return values.includes(null) ? 'TRUE' : 'FALSE';
-  if (ref.idColumn && values.every((v) => typeof v === 'string')) {
-    return `(${ref.idColumn} = ANY(${ctx.params.textList(values as string[])}))`;
+  if (hasType(ref)) {
+    const fitting = values.filter((v) => v !== null && fits(ref.type, v));
+    const list = ref.type === 'text' ? ctx.params.textList(fitting as string[]) : ctx.params.jsonList(fitting);
+    const parts = fitting.length > 0 ? [`${typedValue(ref)} = ANY(${list})`] : [];
+    if (values.includes(null)) parts.push(`${typedValue(ref)} IS NULL`);
+    return parts.length === 0 ? 'FALSE' : `(${parts.join(' OR ')})`;
   }
   if (ref.single) {
     return `(${keyOf(valueAt(ref.root, ref.path))} = ANY(${ctx.params.jsonList(values.map(orderKey))}))`;
@@ -265,8 +288,9 @@ function exists(ref: Ref, flag: boolean, ctx: CompileContext): string {
 /** `x > a AND x < b …`, type-bracketed: bounds of one type rank never match another type. */
 function range(ref: Ref, ops: [string, Json][], ctx: CompileContext): string {
   if (!ref) return 'FALSE';
-  if (ref.idColumn && ops.every(([, v]) => typeof v === 'string')) {
-    return `(${ops.map(([op, v]) => `${ref.idColumn} ${RANGE[op]} ${ctx.params.text(v as string)}`).join(' AND ')})`;
+  if (hasType(ref)) {
+    if (!ops.every(([, v]) => fits(ref.type, v))) return 'FALSE';
+    return `(${ops.map(([op, v]) => `${typedValue(ref)} ${RANGE[op]} ${typedParam(ref.type, v, ctx)}`).join(' AND ')})`;
   }
   if (ref.single) return `(${bounds(keyOf(valueAt(ref.root, ref.path)), ops, ctx).join(' AND ')})`;
   // Over lists, each bound may be met by a different member (MongoDB's meaning).
@@ -305,8 +329,7 @@ function contains(ref: Ref, text: string, insensitive: boolean, ctx: CompileCont
   if (!ref) return 'FALSE';
   const like = insensitive ? 'ILIKE' : 'LIKE';
   const pattern = ctx.params.text(likePattern(text));
-  if (ref.idColumn) return `(${ref.idColumn} ${like} ${pattern})`;
-  if (ref.text) return `(${plainTextAt(ref.root, ref.path)} ${like} ${pattern})`;
+  if (hasType(ref)) return ref.type === 'text' ? `(${typedValue(ref)} ${like} ${pattern})` : 'FALSE';
   if (ref.single) return `(${textAt(ref.root, ref.path)} ${like} ${pattern})`;
   return eitherWay(
     ref,

@@ -5,12 +5,14 @@ import type { CompileContext } from './context.js';
 import { compileFilter } from './filter.js';
 import { parseProjection, applyProjection } from './projection.js';
 import { rowSource, Shape, tableSource } from './shape.js';
-import { keyOf, tableName, valueAt } from './sql.js';
+import { keyOf, tableName, typedAt, valueAt } from './sql.js';
 import { ReadDeniedError } from './types.js';
 
 export interface OrderTerm {
   sql: string;
   desc: boolean;
+  /** For values that may be NULL: missing and null come first ascending, last descending. */
+  nullable?: boolean;
 }
 
 export interface Level {
@@ -57,11 +59,17 @@ export function orderTermOf(level: Level, path: string[], desc: boolean): OrderT
   const ref = level.shape.resolve(path);
   if (!ref) return { sql: `'[0,null]'::jsonb`, desc };
   if (ref.idColumn) return { sql: ref.idColumn, desc };
+  if (ref.type) return { sql: typedAt(ref.root, ref.path, ref.type), desc, nullable: true };
   return { sql: keyOf(valueAt(ref.root, ref.path)), desc };
 }
 
+/** `x DESC NULLS LAST`: one term of ORDER BY (also inside aggregates). */
+export function orderSql(sql: string, term: OrderTerm): string {
+  return `${sql}${term.desc ? ' DESC' : ''}${term.nullable ? (term.desc ? ' NULLS LAST' : ' NULLS FIRST') : ''}`;
+}
+
 function orderBy(terms: readonly OrderTerm[]): string {
-  return terms.map((t) => `${t.sql}${t.desc ? ' DESC' : ''}`).join(', ');
+  return terms.map((t) => orderSql(t.sql, t)).join(', ');
 }
 
 /** The level as a SELECT of `doc` (plus the given extra columns). */
@@ -93,7 +101,7 @@ export function wrapLevel(level: Level, ctx: CompileContext): Level {
     shape: Shape.of(rowSource(alias)),
     where: [],
     order: null,
-    inherited: order.map((t, i) => ({ sql: `${alias}.k${i}`, desc: t.desc })),
+    inherited: order.map((t, i) => ({ ...t, sql: `${alias}.k${i}` })),
     offset: 0,
     limit: null,
   };

@@ -8,6 +8,7 @@ import {
   effectiveOrder,
   isBare,
   isPaged,
+  orderSql,
   orderTermOf,
   renderLevel,
   wrapLevel,
@@ -205,7 +206,7 @@ function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string,
   const order = effectiveOrder(sub);
   const l = ctx.aliases.name('l');
   const extra = order.map((t, i) => `${t.sql} AS k${i}`);
-  const aggOrder = order.map((t, i) => `${l}.k${i}${t.desc ? ' DESC' : ''}`).join(', ');
+  const aggOrder = order.map((t, i) => orderSql(`${l}.k${i}`, t)).join(', ');
   const sql =
     `(SELECT coalesce(jsonb_agg(${l}.doc${aggOrder ? ` ORDER BY ${aggOrder}` : ''}), '[]'::jsonb) ` +
     `FROM (${renderLevel(sub, ctx, extra)}) AS ${l})`;
@@ -251,7 +252,7 @@ function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
   const columns = [`${key} AS g`];
   const order = effectiveOrder(level);
   order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
-  const inputOrder = order.map((t, i) => `${s}.o${i}${t.desc ? ' DESC' : ''}`).join(', ');
+  const inputOrder = order.map((t, i) => orderSql(`${s}.o${i}`, t)).join(', ');
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
   const members: string[] = [`'_id', ${constant ? key : `${s}.g`}`];
   Object.entries(spec)

@@ -3,6 +3,7 @@
 // fields kept, dropped or computed. Resolving a path through it lets later stages reach base
 // columns directly, so filters and sorts after a lookup or projection still use the indexes.
 import type { PathKind } from './context.js';
+import type { PathType } from './types.js';
 import { keyLiteral, valueAt } from './sql.js';
 
 /** Where a field's value is: `root #> path`. */
@@ -11,8 +12,8 @@ export interface FieldRef {
   path: readonly string[];
   /** The path holds single values: no list at the path nor at any prefix of it. */
   single: boolean;
-  /** The path holds texts (or null), besides being single. */
-  text?: boolean;
+  /** The one type the path holds (or null), besides being single. */
+  type?: PathType;
   /** The text column that holds the value (`_id` of a table row). */
   idColumn?: string;
   /** `root` is a whole document (an object), not a computed value that may be a list. */
@@ -37,9 +38,10 @@ export function tableSource(alias: string, paths: ReadonlyMap<string, PathKind>)
     doc,
     idColumn,
     resolve(path) {
-      if (path.length === 1 && path[0] === '_id') return { root: doc, path, single: true, idColumn, docRoot: true };
+      if (path.length === 1 && path[0] === '_id') return { root: doc, path, single: true, type: 'text', idColumn, docRoot: true };
       const kind = paths.get(path.join('.'));
-      return { root: doc, path, single: kind !== undefined, text: kind === 'text', docRoot: true };
+      const type = kind === undefined || kind === 'single' ? undefined : kind;
+      return { root: doc, path, single: kind !== undefined, type, docRoot: true };
     },
   };
 }
@@ -55,6 +57,8 @@ export interface Computed {
   maybeMissing: boolean;
   /** Always a list. */
   list?: boolean;
+  /** Always a text, never missing: the value as SQL text (an id column). */
+  text?: string;
 }
 
 type Entry = { kind: 'pass' } | ({ kind: 'value' } & Computed);

@@ -1,6 +1,6 @@
 // Building blocks of the generated SQL. Outside values only ever travel as `$n` parameters;
 // the only text spliced into SQL are validated names (see paths.ts) and fixed fragments.
-import { QueryError } from './types.js';
+import { QueryError, type PathType } from './types.js';
 
 /** Collects the parameters of one statement and hands out their `$n` placeholders. */
 export class SqlParams {
@@ -105,6 +105,14 @@ export function textOf(valueSql: string): string {
 /** The text at `path` below `root` (NULL unless it is a text). */
 export function textAt(root: string, path: readonly string[]): string {
   return textOf(valueAt(root, path));
+}
+
+/**
+ * The value at a path declared to hold one type, as the indexes on it hold it: a text path as
+ * SQL text, a number or boolean path as JSON; NULL when missing or null.
+ */
+export function typedAt(root: string, path: readonly string[], type: PathType): string {
+  return type === 'text' ? plainTextAt(root, path) : `nullif(${valueAt(root, path)}, 'null'::jsonb)`;
 }
 
 /** The value at a path that holds only texts, as text: what the trigram indexes are built on. */

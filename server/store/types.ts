@@ -37,19 +37,22 @@ export interface Collection {
   aggregate(pipeline: Stage[], options?: { scope?: ReadScope }): Promise<Doc[]>;
 }
 
+/** The one type a path holds (besides null), when its index declares it. */
+export type PathType = 'text' | 'number' | 'boolean';
+
 /**
  * An index on dotted paths. Every indexed path holds single values (never a list, nor inside a
- * list): the store enforces this with a check, which lets filters and sorts on the path run as
- * plain index scans.
+ * list), and a path given a type holds only that type or null: the store enforces both with
+ * checks, which lets filters and sorts on the path run as plain index scans.
  */
 export interface IndexSpec {
   collection: string;
-  /** Dotted paths, with -1 for descending. */
-  keys: [path: string, order: 1 | -1][];
+  /** Dotted paths, with -1 for descending, and the type each holds when it is declared. */
+  keys: [path: string, order: 1 | -1, type?: PathType][];
   unique?: boolean;
   /** Unique only among documents that have every key (unique sparse). */
   sparse?: boolean;
-  /** A trigram index on the one key's text, for literal text matching (`$contains`). */
+  /** A trigram index on the one key (a text path), for literal text matching (`$contains`). */
   trigram?: boolean;
 }
 

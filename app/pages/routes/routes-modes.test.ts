@@ -75,6 +75,21 @@ describe('select mode', () => {
     expect(shared.sourcePageUrl).toBeUndefined();
   });
 
+  it('stays out of select mode when a card is tapped before the form’s late request', async () => {
+    app = await askFrom('/pagesE/record/add');
+    await app.tap('[data-route-id="sh-speed"] .route-name');
+    expect(app.page.isSelectMode).toBe(false);
+    await app.advance(300);
+    expect(app.page.isSelectMode).toBe(false);
+    expect(selectHints(app)).toHaveLength(1);
+    await app.advance(800);
+    expect(app.route).toBe('pagesE/record/add');
+    await app.back();
+    expect(app.route).toBe('pages/routes/routes');
+    expect(app.page.isSelectMode).toBe(false);
+    expect(app.text()).toContain('线路中心');
+  });
+
   it('hands a route without a gym back to the arena form', async () => {
     app = await askFrom('/pagesI/arena/arena-create');
     expect(selectHints(app)).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue';
+import './dialogs.css';
 import { showToast as vantToast, showLoadingToast, closeToast, allowMultipleToast, type ToastWrapperInstance } from 'vant/es/toast/index';
 import { showDialog } from 'vant/es/dialog/index';
 import { ActionSheet } from 'vant/es/action-sheet/index';
@@ -22,6 +23,8 @@ function showToast(options: ToastOptions): void {
     message: options.title,
     duration: options.duration ?? 1500,
     forbidClick: !!options.mask,
+    // Without a mask a toast lets taps through to the page underneath.
+    className: options.mask ? undefined : 'toast-pass-through',
     position: options.position === 'top' ? 'top' : options.position === 'bottom' ? 'bottom' : 'middle',
     wordBreak: 'break-word',
   });

@@ -91,6 +91,7 @@ export function drawRing(ctx: CanvasRenderingContext2D, geometry: RingGeometry, 
   let start = -Math.PI / 2;
   for (const entry of entries) {
     const sweep = (num(entry.value) / total) * Math.PI * 2;
+    if (sweep <= 0) continue;
     const end = start + sweep;
     const color = colorOr(entry.color, '#FF6B00');
     const gradient = ctx.createLinearGradient(...geometry.gradient);
