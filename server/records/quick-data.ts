@@ -1,18 +1,11 @@
 // Shortcuts from a climber's own records: the most climbed routes and gyms, and the newest record.
+import type { RecordRouteBrief } from '../../app/cloud/contracts/training.js';
 import type { Doc, Store } from '../store/types.js';
 import { firstImageOf, RECORDS, ROUTES } from './record-create.js';
 
 const SPEED_STYLE = '速度攀';
 
-export interface RouteBrief {
-  id: string;
-  name: string;
-  location: string;
-  grade: string | null;
-  style: string;
-  image: string;
-  isOfficial: boolean;
-}
+export type RouteBrief = RecordRouteBrief;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

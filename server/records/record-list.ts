@@ -1,4 +1,5 @@
 // A climber's records as list items, a page at a time.
+import type { RecordListItemData } from '../../app/cloud/contracts/training.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { dayKeyOf } from './day-keys.js';
 import { RECORDS } from './record-create.js';
@@ -14,28 +15,8 @@ const ORDERS: Record<RecordOrder, SortKey[]> = {
   date_desc: [['date', 'desc'], ['create_time', 'desc']],
 };
 
-export interface RecordListItem {
-  id: string;
-  routeId: string;
-  routeName: string;
-  grade: string;
-  style: string;
-  gymName: string;
-  location: string;
-  status: string;
-  attempts: number | null;
-  isFirstClimb: boolean;
-  duration: number | '未记录';
-  durationUnit: string;
-  notes: string;
-  rating: number | null;
-  images: unknown[];
-  image: string;
-  video: string;
-  is_public: boolean;
-  create_time: number | null;
-  date: string;
-}
+/** A record as the climber's list shows it. */
+export type RecordListItem = RecordListItemData;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

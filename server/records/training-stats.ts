@@ -3,32 +3,15 @@
 //   - completed routes: distinct routes with a "completed" record;
 //   - a flash: a "completed" record with 1 attempt that is the climber's first record on its route;
 //   - the past year: the 365 days up to and including today; a streak: consecutive days with a record.
+import type { DayActivityDetailData, TrainingStatsData } from '../../app/cloud/contracts/training.js';
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
 import { durationMinutes, harderGrade } from './grades.js';
 
 export const DEFAULT_MONTH_TARGET = 20;
 
-export interface DayActivityDetail {
-  completed: number;
-  attempted: number;
-  maxGrade: string;
-  gyms: string[];
-  totalMinutes: number;
-}
-
-export interface TrainingStats {
-  totalClimbs: number;
-  completedRoutes: number;
-  flashClimbs: number;
-  totalTime: number;
-  thisMonthClimbs: number;
-  monthTarget: number;
-  yearTotalClimbs: number;
-  longestStreak: number;
-  activityData: Record<string, number>;
-  activityDetailData: Record<string, DayActivityDetail>;
-}
+export type DayActivityDetail = DayActivityDetailData;
+export type TrainingStats = TrainingStatsData;
 
 /** The climbing day of a record in ms: its `date`, else its entry time. */
 export function recordDayMs(record: Doc): number | null {

@@ -225,13 +225,14 @@ const resolver = (name: string): Doc[] => (name === 'diff-b' ? clone(foreign) : 
 
 beforeAll(async () => {
   store = await openTestStore();
+  // Paths of three kinds: typed (n, s, b), single of any type (o.x, key), and free (the rest).
   await store.ensureIndexes([
-    { collection: 'diff-a', keys: [['n', 1], ['s', -1]] },
-    { collection: 'diff-a', keys: [['b', 1]] },
+    { collection: 'diff-a', keys: [['n', 1, 'number'], ['s', -1, 'text']] },
+    { collection: 'diff-a', keys: [['b', 1, 'boolean']] },
     { collection: 'diff-a', keys: [['o.x', 1]] },
-    { collection: 'diff-b', keys: [['key', 1]] },
     { collection: 'diff-a', keys: [['s', 1]], trigram: true },
-    { collection: 'diff-c', keys: [['n', 1], ['s', 1], ['b', 1], ['o.x', 1]] },
+    { collection: 'diff-b', keys: [['key', 1]] },
+    { collection: 'diff-c', keys: [['n', 1, 'number'], ['s', 1, 'text'], ['b', 1, 'boolean'], ['o.x', 1]] },
     { collection: 'diff-c', keys: [['s', 1]], trigram: true },
   ]);
   await store.collection('diff-a').insertMany(clone(reference));

@@ -14,8 +14,8 @@ export function storeError(err: unknown): unknown {
   if (typeof code !== 'string') return err;
   let mapped: Error | null = null;
   if (code === '23505') mapped = new DuplicateKeyError('数据重复：已有相同的记录');
-  else if (code === '23514' && typeof constraint === 'string' && constraint.includes('_text_')) {
-    mapped = new QueryError('建了文本索引的字段只能存文本');
+  else if (code === '23514' && typeof constraint === 'string' && !constraint.includes('_single_')) {
+    mapped = new QueryError('字段类型不符：已建索引的字段只能存它声明的类型');
   } else if (code === '23514') mapped = new QueryError('已建索引的字段只能存单个值，不能存列表');
   else if (code === '22000' && typeof message === 'string') mapped = new QueryError(message);
   else if (code.startsWith('22')) mapped = new QueryError('数据类型不符，无法完成操作');

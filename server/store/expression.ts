@@ -4,8 +4,8 @@ import type { CompileContext } from './context.js';
 import { parseName, parsePath } from './paths.js';
 import type { Computed, FieldRef, Shape } from './shape.js';
 import { buildObject } from './shape.js';
-import { fail, jsonBool, keyOf, truthy, valueAt } from './sql.js';
-import { QueryError } from './types.js';
+import { fail, jsonBool, keyOf, truthy, typedAt, valueAt } from './sql.js';
+import { QueryError, type PathType } from './types.js';
 import { isPlainObject, orderKey, toJson } from './values.js';
 
 const MAX_DEPTH = 32;
@@ -53,6 +53,10 @@ export function compileCondition(expr: unknown, shape: Shape, ctx: CompileContex
       const comparison = COMPARISONS[op];
       if (comparison) {
         const [a, b] = argList(op, expr[op], 2, 2);
+        if (op === '$eq') {
+          const typed = typedEquality(a, b, shape, ctx, depth) ?? typedEquality(b, a, shape, ctx, depth);
+          if (typed) return typed;
+        }
         return `(${orderKeyOf(a, shape, ctx, depth)} ${comparison} ${orderKeyOf(b, shape, ctx, depth)})`;
       }
       if (op === '$and' || op === '$or') {
@@ -67,6 +71,34 @@ export function compileCondition(expr: unknown, shape: Shape, ctx: CompileContex
     }
   }
   return truthy(compileExpr(expr, shape, ctx, depth).sql);
+}
+
+/**
+ * `$eq` of a field declared with a type and another value, in the form its indexes hold: in a
+ * lookup, `{$eq: ['$route_id', '$$route_id']}` becomes `(doc ->> 'route_id') = t1.id`. Missing
+ * and null equal each other, as in the order-key comparison this stands for.
+ */
+function typedEquality(field: unknown, other: unknown, shape: Shape, ctx: CompileContext, depth: number): string | null {
+  if (typeof field !== 'string' || !field.startsWith('$') || field.startsWith('$$')) return null;
+  const ref = shape.resolve(parsePath(field.slice(1)));
+  if (!ref?.type) return null;
+  const left = ref.idColumn ?? typedAt(ref.root, ref.path, ref.type);
+  const value = compileExpr(other, shape, ctx, depth + 1);
+  if (value.text !== undefined) return ref.type === 'text' ? `(${left} = ${value.text})` : 'FALSE';
+  return bindOne(value.sql, ctx, (v) => `(${left} = ${asType(v, ref.type as PathType)} OR (${left} IS NULL AND ${nullish(v)}))`);
+}
+
+/** A JSON value as a value of a declared type (NULL when it is of another type). */
+export function asType(value: string, type: PathType): string {
+  if (type === 'text') return `(CASE WHEN jsonb_typeof(${value}) = 'string' THEN ${value} #>> '{}' END)`;
+  return `(CASE WHEN jsonb_typeof(${value}) = '${type}' THEN ${value} END)`;
+}
+
+/** Refers to a value several times: a cheap one (no subquery) as it is, others bound once. */
+function bindOne(value: string, ctx: CompileContext, body: (v: string) => string): string {
+  if (!/\bSELECT\b/.test(value)) return body(value);
+  const b = ctx.aliases.name('b');
+  return `(SELECT ${body(`${b}.v`)} FROM (SELECT ${value} AS v OFFSET 0) AS ${b})`;
 }
 
 /** The order key of an expression; constants become parameters so the planner sees them. */
@@ -94,6 +126,7 @@ function fieldPath(spec: string, shape: Shape, ctx: CompileContext): Computed {
   if (!ref) return MISSING;
   // Over a list that is always there, the value is a list too (of the members' values).
   if (ref.rootList) return { sql: refValue(ref, ctx), maybeMissing: false, list: true };
+  if (ref.idColumn) return { sql: refValue(ref, ctx), maybeMissing: false, text: ref.idColumn };
   return { sql: refValue(ref, ctx), maybeMissing: true };
 }
 

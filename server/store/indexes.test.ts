@@ -46,11 +46,12 @@ describe('unique indexes', () => {
 });
 
 describe('indexed paths', () => {
-  it('refuse a list, also inside a list of objects on the way, and a text index a non-text', async () => {
+  it('refuse a list, also inside a list of objects on the way, and a value of another type', async () => {
     const routes = store.collection('climbing-routes');
     await expect(routes.insert({ status: ['active'] })).rejects.toThrow(QueryError);
     await expect(routes.insert({ coordinates: [{ lat: 1 }] })).rejects.toThrow(QueryError);
-    await expect(routes.insert({ name: 5 })).rejects.toThrow('文本');
+    await expect(routes.insert({ name: 5 })).rejects.toThrow(QueryError);
+    await expect(routes.insert({ create_time: '2024-01-01' })).rejects.toThrow('类型');
     await routes.insert({ _id: 'fine', status: 'active', coordinates: null, name: null });
     await expect(routes.updateById('fine', { $push: { status: 'x' } })).rejects.toThrow(QueryError);
   });

@@ -1,7 +1,7 @@
 // Aggregation pipelines compiled to one SQL statement (subqueries where a stage needs one).
 import type { CompileContext } from './context.js';
 import { withVars } from './context.js';
-import { compileExpr } from './expression.js';
+import { asType, compileExpr } from './expression.js';
 import { compileFilter, missing } from './filter.js';
 import {
   baseLevel,
@@ -20,7 +20,7 @@ import { parseName, parsePath } from './paths.js';
 import { applyProjection, pathTree } from './projection.js';
 import type { Computed, Ref } from './shape.js';
 import { rowSource, Shape } from './shape.js';
-import { keyLiteral, keyOf, valueAt } from './sql.js';
+import { keyLiteral, keyOf, typedAt, valueAt } from './sql.js';
 import { QueryError } from './types.js';
 import { isPlainObject } from './values.js';
 
@@ -185,7 +185,7 @@ function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string,
     if (typeof localField !== 'string' || typeof foreignField !== 'string') throw new QueryError('$lookup 需要 localField 和 foreignField');
     const local = compileExpr(`$${localField}`, shape, ctx);
     sub = baseLevel(from, ctx);
-    sub = { ...sub, where: [...sub.where, matchesLocal(sub.shape.resolve(parsePath(foreignField)), local.sql, ctx)] };
+    sub = { ...sub, where: [...sub.where, matchesLocal(sub.shape.resolve(parsePath(foreignField)), local, ctx)] };
     sub = runStages(sub, [], ctx);
   } else {
     const vars = new Map<string, Computed>();
@@ -214,18 +214,22 @@ function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string,
 }
 
 /** The foreign field equals the local value, or one of its members when that is a list. */
-function matchesLocal(foreign: Ref, local: string, ctx: CompileContext): string {
+function matchesLocal(foreign: Ref, local: Computed, ctx: CompileContext): string {
   const e = ctx.aliases.name('e');
-  const keys =
-    `(CASE WHEN jsonb_typeof(${local}) = 'array' THEN ARRAY(SELECT ${keyOf(`${e}.v`)} FROM jsonb_array_elements(${local}) AS ${e}(v)) ` +
-    `ELSE ARRAY[${keyOf(local)}] END)`;
-  if (!foreign) return `('[0,null]'::jsonb = ANY(${keys}))`;
-  if (foreign.idColumn) {
-    const ids =
-      `(CASE WHEN jsonb_typeof(${local}) = 'array' THEN ARRAY(SELECT ${e}.v #>> '{}' FROM jsonb_array_elements(${local}) AS ${e}(v) ` +
-      `WHERE jsonb_typeof(${e}.v) = 'string') WHEN jsonb_typeof(${local}) = 'string' THEN ARRAY[${local} #>> '{}'] ELSE '{}'::text[] END)`;
-    return `(${foreign.idColumn} = ANY(${ids}))`;
+  const l = local.sql;
+  if (foreign?.type) {
+    const value = foreign.idColumn ?? typedAt(foreign.root, foreign.path, foreign.type);
+    if (local.text !== undefined) return foreign.type === 'text' ? `(${value} = ${local.text})` : 'FALSE';
+    const values =
+      `(CASE WHEN jsonb_typeof(${l}) = 'array' THEN ARRAY(SELECT ${asType(`${e}.v`, foreign.type)} FROM jsonb_array_elements(${l}) AS ${e}(v)) ` +
+      `ELSE ARRAY[${asType(l, foreign.type)}] END)`;
+    const nothing = `(${l} IS NULL OR ${l} @> 'null'::jsonb)`;
+    return `(${value} = ANY(${values}) OR (${value} IS NULL AND ${nothing}))`;
   }
+  const keys =
+    `(CASE WHEN jsonb_typeof(${l}) = 'array' THEN ARRAY(SELECT ${keyOf(`${e}.v`)} FROM jsonb_array_elements(${l}) AS ${e}(v)) ` +
+    `ELSE ARRAY[${keyOf(l)}] END)`;
+  if (!foreign) return `('[0,null]'::jsonb = ANY(${keys}))`;
   if (foreign.single) return `(${keyOf(valueAt(foreign.root, foreign.path))} = ANY(${keys}))`;
   const c = ctx.aliases.name('c');
   const path = foreign.path.map((s) => `."${s}"`).join('');

@@ -3,9 +3,9 @@
 import { createHash } from 'node:crypto';
 import type { SqlExecutor } from './executor.js';
 import { parsePath } from './paths.js';
-import { keyOf, plainTextAt, tableName, valueAt } from './sql.js';
+import { keyOf, plainTextAt, tableName, typedAt, valueAt } from './sql.js';
 import type { PathKind } from './context.js';
-import { QueryError, type IndexSpec } from './types.js';
+import { QueryError, type IndexSpec, type PathType } from './types.js';
 
 const DDL_LOCK = 7_730_301;
 
@@ -51,15 +51,22 @@ function digest(value: unknown): string {
   return createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 12);
 }
 
-function keyColumn(path: string[]): string {
-  return path.length === 1 && path[0] === '_id' ? 'id' : `(${keyOf(valueAt('doc', path))})`;
+/** The paths of a collection that indexes declare, and how (see `PathKind`). */
+export type Declared = ReadonlyMap<string, PathKind>;
+
+/** An index column: the id, a declared path's typed value, or the order key of any other. */
+function keyColumn(path: string[], order: 1 | -1, declared: Declared): string {
+  if (path.length === 1 && path[0] === '_id') return order === -1 ? 'id DESC' : 'id';
+  const kind = declared.get(path.join('.'));
+  if (kind && kind !== 'single') return `(${typedAt('doc', path, kind)})${order === -1 ? ' DESC NULLS LAST' : ' NULLS FIRST'}`;
+  return `(${keyOf(valueAt('doc', path))})${order === -1 ? ' DESC' : ''}`;
 }
 
 /**
- * The CREATE INDEX of a spec; its expressions are those the compiler emits for these paths. The
- * name digests the definition, so a changed definition makes a new index.
+ * The CREATE INDEX of a spec; its expressions are those the compiler emits for these paths, as
+ * `declared` describes them. The name digests the definition, so a changed one makes a new index.
  */
-export function indexDdl(spec: IndexSpec): string {
+export function indexDdl(spec: IndexSpec, declared: Declared): string {
   const table = tableName(spec.collection);
   if (spec.keys.length === 0) throw new QueryError('索引至少需要一个字段');
   const paths = spec.keys.map(([p]) => parsePath(p));
@@ -68,26 +75,51 @@ export function indexDdl(spec: IndexSpec): string {
     if (paths.length !== 1 || spec.unique) throw new QueryError('文本索引只能有一个字段');
     definition = `ON ${table} USING gin (${plainTextAt('doc', paths[0])} gin_trgm_ops)`;
   } else {
-    const columns = spec.keys.map(([, order], i) => `${keyColumn(paths[i])}${order === -1 ? ' DESC' : ''}`);
+    const columns = spec.keys.map(([, order], i) => keyColumn(paths[i], order, declared));
     if (!spec.unique && !paths.some((p) => p.length === 1 && p[0] === '_id')) columns.push('id');
     definition = `ON ${table} (${columns.join(', ')})`;
+    // Missing and null are one value to a unique index, as in MongoDB.
+    if (spec.unique) definition += ' NULLS NOT DISTINCT';
     if (spec.sparse) definition += ` WHERE ${paths.map((p) => `${valueAt('doc', p)} IS NOT NULL`).join(' AND ')}`;
   }
   const kind = spec.unique ? 'UNIQUE INDEX' : 'INDEX';
   return `CREATE ${kind} IF NOT EXISTS "${spec.collection}_ix_${digest(`${kind} ${definition}`)}" ${definition}`;
 }
 
-/** The paths a spec declares: every indexed path but `_id` is single; a trigram's is text. */
+/** The paths a spec declares: every indexed path but `_id` is single; typed when a type is given. */
 export function declaredPaths(spec: IndexSpec): [string, PathKind][] {
   return spec.keys
-    .map(([p]) => parsePath(p).join('.'))
-    .filter((p) => p !== '_id')
-    .map((p) => [p, spec.trigram ? 'text' : 'single']);
+    .map(([p, , type]): [string, PathKind] => [parsePath(p).join('.'), type ?? (spec.trigram ? 'text' : 'single')])
+    .filter(([p]) => p !== '_id');
 }
+
+/** Adds what specs declare to what is known; one path cannot be declared two types. */
+export function mergeDeclared(known: ReadonlyMap<string, Declared>, specs: readonly IndexSpec[]): Map<string, Map<string, PathKind>> {
+  const merged = new Map([...known].map(([c, paths]) => [c, new Map(paths)]));
+  for (const spec of specs) {
+    const paths = merged.get(spec.collection) ?? new Map<string, PathKind>();
+    for (const [path, kind] of declaredPaths(spec)) {
+      const before = paths.get(path);
+      if (before && before !== 'single' && kind !== 'single' && before !== kind) {
+        throw new QueryError('同一字段在不同索引里声明了不同类型');
+      }
+      if (!before || before === 'single') paths.set(path, kind);
+    }
+    merged.set(spec.collection, paths);
+  }
+  for (const spec of specs) {
+    if (spec.trigram && merged.get(spec.collection)?.get(parsePath(spec.keys[0][0]).join('.')) !== 'text') {
+      throw new QueryError('文本索引的字段必须是文本');
+    }
+  }
+  return merged;
+}
+
+const TYPE_OF: Record<PathType, string> = { text: 'string', number: 'number', boolean: 'boolean' };
 
 /**
  * Adds the checks that keep a declared path in shape: no list at it nor on the way to it, and
- * for a text path nothing but texts (or null).
+ * for a typed path nothing but that type (or null).
  */
 export async function addPathChecks(tx: SqlExecutor, collection: string, path: string, kind: PathKind): Promise<void> {
   const segments = parsePath(path);
@@ -98,7 +130,9 @@ export async function addPathChecks(tx: SqlExecutor, collection: string, path: s
       segments.map((_, i) => `jsonb_typeof(${valueAt('doc', segments.slice(0, i + 1))}) IS DISTINCT FROM 'array'`).join(' AND '),
     ],
   ];
-  if (kind === 'text') checks.push([`${collection}_text_${digest(path)}`, `jsonb_typeof(${valueAt('doc', segments)}) IN ('string', 'null')`]);
+  if (kind !== 'single') {
+    checks.push([`${collection}_${kind}_${digest(path)}`, `jsonb_typeof(${valueAt('doc', segments)}) IN ('${TYPE_OF[kind]}', 'null')`]);
+  }
   for (const [name, test] of checks) {
     const { rows } = await tx.query(`SELECT 1 FROM pg_constraint WHERE conname = $1 AND conrelid = to_regclass($2)`, [name, table]);
     if (rows.length > 0) continue;
@@ -106,7 +140,7 @@ export async function addPathChecks(tx: SqlExecutor, collection: string, path: s
       await tx.query(`ALTER TABLE ${table} ADD CONSTRAINT "${name}" CHECK (${test})`);
     } catch (err) {
       if ((err as { code?: unknown }).code !== '23514') throw err;
-      const refused = new QueryError('已有数据不合要建索引的字段（列表，或文本索引里的非文本），无法建立索引');
+      const refused = new QueryError('已有数据不合要建索引的字段（列表，或不是声明的类型），无法建立索引');
       refused.cause = err;
       throw refused;
     }

@@ -7,7 +7,7 @@ import { withSavepoints, type SqlDriver, type SqlExecutor } from './executor.js'
 import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
 import { compilePipeline } from './pipeline.js';
-import { addPathChecks, createTable, declaredPaths, indexDdl, lockDdl } from './schema.js';
+import { addPathChecks, createTable, indexDdl, lockDdl, mergeDeclared } from './schema.js';
 import { tableName } from './sql.js';
 import {
   QueryError,
@@ -52,22 +52,19 @@ export class StoreCore implements Catalog {
   async ensureIndexes(specs: IndexSpec[]): Promise<void> {
     const collections = [...new Set(specs.map((s) => s.collection))];
     collections.forEach((c) => tableName(c));
-    const ddl = specs.map(indexDdl);
+    const declared = mergeDeclared(this.declared, specs);
+    const ddl = specs.map((spec) => indexDdl(spec, declared.get(spec.collection) ?? new Map()));
     await this.driver.transaction(async (tx) => {
       await lockDdl(tx);
       if (specs.some((s) => s.trigram)) await tx.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
       for (const c of collections) await createTable(tx, c);
-      for (const spec of specs) {
-        for (const [path, kind] of declaredPaths(spec)) await addPathChecks(tx, spec.collection, path, kind);
+      for (const c of collections) {
+        for (const [path, kind] of declared.get(c) ?? []) await addPathChecks(tx, c, path, kind);
       }
       for (const statement of ddl) await tx.query(statement);
     });
     for (const c of collections) this.tables.add(c);
-    for (const spec of specs) {
-      const paths = this.declared.get(spec.collection) ?? new Map<string, PathKind>();
-      for (const [path, kind] of declaredPaths(spec)) if (paths.get(path) !== 'text') paths.set(path, kind);
-      this.declared.set(spec.collection, paths);
-    }
+    for (const [c, paths] of declared) this.declared.set(c, paths);
   }
 }
 

@@ -1,20 +1,13 @@
 // The route of the add-record form: how it is taken from the query, a routes-tab pick, the quick
 // data and a route-detail reply, and the grade class of its badge.
+import type { RecordRouteBrief } from '../../cloud/contracts/training';
 
 export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
 export const DEFAULT_STYLE = '抱石攀';
 export const SPEED_STYLE = '速度攀';
 
 /** The route as the form shows it. */
-export interface SelectedRoute {
-  id: string;
-  name: string;
-  location: string;
-  grade: string | null;
-  style: string;
-  image: string;
-  isOfficial: boolean;
-}
+export type SelectedRoute = RecordRouteBrief;
 
 type Loose = Record<string, unknown>;
 
