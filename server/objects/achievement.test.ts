@@ -37,10 +37,14 @@ describe('achievement', () => {
     const again = await server.callObject('achievement', 'checkAndUnlockAchievements', [], me.token);
     expect(again.data).toEqual({ count: 0, newlyUnlocked: [] });
     const notices = await server.store.collection('user-notifications').find({ user_id: me.uid, type: 'achievement' });
-    expect(notices.map((n) => n.content)).toEqual([
-      { title: '解锁新成就', message: '🧗 初次攀爬' },
-      { title: '解锁新成就', message: '⚡ 首次闪攀' },
-    ]);
+    // Both notices carry the same time: their order is not defined.
+    expect(notices).toHaveLength(2);
+    expect(notices.map((n) => n.content)).toEqual(
+      expect.arrayContaining([
+        { title: '解锁新成就', message: '🧗 初次攀爬' },
+        { title: '解锁新成就', message: '⚡ 首次闪攀' },
+      ]),
+    );
   });
 
   it('unlocks each achievement once when two checks run together', async () => {

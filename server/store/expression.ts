@@ -44,7 +44,7 @@ export function compileExpr(expr: unknown, shape: Shape, ctx: CompileContext, de
   return sure(ctx.params.json(toJson(expr)));
 }
 
-/** An expression used as a condition: an SQL boolean (never NULL). */
+/** An expression used as a condition: an SQL boolean, where NULL means false. */
 export function compileCondition(expr: unknown, shape: Shape, ctx: CompileContext, depth = 0): string {
   if (isPlainObject(expr)) {
     const keys = Object.keys(expr);
@@ -66,7 +66,8 @@ export function compileCondition(expr: unknown, shape: Shape, ctx: CompileContex
       }
       if (op === '$not') {
         const [a] = argList(op, expr[op], 1, 1);
-        return `(NOT ${compileCondition(a, shape, ctx, depth + 1)})`;
+        // A typed equality is NULL (not false) when the field is missing.
+        return `(NOT coalesce(${compileCondition(a, shape, ctx, depth + 1)}, false))`;
       }
     }
   }

@@ -2,7 +2,7 @@
 // plans that use the indexes for the compiled queries.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INDEXES } from './indexes.js';
-import { indexDdl } from './schema.js';
+import { indexDdl, mergeDeclared } from './schema.js';
 import { openTestStore, type TestStore } from './testing.js';
 import { DuplicateKeyError, QueryError } from './types.js';
 
@@ -62,7 +62,8 @@ describe('indexed paths', () => {
   });
 
   it('declare well-formed indexes with distinct names', () => {
-    const names = INDEXES.map((spec) => indexDdl(spec).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1]);
+    const declared = mergeDeclared(new Map(), INDEXES);
+    const names = INDEXES.map((spec) => indexDdl(spec, declared.get(spec.collection) ?? new Map()).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1]);
     expect(new Set(names).size).toBe(INDEXES.length);
     for (const name of names) expect(Buffer.byteLength(name ?? '')).toBeLessThanOrEqual(63);
   });
