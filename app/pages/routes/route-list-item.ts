@@ -1,5 +1,6 @@
 // One route card of the routes tab, built from a route document of the list query, and the
 // formats a card shows.
+import { shownCount as count, textOr } from './route-fields';
 
 export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
@@ -57,14 +58,6 @@ export function routeImage(images: unknown): string {
     return isUsableImage(url) ? url : DEFAULT_ROUTE_IMAGE;
   }
   return DEFAULT_ROUTE_IMAGE;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 function measure(value: unknown): number | string {

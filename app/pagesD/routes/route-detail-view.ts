@@ -2,6 +2,9 @@
 import type { RouteDetailData } from '../../cloud/contracts/routes';
 import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../pages/routes/grade-class';
 import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../pages/routes/route-list-item';
+import { shownCount, storedMeasure as measure, textOr as text } from '../../pages/routes/route-fields';
+
+export { shownCount };
 
 export { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE };
 
@@ -68,21 +71,6 @@ export function emptyRouteDetail(): RouteDetail {
     create_time: null,
     status: 'active',
   };
-}
-
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function measure(value: unknown): number | string {
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return 0;
-}
-
-/** A count as shown: missing, not a number or negative is 0. */
-export function shownCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 function texts(value: unknown): string[] {

@@ -4,6 +4,7 @@ import type { Aggregate } from '../../../cloud/database/index';
 import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../../pages/routes/grade-class';
 import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../../pages/routes/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../pages/routes/route-list-query';
+import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../pages/routes/route-fields';
 
 export const FAVORITE_TABS = [
   { name: '全部', value: 'all' },
@@ -41,20 +42,6 @@ export interface FavoriteRouteItem {
 }
 
 type Doc = Record<string, unknown>;
-
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-function measure(value: unknown): number | string {
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return 0;
-}
 
 /** One card of an active route; `favoritedAt` is its favourite's `create_date`. */
 export function favoriteItemOf(route: Doc, favoritedAt: number): FavoriteRouteItem {

@@ -3,6 +3,7 @@ import { database } from '../../../cloud/database/index';
 import { getVGradeClass, type GradeClass } from '../../../pages/routes/grade-class';
 import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE, replyRows } from '../../../pages/routes/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../pages/routes/route-list-query';
+import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../pages/routes/route-fields';
 
 /** A search asks for at most this many documents. */
 export const RESULT_LIMIT = 50;
@@ -55,20 +56,6 @@ export async function querySuggestions(text: string): Promise<Suggestion[]> {
     .limit(SUGGESTION_LIMIT)
     .get();
   return replyRows(reply).map((doc) => ({ _id: String(doc._id ?? ''), name: typeof doc.name === 'string' ? doc.name : '' }));
-}
-
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-function measure(value: unknown): number | string {
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return 0;
 }
 
 const TEXT_PREFIXES = ['http://', 'https://', '/static/', 'cloud://'];
