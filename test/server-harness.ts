@@ -150,3 +150,15 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
   return server;
 }
+
+/** A demo account's login as the backend tests hold it. */
+export interface DemoSession {
+  token: string;
+  uid: string;
+}
+
+/** Logs the demo account `name` in on `server`: its token and user id. */
+export async function demoSession(server: TestServer, name: string): Promise<DemoSession> {
+  const { token, user } = await server.loginDemo(name);
+  return { token, uid: user._id };
+}

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { demoSession, startTestServer, type TestServer } from '../../test/server-harness.js';
 
 let server: TestServer;
 let climber: { token: string; uid: string };
@@ -10,11 +10,6 @@ let admin: { token: string; uid: string };
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz'.repeat(20))]);
 const MP4 = Buffer.concat([Buffer.from('\u0000\u0000\u0000\u0018ftypisom', 'latin1'), Buffer.alloc(2000, 7)]);
-
-async function login(name: string) {
-  const { token, user } = await server.loginDemo(name);
-  return { token, uid: user._id };
-}
 
 async function storedFiles(): Promise<string[]> {
   const root = join(server.settings.dataDir, 'files');
@@ -35,9 +30,9 @@ async function tempUrl(fileID: string, token?: string): Promise<string> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  climber = await login('climber');
-  climber2 = await login('climber2');
-  admin = await login('admin');
+  climber = await demoSession(server, 'climber');
+  climber2 = await demoSession(server, 'climber2');
+  admin = await demoSession(server, 'admin');
 });
 
 afterAll(() => server.close());

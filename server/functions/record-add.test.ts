@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { demoSession, startTestServer, type TestServer } from '../../test/server-harness.js';
 
 let server: TestServer;
 let climber: { token: string; uid: string };
@@ -19,20 +19,15 @@ function recordData(extra: Record<string, unknown> = {}): Record<string, unknown
   };
 }
 
-async function login(name: string) {
-  const { token, user } = await server.loginDemo(name);
-  return { token, uid: user._id };
-}
-
 async function recordsOf(uid: string) {
   return server.store.collection('climbing-records').find({ recorder_id: uid });
 }
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  climber = await login('记录者甲');
-  other = await login('记录者乙');
-  author = await login('定线员');
+  climber = await demoSession(server, '记录者甲');
+  other = await demoSession(server, '记录者乙');
+  author = await demoSession(server, '定线员');
   routeId = await server.store.collection('climbing-routes').insert({
     name: '月亮侧拉', gym_name: '望京岩馆', location: '北京望京', grade: 'V3-V5', style: '抱石攀', status: 'closed',
     images: [{ url: 'cloud://route.jpg', marks: [] }], author_id: author.uid, is_official: true, create_time: 1,

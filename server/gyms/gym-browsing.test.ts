@@ -1,7 +1,7 @@
 // The gym browsing backend over HTTP: gym-detail, gym-nearby, gym-feedback, the favourite removal,
 // user-profile getUserInfo and the read rules of the favourite and feedback collections.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { demoSession, startTestServer, type TestServer } from '../../test/server-harness.js';
 
 let server: TestServer;
 let alice: { token: string; uid: string };
@@ -11,19 +11,14 @@ let pendingId: string;
 
 const gyms = () => server.store.collection('climbing-gyms');
 
-async function login(name: string) {
-  const { token, user } = await server.loginDemo(name);
-  return { token, uid: user._id };
-}
-
 function gymDoc(fields: Record<string, unknown>) {
   return { status: 'active', create_time: 1, owner_id: 'nobody', manager_ids: [], like_count: 0, favorite_count: 0, ...fields };
 }
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  alice = await login('测试阿岩');
-  bob = await login('测试小白');
+  alice = await demoSession(server, '测试阿岩');
+  bob = await demoSession(server, '测试小白');
   activeId = await gyms().insert(gymDoc({ name: '岩馆甲', address: '杭州市西湖区1号', coordinates: { lat: 30.27, lng: 120.15 }, owner_id: alice.uid, manager_ids: ['m1'] }));
   pendingId = await gyms().insert(gymDoc({ name: '筹备馆', address: '杭州市', status: 'pending', owner_id: alice.uid }));
 });
@@ -180,7 +175,7 @@ describe('gym-feedback', () => {
   });
 
   it('takes at most ten feedbacks a day from one user', async () => {
-    const carol = await login('测试限额');
+    const carol = await demoSession(server, '测试限额');
     for (let i = 0; i < 10; i++) expect((await submit({ content: `第${i}条反馈：场馆信息有变化` }, carol.token)).success).toBe(true);
     const refused = await submit({ content: '第十一条反馈：场馆信息有变化' }, carol.token);
     expect(refused).toMatchObject({ success: false, errCode: 'TOO_MANY_REQUESTS' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
+import { demoSession, startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 
 let server: TestServer;
 let climber: { token: string; uid: string };
@@ -9,16 +9,11 @@ let owner: { token: string; uid: string };
 const PERMISSION = { code: 'PERMISSION_DENIED', message: 'permission denied：没有权限' };
 const UNAUTHENTICATED = { code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' };
 
-async function login(name: string) {
-  const { token, user } = await server.loginDemo(name);
-  return { token, uid: user._id };
-}
-
 beforeAll(async () => {
   server = await startTestServer();
-  climber = await login('climber');
-  climber2 = await login('climber2');
-  owner = await login('owner');
+  climber = await demoSession(server, 'climber');
+  climber2 = await demoSession(server, 'climber2');
+  owner = await demoSession(server, 'owner');
   await server.store.collection('users').updateById(climber2.uid, { $set: { mobile: '13800000002', email: 'b@example.com' } });
 });
 

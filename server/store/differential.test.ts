@@ -217,7 +217,7 @@ async function labelled<T>(label: string, step: () => Promise<T>): Promise<T> {
 }
 
 let store: TestStore;
-const g0 = new Gen(seeded(Number(process.env.SEED_A ?? 20240601)));
+const g0 = new Gen(seeded(20240601));
 const foreign = Array.from({ length: 40 }, (_, i) => makeForeign(g0, i));
 const foreignKeys = Array.from({ length: 12 }, (_, i) => `k${i}`);
 const reference: Doc[] = Array.from({ length: 300 }, (_, i) => makeDoc(g0, i, foreignKeys));
@@ -244,7 +244,7 @@ afterAll(async () => {
 });
 
 describe('find and count agree with the reference', () => {
-  const g = new Gen(seeded(Number(process.env.SEED_A ?? 7)));
+  const g = new Gen(seeded(7));
   const cases = Array.from({ length: 400 }, () => {
     const filter = makeFilter(g);
     const sorted = g.chance(0.5);
@@ -289,7 +289,7 @@ describe('find and count agree with the reference', () => {
 });
 
 describe('updates agree with the reference', () => {
-  const g = new Gen(seeded(Number(process.env.SEED_A ?? 99)));
+  const g = new Gen(seeded(99));
   const cases = Array.from({ length: 80 }, () => {
     const filter: Filter = g.chance(0.3) ? { _id: g.pick(reference)._id } : makeFilter(g);
     const update: Record<string, Record<string, unknown>> = {};
@@ -333,7 +333,7 @@ describe('updates agree with the reference', () => {
 });
 
 describe('pipelines agree with the reference', () => {
-  const g = new Gen(seeded(Number(process.env.SEED_A ?? 31337)));
+  const g = new Gen(seeded(31337));
   const num = (f: string): unknown => ({ $ifNull: [`$${f}`, 0] });
   const computed = (): Record<string, unknown> => {
     const out: Record<string, unknown> = {};

@@ -4,7 +4,7 @@ import type { CompileContext } from './context.js';
 import { parseName, parsePath } from './paths.js';
 import type { Computed, FieldRef, Shape } from './shape.js';
 import { buildObject } from './shape.js';
-import { fail, jsonBool, keyOf, truthy, typedAt, valueAt } from './sql.js';
+import { fail, jsonBool, keyOf, SQL_TYPE, truthy, typedAt, valueAt } from './sql.js';
 import { QueryError, type PathType } from './types.js';
 import { isPlainObject, orderKey, toJson } from './values.js';
 
@@ -92,7 +92,7 @@ function typedEquality(field: unknown, other: unknown, shape: Shape, ctx: Compil
 /** A JSON value as a value of a declared type (NULL when it is of another type). */
 export function asType(value: string, type: PathType): string {
   if (type === 'text') return `(CASE WHEN jsonb_typeof(${value}) = 'string' THEN ${value} #>> '{}' END)`;
-  return `(CASE WHEN jsonb_typeof(${value}) = '${type}' THEN ${value} END)`;
+  return `(CASE WHEN jsonb_typeof(${value}) = '${type}' THEN (${value})::${SQL_TYPE[type]} END)`;
 }
 
 /** Refers to a value several times: a cheap one (no subquery) as it is, others bound once. */

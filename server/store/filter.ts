@@ -9,7 +9,7 @@ import type { CompileContext } from './context.js';
 import { compileCondition } from './expression.js';
 import { parsePath } from './paths.js';
 import type { FieldRef, Ref, Shape } from './shape.js';
-import { keyOf, textAt, textOf, typedAt, valueAt } from './sql.js';
+import { keyOf, SQL_TYPE, textAt, textOf, typedAt, valueAt } from './sql.js';
 import { QueryError, type PathType } from './types.js';
 import { isPlainObject, orderKey, rankOf, toJson, type Json } from './values.js';
 
@@ -148,7 +148,7 @@ function typedValue(ref: FieldRef & { type: PathType }): string {
 
 /** A constant of the declared path's type as a parameter. */
 function typedParam(type: PathType, value: Json, ctx: CompileContext): string {
-  return type === 'text' ? ctx.params.text(value as string) : ctx.params.json(value);
+  return ctx.params.typed(value as string | number | boolean, SQL_TYPE[type]);
 }
 
 const hasType = (ref: FieldRef): ref is FieldRef & { type: PathType } => ref.type !== undefined;
@@ -242,7 +242,7 @@ function within(ref: Ref, values: Json[], ctx: CompileContext): string {
   if (!ref) return values.includes(null) ? 'TRUE' : 'FALSE';
   if (hasType(ref)) {
     const fitting = values.filter((v) => v !== null && fits(ref.type, v));
-    const list = ref.type === 'text' ? ctx.params.textList(fitting as string[]) : ctx.params.jsonList(fitting);
+    const list = ctx.params.typedList(fitting as (string | number | boolean)[], SQL_TYPE[ref.type]);
     const parts = fitting.length > 0 ? [`${typedValue(ref)} = ANY(${list})`] : [];
     if (values.includes(null)) parts.push(`${typedValue(ref)} IS NULL`);
     return parts.length === 0 ? 'FALSE' : `(${parts.join(' OR ')})`;

@@ -63,8 +63,9 @@ describe('indexed paths', () => {
 
   it('declare well-formed indexes with distinct names', () => {
     const declared = mergeDeclared(new Map(), INDEXES);
-    const names = INDEXES.map((spec) => indexDdl(spec, declared.get(spec.collection) ?? new Map()).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1]);
-    expect(new Set(names).size).toBe(INDEXES.length);
+    const built = INDEXES.filter((spec) => !spec.declareOnly);
+    const names = built.map((spec) => indexDdl(spec, declared.get(spec.collection) ?? new Map()).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1]);
+    expect(new Set(names).size).toBe(built.length);
     for (const name of names) expect(Buffer.byteLength(name ?? '')).toBeLessThanOrEqual(63);
   });
 });

@@ -20,6 +20,8 @@ export const INDEXES: IndexSpec[] = [
   routes(asc('status', 'text'), asc('coordinates.lat', 'number'), asc('coordinates.lng', 'number')),
   { ...routes(asc('name', 'text')), trigram: true },
   { ...routes(asc('location', 'text')), trigram: true },
+  // Filtered on (routes tab) without an index of their own.
+  { ...routes(asc('style', 'text'), asc('grade', 'text')), declareOnly: true },
 
   records(asc('route_id', 'text'), asc('date', 'number')),
   records(asc('recorder_id', 'text'), asc('route_id', 'text'), asc('date', 'number')),
@@ -51,4 +53,42 @@ export const INDEXES: IndexSpec[] = [
 
   { collection: 'files', keys: [asc('file_id', 'text')], unique: true },
   { collection: 'files', keys: [asc('path', 'text')] },
+
+  { collection: 'user-achievements', keys: [asc('user_id'), asc('achievement_id')], unique: true },
+
+  // One route per route form: a repeated save finds the route it made.
+  { collection: 'climbing-routes', keys: [asc('author_id'), asc('request_key')], unique: true, sparse: true },
+
+  // Favourites, likes, subscriptions and follows: one row per user and target.
+  { collection: 'climbing-routes-favorites', keys: [asc('user_id'), asc('route_id')], unique: true },
+  { collection: 'climbing-routes-favorites', keys: [asc('user_id'), desc('create_date')] },
+  { collection: 'climbing-gyms-favorites', keys: [asc('user_id'), asc('gym_id')], unique: true },
+  { collection: 'climbing-gyms-favorites', keys: [asc('user_id'), desc('create_date')] },
+  { collection: 'climbing-gyms-favorites', keys: [asc('user_id'), desc('gym_rating')] },
+  { collection: 'route-reactions', keys: [asc('user_id'), asc('route_id')], unique: true },
+  { collection: 'gym-reactions', keys: [asc('user_id'), asc('gym_id')], unique: true },
+  { collection: 'record-reactions', keys: [asc('user_id'), asc('record_id')], unique: true },
+  // A record's reactions go with it when it is deleted.
+  { collection: 'record-reactions', keys: [asc('record_id')] },
+  { collection: 'gym-subscriptions', keys: [asc('user_id'), asc('gym_id')], unique: true },
+  { collection: 'gym-subscriptions', keys: [asc('gym_id'), asc('status')] },
+  { collection: 'user-follows', keys: [asc('follower_id'), asc('following_id')], unique: true },
+  { collection: 'user-follows', keys: [asc('following_id'), desc('follow_time')] },
+  // A repeated action notifies once per recipient.
+  { collection: 'user-notifications', keys: [asc('user_id'), asc('dedupe_key')], unique: true, sparse: true },
+
+  { collection: 'push-devices', keys: [asc('push_clientid')], unique: true },
+  { collection: 'push-devices', keys: [asc('user_id')] },
+  { collection: 'push-outbox', keys: [asc('push_clientid'), asc('status'), asc('create_time')] },
+  { collection: 'push-outbox', keys: [asc('status'), asc('create_time')] },
+  { collection: 'message-subscriptions', keys: [asc('user_id')], unique: true },
+  { collection: 'message-subscriptions', keys: [asc('qr_scene')], unique: true, sparse: true },
+  { collection: 'app-releases', keys: [asc('appid'), asc('platform'), asc('status')] },
+
+  // Gym feedback: the author's own list, the staff desk by status.
+  { collection: 'gym-feedbacks', keys: [asc('user_id'), desc('create_time')] },
+  { collection: 'gym-feedbacks', keys: [asc('status'), desc('create_time')] },
+
+  // The running arenas of the listed routes (routes tab).
+  { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
 ];

@@ -27,6 +27,15 @@ export class SqlParams {
     return `${this.push(values)}::text[]`;
   }
 
+  /** Values of a declared type, as that SQL type. */
+  typed(value: string | number | boolean, type: string): string {
+    return `${this.push(String(value))}::${type}`;
+  }
+
+  typedList(values: (string | number | boolean)[], type: string): string {
+    return `${this.push(values.map(String))}::${type}[]`;
+  }
+
   numeric(value: number): string {
     return `${this.push(String(value))}::numeric`;
   }
@@ -108,12 +117,18 @@ export function textAt(root: string, path: readonly string[]): string {
 }
 
 /**
- * The value at a path declared to hold one type, as the indexes on it hold it: a text path as
- * SQL text, a number or boolean path as JSON; NULL when missing or null.
+ * The value at a path declared to hold one type, as the indexes on it hold it: as SQL text,
+ * float8 or boolean; NULL when missing or null.
  */
 export function typedAt(root: string, path: readonly string[], type: PathType): string {
-  return type === 'text' ? plainTextAt(root, path) : `nullif(${valueAt(root, path)}, 'null'::jsonb)`;
+  if (type === 'text') return plainTextAt(root, path);
+  // The path's check lets no other type reach the cast. Numbers compare as float8, which holds
+  // every number JSON from JavaScript can carry.
+  return `(nullif(${valueAt(root, path)}, 'null'::jsonb))::${SQL_TYPE[type]}`;
 }
+
+/** The SQL type a declared path's values compare as. */
+export const SQL_TYPE: Record<PathType, string> = { text: 'text', number: 'float8', boolean: 'boolean' };
 
 /** The value at a path that holds only texts, as text: what the trigram indexes are built on. */
 export function plainTextAt(root: string, path: readonly string[]): string {

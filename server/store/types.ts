@@ -54,6 +54,8 @@ export interface IndexSpec {
   sparse?: boolean;
   /** A trigram index on the one key (a text path), for literal text matching (`$contains`). */
   trigram?: boolean;
+  /** Only declares the keys (single values, their types) for the compiler: no index is built. */
+  declareOnly?: boolean;
 }
 
 export interface Store {
