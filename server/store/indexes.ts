@@ -16,7 +16,7 @@ export const INDEXES: IndexSpec[] = [
   routes(asc('status', 'text'), desc('create_time', 'number')),
   routes(asc('status', 'text'), asc('gym_id', 'text'), desc('create_time', 'number')),
   routes(asc('author_id', 'text'), desc('create_time', 'number')),
-  routes(asc('gym_id', 'text'), asc('is_official', 'boolean'), desc('create_time', 'number')),
+  routes(asc('gym_id', 'text'), asc('is_official'), desc('create_time', 'number')),
   routes(asc('status', 'text'), asc('coordinates.lat', 'number'), asc('coordinates.lng', 'number')),
   { ...routes(asc('name', 'text')), trigram: true },
   { ...routes(asc('location', 'text')), trigram: true },

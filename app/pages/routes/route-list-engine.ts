@@ -11,6 +11,7 @@ import type { CodeEnvelope, Filter, SuccessEnvelope } from '../../cloud/protocol
 import { platform } from '../../platform';
 import { sortByDistance, type GeoPoint } from './distance';
 import { buildRouteMatch, TAB_ALL, TAB_NEARBY, type RouteFilters } from './route-list-query';
+import { shownCount } from './route-fields';
 import { loadFailureMessage, publisherIds, replyRows, toRouteListItem, type RouteListItem } from './route-list-item';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
@@ -97,10 +98,6 @@ function snapshotOf(item: RouteListItem): RouteSnapshot {
     height: item.height,
     rating: item.rating,
   };
-}
-
-function nonNegative(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 export class RouteListEngine {
@@ -309,7 +306,7 @@ export class RouteListEngine {
         const entry = entries[item.id];
         if (entry) {
           item.isLiked = entry.isLiked === true;
-          item.likeCount = nonNegative(entry.likeCount);
+          item.likeCount = shownCount(entry.likeCount);
         } else {
           item.isLiked = false;
         }
@@ -347,7 +344,7 @@ export class RouteListEngine {
         if (card) {
           card.isFavorited = data.isFavorited === true;
           card.favoriteCount =
-            typeof data.favoriteCount === 'number' ? nonNegative(data.favoriteCount) : Math.max(0, card.favoriteCount + (added ? 1 : -1));
+            typeof data.favoriteCount === 'number' ? shownCount(data.favoriteCount) : Math.max(0, card.favoriteCount + (added ? 1 : -1));
         }
         if (added) {
           if (!s.userFavorites.includes(routeId)) s.userFavorites = [...s.userFavorites, routeId];
@@ -396,7 +393,7 @@ export class RouteListEngine {
         const card = this.cardOf(routeId);
         if (card) {
           card.isLiked = isLiked;
-          card.likeCount = nonNegative(data.likeCount);
+          card.likeCount = shownCount(data.likeCount);
         }
         const others = s.userLikes.filter((id) => id !== routeId);
         s.userLikes = isLiked ? [...others, routeId] : others;
