@@ -6,7 +6,6 @@ import { computeTrainingStats, type TrainingStats } from '../server/records/trai
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
-import { orderKey } from '../server/store/values.js';
 import type { BenchReport } from './report.js';
 
 export const RECORD_STATS_GOAL = 1.5;
@@ -120,7 +119,7 @@ WITH r AS (
          nullif(doc#>>'{route_snapshot,gym_name}', '') AS gym,
          (to_timestamp((doc->>'date')::numeric / 1000) AT TIME ZONE $2)::date AS day
   FROM "climbing-records"
-  WHERE store_key(doc #> '{recorder_id}') = $1::jsonb
+  WHERE (doc ->> 'recorder_id') = $1
 ),
 -- The grade's number: the digits right after "V" or "5.", read without patterns.
 tails AS MATERIALIZED (
@@ -181,7 +180,7 @@ SELECT json_build_object(
 
 async function hand(store: Store): Promise<TrainingStats> {
   const db = (store as DocumentStore).db;
-  const { rows } = await db.query(HAND_SQL, [JSON.stringify(orderKey(TARGET)), TIME_ZONE, NOW]);
+  const { rows } = await db.query(HAND_SQL, [TARGET, TIME_ZONE, NOW]);
   const stats = rows[0]?.stats;
   return (typeof stats === 'string' ? JSON.parse(stats) : stats) as TrainingStats;
 }

@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Filter, FindOptions, Stage, Store } from '../server/store/types.js';
+import type { BenchReport } from './report.js';
 
-export type BenchReport = (name: string, values: Record<string, number | string | boolean>) => void;
 
 export const STORE_GOAL = 1.2;
 
@@ -37,7 +37,7 @@ function random(seed: number): () => number {
 const pick = <T>(list: readonly T[], r: number): T => list[Math.floor(r * list.length)];
 
 /** City boxes as the routes tab uses them: latitude and longitude ranges. */
-export const CITIES: { name: string; lat: [number, number]; lng: [number, number] }[] = [
+const CITIES: { name: string; lat: [number, number]; lng: [number, number] }[] = [
   { name: '北京', lat: [39.4, 41.1], lng: [115.4, 117.5] },
   { name: '上海', lat: [30.7, 31.9], lng: [120.9, 122.0] },
   { name: '广州', lat: [22.5, 23.9], lng: [112.9, 114.1] },
@@ -49,7 +49,7 @@ export const CITIES: { name: string; lat: [number, number]; lng: [number, number
   { name: '武汉', lat: [29.9, 31.4], lng: [113.7, 115.1] },
   { name: '南京', lat: [31.2, 32.6], lng: [118.3, 119.2] },
 ];
-export const BUCKETS = [
+const BUCKETS = [
   ['V0', 'V1', 'VB', '5.8', '5.9'],
   ['V2', 'V3', '5.10a', '5.10b'],
   ['V4', 'V5', '5.10c', '5.10d', '5.11a'],
@@ -111,14 +111,14 @@ function record(next: () => number, i: number, routes: number): Doc {
 }
 
 /** Typed expression indexes, as someone writing these queries in SQL by hand would make them. */
-export const HAND_INDEXES = [
+const HAND_INDEXES = [
   `CREATE INDEX IF NOT EXISTS hand_routes_box ON "climbing-routes" ((doc->>'status'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
   `CREATE INDEX IF NOT EXISTS hand_routes_time ON "climbing-routes" ((doc->>'status'), ((doc->>'create_time')::float8) DESC, id)`,
   `CREATE INDEX IF NOT EXISTS hand_routes_name ON "climbing-routes" USING gin ((doc->>'name') gin_trgm_ops)`,
   `CREATE INDEX IF NOT EXISTS hand_records_route ON "climbing-records" ((doc->>'route_id'))`,
 ];
 
-export const HAND_LIST = `
+const HAND_LIST = `
   SELECT r.doc || jsonb_build_object('records_count',
            (SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id)) AS doc
   FROM "climbing-routes" r
@@ -130,7 +130,7 @@ export const HAND_LIST = `
   ORDER BY (r.doc->>'create_time')::float8 DESC, r.id
   LIMIT 10`;
 
-export const HAND_SEARCH = `
+const HAND_SEARCH = `
   SELECT jsonb_build_object('_id', id, 'name', doc->'name') AS doc
   FROM "climbing-routes"
   WHERE doc->>'status' = 'active' AND doc->>'name' ILIKE $1
@@ -143,7 +143,7 @@ interface ListCase {
   style: string;
 }
 
-export function listPipeline({ city, grades, style }: ListCase): Stage[] {
+function listPipeline({ city, grades, style }: ListCase): Stage[] {
   return [
     {
       $match: {
@@ -206,7 +206,7 @@ async function compare<T>(
   return { compiled: median(times.compiled), hand: median(times.hand), same };
 }
 
-export async function load(store: Store, size: StoreBenchSize): Promise<void> {
+async function load(store: Store, size: StoreBenchSize): Promise<void> {
   const next = random(20250615);
   const routes = store.collection('climbing-routes');
   for (let i = 0; i < size.routes; i += BATCH) {

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Doc } from '../store/types.js';
+import { TZ, day, recordMaker } from '../../test/record-docs.js';
 import { computeAnnualReport } from './annual-report.js';
-import { startOfZoneDay } from './day-keys.js';
 
-const TZ = 'Asia/Shanghai';
-const day = (y: number, m: number, d: number) => startOfZoneDay(y, m, d, TZ);
-let seq = 0;
-function rec(fields: Partial<Doc> & { date: number }): Doc {
-  seq++;
-  return {
-    _id: `r${String(seq).padStart(3, '0')}`, route_id: `route${seq}`, status: 'completed', attempts: 1, duration: 60,
-    durationUnit: 'minute', create_time: fields.date + seq,
-    route_snapshot: { name: `线路${seq}`, grade: 'V2', style: '抱石攀', gym_name: '岩时' }, ...fields,
-  };
-}
+const rec = recordMaker('r', (n) => ({
+  route_id: `route${n}`, duration: 60, route_snapshot: { name: `线路${n}`, grade: 'V2', style: '抱石攀', gym_name: '岩时' },
+}));
 
 describe('annual report', () => {
   const now = day(2025, 12, 31) + 3600_000;

@@ -1,50 +1,17 @@
 // One climber's year in review, from the climber's records (and the achievements unlocked that year).
 // The year is a calendar year in the service zone; a climb belongs to the year of its climbing day.
+import type { AnnualHighlight, AnnualKeyword, AnnualReportData } from '../../app/cloud/contracts/records.js';
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, startOfZoneDay, zoneDate } from './day-keys.js';
 import { gradeRank } from './grades.js';
 import {
   abilityScores, climbingTime, completionFigures, gradeOf, gymNameOf, hardestCompletedGrade,
-  recordDayNumbers, routeNameOf, styleOf, type AbilityScores,
+  recordDayNumbers, routeNameOf, styleOf,
 } from './record-figures.js';
 import { firstRecordIds, recordDayMs } from './training-stats.js';
 
-export interface Highlight {
+export interface Highlight extends AnnualHighlight {
   type: 'hardest' | 'persistence' | 'favorite' | 'flash';
-  icon: string;
-  title: string;
-  grade?: string;
-  attempts?: number;
-  count?: number;
-  routeName?: string;
-  description: string;
-}
-
-export interface Keyword {
-  icon: string;
-  name: string;
-  description: string;
-}
-
-export interface AnnualReport {
-  overview: {
-    totalClimbs: number;
-    completedClimbs: number;
-    flashClimbs: number;
-    totalHours: number;
-    activeDays: number;
-    longestStreak: number;
-    lastYearClimbs: number;
-    growthRate: number;
-    flashRate: number;
-    maxGrade: string;
-  };
-  growth: { monthlyData: { label: string; total: number }[]; breakthroughs: { grade: string; date: number }[] };
-  highlights: Highlight[];
-  gyms: { totalGyms: number; topGyms: { rank: number; name: string; percentage: number; count: number }[]; favoriteGym?: { name: string; count: number } };
-  ability: AbilityScores;
-  keywords: Keyword[];
-  achievements: { icon: string; name: string }[];
 }
 
 export interface UnlockedAchievement {
@@ -137,7 +104,7 @@ function highlightsOf(year: readonly Doc[], hardest: string, flashes: number): H
   return out;
 }
 
-function gymsOf(year: readonly Doc[]): AnnualReport['gyms'] {
+function gymsOf(year: readonly Doc[]): AnnualReportData['gyms'] {
   const counts = new Map<string, number>();
   for (const record of year) {
     const name = gymNameOf(record);
@@ -146,19 +113,19 @@ function gymsOf(year: readonly Doc[]): AnnualReport['gyms'] {
   const withGym = [...counts.values()].reduce((sum, n) => sum + n, 0);
   const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).slice(0, MAX_TOP_GYMS);
   const topGyms = ranked.map(([name, count], i) => ({ rank: i + 1, name, count, percentage: Math.round((count * 100) / withGym) }));
-  const gyms: AnnualReport['gyms'] = { totalGyms: counts.size, topGyms };
+  const gyms: AnnualReportData['gyms'] = { totalGyms: counts.size, topGyms };
   if (ranked.length > 0) gyms.favoriteGym = { name: ranked[0][0], count: ranked[0][1] };
   return gyms;
 }
 
-const STYLE_KEYWORDS: Readonly<Record<string, Omit<Keyword, 'description'>>> = {
+const STYLE_KEYWORDS: Readonly<Record<string, Omit<AnnualKeyword, 'description'>>> = {
   抱石攀: { icon: '🪨', name: '抱石爱好者' },
   难度攀: { icon: '🧗', name: '难度攀登者' },
   速度攀: { icon: '⏱️', name: '速度挑战者' },
 };
 
-function keywordsOf(year: readonly Doc[], overview: AnnualReport['overview'], totalGyms: number): Keyword[] {
-  const out: Keyword[] = [];
+function keywordsOf(year: readonly Doc[], overview: AnnualReportData['overview'], totalGyms: number): AnnualKeyword[] {
+  const out: AnnualKeyword[] = [];
   if (overview.longestStreak >= 3) out.push({ icon: '🔥', name: '坚持不懈', description: `最长连续攀爬${overview.longestStreak}天` });
   if (overview.flashClimbs > 0 && overview.flashRate >= 30) out.push({ icon: '⚡', name: '闪攀高手', description: `闪攀率${overview.flashRate}%` });
   if (totalGyms >= 3) out.push({ icon: '🗺️', name: '岩馆探索家', description: `去过${totalGyms}家岩馆` });
@@ -177,7 +144,7 @@ function keywordsOf(year: readonly Doc[], overview: AnnualReport['overview'], to
  * The report of `year` from `records` (every record the report may use, of any year) and the
  * achievements the climber holds. `now` bounds the current year's weeks for the consistency score.
  */
-export function computeAnnualReport(records: readonly Doc[], achievements: readonly UnlockedAchievement[], year: number, now: number, timeZone: string): AnnualReport {
+export function computeAnnualReport(records: readonly Doc[], achievements: readonly UnlockedAchievement[], year: number, now: number, timeZone: string): AnnualReportData {
   const start = startOfZoneDay(year, 1, 1, timeZone);
   const end = startOfZoneDay(year + 1, 1, 1, timeZone);
   const inYear = records.filter((r) => yearOf(r, timeZone) === year);
@@ -203,7 +170,7 @@ export function computeAnnualReport(records: readonly Doc[], achievements: reado
     if (ms !== null) monthlyData[zoneDate(ms, timeZone).month - 1].total++;
   }
 
-  const overview: AnnualReport['overview'] = {
+  const overview: AnnualReportData['overview'] = {
     totalClimbs: inYear.length,
     completedClimbs: completed,
     flashClimbs: flashes,

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Doc } from '../store/types.js';
+import { TZ, day, recordMaker } from '../../test/record-docs.js';
 import { computeClimbingStats } from './climbing-stats.js';
-import { startOfZoneDay } from './day-keys.js';
 import { gradeClassOf, powerScore } from './record-figures.js';
 
-const TZ = 'Asia/Shanghai';
-const day = (y: number, m: number, d: number) => startOfZoneDay(y, m, d, TZ);
-let seq = 0;
-function rec(fields: Partial<Doc> & { date: number }): Doc {
-  seq++;
-  return {
-    _id: `r${String(seq).padStart(3, '0')}`, route_id: `route${seq}`, status: 'completed', attempts: 1, duration: 30,
-    durationUnit: 'minute', create_time: fields.date + seq, route_snapshot: { grade: 'V3', style: '抱石攀' }, ...fields,
-  };
-}
+const rec = recordMaker('r', (n) => ({ route_id: `route${n}`, duration: 30, route_snapshot: { grade: 'V3', style: '抱石攀' } }));
 
 describe('climbing statistics', () => {
   const now = day(2025, 3, 10) + 12 * 3600_000;

@@ -1,47 +1,18 @@
 // The statistics page's figures of one climber, from all of the climber's records.
+import type { ClimbingStatsData, DistributionEntry, MonthlyTrendPoint } from '../../app/cloud/contracts/records.js';
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
 import {
   STYLE_COLORS, STYLES, abilityScores, activeWeeksBefore, climbingTime, compareGrades, completionFigures, gradeColor,
-  gradeOf, hardestCompletedGrade, isRangeGrade, recordDayNumbers, styleOf, type AbilityScores,
+  gradeOf, hardestCompletedGrade, isRangeGrade, recordDayNumbers, styleOf,
 } from './record-figures.js';
 import { firstRecordIds, isFlash, recordDayMs } from './training-stats.js';
 
 export const TREND_MONTHS = 6;
 const CONSISTENCY_WEEKS = 12;
 
-export interface DistributionEntry {
-  name: string;
-  value: number;
-  color: string;
-  isRange?: boolean;
-}
-
-export interface MonthlyTrendPoint {
-  month: string;
-  total: number;
-  completed: number;
-  flash: number;
-}
-
-export interface ClimbingStats {
-  overview: {
-    totalClimbs: number;
-    completedClimbs: number;
-    maxGrade: string;
-    flashClimbs: number;
-    flashRate: number;
-    totalHours: number;
-    totalDuration: number;
-  };
-  abilityRadar: AbilityScores;
-  typeDistribution: DistributionEntry[];
-  gradeDistribution: { singleGrades: DistributionEntry[]; rangeGrades: DistributionEntry[] };
-  monthlyTrend: MonthlyTrendPoint[];
-}
-
 /** Climbs per grade, exact grades and ranges apart, each from easy to hard. */
-export function gradeDistribution(records: readonly Doc[]): ClimbingStats['gradeDistribution'] {
+export function gradeDistribution(records: readonly Doc[]): ClimbingStatsData['gradeDistribution'] {
   const counts = new Map<string, { value: number; style: string }>();
   for (const record of records) {
     const grade = gradeOf(record);
@@ -91,7 +62,7 @@ export function monthlyTrend(records: readonly Doc[], firsts: Set<string>, now: 
   return points.map(({ month, total, completed, flash }) => ({ month, total, completed, flash }));
 }
 
-export function computeClimbingStats(records: readonly Doc[], now: number, timeZone: string): ClimbingStats {
+export function computeClimbingStats(records: readonly Doc[], now: number, timeZone: string): ClimbingStatsData {
   const firsts = firstRecordIds(records);
   const { completed, flashes, flashRate } = completionFigures(records, firsts);
   const time = climbingTime(records);

@@ -1,5 +1,6 @@
 // Figures shared by the statistics page and the annual report: the style and grade of a climb,
 // grade classes and colours, the hardest grade, and the five ability scores.
+import type { AbilityScoresData } from '../../app/cloud/contracts/records.js';
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber } from './day-keys.js';
 import { durationMinutes, gradeRank } from './grades.js';
@@ -112,20 +113,12 @@ export function climbingTime(records: readonly Doc[]): { minutes: number; hours:
   return { minutes: Math.round(minutes), hours: Math.round((minutes * 10) / 60) / 10 };
 }
 
-export interface AbilityScores {
-  power: number;
-  endurance: number;
-  technique: number;
-  mental: number;
-  consistency: number;
-}
-
 /**
  * The five ability scores of a set of records (0-100): power from the hardest completed grade,
  * endurance 2 per climbing hour, technique the completed share, mental the share of completions
  * that took 3 or more attempts, consistency the share of the period's weeks with a climb.
  */
-export function abilityScores(records: readonly Doc[], activeWeeks: number, periodWeeks: number): AbilityScores {
+export function abilityScores(records: readonly Doc[], activeWeeks: number, periodWeeks: number): AbilityScoresData {
   const completed = records.filter((r) => r.status === 'completed');
   const persistent = completed.filter((r) => typeof r.attempts === 'number' && r.attempts >= 3).length;
   return {

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Doc } from '../store/types.js';
-import { startOfZoneDay } from './day-keys.js';
+import { TZ, day, recordMaker } from '../../test/record-docs.js';
 import { gradeLevel, harderGrade } from './grades.js';
 import { computeTrainingStats } from './training-stats.js';
 
-const TZ = 'Asia/Shanghai';
-const day = (y: number, m: number, d: number) => startOfZoneDay(y, m, d, TZ);
-let seq = 0;
-function rec(fields: Partial<Doc> & { date: number }): Doc {
-  seq++;
-  return {
-    _id: `rec${String(seq).padStart(3, '0')}`, route_id: 'r1', status: 'completed', attempts: 1, duration: 30,
-    durationUnit: 'minute', create_time: fields.date + seq, route_snapshot: { grade: 'V3', gym_name: '岩时' }, ...fields,
-  };
-}
+const rec = recordMaker('rec', () => ({ route_id: 'r1', duration: 30, route_snapshot: { grade: 'V3', gym_name: '岩时' } }));
 
 describe('training statistics', () => {
   // 2025-03-10 00:30 in Shanghai is 2025-03-09 16:30 UTC: the records of that night fall on the 10th.

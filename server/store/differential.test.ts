@@ -92,6 +92,7 @@ function makeDoc(g: Gen, i: number, foreignIds: string[]): Doc {
   put(doc, 'cnt', g.sometimes(() => g.int(5), 0.3, 0));
   put(doc, 'list', g.sometimes(() => Array.from({ length: g.int(4) }, () => g.int(4)), 0.3, 0));
   put(doc, 'ref', g.sometimes(() => g.pick(foreignIds), 0.2, 0.05));
+  put(doc, 'pick', g.sometimes(() => (g.chance(0.8) ? `e${String(g.int(45)).padStart(3, '0')}` : [`e00${g.int(10)}`, 'e011']), 0.2, 0.05));
   return doc;
 }
 
@@ -99,6 +100,8 @@ function makeForeign(g: Gen, i: number): Doc {
   const doc: Record<string, unknown> = { _id: `e${String(i).padStart(3, '0')}` };
   put(doc, 'key', g.sometimes(() => `k${g.int(12)}`, 0.1, 0.05));
   put(doc, 'v', g.int(10));
+  put(doc, 'tag', g.sometimes(() => `k${g.int(12)}`, 0.1, 0.05));
+  put(doc, 'owner', g.sometimes(() => `d${String(g.int(300)).padStart(4, '0')}`, 0.1, 0.05));
   put(doc, 'hidden', g.bool());
   return doc;
 }
@@ -225,13 +228,14 @@ const resolver = (name: string): Doc[] => (name === 'diff-b' ? clone(foreign) : 
 
 beforeAll(async () => {
   store = await openTestStore();
-  // Paths of three kinds: typed (n, s, b), single of any type (o.x, key), and free (the rest).
+  // Paths of three kinds: typed (n, s, b; tag, owner, v), single of any type (o.x, key), and free.
   await store.ensureIndexes([
     { collection: 'diff-a', keys: [['n', 1, 'number'], ['s', -1, 'text']] },
     { collection: 'diff-a', keys: [['b', 1, 'boolean']] },
     { collection: 'diff-a', keys: [['o.x', 1]] },
     { collection: 'diff-a', keys: [['s', 1]], trigram: true },
     { collection: 'diff-b', keys: [['key', 1]] },
+    { collection: 'diff-b', keys: [['tag', 1, 'text'], ['owner', 1, 'text'], ['v', 1, 'number']] },
     { collection: 'diff-c', keys: [['n', 1, 'number'], ['s', 1, 'text'], ['b', 1, 'boolean'], ['o.x', 1]] },
     { collection: 'diff-c', keys: [['s', 1]], trigram: true },
   ]);
@@ -382,7 +386,22 @@ describe('pipelines agree with the reference', () => {
     return { $group: spec as { _id: unknown } };
   };
   const lookup = (): Stage[] => {
-    if (g.chance(0.5)) return [{ $lookup: { from: 'diff-b', localField: 'ref', foreignField: 'key', as: 'joined' } }];
+    const r = g.rand();
+    if (r < 0.25) return [{ $lookup: { from: 'diff-b', localField: 'ref', foreignField: 'key', as: 'joined' } }];
+    if (r < 0.35) return [{ $lookup: { from: 'diff-b', localField: 'ref', foreignField: 'tag', as: 'joined' } }];
+    if (r < 0.45) return [{ $lookup: { from: 'diff-b', localField: 'pick', foreignField: '_id', as: 'joined' } }];
+    if (r < 0.55) {
+      return [
+        {
+          $lookup: {
+            from: 'diff-b',
+            let: { self: '$_id', n: '$n' },
+            pipeline: [{ $match: { $expr: { $eq: ['$owner', '$$self'] } } }, { $match: { $expr: { $eq: ['$v', '$$n'] } } }, { $project: { v: 1 } }],
+            as: 'owned',
+          },
+        },
+      ];
+    }
     return [
       {
         $lookup: {

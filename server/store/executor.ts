@@ -21,17 +21,24 @@ export interface SqlDriver extends SqlExecutor {
  * duplicate key the caller handles) leaves the transaction usable.
  */
 export function withSavepoints(tx: SqlExecutor): SqlExecutor {
+  // One statement at a time, so that savepoints of parallel calls do not interleave.
+  let queue: Promise<unknown> = Promise.resolve();
+  const run = async (sql: string, params?: readonly unknown[]): Promise<SqlResult> => {
+    await tx.query('SAVEPOINT store_statement');
+    try {
+      const result = await tx.query(sql, params);
+      await tx.query('RELEASE SAVEPOINT store_statement');
+      return result;
+    } catch (err) {
+      await tx.query('ROLLBACK TO SAVEPOINT store_statement');
+      throw err;
+    }
+  };
   return {
-    async query(sql, params) {
-      await tx.query('SAVEPOINT store_statement');
-      try {
-        const result = await tx.query(sql, params);
-        await tx.query('RELEASE SAVEPOINT store_statement');
-        return result;
-      } catch (err) {
-        await tx.query('ROLLBACK TO SAVEPOINT store_statement');
-        throw err;
-      }
+    query(sql, params) {
+      const next = queue.then(() => run(sql, params));
+      queue = next.catch(() => undefined);
+      return next;
     },
   };
 }

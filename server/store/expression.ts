@@ -126,13 +126,16 @@ function fieldPath(spec: string, shape: Shape, ctx: CompileContext): Computed {
   const ref = shape.resolve(parsePath(spec));
   if (!ref) return MISSING;
   // Over a list that is always there, the value is a list too (of the members' values).
-  if (ref.rootList) return { sql: refValue(ref, ctx), maybeMissing: false, list: true };
+  if (ref.rootList) {
+    const first = ref.rootFirst && ref.path.length === 1 ? `(${ref.rootFirst} -> '${ref.path[0]}')` : undefined;
+    return { sql: refValue(ref, ctx), maybeMissing: false, list: true, first: ref.path.length === 0 ? ref.rootFirst : first };
+  }
   if (ref.idColumn) return { sql: refValue(ref, ctx), maybeMissing: false, text: ref.idColumn };
   return { sql: refValue(ref, ctx), maybeMissing: true };
 }
 
 /** The value of a field as an expression sees it: lists on the way are mapped over. */
-export function refValue(ref: FieldRef, ctx: CompileContext): string {
+function refValue(ref: FieldRef, ctx: CompileContext): string {
   if (ref.path.length === 0) return ref.root;
   if (ref.single) return valueAt(ref.root, ref.path);
   if (ref.rootList) return overList(ref.root, ref.path, ctx);
@@ -282,6 +285,7 @@ const OPERATORS: Record<string, Compiler> = {
   $arrayElemAt: (arg, shape, ctx, depth) => {
     const args = argList('$arrayElemAt', arg, 2, 2);
     const known = compileExpr(args[0], shape, ctx, depth);
+    if (known.first && (args[1] === 0 || args[1] === -1)) return { sql: known.first, maybeMissing: true };
     if (known.list && Number.isInteger(args[1])) {
       return { sql: `(${known.sql} -> ${ctx.params.integer(args[1] as number)}::int)`, maybeMissing: true };
     }

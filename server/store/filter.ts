@@ -1,10 +1,11 @@
 // Query filters (MongoDB's meaning) compiled to SQL conditions.
 //
-// A field that holds single values (declared through an index) compiles to comparisons of its
-// order key `store_key(x)`, which the expression indexes are built on. Any other field may hold
-// lists, or lie inside lists, and a condition holds when one candidate value satisfies it: the
-// value, or the members of a list value; through lists on the way, the values a lax JSON path
-// reaches.
+// A path an index declares with a type compiles to plain comparisons of that SQL type
+// (`(doc ->> 'status') = $1`), the expressions its indexes are built on; other constants never
+// match it. A path declared single without a type compiles to comparisons of its order key
+// `keyOf(x)`, also indexed. Any other path may hold lists, or lie inside lists, and a condition
+// holds when one candidate value satisfies it: the value, or the members of a list value;
+// through lists on the way, the values a lax JSON path reaches.
 import type { CompileContext } from './context.js';
 import { compileCondition } from './expression.js';
 import { parsePath } from './paths.js';

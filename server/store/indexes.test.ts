@@ -61,6 +61,27 @@ describe('indexed paths', () => {
     await expect(store.ensureIndexes([{ collection: 'ix-lists', keys: [['tags', 1]] }])).rejects.toThrow(QueryError);
   });
 
+  it('when only declared, build no index but keep the type', async () => {
+    await store.ensureIndexes([{ collection: 'ix-declared', keys: [['kind', 1, 'text']], declareOnly: true }]);
+    const indexes = await store.sql(`SELECT indexname FROM pg_indexes WHERE tablename = 'ix-declared' AND schemaname = current_schema()`);
+    expect(indexes.map((r) => r.indexname)).toEqual(['ix-declared_pkey']);
+    await expect(store.collection('ix-declared').insert({ kind: 5 })).rejects.toThrow(QueryError);
+    await store.collection('ix-declared').insertMany([{ _id: 'k1', kind: 'a' }, { _id: 'k2', kind: null }, { _id: 'k3' }]);
+    expect((await store.collection('ix-declared').find({ kind: null })).map((d) => d._id)).toEqual(['k2', 'k3']);
+    expect((await store.collection('ix-declared').find({ kind: { $in: ['a', 5] } })).map((d) => d._id)).toEqual(['k1']);
+    expect(await store.collection('ix-declared').count({ kind: { $gt: 0 } })).toBe(0);
+    expect((await store.collection('ix-declared').find({}, { sort: [['kind', 'desc']] })).map((d) => d._id)).toEqual(['k1', 'k2', 'k3']);
+  });
+
+  it('cannot declare one path with two types', async () => {
+    await expect(
+      store.ensureIndexes([
+        { collection: 'ix-twice', keys: [['at', 1, 'number']] },
+        { collection: 'ix-twice', keys: [['at', -1, 'text']] },
+      ]),
+    ).rejects.toThrow(QueryError);
+  });
+
   it('declare well-formed indexes with distinct names', () => {
     const declared = mergeDeclared(new Map(), INDEXES);
     const built = INDEXES.filter((spec) => !spec.declareOnly);

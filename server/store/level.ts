@@ -37,13 +37,14 @@ export interface Level {
 export function baseLevel(collection: string, ctx: CompileContext): Level {
   const grant = ctx.scope ? ctx.scope(collection) : {};
   if (grant === 'deny') throw new ReadDeniedError();
+  const table = tableName(collection);
   ctx.collections.add(collection);
   const alias = ctx.aliases.name('t');
   const raw = Shape.of(tableSource(alias, ctx.catalog.paths(collection)));
   const where = grant.filter ? [compileFilter(grant.filter, raw, ctx, { allowExpr: false })] : [];
   const projection = parseProjection(grant.projection);
   const shape = projection ? applyProjection(raw, projection, ctx) : raw;
-  return { from: `${tableName(collection)} AS ${alias}`, shape, where, order: null, inherited: [], offset: 0, limit: null };
+  return { from: `${table} AS ${alias}`, shape, where, order: null, inherited: [], offset: 0, limit: null };
 }
 
 export function effectiveOrder(level: Level): OrderTerm[] {

@@ -20,10 +20,6 @@ export function parseName(name: unknown): string {
   return name;
 }
 
-export function samePath(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((s, i) => s === b[i]);
-}
-
 /** True when one path equals the other or lies inside it. */
 export function overlaps(a: readonly string[], b: readonly string[]): boolean {
   const n = Math.min(a.length, b.length);

@@ -201,7 +201,8 @@ function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string,
   }
   if (sub.oneRow && isBare(sub)) {
     const sql = `coalesce((SELECT jsonb_build_array(${sub.oneRow.doc}) ${sub.oneRow.tail}), '[]'::jsonb)`;
-    return [name, { sql, maybeMissing: false, list: true }];
+    const first = `(SELECT ${sub.oneRow.doc} ${sub.oneRow.tail})`;
+    return [name, { sql, maybeMissing: false, list: true, first }];
   }
   const order = effectiveOrder(sub);
   const l = ctx.aliases.name('l');
@@ -247,6 +248,27 @@ function isConstant(expr: unknown): boolean {
 
 const ACCUMULATORS = new Set(['$sum', '$avg', '$min', '$max', '$first', '$push']);
 
+/** One accumulated field over the column `a` of the group's rows (in `ordered` input order). */
+function accumulator(op: string, a: string, arg: unknown, ordered: string, ctx: CompileContext): string {
+  const numbers = `FILTER (WHERE jsonb_typeof(${a}) = 'number')`;
+  const values = `FILTER (WHERE ${a} IS NOT NULL AND ${a} <> 'null'::jsonb)`;
+  switch (op) {
+    case '$sum':
+      if (typeof arg === 'number') return `to_jsonb(count(*)${arg === 1 ? '' : ` * ${ctx.params.numeric(arg)}`})`;
+      return `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`;
+    case '$avg':
+      return `coalesce(to_jsonb(avg((${a})::numeric) ${numbers}), 'null'::jsonb)`;
+    case '$min':
+      return `coalesce((array_agg(${a} ORDER BY ${keyOf(a)}) ${values})[1], 'null'::jsonb)`;
+    case '$max':
+      return `coalesce((array_agg(${a} ORDER BY ${keyOf(a)} DESC) ${values})[1], 'null'::jsonb)`;
+    case '$first':
+      return `coalesce((array_agg(${a}${ordered}))[1], 'null'::jsonb)`;
+    default:
+      return `coalesce(jsonb_agg(coalesce(${a}, 'null'::jsonb)${ordered}), '[]'::jsonb)`;
+  }
+}
+
 /** `$group`: one document per distinct `_id` value, with accumulated fields. */
 function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
   if (!isPlainObject(spec) || !('_id' in spec)) throw new QueryError('$group 需要 _id');
@@ -260,30 +282,15 @@ function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
   const members: string[] = [`'_id', ${constant ? key : `${s}.g`}`];
   Object.entries(spec)
-    .filter(([key]) => key !== '_id')
-    .forEach(([key, acc], i) => {
-      const name = parseName(key);
+    .filter(([field]) => field !== '_id')
+    .forEach(([field, acc], i) => {
+      const name = parseName(field);
       if (!isPlainObject(acc) || Object.keys(acc).length !== 1 || !ACCUMULATORS.has(Object.keys(acc)[0])) {
         throw new QueryError('$group 的累计操作符无效');
       }
       const [op] = Object.keys(acc);
       columns.push(`${compileExpr(acc[op], level.shape, ctx).sql} AS a${i}`);
-      const a = `${s}.a${i}`;
-      const numbers = `FILTER (WHERE jsonb_typeof(${a}) = 'number')`;
-      const values = `FILTER (WHERE ${a} IS NOT NULL AND ${a} <> 'null'::jsonb)`;
-      const each = typeof acc[op] === 'number' ? acc[op] : null;
-      const sql: Record<string, string> = {
-        $sum:
-          each !== null
-            ? `to_jsonb(count(*) * ${ctx.params.numeric(each)})`
-            : `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`,
-        $avg: `coalesce(to_jsonb(avg((${a})::numeric) ${numbers}), 'null'::jsonb)`,
-        $min: `coalesce((array_agg(${a} ORDER BY ${keyOf(a)}) ${values})[1], 'null'::jsonb)`,
-        $max: `coalesce((array_agg(${a} ORDER BY ${keyOf(a)} DESC) ${values})[1], 'null'::jsonb)`,
-        $first: `coalesce((array_agg(${a}${ordered}))[1], 'null'::jsonb)`,
-        $push: `coalesce(jsonb_agg(coalesce(${a}, 'null'::jsonb)${ordered}), '[]'::jsonb)`,
-      };
-      members.push(`${keyLiteral(name)}, ${sql[op]}`);
+      members.push(`${keyLiteral(name)}, ${accumulator(op, `${s}.a${i}`, acc[op], ordered, ctx)}`);
     });
   const chunks: string[] = [];
   for (let i = 0; i < members.length; i += 40) chunks.push(`jsonb_build_object(${members.slice(i, i + 40).join(', ')})`);

@@ -20,6 +20,8 @@ export interface FieldRef {
   docRoot: boolean;
   /** `root` is always a list (a lookup's result). */
   rootList?: boolean;
+  /** `root` is a list of one member at most, and this is that member (NULL for none). */
+  rootFirst?: string;
 }
 
 /** A field reference, or null for a field that is missing in every document. */
@@ -57,6 +59,8 @@ export interface Computed {
   maybeMissing: boolean;
   /** Always a list. */
   list?: boolean;
+  /** A list of one member at most: that member, NULL when the list is empty. */
+  first?: string;
   /** Always a text, never missing: the value as SQL text (an id column). */
   text?: string;
 }
@@ -84,7 +88,7 @@ export class Shape {
   resolve(path: readonly string[]): Ref {
     const entry = this.entries.get(path[0]);
     if (entry?.kind === 'value') {
-      return { root: entry.sql, path: path.slice(1), single: false, docRoot: false, rootList: entry.list };
+      return { root: entry.sql, path: path.slice(1), single: false, docRoot: false, rootList: entry.list, rootFirst: entry.first };
     }
     if (entry?.kind === 'pass') return this.source.resolve(path);
     if (!this.carry || this.dropped.has(path[0])) return null;
@@ -100,9 +104,12 @@ export class Shape {
 
   /** The whole document, as SQL (jsonb). */
   get doc(): string {
-    const computed = [...this.entries].flatMap(([name, e]) =>
-      e.kind === 'value' ? [{ name, ...e }] : [{ name, sql: `${this.source.doc} -> ${keyLiteral(name)}`, maybeMissing: true }],
-    );
+    const computed = [...this.entries].map(([name, e]) => {
+      if (e.kind === 'value') return { name, ...e };
+      // A table row always has its id (jsonb_build_object makes the text a JSON string).
+      if (name === '_id' && this.source.idColumn) return { name, sql: this.source.idColumn, maybeMissing: false };
+      return { name, sql: `${this.source.doc} -> ${keyLiteral(name)}`, maybeMissing: true };
+    });
     if (!this.carry) return buildObject(computed);
     const removed = [...new Set([...this.dropped, ...this.entries.keys()])];
     let doc = this.source.doc;

@@ -68,6 +68,11 @@ describe('order', () => {
     expect(ids(desc)).toEqual(['o7', 'o6', 'o2', 'o1', 'o3', 'o8', 'o4', 'o5']);
   });
 
+  it('sorts by a field a projection removed as by a missing one', async () => {
+    const sorted = await store.collection('ordered').aggregate([{ $project: { _id: 1 } }, { $sort: { v: -1 } }, { $limit: 3 }]);
+    expect(ids(sorted)).toEqual(['o1', 'o2', 'o3']);
+  });
+
   it('pages through ties without repeating or losing a document', async () => {
     const pages: Doc[] = [];
     for (let skip = 0; skip < 8; skip += 3) {

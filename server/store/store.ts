@@ -1,4 +1,5 @@
 // The Store and Collection of types.ts on top of an SQL driver.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import type { Catalog, PathKind } from './context.js';
 import { newContext, type CompileContext } from './context.js';
@@ -68,6 +69,9 @@ export class StoreCore implements Catalog {
   }
 }
 
+/** The store whose transaction callback is running, in that callback's async context. */
+const insideTransaction = new AsyncLocalStorage<StoreCore>();
+
 /** Tables a transaction created: known to exist for everyone only once it commits. */
 class TransactionState {
   readonly created = new Set<string>();
@@ -88,7 +92,9 @@ export class DocumentStore implements Store {
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.tx) return fn(this);
     const state = new TransactionState();
-    const result = await this.core.driver.transaction((raw) => fn(new DocumentStore(this.core, withSavepoints(raw), state)));
+    const result = await this.core.driver.transaction((raw) =>
+      insideTransaction.run(this.core, () => fn(new DocumentStore(this.core, withSavepoints(raw), state))),
+    );
     state.created.forEach((c) => this.core.tableCreated(c));
     return result;
   }
@@ -113,6 +119,11 @@ export class DocumentStore implements Store {
 
   /** Runs a compiled statement after creating the tables it names. */
   async run(ctx: CompileContext, sql: string): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
+    // The embedded database runs one connection: a statement outside the transaction, from its
+    // own callback, would wait for it forever. Refused on every driver alike.
+    if (!this.tx && insideTransaction.getStore() === this.core) {
+      throw new QueryError('事务进行中：请用事务提供的 store 读写');
+    }
     for (const c of ctx.collections) {
       if (this.core.hasTable(c) || this.tx?.created.has(c)) continue;
       await createTable(this.db, c);

@@ -1,7 +1,7 @@
 // Transactions commit together or not at all; increments are atomic under concurrency.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from './testing.js';
-import { DuplicateKeyError, type Store } from './types.js';
+import { DuplicateKeyError, QueryError, type Store } from './types.js';
 
 let store: TestStore;
 
@@ -53,6 +53,18 @@ describe('transactions', () => {
     expect(await store.collection('tx-d').count()).toBe(0);
   });
 
+  it('refuse the outer store inside their own function (it would wait for the transaction)', async () => {
+    await expect(store.transaction(() => store.collection('tx-f').insert({ _id: 'f1' }))).rejects.toThrow(QueryError);
+    expect(await store.collection('tx-f').count()).toBe(0);
+  });
+
+  it('run parallel statements of one transaction one after another', async () => {
+    await store.transaction((tx) =>
+      Promise.all(Array.from({ length: 10 }, (_, i) => tx.collection('tx-g').insert({ _id: `g${i}` }).catch(() => null))),
+    );
+    expect(await store.collection('tx-g').count()).toBe(10);
+  });
+
   it('stay usable after a refused write that the function handles', async () => {
     await store.collection('tx-favorites').insert({ user_id: 'u1', route_id: 'r1' });
     const outcome = await store.transaction(async (tx) => {
@@ -66,7 +78,7 @@ describe('transactions', () => {
   });
 
   // PGlite runs one statement at a time, so a reader there waits for the transaction anyway.
-  it.runIf(store?.onPostgres ?? !!process.env.DATABASE_URL)('keep other readers from seeing uncommitted writes', async () => {
+  it.runIf(!!process.env.DATABASE_URL)('keep other readers from seeing uncommitted writes', async () => {
     await store.collection('tx-e').insert({ _id: 'e0' });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));

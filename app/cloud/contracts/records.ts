@@ -94,6 +94,23 @@ export interface ClimbingStatsData {
 
 export type ClimbingStatsReply = CodeEnvelope<ClimbingStatsData>;
 
+export interface AnnualHighlight {
+  type: string;
+  icon: string;
+  title: string;
+  grade?: string;
+  attempts?: number;
+  count?: number;
+  routeName?: string;
+  description: string;
+}
+
+export interface AnnualKeyword {
+  icon: string;
+  name: string;
+  description: string;
+}
+
 export interface AnnualReportData {
   overview: {
     totalClimbs: number;
@@ -108,10 +125,10 @@ export interface AnnualReportData {
     maxGrade: string;
   };
   growth: { monthlyData: { label: string; total: number }[]; breakthroughs: { grade: string; date: number }[] };
-  highlights: { type: string; icon: string; title: string; grade?: string; attempts?: number; count?: number; routeName?: string; description: string }[];
+  highlights: AnnualHighlight[];
   gyms: { totalGyms: number; topGyms: { rank: number; name: string; percentage: number; count: number }[]; favoriteGym?: { name: string; count: number } };
   ability: AbilityScoresData;
-  keywords: { icon: string; name: string; description: string }[];
+  keywords: AnnualKeyword[];
   achievements: { icon: string; name: string }[];
   /** Shared view only. */
   shareUserInfo?: { nickname: string; avatar: string };

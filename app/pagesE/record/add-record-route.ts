@@ -1,9 +1,9 @@
 // The route of the add-record form: how it is taken from the query, a routes-tab pick, the quick
 // data and a route-detail reply, and the grade class of its badge.
 import type { RecordRouteBrief } from '../../cloud/contracts/training';
+import { DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../pages/routes/route-list-item';
 
-export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
-export const DEFAULT_STYLE = '抱石攀';
+export { DEFAULT_ROUTE_IMAGE };
 export const SPEED_STYLE = '速度攀';
 
 /** The route as the form shows it. */

@@ -21,6 +21,20 @@ function font(ctx: Ctx, size: number, color: string): void {
   ctx.textBaseline = 'alphabetic';
 }
 
+/** An orange dot with a white centre at each point. */
+function whiteCentredDots(ctx: Ctx, points: readonly [number, number][], outer: number, inner: number): void {
+  for (const [x, y] of points) {
+    ctx.beginPath();
+    ctx.arc(x, y, outer, 0, Math.PI * 2);
+    ctx.fillStyle = ORANGE;
+    ctx.fill();
+    ctx.beginPath();
+    ctx.arc(x, y, inner, 0, Math.PI * 2);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fill();
+  }
+}
+
 /** x of month i of n: spread over the plot's width; a single month stands on its left edge. */
 export function trendX(i: number, n: number): number {
   return n > 1 ? PLOT.left + (i * PLOT.width) / (n - 1) : PLOT.left;
@@ -59,16 +73,7 @@ export function drawTrendChart(ctx: Ctx, months: AnnualReport['growth']['monthly
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   ctx.stroke();
-  for (const [x, y] of points) {
-    ctx.beginPath();
-    ctx.arc(x, y, 4, 0, Math.PI * 2);
-    ctx.fillStyle = ORANGE;
-    ctx.fill();
-    ctx.beginPath();
-    ctx.arc(x, y, 2, 0, Math.PI * 2);
-    ctx.fillStyle = '#FFFFFF';
-    ctx.fill();
-  }
+  whiteCentredDots(ctx, points, 4, 2);
   months.forEach((m, i) => {
     if (i % 2 !== 0) return;
     font(ctx, 9, 'rgba(255, 255, 255, 0.5)');
@@ -120,16 +125,7 @@ export function drawRadarChart(ctx: Ctx, report: AnnualReport): void {
   ctx.strokeStyle = ORANGE;
   ctx.lineWidth = 2;
   ctx.stroke();
-  for (const [x, y] of points) {
-    ctx.beginPath();
-    ctx.arc(x, y, 5, 0, Math.PI * 2);
-    ctx.fillStyle = ORANGE;
-    ctx.fill();
-    ctx.beginPath();
-    ctx.arc(x, y, 2.5, 0, Math.PI * 2);
-    ctx.fillStyle = '#FFFFFF';
-    ctx.fill();
-  }
+  whiteCentredDots(ctx, points, 5, 2.5);
   items.forEach((item, axis) => {
     const [x, y] = axisPoint(108, axis);
     font(ctx, 11, '#FFFFFF');

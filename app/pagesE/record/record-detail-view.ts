@@ -1,7 +1,7 @@
 // The record detail page's view of a record: the record as shown, its photos and its formatting.
+import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE } from '../../pages/routes/route-list-item';
 
-export const DEFAULT_AVATAR = '/static/default-avatar.png';
-export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
+export { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE };
 export const AI_ICON = '/static/AI.png';
 
 export interface Companion {

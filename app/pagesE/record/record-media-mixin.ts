@@ -2,6 +2,7 @@
 // displays, the cover selector and the preview player, shrinking photos and uploading the video.
 import { defineComponent } from 'vue';
 import { uploadFile } from '../../cloud/files';
+import { pageTimers } from '../../mixins/timers';
 import { platform } from '../../platform/index';
 import type { ChooseVideoResult, TimerHandle, VideoContext } from '../../platform/types';
 import {
@@ -29,6 +30,7 @@ function errorText(error: unknown): string {
 }
 
 export const recordMedia = defineComponent({
+  mixins: [pageTimers],
   data() {
     return {
       videoData: emptyVideoData(),
@@ -45,7 +47,6 @@ export const recordMedia = defineComponent({
       progressTimer: null as TimerHandle | null,
       /** Raised by every new progress display, so that an older one's end does not close it. */
       progressToken: 0,
-      mediaTimers: [] as TimerHandle[],
     };
   },
   computed: {
@@ -55,18 +56,8 @@ export const recordMedia = defineComponent({
   },
   onUnload() {
     if (this.progressTimer !== null) platform.clearInterval(this.progressTimer);
-    for (const handle of this.mediaTimers) platform.clearTimeout(handle);
-    this.mediaTimers = [];
   },
   methods: {
-    mediaLater(ms: number, fn: () => void): void {
-      const handle = platform.setTimeout(() => {
-        this.mediaTimers = this.mediaTimers.filter((h) => h !== handle);
-        fn();
-      }, ms);
-      this.mediaTimers.push(handle);
-    },
-
     // ---- photos ----
     async getFileSize(path: string): Promise<number> {
       try {
@@ -167,7 +158,7 @@ export const recordMedia = defineComponent({
       this.videoData.progress = 100;
       this.videoData.processingText = '压缩完成';
       const token = this.progressToken;
-      this.mediaLater(500, () => {
+      this.later(500, () => {
         if (token !== this.progressToken) return;
         this.videoData.processing = false;
         this.videoData.processingText = '';
@@ -209,7 +200,7 @@ export const recordMedia = defineComponent({
       const time = this.videoData.coverTime;
       if (!(time > 0)) return;
       const id = this.previewPlayerId;
-      this.mediaLater(200, () => {
+      this.later(200, () => {
         let player: VideoContext;
         try {
           player = platform.createVideoContext(id, this.playerRoot());
@@ -218,7 +209,7 @@ export const recordMedia = defineComponent({
         } catch {
           return;
         }
-        this.mediaLater(100, () => {
+        this.later(100, () => {
           try {
             player.pause();
           } catch {
@@ -278,7 +269,7 @@ export const recordMedia = defineComponent({
       this.closeCoverSelector();
       this.showPreviewPlayer = false;
       this.videoCoverKey += 1;
-      this.mediaLater(100, () => {
+      this.later(100, () => {
         this.showPreviewPlayer = true;
       });
       platform.showToast({ title: '封面设置成功', icon: 'success' });

@@ -43,3 +43,13 @@ export async function loadPicture(canvas: DrawingCanvas, url: string): Promise<C
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => platform.setTimeout(resolve, ms));
 }
+
+/** Copies a drawn surface onto the screen canvas that shows it (in a browser; the surface holds the drawing). */
+export function showSurface(screen: HTMLCanvasElement | undefined, surface: DrawingCanvas): void {
+  const source = surface.context.canvas as unknown;
+  if (!screen || typeof HTMLCanvasElement === 'undefined' || !(source instanceof HTMLCanvasElement)) return;
+  const ctx = screen.getContext('2d');
+  if (!ctx) return;
+  ctx.clearRect(0, 0, screen.width, screen.height);
+  ctx.drawImage(source, 0, 0);
+}

@@ -1,5 +1,7 @@
 // The records of one route as the route records page lists them.
-export const DEFAULT_AVATAR = '/static/default-avatar.png';
+import { DEFAULT_AVATAR } from '../../pages/routes/route-list-item';
+
+export { DEFAULT_AVATAR };
 const DAY_MS = 86400000;
 
 export interface RouteRecordCard {

@@ -1,7 +1,7 @@
 // The publisher's own route list: rows of stored routes, their badges, the read's condition.
 import { USER_KEY } from '../../../cloud/auth';
+import { getFirstImage } from '../../../pagesD/routes/route-save';
 
-export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
 export const PAGE_SIZE = 10;
 export const ME_TAB = '/pages/ucenter/ucenter';
 
@@ -38,18 +38,6 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The picture of the first stored image, else the built-in picture. */
-export function firstImageOf(images: unknown): string {
-  const first = Array.isArray(images) ? images[0] : undefined;
-  if (typeof first === 'string' && first) return first;
-  if (first && typeof first === 'object') {
-    const { markedImageUrl, url } = first as { markedImageUrl?: unknown; url?: unknown };
-    if (typeof markedImageUrl === 'string' && markedImageUrl) return markedImageUrl;
-    if (typeof url === 'string' && url) return url;
-  }
-  return DEFAULT_ROUTE_IMAGE;
-}
-
 export function routeEntryOf(doc: Record<string, unknown>): RouteEntry {
   const style = text(doc.style, '抱石攀');
   const stored = text(doc.grade, 'V0');
@@ -65,7 +53,7 @@ export function routeEntryOf(doc: Record<string, unknown>): RouteEntry {
     favorite_count: count(doc.favorite_count),
     status: text(doc.status, 'draft'),
     create_time: doc.create_time,
-    image: firstImageOf(doc.images),
+    image: getFirstImage(Array.isArray(doc.images) ? doc.images : []),
     is_official: doc.is_official === true,
     gym_id: text(doc.gym_id),
     gym_name: text(doc.gym_name),

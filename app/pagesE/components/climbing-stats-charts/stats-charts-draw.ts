@@ -156,11 +156,17 @@ export function drawLine(
   });
 }
 
-/** The monthly chart: grid, axis values, the area under the totals and the three series. */
-export function drawLineChart(ctx: CanvasRenderingContext2D, layout: LineChartLayout, points: readonly MonthlyTrendPoint[]): void {
-  if (points.length === 0) return;
-  const { plot } = layout;
-  const axis = axisValues(points);
+/**
+ * The monthly chart's grid with its axis values (`axis`, top first) and the area under the totals;
+ * returns the x step from one month to the next.
+ */
+export function drawTrendGrid(
+  ctx: CanvasRenderingContext2D,
+  plot: PlotArea,
+  points: readonly MonthlyTrendPoint[],
+  axis: readonly number[],
+  axisFontSize: number,
+): number {
   const scaleTop = axis[0];
   ctx.lineWidth = 1;
   ctx.strokeStyle = 'rgba(255, 255, 255, 0.1)';
@@ -170,7 +176,7 @@ export function drawLineChart(ctx: CanvasRenderingContext2D, layout: LineChartLa
     ctx.moveTo(plot.left, y);
     ctx.lineTo(plot.left + plot.width, y);
     ctx.stroke();
-    font(ctx, layout.axisFontSize, 'rgba(255, 255, 255, 0.5)', 'right');
+    font(ctx, axisFontSize, 'rgba(255, 255, 255, 0.5)', 'right');
     ctx.fillText(String(axis[k]), plot.left - 5, y + 4);
   }
   const step = points.length > 1 ? plot.width / (points.length - 1) : plot.width;
@@ -185,7 +191,16 @@ export function drawLineChart(ctx: CanvasRenderingContext2D, layout: LineChartLa
   ctx.closePath();
   ctx.fillStyle = area;
   ctx.fill();
-  for (const field of ['total', 'completed', 'flash'] as const) drawLine(ctx, points, field, scaleTop, plot, step, SERIES_COLORS[field]);
+  return step;
+}
+
+/** The monthly chart: grid, axis values, the area under the totals and the three series. */
+export function drawLineChart(ctx: CanvasRenderingContext2D, layout: LineChartLayout, points: readonly MonthlyTrendPoint[]): void {
+  if (points.length === 0) return;
+  const { plot } = layout;
+  const axis = axisValues(points);
+  const step = drawTrendGrid(ctx, plot, points, axis, layout.axisFontSize);
+  for (const field of ['total', 'completed', 'flash'] as const) drawLine(ctx, points, field, axis[0], plot, step, SERIES_COLORS[field]);
   points.forEach((p, i) => {
     font(ctx, layout.monthFontSize, 'rgba(255, 255, 255, 0.7)', 'center');
     ctx.fillText(String(p.month ?? ''), plot.left + i * step, layout.monthBaseline);

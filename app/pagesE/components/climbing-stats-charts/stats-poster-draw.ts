@@ -1,7 +1,7 @@
 // The statistics poster: 375 px wide, its height following the grade section. Sections are drawn
 // at a left x, a top y and a width; pictures (logo, QR code) are loaded by the caller.
 import type { DistributionEntry } from '../../../cloud/contracts/records';
-import { CHART_FONT, drawLine, drawRadar, drawRing } from './stats-charts-draw';
+import { CHART_FONT, drawLine, drawRadar, drawRing, drawTrendGrid } from './stats-charts-draw';
 import { POSTER_BASE_HEIGHT, POSTER_WIDTH, RADAR_COLORS, RADAR_KEYS, RADAR_LABELS, SERIES_COLORS, axisValues, colorOr, num, posterGradeHeight, shareOf, type StatsState } from './stats-data';
 
 export const POSTER_FOOTER = '峰途tovra-攀岩助手 记录每一次攀爬';
@@ -269,31 +269,8 @@ export function drawPosterMonthlyTrend(ctx: Ctx, x: number, y: number, w: number
   }
   const plot = { left: x + 35, top: y + 50, width: w - 50, height: 200 - 85 };
   const axis = axisValues(points);
-  const scaleTop = axis[0];
-  for (let k = 0; k <= 4; k++) {
-    const gy = plot.top + (plot.height * k) / 4;
-    ctx.beginPath();
-    ctx.moveTo(plot.left, gy);
-    ctx.lineTo(plot.left + plot.width, gy);
-    ctx.strokeStyle = 'rgba(255, 255, 255, 0.1)';
-    ctx.lineWidth = 1;
-    ctx.stroke();
-    font(ctx, 10, DIM, 'right');
-    ctx.fillText(String(axis[k]), plot.left - 5, gy + 4);
-  }
-  const step = points.length > 1 ? plot.width / (points.length - 1) : plot.width;
-  const bottom = plot.top + plot.height;
-  const area = ctx.createLinearGradient(0, plot.top, 0, bottom);
-  area.addColorStop(0, 'rgba(255, 107, 0, 0.4)');
-  area.addColorStop(1, 'rgba(255, 107, 0, 0.05)');
-  ctx.beginPath();
-  ctx.moveTo(plot.left, bottom);
-  points.forEach((p, i) => ctx.lineTo(plot.left + i * step, bottom - (num(p.total) / scaleTop) * plot.height));
-  ctx.lineTo(plot.left + (points.length - 1) * step, bottom);
-  ctx.closePath();
-  ctx.fillStyle = area;
-  ctx.fill();
-  for (const field of ['total', 'completed', 'flash'] as const) drawPosterLineWithBorder(ctx, points, field, scaleTop, plot, step);
+  const step = drawTrendGrid(ctx, plot, points, axis, 10);
+  for (const field of ['total', 'completed', 'flash'] as const) drawPosterLineWithBorder(ctx, points, field, axis[0], plot, step);
   points.forEach((p, i) => {
     font(ctx, 10, 'rgba(255, 255, 255, 0.7)', 'center');
     ctx.fillText(String(p.month ?? ''), plot.left + i * step, y + 200 - 8);
