@@ -202,7 +202,7 @@ export async function benchRecordStats(report: BenchReport, size: RecordStatsSiz
   const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_record_stats' } : {});
   try {
     if (databaseUrl) await (store as DocumentStore).db.query('DROP TABLE IF EXISTS "climbing-records"');
-    await store.ensureIndexes(INDEXES.filter((spec) => spec.collection === 'climbing-records'));
+    await store.ensureIndexes(INDEXES.filter((def) => def.collection === 'climbing-records'));
     const filling = performance.now();
     await fill(store, size);
     const fillSeconds = (performance.now() - filling) / 1000;

@@ -54,13 +54,13 @@ export interface HandlerSpec<I, A extends AuthLevel> {
 }
 
 /** One action of a cloud function (or the whole function when it has no actions). */
-export function action<I, A extends AuthLevel>(spec: HandlerSpec<I, A>): Handler {
+export function action<I, A extends AuthLevel>(declared: HandlerSpec<I, A>): Handler {
   return {
-    auth: spec.auth,
-    input: spec.input as Validator<unknown>,
-    positional: spec.positional ?? false,
+    auth: declared.auth,
+    input: declared.input as Validator<unknown>,
+    positional: declared.positional ?? false,
     // The registry calls run() only with the output of `input` and, for 'required', a logged-in caller.
-    run: async (input, ctx) => spec.handler(input as I, ctx as ContextFor<A>),
+    run: async (input, ctx) => declared.handler(input as I, ctx as ContextFor<A>),
   };
 }
 

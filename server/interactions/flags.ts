@@ -21,21 +21,21 @@ export function flagRowId(userId: string, targetId: string): string {
   return `${userId}:${targetId}`;
 }
 
-function stateOf<F extends string>(spec: FlagSpec<F>, row: Doc | null): FlagState<F> {
+function stateOf<F extends string>(def: FlagSpec<F>, row: Doc | null): FlagState<F> {
   const state = {} as FlagState<F>;
-  for (const flag of Object.keys(spec.counters) as F[]) state[flag] = row?.[flag] === true;
+  for (const flag of Object.keys(def.counters) as F[]) state[flag] = row?.[flag] === true;
   return state;
 }
 
-async function ensureRow<F extends string>(store: Store, spec: FlagSpec<F>, userId: string, targetId: string, now: number): Promise<void> {
+async function ensureRow<F extends string>(store: Store, def: FlagSpec<F>, userId: string, targetId: string, now: number): Promise<void> {
   const id = flagRowId(userId, targetId);
-  if (await store.collection(spec.rows).findById(id)) return;
+  if (await store.collection(def.rows).findById(id)) return;
   try {
-    await store.collection(spec.rows).insert({
+    await store.collection(def.rows).insert({
       _id: id,
       user_id: userId,
-      [spec.targetField]: targetId,
-      ...stateOf(spec, null),
+      [def.targetField]: targetId,
+      ...stateOf(def, null),
       create_time: now,
       update_time: now,
     });
@@ -44,16 +44,16 @@ async function ensureRow<F extends string>(store: Store, spec: FlagSpec<F>, user
   }
 }
 
-export async function readFlags<F extends string>(store: Store, spec: FlagSpec<F>, userId: string, targetId: string): Promise<FlagState<F>> {
-  return stateOf(spec, await store.collection(spec.rows).findById(flagRowId(userId, targetId)));
+export async function readFlags<F extends string>(store: Store, def: FlagSpec<F>, userId: string, targetId: string): Promise<FlagState<F>> {
+  return stateOf(def, await store.collection(def.rows).findById(flagRowId(userId, targetId)));
 }
 
 /** The flags of one user for many targets (targets without a row are absent). */
-export async function readFlagsOfMany<F extends string>(store: Store, spec: FlagSpec<F>, userId: string, targetIds: string[]): Promise<Map<string, FlagState<F>>> {
+export async function readFlagsOfMany<F extends string>(store: Store, def: FlagSpec<F>, userId: string, targetIds: string[]): Promise<Map<string, FlagState<F>>> {
   const rows = targetIds.length
-    ? await store.collection(spec.rows).find({ user_id: userId, [spec.targetField]: { $in: targetIds } }, { limit: 10000 })
+    ? await store.collection(def.rows).find({ user_id: userId, [def.targetField]: { $in: targetIds } }, { limit: 10000 })
     : [];
-  return new Map(rows.map((row) => [String(row[spec.targetField]), stateOf(spec, row)]));
+  return new Map(rows.map((row) => [String(row[def.targetField]), stateOf(def, row)]));
 }
 
 export interface FlagChange<F extends string> {
@@ -64,25 +64,25 @@ export interface FlagChange<F extends string> {
 /** Moves the user's flags on a target to `decide(current)`; returns the state before and after. */
 export async function changeFlags<F extends string>(
   store: Store,
-  spec: FlagSpec<F>,
+  def: FlagSpec<F>,
   userId: string,
   targetId: string,
   decide: (current: FlagState<F>) => FlagState<F>,
   now: number,
 ): Promise<FlagChange<F>> {
-  await ensureRow(store, spec, userId, targetId, now);
+  await ensureRow(store, def, userId, targetId, now);
   const id = flagRowId(userId, targetId);
-  const flags = Object.keys(spec.counters) as F[];
+  const flags = Object.keys(def.counters) as F[];
   return retryOnConflict(() =>
     store.transaction(async (tx) => {
-      const before = stateOf(spec, await tx.collection(spec.rows).findById(id));
+      const before = stateOf(def, await tx.collection(def.rows).findById(id));
       const after = decide(before);
       const changed = flags.filter((flag) => before[flag] !== after[flag]);
       if (changed.length === 0) return { before, after };
-      const updated = await tx.collection(spec.rows).updateMany({ _id: id, ...before }, { $set: { ...after, update_time: now } });
+      const updated = await tx.collection(def.rows).updateMany({ _id: id, ...before }, { $set: { ...after, update_time: now } });
       if (updated !== 1) throw new WriteConflict();
       for (const flag of changed) {
-        await bumpCounter(tx.collection(spec.targets), targetId, spec.counters[flag], after[flag] ? 1 : -1);
+        await bumpCounter(tx.collection(def.targets), targetId, def.counters[flag], after[flag] ? 1 : -1);
       }
       return { before, after };
     }),

@@ -22,31 +22,31 @@ export interface ToggleOutcome {
  * Removes the row when it exists, else adds `row` (with the two key fields set). A concurrent
  * toggle of the same pair loses on the unique key and is run again, so each toggle counts once.
  */
-export function toggleMembership(store: Store, spec: MembershipSpec, member: string, target: string, row: () => Doc): Promise<ToggleOutcome> {
+export function toggleMembership(store: Store, def: MembershipSpec, member: string, target: string, row: () => Doc): Promise<ToggleOutcome> {
   return retryOnConflict(() =>
     store.transaction(async (tx) => {
-      const key = { [spec.memberField]: member, [spec.targetField]: target };
-      const removed = await tx.collection(spec.rows).removeMany(key);
+      const key = { [def.memberField]: member, [def.targetField]: target };
+      const removed = await tx.collection(def.rows).removeMany(key);
       if (removed > 0) {
-        if (spec.counter) await bumpCounter(tx.collection(spec.counter.collection), target, spec.counter.field, -1);
+        if (def.counter) await bumpCounter(tx.collection(def.counter.collection), target, def.counter.field, -1);
         return { added: false };
       }
-      await tx.collection(spec.rows).insert({ ...row(), ...key });
-      if (spec.counter) await bumpCounter(tx.collection(spec.counter.collection), target, spec.counter.field, 1);
+      await tx.collection(def.rows).insert({ ...row(), ...key });
+      if (def.counter) await bumpCounter(tx.collection(def.counter.collection), target, def.counter.field, 1);
       return { added: true };
     }),
   );
 }
 
-export async function isMember(store: Store, spec: MembershipSpec, member: string, target: string): Promise<boolean> {
-  const count = await store.collection(spec.rows).count({ [spec.memberField]: member, [spec.targetField]: target });
+export async function isMember(store: Store, def: MembershipSpec, member: string, target: string): Promise<boolean> {
+  const count = await store.collection(def.rows).count({ [def.memberField]: member, [def.targetField]: target });
   return count > 0;
 }
 
 /** Target ids of every row of a member. */
-export async function targetsOf(store: Store, spec: MembershipSpec, member: string): Promise<string[]> {
+export async function targetsOf(store: Store, def: MembershipSpec, member: string): Promise<string[]> {
   const rows = await store
-    .collection(spec.rows)
-    .find({ [spec.memberField]: member }, { projection: { [spec.targetField]: 1 }, limit: 10000 });
-  return rows.map((row) => row[spec.targetField]).filter((id): id is string => typeof id === 'string');
+    .collection(def.rows)
+    .find({ [def.memberField]: member }, { projection: { [def.targetField]: 1 }, limit: 10000 });
+  return rows.map((row) => row[def.targetField]).filter((id): id is string => typeof id === 'string');
 }

@@ -122,12 +122,12 @@ async function update(request: CheckedRequest, user: AuthUser, store: Store, rul
   const rule = rules.update;
   if (!rule) return denied();
   if (request.id === undefined && request.where === undefined) return invalid('where');
-  const spec = request.data;
-  if (!spec) return invalid('data');
-  const keys = Object.keys(spec);
+  const def = request.data;
+  if (!def) return invalid('data');
+  const keys = Object.keys(def);
   if (keys.some((key) => !(OPERATORS as readonly string[]).includes(key))) return invalid('data');
   if (keys.some((key) => key !== '$set')) return denied();
-  const set = spec.$set;
+  const set = def.$set;
   if (!v.isPlainRecord(set) || Object.keys(set).length === 0) return invalid('data');
   if (Object.keys(set).some((key) => !Object.prototype.hasOwnProperty.call(rule.fields, key))) return denied();
   const checked = v.object(rule.fields).check(set, '');

@@ -277,9 +277,9 @@ describe('find and count agree with the reference', () => {
       const ours = await labelled(label, () => a.find(c.filter, { sort: c.sort, skip: c.skip, limit: c.limit, projection: c.projection }));
       let cursor = find(clone(reference), toReference(c.filter) as Filter, c.projection);
       if (c.sort) {
-        const spec: Record<string, 1 | -1> = {};
-        for (const [f, d] of c.sort) if (!(f in spec)) spec[f] = d === 'asc' ? 1 : -1;
-        cursor = cursor.sort({ ...spec, _id: 1 });
+        const def: Record<string, 1 | -1> = {};
+        for (const [f, d] of c.sort) if (!(f in def)) def[f] = d === 'asc' ? 1 : -1;
+        cursor = cursor.sort({ ...def, _id: 1 });
       }
       if (c.skip) cursor = cursor.skip(c.skip);
       if (c.limit) cursor = cursor.limit(c.limit);
@@ -368,7 +368,7 @@ describe('pipelines agree with the reference', () => {
   // Objects are ordered differently (JSON order: fewer members first), so a group keyed by a
   // record is only compared as a set.
   const group = (afterSort: boolean, keyedByRecord: boolean): Stage => {
-    const spec: Record<string, unknown> = {
+    const def: Record<string, unknown> = {
       _id: keyedByRecord ? { s: '$s', b: '$b' } : g.pick(['$s', '$b', '$m', null, '$o.x']),
       count: { $sum: 1 },
     };
@@ -381,9 +381,9 @@ describe('pipelines agree with the reference', () => {
     if (afterSort) accs.push(['firstS', { $first: '$s' }], ['all', { $push: '$n' }]);
     for (let i = 0; i < g.int(3); i++) {
       const [name, acc] = g.pick(accs);
-      spec[name] = acc;
+      def[name] = acc;
     }
-    return { $group: spec as { _id: unknown } };
+    return { $group: def as { _id: unknown } };
   };
   const lookup = (): Stage[] => {
     const r = g.rand();
@@ -428,10 +428,10 @@ describe('pipelines agree with the reference', () => {
           break;
         case 1: {
           if (byRecord) break;
-          const spec: Record<string, 1 | -1> = {};
-          for (const f of grouped ? ['count', '_id'] : [g.pick(SORT_FIELDS), g.pick(SORT_FIELDS)]) spec[f] ??= g.pick([1, -1]);
-          if (!('_id' in spec)) spec._id = 1;
-          stages.push({ $sort: spec });
+          const def: Record<string, 1 | -1> = {};
+          for (const f of grouped ? ['count', '_id'] : [g.pick(SORT_FIELDS), g.pick(SORT_FIELDS)]) def[f] ??= g.pick([1, -1]);
+          if (!('_id' in def)) def._id = 1;
+          stages.push({ $sort: def });
           ordered = true;
           break;
         }

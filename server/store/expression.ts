@@ -109,8 +109,8 @@ function orderKeyOf(expr: unknown, shape: Shape, ctx: CompileContext, depth: num
   return keyOf(compileExpr(expr, shape, ctx, depth + 1).sql);
 }
 
-function variable(spec: string, shape: Shape, ctx: CompileContext): Computed {
-  const [name, ...rest] = spec.split('.');
+function variable(def: string, shape: Shape, ctx: CompileContext): Computed {
+  const [name, ...rest] = def.split('.');
   const path = rest.length > 0 ? parsePath(rest.join('.')) : [];
   if (name === 'ROOT' || name === 'CURRENT') {
     if (path.length === 0) return sure(shape.doc);
@@ -122,8 +122,8 @@ function variable(spec: string, shape: Shape, ctx: CompileContext): Computed {
   return { sql: traverse(value.sql, path, ctx), maybeMissing: true };
 }
 
-function fieldPath(spec: string, shape: Shape, ctx: CompileContext): Computed {
-  const ref = shape.resolve(parsePath(spec));
+function fieldPath(def: string, shape: Shape, ctx: CompileContext): Computed {
+  const ref = shape.resolve(parsePath(def));
   if (!ref) return MISSING;
   // Over a list that is always there, the value is a list too (of the members' values).
   if (ref.rootList) {

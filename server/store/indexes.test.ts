@@ -84,8 +84,8 @@ describe('indexed paths', () => {
 
   it('declare well-formed indexes with distinct names', () => {
     const declared = mergeDeclared(new Map(), INDEXES);
-    const built = INDEXES.filter((spec) => !spec.declareOnly);
-    const names = built.map((spec) => indexDdl(spec, declared.get(spec.collection) ?? new Map()).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1]);
+    const built = INDEXES.filter((def) => !def.declareOnly);
+    const names = built.map((def) => indexDdl(def, declared.get(def.collection) ?? new Map()).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1]);
     expect(new Set(names).size).toBe(built.length);
     for (const name of names) expect(Buffer.byteLength(name ?? '')).toBeLessThanOrEqual(63);
   });

@@ -41,71 +41,71 @@ function runStages(start: Level, pipeline: unknown, ctx: CompileContext): Level 
       throw new QueryError('每个聚合阶段必须恰好有一个操作符');
     }
     const [name] = Object.keys(stage);
-    const spec = stage[name];
+    const def = stage[name];
     const handler = STAGES[name];
     if (!handler) throw new QueryError(`不支持的聚合阶段：${name}`);
-    level = handler(level, spec, ctx);
+    level = handler(level, def, ctx);
     if (name === '$limit') limited = true;
   }
   if (!limited && !level.atMostOne) level = { ...level, limit: Math.min(level.limit ?? DEFAULT_LIMIT, DEFAULT_LIMIT) };
   return level;
 }
 
-type StageHandler = (level: Level, spec: unknown, ctx: CompileContext) => Level;
+type StageHandler = (level: Level, def: unknown, ctx: CompileContext) => Level;
 
 const STAGES: Record<string, StageHandler> = {
-  $match(level, spec, ctx) {
+  $match(level, def, ctx) {
     const current = isPaged(level) ? wrapLevel(level, ctx) : level;
-    const condition = compileFilter(spec, current.shape, ctx, { allowExpr: true });
+    const condition = compileFilter(def, current.shape, ctx, { allowExpr: true });
     return { ...current, where: [...current.where, condition] };
   },
 
-  $sort(level, spec, ctx) {
-    if (!isPlainObject(spec) || Object.keys(spec).length === 0) throw new QueryError('$sort 需要排序字段');
+  $sort(level, def, ctx) {
+    if (!isPlainObject(def) || Object.keys(def).length === 0) throw new QueryError('$sort 需要排序字段');
     const current = isPaged(level) ? wrapLevel(level, ctx) : level;
-    const terms: OrderTerm[] = Object.entries(spec).map(([path, direction]) => {
+    const terms: OrderTerm[] = Object.entries(def).map(([path, direction]) => {
       if (direction !== 1 && direction !== -1) throw new QueryError('$sort 的方向只能是 1 或 -1');
       return orderTermOf(current, parsePath(path), direction === -1);
     });
-    if (!('_id' in spec)) terms.push(orderTermOf(current, ['_id'], false));
+    if (!('_id' in def)) terms.push(orderTermOf(current, ['_id'], false));
     return { ...current, order: terms };
   },
 
-  $skip(level, spec) {
-    const n = readSkip(spec);
+  $skip(level, def) {
+    const n = readSkip(def);
     if (level.limit !== null) return { ...level, offset: level.offset + n, limit: Math.max(0, level.limit - n) };
     return { ...level, offset: level.offset + n };
   },
 
-  $limit(level, spec) {
-    const n = readLimit(spec);
+  $limit(level, def) {
+    const n = readLimit(def);
     if (n === null) throw new QueryError('$limit 需要 1 到 10000 的整数');
     return { ...level, limit: level.limit === null ? n : Math.min(level.limit, n) };
   },
 
-  $addFields(level, spec, ctx) {
-    if (!isPlainObject(spec)) throw new QueryError('$addFields 需要对象');
+  $addFields(level, def, ctx) {
+    if (!isPlainObject(def)) throw new QueryError('$addFields 需要对象');
     const values = new Map<string, Computed>();
-    for (const [name, expr] of Object.entries(spec)) {
+    for (const [name, expr] of Object.entries(def)) {
       values.set(parseName(name), compileExpr(expr, level.shape, ctx));
     }
     return { ...level, shape: level.shape.withValues(values) };
   },
 
-  $project(level, spec, ctx) {
-    return { ...level, shape: projectStage(level.shape, spec, ctx) };
+  $project(level, def, ctx) {
+    return { ...level, shape: projectStage(level.shape, def, ctx) };
   },
 
-  $lookup(level, spec, ctx) {
-    return { ...level, shape: level.shape.withValues(new Map([lookupStage(level.shape, spec, ctx)])) };
+  $lookup(level, def, ctx) {
+    return { ...level, shape: level.shape.withValues(new Map([lookupStage(level.shape, def, ctx)])) };
   },
 
-  $group(level, spec, ctx) {
-    return groupStage(isPaged(level) ? wrapLevel(level, ctx) : level, spec, ctx);
+  $group(level, def, ctx) {
+    return groupStage(isPaged(level) ? wrapLevel(level, ctx) : level, def, ctx);
   },
 
-  $count(level, spec, ctx) {
-    const name = parseName(spec);
+  $count(level, def, ctx) {
+    const name = parseName(def);
     const current = isPaged(level) ? wrapLevel(level, ctx) : level;
     const doc = `jsonb_build_object(${keyLiteral(name)}, count(*))`;
     let tail = `FROM ${current.from}`;
@@ -134,8 +134,8 @@ function fromSubquery(sql: string, ctx: CompileContext): Level {
 }
 
 /** `$project`: keep (1), drop (0) or compute fields; dropping is not mixed with the others. */
-function projectStage(shape: Shape, spec: unknown, ctx: CompileContext): Shape {
-  if (!isPlainObject(spec) || Object.keys(spec).length === 0) throw new QueryError('$project 需要字段');
+function projectStage(shape: Shape, def: unknown, ctx: CompileContext): Shape {
+  if (!isPlainObject(def) || Object.keys(def).length === 0) throw new QueryError('$project 需要字段');
   const include: string[] = [];
   const exclude: string[] = [];
   const computed = new Map<string, Computed>();
@@ -156,7 +156,7 @@ function projectStage(shape: Shape, spec: unknown, ctx: CompileContext): Shape {
       }
     }
   };
-  read('', Object.entries(spec));
+  read('', Object.entries(def));
   if (exclude.length > 0 && (include.length > 0 || computed.size > 0)) {
     throw new QueryError('$project 不能同时排除和包含字段');
   }
@@ -172,10 +172,10 @@ function isNestedSpec(value: Record<string, unknown>): boolean {
 }
 
 /** `$lookup`: the matching documents of another collection, as a list in one field. */
-function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string, Computed] {
-  if (!isPlainObject(spec)) throw new QueryError('$lookup 需要对象');
-  const { from, as, localField, foreignField, pipeline } = spec;
-  const keys = Object.keys(spec);
+function lookupStage(shape: Shape, def: unknown, ctx: CompileContext): [string, Computed] {
+  if (!isPlainObject(def)) throw new QueryError('$lookup 需要对象');
+  const { from, as, localField, foreignField, pipeline } = def;
+  const keys = Object.keys(def);
   const byFields = keys.includes('localField') || keys.includes('foreignField');
   const allowed = byFields ? ['from', 'as', 'localField', 'foreignField'] : ['from', 'as', 'let', 'pipeline'];
   if (typeof from !== 'string' || keys.some((k) => !allowed.includes(k))) throw new QueryError('$lookup 的写法无效');
@@ -189,9 +189,9 @@ function lookupStage(shape: Shape, spec: unknown, ctx: CompileContext): [string,
     sub = runStages(sub, [], ctx);
   } else {
     const vars = new Map<string, Computed>();
-    if (spec.let !== undefined) {
-      if (!isPlainObject(spec.let)) throw new QueryError('$lookup 的 let 需要对象');
-      for (const [v, expr] of Object.entries(spec.let)) vars.set(parseName(v), compileExpr(expr, shape, ctx));
+    if (def.let !== undefined) {
+      if (!isPlainObject(def.let)) throw new QueryError('$lookup 的 let 需要对象');
+      for (const [v, expr] of Object.entries(def.let)) vars.set(parseName(v), compileExpr(expr, shape, ctx));
     }
     const inner = withVars(ctx, vars);
     sub = runStages(baseLevel(from, inner), pipeline, inner);
@@ -270,18 +270,18 @@ function accumulator(op: string, a: string, arg: unknown, ordered: string, ctx: 
 }
 
 /** `$group`: one document per distinct `_id` value, with accumulated fields. */
-function groupStage(level: Level, spec: unknown, ctx: CompileContext): Level {
-  if (!isPlainObject(spec) || !('_id' in spec)) throw new QueryError('$group 需要 _id');
+function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
+  if (!isPlainObject(def) || !('_id' in def)) throw new QueryError('$group 需要 _id');
   const s = ctx.aliases.name('s');
-  const key = `coalesce(${compileExpr(spec._id, level.shape, ctx).sql}, 'null'::jsonb)`;
-  const constant = isConstant(spec._id);
+  const key = `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`;
+  const constant = isConstant(def._id);
   const columns = [`${key} AS g`];
   const order = effectiveOrder(level);
   order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
   const inputOrder = order.map((t, i) => orderSql(`${s}.o${i}`, t)).join(', ');
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
   const members: string[] = [`'_id', ${constant ? key : `${s}.g`}`];
-  Object.entries(spec)
+  Object.entries(def)
     .filter(([field]) => field !== '_id')
     .forEach(([field, acc], i) => {
       const name = parseName(field);

@@ -17,13 +17,13 @@ export interface ParsedProjection {
 }
 
 /** Reads a find projection: values 1/true keep, 0/false drop; the two are not mixed (but `_id`). */
-export function parseProjection(spec: unknown): ParsedProjection | null {
-  if (spec === undefined || spec === null) return null;
-  if (!isPlainObject(spec)) throw new QueryError('字段选择必须是对象');
+export function parseProjection(def: unknown): ParsedProjection | null {
+  if (def === undefined || def === null) return null;
+  if (!isPlainObject(def)) throw new QueryError('字段选择必须是对象');
   const include: string[] = [];
   const exclude: string[] = [];
   let dropId = false;
-  for (const [path, flag] of Object.entries(spec)) {
+  for (const [path, flag] of Object.entries(def)) {
     let keep: boolean;
     if (flag === 1 || flag === true) keep = true;
     else if (flag === 0 || flag === false) keep = false;

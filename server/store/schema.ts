@@ -63,52 +63,52 @@ function keyColumn(path: string[], order: 1 | -1, declared: Declared): string {
 }
 
 /**
- * The CREATE INDEX of a spec; its expressions are those the compiler emits for these paths, as
+ * The CREATE INDEX of an index declaration; its expressions are those the compiler emits for these paths, as
  * `declared` describes them. The name digests the definition, so a changed one makes a new index.
  */
-export function indexDdl(spec: IndexSpec, declared: Declared): string {
-  const table = tableName(spec.collection);
-  if (spec.keys.length === 0) throw new QueryError('索引至少需要一个字段');
-  const paths = spec.keys.map(([p]) => parsePath(p));
+export function indexDdl(def: IndexSpec, declared: Declared): string {
+  const table = tableName(def.collection);
+  if (def.keys.length === 0) throw new QueryError('索引至少需要一个字段');
+  const paths = def.keys.map(([p]) => parsePath(p));
   let definition: string;
-  if (spec.trigram) {
-    if (paths.length !== 1 || spec.unique) throw new QueryError('文本索引只能有一个字段');
+  if (def.trigram) {
+    if (paths.length !== 1 || def.unique) throw new QueryError('文本索引只能有一个字段');
     definition = `ON ${table} USING gin (${plainTextAt('doc', paths[0])} gin_trgm_ops)`;
   } else {
-    const columns = spec.keys.map(([, order], i) => keyColumn(paths[i], order, declared));
-    if (!spec.unique && !paths.some((p) => p.length === 1 && p[0] === '_id')) columns.push('id');
+    const columns = def.keys.map(([, order], i) => keyColumn(paths[i], order, declared));
+    if (!def.unique && !paths.some((p) => p.length === 1 && p[0] === '_id')) columns.push('id');
     definition = `ON ${table} (${columns.join(', ')})`;
     // Missing and null are one value to a unique index, as in MongoDB.
-    if (spec.unique) definition += ' NULLS NOT DISTINCT';
-    if (spec.sparse) definition += ` WHERE ${paths.map((p) => `${valueAt('doc', p)} IS NOT NULL`).join(' AND ')}`;
+    if (def.unique) definition += ' NULLS NOT DISTINCT';
+    if (def.sparse) definition += ` WHERE ${paths.map((p) => `${valueAt('doc', p)} IS NOT NULL`).join(' AND ')}`;
   }
-  const kind = spec.unique ? 'UNIQUE INDEX' : 'INDEX';
-  return `CREATE ${kind} IF NOT EXISTS "${spec.collection}_ix_${digest(`${kind} ${definition}`)}" ${definition}`;
+  const kind = def.unique ? 'UNIQUE INDEX' : 'INDEX';
+  return `CREATE ${kind} IF NOT EXISTS "${def.collection}_ix_${digest(`${kind} ${definition}`)}" ${definition}`;
 }
 
-/** The paths a spec declares: every indexed path but `_id` is single; typed when a type is given. */
-export function declaredPaths(spec: IndexSpec): [string, PathKind][] {
-  return spec.keys
-    .map(([p, , type]): [string, PathKind] => [parsePath(p).join('.'), type ?? (spec.trigram ? 'text' : 'single')])
+/** The paths an index declaration declares: every indexed path but `_id` is single; typed when a type is given. */
+export function declaredPaths(def: IndexSpec): [string, PathKind][] {
+  return def.keys
+    .map(([p, , type]): [string, PathKind] => [parsePath(p).join('.'), type ?? (def.trigram ? 'text' : 'single')])
     .filter(([p]) => p !== '_id');
 }
 
 /** Adds what specs declare to what is known; one path cannot be declared two types. */
 export function mergeDeclared(known: ReadonlyMap<string, Declared>, specs: readonly IndexSpec[]): Map<string, Map<string, PathKind>> {
   const merged = new Map([...known].map(([c, paths]) => [c, new Map(paths)]));
-  for (const spec of specs) {
-    const paths = merged.get(spec.collection) ?? new Map<string, PathKind>();
-    for (const [path, kind] of declaredPaths(spec)) {
+  for (const def of specs) {
+    const paths = merged.get(def.collection) ?? new Map<string, PathKind>();
+    for (const [path, kind] of declaredPaths(def)) {
       const before = paths.get(path);
       if (before && before !== 'single' && kind !== 'single' && before !== kind) {
         throw new QueryError('同一字段在不同索引里声明了不同类型');
       }
       if (!before || before === 'single') paths.set(path, kind);
     }
-    merged.set(spec.collection, paths);
+    merged.set(def.collection, paths);
   }
-  for (const spec of specs) {
-    if (spec.trigram && merged.get(spec.collection)?.get(parsePath(spec.keys[0][0]).join('.')) !== 'text') {
+  for (const def of specs) {
+    if (def.trigram && merged.get(def.collection)?.get(parsePath(def.keys[0][0]).join('.')) !== 'text') {
       throw new QueryError('文本索引的字段必须是文本');
     }
   }
