@@ -56,4 +56,16 @@ describe('browser address', () => {
     await popState(harness);
     expect(harness.stack()).toEqual(['tabs/one']);
   });
+
+  it('opens an address followed while pages lie above the first one, instead of going back', async () => {
+    const harness = await start();
+    await harness.navigateTo('/plain/a');
+    // a link inside the app: the browser adds an entry without the framework's state
+    window.history.pushState(null, '', '#/sub/deep/c?id=7');
+    await popState(harness);
+    expect(harness.stack()).toEqual(['tabs/one', 'plain/a', 'sub/deep/c']);
+    expect(harness.page.query).toEqual({ id: '7' });
+    await popState(harness);
+    expect(harness.stack()).toEqual(['tabs/one', 'plain/a']);
+  });
 });

@@ -47,12 +47,14 @@ export function startAddressSync(rt: Runtime): () => void {
       window.history.replaceState({ tovra: 'base' }, '', addressOf(rt));
       return;
     }
-    if (guarded) {
+    // An address typed or followed inside the app makes a new history entry, without our state.
+    const followed = window.history.state === null;
+    if (guarded && !followed) {
       guarded = false;
       userBack().catch(() => sync());
       return;
     }
-    // An address typed or followed inside the app: open the page it names.
+    // Open the page the address names.
     const address = readAddress();
     if (!address || `#${address}` === addressOf(rt)) return;
     const target = rt.pages.get(parseUrl(address).path);
