@@ -68,4 +68,16 @@ describe('browser address', () => {
     await popState(harness);
     expect(harness.stack()).toEqual(['tabs/one', 'plain/a']);
   });
+
+  it('goes back from a page opened by an address followed on the first page', async () => {
+    const harness = await start();
+    window.history.pushState(null, '', '#/plain/a');
+    await popState(harness);
+    expect(harness.stack()).toEqual(['tabs/one', 'plain/a']);
+    // back lands on the followed entry, now below the framework's own
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await harness.flush();
+    expect(harness.stack()).toEqual(['tabs/one']);
+  });
 });

@@ -47,8 +47,10 @@ export function startAddressSync(rt: Runtime): () => void {
       window.history.replaceState({ tovra: 'base' }, '', addressOf(rt));
       return;
     }
-    // An address typed or followed inside the app makes a new history entry, without our state.
+    // An address typed or followed inside the app makes a new history entry, without our state;
+    // marked at once, so that coming back to that entry later counts as a back.
     const followed = window.history.state === null;
+    if (followed) window.history.replaceState({ tovra: 'followed' }, '', window.location.href);
     if (guarded && !followed) {
       guarded = false;
       userBack().catch(() => sync());
