@@ -1,5 +1,6 @@
 // The routes tab's city tables: the city chips, the hot cities of the more-city sheet, the city
 // rectangles that turn a city into a coordinate filter, and the names offered while a city is typed.
+import type { Filter } from '../../cloud/protocol';
 
 export interface CityChip {
   name: string;
@@ -23,7 +24,12 @@ export interface CityBox {
   lng: [min: number, max: number];
 }
 
-type BoxRow = [name: string, latMin: number, latMax: number, lngMin: number, lngMax: number];
+export type BoxRow = [name: string, latMin: number, latMax: number, lngMin: number, lngMax: number];
+
+/** Rows written as [name, lat min, lat max, lng min, lng max], as boxes. */
+export function toCityBoxes(rows: readonly BoxRow[]): CityBox[] {
+  return rows.map(([name, latMin, latMax, lngMin, lngMax]) => ({ name, lat: [latMin, latMax], lng: [lngMin, lngMax] }));
+}
 
 // Rows overlap: the order decides which city a point belongs to.
 const BOX_ROWS: readonly BoxRow[] = [
@@ -68,11 +74,7 @@ const BOX_ROWS: readonly BoxRow[] = [
   ['三亚', 18, 18.7, 108.9, 109.7],
 ];
 
-export const CITY_BOX_TABLE: readonly CityBox[] = BOX_ROWS.map(([name, latMin, latMax, lngMin, lngMax]) => ({
-  name,
-  lat: [latMin, latMax],
-  lng: [lngMin, lngMax],
-}));
+export const CITY_BOX_TABLE: readonly CityBox[] = toCityBoxes(BOX_ROWS);
 
 export const CITY_SUGGESTIONS: readonly string[] = [
   '北京', '上海', '天津', '重庆', '石家庄', '太原', '呼和浩特', '沈阳', '长春', '哈尔滨', '南京', '杭州', '合肥',
@@ -90,17 +92,41 @@ export const CITY_SUGGESTIONS: readonly string[] = [
 /** At most this many suggestions show while a city is typed. */
 export const MAX_SUGGESTIONS = 8;
 
-/** The rectangle of the city whose name equals `name` exactly (first row wins), or null. */
-export function getCityRangeByName(name: string): CityBox | null {
-  return CITY_BOX_TABLE.find((row) => row.name === name) ?? null;
+/** The row of `table` whose name equals `name` exactly (first row wins), or null. */
+export function boxByName(table: readonly CityBox[], name: string): CityBox | null {
+  return table.find((row) => row.name === name) ?? null;
 }
 
-/** The first city in table order whose rectangle holds the point, or empty text. */
-export function getCityByCoordinates(latitude: number, longitude: number): string {
-  const row = CITY_BOX_TABLE.find(
+/** The first row of `table` in order whose rectangle holds the point, or empty text. */
+export function cityAt(table: readonly CityBox[], latitude: number, longitude: number): string {
+  const row = table.find(
     (box) => latitude >= box.lat[0] && latitude <= box.lat[1] && longitude >= box.lng[0] && longitude <= box.lng[1],
   );
   return row ? row.name : '';
+}
+
+/**
+ * The city condition of a route query, added to `match`: a city with a rectangle in `table` by
+ * coordinates (bounds included), any other city by the literal location text.
+ */
+export function addCityCondition(match: Filter, table: readonly CityBox[], city: string): void {
+  const box = boxByName(table, city);
+  if (box) {
+    match['coordinates.lat'] = { $gte: box.lat[0], $lte: box.lat[1] };
+    match['coordinates.lng'] = { $gte: box.lng[0], $lte: box.lng[1] };
+  } else {
+    match.location = { $contains: city, $caseInsensitive: false };
+  }
+}
+
+/** The routes tab's rectangle of the city named `name`, or null. */
+export function getCityRangeByName(name: string): CityBox | null {
+  return boxByName(CITY_BOX_TABLE, name);
+}
+
+/** The routes tab's city of a point, or empty text. */
+export function getCityByCoordinates(latitude: number, longitude: number): string {
+  return cityAt(CITY_BOX_TABLE, latitude, longitude);
 }
 
 /** The names that contain the trimmed text, in list order, at most eight. */

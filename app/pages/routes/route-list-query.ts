@@ -1,7 +1,7 @@
 // The routes tab's list query: the match built from its filters, and the paged aggregation that
 // also counts each route's climbing records.
 import type { Filter, Stage } from '../../cloud/protocol';
-import { getCityRangeByName } from './city-tables';
+import { addCityCondition, CITY_BOX_TABLE } from './city-tables';
 import { gradesOfDifficulty, styleOfType } from './difficulty';
 
 export const TAB_ALL = 0;
@@ -38,13 +38,7 @@ export function buildRouteMatch(filters: RouteFilters): Filter | null {
   const match: Filter = { status: 'active' };
   if (filters.authorId) match.author_id = filters.authorId;
   if (filters.selectedCity) {
-    const box = getCityRangeByName(filters.selectedCity);
-    if (box) {
-      match['coordinates.lat'] = { $gte: box.lat[0], $lte: box.lat[1] };
-      match['coordinates.lng'] = { $gte: box.lng[0], $lte: box.lng[1] };
-    } else {
-      match.location = { $contains: filters.selectedCity, $caseInsensitive: false };
-    }
+    addCityCondition(match, CITY_BOX_TABLE, filters.selectedCity);
   }
   const grades = gradesOfDifficulty(filters.selectedDifficulty);
   if (grades) match.grade = { $in: [...grades] };

@@ -4,15 +4,10 @@ import type { Filter } from '../../cloud/protocol';
 import { getGradeClass, SPEED_STYLE, type GradeClass } from '../../pages/routes/grade-class';
 import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../pages/routes/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../pages/routes/route-list-query';
+import { addCityCondition, boxByName, cityAt, toCityBoxes, type BoxRow, type CityBox } from '../../pages/routes/city-tables';
 import { shownCount as count, storedMeasure as measure, textOr as text } from '../../pages/routes/route-fields';
 
-export interface CityBox {
-  name: string;
-  lat: [min: number, max: number];
-  lng: [min: number, max: number];
-}
-
-type BoxRow = [name: string, latMin: number, latMax: number, lngMin: number, lngMax: number];
+export type { CityBox };
 
 // Rows overlap: the first row in this order that holds a point names its city.
 const BOX_ROWS: readonly BoxRow[] = [
@@ -63,32 +58,20 @@ const BOX_ROWS: readonly BoxRow[] = [
   ['三亚', 18, 18.7, 108.9, 109.7],
 ];
 
-export const HOT_CITY_BOXES: readonly CityBox[] = BOX_ROWS.map(([name, latMin, latMax, lngMin, lngMax]) => ({
-  name,
-  lat: [latMin, latMax],
-  lng: [lngMin, lngMax],
-}));
+export const HOT_CITY_BOXES: readonly CityBox[] = toCityBoxes(BOX_ROWS);
 
 export function getCityRangeByName(name: string): CityBox | null {
-  return HOT_CITY_BOXES.find((row) => row.name === name) ?? null;
+  return boxByName(HOT_CITY_BOXES, name);
 }
 
 export function getCityByCoordinates(latitude: number, longitude: number): string {
-  const row = HOT_CITY_BOXES.find((b) => latitude >= b.lat[0] && latitude <= b.lat[1] && longitude >= b.lng[0] && longitude <= b.lng[1]);
-  return row ? row.name : '';
+  return cityAt(HOT_CITY_BOXES, latitude, longitude);
 }
 
-/** Active routes, in the chosen city: its rectangle, else the literal location text. */
+/** Active routes, in the chosen city: its rectangle in this page's table, else the literal location text. */
 export function hotRoutesMatch(city: string): Filter {
   const match: Filter = { status: 'active' };
-  if (!city) return match;
-  const box = getCityRangeByName(city);
-  if (box) {
-    match['coordinates.lat'] = { $gte: box.lat[0], $lte: box.lat[1] };
-    match['coordinates.lng'] = { $gte: box.lng[0], $lte: box.lng[1] };
-  } else {
-    match.location = { $contains: city, $caseInsensitive: false };
-  }
+  if (city) addCityCondition(match, HOT_CITY_BOXES, city);
   return match;
 }
 
