@@ -43,5 +43,7 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/cloud': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/static': 'http://127.0.0.1:3000' } },
+  server: {
+    proxy: { '/cloud': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/static': 'http://127.0.0.1:3000' },
+  },
 });

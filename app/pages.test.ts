@@ -10,14 +10,30 @@ describe('page table', () => {
     expect(pages).toHaveLength(103);
     expect(pageTable.pages).toHaveLength(8);
     expect(pageTable.subPackages.map((p) => [p.root, p.pages.length])).toEqual([
-      ['pagesJ', 3], ['pagesD', 7], ['pagesE', 6], ['pagesA', 24], ['pagesB', 3], ['pagesC', 6],
-      ['pagesF', 1], ['pagesG', 9], ['pagesH', 13], ['pagesI', 6], ['kit-feedback', 1], ['identity', 16],
+      ['pagesJ', 3],
+      ['pagesD', 7],
+      ['pagesE', 6],
+      ['pagesA', 24],
+      ['pagesB', 3],
+      ['pagesC', 6],
+      ['pagesF', 1],
+      ['pagesG', 9],
+      ['pagesH', 13],
+      ['pagesI', 6],
+      ['kit-feedback', 1],
+      ['identity', 16],
     ]);
     expect(pageTable.subPackages.filter((p) => p.name).map((p) => [p.root, p.name])).toEqual([['pagesJ', 'analysis']]);
     expect(new Set(pages.map((p) => p.fullPath)).size).toBe(103);
     expect(pages.slice(0, 8).map((p) => p.fullPath)).toEqual([
-      'pages/home/home', 'pages/routes/routes', 'pages/record/record', 'pages/ucenter/ucenter', 'pages/gyms/climbing-gyms',
-      'pages/ucenter/about/about', 'kit/upgrade/upgrade-popup', 'pages/ucenter/invite/invite',
+      'pages/home/home',
+      'pages/routes/routes',
+      'pages/record/record',
+      'pages/ucenter/ucenter',
+      'pages/gyms/climbing-gyms',
+      'pages/ucenter/about/about',
+      'kit/upgrade/upgrade-popup',
+      'pages/ucenter/invite/invite',
     ]);
   });
 
@@ -34,19 +50,35 @@ describe('page table', () => {
       ['pages/gyms/climbing-gyms', '岩馆', 'static/tabbar/skills.png', 'static/tabbar/skills_active.png'],
       ['pages/ucenter/ucenter', '我的', 'static/tabbar/me.png', 'static/tabbar/me_active.png'],
     ]);
-    expect(pageTable.tabBar).toMatchObject({ color: '#7A7E83', selectedColor: '#FF7A00', backgroundColor: '#FFFFFF', borderColor: 'rgba(0,0,0,0.4)', height: 50 });
+    expect(pageTable.tabBar).toMatchObject({
+      color: '#7A7E83',
+      selectedColor: '#FF7A00',
+      backgroundColor: '#FFFFFF',
+      borderColor: 'rgba(0,0,0,0.4)',
+      height: 50,
+    });
     for (const item of pageTable.tabBar.list) {
       expect(staticUrl(item.iconPath)).toBeTruthy();
       expect(staticUrl(item.selectedIconPath)).toBeTruthy();
     }
-    expect(pages.filter((p) => p.isTab).map((p) => p.fullPath).sort()).toEqual(pageTable.tabBar.list.map((t) => t.pagePath).sort());
+    expect(
+      pages
+        .filter((p) => p.isTab)
+        .map((p) => p.fullPath)
+        .sort(),
+    ).toEqual(pageTable.tabBar.list.map((t) => t.pagePath).sort());
   });
 
   it('turns pull-down refresh on for exactly three pages and native rendering for exactly two', () => {
     expect(pages.filter((p) => p.entry.pullDownRefresh).map((p) => p.fullPath)).toEqual([
-      'pagesG/challenges/challenge-center', 'pagesI/arena/arena-list', 'pagesI/arena/my-arena',
+      'pagesG/challenges/challenge-center',
+      'pagesI/arena/arena-list',
+      'pagesI/arena/my-arena',
     ]);
-    expect(pages.filter((p) => p.entry.nativeRendered).map((p) => p.fullPath)).toEqual(['pagesA/consent/consent', 'pagesF/list/search/search']);
+    expect(pages.filter((p) => p.entry.nativeRendered).map((p) => p.fullPath)).toEqual([
+      'pagesA/consent/consent',
+      'pagesF/list/search/search',
+    ]);
     expect(pageTable.window.enablePullDownRefresh).toBe(false);
   });
 
@@ -79,9 +111,22 @@ describe('page table', () => {
   it('keeps the identity pages in order, all with the default style and no pull-down', () => {
     const identity = pageTable.subPackages.find((p) => p.root === 'identity');
     expect(identity?.pages.map((p) => p.path)).toEqual([
-      'profile', 'realname', 'login', 'login-password', 'deactivate', 'bind-mobile', 'login-sms', 'register',
-      'reset-password', 'webview', 'change-password', 'register-email', 'reset-password-email', 'set-password',
-      'avatar-crop', 'register-admin',
+      'profile',
+      'realname',
+      'login',
+      'login-password',
+      'deactivate',
+      'bind-mobile',
+      'login-sms',
+      'register',
+      'reset-password',
+      'webview',
+      'change-password',
+      'register-email',
+      'reset-password-email',
+      'set-password',
+      'avatar-crop',
+      'register-admin',
     ]);
     expect(identity?.pages.every((p) => p.style === 'default' && p.pullDownRefresh === false)).toBe(true);
     expect(pageTable.identity).toEqual({ loginPage: 'identity/login', needLogin: ['identity/profile'] });
@@ -89,14 +134,28 @@ describe('page table', () => {
 
   it('gives the upgrade popup its special window settings', () => {
     expect(byPath.get('kit/upgrade/upgrade-popup')?.entry.window).toEqual({
-      noTitleBar: true, disableScroll: true, transparentBackground: true, transparentTopBackground: true,
-      hideScrollIndicator: true, swipeBackDisabled: true, openAnimation: { type: 'fade-in', duration: 200 },
+      noTitleBar: true,
+      disableScroll: true,
+      transparentBackground: true,
+      transparentTopBackground: true,
+      hideScrollIndicator: true,
+      swipeBackDisabled: true,
+      openAnimation: { type: 'fade-in', duration: 200 },
     });
   });
 
   it('carries the window defaults and network time-outs', () => {
-    expect(pageTable.window).toMatchObject({ navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF', backgroundColor: '#F8F8F8' });
-    expect(pageTable.networkTimeout).toEqual({ request: 300000, uploadFile: 120000, downloadFile: 120000, connectSocket: 60000 });
+    expect(pageTable.window).toMatchObject({
+      navigationBarTextStyle: 'black',
+      navigationBarBackgroundColor: '#FFFFFF',
+      backgroundColor: '#F8F8F8',
+    });
+    expect(pageTable.networkTimeout).toEqual({
+      request: 300000,
+      uploadFile: 120000,
+      downloadFile: 120000,
+      connectSocket: 60000,
+    });
   });
 
   it('finds components only for registered pages', () => {

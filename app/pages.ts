@@ -1,8 +1,17 @@
 import type { ComponentLoader, PageEntry, PageTable } from './framework/table';
 import { pageComponentsFromGlobs } from './framework/table';
 
-const custom = (path: string, extra: Omit<PageEntry, 'path' | 'style'> = {}): PageEntry => ({ path, style: 'custom', ...extra });
-const titled = (path: string, title: string, extra: Omit<PageEntry, 'path' | 'style' | 'title'> = {}): PageEntry => ({ path, style: 'default', title, ...extra });
+const custom = (path: string, extra: Omit<PageEntry, 'path' | 'style'> = {}): PageEntry => ({
+  path,
+  style: 'custom',
+  ...extra,
+});
+const titled = (path: string, title: string, extra: Omit<PageEntry, 'path' | 'style' | 'title'> = {}): PageEntry => ({
+  path,
+  style: 'default',
+  title,
+  ...extra,
+});
 
 /** Every registered page: the main package, then the sub-packages, in their order. */
 export const pageTable: PageTable = {
@@ -125,8 +134,18 @@ export const pageTable: PageTable = {
     {
       root: 'pagesH',
       pages: [
-        'coach-list', 'coach-detail', 'course-list', 'course-detail', 'booking-confirm', 'my-bookings',
-        'booking-admin', 'coach-add', 'coach-schedule', 'course-add', 'course-sessions', 'verify-booking',
+        'coach-list',
+        'coach-detail',
+        'course-list',
+        'course-detail',
+        'booking-confirm',
+        'my-bookings',
+        'booking-admin',
+        'coach-add',
+        'coach-schedule',
+        'course-add',
+        'course-sessions',
+        'verify-booking',
         'coach-platform',
       ].map((name) => custom(`booking/${name}`)),
     },
@@ -147,24 +166,26 @@ export const pageTable: PageTable = {
     },
     {
       root: 'identity',
-      pages: ([
-        titled('profile', '个人资料'),
-        titled('realname', '实名认证'),
-        { path: 'login', style: 'default' },
-        { path: 'login-password', style: 'default' },
-        titled('deactivate', '注销账号'),
-        titled('bind-mobile', '绑定手机号码'),
-        titled('login-sms', '手机验证码登录'),
-        titled('register', '注册'),
-        titled('reset-password', '重置密码'),
-        titled('webview', ''),
-        titled('change-password', '修改密码'),
-        titled('register-email', '邮箱验证码注册'),
-        titled('reset-password-email', '通过邮箱重置密码'),
-        titled('set-password', '设置密码'),
-        { path: 'avatar-crop', style: 'default' },
-        titled('register-admin', '注册管理员账号'),
-      ] satisfies PageEntry[]).map((entry): PageEntry => ({ ...entry, pullDownRefresh: false })),
+      pages: (
+        [
+          titled('profile', '个人资料'),
+          titled('realname', '实名认证'),
+          { path: 'login', style: 'default' },
+          { path: 'login-password', style: 'default' },
+          titled('deactivate', '注销账号'),
+          titled('bind-mobile', '绑定手机号码'),
+          titled('login-sms', '手机验证码登录'),
+          titled('register', '注册'),
+          titled('reset-password', '重置密码'),
+          titled('webview', ''),
+          titled('change-password', '修改密码'),
+          titled('register-email', '邮箱验证码注册'),
+          titled('reset-password-email', '通过邮箱重置密码'),
+          titled('set-password', '设置密码'),
+          { path: 'avatar-crop', style: 'default' },
+          titled('register-admin', '注册管理员账号'),
+        ] satisfies PageEntry[]
+      ).map((entry): PageEntry => ({ ...entry, pullDownRefresh: false })),
     },
   ],
   tabBar: {
@@ -174,11 +195,36 @@ export const pageTable: PageTable = {
     borderColor: 'rgba(0,0,0,0.4)',
     height: 50,
     list: [
-      { pagePath: 'pages/home/home', text: '首页', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home_active.png' },
-      { pagePath: 'pages/routes/routes', text: '线路', iconPath: 'static/tabbar/routes.png', selectedIconPath: 'static/tabbar/routes_active.png' },
-      { pagePath: 'pages/record/record', text: '训练', iconPath: 'static/tabbar/record.png', selectedIconPath: 'static/tabbar/record_active.png' },
-      { pagePath: 'pages/gyms/climbing-gyms', text: '岩馆', iconPath: 'static/tabbar/skills.png', selectedIconPath: 'static/tabbar/skills_active.png' },
-      { pagePath: 'pages/ucenter/ucenter', text: '我的', iconPath: 'static/tabbar/me.png', selectedIconPath: 'static/tabbar/me_active.png' },
+      {
+        pagePath: 'pages/home/home',
+        text: '首页',
+        iconPath: 'static/tabbar/home.png',
+        selectedIconPath: 'static/tabbar/home_active.png',
+      },
+      {
+        pagePath: 'pages/routes/routes',
+        text: '线路',
+        iconPath: 'static/tabbar/routes.png',
+        selectedIconPath: 'static/tabbar/routes_active.png',
+      },
+      {
+        pagePath: 'pages/record/record',
+        text: '训练',
+        iconPath: 'static/tabbar/record.png',
+        selectedIconPath: 'static/tabbar/record_active.png',
+      },
+      {
+        pagePath: 'pages/gyms/climbing-gyms',
+        text: '岩馆',
+        iconPath: 'static/tabbar/skills.png',
+        selectedIconPath: 'static/tabbar/skills_active.png',
+      },
+      {
+        pagePath: 'pages/ucenter/ucenter',
+        text: '我的',
+        iconPath: 'static/tabbar/me.png',
+        selectedIconPath: 'static/tabbar/me_active.png',
+      },
     ],
   },
   window: {
@@ -212,7 +258,11 @@ const globs: Record<string, ComponentLoader>[] = [
 /** Page components by page path; a registered page without a file has none. */
 export const pageComponents = pageComponentsFromGlobs(pageTable, ...globs);
 
-const shipped = import.meta.glob('./static/**/*.{png,jpg,jpeg,svg}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+const shipped = import.meta.glob('./static/**/*.{png,jpg,jpeg,svg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
 
 /** The address of an image that ships with the app, named by its app path ('static/tabbar/home.png'). */
 export function staticUrl(path: string): string {

@@ -43,7 +43,8 @@ export function entryGzipBytes(distDir: string): { bytes: number; files: string[
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const files = entryAssets(html).filter((href) => !/^https?:/i.test(href));
   let bytes = 0;
-  for (const href of files) bytes += gzipSync(readFileSync(join(distDir, href.replace(/^\//, '').split('?')[0]))).byteLength;
+  for (const href of files)
+    bytes += gzipSync(readFileSync(join(distDir, href.replace(/^\//, '').split('?')[0]))).byteLength;
   return { bytes, files };
 }
 
@@ -62,8 +63,12 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     createReadStream(file).pipe(response);
   });
   return new Promise((done) =>
@@ -134,7 +139,11 @@ export async function benchApp(report: BenchReport): Promise<void> {
   }
 }
 
-async function firstRender(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, mark: string): Promise<number> {
+async function firstRender(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  mark: string,
+): Promise<number> {
   const context = await browser.newContext({ ...PHONE_CONTEXT });
   try {
     const page = await context.newPage();

@@ -16,7 +16,11 @@ function post(agent: Agent, url: URL, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (response) => {
         response.resume();
         response.on('end', () => resolve(response.statusCode ?? 0));
@@ -57,7 +61,11 @@ async function requestsPerSecond(address: string, body: string): Promise<number>
 
 async function bareServer(): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  app.post('/cloud/function/test-database', async () => ({ success: true, message: 'ok', data: { ok: true, time: Date.now() } }));
+  app.post('/cloud/function/test-database', async () => ({
+    success: true,
+    message: 'ok',
+    data: { ok: true, time: Date.now() },
+  }));
   return app;
 }
 

@@ -19,10 +19,38 @@ const DAY = 86_400_000;
 const NOW = Date.parse('2025-06-15T04:00:00Z');
 const TARGET = 'bench-target-climber';
 
-const GRADES = ['V0', 'V1', 'V2', 'V3', 'V3-V5', 'V4', 'V5', 'V6', 'V7', 'V8', 'V10+', '5.8', '5.9', '5.10a', '5.10c', '5.11b', '5.12a', '5.13+', ''];
+const GRADES = [
+  'V0',
+  'V1',
+  'V2',
+  'V3',
+  'V3-V5',
+  'V4',
+  'V5',
+  'V6',
+  'V7',
+  'V8',
+  'V10+',
+  '5.8',
+  '5.9',
+  '5.10a',
+  '5.10c',
+  '5.11b',
+  '5.12a',
+  '5.13+',
+  '',
+];
 const GYMS = ['望京岩馆', '奥森抱石', '静安攀岩', '天河岩馆', '福田攀岩', '锦江抱石', '西溪岩壁', ''];
 const STATUSES = ['completed', 'completed', 'attempted', 'failed'];
-const DURATIONS: [number, string][] = [[30, 'minute'], [45, 'minute'], [1.5, 'hour'], [0.5, 'hour'], [90, 'second'], [600, 'second'], [2, 'hour']];
+const DURATIONS: [number, string][] = [
+  [30, 'minute'],
+  [45, 'minute'],
+  [1.5, 'hour'],
+  [0.5, 'hour'],
+  [90, 'second'],
+  [600, 'second'],
+  [2, 'hour'],
+];
 
 /** A small deterministic generator, so that every run measures the same data. */
 function random(seed: number): () => number {

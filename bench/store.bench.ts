@@ -8,7 +8,6 @@ import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Filter, FindOptions, Stage, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
 
-
 export const STORE_GOAL = 1.2;
 
 export interface StoreBenchSize {
@@ -58,7 +57,18 @@ const BUCKETS = [
 ];
 const GRADES = BUCKETS.flat();
 const STYLES = ['抱石', '顶绳', '先锋', '速度攀'];
-const WORDS = ['Blue Moon', '红色飞燕', 'Crimp King', '蓝色天际', 'Slab Story', '岩壁之心', 'Dyno Time', '黑色闪电', 'Pinch Party', '攀登者'];
+const WORDS = [
+  'Blue Moon',
+  '红色飞燕',
+  'Crimp King',
+  '蓝色天际',
+  'Slab Story',
+  '岩壁之心',
+  'Dyno Time',
+  '黑色闪电',
+  'Pinch Party',
+  '攀登者',
+];
 const GYMS = ['望京岩馆', '奥森抱石', '静安攀岩', '天河岩馆', '福田攀岩', '锦江抱石', '西溪岩壁', '解放碑岩馆'];
 
 function route(next: () => number, i: number): Doc {
@@ -158,7 +168,10 @@ function listPipeline({ city, grades, style }: ListCase): Stage[] {
       $lookup: {
         from: 'climbing-records',
         let: { route_id: '$_id' },
-        pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $group: { _id: null, count: { $sum: 1 } } }],
+        pipeline: [
+          { $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } },
+          { $group: { _id: null, count: { $sum: 1 } } },
+        ],
         as: 'records_info',
       },
     },
@@ -191,7 +204,8 @@ async function compare<T>(
   let same = true;
   for (const c of cases) {
     const [a, b] = [await compiled(c), await hand(c)];
-    same &&= JSON.stringify(a.map((d) => [d._id, d.records_count])) === JSON.stringify(b.map((d) => [d._id, d.records_count]));
+    same &&=
+      JSON.stringify(a.map((d) => [d._id, d.records_count])) === JSON.stringify(b.map((d) => [d._id, d.records_count]));
   }
   const times = { compiled: [] as number[], hand: [] as number[] };
   for (let run = 0; run < WARM_UP + RUNS; run++) {
@@ -214,7 +228,9 @@ async function load(store: Store, size: StoreBenchSize): Promise<void> {
   }
   const records = store.collection('climbing-records');
   for (let i = 0; i < size.records; i += BATCH) {
-    await records.insertMany(Array.from({ length: Math.min(BATCH, size.records - i) }, (_, j) => record(next, i + j, size.routes)));
+    await records.insertMany(
+      Array.from({ length: Math.min(BATCH, size.records - i) }, (_, j) => record(next, i + j, size.routes)),
+    );
   }
 }
 
@@ -236,9 +252,9 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
     listCases,
     (c) => routes.aggregate(listPipeline(c)),
     async (c) =>
-      (await store.db.query(HAND_LIST, [c.city.lat[0], c.city.lat[1], c.city.lng[0], c.city.lng[1], c.grades, c.style])).rows.map(
-        (r) => r.doc as Doc,
-      ),
+      (
+        await store.db.query(HAND_LIST, [c.city.lat[0], c.city.lat[1], c.city.lng[0], c.city.lng[1], c.grades, c.style])
+      ).rows.map((r) => r.doc as Doc),
   );
   report(`store routes list (${label})`, {
     compiled_p50_ms: round(list.compiled),
@@ -256,7 +272,10 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
       const filter: Filter = { status: 'active', name: { $contains: term, $caseInsensitive: true } };
       return routes.find(filter, searchOptions);
     },
-    async (term) => (await store.db.query(HAND_SEARCH, [`%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`])).rows.map((r) => r.doc as Doc),
+    async (term) =>
+      (await store.db.query(HAND_SEARCH, [`%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`])).rows.map(
+        (r) => r.doc as Doc,
+      ),
   );
   report(`store name search (${label})`, {
     compiled_p50_ms: round(search.compiled),

@@ -1,11 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  answerUpgradeLater, launchApp, openTab, screenshot, shownPage, shownText, startPhoneSession, tapUntilShown, type PhoneSession,
+  answerUpgradeLater,
+  launchApp,
+  openTab,
+  screenshot,
+  shownPage,
+  shownText,
+  startPhoneSession,
+  tapUntilShown,
+  type PhoneSession,
 } from './browser';
 
 const TABS = ['首页', '线路', '训练', '岩馆', '我的'];
-const TAB_PAGES = ['pages/home/home', 'pages/routes/routes', 'pages/record/record', 'pages/gyms/climbing-gyms', 'pages/ucenter/ucenter'];
+const TAB_PAGES = [
+  'pages/home/home',
+  'pages/routes/routes',
+  'pages/record/record',
+  'pages/gyms/climbing-gyms',
+  'pages/ucenter/ucenter',
+];
 const GREY = 'rgb(122, 126, 131)';
 const ORANGE = 'rgb(255, 122, 0)';
 
@@ -49,15 +63,25 @@ describe('the app in a phone-sized Chromium', () => {
 
   it('logs a demo user in from the me tab and shows the nickname on the profile page', async () => {
     await openTab(page, '我的', 'pages/ucenter/ucenter');
-    await tapUntilShown(page, shownPage(page, 'pages/ucenter/ucenter').getByText('登录', { exact: true }), 'identity/login');
+    await tapUntilShown(
+      page,
+      shownPage(page, 'pages/ucenter/ucenter').getByText('登录', { exact: true }),
+      'identity/login',
+    );
     await expect.poll(() => page.locator('.demo-account').count()).toBeGreaterThan(0);
     await screenshot(page, '03-login');
     await page.locator('.agree').click();
     await page.locator('.demo-account[data-key="climber"]').click();
-    await expect.poll(() => shownPage(page, 'pages/ucenter/ucenter').getByText('攀岩小王', { exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => shownPage(page, 'pages/ucenter/ucenter').getByText('攀岩小王', { exact: true }).count())
+      .toBe(1);
     await screenshot(page, '04-me-logged-in');
 
-    await tapUntilShown(page, shownPage(page, 'pages/ucenter/ucenter').getByText('攀岩小王', { exact: true }), 'identity/profile');
+    await tapUntilShown(
+      page,
+      shownPage(page, 'pages/ucenter/ucenter').getByText('攀岩小王', { exact: true }),
+      'identity/profile',
+    );
     await expect.poll(() => page.locator('.nickname-field input').inputValue()).toBe('攀岩小王');
     expect(page.url()).toContain('identity/profile');
     await screenshot(page, '05-profile');
@@ -72,7 +96,9 @@ describe('the app in a phone-sized Chromium', () => {
     // A reloaded page sits on the entry tab.
     await tapUntilShown(page, page.locator('.fw-navbar__back').filter({ visible: true }), 'pages/home/home');
     await openTab(page, '我的', 'pages/ucenter/ucenter');
-    await expect.poll(() => shownPage(page, 'pages/ucenter/ucenter').getByText('攀岩小王', { exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => shownPage(page, 'pages/ucenter/ucenter').getByText('攀岩小王', { exact: true }).count())
+      .toBe(1);
     await screenshot(page, '07-me-after-reload');
   });
 });

@@ -58,7 +58,15 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   let output = '';
   const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_LOGIN: 'on', DATABASE_URL: '', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO_LOGIN: 'on',
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -163,7 +171,10 @@ export function shownText(page: Page, text: string): Locator {
 
 /** A toast with exactly this text while it shows. */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ visible: true }).filter({ has: page.getByText(text, { exact: true }) });
+  return page
+    .locator('.van-toast')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(text, { exact: true }) });
 }
 
 /** The open dialog with this title. */
@@ -225,7 +236,11 @@ export async function startPhoneSession(env: Record<string, string> = {}): Promi
  * Launches the app (at `address`, e.g. "/pages/routes/routes", when given). The demo data offers a
  * newer version at every launch: the dialog is answered "稍后再说" unless `keepUpgradeDialog` is set.
  */
-export async function launchApp(page: Page, url: string, options: { address?: string; keepUpgradeDialog?: boolean } = {}): Promise<Locator> {
+export async function launchApp(
+  page: Page,
+  url: string,
+  options: { address?: string; keepUpgradeDialog?: boolean } = {},
+): Promise<Locator> {
   // A new document each time: a goto that changes only the address's hash would not launch again.
   if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(options.address ? `${url}/#${options.address}` : url);
@@ -250,7 +265,10 @@ export async function tapUntilShown(page: Page, target: Locator, path: string): 
   await until(`page ${path}`, async () => {
     if (await shown.count()) return true;
     // A target that went away meanwhile (the page is on its way) is not tapped again.
-    await target.first().click({ timeout: 2000 }).catch(() => undefined);
+    await target
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
     return shown.waitFor({ timeout: 2000 }).then(
       () => true,
       () => false,
@@ -331,7 +349,13 @@ interface ObjectReply<T> {
   data?: T;
 }
 
-async function callObject<T>(system: RunningSystem, name: string, method: string, input: unknown, token?: string): Promise<T> {
+async function callObject<T>(
+  system: RunningSystem,
+  name: string,
+  method: string,
+  input: unknown,
+  token?: string,
+): Promise<T> {
   const reply = await postJson<ObjectReply<T>>(system, `/cloud/object/${name}/${method}`, { args: [input] }, token);
   if (!reply.success || reply.data === undefined) throw new Error(`${name}.${method} failed: ${reply.message ?? ''}`);
   return reply.data;

@@ -1,8 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  DEMO_PHOTO, demoLogin, followAddress, launchApp, openTab, pickFiles, postJson, screenshot, shownPage, startPhoneSession, storedToken,
-  tapUntilShown, toast, until, type PhoneSession,
+  DEMO_PHOTO,
+  demoLogin,
+  followAddress,
+  launchApp,
+  openTab,
+  pickFiles,
+  postJson,
+  screenshot,
+  shownPage,
+  startPhoneSession,
+  storedToken,
+  tapUntilShown,
+  toast,
+  until,
+  type PhoneSession,
 } from './browser';
 
 const GYMS = 'pages/gyms/climbing-gyms';
@@ -114,7 +127,12 @@ describe('gym browsing', () => {
       await storedToken(page),
     );
     expect(data).toHaveLength(1);
-    expect(data[0]).toMatchObject({ gym_name: GYM, content: report, contact_info: '微信 climb_wang', status: 'pending' });
+    expect(data[0]).toMatchObject({
+      gym_name: GYM,
+      content: report,
+      contact_info: '微信 climb_wang',
+      status: 'pending',
+    });
     expect(data[0].images).toEqual([expect.stringMatching(/^cloud:\/\/.*gym-feedback\//)]);
   });
 });

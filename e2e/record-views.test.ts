@@ -3,7 +3,17 @@ import type { Download, Locator, Page } from 'playwright-core';
 import { loadImage } from '@napi-rs/canvas';
 import { readFile } from 'node:fs/promises';
 import {
-  demoLogin, launchApp, openTab, postJson, screenshot, shownPage, startPhoneSession, tapUntilShown, toast, until, type PhoneSession,
+  demoLogin,
+  launchApp,
+  openTab,
+  postJson,
+  screenshot,
+  shownPage,
+  startPhoneSession,
+  tapUntilShown,
+  toast,
+  until,
+  type PhoneSession,
 } from './browser';
 
 const TRAINING = 'pages/record/record';
@@ -56,7 +66,11 @@ describe('record views', () => {
     await screenshot(page, 'records-02-detail-private');
 
     // Nobody else can open it now.
-    const stranger = await postJson<{ success: boolean; message: string }>(session.system, '/cloud/function/record-detail', { data: { recordId: id } });
+    const stranger = await postJson<{ success: boolean; message: string }>(
+      session.system,
+      '/cloud/function/record-detail',
+      { data: { recordId: id } },
+    );
     expect(stranger).toMatchObject({ success: false, message: '请先登录' });
   });
 
@@ -64,7 +78,10 @@ describe('record views', () => {
     await launchApp(page, session.system.url, { address: `/${TRAINING}` });
     await tapUntilShown(page, shownPage(page, TRAINING).locator('.stats-entry'), STATS);
     await shownPage(page, STATS).getByText('数据概览').waitFor();
-    await until('the figures', async () => Number(await shownPage(page, STATS).locator('.total-climbs').textContent()) > 0);
+    await until(
+      'the figures',
+      async () => Number(await shownPage(page, STATS).locator('.total-climbs').textContent()) > 0,
+    );
     await screenshot(page, 'records-03-stats');
     const saved = page.waitForEvent('download');
     await shownPage(page, STATS).locator('.poster-btn').click();

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  demoLogin, followAddress, launchApp, openTab, screenshot, shownPage, startPhoneSession, tapUntilShown, toast, until, type PhoneSession,
+  demoLogin,
+  followAddress,
+  launchApp,
+  openTab,
+  screenshot,
+  shownPage,
+  startPhoneSession,
+  tapUntilShown,
+  toast,
+  until,
+  type PhoneSession,
 } from './browser';
 
 const ROUTES = 'pages/routes/routes';
@@ -19,7 +29,9 @@ beforeAll(async () => {
   session = await startPhoneSession();
   page = session.page;
   // The profile prompt counts as just shown, so that it stays out of this walk.
-  await session.context.addInitScript(() => window.localStorage.setItem('app-profile-complete-shown', JSON.stringify(Date.now())));
+  await session.context.addInitScript(() =>
+    window.localStorage.setItem('app-profile-complete-shown', JSON.stringify(Date.now())),
+  );
   await launchApp(page, session.system.url);
   await demoLogin(page, 'climber2', '抱石阿美');
 });
@@ -48,7 +60,10 @@ describe('a route, its favourite and the searches', () => {
 
     await detail.locator('.favorite-count').click();
     await toast(page, '收藏成功').waitFor();
-    await until('the favourite count', async () => (await detail.locator('.favorite-count').textContent())?.trim() === '1');
+    await until(
+      'the favourite count',
+      async () => (await detail.locator('.favorite-count').textContent())?.trim() === '1',
+    );
     await screenshot(page, 'route-detail-02-favourited');
   });
 

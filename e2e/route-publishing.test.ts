@@ -1,8 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  DEMO_PHOTO, bindDemoMobile, demoLogin, dialog, followAddress, launchApp, openTab, pickFiles, screenshot, shownPage, startPhoneSession,
-  tapUntilShown, toast, until, type PhoneSession,
+  DEMO_PHOTO,
+  bindDemoMobile,
+  demoLogin,
+  dialog,
+  followAddress,
+  launchApp,
+  openTab,
+  pickFiles,
+  screenshot,
+  shownPage,
+  startPhoneSession,
+  tapUntilShown,
+  toast,
+  until,
+  type PhoneSession,
 } from './browser';
 
 const FORM = 'pagesD/routes/add';
@@ -28,7 +41,10 @@ afterAll(async () => {
 
 /** Waits until no toast lies over the middle of the screen. */
 async function noToast(): Promise<void> {
-  await until('the toasts to go', async () => (await page.locator('.van-toast').filter({ visible: true }).count()) === 0);
+  await until(
+    'the toasts to go',
+    async () => (await page.locator('.van-toast').filter({ visible: true }).count()) === 0,
+  );
 }
 
 function myRouteCard(): Locator {
@@ -58,7 +74,11 @@ describe('route publishing', () => {
     await noToast();
     const box = await editor.locator('.route-canvas').boundingBox();
     if (!box) throw new Error('the marking surface has no size');
-    for (const [fx, fy] of [[0.3, 0.4], [0.55, 0.5], [0.45, 0.65]]) {
+    for (const [fx, fy] of [
+      [0.3, 0.4],
+      [0.55, 0.5],
+      [0.45, 0.65],
+    ]) {
       await page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy);
       await page.waitForTimeout(100);
     }
@@ -96,11 +116,17 @@ describe('route publishing', () => {
 
     await myRouteCard().locator('.close-action').click();
     await dialog(page, '下架确认').locator('.van-dialog__confirm').click();
-    await until('the closed badge', async () => (await myRouteCard().locator('.status-badge').textContent()) === '已下线');
+    await until(
+      'the closed badge',
+      async () => (await myRouteCard().locator('.status-badge').textContent()) === '已下线',
+    );
     await screenshot(page, 'publish-06-closed');
     await myRouteCard().locator('.publish-action').click();
     await dialog(page, '上架确认').locator('.van-dialog__confirm').click();
-    await until('the active badge', async () => (await myRouteCard().locator('.status-badge').textContent()) === '已发布');
+    await until(
+      'the active badge',
+      async () => (await myRouteCard().locator('.status-badge').textContent()) === '已发布',
+    );
     await screenshot(page, 'publish-07-reopened');
   });
 });

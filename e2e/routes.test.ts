@@ -2,8 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DIFFICULTY_GRADES } from '../app/pages/routes/difficulty';
 import {
-  bindDemoMobile, demoLogin, launchApp, openTab, postJson, screenshot, scrollUntil, shownPage, shownText, startPhoneSession, tapUntilShown,
-  toast, until, type PhoneSession,
+  bindDemoMobile,
+  demoLogin,
+  launchApp,
+  openTab,
+  postJson,
+  screenshot,
+  scrollUntil,
+  shownPage,
+  shownText,
+  startPhoneSession,
+  tapUntilShown,
+  toast,
+  until,
+  type PhoneSession,
 } from './browser';
 
 const ROUTES = 'pages/routes/routes';
@@ -130,7 +142,9 @@ describe('the routes tab', () => {
     const form = shownPage(page, ADD_RECORD);
     await form.locator('.chosen-badge', { hasText: '已选择' }).waitFor();
     // The name's own text, before an official route's mark.
-    const shownName = await form.locator('.route-info .route-name').evaluate((el) => el.firstChild?.textContent?.trim());
+    const shownName = await form
+      .locator('.route-info .route-name')
+      .evaluate((el) => el.firstChild?.textContent?.trim());
     expect(shownName).toBe(picked);
     expect(page.url()).toContain(ADD_RECORD);
     await screenshot(page, 'routes-08-route-in-form');

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  demoLogin, launchApp, postJson, screenshot, shownPage, startPhoneSession, storedToken, type PhoneSession,
+  demoLogin,
+  launchApp,
+  postJson,
+  screenshot,
+  shownPage,
+  startPhoneSession,
+  storedToken,
+  type PhoneSession,
 } from './browser';
 
 const ME = 'pages/ucenter/ucenter';

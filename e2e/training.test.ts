@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  bindDemoMobile, DEMO_PHOTO, demoLogin, launchApp, openTab, pickFiles, screenshot, shownPage, startPhoneSession, tapUntilShown, toast,
-  until, type PhoneSession,
+  bindDemoMobile,
+  DEMO_PHOTO,
+  demoLogin,
+  launchApp,
+  openTab,
+  pickFiles,
+  screenshot,
+  shownPage,
+  startPhoneSession,
+  tapUntilShown,
+  toast,
+  until,
+  type PhoneSession,
 } from './browser';
 
 const TRAINING = 'pages/record/record';
@@ -77,7 +88,10 @@ describe('logging a climb', () => {
     await trainingTab().waitFor();
     await until('the new figures', async () => (await totalClimbs()) === climbsBefore + 1);
     const newest = trainingTab().locator('.record-item').first();
-    await until('the new record first in the list', async () => (await newest.locator('.route-name').textContent())?.trim() === route);
+    await until(
+      'the new record first in the list',
+      async () => (await newest.locator('.route-name').textContent())?.trim() === route,
+    );
     await newest.locator('.picture-icon').waitFor();
     expect(await newest.locator('.status-label').textContent()).toContain('已完成');
     expect(await newest.locator('.item-side .side-line').allTextContents()).toEqual(['45分钟', '2次']);

@@ -14,14 +14,27 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const dataDir = projectPath(settings.dataDir);
   await mkdir(dataDir, { recursive: true });
-  const store = await openStore(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { dataDir: join(dataDir, 'db') });
+  const store = await openStore(
+    settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { dataDir: join(dataDir, 'db') },
+  );
   try {
     await store.ensureIndexes(INDEXES);
     const secrets = await loadOrCreateSecrets(dataDir);
-    const app = await buildServer({ settings, store, signingKey: secrets.fileUrlKey, filesDir: join(dataDir, 'files') });
+    const app = await buildServer({
+      settings,
+      store,
+      signingKey: secrets.fileUrlKey,
+      filesDir: join(dataDir, 'files'),
+    });
     app.log.info({ settings: describeSettings(settings).split('\n') }, 'settings');
     if (settings.seedDemo) {
-      await seedDemoData({ store, files: app.services.files, now: Date.now(), serviceTz: settings.serviceTz, log: app.log });
+      await seedDemoData({
+        store,
+        files: app.services.files,
+        now: Date.now(),
+        serviceTz: settings.serviceTz,
+        log: app.log,
+      });
     }
     installShutdown(app, () => store.close());
     const address = await app.listen({ host: settings.host, port: settings.port });

@@ -5,7 +5,17 @@ import appDefinition from '../app/App';
 import { pageComponents, pageTable, staticUrl } from '../app/pages';
 import { startApp, type RunningApp } from '../app/framework/boot';
 import type { AppDefinition } from '../app/framework/app';
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, userBack, navigationSettled, type NavigationResult } from '../app/framework/navigation';
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  userBack,
+  navigationSettled,
+  type NavigationResult,
+} from '../app/framework/navigation';
 import { reachBottom, startPullDownRefresh } from '../app/framework/pageControls';
 import { topRecord } from '../app/framework/runtime';
 import type { PageComponents, PageTable } from '../app/framework/table';
@@ -103,7 +113,8 @@ function findTarget(root: HTMLElement, target: string): HTMLElement {
   const pool = exact.length > 0 ? exact : all.filter((el) => visibleText(el).includes(target));
   // The innermost match: no other match inside it.
   const inner = pool.filter((el) => !pool.some((other) => other !== el && el.contains(other)));
-  if (inner.length === 0) throw new Error(`tap: nothing shows "${target}" on ${root.getAttribute('data-page') ?? 'the page'}`);
+  if (inner.length === 0)
+    throw new Error(`tap: nothing shows "${target}" on ${root.getAttribute('data-page') ?? 'the page'}`);
   return inner[0];
 }
 
@@ -113,7 +124,10 @@ function isHiddenDeep(el: Element, root: Element): boolean {
 }
 
 export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
-  if (typeof document === 'undefined') throw new Error('openApp needs the happy-dom environment: start the test file with // @vitest-environment happy-dom');
+  if (typeof document === 'undefined')
+    throw new Error(
+      'openApp needs the happy-dom environment: start the test file with // @vitest-environment happy-dom',
+    );
   const table = options.table ?? pageTable;
   const fake = createFakePlatform({
     ...options.device,

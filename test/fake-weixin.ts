@@ -2,7 +2,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type FakeWeixinAnswer = { openid: string; unionid?: string } | { errcode: number; errmsg: string } | { status: number };
+export type FakeWeixinAnswer =
+  { openid: string; unionid?: string } | { errcode: number; errmsg: string } | { status: number };
 
 export interface FakeWeixin {
   /** Base address to use as WEIXIN_API_BASE. */
@@ -16,7 +17,9 @@ export interface FakeWeixin {
   close(): Promise<void>;
 }
 
-export async function startFakeWeixin(options: { appId?: string; secret?: string; codes?: Record<string, FakeWeixinAnswer> } = {}): Promise<FakeWeixin> {
+export async function startFakeWeixin(
+  options: { appId?: string; secret?: string; codes?: Record<string, FakeWeixinAnswer> } = {},
+): Promise<FakeWeixin> {
   const appId = options.appId ?? 'wx-test-app';
   const secret = options.secret ?? 'wx-test-secret';
   const codes = new Map<string, FakeWeixinAnswer>(Object.entries(options.codes ?? {}));
@@ -33,8 +36,10 @@ export async function startFakeWeixin(options: { appId?: string; secret?: string
     const code = address.searchParams.get('code') ?? '';
     calls.push(code);
     if (address.searchParams.get('appid') !== appId) return send(200, { errcode: 40013, errmsg: 'invalid appid' });
-    if (address.searchParams.get('secret') !== secret) return send(200, { errcode: 40125, errmsg: 'invalid appsecret' });
-    if (address.searchParams.get('grant_type') !== 'authorization_code') return send(200, { errcode: 40002, errmsg: 'invalid grant_type' });
+    if (address.searchParams.get('secret') !== secret)
+      return send(200, { errcode: 40125, errmsg: 'invalid appsecret' });
+    if (address.searchParams.get('grant_type') !== 'authorization_code')
+      return send(200, { errcode: 40002, errmsg: 'invalid grant_type' });
     const answer = codes.get(code);
     if (!answer) return send(200, { errcode: 40029, errmsg: 'invalid code' });
     if ('status' in answer) return send(answer.status, { errcode: -1, errmsg: 'system error' });

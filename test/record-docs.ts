@@ -19,8 +19,13 @@ export function recordMaker(idPrefix: string, defaults: (n: number) => Partial<D
   return (fields) => {
     seq++;
     return {
-      _id: `${idPrefix}${String(seq).padStart(3, '0')}`, status: 'completed', attempts: 1, durationUnit: 'minute',
-      create_time: fields.date + seq, ...defaults(seq), ...fields,
+      _id: `${idPrefix}${String(seq).padStart(3, '0')}`,
+      status: 'completed',
+      attempts: 1,
+      durationUnit: 'minute',
+      create_time: fields.date + seq,
+      ...defaults(seq),
+      ...fields,
     };
   };
 }

@@ -128,7 +128,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       await rm(dataDir, { recursive: true, force: true });
     },
     async loginDemo(name, inviteCode) {
-      const reply = await server.callObject('identity-account', 'loginByDemo', [{ name, ...(inviteCode ? { inviteCode } : {}) }]);
+      const reply = await server.callObject('identity-account', 'loginByDemo', [
+        { name, ...(inviteCode ? { inviteCode } : {}) },
+      ]);
       if (!reply.success) throw new Error(`demo login of ${name} failed: ${reply.errCode} ${reply.message}`);
       return { token: reply.data.token as string, user: reply.data.userInfo as UserInfo };
     },
@@ -136,7 +138,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       return (await post(`/cloud/function/${encodeURIComponent(name)}`, { data }, token)).body;
     },
     async callObject(name, method, args = [], token) {
-      return (await post(`/cloud/object/${encodeURIComponent(name)}/${encodeURIComponent(method)}`, { args }, token)).body;
+      return (await post(`/cloud/object/${encodeURIComponent(name)}/${encodeURIComponent(method)}`, { args }, token))
+        .body;
     },
     db: (request, token) => post('/cloud/db', request, token),
     async upload(cloudPath, data, filename, token) {

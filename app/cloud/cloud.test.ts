@@ -3,7 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
-import { clearLogin, getToken, getTokenExpiry, isLoggedIn, onLoginSuccess, setLogin, setToken, getCurrentUserId } from './auth';
+import {
+  clearLogin,
+  getToken,
+  getTokenExpiry,
+  isLoggedIn,
+  onLoginSuccess,
+  setLogin,
+  setToken,
+  getCurrentUserId,
+} from './auth';
 import { CloudError, TransportError } from './errors';
 import { cloud } from './index';
 import type { LoginResult } from './protocol';
@@ -38,7 +47,10 @@ beforeEach(() => {
 
 describe('cloud functions', () => {
   it('hands the reply over as result', async () => {
-    const { result } = await cloud.callFunction<{ success: boolean; data: { ok: boolean } }>({ name: 'test-database', data: {} });
+    const { result } = await cloud.callFunction<{ success: boolean; data: { ok: boolean } }>({
+      name: 'test-database',
+      data: {},
+    });
     expect(result).toMatchObject({ success: true, data: { ok: true } });
   });
 
@@ -65,7 +77,10 @@ describe('cloud objects and the login state', () => {
     expect(getCurrentUserId()).toBe(login.uid);
 
     const account = cloud.importObject('identity-account', { customUI: true });
-    expect(await account.getAccountInfo()).toMatchObject({ success: true, data: { userInfo: { _id: login.uid, nickname: '攀岩小王' } } });
+    expect(await account.getAccountInfo()).toMatchObject({
+      success: true,
+      data: { userInfo: { _id: login.uid, nickname: '攀岩小王' } },
+    });
 
     clearLogin();
     expect(isLoggedIn()).toBe(false);
@@ -159,11 +174,17 @@ describe('the direct database', () => {
     const first = (await db().collection('climbing-routes').limit(1).get()).data[0];
     const name = String(first.name);
     const piece = name.slice(0, 2);
-    const found = await db().collection('climbing-routes').where({ name: db().RegExp({ regexp: piece, options: 'i' }) }).get();
+    const found = await db()
+      .collection('climbing-routes')
+      .where({ name: db().RegExp({ regexp: piece, options: 'i' }) })
+      .get();
     expect(found.data.length).toBeGreaterThan(0);
     for (const route of found.data) expect(String(route.name)).toContain(piece);
     // Pattern characters are text: ".*" matches only names holding ".*".
-    const none = await db().collection('climbing-routes').where({ name: new (db().RegExp)({ regexp: '.*', options: 'i' }) }).get();
+    const none = await db()
+      .collection('climbing-routes')
+      .where({ name: new (db().RegExp)({ regexp: '.*', options: 'i' }) })
+      .get();
     expect(none.data).toEqual([]);
   });
 
@@ -177,7 +198,10 @@ describe('the direct database', () => {
       .lookup({
         from: 'climbing-records',
         let: { rid: '$_id' },
-        pipeline: $.pipeline().match(_.expr($.eq(['$route_id', '$$rid']))).count('n').done(),
+        pipeline: $.pipeline()
+          .match(_.expr($.eq(['$route_id', '$$rid'])))
+          .count('n')
+          .done(),
         as: 'counted',
       })
       .addFields({ record_count: $.ifNull([$.arrayElemAt(['$counted.n', 0]), 0]) })
@@ -189,12 +213,24 @@ describe('the direct database', () => {
     const counts = rows.data.map((row) => row.record_count as number);
     expect([...counts].sort((a, b) => b - a)).toEqual(counts);
 
-    const byStyle = await db().collection('climbing-routes').aggregate().group({ _id: '$style', n: $.sum(1) }).sort({ n: -1 }).end();
+    const byStyle = await db()
+      .collection('climbing-routes')
+      .aggregate()
+      .group({ _id: '$style', n: $.sum(1) })
+      .sort({ n: -1 })
+      .end();
     const total = (await db().collection('climbing-routes').count()).total;
     expect(byStyle.data.reduce((sum, row) => sum + (row.n as number), 0)).toBe(total);
 
-    const counted = await db().collection('climbing-routes').aggregate().match({ status: 'active' }).count('total').end();
-    expect(counted.data).toEqual([{ total: (await db().collection('climbing-routes').where({ status: 'active' }).count()).total }]);
+    const counted = await db()
+      .collection('climbing-routes')
+      .aggregate()
+      .match({ status: 'active' })
+      .count('total')
+      .end();
+    expect(counted.data).toEqual([
+      { total: (await db().collection('climbing-routes').where({ status: 'active' }).count()).total },
+    ]);
   });
 
   it('updates an own document and answers updated 0 for a missing id', async () => {
@@ -210,13 +246,24 @@ describe('the direct database', () => {
     const done = await db().collection('climbing-records').doc(id).update({ is_public: false, share_level: 'private' });
     expect(done.updated).toBe(1);
     expect((await server.store.collection('climbing-records').findById(id))?.share_level).toBe('private');
-    expect((await db().collection('climbing-records').doc('no-such-record').update({ is_public: true, share_level: 'public' })).updated).toBe(0);
+    expect(
+      (
+        await db()
+          .collection('climbing-records')
+          .doc('no-such-record')
+          .update({ is_public: true, share_level: 'public' })
+      ).updated,
+    ).toBe(0);
   });
 
   it.each([
     ['a write nobody may make', () => cloud.database().collection('users').add({ nickname: 'x' }), 'PERMISSION_DENIED'],
     ['an unreadable collection', () => cloud.database().collection('login-tokens').get(), 'PERMISSION_DENIED'],
-    ['an update with a key the client may not write', () => cloud.database().collection('climbing-records').where({}).update({ recorder_id: 'someone' }), 'PERMISSION_DENIED'],
+    [
+      'an update with a key the client may not write',
+      () => cloud.database().collection('climbing-records').where({}).update({ recorder_id: 'someone' }),
+      'PERMISSION_DENIED',
+    ],
   ])('rejects %s with the backend code and tells the error handler', async (_name, call, code) => {
     await loginAs('climber');
     const seen: unknown[] = [];
@@ -230,7 +277,12 @@ describe('the direct database', () => {
 
   it('rejects an unauthenticated write', async () => {
     clearLogin();
-    const error = await cloud.database().collection('climbing-records').doc('x').update({ is_public: true, share_level: 'public' }).catch((e: unknown) => e);
+    const error = await cloud
+      .database()
+      .collection('climbing-records')
+      .doc('x')
+      .update({ is_public: true, share_level: 'public' })
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED' });
   });
 });

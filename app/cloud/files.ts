@@ -22,10 +22,14 @@ export interface UploadFileOptions {
 }
 
 export async function uploadFile(options: UploadFileOptions): Promise<UploadReply> {
-  if (typeof options.cloudPath !== 'string' || !options.cloudPath) throw new TypeError('uploadFile: cloudPath is required');
-  if (typeof options.filePath !== 'string' || !options.filePath) throw new TypeError('uploadFile: filePath is required');
+  if (typeof options.cloudPath !== 'string' || !options.cloudPath)
+    throw new TypeError('uploadFile: cloudPath is required');
+  if (typeof options.filePath !== 'string' || !options.filePath)
+    throw new TypeError('uploadFile: filePath is required');
   await renewTokenIfNeeded();
-  const listeners = [options.onUploadProgress, options.progress].filter((fn): fn is (p: UploadProgress) => void => typeof fn === 'function');
+  const listeners = [options.onUploadProgress, options.progress].filter(
+    (fn): fn is (p: UploadProgress) => void => typeof fn === 'function',
+  );
   let reply: { statusCode: number; data: unknown };
   try {
     reply = await platform.uploadFile({

@@ -16,8 +16,14 @@ export interface CallFunctionResult<R> {
  * Resolves with the function's reply, refusals included (they are envelopes); rejects when no reply
  * came (TransportError) or the backend refused the request itself (CloudError, e.g. unknown name).
  */
-export async function callFunction<R = Record<string, unknown>>(options: CallFunctionOptions): Promise<CallFunctionResult<R>> {
-  const reply = await postJson(`/cloud/function/${encodeURIComponent(options.name)}`, { data: options.data ?? {} }, { timeout: options.timeout });
+export async function callFunction<R = Record<string, unknown>>(
+  options: CallFunctionOptions,
+): Promise<CallFunctionResult<R>> {
+  const reply = await postJson(
+    `/cloud/function/${encodeURIComponent(options.name)}`,
+    { data: options.data ?? {} },
+    { timeout: options.timeout },
+  );
   if (reply.statusCode !== 200) throw errorFromReply(reply.statusCode, reply.data);
   return { result: reply.data as R };
 }

@@ -13,7 +13,11 @@ export interface ImportObjectOptions {
 }
 
 /** Runs before a call goes out; may change the arguments, and the call waits for it. */
-export type ObjectInterceptor = (objectName: string, methodName: string, args: unknown[]) => Promise<unknown[]> | unknown[];
+export type ObjectInterceptor = (
+  objectName: string,
+  methodName: string,
+  args: unknown[],
+) => Promise<unknown[]> | unknown[];
 
 /** Told of every settled call; it sees copies with login tokens redacted (for logging). */
 export interface ObjectObserver {
@@ -41,7 +45,10 @@ function removeFrom<T>(list: T[], item: T): void {
   if (index >= 0) list.splice(index, 1);
 }
 
-export function importObject<K extends keyof CloudObjectContracts>(name: K, options?: ImportObjectOptions): ObjectProxy<CloudObjectContracts[K]>;
+export function importObject<K extends keyof CloudObjectContracts>(
+  name: K,
+  options?: ImportObjectOptions,
+): ObjectProxy<CloudObjectContracts[K]>;
 export function importObject(name: string, options?: ImportObjectOptions): UntypedObject;
 export function importObject(name: string, options: ImportObjectOptions = {}): UntypedObject {
   const methods = new Map<string, (...args: unknown[]) => Promise<Record<string, unknown>>>();
@@ -59,13 +66,22 @@ export function importObject(name: string, options: ImportObjectOptions = {}): U
   });
 }
 
-async function callObject(objectName: string, methodName: string, givenArgs: unknown[], options: ImportObjectOptions): Promise<Record<string, unknown>> {
+async function callObject(
+  objectName: string,
+  methodName: string,
+  givenArgs: unknown[],
+  options: ImportObjectOptions,
+): Promise<Record<string, unknown>> {
   const showUI = !options.customUI;
   if (showUI) platform.showLoading({ title: '加载中', mask: true });
   try {
     let args = givenArgs;
     for (const interceptor of [...interceptors]) args = await interceptor(objectName, methodName, args);
-    const reply = await postJson(`/cloud/object/${encodeURIComponent(objectName)}/${encodeURIComponent(methodName)}`, { args }, { timeout: options.timeout });
+    const reply = await postJson(
+      `/cloud/object/${encodeURIComponent(objectName)}/${encodeURIComponent(methodName)}`,
+      { args },
+      { timeout: options.timeout },
+    );
     if (reply.statusCode !== 200) throw errorFromReply(reply.statusCode, reply.data);
     const result = reply.data as Record<string, unknown>;
     notify((observer) => observer.success?.(objectName, methodName, redactTokens(result)));
@@ -75,7 +91,11 @@ async function callObject(objectName: string, methodName: string, givenArgs: unk
     notify((observer) => observer.fail?.(objectName, methodName, error));
     if (showUI) {
       platform.hideLoading();
-      void platform.showModal({ title: '提示', content: error instanceof Error ? error.message : String(error), showCancel: false });
+      void platform.showModal({
+        title: '提示',
+        content: error instanceof Error ? error.message : String(error),
+        showCancel: false,
+      });
     }
     throw error;
   }

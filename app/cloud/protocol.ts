@@ -42,32 +42,71 @@ export type Stage =
   | { $count: string };
 
 export type DbRequest =
-  | { collection: string; op: 'get'; where?: Filter; field?: Projection; orderBy?: SortKey[]; skip?: number; limit?: number; id?: string }
+  | {
+      collection: string;
+      op: 'get';
+      where?: Filter;
+      field?: Projection;
+      orderBy?: SortKey[];
+      skip?: number;
+      limit?: number;
+      id?: string;
+    }
   | { collection: string; op: 'count'; where?: Filter }
   | { collection: string; op: 'add'; data: Doc }
   | { collection: string; op: 'update'; id?: string; where?: Filter; data: UpdateSpec }
   | { collection: string; op: 'remove'; id?: string; where?: Filter }
   | { collection: string; op: 'aggregate'; pipeline: Stage[] };
 
-export interface DbGetReply { data: Doc[] }
-export interface DbCountReply { total: number }
-export interface DbAddReply { id: string }
-export interface DbUpdateReply { updated: number }
-export interface DbRemoveReply { deleted: number }
-export interface DbAggregateReply { data: Doc[] }
+export interface DbGetReply {
+  data: Doc[];
+}
+export interface DbCountReply {
+  total: number;
+}
+export interface DbAddReply {
+  id: string;
+}
+export interface DbUpdateReply {
+  updated: number;
+}
+export interface DbRemoveReply {
+  deleted: number;
+}
+export interface DbAggregateReply {
+  data: Doc[];
+}
 
 /** Error body of a refused or malformed request (HTTP 4xx), and of a refused direct database call. */
-export interface ErrorBody { code: string | number; message: string }
+export interface ErrorBody {
+  code: string | number;
+  message: string;
+}
 
-export interface FunctionCallBody { data?: Record<string, unknown> }
-export interface ObjectCallBody { args?: unknown[] }
+export interface FunctionCallBody {
+  data?: Record<string, unknown>;
+}
+export interface ObjectCallBody {
+  args?: unknown[];
+}
 
-export interface UploadReply { fileID: string }
-export interface TempUrlRequest { fileList: string[] }
-export interface TempUrlReply { fileList: { fileID: string; tempFileURL: string; maxAge?: number }[] }
+export interface UploadReply {
+  fileID: string;
+}
+export interface TempUrlRequest {
+  fileList: string[];
+}
+export interface TempUrlReply {
+  fileList: { fileID: string; tempFileURL: string; maxAge?: number }[];
+}
 
 /** Code envelope. */
-export interface CodeEnvelope<T = unknown> { code: number; message: string; data: T | null; [extra: string]: unknown }
+export interface CodeEnvelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T | null;
+  [extra: string]: unknown;
+}
 
 /** Success envelope. */
 export interface SuccessEnvelope<T = unknown> {

@@ -82,7 +82,12 @@ async function renew(): Promise<void> {
   }
   const envelope = reply.data as SuccessEnvelope<{ token?: unknown; tokenExpired?: unknown }> | null;
   const data = envelope?.data;
-  const renewed = reply.statusCode === 200 && envelope?.success && data && typeof data.token === 'string' && typeof data.tokenExpired === 'number';
+  const renewed =
+    reply.statusCode === 200 &&
+    envelope?.success &&
+    data &&
+    typeof data.token === 'string' &&
+    typeof data.tokenExpired === 'number';
   if (!renewed) {
     refusedToken = token;
     return;

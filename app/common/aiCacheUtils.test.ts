@@ -36,12 +36,18 @@ describe('the cache entries', () => {
   it('saves the caller fields after version, time, address and route, and loads them back', () => {
     saveCacheData(url, 'r42', { holds: [{ x: 1 }], routeId: 'own' });
     const entry = loadCacheData(url, 'r42');
-    expect(entry).toMatchObject({ version: 1, timestamp: device.now(), imageUrl: url, routeId: 'own', holds: [{ x: 1 }] });
+    expect(entry).toMatchObject({
+      version: 1,
+      timestamp: device.now(),
+      imageUrl: url,
+      routeId: 'own',
+      holds: [{ x: 1 }],
+    });
     expect(hasValidCache(url, 'r42')).toBe(true);
     expect(hasValidCache(url, 'other')).toBe(false);
   });
 
-  it("still returns an entry saved a year ago", () => {
+  it('still returns an entry saved a year ago', () => {
     saveCacheData(url, '', { result: 1 });
     device.clock.advance(365 * 24 * 3600 * 1000);
     expect(loadCacheData(url, '')?.result).toBe(1);

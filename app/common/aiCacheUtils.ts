@@ -20,7 +20,11 @@ export function getAiCacheKey(imageUrl: string | null | undefined, routeId?: str
   return `${KEY_PREFIX}${routeId || 'noroute'}_${tail}`;
 }
 
-export function saveCacheData(imageUrl: string, routeId: string | null | undefined, data: Record<string, unknown>): void {
+export function saveCacheData(
+  imageUrl: string,
+  routeId: string | null | undefined,
+  data: Record<string, unknown>,
+): void {
   const key = getAiCacheKey(imageUrl, routeId);
   if (!key) return;
   const entry: AiAnalysisCacheEntry = {

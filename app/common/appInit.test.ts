@@ -35,14 +35,28 @@ describe('start-up', () => {
     expect(getApp().globalData.config).toEqual({});
     await h.advance(1);
     expect(getApp().globalData.config.about?.appName).toBe('峰途攀岩');
-    expect(getApp().appVersion).toEqual({ appid: '__TOVRA_TEST__', version: '1.0.0', versionCode: 100, name: '峰途攀岩', hasNew: false });
+    expect(getApp().appVersion).toEqual({
+      appid: '__TOVRA_TEST__',
+      version: '1.0.0',
+      versionCode: 100,
+      name: '峰途攀岩',
+      hasNew: false,
+    });
     expect(getApp().globalData.$t?.('settings')).toBe('设置');
     expect(h.platform.modals).toHaveLength(0);
   });
 
   it.each([
-    ['the installed package when its versionCode is larger', { appVersion: '1.0.1', appVersionCode: 101 }, { version: '1.0.1', versionCode: 101 }],
-    ['the runtime properties on a tie', { appVersion: '1.0.0', appVersionCode: 100 }, { version: '1.0.0', versionCode: 100, name: '峰途攀岩' }],
+    [
+      'the installed package when its versionCode is larger',
+      { appVersion: '1.0.1', appVersionCode: 101 },
+      { version: '1.0.1', versionCode: 101 },
+    ],
+    [
+      'the runtime properties on a tie',
+      { appVersion: '1.0.0', appVersionCode: 100 },
+      { version: '1.0.0', versionCode: 100, name: '峰途攀岩' },
+    ],
   ])('takes %s', async (_name, systemInfo, expected) => {
     await start({ device: { systemInfo } });
     expect(getApp().appVersion).toEqual({ ...expected, appid: '__TOVRA_TEST__', hasNew: false });
@@ -50,12 +64,20 @@ describe('start-up', () => {
 
   it('sets hasNew and offers the update when the upgrade service reports one', async () => {
     await server.store.collection(APP_RELEASES).insert({
-      appid: '__TOVRA_TEST__', platform: 'iOS', kind: 'full', version: '2.0.0', store_url: 'https://apps.apple.com/app/id1', status: 'published',
+      appid: '__TOVRA_TEST__',
+      platform: 'iOS',
+      kind: 'full',
+      version: '2.0.0',
+      store_url: 'https://apps.apple.com/app/id1',
+      status: 'published',
     });
     try {
       const h = await start();
       expect(getApp().appVersion?.hasNew).toBe(true);
-      expect(h.platform.waitingModals[0]).toMatchObject({ title: '发现新版本', content: '新版本 2.0.0 已发布\n\n有新版本可用，是否立即更新？' });
+      expect(h.platform.waitingModals[0]).toMatchObject({
+        title: '发现新版本',
+        content: '新版本 2.0.0 已发布\n\n有新版本可用，是否立即更新？',
+      });
       h.platform.answerModal(true);
       await h.flush();
       expect(h.platform.openedUrls).toEqual(['https://apps.apple.com/app/id1']);
@@ -82,7 +104,8 @@ describe('invitation codes on logins', () => {
     sent = [];
     const request = h.platform.request.bind(h.platform);
     h.platform.request = (opts: RequestOptions) => {
-      if (opts.url.includes('/cloud/object/identity-account/loginByDemo')) sent.push((opts.data as { args: unknown[] }).args);
+      if (opts.url.includes('/cloud/object/identity-account/loginByDemo'))
+        sent.push((opts.data as { args: unknown[] }).args);
       return request(opts);
     };
     return h;
@@ -126,7 +149,9 @@ describe('invitation codes on logins', () => {
   it('logs the reply of every cloud-object call with the login token left out', async () => {
     await startWatching();
     const lines: string[] = [];
-    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    const log = vi
+      .spyOn(console, 'log')
+      .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
     try {
       const reply = await login('日志里的人');
       const token = String(reply.data?.token);

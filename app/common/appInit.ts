@@ -38,7 +38,8 @@ export function appInit(): Promise<void> {
     addObjectObserver({
       // The reply arrives with login tokens redacted.
       success: (objectName, methodName, result) => console.log(`[${objectName}.${methodName}]`, JSON.stringify(result)),
-      fail: (objectName, methodName, error) => console.error(`[${objectName}.${methodName}]`, error instanceof Error ? error.message : error),
+      fail: (objectName, methodName, error) =>
+        console.error(`[${objectName}.${methodName}]`, error instanceof Error ? error.message : error),
     }),
   );
 

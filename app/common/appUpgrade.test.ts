@@ -26,12 +26,19 @@ async function run(flow: Promise<void>, answer: boolean | ((title?: string) => b
 
 beforeAll(async () => {
   server = await startTestServer();
-  const answer = await server.callFunction('upgrade-check', { action: 'checkVersion', appid: 'tovra-climbing', appVersion: '0.1.0', platform: 'Android' });
+  const answer = await server.callFunction('upgrade-check', {
+    action: 'checkVersion',
+    appid: 'tovra-climbing',
+    appVersion: '0.1.0',
+    platform: 'Android',
+  });
   demo = { url: answer.url, size: answer.size, sha256: answer.sha256 };
   // The same release for the test device's app id.
   const release = await server.store.collection(APP_RELEASES).findOne({ appid: 'tovra-climbing' });
   const { _id, ...fields } = release ?? {};
-  await server.store.collection(APP_RELEASES).insert({ ...fields, appid: '__TOVRA_TEST__', version: '1.1.0', min_version: '1.0.0' });
+  await server.store
+    .collection(APP_RELEASES)
+    .insert({ ...fields, appid: '__TOVRA_TEST__', version: '1.1.0', min_version: '1.0.0' });
 });
 
 afterAll(() => server.close());
@@ -46,7 +53,8 @@ describe('checkAppUpdate', () => {
     await run(checkAppUpdate());
     expect(device.modals[0].options).toMatchObject({
       title: '发现新版本',
-      content: '新版本 1.1.0 已发布\n\n· 训练日历支持按月滑动查看\n· 点击推送消息可直接打开对应页面\n· 修复若干已知问题',
+      content:
+        '新版本 1.1.0 已发布\n\n· 训练日历支持按月滑动查看\n· 点击推送消息可直接打开对应页面\n· 修复若干已知问题',
       confirmText: '立即更新',
       cancelText: '稍后再说',
       showCancel: true,
@@ -57,7 +65,11 @@ describe('checkAppUpdate', () => {
     ]);
     expect(device.waitings.every((w) => w.closed)).toBe(true);
     expect(device.installs).toHaveLength(1);
-    expect(device.modals[1].options).toMatchObject({ title: '更新完成', content: '应用已更新，需要重启生效', showCancel: false });
+    expect(device.modals[1].options).toMatchObject({
+      title: '更新完成',
+      content: '应用已更新，需要重启生效',
+      showCancel: false,
+    });
     expect(device.restarts).toBe(1);
   });
 
@@ -113,7 +125,12 @@ describe('downloadAndInstall', () => {
 
   it('counts an upper-case .APK as an Android package', async () => {
     await run(downloadAndInstall('/upgrade/packages/NOPE.APK', 102, {}), false);
-    expect(device.modals[0].options).toMatchObject({ title: '下载失败', content: '无法下载更新包，是否用浏览器打开？', confirmText: '打开浏览器', cancelText: '取消' });
+    expect(device.modals[0].options).toMatchObject({
+      title: '下载失败',
+      content: '无法下载更新包，是否用浏览器打开？',
+      confirmText: '打开浏览器',
+      cancelText: '取消',
+    });
     expect(device.openedUrls).toEqual([]);
   });
 
@@ -129,11 +146,19 @@ describe('downloadAndInstall', () => {
     const real = device.downloadFile.bind(device);
     device.downloadFile = async (options) => {
       options.onProgress?.({ totalBytesWritten: 1.5 * 1024 * 1024, totalBytesExpectedToWrite: 0, progress: 0 });
-      options.onProgress?.({ totalBytesWritten: 3 * 1024 * 1024, totalBytesExpectedToWrite: 6 * 1024 * 1024, progress: 50 });
+      options.onProgress?.({
+        totalBytesWritten: 3 * 1024 * 1024,
+        totalBytesExpectedToWrite: 6 * 1024 * 1024,
+        progress: 50,
+      });
       return real({ url: options.url });
     };
     await run(downloadAndInstall(demo.url, 101, { size: demo.size, sha256: demo.sha256 }));
-    expect(device.waitings[0].titles).toEqual(['正在下载...0%', '正在下载...\n已下载 1.5MB', '正在下载...50%\n3.0MB / 6.0MB']);
+    expect(device.waitings[0].titles).toEqual([
+      '正在下载...0%',
+      '正在下载...\n已下载 1.5MB',
+      '正在下载...50%\n3.0MB / 6.0MB',
+    ]);
   });
 
   it('reports a failed install of an Android package', async () => {

@@ -4,7 +4,14 @@ import type { UpgradeAnswer, UpgradeQuestion } from '../cloud/contracts/upgrade'
 import { callFunction } from '../cloud/functions';
 import { platform, type AppRuntimeInfo } from '../platform/index';
 import { isOwnAddress, matchesAnnounced, type ExpectedPackage } from './packageCheck';
-import { FULL_PACKAGE_CODE, RESOURCE_PACKAGE_CODE, downloadProgressTitle, packageKind, updateDialog, type UpdateAnswer } from './upgradeTexts';
+import {
+  FULL_PACKAGE_CODE,
+  RESOURCE_PACKAGE_CODE,
+  downloadProgressTitle,
+  packageKind,
+  updateDialog,
+  type UpdateAnswer,
+} from './upgradeTexts';
 
 /** The runtime's file extension of resource packages. */
 export const RESOURCE_EXTENSION = '.wgt';
@@ -26,14 +33,18 @@ export function upgradeQuestion(properties: AppRuntimeInfo): UpgradeQuestion {
 
 /** The upgrade service's answer, or null when it could not be asked. */
 export async function askUpgradeService(properties: AppRuntimeInfo): Promise<UpgradeAnswer | null> {
-  const { result } = await callFunction<UpgradeAnswer>({ name: UPGRADE_FUNCTION, data: { ...upgradeQuestion(properties) } });
+  const { result } = await callFunction<UpgradeAnswer>({
+    name: UPGRADE_FUNCTION,
+    data: { ...upgradeQuestion(properties) },
+  });
   return result && typeof result === 'object' ? result : null;
 }
 
 export async function checkAppUpdate(): Promise<void> {
   try {
     const answer = await askUpgradeService(await platform.getAppInfo());
-    if (answer && (answer.code === RESOURCE_PACKAGE_CODE || answer.code === FULL_PACKAGE_CODE)) await showUpdateDialog(answer);
+    if (answer && (answer.code === RESOURCE_PACKAGE_CODE || answer.code === FULL_PACKAGE_CODE))
+      await showUpdateDialog(answer);
   } catch (error) {
     console.error('检查更新失败:', error);
   }
@@ -69,7 +80,8 @@ export async function silentUpdate(url: string, expected: ExpectedPackage = {}):
     if (!isOwnAddress(url)) throw new Error(`package not from this backend: ${url}`);
     const download = await platform.downloadFile({ url });
     if (download.statusCode !== 200) return;
-    if (!(await matchesAnnounced(await platform.readFile(download.tempFilePath), expected))) throw new Error('package does not match its announcement');
+    if (!(await matchesAnnounced(await platform.readFile(download.tempFilePath), expected)))
+      throw new Error('package does not match its announcement');
     await platform.installPackage({ filePath: download.tempFilePath, force: true });
   } catch (error) {
     console.error('静默更新失败:', error);
@@ -84,11 +96,20 @@ class PackageMismatch extends Error {
 }
 
 async function offerBrowser(url: string, content: string): Promise<void> {
-  const choice = await platform.showModal({ title: '下载失败', content, confirmText: '打开浏览器', cancelText: '取消' });
+  const choice = await platform.showModal({
+    title: '下载失败',
+    content,
+    confirmText: '打开浏览器',
+    cancelText: '取消',
+  });
   if (choice.confirm) platform.openURL(url);
 }
 
-export async function downloadAndInstall(url: string, code: number | undefined, expected: ExpectedPackage = {}): Promise<void> {
+export async function downloadAndInstall(
+  url: string,
+  code: number | undefined,
+  expected: ExpectedPackage = {},
+): Promise<void> {
   const kind = packageKind(url, code, RESOURCE_EXTENSION);
   // Only packages of this backend are downloaded and installed; anything else opens in the browser.
   if (isIos() || kind === 'other' || !isOwnAddress(url)) {

@@ -8,7 +8,11 @@ export interface VersionInfo {
   [field: string]: unknown;
 }
 
-export function chooseVersionRecord(installed: VersionInfo | null, properties: VersionInfo, appid: string): AppVersionRecord {
+export function chooseVersionRecord(
+  installed: VersionInfo | null,
+  properties: VersionInfo,
+  appid: string,
+): AppVersionRecord {
   const chosen = installed && Number(installed.versionCode) > Number(properties.versionCode) ? installed : properties;
   return { ...chosen, appid, hasNew: false };
 }

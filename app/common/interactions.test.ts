@@ -25,7 +25,9 @@ beforeAll(async () => {
   server = await startTestServer();
   login = await server.loginDemo('climber');
   routeId = String((await server.store.collection('climbing-routes').findOne({ status: 'active' }))?._id);
-  gymIds = (await server.store.collection('climbing-gyms').find({ status: 'active' }, { limit: 2 })).map((g) => String(g._id));
+  gymIds = (await server.store.collection('climbing-gyms').find({ status: 'active' }, { limit: 2 })).map((g) =>
+    String(g._id),
+  );
 });
 
 afterAll(() => server.close());
@@ -47,7 +49,9 @@ describe('the shared interaction calls', () => {
   it('send the action and the stored token, and resolve the code envelope', async () => {
     const reply = await routeFavorite.toggle(routeId, { name: '线路' });
     expect(reply).toMatchObject({ code: 200, data: { action: 'added', isFavorited: true } });
-    expect(sent[0]).toEqual({ data: { action: 'toggle', routeId, routeData: { name: '线路' }, uniIdToken: login.token } });
+    expect(sent[0]).toEqual({
+      data: { action: 'toggle', routeId, routeData: { name: '线路' }, uniIdToken: login.token },
+    });
     expect((await routeFavorite.toggle(routeId)).data?.action).toBe('removed');
   });
 

@@ -6,7 +6,10 @@ import { callFunction } from '../cloud/functions';
 import { importObject } from '../cloud/objects';
 import type { CodeEnvelope, SuccessEnvelope } from '../cloud/protocol';
 
-type Call<F extends InteractionFunction, A extends keyof InteractionCalls[F]> = InteractionCalls[F][A] extends { input: infer I; data: infer D }
+type Call<F extends InteractionFunction, A extends keyof InteractionCalls[F]> = InteractionCalls[F][A] extends {
+  input: infer I;
+  data: infer D;
+}
   ? { input: I; data: D }
   : never;
 
@@ -33,7 +36,8 @@ export const routeFavorite = {
 export const routeReaction = {
   batchGet: (routeIds: string[]) => callInteraction('route-reaction', 'batchGet', { routeIds }),
   get: (routeId: string) => callInteraction('route-reaction', 'get', { routeId }),
-  toggle: (routeId: string, reactionType: 'like' | 'dislike') => callInteraction('route-reaction', 'toggle', { routeId, reactionType }),
+  toggle: (routeId: string, reactionType: 'like' | 'dislike') =>
+    callInteraction('route-reaction', 'toggle', { routeId, reactionType }),
   toggleLike: (routeId: string) => callInteraction('route-reaction', 'toggleLike', { routeId }),
   toggleDislike: (routeId: string) => callInteraction('route-reaction', 'toggleDislike', { routeId }),
 };
@@ -54,7 +58,8 @@ export const gymReaction = {
 };
 
 export const gymSubscription = {
-  subscribe: (gymId: string, gymData: { name?: string; address?: string } = {}) => callInteraction('gym-subscription', 'subscribe', { gymId, gymData }),
+  subscribe: (gymId: string, gymData: { name?: string; address?: string } = {}) =>
+    callInteraction('gym-subscription', 'subscribe', { gymId, gymData }),
   unsubscribe: (gymId: string) => callInteraction('gym-subscription', 'unsubscribe', { gymId }),
   batchGetStatus: (gymIds: string[]) => callInteraction('gym-subscription', 'batchGetStatus', { gymIds }),
 };
@@ -66,9 +71,11 @@ export const recordReaction = {
 };
 
 export const userFollow = {
-  checkStatus: (targetUserId: string) => importObject('user-follow').checkStatus({ targetUserId, uniIdToken: getToken() }),
+  checkStatus: (targetUserId: string) =>
+    importObject('user-follow').checkStatus({ targetUserId, uniIdToken: getToken() }),
   toggle: (targetUserId: string) => importObject('user-follow').toggle({ targetUserId, uniIdToken: getToken() }),
-  getFollowers: (targetUserId: string, pageNum: number, pageSize = 20) => importObject('user-follow').getFollowers({ targetUserId, pageNum, pageSize }),
+  getFollowers: (targetUserId: string, pageNum: number, pageSize = 20) =>
+    importObject('user-follow').getFollowers({ targetUserId, pageNum, pageSize }),
 };
 
 /** Nicknames and avatars of many users at once (unknown ids are absent). */

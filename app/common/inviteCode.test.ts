@@ -7,7 +7,11 @@ describe('inviteCodeFromText', () => {
   it.each([
     ['plain code', `快来峰途攀岩！${MARKER}AB12CD34`, 'AB12CD34'],
     ['hyphen and blank inside are dropped, the sides joined', `${MARKER}AB-12 CD34`, 'AB12CD34'],
-    ['letters and digits after the code within 20 characters join it', `${MARKER}AB12CD34 快来下载app20250101`, 'AB12CD34app2025'],
+    [
+      'letters and digits after the code within 20 characters join it',
+      `${MARKER}AB12CD34 快来下载app20250101`,
+      'AB12CD34app2025',
+    ],
     ['only 20 characters are looked at', `${MARKER}ABCDEFGHIJKLMNOPQRSTUVWXYZ`, 'ABCDEFGHIJKLMNOPQRST'],
     ['fewer when the text ends sooner', `${MARKER}X9`, 'X9'],
     ['blanks and punctuation only give an empty code', `${MARKER}  ！，。-- `, ''],

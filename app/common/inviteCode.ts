@@ -15,7 +15,9 @@ export function inviteCodeFromText(text: string, marker: string): string | null 
   if (!marker) return null;
   const at = text.indexOf(marker);
   if (at < 0) return null;
-  const window = Array.from(text.slice(at + marker.length)).slice(0, CODE_WINDOW).join('');
+  const window = Array.from(text.slice(at + marker.length))
+    .slice(0, CODE_WINDOW)
+    .join('');
   return window.replace(/[^A-Za-z0-9]/g, '');
 }
 

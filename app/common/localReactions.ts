@@ -66,7 +66,10 @@ export function localRecordReactions(): Record<string, LocalRecordReaction> {
 }
 
 /** Changes the device's like or favourite of a record (logged out). */
-export function setLocalRecordReaction(recordId: string, change: Partial<Pick<LocalRecordReaction, 'isLiked' | 'isFavorited'>>): LocalRecordReaction {
+export function setLocalRecordReaction(
+  recordId: string,
+  change: Partial<Pick<LocalRecordReaction, 'isLiked' | 'isFavorited'>>,
+): LocalRecordReaction {
   const map = localRecordReactions();
   const entry: LocalRecordReaction = {
     isLiked: change.isLiked ?? map[recordId]?.isLiked ?? false,

@@ -17,7 +17,12 @@ function hex(bytes: ArrayBuffer): string {
 
 /** True when the bytes have exactly the announced size and digest; false when either is unknown. */
 export async function matchesAnnounced(data: Blob, expected: ExpectedPackage): Promise<boolean> {
-  if (typeof expected.size !== 'number' || typeof expected.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(expected.sha256)) return false;
+  if (
+    typeof expected.size !== 'number' ||
+    typeof expected.sha256 !== 'string' ||
+    !/^[0-9a-f]{64}$/i.test(expected.sha256)
+  )
+    return false;
   if (data.size !== expected.size) return false;
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return false;

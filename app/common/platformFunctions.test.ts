@@ -23,7 +23,12 @@ describe('requestNotificationPermission', () => {
     device.notificationPermission = 'denied';
     device.respondToModals(() => confirm);
     expect(await requestNotificationPermission()).toEqual({ success: false, message: '请在设置中开启通知权限' });
-    expect(device.modals[0].options).toMatchObject({ title: '开启通知', content: '为了及时收到消息通知，请开启应用通知权限', confirmText: '去设置', cancelText: '取消' });
+    expect(device.modals[0].options).toMatchObject({
+      title: '开启通知',
+      content: '为了及时收到消息通知，请开启应用通知权限',
+      confirmText: '去设置',
+      cancelText: '取消',
+    });
     expect(device.settingsOpened).toBe(opened);
   });
 

@@ -59,8 +59,16 @@ describe('the profile prompt', () => {
   });
 
   it.each([
-    ['avatar and a nickname of blanks', { nickname: '   ' }, '检测到您尚未设置头像和尚未设置昵称，建议完善资料以获得更好的体验。'],
-    ['a nickname only', { nickname: '', avatar_file: { url: 'cloud://tovra.files/a.jpg' } }, '检测到您尚未设置昵称，建议完善资料以获得更好的体验。'],
+    [
+      'avatar and a nickname of blanks',
+      { nickname: '   ' },
+      '检测到您尚未设置头像和尚未设置昵称，建议完善资料以获得更好的体验。',
+    ],
+    [
+      'a nickname only',
+      { nickname: '', avatar_file: { url: 'cloud://tovra.files/a.jpg' } },
+      '检测到您尚未设置昵称，建议完善资料以获得更好的体验。',
+    ],
   ])('joins the missing items (%s)', async (_name, change, content) => {
     const h = await start({ user: { ...climber.user, ...change } });
     await h.advance(2000);

@@ -31,7 +31,8 @@ export function loadPublicSettings(): Promise<PublicSettings> {
 
 async function fetchSettings(): Promise<PublicSettings> {
   const reply = await platform.request<Partial<PublicSettings>>({ url: PUBLIC_SETTINGS_PATH, method: 'GET' });
-  if (reply.statusCode !== 200 || !reply.data || typeof reply.data !== 'object') throw new Error(`settings: status ${reply.statusCode}`);
+  if (reply.statusCode !== 200 || !reply.data || typeof reply.data !== 'object')
+    throw new Error(`settings: status ${reply.statusCode}`);
   return {
     inviteMarker: typeof reply.data.inviteMarker === 'string' ? reply.data.inviteMarker : '',
     gzhQrcodeUrl: typeof reply.data.gzhQrcodeUrl === 'string' ? reply.data.gzhQrcodeUrl : '',

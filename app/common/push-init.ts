@@ -133,7 +133,12 @@ function deviceRecord(clientId: string): PushDevice {
     platform: system.platform === 'android' ? 'app-android' : 'app-ios',
     push_clientid: clientId,
     device_id: system.deviceId || '',
-    device_info: { brand: system.brand ?? '', model: system.model ?? '', system: system.system ?? '', app_version: system.appVersion || '1.0.0' },
+    device_info: {
+      brand: system.brand ?? '',
+      model: system.model ?? '',
+      system: system.system ?? '',
+      app_version: system.appVersion || '1.0.0',
+    },
   };
 }
 
@@ -142,7 +147,8 @@ export async function registerPushDevice(userId: string | undefined): Promise<un
   if (!userId) return { success: false, message: '用户未登录' };
   const stored: unknown = platform.getStorageSync(PUSH_CLIENTID_KEY);
   const clientId = state.clientId ?? (typeof stored === 'string' ? stored : '');
-  if (!clientId || clientId.length < MIN_CLIENT_ID) return { success: false, message: 'clientid 无效，请使用自定义基座' };
+  if (!clientId || clientId.length < MIN_CLIENT_ID)
+    return { success: false, message: 'clientid 无效，请使用自定义基座' };
   try {
     const reply = await importObject('push-device-manager', { customUI: true }).registerDevice(deviceRecord(clientId));
     if (reply.success) startPushDelivery(clientId, { onReceive: onPushReceived });

@@ -19,7 +19,8 @@ let app: AppHarness | null = null;
 let climber: { token: string; user: UserInfo };
 
 const CLIENT = 'web0push0client0id00000000000001';
-const stub = (text: string) => () => Promise.resolve({ default: defineComponent({ render: () => render('div', text) }) });
+const stub = (text: string) => () =>
+  Promise.resolve({ default: defineComponent({ render: () => render('div', text) }) });
 const components = {
   ...pageComponents,
   'pagesA/ucenter/notifications/notifications': stub('通知页'),
@@ -44,7 +45,9 @@ afterEach(() => {
   app = null;
 });
 
-async function start(options: { consent?: boolean; clientId?: string | null; login?: boolean } = {}): Promise<{ h: AppHarness; watch: Watch }> {
+async function start(
+  options: { consent?: boolean; clientId?: string | null; login?: boolean } = {},
+): Promise<{ h: AppHarness; watch: Watch }> {
   const watch: Watch = { registrations: [], clientLooks: [] };
   const prepare = (device: FakePlatform) => {
     device.privacyConsent = options.consent ?? true;
@@ -101,7 +104,9 @@ describe('push start and device registration', () => {
     await h.advance(4000);
     // Looks at 2 s, then 500 ms after each 2 s tick: 4.5, 6.5 (none yet), 8.5 (found).
     expect(since(h, watch.clientLooks)).toEqual([2000, 4500, 6500, 8500]);
-    expect(h.platform.toasts.filter((t) => t.title === '推送服务已就绪')).toEqual([{ title: '推送服务已就绪', icon: 'success' }]);
+    expect(h.platform.toasts.filter((t) => t.title === '推送服务已就绪')).toEqual([
+      { title: '推送服务已就绪', icon: 'success' },
+    ]);
     expect(since(h, watch.registrations)).toEqual([8500]);
   });
 
@@ -155,15 +160,24 @@ describe('messages from the backend', () => {
     try {
       const { h } = await start();
       await h.advance(2000);
-      await notify(server.store, {
-        userId: climber.user._id,
-        type: 'route_like',
-        content: { title: '有人赞了你的线路', message: '抱石阿美' },
-        pagePath: '/pagesD/routes/detail?id=r1&type=route',
-      }, server.clock.now(), { warn: () => undefined });
+      await notify(
+        server.store,
+        {
+          userId: climber.user._id,
+          type: 'route_like',
+          content: { title: '有人赞了你的线路', message: '抱石阿美' },
+          pagePath: '/pagesD/routes/detail?id=r1&type=route',
+        },
+        server.clock.now(),
+        { warn: () => undefined },
+      );
       await h.advance(3000);
       expect(h.platform.localNotifications).toEqual([
-        { title: '有人赞了你的线路', content: '抱石阿美', payload: { page_path: '/pagesD/routes/detail?id=r1&type=route', title: '有人赞了你的线路', body: '抱石阿美' } },
+        {
+          title: '有人赞了你的线路',
+          content: '抱石阿美',
+          payload: { page_path: '/pagesD/routes/detail?id=r1&type=route', title: '有人赞了你的线路', body: '抱石阿美' },
+        },
       ]);
       expect(received).toHaveLength(1);
       h.platform.emitPush({ type: 'click', data: h.platform.localNotifications[0] });
@@ -180,12 +194,36 @@ describe('messages from the backend', () => {
 
 describe('click routing', () => {
   it.each([
-    ['a JSON text naming the routes tab switches to it', '{"page_path":"/pages/routes/routes"}', ['pages/routes/routes']],
-    ['a payload with only url opens that page on top', { url: '/pagesD/routes/detail?id=r9' }, ['pages/record/record', 'pagesD/routes/detail']],
-    ['a text that is not JSON opens the notifications page', 'not json', ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)]],
-    ['a page that is not registered opens the notifications page', { page_path: '/pagesX/none/none' }, ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)]],
-    ['an administrators\' page opens the notifications page for a climber', { page_path: '/pagesA/ucenter/user-management/user-management' }, ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)]],
-    ['a registered page that cannot open falls back to the home tab', { page_path: '/pagesA/ucenter/achievements/achievements' }, ['pages/home/home']],
+    [
+      'a JSON text naming the routes tab switches to it',
+      '{"page_path":"/pages/routes/routes"}',
+      ['pages/routes/routes'],
+    ],
+    [
+      'a payload with only url opens that page on top',
+      { url: '/pagesD/routes/detail?id=r9' },
+      ['pages/record/record', 'pagesD/routes/detail'],
+    ],
+    [
+      'a text that is not JSON opens the notifications page',
+      'not json',
+      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
+    ],
+    [
+      'a page that is not registered opens the notifications page',
+      { page_path: '/pagesX/none/none' },
+      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
+    ],
+    [
+      "an administrators' page opens the notifications page for a climber",
+      { page_path: '/pagesA/ucenter/user-management/user-management' },
+      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
+    ],
+    [
+      'a registered page that cannot open falls back to the home tab',
+      { page_path: '/pagesA/ucenter/achievements/achievements' },
+      ['pages/home/home'],
+    ],
   ])('%s', async (_name, payload, stack) => {
     const { h } = await start({ consent: true });
     await h.open('/pages/record/record');

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { NOTIFICATIONS_PAGE, pushTarget, readPushPayload, routeForTarget } from './pushRouting';
 
-const registered = new Set(['pages/routes/routes', 'pagesD/routes/detail', 'pagesA/ucenter/user-management/user-management', 'pagesH/booking/coach-platform']);
+const registered = new Set([
+  'pages/routes/routes',
+  'pagesD/routes/detail',
+  'pagesA/ucenter/user-management/user-management',
+  'pagesH/booking/coach-platform',
+]);
 const context = (roles: string[] = []) => ({ isRegistered: (path: string) => registered.has(path), roles });
 
 describe('reading a push message', () => {
@@ -30,16 +35,51 @@ describe('reading a push message', () => {
 
 describe('routeForTarget', () => {
   it.each([
-    ['a tab path switches tabs, query kept', '/pages/routes/routes?x=1', [], { kind: 'switchTab', url: '/pages/routes/routes?x=1' }],
-    ['a registered page opens', '/pagesD/routes/detail?id=r1&type=route', [], { kind: 'navigate', url: '/pagesD/routes/detail?id=r1&type=route' }],
-    ['a path without leading slash counts as one', 'pagesD/routes/detail?id=r1', [], { kind: 'navigate', url: '/pagesD/routes/detail?id=r1' }],
+    [
+      'a tab path switches tabs, query kept',
+      '/pages/routes/routes?x=1',
+      [],
+      { kind: 'switchTab', url: '/pages/routes/routes?x=1' },
+    ],
+    [
+      'a registered page opens',
+      '/pagesD/routes/detail?id=r1&type=route',
+      [],
+      { kind: 'navigate', url: '/pagesD/routes/detail?id=r1&type=route' },
+    ],
+    [
+      'a path without leading slash counts as one',
+      'pagesD/routes/detail?id=r1',
+      [],
+      { kind: 'navigate', url: '/pagesD/routes/detail?id=r1' },
+    ],
     ['no target', '', [], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
     ['a page that is not registered', '/pagesZ/nowhere', [], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
-    ['an outside address', 'https://evil.example/pagesD/routes/detail', [], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
+    [
+      'an outside address',
+      'https://evil.example/pagesD/routes/detail',
+      [],
+      { kind: 'notifications', url: NOTIFICATIONS_PAGE },
+    ],
     ['a protocol-relative address', '//evil.example/x', [], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
-    ['an admin page for a climber', '/pagesA/ucenter/user-management/user-management', ['user'], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
-    ['an admin page for an admin', '/pagesA/ucenter/user-management/user-management', ['user', 'admin'], { kind: 'navigate', url: '/pagesA/ucenter/user-management/user-management' }],
-    ['the coach platform for a coach', '/pagesH/booking/coach-platform', ['coach'], { kind: 'navigate', url: '/pagesH/booking/coach-platform' }],
+    [
+      'an admin page for a climber',
+      '/pagesA/ucenter/user-management/user-management',
+      ['user'],
+      { kind: 'notifications', url: NOTIFICATIONS_PAGE },
+    ],
+    [
+      'an admin page for an admin',
+      '/pagesA/ucenter/user-management/user-management',
+      ['user', 'admin'],
+      { kind: 'navigate', url: '/pagesA/ucenter/user-management/user-management' },
+    ],
+    [
+      'the coach platform for a coach',
+      '/pagesH/booking/coach-platform',
+      ['coach'],
+      { kind: 'navigate', url: '/pagesH/booking/coach-platform' },
+    ],
   ])('%s', (_name, target, roles, route) => {
     expect(routeForTarget(target, context(roles))).toEqual(route);
   });

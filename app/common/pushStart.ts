@@ -40,12 +40,15 @@ export function doInitPush(): void {
 }
 
 export function tryRegisterPushDevice(attempt = 0): void {
-  platform.setTimeout(() => {
-    const userId = getCurrentUser()?._id;
-    if (getToken() && userId) {
-      logReply(registerPushDevice(userId));
-      return;
-    }
-    if (attempt < LAST_ATTEMPT) tryRegisterPushDevice(attempt + 1);
-  }, attempt === 0 ? FIRST_TRY_MS : NEXT_TRY_MS);
+  platform.setTimeout(
+    () => {
+      const userId = getCurrentUser()?._id;
+      if (getToken() && userId) {
+        logReply(registerPushDevice(userId));
+        return;
+      }
+      if (attempt < LAST_ATTEMPT) tryRegisterPushDevice(attempt + 1);
+    },
+    attempt === 0 ? FIRST_TRY_MS : NEXT_TRY_MS,
+  );
 }

@@ -26,7 +26,10 @@ export interface UpdateDialog {
 
 export function updateDialog(answer: UpdateAnswer): UpdateDialog {
   const title = answer.title ? answer.title : '发现新版本';
-  let content = answer.contents === undefined || answer.contents === null ? '有新版本可用，是否立即更新？' : answer.contents || '有新版本可用';
+  let content =
+    answer.contents === undefined || answer.contents === null
+      ? '有新版本可用，是否立即更新？'
+      : answer.contents || '有新版本可用';
   if (answer.version) content = `新版本 ${answer.version} 已发布\n\n${content}`;
   return { title, content, showCancel: !answer.is_mandatory };
 }
@@ -35,7 +38,8 @@ export type PackageKind = 'resource' | 'apk' | 'other';
 
 export function packageKind(url: string, code: number | undefined, resourceExtension: string): PackageKind {
   const lower = url.toLowerCase();
-  if (code === RESOURCE_PACKAGE_CODE || (resourceExtension !== '' && lower.endsWith(resourceExtension.toLowerCase()))) return 'resource';
+  if (code === RESOURCE_PACKAGE_CODE || (resourceExtension !== '' && lower.endsWith(resourceExtension.toLowerCase())))
+    return 'resource';
   if (lower.endsWith('.apk')) return 'apk';
   return 'other';
 }

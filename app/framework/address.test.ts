@@ -13,7 +13,13 @@ afterEach(() => {
 const start = async (hash = '') => {
   window.history.replaceState(null, '', `/${hash}`);
   hookLog.length = 0;
-  app = await openApp({ baseUrl: 'http://127.0.0.1:9/', table: fixtureTable, components: fixtureComponents(), app: fixtureApp, address: 'hash' });
+  app = await openApp({
+    baseUrl: 'http://127.0.0.1:9/',
+    table: fixtureTable,
+    components: fixtureComponents(),
+    app: fixtureApp,
+    address: 'hash',
+  });
   return app;
 };
 

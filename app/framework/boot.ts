@@ -5,7 +5,15 @@ import { EventChannel } from './eventChannel';
 import { $off } from './events';
 import { navigateTo, switchTab, reLaunch } from './navigation';
 import { parseUrl } from './query';
-import { callPageHook, hidePage, installRuntime, recordOfInternal, showPage, topRecord, uninstallRuntime } from './runtime';
+import {
+  callPageHook,
+  hidePage,
+  installRuntime,
+  recordOfInternal,
+  showPage,
+  topRecord,
+  uninstallRuntime,
+} from './runtime';
 import { startAddressSync, readAddress, type AddressMode } from './address';
 import type { PageComponents, PageTable } from './table';
 import { platform } from '../platform';
@@ -64,7 +72,9 @@ export function startApp(options: StartOptions): RunningApp {
     } else {
       // A non-tab page opened by a link or a reload sits on the entry tab.
       await switchTab({ url: `/${entry}` });
-      await navigateTo({ url: fromAddress }).catch((err: unknown) => console.error('opening the linked page failed:', err));
+      await navigateTo({ url: fromAddress }).catch((err: unknown) =>
+        console.error('opening the linked page failed:', err),
+      );
     }
   })();
   const ready = opening.then(() => {

@@ -68,7 +68,12 @@ const mixedPage = definePage({
 let app: AppHarness;
 beforeEach(async () => {
   order.length = 0;
-  app = await openApp({ baseUrl: 'http://127.0.0.1:9/', table: fixtureTable, components: { ...fixtureComponents(), 'plain/b': async () => mixedPage }, app: fixtureApp });
+  app = await openApp({
+    baseUrl: 'http://127.0.0.1:9/',
+    table: fixtureTable,
+    components: { ...fixtureComponents(), 'plain/b': async () => mixedPage },
+    app: fixtureApp,
+  });
 });
 afterEach(() => app.close());
 

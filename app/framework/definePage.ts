@@ -2,11 +2,20 @@ import { defineComponent, type ComponentOptions } from 'vue';
 import type { PageQuery } from './query';
 import type { EventChannel } from './eventChannel';
 
-export interface PageScrollEvent { scrollTop: number }
-export interface PageResizeEvent { size: { windowWidth: number; windowHeight: number } }
+export interface PageScrollEvent {
+  scrollTop: number;
+}
+export interface PageResizeEvent {
+  size: { windowWidth: number; windowHeight: number };
+}
 /** 'backbutton': the title bar's back button or the browser's back; 'navigateBack': a call of navigateBack. */
-export interface BackPressEvent { from: 'backbutton' | 'navigateBack' }
-export interface NavigationBarButtonTapEvent { index: number; type: string }
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack';
+}
+export interface NavigationBarButtonTapEvent {
+  index: number;
+  type: string;
+}
 
 /** The page hooks the framework calls, with `this` the page. */
 export interface PageHooks {
@@ -27,8 +36,17 @@ export interface PageHooks {
 export type PageHookName = keyof PageHooks;
 
 export const PAGE_HOOKS: readonly PageHookName[] = [
-  'onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom',
-  'onPageScroll', 'onResize', 'onBackPress', 'onNavigationBarButtonTap',
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onPageScroll',
+  'onResize',
+  'onBackPress',
+  'onNavigationBarButtonTap',
 ];
 
 declare module 'vue' {

@@ -28,7 +28,12 @@ const picker = definePage({
 
 let app: AppHarness;
 beforeEach(async () => {
-  app = await openApp({ baseUrl: 'http://127.0.0.1:9/', table: fixtureTable, components: { ...fixtureComponents(), 'plain/b': async () => picker }, app: fixtureApp });
+  app = await openApp({
+    baseUrl: 'http://127.0.0.1:9/',
+    table: fixtureTable,
+    components: { ...fixtureComponents(), 'plain/b': async () => picker },
+    app: fixtureApp,
+  });
 });
 afterEach(() => app.close());
 
@@ -115,6 +120,11 @@ describe('global events', () => {
     $on('updateRouteImage', () => undefined);
     app.close();
     expect(listenerCount('updateRouteImage')).toBe(0);
-    app = await openApp({ baseUrl: 'http://127.0.0.1:9/', table: fixtureTable, components: fixtureComponents(), app: fixtureApp });
+    app = await openApp({
+      baseUrl: 'http://127.0.0.1:9/',
+      table: fixtureTable,
+      components: fixtureComponents(),
+      app: fixtureApp,
+    });
   });
 });

@@ -38,7 +38,11 @@ export class EventChannel {
       return;
     }
     const list = this.listeners.get(name);
-    if (list) this.listeners.set(name, list.filter((l) => l.fn !== fn));
+    if (list)
+      this.listeners.set(
+        name,
+        list.filter((l) => l.fn !== fn),
+      );
   }
 
   private add(name: string, fn: EventListener, once: boolean): void {

@@ -32,7 +32,9 @@ export function $off(name?: string | string[], listener?: EventListener): void {
     }
     const list = listeners.get(n);
     if (!list) continue;
-    const kept = list.filter((l) => l !== listener && (l as EventListener & { original?: EventListener }).original !== listener);
+    const kept = list.filter(
+      (l) => l !== listener && (l as EventListener & { original?: EventListener }).original !== listener,
+    );
     if (kept.length) listeners.set(n, kept);
     else listeners.delete(n);
   }

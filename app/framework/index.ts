@@ -1,11 +1,32 @@
 // What page code needs from the page framework.
-export { definePage, type PageHooks, type PageScrollEvent, type PageResizeEvent, type BackPressEvent, type NavigationBarButtonTapEvent } from './definePage';
 export {
-  navigateTo, redirectTo, navigateBack, switchTab, reLaunch, getCurrentPages, MAX_STACK_DEPTH,
-  type NavigationResult, type NavigationError, type NavigateToOptions, type UrlOptions, type NavigateBackOptions,
+  definePage,
+  type PageHooks,
+  type PageScrollEvent,
+  type PageResizeEvent,
+  type BackPressEvent,
+  type NavigationBarButtonTapEvent,
+} from './definePage';
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  getCurrentPages,
+  MAX_STACK_DEPTH,
+  type NavigationResult,
+  type NavigationError,
+  type NavigateToOptions,
+  type UrlOptions,
+  type NavigateBackOptions,
 } from './navigation';
 export {
-  setNavigationBarTitle, setNavigationBarColor, pageScrollTo, startPullDownRefresh, stopPullDownRefresh,
+  setNavigationBarTitle,
+  setNavigationBarColor,
+  pageScrollTo,
+  startPullDownRefresh,
+  stopPullDownRefresh,
 } from './pageControls';
 export { $emit, $on, $off, $once, type EventListener } from './events';
 export { EventChannel } from './eventChannel';

@@ -40,9 +40,21 @@ describe('lifecycle', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string[]]>([
-    ['navigateTo hides the page below', () => navigateTo({ url: '/plain/a' }), ['tabs/one:onHide', 'plain/a:onLoad', 'plain/a:onShow', 'plain/a:onReady']],
-    ['switchTab to a new tab', () => switchTab({ url: '/tabs/two' }), ['tabs/one:onHide', 'tabs/two:onLoad', 'tabs/two:onShow', 'tabs/two:onReady']],
-    ['reLaunch unloads every page', () => reLaunch({ url: '/plain/a' }), ['tabs/one:onUnload', 'plain/a:onLoad', 'plain/a:onShow', 'plain/a:onReady']],
+    [
+      'navigateTo hides the page below',
+      () => navigateTo({ url: '/plain/a' }),
+      ['tabs/one:onHide', 'plain/a:onLoad', 'plain/a:onShow', 'plain/a:onReady'],
+    ],
+    [
+      'switchTab to a new tab',
+      () => switchTab({ url: '/tabs/two' }),
+      ['tabs/one:onHide', 'tabs/two:onLoad', 'tabs/two:onShow', 'tabs/two:onReady'],
+    ],
+    [
+      'reLaunch unloads every page',
+      () => reLaunch({ url: '/plain/a' }),
+      ['tabs/one:onUnload', 'plain/a:onLoad', 'plain/a:onShow', 'plain/a:onReady'],
+    ],
   ])('%s', async (_name, call, expected) => {
     take();
     await call();
@@ -99,7 +111,10 @@ describe('lifecycle', () => {
 
 describe('frame', () => {
   it('shows only the top page, and the page below a transparent one', async () => {
-    const shown = () => Array.from(document.querySelectorAll('.fw-page')).filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.getAttribute('data-page'));
+    const shown = () =>
+      Array.from(document.querySelectorAll('.fw-page'))
+        .filter((el) => (el as HTMLElement).style.display !== 'none')
+        .map((el) => el.getAttribute('data-page'));
     await app.navigateTo('/plain/a');
     expect(shown()).toEqual(['plain/a']);
     await app.navigateTo('/plain/overlay');
@@ -124,7 +139,9 @@ describe('back press', () => {
 
 describe('pull-down refresh', () => {
   it('runs only on pages whose entry enables it, until stopped', async () => {
-    await expect(startPullDownRefresh()).rejects.toMatchObject({ errMsg: expect.stringContaining('startPullDownRefresh:fail') });
+    await expect(startPullDownRefresh()).rejects.toMatchObject({
+      errMsg: expect.stringContaining('startPullDownRefresh:fail'),
+    });
     expect(app.page.refreshes).toBe(0);
     expect(app.element.querySelector('.fw-pull')).toBeNull();
 

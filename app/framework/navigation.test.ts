@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../test/app-harness';
-import { getCurrentPages, MAX_STACK_DEPTH, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './navigation';
+import {
+  getCurrentPages,
+  MAX_STACK_DEPTH,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+} from './navigation';
 import { fixtureApp, fixtureComponents, fixtureTable, hookLog } from './testing/fixtures';
 
 let app: AppHarness;
@@ -10,7 +18,13 @@ let loggedIn = false;
 beforeEach(async () => {
   hookLog.length = 0;
   loggedIn = false;
-  app = await openApp({ baseUrl: 'http://127.0.0.1:9/', table: fixtureTable, components: fixtureComponents(), app: fixtureApp, isLoggedIn: () => loggedIn });
+  app = await openApp({
+    baseUrl: 'http://127.0.0.1:9/',
+    table: fixtureTable,
+    components: fixtureComponents(),
+    app: fixtureApp,
+    isLoggedIn: () => loggedIn,
+  });
 });
 afterEach(() => app.close());
 
@@ -30,17 +44,83 @@ async function runSteps(steps: Step[]): Promise<void> {
 describe('page stack', () => {
   it.each<[string, Step[], string[]]>([
     ['starts on the entry tab', [], ['tabs/one']],
-    ['navigateTo pushes', [['to', '/plain/a'], ['to', '/plain/b']], ['tabs/one', 'plain/a', 'plain/b']],
-    ['redirectTo replaces the top page', [['to', '/plain/a'], ['redirect', '/plain/b']], ['tabs/one', 'plain/b']],
+    [
+      'navigateTo pushes',
+      [
+        ['to', '/plain/a'],
+        ['to', '/plain/b'],
+      ],
+      ['tabs/one', 'plain/a', 'plain/b'],
+    ],
+    [
+      'redirectTo replaces the top page',
+      [
+        ['to', '/plain/a'],
+        ['redirect', '/plain/b'],
+      ],
+      ['tabs/one', 'plain/b'],
+    ],
     ['navigateBack pops one page', [['to', '/plain/a'], ['to', '/plain/b'], ['back']], ['tabs/one', 'plain/a']],
-    ['navigateBack with a delta larger than the stack stops at the first page', [['to', '/plain/a'], ['to', '/plain/b'], ['back', 5]], ['tabs/one']],
-    ['switchTab closes every page that is not a tab', [['to', '/plain/a'], ['to', '/sub/deep/c'], ['tab', '/tabs/two']], ['tabs/two']],
-    ['switchTab back to the tab below closes the pages above it', [['to', '/plain/a'], ['tab', '/tabs/one']], ['tabs/one']],
-    ['reLaunch leaves only the new page', [['to', '/plain/a'], ['relaunch', '/plain/b']], ['plain/b']],
-    ['reLaunch to a tab', [['tab', '/tabs/two'], ['to', '/plain/a'], ['relaunch', '/tabs/one']], ['tabs/one']],
+    [
+      'navigateBack with a delta larger than the stack stops at the first page',
+      [
+        ['to', '/plain/a'],
+        ['to', '/plain/b'],
+        ['back', 5],
+      ],
+      ['tabs/one'],
+    ],
+    [
+      'switchTab closes every page that is not a tab',
+      [
+        ['to', '/plain/a'],
+        ['to', '/sub/deep/c'],
+        ['tab', '/tabs/two'],
+      ],
+      ['tabs/two'],
+    ],
+    [
+      'switchTab back to the tab below closes the pages above it',
+      [
+        ['to', '/plain/a'],
+        ['tab', '/tabs/one'],
+      ],
+      ['tabs/one'],
+    ],
+    [
+      'reLaunch leaves only the new page',
+      [
+        ['to', '/plain/a'],
+        ['relaunch', '/plain/b'],
+      ],
+      ['plain/b'],
+    ],
+    [
+      'reLaunch to a tab',
+      [
+        ['tab', '/tabs/two'],
+        ['to', '/plain/a'],
+        ['relaunch', '/tabs/one'],
+      ],
+      ['tabs/one'],
+    ],
     ['redirectTo from a tab page leaves a stack without a tab', [['redirect', '/plain/a']], ['plain/a']],
-    ['relative paths resolve against the top page', [['to', '/plain/a'], ['to', 'b?x=1']], ['tabs/one', 'plain/a', 'plain/b']],
-    ['parent-relative paths', [['to', '/sub/deep/c'], ['to', '../../plain/b']], ['tabs/one', 'sub/deep/c', 'plain/b']],
+    [
+      'relative paths resolve against the top page',
+      [
+        ['to', '/plain/a'],
+        ['to', 'b?x=1'],
+      ],
+      ['tabs/one', 'plain/a', 'plain/b'],
+    ],
+    [
+      'parent-relative paths',
+      [
+        ['to', '/sub/deep/c'],
+        ['to', '../../plain/b'],
+      ],
+      ['tabs/one', 'sub/deep/c', 'plain/b'],
+    ],
   ])('%s', async (_name, steps, expected) => {
     await runSteps(steps);
     expect(app.stack()).toEqual(expected);
@@ -49,13 +129,37 @@ describe('page stack', () => {
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['an unknown path', () => navigateTo({ url: '/nowhere/page' }), 'navigateTo:fail page "nowhere/page" is not found'],
-    ['a registered page without a component', () => navigateTo({ url: '/sub/missing/nofile?id=1' }), 'navigateTo:fail page "sub/missing/nofile" is not found'],
+    [
+      'a registered page without a component',
+      () => navigateTo({ url: '/sub/missing/nofile?id=1' }),
+      'navigateTo:fail page "sub/missing/nofile" is not found',
+    ],
     ['a path matched only in part', () => navigateTo({ url: '/plain' }), 'navigateTo:fail page "plain" is not found'],
-    ['navigateTo a tab page', () => navigateTo({ url: '/tabs/two' }), 'navigateTo:fail can not navigateTo a tabbar page "tabs/two"'],
-    ['redirectTo a tab page', () => redirectTo({ url: '/tabs/two' }), 'redirectTo:fail can not redirectTo a tabbar page "tabs/two"'],
-    ['switchTab to a page that is no tab', () => switchTab({ url: '/plain/a' }), 'switchTab:fail can not switch to no-tabBar page "plain/a"'],
-    ['switchTab to an unknown path', () => switchTab({ url: '/tabs/three' }), 'switchTab:fail page "tabs/three" is not found'],
-    ['reLaunch to a page without a component', () => reLaunch({ url: '/sub/missing/nofile' }), 'reLaunch:fail page "sub/missing/nofile" is not found'],
+    [
+      'navigateTo a tab page',
+      () => navigateTo({ url: '/tabs/two' }),
+      'navigateTo:fail can not navigateTo a tabbar page "tabs/two"',
+    ],
+    [
+      'redirectTo a tab page',
+      () => redirectTo({ url: '/tabs/two' }),
+      'redirectTo:fail can not redirectTo a tabbar page "tabs/two"',
+    ],
+    [
+      'switchTab to a page that is no tab',
+      () => switchTab({ url: '/plain/a' }),
+      'switchTab:fail can not switch to no-tabBar page "plain/a"',
+    ],
+    [
+      'switchTab to an unknown path',
+      () => switchTab({ url: '/tabs/three' }),
+      'switchTab:fail page "tabs/three" is not found',
+    ],
+    [
+      'reLaunch to a page without a component',
+      () => reLaunch({ url: '/sub/missing/nofile' }),
+      'reLaunch:fail page "sub/missing/nofile" is not found',
+    ],
     ['navigateBack at the first page', () => navigateBack(), 'navigateBack:fail cannot navigate back at first page'],
   ])('refuses %s and keeps the stack', async (_name, call, errMsg) => {
     await expect(call()).rejects.toEqual({ errMsg });
@@ -66,7 +170,9 @@ describe('page stack', () => {
   it(`holds at most ${MAX_STACK_DEPTH} pages`, async () => {
     for (let i = 1; i < MAX_STACK_DEPTH; i++) await navigateTo({ url: `/plain/a?n=${i}` });
     expect(getCurrentPages()).toHaveLength(MAX_STACK_DEPTH);
-    await expect(navigateTo({ url: '/plain/b' })).rejects.toEqual({ errMsg: `navigateTo:fail page stack is full (${MAX_STACK_DEPTH} pages)` });
+    await expect(navigateTo({ url: '/plain/b' })).rejects.toEqual({
+      errMsg: `navigateTo:fail page stack is full (${MAX_STACK_DEPTH} pages)`,
+    });
     expect(getCurrentPages()).toHaveLength(MAX_STACK_DEPTH);
     expect(app.page.query).toEqual({ n: String(MAX_STACK_DEPTH - 1) });
     // redirecting at full depth replaces and does not grow the stack
@@ -76,10 +182,18 @@ describe('page stack', () => {
 
   it('resolves with ok texts and runs callbacks', async () => {
     const seen: string[] = [];
-    const result = await navigateTo({ url: '/plain/a', success: (r) => seen.push(`success ${r.errMsg}`), complete: (r) => seen.push(`complete ${r.errMsg}`) });
+    const result = await navigateTo({
+      url: '/plain/a',
+      success: (r) => seen.push(`success ${r.errMsg}`),
+      complete: (r) => seen.push(`complete ${r.errMsg}`),
+    });
     expect(result.errMsg).toBe('navigateTo:ok');
     expect(result.eventChannel).toBeDefined();
-    await navigateTo({ url: '/nowhere', fail: (e) => seen.push(`fail ${e.errMsg}`), complete: (e) => seen.push(`complete ${e.errMsg}`) }).catch(() => undefined);
+    await navigateTo({
+      url: '/nowhere',
+      fail: (e) => seen.push(`fail ${e.errMsg}`),
+      complete: (e) => seen.push(`complete ${e.errMsg}`),
+    }).catch(() => undefined);
     expect(seen).toEqual([
       'success navigateTo:ok',
       'complete navigateTo:ok',
@@ -93,7 +207,11 @@ describe('page stack', () => {
   });
 
   it('runs calls made together in the order they were made', async () => {
-    await Promise.all([navigateTo({ url: '/plain/a' }), navigateTo({ url: '/plain/b' }), redirectTo({ url: '/sub/deep/c' })]);
+    await Promise.all([
+      navigateTo({ url: '/plain/a' }),
+      navigateTo({ url: '/plain/b' }),
+      redirectTo({ url: '/sub/deep/c' }),
+    ]);
     expect(app.stack()).toEqual(['tabs/one', 'plain/a', 'sub/deep/c']);
   });
 
@@ -125,11 +243,18 @@ describe('after the app stopped', () => {
   it('refuses navigation with a failure instead of throwing', async () => {
     app.close();
     const fail: string[] = [];
-    await expect(navigateTo({ url: '/plain/a', fail: (e) => fail.push(e.errMsg) })).rejects.toEqual({ errMsg: 'navigateTo:fail the app is not running' });
+    await expect(navigateTo({ url: '/plain/a', fail: (e) => fail.push(e.errMsg) })).rejects.toEqual({
+      errMsg: 'navigateTo:fail the app is not running',
+    });
     await expect(navigateBack()).rejects.toEqual({ errMsg: 'navigateBack:fail the app is not running' });
     expect(fail).toEqual(['navigateTo:fail the app is not running']);
     expect(getCurrentPages()).toEqual([]);
-    app = await openApp({ baseUrl: 'http://127.0.0.1:9/', table: fixtureTable, components: fixtureComponents(), app: fixtureApp });
+    app = await openApp({
+      baseUrl: 'http://127.0.0.1:9/',
+      table: fixtureTable,
+      components: fixtureComponents(),
+      app: fixtureApp,
+    });
   });
 });
 

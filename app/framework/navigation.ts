@@ -3,8 +3,17 @@ import { EventChannel } from './eventChannel';
 import type { EventListener } from './events';
 import { buildUrl, parseUrl, type ParsedUrl } from './query';
 import {
-  callPageHook, createRecord, getRuntime, hasRuntime, hidePage, notifyStackChange, showPage, topRecord, unloadPage,
-  type PageInstance, type PageRecord,
+  callPageHook,
+  createRecord,
+  getRuntime,
+  hasRuntime,
+  hidePage,
+  notifyStackChange,
+  showPage,
+  topRecord,
+  unloadPage,
+  type PageInstance,
+  type PageRecord,
 } from './runtime';
 import type { ResolvedPage } from './table';
 
@@ -31,8 +40,12 @@ export interface NavigateToOptions extends Callbacks {
   /** Listeners for events that the opened page emits on its opener channel. */
   events?: Record<string, EventListener>;
 }
-export interface UrlOptions extends Callbacks { url: string }
-export interface NavigateBackOptions extends Callbacks { delta?: number }
+export interface UrlOptions extends Callbacks {
+  url: string;
+}
+export interface NavigateBackOptions extends Callbacks {
+  delta?: number;
+}
 
 type Api = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
 
@@ -71,7 +84,9 @@ function run(api: Api, options: Callbacks, op: () => Promise<NavigationResult>):
       return ok;
     },
     (err: unknown) => {
-      const error: NavigationError = { errMsg: err instanceof NavigationFailure ? err.errMsg : `${api}:fail ${String((err as Error)?.message ?? err)}` };
+      const error: NavigationError = {
+        errMsg: err instanceof NavigationFailure ? err.errMsg : `${api}:fail ${String((err as Error)?.message ?? err)}`,
+      };
       callBack(api, () => options.fail?.(error));
       callBack(api, () => options.complete?.(error));
       throw error;
@@ -100,7 +115,9 @@ async function resolveTarget(api: Api, url: string): Promise<Target> {
   const loader = rt.components[parsed.path];
   if (!page || !loader) fail(api, `page "${parsed.path}" is not found`);
   const loaded = await loader();
-  const component = (loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as Component;
+  const component = (
+    loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
+  ) as Component;
   return { page, url: parsed, component };
 }
 

@@ -1,6 +1,8 @@
 import { callPageHook, getRuntime, hasRuntime, topRecord, type PageRecord } from './runtime';
 
-export interface PlainResult { errMsg: string }
+export interface PlainResult {
+  errMsg: string;
+}
 
 function noPage(api: string): Promise<never> {
   return Promise.reject({ errMsg: `${api}:fail no page is open` });
@@ -13,7 +15,10 @@ export function setNavigationBarTitle(options: { title: string }): Promise<Plain
   return Promise.resolve({ errMsg: 'setNavigationBarTitle:ok' });
 }
 
-export function setNavigationBarColor(options: { frontColor?: '#ffffff' | '#000000'; backgroundColor?: string }): Promise<PlainResult> {
+export function setNavigationBarColor(options: {
+  frontColor?: '#ffffff' | '#000000';
+  backgroundColor?: string;
+}): Promise<PlainResult> {
   const top = topRecord();
   if (!top) return noPage('setNavigationBarColor');
   if (options.frontColor) top.ui.navigationBarTextColor = options.frontColor;
@@ -22,7 +27,11 @@ export function setNavigationBarColor(options: { frontColor?: '#ffffff' | '#0000
 }
 
 /** Scrolls the top page to `scrollTop`, or to the element that `selector` names inside it. */
-export function pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): Promise<PlainResult> {
+export function pageScrollTo(options: {
+  scrollTop?: number;
+  selector?: string;
+  duration?: number;
+}): Promise<PlainResult> {
   const top = topRecord();
   if (!top) return noPage('pageScrollTo');
   const scroller = top.scroller;
@@ -69,7 +78,8 @@ export function canPullDown(record: PageRecord): boolean {
 export function startPullDownRefresh(): Promise<PlainResult> {
   const top = topRecord();
   if (!top) return noPage('startPullDownRefresh');
-  if (!pullDownEnabled(top)) return Promise.reject({ errMsg: 'startPullDownRefresh:fail pull-down refresh is off for this page' });
+  if (!pullDownEnabled(top))
+    return Promise.reject({ errMsg: 'startPullDownRefresh:fail pull-down refresh is off for this page' });
   beginRefresh(top);
   return Promise.resolve({ errMsg: 'startPullDownRefresh:ok' });
 }

@@ -92,7 +92,13 @@ export function topRecord(): PageRecord | undefined {
   return runtime?.stack[runtime.stack.length - 1];
 }
 
-export function createRecord(page: ResolvedPage, component: Component, query: PageQuery, search: string, channel: EventChannel): PageRecord {
+export function createRecord(
+  page: ResolvedPage,
+  component: Component,
+  query: PageQuery,
+  search: string,
+  channel: EventChannel,
+): PageRecord {
   const defaults = getRuntime().table.window;
   const record: PageRecord = {
     id: nextId++,
@@ -137,7 +143,8 @@ export function callPageHook(record: PageRecord, name: PageHookName, ...args: un
   for (const fn of collectHooks(record.component, name)) {
     try {
       const result = fn.call(vm, ...args);
-      if (result instanceof Promise) result.catch((err: unknown) => console.error(`${record.route} ${name} failed:`, err));
+      if (result instanceof Promise)
+        result.catch((err: unknown) => console.error(`${record.route} ${name} failed:`, err));
       results.push(result);
     } catch (err) {
       console.error(`${record.route} ${name} failed:`, err);
@@ -184,11 +191,11 @@ export function registerVm(record: PageRecord, internal: object): void {
 }
 
 export function recordOfInternal(internal: { parent: unknown } | null): PageRecord | undefined {
-  let node = internal as ({ parent: unknown } | null);
+  let node = internal as { parent: unknown } | null;
   while (node) {
     const owner = vmOwners.get(node);
     if (owner) return owner;
-    node = node.parent as ({ parent: unknown } | null);
+    node = node.parent as { parent: unknown } | null;
   }
   return undefined;
 }

@@ -97,7 +97,12 @@ export interface ResolvedPage {
 /** The run-time page list: main package in order, then each sub-package in order. */
 export function listPages(table: PageTable): ResolvedPage[] {
   const tabs = new Set(table.tabBar.list.map((item) => item.pagePath));
-  const main = table.pages.map((entry) => ({ fullPath: entry.path, entry, packageRoot: '', isTab: tabs.has(entry.path) }));
+  const main = table.pages.map((entry) => ({
+    fullPath: entry.path,
+    entry,
+    packageRoot: '',
+    isTab: tabs.has(entry.path),
+  }));
   const subs = table.subPackages.flatMap((pkg) =>
     pkg.pages.map((entry) => {
       const fullPath = `${pkg.root}/${entry.path}`;

@@ -75,7 +75,10 @@ describe('login page', () => {
   });
 
   it('offers the WeChat login only when the backend has it, and explains that it needs the app', async () => {
-    const weixinServer = await startTestServer({ seed: false, env: { WEIXIN_APPID: 'wx-test', WEIXIN_SECRET: 'secret', DEMO_LOGIN: 'off' } });
+    const weixinServer = await startTestServer({
+      seed: false,
+      env: { WEIXIN_APPID: 'wx-test', WEIXIN_SECRET: 'secret', DEMO_LOGIN: 'off' },
+    });
     try {
       app = await openApp({ baseUrl: weixinServer.url });
       await app.open('/identity/login');
@@ -127,12 +130,16 @@ describe('profile page', () => {
     expect(avatar.url).toMatch(new RegExp(`^cloud://.+/user-avatars/${login.user._id}/\\d+~[0-9a-f]{12}\\.jpg$`));
     expect(getCurrentUser()?.avatar_file?.url).toBe(avatar.url);
 
-    const { fileList } = (await server.fetch('/cloud/file/temp-url', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ fileList: [avatar.url] }),
-    }).then((r) => r.json())) as { fileList: { tempFileURL: string }[] };
-    const served = await server.fetch(new URL(fileList[0].tempFileURL, server.url).pathname + new URL(fileList[0].tempFileURL, server.url).search);
+    const { fileList } = (await server
+      .fetch('/cloud/file/temp-url', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ fileList: [avatar.url] }),
+      })
+      .then((r) => r.json())) as { fileList: { tempFileURL: string }[] };
+    const served = await server.fetch(
+      new URL(fileList[0].tempFileURL, server.url).pathname + new URL(fileList[0].tempFileURL, server.url).search,
+    );
     expect(served.headers.get('content-type')).toContain('image/jpeg');
   });
 

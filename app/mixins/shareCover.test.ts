@@ -15,7 +15,11 @@ beforeEach(() => {
 });
 
 function page(subtitle?: string) {
-  const Page = defineComponent({ mixins: [shareCoverMixin], data: () => ({ shareCoverSubtitle: subtitle }), render: () => null });
+  const Page = defineComponent({
+    mixins: [shareCoverMixin],
+    data: () => ({ shareCoverSubtitle: subtitle }),
+    render: () => null,
+  });
   return mount(Page).vm as unknown as { shareImagePath: string; generateShareCover(): void };
 }
 
@@ -43,7 +47,8 @@ describe('generateShareCover', () => {
 
   it('leaves the path unchanged when the export fails', async () => {
     const create = device.createCanvas.bind(device);
-    device.createCanvas = (w, h) => Object.assign(create(w, h), { toTempFilePath: () => Promise.reject(new Error('export failed')) });
+    device.createCanvas = (w, h) =>
+      Object.assign(create(w, h), { toTempFilePath: () => Promise.reject(new Error('export failed')) });
     const vm = page();
     vm.generateShareCover();
     await device.clock.advanceAsync(300, async () => undefined);

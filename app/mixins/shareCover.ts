@@ -50,7 +50,13 @@ export function drawShareCover(ctx: CanvasRenderingContext2D, subtitle: string):
 
   ctx.globalAlpha = 0.12;
   ctx.fillStyle = '#FFFFFF';
-  for (const [x, y, r] of [[80, 60, 100], [420, 40, 80], [300, 370, 70], [50, 340, 50]]) circle(ctx, x, y, r);
+  for (const [x, y, r] of [
+    [80, 60, 100],
+    [420, 40, 80],
+    [300, 370, 70],
+    [50, 340, 50],
+  ])
+    circle(ctx, x, y, r);
   ctx.globalAlpha = 1;
 
   ctx.fillStyle = 'rgba(255,255,255,0.25)';

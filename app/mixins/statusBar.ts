@@ -19,9 +19,14 @@ interface DeviceMetrics {
 const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
 
 /** The status-bar height of this device and where it came from. */
-export function findStatusBarHeight(windowInfo: DeviceMetrics | null, systemInfo: DeviceMetrics | null): { height: number; source: string } {
-  if (positive(windowInfo?.statusBarHeight)) return { height: windowInfo.statusBarHeight, source: 'windowInfo.statusBarHeight' };
-  if (positive(systemInfo?.statusBarHeight)) return { height: systemInfo.statusBarHeight, source: 'systemInfo.statusBarHeight' };
+export function findStatusBarHeight(
+  windowInfo: DeviceMetrics | null,
+  systemInfo: DeviceMetrics | null,
+): { height: number; source: string } {
+  if (positive(windowInfo?.statusBarHeight))
+    return { height: windowInfo.statusBarHeight, source: 'windowInfo.statusBarHeight' };
+  if (positive(systemInfo?.statusBarHeight))
+    return { height: systemInfo.statusBarHeight, source: 'systemInfo.statusBarHeight' };
   const windowInset = windowInfo?.safeAreaInsets?.top;
   if (positive(windowInset)) return { height: windowInset, source: 'windowInfo.safeAreaInsets.top' };
   const systemInset = systemInfo?.safeAreaInsets?.top;
@@ -29,7 +34,9 @@ export function findStatusBarHeight(windowInfo: DeviceMetrics | null, systemInfo
   const name = systemInfo?.platform ?? windowInfo?.platform;
   if (name === 'ios') {
     const screen = windowInfo?.screenHeight ?? systemInfo?.screenHeight ?? 0;
-    return typeof screen === 'number' && screen >= 812 ? { height: 44, source: 'ios-notch-default' } : { height: 20, source: 'ios-default' };
+    return typeof screen === 'number' && screen >= 812
+      ? { height: 44, source: 'ios-notch-default' }
+      : { height: 20, source: 'ios-default' };
   }
   if (name === 'android') return { height: 25, source: 'android-default' };
   return { height: DEFAULT_STATUS_BAR_HEIGHT, source: 'default' };
@@ -65,7 +72,9 @@ export const statusBar = defineComponent({
         const { height, source } = findStatusBarHeight(windowInfo, systemInfo);
         const name = systemInfo?.platform ?? windowInfo?.platform;
         const model = systemInfo?.model || '未知';
-        console.log(`状态栏高度: 平台=${String(name)} 机型=${String(model)} 系统=${String(systemInfo?.system ?? '')} 来源=${source} 高度=${height}px`);
+        console.log(
+          `状态栏高度: 平台=${String(name)} 机型=${String(model)} 系统=${String(systemInfo?.system ?? '')} 来源=${source} 高度=${height}px`,
+        );
         this.statusBarHeight = height;
       } catch (err) {
         console.error('获取状态栏高度失败:', err);

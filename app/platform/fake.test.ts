@@ -78,8 +78,17 @@ describe('fake dialogs', () => {
     expect(await waiting).toEqual({ confirm: false, cancel: true });
     fake.respondToModals((o) => (o.editable ? { content: '理由' } : o.title === '确认'));
     expect(await fake.showModal({ title: '确认' })).toEqual({ confirm: true, cancel: false });
-    expect(await fake.showModal({ title: '审核', editable: true })).toEqual({ confirm: true, cancel: false, content: '理由' });
-    expect(fake.modals.map((m) => [m.options.title, m.result?.confirm])).toEqual([['提示', true], ['需要登录', false], ['确认', true], ['审核', true]]);
+    expect(await fake.showModal({ title: '审核', editable: true })).toEqual({
+      confirm: true,
+      cancel: false,
+      content: '理由',
+    });
+    expect(fake.modals.map((m) => [m.options.title, m.result?.confirm])).toEqual([
+      ['提示', true],
+      ['需要登录', false],
+      ['确认', true],
+      ['审核', true],
+    ]);
   });
 
   it('resolves action sheets with the tapped index and rejects a cancel', async () => {
@@ -121,7 +130,8 @@ describe('fake device state', () => {
   it('fires network changes to listeners until they are removed', async () => {
     const fake = createFakePlatform();
     const seen: string[] = [];
-    const listener = (s: { networkType: string; isConnected: boolean }) => seen.push(`${s.networkType}:${s.isConnected}`);
+    const listener = (s: { networkType: string; isConnected: boolean }) =>
+      seen.push(`${s.networkType}:${s.isConnected}`);
     fake.onNetworkStatusChange(listener);
     fake.setNetworkType('none');
     fake.setNetworkType('4g');
@@ -142,10 +152,15 @@ describe('fake device state', () => {
     await fake.setClipboardData('邀请码 ABC');
     expect(await fake.getClipboardData()).toBe('邀请码 ABC');
     fake.clipboardFails = true;
-    await expect(fake.getClipboardData()).rejects.toMatchObject({ errMsg: expect.stringContaining('getClipboardData:fail') });
+    await expect(fake.getClipboardData()).rejects.toMatchObject({
+      errMsg: expect.stringContaining('getClipboardData:fail'),
+    });
 
     await expect(fake.chooseImage({ count: 3 })).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
-    fake.pickImages([{ bytes: new Uint8Array([1, 2, 3]) }, { bytes: new Uint8Array(10), meta: { name: 'b.png', type: 'image/png' } }]);
+    fake.pickImages([
+      { bytes: new Uint8Array([1, 2, 3]) },
+      { bytes: new Uint8Array(10), meta: { name: 'b.png', type: 'image/png' } },
+    ]);
     const picked = await fake.chooseImage({ count: 3 });
     expect(picked.tempFiles.map((f) => f.size)).toEqual([3, 10]);
     expect(picked.tempFilePaths.every((p) => p.startsWith('blob:'))).toBe(true);
@@ -153,7 +168,11 @@ describe('fake device state', () => {
     expect(blob.size).toBe(10);
     fake.pickImages([{ width: 64, height: 48, name: 'drawn.jpg' }]);
     const drawn = await fake.chooseImage();
-    expect(await fake.getImageInfo({ src: drawn.tempFilePaths[0] })).toMatchObject({ width: 64, height: 48, type: 'jpeg' });
+    expect(await fake.getImageInfo({ src: drawn.tempFilePaths[0] })).toMatchObject({
+      width: 64,
+      height: 48,
+      type: 'jpeg',
+    });
     // the drawn bytes are a real image: read without the recorded size, they still say 64 x 48
     const copy = fake.addFile(fake.fileBytes(drawn.tempFilePaths[0]) ?? new Uint8Array());
     expect(await fake.getImageInfo({ src: copy })).toMatchObject({ width: 64, height: 48 });
@@ -172,8 +191,14 @@ describe('fake device state', () => {
     photo.getContext('2d').fillRect(0, 0, 400, 300);
     const path = fake.addFile(new Uint8Array(photo.toBuffer('image/png')), { name: 'photo.png', type: 'image/png' });
     const small = await fake.compressImage({ src: path, quality: 60, width: 200 });
-    expect(await fake.getImageInfo({ src: small.tempFilePath })).toMatchObject({ width: 200, height: 150, type: 'jpeg' });
-    await expect(fake.compressImage({ src: fake.addFile('not an image') })).rejects.toEqual({ errMsg: 'compressImage:fail not an image' });
+    expect(await fake.getImageInfo({ src: small.tempFilePath })).toMatchObject({
+      width: 200,
+      height: 150,
+      type: 'jpeg',
+    });
+    await expect(fake.compressImage({ src: fake.addFile('not an image') })).rejects.toEqual({
+      errMsg: 'compressImage:fail not an image',
+    });
   });
 
   it('serves as the current platform once set', () => {
@@ -217,7 +242,12 @@ describe('fake network (real HTTP)', () => {
 
   it('sends JSON bodies and queries, and parses JSON and text replies', async () => {
     const fake = createFakePlatform({ baseUrl: base });
-    const post = await fake.request<{ ok: boolean }>({ url: '/cloud/db', method: 'POST', header: { authorization: 'Bearer t' }, data: { collection: 'x', op: 'get' } });
+    const post = await fake.request<{ ok: boolean }>({
+      url: '/cloud/db',
+      method: 'POST',
+      header: { authorization: 'Bearer t' },
+      data: { collection: 'x', op: 'get' },
+    });
     expect(post.statusCode).toBe(200);
     expect(post.data.ok).toBe(true);
     const last = received[received.length - 1];
@@ -236,7 +266,13 @@ describe('fake network (real HTTP)', () => {
     const bytes = new Uint8Array(200 * 1024).map((_, i) => i % 251);
     const path = fake.addFile(bytes, { name: 'climb.jpg', type: 'image/jpeg' });
     const progress: number[] = [];
-    const result = await fake.uploadFile({ url: '/cloud/file', filePath: path, name: 'file', formData: { cloudPath: 'climbing-records/u1/a.jpg' }, onProgress: (p) => progress.push(p.loaded) });
+    const result = await fake.uploadFile({
+      url: '/cloud/file',
+      filePath: path,
+      name: 'file',
+      formData: { cloudPath: 'climbing-records/u1/a.jpg' },
+      onProgress: (p) => progress.push(p.loaded),
+    });
     expect(result.statusCode).toBe(200);
     const body = received[received.length - 1].body;
     expect(body.includes(Buffer.from('name="cloudPath"\r\n\r\nclimbing-records/u1/a.jpg'))).toBe(true);
@@ -251,8 +287,12 @@ describe('fake network (real HTTP)', () => {
     const offline = createFakePlatform({ baseUrl: base, network: 'none' });
     await expect(offline.request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail network is offline' });
     const nowhere = createFakePlatform({ baseUrl: 'http://127.0.0.1:9/' });
-    await expect(nowhere.request({ url: '/x' })).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') });
-    await expect(nowhere.uploadFile({ url: '/x', filePath: 'blob:none', name: 'f' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found: blob:none' });
+    await expect(nowhere.request({ url: '/x' })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('request:fail'),
+    });
+    await expect(nowhere.uploadFile({ url: '/x', filePath: 'blob:none', name: 'f' })).rejects.toEqual({
+      errMsg: 'uploadFile:fail file not found: blob:none',
+    });
   });
 
   it('tracks requests in flight until they end', async () => {

@@ -1,9 +1,43 @@
 import type {
-  ActionSheetOptions, AppAuthorizeSetting, AppRuntimeInfo, ChooseImageOptions, ChooseImageResult, ChooseMediaOptions,
-  ChooseMediaResult, ChooseVideoResult, ChosenLocation, DownloadOptions, DownloadResult, DrawingCanvas, FileInfo, ImageInfo,
-  LoadingOptions, LocationOptions, LocationResult, ModalOptions, ModalResult, NetworkStatus, NetworkType, OpenLocationOptions,
-  Platform, PlatformError, PushEvent, RequestOptions, RequestResult, ShareOptions, SpeechOptions, StorageInfo, SystemInfo,
-  SystemSetting, ToastOptions, UploadOptions, UploadResult, VideoContext, VideoInfo, WaitingDialog, WindowInfo,
+  ActionSheetOptions,
+  AppAuthorizeSetting,
+  AppRuntimeInfo,
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChooseMediaOptions,
+  ChooseMediaResult,
+  ChooseVideoResult,
+  ChosenLocation,
+  DownloadOptions,
+  DownloadResult,
+  DrawingCanvas,
+  FileInfo,
+  ImageInfo,
+  LoadingOptions,
+  LocationOptions,
+  LocationResult,
+  ModalOptions,
+  ModalResult,
+  NetworkStatus,
+  NetworkType,
+  OpenLocationOptions,
+  Platform,
+  PlatformError,
+  PushEvent,
+  RequestOptions,
+  RequestResult,
+  ShareOptions,
+  SpeechOptions,
+  StorageInfo,
+  SystemInfo,
+  SystemSetting,
+  ToastOptions,
+  UploadOptions,
+  UploadResult,
+  VideoContext,
+  VideoInfo,
+  WaitingDialog,
+  WindowInfo,
 } from './types';
 import { FakeClock } from './fake/clock';
 import { FakeFiles, type FileMeta, type StoredFile } from './fake/files';
@@ -74,7 +108,8 @@ const DEFAULT_WINDOW: WindowInfo = {
 };
 
 function modalResult(answer: ModalAnswer, options: ModalOptions): ModalResult {
-  if (typeof answer === 'boolean') return options.editable ? { confirm: answer, cancel: !answer, content: '' } : { confirm: answer, cancel: !answer };
+  if (typeof answer === 'boolean')
+    return options.editable ? { confirm: answer, cancel: !answer, content: '' } : { confirm: answer, cancel: !answer };
   if ('confirm' in answer) return answer;
   return { confirm: true, cancel: false, content: answer.content };
 }
@@ -122,8 +157,11 @@ export class FakePlatform implements Platform {
   location: LocationResult | PlatformError = { latitude: 30.2741, longitude: 120.1551, accuracy: 20 };
   chosenLocation: ChosenLocation | PlatformError = { errMsg: 'chooseLocation:fail cancel' };
   authorize: AppAuthorizeSetting = {
-    locationAuthorized: 'authorized', cameraAuthorized: 'authorized', albumAuthorized: 'authorized',
-    microphoneAuthorized: 'authorized', notificationAuthorized: 'authorized',
+    locationAuthorized: 'authorized',
+    cameraAuthorized: 'authorized',
+    albumAuthorized: 'authorized',
+    microphoneAuthorized: 'authorized',
+    notificationAuthorized: 'authorized',
   };
   systemSetting: SystemSetting = { locationEnabled: true, wifiEnabled: true };
   /** Runs when the app opens the permission settings (a test may change `authorize` there). */
@@ -199,7 +237,8 @@ export class FakePlatform implements Platform {
   /** Answers every later modal with this function (queued answers go first). */
   respondToModals(responder: ModalResponder | null): void {
     this.modalResponder = responder;
-    if (responder) for (const waiting of this.pendingModals.splice(0)) waiting.resolve(responder(waiting.options) as ModalAnswer);
+    if (responder)
+      for (const waiting of this.pendingModals.splice(0)) waiting.resolve(responder(waiting.options) as ModalAnswer);
   }
 
   /** Modals shown and not answered yet. */
@@ -312,7 +351,8 @@ export class FakePlatform implements Platform {
     this.actionSheets.push(record);
     const settle = (answer: SheetAnswer): { tapIndex: number } => {
       record.result = answer;
-      if (answer === 'cancel' || answer < 0 || answer >= options.itemList.length) throw { errMsg: 'showActionSheet:fail cancel' };
+      if (answer === 'cancel' || answer < 0 || answer >= options.itemList.length)
+        throw { errMsg: 'showActionSheet:fail cancel' };
       return { tapIndex: answer };
     };
     if (this.sheetAnswers.length > 0) return Promise.resolve(this.sheetAnswers.shift() as SheetAnswer).then(settle);
@@ -422,7 +462,12 @@ export class FakePlatform implements Platform {
     if ('bytes' in picked) return this.files.add(picked.bytes, { name: fallbackName, ...picked.meta });
     const type = picked.type ?? (/\.jpe?g$/i.test(picked.name ?? '') ? 'image/jpeg' : 'image/png');
     const bytes = drawTestImage(picked.width, picked.height, type);
-    return this.files.add(bytes, { name: picked.name ?? fallbackName, type, width: picked.width, height: picked.height });
+    return this.files.add(bytes, {
+      name: picked.name ?? fallbackName,
+      type,
+      width: picked.width,
+      height: picked.height,
+    });
   }
 
   chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
@@ -432,7 +477,12 @@ export class FakePlatform implements Platform {
     const stored = pick.slice(0, count).map((p, i) => this.addPicked(p, `image-${i + 1}.jpg`));
     return Promise.resolve({
       tempFilePaths: stored.map((f) => f.path),
-      tempFiles: stored.map((f) => ({ path: f.path, size: f.bytes.byteLength, name: f.meta.name, type: f.meta.type ?? 'image/jpeg' })),
+      tempFiles: stored.map((f) => ({
+        path: f.path,
+        size: f.bytes.byteLength,
+        name: f.meta.name,
+        type: f.meta.type ?? 'image/jpeg',
+      })),
     });
   }
 
@@ -457,34 +507,73 @@ export class FakePlatform implements Platform {
         type: 'image',
         tempFiles: images.tempFiles.map((f) => {
           const meta = this.files.get(f.path)?.meta;
-          return { tempFilePath: f.path, size: f.size, fileType: 'image' as const, width: meta?.width, height: meta?.height };
+          return {
+            tempFilePath: f.path,
+            size: f.size,
+            fileType: 'image' as const,
+            width: meta?.width,
+            height: meta?.height,
+          };
         }),
       };
     }
     if (types.includes('video') && this.videoPicks.length > 0) {
       const video = await this.chooseVideo();
-      return { type: 'video', tempFiles: [{ tempFilePath: video.tempFilePath, size: video.size, fileType: 'video', duration: video.duration, width: video.width, height: video.height }] };
+      return {
+        type: 'video',
+        tempFiles: [
+          {
+            tempFilePath: video.tempFilePath,
+            size: video.size,
+            fileType: 'video',
+            duration: video.duration,
+            width: video.width,
+            height: video.height,
+          },
+        ],
+      };
     }
     throw { errMsg: 'chooseMedia:fail cancel' };
   }
 
   async getImageInfo(options: { src: string }): Promise<ImageInfo> {
     const file = this.files.require(options.src, 'getImageInfo');
-    const size = file.meta.width && file.meta.height ? { width: file.meta.width, height: file.meta.height } : await this.track(imageSize(file.bytes));
+    const size =
+      file.meta.width && file.meta.height
+        ? { width: file.meta.width, height: file.meta.height }
+        : await this.track(imageSize(file.bytes));
     if (!size) throw { errMsg: 'getImageInfo:fail not an image' };
-    return { ...size, path: file.path, type: (file.meta.type ?? 'image/jpeg').replace('image/', ''), orientation: 'up' };
+    return {
+      ...size,
+      path: file.path,
+      type: (file.meta.type ?? 'image/jpeg').replace('image/', ''),
+      orientation: 'up',
+    };
   }
 
   async getVideoInfo(options: { src: string }): Promise<VideoInfo> {
     const file = this.files.require(options.src, 'getVideoInfo');
-    return { duration: file.meta.duration ?? 0, size: file.bytes.byteLength, width: file.meta.width ?? 0, height: file.meta.height ?? 0, type: file.meta.type };
+    return {
+      duration: file.meta.duration ?? 0,
+      size: file.bytes.byteLength,
+      width: file.meta.width ?? 0,
+      height: file.meta.height ?? 0,
+      type: file.meta.type,
+    };
   }
 
-  async compressImage(options: { src: string; quality?: number; width?: number; height?: number }): Promise<{ tempFilePath: string }> {
+  async compressImage(options: {
+    src: string;
+    quality?: number;
+    width?: number;
+    height?: number;
+  }): Promise<{ tempFilePath: string }> {
     const file = this.files.require(options.src, 'compressImage');
-    const bytes = await this.track(recompress(file.bytes, options.quality ?? 80, options.width, options.height)).catch(() => {
-      throw { errMsg: 'compressImage:fail not an image' };
-    });
+    const bytes = await this.track(recompress(file.bytes, options.quality ?? 80, options.width, options.height)).catch(
+      () => {
+        throw { errMsg: 'compressImage:fail not an image' };
+      },
+    );
     return { tempFilePath: this.files.add(bytes, { name: 'compressed.jpg', type: 'image/jpeg' }).path };
   }
 
@@ -533,7 +622,14 @@ export class FakePlatform implements Platform {
       height,
       this.files,
       async (url) => {
-        const res = await this.track(send({ url: new URL(url, this.baseUrl).toString(), method: 'GET', headers: {}, timeout: this.timeouts.downloadFile }));
+        const res = await this.track(
+          send({
+            url: new URL(url, this.baseUrl).toString(),
+            method: 'GET',
+            headers: {},
+            timeout: this.timeouts.downloadFile,
+          }),
+        );
         if (res.statusCode !== 200) throw { errMsg: `loadImage:fail status ${res.statusCode}` };
         return new Uint8Array(res.body);
       },
@@ -560,7 +656,8 @@ export class FakePlatform implements Platform {
   // ---------- share ----------
 
   share(options: ShareOptions): Promise<void> {
-    if (options.provider === 'weixin' && !this.weChatAvailable) return Promise.reject({ errMsg: 'share:fail WeChat is not installed' });
+    if (options.provider === 'weixin' && !this.weChatAvailable)
+      return Promise.reject({ errMsg: 'share:fail WeChat is not installed' });
     this.shares.push({ ...options });
     return Promise.resolve();
   }
@@ -583,7 +680,9 @@ export class FakePlatform implements Platform {
   // ---------- push ----------
 
   getPushClientId(): Promise<string> {
-    return this.pushClientId ? Promise.resolve(this.pushClientId) : Promise.reject({ errMsg: 'getPushClientId:fail no client id yet' });
+    return this.pushClientId
+      ? Promise.resolve(this.pushClientId)
+      : Promise.reject({ errMsg: 'getPushClientId:fail no client id yet' });
   }
 
   onPushMessage(listener: (event: PushEvent) => void): void {
@@ -746,7 +845,10 @@ export class FakePlatform implements Platform {
         timeout: options.timeout ?? this.timeouts.request,
       }),
     );
-    const data = options.responseType === 'arraybuffer' ? res.body.buffer.slice(res.body.byteOffset, res.body.byteOffset + res.body.byteLength) : decodeBody(res.body.toString('utf8'), res.headers['content-type'], options.responseType);
+    const data =
+      options.responseType === 'arraybuffer'
+        ? res.body.buffer.slice(res.body.byteOffset, res.body.byteOffset + res.body.byteLength)
+        : decodeBody(res.body.toString('utf8'), res.headers['content-type'], options.responseType);
     return { statusCode: res.statusCode, data: data as T, header: res.headers };
   }
 
@@ -778,7 +880,14 @@ export class FakePlatform implements Platform {
 
   async downloadFile(options: DownloadOptions): Promise<DownloadResult> {
     if (this.networkType === 'none') throw { errMsg: 'downloadFile:fail network is offline' };
-    const res = await this.track(send({ url: new URL(options.url, this.baseUrl).toString(), method: 'GET', headers: options.header ?? {}, timeout: options.timeout ?? this.timeouts.downloadFile }));
+    const res = await this.track(
+      send({
+        url: new URL(options.url, this.baseUrl).toString(),
+        method: 'GET',
+        headers: options.header ?? {},
+        timeout: options.timeout ?? this.timeouts.downloadFile,
+      }),
+    );
     const size = res.body.byteLength;
     options.onProgress?.({ totalBytesWritten: size, totalBytesExpectedToWrite: size, progress: 100 });
     const name = decodeURIComponent(new URL(options.url, this.baseUrl).pathname.split('/').pop() || 'download');
@@ -790,4 +899,3 @@ export class FakePlatform implements Platform {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   return new FakePlatform(options);
 }
-

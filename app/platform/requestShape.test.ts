@@ -5,9 +5,21 @@ const base = 'http://127.0.0.1:3000/app/';
 
 describe('request encoding', () => {
   it.each<[string, Parameters<typeof encodeRequest>[0], { url: string; body?: string; contentType?: string }]>([
-    ['a relative url resolves against the base', { url: '/cloud/db', method: 'POST', data: { a: 1 } }, { url: 'http://127.0.0.1:3000/cloud/db', body: '{"a":1}', contentType: 'application/json' }],
-    ['GET data goes into the query', { url: '/q?x=1', data: { city: '杭州', skip: undefined, o: { a: 1 } } }, { url: `http://127.0.0.1:3000/q?x=1&city=${encodeURIComponent('杭州')}&o=${encodeURIComponent('{"a":1}')}` }],
-    ['text bodies go as they are', { url: 'https://x.test/a', method: 'POST', data: 'raw text' }, { url: 'https://x.test/a', body: 'raw text' }],
+    [
+      'a relative url resolves against the base',
+      { url: '/cloud/db', method: 'POST', data: { a: 1 } },
+      { url: 'http://127.0.0.1:3000/cloud/db', body: '{"a":1}', contentType: 'application/json' },
+    ],
+    [
+      'GET data goes into the query',
+      { url: '/q?x=1', data: { city: '杭州', skip: undefined, o: { a: 1 } } },
+      { url: `http://127.0.0.1:3000/q?x=1&city=${encodeURIComponent('杭州')}&o=${encodeURIComponent('{"a":1}')}` },
+    ],
+    [
+      'text bodies go as they are',
+      { url: 'https://x.test/a', method: 'POST', data: 'raw text' },
+      { url: 'https://x.test/a', body: 'raw text' },
+    ],
     ['no data, no body', { url: '/a', method: 'DELETE' }, { url: 'http://127.0.0.1:3000/a' }],
   ])('%s', (_name, options, expected) => {
     const encoded = encodeRequest(options, base);
@@ -17,7 +29,10 @@ describe('request encoding', () => {
   });
 
   it('keeps a content type the caller set', () => {
-    const encoded = encodeRequest({ url: '/a', method: 'POST', header: { 'Content-Type': 'application/x-custom' }, data: { a: 1 } }, base);
+    const encoded = encodeRequest(
+      { url: '/a', method: 'POST', header: { 'Content-Type': 'application/x-custom' }, data: { a: 1 } },
+      base,
+    );
     expect(encoded.headers).toEqual({ 'Content-Type': 'application/x-custom' });
   });
 

@@ -14,7 +14,10 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 function queryOf(data: Record<string, unknown>): string {
   return Object.entries(data)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`)
+    .map(
+      ([k, v]) =>
+        `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`,
+    )
     .join('&');
 }
 
@@ -38,7 +41,11 @@ export function encodeRequest(options: RequestOptions, baseUrl: string): Encoded
 }
 
 /** The reply body: parsed JSON when it is JSON (or claims to be and parses), else the text. */
-export function decodeBody(text: string, contentType: string | undefined, responseType: RequestOptions['responseType']): unknown {
+export function decodeBody(
+  text: string,
+  contentType: string | undefined,
+  responseType: RequestOptions['responseType'],
+): unknown {
   if (responseType === 'text') return text;
   const looksJson = /json/i.test(contentType ?? '') || responseType === 'json' || responseType === undefined;
   if (!looksJson || text === '') return text;

@@ -237,7 +237,12 @@ export interface Media {
   getImageInfo(options: { src: string }): Promise<ImageInfo>;
   getVideoInfo(options: { src: string }): Promise<VideoInfo>;
   /** Quality 0–100 (JPEG); resolves with the new temporary path. */
-  compressImage(options: { src: string; quality?: number; width?: number; height?: number }): Promise<{ tempFilePath: string }>;
+  compressImage(options: {
+    src: string;
+    quality?: number;
+    width?: number;
+    height?: number;
+  }): Promise<{ tempFilePath: string }>;
   compressVideo(options: CompressVideoOptions): Promise<{ tempFilePath: string; size: number }>;
   previewImage(options: { urls: string[]; current?: string | number }): void;
   saveImageToPhotosAlbum(options: { filePath: string }): Promise<void>;
@@ -306,7 +311,12 @@ export interface ShareOptions {
 }
 export interface Share {
   share(options: ShareOptions): Promise<void>;
-  shareWithSystem(options: { type?: 'text' | 'image'; summary?: string; href?: string; imageUrl?: string }): Promise<void>;
+  shareWithSystem(options: {
+    type?: 'text' | 'image';
+    summary?: string;
+    href?: string;
+    imageUrl?: string;
+  }): Promise<void>;
   /** Whether the WeChat app is there to share to. */
   isWeChatAvailable(): boolean;
   openMiniProgram(options: { id: string; path?: string; type?: number }): Promise<void>;
@@ -503,7 +513,20 @@ export interface Network {
 }
 
 export interface Platform
-  extends Dialogs, Storage, Clipboard, Position, Media, Canvas, VideoPlayback, Share, Push, Device, Speech, Timers, Network {
+  extends
+    Dialogs,
+    Storage,
+    Clipboard,
+    Position,
+    Media,
+    Canvas,
+    VideoPlayback,
+    Share,
+    Push,
+    Device,
+    Speech,
+    Timers,
+    Network {
   /** Which implementation this is. */
   readonly kind: 'web' | 'fake';
 }

@@ -13,8 +13,15 @@ const App = {
     return () =>
       h('div', [
         h(NavBar, { title: '峰途攀岩' }),
-        h(Tabbar, { modelValue: active.value, 'onUpdate:modelValue': (v: number) => (active.value = v), activeColor: '#FF7A00', inactiveColor: '#7A7E83' }, () =>
-          TABS.map((text) => h(TabbarItem, { icon: 'home-o' }, () => text)),
+        h(
+          Tabbar,
+          {
+            modelValue: active.value,
+            'onUpdate:modelValue': (v: number) => (active.value = v),
+            activeColor: '#FF7A00',
+            inactiveColor: '#7A7E83',
+          },
+          () => TABS.map((text) => h(TabbarItem, { icon: 'home-o' }, () => text)),
         ),
       ]);
   },

@@ -20,7 +20,11 @@ function snapshotOf(record: Doc): Record<string, unknown> {
     : {};
 }
 
-export function recordMeasures(records: readonly Doc[], now: number, timeZone: string): Omit<Measures, 'favoriteRoutes' | 'followers'> {
+export function recordMeasures(
+  records: readonly Doc[],
+  now: number,
+  timeZone: string,
+): Omit<Measures, 'favoriteRoutes' | 'followers'> {
   const stats = computeTrainingStats(records, now, timeZone);
   const gyms = new Set<string>();
   const months = new Map<string, number>();

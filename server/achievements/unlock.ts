@@ -22,7 +22,12 @@ async function unlockedAt(store: Store, uid: string): Promise<Map<string, number
  * the row per user and achievement is unique, so a concurrent check that loses the insert does not
  * report it again.
  */
-export async function checkAndUnlock(store: Store, uid: string, now: number, timeZone: string): Promise<UnlockedAchievement[]> {
+export async function checkAndUnlock(
+  store: Store,
+  uid: string,
+  now: number,
+  timeZone: string,
+): Promise<UnlockedAchievement[]> {
   const [measures, held] = await Promise.all([loadMeasures(store, uid, now, timeZone), unlockedAt(store, uid)]);
   const fresh: UnlockedAchievement[] = [];
   for (const def of ACHIEVEMENTS) {

@@ -10,7 +10,13 @@ beforeAll(async () => {
   const now = server.clock.now();
   await server.store.collection(ARENAS).insertMany([
     { _id: 'arena-live', route_id: 'route-a', expire_time: now + HOUR, challenger_count: 3, create_time: now - HOUR },
-    { _id: 'arena-old', route_id: 'route-a', expire_time: now - HOUR, challenger_count: 9, create_time: now - 9 * HOUR },
+    {
+      _id: 'arena-old',
+      route_id: 'route-a',
+      expire_time: now - HOUR,
+      challenger_count: 9,
+      create_time: now - 9 * HOUR,
+    },
     { _id: 'arena-ended', route_id: 'route-b', expire_time: now, challenger_count: 1, create_time: now - 2 * HOUR },
     { _id: 'arena-other', route_id: 'route-c', expire_time: now + 2 * HOUR, create_time: now },
   ]);
@@ -22,7 +28,9 @@ afterAll(async () => {
 
 describe('arena-manage getRoutesArenas', () => {
   it('answers the running arena of each asked route, for anyone', async () => {
-    const reply = await server.callObject('arena-manage', 'getRoutesArenas', [{ route_ids: ['route-a', 'route-b', 'route-x', 'route-a'] }]);
+    const reply = await server.callObject('arena-manage', 'getRoutesArenas', [
+      { route_ids: ['route-a', 'route-b', 'route-x', 'route-a'] },
+    ]);
     expect(reply).toEqual({
       code: 200,
       message: 'success',

@@ -5,13 +5,19 @@ import type { Store } from '../store/types.js';
 export const ARENAS = 'arenas';
 
 /** An arena runs until its `expire_time`; at most one runs per route. */
-export async function runningArenasOf(store: Store, routeIds: readonly string[], now: number): Promise<Record<string, RouteArenaSummary>> {
+export async function runningArenasOf(
+  store: Store,
+  routeIds: readonly string[],
+  now: number,
+): Promise<Record<string, RouteArenaSummary>> {
   const out: Record<string, RouteArenaSummary> = {};
   if (routeIds.length === 0) return out;
-  const rows = await store.collection(ARENAS).find(
-    { route_id: { $in: [...new Set(routeIds)] }, expire_time: { $gt: now } },
-    { projection: { route_id: 1, expire_time: 1, challenger_count: 1 }, sort: [['expire_time', 'desc']] },
-  );
+  const rows = await store
+    .collection(ARENAS)
+    .find(
+      { route_id: { $in: [...new Set(routeIds)] }, expire_time: { $gt: now } },
+      { projection: { route_id: 1, expire_time: 1, challenger_count: 1 }, sort: [['expire_time', 'desc']] },
+    );
   for (const row of rows) {
     const routeId = row.route_id;
     if (typeof routeId !== 'string' || out[routeId]) continue;

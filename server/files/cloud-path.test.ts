@@ -23,7 +23,9 @@ describe('cloud paths', () => {
   });
 
   it('accepts the folder patterns the app builds', () => {
-    expect(checkCloudPath('video/climbing-records/u_1/1700000000000.mp4')).toBe('video/climbing-records/u_1/1700000000000.mp4');
+    expect(checkCloudPath('video/climbing-records/u_1/1700000000000.mp4')).toBe(
+      'video/climbing-records/u_1/1700000000000.mp4',
+    );
     expect(checkCloudPath(42)).toBeNull();
   });
 

@@ -15,9 +15,7 @@ import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js';
 export const FILES = 'files';
 export const TEMP_URL_MS = 2 * 60 * 60 * 1000;
 
-export type UploadOutcome =
-  | { ok: true; fileID: string }
-  | { ok: false; status: number; code: string; message: string };
+export type UploadOutcome = { ok: true; fileID: string } | { ok: false; status: number; code: string; message: string };
 
 export interface TempUrl {
   fileID: string;
@@ -37,7 +35,11 @@ export interface FileService {
   /** `cloud://{env}.{bucket}/` */
   readonly prefix: string;
   /** Stores one uploaded file; always reads `stream` to its end. */
-  receive(input: { user: AuthUser | null; cloudPath: unknown; stream: Readable & { truncated?: boolean } }): Promise<UploadOutcome>;
+  receive(input: {
+    user: AuthUser | null;
+    cloudPath: unknown;
+    stream: Readable & { truncated?: boolean };
+  }): Promise<UploadOutcome>;
   /** Stores a file the server itself provides (demo data, generated pictures) under a checked folder. */
   storeBuffer(input: { cloudPath: string; data: Buffer; uploaderId: string | null }): Promise<string>;
   /** Temporary addresses; unknown ids and private files of others get an empty address. */
@@ -100,7 +102,14 @@ export function createFileService(deps: FileServiceDeps): FileService {
     return `${deps.publicUrl ?? ''}/files/${encoded}?e=${expires}&s=${sign(storedPath, expires)}`;
   }
 
-  async function record(storedPath: string, cloudPath: string, sniffed: Sniffed, size: number, uploaderId: string | null, isPrivate: boolean): Promise<string> {
+  async function record(
+    storedPath: string,
+    cloudPath: string,
+    sniffed: Sniffed,
+    size: number,
+    uploaderId: string | null,
+    isPrivate: boolean,
+  ): Promise<string> {
     const fileID = prefix + storedPath;
     await files().insert({
       file_id: fileID,
@@ -218,7 +227,8 @@ export function createFileService(deps: FileServiceDeps): FileService {
 
     async openSigned(rawPath, expires, signature) {
       const path = checkStoredPath(rawPath);
-      if (!path || typeof expires !== 'string' || !/^\d{1,16}$/.test(expires) || typeof signature !== 'string') return 403;
+      if (!path || typeof expires !== 'string' || !/^\d{1,16}$/.test(expires) || typeof signature !== 'string')
+        return 403;
       const expiresAt = Number(expires);
       const left = expiresAt - now();
       if (left <= 0) return 403;

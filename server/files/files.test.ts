@@ -8,7 +8,10 @@ let climber: { token: string; uid: string };
 let climber2: { token: string; uid: string };
 let admin: { token: string; uid: string };
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz'.repeat(20))]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz'.repeat(20)),
+]);
 const MP4 = Buffer.concat([Buffer.from('\u0000\u0000\u0000\u0018ftypisom', 'latin1'), Buffer.alloc(2000, 7)]);
 
 async function storedFiles(): Promise<string[]> {
@@ -39,10 +42,17 @@ afterAll(() => server.close());
 
 describe('uploads', () => {
   it('store a file under a random name and serve it by a temporary address', async () => {
-    const reply = await server.upload(`climbing-records/${climber.uid}/1700000000000_0.jpg`, JPEG, 'photo.jpg', climber.token);
+    const reply = await server.upload(
+      `climbing-records/${climber.uid}/1700000000000_0.jpg`,
+      JPEG,
+      'photo.jpg',
+      climber.token,
+    );
     expect(reply.status).toBe(200);
     const fileID = String(reply.body.fileID);
-    expect(fileID).toMatch(new RegExp(`^cloud://tovra\\.files/climbing-records/${climber.uid}/1700000000000_0~[0-9a-f]{12}\\.jpg$`));
+    expect(fileID).toMatch(
+      new RegExp(`^cloud://tovra\\.files/climbing-records/${climber.uid}/1700000000000_0~[0-9a-f]{12}\\.jpg$`),
+    );
     const address = await tempUrl(fileID);
     expect(address).toMatch(/^\/files\/climbing-records\/.+\?e=\d+&s=[A-Za-z0-9_-]+$/);
     const response = await server.fetch(address);
@@ -55,7 +65,12 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a path that climbs out', (uid: string) => `climbing-records/${uid}/../../../secrets.json`, 400, 'VALIDATION_ERROR'],
+    [
+      'a path that climbs out',
+      (uid: string) => `climbing-records/${uid}/../../../secrets.json`,
+      400,
+      'VALIDATION_ERROR',
+    ],
     ['an absolute path', (uid: string) => `/climbing-records/${uid}/a.jpg`, 400, 'VALIDATION_ERROR'],
     ['a backslash', (uid: string) => `climbing-records\\${uid}\\a.jpg`, 400, 'VALIDATION_ERROR'],
     ['an empty segment', (uid: string) => `climbing-records//${uid}/a.jpg`, 400, 'VALIDATION_ERROR'],
@@ -85,15 +100,29 @@ describe('uploads', () => {
   it('cut off an oversized upload and store nothing', async () => {
     const before = await storedFiles();
     const big = Buffer.concat([JPEG, Buffer.alloc(20 * 1024, 1)]);
-    const reply = await server.upload('cloudstorage/home-recommendations/hot-route-1700000000000.jpg', big, 'a.jpg', admin.token);
+    const reply = await server.upload(
+      'cloudstorage/home-recommendations/hot-route-1700000000000.jpg',
+      big,
+      'a.jpg',
+      admin.token,
+    );
     expect(reply).toEqual({ status: 413, body: { code: 'UPLOAD_FILE_SIZE_LIMIT', message: '文件大小超出限制' } });
     expect(await storedFiles()).toEqual(before);
-    const small = await server.upload('cloudstorage/home-recommendations/hot-route-1700000000000.jpg', JPEG, 'a.jpg', admin.token);
+    const small = await server.upload(
+      'cloudstorage/home-recommendations/hot-route-1700000000000.jpg',
+      JPEG,
+      'a.jpg',
+      admin.token,
+    );
     expect(small.status).toBe(200);
   });
 
   it.each([
-    ['text named .jpg', 'cloudstorage/climbing-routes/1_a.jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
+    [
+      'text named .jpg',
+      'cloudstorage/climbing-routes/1_a.jpg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+    ],
     ['a video in a photo folder', 'cloudstorage/climbing-routes/1_a.jpg', MP4],
     ['a photo in a video folder', 'video/climbing-records/UID/1.mp4', JPEG],
     ['an empty file', 'cloudstorage/climbing-routes/1_b.jpg', Buffer.alloc(0)],
@@ -105,7 +134,12 @@ describe('uploads', () => {
   });
 
   it('take a video into the climber’s video folder', async () => {
-    const reply = await server.upload(`video/climbing-records/${climber.uid}/1700000000000.mp4`, MP4, 'v.mp4', climber.token);
+    const reply = await server.upload(
+      `video/climbing-records/${climber.uid}/1700000000000.mp4`,
+      MP4,
+      'v.mp4',
+      climber.token,
+    );
     expect(reply.status).toBe(200);
   });
 });
@@ -113,7 +147,12 @@ describe('uploads', () => {
 describe('temporary addresses', () => {
   let fileID: string;
   beforeAll(async () => {
-    const reply = await server.upload('cloudstorage/climbing-routes/1700000000000_abc.jpg', JPEG, 'a.jpg', climber.token);
+    const reply = await server.upload(
+      'cloudstorage/climbing-routes/1700000000000_abc.jpg',
+      JPEG,
+      'a.jpg',
+      climber.token,
+    );
     fileID = String(reply.body.fileID);
   });
 
@@ -158,7 +197,12 @@ describe('temporary addresses', () => {
   });
 
   it('of the private folder go to the uploader and admins only', async () => {
-    const reply = await server.upload('cloudstorage/gym-cooperation/1700000000000_abc.jpg', JPEG, 'a.jpg', climber.token);
+    const reply = await server.upload(
+      'cloudstorage/gym-cooperation/1700000000000_abc.jpg',
+      JPEG,
+      'a.jpg',
+      climber.token,
+    );
     const proof = String(reply.body.fileID);
     expect(await tempUrl(proof, climber.token)).not.toBe('');
     expect(await tempUrl(proof, admin.token)).not.toBe('');

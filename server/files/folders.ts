@@ -30,7 +30,8 @@ const ownFolder: Writer = async (user, groups) => groups.uid === user.uid;
 const admin: Writer = async (user) => isAdmin(user);
 
 function exists(collection: string, param: string, where: Record<string, unknown> = {}): Writer {
-  return async (_user, groups, store) => (await store.collection(collection).count({ _id: groups[param], ...where })) > 0;
+  return async (_user, groups, store) =>
+    (await store.collection(collection).count({ _id: groups[param], ...where })) > 0;
 }
 
 function folder(
@@ -58,20 +59,39 @@ export const FOLDERS: readonly FolderRule[] = [
   }),
   folder('climbing-records', `climbing-records/(?<uid>${ID})`, 'image', 10 * MB, ownFolder),
   folder('video/climbing-records', `video/climbing-records/(?<uid>${ID})`, 'video', 200 * MB, ownFolder),
-  folder('gym', 'gym', 'image', 10 * MB, async (user, _groups, store) =>
-    isAdmin(user) || hasRole(user, 'gym_owner') || isStaffOfAnyGym(store, user, 'edit_gym_info'),
+  folder(
+    'gym',
+    'gym',
+    'image',
+    10 * MB,
+    async (user, _groups, store) =>
+      isAdmin(user) || hasRole(user, 'gym_owner') || isStaffOfAnyGym(store, user, 'edit_gym_info'),
   ),
   folder('gym-feedback', `gym-feedback/(?<gymId>${ID})`, 'image', 5 * MB, exists('climbing-gyms', 'gymId')),
   folder('cloudstorage/gym-cooperation', 'cloudstorage/gym-cooperation', 'image', 10 * MB, loggedIn, { private: true }),
   folder('challenges/covers', 'challenges/covers', 'image', 10 * MB, (user, _groups, store) =>
     isStaffOfAnyGym(store, user, 'manage_challenge'),
   ),
-  folder('challenge-videos', `challenge-videos/(?<challengeId>${ID})`, 'video', 200 * MB,
+  folder(
+    'challenge-videos',
+    `challenge-videos/(?<challengeId>${ID})`,
+    'video',
+    200 * MB,
     exists('challenges', 'challengeId', { status: 'ongoing' }),
   ),
-  folder('arena-videos', `arena-videos/(?<arenaId>${ID})`, 'video', 200 * MB, exists('arenas', 'arenaId', { status: 'active' })),
-  folder('coaches', 'coaches', 'image', 10 * MB, (user, _groups, store) => isStaffOfAnyGym(store, user, 'manage_booking')),
-  folder('courses', 'courses', 'image', 10 * MB, (user, _groups, store) => isStaffOfAnyGym(store, user, 'manage_booking')),
+  folder(
+    'arena-videos',
+    `arena-videos/(?<arenaId>${ID})`,
+    'video',
+    200 * MB,
+    exists('arenas', 'arenaId', { status: 'active' }),
+  ),
+  folder('coaches', 'coaches', 'image', 10 * MB, (user, _groups, store) =>
+    isStaffOfAnyGym(store, user, 'manage_booking'),
+  ),
+  folder('courses', 'courses', 'image', 10 * MB, (user, _groups, store) =>
+    isStaffOfAnyGym(store, user, 'manage_booking'),
+  ),
   folder('cloudstorage/home-recommendations', 'cloudstorage/home-recommendations', 'image', 10240, admin),
   folder('portal-assets', 'portal-assets', 'image', 2 * MB, admin),
   folder('app-feedback', `app-feedback/(?<uid>${ID})`, 'image', 5 * MB, ownFolder),

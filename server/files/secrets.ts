@@ -22,7 +22,10 @@ export async function loadOrCreateSecrets(dataDir: string): Promise<GeneratedSec
   const file = join(dataDir, 'secrets.json');
   try {
     const secrets = fresh();
-    await writeFile(file, JSON.stringify({ fileUrlKey: secrets.fileUrlKey.toString('base64') }), { mode: 0o600, flag: 'wx' });
+    await writeFile(file, JSON.stringify({ fileUrlKey: secrets.fileUrlKey.toString('base64') }), {
+      mode: 0o600,
+      flag: 'wx',
+    });
     return secrets;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;

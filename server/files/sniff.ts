@@ -30,7 +30,9 @@ export function sniff(head: Buffer): Sniffed | null {
   if (head.length >= 12) {
     const box = ascii(head, 4, 8);
     if (box === 'ftyp') {
-      return ascii(head, 8, 12) === 'qt  ' ? { kind: 'video', mime: 'video/quicktime' } : { kind: 'video', mime: 'video/mp4' };
+      return ascii(head, 8, 12) === 'qt  '
+        ? { kind: 'video', mime: 'video/quicktime' }
+        : { kind: 'video', mime: 'video/mp4' };
     }
     if (box === 'moov' || box === 'mdat' || box === 'wide' || box === 'free' || box === 'skip') {
       return { kind: 'video', mime: 'video/quicktime' };

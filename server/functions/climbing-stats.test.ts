@@ -20,10 +20,42 @@ beforeAll(async () => {
   const base = { status: 'completed', attempts: 1, duration: 30, durationUnit: 'minute', create_time: 1 };
   const snap = (grade: string) => ({ name: `线${grade}`, grade, style: '抱石攀', gym_name: '岩时' });
   await records.insertMany([
-    { ...base, recorder_id: climber.id, route_id: 'a', date: day('2025-06-01'), route_snapshot: snap('V4'), share_level: 'public', is_public: true },
-    { ...base, recorder_id: climber.id, route_id: 'b', date: day('2025-05-20'), route_snapshot: snap('V6'), share_level: 'private', is_public: false },
-    { ...base, recorder_id: climber.id, route_id: 'c', date: day('2024-08-08'), route_snapshot: snap('V2'), share_level: 'public', is_public: true },
-    { ...base, recorder_id: other.id, route_id: 'a', date: day('2025-06-02'), route_snapshot: snap('V9'), share_level: 'public', is_public: true },
+    {
+      ...base,
+      recorder_id: climber.id,
+      route_id: 'a',
+      date: day('2025-06-01'),
+      route_snapshot: snap('V4'),
+      share_level: 'public',
+      is_public: true,
+    },
+    {
+      ...base,
+      recorder_id: climber.id,
+      route_id: 'b',
+      date: day('2025-05-20'),
+      route_snapshot: snap('V6'),
+      share_level: 'private',
+      is_public: false,
+    },
+    {
+      ...base,
+      recorder_id: climber.id,
+      route_id: 'c',
+      date: day('2024-08-08'),
+      route_snapshot: snap('V2'),
+      share_level: 'public',
+      is_public: true,
+    },
+    {
+      ...base,
+      recorder_id: other.id,
+      route_id: 'a',
+      date: day('2025-06-02'),
+      route_snapshot: snap('V9'),
+      share_level: 'public',
+      is_public: true,
+    },
   ]);
 });
 
@@ -31,10 +63,28 @@ afterAll(() => server.close());
 
 describe('climbing-stats getAllStats', () => {
   it('counts the caller own records of every privacy, whatever user id the data names', async () => {
-    const reply = await server.callFunction('climbing-stats', { action: 'getAllStats', userId: other.id }, climber.token);
+    const reply = await server.callFunction(
+      'climbing-stats',
+      { action: 'getAllStats', userId: other.id },
+      climber.token,
+    );
     expect(reply.code).toBe(200);
-    expect(reply.data.overview).toMatchObject({ totalClimbs: 3, completedClimbs: 3, maxGrade: 'V6', flashClimbs: 3, flashRate: 100, totalHours: 1.5 });
-    expect(reply.data.monthlyTrend.map((p: { month: string; total: number }) => `${p.month}:${p.total}`)).toEqual(['1月:0', '2月:0', '3月:0', '4月:0', '5月:1', '6月:1']);
+    expect(reply.data.overview).toMatchObject({
+      totalClimbs: 3,
+      completedClimbs: 3,
+      maxGrade: 'V6',
+      flashClimbs: 3,
+      flashRate: 100,
+      totalHours: 1.5,
+    });
+    expect(reply.data.monthlyTrend.map((p: { month: string; total: number }) => `${p.month}:${p.total}`)).toEqual([
+      '1月:0',
+      '2月:0',
+      '3月:0',
+      '4月:0',
+      '5月:1',
+      '6月:1',
+    ]);
     expect(reply.data).not.toHaveProperty('gradeDistribution._debug');
   });
 
@@ -45,7 +95,8 @@ describe('climbing-stats getAllStats', () => {
 
 describe('annual-report', () => {
   const own = (args: unknown[], token?: string) => server.callObject('annual-report', 'getAnnualReport', args, token);
-  const shared = (args: unknown[], token?: string) => server.callObject('annual-report', 'getSharedReport', args, token);
+  const shared = (args: unknown[], token?: string) =>
+    server.callObject('annual-report', 'getSharedReport', args, token);
 
   it('reports the asked year of the caller', async () => {
     const y2025 = await own([2025], climber.token);

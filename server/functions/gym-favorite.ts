@@ -14,7 +14,8 @@ export default defineFunction({
     list: action({
       input: v.object({}),
       auth: 'required',
-      handler: (_input, ctx) => codeReply(async () => ({ favoriteGymIds: await favoriteGymIds(ctx.store, ctx.user.uid) })),
+      handler: (_input, ctx) =>
+        codeReply(async () => ({ favoriteGymIds: await favoriteGymIds(ctx.store, ctx.user.uid) })),
     }),
     toggle: action({
       input: gymInput,

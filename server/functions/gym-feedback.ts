@@ -8,9 +8,7 @@ const LOGIN_NEEDED = '请先登录';
 
 /** A display text: cut to its limit rather than refused, since the page sends it as found. */
 function displayText(max: number) {
-  return v
-    .unknownValue()
-    .map((value) => (typeof value === 'string' ? value.trim().slice(0, max) : ''));
+  return v.unknownValue().map((value) => (typeof value === 'string' ? value.trim().slice(0, max) : ''));
 }
 
 export default defineFunction({

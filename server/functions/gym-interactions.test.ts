@@ -27,7 +27,11 @@ describe('gym-favorite', () => {
     const added = await call('gym-favorite', 'toggle', { gymId, gymData: { name: '假名字', rating: 99 } });
     expect(added).toMatchObject({ code: 200, data: { isFavorited: true, action: 'added', favoriteCount: 1 } });
     const row = await server.store.collection('climbing-gyms-favorites').findOne({ gym_id: gymId });
-    expect(row).toMatchObject({ gym_name: '奥森抱石馆', gym_address: '北京市朝阳区科荟路33号', gym_route_styles: ['抱石攀'] });
+    expect(row).toMatchObject({
+      gym_name: '奥森抱石馆',
+      gym_address: '北京市朝阳区科荟路33号',
+      gym_route_styles: ['抱石攀'],
+    });
     expect((await call('gym-favorite', 'list', {})).data).toEqual({ favoriteGymIds: [gymId] });
     expect((await call('gym-favorite', 'check', { gymId })).data).toEqual({ isFavorited: true });
     const removed = await call('gym-favorite', 'toggle', { gymId });
@@ -52,28 +56,48 @@ describe('gym-favorite', () => {
 
 describe('gym-reaction', () => {
   it('toggles a like and reports it in batchGet; sync only ever turns a like on', async () => {
-    expect((await call('gym-reaction', 'toggle', { gymId, reactionType: 'like' })).data).toEqual({ action: 'added', isLiked: true, likeCount: 1 });
+    expect((await call('gym-reaction', 'toggle', { gymId, reactionType: 'like' })).data).toEqual({
+      action: 'added',
+      isLiked: true,
+      likeCount: 1,
+    });
     const batch = await call('gym-reaction', 'batchGet', { gymIds: [gymId, pendingGymId, 'missing'] });
     expect(batch.data).toEqual({ [gymId]: { isLiked: true, likeCount: 1 } });
-    const synced = await Promise.all([call('gym-reaction', 'sync', { gymId, reactionType: 'like' }), call('gym-reaction', 'sync', { gymId, reactionType: 'like' })]);
+    const synced = await Promise.all([
+      call('gym-reaction', 'sync', { gymId, reactionType: 'like' }),
+      call('gym-reaction', 'sync', { gymId, reactionType: 'like' }),
+    ]);
     expect(synced.map((r) => r.data.isLiked)).toEqual([true, true]);
     expect((await gyms().findById(gymId))?.like_count).toBe(1);
-    expect((await call('gym-reaction', 'toggle', { gymId, reactionType: 'like' })).data).toEqual({ action: 'removed', isLiked: false, likeCount: 0 });
+    expect((await call('gym-reaction', 'toggle', { gymId, reactionType: 'like' })).data).toEqual({
+      action: 'removed',
+      isLiked: false,
+      likeCount: 0,
+    });
   });
 
   it('counts concurrent likes of many users once each', async () => {
-    const tokens = await Promise.all(['coach', 'climber2', 'admin'].map(async (key) => (await server.loginDemo(key)).token));
-    await Promise.all([...tokens, climber].map((token) => call('gym-reaction', 'toggle', { gymId, reactionType: 'like' }, token)));
+    const tokens = await Promise.all(
+      ['coach', 'climber2', 'admin'].map(async (key) => (await server.loginDemo(key)).token),
+    );
+    await Promise.all(
+      [...tokens, climber].map((token) => call('gym-reaction', 'toggle', { gymId, reactionType: 'like' }, token)),
+    );
     expect((await gyms().findById(gymId))?.like_count).toBe(4);
     expect(await server.store.collection('gym-reactions').count({ gym_id: gymId, liked: true })).toBe(4);
-    await Promise.all([...tokens, climber].map((token) => call('gym-reaction', 'toggle', { gymId, reactionType: 'like' }, token)));
+    await Promise.all(
+      [...tokens, climber].map((token) => call('gym-reaction', 'toggle', { gymId, reactionType: 'like' }, token)),
+    );
     expect((await gyms().findById(gymId))?.like_count).toBe(0);
   });
 });
 
 describe('gym-subscription', () => {
   it('subscribes once however often it is asked, and unsubscribes', async () => {
-    const replies = await Promise.all([call('gym-subscription', 'subscribe', { gymId }), call('gym-subscription', 'subscribe', { gymId })]);
+    const replies = await Promise.all([
+      call('gym-subscription', 'subscribe', { gymId }),
+      call('gym-subscription', 'subscribe', { gymId }),
+    ]);
     expect(replies.map((r) => r.data)).toEqual([{ subscribeCount: 1 }, { subscribeCount: 1 }]);
     expect((await gyms().findById(gymId))?.subscribe_count).toBe(1);
     expect((await call('gym-subscription', 'batchGetStatus', { gymIds: [gymId, 'other1'] })).data).toEqual({
@@ -83,7 +107,9 @@ describe('gym-subscription', () => {
     expect((await call('gym-subscription', 'unsubscribe', { gymId })).code).toBe(200);
     expect((await call('gym-subscription', 'unsubscribe', { gymId })).code).toBe(200);
     expect((await gyms().findById(gymId))?.subscribe_count).toBe(0);
-    expect((await call('gym-subscription', 'batchGetStatus', { gymIds: [gymId] })).data[gymId].isSubscribed).toBe(false);
+    expect((await call('gym-subscription', 'batchGetStatus', { gymIds: [gymId] })).data[gymId].isSubscribed).toBe(
+      false,
+    );
   });
 });
 
@@ -93,7 +119,11 @@ describe('refusals', () => {
     ['gym-reaction', 'batchGet', { gymIds: [] }],
     ['gym-subscription', 'subscribe', { gymId: 'g1' }],
   ])('%s %s without a valid login answers 401', async (name, action, data) => {
-    expect(await server.callFunction(name, { action, ...data }, 'bad-token')).toEqual({ code: 401, message: '登录状态已过期，请重新登录', data: null });
+    expect(await server.callFunction(name, { action, ...data }, 'bad-token')).toEqual({
+      code: 401,
+      message: '登录状态已过期，请重新登录',
+      data: null,
+    });
     expect((await server.callFunction(name, { action, ...data, uniIdToken: '' })).code).toBe(401);
   });
 

@@ -18,4 +18,22 @@ import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
 
-export const FUNCTIONS: readonly FunctionUnit[] = [testDatabase, routeAdd, recordAdd, routeDetail, routeRecords, gymDetail, gymFeedback, gymNearby, routeFavorite, routeReaction, gymFavorite, gymReaction, gymSubscription, recordReaction, upgradeCheck, recordDetail, climbingStats];
+export const FUNCTIONS: readonly FunctionUnit[] = [
+  testDatabase,
+  routeAdd,
+  recordAdd,
+  routeDetail,
+  routeRecords,
+  gymDetail,
+  gymFeedback,
+  gymNearby,
+  routeFavorite,
+  routeReaction,
+  gymFavorite,
+  gymReaction,
+  gymSubscription,
+  recordReaction,
+  upgradeCheck,
+  recordDetail,
+  climbingStats,
+];

@@ -13,9 +13,22 @@ const dayText = '2025-03-01';
 
 function recordData(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    route_id: routeId, date: dayText, status: 'completed', attempts: 1, rating: 4.5, notes: '好线', images: [],
-    video: null, video_cover: null, video_cover_time: null, video_duration: null, video_size: null,
-    duration: 90, durationUnit: 'minute', is_public: true, ...extra,
+    route_id: routeId,
+    date: dayText,
+    status: 'completed',
+    attempts: 1,
+    rating: 4.5,
+    notes: '好线',
+    images: [],
+    video: null,
+    video_cover: null,
+    video_cover_time: null,
+    video_duration: null,
+    video_size: null,
+    duration: 90,
+    durationUnit: 'minute',
+    is_public: true,
+    ...extra,
   };
 }
 
@@ -29,8 +42,16 @@ beforeAll(async () => {
   other = await demoSession(server, '记录者乙');
   author = await demoSession(server, '定线员');
   routeId = await server.store.collection('climbing-routes').insert({
-    name: '月亮侧拉', gym_name: '望京岩馆', location: '北京望京', grade: 'V3-V5', style: '抱石攀', status: 'closed',
-    images: [{ url: 'cloud://route.jpg', marks: [] }], author_id: author.uid, is_official: true, create_time: 1,
+    name: '月亮侧拉',
+    gym_name: '望京岩馆',
+    location: '北京望京',
+    grade: 'V3-V5',
+    style: '抱石攀',
+    status: 'closed',
+    images: [{ url: 'cloud://route.jpg', marks: [] }],
+    author_id: author.uid,
+    is_official: true,
+    create_time: 1,
   });
   photo = await readFile(new URL('../seed/photos/route-1.jpg', import.meta.url));
 });
@@ -41,11 +62,22 @@ afterAll(async () => {
 
 describe('record-add', () => {
   it('stores the record for the caller of the login, with the route as it is now and no token', async () => {
-    const upload = await server.upload(`climbing-records/${climber.uid}/1740794400000_0.jpg`, photo, 'a.jpg', climber.token);
+    const upload = await server.upload(
+      `climbing-records/${climber.uid}/1740794400000_0.jpg`,
+      photo,
+      'a.jpg',
+      climber.token,
+    );
     expect(upload.status).toBe(200);
     const reply = await server.callFunction(
       'record-add',
-      recordData({ images: [upload.body.fileID], user_id: other.uid, recorder_id: other.uid, uniIdToken: climber.token, like_count: 50 }),
+      recordData({
+        images: [upload.body.fileID],
+        user_id: other.uid,
+        recorder_id: other.uid,
+        uniIdToken: climber.token,
+        like_count: 50,
+      }),
       climber.token,
     );
     expect(reply).toMatchObject({ success: true, data: { id: expect.any(String) } });
@@ -55,12 +87,25 @@ describe('record-add', () => {
       route_id: routeId,
       date: Date.parse('2025-02-28T16:00:00Z'),
       images: [upload.body.fileID],
-      video: null, video_cover: null, video_cover_time: null, video_duration: null, video_size: null,
-      share_level: 'public', like_count: 0, favorite_count: 0,
+      video: null,
+      video_cover: null,
+      video_cover_time: null,
+      video_duration: null,
+      video_size: null,
+      share_level: 'public',
+      like_count: 0,
+      favorite_count: 0,
       create_time: server.clock.now(),
       route_snapshot: {
-        _id: routeId, name: '月亮侧拉', gym_name: '望京岩馆', location: '北京望京', grade: 'V3-V5', style: '抱石攀',
-        image: 'cloud://route.jpg', status: 'closed', is_official: true,
+        _id: routeId,
+        name: '月亮侧拉',
+        gym_name: '望京岩馆',
+        location: '北京望京',
+        grade: 'V3-V5',
+        style: '抱石攀',
+        image: 'cloud://route.jpg',
+        status: 'closed',
+        is_official: true,
       },
     });
     expect(stored).not.toHaveProperty('user_id');
@@ -69,13 +114,18 @@ describe('record-add', () => {
   });
 
   it('tells the route author of a public climb, and not of a private one', async () => {
-    const notices = () => server.store.collection('user-notifications').find({ user_id: author.uid, type: 'route_record' });
+    const notices = () =>
+      server.store.collection('user-notifications').find({ user_id: author.uid, type: 'route_record' });
     const before = (await notices()).length;
     await server.callFunction('record-add', recordData({ notes: '公开' }), other.token);
     await server.callFunction('record-add', recordData({ notes: '私密', is_public: false }), other.token);
     const after = await notices();
     expect(after).toHaveLength(before + 1);
-    expect(after[after.length - 1].content).toMatchObject({ title: '有人攀爬了你的线路', route_id: routeId, route_name: '月亮侧拉' });
+    expect(after[after.length - 1].content).toMatchObject({
+      title: '有人攀爬了你的线路',
+      route_id: routeId,
+      route_name: '月亮侧拉',
+    });
     const privateOne = (await recordsOf(other.uid)).find((r) => r.notes === '私密');
     expect(privateOne).toMatchObject({ is_public: false, share_level: 'private' });
   });
@@ -85,14 +135,19 @@ describe('record-add', () => {
     ['a token in the data that is not the caller', 'climber', { uniIdToken: 'forged-token' }],
   ])('refuses %s and stores nothing', async (_name, who, extra) => {
     const token = who ? climber.token : undefined;
-    const count = (await server.store.collection('climbing-records').count({}));
+    const count = await server.store.collection('climbing-records').count({});
     const reply = await server.callFunction('record-add', recordData({ notes: 'x', ...extra }), token);
     expect(reply).toMatchObject({ success: false, errCode: 'TOKEN_INVALID' });
     expect(await server.store.collection('climbing-records').count({})).toBe(count);
   });
 
   it('takes media only from the caller own folders', async () => {
-    const othersPhoto = await server.upload(`climbing-records/${other.uid}/1740794400000_0.jpg`, photo, 'b.jpg', other.token);
+    const othersPhoto = await server.upload(
+      `climbing-records/${other.uid}/1740794400000_0.jpg`,
+      photo,
+      'b.jpg',
+      other.token,
+    );
     expect(othersPhoto.status).toBe(200);
     const before = (await recordsOf(climber.uid)).length;
     for (const data of [
@@ -120,13 +175,21 @@ describe('record-add', () => {
 
   it('is the only way in: a direct add is refused, and a private record reads only for its climber', async () => {
     const count = await server.store.collection('climbing-records').count({});
-    const direct = await server.db({ collection: 'climbing-records', op: 'add', data: { ...recordData(), recorder_id: climber.uid } }, climber.token);
+    const direct = await server.db(
+      { collection: 'climbing-records', op: 'add', data: { ...recordData(), recorder_id: climber.uid } },
+      climber.token,
+    );
     expect(direct.status).toBe(403);
     expect(direct.body.code).toBe('PERMISSION_DENIED');
     expect(await server.store.collection('climbing-records').count({})).toBe(count);
 
-    const saved = await server.callFunction('record-add', recordData({ notes: '只给自己看', is_public: false }), climber.token);
-    const read = (token?: string) => server.db({ collection: 'climbing-records', op: 'get', where: { _id: saved.data.id } }, token);
+    const saved = await server.callFunction(
+      'record-add',
+      recordData({ notes: '只给自己看', is_public: false }),
+      climber.token,
+    );
+    const read = (token?: string) =>
+      server.db({ collection: 'climbing-records', op: 'get', where: { _id: saved.data.id } }, token);
     expect((await read(climber.token)).body.data).toHaveLength(1);
     expect((await read(other.token)).body.data).toHaveLength(0);
     expect((await read()).body.data).toHaveLength(0);

@@ -8,7 +8,8 @@ let publicRecord: string;
 let privateRecord: string;
 
 const records = () => server.store.collection('climbing-records');
-const call = (action: string, recordId: string, token: string) => server.callFunction('record-reaction', { action, recordId, uniIdToken: token }, token);
+const call = (action: string, recordId: string, token: string) =>
+  server.callFunction('record-reaction', { action, recordId, uniIdToken: token }, token);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -24,10 +25,27 @@ afterAll(() => server.close());
 
 describe('record-reaction', () => {
   it('likes and favourites a public record of another climber, each flag on its own', async () => {
-    expect((await call('toggleLike', publicRecord, other)).data).toEqual({ action: 'added', isLiked: true, likeCount: 1 });
-    expect((await call('toggleFavorite', publicRecord, other)).data).toEqual({ action: 'added', isFavorited: true, favoriteCount: 1 });
-    expect((await call('toggleLike', publicRecord, other)).data).toEqual({ action: 'removed', isLiked: false, likeCount: 0 });
-    expect((await call('get', publicRecord, other)).data).toEqual({ isLiked: false, isFavorited: true, likeCount: 0, favoriteCount: 1 });
+    expect((await call('toggleLike', publicRecord, other)).data).toEqual({
+      action: 'added',
+      isLiked: true,
+      likeCount: 1,
+    });
+    expect((await call('toggleFavorite', publicRecord, other)).data).toEqual({
+      action: 'added',
+      isFavorited: true,
+      favoriteCount: 1,
+    });
+    expect((await call('toggleLike', publicRecord, other)).data).toEqual({
+      action: 'removed',
+      isLiked: false,
+      likeCount: 0,
+    });
+    expect((await call('get', publicRecord, other)).data).toEqual({
+      isLiked: false,
+      isFavorited: true,
+      likeCount: 0,
+      favoriteCount: 1,
+    });
     await call('toggleFavorite', publicRecord, other);
   });
 
@@ -57,6 +75,14 @@ describe('record-reaction', () => {
 
   it('answers 401 without a valid login', async () => {
     expect((await server.callFunction('record-reaction', { action: 'get', recordId: publicRecord })).code).toBe(401);
-    expect((await server.callFunction('record-reaction', { action: 'get', recordId: publicRecord, uniIdToken: other }, climber.token)).code).toBe(401);
+    expect(
+      (
+        await server.callFunction(
+          'record-reaction',
+          { action: 'get', recordId: publicRecord, uniIdToken: other },
+          climber.token,
+        )
+      ).code,
+    ).toBe(401);
   });
 });

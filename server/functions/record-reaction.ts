@@ -23,7 +23,8 @@ export default defineFunction({
     toggleFavorite: action({
       input: recordInput,
       auth: 'required',
-      handler: (input, ctx) => codeReply(() => toggleRecordFavorite(ctx.store, ctx.user.uid, input.recordId, ctx.now())),
+      handler: (input, ctx) =>
+        codeReply(() => toggleRecordFavorite(ctx.store, ctx.user.uid, input.recordId, ctx.now())),
     }),
   },
 });

@@ -9,20 +9,38 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
   author = await server.loginDemo('线路作者');
   climber = await server.loginDemo('看线的人');
-  await server.store.collection('users').updateById(author.user._id, { $set: { avatar_file: { url: 'https://img.example.com/a.png' } } });
+  await server.store
+    .collection('users')
+    .updateById(author.user._id, { $set: { avatar_file: { url: 'https://img.example.com/a.png' } } });
   await server.store.collection('climbing-routes').insertMany([
     {
-      _id: 'open-route', name: '开放线', status: 'active', author_id: author.user._id, grade: 'V3', style: '抱石攀',
-      images: [{ url: 'cloud://tovra.files/r.jpg', marks: [] }], favorite_count: 2, like_count: 1, create_time: 1, setter: '旧定线员',
+      _id: 'open-route',
+      name: '开放线',
+      status: 'active',
+      author_id: author.user._id,
+      grade: 'V3',
+      style: '抱石攀',
+      images: [{ url: 'cloud://tovra.files/r.jpg', marks: [] }],
+      favorite_count: 2,
+      like_count: 1,
+      create_time: 1,
+      setter: '旧定线员',
     },
     { _id: 'closed-route', name: '下线线', status: 'closed', create_time: 2, setter: '老王' },
   ]);
-  const record = (id: string, recorder: string, extra: Record<string, unknown>) => ({ _id: id, route_id: 'open-route', recorder_id: recorder, ...extra });
-  await server.store.collection('climbing-records').insertMany([
-    record('r-public', author.user._id, { is_public: true, share_level: 'public' }),
-    record('r-mine-private', climber.user._id, { is_public: false, share_level: 'private' }),
-    record('r-other-private', author.user._id, { share_level: 'private' }),
-  ]);
+  const record = (id: string, recorder: string, extra: Record<string, unknown>) => ({
+    _id: id,
+    route_id: 'open-route',
+    recorder_id: recorder,
+    ...extra,
+  });
+  await server.store
+    .collection('climbing-records')
+    .insertMany([
+      record('r-public', author.user._id, { is_public: true, share_level: 'public' }),
+      record('r-mine-private', climber.user._id, { is_public: false, share_level: 'private' }),
+      record('r-other-private', author.user._id, { share_level: 'private' }),
+    ]);
 });
 
 afterAll(() => server.close());
@@ -35,9 +53,19 @@ describe('route-detail', () => {
     expect(anonymous).toMatchObject({
       success: true,
       data: {
-        id: 'open-route', _id: 'open-route', name: '开放线', status: 'active', grade: 'V3',
-        publisherId: author.user._id, publisherName: '线路作者', publisherAvatar: 'https://img.example.com/a.png', setter: '线路作者',
-        favorite_count: 2, like_count: 1, recordsCount: 1, images: [{ url: 'cloud://tovra.files/r.jpg', marks: [] }],
+        id: 'open-route',
+        _id: 'open-route',
+        name: '开放线',
+        status: 'active',
+        grade: 'V3',
+        publisherId: author.user._id,
+        publisherName: '线路作者',
+        publisherAvatar: 'https://img.example.com/a.png',
+        setter: '线路作者',
+        favorite_count: 2,
+        like_count: 1,
+        recordsCount: 1,
+        images: [{ url: 'cloud://tovra.files/r.jpg', marks: [] }],
       },
     });
     expect((await detail('open-route', climber.token)).data.recordsCount).toBe(2);
@@ -46,7 +74,13 @@ describe('route-detail', () => {
   it('answers closed routes too, with their status and stored setter when nobody published them', async () => {
     const reply = await detail('closed-route');
     expect(reply.success).toBe(true);
-    expect(reply.data).toMatchObject({ status: 'closed', setter: '老王', publisherId: '', publisherName: '', recordsCount: 0 });
+    expect(reply.data).toMatchObject({
+      status: 'closed',
+      setter: '老王',
+      publisherId: '',
+      publisherName: '',
+      recordsCount: 0,
+    });
   });
 
   it('counts every view', async () => {
@@ -68,6 +102,9 @@ describe('route-detail', () => {
 
   it('is the same answer through the object binding', async () => {
     const reply = await server.callObject('route-detail', 'main', [{ routeId: 'open-route' }]);
-    expect(reply).toMatchObject({ success: true, data: { id: 'open-route', name: '开放线', publisherName: '线路作者' } });
+    expect(reply).toMatchObject({
+      success: true,
+      data: { id: 'open-route', name: '开放线', publisherName: '线路作者' },
+    });
   });
 });

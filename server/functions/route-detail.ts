@@ -12,8 +12,25 @@ const RECORDS = 'climbing-records';
 
 /** Route fields the reply passes on as they are stored. */
 const FIELDS = [
-  'name', 'location', 'grade', 'style', 'length', 'height', 'rating', 'description', 'tags', 'tips', 'coordinates',
-  'like_count', 'favorite_count', 'is_official', 'gym_id', 'gym_name', 'create_time', 'status', 'images',
+  'name',
+  'location',
+  'grade',
+  'style',
+  'length',
+  'height',
+  'rating',
+  'description',
+  'tags',
+  'tips',
+  'coordinates',
+  'like_count',
+  'favorite_count',
+  'is_official',
+  'gym_id',
+  'gym_name',
+  'create_time',
+  'status',
+  'images',
 ] as const;
 
 export const routeDetailInput = v.object({ routeId: v.id() });

@@ -13,12 +13,16 @@ export default defineFunction({
     list: action({
       input: v.object({}),
       auth: 'required',
-      handler: (_input, ctx) => codeReply(async () => ({ favoriteRouteIds: await favoriteRouteIds(ctx.store, ctx.user.uid) })),
+      handler: (_input, ctx) =>
+        codeReply(async () => ({ favoriteRouteIds: await favoriteRouteIds(ctx.store, ctx.user.uid) })),
     }),
     toggle: action({
       input: routeInput,
       auth: 'required',
-      handler: (input, ctx) => codeReply(() => toggleRouteFavorite({ store: ctx.store, now: ctx.now(), log: ctx.log }, ctx.user.uid, input.routeId)),
+      handler: (input, ctx) =>
+        codeReply(() =>
+          toggleRouteFavorite({ store: ctx.store, now: ctx.now(), log: ctx.log }, ctx.user.uid, input.routeId),
+        ),
     }),
     check: action({
       input: routeInput,

@@ -22,13 +22,17 @@ beforeAll(async () => {
   routeId = String(found?._id);
   authorId = String(found?.author_id);
   // Start from counts that match the (empty) reaction rows.
-  await server.store.collection('climbing-routes').updateMany({}, { $set: { like_count: 0, dislike_count: 0, favorite_count: 0 } });
+  await server.store
+    .collection('climbing-routes')
+    .updateMany({}, { $set: { like_count: 0, dislike_count: 0, favorite_count: 0 } });
 });
 
 afterAll(() => server.close());
 
-const fav = (action: string, data: Record<string, unknown>, token = climber) => server.callFunction('route-favorite', { action, ...data, uniIdToken: token }, token);
-const react = (action: string, data: Record<string, unknown>, token = climber) => server.callFunction('route-reaction', { action, ...data, uniIdToken: token }, token);
+const fav = (action: string, data: Record<string, unknown>, token = climber) =>
+  server.callFunction('route-favorite', { action, ...data, uniIdToken: token }, token);
+const react = (action: string, data: Record<string, unknown>, token = climber) =>
+  server.callFunction('route-reaction', { action, ...data, uniIdToken: token }, token);
 
 describe('route-favorite', () => {
   it('adds and removes a favourite with a snapshot of the route, and keeps the count', async () => {
@@ -46,17 +50,29 @@ describe('route-favorite', () => {
   });
 
   it('tells the author once, however often a favourite is toggled', async () => {
-    const notices = () => server.store.collection('user-notifications').count({ user_id: authorId, type: 'route_favorite' });
+    const notices = () =>
+      server.store.collection('user-notifications').count({ user_id: authorId, type: 'route_favorite' });
     const before = await notices();
     for (let i = 0; i < 3; i++) await fav('toggle', { routeId }, climber2);
     expect(await notices()).toBe(before + 1);
-    const notice = await server.store.collection('user-notifications').findOne({ user_id: authorId, dedupe_key: `route_favorite:${climber2Id}:${routeId}` });
-    expect(notice?.content).toMatchObject({ title: '有人收藏了你的线路', message: '抱石阿美', route_id: routeId, route_name: '红色起步' });
+    const notice = await server.store
+      .collection('user-notifications')
+      .findOne({ user_id: authorId, dedupe_key: `route_favorite:${climber2Id}:${routeId}` });
+    expect(notice?.content).toMatchObject({
+      title: '有人收藏了你的线路',
+      message: '抱石阿美',
+      route_id: routeId,
+      route_name: '红色起步',
+    });
     await fav('toggle', { routeId }, climber2);
   });
 
   it('counts concurrent toggles right: a double tap adds and removes once each', async () => {
-    const replies = await Promise.all([fav('toggle', { routeId }), fav('toggle', { routeId }), fav('toggle', { routeId })]);
+    const replies = await Promise.all([
+      fav('toggle', { routeId }),
+      fav('toggle', { routeId }),
+      fav('toggle', { routeId }),
+    ]);
     expect(replies.every((r) => r.code === 200)).toBe(true);
     expect(replies.filter((r) => r.data.action === 'added')).toHaveLength(2);
     const rows = await server.store.collection('climbing-routes-favorites').count({ route_id: routeId });
@@ -80,7 +96,12 @@ describe('route-reaction', () => {
     expect(liked.data).toEqual({ action: 'added', isLiked: true, isDisliked: false, likeCount: 1, dislikeCount: 0 });
     const disliked = await react('toggleDislike', { routeId });
     expect(disliked.data).toEqual({ action: 'added', isLiked: false, isDisliked: true, likeCount: 0, dislikeCount: 1 });
-    expect((await react('get', { routeId })).data).toEqual({ isLiked: false, isDisliked: true, likeCount: 0, dislikeCount: 1 });
+    expect((await react('get', { routeId })).data).toEqual({
+      isLiked: false,
+      isDisliked: true,
+      likeCount: 0,
+      dislikeCount: 1,
+    });
     const off = await react('toggle', { routeId, reactionType: 'dislike' });
     expect(off.data).toEqual({ action: 'removed', isLiked: false, isDisliked: false, likeCount: 0, dislikeCount: 0 });
   });
@@ -97,7 +118,9 @@ describe('route-reaction', () => {
   });
 
   it('keeps the counts right under concurrent taps of two users', async () => {
-    const taps = [climber, climber, climber2, climber2, climber2].map((token) => react('toggleLike', { routeId }, token));
+    const taps = [climber, climber, climber2, climber2, climber2].map((token) =>
+      react('toggleLike', { routeId }, token),
+    );
     const replies = await Promise.all(taps);
     expect(replies.every((r) => r.code === 200)).toBe(true);
     // climber: two toggles (net off), climber2: three toggles (net on).
@@ -119,7 +142,9 @@ describe('route-reaction', () => {
     await react('toggleLike', { routeId }, coach);
     await react('toggleLike', { routeId }, coach);
     expect(await count('route_like')).toBe(likes + 1);
-    const notice = await server.store.collection('user-notifications').findOne({ user_id: authorId, type: 'route_like', 'content.message': '李教练' });
+    const notice = await server.store
+      .collection('user-notifications')
+      .findOne({ user_id: authorId, type: 'route_like', 'content.message': '李教练' });
     expect(notice?.content).toMatchObject({ title: '有人赞了你的线路', route_id: routeId, route_name: '红色起步' });
     await react('toggleLike', { routeId }, coach);
   });
@@ -132,7 +157,11 @@ describe('refusals', () => {
     ['route-reaction', { action: 'batchGet', routeIds: [] }],
     ['route-reaction', { action: 'toggleLike', routeId: 'x1' }],
   ])('%s %o without a valid login answers 401', async (name, data) => {
-    for (const [token, uniIdToken] of [[undefined, ''], ['not-a-token', undefined], [undefined, 'A'.repeat(43)]] as const) {
+    for (const [token, uniIdToken] of [
+      [undefined, ''],
+      ['not-a-token', undefined],
+      [undefined, 'A'.repeat(43)],
+    ] as const) {
       const reply = await server.callFunction(name, { ...data, uniIdToken }, token);
       expect(reply).toEqual({ code: 401, message: '登录状态已过期，请重新登录', data: null });
     }
@@ -147,8 +176,18 @@ describe('refusals', () => {
     ['an unknown action', 'route-favorite', { action: 'drop', routeId: 'r1' }, 400],
     ['a missing route id', 'route-favorite', { action: 'toggle' }, 400],
     ['an id with a pattern', 'route-reaction', { action: 'get', routeId: '.*' }, 400],
-    ['a reaction type that is not one', 'route-reaction', { action: 'toggle', routeId: 'r1', reactionType: 'love' }, 400],
-    ['too many ids', 'route-reaction', { action: 'batchGet', routeIds: Array.from({ length: 1001 }, (_, i) => `r${i}`) }, 400],
+    [
+      'a reaction type that is not one',
+      'route-reaction',
+      { action: 'toggle', routeId: 'r1', reactionType: 'love' },
+      400,
+    ],
+    [
+      'too many ids',
+      'route-reaction',
+      { action: 'batchGet', routeIds: Array.from({ length: 1001 }, (_, i) => `r${i}`) },
+      400,
+    ],
     ['a route that does not exist', 'route-favorite', { action: 'toggle', routeId: 'nope' }, 404],
   ])('answers %s with its code and changes nothing', async (_name, name, data, code) => {
     const before = await server.store.collection('climbing-routes-favorites').count({});

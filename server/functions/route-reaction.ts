@@ -2,12 +2,19 @@
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
 import * as v from '../http/validate.js';
 import { codeReply } from '../interactions/reply.js';
-import { batchRouteReactions, getRouteReaction, toggleRouteReaction, type ReactionType } from '../interactions/routes.js';
+import {
+  batchRouteReactions,
+  getRouteReaction,
+  toggleRouteReaction,
+  type ReactionType,
+} from '../interactions/routes.js';
 
 const routeInput = v.object({ routeId: v.id() });
 
 function toggle(ctx: LoggedInContext, routeId: string, type: ReactionType) {
-  return codeReply(() => toggleRouteReaction({ store: ctx.store, now: ctx.now(), log: ctx.log }, ctx.user.uid, routeId, type));
+  return codeReply(() =>
+    toggleRouteReaction({ store: ctx.store, now: ctx.now(), log: ctx.log }, ctx.user.uid, routeId, type),
+  );
 }
 
 export default defineFunction({
@@ -29,7 +36,15 @@ export default defineFunction({
       auth: 'required',
       handler: (input, ctx) => toggle(ctx, input.routeId, input.reactionType),
     }),
-    toggleLike: action({ input: routeInput, auth: 'required', handler: (input, ctx) => toggle(ctx, input.routeId, 'like') }),
-    toggleDislike: action({ input: routeInput, auth: 'required', handler: (input, ctx) => toggle(ctx, input.routeId, 'dislike') }),
+    toggleLike: action({
+      input: routeInput,
+      auth: 'required',
+      handler: (input, ctx) => toggle(ctx, input.routeId, 'like'),
+    }),
+    toggleDislike: action({
+      input: routeInput,
+      auth: 'required',
+      handler: (input, ctx) => toggle(ctx, input.routeId, 'dislike'),
+    }),
   },
 });

@@ -9,7 +9,10 @@ import { PUBLIC_RECORD_FILTER } from '../records/record-list.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 
 const RECORDS = 'climbing-records';
-const NEWEST_FIRST: SortKey[] = [['date', 'desc'], ['create_time', 'desc']];
+const NEWEST_FIRST: SortKey[] = [
+  ['date', 'desc'],
+  ['create_time', 'desc'],
+];
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -27,15 +30,21 @@ function recorderOf(record: Doc): string {
 async function firstClimbIds(store: Store, visible: Filter, page: readonly Doc[]): Promise<Set<string>> {
   const climbers = [...new Set(page.map((r) => text(r.recorder_id)).filter(Boolean))];
   if (climbers.length === 0) return new Set();
-  const firsts = await store.collection(RECORDS).aggregate([
-    { $match: { ...visible, recorder_id: { $in: climbers } } },
-    { $sort: { recorder_id: 1, date: 1, create_time: 1, _id: 1 } },
-    { $group: { _id: '$recorder_id', first: { $first: '$_id' } } },
-  ]);
+  const firsts = await store
+    .collection(RECORDS)
+    .aggregate([
+      { $match: { ...visible, recorder_id: { $in: climbers } } },
+      { $sort: { recorder_id: 1, date: 1, create_time: 1, _id: 1 } },
+      { $group: { _id: '$recorder_id', first: { $first: '$_id' } } },
+    ]);
   return new Set(firsts.map((row) => String(row.first)));
 }
 
-function itemOf(record: Doc, first: boolean, profile: { nickname: string; avatar: string } | undefined): RouteRecordItem {
+function itemOf(
+  record: Doc,
+  first: boolean,
+  profile: { nickname: string; avatar: string } | undefined,
+): RouteRecordItem {
   const date = record.date;
   const duration = record.duration;
   return {
@@ -57,7 +66,12 @@ function itemOf(record: Doc, first: boolean, profile: { nickname: string; avatar
   };
 }
 
-export async function routeRecords(store: Store, routeId: string, pageNum: number, pageSize: number): Promise<RouteRecordsData> {
+export async function routeRecords(
+  store: Store,
+  routeId: string,
+  pageNum: number,
+  pageSize: number,
+): Promise<RouteRecordsData> {
   const visible: Filter = { route_id: routeId, ...PUBLIC_RECORD_FILTER };
   const records = store.collection(RECORDS);
   const [page, total, completedCount, attemptedCount] = await Promise.all([
@@ -87,6 +101,7 @@ export default defineFunction({
       pageSize: v.number({ min: 1, max: 50, integer: true }).default(20),
     }),
     auth: 'none',
-    handler: async (input, ctx) => successOk(await routeRecords(ctx.store, input.routeId, input.pageNum, input.pageSize)),
+    handler: async (input, ctx) =>
+      successOk(await routeRecords(ctx.store, input.routeId, input.pageNum, input.pageSize)),
   }),
 });

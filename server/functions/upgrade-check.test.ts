@@ -7,7 +7,13 @@ import { compareVersions } from '../upgrade/versions.js';
 
 let server: TestServer;
 
-const ask = (data: Record<string, unknown>) => server.callFunction('upgrade-check', { action: 'checkVersion', appid: 'tovra-climbing', platform: 'Android', ...data });
+const ask = (data: Record<string, unknown>) =>
+  server.callFunction('upgrade-check', {
+    action: 'checkVersion',
+    appid: 'tovra-climbing',
+    platform: 'Android',
+    ...data,
+  });
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -18,7 +24,13 @@ afterAll(() => server.close());
 describe('upgrade-check', () => {
   it('offers the demo version with where its package is, its size and its SHA-256', async () => {
     const answer = await ask({ appVersion: '0.1.0', resourceVersion: '0.1.0' });
-    expect(answer).toMatchObject({ code: 101, version: '1.0.0', title: '发现新版本', is_mandatory: false, is_silently: false });
+    expect(answer).toMatchObject({
+      code: 101,
+      version: '1.0.0',
+      title: '发现新版本',
+      is_mandatory: false,
+      is_silently: false,
+    });
     expect(answer.url).toMatch(/^\/upgrade\/packages\/[A-Za-z0-9_-]+\.wgt$/);
     const response = await server.fetch(answer.url);
     expect(response.status).toBe(200);
@@ -40,13 +52,49 @@ describe('upgrade-check', () => {
   it('picks the newest release that applies: a resource package only from its base version on', async () => {
     const pkg = await storePackage(server.store, 'full.apk', Buffer.from('full package'), 1);
     await server.store.collection(APP_RELEASES).insertMany([
-      { appid: 'a2', platform: 'Android', kind: 'full', version: '2.0.0', package_id: pkg.id, package_ext: '.apk', status: 'published', is_mandatory: true },
-      { appid: 'a2', platform: 'Android', kind: 'resource', version: '2.1.0', min_version: '2.0.0', package_id: pkg.id, status: 'published' },
+      {
+        appid: 'a2',
+        platform: 'Android',
+        kind: 'full',
+        version: '2.0.0',
+        package_id: pkg.id,
+        package_ext: '.apk',
+        status: 'published',
+        is_mandatory: true,
+      },
+      {
+        appid: 'a2',
+        platform: 'Android',
+        kind: 'resource',
+        version: '2.1.0',
+        min_version: '2.0.0',
+        package_id: pkg.id,
+        status: 'published',
+      },
       { appid: 'a2', platform: 'Android', kind: 'full', version: '3.0.0', package_id: pkg.id, status: 'draft' },
-      { appid: 'a2', platform: 'iOS', kind: 'full', version: '2.0.0', store_url: 'https://apps.apple.com/app/id1', status: 'published' },
-      { appid: 'a2', platform: 'iOS', kind: 'full', version: '2.5.0', store_url: 'http://insecure.example/app', status: 'published' },
+      {
+        appid: 'a2',
+        platform: 'iOS',
+        kind: 'full',
+        version: '2.0.0',
+        store_url: 'https://apps.apple.com/app/id1',
+        status: 'published',
+      },
+      {
+        appid: 'a2',
+        platform: 'iOS',
+        kind: 'full',
+        version: '2.5.0',
+        store_url: 'http://insecure.example/app',
+        status: 'published',
+      },
     ]);
-    expect(await ask({ appid: 'a2', appVersion: '1.5.0' })).toMatchObject({ code: 102, version: '2.0.0', is_mandatory: true, size: 12 });
+    expect(await ask({ appid: 'a2', appVersion: '1.5.0' })).toMatchObject({
+      code: 102,
+      version: '2.0.0',
+      is_mandatory: true,
+      size: 12,
+    });
     expect(await ask({ appid: 'a2', appVersion: '2.0.0' })).toMatchObject({ code: 101, version: '2.1.0' });
     const ios = await ask({ appid: 'a2', platform: 'iOS', appVersion: '1.0.0' });
     expect(ios).toMatchObject({ code: 102, version: '2.0.0', url: 'https://apps.apple.com/app/id1' });

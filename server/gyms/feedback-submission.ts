@@ -34,17 +34,25 @@ export async function submitGymFeedback(
   input: FeedbackInput,
   now: number,
 ): Promise<FeedbackOutcome> {
-  const gym = await store.collection(GYMS).findById(input.gymId, { projection: { _id: 1, name: 1, status: 1, owner_id: 1, manager_ids: 1 } });
+  const gym = await store
+    .collection(GYMS)
+    .findById(input.gymId, { projection: { _id: 1, name: 1, status: 1, owner_id: 1, manager_ids: 1 } });
   if (!gym || !maySeeGym(user, gym)) return refuse('GYM_NOT_FOUND', '岩馆不存在或已被删除');
 
   if (new Set(input.images).size !== input.images.length) return refuse('VALIDATION_ERROR', '图片重复');
   const folder = `gym-feedback/${input.gymId}`;
   for (const fileId of input.images) {
-    if (!(await fileExists(fileId, { folder, uploaderId: user.uid }))) return refuse('VALIDATION_ERROR', '图片无效，请重新上传');
+    if (!(await fileExists(fileId, { folder, uploaderId: user.uid })))
+      return refuse('VALIDATION_ERROR', '图片无效，请重新上传');
   }
 
   const feedbacks = store.collection(GYM_FEEDBACKS);
-  const repeat = await feedbacks.findOne({ user_id: user.uid, gym_id: input.gymId, content: input.content, create_time: { $gt: now - REPEAT_MS } });
+  const repeat = await feedbacks.findOne({
+    user_id: user.uid,
+    gym_id: input.gymId,
+    content: input.content,
+    create_time: { $gt: now - REPEAT_MS },
+  });
   if (repeat) return { ok: true, id: String(repeat._id) };
   const today = await feedbacks.count({ user_id: user.uid, create_time: { $gt: now - DAY_MS } });
   if (today >= FEEDBACKS_PER_DAY) return refuse('TOO_MANY_REQUESTS', '今日反馈次数已达上限，请明天再试');

@@ -12,15 +12,33 @@ let pendingId: string;
 const gyms = () => server.store.collection('climbing-gyms');
 
 function gymDoc(fields: Record<string, unknown>) {
-  return { status: 'active', create_time: 1, owner_id: 'nobody', manager_ids: [], like_count: 0, favorite_count: 0, ...fields };
+  return {
+    status: 'active',
+    create_time: 1,
+    owner_id: 'nobody',
+    manager_ids: [],
+    like_count: 0,
+    favorite_count: 0,
+    ...fields,
+  };
 }
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   alice = await demoSession(server, '测试阿岩');
   bob = await demoSession(server, '测试小白');
-  activeId = await gyms().insert(gymDoc({ name: '岩馆甲', address: '杭州市西湖区1号', coordinates: { lat: 30.27, lng: 120.15 }, owner_id: alice.uid, manager_ids: ['m1'] }));
-  pendingId = await gyms().insert(gymDoc({ name: '筹备馆', address: '杭州市', status: 'pending', owner_id: alice.uid }));
+  activeId = await gyms().insert(
+    gymDoc({
+      name: '岩馆甲',
+      address: '杭州市西湖区1号',
+      coordinates: { lat: 30.27, lng: 120.15 },
+      owner_id: alice.uid,
+      manager_ids: ['m1'],
+    }),
+  );
+  pendingId = await gyms().insert(
+    gymDoc({ name: '筹备馆', address: '杭州市', status: 'pending', owner_id: alice.uid }),
+  );
 });
 
 afterAll(() => server.close());
@@ -43,7 +61,12 @@ describe('gym-detail', () => {
     ['a pending gym without a login', () => pendingId, undefined],
   ])('answers GYM_NOT_FOUND for %s and counts nothing', async (_name, gymId, token) => {
     const reply = await server.callFunction('gym-detail', { gymId: gymId() }, token?.());
-    expect(reply).toMatchObject({ success: false, code: 'GYM_NOT_FOUND', errCode: 'GYM_NOT_FOUND', message: '岩馆不存在或已被删除' });
+    expect(reply).toMatchObject({
+      success: false,
+      code: 'GYM_NOT_FOUND',
+      errCode: 'GYM_NOT_FOUND',
+      message: '岩馆不存在或已被删除',
+    });
     expect((await gyms().findById(pendingId))?.view_count).toBeUndefined();
   });
 
@@ -62,13 +85,23 @@ describe('gym-nearby', () => {
     ids = [];
     for (let i = 0; i < 25; i++) {
       const coordinates = i >= 22 ? null : { lat: 31 + (22 - i) * 0.01, lng: 121.0 };
-      ids.push(await gyms().insert(gymDoc({ name: `附近馆${i}`, address: i === 5 ? '苏州市(园区).店' : '上海市', coordinates, group: 'near' })));
+      ids.push(
+        await gyms().insert(
+          gymDoc({ name: `附近馆${i}`, address: i === 5 ? '苏州市(园区).店' : '上海市', coordinates, group: 'near' }),
+        ),
+      );
     }
     await gyms().insert(gymDoc({ name: '未开放', status: 'pending', coordinates: { lat: 31, lng: 121 } }));
   });
 
   const page = async (n: number, extra: Record<string, unknown> = {}) =>
-    server.callFunction('gym-nearby', { ...origin, page: n, pageSize: 10, cityBox: { latFrom: 30.9, latTo: 31.5, lngFrom: 120.9, lngTo: 121.1 }, ...extra });
+    server.callFunction('gym-nearby', {
+      ...origin,
+      page: n,
+      pageSize: 10,
+      cityBox: { latFrom: 30.9, latTo: 31.5, lngFrom: 120.9, lngTo: 121.1 },
+      ...extra,
+    });
 
   it('pages the gyms of a box by distance, nearest first, those without a position last', async () => {
     const first = await page(0);
@@ -109,7 +142,10 @@ describe('gym-nearby', () => {
     [{ latitude: 0 }, 'longitude'],
     [{ latitude: 0, longitude: 0, pageSize: 500 }, 'pageSize'],
     [{ latitude: 0, longitude: 0, addressText: 'x'.repeat(51) }, 'addressText'],
-    [{ latitude: 0, longitude: 0, addressText: '上海', cityBox: { latFrom: 0, latTo: 1, lngFrom: 0, lngTo: 1 } }, 'data'],
+    [
+      { latitude: 0, longitude: 0, addressText: '上海', cityBox: { latFrom: 0, latTo: 1, lngFrom: 0, lngTo: 1 } },
+      'data',
+    ],
     [{ latitude: 0, longitude: 0, cityBox: { latFrom: 2, latTo: 1, lngFrom: 0, lngTo: 1 } }, 'cityBox'],
   ])('refuses bad input %#', async (data, field) => {
     const reply = await server.callFunction('gym-nearby', data);
@@ -118,9 +154,27 @@ describe('gym-nearby', () => {
 });
 
 describe('gym-feedback', () => {
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+  const jpeg = Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
+  ]);
   const submit = (data: Record<string, unknown>, token?: string) =>
-    server.callFunction('gym-feedback', { action: 'submit', gymId: activeId, gymName: '岩馆甲', gymAddress: '地址', content: '营业时间已经改为十点开门了', images: [], contactInfo: '', userId: 'someone-else', userNickname: '阿岩', uniIdToken: token, ...data }, token);
+    server.callFunction(
+      'gym-feedback',
+      {
+        action: 'submit',
+        gymId: activeId,
+        gymName: '岩馆甲',
+        gymAddress: '地址',
+        content: '营业时间已经改为十点开门了',
+        images: [],
+        contactInfo: '',
+        userId: 'someone-else',
+        userNickname: '阿岩',
+        uniIdToken: token,
+        ...data,
+      },
+      token,
+    );
   const upload = async (path: string, token: string) => {
     const reply = await server.upload(path, jpeg, 'a.jpg', token);
     expect(reply.status).toBe(200);
@@ -128,14 +182,21 @@ describe('gym-feedback', () => {
   };
   const feedbacks = () => server.store.collection('gym-feedbacks');
 
-  it('stores a feedback with the caller from the login and the caller\'s own photos', async () => {
+  it("stores a feedback with the caller from the login and the caller's own photos", async () => {
     const photo = await upload(`gym-feedback/${activeId}/1700000000000_0.jpg`, bob.token);
     const reply = await submit({ images: [photo], contactInfo: '  wx_123  ' }, bob.token);
     expect(reply).toMatchObject({ success: true });
     const doc = await feedbacks().findById(reply.data.id);
     expect(doc).toMatchObject({
-      gym_id: activeId, gym_name: '岩馆甲', content: '营业时间已经改为十点开门了', images: [photo], contact_info: 'wx_123',
-      user_id: bob.uid, user_nickname: '阿岩', status: 'pending', create_time: server.clock.now(),
+      gym_id: activeId,
+      gym_name: '岩馆甲',
+      content: '营业时间已经改为十点开门了',
+      images: [photo],
+      contact_info: 'wx_123',
+      user_id: bob.uid,
+      user_nickname: '阿岩',
+      status: 'pending',
+      create_time: server.clock.now(),
     });
     expect(doc).not.toHaveProperty('uniIdToken');
     expect(doc).not.toHaveProperty('gymAddress');
@@ -152,13 +213,25 @@ describe('gym-feedback', () => {
   it.each([
     ['no login', {}, undefined, { errCode: 'TOKEN_INVALID', message: '请先登录' }],
     ['a short text', { content: '太短了' }, 'bob', { errCode: 'VALIDATION_ERROR', message: '数据验证失败：content' }],
-    ['four photos', { images: ['a', 'b', 'c', 'd'] }, 'bob', { errCode: 'VALIDATION_ERROR', message: '数据验证失败：images' }],
+    [
+      'four photos',
+      { images: ['a', 'b', 'c', 'd'] },
+      'bob',
+      { errCode: 'VALIDATION_ERROR', message: '数据验证失败：images' },
+    ],
     ['a missing gym', { gymId: 'nope' }, 'bob', { errCode: 'GYM_NOT_FOUND' }],
     ['a gym that is not public', { gymId: 'PENDING' }, 'bob', { errCode: 'GYM_NOT_FOUND' }],
-    ['a file id that was never uploaded', { images: ['cloud://x.y/gym-feedback/GYM/1_0~aaaaaaaaaaaa.jpg'] }, 'bob', { errCode: 'VALIDATION_ERROR', message: '图片无效，请重新上传' }],
+    [
+      'a file id that was never uploaded',
+      { images: ['cloud://x.y/gym-feedback/GYM/1_0~aaaaaaaaaaaa.jpg'] },
+      'bob',
+      { errCode: 'VALIDATION_ERROR', message: '图片无效，请重新上传' },
+    ],
   ])('refuses %s and stores nothing', async (_name, data, who, expected) => {
     const before = await feedbacks().count({});
-    const patched = JSON.parse(JSON.stringify(data).replaceAll('PENDING', pendingId).replaceAll('GYM', activeId)) as Record<string, unknown>;
+    const patched = JSON.parse(
+      JSON.stringify(data).replaceAll('PENDING', pendingId).replaceAll('GYM', activeId),
+    ) as Record<string, unknown>;
     const reply = await submit(patched, who === 'bob' ? bob.token : undefined);
     expect(reply).toMatchObject({ success: false, ...expected });
     expect(await feedbacks().count({})).toBe(before);
@@ -176,7 +249,8 @@ describe('gym-feedback', () => {
 
   it('takes at most ten feedbacks a day from one user', async () => {
     const carol = await demoSession(server, '测试限额');
-    for (let i = 0; i < 10; i++) expect((await submit({ content: `第${i}条反馈：场馆信息有变化` }, carol.token)).success).toBe(true);
+    for (let i = 0; i < 10; i++)
+      expect((await submit({ content: `第${i}条反馈：场馆信息有变化` }, carol.token)).success).toBe(true);
     const refused = await submit({ content: '第十一条反馈：场馆信息有变化' }, carol.token);
     expect(refused).toMatchObject({ success: false, errCode: 'TOO_MANY_REQUESTS' });
     server.clock.advance(24 * 60 * 60 * 1000 + 1);
@@ -189,13 +263,17 @@ describe('gym-feedback', () => {
     expect(own.body.data.length).toBeGreaterThan(0);
     expect(own.body.data.every((d: { user_id: string }) => d.user_id === bob.uid)).toBe(true);
     expect((await server.db({ collection: 'gym-feedbacks', op: 'get', where: {} })).body.data).toEqual([]);
-    const write = await server.db({ collection: 'gym-feedbacks', op: 'add', data: { content: 'x'.repeat(20) } }, bob.token);
+    const write = await server.db(
+      { collection: 'gym-feedbacks', op: 'add', data: { content: 'x'.repeat(20) } },
+      bob.token,
+    );
     expect(write).toMatchObject({ status: 403, body: { code: 'PERMISSION_DENIED' } });
   });
 });
 
 describe('favourites', () => {
-  const fav = (action: string, gymId: string, token = bob.token) => server.callFunction('gym-favorite', { action, gymId, uniIdToken: token }, token);
+  const fav = (action: string, gymId: string, token = bob.token) =>
+    server.callFunction('gym-favorite', { action, gymId, uniIdToken: token }, token);
 
   it('removes a favourite and never adds it back, keeping the count', async () => {
     expect((await fav('toggle', activeId)).data).toMatchObject({ action: 'added', favoriteCount: 1 });
@@ -210,24 +288,44 @@ describe('favourites', () => {
     await fav('toggle', activeId, alice.token);
     await fav('toggle', activeId, bob.token);
     const read = async (token?: string) =>
-      (await server.db({ collection: 'climbing-gyms-favorites', op: 'get', where: {}, orderBy: [['create_date', 'desc']], limit: 10 }, token)).body.data;
+      (
+        await server.db(
+          {
+            collection: 'climbing-gyms-favorites',
+            op: 'get',
+            where: {},
+            orderBy: [['create_date', 'desc']],
+            limit: 10,
+          },
+          token,
+        )
+      ).body.data;
     expect((await read(alice.token)).map((d: { user_id: string }) => d.user_id)).toEqual([alice.uid]);
     expect((await read(bob.token)).map((d: { user_id: string }) => d.user_id)).toEqual([bob.uid]);
     expect(await read()).toEqual([]);
-    const forged = await server.db({ collection: 'climbing-gyms-favorites', op: 'add', data: { user_id: alice.uid, gym_id: activeId } }, bob.token);
+    const forged = await server.db(
+      { collection: 'climbing-gyms-favorites', op: 'add', data: { user_id: alice.uid, gym_id: activeId } },
+      bob.token,
+    );
     expect(forged).toMatchObject({ status: 403, body: { code: 'PERMISSION_DENIED' } });
   });
 });
 
 describe('user-profile getUserInfo', () => {
-  it('gives public fields by id, the caller\'s own without one, and USER_NOT_FOUND otherwise', async () => {
+  it("gives public fields by id, the caller's own without one, and USER_NOT_FOUND otherwise", async () => {
     const byId = await server.callObject('user-profile', 'getUserInfo', [alice.uid]);
     expect(byId).toMatchObject({ success: true, data: { _id: alice.uid, nickname: '测试阿岩' } });
     expect(Object.keys(byId.data).sort()).toEqual(['_id', 'avatar_file', 'nickname', 'username']);
     const own = await server.callObject('user-profile', 'getUserInfo', [], bob.token);
     expect(own.data._id).toBe(bob.uid);
-    expect(await server.callObject('user-profile', 'getUserInfo', ['nobody'])).toMatchObject({ success: false, errCode: 'USER_NOT_FOUND' });
-    expect(await server.callObject('user-profile', 'getUserInfo', [])).toMatchObject({ success: false, errCode: 'USER_NOT_FOUND' });
+    expect(await server.callObject('user-profile', 'getUserInfo', ['nobody'])).toMatchObject({
+      success: false,
+      errCode: 'USER_NOT_FOUND',
+    });
+    expect(await server.callObject('user-profile', 'getUserInfo', [])).toMatchObject({
+      success: false,
+      errCode: 'USER_NOT_FOUND',
+    });
   });
 });
 
@@ -235,7 +333,10 @@ describe('climbing-gyms direct access', () => {
   it('reads active gyms and refuses writes from the app', async () => {
     const read = await server.db({ collection: 'climbing-gyms', op: 'get', where: { status: 'pending' } }, bob.token);
     expect(read.body.data).toEqual([]);
-    const update = await server.db({ collection: 'climbing-gyms', op: 'update', id: activeId, data: { $set: { name: '改名' } } }, bob.token);
+    const update = await server.db(
+      { collection: 'climbing-gyms', op: 'update', id: activeId, data: { $set: { name: '改名' } } },
+      bob.token,
+    );
     expect(update.status).toBe(403);
     expect((await gyms().findById(activeId))?.name).toBe('岩馆甲');
   });

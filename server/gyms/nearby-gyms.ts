@@ -5,8 +5,7 @@ import { ACTIVE_GYM, publicGym } from './public-gym.js';
 
 /** A city box on the gym's coordinates (bounds included), or a literal text in its address. */
 export type CityCondition =
-  | { box: { latFrom: number; latTo: number; lngFrom: number; lngTo: number } }
-  | { addressText: string };
+  { box: { latFrom: number; latTo: number; lngFrom: number; lngTo: number } } | { addressText: string };
 
 export interface NearbyQuery {
   latitude: number;
@@ -45,12 +44,17 @@ export async function findNearbyGyms(gyms: Collection, query: NearbyQuery): Prom
   const ranked = points
     .map((doc) => {
       const point = gymPoint(doc.coordinates);
-      return { id: String(doc._id), distance: point ? haversineKm(query.latitude, query.longitude, point.lat, point.lng) : null };
+      return {
+        id: String(doc._id),
+        distance: point ? haversineKm(query.latitude, query.longitude, point.lat, point.lng) : null,
+      };
     })
     .sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const start = query.page * query.pageSize;
   const slice = ranked.slice(start, start + query.pageSize);
-  const docs = slice.length ? await gyms.find({ _id: { $in: slice.map((r) => r.id) }, ...ACTIVE_GYM }, { limit: slice.length }) : [];
+  const docs = slice.length
+    ? await gyms.find({ _id: { $in: slice.map((r) => r.id) }, ...ACTIVE_GYM }, { limit: slice.length })
+    : [];
   const byId = new Map(docs.map((doc) => [String(doc._id), doc]));
   const page: NearbyGym[] = [];
   for (const entry of slice) {

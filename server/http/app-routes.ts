@@ -16,14 +16,23 @@ export function isPagePath(url: string): boolean {
   return !last.includes('.');
 }
 
-export async function installAppRoutes(app: FastifyInstance, dirs: { appDist: string; staticDir: string }): Promise<void> {
+export async function installAppRoutes(
+  app: FastifyInstance,
+  dirs: { appDist: string; staticDir: string },
+): Promise<void> {
   if (existsSync(dirs.staticDir)) {
     await app.register(fastifyStatic, { root: dirs.staticDir, prefix: '/static/', index: false, decorateReply: false });
   }
   const indexFile = join(dirs.appDist, 'index.html');
   const hasApp = existsSync(indexFile);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: dirs.appDist, prefix: '/', index: 'index.html', wildcard: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: dirs.appDist,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      decorateReply: false,
+    });
   }
   let indexHtml: Buffer | null = null;
 

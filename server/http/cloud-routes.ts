@@ -16,23 +16,29 @@ export function installCloudRoutes(app: FastifyInstance, registry: Registry, ser
     const unit = registry.getFunction(request.params.name);
     if (!unit) return reply.code(404).send(errorBody('FUNCTION_NOT_FOUND', '云函数不存在'));
     const body: unknown = request.body;
-    if (body !== undefined && body !== null && !isPlainRecord(body)) return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+    if (body !== undefined && body !== null && !isPlainRecord(body))
+      return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
     const data = isPlainRecord(body) ? body.data : undefined;
-    if (data !== undefined && data !== null && !isPlainRecord(data)) return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+    if (data !== undefined && data !== null && !isPlainRecord(data))
+      return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
     return reply.send(await runFunction(unit, isPlainRecord(data) ? data : undefined, callInfo(request, services)));
   });
 
-  app.post<{ Params: { name: string; method: string }; Body: ObjectCallBody }>('/cloud/object/:name/:method', async (request, reply) => {
-    const unit = registry.getObject(request.params.name);
-    if (!unit) return reply.code(404).send(errorBody('OBJECT_NOT_FOUND', '云对象不存在'));
-    const handler = objectMethod(unit, request.params.method);
-    if (!handler) return reply.code(404).send(errorBody('METHOD_NOT_FOUND', '云对象方法不存在'));
-    const body: unknown = request.body;
-    if (body !== undefined && body !== null && !isPlainRecord(body)) return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
-    const args = isPlainRecord(body) ? body.args : undefined;
-    if (args !== undefined && (!Array.isArray(args) || args.length > MAX_ARGS)) {
-      return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
-    }
-    return reply.send(await runMethod(unit, request.params.method, handler, args ?? [], callInfo(request, services)));
-  });
+  app.post<{ Params: { name: string; method: string }; Body: ObjectCallBody }>(
+    '/cloud/object/:name/:method',
+    async (request, reply) => {
+      const unit = registry.getObject(request.params.name);
+      if (!unit) return reply.code(404).send(errorBody('OBJECT_NOT_FOUND', '云对象不存在'));
+      const handler = objectMethod(unit, request.params.method);
+      if (!handler) return reply.code(404).send(errorBody('METHOD_NOT_FOUND', '云对象方法不存在'));
+      const body: unknown = request.body;
+      if (body !== undefined && body !== null && !isPlainRecord(body))
+        return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+      const args = isPlainRecord(body) ? body.args : undefined;
+      if (args !== undefined && (!Array.isArray(args) || args.length > MAX_ARGS)) {
+        return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
+      }
+      return reply.send(await runMethod(unit, request.params.method, handler, args ?? [], callInfo(request, services)));
+    },
+  );
 }

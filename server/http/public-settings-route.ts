@@ -23,5 +23,7 @@ export function publicSettings(settings: Settings): {
 }
 
 export function installPublicSettingsRoute(app: FastifyInstance, settings: Settings): void {
-  app.get(PUBLIC_SETTINGS_PATH, async (_request, reply) => reply.header('cache-control', 'no-cache').send(publicSettings(settings)));
+  app.get(PUBLIC_SETTINGS_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send(publicSettings(settings)),
+  );
 }

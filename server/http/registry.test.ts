@@ -65,7 +65,9 @@ const probe = defineObject({
 const gated = defineObject({
   name: 'gated-object',
   envelope: 'success',
-  replies: { unauthenticated: () => ({ success: false, errCode: 'UNAUTHENTICATED', message: '请先登录', errMsg: '请先登录' }) },
+  replies: {
+    unauthenticated: () => ({ success: false, errCode: 'UNAUTHENTICATED', message: '请先登录', errMsg: '请先登录' }),
+  },
   methods: { main: method({ input: v.object({}), auth: 'required', handler: () => successOk() }) },
 });
 
@@ -129,7 +131,11 @@ describe('function dispatch', () => {
   });
 
   it('answers the reply a handler throws', async () => {
-    expect((await post('/cloud/function/echo-code', { data: { action: 'refuse' } })).body).toEqual({ code: 409, message: '已存在', data: null });
+    expect((await post('/cloud/function/echo-code', { data: { action: 'refuse' } })).body).toEqual({
+      code: 409,
+      message: '已存在',
+      data: null,
+    });
   });
 });
 
@@ -146,7 +152,11 @@ describe('uniIdToken', () => {
     ['a made-up token', () => 'x'.repeat(43), 401],
     ['not a text', () => 12345, 401],
   ])('sent as %s on a required action answers %d', async (_label, sent, code) => {
-    const reply = await post('/cloud/function/echo-code', { data: { action: 'mine', count: 2, uniIdToken: sent() } }, token);
+    const reply = await post(
+      '/cloud/function/echo-code',
+      { data: { action: 'mine', count: 2, uniIdToken: sent() } },
+      token,
+    );
     expect(reply.body.code).toBe(code);
   });
 
@@ -166,11 +176,19 @@ describe('uniIdToken', () => {
 describe('object methods', () => {
   it('answers an E-S refusal with message and errMsg alike', async () => {
     const reply = await post('/cloud/object/probe-object/whoami', { args: [] });
-    expect(reply.body).toEqual({ success: false, errCode: 'TOKEN_INVALID', message: '登录状态已过期，请重新登录', errMsg: '登录状态已过期，请重新登录' });
+    expect(reply.body).toEqual({
+      success: false,
+      errCode: 'TOKEN_INVALID',
+      message: '登录状态已过期，请重新登录',
+      errMsg: '登录状态已过期，请重新登录',
+    });
   });
 
   it('takes positional arguments', async () => {
-    expect((await post('/cloud/object/probe-object/pair', { args: ['abc', 2024] })).body).toMatchObject({ success: true, data: { id: 'abc', year: 2024 } });
+    expect((await post('/cloud/object/probe-object/pair', { args: ['abc', 2024] })).body).toMatchObject({
+      success: true,
+      data: { id: 'abc', year: 2024 },
+    });
     expect((await post('/cloud/object/probe-object/pair', { args: ['abc', 'x'] })).body).toMatchObject({
       success: false,
       errCode: 'VALIDATION_ERROR',
@@ -179,6 +197,8 @@ describe('object methods', () => {
   });
 
   it('uses a unit’s own refusal', async () => {
-    expect((await post('/cloud/object/gated-object/main', { args: [] })).body).toMatchObject({ errCode: 'UNAUTHENTICATED' });
+    expect((await post('/cloud/object/gated-object/main', { args: [] })).body).toMatchObject({
+      errCode: 'UNAUTHENTICATED',
+    });
   });
 });

@@ -192,14 +192,24 @@ async function resolveCaller(level: AuthLevel, call: CallInfo, dataTokens: unkno
   for (const token of dataTokens) {
     if (token === undefined || token === null || token === '') continue;
     const sameLogin =
-      result !== null && result !== 'invalid' && typeof token === 'string' && hashToken(token) === result.session.tokenHash;
+      result !== null &&
+      result !== 'invalid' &&
+      typeof token === 'string' &&
+      hashToken(token) === result.session.tokenHash;
     if (!sameLogin) result = 'invalid';
   }
   if (result !== null && result !== 'invalid') return { user: result.user, session: result.session };
   return level === 'required' ? 'refused' : { user: null, session: null };
 }
 
-async function run(unit: Unit, label: string, handler: Handler, raw: unknown, dataTokens: unknown[], call: CallInfo): Promise<Reply> {
+async function run(
+  unit: Unit,
+  label: string,
+  handler: Handler,
+  raw: unknown,
+  dataTokens: unknown[],
+  call: CallInfo,
+): Promise<Reply> {
   const log = call.log.child({ unit: unit.name, call: label });
   const caller = await resolveCaller(handler.auth, call, dataTokens);
   if (caller === 'refused') return unit.replies.unauthenticated();
@@ -217,7 +227,11 @@ async function run(unit: Unit, label: string, handler: Handler, raw: unknown, da
 }
 
 /** Runs a function call; `data` is the request's `data` record (already checked to be a record or absent). */
-export async function runFunction(unit: FunctionUnit, data: Record<string, unknown> | undefined, call: CallInfo): Promise<Reply> {
+export async function runFunction(
+  unit: FunctionUnit,
+  data: Record<string, unknown> | undefined,
+  call: CallInfo,
+): Promise<Reply> {
   const record = { ...(data ?? {}) };
   const dataToken = takeToken(record);
   if (unit.actions) {
@@ -236,7 +250,13 @@ export function objectMethod(unit: ObjectUnit, name: string): Handler | undefine
 }
 
 /** Runs a method call; `args` is the request's argument list. */
-export async function runMethod(unit: ObjectUnit, name: string, handler: Handler, args: unknown[], call: CallInfo): Promise<Reply> {
+export async function runMethod(
+  unit: ObjectUnit,
+  name: string,
+  handler: Handler,
+  args: unknown[],
+  call: CallInfo,
+): Promise<Reply> {
   const dataTokens: unknown[] = [];
   const list = args.map((arg) => {
     if (!isPlainRecord(arg)) return arg;

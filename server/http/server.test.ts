@@ -52,7 +52,10 @@ describe('cloud calls', () => {
   });
 
   it('refuses a JSON body over 1 MB', async () => {
-    const response = await post('/cloud/function/test-database', JSON.stringify({ data: { pad: 'x'.repeat(1024 * 1024) } }));
+    const response = await post(
+      '/cloud/function/test-database',
+      JSON.stringify({ data: { pad: 'x'.repeat(1024 * 1024) } }),
+    );
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ code: 'PAYLOAD_TOO_LARGE', message: '请求内容过大' });
   });

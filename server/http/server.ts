@@ -100,13 +100,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     settings,
     identity: createIdentity({ store, settings, now }),
     files,
-    limiter: createRateLimiter({ limit: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE, windowMs: 60_000, now }),
+    limiter: createRateLimiter({
+      limit: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE,
+      windowMs: 60_000,
+      now,
+    }),
     now,
   };
   app.decorate('services', services);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     const body = handleError(error, request, status);
     reply.code(status >= 500 ? 500 : status).send(body);
   });
@@ -115,10 +122,17 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(fastifyMultipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  installCloudRoutes(app, new Registry([...(options.functions ?? FUNCTIONS), ...(options.objects ?? OBJECTS)]), services);
+  installCloudRoutes(
+    app,
+    new Registry([...(options.functions ?? FUNCTIONS), ...(options.objects ?? OBJECTS)]),
+    services,
+  );
   installDbRoute(app, services);
   installFileRoutes(app, services);
   installShellRoutes(app, services);
-  await installAppRoutes(app, { appDist: projectPath(settings.appDistDir), staticDir: projectPath(settings.staticDir) });
+  await installAppRoutes(app, {
+    appDist: projectPath(settings.appDistDir),
+    staticDir: projectPath(settings.staticDir),
+  });
   return app;
 }

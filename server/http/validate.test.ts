@@ -61,7 +61,10 @@ describe('validators', () => {
   });
 
   it('refines, maps and parses', () => {
-    const even = v.number({ integer: true }).refine((n) => n % 2 === 0, 'odd').map((n) => n / 2);
+    const even = v
+      .number({ integer: true })
+      .refine((n) => n % 2 === 0, 'odd')
+      .map((n) => n / 2);
     expect(v.parse(even, 8)).toBe(4);
     expect(() => v.parse(even, 3, 'count')).toThrow(v.ValidationError);
     expect(v.string().nullable().check(null, 'x')).toEqual({ ok: true, value: null });

@@ -2,14 +2,25 @@
 import type { Store } from '../store/types.js';
 import { isAdmin, type AuthUser } from './types.js';
 
-export const GYM_PERMISSIONS = ['publish_route', 'manage_route', 'edit_gym_info', 'manage_challenge', 'manage_booking'] as const;
+export const GYM_PERMISSIONS = [
+  'publish_route',
+  'manage_route',
+  'edit_gym_info',
+  'manage_challenge',
+  'manage_booking',
+] as const;
 export type GymPermission = (typeof GYM_PERMISSIONS)[number];
 
 export const GYMS = 'climbing-gyms';
 export const GYM_MANAGERS = 'gym-managers';
 
 /** staff(g, flag): admin, the owner of gym `gymId`, or its active manager with `flag`. */
-export async function isGymStaff(store: Store, user: AuthUser | null, gymId: string, flag: GymPermission): Promise<boolean> {
+export async function isGymStaff(
+  store: Store,
+  user: AuthUser | null,
+  gymId: string,
+  flag: GymPermission,
+): Promise<boolean> {
   if (!user) return false;
   if (isAdmin(user)) return true;
   const gym = await store.collection(GYMS).findById(gymId, { projection: { owner_id: 1 } });

@@ -10,8 +10,7 @@ const MAX_ATTEMPTS = 5;
 
 export type SendOutcome =
   /** `expiresIn` in seconds. */
-  | { ok: true; demoCode?: string; expiresIn: number }
-  | { ok: false; errCode: string; message: string };
+  { ok: true; demoCode?: string; expiresIn: number } | { ok: false; errCode: string; message: string };
 
 export type VerifyOutcome = { ok: true } | { ok: false; errCode: string; message: string };
 

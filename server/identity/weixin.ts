@@ -6,8 +6,7 @@ export interface WeixinIdentity {
 }
 
 export type WeixinOutcome =
-  | { ok: true; identity: WeixinIdentity }
-  | { ok: false; errCode: string; message: string; detail: string };
+  { ok: true; identity: WeixinIdentity } | { ok: false; errCode: string; message: string; detail: string };
 
 export interface WeixinConfig {
   apiBase: string;
@@ -34,7 +33,12 @@ export async function exchangeWeixinCode(config: WeixinConfig, code: string): Pr
   try {
     const response = await fetch(address, { signal: AbortSignal.timeout(config.timeoutMs ?? 10000) });
     if (!response.ok) {
-      return { ok: false, errCode: 'WEIXIN_UNAVAILABLE', message: '微信服务暂时不可用，请稍后重试', detail: `HTTP ${response.status}` };
+      return {
+        ok: false,
+        errCode: 'WEIXIN_UNAVAILABLE',
+        message: '微信服务暂时不可用，请稍后重试',
+        detail: `HTTP ${response.status}`,
+      };
     }
     body = await response.json();
   } catch (error) {

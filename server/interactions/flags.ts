@@ -27,7 +27,13 @@ function stateOf<F extends string>(def: FlagSpec<F>, row: Doc | null): FlagState
   return state;
 }
 
-async function ensureRow<F extends string>(store: Store, def: FlagSpec<F>, userId: string, targetId: string, now: number): Promise<void> {
+async function ensureRow<F extends string>(
+  store: Store,
+  def: FlagSpec<F>,
+  userId: string,
+  targetId: string,
+  now: number,
+): Promise<void> {
   const id = flagRowId(userId, targetId);
   if (await store.collection(def.rows).findById(id)) return;
   try {
@@ -44,14 +50,26 @@ async function ensureRow<F extends string>(store: Store, def: FlagSpec<F>, userI
   }
 }
 
-export async function readFlags<F extends string>(store: Store, def: FlagSpec<F>, userId: string, targetId: string): Promise<FlagState<F>> {
+export async function readFlags<F extends string>(
+  store: Store,
+  def: FlagSpec<F>,
+  userId: string,
+  targetId: string,
+): Promise<FlagState<F>> {
   return stateOf(def, await store.collection(def.rows).findById(flagRowId(userId, targetId)));
 }
 
 /** The flags of one user for many targets (targets without a row are absent). */
-export async function readFlagsOfMany<F extends string>(store: Store, def: FlagSpec<F>, userId: string, targetIds: string[]): Promise<Map<string, FlagState<F>>> {
+export async function readFlagsOfMany<F extends string>(
+  store: Store,
+  def: FlagSpec<F>,
+  userId: string,
+  targetIds: string[],
+): Promise<Map<string, FlagState<F>>> {
   const rows = targetIds.length
-    ? await store.collection(def.rows).find({ user_id: userId, [def.targetField]: { $in: targetIds } }, { limit: 10000 })
+    ? await store
+        .collection(def.rows)
+        .find({ user_id: userId, [def.targetField]: { $in: targetIds } }, { limit: 10000 })
     : [];
   return new Map(rows.map((row) => [String(row[def.targetField]), stateOf(def, row)]));
 }
@@ -79,7 +97,9 @@ export async function changeFlags<F extends string>(
       const after = decide(before);
       const changed = flags.filter((flag) => before[flag] !== after[flag]);
       if (changed.length === 0) return { before, after };
-      const updated = await tx.collection(def.rows).updateMany({ _id: id, ...before }, { $set: { ...after, update_time: now } });
+      const updated = await tx
+        .collection(def.rows)
+        .updateMany({ _id: id, ...before }, { $set: { ...after, update_time: now } });
       if (updated !== 1) throw new WriteConflict();
       for (const flag of changed) {
         await bumpCounter(tx.collection(def.targets), targetId, def.counters[flag], after[flag] ? 1 : -1);

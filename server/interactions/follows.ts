@@ -22,21 +22,36 @@ export function followersCount(store: Store, userId: string): Promise<number> {
   return store.collection(USER_FOLLOWS).count({ following_id: userId });
 }
 
-export async function toggleFollow(store: Store, follower: { uid: string; nickname: string }, targetUserId: string, now: number, log: NoticeLog) {
+export async function toggleFollow(
+  store: Store,
+  follower: { uid: string; nickname: string },
+  targetUserId: string,
+  now: number,
+  log: NoticeLog,
+) {
   if (follower.uid === targetUserId) throw new Refusal(400, '不能关注自己');
   await requireUser(store, targetUserId);
   const { added } = await toggleMembership(store, FOLLOWS, follower.uid, targetUserId, () => ({ follow_time: now }));
   if (added) {
-    await notify(store, {
-      userId: targetUserId,
-      actorId: follower.uid,
-      type: 'user_follow',
-      content: { title: '新的关注', message: `${follower.nickname || '有人'}关注了你`, follower_id: follower.uid },
-      pagePath: `/pagesA/ucenter/profile/profile?userId=${encodeURIComponent(follower.uid)}`,
-      dedupeKey: `user_follow:${follower.uid}`,
-    }, now, log);
+    await notify(
+      store,
+      {
+        userId: targetUserId,
+        actorId: follower.uid,
+        type: 'user_follow',
+        content: { title: '新的关注', message: `${follower.nickname || '有人'}关注了你`, follower_id: follower.uid },
+        pagePath: `/pagesA/ucenter/profile/profile?userId=${encodeURIComponent(follower.uid)}`,
+        dedupeKey: `user_follow:${follower.uid}`,
+      },
+      now,
+      log,
+    );
   }
-  return { action: added ? 'followed' : 'unfollowed', isFollowing: added, followersCount: await followersCount(store, targetUserId) };
+  return {
+    action: added ? 'followed' : 'unfollowed',
+    isFollowing: added,
+    followersCount: await followersCount(store, targetUserId),
+  };
 }
 
 export async function listFollowers(store: Store, targetUserId: string, pageNum: number, pageSize: number) {
@@ -48,12 +63,15 @@ export async function listFollowers(store: Store, targetUserId: string, pageNum:
   );
   const ids = page.map((row) => String(row.follower_id));
   const users = ids.length
-    ? await store.collection(USERS).find({ _id: { $in: ids } }, { projection: { nickname: 1, username: 1, avatar_file: 1 }, limit: ids.length })
+    ? await store
+        .collection(USERS)
+        .find({ _id: { $in: ids } }, { projection: { nickname: 1, username: 1, avatar_file: 1 }, limit: ids.length })
     : [];
   const byId = new Map(users.map((user) => [String(user._id), user]));
   const followers = page.map((row) => {
     const user = byId.get(String(row.follower_id));
-    const avatar = user?.avatar_file && typeof user.avatar_file === 'object' ? (user.avatar_file as { url?: unknown }).url : '';
+    const avatar =
+      user?.avatar_file && typeof user.avatar_file === 'object' ? (user.avatar_file as { url?: unknown }).url : '';
     return {
       id: String(row._id),
       follow_time: Number(row.follow_time),

@@ -20,7 +20,12 @@ const FAVORITES: MembershipSpec = {
   counter: { collection: GYMS, field: 'favorite_count' },
 };
 
-const LIKES: FlagSpec<'liked'> = { rows: GYM_REACTIONS, targetField: 'gym_id', targets: GYMS, counters: { liked: 'like_count' } };
+const LIKES: FlagSpec<'liked'> = {
+  rows: GYM_REACTIONS,
+  targetField: 'gym_id',
+  targets: GYMS,
+  counters: { liked: 'like_count' },
+};
 
 /** The gym when the caller may see it; a missing or hidden gym is refused alike. */
 async function loadGym(store: Store, user: AuthUser, gymId: string): Promise<Doc> {
@@ -91,7 +96,14 @@ export async function batchGymLikes(store: Store, user: AuthUser, gymIds: string
 
 async function setLike(store: Store, user: AuthUser, gymId: string, decide: (liked: boolean) => boolean, now: number) {
   await loadGym(store, user, gymId);
-  const { after } = await changeFlags(store, LIKES, user.uid, gymId, (current) => ({ liked: decide(current.liked) }), now);
+  const { after } = await changeFlags(
+    store,
+    LIKES,
+    user.uid,
+    gymId,
+    (current) => ({ liked: decide(current.liked) }),
+    now,
+  );
   const gym = await store.collection(GYMS).findById(gymId, { projection: { like_count: 1 } });
   return { action: after.liked ? 'added' : 'removed', isLiked: after.liked, likeCount: countOf(gym, 'like_count') };
 }
@@ -118,10 +130,20 @@ export async function subscribeGym(store: Store, user: AuthUser, gymId: string, 
       const existing = await rows.findById(id);
       if (existing?.status === 'active') return;
       if (existing) {
-        const moved = await rows.updateMany({ _id: id, status: existing.status }, { $set: { status: 'active', update_time: now } });
+        const moved = await rows.updateMany(
+          { _id: id, status: existing.status },
+          { $set: { status: 'active', update_time: now } },
+        );
         if (moved !== 1) throw new WriteConflict();
       } else {
-        await rows.insert({ _id: id, user_id: user.uid, gym_id: gymId, status: 'active', create_time: now, update_time: now });
+        await rows.insert({
+          _id: id,
+          user_id: user.uid,
+          gym_id: gymId,
+          status: 'active',
+          create_time: now,
+          update_time: now,
+        });
       }
       await bumpCounter(tx.collection(GYMS), gymId, 'subscribe_count', 1);
     }),
@@ -132,7 +154,9 @@ export async function subscribeGym(store: Store, user: AuthUser, gymId: string, 
 export async function unsubscribeGym(store: Store, user: AuthUser, gymId: string, now: number) {
   const id = subscriptionId(user.uid, gymId);
   await store.transaction(async (tx) => {
-    const moved = await tx.collection(GYM_SUBSCRIPTIONS).updateMany({ _id: id, status: 'active' }, { $set: { status: 'cancelled', update_time: now } });
+    const moved = await tx
+      .collection(GYM_SUBSCRIPTIONS)
+      .updateMany({ _id: id, status: 'active' }, { $set: { status: 'cancelled', update_time: now } });
     if (moved === 1) await bumpCounter(tx.collection(GYMS), gymId, 'subscribe_count', -1);
   });
   return { subscribeCount: 0 };
@@ -141,11 +165,14 @@ export async function unsubscribeGym(store: Store, user: AuthUser, gymId: string
 export async function batchGymSubscriptions(store: Store, user: AuthUser, gymIds: string[]) {
   const unique = [...new Set(gymIds)];
   const rows = unique.length
-    ? await store.collection(GYM_SUBSCRIPTIONS).find({ user_id: user.uid, gym_id: { $in: unique }, status: 'active' }, { limit: unique.length })
+    ? await store
+        .collection(GYM_SUBSCRIPTIONS)
+        .find({ user_id: user.uid, gym_id: { $in: unique }, status: 'active' }, { limit: unique.length })
     : [];
   const active = new Set(rows.map((row) => String(row.gym_id)));
   const out: Record<string, { isSubscribed: boolean; subscribeCount: number }> = {};
-  for (const gymId of unique) out[gymId] = { isSubscribed: active.has(gymId), subscribeCount: active.has(gymId) ? 1 : 0 };
+  for (const gymId of unique)
+    out[gymId] = { isSubscribed: active.has(gymId), subscribeCount: active.has(gymId) ? 1 : 0 };
   return out;
 }
 
@@ -158,7 +185,9 @@ export async function notifyGymSubscribers(
   now: number,
   log: NoticeLog,
 ): Promise<void> {
-  const rows = await store.collection(GYM_SUBSCRIPTIONS).find({ gym_id: gymId, status: 'active' }, { projection: { user_id: 1 }, limit: 10000 });
+  const rows = await store
+    .collection(GYM_SUBSCRIPTIONS)
+    .find({ gym_id: gymId, status: 'active' }, { projection: { user_id: 1 }, limit: 10000 });
   const pagePath = news.route_id
     ? `/pagesD/routes/detail?id=${encodeURIComponent(news.route_id)}&type=route`
     : '/pagesA/ucenter/notifications/notifications';

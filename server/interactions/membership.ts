@@ -22,7 +22,13 @@ export interface ToggleOutcome {
  * Removes the row when it exists, else adds `row` (with the two key fields set). A concurrent
  * toggle of the same pair loses on the unique key and is run again, so each toggle counts once.
  */
-export function toggleMembership(store: Store, def: MembershipSpec, member: string, target: string, row: () => Doc): Promise<ToggleOutcome> {
+export function toggleMembership(
+  store: Store,
+  def: MembershipSpec,
+  member: string,
+  target: string,
+  row: () => Doc,
+): Promise<ToggleOutcome> {
   return retryOnConflict(() =>
     store.transaction(async (tx) => {
       const key = { [def.memberField]: member, [def.targetField]: target };

@@ -25,7 +25,10 @@ export async function publicProfiles(store: Store, userIds: string[]): Promise<R
     .find({ _id: { $in: unique } }, { projection: { nickname: 1, avatar: 1, avatar_file: 1 }, limit: unique.length });
   const out: Record<string, PublicProfile> = {};
   for (const user of users) {
-    out[String(user._id)] = { nickname: typeof user.nickname === 'string' ? user.nickname : '', avatar: avatarOf(user) };
+    out[String(user._id)] = {
+      nickname: typeof user.nickname === 'string' ? user.nickname : '',
+      avatar: avatarOf(user),
+    };
   }
   return out;
 }

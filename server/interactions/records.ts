@@ -36,14 +36,32 @@ export async function getRecordReaction(store: Store, userId: string, recordId: 
 
 export async function toggleRecordLike(store: Store, userId: string, recordId: string, now: number) {
   await loadRecord(store, userId, recordId);
-  const { after } = await changeFlags(store, REACTIONS, userId, recordId, (current) => ({ ...current, liked: !current.liked }), now);
+  const { after } = await changeFlags(
+    store,
+    REACTIONS,
+    userId,
+    recordId,
+    (current) => ({ ...current, liked: !current.liked }),
+    now,
+  );
   const record = await store.collection(RECORDS).findById(recordId, { projection: { like_count: 1 } });
   return { action: after.liked ? 'added' : 'removed', isLiked: after.liked, likeCount: countOf(record, 'like_count') };
 }
 
 export async function toggleRecordFavorite(store: Store, userId: string, recordId: string, now: number) {
   await loadRecord(store, userId, recordId);
-  const { after } = await changeFlags(store, REACTIONS, userId, recordId, (current) => ({ ...current, favorited: !current.favorited }), now);
+  const { after } = await changeFlags(
+    store,
+    REACTIONS,
+    userId,
+    recordId,
+    (current) => ({ ...current, favorited: !current.favorited }),
+    now,
+  );
   const record = await store.collection(RECORDS).findById(recordId, { projection: { favorite_count: 1 } });
-  return { action: after.favorited ? 'added' : 'removed', isFavorited: after.favorited, favoriteCount: countOf(record, 'favorite_count') };
+  return {
+    action: after.favorited ? 'added' : 'removed',
+    isFavorited: after.favorited,
+    favoriteCount: countOf(record, 'favorite_count'),
+  };
 }

@@ -62,7 +62,10 @@ export function favoriteRouteIds(store: Store, userId: string): Promise<string[]
 
 export async function checkRouteFavorite(store: Store, userId: string, routeId: string) {
   const route = await loadRoute(store, routeId);
-  return { isFavorited: await isMember(store, FAVORITES, userId, routeId), favoriteCount: countOf(route, 'favorite_count') };
+  return {
+    isFavorited: await isMember(store, FAVORITES, userId, routeId),
+    favoriteCount: countOf(route, 'favorite_count'),
+  };
 }
 
 export async function toggleRouteFavorite({ store, now, log }: InteractionDeps, userId: string, routeId: string) {
@@ -70,14 +73,24 @@ export async function toggleRouteFavorite({ store, now, log }: InteractionDeps, 
   const { added } = await toggleMembership(store, FAVORITES, userId, routeId, () => favoriteRow(route, now));
   const after = await store.collection(ROUTES).findById(routeId, { projection: { favorite_count: 1 } });
   if (added && typeof route.author_id === 'string') {
-    await notify(store, {
-      userId: route.author_id,
-      actorId: userId,
-      type: 'route_favorite',
-      content: { title: '有人收藏了你的线路', message: await nicknameOf(store, userId), route_id: routeId, route_name: textField(route, 'name') },
-      pagePath: routePagePath(routeId),
-      dedupeKey: `route_favorite:${userId}:${routeId}`,
-    }, now, log);
+    await notify(
+      store,
+      {
+        userId: route.author_id,
+        actorId: userId,
+        type: 'route_favorite',
+        content: {
+          title: '有人收藏了你的线路',
+          message: await nicknameOf(store, userId),
+          route_id: routeId,
+          route_name: textField(route, 'name'),
+        },
+        pagePath: routePagePath(routeId),
+        dedupeKey: `route_favorite:${userId}:${routeId}`,
+      },
+      now,
+      log,
+    );
   }
   return { isFavorited: added, action: added ? 'added' : 'removed', favoriteCount: countOf(after, 'favorite_count') };
 }
@@ -104,7 +117,11 @@ export async function getRouteReaction(store: Store, userId: string, routeId: st
 }
 
 /** Reactions of the caller to every listed route that exists. */
-export async function batchRouteReactions(store: Store, userId: string, routeIds: string[]): Promise<Record<string, RouteReaction>> {
+export async function batchRouteReactions(
+  store: Store,
+  userId: string,
+  routeIds: string[],
+): Promise<Record<string, RouteReaction>> {
   const unique = [...new Set(routeIds)];
   if (unique.length === 0) return {};
   const routes = await store
@@ -122,24 +139,46 @@ export async function batchRouteReactions(store: Store, userId: string, routeIds
 export type ReactionType = 'like' | 'dislike';
 
 /** Turns the like or dislike on or off; switching one on switches the other off. */
-export async function toggleRouteReaction({ store, now, log }: InteractionDeps, userId: string, routeId: string, type: ReactionType) {
+export async function toggleRouteReaction(
+  { store, now, log }: InteractionDeps,
+  userId: string,
+  routeId: string,
+  type: ReactionType,
+) {
   const route = await loadRoute(store, routeId);
   const flag: ReactionFlag = type === 'like' ? 'liked' : 'disliked';
   const other: ReactionFlag = type === 'like' ? 'disliked' : 'liked';
-  const { after } = await changeFlags(store, REACTIONS, userId, routeId, (current) => {
-    const on = !current[flag];
-    return { [flag]: on, [other]: on ? false : current[other] } as FlagState<ReactionFlag>;
-  }, now);
+  const { after } = await changeFlags(
+    store,
+    REACTIONS,
+    userId,
+    routeId,
+    (current) => {
+      const on = !current[flag];
+      return { [flag]: on, [other]: on ? false : current[other] } as FlagState<ReactionFlag>;
+    },
+    now,
+  );
   const counts = await store.collection(ROUTES).findById(routeId, { projection: { like_count: 1, dislike_count: 1 } });
   if (type === 'like' && after.liked && typeof route.author_id === 'string') {
-    await notify(store, {
-      userId: route.author_id,
-      actorId: userId,
-      type: 'route_like',
-      content: { title: '有人赞了你的线路', message: await nicknameOf(store, userId), route_id: routeId, route_name: textField(route, 'name') },
-      pagePath: routePagePath(routeId),
-      dedupeKey: `route_like:${userId}:${routeId}`,
-    }, now, log);
+    await notify(
+      store,
+      {
+        userId: route.author_id,
+        actorId: userId,
+        type: 'route_like',
+        content: {
+          title: '有人赞了你的线路',
+          message: await nicknameOf(store, userId),
+          route_id: routeId,
+          route_name: textField(route, 'name'),
+        },
+        pagePath: routePagePath(routeId),
+        dedupeKey: `route_like:${userId}:${routeId}`,
+      },
+      now,
+      log,
+    );
   }
   return { action: after[flag] ? 'added' : 'removed', ...reactionOf(after, counts) };
 }

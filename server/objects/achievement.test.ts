@@ -10,8 +10,15 @@ const NOW = Date.parse('2025-03-10T04:00:00Z');
 async function addRecords(count: number, fields: (i: number) => Record<string, unknown>) {
   await server.store.collection('climbing-records').insertMany(
     Array.from({ length: count }, (_, i) => ({
-      route_id: `route-${i}`, status: 'completed', attempts: 2, duration: 10, durationUnit: 'minute',
-      recorder_id: me.uid, create_time: NOW - i * DAY, date: NOW - i * DAY, route_snapshot: { grade: 'V1', gym_name: '岩时' },
+      route_id: `route-${i}`,
+      status: 'completed',
+      attempts: 2,
+      duration: 10,
+      durationUnit: 'minute',
+      recorder_id: me.uid,
+      create_time: NOW - i * DAY,
+      date: NOW - i * DAY,
+      route_snapshot: { grade: 'V1', gym_name: '岩时' },
       ...fields(i),
     })),
   );
@@ -48,7 +55,12 @@ describe('achievement', () => {
   });
 
   it('unlocks each achievement once when two checks run together', async () => {
-    await addRecords(6, (i) => ({ route_id: `more-${i}`, date: NOW - (i + 1) * DAY, create_time: NOW - (i + 1) * DAY, route_snapshot: { grade: i === 0 ? 'V5' : 'V1', gym_name: `馆${i}` } }));
+    await addRecords(6, (i) => ({
+      route_id: `more-${i}`,
+      date: NOW - (i + 1) * DAY,
+      create_time: NOW - (i + 1) * DAY,
+      route_snapshot: { grade: i === 0 ? 'V5' : 'V1', gym_name: `馆${i}` },
+    }));
     const replies = await Promise.all([
       server.callObject('achievement', 'checkAndUnlockAchievements', [], me.token),
       server.callObject('achievement', 'checkAndUnlockAchievements', [], me.token),
@@ -62,10 +74,17 @@ describe('achievement', () => {
   it('lists the catalogue with progress and statistics', async () => {
     const reply = await server.callObject('achievement', 'getUserAchievements', [], me.token);
     const byId = Object.fromEntries(reply.data.achievements.map((a: { id: string }) => [a.id, a]));
-    expect(byId.first_climb).toMatchObject({ unlocked: true, unlockedAt: NOW, progress: { current: 1, target: 1, percentage: 100 } });
+    expect(byId.first_climb).toMatchObject({
+      unlocked: true,
+      unlockedAt: NOW,
+      progress: { current: 1, target: 1, percentage: 100 },
+    });
     expect(byId.record_50).toMatchObject({ unlocked: false, progress: { current: 7, target: 50, percentage: 14 } });
     expect(byId.record_50).not.toHaveProperty('unlockedAt');
     expect(reply.data.statistics).toEqual({ total: 11, unlocked: 7, locked: 4, completionRate: 63.6 });
-    expect(await server.callObject('achievement', 'checkAndUnlockAchievements', [])).toMatchObject({ success: false, errCode: 'TOKEN_INVALID' });
+    expect(await server.callObject('achievement', 'checkAndUnlockAchievements', [])).toMatchObject({
+      success: false,
+      errCode: 'TOKEN_INVALID',
+    });
   });
 });

@@ -18,7 +18,8 @@ async function unlockedAchievements(store: Store, uid: string): Promise<Unlocked
   const out: UnlockedAchievement[] = [];
   for (const row of rows) {
     const def = ACHIEVEMENTS.find((a) => a.id === row.achievement_id);
-    if (def && typeof row.unlocked_at === 'number') out.push({ icon: def.icon, name: def.name, unlockedAt: row.unlocked_at });
+    if (def && typeof row.unlocked_at === 'number')
+      out.push({ icon: def.icon, name: def.name, unlockedAt: row.unlocked_at });
   }
   return out;
 }
@@ -31,7 +32,13 @@ function checkYear(year: number, ctx: UnitContext): boolean {
 async function reportOf(ctx: UnitContext, uid: string, year: number, publicOnly: boolean) {
   const all = await loadClimberRecords(ctx.store, uid);
   const records = publicOnly ? all.filter((r) => !isPrivateRecord(r)) : all;
-  return computeAnnualReport(records, await unlockedAchievements(ctx.store, uid), year, ctx.now(), ctx.settings.serviceTz);
+  return computeAnnualReport(
+    records,
+    await unlockedAchievements(ctx.store, uid),
+    year,
+    ctx.now(),
+    ctx.settings.serviceTz,
+  );
 }
 
 const yearInput = v.number({ integer: true, min: FIRST_YEAR, max: 9999 });
@@ -57,7 +64,10 @@ export default defineObject({
         if (!checkYear(year, ctx)) return ctx.replies.invalid('year');
         const profile = (await publicProfiles(ctx.store, [uid]))[uid];
         if (!profile) return codeFail(404, '用户不存在');
-        return codeOk({ ...(await reportOf(ctx, uid, year, true)), shareUserInfo: { nickname: profile.nickname, avatar: profile.avatar } });
+        return codeOk({
+          ...(await reportOf(ctx, uid, year, true)),
+          shareUserInfo: { nickname: profile.nickname, avatar: profile.avatar },
+        });
       },
     }),
   },

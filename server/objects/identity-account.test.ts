@@ -7,7 +7,8 @@ let server: TestServer;
 let weixin: FakeWeixin;
 
 const DAY = 24 * 60 * 60 * 1000;
-const call = (method: string, args: unknown[] = [], token?: string) => server.callObject('identity-account', method, args, token);
+const call = (method: string, args: unknown[] = [], token?: string) =>
+  server.callObject('identity-account', method, args, token);
 
 beforeAll(async () => {
   weixin = await startFakeWeixin();
@@ -25,7 +26,13 @@ describe('demo login', () => {
   it('offers the demo accounts and says which logins exist', async () => {
     expect(await call('getLoginMethods')).toMatchObject({ success: true, data: { weixin: true, demo: true } });
     const reply = await call('listDemoAccounts');
-    expect(reply.data.accounts.map((a: { key: string }) => a.key)).toEqual(['admin', 'owner', 'coach', 'climber', 'climber2']);
+    expect(reply.data.accounts.map((a: { key: string }) => a.key)).toEqual([
+      'admin',
+      'owner',
+      'coach',
+      'climber',
+      'climber2',
+    ]);
   });
 
   it.each([
@@ -42,7 +49,10 @@ describe('demo login', () => {
 
   it('registers a new nickname once and logs it in again later', async () => {
     const first = await call('loginByDemo', [{ name: '新来的岩友' }]);
-    expect(first).toMatchObject({ success: true, data: { newUser: true, userInfo: { nickname: '新来的岩友', role: ['user'] } } });
+    expect(first).toMatchObject({
+      success: true,
+      data: { newUser: true, userInfo: { nickname: '新来的岩友', role: ['user'] } },
+    });
     expect(first.data.userInfo.my_invite_code).toMatch(/^[A-Z0-9]{8}$/);
     const again = await call('loginByDemo', [{ name: '新来的岩友' }]);
     expect(again.data).toMatchObject({ newUser: false, uid: first.data.uid });
@@ -64,10 +74,18 @@ describe('WeChat login', () => {
   it('registers by the exchanged openid and never hands out the real ids', async () => {
     weixin.setCode('code-a1', { openid: 'openid-a', unionid: 'union-a' });
     const reply = await call('loginByWeixin', [{ code: 'code-a1' }]);
-    expect(reply).toMatchObject({ success: true, data: { newUser: true, userInfo: { wx_openid: 'bound', wx_unionid: 'bound' } } });
+    expect(reply).toMatchObject({
+      success: true,
+      data: { newUser: true, userInfo: { wx_openid: 'bound', wx_unionid: 'bound' } },
+    });
     expect(JSON.stringify(reply)).not.toMatch(/openid-a|union-a/);
     const user = await server.store.collection('users').findById(reply.data.uid);
-    expect(user).toMatchObject({ wx_openid: 'openid-a', wx_unionid: 'union-a', status: 'active', last_login_ip: '127.0.0.1' });
+    expect(user).toMatchObject({
+      wx_openid: 'openid-a',
+      wx_unionid: 'union-a',
+      status: 'active',
+      last_login_ip: '127.0.0.1',
+    });
 
     weixin.setCode('code-a2', { openid: 'openid-a-other-app', unionid: 'union-a' });
     const again = await call('loginByWeixin', [{ code: 'code-a2' }]);
@@ -92,7 +110,10 @@ describe('WeChat login', () => {
 
   it('refuses a code of a bad shape without asking WeChat', async () => {
     const asked = weixin.calls.length;
-    expect(await call('loginByWeixin', [{ code: 'a&secret=x' }])).toMatchObject({ success: false, errCode: 'VALIDATION_ERROR' });
+    expect(await call('loginByWeixin', [{ code: 'a&secret=x' }])).toMatchObject({
+      success: false,
+      errCode: 'VALIDATION_ERROR',
+    });
     expect(weixin.calls.length).toBe(asked);
   });
 });
@@ -105,7 +126,9 @@ describe('invitation codes', () => {
 
     const invited = await call('loginByDemo', [{ name: '受邀岩友', inviteCode: code.toLowerCase() }]);
     expect(invited.data.newUser).toBe(true);
-    expect(await server.store.collection('users').findById(invited.data.uid)).toMatchObject({ inviter_uid: inviter.user._id });
+    expect(await server.store.collection('users').findById(invited.data.uid)).toMatchObject({
+      inviter_uid: inviter.user._id,
+    });
     expect(await quota()).toMatchObject({ invite_count: 1 });
 
     await call('loginByDemo', [{ name: '受邀岩友', inviteCode: code }]);
@@ -154,7 +177,9 @@ describe('sessions', () => {
   it('revokes the login and its push devices on logout', async () => {
     const { token } = await server.loginDemo('climber');
     const session = await server.store.collection('login-tokens').findOne({ token_hash: hashToken(token) });
-    await server.store.collection('push-devices').insert({ push_clientid: 'cid-1', token_id: session?._id, user_id: session?.user_id });
+    await server.store
+      .collection('push-devices')
+      .insert({ push_clientid: 'cid-1', token_id: session?._id, user_id: session?.user_id });
     const other = await server.loginDemo('climber');
     expect(await call('logout', [], token)).toMatchObject({ success: true });
     expect(await call('getAccountInfo', [], token)).toMatchObject({ errCode: 'TOKEN_INVALID' });
@@ -168,8 +193,15 @@ describe('the current user', () => {
     const { token, user } = await server.loginDemo('资料岩友');
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
     const upload = await server.upload(`user-avatars/${user._id}/1700000000000.jpg`, jpeg, 'a.jpg', token);
-    const reply = await call('updateUser', [{ nickname: ' 新名字 ', avatar_file: { url: upload.body.fileID }, role: ['admin'], uniIdToken: token }], token);
-    expect(reply).toMatchObject({ success: true, data: { userInfo: { nickname: '新名字', avatar_file: { url: upload.body.fileID }, role: ['user'] } } });
+    const reply = await call(
+      'updateUser',
+      [{ nickname: ' 新名字 ', avatar_file: { url: upload.body.fileID }, role: ['admin'], uniIdToken: token }],
+      token,
+    );
+    expect(reply).toMatchObject({
+      success: true,
+      data: { userInfo: { nickname: '新名字', avatar_file: { url: upload.body.fileID }, role: ['user'] } },
+    });
     const stored = await server.store.collection('users').findById(user._id);
     expect(stored).not.toHaveProperty('uniIdToken');
     expect(stored?.role).toEqual(['user']);
@@ -181,7 +213,10 @@ describe('the current user', () => {
       errCode: 'VALIDATION_ERROR',
       message: '数据验证失败：avatar_file.url',
     });
-    expect(await call('updateUser', [{ nickname: 'x'.repeat(21) }], token)).toMatchObject({ errCode: 'VALIDATION_ERROR', message: '数据验证失败：nickname' });
+    expect(await call('updateUser', [{ nickname: 'x'.repeat(21) }], token)).toMatchObject({
+      errCode: 'VALIDATION_ERROR',
+      message: '数据验证失败：nickname',
+    });
     expect(await call('updateUser', [{}], token)).toMatchObject({ errCode: 'VALIDATION_ERROR' });
   });
 
@@ -191,20 +226,33 @@ describe('the current user', () => {
     expect(sent).toMatchObject({ success: true, data: { expiresIn: 300 } });
     const code = String(sent.data.demoCode);
     expect(code).toMatch(/^\d{6}$/);
-    expect(await call('sendSmsCode', [{ mobile: '13912345678' }], token)).toMatchObject({ errCode: 'TOO_MANY_REQUESTS' });
+    expect(await call('sendSmsCode', [{ mobile: '13912345678' }], token)).toMatchObject({
+      errCode: 'TOO_MANY_REQUESTS',
+    });
     const stored = await server.store.collection('sms-codes').find({});
     expect(JSON.stringify(stored)).not.toContain(`"${code}"`);
 
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await call('bindMobile', [{ mobile: '13912345678', smsCode: wrong }], token)).toMatchObject({ errCode: 'SMS_CODE_INVALID' });
-    expect(await call('bindMobile', [{ mobile: '13912345678', smsCode: code }], token)).toMatchObject({ success: true, data: { mobile: '13912345678' } });
+    expect(await call('bindMobile', [{ mobile: '13912345678', smsCode: wrong }], token)).toMatchObject({
+      errCode: 'SMS_CODE_INVALID',
+    });
+    expect(await call('bindMobile', [{ mobile: '13912345678', smsCode: code }], token)).toMatchObject({
+      success: true,
+      data: { mobile: '13912345678' },
+    });
     expect(await call('getAccountInfo', [], token)).toMatchObject({ data: { userInfo: { mobile: '13912345678' } } });
-    expect(await call('bindMobile', [{ mobile: '13912345678', smsCode: code }], token)).toMatchObject({ errCode: 'SMS_CODE_INVALID' });
+    expect(await call('bindMobile', [{ mobile: '13912345678', smsCode: code }], token)).toMatchObject({
+      errCode: 'SMS_CODE_INVALID',
+    });
 
     const other = await server.loginDemo('另一个岩友');
     const again = await call('sendSmsCode', [{ mobile: '13912345678' }], other.token);
-    expect(await call('bindMobile', [{ mobile: '13912345678', smsCode: again.data.demoCode }], other.token)).toMatchObject({ errCode: 'MOBILE_TAKEN' });
-    expect(await call('sendSmsCode', [{ mobile: '23912345678' }], other.token)).toMatchObject({ errCode: 'VALIDATION_ERROR' });
+    expect(
+      await call('bindMobile', [{ mobile: '13912345678', smsCode: again.data.demoCode }], other.token),
+    ).toMatchObject({ errCode: 'MOBILE_TAKEN' });
+    expect(await call('sendSmsCode', [{ mobile: '23912345678' }], other.token)).toMatchObject({
+      errCode: 'VALIDATION_ERROR',
+    });
   });
 
   it('closes the account: anonymised, logged out everywhere', async () => {
@@ -212,13 +260,21 @@ describe('the current user', () => {
     const second = await server.loginDemo('要走的岩友');
     expect(await call('closeAccount', [], first.token)).toMatchObject({ success: true });
     expect(await call('getAccountInfo', [], second.token)).toMatchObject({ errCode: 'TOKEN_INVALID' });
-    expect(await server.store.collection('users').findById(first.user._id)).toMatchObject({ status: 'closed', nickname: '已注销用户', avatar_file: null });
+    expect(await server.store.collection('users').findById(first.user._id)).toMatchObject({
+      status: 'closed',
+      nickname: '已注销用户',
+      avatar_file: null,
+    });
     const back = await call('loginByDemo', [{ name: '要走的岩友' }]);
     expect(back.data.newUser).toBe(true);
     expect(back.data.uid).not.toBe(first.user._id);
   });
 
   it('refuses admin registration', async () => {
-    expect(await call('registerAdmin', [{ username: 'root' }])).toMatchObject({ success: false, errCode: 'REGISTER_ADMIN_DISABLED', message: '管理员注册已关闭' });
+    expect(await call('registerAdmin', [{ username: 'root' }])).toMatchObject({
+      success: false,
+      errCode: 'REGISTER_ADMIN_DISABLED',
+      message: '管理员注册已关闭',
+    });
   });
 });

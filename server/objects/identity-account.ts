@@ -3,7 +3,14 @@ import type { LoginResult } from '../../app/cloud/protocol.js';
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
 import * as v from '../http/validate.js';
-import { CLOSED_NICKNAME, USERS, cleanInviteCode, recordLogin, registerUser, userInfoOf } from '../identity/accounts.js';
+import {
+  CLOSED_NICKNAME,
+  USERS,
+  cleanInviteCode,
+  recordLogin,
+  registerUser,
+  userInfoOf,
+} from '../identity/accounts.js';
 import { DEMO_ACCOUNTS, demoAccountByKey } from '../identity/demo-accounts.js';
 import { TOKENS } from '../identity/tokens.js';
 import { exchangeWeixinCode, weixinConfigured } from '../identity/weixin.js';
@@ -51,7 +58,8 @@ export default defineObject({
     getLoginMethods: method({
       input: v.object({}),
       auth: 'none',
-      handler: (_input, ctx) => successOk({ weixin: weixinConfigured(weixinConfig(ctx)), demo: ctx.settings.demoLogin }),
+      handler: (_input, ctx) =>
+        successOk({ weixin: weixinConfigured(weixinConfig(ctx)), demo: ctx.settings.demoLogin }),
     }),
 
     listDemoAccounts: method({
@@ -78,10 +86,13 @@ export default defineObject({
         const { openid, unionid } = outcome.identity;
         const users = ctx.store.collection(USERS);
         const known =
-          (unionid ? await users.findOne({ wx_unionid: unionid }) : null) ?? (await users.findOne({ wx_openid: openid }));
+          (unionid ? await users.findOne({ wx_unionid: unionid }) : null) ??
+          (await users.findOne({ wx_openid: openid }));
         if (known) {
           if (!known.wx_openid || (unionid && !known.wx_unionid)) {
-            await users.updateById(String(known._id), { $set: { wx_openid: openid, ...(unionid ? { wx_unionid: unionid } : {}) } });
+            await users.updateById(String(known._id), {
+              $set: { wx_openid: openid, ...(unionid ? { wx_unionid: unionid } : {}) },
+            });
           }
           return loginReply(ctx, known, false);
         }
@@ -137,7 +148,10 @@ export default defineObject({
       input: v
         .object({
           nickname: v.string({ min: 1, max: 20 }).optional(),
-          avatar_file: v.object({ url: v.string({ min: 1, max: 500 }) }, { emptyWhenMissing: false }).nullable().optional(),
+          avatar_file: v
+            .object({ url: v.string({ min: 1, max: 500 }) }, { emptyWhenMissing: false })
+            .nullable()
+            .optional(),
         })
         .refine((input) => input.nickname !== undefined || input.avatar_file !== undefined, 'nothing to change'),
       auth: 'required',
@@ -178,7 +192,8 @@ export default defineObject({
       auth: 'required',
       handler: async (input, ctx) => {
         if (input.mobile === undefined) {
-          if (input.code !== undefined) return successFail('NOT_SUPPORTED', '暂不支持微信手机号快捷绑定，请使用短信验证码');
+          if (input.code !== undefined)
+            return successFail('NOT_SUPPORTED', '暂不支持微信手机号快捷绑定，请使用短信验证码');
           return ctx.replies.invalid('mobile');
         }
         if (input.smsCode === undefined) return ctx.replies.invalid('smsCode');

@@ -12,4 +12,16 @@ import routeDetail from './route-detail.js';
 import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
 
-export const OBJECTS: readonly ObjectUnit[] = [identityAccount, myrecord, achievement, userFollow, userProfile, pushDeviceManager, subscribeMessage, arenaManage, routeDetail, recordDelete, annualReport];
+export const OBJECTS: readonly ObjectUnit[] = [
+  identityAccount,
+  myrecord,
+  achievement,
+  userFollow,
+  userProfile,
+  pushDeviceManager,
+  subscribeMessage,
+  arenaManage,
+  routeDetail,
+  recordDelete,
+  annualReport,
+];

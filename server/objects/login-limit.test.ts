@@ -15,7 +15,12 @@ describe('login attempts', () => {
   it('are limited per address and account, and allowed again a minute later', async () => {
     for (let i = 0; i < 10; i++) expect((await login(`岩友${i}`)).success).toBe(true);
     const refused = await login('岩友99');
-    expect(refused).toEqual({ success: false, errCode: 'TOO_MANY_REQUESTS', message: '操作过于频繁，请稍后再试', errMsg: '操作过于频繁，请稍后再试' });
+    expect(refused).toEqual({
+      success: false,
+      errCode: 'TOO_MANY_REQUESTS',
+      message: '操作过于频繁，请稍后再试',
+      errMsg: '操作过于频繁，请稍后再试',
+    });
     expect(await server.store.collection('users').count({ demo_name: '岩友99' })).toBe(0);
     server.clock.advance(60_000);
     expect((await login('岩友99')).success).toBe(true);

@@ -24,11 +24,52 @@ interface Fixture {
 // Two climbs late on 9 March and one just after midnight on 10 March (Shanghai), which fall on
 // different days although they are 45 minutes apart.
 const FIXTURES: Fixture[] = [
-  { route: 'a', day: '2025-03-09', status: 'completed', attempts: 1, duration: 30, unit: 'minute', created: '2025-03-09T23:40:00+08:00' },
-  { route: 'b', day: '2025-03-09', status: 'attempted', attempts: 3, duration: 1.5, unit: 'hour', created: '2025-03-09T23:50:00+08:00' },
-  { route: 'b', day: '2025-03-10', status: 'completed', attempts: 1, duration: 600, unit: 'second', created: '2025-03-10T00:25:00+08:00' },
-  { route: 'c', day: '2025-03-08', status: 'failed', attempts: 2, duration: 20, unit: 'minute', created: '2025-03-08T20:00:00+08:00', isPublic: false },
-  { route: 'a', day: '2025-02-27', status: 'completed', attempts: 1, duration: 15, unit: 'minute', created: '2025-02-27T19:00:00+08:00' },
+  {
+    route: 'a',
+    day: '2025-03-09',
+    status: 'completed',
+    attempts: 1,
+    duration: 30,
+    unit: 'minute',
+    created: '2025-03-09T23:40:00+08:00',
+  },
+  {
+    route: 'b',
+    day: '2025-03-09',
+    status: 'attempted',
+    attempts: 3,
+    duration: 1.5,
+    unit: 'hour',
+    created: '2025-03-09T23:50:00+08:00',
+  },
+  {
+    route: 'b',
+    day: '2025-03-10',
+    status: 'completed',
+    attempts: 1,
+    duration: 600,
+    unit: 'second',
+    created: '2025-03-10T00:25:00+08:00',
+  },
+  {
+    route: 'c',
+    day: '2025-03-08',
+    status: 'failed',
+    attempts: 2,
+    duration: 20,
+    unit: 'minute',
+    created: '2025-03-08T20:00:00+08:00',
+    isPublic: false,
+  },
+  {
+    route: 'a',
+    day: '2025-02-27',
+    status: 'completed',
+    attempts: 1,
+    duration: 15,
+    unit: 'minute',
+    created: '2025-02-27T19:00:00+08:00',
+  },
 ];
 
 beforeAll(async () => {
@@ -44,18 +85,43 @@ beforeAll(async () => {
   };
   for (const [key, [name, grade, gym]] of Object.entries(grades)) {
     routes[key] = await server.store.collection('climbing-routes').insert({
-      name, grade, gym_name: gym, gym_id: `gym-${gym === '岩时' ? 1 : 2}`, style: grade.startsWith('5.') ? '难度攀' : '抱石攀',
-      location: '北京', images: [`cloud://${key}.jpg`], status: 'active', create_time: 1,
+      name,
+      grade,
+      gym_name: gym,
+      gym_id: `gym-${gym === '岩时' ? 1 : 2}`,
+      style: grade.startsWith('5.') ? '难度攀' : '抱石攀',
+      location: '北京',
+      images: [`cloud://${key}.jpg`],
+      status: 'active',
+      create_time: 1,
     });
   }
   for (const f of FIXTURES) {
     const route = await server.store.collection('climbing-routes').findById(routes[f.route]);
     await server.store.collection('climbing-records').insert({
-      route_id: routes[f.route], date: shanghaiMidnight(f.day), status: f.status, attempts: f.attempts,
-      duration: f.duration, durationUnit: f.unit, rating: 4, notes: '', images: [], video: null,
-      is_public: f.isPublic !== false, share_level: f.isPublic === false ? 'private' : 'public',
-      recorder_id: me.uid, create_time: Date.parse(f.created), update_time: Date.parse(f.created),
-      route_snapshot: { _id: routes[f.route], name: route?.name, grade: route?.grade, gym_name: route?.gym_name, style: route?.style, image: `cloud://${f.route}.jpg` },
+      route_id: routes[f.route],
+      date: shanghaiMidnight(f.day),
+      status: f.status,
+      attempts: f.attempts,
+      duration: f.duration,
+      durationUnit: f.unit,
+      rating: 4,
+      notes: '',
+      images: [],
+      video: null,
+      is_public: f.isPublic !== false,
+      share_level: f.isPublic === false ? 'private' : 'public',
+      recorder_id: me.uid,
+      create_time: Date.parse(f.created),
+      update_time: Date.parse(f.created),
+      route_snapshot: {
+        _id: routes[f.route],
+        name: route?.name,
+        grade: route?.grade,
+        gym_name: route?.gym_name,
+        style: route?.style,
+        image: `cloud://${f.route}.jpg`,
+      },
     });
   }
 });
@@ -94,7 +160,9 @@ describe('myrecord statistics', () => {
     expect(empty.data).toMatchObject({ totalClimbs: 0, longestStreak: 0, activityData: {} });
     for (const token of [undefined, 'expired-or-made-up']) {
       expect(await server.callObject('myrecord', 'getMyStatsSimple', [], token)).toMatchObject({
-        success: false, errCode: 'TOKEN_INVALID', errMsg: '登录已过期，请重新登录',
+        success: false,
+        errCode: 'TOKEN_INVALID',
+        errMsg: '登录已过期，请重新登录',
       });
     }
     expect(await server.callObject('myrecord', 'test', [])).toMatchObject({ success: true });
@@ -103,14 +171,33 @@ describe('myrecord statistics', () => {
 
 describe('myrecord record lists', () => {
   it('pages the own records newest entry first, private ones included, with first climbs marked', async () => {
-    const page1 = await server.callObject('myrecord', 'getMyRecords', [{ pageNum: 1, pageSize: 2, sortBy: 'create_time_desc' }], me.token);
-    const page3 = await server.callObject('myrecord', 'getMyRecords', [{ pageNum: 3, pageSize: 2, sortBy: 'create_time_desc' }], me.token);
+    const page1 = await server.callObject(
+      'myrecord',
+      'getMyRecords',
+      [{ pageNum: 1, pageSize: 2, sortBy: 'create_time_desc' }],
+      me.token,
+    );
+    const page3 = await server.callObject(
+      'myrecord',
+      'getMyRecords',
+      [{ pageNum: 3, pageSize: 2, sortBy: 'create_time_desc' }],
+      me.token,
+    );
     expect(page1.data.hasMore).toBe(true);
     expect(page3.data.hasMore).toBe(false);
     expect(page1.data.records.map((r: { date: string }) => r.date)).toEqual(['2025-03-10', '2025-03-09']);
     expect(page1.data.records[0]).toMatchObject({
-      routeId: routes.b, routeName: '仰角之王', grade: 'V7', gymName: '蜘蛛', status: 'completed', attempts: 1,
-      isFirstClimb: false, duration: 600, durationUnit: 'second', image: 'cloud://b.jpg', is_public: true,
+      routeId: routes.b,
+      routeName: '仰角之王',
+      grade: 'V7',
+      gymName: '蜘蛛',
+      status: 'completed',
+      attempts: 1,
+      isFirstClimb: false,
+      duration: 600,
+      durationUnit: 'second',
+      image: 'cloud://b.jpg',
+      is_public: true,
     });
     expect(page1.data.records[1].isFirstClimb).toBe(true);
     expect(page3.data.records).toHaveLength(1);
@@ -118,14 +205,34 @@ describe('myrecord record lists', () => {
   });
 
   it('orders by climbing day for "date_desc" and shows another climber only the public records', async () => {
-    const own = await server.callObject('myrecord', 'getMyRecords', [{ pageNum: 1, pageSize: 10, sortBy: 'date_desc' }], me.token);
-    expect(own.data.records.map((r: { date: string }) => r.date)).toEqual(['2025-03-10', '2025-03-09', '2025-03-09', '2025-03-08', '2025-02-27']);
-    const seen = await server.callObject('myrecord', 'getMyRecords', [{ pageNum: 1, pageSize: 10, sortBy: 'date_desc', userId: me.uid }], stranger.token);
-    const anonymous = await server.callObject('myrecord', 'getMyRecords', [{ pageNum: 1, pageSize: 10, userId: me.uid }]);
+    const own = await server.callObject(
+      'myrecord',
+      'getMyRecords',
+      [{ pageNum: 1, pageSize: 10, sortBy: 'date_desc' }],
+      me.token,
+    );
+    expect(own.data.records.map((r: { date: string }) => r.date)).toEqual([
+      '2025-03-10',
+      '2025-03-09',
+      '2025-03-09',
+      '2025-03-08',
+      '2025-02-27',
+    ]);
+    const seen = await server.callObject(
+      'myrecord',
+      'getMyRecords',
+      [{ pageNum: 1, pageSize: 10, sortBy: 'date_desc', userId: me.uid }],
+      stranger.token,
+    );
+    const anonymous = await server.callObject('myrecord', 'getMyRecords', [
+      { pageNum: 1, pageSize: 10, userId: me.uid },
+    ]);
     expect(seen.data.records).toHaveLength(4);
     expect(anonymous.data.records).toHaveLength(4);
     expect(seen.data.records.every((r: { is_public: boolean }) => r.is_public)).toBe(true);
-    expect(await server.callObject('myrecord', 'getMyRecords', [{ pageNum: 1, pageSize: 10 }])).toMatchObject({ errCode: 'TOKEN_INVALID' });
+    expect(await server.callObject('myrecord', 'getMyRecords', [{ pageNum: 1, pageSize: 10 }])).toMatchObject({
+      errCode: 'TOKEN_INVALID',
+    });
   });
 
   it.each([
@@ -134,7 +241,10 @@ describe('myrecord record lists', () => {
     [{ pageNum: 1, pageSize: 10, sortBy: 'rating' }],
     [{ pageNum: 1, pageSize: 10, userId: { $ne: '' } }],
   ])('refuses the list input %j', async (input) => {
-    expect(await server.callObject('myrecord', 'getMyRecords', [input], me.token)).toMatchObject({ success: false, errCode: 'VALIDATION_ERROR' });
+    expect(await server.callObject('myrecord', 'getMyRecords', [input], me.token)).toMatchObject({
+      success: false,
+      errCode: 'VALIDATION_ERROR',
+    });
   });
 });
 
@@ -142,15 +252,48 @@ describe('myrecord shortcuts', () => {
   it('gives the most climbed routes, the gyms and the newest record as a template', async () => {
     const frequent = await server.callObject('myrecord', 'getFrequentRoutes', [{ limit: 2 }], me.token);
     expect(frequent.data).toEqual([
-      { id: routes.b, name: '仰角之王', location: '北京', grade: 'V7', style: '抱石攀', image: 'cloud://b.jpg', isOfficial: false, climbCount: 2 },
-      { id: routes.a, name: '红色起步', location: '北京', grade: 'V2', style: '抱石攀', image: 'cloud://a.jpg', isOfficial: false, climbCount: 2 },
+      {
+        id: routes.b,
+        name: '仰角之王',
+        location: '北京',
+        grade: 'V7',
+        style: '抱石攀',
+        image: 'cloud://b.jpg',
+        isOfficial: false,
+        climbCount: 2,
+      },
+      {
+        id: routes.a,
+        name: '红色起步',
+        location: '北京',
+        grade: 'V2',
+        style: '抱石攀',
+        image: 'cloud://a.jpg',
+        isOfficial: false,
+        climbCount: 2,
+      },
     ]);
     const gyms = await server.callObject('myrecord', 'getFrequentGyms', [{ limit: 10 }], me.token);
-    expect(gyms.data).toEqual([{ _id: 'gym-1', visitCount: 3 }, { _id: 'gym-2', visitCount: 2 }]);
+    expect(gyms.data).toEqual([
+      { _id: 'gym-1', visitCount: 3 },
+      { _id: 'gym-2', visitCount: 2 },
+    ]);
     const template = await server.callObject('myrecord', 'getLastRecordTemplate', [], me.token);
     expect(template.data).toEqual({
-      route: { id: routes.b, name: '仰角之王', location: '北京', grade: 'V7', style: '抱石攀', image: 'cloud://b.jpg', isOfficial: false },
-      duration: 600, durationUnit: 'second', status: 'completed', attempts: 1, isPublic: true,
+      route: {
+        id: routes.b,
+        name: '仰角之王',
+        location: '北京',
+        grade: 'V7',
+        style: '抱石攀',
+        image: 'cloud://b.jpg',
+        isOfficial: false,
+      },
+      duration: 600,
+      durationUnit: 'second',
+      status: 'completed',
+      attempts: 1,
+      isPublic: true,
     });
     expect((await server.callObject('myrecord', 'getLastRecordTemplate', [], stranger.token)).data).toBeNull();
   });

@@ -35,7 +35,11 @@ export default defineObject({
   methods: {
     test: method({ input: v.unknownValue(), auth: 'none', handler: () => successOk() }),
 
-    getMyStatsSimple: method({ input: v.unknownValue(), auth: 'required', handler: (_input, ctx) => trainingStats(ctx) }),
+    getMyStatsSimple: method({
+      input: v.unknownValue(),
+      auth: 'required',
+      handler: (_input, ctx) => trainingStats(ctx),
+    }),
     getMyStats: method({ input: v.unknownValue(), auth: 'required', handler: (_input, ctx) => trainingStats(ctx) }),
 
     getMyRecords: method({

@@ -5,7 +5,8 @@ let server: TestServer;
 let token: string;
 let userId: string;
 
-const call = (method: string, args: unknown[] = [], as = token) => server.callObject('subscribe-message', method, args, as);
+const call = (method: string, args: unknown[] = [], as = token) =>
+  server.callObject('subscribe-message', method, args, as);
 const row = () => server.store.collection('message-subscriptions').findOne({ user_id: userId });
 
 beforeAll(async () => {
@@ -24,7 +25,10 @@ describe('subscribe-message', () => {
     await call('recordSubscription', [['route_like', 'route_comment']]);
     const reply = await call('recordSubscription', [['route_like', 'challenge_remind', 'challenge_remind']]);
     expect(reply.data.types).toEqual(['route_like', 'route_comment', 'challenge_remind']);
-    expect((await call('getSubscriptionStatus')).data).toEqual({ isGzhBindted: false, types: ['route_like', 'route_comment', 'challenge_remind'] });
+    expect((await call('getSubscriptionStatus')).data).toEqual({
+      isGzhBindted: false,
+      types: ['route_like', 'route_comment', 'challenge_remind'],
+    });
   });
 
   it('gives a QR image of a per-user binding address; opening it binds the user in demo mode', async () => {
@@ -58,13 +62,17 @@ describe('subscribe-message', () => {
   it('refuses an expired binding address', async () => {
     const other = await server.loginDemo('过期的人');
     await call('generateGzhQrCode', [], other.token);
-    const scene = String((await server.store.collection('message-subscriptions').findOne({ user_id: other.user._id }))?.qr_scene);
+    const scene = String(
+      (await server.store.collection('message-subscriptions').findOne({ user_id: other.user._id }))?.qr_scene,
+    );
     server.clock.advance(61 * 60 * 1000);
     expect(await (await server.fetch(`/gzh/bind?scene=${scene}`)).text()).toContain('二维码已失效');
     expect((await call('checkGzhBindStatus', [], other.token)).data.isBinded).toBe(false);
     const fresh = await call('generateGzhQrCode', [], other.token);
     expect(fresh.success).toBe(true);
-    expect((await server.store.collection('message-subscriptions').findOne({ user_id: other.user._id }))?.qr_scene).not.toBe(scene);
+    expect(
+      (await server.store.collection('message-subscriptions').findOne({ user_id: other.user._id }))?.qr_scene,
+    ).not.toBe(scene);
   });
 
   it.each([
@@ -76,15 +84,25 @@ describe('subscribe-message', () => {
     expect((await row())?.types).toEqual(before);
   });
 
-  it.each(['recordSubscription', 'ensureUserRecord', 'getSubscriptionStatus', 'generateGzhQrCode', 'checkGzhBindStatus'])(
-    '%s answers TOKEN_INVALID without a valid login',
-    async (method) => {
-      expect(await server.callObject('subscribe-message', method, method === 'recordSubscription' ? [['route_like']] : [], 'bad')).toMatchObject({
-        success: false,
-        errCode: 'TOKEN_INVALID',
-      });
-    },
-  );
+  it.each([
+    'recordSubscription',
+    'ensureUserRecord',
+    'getSubscriptionStatus',
+    'generateGzhQrCode',
+    'checkGzhBindStatus',
+  ])('%s answers TOKEN_INVALID without a valid login', async (method) => {
+    expect(
+      await server.callObject(
+        'subscribe-message',
+        method,
+        method === 'recordSubscription' ? [['route_like']] : [],
+        'bad',
+      ),
+    ).toMatchObject({
+      success: false,
+      errCode: 'TOKEN_INVALID',
+    });
+  });
 });
 
 describe('the binding page outside demo mode', () => {

@@ -5,7 +5,13 @@ import { defineObject, method } from '../http/registry.js';
 import * as v from '../http/validate.js';
 import { publicOrigin } from '../subscribe/origin.js';
 import { bindingAddress, qrImage } from '../subscribe/qr.js';
-import { bindingScene, ensureSubscriptionRow, isBound, recordSubscription, subscriptionStatus } from '../subscribe/subscriptions.js';
+import {
+  bindingScene,
+  ensureSubscriptionRow,
+  isBound,
+  recordSubscription,
+  subscriptionStatus,
+} from '../subscribe/subscriptions.js';
 
 export default defineObject({
   name: 'subscribe-message',
@@ -15,7 +21,8 @@ export default defineObject({
     recordSubscription: method({
       input: v.array(v.oneOf(SUBSCRIBE_MESSAGE_TYPES), { max: SUBSCRIBE_MESSAGE_TYPES.length * 2 }),
       auth: 'required',
-      handler: async (input, ctx) => successOk({ types: await recordSubscription(ctx.store, ctx.user.uid, input, ctx.now()) }),
+      handler: async (input, ctx) =>
+        successOk({ types: await recordSubscription(ctx.store, ctx.user.uid, input, ctx.now()) }),
     }),
     ensureUserRecord: method({
       input: v.object({}),

@@ -18,7 +18,8 @@ export default defineObject({
     toggle: method({
       input: targetInput,
       auth: 'required',
-      handler: (input, ctx) => codeReply(() => toggleFollow(ctx.store, ctx.user, input.targetUserId, ctx.now(), ctx.log)),
+      handler: (input, ctx) =>
+        codeReply(() => toggleFollow(ctx.store, ctx.user, input.targetUserId, ctx.now(), ctx.log)),
     }),
     getFollowers: method({
       input: v.object({
@@ -27,7 +28,8 @@ export default defineObject({
         pageSize: v.number({ integer: true, min: 1, max: 50 }).default(20),
       }),
       auth: 'none',
-      handler: (input, ctx) => codeReply(() => listFollowers(ctx.store, input.targetUserId, input.pageNum, input.pageSize)),
+      handler: (input, ctx) =>
+        codeReply(() => listFollowers(ctx.store, input.targetUserId, input.pageNum, input.pageSize)),
     }),
   },
 });

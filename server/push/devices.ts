@@ -26,10 +26,18 @@ export interface DeviceOwner {
 }
 
 /** Binds the client id to the caller; a client id held by someone else moves to the caller. */
-export async function registerDevice(store: Store, owner: DeviceOwner, device: DeviceRegistration, now: number): Promise<void> {
+export async function registerDevice(
+  store: Store,
+  owner: DeviceOwner,
+  device: DeviceRegistration,
+  now: number,
+): Promise<void> {
   const devices = store.collection(PUSH_DEVICES);
   for (let attempt = 0; attempt < 3; attempt++) {
-    const existing = await devices.findOne({ push_clientid: device.push_clientid }, { projection: { user_id: 1, enabled: 1 } });
+    const existing = await devices.findOne(
+      { push_clientid: device.push_clientid },
+      { projection: { user_id: 1, enabled: 1 } },
+    );
     const fields = {
       user_id: owner.userId,
       token_id: owner.tokenId,
@@ -54,7 +62,13 @@ export async function registerDevice(store: Store, owner: DeviceOwner, device: D
 }
 
 /** Sets the push switch on one device of the caller, or on all of them. Returns how many changed. */
-export function setPushEnabled(store: Store, userId: string, enabled: boolean, clientId: string | undefined, now: number): Promise<number> {
+export function setPushEnabled(
+  store: Store,
+  userId: string,
+  enabled: boolean,
+  clientId: string | undefined,
+  now: number,
+): Promise<number> {
   const filter = clientId ? { user_id: userId, push_clientid: clientId } : { user_id: userId };
   return store.collection(PUSH_DEVICES).updateMany(filter, { $set: { enabled, update_time: now } });
 }

@@ -40,7 +40,12 @@ export async function notify(store: Store, notice: Notice, now: number, log: Not
     return;
   }
   try {
-    await pushToUser(store, notice.userId, { page_path: notice.pagePath, title: notice.content.title, body: notice.content.message }, now);
+    await pushToUser(
+      store,
+      notice.userId,
+      { page_path: notice.pagePath, title: notice.content.title, body: notice.content.message },
+      now,
+    );
   } catch (error) {
     log.warn({ err: error, type: notice.type }, 'push not queued');
   }

@@ -26,23 +26,42 @@ export interface DeliveredPush {
 export async function pushToUser(store: Store, userId: string, payload: PushPayload, now: number): Promise<number> {
   const clientIds = await enabledClientIds(store, userId);
   if (clientIds.length === 0) return 0;
-  await store.collection(PUSH_OUTBOX).insertMany(
-    clientIds.map((clientId) => ({ user_id: userId, push_clientid: clientId, payload, status: 'pending', create_time: now })),
-  );
+  await store
+    .collection(PUSH_OUTBOX)
+    .insertMany(
+      clientIds.map((clientId) => ({
+        user_id: userId,
+        push_clientid: clientId,
+        payload,
+        status: 'pending',
+        create_time: now,
+      })),
+    );
   for (const clientId of clientIds) wake(clientId);
   return clientIds.length;
 }
 
 function toDelivered(row: Doc): DeliveredPush {
   const payload = row.payload as PushPayload;
-  return { id: String(row._id), title: payload.title, body: payload.body, payload, create_time: Number(row.create_time) };
+  return {
+    id: String(row._id),
+    title: payload.title,
+    body: payload.body,
+    payload,
+    create_time: Number(row.create_time),
+  };
 }
 
 /**
  * Claims the pending messages of a client id for the user it is bound to, oldest first. Each row is
  * claimed by one compare-and-set, so two streams of one client id never both deliver it.
  */
-export async function claimPending(store: Store, clientId: string, userId: string, now: number): Promise<DeliveredPush[]> {
+export async function claimPending(
+  store: Store,
+  clientId: string,
+  userId: string,
+  now: number,
+): Promise<DeliveredPush[]> {
   const outbox = store.collection(PUSH_OUTBOX);
   const rows = await outbox.find(
     { push_clientid: clientId, user_id: userId, status: 'pending', create_time: { $gte: now - PUSH_TTL_MS } },
@@ -50,7 +69,10 @@ export async function claimPending(store: Store, clientId: string, userId: strin
   );
   const claimed: DeliveredPush[] = [];
   for (const row of rows) {
-    const won = await outbox.updateMany({ _id: row._id, status: 'pending' }, { $set: { status: 'delivered', deliver_time: now } });
+    const won = await outbox.updateMany(
+      { _id: row._id, status: 'pending' },
+      { $set: { status: 'delivered', deliver_time: now } },
+    );
     if (won === 1) claimed.push(toDelivered(row));
   }
   return claimed;
@@ -58,5 +80,10 @@ export async function claimPending(store: Store, clientId: string, userId: strin
 
 /** Puts claimed messages back (their device went away before they were handed over). */
 export async function releaseClaimed(store: Store, ids: string[]): Promise<void> {
-  await store.collection(PUSH_OUTBOX).updateMany({ _id: { $in: ids }, status: 'delivered' }, { $set: { status: 'pending' }, $unset: { deliver_time: true } });
+  await store
+    .collection(PUSH_OUTBOX)
+    .updateMany(
+      { _id: { $in: ids }, status: 'delivered' },
+      { $set: { status: 'pending' }, $unset: { deliver_time: true } },
+    );
 }

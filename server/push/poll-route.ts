@@ -47,7 +47,8 @@ export function installPushRoutes(app: FastifyInstance, services: Services): voi
     if (!checked.ok) return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText(checked.field)));
     const { push_clientid: clientId, wait } = checked.value;
     const userId = auth.user.uid;
-    if (!(await isDeviceOf(services.store, clientId, userId))) return reply.send({ messages: [], bound: false } satisfies PushPollReply);
+    if (!(await isDeviceOf(services.store, clientId, userId)))
+      return reply.send({ messages: [], bound: false } satisfies PushPollReply);
 
     let gone = false;
     reply.raw.once('close', () => {
@@ -62,7 +63,10 @@ export function installPushRoutes(app: FastifyInstance, services: Services): voi
     }
     // Messages claimed for a caller that went away go back to the queue.
     if (gone && messages.length) {
-      await releaseClaimed(services.store, messages.map((m) => m.id));
+      await releaseClaimed(
+        services.store,
+        messages.map((m) => m.id),
+      );
       messages = [];
     }
     return reply.send({ messages, bound: true } satisfies PushPollReply);

@@ -13,7 +13,8 @@ const device = (push_clientid = CLIENT) => ({
   device_id: 'dev-1',
   device_info: { brand: 'Xiaomi', model: 'M2012', system: 'Android 13', app_version: '1.0.0' },
 });
-const register = (token: string, record: Record<string, unknown> = device()) => server.callObject('push-device-manager', 'registerDevice', [record], token);
+const register = (token: string, record: Record<string, unknown> = device()) =>
+  server.callObject('push-device-manager', 'registerDevice', [record], token);
 const poll = async (token: string | undefined, body: Record<string, unknown>) => {
   const response = await server.fetch('/push/poll', {
     method: 'POST',
@@ -24,7 +25,17 @@ const poll = async (token: string | undefined, body: Record<string, unknown>) =>
 };
 const log = { warn: () => undefined };
 const tell = (userId: string, title: string) =>
-  notify(server.store, { userId, type: 'admin_message', content: { title, message: `${title}的内容` }, pagePath: '/pagesD/routes/detail?id=r1' }, server.clock.now(), log);
+  notify(
+    server.store,
+    {
+      userId,
+      type: 'admin_message',
+      content: { title, message: `${title}的内容` },
+      pagePath: '/pagesD/routes/detail?id=r1',
+    },
+    server.clock.now(),
+    log,
+  );
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
@@ -48,7 +59,11 @@ describe('push devices and delivery', () => {
     expect(first.status).toBe(200);
     expect(first.body.bound).toBe(true);
     expect(first.body.messages).toHaveLength(1);
-    expect(first.body.messages[0]).toMatchObject({ title: '第一条', body: '第一条的内容', payload: { page_path: '/pagesD/routes/detail?id=r1' } });
+    expect(first.body.messages[0]).toMatchObject({
+      title: '第一条',
+      body: '第一条的内容',
+      payload: { page_path: '/pagesD/routes/detail?id=r1' },
+    });
     expect((await poll(alice.token, { push_clientid: CLIENT })).body.messages).toEqual([]);
     expect(await server.store.collection('user-notifications').count({ user_id: alice.id })).toBe(1);
   });
@@ -66,16 +81,27 @@ describe('push devices and delivery', () => {
     expect((await poll(alice.token, { push_clientid: CLIENT })).body).toEqual({ messages: [], bound: false });
     await tell(alice.id, '给A');
     await tell(bob.id, '给B');
-    expect((await poll(bob.token, { push_clientid: CLIENT })).body.messages.map((m: { title: string }) => m.title)).toEqual(['给B']);
+    expect(
+      (await poll(bob.token, { push_clientid: CLIENT })).body.messages.map((m: { title: string }) => m.title),
+    ).toEqual(['给B']);
   });
 
   it('leaves out devices whose push is switched off, and switches them on again', async () => {
-    expect(await server.callObject('push-device-manager', 'updatePushEnabled', [{ enabled: false }], bob.token)).toMatchObject({ success: true, data: { updated: 1 } });
+    expect(
+      await server.callObject('push-device-manager', 'updatePushEnabled', [{ enabled: false }], bob.token),
+    ).toMatchObject({ success: true, data: { updated: 1 } });
     await tell(bob.id, '关闭时');
     expect((await poll(bob.token, { push_clientid: CLIENT })).body.messages).toEqual([]);
-    await server.callObject('push-device-manager', 'updatePushEnabled', [{ enabled: true, push_clientid: CLIENT }], bob.token);
+    await server.callObject(
+      'push-device-manager',
+      'updatePushEnabled',
+      [{ enabled: true, push_clientid: CLIENT }],
+      bob.token,
+    );
     await tell(bob.id, '打开后');
-    expect((await poll(bob.token, { push_clientid: CLIENT })).body.messages.map((m: { title: string }) => m.title)).toEqual(['打开后']);
+    expect(
+      (await poll(bob.token, { push_clientid: CLIENT })).body.messages.map((m: { title: string }) => m.title),
+    ).toEqual(['打开后']);
   });
 
   it('unbinds the device at logout', async () => {
@@ -97,7 +123,12 @@ describe('push devices and delivery', () => {
 
   it('tells nobody of their own action', async () => {
     const before = await server.store.collection('user-notifications').count({});
-    await notify(server.store, { userId: alice.id, actorId: alice.id, type: 'route_like', content: { title: 't', message: 'm' }, pagePath: '/' }, 1, log);
+    await notify(
+      server.store,
+      { userId: alice.id, actorId: alice.id, type: 'route_like', content: { title: 't', message: 'm' }, pagePath: '/' },
+      1,
+      log,
+    );
     expect(await server.store.collection('user-notifications').count({})).toBe(before);
   });
 });
@@ -118,8 +149,13 @@ describe('refusals', () => {
   });
 
   it('answers TOKEN_INVALID without a valid login', async () => {
-    expect(await server.callObject('push-device-manager', 'registerDevice', [device()])).toMatchObject({ success: false, errCode: 'TOKEN_INVALID' });
-    expect(await server.callObject('push-device-manager', 'updatePushEnabled', [{ enabled: true }], 'bad')).toMatchObject({ success: false, errCode: 'TOKEN_INVALID' });
+    expect(await server.callObject('push-device-manager', 'registerDevice', [device()])).toMatchObject({
+      success: false,
+      errCode: 'TOKEN_INVALID',
+    });
+    expect(
+      await server.callObject('push-device-manager', 'updatePushEnabled', [{ enabled: true }], 'bad'),
+    ).toMatchObject({ success: false, errCode: 'TOKEN_INVALID' });
   });
 
   it.each([
@@ -133,7 +169,11 @@ describe('refusals', () => {
 
 describe('the test message of the developer tools', () => {
   it('is not there unless the developer tools are on', async () => {
-    const response = await server.fetch('/push/test', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.token}` }, body: '{}' });
+    const response = await server.fetch('/push/test', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.token}` },
+      body: '{}',
+    });
     expect(response.status).toBe(404);
   });
 
@@ -143,12 +183,18 @@ describe('the test message of the developer tools', () => {
       const me = await dev.loginDemo('开发者');
       await dev.callObject('push-device-manager', 'registerDevice', [device('dev0client000001')], me.token);
       const send = (body: Record<string, unknown>) =>
-        dev.fetch('/push/test', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` }, body: JSON.stringify(body) });
+        dev.fetch('/push/test', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` },
+          body: JSON.stringify(body),
+        });
       expect((await send({ title: '测试', page_path: 'https://evil.example/' })).status).toBe(400);
       const sent = await send({ title: '测试', body: '点我', page_path: '/pagesC/gyms/gym-detail?id=g1' });
       expect(await sent.json()).toEqual({ devices: 1 });
       const rows = await dev.store.collection('push-outbox').find({});
-      expect(rows.map((r) => [r.user_id, r.payload])).toEqual([[me.user._id, { title: '测试', body: '点我', page_path: '/pagesC/gyms/gym-detail?id=g1' }]]);
+      expect(rows.map((r) => [r.user_id, r.payload])).toEqual([
+        [me.user._id, { title: '测试', body: '点我', page_path: '/pagesC/gyms/gym-detail?id=g1' }],
+      ]);
     } finally {
       await dev.close();
     }

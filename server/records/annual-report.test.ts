@@ -3,7 +3,9 @@ import { TZ, day, recordMaker } from '../../test/record-docs.js';
 import { computeAnnualReport } from './annual-report.js';
 
 const rec = recordMaker('r', (n) => ({
-  route_id: `route${n}`, duration: 60, route_snapshot: { name: `线路${n}`, grade: 'V2', style: '抱石攀', gym_name: '岩时' },
+  route_id: `route${n}`,
+  duration: 60,
+  route_snapshot: { name: `线路${n}`, grade: 'V2', style: '抱石攀', gym_name: '岩时' },
 }));
 
 describe('annual report', () => {
@@ -13,11 +15,30 @@ describe('annual report', () => {
     rec({ date: day(2024, 5, 1), route_snapshot: { name: '旧线', grade: 'V3', style: '抱石攀', gym_name: '岩时' } }),
     rec({ date: day(2024, 12, 31), status: 'attempted', attempts: 2 }),
     // 2025: five climbs on three days in a row plus one in June
-    rec({ date: day(2025, 1, 1), route_id: 'fav', route_snapshot: { name: '黄线', grade: 'V2', style: '抱石攀', gym_name: '岩时' } }),
-    rec({ date: day(2025, 1, 2), route_id: 'fav', status: 'attempted', attempts: 3, route_snapshot: { name: '黄线', grade: 'V2', style: '抱石攀', gym_name: '岩时' } }),
-    rec({ date: day(2025, 1, 3), attempts: 4, route_snapshot: { name: '红线', grade: 'V4', style: '抱石攀', gym_name: '蜘蛛' } }),
+    rec({
+      date: day(2025, 1, 1),
+      route_id: 'fav',
+      route_snapshot: { name: '黄线', grade: 'V2', style: '抱石攀', gym_name: '岩时' },
+    }),
+    rec({
+      date: day(2025, 1, 2),
+      route_id: 'fav',
+      status: 'attempted',
+      attempts: 3,
+      route_snapshot: { name: '黄线', grade: 'V2', style: '抱石攀', gym_name: '岩时' },
+    }),
+    rec({
+      date: day(2025, 1, 3),
+      attempts: 4,
+      route_snapshot: { name: '红线', grade: 'V4', style: '抱石攀', gym_name: '蜘蛛' },
+    }),
     rec({ date: day(2025, 1, 3), route_snapshot: { name: '蓝线', grade: 'V6', style: '抱石攀', gym_name: '岩时' } }),
-    rec({ date: day(2025, 6, 15), duration: 1.5, durationUnit: 'hour', route_snapshot: { name: '长线', grade: '5.10a', style: '难度攀', gym_name: '山野' } }),
+    rec({
+      date: day(2025, 6, 15),
+      duration: 1.5,
+      durationUnit: 'hour',
+      route_snapshot: { name: '长线', grade: '5.10a', style: '难度攀', gym_name: '山野' },
+    }),
   ];
   const achievements = [
     { icon: '⚡', name: '首次闪攀', unlockedAt: day(2025, 1, 1) + 10 },
@@ -74,13 +95,23 @@ describe('annual report', () => {
 
   it('gives an empty year zeros and no division by zero', () => {
     const empty = computeAnnualReport(records, [], 2023, now, TZ);
-    expect(empty.overview).toMatchObject({ totalClimbs: 0, growthRate: 0, flashRate: 0, lastYearClimbs: 0, maxGrade: '' });
+    expect(empty.overview).toMatchObject({
+      totalClimbs: 0,
+      growthRate: 0,
+      flashRate: 0,
+      lastYearClimbs: 0,
+      maxGrade: '',
+    });
     expect(empty.ability).toEqual({ power: 0, endurance: 0, technique: 0, mental: 0, consistency: 0 });
     expect(empty.highlights).toEqual([]);
     expect(empty.keywords).toEqual([]);
     expect(empty.gyms).toEqual({ totalGyms: 0, topGyms: [] });
     // 2024 against an empty 2023: growth stays 0
-    expect(computeAnnualReport(records, [], 2024, now, TZ).overview).toMatchObject({ totalClimbs: 2, lastYearClimbs: 0, growthRate: 0 });
+    expect(computeAnnualReport(records, [], 2024, now, TZ).overview).toMatchObject({
+      totalClimbs: 2,
+      lastYearClimbs: 0,
+      growthRate: 0,
+    });
   });
 
   it('counts consistency over the weeks of the year that have passed', () => {

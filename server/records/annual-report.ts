@@ -5,8 +5,15 @@ import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, startOfZoneDay, zoneDate } from './day-keys.js';
 import { gradeRank } from './grades.js';
 import {
-  abilityScores, climbingTime, completionFigures, gradeOf, gymNameOf, hardestCompletedGrade,
-  recordDayNumbers, routeNameOf, styleOf,
+  abilityScores,
+  climbingTime,
+  completionFigures,
+  gradeOf,
+  gymNameOf,
+  hardestCompletedGrade,
+  recordDayNumbers,
+  routeNameOf,
+  styleOf,
 } from './record-figures.js';
 import { firstRecordIds, recordDayMs } from './training-stats.js';
 
@@ -67,7 +74,8 @@ export function breakthroughs(before: readonly Doc[], year: readonly Doc[]): { g
 function mostOf<T>(counts: Map<string, T>, value: (item: T) => number): [string, T] | null {
   let best: [string, T] | null = null;
   for (const entry of counts) {
-    if (!best || value(entry[1]) > value(best[1]) || (value(entry[1]) === value(best[1]) && entry[0] < best[0])) best = entry;
+    if (!best || value(entry[1]) > value(best[1]) || (value(entry[1]) === value(best[1]) && entry[0] < best[0]))
+      best = entry;
   }
   return best;
 }
@@ -77,7 +85,14 @@ function highlightsOf(year: readonly Doc[], hardest: string, flashes: number): H
   const completed = [...year].filter((r) => r.status === 'completed').sort(byClimbingDay);
   const hardestRecord = completed.find((r) => gradeOf(r) === hardest);
   if (hardest && hardestRecord) {
-    out.push({ type: 'hardest', icon: '🏆', title: '年度最难完攀', grade: hardest, routeName: routeNameOf(hardestRecord), description: '这是你今年完成的最高难度' });
+    out.push({
+      type: 'hardest',
+      icon: '🏆',
+      title: '年度最难完攀',
+      grade: hardest,
+      routeName: routeNameOf(hardestRecord),
+      description: '这是你今年完成的最高难度',
+    });
   }
   let persistent: Doc | null = null;
   for (const record of completed) {
@@ -86,7 +101,14 @@ function highlightsOf(year: readonly Doc[], hardest: string, flashes: number): H
   }
   if (persistent) {
     const attempts = persistent.attempts as number;
-    out.push({ type: 'persistence', icon: '💪', title: '最坚持的一次', attempts, routeName: routeNameOf(persistent), description: `经过${attempts}次尝试终于完攀` });
+    out.push({
+      type: 'persistence',
+      icon: '💪',
+      title: '最坚持的一次',
+      attempts,
+      routeName: routeNameOf(persistent),
+      description: `经过${attempts}次尝试终于完攀`,
+    });
   }
   const perRoute = new Map<string, { count: number; name: string }>();
   for (const record of year) {
@@ -98,9 +120,23 @@ function highlightsOf(year: readonly Doc[], hardest: string, flashes: number): H
   const favourite = mostOf(perRoute, (r) => r.count);
   if (favourite && favourite[1].count >= 2) {
     const { count, name } = favourite[1];
-    out.push({ type: 'favorite', icon: '❤️', title: '最常攀爬的线路', count, routeName: name, description: `这一年你攀爬了它${count}次` });
+    out.push({
+      type: 'favorite',
+      icon: '❤️',
+      title: '最常攀爬的线路',
+      count,
+      routeName: name,
+      description: `这一年你攀爬了它${count}次`,
+    });
   }
-  if (flashes > 0) out.push({ type: 'flash', icon: '⚡', title: '闪攀时刻', count: flashes, description: `这一年你闪攀了${flashes}条线路` });
+  if (flashes > 0)
+    out.push({
+      type: 'flash',
+      icon: '⚡',
+      title: '闪攀时刻',
+      count: flashes,
+      description: `这一年你闪攀了${flashes}条线路`,
+    });
   return out;
 }
 
@@ -112,7 +148,12 @@ function gymsOf(year: readonly Doc[]): AnnualReportData['gyms'] {
   }
   const withGym = [...counts.values()].reduce((sum, n) => sum + n, 0);
   const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).slice(0, MAX_TOP_GYMS);
-  const topGyms = ranked.map(([name, count], i) => ({ rank: i + 1, name, count, percentage: Math.round((count * 100) / withGym) }));
+  const topGyms = ranked.map(([name, count], i) => ({
+    rank: i + 1,
+    name,
+    count,
+    percentage: Math.round((count * 100) / withGym),
+  }));
   const gyms: AnnualReportData['gyms'] = { totalGyms: counts.size, topGyms };
   if (ranked.length > 0) gyms.favoriteGym = { name: ranked[0][0], count: ranked[0][1] };
   return gyms;
@@ -126,8 +167,10 @@ const STYLE_KEYWORDS: Readonly<Record<string, Omit<AnnualKeyword, 'description'>
 
 function keywordsOf(year: readonly Doc[], overview: AnnualReportData['overview'], totalGyms: number): AnnualKeyword[] {
   const out: AnnualKeyword[] = [];
-  if (overview.longestStreak >= 3) out.push({ icon: '🔥', name: '坚持不懈', description: `最长连续攀爬${overview.longestStreak}天` });
-  if (overview.flashClimbs > 0 && overview.flashRate >= 30) out.push({ icon: '⚡', name: '闪攀高手', description: `闪攀率${overview.flashRate}%` });
+  if (overview.longestStreak >= 3)
+    out.push({ icon: '🔥', name: '坚持不懈', description: `最长连续攀爬${overview.longestStreak}天` });
+  if (overview.flashClimbs > 0 && overview.flashRate >= 30)
+    out.push({ icon: '⚡', name: '闪攀高手', description: `闪攀率${overview.flashRate}%` });
   if (totalGyms >= 3) out.push({ icon: '🗺️', name: '岩馆探索家', description: `去过${totalGyms}家岩馆` });
   const styles = new Map<string, number>();
   for (const record of year) {
@@ -135,8 +178,13 @@ function keywordsOf(year: readonly Doc[], overview: AnnualReportData['overview']
     styles.set(style, (styles.get(style) ?? 0) + 1);
   }
   const main = mostOf(styles, (n) => n);
-  if (main) out.push({ ...STYLE_KEYWORDS[main[0]], description: `${main[0]}占比${Math.round((main[1] * 100) / year.length)}%` });
-  if (out.length === 0 && year.length > 0) out.push({ icon: '🌱', name: '攀岩新星', description: `这一年攀爬了${year.length}次` });
+  if (main)
+    out.push({
+      ...STYLE_KEYWORDS[main[0]],
+      description: `${main[0]}占比${Math.round((main[1] * 100) / year.length)}%`,
+    });
+  if (out.length === 0 && year.length > 0)
+    out.push({ icon: '🌱', name: '攀岩新星', description: `这一年攀爬了${year.length}次` });
   return out.slice(0, MAX_KEYWORDS);
 }
 
@@ -144,7 +192,13 @@ function keywordsOf(year: readonly Doc[], overview: AnnualReportData['overview']
  * The report of `year` from `records` (every record the report may use, of any year) and the
  * achievements the climber holds. `now` bounds the current year's weeks for the consistency score.
  */
-export function computeAnnualReport(records: readonly Doc[], achievements: readonly UnlockedAchievement[], year: number, now: number, timeZone: string): AnnualReportData {
+export function computeAnnualReport(
+  records: readonly Doc[],
+  achievements: readonly UnlockedAchievement[],
+  year: number,
+  now: number,
+  timeZone: string,
+): AnnualReportData {
   const start = startOfZoneDay(year, 1, 1, timeZone);
   const end = startOfZoneDay(year + 1, 1, 1, timeZone);
   const inYear = records.filter((r) => yearOf(r, timeZone) === year);
@@ -162,7 +216,9 @@ export function computeAnnualReport(records: readonly Doc[], achievements: reado
   const lastDay = Math.min(dayNumber(dayKeyOf(end - 1, timeZone)), dayNumber(dayKeyOf(now, timeZone)));
   const periodWeeks = lastDay < firstDay ? 0 : Math.floor((lastDay - firstDay) / 7) + 1;
   // Blocks of 7 days counted from 1 January.
-  const activeWeeks = new Set(days.filter((d) => d >= firstDay && d <= lastDay).map((d) => Math.floor((d - firstDay) / 7))).size;
+  const activeWeeks = new Set(
+    days.filter((d) => d >= firstDay && d <= lastDay).map((d) => Math.floor((d - firstDay) / 7)),
+  ).size;
 
   const monthlyData = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, total: 0 }));
   for (const record of inYear) {

@@ -16,7 +16,8 @@ export async function loadClimberRecords(store: Store, uid: string): Promise<Doc
   const all: Doc[] = [];
   let after: string | null = null;
   for (;;) {
-    const filter: Record<string, unknown> = after === null ? { recorder_id: uid } : { recorder_id: uid, _id: { $gt: after } };
+    const filter: Record<string, unknown> =
+      after === null ? { recorder_id: uid } : { recorder_id: uid, _id: { $gt: after } };
     const page = await records.find(filter, { sort: [['_id', 'asc']], limit: PAGE });
     all.push(...page);
     if (page.length < PAGE) return all;

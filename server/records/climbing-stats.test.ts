@@ -3,15 +3,34 @@ import { TZ, day, recordMaker } from '../../test/record-docs.js';
 import { computeClimbingStats } from './climbing-stats.js';
 import { gradeClassOf, powerScore } from './record-figures.js';
 
-const rec = recordMaker('r', (n) => ({ route_id: `route${n}`, duration: 30, route_snapshot: { grade: 'V3', style: '抱石攀' } }));
+const rec = recordMaker('r', (n) => ({
+  route_id: `route${n}`,
+  duration: 30,
+  route_snapshot: { grade: 'V3', style: '抱石攀' },
+}));
 
 describe('climbing statistics', () => {
   const now = day(2025, 3, 10) + 12 * 3600_000;
   const records = [
     rec({ date: day(2025, 3, 9), route_id: 'a', route_snapshot: { grade: 'V5', style: '抱石攀' } }),
-    rec({ date: day(2025, 3, 9), route_id: 'b', status: 'attempted', attempts: 4, duration: 1.5, durationUnit: 'hour', route_snapshot: { grade: 'V3-V5', style: '抱石攀' } }),
+    rec({
+      date: day(2025, 3, 9),
+      route_id: 'b',
+      status: 'attempted',
+      attempts: 4,
+      duration: 1.5,
+      durationUnit: 'hour',
+      route_snapshot: { grade: 'V3-V5', style: '抱石攀' },
+    }),
     rec({ date: day(2025, 3, 10), route_id: 'b', attempts: 3, route_snapshot: { grade: 'V3-V5', style: '抱石攀' } }),
-    rec({ date: day(2025, 2, 1), route_id: 'c', attempts: 1, duration: 90, durationUnit: 'second', route_snapshot: { grade: '5.10a', style: '难度攀' } }),
+    rec({
+      date: day(2025, 2, 1),
+      route_id: 'c',
+      attempts: 1,
+      duration: 90,
+      durationUnit: 'second',
+      route_snapshot: { grade: '5.10a', style: '难度攀' },
+    }),
     rec({ date: day(2024, 11, 2), route_id: 'd', status: 'failed', route_snapshot: { grade: null, style: '速度攀' } }),
     rec({ date: day(2024, 9, 1), route_id: 'e', route_snapshot: { grade: 'V1' } }),
   ];
@@ -72,7 +91,15 @@ describe('climbing statistics', () => {
 
   it('answers zeros and empty lists for a climber without records', () => {
     const empty = computeClimbingStats([], now, TZ);
-    expect(empty.overview).toEqual({ totalClimbs: 0, completedClimbs: 0, maxGrade: '', flashClimbs: 0, flashRate: 0, totalHours: 0, totalDuration: 0 });
+    expect(empty.overview).toEqual({
+      totalClimbs: 0,
+      completedClimbs: 0,
+      maxGrade: '',
+      flashClimbs: 0,
+      flashRate: 0,
+      totalHours: 0,
+      totalDuration: 0,
+    });
     expect(empty.abilityRadar).toEqual({ power: 0, endurance: 0, technique: 0, mental: 0, consistency: 0 });
     expect(empty.typeDistribution).toEqual([]);
     expect(empty.gradeDistribution).toEqual({ singleGrades: [], rangeGrades: [] });

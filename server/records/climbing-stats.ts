@@ -3,8 +3,19 @@ import type { ClimbingStatsData, DistributionEntry, MonthlyTrendPoint } from '..
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
 import {
-  STYLE_COLORS, STYLES, abilityScores, activeWeeksBefore, climbingTime, compareGrades, completionFigures, gradeColor,
-  gradeOf, hardestCompletedGrade, isRangeGrade, recordDayNumbers, styleOf,
+  STYLE_COLORS,
+  STYLES,
+  abilityScores,
+  activeWeeksBefore,
+  climbingTime,
+  compareGrades,
+  completionFigures,
+  gradeColor,
+  gradeOf,
+  hardestCompletedGrade,
+  isRangeGrade,
+  recordDayNumbers,
+  styleOf,
 } from './record-figures.js';
 import { firstRecordIds, isFlash, recordDayMs } from './training-stats.js';
 
@@ -37,11 +48,21 @@ export function typeDistribution(records: readonly Doc[]): DistributionEntry[] {
     const style = styleOf(record);
     counts.set(style, (counts.get(style) ?? 0) + 1);
   }
-  return STYLES.filter((style) => counts.has(style)).map((style) => ({ name: style, value: counts.get(style) ?? 0, color: STYLE_COLORS[style] }));
+  return STYLES.filter((style) => counts.has(style)).map((style) => ({
+    name: style,
+    value: counts.get(style) ?? 0,
+    color: STYLE_COLORS[style],
+  }));
 }
 
 /** The last `months` calendar months in the zone, oldest first, labelled "{M}月". */
-export function monthlyTrend(records: readonly Doc[], firsts: Set<string>, now: number, timeZone: string, months = TREND_MONTHS): MonthlyTrendPoint[] {
+export function monthlyTrend(
+  records: readonly Doc[],
+  firsts: Set<string>,
+  now: number,
+  timeZone: string,
+  months = TREND_MONTHS,
+): MonthlyTrendPoint[] {
   const today = zoneDate(now, timeZone);
   const points: (MonthlyTrendPoint & { key: number })[] = [];
   for (let back = months - 1; back >= 0; back--) {

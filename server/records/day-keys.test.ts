@@ -18,7 +18,12 @@ describe('service-zone days', () => {
   });
 
   it.each([
-    ['2025-02-28', true], ['2024-02-29', true], ['2025-02-29', false], ['2025-13-01', false], ['2025-1-01', false], ['x', false],
+    ['2025-02-28', true],
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2025-13-01', false],
+    ['2025-1-01', false],
+    ['x', false],
   ])('reads the day text %s: %s', (text, ok) => {
     expect(parseDayText(text) !== null).toBe(ok);
   });

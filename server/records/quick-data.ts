@@ -60,15 +60,29 @@ async function routesById(store: Store, ids: string[]): Promise<Map<string, Doc>
   return new Map(routes.map((r) => [String(r._id), r]));
 }
 
-export async function frequentRoutes(store: Store, uid: string, limit: number): Promise<(RouteBrief & { climbCount: number })[]> {
+export async function frequentRoutes(
+  store: Store,
+  uid: string,
+  limit: number,
+): Promise<(RouteBrief & { climbCount: number })[]> {
   const top = (await routeCounts(store, uid)).slice(0, limit);
-  const routes = await routesById(store, top.map((t) => t.routeId));
+  const routes = await routesById(
+    store,
+    top.map((t) => t.routeId),
+  );
   return top.map((t) => ({ ...routeBrief(t.routeId, routes.get(t.routeId), t.snapshot), climbCount: t.count }));
 }
 
-export async function frequentGyms(store: Store, uid: string, limit: number): Promise<{ _id: string; visitCount: number }[]> {
+export async function frequentGyms(
+  store: Store,
+  uid: string,
+  limit: number,
+): Promise<{ _id: string; visitCount: number }[]> {
   const counts = await routeCounts(store, uid);
-  const routes = await routesById(store, counts.map((c) => c.routeId));
+  const routes = await routesById(
+    store,
+    counts.map((c) => c.routeId),
+  );
   const visits = new Map<string, number>();
   for (const c of counts) {
     const gymId = routes.get(c.routeId)?.gym_id;

@@ -88,8 +88,19 @@ async function checkMedia(deps: RecordCreateDeps, uid: string, input: RecordInpu
 }
 
 const COMPARED_FIELDS = [
-  'route_id', 'date', 'status', 'attempts', 'rating', 'notes', 'video', 'video_cover_time', 'video_duration',
-  'video_size', 'duration', 'durationUnit', 'is_public',
+  'route_id',
+  'date',
+  'status',
+  'attempts',
+  'rating',
+  'notes',
+  'video',
+  'video_cover_time',
+  'video_duration',
+  'video_size',
+  'duration',
+  'durationUnit',
+  'is_public',
 ] as const;
 
 function sameRecord(doc: Doc, fields: Record<string, unknown>): boolean {

@@ -50,7 +50,13 @@ export async function deleteRecord(
     try {
       const stillShown = await store.collection(RECORDS).count({
         recorder_id: uid,
-        $or: [{ images: fileId }, { 'images.url': fileId }, { 'images.markedImageUrl': fileId }, { video: fileId }, { video_cover: fileId }],
+        $or: [
+          { images: fileId },
+          { 'images.url': fileId },
+          { 'images.markedImageUrl': fileId },
+          { video: fileId },
+          { video_cover: fileId },
+        ],
       });
       if (stillShown === 0) await files.remove(fileId, uid);
     } catch (error) {

@@ -48,7 +48,11 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-export async function loadRecordDetail(store: Store, recordId: string, viewerId: string | null): Promise<DetailOutcome> {
+export async function loadRecordDetail(
+  store: Store,
+  recordId: string,
+  viewerId: string | null,
+): Promise<DetailOutcome> {
   const record = await store.collection(RECORDS).findById(recordId);
   if (!record) return { ok: false, code: 'NOT_FOUND', message: DETAIL_TEXT.missing };
   const owner = recordOwner(record);
@@ -57,10 +61,14 @@ export async function loadRecordDetail(store: Store, recordId: string, viewerId:
       ? { ok: false, code: 'PERMISSION_DENIED', message: DETAIL_TEXT.forbidden }
       : { ok: false, code: 'UNAUTHENTICATED', message: DETAIL_TEXT.login };
   }
-  const snapshot = (record.route_snapshot && typeof record.route_snapshot === 'object' ? record.route_snapshot : null) as Doc | null;
+  const snapshot = (
+    record.route_snapshot && typeof record.route_snapshot === 'object' ? record.route_snapshot : null
+  ) as Doc | null;
   const routeId = text(record.route_id) || text(snapshot?._id);
   const [route, profiles] = await Promise.all([
-    routeId ? store.collection(ROUTES).findById(routeId, { projection: { status: 1, images: 1, is_official: 1 } }) : Promise.resolve(null),
+    routeId
+      ? store.collection(ROUTES).findById(routeId, { projection: { status: 1, images: 1, is_official: 1 } })
+      : Promise.resolve(null),
     owner ? publicProfiles(store, [owner]) : Promise.resolve({} as Awaited<ReturnType<typeof publicProfiles>>),
   ]);
   const profile = profiles[owner];

@@ -7,7 +7,11 @@ import { durationMinutes, gradeRank } from './grades.js';
 import { isFlash, recordDayMs } from './training-stats.js';
 
 export const STYLES = ['抱石攀', '难度攀', '速度攀'] as const;
-export const STYLE_COLORS: Readonly<Record<string, string>> = { 抱石攀: '#FF6B00', 难度攀: '#4CAF50', 速度攀: '#2196F3' };
+export const STYLE_COLORS: Readonly<Record<string, string>> = {
+  抱石攀: '#FF6B00',
+  难度攀: '#4CAF50',
+  速度攀: '#2196F3',
+};
 
 export type GradeClass = 'easy' | 'medium' | 'hard' | 'expert' | 'speed' | 'default';
 
@@ -22,7 +26,9 @@ const GRADE_CLASS_COLORS: Readonly<Record<GradeClass, string>> = {
 
 function snapshotOf(record: Doc): Record<string, unknown> {
   const snapshot = record.route_snapshot;
-  return snapshot && typeof snapshot === 'object' && !Array.isArray(snapshot) ? (snapshot as Record<string, unknown>) : {};
+  return snapshot && typeof snapshot === 'object' && !Array.isArray(snapshot)
+    ? (snapshot as Record<string, unknown>)
+    : {};
 }
 
 /** The climbing style of a record's route; a route without one counts as bouldering. */
@@ -153,7 +159,10 @@ export function activeWeeksBefore(days: readonly number[], lastDay: number, week
 }
 
 /** Completed records, flashes and the flash rate (whole percent of the completed ones). */
-export function completionFigures(records: readonly Doc[], firsts: Set<string>): { completed: number; flashes: number; flashRate: number } {
+export function completionFigures(
+  records: readonly Doc[],
+  firsts: Set<string>,
+): { completed: number; flashes: number; flashRate: number } {
   let completed = 0;
   let flashes = 0;
   for (const record of records) {

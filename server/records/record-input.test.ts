@@ -3,9 +3,22 @@ import { checkRecordInput } from './record-input.js';
 
 const today = '2025-03-10';
 const base = {
-  route_id: 'r1', date: '2025-03-10', status: 'completed', attempts: 1, rating: 4, notes: '', images: [],
-  video: null, video_cover: null, video_cover_time: null, video_duration: null, video_size: null,
-  duration: 30, durationUnit: 'minute', is_public: true, user_id: 'someone-else',
+  route_id: 'r1',
+  date: '2025-03-10',
+  status: 'completed',
+  attempts: 1,
+  rating: 4,
+  notes: '',
+  images: [],
+  video: null,
+  video_cover: null,
+  video_cover_time: null,
+  video_duration: null,
+  video_size: null,
+  duration: 30,
+  durationUnit: 'minute',
+  is_public: true,
+  user_id: 'someone-else',
 };
 
 describe('record-add input checks', () => {
@@ -14,8 +27,21 @@ describe('record-add input checks', () => {
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     expect(Object.keys(result.value).sort()).toEqual([
-      'attempts', 'date', 'duration', 'durationUnit', 'images', 'is_public', 'notes', 'rating', 'route_id', 'status',
-      'video', 'video_cover', 'video_cover_time', 'video_duration', 'video_size',
+      'attempts',
+      'date',
+      'duration',
+      'durationUnit',
+      'images',
+      'is_public',
+      'notes',
+      'rating',
+      'route_id',
+      'status',
+      'video',
+      'video_cover',
+      'video_cover_time',
+      'video_duration',
+      'video_size',
     ]);
   });
 
@@ -36,7 +62,12 @@ describe('record-add input checks', () => {
     ['1441 minutes', { duration: 1441 }, 'duration', '攀爬时长不应超过1440分钟'],
     ['four photos', { images: ['a', 'b', 'c', 'd'] }, 'images', '最多只能上传3张照片'],
     ['a video over 200 MB', { video: 'cloud://v', video_size: 209715201 }, 'video_size', '视频文件不能超过200MB'],
-    ['a cover after the end', { video: 'cloud://v', video_duration: 10, video_cover_time: 11 }, 'video_cover_time', '视频封面时间不正确'],
+    [
+      'a cover after the end',
+      { video: 'cloud://v', video_duration: 10, video_cover_time: 11 },
+      'video_cover_time',
+      '视频封面时间不正确',
+    ],
   ])('refuses %s', (_name, change, field, message) => {
     expect(checkRecordInput({ ...base, ...change }, today)).toEqual({ ok: false, field, message });
   });
@@ -45,15 +76,26 @@ describe('record-add input checks', () => {
     ['1.5 hours', { duration: 1.5, durationUnit: 'hour' }],
     ['3600 seconds', { duration: 3600, durationUnit: 'second' }],
     ['500 characters of notes', { notes: '岩'.repeat(500) }],
-    ['a video of exactly 200 MB', { video: 'cloud://v', video_size: 209715200, video_duration: 70, video_cover_time: 0 }],
+    [
+      'a video of exactly 200 MB',
+      { video: 'cloud://v', video_size: 209715200, video_duration: 70, video_cover_time: 0 },
+    ],
   ])('accepts %s', (_name, change) => {
     expect(checkRecordInput({ ...base, ...change }, today).ok).toBe(true);
   });
 
   it('stores null video fields without a video and an empty cover with one', () => {
     const without = checkRecordInput({ ...base, video_cover: 'x', video_size: 5 }, today);
-    const withVideo = checkRecordInput({ ...base, video: 'cloud://v', video_cover: 'http://elsewhere', video_cover_time: null }, today);
-    expect(without.ok && without.value).toMatchObject({ video: null, video_cover: null, video_cover_time: null, video_size: null });
+    const withVideo = checkRecordInput(
+      { ...base, video: 'cloud://v', video_cover: 'http://elsewhere', video_cover_time: null },
+      today,
+    );
+    expect(without.ok && without.value).toMatchObject({
+      video: null,
+      video_cover: null,
+      video_cover_time: null,
+      video_size: null,
+    });
     expect(withVideo.ok && withVideo.value).toMatchObject({ video: 'cloud://v', video_cover: '', video_cover_time: 0 });
   });
 });

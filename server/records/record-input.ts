@@ -117,10 +117,15 @@ export function checkRecordInput(raw: unknown, today: string): InputCheck {
 
 type VideoFields = Pick<RecordInput, 'video' | 'video_cover' | 'video_cover_time' | 'video_duration' | 'video_size'>;
 
-function checkVideo(data: Record<string, unknown>): { ok: true; value: VideoFields } | { ok: false; field: string; message: string } {
+function checkVideo(
+  data: Record<string, unknown>,
+): { ok: true; value: VideoFields } | { ok: false; field: string; message: string } {
   const video = data.video ?? null;
   if (video === null) {
-    return { ok: true, value: { video: null, video_cover: null, video_cover_time: null, video_duration: null, video_size: null } };
+    return {
+      ok: true,
+      value: { video: null, video_cover: null, video_cover_time: null, video_duration: null, video_size: null },
+    };
   }
   if (typeof video !== 'string' || video === '') return { ok: false, field: 'video', message: '视频格式不正确' };
   const duration = data.video_duration ?? null;
@@ -128,8 +133,10 @@ function checkVideo(data: Record<string, unknown>): { ok: true; value: VideoFiel
     return { ok: false, field: 'video_duration', message: '视频时长不正确' };
   }
   const size = data.video_size ?? null;
-  if (size !== null && (!isNumber(size) || size < 0)) return { ok: false, field: 'video_size', message: '视频大小不正确' };
-  if (size !== null && size > MAX_VIDEO_BYTES) return { ok: false, field: 'video_size', message: '视频文件不能超过200MB' };
+  if (size !== null && (!isNumber(size) || size < 0))
+    return { ok: false, field: 'video_size', message: '视频大小不正确' };
+  if (size !== null && size > MAX_VIDEO_BYTES)
+    return { ok: false, field: 'video_size', message: '视频文件不能超过200MB' };
   const coverTime = data.video_cover_time ?? 0;
   if (!isNumber(coverTime) || coverTime < 0 || (duration !== null && duration > 0 && coverTime > duration)) {
     return { ok: false, field: 'video_cover_time', message: '视频封面时间不正确' };

@@ -12,7 +12,10 @@ export type RecordOrder = 'create_time_desc' | 'date_desc';
 
 const ORDERS: Record<RecordOrder, SortKey[]> = {
   create_time_desc: [['create_time', 'desc']],
-  date_desc: [['date', 'desc'], ['create_time', 'desc']],
+  date_desc: [
+    ['date', 'desc'],
+    ['create_time', 'desc'],
+  ],
 };
 
 /** A record as the climber's list shows it. */
@@ -27,9 +30,9 @@ function numberOrNull(value: unknown): number | null {
 }
 
 export function toListItem(record: Doc, isFirstClimb: boolean, timeZone: string): RecordListItem {
-  const snapshot = (record.route_snapshot && typeof record.route_snapshot === 'object'
-    ? record.route_snapshot
-    : {}) as Record<string, unknown>;
+  const snapshot = (
+    record.route_snapshot && typeof record.route_snapshot === 'object' ? record.route_snapshot : {}
+  ) as Record<string, unknown>;
   const duration = numberOrNull(record.duration);
   const dayMs = recordDayMs(record);
   return {
@@ -63,11 +66,13 @@ export function toListItem(record: Doc, isFirstClimb: boolean, timeZone: string)
 async function firstClimbIds(store: Store, visible: Filter, page: readonly Doc[]): Promise<Set<string>> {
   const routeIds = [...new Set(page.map((r) => r.route_id).filter((id): id is string => typeof id === 'string'))];
   if (routeIds.length === 0) return new Set();
-  const firsts = await store.collection(RECORDS).aggregate([
-    { $match: { ...visible, route_id: { $in: routeIds } } },
-    { $sort: { route_id: 1, date: 1, create_time: 1, _id: 1 } },
-    { $group: { _id: '$route_id', first: { $first: '$_id' } } },
-  ]);
+  const firsts = await store
+    .collection(RECORDS)
+    .aggregate([
+      { $match: { ...visible, route_id: { $in: routeIds } } },
+      { $sort: { route_id: 1, date: 1, create_time: 1, _id: 1 } },
+      { $group: { _id: '$route_id', first: { $first: '$_id' } } },
+    ]);
   return new Set(firsts.map((row) => String(row.first)));
 }
 
@@ -79,7 +84,14 @@ export interface RecordPage {
 /** One page of a climber's records; `publicOnly` for a view of someone else's. */
 export async function listRecords(
   store: Store,
-  options: { climberId: string; publicOnly: boolean; pageNum: number; pageSize: number; order: RecordOrder; timeZone: string },
+  options: {
+    climberId: string;
+    publicOnly: boolean;
+    pageNum: number;
+    pageSize: number;
+    order: RecordOrder;
+    timeZone: string;
+  },
 ): Promise<RecordPage> {
   const visible: Filter = options.publicOnly
     ? { recorder_id: options.climberId, ...PUBLIC_RECORD_FILTER }

@@ -53,11 +53,26 @@ export const createFields = {
   gym_id: optionalId,
   gym_name: optionalName,
   location: v.string({ min: 1, max: ROUTE_LIMITS.location }),
-  coordinates: coordinates.nullable().optional().map((c) => c ?? null),
-  grade: v.string({ max: 20 }).nullable().optional().map((g) => (g ? g : null)),
+  coordinates: coordinates
+    .nullable()
+    .optional()
+    .map((c) => c ?? null),
+  grade: v
+    .string({ max: 20 })
+    .nullable()
+    .optional()
+    .map((g) => (g ? g : null)),
   style: v.oneOf(CLIMBING_STYLES),
-  length: v.number({ integer: true, min: 1, max: ROUTE_LIMITS.length }).nullable().optional().map((n) => n ?? null),
-  height: v.number({ integer: true, min: 1, max: ROUTE_LIMITS.height }).nullable().optional().map((n) => n ?? null),
+  length: v
+    .number({ integer: true, min: 1, max: ROUTE_LIMITS.length })
+    .nullable()
+    .optional()
+    .map((n) => n ?? null),
+  height: v
+    .number({ integer: true, min: 1, max: ROUTE_LIMITS.height })
+    .nullable()
+    .optional()
+    .map((n) => n ?? null),
   description: v.string({ max: ROUTE_LIMITS.description }).default(''),
   tips: tips.default([]),
   tags: tags.default([]),
@@ -153,7 +168,11 @@ function sameJson(a: unknown, b: unknown): boolean {
 function sortedKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedKeys);
   if (!v.isPlainRecord(value)) return value;
-  return Object.fromEntries(Object.keys(value).sort().map((key) => [key, sortedKeys(value[key])]));
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, sortedKeys(value[key])]),
+  );
 }
 
 export interface ImageCheckContext {

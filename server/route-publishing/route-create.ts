@@ -42,7 +42,11 @@ function created(route: Doc, gymCreated: boolean): Reply {
 }
 
 /** The active gym of a picked place: one of that name within 100 m, or a new one. */
-async function gymOfPlace(store: Store, place: { name: string; address: string; lat: number; lng: number }, now: number): Promise<{ gym: Doc; made: boolean }> {
+async function gymOfPlace(
+  store: Store,
+  place: { name: string; address: string; lat: number; lng: number },
+  now: number,
+): Promise<{ gym: Doc; made: boolean }> {
   const namesakes = await store.collection(GYMS).find({ name: place.name, status: 'active' }, { limit: 50 });
   const near = namesakes.find((gym) => {
     const at = gymPoint(gym.coordinates);
@@ -89,7 +93,8 @@ export async function createRoute(deps: CreateDeps, user: AuthUser, raw: unknown
   let coordinates = input.coordinates;
   if (gymId) {
     const gym = await store.collection(GYMS).findById(gymId);
-    if (!gym || !(maySeeGym(user, gym) || (await isGymStaff(store, user, gymId, 'publish_route')))) return invalid('gym_id');
+    if (!gym || !(maySeeGym(user, gym) || (await isGymStaff(store, user, gymId, 'publish_route'))))
+      return invalid('gym_id');
     const at = gymPoint(gym.coordinates);
     if (at) {
       coordinates = at;

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 
 const NOW = Date.parse('2025-03-10T02:00:00Z');
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1]);
+const PNG = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1,
+]);
 
 interface Caller {
   token: string;
@@ -24,12 +26,26 @@ async function caller(name: string): Promise<Caller> {
 }
 
 async function photo(who: Caller, folder = 'cloudstorage/climbing-routes'): Promise<string> {
-  const reply = await server.upload(`${folder}/${Date.now()}_${Math.random().toString(36).slice(2, 8)}.png`, PNG, 'p.png', who.token);
+  const reply = await server.upload(
+    `${folder}/${Date.now()}_${Math.random().toString(36).slice(2, 8)}.png`,
+    PNG,
+    'p.png',
+    who.token,
+  );
   expect(reply.status).toBe(200);
   return reply.body.fileID as string;
 }
 
-const mark = (fields: Record<string, unknown> = {}) => ({ x: 120, y: 80, color: '#0066ff', type: 'double', rotation: 0, scale: 1, timestamp: NOW, ...fields });
+const mark = (fields: Record<string, unknown> = {}) => ({
+  x: 120,
+  y: 80,
+  color: '#0066ff',
+  type: 'double',
+  rotation: 0,
+  scale: 1,
+  timestamp: NOW,
+  ...fields,
+});
 
 /** A route document as the route form builds it. */
 async function draft(who: Caller, fields: Record<string, unknown> = {}): Promise<Json> {
@@ -66,15 +82,32 @@ const stored = (id: string) => server.store.collection('climbing-routes').findBy
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false, now: NOW });
-  [author, other, owner, manager, admin] = await Promise.all(['定线员', '路人甲', '馆主', '管理员工', '超管'].map(caller));
+  [author, other, owner, manager, admin] = await Promise.all(
+    ['定线员', '路人甲', '馆主', '管理员工', '超管'].map(caller),
+  );
   await server.store.collection('users').updateById(admin.uid, { $set: { role: ['user', 'admin'] } });
   gymId = await server.store.collection('climbing-gyms').insert({
-    name: '岩时攀岩馆', address: '北京市朝阳区阜通东大街6号', coordinates: { lat: 39.996, lng: 116.47 }, status: 'active', owner_id: owner.uid, create_time: 1,
+    name: '岩时攀岩馆',
+    address: '北京市朝阳区阜通东大街6号',
+    coordinates: { lat: 39.996, lng: 116.47 },
+    status: 'active',
+    owner_id: owner.uid,
+    create_time: 1,
   });
-  bareGymId = await server.store.collection('climbing-gyms').insert({ name: '无坐标岩馆', address: '某处', coordinates: null, status: 'active', owner_id: '', create_time: 2 });
+  bareGymId = await server.store
+    .collection('climbing-gyms')
+    .insert({ name: '无坐标岩馆', address: '某处', coordinates: null, status: 'active', owner_id: '', create_time: 2 });
   await server.store.collection('gym-managers').insert({
-    gym_id: gymId, user_id: manager.uid, status: 'active',
-    permissions: { publish_route: true, manage_route: false, edit_gym_info: false, manage_challenge: false, manage_booking: false },
+    gym_id: gymId,
+    user_id: manager.uid,
+    status: 'active',
+    permissions: {
+      publish_route: true,
+      manage_route: false,
+      edit_gym_info: false,
+      manage_challenge: false,
+      manage_booking: false,
+    },
   });
 });
 
@@ -84,14 +117,33 @@ afterAll(async () => {
 
 describe('route-add', () => {
   it('stores the route for the caller, whatever author, status, counters and times the data names', async () => {
-    const data = await draft(author, { author_id: other.uid, status: 'closed', view_count: 99, favorite_count: 5, create_time: 7, coordinates: { lat: 1, lng: 2 } });
+    const data = await draft(author, {
+      author_id: other.uid,
+      status: 'closed',
+      view_count: 99,
+      favorite_count: 5,
+      create_time: 7,
+      coordinates: { lat: 1, lng: 2 },
+    });
     const reply = await routeAdd({ ...data, uniIdToken: author.token }, author);
     expect(reply).toMatchObject({ success: true, gym_created: false });
     const route = await stored(reply.data.id);
     expect(route).toMatchObject({
-      author_id: author.uid, status: 'active', is_official: false, view_count: 0, favorite_count: 0, completion_count: 0,
-      rating: 0, rating_count: 0, create_time: NOW, update_time: NOW, gym_id: gymId, gym_name: '岩时攀岩馆',
-      coordinates: { lat: 39.996, lng: 116.47 }, grade: 'V3-V5', tips: ['压低重心'],
+      author_id: author.uid,
+      status: 'active',
+      is_official: false,
+      view_count: 0,
+      favorite_count: 0,
+      completion_count: 0,
+      rating: 0,
+      rating_count: 0,
+      create_time: NOW,
+      update_time: NOW,
+      gym_id: gymId,
+      gym_name: '岩时攀岩馆',
+      coordinates: { lat: 39.996, lng: 116.47 },
+      grade: 'V3-V5',
+      tips: ['压低重心'],
     });
     expect(route?.images).toEqual(data.images);
     expect(route).not.toHaveProperty('uniIdToken');
@@ -99,9 +151,22 @@ describe('route-add', () => {
   });
 
   it('keeps the picked coordinates when the gym has none, and stores a speed route without grade', async () => {
-    const reply = await routeAdd(await draft(author, { gym_id: bareGymId, gym_name: '无坐标岩馆', style: '速度攀', grade: 'V3', coordinates: { lat: 30.1, lng: 120.2 } }), author);
+    const reply = await routeAdd(
+      await draft(author, {
+        gym_id: bareGymId,
+        gym_name: '无坐标岩馆',
+        style: '速度攀',
+        grade: 'V3',
+        coordinates: { lat: 30.1, lng: 120.2 },
+      }),
+      author,
+    );
     expect(reply.success).toBe(true);
-    expect(await stored(reply.data.id)).toMatchObject({ grade: null, style: '速度攀', coordinates: { lat: 30.1, lng: 120.2 } });
+    expect(await stored(reply.data.id)).toMatchObject({
+      grade: null,
+      style: '速度攀',
+      coordinates: { lat: 30.1, lng: 120.2 },
+    });
   });
 
   it.each([
@@ -127,13 +192,29 @@ describe('route-add', () => {
   });
 
   it.each([
-    ['a photo nobody uploaded', async () => ({ url: 'cloud://tovra.files/cloudstorage/climbing-routes/1_abc~000000000000.png', marks: [] }), 'images[0].url'],
+    [
+      'a photo nobody uploaded',
+      async () => ({ url: 'cloud://tovra.files/cloudstorage/climbing-routes/1_abc~000000000000.png', marks: [] }),
+      'images[0].url',
+    ],
     ['a photo of another user', async () => ({ url: await photo(other), marks: [] }), 'images[0].url'],
-    ['a photo outside the route folder', async () => ({ url: await photo(author, `climbing-records/${author.uid}`), marks: [] }), 'images[0].url'],
+    [
+      'a photo outside the route folder',
+      async () => ({ url: await photo(author, `climbing-records/${author.uid}`), marks: [] }),
+      'images[0].url',
+    ],
     ['a web address', async () => ({ url: 'https://example.com/a.jpg', marks: [] }), 'images[0].url'],
     ['a bare file id', async () => photo(author), 'images[0]'],
-    ['two Top marks', async () => ({ url: await photo(author), marks: [mark({ type: 't-shape' }), mark({ type: 't-shape' })] }), 'images[0].marks'],
-    ['a colour outside the tape colours', async () => ({ url: await photo(author), marks: [mark({ color: '#123456' })] }), 'images[0].marks'],
+    [
+      'two Top marks',
+      async () => ({ url: await photo(author), marks: [mark({ type: 't-shape' }), mark({ type: 't-shape' })] }),
+      'images[0].marks',
+    ],
+    [
+      'a colour outside the tape colours',
+      async () => ({ url: await photo(author), marks: [mark({ color: '#123456' })] }),
+      'images[0].marks',
+    ],
     ['a scale of 4', async () => ({ url: await photo(author), marks: [mark({ scale: 4 })] }), 'images[0].marks'],
     ['an extra key in an entry', async () => ({ url: await photo(author), marks: [], isPreMarked: true }), 'images[0]'],
   ])('refuses an image entry with %s', async (_case, entry, field) => {
@@ -164,26 +245,46 @@ describe('route-add', () => {
   it('never makes a route official without the dashboard flag, and tells subscribers of an official one', async () => {
     const plain = await routeAdd(await draft(owner, { is_official: true }), owner);
     expect(await stored(plain.data.id)).toMatchObject({ is_official: false });
-    await server.store.collection('gym-subscriptions').insert({ user_id: other.uid, gym_id: gymId, status: 'active', create_time: 1 });
-    const official = await routeAdd({ ...(await draft(owner, { name: '新官方线' })), from_gym_owner_mode: true }, owner);
+    await server.store
+      .collection('gym-subscriptions')
+      .insert({ user_id: other.uid, gym_id: gymId, status: 'active', create_time: 1 });
+    const official = await routeAdd(
+      { ...(await draft(owner, { name: '新官方线' })), from_gym_owner_mode: true },
+      owner,
+    );
     const notices = await server.store.collection('user-notifications').find({ user_id: other.uid, type: 'system' });
-    expect(notices.map((n) => n.content)).toContainEqual(expect.objectContaining({ route_id: official.data.id, route_name: '新官方线' }));
+    expect(notices.map((n) => n.content)).toContainEqual(
+      expect.objectContaining({ route_id: official.data.id, route_name: '新官方线' }),
+    );
   });
 
   it('a manager whose record is disabled publishes no official route', async () => {
-    await server.store.collection('gym-managers').updateMany({ user_id: manager.uid }, { $set: { status: 'disabled' } });
+    await server.store
+      .collection('gym-managers')
+      .updateMany({ user_id: manager.uid }, { $set: { status: 'disabled' } });
     const reply = await routeAdd({ ...(await draft(manager)), from_gym_owner_mode: true }, manager);
     expect(reply).toMatchObject({ success: false, errCode: 'PERMISSION_DENIED' });
     await server.store.collection('gym-managers').updateMany({ user_id: manager.uid }, { $set: { status: 'active' } });
   });
 
   it('makes an active gym for a place picked on the map, and reuses it for the same place', async () => {
-    const place = { gym_id: '', gym_name: '野攀岩壁', location: '北京市门头沟区', coordinates: { lat: 39.94, lng: 115.9 } };
+    const place = {
+      gym_id: '',
+      gym_name: '野攀岩壁',
+      location: '北京市门头沟区',
+      coordinates: { lat: 39.94, lng: 115.9 },
+    };
     const first = await routeAdd(await draft(author, place), author);
     expect(first).toMatchObject({ success: true, gym_created: true });
     const route = await stored(first.data.id);
     const gym = await server.store.collection('climbing-gyms').findById(String(route?.gym_id));
-    expect(gym).toMatchObject({ name: '野攀岩壁', address: '北京市门头沟区', status: 'active', coordinates: { lat: 39.94, lng: 115.9 }, owner_id: '' });
+    expect(gym).toMatchObject({
+      name: '野攀岩壁',
+      address: '北京市门头沟区',
+      status: 'active',
+      coordinates: { lat: 39.94, lng: 115.9 },
+      owner_id: '',
+    });
     const nearby = await routeAdd(await draft(author, { ...place, coordinates: { lat: 39.9405, lng: 115.9 } }), author);
     expect(nearby).toMatchObject({ success: true, gym_created: false });
     expect((await stored(nearby.data.id))?.gym_id).toBe(route?.gym_id);
@@ -206,12 +307,19 @@ describe('route-add', () => {
 
 describe('climbing-routes: direct writes', () => {
   const add = (data: Json, who?: Caller) => server.db({ collection: 'climbing-routes', op: 'add', data }, who?.token);
-  const update = (id: string, fields: Json, who?: Caller) => server.db({ collection: 'climbing-routes', op: 'update', id, data: { $set: fields } }, who?.token);
+  const update = (id: string, fields: Json, who?: Caller) =>
+    server.db({ collection: 'climbing-routes', op: 'update', id, data: { $set: fields } }, who?.token);
 
   it('adds a route of the caller, not official, with the server clock', async () => {
     const reply = await add(await draft(author, { create_time: 5 }), author);
     expect(reply.status).toBe(200);
-    expect(await stored(reply.body.id)).toMatchObject({ author_id: author.uid, is_official: false, status: 'active', view_count: 0, create_time: NOW });
+    expect(await stored(reply.body.id)).toMatchObject({
+      author_id: author.uid,
+      is_official: false,
+      status: 'active',
+      view_count: 0,
+      create_time: NOW,
+    });
   });
 
   it.each([
@@ -226,7 +334,11 @@ describe('climbing-routes: direct writes', () => {
 
   it.each([
     ['an invalid grade', { grade: 'V12' }, 'grade'],
-    ['a photo it never uploaded', { images: [{ url: 'cloud://tovra.files/cloudstorage/climbing-routes/9_x~000000000000.png', marks: [] }] }, 'images[0].url'],
+    [
+      'a photo it never uploaded',
+      { images: [{ url: 'cloud://tovra.files/cloudstorage/climbing-routes/9_x~000000000000.png', marks: [] }] },
+      'images[0].url',
+    ],
     ['a name of 101 characters', { name: '长'.repeat(101) }, 'name'],
   ])('refuses a route that skips the server checks: %s', async (_case, fields, field) => {
     const reply = await add(await draft(author, fields), author);
@@ -249,9 +361,20 @@ describe('climbing-routes: direct writes', () => {
 
     it('lets the author write the edit group, keeping the stored image and the counters', async () => {
       await server.store.collection('climbing-routes').updateById(routeId, { $set: { view_count: 7 } });
-      const reply = await update(routeId, { name: '编辑后', description: '改了', length: 5000, grade: 'V6', images: [storedImage], update_time: 1 }, author);
+      const reply = await update(
+        routeId,
+        { name: '编辑后', description: '改了', length: 5000, grade: 'V6', images: [storedImage], update_time: 1 },
+        author,
+      );
       expect(reply.status).toBe(200);
-      expect(await stored(routeId)).toMatchObject({ name: '编辑后', length: 5000, grade: 'V6', view_count: 7, author_id: author.uid, update_time: NOW });
+      expect(await stored(routeId)).toMatchObject({
+        name: '编辑后',
+        length: 5000,
+        grade: 'V6',
+        view_count: 7,
+        author_id: author.uid,
+        update_time: NOW,
+      });
     });
 
     it('takes redrawn marks with a newly uploaded marked image, and a new photo as a bare id', async () => {
@@ -270,7 +393,19 @@ describe('climbing-routes: direct writes', () => {
       ['a status other than active or closed', { status: 'deleted' }, 400],
       ['a status together with form fields', { status: 'closed', name: 'x' }, 400],
       ['a photo still on the phone', { images: [{ url: 'blob:http://localhost/abc', marks: [] }] }, 400],
-      ['a marked image nobody uploaded', { images: [{ url: 'cloud://x', marks: [mark()], markedImageUrl: 'cloud://tovra.files/cloudstorage/climbing-routes/1_a~000000000000.png' }] }, 400],
+      [
+        'a marked image nobody uploaded',
+        {
+          images: [
+            {
+              url: 'cloud://x',
+              marks: [mark()],
+              markedImageUrl: 'cloud://tovra.files/cloudstorage/climbing-routes/1_a~000000000000.png',
+            },
+          ],
+        },
+        400,
+      ],
       ['a speed route with a grade', { style: '速度攀', grade: 'V2' }, 400],
     ])('refuses the author writing %s', async (_case, fields, status) => {
       const before = await stored(routeId);
@@ -281,7 +416,10 @@ describe('climbing-routes: direct writes', () => {
 
     it('refuses a route written by someone else, and a counter raised with an operator', async () => {
       expect((await update(routeId, { name: '抢改' }, other)).body.code).toBe('PERMISSION_DENIED');
-      const inc = await server.db({ collection: 'climbing-routes', op: 'update', id: routeId, data: { $inc: { favorite_count: 1 } } }, author.token);
+      const inc = await server.db(
+        { collection: 'climbing-routes', op: 'update', id: routeId, data: { $inc: { favorite_count: 1 } } },
+        author.token,
+      );
       expect(inc.body.code).toBe('PERMISSION_DENIED');
     });
 
@@ -292,10 +430,14 @@ describe('climbing-routes: direct writes', () => {
     });
 
     it('lets staff with manage_route edit an official route of their gym, and nobody else', async () => {
-      const official = (await routeAdd({ ...(await draft(owner, { name: '官方线' })), from_gym_owner_mode: true }, owner)).data.id;
+      const official = (
+        await routeAdd({ ...(await draft(owner, { name: '官方线' })), from_gym_owner_mode: true }, owner)
+      ).data.id;
       const personal = (await routeAdd(await draft(owner, { name: '馆主私线' }), owner)).data.id;
       expect((await update(official, { status: 'closed' }, manager)).body.code).toBe('PERMISSION_DENIED');
-      await server.store.collection('gym-managers').updateMany({ user_id: manager.uid }, { $set: { 'permissions.manage_route': true } });
+      await server.store
+        .collection('gym-managers')
+        .updateMany({ user_id: manager.uid }, { $set: { 'permissions.manage_route': true } });
       expect((await update(official, { status: 'closed' }, manager)).status).toBe(200);
       expect((await update(personal, { status: 'closed' }, manager)).body.code).toBe('PERMISSION_DENIED');
       expect((await update(personal, { status: 'closed' }, admin)).status).toBe(200);

@@ -12,7 +12,9 @@ export function recordOwnerOf(doc: Doc): unknown {
 export const climbingRecordsRules: CollectionRules = {
   read: (user) => {
     if (!user) return { filter: PUBLIC };
-    return { filter: { $or: [{ recorder_id: user.uid }, { recorder_id: { $exists: false }, user_id: user.uid }, PUBLIC] } };
+    return {
+      filter: { $or: [{ recorder_id: user.uid }, { recorder_id: { $exists: false }, user_id: user.uid }, PUBLIC] },
+    };
   },
   update: {
     who: (user, doc) => recordOwnerOf(doc) === user.uid,

@@ -27,14 +27,30 @@ beforeEach(async () => {
 afterAll(() => server.close());
 
 const count = async (id: string) => (await server.store.collection('climbing-routes').findById(id))?.favorite_count;
-const add = (data: Record<string, unknown>, token = me.token) => server.db({ collection: FAVORITES, op: 'add', data }, token);
+const add = (data: Record<string, unknown>, token = me.token) =>
+  server.db({ collection: FAVORITES, op: 'add', data }, token);
 
 describe('climbing-routes-favorites', () => {
   it('adds a favourite for the caller only, stamps owner and time, and raises the route count', async () => {
-    const reply = await add({ route_id: 'route-a', user_id: other.user._id, route_name: 'A', grade: null, image: '/static/climbing-gym.jpg', length: '12m', rating: 4, create_date: 1 });
+    const reply = await add({
+      route_id: 'route-a',
+      user_id: other.user._id,
+      route_name: 'A',
+      grade: null,
+      image: '/static/climbing-gym.jpg',
+      length: '12m',
+      rating: 4,
+      create_date: 1,
+    });
     expect(reply.status).toBe(200);
     const row = await server.store.collection(FAVORITES).findById(reply.body.id);
-    expect(row).toMatchObject({ user_id: me.user._id, route_id: 'route-a', route_name: 'A', length: '12m', create_date: server.clock.now() });
+    expect(row).toMatchObject({
+      user_id: me.user._id,
+      route_id: 'route-a',
+      route_name: 'A',
+      length: '12m',
+      create_date: server.clock.now(),
+    });
     expect(await count('route-a')).toBe(1);
   });
 
@@ -67,12 +83,15 @@ describe('climbing-routes-favorites', () => {
     await add({ route_id: 'route-a' }, other.token);
     const mine = await server.db({ collection: FAVORITES, op: 'get', where: {} }, me.token);
     expect(mine.body.data.map((r: { user_id: string }) => r.user_id)).toEqual([me.user._id]);
-    const spying = await server.db({ collection: FAVORITES, op: 'count', where: { user_id: other.user._id } }, me.token);
+    const spying = await server.db(
+      { collection: FAVORITES, op: 'count', where: { user_id: other.user._id } },
+      me.token,
+    );
     expect(spying.body.total).toBe(0);
     expect((await server.db({ collection: FAVORITES, op: 'get', where: {} })).body.data).toEqual([]);
   });
 
-  it('removes only the caller\'s own favourite, lowering the count once and never below 0', async () => {
+  it("removes only the caller's own favourite, lowering the count once and never below 0", async () => {
     const theirs = (await add({ route_id: 'route-a' }, other.token)).body.id;
     const mine = (await add({ route_id: 'route-a' })).body.id;
     expect(await count('route-a')).toBe(2);
@@ -89,11 +108,17 @@ describe('climbing-routes-favorites', () => {
     expect(await count('route-a')).toBe(0);
   });
 
-  it('refuses changing a favourite and writing a route\'s count from the phone', async () => {
+  it("refuses changing a favourite and writing a route's count from the phone", async () => {
     const id = (await add({ route_id: 'route-a' })).body.id;
-    const edit = await server.db({ collection: FAVORITES, op: 'update', id, data: { $set: { route_name: 'B' } } }, me.token);
+    const edit = await server.db(
+      { collection: FAVORITES, op: 'update', id, data: { $set: { route_name: 'B' } } },
+      me.token,
+    );
     expect(edit.status).toBe(403);
-    const counter = await server.db({ collection: 'climbing-routes', op: 'update', id: 'route-a', data: { $set: { favorite_count: 99 } } }, me.token);
+    const counter = await server.db(
+      { collection: 'climbing-routes', op: 'update', id: 'route-a', data: { $set: { favorite_count: 99 } } },
+      me.token,
+    );
     expect(counter).toMatchObject({ status: 403, body: { code: 'PERMISSION_DENIED' } });
     expect(await count('route-a')).toBe(1);
   });

@@ -50,7 +50,9 @@ export const climbingRoutesRules: CollectionRules = {
       request_key: v.string({ trim: false, pattern: REQUEST_KEY_PATTERN }).optional(),
     },
     mayWrite: (fields, user) =>
-      fields.author_id === user.uid && fields.is_official !== true && COUNTERS.every((key) => fields[key] === undefined || fields[key] === 0),
+      fields.author_id === user.uid &&
+      fields.is_official !== true &&
+      COUNTERS.every((key) => fields[key] === undefined || fields[key] === 0),
     verify: async (fields, user, ctx) => {
       const style = String(fields.style);
       if (!gradeFits(fields.grade as string | null, style)) return 'grade';
@@ -85,12 +87,14 @@ export const climbingRoutesRules: CollectionRules = {
       if ('gym_id' in set && set.gym_id !== (doc.gym_id ?? null)) {
         const gymId = set.gym_id;
         if (doc.is_official === true) {
-          if (typeof gymId !== 'string' || !(await isGymStaff(ctx.store, user, gymId, 'publish_route'))) return 'gym_id';
+          if (typeof gymId !== 'string' || !(await isGymStaff(ctx.store, user, gymId, 'publish_route')))
+            return 'gym_id';
         } else if (typeof gymId === 'string' && !(await gymUsable(gymId, user, ctx))) {
           return 'gym_id';
         }
       }
-      if (Array.isArray(set.images)) return imagesProblem(set.images, { store: ctx.store, uploaderId: user.uid, stored: doc.images ?? [] });
+      if (Array.isArray(set.images))
+        return imagesProblem(set.images, { store: ctx.store, uploaderId: user.uid, stored: doc.images ?? [] });
       return null;
     },
     serverFields: (_user, now) => ({ update_time: now }),

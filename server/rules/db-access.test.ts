@@ -14,7 +14,9 @@ beforeAll(async () => {
   climber = await demoSession(server, 'climber');
   climber2 = await demoSession(server, 'climber2');
   owner = await demoSession(server, 'owner');
-  await server.store.collection('users').updateById(climber2.uid, { $set: { mobile: '13800000002', email: 'b@example.com' } });
+  await server.store
+    .collection('users')
+    .updateById(climber2.uid, { $set: { mobile: '13800000002', email: 'b@example.com' } });
 });
 
 afterAll(() => server.close());
@@ -38,7 +40,10 @@ describe('reads', () => {
   });
 
   it('never match on a field the reader may not see', async () => {
-    const byMobile = await server.db({ collection: 'users', op: 'get', where: { mobile: '13800000002' } }, climber.token);
+    const byMobile = await server.db(
+      { collection: 'users', op: 'get', where: { mobile: '13800000002' } },
+      climber.token,
+    );
     expect(byMobile.body.data).toEqual([]);
     const count = await server.db({ collection: 'users', op: 'count', where: { demo_key: 'admin' } });
     expect(count.body.total).toBe(0);
@@ -87,7 +92,14 @@ describe('reads', () => {
         op: 'aggregate',
         pipeline: [
           { $match: { _id: hiddenRoute } },
-          { $lookup: { from: 'climbing-records', let: { route_id: '$_id' }, pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $count: 'n' }], as: 'counted' } },
+          {
+            $lookup: {
+              from: 'climbing-records',
+              let: { route_id: '$_id' },
+              pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $count: 'n' }],
+              as: 'counted',
+            },
+          },
         ],
       },
       climber.token,
@@ -108,7 +120,12 @@ describe('reads', () => {
   });
 
   it('show routes of every status to anyone', async () => {
-    const closed = await server.db({ collection: 'climbing-routes', op: 'get', where: { status: 'closed' }, field: { name: 1 } });
+    const closed = await server.db({
+      collection: 'climbing-routes',
+      op: 'get',
+      where: { status: 'closed' },
+      field: { name: 1 },
+    });
     expect(closed.body.data.length).toBeGreaterThan(0);
     expect(Object.keys(closed.body.data[0]).sort()).toEqual(['_id', 'name']);
   });
@@ -132,9 +149,17 @@ describe('writes', () => {
   it('refuse to add where no rule allows it, and store nothing', async () => {
     const before = (await all('climbing-gyms')).length;
     const data = { name: '偷偷加的岩馆', owner_id: climber.uid, status: 'active' };
-    expect(await server.db({ collection: 'climbing-gyms', op: 'add', data }, climber.token)).toEqual({ status: 403, body: PERMISSION });
-    expect(await server.db({ collection: 'climbing-gyms', op: 'add', data })).toEqual({ status: 401, body: UNAUTHENTICATED });
-    expect(await server.db({ collection: 'login-tokens', op: 'add', data: { user_id: climber.uid } }, climber.token)).toEqual({
+    expect(await server.db({ collection: 'climbing-gyms', op: 'add', data }, climber.token)).toEqual({
+      status: 403,
+      body: PERMISSION,
+    });
+    expect(await server.db({ collection: 'climbing-gyms', op: 'add', data })).toEqual({
+      status: 401,
+      body: UNAUTHENTICATED,
+    });
+    expect(
+      await server.db({ collection: 'login-tokens', op: 'add', data: { user_id: climber.uid } }, climber.token),
+    ).toEqual({
       status: 403,
       body: PERMISSION,
     });
@@ -142,18 +167,28 @@ describe('writes', () => {
   });
 
   it('refuse changing one’s own roles', async () => {
-    const reply = await server.db({ collection: 'users', op: 'update', id: climber.uid, data: { $set: { role: ['admin'] } } }, climber.token);
+    const reply = await server.db(
+      { collection: 'users', op: 'update', id: climber.uid, data: { $set: { role: ['admin'] } } },
+      climber.token,
+    );
     expect(reply).toEqual({ status: 403, body: PERMISSION });
     const user = await server.store.collection('users').findById(climber.uid);
     expect(user?.role).toEqual(['user']);
   });
 
   it('let the owner switch a record’s privacy, stamping the time', async () => {
-    const record = (await all('climbing-records')).find((r) => r.recorder_id === climber.uid && r.share_level === 'public');
+    const record = (await all('climbing-records')).find(
+      (r) => r.recorder_id === climber.uid && r.share_level === 'public',
+    );
     const id = String(record?._id);
     server.clock.advance(1000);
     const reply = await server.db(
-      { collection: 'climbing-records', op: 'update', id, data: { $set: { is_public: false, share_level: 'private', update_time: 5 } } },
+      {
+        collection: 'climbing-records',
+        op: 'update',
+        id,
+        data: { $set: { is_public: false, share_level: 'private', update_time: 5 } },
+      },
       climber.token,
     );
     expect(reply).toEqual({ status: 200, body: { updated: 1 } });
@@ -165,24 +200,40 @@ describe('writes', () => {
     let id: string;
     let before: Json | null;
     beforeAll(async () => {
-      const record = (await all('climbing-records')).find((r) => r.recorder_id === climber2.uid && r.share_level === 'public');
+      const record = (await all('climbing-records')).find(
+        (r) => r.recorder_id === climber2.uid && r.share_level === 'public',
+      );
       id = String(record?._id);
       before = await server.store.collection('climbing-records').findById(id);
     });
 
     it.each([
       ['privacy by id', () => ({ id, data: { $set: { is_public: false, share_level: 'private' } } }), 403],
-      ['privacy by filter', () => ({ where: { recorder_id: climber2.uid }, data: { $set: { is_public: false, share_level: 'private' } } }), 403],
-      ['anonymously', () => ({ id, data: { $set: { is_public: false, share_level: 'private' } }, anonymous: true }), 401],
+      [
+        'privacy by filter',
+        () => ({ where: { recorder_id: climber2.uid }, data: { $set: { is_public: false, share_level: 'private' } } }),
+        403,
+      ],
+      [
+        'anonymously',
+        () => ({ id, data: { $set: { is_public: false, share_level: 'private' } }, anonymous: true }),
+        401,
+      ],
     ])('refuse %s and change nothing', async (_label, make, status) => {
       const { anonymous, ...request } = make() as Json;
-      const reply = await server.db({ collection: 'climbing-records', op: 'update', ...request }, anonymous ? undefined : climber.token);
+      const reply = await server.db(
+        { collection: 'climbing-records', op: 'update', ...request },
+        anonymous ? undefined : climber.token,
+      );
       expect(reply.status).toBe(status);
       expect(await server.store.collection('climbing-records').findById(id)).toEqual(before);
     });
 
     it('refuse removing it', async () => {
-      expect(await server.db({ collection: 'climbing-records', op: 'remove', id }, climber.token)).toEqual({ status: 403, body: PERMISSION });
+      expect(await server.db({ collection: 'climbing-records', op: 'remove', id }, climber.token)).toEqual({
+        status: 403,
+        body: PERMISSION,
+      });
       expect(await server.store.collection('climbing-records').findById(id)).toEqual(before);
     });
   });
@@ -206,7 +257,12 @@ describe('writes', () => {
 
   it('answer updated 0 only for a missing id', async () => {
     const reply = await server.db(
-      { collection: 'climbing-records', op: 'update', id: 'no-such-record', data: { $set: { is_public: true, share_level: 'public' } } },
+      {
+        collection: 'climbing-records',
+        op: 'update',
+        id: 'no-such-record',
+        data: { $set: { is_public: true, share_level: 'public' } },
+      },
       climber.token,
     );
     expect(reply).toEqual({ status: 200, body: { updated: 0 } });

@@ -8,7 +8,8 @@ import { DuplicateKeyError, QueryError, ReadDeniedError, type Doc, type Filter, 
 import { readScopeFor, rulesOf } from './index.js';
 import type { CollectionRules, RuleContext } from './types.js';
 
-export type DbOutcome = { status: 200; body: Record<string, unknown> } | { status: 400 | 401 | 403 | 409; body: ErrorBody };
+export type DbOutcome =
+  { status: 200; body: Record<string, unknown> } | { status: 400 | 401 | 403 | 409; body: ErrorBody };
 
 const MAX_WRITE_MATCHES = 1000;
 const OPERATORS = ['$set', '$inc', '$push', '$pull', '$unset'] as const;
@@ -18,17 +19,22 @@ const refused = (user: AuthUser | null): DbOutcome =>
     ? { status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.dbPermission } }
     : { status: 401, body: { code: 'UNAUTHENTICATED', message: TEXT.dbUnauthenticated } };
 const denied = (): DbOutcome => ({ status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.dbPermission } });
-const invalid = (field: string): DbOutcome => ({ status: 400, body: { code: 'VALIDATION_ERROR', message: validationText(field) } });
+const invalid = (field: string): DbOutcome => ({
+  status: 400,
+  body: { code: 'VALIDATION_ERROR', message: validationText(field) },
+});
 
 const record = () =>
   v
     .unknownValue()
     .refine(v.isPlainRecord, 'not a record')
     .map((value) => value as Record<string, unknown>);
-const sortKey = v.array(v.unknownValue(), { min: 2, max: 2 }).refine(
-  (pair) => typeof pair[0] === 'string' && pair[0] !== '' && (pair[1] === 'asc' || pair[1] === 'desc'),
-  'bad order',
-);
+const sortKey = v
+  .array(v.unknownValue(), { min: 2, max: 2 })
+  .refine(
+    (pair) => typeof pair[0] === 'string' && pair[0] !== '' && (pair[1] === 'asc' || pair[1] === 'desc'),
+    'bad order',
+  );
 
 const requestShape = {
   collection: v.string({ trim: false, min: 1, max: 64, pattern: /^[a-z0-9][a-z0-9-]*$/ }),
@@ -53,7 +59,12 @@ function withId(where: unknown, id: string | undefined): Filter | undefined {
   return filter && Object.keys(filter).length > 0 ? { $and: [filter, { _id: id }] } : { _id: id };
 }
 
-async function read(request: CheckedRequest, user: AuthUser | null, store: Store, rules: CollectionRules): Promise<DbOutcome> {
+async function read(
+  request: CheckedRequest,
+  user: AuthUser | null,
+  store: Store,
+  rules: CollectionRules,
+): Promise<DbOutcome> {
   const collection = store.collection(request.collection);
   if (request.op === 'aggregate') {
     if (!request.pipeline) return invalid('pipeline');
@@ -77,7 +88,13 @@ async function read(request: CheckedRequest, user: AuthUser | null, store: Store
   return { status: 200, body: { data } };
 }
 
-async function add(request: CheckedRequest, user: AuthUser, store: Store, rules: CollectionRules, ctx: RuleContext): Promise<DbOutcome> {
+async function add(
+  request: CheckedRequest,
+  user: AuthUser,
+  store: Store,
+  rules: CollectionRules,
+  ctx: RuleContext,
+): Promise<DbOutcome> {
   const rule = rules.create;
   if (!rule || !(await rule.who(user, ctx))) return denied();
   if (!request.data) return invalid('data');
@@ -118,7 +135,13 @@ async function targets(request: CheckedRequest, user: AuthUser, store: Store): P
   return docs;
 }
 
-async function update(request: CheckedRequest, user: AuthUser, store: Store, rules: CollectionRules, ctx: RuleContext): Promise<DbOutcome> {
+async function update(
+  request: CheckedRequest,
+  user: AuthUser,
+  store: Store,
+  rules: CollectionRules,
+  ctx: RuleContext,
+): Promise<DbOutcome> {
   const rule = rules.update;
   if (!rule) return denied();
   if (request.id === undefined && request.where === undefined) return invalid('where');
@@ -149,7 +172,13 @@ async function update(request: CheckedRequest, user: AuthUser, store: Store, rul
   return { status: 200, body: { updated } };
 }
 
-async function remove(request: CheckedRequest, user: AuthUser, store: Store, rules: CollectionRules, ctx: RuleContext): Promise<DbOutcome> {
+async function remove(
+  request: CheckedRequest,
+  user: AuthUser,
+  store: Store,
+  rules: CollectionRules,
+  ctx: RuleContext,
+): Promise<DbOutcome> {
   const rule = rules.remove;
   if (!rule) return denied();
   if (request.id === undefined && request.where === undefined) return invalid('where');
@@ -187,7 +216,8 @@ export async function runDbRequest(raw: unknown, user: AuthUser | null, ctx: Rul
   } catch (error) {
     if (error instanceof ReadDeniedError) return denied();
     if (error instanceof QueryError) return invalid('query');
-    if (error instanceof DuplicateKeyError) return { status: 409, body: { code: 'DUPLICATE_KEY', message: '记录已存在' } };
+    if (error instanceof DuplicateKeyError)
+      return { status: 409, body: { code: 'DUPLICATE_KEY', message: '记录已存在' } };
     throw error;
   }
 }

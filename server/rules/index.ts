@@ -25,7 +25,10 @@ export function rulesOf(collection: string): CollectionRules | undefined {
 }
 
 /** What `user` may read of each collection, for lookups and the queried collection alike. */
-export function readScopeFor(user: AuthUser | null, top?: { collection: string; where?: Record<string, unknown> }): ReadScope {
+export function readScopeFor(
+  user: AuthUser | null,
+  top?: { collection: string; where?: Record<string, unknown> },
+): ReadScope {
   return (collection) => {
     const rules = rulesOf(collection);
     if (!rules) return 'deny';

@@ -17,13 +17,21 @@ beforeAll(async () => {
     { _id: 'counted', name: '计数线', status: 'active', create_time: now },
     { _id: 'empty', name: '无人线', status: 'active', create_time: now - 1 },
   ]);
-  const record = (id: string, recorder: string, privacy: Record<string, unknown>) => ({ _id: id, route_id: 'counted', recorder_id: recorder, create_time: now, ...privacy });
-  await server.store.collection('climbing-records').insertMany([
-    record('pub-1', climber.user._id, { is_public: true, share_level: 'public' }),
-    record('pub-2', other.user._id, {}),
-    record('own-private', climber.user._id, { is_public: false, share_level: 'private' }),
-    record('other-private', other.user._id, { share_level: 'private' }),
-  ]);
+  const record = (id: string, recorder: string, privacy: Record<string, unknown>) => ({
+    _id: id,
+    route_id: 'counted',
+    recorder_id: recorder,
+    create_time: now,
+    ...privacy,
+  });
+  await server.store
+    .collection('climbing-records')
+    .insertMany([
+      record('pub-1', climber.user._id, { is_public: true, share_level: 'public' }),
+      record('pub-2', other.user._id, {}),
+      record('own-private', climber.user._id, { is_public: false, share_level: 'private' }),
+      record('other-private', other.user._id, { share_level: 'private' }),
+    ]);
 });
 
 afterAll(async () => {
@@ -31,13 +39,26 @@ afterAll(async () => {
 });
 
 async function counts(token?: string): Promise<Record<string, unknown>> {
-  const match = buildRouteMatch({ activeTab: 0, selectedCity: '', selectedDifficulty: 0, selectedType: 0, gymId: '', authorId: '', favorites: [] });
-  const reply = await server.db({ collection: 'climbing-routes', op: 'aggregate', pipeline: buildRoutePipeline(match ?? {}, 0, 10) }, token);
+  const match = buildRouteMatch({
+    activeTab: 0,
+    selectedCity: '',
+    selectedDifficulty: 0,
+    selectedType: 0,
+    gymId: '',
+    authorId: '',
+    favorites: [],
+  });
+  const reply = await server.db(
+    { collection: 'climbing-routes', op: 'aggregate', pipeline: buildRoutePipeline(match ?? {}, 0, 10) },
+    token,
+  );
   expect(reply.status).toBe(200);
-  return Object.fromEntries((reply.body.data as { _id: string; records_count: unknown; records_info?: unknown }[]).map((doc) => {
-    expect(doc).not.toHaveProperty('records_info');
-    return [doc._id, doc.records_count];
-  }));
+  return Object.fromEntries(
+    (reply.body.data as { _id: string; records_count: unknown; records_info?: unknown }[]).map((doc) => {
+      expect(doc).not.toHaveProperty('records_info');
+      return [doc._id, doc.records_count];
+    }),
+  );
 }
 
 it.each([

@@ -34,7 +34,12 @@ export interface UpdateRule {
   /** Keys a client may `$set`; any other key, or another operator, refuses the whole update. */
   fields: Shape;
   /** Cross-field checks on the checked `$set` record; returns the failing field, or null. */
-  verify?(set: Record<string, unknown>, doc: Doc, user: AuthUser, ctx: RuleContext): Promise<string | null> | string | null;
+  verify?(
+    set: Record<string, unknown>,
+    doc: Doc,
+    user: AuthUser,
+    ctx: RuleContext,
+  ): Promise<string | null> | string | null;
   serverFields?(user: AuthUser, now: number): Record<string, unknown>;
 }
 

@@ -11,7 +11,12 @@ export const appReleasesSeed: SeedModule = {
   name: 'app-releases',
   async run({ store, now }) {
     const manifest = JSON.stringify({ appid: DEMO_APP_ID, version: DEMO_RELEASE_VERSION, versionCode: 10000 });
-    const stored = await storePackage(store, `tovra-climbing-${DEMO_RELEASE_VERSION}.wgt`, Buffer.from(manifest, 'utf8'), now);
+    const stored = await storePackage(
+      store,
+      `tovra-climbing-${DEMO_RELEASE_VERSION}.wgt`,
+      Buffer.from(manifest, 'utf8'),
+      now,
+    );
     const releaseId = await store.collection(APP_RELEASES).insert({
       appid: DEMO_APP_ID,
       platform: 'Android',

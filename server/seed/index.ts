@@ -13,7 +13,16 @@ import { recordsSeed } from './records.js';
 import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
 
-export const SEED_MODULES: readonly SeedModule[] = [accountsSeed, photosSeed, gymsSeed, gymDetailsSeed, routesSeed, recordsSeed, appReleasesSeed, routeListSeed];
+export const SEED_MODULES: readonly SeedModule[] = [
+  accountsSeed,
+  photosSeed,
+  gymsSeed,
+  gymDetailsSeed,
+  routesSeed,
+  recordsSeed,
+  appReleasesSeed,
+  routeListSeed,
+];
 
 export interface SeedOptions {
   store: Store;

@@ -63,7 +63,14 @@ function routePhoto(seed: number): SKRSContext2D['canvas'] {
   const next = random(seed);
   wall(ctx, next, [`hsl(${(seed * 47) % 360}, 25%, 78%)`, `hsl(${(seed * 47 + 40) % 360}, 20%, 62%)`]);
   for (let i = 0; i < 40; i++) {
-    hold(ctx, next, next() * WIDTH, next() * HEIGHT, HOLD_COLOURS[Math.floor(next() * HOLD_COLOURS.length)], 8 + next() * 10);
+    hold(
+      ctx,
+      next,
+      next() * WIDTH,
+      next() * HEIGHT,
+      HOLD_COLOURS[Math.floor(next() * HOLD_COLOURS.length)],
+      8 + next() * 10,
+    );
   }
   const colour = HOLD_COLOURS[seed % HOLD_COLOURS.length];
   let x = WIDTH * (0.3 + next() * 0.4);
@@ -98,7 +105,14 @@ function gymPhoto(seed: number): SKRSContext2D['canvas'] {
     ctx.closePath();
     ctx.fill();
     for (let j = 0; j < 14; j++) {
-      hold(ctx, next, left + next() * (WIDTH / panels), 60 + next() * (HEIGHT - 170), HOLD_COLOURS[Math.floor(next() * HOLD_COLOURS.length)], 6 + next() * 7);
+      hold(
+        ctx,
+        next,
+        left + next() * (WIDTH / panels),
+        60 + next() * (HEIGHT - 170),
+        HOLD_COLOURS[Math.floor(next() * HOLD_COLOURS.length)],
+        6 + next() * 7,
+      );
     }
   }
   ctx.fillStyle = '#1565c0';

@@ -18,7 +18,9 @@ export const photosSeed: SeedModule = {
     const routes: string[] = [];
     for (const name of PHOTO_NAMES.routes) {
       const data = await readFile(join(folder, name));
-      routes.push(await files.storeBuffer({ cloudPath: `cloudstorage/climbing-routes/seed_${name}`, data, uploaderId: null }));
+      routes.push(
+        await files.storeBuffer({ cloudPath: `cloudstorage/climbing-routes/seed_${name}`, data, uploaderId: null }),
+      );
     }
     const gyms: string[] = [];
     for (const name of PHOTO_NAMES.gyms) {

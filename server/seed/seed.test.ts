@@ -77,9 +77,19 @@ describe('the demo data set', () => {
   });
 
   it('is loaded once: a second run changes nothing', async () => {
-    const counts = async () => Promise.all(['users', 'climbing-gyms', 'climbing-routes', 'climbing-records', 'files'].map((c) => server.store.collection(c).count({})));
+    const counts = async () =>
+      Promise.all(
+        ['users', 'climbing-gyms', 'climbing-routes', 'climbing-records', 'files'].map((c) =>
+          server.store.collection(c).count({}),
+        ),
+      );
     const before = await counts();
-    const ran = await seedDemoData({ store: server.store, files: server.app.services.files, now: server.clock.now(), serviceTz: 'Asia/Shanghai' });
+    const ran = await seedDemoData({
+      store: server.store,
+      files: server.app.services.files,
+      now: server.clock.now(),
+      serviceTz: 'Asia/Shanghai',
+    });
     expect(ran).toEqual([]);
     expect(await counts()).toEqual(before);
   });

@@ -61,47 +61,122 @@ function put(doc: Record<string, unknown>, key: string, value: unknown): void {
 
 function makeDoc(g: Gen, i: number, foreignIds: string[]): Doc {
   const doc: Record<string, unknown> = { _id: `d${String(i).padStart(4, '0')}` };
-  put(doc, 'n', g.sometimes(() => g.num()));
-  put(doc, 's', g.sometimes(() => g.str()));
-  put(doc, 'b', g.sometimes(() => g.bool(), 0.2, 0.05));
-  put(doc, 'm', g.sometimes(() => g.scalar(), 0.2, 0));
-  put(doc, 'tags', g.sometimes(() => (g.chance(0.8) ? Array.from({ length: g.int(4) }, () => g.pick([g.str(), g.num(), null])) : g.str()), 0.25, 0));
+  put(
+    doc,
+    'n',
+    g.sometimes(() => g.num()),
+  );
+  put(
+    doc,
+    's',
+    g.sometimes(() => g.str()),
+  );
+  put(
+    doc,
+    'b',
+    g.sometimes(() => g.bool(), 0.2, 0.05),
+  );
+  put(
+    doc,
+    'm',
+    g.sometimes(() => g.scalar(), 0.2, 0),
+  );
+  put(
+    doc,
+    'tags',
+    g.sometimes(
+      () => (g.chance(0.8) ? Array.from({ length: g.int(4) }, () => g.pick([g.str(), g.num(), null])) : g.str()),
+      0.25,
+      0,
+    ),
+  );
   put(
     doc,
     'o',
     g.sometimes(() => {
       if (g.chance(0.15)) return 5;
       const o: Record<string, unknown> = {};
-      put(o, 'x', g.sometimes(() => (g.chance(0.5) ? g.num() : g.str())));
-      put(o, 'y', g.sometimes(() => (g.chance(0.6) ? [g.num(), g.num()] : g.num()), 0.3, 0));
+      put(
+        o,
+        'x',
+        g.sometimes(() => (g.chance(0.5) ? g.num() : g.str())),
+      );
+      put(
+        o,
+        'y',
+        g.sometimes(() => (g.chance(0.6) ? [g.num(), g.num()] : g.num()), 0.3, 0),
+      );
       return o;
     }),
   );
   put(
     doc,
     'arr',
-    g.sometimes(() =>
-      Array.from({ length: g.int(4) }, () => {
-        const e: Record<string, unknown> = {};
-        put(e, 'k', g.sometimes(() => g.num(), 0.3, 0.1));
-        put(e, 'j', g.sometimes(() => g.str(), 0.5, 0));
-        return e;
-      }),
-    0.3, 0),
+    g.sometimes(
+      () =>
+        Array.from({ length: g.int(4) }, () => {
+          const e: Record<string, unknown> = {};
+          put(
+            e,
+            'k',
+            g.sometimes(() => g.num(), 0.3, 0.1),
+          );
+          put(
+            e,
+            'j',
+            g.sometimes(() => g.str(), 0.5, 0),
+          );
+          return e;
+        }),
+      0.3,
+      0,
+    ),
   );
-  put(doc, 'cnt', g.sometimes(() => g.int(5), 0.3, 0));
-  put(doc, 'list', g.sometimes(() => Array.from({ length: g.int(4) }, () => g.int(4)), 0.3, 0));
-  put(doc, 'ref', g.sometimes(() => g.pick(foreignIds), 0.2, 0.05));
-  put(doc, 'pick', g.sometimes(() => (g.chance(0.8) ? `e${String(g.int(45)).padStart(3, '0')}` : [`e00${g.int(10)}`, 'e011']), 0.2, 0.05));
+  put(
+    doc,
+    'cnt',
+    g.sometimes(() => g.int(5), 0.3, 0),
+  );
+  put(
+    doc,
+    'list',
+    g.sometimes(() => Array.from({ length: g.int(4) }, () => g.int(4)), 0.3, 0),
+  );
+  put(
+    doc,
+    'ref',
+    g.sometimes(() => g.pick(foreignIds), 0.2, 0.05),
+  );
+  put(
+    doc,
+    'pick',
+    g.sometimes(
+      () => (g.chance(0.8) ? `e${String(g.int(45)).padStart(3, '0')}` : [`e00${g.int(10)}`, 'e011']),
+      0.2,
+      0.05,
+    ),
+  );
   return doc;
 }
 
 function makeForeign(g: Gen, i: number): Doc {
   const doc: Record<string, unknown> = { _id: `e${String(i).padStart(3, '0')}` };
-  put(doc, 'key', g.sometimes(() => `k${g.int(12)}`, 0.1, 0.05));
+  put(
+    doc,
+    'key',
+    g.sometimes(() => `k${g.int(12)}`, 0.1, 0.05),
+  );
   put(doc, 'v', g.int(10));
-  put(doc, 'tag', g.sometimes(() => `k${g.int(12)}`, 0.1, 0.05));
-  put(doc, 'owner', g.sometimes(() => `d${String(g.int(300)).padStart(4, '0')}`, 0.1, 0.05));
+  put(
+    doc,
+    'tag',
+    g.sometimes(() => `k${g.int(12)}`, 0.1, 0.05),
+  );
+  put(
+    doc,
+    'owner',
+    g.sometimes(() => `d${String(g.int(300)).padStart(4, '0')}`, 0.1, 0.05),
+  );
   put(doc, 'hidden', g.bool());
   return doc;
 }
@@ -173,7 +248,8 @@ function fieldFilter(g: Gen): Filter {
 
 function makeFilter(g: Gen, depth = 0): Filter {
   const r = g.rand();
-  if (depth < 2 && r < 0.2) return { [g.pick(['$and', '$or'])]: Array.from({ length: 2 + g.int(2) }, () => makeFilter(g, depth + 1)) };
+  if (depth < 2 && r < 0.2)
+    return { [g.pick(['$and', '$or'])]: Array.from({ length: 2 + g.int(2) }, () => makeFilter(g, depth + 1)) };
   if (r < 0.35) return { ...fieldFilter(g), ...fieldFilter(g) };
   return fieldFilter(g);
 }
@@ -201,7 +277,11 @@ function normal(value: unknown): unknown {
   if (typeof value === 'number') return Number(value.toPrecision(12));
   if (Array.isArray(value)) return value.map(normal);
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.keys(value).sort().map((k) => [k, normal((value as Record<string, unknown>)[k])]));
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((k) => [k, normal((value as Record<string, unknown>)[k])]),
+    );
   }
   return value;
 }
@@ -230,13 +310,34 @@ beforeAll(async () => {
   store = await openTestStore();
   // Paths of three kinds: typed (n, s, b; tag, owner, v), single of any type (o.x, key), and free.
   await store.ensureIndexes([
-    { collection: 'diff-a', keys: [['n', 1, 'number'], ['s', -1, 'text']] },
+    {
+      collection: 'diff-a',
+      keys: [
+        ['n', 1, 'number'],
+        ['s', -1, 'text'],
+      ],
+    },
     { collection: 'diff-a', keys: [['b', 1, 'boolean']] },
     { collection: 'diff-a', keys: [['o.x', 1]] },
     { collection: 'diff-a', keys: [['s', 1]], trigram: true },
     { collection: 'diff-b', keys: [['key', 1]] },
-    { collection: 'diff-b', keys: [['tag', 1, 'text'], ['owner', 1, 'text'], ['v', 1, 'number']] },
-    { collection: 'diff-c', keys: [['n', 1, 'number'], ['s', 1, 'text'], ['b', 1, 'boolean'], ['o.x', 1]] },
+    {
+      collection: 'diff-b',
+      keys: [
+        ['tag', 1, 'text'],
+        ['owner', 1, 'text'],
+        ['v', 1, 'number'],
+      ],
+    },
+    {
+      collection: 'diff-c',
+      keys: [
+        ['n', 1, 'number'],
+        ['s', 1, 'text'],
+        ['b', 1, 'boolean'],
+        ['o.x', 1],
+      ],
+    },
     { collection: 'diff-c', keys: [['s', 1]], trigram: true },
   ]);
   await store.collection('diff-a').insertMany(clone(reference));
@@ -253,7 +354,10 @@ describe('find and count agree with the reference', () => {
     const filter = makeFilter(g);
     const sorted = g.chance(0.5);
     const sort = sorted
-      ? Array.from({ length: 1 + g.int(2) }, () => [g.pick(SORT_FIELDS), g.pick(['asc', 'desc'])] as [string, 'asc' | 'desc'])
+      ? Array.from(
+          { length: 1 + g.int(2) },
+          () => [g.pick(SORT_FIELDS), g.pick(['asc', 'desc'])] as [string, 'asc' | 'desc'],
+        )
       : undefined;
     const skip = sorted && g.chance(0.4) ? g.int(20) : undefined;
     const limit = sorted && g.chance(0.5) ? 1 + g.int(15) : undefined;
@@ -261,7 +365,8 @@ describe('find and count agree with the reference', () => {
     if (g.chance(0.3)) {
       const flag = g.chance(0.5) ? 1 : 0;
       projection = {};
-      for (let i = 0; i < 1 + g.int(3); i++) projection[g.pick(['n', 's', 'm', 'tags', 'o', 'o.x', 'o.y', 'arr', 'arr.k'])] = flag;
+      for (let i = 0; i < 1 + g.int(3); i++)
+        projection[g.pick(['n', 's', 'm', 'tags', 'o', 'o.x', 'o.y', 'arr', 'arr.k'])] = flag;
       for (const path of Object.keys(projection)) {
         if (path.includes('.') && path.split('.')[0] in projection) delete projection[path];
       }
@@ -274,7 +379,9 @@ describe('find and count agree with the reference', () => {
     const a = store.collection('diff-a');
     for (const c of cases) {
       const label = JSON.stringify(c);
-      const ours = await labelled(label, () => a.find(c.filter, { sort: c.sort, skip: c.skip, limit: c.limit, projection: c.projection }));
+      const ours = await labelled(label, () =>
+        a.find(c.filter, { sort: c.sort, skip: c.skip, limit: c.limit, projection: c.projection }),
+      );
       let cursor = find(clone(reference), toReference(c.filter) as Filter, c.projection);
       if (c.sort) {
         const def: Record<string, 1 | -1> = {};
@@ -396,7 +503,11 @@ describe('pipelines agree with the reference', () => {
           $lookup: {
             from: 'diff-b',
             let: { self: '$_id', n: '$n' },
-            pipeline: [{ $match: { $expr: { $eq: ['$owner', '$$self'] } } }, { $match: { $expr: { $eq: ['$v', '$$n'] } } }, { $project: { v: 1 } }],
+            pipeline: [
+              { $match: { $expr: { $eq: ['$owner', '$$self'] } } },
+              { $match: { $expr: { $eq: ['$v', '$$n'] } } },
+              { $project: { v: 1 } },
+            ],
             as: 'owned',
           },
         },
@@ -429,7 +540,8 @@ describe('pipelines agree with the reference', () => {
         case 1: {
           if (byRecord) break;
           const def: Record<string, 1 | -1> = {};
-          for (const f of grouped ? ['count', '_id'] : [g.pick(SORT_FIELDS), g.pick(SORT_FIELDS)]) def[f] ??= g.pick([1, -1]);
+          for (const f of grouped ? ['count', '_id'] : [g.pick(SORT_FIELDS), g.pick(SORT_FIELDS)])
+            def[f] ??= g.pick([1, -1]);
           if (!('_id' in def)) def._id = 1;
           stages.push({ $sort: def });
           ordered = true;

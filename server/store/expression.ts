@@ -79,14 +79,24 @@ export function compileCondition(expr: unknown, shape: Shape, ctx: CompileContex
  * lookup, `{$eq: ['$route_id', '$$route_id']}` becomes `(doc ->> 'route_id') = t1.id`. Missing
  * and null equal each other, as in the order-key comparison this stands for.
  */
-function typedEquality(field: unknown, other: unknown, shape: Shape, ctx: CompileContext, depth: number): string | null {
+function typedEquality(
+  field: unknown,
+  other: unknown,
+  shape: Shape,
+  ctx: CompileContext,
+  depth: number,
+): string | null {
   if (typeof field !== 'string' || !field.startsWith('$') || field.startsWith('$$')) return null;
   const ref = shape.resolve(parsePath(field.slice(1)));
   if (!ref?.type) return null;
   const left = ref.idColumn ?? typedAt(ref.root, ref.path, ref.type);
   const value = compileExpr(other, shape, ctx, depth + 1);
   if (value.text !== undefined) return ref.type === 'text' ? `(${left} = ${value.text})` : 'FALSE';
-  return bindOne(value.sql, ctx, (v) => `(${left} = ${asType(v, ref.type as PathType)} OR (${left} IS NULL AND ${nullish(v)}))`);
+  return bindOne(
+    value.sql,
+    ctx,
+    (v) => `(${left} = ${asType(v, ref.type as PathType)} OR (${left} IS NULL AND ${nullish(v)}))`,
+  );
 }
 
 /** A JSON value as a value of a declared type (NULL when it is of another type). */
@@ -128,7 +138,12 @@ function fieldPath(def: string, shape: Shape, ctx: CompileContext): Computed {
   // Over a list that is always there, the value is a list too (of the members' values).
   if (ref.rootList) {
     const first = ref.rootFirst && ref.path.length === 1 ? `(${ref.rootFirst} -> '${ref.path[0]}')` : undefined;
-    return { sql: refValue(ref, ctx), maybeMissing: false, list: true, first: ref.path.length === 0 ? ref.rootFirst : first };
+    return {
+      sql: refValue(ref, ctx),
+      maybeMissing: false,
+      list: true,
+      first: ref.path.length === 0 ? ref.rootFirst : first,
+    };
   }
   if (ref.idColumn) return { sql: refValue(ref, ctx), maybeMissing: false, text: ref.idColumn };
   return { sql: refValue(ref, ctx), maybeMissing: true };
@@ -213,14 +228,19 @@ function extreme(op: '$max' | '$min'): Compiler {
     if (!Array.isArray(arg) || arg.length === 1) {
       const value = compileExpr(Array.isArray(arg) ? arg[0] : arg, shape, ctx, depth).sql;
       return sure(
-        bind([value], ctx, ([v]) =>
-          `CASE WHEN jsonb_typeof(${v}) = 'array' THEN coalesce((SELECT ${e}.v FROM jsonb_array_elements(${v}) AS ${e}(v) ` +
-          `WHERE ${e}.v <> 'null'::jsonb ORDER BY ${keyOf(`${e}.v`)} ${direction} LIMIT 1), 'null'::jsonb) ` +
-          `ELSE coalesce(${v}, 'null'::jsonb) END`,
+        bind(
+          [value],
+          ctx,
+          ([v]) =>
+            `CASE WHEN jsonb_typeof(${v}) = 'array' THEN coalesce((SELECT ${e}.v FROM jsonb_array_elements(${v}) AS ${e}(v) ` +
+            `WHERE ${e}.v <> 'null'::jsonb ORDER BY ${keyOf(`${e}.v`)} ${direction} LIMIT 1), 'null'::jsonb) ` +
+            `ELSE coalesce(${v}, 'null'::jsonb) END`,
         ),
       );
     }
-    const rows = argList(op, arg, 1).map((x) => `(${compileExpr(x, shape, ctx, depth).sql})`).join(', ');
+    const rows = argList(op, arg, 1)
+      .map((x) => `(${compileExpr(x, shape, ctx, depth).sql})`)
+      .join(', ');
     return sure(
       `coalesce((SELECT ${e}.v FROM (VALUES ${rows}) AS ${e}(v) WHERE ${e}.v IS NOT NULL AND ${e}.v <> 'null'::jsonb ` +
         `ORDER BY ${keyOf(`${e}.v`)} ${direction} LIMIT 1), 'null'::jsonb)`,
@@ -243,18 +263,24 @@ const OPERATORS: Record<string, Compiler> = {
     const [value, list] = argList('$in', arg, 2, 2).map((e) => compileExpr(e, shape, ctx, depth).sql);
     const e = ctx.aliases.name('e');
     return sure(
-      bind([value, list], ctx, ([v, l]) =>
-        `CASE WHEN jsonb_typeof(${l}) = 'array' THEN ${jsonBool(
-          `EXISTS (SELECT 1 FROM jsonb_array_elements(${l}) AS ${e}(v) WHERE ${keyOf(`${e}.v`)} = ${keyOf(v)})`,
-        )} ELSE ${fail(ctx.params, '$in 的第二个参数必须是列表')} END`,
+      bind(
+        [value, list],
+        ctx,
+        ([v, l]) =>
+          `CASE WHEN jsonb_typeof(${l}) = 'array' THEN ${jsonBool(
+            `EXISTS (SELECT 1 FROM jsonb_array_elements(${l}) AS ${e}(v) WHERE ${keyOf(`${e}.v`)} = ${keyOf(v)})`,
+          )} ELSE ${fail(ctx.params, '$in 的第二个参数必须是列表')} END`,
       ),
     );
   },
   $size: (arg, shape, ctx, depth) => {
     const [value] = argList('$size', arg, 1, 1).map((e) => compileExpr(e, shape, ctx, depth).sql);
     return sure(
-      bind([value], ctx, ([v]) =>
-        `CASE WHEN jsonb_typeof(${v}) = 'array' THEN to_jsonb(jsonb_array_length(${v})) ELSE ${fail(ctx.params, '$size 需要列表')} END`,
+      bind(
+        [value],
+        ctx,
+        ([v]) =>
+          `CASE WHEN jsonb_typeof(${v}) = 'array' THEN to_jsonb(jsonb_array_length(${v})) ELSE ${fail(ctx.params, '$size 需要列表')} END`,
       ),
     );
   },
@@ -291,10 +317,13 @@ const OPERATORS: Record<string, Compiler> = {
     }
     const [list, index] = [known.sql, compileExpr(args[1], shape, ctx, depth).sql];
     return {
-      sql: bind([list, index], ctx, ([l, i]) =>
-        `CASE WHEN ${nullish(l)} OR ${nullish(i)} THEN 'null'::jsonb ` +
-        `WHEN jsonb_typeof(${l}) = 'array' AND jsonb_typeof(${i}) = 'number' THEN ${l} -> ((${i})::numeric)::int ` +
-        `ELSE ${fail(ctx.params, '$arrayElemAt 需要列表和序号')} END`,
+      sql: bind(
+        [list, index],
+        ctx,
+        ([l, i]) =>
+          `CASE WHEN ${nullish(l)} OR ${nullish(i)} THEN 'null'::jsonb ` +
+          `WHEN jsonb_typeof(${l}) = 'array' AND jsonb_typeof(${i}) = 'number' THEN ${l} -> ((${i})::numeric)::int ` +
+          `ELSE ${fail(ctx.params, '$arrayElemAt 需要列表和序号')} END`,
       ),
       maybeMissing: true,
     };
@@ -317,10 +346,13 @@ const OPERATORS: Record<string, Compiler> = {
   $toString: (arg, shape, ctx, depth) => {
     const [value] = argList('$toString', arg, 1, 1).map((e) => compileExpr(e, shape, ctx, depth).sql);
     return sure(
-      bind([value], ctx, ([v]) =>
-        `CASE WHEN ${nullish(v)} THEN 'null'::jsonb WHEN jsonb_typeof(${v}) = 'string' THEN ${v} ` +
-        `WHEN jsonb_typeof(${v}) IN ('number', 'boolean') THEN to_jsonb(${v} #>> '{}') ` +
-        `ELSE ${fail(ctx.params, '$toString 不能转换对象或列表')} END`,
+      bind(
+        [value],
+        ctx,
+        ([v]) =>
+          `CASE WHEN ${nullish(v)} THEN 'null'::jsonb WHEN jsonb_typeof(${v}) = 'string' THEN ${v} ` +
+          `WHEN jsonb_typeof(${v}) IN ('number', 'boolean') THEN to_jsonb(${v} #>> '{}') ` +
+          `ELSE ${fail(ctx.params, '$toString 不能转换对象或列表')} END`,
       ),
     );
   },

@@ -22,7 +22,19 @@ export interface FilterOptions {
 const MAX_DEPTH = 16;
 const MAX_LIST = 10000;
 const MAX_TEXT = 50;
-const FIELD_OPERATORS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists', '$contains', '$caseInsensitive']);
+const FIELD_OPERATORS = new Set([
+  '$eq',
+  '$ne',
+  '$gt',
+  '$gte',
+  '$lt',
+  '$lte',
+  '$in',
+  '$nin',
+  '$exists',
+  '$contains',
+  '$caseInsensitive',
+]);
 const RANGE: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' };
 
 export function compileFilter(
@@ -140,7 +152,8 @@ function rangeOperand(op: string, operand: unknown): Json {
 const isList = (x: string): string => `jsonb_typeof(${x}) = 'array'`;
 
 /** Whether a constant is of a declared path's type (only such constants can match it). */
-const fits = (type: PathType, value: Json): boolean => (type === 'text' ? typeof value === 'string' : typeof value === type);
+const fits = (type: PathType, value: Json): boolean =>
+  type === 'text' ? typeof value === 'string' : typeof value === type;
 
 /** A declared path's value as its indexes hold it (NULL when missing or null). */
 function typedValue(ref: FieldRef & { type: PathType }): string {
@@ -281,7 +294,8 @@ function exists(ref: Ref, flag: boolean, ctx: CompileContext): string {
     : eitherWay(
         ref,
         (x) => `(${x} IS NOT NULL)`,
-        () => `jsonb_path_exists(${ref.root}, ${ctx.params.jsonPath(`lax $${ref.path.map((s) => `."${s}"`).join('')}`)})`,
+        () =>
+          `jsonb_path_exists(${ref.root}, ${ctx.params.jsonPath(`lax $${ref.path.map((s) => `."${s}"`).join('')}`)})`,
       );
   return flag ? test : `(NOT ${test})`;
 }
@@ -334,7 +348,8 @@ function contains(ref: Ref, text: string, insensitive: boolean, ctx: CompileCont
   if (ref.single) return `(${textAt(ref.root, ref.path)} ${like} ${pattern})`;
   return eitherWay(
     ref,
-    (x) => `(${textOf(x)} ${like} ${pattern} OR (${isList(x)} AND ${anyMember(x, ctx, (e) => `${textOf(e)} ${like} ${pattern}`)}))`,
+    (x) =>
+      `(${textOf(x)} ${like} ${pattern} OR (${isList(x)} AND ${anyMember(x, ctx, (e) => `${textOf(e)} ${like} ${pattern}`)}))`,
     () => anyCandidate(ref, ctx, (v) => `${textOf(v)} ${like} ${pattern}`),
   );
 }

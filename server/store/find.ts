@@ -53,7 +53,11 @@ export function compileCount(collection: string, filter: unknown, ctx: CompileCo
 }
 
 /** The table, alias and condition of a write by filter (server code writes: no reader scope). */
-export function compileTarget(collection: string, filter: unknown, ctx: CompileContext): { table: string; alias: string; where: string } {
+export function compileTarget(
+  collection: string,
+  filter: unknown,
+  ctx: CompileContext,
+): { table: string; alias: string; where: string } {
   ctx.collections.add(collection);
   const alias = ctx.aliases.name('t');
   const shape = Shape.of(tableSource(alias, ctx.catalog.paths(collection)));

@@ -12,7 +12,14 @@ beforeAll(async () => {
   store = await openTestStore();
   await store.ensureIndexes(INDEXES);
   await store.ensureIndexes([
-    { collection: 'ix-favorites', keys: [['user_id', 1], ['route_id', 1]], unique: true },
+    {
+      collection: 'ix-favorites',
+      keys: [
+        ['user_id', 1],
+        ['route_id', 1],
+      ],
+      unique: true,
+    },
     { collection: 'ix-users', keys: [['mobile', 1]], unique: true, sparse: true },
   ]);
 });
@@ -63,14 +70,22 @@ describe('indexed paths', () => {
 
   it('when only declared, build no index but keep the type', async () => {
     await store.ensureIndexes([{ collection: 'ix-declared', keys: [['kind', 1, 'text']], declareOnly: true }]);
-    const indexes = await store.sql(`SELECT indexname FROM pg_indexes WHERE tablename = 'ix-declared' AND schemaname = current_schema()`);
+    const indexes = await store.sql(
+      `SELECT indexname FROM pg_indexes WHERE tablename = 'ix-declared' AND schemaname = current_schema()`,
+    );
     expect(indexes.map((r) => r.indexname)).toEqual(['ix-declared_pkey']);
     await expect(store.collection('ix-declared').insert({ kind: 5 })).rejects.toThrow(QueryError);
-    await store.collection('ix-declared').insertMany([{ _id: 'k1', kind: 'a' }, { _id: 'k2', kind: null }, { _id: 'k3' }]);
+    await store
+      .collection('ix-declared')
+      .insertMany([{ _id: 'k1', kind: 'a' }, { _id: 'k2', kind: null }, { _id: 'k3' }]);
     expect((await store.collection('ix-declared').find({ kind: null })).map((d) => d._id)).toEqual(['k2', 'k3']);
     expect((await store.collection('ix-declared').find({ kind: { $in: ['a', 5] } })).map((d) => d._id)).toEqual(['k1']);
     expect(await store.collection('ix-declared').count({ kind: { $gt: 0 } })).toBe(0);
-    expect((await store.collection('ix-declared').find({}, { sort: [['kind', 'desc']] })).map((d) => d._id)).toEqual(['k1', 'k2', 'k3']);
+    expect((await store.collection('ix-declared').find({}, { sort: [['kind', 'desc']] })).map((d) => d._id)).toEqual([
+      'k1',
+      'k2',
+      'k3',
+    ]);
   });
 
   it('cannot declare one path with two types', async () => {
@@ -85,7 +100,9 @@ describe('indexed paths', () => {
   it('declare well-formed indexes with distinct names', () => {
     const declared = mergeDeclared(new Map(), INDEXES);
     const built = INDEXES.filter((def) => !def.declareOnly);
-    const names = built.map((def) => indexDdl(def, declared.get(def.collection) ?? new Map()).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1]);
+    const names = built.map(
+      (def) => indexDdl(def, declared.get(def.collection) ?? new Map()).match(/INDEX IF NOT EXISTS "([^"]+)"/)?.[1],
+    );
     expect(new Set(names).size).toBe(built.length);
     for (const name of names) expect(Buffer.byteLength(name ?? '')).toBeLessThanOrEqual(63);
   });
@@ -104,7 +121,9 @@ describe('plans', () => {
     await store.collection('climbing-routes').insertMany(routes);
     await store
       .collection('climbing-records')
-      .insertMany(Array.from({ length: 8000 }, (_, i) => ({ route_id: `r${i % 4000}`, recorder_id: `u${i % 300}`, date: i })));
+      .insertMany(
+        Array.from({ length: 8000 }, (_, i) => ({ route_id: `r${i % 4000}`, recorder_id: `u${i % 300}`, date: i })),
+      );
     await store.sql('ANALYZE');
   });
 
@@ -120,7 +139,13 @@ describe('plans', () => {
   it('count each route’s records through the route_id index inside the lookup', async () => {
     const plan = await store.explain('climbing-routes', {
       pipeline: [
-        { $match: { status: 'active', 'coordinates.lat': { $gte: 30, $lte: 31 }, 'coordinates.lng': { $gte: 104, $lte: 106 } } },
+        {
+          $match: {
+            status: 'active',
+            'coordinates.lat': { $gte: 30, $lte: 31 },
+            'coordinates.lng': { $gte: 104, $lte: 106 },
+          },
+        },
         {
           $lookup: {
             from: 'climbing-records',

@@ -15,7 +15,9 @@ describe.skipIf(!!process.env.DATABASE_URL)('a PGlite data folder', () => {
       await first.close();
       const second = await openStore({ dataDir: dir, now: () => 42 });
       await second.ensureIndexes(INDEXES);
-      expect(await second.collection('climbing-routes').find({ status: 'active' })).toEqual([{ _id: 'kept', status: 'active', name: '岩' }]);
+      expect(await second.collection('climbing-routes').find({ status: 'active' })).toEqual([
+        { _id: 'kept', status: 'active', name: '岩' },
+      ]);
       expect(second.now()).toBe(42);
       await second.close();
     } finally {

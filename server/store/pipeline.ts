@@ -167,7 +167,8 @@ function projectStage(shape: Shape, def: unknown, ctx: CompileContext): Shape {
 /** `{b: 1, c: {d: 0}}` inside `$project`: paths below a field (else an object expression). */
 function isNestedSpec(value: Record<string, unknown>): boolean {
   return Object.entries(value).every(
-    ([k, v]) => !k.startsWith('$') && (typeof v === 'number' || typeof v === 'boolean' || (isPlainObject(v) && isNestedSpec(v))),
+    ([k, v]) =>
+      !k.startsWith('$') && (typeof v === 'number' || typeof v === 'boolean' || (isPlainObject(v) && isNestedSpec(v))),
   );
 }
 
@@ -182,7 +183,8 @@ function lookupStage(shape: Shape, def: unknown, ctx: CompileContext): [string, 
   const name = parseName(as);
   let sub: Level;
   if (byFields) {
-    if (typeof localField !== 'string' || typeof foreignField !== 'string') throw new QueryError('$lookup 需要 localField 和 foreignField');
+    if (typeof localField !== 'string' || typeof foreignField !== 'string')
+      throw new QueryError('$lookup 需要 localField 和 foreignField');
     const local = compileExpr(`$${localField}`, shape, ctx);
     sub = baseLevel(from, ctx);
     sub = { ...sub, where: [...sub.where, matchesLocal(sub.shape.resolve(parsePath(foreignField)), local, ctx)] };
@@ -293,7 +295,8 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
       members.push(`${keyLiteral(name)}, ${accumulator(op, `${s}.a${i}`, acc[op], ordered, ctx)}`);
     });
   const chunks: string[] = [];
-  for (let i = 0; i < members.length; i += 40) chunks.push(`jsonb_build_object(${members.slice(i, i + 40).join(', ')})`);
+  for (let i = 0; i < members.length; i += 40)
+    chunks.push(`jsonb_build_object(${members.slice(i, i + 40).join(', ')})`);
   let inner = `SELECT ${columns.join(', ')} FROM ${level.from}`;
   if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
   const doc = chunks.join(' || ');

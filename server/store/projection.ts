@@ -78,7 +78,10 @@ export function applyProjection(
       if (value) values.set(name, { sql: includeIn(value.sql, node, ctx), maybeMissing: true });
     }
     for (const [name, value] of computed) values.set(name, value);
-    return shape.only(kept.filter((k) => !values.has(k)), values);
+    return shape.only(
+      kept.filter((k) => !values.has(k)),
+      values,
+    );
   }
   const dropped = [...tree].filter(([, node]) => node === true).map(([name]) => name);
   if (dropId) dropped.push('_id');
@@ -98,7 +101,12 @@ export function applyProjection(
 function includeIn(value: string, tree: PathTree, ctx: CompileContext): string {
   const s = ctx.aliases.name('j');
   const x = `${s}.v`;
-  const overList = mapList(x, ctx, (e) => `CASE WHEN jsonb_typeof(${e}) = 'object' THEN ${keptMembers(e, tree, ctx)} END`, true);
+  const overList = mapList(
+    x,
+    ctx,
+    (e) => `CASE WHEN jsonb_typeof(${e}) = 'object' THEN ${keptMembers(e, tree, ctx)} END`,
+    true,
+  );
   return (
     `(SELECT CASE jsonb_typeof(${x}) WHEN 'object' THEN ${keptMembers(x, tree, ctx)} WHEN 'array' THEN ${overList} END ` +
     `FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`
@@ -118,7 +126,12 @@ function keptMembers(object: string, tree: PathTree, ctx: CompileContext): strin
 function excludeFrom(value: string, tree: PathTree, ctx: CompileContext): string {
   const s = ctx.aliases.name('j');
   const x = `${s}.v`;
-  const overList = mapList(x, ctx, (e) => `CASE WHEN jsonb_typeof(${e}) = 'object' THEN ${withoutMembers(e, tree, ctx)} ELSE ${e} END`, false);
+  const overList = mapList(
+    x,
+    ctx,
+    (e) => `CASE WHEN jsonb_typeof(${e}) = 'object' THEN ${withoutMembers(e, tree, ctx)} ELSE ${e} END`,
+    false,
+  );
   return (
     `(SELECT CASE jsonb_typeof(${x}) WHEN 'object' THEN ${withoutMembers(x, tree, ctx)} WHEN 'array' THEN ${overList} ELSE ${x} END ` +
     `FROM (SELECT ${value} AS v OFFSET 0) AS ${s})`
@@ -128,7 +141,11 @@ function excludeFrom(value: string, tree: PathTree, ctx: CompileContext): string
 function withoutMembers(object: string, tree: PathTree, ctx: CompileContext): string {
   const inner = [...tree]
     .filter(([, node]) => node !== true)
-    .map(([name, node]) => ({ name, sql: excludeFrom(`(${object} -> '${name}')`, node as PathTree, ctx), maybeMissing: true }));
+    .map(([name, node]) => ({
+      name,
+      sql: excludeFrom(`(${object} -> '${name}')`, node as PathTree, ctx),
+      maybeMissing: true,
+    }));
   const rest = `(${object} - '{${[...tree.keys()].join(',')}}'::text[])`;
   return inner.length === 0 ? rest : `(${rest} || ${buildObject(inner)})`;
 }

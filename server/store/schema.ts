@@ -58,7 +58,8 @@ export type Declared = ReadonlyMap<string, PathKind>;
 function keyColumn(path: string[], order: 1 | -1, declared: Declared): string {
   if (path.length === 1 && path[0] === '_id') return order === -1 ? 'id DESC' : 'id';
   const kind = declared.get(path.join('.'));
-  if (kind && kind !== 'single') return `(${typedAt('doc', path, kind)})${order === -1 ? ' DESC NULLS LAST' : ' NULLS FIRST'}`;
+  if (kind && kind !== 'single')
+    return `(${typedAt('doc', path, kind)})${order === -1 ? ' DESC NULLS LAST' : ' NULLS FIRST'}`;
   return `(${keyOf(valueAt('doc', path))})${order === -1 ? ' DESC' : ''}`;
 }
 
@@ -94,7 +95,10 @@ export function declaredPaths(def: IndexSpec): [string, PathKind][] {
 }
 
 /** Adds what specs declare to what is known; one path cannot be declared two types. */
-export function mergeDeclared(known: ReadonlyMap<string, Declared>, specs: readonly IndexSpec[]): Map<string, Map<string, PathKind>> {
+export function mergeDeclared(
+  known: ReadonlyMap<string, Declared>,
+  specs: readonly IndexSpec[],
+): Map<string, Map<string, PathKind>> {
   const merged = new Map([...known].map(([c, paths]) => [c, new Map(paths)]));
   for (const def of specs) {
     const paths = merged.get(def.collection) ?? new Map<string, PathKind>();
@@ -127,14 +131,22 @@ export async function addPathChecks(tx: SqlExecutor, collection: string, path: s
   const checks: [string, string][] = [
     [
       `${collection}_single_${digest(path)}`,
-      segments.map((_, i) => `jsonb_typeof(${valueAt('doc', segments.slice(0, i + 1))}) IS DISTINCT FROM 'array'`).join(' AND '),
+      segments
+        .map((_, i) => `jsonb_typeof(${valueAt('doc', segments.slice(0, i + 1))}) IS DISTINCT FROM 'array'`)
+        .join(' AND '),
     ],
   ];
   if (kind !== 'single') {
-    checks.push([`${collection}_${kind}_${digest(path)}`, `jsonb_typeof(${valueAt('doc', segments)}) IN ('${TYPE_OF[kind]}', 'null')`]);
+    checks.push([
+      `${collection}_${kind}_${digest(path)}`,
+      `jsonb_typeof(${valueAt('doc', segments)}) IN ('${TYPE_OF[kind]}', 'null')`,
+    ]);
   }
   for (const [name, test] of checks) {
-    const { rows } = await tx.query(`SELECT 1 FROM pg_constraint WHERE conname = $1 AND conrelid = to_regclass($2)`, [name, table]);
+    const { rows } = await tx.query(`SELECT 1 FROM pg_constraint WHERE conname = $1 AND conrelid = to_regclass($2)`, [
+      name,
+      table,
+    ]);
     if (rows.length > 0) continue;
     try {
       await tx.query(`ALTER TABLE ${table} ADD CONSTRAINT "${name}" CHECK (${test})`);

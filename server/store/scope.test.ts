@@ -44,7 +44,10 @@ const countPipeline = (from: string): Stage[] => [
     $lookup: {
       from,
       let: { route_id: '$_id' },
-      pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $group: { _id: null, count: { $sum: 1 } } }],
+      pipeline: [
+        { $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } },
+        { $group: { _id: null, count: { $sum: 1 } } },
+      ],
       as: 'records_info',
     },
   },
@@ -68,7 +71,10 @@ describe('the queried collection', () => {
     expect(await records.find({ 'gps.lat': 4 }, { scope })).toHaveLength(0);
     expect(await records.count({ gps: { $exists: true } }, { scope })).toBe(0);
     const rooted = await records.aggregate([{ $project: { all: '$$ROOT', lat: '$gps.lat' } }], { scope });
-    expect(rooted.map((r) => [r.lat, (r.all as Record<string, unknown>).gps])).toEqual([[undefined, undefined], [undefined, undefined]]);
+    expect(rooted.map((r) => [r.lat, (r.all as Record<string, unknown>).gps])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
   });
 
   it('refuses a denied collection', async () => {
@@ -83,15 +89,27 @@ describe('the queried collection', () => {
 describe('lookups', () => {
   it('count only the documents the reader may see', async () => {
     const all = await store.collection('scope-routes').aggregate(countPipeline('scope-records'));
-    expect(all.map((r) => [r._id, r.records_count])).toEqual([['r1', 4], ['r2', 1]]);
+    expect(all.map((r) => [r._id, r.records_count])).toEqual([
+      ['r1', 4],
+      ['r2', 1],
+    ]);
     const seen = await store.collection('scope-routes').aggregate(countPipeline('scope-records'), { scope });
-    expect(seen.map((r) => [r._id, r.records_count])).toEqual([['r1', 2], ['r2', 0]]);
+    expect(seen.map((r) => [r._id, r.records_count])).toEqual([
+      ['r1', 2],
+      ['r2', 0],
+    ]);
   });
 
   it('show only visible documents and fields through localField/foreignField', async () => {
     const [route] = await store
       .collection('scope-routes')
-      .aggregate([{ $match: { _id: 'r1' } }, { $lookup: { from: 'scope-records', localField: '_id', foreignField: 'route_id', as: 'recs' } }], { scope });
+      .aggregate(
+        [
+          { $match: { _id: 'r1' } },
+          { $lookup: { from: 'scope-records', localField: '_id', foreignField: 'route_id', as: 'recs' } },
+        ],
+        { scope },
+      );
     expect(route.recs).toEqual([
       { _id: 'c1', route_id: 'r1', recorder_id: 'me', share_level: 'private' },
       { _id: 'c4', route_id: 'r1', recorder_id: 'other', share_level: 'public' },

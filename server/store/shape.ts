@@ -40,7 +40,8 @@ export function tableSource(alias: string, paths: ReadonlyMap<string, PathKind>)
     doc,
     idColumn,
     resolve(path) {
-      if (path.length === 1 && path[0] === '_id') return { root: doc, path, single: true, type: 'text', idColumn, docRoot: true };
+      if (path.length === 1 && path[0] === '_id')
+        return { root: doc, path, single: true, type: 'text', idColumn, docRoot: true };
       const kind = paths.get(path.join('.'));
       const type = kind === undefined || kind === 'single' ? undefined : kind;
       return { root: doc, path, single: kind !== undefined, type, docRoot: true };
@@ -88,7 +89,14 @@ export class Shape {
   resolve(path: readonly string[]): Ref {
     const entry = this.entries.get(path[0]);
     if (entry?.kind === 'value') {
-      return { root: entry.sql, path: path.slice(1), single: false, docRoot: false, rootList: entry.list, rootFirst: entry.first };
+      return {
+        root: entry.sql,
+        path: path.slice(1),
+        single: false,
+        docRoot: false,
+        rootList: entry.list,
+        rootFirst: entry.first,
+      };
     }
     if (entry?.kind === 'pass') return this.source.resolve(path);
     if (!this.carry || this.dropped.has(path[0])) return null;

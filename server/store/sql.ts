@@ -134,7 +134,10 @@ export const SQL_TYPE: Record<PathType, string> = { text: 'text', number: 'float
 export function plainTextAt(root: string, path: readonly string[]): string {
   const last = path[path.length - 1];
   if (path.some((s) => /^[0-9]+$/.test(s))) return `(${root} #>> ${pathLiteral(path)})`;
-  return `(${root}${path.slice(0, -1).map((s) => ` -> '${s}'`).join('')} ->> '${last}')`;
+  return `(${root}${path
+    .slice(0, -1)
+    .map((s) => ` -> '${s}'`)
+    .join('')} ->> '${last}')`;
 }
 
 /**

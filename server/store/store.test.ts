@@ -37,7 +37,9 @@ describe('literal text matching', () => {
     ['岩馆', false, ['攀岩馆 A_1']],
     ['42', false, []],
   ])('%j (case-insensitive %s) matches itself only', async (text, caseInsensitive, expected) => {
-    const found = await store.collection('texts').find({ name: { $contains: text, $caseInsensitive: caseInsensitive } });
+    const found = await store
+      .collection('texts')
+      .find({ name: { $contains: text, $caseInsensitive: caseInsensitive } });
     expect(found.map((d) => d.name).sort()).toEqual([...expected].sort());
   });
 
@@ -49,16 +51,18 @@ describe('literal text matching', () => {
 
 describe('order', () => {
   beforeAll(async () => {
-    await store.collection('ordered').insertMany([
-      { _id: 'o1', v: 10 },
-      { _id: 'o2', v: '10' },
-      { _id: 'o3', v: 2 },
-      { _id: 'o4' },
-      { _id: 'o5', v: null },
-      { _id: 'o6', v: 'a' },
-      { _id: 'o7', v: true },
-      { _id: 'o8', v: 2 },
-    ]);
+    await store
+      .collection('ordered')
+      .insertMany([
+        { _id: 'o1', v: 10 },
+        { _id: 'o2', v: '10' },
+        { _id: 'o3', v: 2 },
+        { _id: 'o4' },
+        { _id: 'o5', v: null },
+        { _id: 'o6', v: 'a' },
+        { _id: 'o7', v: true },
+        { _id: 'o8', v: 2 },
+      ]);
   });
 
   it('puts missing and null first, numbers (as numbers) before texts, then booleans; ties by _id', async () => {
@@ -69,7 +73,9 @@ describe('order', () => {
   });
 
   it('sorts by a field a projection removed as by a missing one', async () => {
-    const sorted = await store.collection('ordered').aggregate([{ $project: { _id: 1 } }, { $sort: { v: -1 } }, { $limit: 3 }]);
+    const sorted = await store
+      .collection('ordered')
+      .aggregate([{ $project: { _id: 1 } }, { $sort: { v: -1 } }, { $limit: 3 }]);
     expect(ids(sorted)).toEqual(['o1', 'o2', 'o3']);
   });
 
@@ -101,19 +107,19 @@ describe('paging limits', () => {
     expect(await store.collection('many').count()).toBe(1005);
   });
 
-  it.each([
-    [{ limit: 10001 }],
-    [{ limit: -1 }],
-    [{ limit: 2.5 }],
-    [{ skip: 100001 }],
-    [{ skip: -1 }],
-  ])('refuses %j', async (options) => {
-    await expect(store.collection('many').find({}, options)).rejects.toThrow(QueryError);
-  });
+  it.each([[{ limit: 10001 }], [{ limit: -1 }], [{ limit: 2.5 }], [{ skip: 100001 }], [{ skip: -1 }]])(
+    'refuses %j',
+    async (options) => {
+      await expect(store.collection('many').find({}, options)).rejects.toThrow(QueryError);
+    },
+  );
 
-  it.each([[[{ $limit: 10001 }]], [[{ $limit: 0 }]], [[{ $skip: 100001 }]]])('refuses the stage %j', async (pipeline) => {
-    await expect(store.collection('many').aggregate(pipeline as Stage[])).rejects.toThrow(QueryError);
-  });
+  it.each([[[{ $limit: 10001 }]], [[{ $limit: 0 }]], [[{ $skip: 100001 }]]])(
+    'refuses the stage %j',
+    async (pipeline) => {
+      await expect(store.collection('many').aggregate(pipeline as Stage[])).rejects.toThrow(QueryError);
+    },
+  );
 });
 
 describe('refusals', () => {
@@ -143,7 +149,10 @@ describe('refusals', () => {
     ['a group without _id', [{ $group: { x: { $sum: 1 } } }]],
     ['exclusion mixed with inclusion', [{ $project: { a: 0, b: 1 } }]],
     ['an unknown variable', [{ $project: { x: '$$nothing' } }]],
-    ['a lookup of an invalid collection', [{ $lookup: { from: 'Bad Name', localField: 'a', foreignField: 'b', as: 'c' } }]],
+    [
+      'a lookup of an invalid collection',
+      [{ $lookup: { from: 'Bad Name', localField: 'a', foreignField: 'b', as: 'c' } }],
+    ],
   ])('refuses %s', async (_, pipeline) => {
     await expect(store.collection('refusals').aggregate(pipeline as Stage[])).rejects.toThrow(QueryError);
   });
@@ -166,7 +175,9 @@ describe('insert', () => {
 
   it('refuses a second document with the same _id', async () => {
     await store.collection('inserted').insert({ _id: 'twice' });
-    await expect(store.collection('inserted').insert({ _id: 'twice' })).rejects.toMatchObject({ name: 'DuplicateKeyError' });
+    await expect(store.collection('inserted').insert({ _id: 'twice' })).rejects.toMatchObject({
+      name: 'DuplicateKeyError',
+    });
   });
 
   it.each<[string, unknown]>([
@@ -245,7 +256,11 @@ describe('updates', () => {
   });
 
   it('removes by id and by filter', async () => {
-    await store.collection('removed').insertMany([{ _id: 'r1', k: 1 }, { _id: 'r2', k: 1 }, { _id: 'r3', k: 2 }]);
+    await store.collection('removed').insertMany([
+      { _id: 'r1', k: 1 },
+      { _id: 'r2', k: 1 },
+      { _id: 'r3', k: 2 },
+    ]);
     expect(await store.collection('removed').removeById('r3')).toBe(1);
     expect(await store.collection('removed').removeById('r3')).toBe(0);
     expect(await store.collection('removed').removeMany({ k: 1 })).toBe(2);
@@ -281,7 +296,9 @@ describe('reads', () => {
       name: 'x',
       coordinates: { lat: 30.5 },
     });
-    expect(await store.collection('read').findById('b', { projection: { tags: 0, coordinates: 0, _id: 0 } })).toEqual({ name: 'y' });
+    expect(await store.collection('read').findById('b', { projection: { tags: 0, coordinates: 0, _id: 0 } })).toEqual({
+      name: 'y',
+    });
     await expect(store.collection('read').find({}, { projection: { name: 1, tags: 0 } })).rejects.toThrow(QueryError);
   });
 

@@ -54,7 +54,9 @@ export class StoreCore implements Catalog {
     const collections = [...new Set(specs.map((s) => s.collection))];
     collections.forEach((c) => tableName(c));
     const declared = mergeDeclared(this.declared, specs);
-    const ddl = specs.filter((def) => !def.declareOnly).map((def) => indexDdl(def, declared.get(def.collection) ?? new Map()));
+    const ddl = specs
+      .filter((def) => !def.declareOnly)
+      .map((def) => indexDdl(def, declared.get(def.collection) ?? new Map()));
     await this.driver.transaction(async (tx) => {
       await lockDdl(tx);
       if (specs.some((s) => s.trigram)) await tx.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');

@@ -12,7 +12,10 @@ export interface TestStore extends Store {
   /** Runs raw SQL (EXPLAIN, ANALYZE) on the store's database. */
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /** The plan PostgreSQL chooses for a find or an aggregation, as text. */
-  explain(collection: string, query: { filter?: Filter; options?: FindOptions } | { pipeline: Stage[] }): Promise<string>;
+  explain(
+    collection: string,
+    query: { filter?: Filter; options?: FindOptions } | { pipeline: Stage[] },
+  ): Promise<string>;
   readonly onPostgres: boolean;
 }
 

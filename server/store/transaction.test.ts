@@ -7,7 +7,16 @@ let store: TestStore;
 
 beforeAll(async () => {
   store = await openTestStore();
-  await store.ensureIndexes([{ collection: 'tx-favorites', keys: [['user_id', 1], ['route_id', 1]], unique: true }]);
+  await store.ensureIndexes([
+    {
+      collection: 'tx-favorites',
+      keys: [
+        ['user_id', 1],
+        ['route_id', 1],
+      ],
+      unique: true,
+    },
+  ]);
 });
 
 afterAll(async () => {
@@ -60,7 +69,14 @@ describe('transactions', () => {
 
   it('run parallel statements of one transaction one after another', async () => {
     await store.transaction((tx) =>
-      Promise.all(Array.from({ length: 10 }, (_, i) => tx.collection('tx-g').insert({ _id: `g${i}` }).catch(() => null))),
+      Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          tx
+            .collection('tx-g')
+            .insert({ _id: `g${i}` })
+            .catch(() => null),
+        ),
+      ),
     );
     expect(await store.collection('tx-g').count()).toBe(10);
   });
@@ -104,9 +120,15 @@ describe('increments', () => {
   it('add up under many parallel updates', async () => {
     await store.collection('tx-counter').insert({ _id: 'k', n: 0 });
     await Promise.all(
-      Array.from({ length: 60 }, (_, i) => store.collection('tx-counter').updateById('k', { $inc: { n: 1, [`by.w${i % 3}`]: 2 } })),
+      Array.from({ length: 60 }, (_, i) =>
+        store.collection('tx-counter').updateById('k', { $inc: { n: 1, [`by.w${i % 3}`]: 2 } }),
+      ),
     );
-    expect(await store.collection('tx-counter').findById('k')).toEqual({ _id: 'k', n: 60, by: { w0: 40, w1: 40, w2: 40 } });
+    expect(await store.collection('tx-counter').findById('k')).toEqual({
+      _id: 'k',
+      n: 60,
+      by: { w0: 40, w1: 40, w2: 40 },
+    });
   });
 
   it('add up across parallel transactions', async () => {

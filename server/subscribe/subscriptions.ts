@@ -19,7 +19,11 @@ function rows(store: Store) {
 }
 
 /** The user's row, made when missing; `created` tells whether this call made it. */
-export async function ensureSubscriptionRow(store: Store, userId: string, now: number): Promise<{ row: Doc; created: boolean }> {
+export async function ensureSubscriptionRow(
+  store: Store,
+  userId: string,
+  now: number,
+): Promise<{ row: Doc; created: boolean }> {
   const existing = await rows(store).findOne({ user_id: userId });
   if (existing) return { row: existing, created: false };
   const row = { user_id: userId, types: [], gzh_bound: false, create_time: now, update_time: now };
@@ -39,10 +43,18 @@ function typesOf(row: Doc | null): SubscribeMessageType[] {
 }
 
 /** Adds the accepted types (each once) and returns the user's types afterwards. */
-export async function recordSubscription(store: Store, userId: string, types: SubscribeMessageType[], now: number): Promise<SubscribeMessageType[]> {
+export async function recordSubscription(
+  store: Store,
+  userId: string,
+  types: SubscribeMessageType[],
+  now: number,
+): Promise<SubscribeMessageType[]> {
   await ensureSubscriptionRow(store, userId, now);
   for (const type of new Set(types)) {
-    await rows(store).updateMany({ user_id: userId, types: { $nin: [type] } }, { $push: { types: type }, $set: { update_time: now } });
+    await rows(store).updateMany(
+      { user_id: userId, types: { $nin: [type] } },
+      { $push: { types: type }, $set: { update_time: now } },
+    );
   }
   return typesOf(await rows(store).findOne({ user_id: userId }));
 }
@@ -57,14 +69,21 @@ export async function isBound(store: Store, userId: string): Promise<boolean> {
 }
 
 /** The scene code of the user's binding address: the current one while fresh enough, else a new one. */
-export async function bindingScene(store: Store, userId: string, now: number): Promise<{ scene: string; expireTime: number }> {
+export async function bindingScene(
+  store: Store,
+  userId: string,
+  now: number,
+): Promise<{ scene: string; expireTime: number }> {
   const { row } = await ensureSubscriptionRow(store, userId, now);
   if (typeof row.qr_scene === 'string' && Number(row.qr_expire) - now > SCENE_RENEW_MS) {
     return { scene: row.qr_scene, expireTime: Number(row.qr_expire) };
   }
   const scene = randomBytes(18).toString('base64url');
   const expireTime = now + SCENE_TTL_MS;
-  await rows(store).updateMany({ user_id: userId }, { $set: { qr_scene: scene, qr_expire: expireTime, update_time: now } });
+  await rows(store).updateMany(
+    { user_id: userId },
+    { $set: { qr_scene: scene, qr_expire: expireTime, update_time: now } },
+  );
   return { scene, expireTime };
 }
 

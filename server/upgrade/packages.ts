@@ -21,7 +21,9 @@ export function sha256Hex(data: Buffer): string {
 export async function storePackage(store: Store, name: string, data: Buffer, now: number): Promise<StoredPackage> {
   if (data.length > MAX_PACKAGE_BYTES) throw new Error(`package ${name} is larger than ${MAX_PACKAGE_BYTES} bytes`);
   const sha256 = sha256Hex(data);
-  const id = await store.collection(APP_PACKAGES).insert({ name, content: data.toString('base64'), size: data.length, sha256, create_time: now });
+  const id = await store
+    .collection(APP_PACKAGES)
+    .insert({ name, content: data.toString('base64'), size: data.length, sha256, create_time: now });
   return { id, size: data.length, sha256 };
 }
 

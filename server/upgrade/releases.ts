@@ -39,24 +39,30 @@ function applies(release: Doc, installed: string): boolean {
   const version = String(release.version ?? '');
   if (!isVersion(version) || compareVersions(version, installed) <= 0) return false;
   if (release.kind === 'resource') {
-    const min = typeof release.min_version === 'string' && isVersion(release.min_version) ? release.min_version : version;
+    const min =
+      typeof release.min_version === 'string' && isVersion(release.min_version) ? release.min_version : version;
     return compareVersions(installed, min) >= 0 && typeof release.package_id === 'string';
   }
   return release.kind === 'full' && (typeof release.package_id === 'string' || typeof release.store_url === 'string');
 }
 
 function extensionOf(release: Doc): string {
-  return typeof release.package_ext === 'string' && /^\.[a-z0-9]{1,8}$/.test(release.package_ext) ? release.package_ext : '';
+  return typeof release.package_ext === 'string' && /^\.[a-z0-9]{1,8}$/.test(release.package_ext)
+    ? release.package_ext
+    : '';
 }
 
 /** Where the release's package is, with its size and digest when this server hands it out. */
 async function packageOf(store: Store, release: Doc): Promise<{ url: string; size?: number; sha256?: string } | null> {
   if (typeof release.package_id === 'string' && ID_PATTERN.test(release.package_id)) {
-    const stored = await store.collection(APP_PACKAGES).findById(release.package_id, { projection: { size: 1, sha256: 1 } });
+    const stored = await store
+      .collection(APP_PACKAGES)
+      .findById(release.package_id, { projection: { size: 1, sha256: 1 } });
     if (!stored || typeof stored.size !== 'number' || typeof stored.sha256 !== 'string') return null;
     return { url: PACKAGE_PATH + release.package_id + extensionOf(release), size: stored.size, sha256: stored.sha256 };
   }
-  if (typeof release.store_url === 'string' && release.store_url.startsWith('https://')) return { url: release.store_url };
+  if (typeof release.store_url === 'string' && release.store_url.startsWith('https://'))
+    return { url: release.store_url };
   return null;
 }
 

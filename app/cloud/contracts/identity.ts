@@ -2,11 +2,25 @@
 import type { LoginResult, SuccessEnvelope, UserInfo } from '../protocol.js';
 import type { MethodContract } from './types.js';
 
-export interface LoginByWeixinInput { code: string; inviteCode?: string }
-export interface LoginByDemoInput { name: string; inviteCode?: string }
-export interface UpdateUserInput { nickname?: string; avatar_file?: { url: string } | null }
-export interface SendSmsCodeInput { mobile: string }
-export interface BindMobileInput { mobile: string; smsCode: string }
+export interface LoginByWeixinInput {
+  code: string;
+  inviteCode?: string;
+}
+export interface LoginByDemoInput {
+  name: string;
+  inviteCode?: string;
+}
+export interface UpdateUserInput {
+  nickname?: string;
+  avatar_file?: { url: string } | null;
+}
+export interface SendSmsCodeInput {
+  mobile: string;
+}
+export interface BindMobileInput {
+  mobile: string;
+  smsCode: string;
+}
 
 /** A demo account offered on the login page while the demo login is on. */
 export interface DemoAccount {
@@ -18,7 +32,10 @@ export interface DemoAccount {
 }
 
 /** Which login methods the backend offers. */
-export interface LoginMethods { weixin: boolean; demo: boolean }
+export interface LoginMethods {
+  weixin: boolean;
+  demo: boolean;
+}
 
 export interface SmsCodeSent {
   /** Seconds the code stays valid. */

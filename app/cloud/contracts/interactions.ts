@@ -92,14 +92,20 @@ export interface InteractionCalls {
     sync: { input: { gymId: string; reactionType: 'like' }; data: GymLikeToggleData };
   };
   'gym-subscription': {
-    subscribe: { input: { gymId: string; gymData?: { name?: string; address?: string } }; data: { subscribeCount: number } };
+    subscribe: {
+      input: { gymId: string; gymData?: { name?: string; address?: string } };
+      data: { subscribeCount: number };
+    };
     unsubscribe: { input: { gymId: string }; data: { subscribeCount: number } };
     batchGetStatus: { input: { gymIds: string[] }; data: Record<string, GymSubscriptionStatus> };
   };
   'record-reaction': {
     get: { input: { recordId: string }; data: RecordReactionData };
     toggleLike: { input: { recordId: string }; data: { action: ToggleAction; isLiked: boolean; likeCount: number } };
-    toggleFavorite: { input: { recordId: string }; data: { action: ToggleAction; isFavorited: boolean; favoriteCount: number } };
+    toggleFavorite: {
+      input: { recordId: string };
+      data: { action: ToggleAction; isFavorited: boolean; favoriteCount: number };
+    };
   };
 }
 
@@ -118,7 +124,10 @@ export interface Follower {
 
 export interface UserFollowContract {
   checkStatus: MethodContract<[FollowTarget], CodeEnvelope<{ isFollowing: boolean }>>;
-  toggle: MethodContract<[FollowTarget], CodeEnvelope<{ action: 'followed' | 'unfollowed'; isFollowing: boolean; followersCount: number }>>;
+  toggle: MethodContract<
+    [FollowTarget],
+    CodeEnvelope<{ action: 'followed' | 'unfollowed'; isFollowing: boolean; followersCount: number }>
+  >;
   getFollowers: MethodContract<
     [{ targetUserId: string; pageNum?: number; pageSize?: number }],
     CodeEnvelope<{ followers: Follower[]; hasMore: boolean }>

@@ -11,7 +11,10 @@ export interface PushDevice {
 
 export interface PushDeviceManagerContract {
   registerDevice: MethodContract<[PushDevice], SuccessEnvelope<{ push_clientid: string }>>;
-  updatePushEnabled: MethodContract<[{ enabled: boolean; push_clientid?: string }], SuccessEnvelope<{ updated: number }>>;
+  updatePushEnabled: MethodContract<
+    [{ enabled: boolean; push_clientid?: string }],
+    SuccessEnvelope<{ updated: number }>
+  >;
 }
 
 /** What a push opens and says. */

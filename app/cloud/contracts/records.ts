@@ -126,7 +126,11 @@ export interface AnnualReportData {
   };
   growth: { monthlyData: { label: string; total: number }[]; breakthroughs: { grade: string; date: number }[] };
   highlights: AnnualHighlight[];
-  gyms: { totalGyms: number; topGyms: { rank: number; name: string; percentage: number; count: number }[]; favoriteGym?: { name: string; count: number } };
+  gyms: {
+    totalGyms: number;
+    topGyms: { rank: number; name: string; percentage: number; count: number }[];
+    favoriteGym?: { name: string; count: number };
+  };
   ability: AbilityScoresData;
   keywords: AnnualKeyword[];
   achievements: { icon: string; name: string }[];

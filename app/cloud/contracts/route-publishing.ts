@@ -10,8 +10,23 @@ export const BOULDERING_GRADES = ['V0', 'V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7'
 
 /** Lead grades, easiest first. */
 export const SPORT_CLIMBING_GRADES = [
-  '5.6', '5.7', '5.8', '5.9', '5.10a', '5.10b', '5.10c', '5.10d', '5.11a', '5.11b', '5.11c', '5.11d',
-  '5.12a', '5.12b', '5.12c', '5.12d', '5.13+',
+  '5.6',
+  '5.7',
+  '5.8',
+  '5.9',
+  '5.10a',
+  '5.10b',
+  '5.10c',
+  '5.10d',
+  '5.11a',
+  '5.11b',
+  '5.11c',
+  '5.11d',
+  '5.12a',
+  '5.12b',
+  '5.12c',
+  '5.12d',
+  '5.13+',
 ] as const;
 
 /** Every single grade: the bouldering list followed by the lead list. */
@@ -24,7 +39,16 @@ export const MARK_TYPES = ['double', 'single', 't-shape', 'path-point'] as const
 export type MarkType = (typeof MARK_TYPES)[number];
 
 /** Tape colours a mark may carry. */
-export const TAPE_COLOR_VALUES = ['#00ff00', '#0066ff', '#ff0000', '#ffff00', '#000000', '#ffffff', '#ff6b00', '#9900ff'] as const;
+export const TAPE_COLOR_VALUES = [
+  '#00ff00',
+  '#0066ff',
+  '#ff0000',
+  '#ffff00',
+  '#000000',
+  '#ffffff',
+  '#ff6b00',
+  '#9900ff',
+] as const;
 
 /** Limits of a route document. */
 export const ROUTE_LIMITS = {
@@ -56,7 +80,8 @@ export interface RouteMark {
 }
 
 /** An image entry of a route: {url, marks}, {url, marks, markedImageUrl}, or a bare file id. */
-export type RouteImage = { url: string; marks: RouteMark[]; markedImageUrl?: string; [field: string]: unknown } | string;
+export type RouteImage =
+  { url: string; marks: RouteMark[]; markedImageUrl?: string; [field: string]: unknown } | string;
 
 export interface Coordinates {
   lat: number;

@@ -2,7 +2,13 @@
 import type { SuccessEnvelope } from '../protocol.js';
 import type { MethodContract } from './types.js';
 
-export const SUBSCRIBE_MESSAGE_TYPES = ['route_like', 'route_comment', 'climb_invite', 'achievement', 'challenge_remind'] as const;
+export const SUBSCRIBE_MESSAGE_TYPES = [
+  'route_like',
+  'route_comment',
+  'climb_invite',
+  'achievement',
+  'challenge_remind',
+] as const;
 export type SubscribeMessageType = (typeof SUBSCRIBE_MESSAGE_TYPES)[number];
 
 export interface SubscribeMessageContract {

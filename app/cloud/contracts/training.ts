@@ -123,7 +123,10 @@ export interface AchievementStatisticsData {
 }
 
 export interface AchievementContract {
-  checkAndUnlockAchievements: MethodContract<[userId?: string], SuccessEnvelope<{ count: number; newlyUnlocked: NewlyUnlockedAchievement[] }>>;
+  checkAndUnlockAchievements: MethodContract<
+    [userId?: string],
+    SuccessEnvelope<{ count: number; newlyUnlocked: NewlyUnlockedAchievement[] }>
+  >;
   getUserAchievements: MethodContract<
     [input?: { userId?: string }],
     SuccessEnvelope<{ achievements: AchievementData[]; statistics: AchievementStatisticsData }>

@@ -2,8 +2,18 @@
 import type { Stage } from '../protocol';
 import { compileFilter } from './compile';
 
-export interface LookupByField { from: string; localField: string; foreignField: string; as: string }
-export interface LookupByPipeline { from: string; let?: Record<string, unknown>; pipeline: Stage[] | PipelineBuilder; as: string }
+export interface LookupByField {
+  from: string;
+  localField: string;
+  foreignField: string;
+  as: string;
+}
+export interface LookupByPipeline {
+  from: string;
+  let?: Record<string, unknown>;
+  pipeline: Stage[] | PipelineBuilder;
+  as: string;
+}
 
 /** Builds a list of stages; `aggregate()` runs it, `pipeline()` hands it to a lookup. */
 export class PipelineBuilder {
@@ -17,9 +27,18 @@ export class PipelineBuilder {
   lookup(options: LookupByField | LookupByPipeline): this {
     if ('pipeline' in options) {
       const pipeline = options.pipeline instanceof PipelineBuilder ? options.pipeline.done() : options.pipeline;
-      this.stages.push({ $lookup: { from: options.from, ...(options.let ? { let: options.let } : {}), pipeline, as: options.as } });
+      this.stages.push({
+        $lookup: { from: options.from, ...(options.let ? { let: options.let } : {}), pipeline, as: options.as },
+      });
     } else {
-      this.stages.push({ $lookup: { from: options.from, localField: options.localField, foreignField: options.foreignField, as: options.as } });
+      this.stages.push({
+        $lookup: {
+          from: options.from,
+          localField: options.localField,
+          foreignField: options.foreignField,
+          as: options.as,
+        },
+      });
     }
     return this;
   }

@@ -37,7 +37,10 @@ function checkCount(name: string, n: number): number {
 }
 
 export class Query {
-  constructor(protected readonly collectionName: string, protected readonly state: QueryState = { orderBy: [] }) {}
+  constructor(
+    protected readonly collectionName: string,
+    protected readonly state: QueryState = { orderBy: [] },
+  ) {}
 
   protected with(change: Partial<QueryState>): Query {
     return new Query(this.collectionName, { ...this.state, ...change });
@@ -66,26 +69,53 @@ export class Query {
 
   async get(): Promise<WithResult<DbGetReply>> {
     const { where, field, orderBy, skip, limit } = this.state;
-    const request: DbRequest = { collection: this.collectionName, op: 'get', ...defined({ where, field, skip, limit }), ...(orderBy.length ? { orderBy } : {}) };
+    const request: DbRequest = {
+      collection: this.collectionName,
+      op: 'get',
+      ...defined({ where, field, skip, limit }),
+      ...(orderBy.length ? { orderBy } : {}),
+    };
     return withResult(await sendDbRequest<DbGetReply>(request));
   }
 
   async count(): Promise<WithResult<DbCountReply>> {
-    return withResult(await sendDbRequest<DbCountReply>({ collection: this.collectionName, op: 'count', ...defined({ where: this.state.where }) }));
+    return withResult(
+      await sendDbRequest<DbCountReply>({
+        collection: this.collectionName,
+        op: 'count',
+        ...defined({ where: this.state.where }),
+      }),
+    );
   }
 
   /** Updates every document the filter matches (only within what the caller may update). */
   async update(fields: Record<string, unknown>): Promise<WithResult<DbUpdateReply>> {
-    return withResult(await sendDbRequest<DbUpdateReply>({ collection: this.collectionName, op: 'update', where: this.state.where ?? {}, data: compileUpdate(fields) }));
+    return withResult(
+      await sendDbRequest<DbUpdateReply>({
+        collection: this.collectionName,
+        op: 'update',
+        where: this.state.where ?? {},
+        data: compileUpdate(fields),
+      }),
+    );
   }
 
   async remove(): Promise<WithResult<DbRemoveReply>> {
-    return withResult(await sendDbRequest<DbRemoveReply>({ collection: this.collectionName, op: 'remove', where: this.state.where ?? {} }));
+    return withResult(
+      await sendDbRequest<DbRemoveReply>({
+        collection: this.collectionName,
+        op: 'remove',
+        where: this.state.where ?? {},
+      }),
+    );
   }
 }
 
 export class DocumentRef {
-  constructor(private readonly collectionName: string, readonly id: string) {
+  constructor(
+    private readonly collectionName: string,
+    readonly id: string,
+  ) {
     if (typeof id !== 'string' || !id) throw new TypeError('doc: expects an id');
   }
 
@@ -96,11 +126,20 @@ export class DocumentRef {
 
   /** Merges the given fields; `updated` 0 means no such document. */
   async update(fields: Record<string, unknown>): Promise<WithResult<DbUpdateReply>> {
-    return withResult(await sendDbRequest<DbUpdateReply>({ collection: this.collectionName, op: 'update', id: this.id, data: compileUpdate(fields) }));
+    return withResult(
+      await sendDbRequest<DbUpdateReply>({
+        collection: this.collectionName,
+        op: 'update',
+        id: this.id,
+        data: compileUpdate(fields),
+      }),
+    );
   }
 
   async remove(): Promise<WithResult<DbRemoveReply>> {
-    return withResult(await sendDbRequest<DbRemoveReply>({ collection: this.collectionName, op: 'remove', id: this.id }));
+    return withResult(
+      await sendDbRequest<DbRemoveReply>({ collection: this.collectionName, op: 'remove', id: this.id }),
+    );
   }
 }
 

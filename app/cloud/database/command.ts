@@ -15,14 +15,20 @@ export abstract class FilterCommand {
 }
 
 export class FieldCommand extends FilterCommand {
-  constructor(readonly op: FilterOp, readonly value: unknown) {
+  constructor(
+    readonly op: FilterOp,
+    readonly value: unknown,
+  ) {
     super();
   }
 }
 
 /** `$and`/`$or` of field conditions (as a field's value) or of whole filters (as the filter). */
 export class LogicalCommand extends FilterCommand {
-  constructor(readonly op: '$and' | '$or', readonly operands: unknown[]) {
+  constructor(
+    readonly op: '$and' | '$or',
+    readonly operands: unknown[],
+  ) {
     super();
   }
 }
@@ -46,7 +52,10 @@ export class TextMatch {
 export type UpdateOp = '$inc' | '$push' | '$pull' | '$unset';
 
 export class UpdateCommand {
-  constructor(readonly op: UpdateOp, readonly value: unknown) {}
+  constructor(
+    readonly op: UpdateOp,
+    readonly value: unknown,
+  ) {}
 }
 
 function flattenOperands(operands: unknown[]): unknown[] {

@@ -7,16 +7,36 @@ describe('filters as pages write them, in wire form', () => {
   it.each<[string, unknown, unknown]>([
     ['plain equality', { status: 'active', gym_id: 'g1' }, { status: 'active', gym_id: 'g1' }],
     ['nested records become dotted paths', { coordinates: { lat: _.gte(30) } }, { 'coordinates.lat': { $gte: 30 } }],
-    ['a command per field', { grade: _.in(['V1', 'V2']), style: _.neq('速度攀') }, { grade: { $in: ['V1', 'V2'] }, style: { $ne: '速度攀' } }],
+    [
+      'a command per field',
+      { grade: _.in(['V1', 'V2']), style: _.neq('速度攀') },
+      { grade: { $in: ['V1', 'V2'] }, style: { $ne: '速度攀' } },
+    ],
     ['field-level and by chaining', { n: _.gte(1).and(_.lte(5)) }, { $and: [{ n: { $gte: 1 } }, { n: { $lte: 5 } }] }],
     ['field-level or of commands', { n: _.or(_.lt(0), _.gt(10)) }, { $or: [{ n: { $lt: 0 } }, { n: { $gt: 10 } }] }],
-    ['field-level or over nested records', { loc: _.or({ city: '北京' }, { city: '上海' }) }, { $or: [{ 'loc.city': '北京' }, { 'loc.city': '上海' }] }],
-    ['top-level or of filters (list form)', _.or([{ a: 1 }, { b: _.exists(false) }]), { $or: [{ a: 1 }, { b: { $exists: false } }] }],
-    ['top-level and of filters (argument form)', _.and({ a: 1 }, { a: _.nin([2]) }), { $and: [{ a: 1 }, { a: { $nin: [2] } }] }],
+    [
+      'field-level or over nested records',
+      { loc: _.or({ city: '北京' }, { city: '上海' }) },
+      { $or: [{ 'loc.city': '北京' }, { 'loc.city': '上海' }] },
+    ],
+    [
+      'top-level or of filters (list form)',
+      _.or([{ a: 1 }, { b: _.exists(false) }]),
+      { $or: [{ a: 1 }, { b: { $exists: false } }] },
+    ],
+    [
+      'top-level and of filters (argument form)',
+      _.and({ a: 1 }, { a: _.nin([2]) }),
+      { $and: [{ a: 1 }, { a: { $nin: [2] } }] },
+    ],
     ['arrays are values, not records', { tags: ['a', 'b'] }, { tags: ['a', 'b'] }],
     ['null matches missing', { deleted: null }, { deleted: null }],
     ['undefined keys are dropped', { a: 1, b: undefined }, { a: 1 }],
-    ['two conditions on one path join with $and', { a: { b: 1 }, 'a.b': _.gt(0) }, { $and: [{ 'a.b': 1 }, { 'a.b': { $gt: 0 } }] }],
+    [
+      'two conditions on one path join with $and',
+      { a: { b: 1 }, 'a.b': _.gt(0) },
+      { $and: [{ 'a.b': 1 }, { 'a.b': { $gt: 0 } }] },
+    ],
     ['$expr passes through', { $expr: { $eq: ['$a', '$$b'] } }, { $expr: { $eq: ['$a', '$$b'] } }],
   ])('%s', (_name, filter, wire) => {
     expect(compileFilter(filter)).toEqual(wire);
@@ -27,7 +47,9 @@ describe('filters as pages write them, in wire form', () => {
     expect(compileFilter({ name: new TextMatch({ regexp: typed, options: 'i' }) })).toEqual({
       name: { $contains: typed, $caseInsensitive: true },
     });
-    expect(compileFilter({ name: new TextMatch({ regexp: 'A' }) })).toEqual({ name: { $contains: 'A', $caseInsensitive: false } });
+    expect(compileFilter({ name: new TextMatch({ regexp: 'A' }) })).toEqual({
+      name: { $contains: 'A', $caseInsensitive: false },
+    });
   });
 
   it.each<[string, unknown]>([
@@ -41,12 +63,28 @@ describe('filters as pages write them, in wire form', () => {
 
 describe('updates', () => {
   it.each<[string, Record<string, unknown>, unknown]>([
-    ['plain values are set', { name: 'x', avatar_file: { url: 'cloud://a' } }, { $set: { name: 'x', avatar_file: { url: 'cloud://a' } } }],
+    [
+      'plain values are set',
+      { name: 'x', avatar_file: { url: 'cloud://a' } },
+      { $set: { name: 'x', avatar_file: { url: 'cloud://a' } } },
+    ],
     ['inc', { like_count: _.inc(1) }, { $inc: { like_count: 1 } }],
-    ['push one value, or each of a list', { a: _.push('x'), b: _.push(['y', 'z']) }, { $push: { a: 'x', b: { $each: ['y', 'z'] } } }],
-    ['pull a value or a condition', { a: _.pull('x'), b: _.pull(_.in(['y'])) }, { $pull: { a: 'x', b: { $in: ['y'] } } }],
+    [
+      'push one value, or each of a list',
+      { a: _.push('x'), b: _.push(['y', 'z']) },
+      { $push: { a: 'x', b: { $each: ['y', 'z'] } } },
+    ],
+    [
+      'pull a value or a condition',
+      { a: _.pull('x'), b: _.pull(_.in(['y'])) },
+      { $pull: { a: 'x', b: { $in: ['y'] } } },
+    ],
     ['remove a field', { old: _.remove() }, { $unset: { old: '' } }],
-    ['commands inside a record address dotted paths', { stats: { views: _.inc(2), last: 5 } }, { $inc: { 'stats.views': 2 }, $set: { 'stats.last': 5 } }],
+    [
+      'commands inside a record address dotted paths',
+      { stats: { views: _.inc(2), last: 5 } },
+      { $inc: { 'stats.views': 2 }, $set: { 'stats.last': 5 } },
+    ],
   ])('%s', (_name, fields, wire) => {
     expect(compileUpdate(fields)).toEqual(wire);
   });
@@ -71,7 +109,9 @@ describe('aggregation stages and expressions', () => {
       .lookup({
         from: 'climbing-records',
         let: { rid: '$_id' },
-        pipeline: $.pipeline().match(_.expr($.eq(['$route_id', '$$rid']))).count('n'),
+        pipeline: $.pipeline()
+          .match(_.expr($.eq(['$route_id', '$$rid'])))
+          .count('n'),
         as: 'records',
       })
       .addFields({ record_count: $.ifNull([$.arrayElemAt(['$records.n', 0]), 0]), tag_count: $.size('$tags') })
@@ -83,8 +123,20 @@ describe('aggregation stages and expressions', () => {
       .done();
     expect(stages).toEqual([
       { $match: { status: 'active', grade: { $in: ['V3'] } } },
-      { $lookup: { from: 'climbing-records', let: { rid: '$_id' }, pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$rid'] } } }, { $count: 'n' }], as: 'records' } },
-      { $addFields: { record_count: { $ifNull: [{ $arrayElemAt: ['$records.n', 0] }, 0] }, tag_count: { $size: '$tags' } } },
+      {
+        $lookup: {
+          from: 'climbing-records',
+          let: { rid: '$_id' },
+          pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$rid'] } } }, { $count: 'n' }],
+          as: 'records',
+        },
+      },
+      {
+        $addFields: {
+          record_count: { $ifNull: [{ $arrayElemAt: ['$records.n', 0] }, 0] },
+          tag_count: { $size: '$tags' },
+        },
+      },
       { $sort: { create_time: -1 } },
       { $skip: 0 },
       { $limit: 10 },

@@ -83,7 +83,8 @@ function addUpdateFields(ops: Required<UpdateSpec>, record: Record<string, unkno
     if (key.startsWith('$')) throw new TypeError(`update: unknown operator ${key}`);
     const path = prefix + key;
     if (value instanceof UpdateCommand) addCommand(ops, path, value);
-    else if (value instanceof FilterCommand || value instanceof TextMatch) throw new TypeError(`update: ${path} holds a query condition`);
+    else if (value instanceof FilterCommand || value instanceof TextMatch)
+      throw new TypeError(`update: ${path} holds a query condition`);
     else if (isPlainRecord(value) && holdsCommand(value)) addUpdateFields(ops, value, `${path}.`);
     else ops.$set[path] = value;
   }
@@ -112,5 +113,7 @@ function pullCondition(condition: FilterCommand): unknown {
 }
 
 function holdsCommand(record: Record<string, unknown>): boolean {
-  return Object.values(record).some((value) => value instanceof UpdateCommand || (isPlainRecord(value) && holdsCommand(value)));
+  return Object.values(record).some(
+    (value) => value instanceof UpdateCommand || (isPlainRecord(value) && holdsCommand(value)),
+  );
 }

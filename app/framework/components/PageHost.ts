@@ -62,12 +62,25 @@ export default defineComponent({
     });
     const scrollerChildren: VNode[] = [];
     if (pullable) {
-      scrollerChildren.push(h(PullDownIndicator, { distance: record.ui.pullDistance, refreshing: record.ui.refreshing }));
+      scrollerChildren.push(
+        h(PullDownIndicator, { distance: record.ui.pullDistance, refreshing: record.ui.refreshing }),
+      );
     }
     scrollerChildren.push(pageVNode);
-    const classes = ['fw-page', { 'fw-page--tab': this.onTab, 'fw-page--titled': hasTitleBar, 'fw-page--transparent': !!entry.window?.transparentBackground }];
+    const classes = [
+      'fw-page',
+      {
+        'fw-page--tab': this.onTab,
+        'fw-page--titled': hasTitleBar,
+        'fw-page--transparent': !!entry.window?.transparentBackground,
+      },
+    ];
     const animation = entry.window?.openAnimation;
-    const style = this.visible ? (animation ? { animation: `fw-fade-in ${animation.duration}ms ease-out` } : undefined) : { display: 'none' };
+    const style = this.visible
+      ? animation
+        ? { animation: `fw-fade-in ${animation.duration}ms ease-out` }
+        : undefined
+      : { display: 'none' };
     return h('div', { class: classes, style, 'data-page': record.route, 'data-page-id': record.id }, [
       hasTitleBar
         ? h(NavigationBar, {
@@ -77,19 +90,28 @@ export default defineComponent({
             backgroundColor: record.ui.navigationBarBackgroundColor,
             buttons: entry.window?.titleButtons ?? [],
             onBack: () => this.$emit('back'),
-            onButtonTap: (event: { index: number; type: string }) => callPageHook(record, 'onNavigationBarButtonTap', event),
+            onButtonTap: (event: { index: number; type: string }) =>
+              callPageHook(record, 'onNavigationBarButtonTap', event),
           })
         : null,
       h('div', { class: 'fw-window' }, [
         h(
           'div',
           {
-            class: ['fw-scroller', { 'fw-scroller--fixed': !!entry.window?.disableScroll, 'fw-scroller--no-indicator': !!entry.window?.hideScrollIndicator }],
+            class: [
+              'fw-scroller',
+              {
+                'fw-scroller--fixed': !!entry.window?.disableScroll,
+                'fw-scroller--no-indicator': !!entry.window?.hideScrollIndicator,
+              },
+            ],
             ref: (el: unknown) => {
               record.scroller = (el as HTMLElement | null) ?? null;
             },
             onScroll: this.onScroll,
-            ...(pullable ? { onTouchstart: this.onTouchStart, onTouchmove: this.onTouchMove, onTouchend: this.onTouchEnd } : {}),
+            ...(pullable
+              ? { onTouchstart: this.onTouchStart, onTouchmove: this.onTouchMove, onTouchend: this.onTouchEnd }
+              : {}),
           },
           scrollerChildren,
         ),

@@ -10,7 +10,14 @@ export const hookLog: string[] = [];
 function loggingPage(path: string) {
   return definePage({
     data() {
-      return { query: {} as Record<string, string | undefined>, counter: 0, refreshes: 0, reachedBottom: 0, scrolls: [] as number[], sizes: [] as string[] };
+      return {
+        query: {} as Record<string, string | undefined>,
+        counter: 0,
+        refreshes: 0,
+        reachedBottom: 0,
+        scrolls: [] as number[],
+        sizes: [] as string[],
+      };
     },
     onLoad(query) {
       hookLog.push(`${path}:onLoad`);
@@ -41,7 +48,10 @@ function loggingPage(path: string) {
       this.sizes.push(`${event.size.windowWidth}x${event.size.windowHeight}`);
     },
     render() {
-      return h('div', { class: 'stand-in' }, [h('span', `page ${path}`), h('button', { class: 'inc', onClick: () => this.counter++ }, `count ${this.counter}`)]);
+      return h('div', { class: 'stand-in' }, [
+        h('span', `page ${path}`),
+        h('button', { class: 'inc', onClick: () => this.counter++ }, `count ${this.counter}`),
+      ]);
     },
   });
 }
@@ -50,7 +60,16 @@ const entry = (path: string, extra: Partial<PageEntry> = {}): PageEntry => ({ pa
 
 export const fixtureTable: PageTable = {
   entryPagePath: 'tabs/one',
-  pages: [entry('tabs/one'), entry('tabs/two'), entry('plain/a', { style: 'default', title: 'A 页' }), entry('plain/b'), entry('plain/pull', { pullDownRefresh: true }), entry('plain/overlay', { window: { transparentBackground: true, openAnimation: { type: 'fade-in', duration: 200 } } })],
+  pages: [
+    entry('tabs/one'),
+    entry('tabs/two'),
+    entry('plain/a', { style: 'default', title: 'A 页' }),
+    entry('plain/b'),
+    entry('plain/pull', { pullDownRefresh: true }),
+    entry('plain/overlay', {
+      window: { transparentBackground: true, openAnimation: { type: 'fade-in', duration: 200 } },
+    }),
+  ],
   subPackages: [{ root: 'sub', pages: [entry('deep/c'), entry('missing/nofile'), entry('guarded/page')] }],
   tabBar: {
     color: '#7A7E83',
@@ -63,12 +82,27 @@ export const fixtureTable: PageTable = {
       { pagePath: 'tabs/two', text: '二', iconPath: 'two.png', selectedIconPath: 'two_active.png' },
     ],
   },
-  window: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF', backgroundColor: '#F8F8F8', enablePullDownRefresh: false, navigationBarTitleText: '默认标题' },
+  window: {
+    navigationBarTextStyle: 'black',
+    navigationBarBackgroundColor: '#FFFFFF',
+    backgroundColor: '#F8F8F8',
+    enablePullDownRefresh: false,
+    navigationBarTitleText: '默认标题',
+  },
   networkTimeout: { request: 300000, uploadFile: 120000, downloadFile: 120000, connectSocket: 60000 },
   identity: { loginPage: 'plain/b', needLogin: ['sub/guarded/page'] },
 };
 
-const paths = ['tabs/one', 'tabs/two', 'plain/a', 'plain/b', 'plain/pull', 'plain/overlay', 'sub/deep/c', 'sub/guarded/page'];
+const paths = [
+  'tabs/one',
+  'tabs/two',
+  'plain/a',
+  'plain/b',
+  'plain/pull',
+  'plain/overlay',
+  'sub/deep/c',
+  'sub/guarded/page',
+];
 
 /** Loaders for every stand-in page except 'sub/missing/nofile', which has no file. */
 export function fixtureComponents(): PageComponents {

@@ -33,7 +33,12 @@ describe('city tables', () => {
     expect(getCityRangeByName(GYM_CITY_BOXES, '芜湖')).toBeNull();
     expect(getCityRangeByName(GYM_CITY_BOXES, '湖州')).not.toBeNull();
     expect(getCityRangeByName(HOT_GYM_CITY_BOXES, '湖州')).toBeNull();
-    expect(getCityRangeByName(HOT_GYM_CITY_BOXES, '南宁')).toMatchObject({ latFrom: 22, latTo: 24, lngFrom: 106.5, lngTo: 109.5 });
+    expect(getCityRangeByName(HOT_GYM_CITY_BOXES, '南宁')).toMatchObject({
+      latFrom: 22,
+      latTo: 24,
+      lngFrom: 106.5,
+      lngTo: 109.5,
+    });
     expect(getCityRangeByName(GYM_CITY_BOXES, '南宁')).toMatchObject({ latFrom: 22.5, latTo: 23.5 });
   });
 });
@@ -60,10 +65,28 @@ describe('getCityByCoordinates', () => {
 
 describe('suggestCities', () => {
   it('gives the first eight names holding the text, in list order', () => {
-    expect(suggestCities(GYM_CITY_SUGGESTIONS, '州')).toEqual(['杭州', '福州', '郑州', '广州', '兰州', '苏州', '惠州', '温州']);
+    expect(suggestCities(GYM_CITY_SUGGESTIONS, '州')).toEqual([
+      '杭州',
+      '福州',
+      '郑州',
+      '广州',
+      '兰州',
+      '苏州',
+      '惠州',
+      '温州',
+    ]);
     expect(suggestCities(GYM_CITY_SUGGESTIONS, ' 成 ')).toEqual(['成都']);
     expect(suggestCities(GYM_CITY_SUGGESTIONS, '   ')).toEqual([]);
-    expect(suggestCities(HOT_GYM_CITY_SUGGESTIONS, '州')).toEqual(['杭州', '福州', '郑州', '广州', '兰州', '苏州', '温州', '徐州']);
+    expect(suggestCities(HOT_GYM_CITY_SUGGESTIONS, '州')).toEqual([
+      '杭州',
+      '福州',
+      '郑州',
+      '广州',
+      '兰州',
+      '苏州',
+      '温州',
+      '徐州',
+    ]);
     expect(suggestCities(GYM_CITY_SUGGESTIONS, '.')).toEqual([]);
   });
 });

@@ -108,7 +108,8 @@ export function nearbyPositionFailure(errMsg: string | undefined): PositionFailu
   if (has('require permission', 'auth')) return { message: '需要位置权限才能使用附近功能', dialog: true };
   if (has('user deny', 'denied')) return { message: '您拒绝了位置授权，无法使用附近功能', dialog: true };
   if (has('timeout', '超时')) return { message: '定位超时，请检查网络连接或稍后重试', dialog: false };
-  if (text.includes('location') && has('off', '关闭', '未开启')) return { message: '请在手机设置中开启定位服务', dialog: false };
+  if (text.includes('location') && has('off', '关闭', '未开启'))
+    return { message: '请在手机设置中开启定位服务', dialog: false };
   if (has('gps', 'signal')) return { message: 'GPS信号弱，请移步到开阔区域重试', dialog: false };
   if (has('not support', 'geolocation')) return { message: '当前浏览器不支持定位功能', dialog: false };
   if (has('network', '网络')) return { message: '网络连接失败，请检查网络设置', dialog: false };

@@ -16,8 +16,25 @@ const TAB = '/pages/gyms/climbing-gyms';
 /** 12 active gyms (newest first by name order A..L), a pending one; some recommended, three cities. */
 async function seedGyms() {
   const rows: [key: string, fields: Record<string, unknown>][] = [
-    ['A', { address: '上海市静安区1号', coordinates: { lat: 31.23, lng: 121.45 }, is_recommended: true, recommend_time: 300, pricing: { day_pass: 45, monthly_pass: 0 } }],
-    ['B', { address: '上海市徐汇区2号', coordinates: { lat: 31.2, lng: 121.44 }, is_recommended: true, recommend_time: 500 }],
+    [
+      'A',
+      {
+        address: '上海市静安区1号',
+        coordinates: { lat: 31.23, lng: 121.45 },
+        is_recommended: true,
+        recommend_time: 300,
+        pricing: { day_pass: 45, monthly_pass: 0 },
+      },
+    ],
+    [
+      'B',
+      {
+        address: '上海市徐汇区2号',
+        coordinates: { lat: 31.2, lng: 121.44 },
+        is_recommended: true,
+        recommend_time: 500,
+      },
+    ],
     ['C', { address: '杭州市西湖区3号', coordinates: { lat: 30.27, lng: 120.15 } }],
     ['D', { address: '杭州市滨江区4号', coordinates: { lat: 30.21, lng: 120.21 } }],
     ['E', { address: '芜湖市(镜湖).区5号', coordinates: { lat: 31.33, lng: 118.38 } }],
@@ -45,7 +62,9 @@ async function seedGyms() {
       ...fields,
     });
   }
-  ids.pending = await server.store.collection('climbing-gyms').insert({ name: '岩馆未开', status: 'pending', create_time: 20000, owner_id: 'nobody' });
+  ids.pending = await server.store
+    .collection('climbing-gyms')
+    .insert({ name: '岩馆未开', status: 'pending', create_time: 20000, owner_id: 'nobody' });
 }
 
 beforeAll(async () => {
@@ -76,7 +95,18 @@ const card = (h: AppHarness, key: string) => `.gym-card[data-gym-id="${ids[key]}
 describe('the all tab', () => {
   it('lists active gyms ten at a time, newest first, and ends with "没有更多数据了"', async () => {
     const h = await open();
-    expect(names(h)).toEqual(['岩馆A', '岩馆B', '岩馆C', '岩馆D', '岩馆E', '岩馆F', '岩馆G', '岩馆H', '岩馆I', '岩馆J']);
+    expect(names(h)).toEqual([
+      '岩馆A',
+      '岩馆B',
+      '岩馆C',
+      '岩馆D',
+      '岩馆E',
+      '岩馆F',
+      '岩馆G',
+      '岩馆H',
+      '岩馆I',
+      '岩馆J',
+    ]);
     expect(h.text()).toContain('上拉加载更多');
     expect(h.text()).toContain('攀岩馆');
     await h.reachBottom();
@@ -86,7 +116,7 @@ describe('the all tab', () => {
     expect(h.text()).toContain('没有更多数据了');
   });
 
-  it('shows a card\'s prices only when above 0 and opens the gym detail on a tap', async () => {
+  it("shows a card's prices only when above 0 and opens the gym detail on a tap", async () => {
     const h = await open();
     const a = h.element.querySelector(card(h, 'A'))!.textContent!;
     expect(a).toContain('日票:¥45');
@@ -163,7 +193,11 @@ describe('recommended and favourites tabs', () => {
     const h = await open();
     h.platform.answerModal(false);
     await h.tap(`${card(h, 'A')} .favorite-btn`);
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', content: '请先登录后再收藏岩馆', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '请先登录后再收藏岩馆',
+      confirmText: '去登录',
+    });
   });
 
   it('forgets the stored login silently when the favourite list answers 401', async () => {
@@ -206,7 +240,10 @@ describe('likes kept on the device while logged out', () => {
 
   it('keeps the store when the backend does not take the likes', async () => {
     const stored = JSON.stringify({ [ids.G]: { isLiked: true, timestamp: 1 } });
-    const h = await open({ login: { token: 'expired-token', user: climber.user }, storage: { gym_reactions_local: stored } });
+    const h = await open({
+      login: { token: 'expired-token', user: climber.user },
+      storage: { gym_reactions_local: stored },
+    });
     // The login was refused, so nothing was sent and the like stays on the device.
     expect(h.platform.getStorageSync('gym_reactions_local')).toBe(stored);
     expect(h.page.gymsList.find((g: { id: string }) => g.id === ids.G)?.isLiked).toBe(true);
@@ -238,8 +275,14 @@ describe('subscriptions', () => {
 
     h.platform.answerModal(true);
     await h.tap(`${card(h, 'B')} .subscribe-btn`);
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '管理订阅', confirmText: '取消订阅', cancelText: '保持订阅' });
-    expect(h.platform.lastModal?.options.content).toBe('您已订阅「岩馆B」的动态通知。\n\n取消订阅后将不再接收该岩馆的推送消息。');
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '管理订阅',
+      confirmText: '取消订阅',
+      cancelText: '保持订阅',
+    });
+    expect(h.platform.lastModal?.options.content).toBe(
+      '您已订阅「岩馆B」的动态通知。\n\n取消订阅后将不再接收该岩馆的推送消息。',
+    );
     expect(h.platform.lastToast).toMatchObject({ title: '已取消订阅' });
     expect(h.element.querySelector(`${card(h, 'B')} .subscribe-btn`)!.textContent).toContain('订阅消息');
   });
@@ -277,7 +320,12 @@ describe('city filter', () => {
     await h.type('.city-input', '州');
     expect(h.page.suggestedCities).toEqual(['杭州', '福州', '郑州', '广州', '兰州', '苏州', '惠州', '温州']);
     await h.tap('.suggestion:nth-of-type(1)');
-    expect(h.page).toMatchObject({ isCustomCity: true, customCityName: '杭州', selectedCity: '杭州', showCityPopup: false });
+    expect(h.page).toMatchObject({
+      isCustomCity: true,
+      customCityName: '杭州',
+      selectedCity: '杭州',
+      showCityPopup: false,
+    });
     expect(names(h)).toEqual(['岩馆C', '岩馆D']);
     expect(h.platform.lastToast).toMatchObject({ title: '已筛选：杭州', icon: 'success' });
     expect(h.text()).toContain('当前筛选：杭州');
@@ -300,7 +348,12 @@ describe('city filter', () => {
     const h = await open();
     h.platform.setLocation({ latitude: 22.55, longitude: 114.05 });
     await h.tap('.locate-chip');
-    expect(h.page).toMatchObject({ locationCity: '深圳', selectedCity: '深圳', isCustomCity: true, isLocatingCity: false });
+    expect(h.page).toMatchObject({
+      locationCity: '深圳',
+      selectedCity: '深圳',
+      isCustomCity: true,
+      isLocatingCity: false,
+    });
     expect(names(h)).toEqual(['岩馆K']);
     expect(h.platform.lastToast).toMatchObject({ title: '已定位到：深圳', duration: 2000 });
     await h.tap('全部');
@@ -314,7 +367,11 @@ describe('city filter', () => {
     h.platform.setLocation({ errMsg: 'getLocation:fail auth deny' });
     h.platform.answerModal(true);
     await h.tap('.locate-chip');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '定位失败', content: '请在设置中开启定位权限，您可以手动选择城市', confirmText: '知道了' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '定位失败',
+      content: '请在设置中开启定位权限，您可以手动选择城市',
+      confirmText: '知道了',
+    });
     expect(h.page.showCityPopup).toBe(true);
     expect(h.page.isLocatingCity).toBe(false);
   });
@@ -370,7 +427,11 @@ describe('the nearby tab', () => {
     const h = await open();
     h.platform.setLocation({ errMsg: 'getLocation:fail timeout' });
     await h.tap('附近');
-    expect(h.platform.lastToast).toMatchObject({ title: '定位超时，请检查网络连接或稍后重试', icon: 'none', duration: 3000 });
+    expect(h.platform.lastToast).toMatchObject({
+      title: '定位超时，请检查网络连接或稍后重试',
+      icon: 'none',
+      duration: 3000,
+    });
     expect(h.page.activeTab).toBe(0);
     expect(names(h)).toHaveLength(10);
     expect(h.page.gymsList[0].distanceText).toBeUndefined();
@@ -397,7 +458,11 @@ describe('the cooperation entry', () => {
     let h = await open();
     h.platform.answerModal(false);
     await h.tap('岩馆合作');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '需要登录', content: '申请岩馆合作需要先登录账号', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '需要登录',
+      content: '申请岩馆合作需要先登录账号',
+      confirmText: '去登录',
+    });
     app!.close();
 
     const anonymous = await server.loginDemo('匿名用户');
@@ -406,7 +471,11 @@ describe('the cooperation entry', () => {
     h.platform.answerModal(true);
     await h.tap('岩馆合作');
     expect(h.platform.loadings.at(-1)).toMatchObject({ title: '检查中...', mask: true, hidden: true });
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '请完善资料', content: '申请岩馆合作需要先设置昵称', confirmText: '去设置' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '请完善资料',
+      content: '申请岩馆合作需要先设置昵称',
+      confirmText: '去设置',
+    });
     expect(h.route).toBe('identity/profile');
   });
 });

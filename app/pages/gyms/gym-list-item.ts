@@ -103,7 +103,9 @@ export function buildGymListItem(doc: Fields, ctx: EntryContext): GymListItem {
     rating: numberOr(doc.rating, 0),
     likeCount: numberOr(doc.like_count, 0),
     favoriteCount: numberOr(doc.favorite_count, 0),
-    routeStyles: Array.isArray(doc.route_styles) ? doc.route_styles.filter((s): s is string => typeof s === 'string') : [],
+    routeStyles: Array.isArray(doc.route_styles)
+      ? doc.route_styles.filter((s): s is string => typeof s === 'string')
+      : [],
     image: firstImage || DEFAULT_GYM_IMAGE,
     coordinates: readCoordinates(doc.coordinates),
     isFavorited: ctx.favoriteIds.includes(id),

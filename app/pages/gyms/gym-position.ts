@@ -1,7 +1,12 @@
 // Asking the device where the user is: the position for the nearby list, and the city for the filter.
 import { platform, type LocationResult, type PlatformError } from '../../platform/index';
 import type { CityBox } from './city-lookup';
-import { cityNameFromPlace, getCityByCoordinates, locateCityFailureMessage, nearbyPositionFailure } from './city-lookup';
+import {
+  cityNameFromPlace,
+  getCityByCoordinates,
+  locateCityFailureMessage,
+  nearbyPositionFailure,
+} from './city-lookup';
 
 export interface Point {
   latitude: number;
@@ -92,7 +97,8 @@ export async function requestNearbyPosition(onLateFound: (point: Point) => void)
 }
 
 /** The outcome of locating the city: a name, or the message of why there is none. */
-export type CityLocateOutcome = { kind: 'city'; name: string } | { kind: 'unnamed' } | { kind: 'failed'; message: string };
+export type CityLocateOutcome =
+  { kind: 'city'; name: string } | { kind: 'unnamed' } | { kind: 'failed'; message: string };
 
 /** Finds the user's city: from the place lookup's address, else from the page's box table. */
 export async function locateCity(table: readonly CityBox[]): Promise<CityLocateOutcome> {
@@ -111,8 +117,18 @@ export async function locateCity(table: readonly CityBox[]): Promise<CityLocateO
 /** Tells the user why no city came out; resolves when the dialog is closed. */
 export async function explainNoCity(outcome: Exclude<CityLocateOutcome, { kind: 'city' }>): Promise<void> {
   if (outcome.kind === 'unnamed') {
-    await platform.showModal({ title: '定位成功', content: '但无法识别城市名称，请手动选择城市', showCancel: false, confirmText: '知道了' });
+    await platform.showModal({
+      title: '定位成功',
+      content: '但无法识别城市名称，请手动选择城市',
+      showCancel: false,
+      confirmText: '知道了',
+    });
   } else {
-    await platform.showModal({ title: '定位失败', content: `${outcome.message}，您可以手动选择城市`, showCancel: false, confirmText: '知道了' });
+    await platform.showModal({
+      title: '定位失败',
+      content: `${outcome.message}，您可以手动选择城市`,
+      showCancel: false,
+      confirmText: '知道了',
+    });
   }
 }

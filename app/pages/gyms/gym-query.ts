@@ -43,7 +43,12 @@ export const TAB_RECOMMENDED = 2;
 export const TAB_FAVORITE = 3;
 
 /** The query fields of a gyms tab list (the nearby order is the backend's, see `gym-nearby`). */
-export function gymTabWhere(db: Database, tab: number, favoriteIds: readonly string[], city: CityCondition | null): Record<string, unknown> {
+export function gymTabWhere(
+  db: Database,
+  tab: number,
+  favoriteIds: readonly string[],
+  city: CityCondition | null,
+): Record<string, unknown> {
   const where: Record<string, unknown> = { status: 'active', ...cityWhere(db, city, false) };
   if (tab === TAB_RECOMMENDED) where.is_recommended = true;
   if (tab === TAB_FAVORITE) where._id = db.command.in([...favoriteIds]);

@@ -22,9 +22,21 @@ let routeId: string;
 
 async function addRecord(uid: string, day: string, fields: Record<string, unknown> = {}) {
   return server.store.collection('climbing-records').insert({
-    route_id: routeId, date: midnight(day), status: 'completed', attempts: 2, duration: 45, durationUnit: 'minute',
-    rating: 4, notes: '', images: [], video: null, is_public: true, share_level: 'public', recorder_id: uid,
-    create_time: midnight(day) + 3600000, route_snapshot: { _id: routeId, name: '月亮侧拉', grade: 'V4', style: '抱石攀', gym_name: '望京岩馆', image: '' },
+    route_id: routeId,
+    date: midnight(day),
+    status: 'completed',
+    attempts: 2,
+    duration: 45,
+    durationUnit: 'minute',
+    rating: 4,
+    notes: '',
+    images: [],
+    video: null,
+    is_public: true,
+    share_level: 'public',
+    recorder_id: uid,
+    create_time: midnight(day) + 3600000,
+    route_snapshot: { _id: routeId, name: '月亮侧拉', grade: 'V4', style: '抱石攀', gym_name: '望京岩馆', image: '' },
     ...fields,
   });
 }
@@ -39,8 +51,16 @@ const StandIn = definePage({
 });
 const components = { ...pageComponents, 'pagesE/record/my-climbing-records': async () => StandIn };
 
-async function open(options: { login?: { token: string; user: UserInfo }; storage?: Record<string, unknown>; now?: number } = {}) {
-  app = await openApp({ baseUrl: server.url, now: options.now ?? NOW, login: options.login, storage: options.storage, components });
+async function open(
+  options: { login?: { token: string; user: UserInfo }; storage?: Record<string, unknown>; now?: number } = {},
+) {
+  app = await openApp({
+    baseUrl: server.url,
+    now: options.now ?? NOW,
+    login: options.login,
+    storage: options.storage,
+    components,
+  });
   await app.open('/pages/record/record');
   return app;
 }
@@ -51,11 +71,14 @@ beforeAll(async () => {
   const b = await server.loginDemo('新来的');
   climber = { token: a.token, user: { ...a.user, mobile: '13800138000' } };
   newcomer = { token: b.token, user: { ...b.user, mobile: '12800138000' } };
-  routeId = await server.store.collection('climbing-routes').insert({ name: '月亮侧拉', grade: 'V4', style: '抱石攀', status: 'active', create_time: 1 });
+  routeId = await server.store
+    .collection('climbing-routes')
+    .insert({ name: '月亮侧拉', grade: 'V4', style: '抱石攀', status: 'active', create_time: 1 });
   await addRecord(a.user._id, '2025-03-09', { attempts: 1 });
   await addRecord(a.user._id, '2025-03-09', { status: 'attempted', duration: 1.5, durationUnit: 'hour' });
   await addRecord(a.user._id, '2025-03-08', { is_public: false, share_level: 'private' });
-  for (let i = 0; i < 9; i++) await addRecord(a.user._id, `2025-02-${String(10 + i)}`, { create_time: midnight('2025-02-10') + i * 1000 });
+  for (let i = 0; i < 9; i++)
+    await addRecord(a.user._id, `2025-02-${String(10 + i)}`, { create_time: midnight('2025-02-10') + i * 1000 });
 });
 
 afterEach(() => {
@@ -85,7 +108,11 @@ describe('training tab, logged out', () => {
     await open();
     const before = app!.platform.vibrations;
     await app!.tap('我的擂台');
-    expect(app!.platform.lastModal?.options).toMatchObject({ title: '需要登录', content: '添加攀爬记录需要登录账号，是否前往登录？', confirmText: '去登录' });
+    expect(app!.platform.lastModal?.options).toMatchObject({
+      title: '需要登录',
+      content: '添加攀爬记录需要登录账号，是否前往登录？',
+      confirmText: '去登录',
+    });
     expect(app!.platform.vibrations).toBe(before + 2);
     expect(app!.stack()).toEqual(['pages/record/record']);
   });
@@ -94,7 +121,14 @@ describe('training tab, logged out', () => {
 describe('training tab, logged in', () => {
   it('shows the figures, the calendar of this month and the first page of records', async () => {
     const page = (await open({ login: climber })).page;
-    expect(page).toMatchObject({ totalClimbs: 12, completedRoutes: 1, thisMonthClimbs: 3, monthTarget: 20, monthProgress: 15, longestStreak: 9 });
+    expect(page).toMatchObject({
+      totalClimbs: 12,
+      completedRoutes: 1,
+      thisMonthClimbs: 3,
+      monthTarget: 20,
+      monthProgress: 15,
+      longestStreak: 9,
+    });
     expect(page.recordsList).toHaveLength(10);
     expect(page.hasMore).toBe(true);
     expect(page.monthCalendarData).toHaveLength(6);
@@ -129,7 +163,15 @@ describe('training tab, logged in', () => {
   it('opens the day sheet with the day summary, and the form for an empty day', async () => {
     await open({ login: climber });
     await app!.tap('[data-day="2025-03-09"]');
-    expect(app!.page.selectedDayInfo).toMatchObject({ dateStr: '2025年3月9日 周日', countText: '2次攀爬', completed: 1, attempted: 1, maxGrade: 'V4', gyms: ['望京岩馆'], totalMinutes: 135 });
+    expect(app!.page.selectedDayInfo).toMatchObject({
+      dateStr: '2025年3月9日 周日',
+      countText: '2次攀爬',
+      completed: 1,
+      attempted: 1,
+      maxGrade: 'V4',
+      gyms: ['望京岩馆'],
+      totalMinutes: 135,
+    });
     expect(app!.text()).toContain('2小时15分钟');
     await app!.tap('查看当日记录');
     expect(app!.route).toBe('pagesE/record/my-climbing-records');
@@ -177,7 +219,10 @@ describe('training tab, logged in', () => {
   it('asks for the mobile number before the add-record form when the profile lacks it', async () => {
     await open({ login: newcomer });
     await app!.tap('添加记录');
-    expect(app!.platform.lastModal?.options).toMatchObject({ title: '个人信息不完整', content: '请先完善个人信息：绑定手机号' });
+    expect(app!.platform.lastModal?.options).toMatchObject({
+      title: '个人信息不完整',
+      content: '请先完善个人信息：绑定手机号',
+    });
     expect(app!.stack()).toEqual(['pages/record/record']);
     expect(app!.text()).toContain('还没有攀爬记录');
   });

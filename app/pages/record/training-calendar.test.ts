@@ -35,7 +35,11 @@ describe('training calendar grid', () => {
 
   it('counts a day from the activity map, drops days after today and marks today in a neighbour month', () => {
     const now = new Date(2025, 1, 24, 15, 30);
-    const rows = buildMonthGrid(new Date(2025, 2, 1), { '2025-02-23': 5, '2025-02-24': 2, '2025-02-25': 3, '2025-03-09': 1 }, now);
+    const rows = buildMonthGrid(
+      new Date(2025, 2, 1),
+      { '2025-02-23': 5, '2025-02-24': 2, '2025-02-25': 3, '2025-03-09': 1 },
+      now,
+    );
     const cells = rows.flat();
     const at = (m: number, d: number) => cells.find((c) => c.date.getMonth() === m && c.date.getDate() === d)!;
     expect(at(1, 23)).toMatchObject({ count: 5, level: 4, isToday: false, isOtherMonth: true });
@@ -45,20 +49,45 @@ describe('training calendar grid', () => {
   });
 
   it.each([
-    [0, 0], [1, 1], [2, 2], [3, 3], [4, 4], [5, 4],
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [4, 4],
+    [5, 4],
   ])('gives %i climbs the count level %i', (count, level) => {
     expect(getActivityLevel(count)).toBe(level);
   });
 
   it.each([
-    ['V0', 1], ['VB', 1], ['v2', 1], ['V3', 2], ['V4', 2], ['V5', 3], ['V6', 3], ['V7', 4], ['V10', 4],
-    ['5.9', 1], ['5.10a', 2], ['5.11d', 3], ['5.12a', 4], ['6a', 0], ['5.', 0], ['', 0],
+    ['V0', 1],
+    ['VB', 1],
+    ['v2', 1],
+    ['V3', 2],
+    ['V4', 2],
+    ['V5', 3],
+    ['V6', 3],
+    ['V7', 4],
+    ['V10', 4],
+    ['5.9', 1],
+    ['5.10a', 2],
+    ['5.11d', 3],
+    ['5.12a', 4],
+    ['6a', 0],
+    ['5.', 0],
+    ['', 0],
   ])('gives the grade %s the level %i', (grade, level) => {
     expect(gradeToLevel(grade)).toBe(level);
   });
 
   it.each([
-    [0, 0], [29, 1], [30, 2], [59, 2], [60, 3], [119, 3], [120, 4],
+    [0, 0],
+    [29, 1],
+    [30, 2],
+    [59, 2],
+    [60, 3],
+    [119, 3],
+    [120, 4],
   ])('gives %i minutes the time level %i', (minutes, level) => {
     expect(durationToLevel(minutes)).toBe(level);
   });
@@ -75,7 +104,10 @@ describe('training calendar grid', () => {
   });
 
   it.each([
-    [0, '0分钟'], [45, '45分钟'], [60, '1小时'], [135, '2小时15分钟'],
+    [0, '0分钟'],
+    [45, '45分钟'],
+    [60, '1小时'],
+    [135, '2小时15分钟'],
   ])('writes %i minutes as %s', (minutes, text) => {
     expect(formatMinutes(minutes)).toBe(text);
   });
@@ -88,16 +120,34 @@ describe('training calendar grid', () => {
   });
 
   it.each([
-    [50, 0, 0], [51, 10, -1], [-51, 10, 1], [60, 70, 0],
+    [50, 0, 0],
+    [51, 10, -1],
+    [-51, 10, 1],
+    [60, 70, 0],
   ])('steps by a swipe of dx %i, dy %i', (dx, dy, step) => {
     expect(swipeStep(dx, dy)).toBe(step);
   });
 
   it('fills the day sheet of 9 March 2025 with 3 climbs', () => {
     const cell = { date: new Date(2025, 2, 9), count: 3, level: 3, isToday: false, isOtherMonth: false };
-    expect(dayInfoFor(cell, { '2025-03-09': { completed: 2, attempted: 1, maxGrade: 'V4', gyms: ['岩时', '蜘蛛'], totalMinutes: 135 } })).toMatchObject({
-      dateStr: '2025年3月9日 周日', countText: '3次攀爬', completed: 2, attempted: 1, maxGrade: 'V4', gyms: ['岩时', '蜘蛛'], totalMinutes: 135,
+    expect(
+      dayInfoFor(cell, {
+        '2025-03-09': { completed: 2, attempted: 1, maxGrade: 'V4', gyms: ['岩时', '蜘蛛'], totalMinutes: 135 },
+      }),
+    ).toMatchObject({
+      dateStr: '2025年3月9日 周日',
+      countText: '3次攀爬',
+      completed: 2,
+      attempted: 1,
+      maxGrade: 'V4',
+      gyms: ['岩时', '蜘蛛'],
+      totalMinutes: 135,
     });
-    expect(dayInfoFor({ ...cell, count: 0 }, {})).toMatchObject({ countText: '没有攀爬记录', maxGrade: null, gyms: [], completed: 0 });
+    expect(dayInfoFor({ ...cell, count: 0 }, {})).toMatchObject({
+      countText: '没有攀爬记录',
+      maxGrade: null,
+      gyms: [],
+      completed: 0,
+    });
   });
 });

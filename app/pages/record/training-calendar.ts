@@ -111,11 +111,7 @@ export function buildMonthGrid(month: Date, activityData: Record<string, number>
 }
 
 /** The level a cell shows in a dimension; the count level where the detail gives nothing. */
-export function getDayLevel(
-  cell: MonthDayCell,
-  dimension: string,
-  details: Record<string, DayActivityDetail>,
-): number {
+export function getDayLevel(cell: MonthDayCell, dimension: string, details: Record<string, DayActivityDetail>): number {
   const detail = details[formatDateToKey(cell.date)];
   if (dimension === 'grade' && detail?.maxGrade) return gradeToLevel(detail.maxGrade);
   if (dimension === 'duration' && typeof detail?.totalMinutes === 'number' && detail.totalMinutes > 0) {

@@ -32,7 +32,12 @@ describe('training tab profile test', () => {
     [{ [USER_KEY]: { nickname: '小王', mobile: '13800138000' } }, true, true, null],
     [{ [USER_KEY]: { nickname: '小王', mobile: '12800138000' } }, true, false, '请先完善个人信息：绑定手机号'],
     [{ [USER_KEY]: { nickname: ' ', phone: '15900001111' } }, false, true, '请先完善个人信息：设置昵称'],
-    [{ userInfo: { nickname: '旧名', mobile: '13800138000' }, [USER_KEY]: { nickname: '' } }, false, true, '请先完善个人信息：设置昵称'],
+    [
+      { userInfo: { nickname: '旧名', mobile: '13800138000' }, [USER_KEY]: { nickname: '' } },
+      false,
+      true,
+      '请先完善个人信息：设置昵称',
+    ],
     [{}, false, false, '请先完善个人信息：设置昵称并绑定手机号'],
   ])('checks %j', (entries, nickname, mobile, prompt) => {
     const check = checkUserProfileComplete(reader(entries));
@@ -41,6 +46,10 @@ describe('training tab profile test', () => {
   });
 
   it('fails every part of the test when storage is unreadable', () => {
-    expect(checkUserProfileComplete(broken)).toEqual({ isComplete: false, hasValidNickname: false, hasValidMobile: false });
+    expect(checkUserProfileComplete(broken)).toEqual({
+      isComplete: false,
+      hasValidNickname: false,
+      hasValidMobile: false,
+    });
   });
 });

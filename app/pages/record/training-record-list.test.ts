@@ -16,11 +16,20 @@ import {
 
 describe('training record list items', () => {
   it.each([
-    ['V2', '抱石攀', 'grade-easy'], ['V3-V5', '抱石攀', 'grade-medium'], ['V6', '抱石攀', 'grade-hard'],
-    ['V10+', '抱石攀', 'grade-expert'], ['V', '抱石攀', 'grade-expert'], ['5.9', '难度攀', 'grade-easy'],
-    ['5.10a', '难度攀', 'grade-medium'], ['5.12', '难度攀', 'grade-hard'], ['5.13+', '难度攀', 'grade-expert'],
-    ['6b', '难度攀', 'grade-medium'], ['V3-', '抱石攀', 'grade-default'], ['', '速度攀', 'grade-speed'],
-    ['', '抱石攀', 'grade-default'], ['v5', '抱石攀', 'grade-medium'],
+    ['V2', '抱石攀', 'grade-easy'],
+    ['V3-V5', '抱石攀', 'grade-medium'],
+    ['V6', '抱石攀', 'grade-hard'],
+    ['V10+', '抱石攀', 'grade-expert'],
+    ['V', '抱石攀', 'grade-expert'],
+    ['5.9', '难度攀', 'grade-easy'],
+    ['5.10a', '难度攀', 'grade-medium'],
+    ['5.12', '难度攀', 'grade-hard'],
+    ['5.13+', '难度攀', 'grade-expert'],
+    ['6b', '难度攀', 'grade-medium'],
+    ['V3-', '抱石攀', 'grade-default'],
+    ['', '速度攀', 'grade-speed'],
+    ['', '抱石攀', 'grade-default'],
+    ['v5', '抱石攀', 'grade-medium'],
   ])('classes %s (%s) as %s', (grade, style, cls) => {
     expect(getGradeClass(grade, style)).toBe(cls);
   });
@@ -44,8 +53,13 @@ describe('training record list items', () => {
   });
 
   it.each([
-    [0, undefined, '未记录'], ['未记录', 'minute', '未记录'], [45, undefined, '45'],
-    [1.5, 'hour', '1.5小时'], [90, 'minute', '90分钟'], [3600, 'second', '3600秒'], [5, 'week', '5'],
+    [0, undefined, '未记录'],
+    ['未记录', 'minute', '未记录'],
+    [45, undefined, '45'],
+    [1.5, 'hour', '1.5小时'],
+    [90, 'minute', '90分钟'],
+    [3600, 'second', '3600秒'],
+    [5, 'week', '5'],
   ])('formats the duration %s %s', (duration, unit, text) => {
     expect(formatDuration(duration, unit)).toBe(text);
   });
@@ -57,7 +71,9 @@ describe('training record list items', () => {
   });
 
   it.each([
-    [undefined, '未知日期'], ['2025-03-09', '2025/3/9'], ['yesterday', '无效日期'],
+    [undefined, '未知日期'],
+    ['2025-03-09', '2025/3/9'],
+    ['yesterday', '无效日期'],
   ])('formats the date %s', (value, text) => {
     expect(formatCreateTime(value)).toBe(text);
   });
@@ -86,6 +102,11 @@ describe('training record list items', () => {
   it('labels privacy and status', () => {
     expect(getPrivacyTagText({})).toBe('公开');
     expect(getPrivacyTagText({ is_public: false })).toBe('私密');
-    expect(['completed', 'attempted', 'failed', 'other'].map(getStatusText)).toEqual(['已完成', '尝试中', '未完成', '未知']);
+    expect(['completed', 'attempted', 'failed', 'other'].map(getStatusText)).toEqual([
+      '已完成',
+      '尝试中',
+      '未完成',
+      '未知',
+    ]);
   });
 });

@@ -111,12 +111,7 @@ export function getRecordImageUrl(item: RecordListItem): string {
 }
 
 export type ListGradeClass =
-  | 'grade-easy'
-  | 'grade-medium'
-  | 'grade-hard'
-  | 'grade-expert'
-  | 'grade-speed'
-  | 'grade-default';
+  'grade-easy' | 'grade-medium' | 'grade-hard' | 'grade-expert' | 'grade-speed' | 'grade-default';
 
 export function getGradeClass(grade: string | null | undefined, style?: string): ListGradeClass {
   if (!grade) return style === SPEED_STYLE ? 'grade-speed' : 'grade-default';

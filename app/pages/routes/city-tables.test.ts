@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CITY_BOX_TABLE, CITY_CHIPS, CITY_SUGGESTIONS, MORE_CITIES, getCityByCoordinates, getCityRangeByName, suggestCities } from './city-tables';
+import {
+  CITY_BOX_TABLE,
+  CITY_CHIPS,
+  CITY_SUGGESTIONS,
+  MORE_CITIES,
+  getCityByCoordinates,
+  getCityRangeByName,
+  suggestCities,
+} from './city-tables';
 import { cityNameFromAddress, cityNameFromLocation } from './city-name';
 
 describe('city tables', () => {

@@ -34,7 +34,21 @@ export const DIFFICULTY_GRADES: Readonly<Record<number, readonly string[]>> = Ob
   3: boulderBucket(6, 8),
   4: boulderBucket(9, V_TOP),
   5: ['5.6', '5.7', '5.8', '5.9'],
-  6: ['5.10a', '5.10b', '5.10c', '5.10d', '5.11a', '5.11b', '5.11c', '5.11d', '5.12a', '5.12b', '5.12c', '5.12d', '5.13+'],
+  6: [
+    '5.10a',
+    '5.10b',
+    '5.10c',
+    '5.10d',
+    '5.11a',
+    '5.11b',
+    '5.11c',
+    '5.11d',
+    '5.12a',
+    '5.12b',
+    '5.12c',
+    '5.12d',
+    '5.13+',
+  ],
 });
 
 /** The grade texts of a difficulty chip, or null for "全部" and unknown indexes. */

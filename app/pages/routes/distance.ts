@@ -54,8 +54,14 @@ export function distanceTo(from: GeoPoint, coordinates: unknown): number | null 
  * Gives every item its distance (unknown positions far away) and orders them nearest first;
  * equal distances keep their order.
  */
-export function sortByDistance<T extends { coordinates?: unknown }>(items: T[], from: GeoPoint): (T & { distance: number })[] {
-  const measured = items.map((item) => ({ ...item, distance: distanceTo(from, item.coordinates) ?? UNKNOWN_DISTANCE_KM }));
+export function sortByDistance<T extends { coordinates?: unknown }>(
+  items: T[],
+  from: GeoPoint,
+): (T & { distance: number })[] {
+  const measured = items.map((item) => ({
+    ...item,
+    distance: distanceTo(from, item.coordinates) ?? UNKNOWN_DISTANCE_KM,
+  }));
   // Array.prototype.sort is stable.
   return measured.sort((a, b) => a.distance - b.distance);
 }

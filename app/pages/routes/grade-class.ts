@@ -1,6 +1,7 @@
 // The difficulty class of a grade, by which route and record lists colour their grade badges.
 
-export type GradeClass = 'grade-easy' | 'grade-medium' | 'grade-hard' | 'grade-expert' | 'grade-speed' | 'grade-default';
+export type GradeClass =
+  'grade-easy' | 'grade-medium' | 'grade-hard' | 'grade-expert' | 'grade-speed' | 'grade-default';
 
 export const SPEED_STYLE = '速度攀';
 

@@ -14,10 +14,12 @@ interface Pending {
 /** Every call waits until the test answers it. */
 function heldBackend() {
   const calls: Record<string, Pending[]> = {};
-  const held = (name: string) => (...args: unknown[]) =>
-    new Promise((resolve, reject) => {
-      (calls[name] ??= []).push({ args, resolve, reject });
-    });
+  const held =
+    (name: string) =>
+    (...args: unknown[]) =>
+      new Promise((resolve, reject) => {
+        (calls[name] ??= []).push({ args, resolve, reject });
+      });
   const backend = {
     queryRoutes: held('queryRoutes'),
     favoriteList: held('favoriteList'),
@@ -34,9 +36,24 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function freshState(): RouteListState {
   return {
-    activeTab: 0, selectedCity: '', selectedDifficulty: 0, selectedType: 0, selectedGymId: '', authorFilterMode: false, authorId: '',
-    currentUserId: 'u1', userFavorites: [], userLikes: [], currentLocation: null, routesList: [], currentPage: 0, pageSize: 2,
-    hasMore: true, loadStatus: 'more', errorMessage: '', routeArenasMap: {},
+    activeTab: 0,
+    selectedCity: '',
+    selectedDifficulty: 0,
+    selectedType: 0,
+    selectedGymId: '',
+    authorFilterMode: false,
+    authorId: '',
+    currentUserId: 'u1',
+    userFavorites: [],
+    userLikes: [],
+    currentLocation: null,
+    routesList: [],
+    currentPage: 0,
+    pageSize: 2,
+    hasMore: true,
+    loadStatus: 'more',
+    errorMessage: '',
+    routeArenasMap: {},
   };
 }
 
@@ -129,7 +146,12 @@ describe('one load at a time', () => {
     await settle();
     held.calls('queryRoutes')[0].reject(new Error('permission denied：没有权限'));
     await settle();
-    expect(state).toMatchObject({ routesList: [], hasMore: false, loadStatus: 'noMore', errorMessage: '没有数据库访问权限' });
+    expect(state).toMatchObject({
+      routesList: [],
+      hasMore: false,
+      loadStatus: 'noMore',
+      errorMessage: '没有数据库访问权限',
+    });
   });
 });
 

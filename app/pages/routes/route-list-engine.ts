@@ -344,7 +344,9 @@ export class RouteListEngine {
         if (card) {
           card.isFavorited = data.isFavorited === true;
           card.favoriteCount =
-            typeof data.favoriteCount === 'number' ? shownCount(data.favoriteCount) : Math.max(0, card.favoriteCount + (added ? 1 : -1));
+            typeof data.favoriteCount === 'number'
+              ? shownCount(data.favoriteCount)
+              : Math.max(0, card.favoriteCount + (added ? 1 : -1));
         }
         if (added) {
           if (!s.userFavorites.includes(routeId)) s.userFavorites = [...s.userFavorites, routeId];
@@ -429,4 +431,3 @@ export class RouteListEngine {
     }
   }
 }
-

@@ -1,28 +1,80 @@
 import { describe, expect, it } from 'vitest';
-import { formatMeasure, getRecordsCount, loadFailureMessage, publisherIds, replyRows, routeImage, toRouteListItem } from './route-list-item';
+import {
+  formatMeasure,
+  getRecordsCount,
+  loadFailureMessage,
+  publisherIds,
+  replyRows,
+  routeImage,
+  toRouteListItem,
+} from './route-list-item';
 
 describe('toRouteListItem', () => {
   it('falls back for every missing field', () => {
     expect(toRouteListItem({ _id: 'r1' }, [])).toEqual({
-      id: 'r1', name: '未命名路线', location: '未知位置', gymName: '', gymId: '', grade: null, style: '抱石攀',
-      length: 0, height: 0, rating: 0, favoriteCount: 0, isFavorited: false, image: '/static/climbing-gym.jpg', tags: [],
-      likeCount: 0, recordsCount: 0, coordinates: null, isLiked: false, publisherName: '匿名用户',
-      publisherAvatar: '/static/default-avatar.png', publisherId: '', isOfficial: false,
+      id: 'r1',
+      name: '未命名路线',
+      location: '未知位置',
+      gymName: '',
+      gymId: '',
+      grade: null,
+      style: '抱石攀',
+      length: 0,
+      height: 0,
+      rating: 0,
+      favoriteCount: 0,
+      isFavorited: false,
+      image: '/static/climbing-gym.jpg',
+      tags: [],
+      likeCount: 0,
+      recordsCount: 0,
+      coordinates: null,
+      isLiked: false,
+      publisherName: '匿名用户',
+      publisherAvatar: '/static/default-avatar.png',
+      publisherId: '',
+      isOfficial: false,
     });
   });
 
   it('takes the document fields', () => {
     const item = toRouteListItem(
       {
-        _id: 'r2', name: '月亮', location: '北京', gym_name: '岩馆', gym_id: 'g1', grade: 'V3-V5', style: '难度攀', length: '12米',
-        height: 4, rating: 4.5, favorite_count: 3, like_count: -2, records_count: 7, tags: ['技术性', 3], author_id: 'u1',
-        is_official: true, coordinates: { lat: 39.9, lng: 116.4 },
+        _id: 'r2',
+        name: '月亮',
+        location: '北京',
+        gym_name: '岩馆',
+        gym_id: 'g1',
+        grade: 'V3-V5',
+        style: '难度攀',
+        length: '12米',
+        height: 4,
+        rating: 4.5,
+        favorite_count: 3,
+        like_count: -2,
+        records_count: 7,
+        tags: ['技术性', 3],
+        author_id: 'u1',
+        is_official: true,
+        coordinates: { lat: 39.9, lng: 116.4 },
       },
       ['r2'],
     );
     expect(item).toMatchObject({
-      name: '月亮', gymId: 'g1', grade: 'V3-V5', style: '难度攀', length: '12米', height: 4, rating: 4.5, favoriteCount: 3,
-      isFavorited: true, likeCount: 0, recordsCount: 7, tags: ['技术性'], publisherId: 'u1', isOfficial: true,
+      name: '月亮',
+      gymId: 'g1',
+      grade: 'V3-V5',
+      style: '难度攀',
+      length: '12米',
+      height: 4,
+      rating: 4.5,
+      favoriteCount: 3,
+      isFavorited: true,
+      likeCount: 0,
+      recordsCount: 7,
+      tags: ['技术性'],
+      publisherId: 'u1',
+      isOfficial: true,
       coordinates: { lat: 39.9, lng: 116.4 },
     });
   });
@@ -82,7 +134,10 @@ describe('card formats', () => {
   });
 
   it('lists each publisher once, in order, skipping blanks', () => {
-    const items = ['u2', '', 'u1', 'u2', '  '].map((publisherId, i) => ({ ...toRouteListItem({ _id: `r${i}` }, []), publisherId }));
+    const items = ['u2', '', 'u1', 'u2', '  '].map((publisherId, i) => ({
+      ...toRouteListItem({ _id: `r${i}` }, []),
+      publisherId,
+    }));
     expect(publisherIds(items)).toEqual(['u2', 'u1']);
   });
 });

@@ -146,7 +146,12 @@ export function publisherIds(items: readonly RouteListItem[]): string[] {
 
 /** The user's message for a failed list load, by what the error says. */
 export function loadFailureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : String((error as { errMsg?: unknown })?.errMsg ?? error);
+  const text =
+    error instanceof Error
+      ? error.message
+      : typeof error === 'string'
+        ? error
+        : String((error as { errMsg?: unknown })?.errMsg ?? error);
   const lower = text.toLowerCase();
   if (lower.includes('network') || text.includes('网络')) return '网络连接失败，请检查网络';
   if (lower.includes('permission') || text.includes('权限')) return '没有数据库访问权限';

@@ -1,15 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { database } from '../../cloud/database/index';
-import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP, buildRouteMatch, buildRoutePipeline, type RouteFilters } from './route-list-query';
+import {
+  RECORDS_COUNT_FIELDS,
+  RECORDS_LOOKUP,
+  buildRouteMatch,
+  buildRoutePipeline,
+  type RouteFilters,
+} from './route-list-query';
 import { gradesOfDifficulty } from './difficulty';
 
-const none: RouteFilters = { activeTab: 0, selectedCity: '', selectedDifficulty: 0, selectedType: 0, gymId: '', authorId: '', favorites: [] };
+const none: RouteFilters = {
+  activeTab: 0,
+  selectedCity: '',
+  selectedDifficulty: 0,
+  selectedType: 0,
+  gymId: '',
+  authorId: '',
+  favorites: [],
+};
 
 describe('buildRouteMatch', () => {
   it.each<[string, Partial<RouteFilters>, Record<string, unknown>]>([
     ['nothing chosen', {}, { status: 'active' }],
-    ['a city with a rectangle', { selectedCity: '北京' }, { status: 'active', 'coordinates.lat': { $gte: 39.4, $lte: 41.6 }, 'coordinates.lng': { $gte: 115.7, $lte: 117.4 } }],
-    ['a city without one, literally', { selectedCity: '乌鲁木齐(天山).*' }, { status: 'active', location: { $contains: '乌鲁木齐(天山).*', $caseInsensitive: false } }],
+    [
+      'a city with a rectangle',
+      { selectedCity: '北京' },
+      {
+        status: 'active',
+        'coordinates.lat': { $gte: 39.4, $lte: 41.6 },
+        'coordinates.lng': { $gte: 115.7, $lte: 117.4 },
+      },
+    ],
+    [
+      'a city without one, literally',
+      { selectedCity: '乌鲁木齐(天山).*' },
+      { status: 'active', location: { $contains: '乌鲁木齐(天山).*', $caseInsensitive: false } },
+    ],
     ['a style', { selectedType: 3 }, { status: 'active', style: '速度攀' }],
     ['a gym', { gymId: 'g1' }, { status: 'active', gym_id: 'g1' }],
     ['an author', { authorId: 'u9' }, { status: 'active', author_id: 'u9' }],
@@ -21,7 +47,17 @@ describe('buildRouteMatch', () => {
   });
 
   it('joins every filter at once', () => {
-    expect(buildRouteMatch({ ...none, activeTab: 2, selectedCity: '上海', selectedDifficulty: 6, selectedType: 2, gymId: 'g2', authorId: 'u1' })).toEqual({
+    expect(
+      buildRouteMatch({
+        ...none,
+        activeTab: 2,
+        selectedCity: '上海',
+        selectedDifficulty: 6,
+        selectedType: 2,
+        gymId: 'g2',
+        authorId: 'u1',
+      }),
+    ).toEqual({
       status: 'active',
       author_id: 'u1',
       'coordinates.lat': { $gte: 30.7, $lte: 31.9 },

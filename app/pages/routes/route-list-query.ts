@@ -57,7 +57,10 @@ export function buildRouteMatch(filters: RouteFilters): Filter | null {
 export const RECORDS_LOOKUP = {
   from: 'climbing-records',
   let: { route_id: '$_id' },
-  pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $group: { _id: null, count: { $sum: 1 } } }] as Stage[],
+  pipeline: [
+    { $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } },
+    { $group: { _id: null, count: { $sum: 1 } } },
+  ] as Stage[],
   as: 'records_info',
 };
 

@@ -16,7 +16,8 @@ export const ARENA_FORM = '/pagesI/arena/arena-create';
 /** A modal whose "去登录" opens the login page. */
 export async function promptLogin(title: string, content: string): Promise<void> {
   const answer = await platform.showModal({ title, content, confirmText: '去登录', cancelText: '取消' });
-  if (answer.confirm) await navigateTo({ url: LOGIN_PAGE }).catch((error: unknown) => console.error('打开登录页失败:', error));
+  if (answer.confirm)
+    await navigateTo({ url: LOGIN_PAGE }).catch((error: unknown) => console.error('打开登录页失败:', error));
 }
 
 export function goToLogin(): Promise<void> {
@@ -31,7 +32,9 @@ function open(url: string): Promise<void> {
 }
 
 export function openRouteDetail(item: RouteListItem): Promise<void> {
-  return open(`/pagesD/routes/detail?id=${encodeURIComponent(item.id)}&type=route`).catch((error: unknown) => console.error('打开线路详情失败:', error));
+  return open(`/pagesD/routes/detail?id=${encodeURIComponent(item.id)}&type=route`).catch((error: unknown) =>
+    console.error('打开线路详情失败:', error),
+  );
 }
 
 export function openProfile(userId: string): Promise<void> {
@@ -53,7 +56,11 @@ export async function goToPublisher(item: RouteListItem): Promise<void> {
 }
 
 /** The arena button: the route's running arena, else the arena form for the route. */
-export async function handleArenaClick(item: RouteListItem, arena: { arena_id?: unknown } | undefined, currentUserId: string | null): Promise<void> {
+export async function handleArenaClick(
+  item: RouteListItem,
+  arena: { arena_id?: unknown } | undefined,
+  currentUserId: string | null,
+): Promise<void> {
   if (arena && typeof arena.arena_id === 'string' && arena.arena_id) {
     await open(`/pagesI/arena/arena-detail?arena_id=${encodeURIComponent(arena.arena_id)}`).catch(() => {
       platform.showToast({ title: '跳转失败', icon: 'none' });
@@ -77,7 +84,12 @@ export async function goToCreateArena(item: RouteListItem, currentUserId: string
 
 /** The alert of an incomplete profile; "去完善" opens the settings page, else the me tab. */
 export async function showProfileIncompleteAlert(check: ProfileCheck): Promise<void> {
-  const answer = await platform.showModal({ title: '个人信息不完整', content: profileIncompleteText(check), confirmText: '去完善', cancelText: '取消' });
+  const answer = await platform.showModal({
+    title: '个人信息不完整',
+    content: profileIncompleteText(check),
+    confirmText: '去完善',
+    cancelText: '取消',
+  });
   if (!answer.confirm) return;
   try {
     await open(SETTINGS_PAGE);

@@ -45,7 +45,12 @@ type PermissionAnswer = 'cancel' | 'granted' | 'refused';
 
 /** The permission modal: "去设置" opens the permission settings and tells what the user chose there. */
 async function askForPermission(content: string): Promise<PermissionAnswer> {
-  const answer = await platform.showModal({ title: '需要位置权限', content, confirmText: '去设置', cancelText: '取消' });
+  const answer = await platform.showModal({
+    title: '需要位置权限',
+    content,
+    confirmText: '去设置',
+    cancelText: '取消',
+  });
   if (!answer.confirm) return 'cancel';
   await platform.openAppAuthorizeSetting();
   return platform.getAppAuthorizeSetting().locationAuthorized === 'authorized' ? 'granted' : 'refused';
@@ -97,14 +102,21 @@ export function getCurrentLocation(deps: NearbyPositionDeps): Promise<boolean> {
 /** The position request itself; a failure resolves false at once, before any modal is answered. */
 export async function doGetLocation(deps: NearbyPositionDeps): Promise<boolean> {
   try {
-    const answer = await platform.getLocation({ type: 'wgs84', altitude: true, isHighAccuracy: true, highAccuracyExpireTime: 4000, timeout: 10000 });
+    const answer = await platform.getLocation({
+      type: 'wgs84',
+      altitude: true,
+      isHighAccuracy: true,
+      highAccuracyExpireTime: 4000,
+      timeout: 10000,
+    });
     deps.state.currentLocation = { latitude: answer.latitude, longitude: answer.longitude };
     platform.showToast({ title: '定位成功', icon: 'success', duration: 1500 });
     return true;
   } catch (error) {
     deps.state.currentLocation = null;
     const failure = nearbyFailure(errMsgOf(error));
-    if (failure.permission) void askForPermission(failure.message).then((answer) => afterPermissionAnswer(deps, answer));
+    if (failure.permission)
+      void askForPermission(failure.message).then((answer) => afterPermissionAnswer(deps, answer));
     else platform.showToast({ title: failure.message, icon: 'none', duration: 3000 });
     return false;
   }
@@ -132,14 +144,24 @@ export async function getCurrentCityLocation(deps: CityLocateDeps): Promise<void
   } catch (error) {
     state.isLocatingCity = false;
     const reason = locateFailureReason(errMsgOf(error));
-    await platform.showModal({ title: '定位失败', content: `${reason}，您可以手动选择城市`, showCancel: false, confirmText: '知道了' });
+    await platform.showModal({
+      title: '定位失败',
+      content: `${reason}，您可以手动选择城市`,
+      showCancel: false,
+      confirmText: '知道了',
+    });
     deps.openMoreCity();
     return;
   }
   state.isLocatingCity = false;
   const name = cityNameFromLocation(answer);
   if (!name) {
-    await platform.showModal({ title: '定位成功', content: '但无法识别城市名称，请手动选择城市', showCancel: false, confirmText: '知道了' });
+    await platform.showModal({
+      title: '定位成功',
+      content: '但无法识别城市名称，请手动选择城市',
+      showCancel: false,
+      confirmText: '知道了',
+    });
     deps.openMoreCity();
     return;
   }
@@ -164,7 +186,12 @@ export async function getGymLocation(deps: GymLocateDeps): Promise<void> {
   } catch (error) {
     state.isLocatingGym = false;
     const reason = locateFailureReason(errMsgOf(error));
-    await platform.showModal({ title: '定位失败', content: `${reason}，岩馆列表将按默认顺序显示`, showCancel: false, confirmText: '知道了' });
+    await platform.showModal({
+      title: '定位失败',
+      content: `${reason}，岩馆列表将按默认顺序显示`,
+      showCancel: false,
+      confirmText: '知道了',
+    });
     return;
   }
   state.isLocatingGym = false;

@@ -16,7 +16,9 @@ const onPicked = (item: unknown) => picked.push(item);
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   world = await buildRouteWorld(server);
-  await server.store.collection('arenas').insert({ _id: 'arena-1', route_id: 'bj-lead', expire_time: server.clock.now() + 86400000, challenger_count: 2 });
+  await server.store
+    .collection('arenas')
+    .insert({ _id: 'arena-1', route_id: 'bj-lead', expire_time: server.clock.now() + 86400000, challenger_count: 2 });
 });
 
 afterAll(async () => {
@@ -69,8 +71,15 @@ describe('select mode', () => {
     await app.advance(800);
     expect(app.route).toBe('pagesE/record/add');
     expect(JSON.parse(app.page.query.selectedRoute)).toEqual({
-      id: 'sh-speed', name: '沪速度', location: '上海市徐汇区', grade: null, style: '速度攀',
-      image: 'https://img.example.com/route.jpg', isOfficial: true, gym_id: 'gym-b', gymName: 'B岩馆',
+      id: 'sh-speed',
+      name: '沪速度',
+      location: '上海市徐汇区',
+      grade: null,
+      style: '速度攀',
+      image: 'https://img.example.com/route.jpg',
+      isOfficial: true,
+      gym_id: 'gym-b',
+      gymName: 'B岩馆',
     });
     expect(shared.sourcePageUrl).toBeUndefined();
   });
@@ -99,7 +108,15 @@ describe('select mode', () => {
     await app.advance(800);
     expect(app.route).toBe('pagesI/arena/arena-create');
     const brief = JSON.parse(app.page.query.selectedRoute);
-    expect(brief).toEqual({ id: 'gz-low', name: '穗低', location: '广州市天河区', grade: 'V0-V3', style: '抱石攀', image: 'https://img.example.com/route.jpg', isOfficial: false });
+    expect(brief).toEqual({
+      id: 'gz-low',
+      name: '穗低',
+      location: '广州市天河区',
+      grade: 'V0-V3',
+      style: '抱石攀',
+      image: 'https://img.example.com/route.jpg',
+      isOfficial: false,
+    });
   });
 
   it('stays on through another tab, and its empty list says so', async () => {
@@ -199,13 +216,23 @@ describe('the add button', () => {
   it('asks a logged-out user to log in', async () => {
     app = await openRoutesTab(server);
     await app.tap('.add-btn');
-    expect(app.platform.lastModal?.options).toMatchObject({ title: '需要登录', content: '发布线路需要登录账号，是否前往登录？', confirmText: '去登录', cancelText: '取消' });
+    expect(app.platform.lastModal?.options).toMatchObject({
+      title: '需要登录',
+      content: '发布线路需要登录账号，是否前往登录？',
+      confirmText: '去登录',
+      cancelText: '取消',
+    });
   });
 
   it('sends a user without a mobile number to the settings page', async () => {
     app = await openRoutesTab(server, { login: world.climber });
     await app.tap('.add-btn');
-    expect(app.platform.lastModal?.options).toMatchObject({ title: '个人信息不完整', content: '请先完善个人信息：绑定手机号', confirmText: '去完善', cancelText: '取消' });
+    expect(app.platform.lastModal?.options).toMatchObject({
+      title: '个人信息不完整',
+      content: '请先完善个人信息：绑定手机号',
+      confirmText: '去完善',
+      cancelText: '取消',
+    });
     app.platform.answerModal(true);
     await app.flush();
     expect(app.route).toBe('pagesA/ucenter/settings/settings');
@@ -236,7 +263,11 @@ describe('the arena button', () => {
   it('asks a logged-out user to log in before starting an arena', async () => {
     app = await openRoutesTab(server);
     await app.tap('[data-route-id="bj-v1"] .arena-btn');
-    expect(app.platform.lastModal?.options).toMatchObject({ title: '需要登录', content: '发起擂台需要登录账号，是否前往登录？', confirmText: '去登录' });
+    expect(app.platform.lastModal?.options).toMatchObject({
+      title: '需要登录',
+      content: '发起擂台需要登录账号，是否前往登录？',
+      confirmText: '去登录',
+    });
     expect(app.route).toBe('pages/routes/routes');
   });
 
@@ -248,8 +279,19 @@ describe('the arena button', () => {
     await app.tap('[data-route-id="bj-v1"] .arena-btn');
     expect(app.route).toBe('pagesI/arena/arena-create');
     expect(getApp().globalData.arenaSelectedRoute).toEqual({
-      id: 'bj-v1', _id: 'bj-v1', name: '京一', grade: 'V1', style: '抱石攀', type: '抱石攀', image: 'https://img.example.com/route.jpg',
-      gym_id: 'gym-a', gymId: 'gym-a', gym_name: 'A岩馆', gymName: 'A岩馆', location: '北京市朝阳区', isOfficial: true,
+      id: 'bj-v1',
+      _id: 'bj-v1',
+      name: '京一',
+      grade: 'V1',
+      style: '抱石攀',
+      type: '抱石攀',
+      image: 'https://img.example.com/route.jpg',
+      gym_id: 'gym-a',
+      gymId: 'gym-a',
+      gym_name: 'A岩馆',
+      gymName: 'A岩馆',
+      location: '北京市朝阳区',
+      isOfficial: true,
     });
   });
 });

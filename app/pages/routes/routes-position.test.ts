@@ -39,7 +39,18 @@ describe('the nearby tab', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
 
     await app.reachBottom();
-    expect(listedIds(app).slice(10)).toEqual(['xj-odd', 'xj-plain', 'c-0', 'c-1', 'c-2', 'c-3', 'c-4', 'c-5', 'c-6', 'c-7']);
+    expect(listedIds(app).slice(10)).toEqual([
+      'xj-odd',
+      'xj-plain',
+      'c-0',
+      'c-1',
+      'c-2',
+      'c-3',
+      'c-4',
+      'c-5',
+      'c-6',
+      'c-7',
+    ]);
     expect(app.page.routesList.slice(10).every((item: { distance: number }) => item.distance === 999999)).toBe(true);
     expect(listedIds(app).slice(0, 10)).toEqual(first.map(([id]: [string]) => id));
   });
@@ -67,7 +78,12 @@ describe('the nearby tab', () => {
     app.platform.authorize = { ...app.platform.authorize, locationAuthorized: 'denied' };
     await app.tap('[data-tab="1"]');
     expect(app.platform.waitingModals).toEqual([
-      expect.objectContaining({ title: '需要位置权限', content: '查看附近路线需要获取您的位置信息，请在设置中开启位置权限', confirmText: '去设置', cancelText: '取消' }),
+      expect.objectContaining({
+        title: '需要位置权限',
+        content: '查看附近路线需要获取您的位置信息，请在设置中开启位置权限',
+        confirmText: '去设置',
+        cancelText: '取消',
+      }),
     ]);
     expect(listedIds(app)).toEqual([]);
     app.platform.answerModal(false);
@@ -110,7 +126,13 @@ describe('the nearby tab', () => {
     const device = app.platform;
     device.setLocation({ errMsg: 'getLocation:fail auth deny' });
     await app.tap('[data-tab="1"]');
-    expect(device.waitingModals).toEqual([expect.objectContaining({ title: '需要位置权限', content: '需要位置权限才能使用附近功能', confirmText: '去设置' })]);
+    expect(device.waitingModals).toEqual([
+      expect.objectContaining({
+        title: '需要位置权限',
+        content: '需要位置权限才能使用附近功能',
+        confirmText: '去设置',
+      }),
+    ]);
     expect(app.page.activeTab).toBe(0);
     expect(listedIds(app)).toHaveLength(10);
 
@@ -159,7 +181,9 @@ describe('the locate-city chip', () => {
     app = await openRoutesTab(server);
     app.platform.setLocation(answer);
     await app.tap('.locate-chip');
-    expect(app.platform.waitingModals).toEqual([expect.objectContaining({ title, content, showCancel: false, confirmText: '知道了' })]);
+    expect(app.platform.waitingModals).toEqual([
+      expect.objectContaining({ title, content, showCancel: false, confirmText: '知道了' }),
+    ]);
     expect(app.page.isLocatingCity).toBe(false);
     app.platform.answerModal(true);
     await app.flush();
@@ -169,7 +193,8 @@ describe('the locate-city chip', () => {
 });
 
 describe('the gym picker', () => {
-  const rows = (h: AppHarness) => Array.from(h.element.querySelectorAll('.gym-row')).map((row) => row.textContent?.replace(/\s+/g, ''));
+  const rows = (h: AppHarness) =>
+    Array.from(h.element.querySelectorAll('.gym-row')).map((row) => row.textContent?.replace(/\s+/g, ''));
 
   it('orders the gyms by distance and keeps the chosen gym by its id', async () => {
     app = await openRoutesTab(server);
@@ -220,7 +245,13 @@ describe('the gym picker', () => {
     await app.tap('.gym-selector');
     app.platform.setLocation({ errMsg: 'getLocation:fail auth deny' });
     await app.tap('.gym-locate');
-    expect(app.platform.waitingModals).toEqual([expect.objectContaining({ title: '定位失败', content: '请在设置中开启定位权限，岩馆列表将按默认顺序显示', confirmText: '知道了' })]);
+    expect(app.platform.waitingModals).toEqual([
+      expect.objectContaining({
+        title: '定位失败',
+        content: '请在设置中开启定位权限，岩馆列表将按默认顺序显示',
+        confirmText: '知道了',
+      }),
+    ]);
     expect(rows(app)).toEqual(['全部', 'C岩馆', 'B岩馆', 'A岩馆']);
   });
 });

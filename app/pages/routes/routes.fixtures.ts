@@ -36,19 +36,69 @@ interface RouteRow {
 
 /** The named routes, newest first; the ten routes of gym C are older than all of them. */
 export const ROUTES: readonly RouteRow[] = [
-  { id: 'bj-v1', name: '京一', location: '北京市朝阳区', coordinates: { lat: 39.9, lng: 116.4 }, grade: 'V1', gym: 'A', official: true, author: 'author', length: '12' },
-  { id: 'bj-lead', name: '京先锋', location: '望京', coordinates: { lat: 40, lng: 116.5 }, grade: '5.11a', style: '难度攀', gym: 'A', author: 'author' },
+  {
+    id: 'bj-v1',
+    name: '京一',
+    location: '北京市朝阳区',
+    coordinates: { lat: 39.9, lng: 116.4 },
+    grade: 'V1',
+    gym: 'A',
+    official: true,
+    author: 'author',
+    length: '12',
+  },
+  {
+    id: 'bj-lead',
+    name: '京先锋',
+    location: '望京',
+    coordinates: { lat: 40, lng: 116.5 },
+    grade: '5.11a',
+    style: '难度攀',
+    gym: 'A',
+    author: 'author',
+  },
   { id: 'bj-nocoord', name: '京无坐标', location: '北京市东城区', coordinates: null, grade: 'V4', author: 'ghost' },
-  { id: 'sh-range', name: '沪区间', location: '上海市静安区', coordinates: { lat: 31.2, lng: 121.4 }, grade: 'V3-V5', gym: 'B', author: 'climber' },
-  { id: 'sh-speed', name: '沪速度', location: '上海市徐汇区', coordinates: { lat: 31.1, lng: 121.4 }, grade: 'V0', style: '速度攀', gym: 'B', official: true },
+  {
+    id: 'sh-range',
+    name: '沪区间',
+    location: '上海市静安区',
+    coordinates: { lat: 31.2, lng: 121.4 },
+    grade: 'V3-V5',
+    gym: 'B',
+    author: 'climber',
+  },
+  {
+    id: 'sh-speed',
+    name: '沪速度',
+    location: '上海市徐汇区',
+    coordinates: { lat: 31.1, lng: 121.4 },
+    grade: 'V0',
+    style: '速度攀',
+    gym: 'B',
+    official: true,
+  },
   { id: 'gz-low', name: '穗低', location: '广州市天河区', coordinates: { lat: 23.1, lng: 113.3 }, grade: 'V0-V3' },
   { id: 'sz-high', name: '深高', location: '深圳市福田区', coordinates: { lat: 22.5, lng: 114.05 }, grade: 'V5-V10+' },
-  { id: 'sz-59', name: '深五九', location: '深圳市南山区', coordinates: { lat: 22.52, lng: 113.95 }, grade: '5.9', style: '难度攀' },
+  {
+    id: 'sz-59',
+    name: '深五九',
+    location: '深圳市南山区',
+    coordinates: { lat: 22.52, lng: 113.95 },
+    grade: '5.9',
+    style: '难度攀',
+  },
   { id: 'cd-mid', name: '蓉中', location: '成都市锦江区', coordinates: { lat: 30.6, lng: 104.1 }, grade: 'V6-V7' },
   { id: 'hz-low', name: '杭低', location: '杭州市西湖区', coordinates: { lat: 30.27, lng: 120.15 }, grade: 'V0-V2' },
   { id: 'xj-odd', name: '疆点', location: '乌鲁木齐市(天山).区', coordinates: null, grade: 'V9' },
   { id: 'xj-plain', name: '疆平', location: '乌鲁木齐市天山区', coordinates: null, grade: 'V2' },
-  { id: 'bj-closed', name: '京下线', location: '北京市朝阳区', coordinates: { lat: 39.9, lng: 116.4 }, grade: 'V1', status: 'closed' },
+  {
+    id: 'bj-closed',
+    name: '京下线',
+    location: '北京市朝阳区',
+    coordinates: { lat: 39.9, lng: 116.4 },
+    grade: 'V1',
+    status: 'closed',
+  },
 ];
 
 /** Gym C holds exactly ten routes without grade, the oldest of all. */
@@ -60,12 +110,31 @@ export async function buildRouteWorld(server: TestServer): Promise<RouteWorld> {
   const now = server.clock.now();
   const gymIds = { A: 'gym-a', B: 'gym-b', C: 'gym-c' };
   await server.store.collection('climbing-gyms').insertMany([
-    { _id: gymIds.A, name: 'A岩馆', status: 'active', coordinates: { lat: 39.95, lng: 116.45 }, create_time: now - 3 * DAY },
-    { _id: gymIds.B, name: 'B岩馆', status: 'active', coordinates: { lat: 31.2, lng: 121.45 }, create_time: now - 2 * DAY },
+    {
+      _id: gymIds.A,
+      name: 'A岩馆',
+      status: 'active',
+      coordinates: { lat: 39.95, lng: 116.45 },
+      create_time: now - 3 * DAY,
+    },
+    {
+      _id: gymIds.B,
+      name: 'B岩馆',
+      status: 'active',
+      coordinates: { lat: 31.2, lng: 121.45 },
+      create_time: now - 2 * DAY,
+    },
     { _id: gymIds.C, name: 'C岩馆', status: 'active', coordinates: null, create_time: now - DAY },
     { _id: 'gym-pending', name: '筹备馆', status: 'pending', create_time: now },
   ]);
-  const authorOf = (who: RouteRow['author']) => (who === 'climber' ? climber.user._id : who === 'ghost' ? 'ghost-user' : who === 'author' ? author.user._id : undefined);
+  const authorOf = (who: RouteRow['author']) =>
+    who === 'climber'
+      ? climber.user._id
+      : who === 'ghost'
+        ? 'ghost-user'
+        : who === 'author'
+          ? author.user._id
+          : undefined;
   const docs = ROUTES.map((row, index) => ({
     _id: row.id,
     name: row.name,
@@ -86,8 +155,18 @@ export async function buildRouteWorld(server: TestServer): Promise<RouteWorld> {
     create_time: now - index * 60000,
   }));
   const gymC = GYM_C_ROUTES.map((id, i) => ({
-    _id: id, name: `C线${i}`, location: 'C城', coordinates: null, grade: null, style: '抱石攀', gym_id: gymIds.C, gym_name: 'C岩馆',
-    status: 'active', author_id: author.user._id, images: [], create_time: now - DAY - i * 60000,
+    _id: id,
+    name: `C线${i}`,
+    location: 'C城',
+    coordinates: null,
+    grade: null,
+    style: '抱石攀',
+    gym_id: gymIds.C,
+    gym_name: 'C岩馆',
+    status: 'active',
+    author_id: author.user._id,
+    images: [],
+    create_time: now - DAY - i * 60000,
   }));
   await server.store.collection('climbing-routes').insertMany([...docs, ...gymC]);
   await server.store.collection('climbing-records').insertMany([

@@ -260,11 +260,19 @@ describe('favourite and like', () => {
   it('ask a logged-out user to log in', async () => {
     app = await openRoutesTab(server);
     await app.tap('[data-route-id="bj-v1"] .favorite-btn');
-    expect(app.platform.lastModal?.options).toMatchObject({ title: '提示', content: '请先登录后再收藏路线', confirmText: '去登录' });
+    expect(app.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '请先登录后再收藏路线',
+      confirmText: '去登录',
+    });
     app.platform.answerModal(false);
     await app.flush();
     await app.tap('[data-route-id="bj-v1"] .like-btn');
-    expect(app.platform.lastModal?.options).toMatchObject({ title: '提示', content: '请先登录后再点赞', confirmText: '去登录' });
+    expect(app.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '请先登录后再点赞',
+      confirmText: '去登录',
+    });
     app.platform.answerModal(true);
     await app.flush();
     expect(app.route).toBe('identity/login');
@@ -305,11 +313,18 @@ describe('favourite and like', () => {
 
   it('mark the likes of later pages too', async () => {
     const other = await server.loginDemo('翻页点赞员');
-    await server.callFunction('route-reaction', { action: 'toggle', routeId: 'c-5', reactionType: 'like' }, other.token);
+    await server.callFunction(
+      'route-reaction',
+      { action: 'toggle', routeId: 'c-5', reactionType: 'like' },
+      other.token,
+    );
     app = await openRoutesTab(server, { login: other });
     await app.reachBottom();
     await app.reachBottom();
-    expect(app.page.routesList.find((r: { id: string }) => r.id === 'c-5')).toMatchObject({ isLiked: true, likeCount: 1 });
+    expect(app.page.routesList.find((r: { id: string }) => r.id === 'c-5')).toMatchObject({
+      isLiked: true,
+      likeCount: 1,
+    });
   });
 
   it('report a refused toggle and leave the card as it was', async () => {
@@ -319,9 +334,22 @@ describe('favourite and like', () => {
     try {
       await app.tap('[data-route-id="xj-plain"] .favorite-btn');
       expect(app.platform.lastToast).toMatchObject({ title: '操作失败，请重试', icon: 'none', duration: 2000 });
-      expect(app.page.routesList.find((r: { id: string }) => r.id === 'xj-plain')).toMatchObject({ isFavorited: false, favoriteCount: 0 });
+      expect(app.page.routesList.find((r: { id: string }) => r.id === 'xj-plain')).toMatchObject({
+        isFavorited: false,
+        favoriteCount: 0,
+      });
     } finally {
-      await server.store.collection('climbing-routes').insert({ _id: 'xj-plain', name: '疆平', location: '乌鲁木齐市天山区', grade: 'V2', style: '抱石攀', status: 'active', create_time: server.clock.now() - 11 * 60000 });
+      await server.store
+        .collection('climbing-routes')
+        .insert({
+          _id: 'xj-plain',
+          name: '疆平',
+          location: '乌鲁木齐市天山区',
+          grade: 'V2',
+          style: '抱石攀',
+          status: 'active',
+          create_time: server.clock.now() - 11 * 60000,
+        });
     }
   });
 
@@ -330,7 +358,11 @@ describe('favourite and like', () => {
     app = await openRoutesTab(server, { login: session });
     await server.callObject('identity-account', 'logout', [], session.token);
     await app.tap('[data-route-id="bj-v1"] .like-btn');
-    expect(app.platform.lastModal?.options).toMatchObject({ title: '提示', content: '登录状态已过期，请重新登录', confirmText: '去登录' });
+    expect(app.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '登录状态已过期，请重新登录',
+      confirmText: '去登录',
+    });
     expect(isLoggedIn()).toBe(false);
     expect(app.page.currentUserId).toBeNull();
   });

@@ -65,9 +65,13 @@ export interface PublicUser {
 }
 
 /** Cards with the looked-up publishers; a publisher not found reads "匿名用户". */
-export function withPublishers(cards: readonly GymRouteCard[], users: Record<string, PublicUser> | null): GymRouteCard[] {
+export function withPublishers(
+  cards: readonly GymRouteCard[],
+  users: Record<string, PublicUser> | null,
+): GymRouteCard[] {
   return cards.map((card) => {
-    const user = users && Object.prototype.hasOwnProperty.call(users, card.publisherId) ? users[card.publisherId] : null;
+    const user =
+      users && Object.prototype.hasOwnProperty.call(users, card.publisherId) ? users[card.publisherId] : null;
     if (!user) return { ...card, publisherName: '匿名用户' };
     return {
       ...card,
@@ -121,7 +125,9 @@ export function hasBusinessHours(gym: Fields): boolean {
 
 export function hasPricing(gym: Fields): boolean {
   const pricing = asRecord(gym.pricing);
-  return !!pricing && [pricing.day_pass, pricing.monthly_pass, pricing.annual_pass, pricing.equipment_rental].some(filled);
+  return (
+    !!pricing && [pricing.day_pass, pricing.monthly_pass, pricing.annual_pass, pricing.equipment_rental].some(filled)
+  );
 }
 
 /** One price tile of the pricing block. */
@@ -150,11 +156,14 @@ export interface WallType {
 
 export function wallTypes(gym: Fields): WallType[] {
   if (!Array.isArray(gym.wall_types)) return [];
-  return gym.wall_types.map(asRecord).filter((w): w is Fields => w !== null).map((w) => ({
-    type: typeof w.type === 'string' ? w.type : '',
-    size: `${String(w.height ?? '')}m × ${String(w.width ?? '')}m`,
-    description: typeof w.description === 'string' ? w.description : '',
-  }));
+  return gym.wall_types
+    .map(asRecord)
+    .filter((w): w is Fields => w !== null)
+    .map((w) => ({
+      type: typeof w.type === 'string' ? w.type : '',
+      size: `${String(w.height ?? '')}m × ${String(w.width ?? '')}m`,
+      description: typeof w.description === 'string' ? w.description : '',
+    }));
 }
 
 /** The favourite snapshot of the loaded gym. */

@@ -37,7 +37,15 @@ beforeAll(async () => {
     owner_id: 'nobody',
     manager_ids: [],
   });
-  bareGymId = await gyms.insert({ name: '简易馆', address: '某地', pricing: { day_pass: 0 }, images: [], status: 'active', create_time: 2, owner_id: 'nobody' });
+  bareGymId = await gyms.insert({
+    name: '简易馆',
+    address: '某地',
+    pricing: { day_pass: 0 },
+    images: [],
+    status: 'active',
+    create_time: 2,
+    owner_id: 'nobody',
+  });
 
   // 52 active routes (the newest 50 are listed) and a closed one; official ones every third.
   const routes = server.store.collection('climbing-routes');
@@ -116,7 +124,11 @@ describe('a loaded gym', () => {
     const h = await open(`?id=${gymId}`);
     expect(h.page.routesList).toHaveLength(50);
     expect(h.text()).toContain('共 50 条线路');
-    expect(h.page.routesList[0]).toMatchObject({ name: '线路51', image: 'https://pics.example.com/marked.jpg', publisherName: '匿名用户' });
+    expect(h.page.routesList[0]).toMatchObject({
+      name: '线路51',
+      image: 'https://pics.example.com/marked.jpg',
+      publisherName: '匿名用户',
+    });
     expect(h.page.routesList.every((r: { name: string }) => r.name !== '已关闭线路')).toBe(true);
     // Only `is_official` exactly true counts as official: 线路2..51 holds 17 of them.
     expect(h.page.officialRoutesCount).toBe(17);
@@ -147,7 +159,11 @@ describe('actions', () => {
     expect(h.text()).toContain('收藏');
     h.platform.answerModal(true);
     await h.tap('.favorite-btn');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', content: '请先登录后再收藏岩馆', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '请先登录后再收藏岩馆',
+      confirmText: '去登录',
+    });
     expect(h.route).toBe('identity/login');
   });
 
@@ -179,13 +195,26 @@ describe('actions', () => {
     const h = await open(`?id=${gymId}`);
     h.platform.answerActionSheet(5);
     await h.tap('.share-btn');
-    expect(h.platform.actionSheets.at(-1)?.options.itemList).toEqual(['微信好友', '朋友圈', 'QQ', 'QQ空间', '微博', '复制链接']);
+    expect(h.platform.actionSheets.at(-1)?.options.itemList).toEqual([
+      '微信好友',
+      '朋友圈',
+      'QQ',
+      'QQ空间',
+      '微博',
+      '复制链接',
+    ]);
     expect(h.platform.clipboard).toBe('岩舞空间\n📍 杭州市西湖区文三路1号\n⭐ 评分：4.7');
     expect(h.platform.lastToast).toMatchObject({ title: '已复制分享内容', icon: 'success', duration: 2000 });
 
     h.platform.answerActionSheet(2);
     await h.tap('.share-btn');
-    expect(h.platform.shares.at(-1)).toMatchObject({ provider: 'qq', scene: 'QQ', type: 0, title: '岩舞空间', summary: '📍 杭州市西湖区文三路1号' });
+    expect(h.platform.shares.at(-1)).toMatchObject({
+      provider: 'qq',
+      scene: 'QQ',
+      type: 0,
+      title: '岩舞空间',
+      summary: '📍 杭州市西湖区文三路1号',
+    });
     expect(h.platform.lastToast).toMatchObject({ title: '分享成功' });
 
     h.platform.answerActionSheet(0);
@@ -193,14 +222,25 @@ describe('actions', () => {
     expect(h.platform.lastToast).toMatchObject({ title: '分享失败', icon: 'none' });
 
     await h.tap('.map-btn');
-    expect(h.platform.openedLocations.at(-1)).toEqual({ latitude: 30.28, longitude: 120.13, name: '岩舞空间', address: '杭州市西湖区文三路1号' });
+    expect(h.platform.openedLocations.at(-1)).toEqual({
+      latitude: 30.28,
+      longitude: 120.13,
+      name: '岩舞空间',
+      address: '杭州市西湖区文三路1号',
+    });
   });
 
   it('previews the banner and the wall photos', async () => {
     const h = await open(`?id=${gymId}`);
     await h.tap('.wall-photo');
-    expect(h.platform.previews.at(-1)).toEqual({ urls: ['https://pics.example.com/wall.jpg'], current: 'https://pics.example.com/wall.jpg' });
+    expect(h.platform.previews.at(-1)).toEqual({
+      urls: ['https://pics.example.com/wall.jpg'],
+      current: 'https://pics.example.com/wall.jpg',
+    });
     await h.tap('.banner-image');
-    expect(h.platform.previews.at(-1)?.urls).toEqual(['https://pics.example.com/a.jpg', 'https://pics.example.com/wall.jpg']);
+    expect(h.platform.previews.at(-1)?.urls).toEqual([
+      'https://pics.example.com/a.jpg',
+      'https://pics.example.com/wall.jpg',
+    ]);
   });
 });

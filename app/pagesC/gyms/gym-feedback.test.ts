@@ -13,7 +13,9 @@ let gymId: string;
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   climber = await server.loginDemo('反馈小达人');
-  gymId = await server.store.collection('climbing-gyms').insert({ name: '岩馆 (东区)', address: '上海市1号', status: 'active', create_time: 1, owner_id: 'nobody' });
+  gymId = await server.store
+    .collection('climbing-gyms')
+    .insert({ name: '岩馆 (东区)', address: '上海市1号', status: 'active', create_time: 1, owner_id: 'nobody' });
 });
 
 afterAll(async () => {
@@ -26,18 +28,35 @@ afterEach(() => {
 });
 
 async function open(options: { login?: { token: string; user: UserInfo }; gym?: string } = {}) {
-  app = await openApp({ baseUrl: server.url, now: server.clock.now(), ...(options.login ? { login: options.login } : {}) });
-  await app.open(`/pagesC/gyms/gym-feedback?gymId=${options.gym ?? gymId}&gymName=${encodeURIComponent('岩馆 (东区)')}&gymAddress=${encodeURIComponent('上海市1号')}`);
+  app = await openApp({
+    baseUrl: server.url,
+    now: server.clock.now(),
+    ...(options.login ? { login: options.login } : {}),
+  });
+  await app.open(
+    `/pagesC/gyms/gym-feedback?gymId=${options.gym ?? gymId}&gymName=${encodeURIComponent('岩馆 (东区)')}&gymAddress=${encodeURIComponent('上海市1号')}`,
+  );
   return app;
 }
 
-const photo = (name: string, type: 'image/jpeg' | 'image/png' = 'image/jpeg') => ({ width: 40, height: 30, name, type });
+const photo = (name: string, type: 'image/jpeg' | 'image/png' = 'image/jpeg') => ({
+  width: 40,
+  height: 30,
+  name,
+  type,
+});
 const feedbacks = () => server.store.collection('gym-feedbacks');
 
 describe('gym feedback form', () => {
   it('shows the gym from the query and the user it submits as', async () => {
     const h = await open({ login: climber });
-    expect(h.page).toMatchObject({ gymId, gymName: '岩馆 (东区)', gymAddress: '上海市1号', userId: climber.user._id, userNickname: '反馈小达人' });
+    expect(h.page).toMatchObject({
+      gymId,
+      gymName: '岩馆 (东区)',
+      gymAddress: '上海市1号',
+      userId: climber.user._id,
+      userNickname: '反馈小达人',
+    });
     expect(h.text()).toContain('您的反馈将以 反馈小达人 的身份提交');
     expect(h.text()).toContain('0/500');
   });
@@ -61,7 +80,11 @@ describe('gym feedback form', () => {
     await h.type('.content-input', '营业时间已经变成了早上十点');
     h.platform.answerModal(false);
     await h.tap('.submit-btn');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '需要登录', content: '提交反馈需要登录账号，是否前往登录？', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '需要登录',
+      content: '提交反馈需要登录账号，是否前往登录？',
+      confirmText: '去登录',
+    });
     expect(await feedbacks().count({})).toBe(0);
   });
 
@@ -85,7 +108,13 @@ describe('gym feedback form', () => {
     expect(h.platform.lastToast).toMatchObject({ title: '提交成功，感谢您的反馈', icon: 'success', duration: 2000 });
 
     const doc = await feedbacks().findOne({ user_id: climber.user._id });
-    expect(doc).toMatchObject({ gym_id: gymId, gym_name: '岩馆 (东区)', content: '电话号码错误，应该是 021-12345678', contact_info: 'wx_abc', status: 'pending' });
+    expect(doc).toMatchObject({
+      gym_id: gymId,
+      gym_name: '岩馆 (东区)',
+      content: '电话号码错误，应该是 021-12345678',
+      contact_info: 'wx_abc',
+      status: 'pending',
+    });
     const images = doc?.images as string[];
     expect(images).toHaveLength(3);
     images.forEach((id, i) => expect(id).toMatch(new RegExp(`/gym-feedback/${gymId}/\\d+_${i}~[0-9a-f]{12}\\.jpg$`)));
@@ -101,7 +130,11 @@ describe('gym feedback form', () => {
     const before = await feedbacks().count({});
     const files = () => server.store.collection('files').count({ uploader_id: climber.user._id });
     const filesBefore = await files();
-    h.platform.pickImages([photo('a.jpg'), { bytes: new TextEncoder().encode('not a picture'), meta: { name: 'x.jpg', type: 'image/jpeg' } }, photo('c.jpg')]);
+    h.platform.pickImages([
+      photo('a.jpg'),
+      { bytes: new TextEncoder().encode('not a picture'), meta: { name: 'x.jpg', type: 'image/jpeg' } },
+      photo('c.jpg'),
+    ]);
     await h.tap('.add-tile');
     await h.type('.content-input', '设施变化了，淋浴间已经关闭');
     await h.tap('.submit-btn');
@@ -114,7 +147,7 @@ describe('gym feedback form', () => {
     expect(h.page.feedbackContent).toBe('设施变化了，淋浴间已经关闭');
   });
 
-  it('shows the backend\'s refusal and keeps the form', async () => {
+  it("shows the backend's refusal and keeps the form", async () => {
     const h = await open({ login: climber, gym: 'no-such-gym' });
     await h.type('.content-input', '这个岩馆的地址好像不对啊');
     await h.tap('.submit-btn');
@@ -146,7 +179,10 @@ describe('gym feedback form', () => {
     await h.type('.content-input', '有内容');
     h.platform.answerModal(false);
     await h.tap('.back-btn');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '确认离开', content: '您还有未提交的反馈内容，确定要离开吗？' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '确认离开',
+      content: '您还有未提交的反馈内容，确定要离开吗？',
+    });
     expect(h.route).toBe('pagesC/gyms/gym-feedback');
   });
 });

@@ -22,11 +22,29 @@ beforeAll(async () => {
   ];
   for (const [name, address, coordinates, likes] of rows) {
     ids[name] = await server.store.collection('climbing-gyms').insert({
-      name, address, coordinates, like_count: likes, status: 'active', create_time: likes, pricing: {}, images: [], owner_id: 'nobody', manager_ids: [],
+      name,
+      address,
+      coordinates,
+      like_count: likes,
+      status: 'active',
+      create_time: likes,
+      pricing: {},
+      images: [],
+      owner_id: 'nobody',
+      manager_ids: [],
     });
   }
   for (let i = 0; i < 6; i++) {
-    await server.store.collection('climbing-gyms').insert({ name: `小馆${i}`, address: '某地', like_count: 1, status: 'active', create_time: 0, owner_id: 'nobody' });
+    await server.store
+      .collection('climbing-gyms')
+      .insert({
+        name: `小馆${i}`,
+        address: '某地',
+        like_count: 1,
+        status: 'active',
+        create_time: 0,
+        owner_id: 'nobody',
+      });
   }
 });
 

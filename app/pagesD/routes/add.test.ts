@@ -23,7 +23,12 @@ let restoreLayout: () => void;
 const routes = () => server.store.collection('climbing-routes');
 
 async function openForm(query = '', login: Login | null = setter): Promise<AppHarness> {
-  app = await openApp({ baseUrl: server.url, now: NOW, login: login ?? undefined, storage: { route_editor_help_shown: true } });
+  app = await openApp({
+    baseUrl: server.url,
+    now: NOW,
+    login: login ?? undefined,
+    storage: { route_editor_help_shown: true },
+  });
   await app.open(`/pagesD/routes/add${query}`);
   await app.advance(100);
   return app;
@@ -62,8 +67,20 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false, now: NOW });
   setter = await server.loginDemo('定线员');
   const gyms = server.store.collection('climbing-gyms');
-  farGym = await gyms.insert({ name: '远方岩馆', address: '上海市静安区', coordinates: { lat: 31.23, lng: 121.45 }, status: 'active', create_time: 2 });
-  nearGym = await gyms.insert({ name: '西溪岩馆', address: '杭州市西湖区', coordinates: { lat: 30.28, lng: 120.16 }, status: 'active', create_time: 1 });
+  farGym = await gyms.insert({
+    name: '远方岩馆',
+    address: '上海市静安区',
+    coordinates: { lat: 31.23, lng: 121.45 },
+    status: 'active',
+    create_time: 2,
+  });
+  nearGym = await gyms.insert({
+    name: '西溪岩馆',
+    address: '杭州市西湖区',
+    coordinates: { lat: 30.28, lng: 120.16 },
+    status: 'active',
+    create_time: 1,
+  });
   await gyms.insert({ name: '无地址', status: 'active', create_time: 3 });
 });
 
@@ -81,7 +98,11 @@ describe('route form: start', () => {
   it('asks a logged-out visitor to log in 100 ms after the first render, and closes on "取消"', async () => {
     const a = await openForm('', null);
     expect(a.platform.lastModal?.options).toEqual({
-      title: '需要登录', content: '添加攀岩路线需要登录账号，是否前往登录？', cancelText: '取消', confirmText: '去登录', confirmColor: '#ff6b00',
+      title: '需要登录',
+      content: '添加攀岩路线需要登录账号，是否前往登录？',
+      cancelText: '取消',
+      confirmText: '去登录',
+      confirmColor: '#ff6b00',
     });
     a.platform.answerModal(false);
     await a.flush();
@@ -89,7 +110,14 @@ describe('route form: start', () => {
   });
 
   it('"去登录" notes the form and replaces it by the login page', async () => {
-    const shown = await routes().insert({ name: '别人的线', style: '抱石攀', grade: 'V1', images: [], status: 'active', create_time: 1 });
+    const shown = await routes().insert({
+      name: '别人的线',
+      style: '抱石攀',
+      grade: 'V1',
+      images: [],
+      status: 'active',
+      create_time: 1,
+    });
     const a = await openForm(`?id=${shown}&mode=edit`, null);
     expect(a.platform.waitingModals.map((m) => m.title)).toEqual(['需要登录']);
     a.platform.answerModal(true);
@@ -110,10 +138,23 @@ describe('route form: start', () => {
   });
 
   it('fills and locks the gym in gym-owner mode', async () => {
-    const info = encodeURIComponent(JSON.stringify({ gym_id: nearGym, gym_name: '西溪岩馆', location: '杭州市西湖区', is_official: true, coordinates: { lat: 30.28, lng: 120.16 } }));
+    const info = encodeURIComponent(
+      JSON.stringify({
+        gym_id: nearGym,
+        gym_name: '西溪岩馆',
+        location: '杭州市西湖区',
+        is_official: true,
+        coordinates: { lat: 30.28, lng: 120.16 },
+      }),
+    );
     const a = await openForm(`?gymOwnerMode=true&gymInfo=${info}`);
     expect(a.text()).toContain('发布官方线路');
-    expect(a.page.formData).toMatchObject({ gym_id: nearGym, gym_name: '西溪岩馆', location: '杭州市西湖区', coordinates: { lat: 30.28, lng: 120.16 } });
+    expect(a.page.formData).toMatchObject({
+      gym_id: nearGym,
+      gym_name: '西溪岩馆',
+      location: '杭州市西湖区',
+      coordinates: { lat: 30.28, lng: 120.16 },
+    });
     expect(a.platform.toasts.map((t) => t.title)).toContain('已自动填充岩馆信息');
     await a.tap('.gym-row');
     expect(a.platform.lastToast).toEqual({ title: '官方线路必须关联指定岩馆', icon: 'none', duration: 2000 });
@@ -136,7 +177,12 @@ describe('route form: gym picker', () => {
     expect(a.text()).toContain('未找到相关岩馆');
     await a.tap('.search-clear');
     await a.tap(`[data-gym="${farGym}"]`);
-    expect(a.page.formData).toMatchObject({ gym_id: farGym, gym_name: '远方岩馆', location: '上海市静安区', coordinates: { lat: 31.23, lng: 121.45 } });
+    expect(a.page.formData).toMatchObject({
+      gym_id: farGym,
+      gym_name: '远方岩馆',
+      location: '上海市静安区',
+      coordinates: { lat: 31.23, lng: 121.45 },
+    });
     expect(a.platform.lastToast).toEqual({ title: '已自动填充岩馆位置信息', icon: 'success', duration: 1500 });
     expect([a.page.showGymPicker, a.page.gymSearchKeyword]).toEqual([false, '']);
   });
@@ -146,11 +192,16 @@ describe('route form: gym picker', () => {
     await a.tap('.gym-row');
     a.platform.chosenLocation = { name: '', address: '北京市门头沟区', latitude: 39.94, longitude: 115.9 };
     await a.tap('.map-row');
-    expect(a.page.formData).toMatchObject({ gym_id: '', gym_name: '北京市门头沟区', location: '北京市门头沟区', coordinates: { lat: 39.94, lng: 115.9 } });
+    expect(a.page.formData).toMatchObject({
+      gym_id: '',
+      gym_name: '北京市门头沟区',
+      location: '北京市门头沟区',
+      coordinates: { lat: 39.94, lng: 115.9 },
+    });
     expect(a.platform.lastToast?.title).toBe('已填充岩馆信息');
   });
 
-  it('shows the frequent gyms tab with the backend\'s count', async () => {
+  it("shows the frequent gyms tab with the backend's count", async () => {
     const a = await openForm();
     await a.tap('.gym-row');
     await a.tap('[data-tab="frequent"]');
@@ -165,11 +216,16 @@ describe('route form: publishing', () => {
     await fillBasics(a);
     await addPhoto(a);
     expect(a.platform.lastToast).toEqual({ title: '成功选择1张图片', icon: 'success', duration: 2000 });
-    await markPhoto(a, [[100, 150], [250, 300]]);
+    await markPhoto(a, [
+      [100, 150],
+      [250, 300],
+    ]);
     expect(a.route).toBe('pagesD/routes/add');
     const [entry] = a.page.formData.images;
     expect(entry.marks).toHaveLength(2);
-    expect(a.platform.toasts.filter((t) => t.title === '定线完成(2个标记点)')).toEqual([{ title: '定线完成(2个标记点)', icon: 'success', duration: 1500 }]);
+    expect(a.platform.toasts.filter((t) => t.title === '定线完成(2个标记点)')).toEqual([
+      { title: '定线完成(2个标记点)', icon: 'success', duration: 1500 },
+    ]);
     expect(a.text()).toContain('已定线');
     expect(listenerCount('updateRouteImage')).toBe(1);
 
@@ -187,14 +243,26 @@ describe('route form: publishing', () => {
     expect(a.platform.toasts.map((t) => t.title)).toContain('发布成功');
     const stored = await routes().find({ name: '月亮侧拉', author_id: setter.user._id });
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ gym_id: nearGym, grade: 'V4', style: '抱石攀', status: 'active', is_official: false, coordinates: { lat: 30.28, lng: 120.16 } });
+    expect(stored[0]).toMatchObject({
+      gym_id: nearGym,
+      grade: 'V4',
+      style: '抱石攀',
+      status: 'active',
+      is_official: false,
+      coordinates: { lat: 30.28, lng: 120.16 },
+    });
     const [image] = stored[0].images as { url: string; marks: unknown[] }[];
     expect(image.url).toMatch(/^cloud:\/\/.+\/cloudstorage\/climbing-routes\/\d+_[a-z0-9]*~[0-9a-f]{12}\.png$/);
     expect(image.marks).toEqual(entry.marks);
     expect(a.platform.getStorageSync('saved_routes')).toEqual([expect.objectContaining({ id: String(stored[0]._id) })]);
 
     await a.advance(2000);
-    expect(a.platform.lastModal?.options).toMatchObject({ title: '添加攻爬记录', content: '是否立即为该路线添加攻爬记录？', cancelText: '稍后', confirmText: '立即添加' });
+    expect(a.platform.lastModal?.options).toMatchObject({
+      title: '添加攻爬记录',
+      content: '是否立即为该路线添加攻爬记录？',
+      cancelText: '稍后',
+      confirmText: '立即添加',
+    });
     expect(a.stack()).toEqual(['pages/home/home']);
     expect(await routes().count({ name: '月亮侧拉' })).toBe(1);
   });
@@ -208,7 +276,12 @@ describe('route form: publishing', () => {
     await a.advance(2000);
     expect(a.stack()).toEqual(['pages/home/home', 'pagesD/routes/add', 'pagesE/record/add']);
     const query = getCurrentPages().at(-1)?.options ?? {};
-    expect(JSON.parse(query.routeData ?? '{}')).toMatchObject({ name: '月亮侧拉', grade: '', style: '速度攀', location: '杭州市西湖区' });
+    expect(JSON.parse(query.routeData ?? '{}')).toMatchObject({
+      name: '月亮侧拉',
+      grade: '',
+      style: '速度攀',
+      location: '杭州市西湖区',
+    });
     const [speed] = await routes().find({ style: '速度攀', author_id: setter.user._id });
     expect(speed).toMatchObject({ grade: null, images: [{ marks: [] }] });
   });
@@ -227,7 +300,11 @@ describe('route form: publishing', () => {
     const a = await openForm();
     await fillBasics(a, '速度攀');
     await a.tap('.marking-button');
-    expect(a.platform.lastToast).toEqual({ title: '只有抱石攀和难度攀类型才支持定线标记', icon: 'none', duration: 2000 });
+    expect(a.platform.lastToast).toEqual({
+      title: '只有抱石攀和难度攀类型才支持定线标记',
+      icon: 'none',
+      duration: 2000,
+    });
     await a.tap('[data-style="难度攀"]');
     await a.tap('.marking-button');
     expect(a.platform.lastToast).toEqual({ title: '暂无图片可编辑', icon: 'none', duration: 2000 });
@@ -237,7 +314,13 @@ describe('route form: publishing', () => {
     a.platform.answerModal(true);
     await a.tap('.marking-button');
     expect(a.platform.actionSheets[0].options.itemList).toEqual(['删除图片', '定线标记']);
-    expect(a.platform.lastModal?.options).toEqual({ title: '确认删除', content: '确定要删除这张图片吗？（本地预览图片）', cancelText: '取消', confirmText: '删除', confirmColor: '#ff6b00' });
+    expect(a.platform.lastModal?.options).toEqual({
+      title: '确认删除',
+      content: '确定要删除这张图片吗？（本地预览图片）',
+      cancelText: '取消',
+      confirmText: '删除',
+      confirmColor: '#ff6b00',
+    });
     expect(a.page.formData.images).toEqual([]);
     expect(a.text()).toContain('添加图片0/1');
   });
@@ -246,7 +329,11 @@ describe('route form: publishing', () => {
     const a = await openForm();
     a.platform.pickImages([{ bytes: new Uint8Array([1, 2, 3]), meta: { name: 'IMG_1.heic' } }]);
     await a.tap('.add-tile');
-    expect(a.platform.lastToast).toEqual({ title: '所有选择的图片都无法使用：\n第1张图片格式不支持(heic)，请选择JPG、PNG或WebP格式', icon: 'none', duration: 3000 });
+    expect(a.platform.lastToast).toEqual({
+      title: '所有选择的图片都无法使用：\n第1张图片格式不支持(heic)，请选择JPG、PNG或WebP格式',
+      icon: 'none',
+      duration: 3000,
+    });
     expect(a.page.formData.images).toEqual([]);
   });
 
@@ -265,7 +352,11 @@ describe('route form: publishing', () => {
     a.platform.setNetworkType('none');
     a.platform.respondToModals(() => false);
     await a.tap('.publish-button');
-    expect(a.platform.lastModal?.options).toMatchObject({ title: '图片上传失败', cancelText: '取消', confirmText: '重试' });
+    expect(a.platform.lastModal?.options).toMatchObject({
+      title: '图片上传失败',
+      cancelText: '取消',
+      confirmText: '重试',
+    });
     expect(a.platform.lastModal?.options.content).toContain('当前网络不可用，请检查网络连接');
     expect(a.page.formData.name).toBe('月亮侧拉');
     expect(a.platform.loadingShown).toBe(false);
@@ -273,7 +364,9 @@ describe('route form: publishing', () => {
   });
 
   it('adds the route directly, not official, when route-add refuses a dashboard route of a gym the user does not run', async () => {
-    const info = encodeURIComponent(JSON.stringify({ gym_id: nearGym, gym_name: '西溪岩馆', location: '杭州市西湖区', is_official: true }));
+    const info = encodeURIComponent(
+      JSON.stringify({ gym_id: nearGym, gym_name: '西溪岩馆', location: '杭州市西湖区', is_official: true }),
+    );
     const a = await openForm(`?gymOwnerMode=true&gymInfo=${info}`);
     await a.type('.name-input', '冒充官方');
     await a.tap('[data-style="速度攀"]');
@@ -292,12 +385,38 @@ describe('route form: editing', () => {
   let routeId: string;
 
   beforeAll(async () => {
-    const photo = await server.upload(`cloudstorage/climbing-routes/${NOW}_edit.png`, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0, 0, 0, 0]), 'e.png', setter.token);
+    const photo = await server.upload(
+      `cloudstorage/climbing-routes/${NOW}_edit.png`,
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0, 0, 0, 0]),
+      'e.png',
+      setter.token,
+    );
     routeId = await routes().insert({
-      name: '旧线', gym_id: nearGym, gym_name: '西溪岩馆', location: '杭州市西湖区', coordinates: { lat: 30.28, lng: 120.16 }, grade: 'V3-V5',
-      style: '抱石攀', length: 5, height: null, description: '旧描述', tips: [], tags: ['技术性', '自创标签'],
-      images: [{ url: photo.body.fileID, marks: [{ x: 10, y: 10, color: '#00ff00', type: 'double', rotation: 0, scale: 1, timestamp: 1 }] }],
-      status: 'closed', author_id: setter.user._id, is_official: true, view_count: 9, favorite_count: 3, create_time: 1, update_time: 1,
+      name: '旧线',
+      gym_id: nearGym,
+      gym_name: '西溪岩馆',
+      location: '杭州市西湖区',
+      coordinates: { lat: 30.28, lng: 120.16 },
+      grade: 'V3-V5',
+      style: '抱石攀',
+      length: 5,
+      height: null,
+      description: '旧描述',
+      tips: [],
+      tags: ['技术性', '自创标签'],
+      images: [
+        {
+          url: photo.body.fileID,
+          marks: [{ x: 10, y: 10, color: '#00ff00', type: 'double', rotation: 0, scale: 1, timestamp: 1 }],
+        },
+      ],
+      status: 'closed',
+      author_id: setter.user._id,
+      is_official: true,
+      view_count: 9,
+      favorite_count: 3,
+      create_time: 1,
+      update_time: 1,
     });
   });
 
@@ -306,7 +425,13 @@ describe('route form: editing', () => {
     expect(a.text()).toContain('编辑攀岩线路');
     expect(a.text()).toContain('确定保存');
     expect(a.page).toMatchObject({ gradeRangeMode: true, gradeRangeStart: 3, gradeRangeEnd: 5 });
-    expect(a.page.formData).toMatchObject({ name: '旧线', length: '5', height: '', tips: [''], tags: ['技术性', '自创标签'] });
+    expect(a.page.formData).toMatchObject({
+      name: '旧线',
+      length: '5',
+      height: '',
+      tips: [''],
+      tags: ['技术性', '自创标签'],
+    });
     expect(a.platform.loadingShown).toBe(false);
   });
 
@@ -318,7 +443,16 @@ describe('route form: editing', () => {
     await a.tap('.publish-button');
     expect(a.platform.lastToast).toEqual({ title: '修改已保存', icon: 'success', duration: 2000 });
     const route = await routes().findById(routeId);
-    expect(route).toMatchObject({ description: '新描述', name: '旧线', tags: ['技术性', '自创标签'], status: 'closed', is_official: true, view_count: 9, favorite_count: 3, update_time: NOW });
+    expect(route).toMatchObject({
+      description: '新描述',
+      name: '旧线',
+      tags: ['技术性', '自创标签'],
+      status: 'closed',
+      is_official: true,
+      view_count: 9,
+      favorite_count: 3,
+      update_time: NOW,
+    });
     await a.advance(1500);
     expect(a.stack()).toEqual(['pages/home/home']);
   });
@@ -328,12 +462,28 @@ describe('route form: editing', () => {
     expect(a.page.originalData).not.toBeNull();
     a.page.originalData = null;
     a.page.formData.name = '重写';
-    a.page.formData.images = [{ url: a.platform.addFile(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8]), { name: 'n.png' }), marks: a.page.formData.images[0].marks, markedImageUrl: '' }];
+    a.page.formData.images = [
+      {
+        url: a.platform.addFile(
+          new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8]),
+          { name: 'n.png' },
+        ),
+        marks: a.page.formData.images[0].marks,
+        markedImageUrl: '',
+      },
+    ];
     a.platform.respondToModals(() => false);
     await a.page.saveRoute();
     await a.flush();
     expect(a.platform.toasts.map((t) => t.title)).toContain('更新成功');
-    expect(await routes().findById(routeId)).toMatchObject({ name: '重写', status: 'closed', is_official: true, view_count: 9, author_id: setter.user._id, create_time: 1 });
+    expect(await routes().findById(routeId)).toMatchObject({
+      name: '重写',
+      status: 'closed',
+      is_official: true,
+      view_count: 9,
+      author_id: setter.user._id,
+      create_time: 1,
+    });
   });
 
   it('shows the failure of a load, loads again on "重试" and closes on "返回"', async () => {

@@ -15,9 +15,23 @@ let climber: Login;
 
 const DAY = 86_400_000;
 const ROUTE = {
-  _id: 'moon', name: '月亮侧拉', status: 'active', grade: 'V3-V5', style: '抱石攀', location: '北京市朝阳区望京', gym_name: '望京岩馆',
-  coordinates: { lat: 39.99, lng: 116.47 }, length: 5, height: 4, tags: ['技术性'], tips: ['压低重心'], description: '侧拉线。',
-  images: [{ url: 'https://img.example.com/moon.jpg', marks: [] }], favorite_count: 0, like_count: 0, create_time: new Date(2024, 2, 7, 12).getTime(),
+  _id: 'moon',
+  name: '月亮侧拉',
+  status: 'active',
+  grade: 'V3-V5',
+  style: '抱石攀',
+  location: '北京市朝阳区望京',
+  gym_name: '望京岩馆',
+  coordinates: { lat: 39.99, lng: 116.47 },
+  length: 5,
+  height: 4,
+  tags: ['技术性'],
+  tips: ['压低重心'],
+  description: '侧拉线。',
+  images: [{ url: 'https://img.example.com/moon.jpg', marks: [] }],
+  favorite_count: 0,
+  like_count: 0,
+  create_time: new Date(2024, 2, 7, 12).getTime(),
 };
 
 beforeAll(async () => {
@@ -26,21 +40,42 @@ beforeAll(async () => {
   climber = await server.loginDemo('攀岩小李');
   await server.store.collection('climbing-routes').insertMany([
     { ...ROUTE, author_id: author.user._id },
-    { _id: 'closed', name: '旧线', status: 'closed', style: '速度攀', grade: 'V0', location: '未知位置', create_time: 1 },
+    {
+      _id: 'closed',
+      name: '旧线',
+      status: 'closed',
+      style: '速度攀',
+      grade: 'V0',
+      location: '未知位置',
+      create_time: 1,
+    },
   ]);
   const rec = (id: string, day: number, extra: Record<string, unknown>) => ({
-    _id: id, route_id: 'moon', recorder_id: author.user._id, date: day * DAY, create_time: day * DAY, status: 'completed', attempts: 1,
-    duration: 45, durationUnit: 'minute', is_public: true, share_level: 'public', images: [], ...extra,
+    _id: id,
+    route_id: 'moon',
+    recorder_id: author.user._id,
+    date: day * DAY,
+    create_time: day * DAY,
+    status: 'completed',
+    attempts: 1,
+    duration: 45,
+    durationUnit: 'minute',
+    is_public: true,
+    share_level: 'public',
+    images: [],
+    ...extra,
   });
-  await server.store.collection('climbing-records').insertMany([
-    rec('r1', 1, { recorder_id: climber.user._id }),
-    rec('r2', 2, { status: 'attempted', attempts: 3 }),
-    rec('r3', 3, { is_public: false, share_level: 'private', recorder_id: climber.user._id }),
-    rec('r4', 4, { status: 'failed', duration: 0 }),
-    rec('r5', 5, { share_level: 'private' }),
-    rec('r6', 6, {}),
-    rec('r7', 7, { rating: 4 }),
-  ]);
+  await server.store
+    .collection('climbing-records')
+    .insertMany([
+      rec('r1', 1, { recorder_id: climber.user._id }),
+      rec('r2', 2, { status: 'attempted', attempts: 3 }),
+      rec('r3', 3, { is_public: false, share_level: 'private', recorder_id: climber.user._id }),
+      rec('r4', 4, { status: 'failed', duration: 0 }),
+      rec('r5', 5, { share_level: 'private' }),
+      rec('r6', 6, {}),
+      rec('r7', 7, { rating: 4 }),
+    ]);
 });
 
 afterAll(async () => {
@@ -59,7 +94,12 @@ afterEach(() => {
 });
 
 const components = withStubPages([
-  'pagesE/record/add', 'pagesE/record/route-records', 'pagesE/record/detail', 'pagesB/invite/create', 'pagesA/ucenter/profile/profile', 'pagesD/routes/ai-intro',
+  'pagesE/record/add',
+  'pagesE/record/route-records',
+  'pagesE/record/detail',
+  'pagesB/invite/create',
+  'pagesA/ucenter/profile/profile',
+  'pagesD/routes/ai-intro',
 ]);
 
 async function open(query: string, login?: Login) {
@@ -72,19 +112,25 @@ async function open(query: string, login?: Login) {
 /** Makes the device's requests to one cloud function fail; `reachBackend` lets them arrive first. */
 function failCalls(h: AppHarness, fn: string, reachBackend: boolean) {
   const real = h.platform.request.bind(h.platform);
-  h.platform.request = (async <T,>(options: RequestOptions): Promise<RequestResult<T>> => {
+  h.platform.request = (async <T>(options: RequestOptions): Promise<RequestResult<T>> => {
     if (!options.url.includes(`/cloud/function/${fn}`)) return real<T>(options);
     if (reachBackend) await real<T>(options);
     throw { errMsg: 'request:fail timeout' };
   }) as typeof h.platform.request;
 }
 
-const favoriteState = (token: string) => server.callFunction('route-favorite', { action: 'check', routeId: 'moon' }, token);
+const favoriteState = (token: string) =>
+  server.callFunction('route-favorite', { action: 'check', routeId: 'moon' }, token);
 
 describe('route detail: opening', () => {
   it('shows the parameter modal over the loading state without an id, and goes back', async () => {
     const h = await open('');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '参数错误', content: '缺少必要的路线ID参数，无法加载路线详情', showCancel: false, confirmText: '返回' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '参数错误',
+      content: '缺少必要的路线ID参数，无法加载路线详情',
+      showCancel: false,
+      confirmText: '返回',
+    });
     expect(h.page.loading).toBe(true);
     h.platform.answerModal(true);
     await h.flush();
@@ -95,7 +141,10 @@ describe('route detail: opening', () => {
     const h = await open('?id=nothing&type=route');
     expect(h.page.errorMessage).toBe('路线不存在或已被删除');
     expect(h.platform.lastModal?.options).toMatchObject({
-      title: '加载失败', content: '路线不存在或已被删除\n\n错误详情：ROUTE_NOT_FOUND：路线未找到\n\n是否重试？', cancelText: '返回', confirmText: '重试',
+      title: '加载失败',
+      content: '路线不存在或已被删除\n\n错误详情：ROUTE_NOT_FOUND：路线未找到\n\n是否重试？',
+      cancelText: '返回',
+      confirmText: '重试',
     });
     expect(h.platform.loadingShown).toBe(false);
     expect(h.text()).toContain('路线不存在或已被删除');
@@ -107,7 +156,19 @@ describe('route detail: opening', () => {
   it('shows the route with its facts, publisher, title and only public recent climbs', async () => {
     const h = await open('?id=moon&type=route');
     const text = h.text();
-    for (const part of ['月亮侧拉', 'V3-V5', '北京市朝阳区望京', '望京岩馆', '定线员老周', '2024/03/07', '5m', '4m', '技术性', '压低重心', '侧拉线。']) {
+    for (const part of [
+      '月亮侧拉',
+      'V3-V5',
+      '北京市朝阳区望京',
+      '望京岩馆',
+      '定线员老周',
+      '2024/03/07',
+      '5m',
+      '4m',
+      '技术性',
+      '压低重心',
+      '侧拉线。',
+    ]) {
       expect(text).toContain(part);
     }
     expect(h.element.querySelector('.grade-badge')?.className).toContain('grade-medium');
@@ -125,7 +186,7 @@ describe('route detail: opening', () => {
     expect(frontQuery()).toEqual({ routeId: 'moon', routeName: '月亮侧拉' });
   });
 
-  it('shows the owner\'s own private climbs nowhere in the recent list', async () => {
+  it("shows the owner's own private climbs nowhere in the recent list", async () => {
     const h = await open('?id=moon', climber);
     expect(h.page.recentRecords.map((r: { id: string }) => r.id)).not.toContain('r3');
     expect(h.page.routeDetail.recordsCount).toBe(6);
@@ -145,11 +206,13 @@ describe('route detail: opening', () => {
     expect(h.stack()).toEqual(['pages/home/home', 'pagesD/routes/detail']);
   });
 
-  it('refreshes both counts from the route on every return, but not the user\'s states', async () => {
+  it("refreshes both counts from the route on every return, but not the user's states", async () => {
     const h = await open('?id=moon', climber);
     await h.tap('开始攀岩');
     expect(h.route).toBe('pagesE/record/add');
-    await server.store.collection('climbing-routes').updateById('moon', { $set: { favorite_count: 7, like_count: -3 } });
+    await server.store
+      .collection('climbing-routes')
+      .updateById('moon', { $set: { favorite_count: 7, like_count: -3 } });
     await h.navigateBack();
     expect(h.page.routeDetail).toMatchObject({ favoriteCount: 7, likeCount: 0, isFavorited: false });
   });
@@ -160,7 +223,11 @@ describe('route detail: favourite and like', () => {
     const h = await open('?id=moon');
     h.platform.answerModal(false);
     await h.tap('.favorite-count');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', content: '请先登录后再收藏路线', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '请先登录后再收藏路线',
+      confirmText: '去登录',
+    });
     h.platform.answerModal(false);
     await h.tap('.like-count');
     expect(h.platform.lastModal?.options).toMatchObject({ content: '请先登录后再点赞' });
@@ -194,7 +261,11 @@ describe('route detail: favourite and like', () => {
     await h.tap('.favorite-count');
     expect(h.page.routeDetail).toMatchObject({ isFavorited: true, favoriteCount: 1 });
     const row = await server.store.collection('climbing-routes-favorites').findOne({ route_id: 'moon' });
-    expect(row).toMatchObject({ user_id: climber.user._id, route_name: '月亮侧拉', image: 'https://img.example.com/moon.jpg' });
+    expect(row).toMatchObject({
+      user_id: climber.user._id,
+      route_name: '月亮侧拉',
+      image: 'https://img.example.com/moon.jpg',
+    });
     await h.tap('.favorite-count');
     expect(h.platform.lastToast?.title).toBe('取消收藏');
     expect(h.page.routeDetail).toMatchObject({ isFavorited: false, favoriteCount: 0 });
@@ -206,7 +277,8 @@ describe('route detail: favourite and like', () => {
     const h = await open('?id=moon', climber);
     const real = h.platform.request.bind(h.platform);
     h.platform.request = (async (options: RequestOptions) => {
-      if (options.url.includes('/cloud/function/route-favorite') || options.url.includes('/cloud/db')) throw { errMsg: 'request:fail' };
+      if (options.url.includes('/cloud/function/route-favorite') || options.url.includes('/cloud/db'))
+        throw { errMsg: 'request:fail' };
       return real(options);
     }) as typeof h.platform.request;
     await h.tap('.favorite-count');
@@ -220,7 +292,10 @@ describe('route detail: favourite and like', () => {
     await server.callObject('identity-account', 'logout', [], stale.token);
     h.platform.answerModal(false);
     await h.tap('.favorite-count');
-    expect(h.platform.lastModal?.options).toMatchObject({ content: '登录状态已过期，请重新登录', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      content: '登录状态已过期，请重新登录',
+      confirmText: '去登录',
+    });
     expect(h.page.currentUserId).toBeNull();
     expect(h.platform.getStorageSync('tovra_id_token')).toBe(stale.token);
   });
@@ -245,7 +320,12 @@ describe('route detail: favourite and like', () => {
 
   it('treats a cached user without a token as logged in but shows no states, and the favourite gets the login prompt', async () => {
     await server.callFunction('route-favorite', { action: 'toggle', routeId: 'moon' }, climber.token);
-    const bare = await openApp({ baseUrl: server.url, now: server.clock.now(), components, storage: { tovra_id_user: climber.user } });
+    const bare = await openApp({
+      baseUrl: server.url,
+      now: server.clock.now(),
+      components,
+      storage: { tovra_id_user: climber.user },
+    });
     app = bare;
     await bare.open('/pagesD/routes/detail?id=moon');
     await bare.advance(300);
@@ -263,8 +343,16 @@ describe('route detail: actions', () => {
     const h = await open('?id=moon');
     h.platform.answerActionSheet(4);
     await h.tap('.share-btn');
-    expect(h.platform.actionSheets.at(-1)?.options.itemList).toEqual(['微信好友（小程序卡片）', '微信好友（图片）', '朋友圈', '系统分享', '复制分享内容']);
-    expect(h.platform.clipboard).toBe('月亮侧拉 - V3-V5\n\u{1F4CD} 北京市朝阳区望京\n\u26F0\uFE0F 难度：V3-V5\n\u{1F9D7} 类型：抱石攀');
+    expect(h.platform.actionSheets.at(-1)?.options.itemList).toEqual([
+      '微信好友（小程序卡片）',
+      '微信好友（图片）',
+      '朋友圈',
+      '系统分享',
+      '复制分享内容',
+    ]);
+    expect(h.platform.clipboard).toBe(
+      '月亮侧拉 - V3-V5\n\u{1F4CD} 北京市朝阳区望京\n\u26F0\uFE0F 难度：V3-V5\n\u{1F9D7} 类型：抱石攀',
+    );
     expect(h.platform.lastToast).toMatchObject({ title: '已复制分享内容', icon: 'success', duration: 2000 });
   });
 
@@ -280,22 +368,45 @@ describe('route detail: actions', () => {
     h.platform.weChatAvailable = true;
     h.platform.answerActionSheet(2);
     await h.tap('.share-btn');
-    expect(h.platform.shares.at(-1)).toMatchObject({ provider: 'weixin', scene: 'WXSceneTimeline', type: 2, imageUrl: 'https://img.example.com/moon.jpg' });
-    expect(h.page.onShareAppMessage()).toEqual({ title: '月亮侧拉 - V3-V5', path: '/pagesD/routes/detail?id=moon', imageUrl: 'https://img.example.com/moon.jpg' });
-    expect(h.page.onShareTimeline()).toEqual({ title: '月亮侧拉 - V3-V5', query: 'id=moon', imageUrl: 'https://img.example.com/moon.jpg' });
+    expect(h.platform.shares.at(-1)).toMatchObject({
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: 2,
+      imageUrl: 'https://img.example.com/moon.jpg',
+    });
+    expect(h.page.onShareAppMessage()).toEqual({
+      title: '月亮侧拉 - V3-V5',
+      path: '/pagesD/routes/detail?id=moon',
+      imageUrl: 'https://img.example.com/moon.jpg',
+    });
+    expect(h.page.onShareTimeline()).toEqual({
+      title: '月亮侧拉 - V3-V5',
+      query: 'id=moon',
+      imageUrl: 'https://img.example.com/moon.jpg',
+    });
   });
 
   it('opens the place in the map app, checks coordinates, and offers the address without them', async () => {
     const h = await open('?id=moon');
     await h.tap('.nav-btn');
-    expect(h.platform.openedLocations.at(-1)).toEqual({ latitude: 39.99, longitude: 116.47, name: '月亮侧拉', address: '北京市朝阳区望京', scale: 16 });
+    expect(h.platform.openedLocations.at(-1)).toEqual({
+      latitude: 39.99,
+      longitude: 116.47,
+      name: '月亮侧拉',
+      address: '北京市朝阳区望京',
+      scale: 16,
+    });
     h.page.routeDetail.coordinates = { lat: '95', lng: '116' };
     await h.page.openNavigation();
     expect(h.platform.lastToast?.title).toBe('坐标数据异常');
     h.page.routeDetail.coordinates = { lat: 0, lng: 116 };
     h.platform.answerModal(true);
     await h.page.openNavigation();
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', confirmText: '复制位置', confirmColor: '#ff6b00' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      confirmText: '复制位置',
+      confirmColor: '#ff6b00',
+    });
     expect(h.platform.clipboard).toBe('路线名称：月亮侧拉\n位置：北京市朝阳区望京');
     h.page.routeDetail.coordinates = { lat: 39.99, lng: 116.47 };
     h.platform.openLocation = () => Promise.reject({ errMsg: 'openLocation:fail cancel' });
@@ -309,14 +420,29 @@ describe('route detail: actions', () => {
     await h.tap('约爬好友');
     expect(h.route).toBe('pagesB/invite/create');
     expect(frontQuery().fromRoute).toBe('true');
-    expect(JSON.parse(frontQuery().routeData ?? "null")).toEqual({ id: 'moon', name: '月亮侧拉', location: '北京市朝阳区望京', grade: 'V3-V5', style: '抱石攀', gym_name: '望京岩馆' });
+    expect(JSON.parse(frontQuery().routeData ?? 'null')).toEqual({
+      id: 'moon',
+      name: '月亮侧拉',
+      location: '北京市朝阳区望京',
+      grade: 'V3-V5',
+      style: '抱石攀',
+      gym_name: '望京岩馆',
+    });
     await h.navigateBack();
     await h.tap('开始攀岩');
     expect(h.route).toBe('pagesE/record/add');
     expect(frontQuery().routeId).toBe('moon');
-    expect(JSON.parse(frontQuery().routeData ?? "null")).toEqual({
-      id: 'moon', name: '月亮侧拉', location: '北京市朝阳区望京', grade: 'V3-V5', style: '抱石攀', length: 5, height: 4, setter: '定线员老周',
-      description: '侧拉线。', image: 'https://img.example.com/moon.jpg',
+    expect(JSON.parse(frontQuery().routeData ?? 'null')).toEqual({
+      id: 'moon',
+      name: '月亮侧拉',
+      location: '北京市朝阳区望京',
+      grade: 'V3-V5',
+      style: '抱石攀',
+      length: 5,
+      height: 4,
+      setter: '定线员老周',
+      description: '侧拉线。',
+      image: 'https://img.example.com/moon.jpg',
     });
   });
 
@@ -344,7 +470,11 @@ describe('route detail: actions', () => {
     const h = await open('?id=moon');
     h.platform.answerModal(false);
     await h.tap('约爬好友');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', content: '请先登录后再发起约爬', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '请先登录后再发起约爬',
+      confirmText: '去登录',
+    });
     await h.tap('开始攀岩');
     expect(h.route).toBe('pagesE/record/add');
   });

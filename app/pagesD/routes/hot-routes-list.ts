@@ -4,7 +4,14 @@ import type { Filter } from '../../cloud/protocol';
 import { getGradeClass, SPEED_STYLE, type GradeClass } from '../../pages/routes/grade-class';
 import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../pages/routes/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../pages/routes/route-list-query';
-import { addCityCondition, boxByName, cityAt, toCityBoxes, type BoxRow, type CityBox } from '../../pages/routes/city-tables';
+import {
+  addCityCondition,
+  boxByName,
+  cityAt,
+  toCityBoxes,
+  type BoxRow,
+  type CityBox,
+} from '../../pages/routes/city-tables';
 import { shownCount as count, storedMeasure as measure, textOr as text } from '../../pages/routes/route-fields';
 
 export type { CityBox };

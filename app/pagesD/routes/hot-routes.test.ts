@@ -21,17 +21,63 @@ beforeAll(async () => {
   climber = await server.loginDemo('热门看客');
   await server.store.collection('climbing-routes').insertMany([
     ...CLIMBS.map((_n, i) => ({
-      _id: `h${i}`, name: `热线${i}`, status: 'active', grade: i === 1 ? 'V3-V5' : 'V2', style: '抱石攀', create_time: 1000 + i,
-      location: '上海市静安区', coordinates: { lat: 31.2, lng: 121.4 }, favorite_count: 0, like_count: 0, author_id: climber.user._id,
+      _id: `h${i}`,
+      name: `热线${i}`,
+      status: 'active',
+      grade: i === 1 ? 'V3-V5' : 'V2',
+      style: '抱石攀',
+      create_time: 1000 + i,
+      location: '上海市静安区',
+      coordinates: { lat: 31.2, lng: 121.4 },
+      favorite_count: 0,
+      like_count: 0,
+      author_id: climber.user._id,
     })),
     { _id: 'closed-hot', name: '下线热线', status: 'closed', create_time: 1, location: '上海市' },
-    { _id: 'bj-edge', name: '北京边界', status: 'active', create_time: 2, location: '北京', coordinates: { lat: 41.6, lng: 115.7 } },
+    {
+      _id: 'bj-edge',
+      name: '北京边界',
+      status: 'active',
+      create_time: 2,
+      location: '北京',
+      coordinates: { lat: 41.6, lng: 115.7 },
+    },
     { _id: 'bj-nocoord', name: '北京无坐标', status: 'active', create_time: 3, location: '北京市朝阳区' },
-    { _id: 'hz-text', name: '湖州线', status: 'active', create_time: 4, location: '浙江湖州(南浔).馆', coordinates: { lat: 30.8, lng: 120.1 } },
-    { _id: 'speed-v0', name: '速度线', status: 'active', create_time: 5, style: '速度攀', grade: 'V0', location: '天津', coordinates: { lat: 39, lng: 117.5 } },
+    {
+      _id: 'hz-text',
+      name: '湖州线',
+      status: 'active',
+      create_time: 4,
+      location: '浙江湖州(南浔).馆',
+      coordinates: { lat: 30.8, lng: 120.1 },
+    },
+    {
+      _id: 'speed-v0',
+      name: '速度线',
+      status: 'active',
+      create_time: 5,
+      style: '速度攀',
+      grade: 'V0',
+      location: '天津',
+      coordinates: { lat: 39, lng: 117.5 },
+    },
   ]);
-  const records = CLIMBS.flatMap((n, i) => Array.from({ length: n }, (_x, k) => ({ route_id: `h${i}`, recorder_id: climber.user._id, is_public: true, date: k })));
-  records.push(...Array.from({ length: 20 }, (_x, k) => ({ route_id: 'closed-hot', recorder_id: climber.user._id, is_public: true, date: k })));
+  const records = CLIMBS.flatMap((n, i) =>
+    Array.from({ length: n }, (_x, k) => ({
+      route_id: `h${i}`,
+      recorder_id: climber.user._id,
+      is_public: true,
+      date: k,
+    })),
+  );
+  records.push(
+    ...Array.from({ length: 20 }, (_x, k) => ({
+      route_id: 'closed-hot',
+      recorder_id: climber.user._id,
+      is_public: true,
+      date: k,
+    })),
+  );
   await server.store.collection('climbing-records').insertMany(records);
 });
 
@@ -63,7 +109,10 @@ describe('hot routes page', () => {
     expect(ids(h).slice(10)).toEqual(['h7', 'h3', 'speed-v0', 'hz-text', 'bj-nocoord', 'bj-edge']);
     expect(new Set(ids(h)).size).toBe(16);
     expect(h.text()).toContain('没有更多数据了');
-    const badges = [...h.element.querySelectorAll('.grade-badge')].map((b) => [b.textContent?.trim(), b.className.replace('grade-badge', '').trim()]);
+    const badges = [...h.element.querySelectorAll('.grade-badge')].map((b) => [
+      b.textContent?.trim(),
+      b.className.replace('grade-badge', '').trim(),
+    ]);
     expect(badges[5]).toEqual(['V3-V5', 'grade-medium']);
     expect(badges[12]).toEqual(['V0', 'grade-easy']);
   });
@@ -119,7 +168,11 @@ describe('hot routes page', () => {
     h.platform.setLocation({ errMsg: 'getLocation:fail auth deny' });
     h.platform.answerModal(true);
     await h.tap('.locate-btn');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '定位失败', content: '请在设置中开启定位权限，您可以手动选择城市', confirmText: '知道了' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '定位失败',
+      content: '请在设置中开启定位权限，您可以手动选择城市',
+      confirmText: '知道了',
+    });
     expect(h.page.showMoreCity).toBe(true);
   });
 

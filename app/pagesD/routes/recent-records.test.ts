@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyClimbers, formatDuration, formatRecordDate, getStatusText, hasDuration, hasValidImages, isFlashClimb, recentRecordFrom, recentRecordsFrom, statusClass,
+  applyClimbers,
+  formatDuration,
+  formatRecordDate,
+  getStatusText,
+  hasDuration,
+  hasValidImages,
+  isFlashClimb,
+  recentRecordFrom,
+  recentRecordsFrom,
+  statusClass,
 } from './recent-records';
 
 describe('recent climbs', () => {
@@ -31,13 +40,23 @@ describe('recent climbs', () => {
   });
 
   it('shows the marks by the record', () => {
-    const flash = recentRecordFrom({ id: 'f', isFirstClimb: true, status: 'completed', attempts: 1, date: new Date(2024, 2, 7).getTime() });
+    const flash = recentRecordFrom({
+      id: 'f',
+      isFirstClimb: true,
+      status: 'completed',
+      attempts: 1,
+      date: new Date(2024, 2, 7).getTime(),
+    });
     expect(isFlashClimb(flash)).toBe(true);
     expect(isFlashClimb({ ...flash, isFirstClimb: false })).toBe(false);
     expect(formatRecordDate(flash.date)).toBe('2024/3/7');
     expect(formatRecordDate(recentRecordFrom({ id: 'x' }).date)).toBe('无效日期');
     expect([hasDuration(0), hasDuration(null), hasDuration(45)]).toEqual([false, false, true]);
-    expect([getStatusText('failed'), getStatusText('odd'), statusClass('odd')]).toEqual(['未完成', '未知', 'status-plain']);
+    expect([getStatusText('failed'), getStatusText('odd'), statusClass('odd')]).toEqual([
+      '未完成',
+      '未知',
+      'status-plain',
+    ]);
     expect(hasValidImages(['/static/climbing-gym.jpg', ' '])).toBe(false);
     expect(hasValidImages(['cloud://x/p.jpg'])).toBe(true);
   });

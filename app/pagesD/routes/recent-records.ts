@@ -69,7 +69,8 @@ export function recentRecordsFrom(records: unknown): RecentRecordItem[] {
 /** The distinct climber ids that name someone. */
 export function climberIds(entries: readonly RecentRecordItem[]): string[] {
   const ids: string[] = [];
-  for (const entry of entries) if (entry.recorderId.trim() && !ids.includes(entry.recorderId)) ids.push(entry.recorderId);
+  for (const entry of entries)
+    if (entry.recorderId.trim() && !ids.includes(entry.recorderId)) ids.push(entry.recorderId);
   return ids;
 }
 
@@ -119,5 +120,7 @@ export function statusClass(status: string): string {
 }
 
 export function hasValidImages(images: readonly string[]): boolean {
-  return images.some((image) => image.trim() !== '' && !image.includes('default-image') && !image.includes('climbing-gym.jpg'));
+  return images.some(
+    (image) => image.trim() !== '' && !image.includes('default-image') && !image.includes('climbing-gym.jpg'),
+  );
 }

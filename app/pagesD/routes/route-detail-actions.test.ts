@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chatShareOf, inviteBrief, mapFailureReason, navigationTargetOf, shareDataOf, shareTextOf } from './route-detail-actions';
+import {
+  chatShareOf,
+  inviteBrief,
+  mapFailureReason,
+  navigationTargetOf,
+  shareDataOf,
+  shareTextOf,
+} from './route-detail-actions';
 import { emptyRouteDetail } from './route-detail-view';
 
 const speed = { ...emptyRouteDetail(), id: 's1', name: '速度赛道', location: '望京', style: '速度攀', grade: null };
@@ -7,12 +14,25 @@ const speed = { ...emptyRouteDetail(), id: 's1', name: '速度赛道', location:
 describe('route detail actions', () => {
   it('shares a route without grade with empty grade texts, and the logo for a picture that is no web address', () => {
     expect(shareDataOf(speed, ['cloud://x/a.jpg'], 'https://files.example.com/cloudstorage/logo.png')).toEqual({
-      title: '速度赛道', summary: '难度： | 速度攀', imageUrl: 'https://files.example.com/cloudstorage/logo.png',
+      title: '速度赛道',
+      summary: '难度： | 速度攀',
+      imageUrl: 'https://files.example.com/cloudstorage/logo.png',
     });
     expect(shareTextOf(speed)).toBe('速度赛道 - \n\u{1F4CD} 望京\n\u26F0\uFE0F 难度：\n\u{1F9D7} 类型：速度攀');
-    expect(chatShareOf('s1', speed, [])).toEqual({ title: '速度赛道 - ', path: '/pagesD/routes/detail?id=s1', imageUrl: '/static/climbing-gym.jpg' });
+    expect(chatShareOf('s1', speed, [])).toEqual({
+      title: '速度赛道 - ',
+      path: '/pagesD/routes/detail?id=s1',
+      imageUrl: '/static/climbing-gym.jpg',
+    });
     expect(chatShareOf('s1', { ...speed, name: '' }, []).title).toBe('分享攀岩路线');
-    expect(inviteBrief({ ...speed, name: '' })).toEqual({ id: 's1', name: '未知线路', location: '望京', grade: '', style: '速度攀', gym_name: '' });
+    expect(inviteBrief({ ...speed, name: '' })).toEqual({
+      id: 's1',
+      name: '未知线路',
+      location: '望京',
+      grade: '',
+      style: '速度攀',
+      gym_name: '',
+    });
   });
 
   it.each([

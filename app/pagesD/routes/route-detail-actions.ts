@@ -11,7 +11,20 @@ export interface RouteShareData {
   imageUrl: string;
 }
 
-type ShownRoute = Pick<RouteDetail, 'id' | 'name' | 'location' | 'grade' | 'style' | 'length' | 'height' | 'setter' | 'description' | 'coordinates' | 'gym_name'>;
+type ShownRoute = Pick<
+  RouteDetail,
+  | 'id'
+  | 'name'
+  | 'location'
+  | 'grade'
+  | 'style'
+  | 'length'
+  | 'height'
+  | 'setter'
+  | 'description'
+  | 'coordinates'
+  | 'gym_name'
+>;
 
 /** The content of the share panel; a picture that is no web address gives way to the logo. */
 export function shareDataOf(route: ShownRoute, images: readonly string[], logoUrl: string): RouteShareData {
@@ -26,7 +39,12 @@ export function shareDataOf(route: ShownRoute, images: readonly string[], logoUr
 /** The text copied to the clipboard. */
 export function shareTextOf(route: ShownRoute): string {
   const grade = route.grade ?? '';
-  return [`${route.name} - ${grade}`, `\u{1F4CD} ${route.location}`, `\u26F0\uFE0F 难度：${grade}`, `\u{1F9D7} 类型：${route.style}`].join('\n');
+  return [
+    `${route.name} - ${grade}`,
+    `\u{1F4CD} ${route.location}`,
+    `\u26F0\uFE0F 难度：${grade}`,
+    `\u{1F9D7} 类型：${route.style}`,
+  ].join('\n');
 }
 
 export function shareTitleOf(route: ShownRoute): string {
@@ -47,7 +65,11 @@ export interface MomentsShareContent {
 
 /** What the page hands over when shared to a chat. */
 export function chatShareOf(pageId: string, route: ShownRoute, images: readonly string[]): ChatShareContent {
-  return { title: shareTitleOf(route), path: `${DETAIL_PAGE}?id=${pageId}`, imageUrl: images[0] || DEFAULT_ROUTE_IMAGE };
+  return {
+    title: shareTitleOf(route),
+    path: `${DETAIL_PAGE}?id=${pageId}`,
+    imageUrl: images[0] || DEFAULT_ROUTE_IMAGE,
+  };
 }
 
 /** What the page hands over when shared to moments. */
@@ -119,4 +141,10 @@ export function mapFailureReason(errMsg: string): string | null {
   return '打开地图失败';
 }
 
-export const SHARE_ENTRIES = ['微信好友（小程序卡片）', '微信好友（图片）', '朋友圈', '系统分享', '复制分享内容'] as const;
+export const SHARE_ENTRIES = [
+  '微信好友（小程序卡片）',
+  '微信好友（图片）',
+  '朋友圈',
+  '系统分享',
+  '复制分享内容',
+] as const;

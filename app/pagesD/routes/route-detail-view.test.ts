@@ -1,26 +1,57 @@
 import { describe, expect, it } from 'vitest';
 import {
-  formatCreateTime, loadFailureText, needsPublisherLookup, publisherLabel, recordsIconSizeFor, routeDetailFromReply, routeImagesOf,
+  formatCreateTime,
+  loadFailureText,
+  needsPublisherLookup,
+  publisherLabel,
+  recordsIconSizeFor,
+  routeDetailFromReply,
+  routeImagesOf,
 } from './route-detail-view';
 
 describe('route detail view', () => {
-  it('fills every field from a sparse reply with the page\'s stand-ins', () => {
-    const route = routeDetailFromReply({ id: 'r', _id: 'r', style: '速度攀', grade: 'V0', like_count: -2, favorite_count: 3, author_id: 'u1' } as never);
+  it("fills every field from a sparse reply with the page's stand-ins", () => {
+    const route = routeDetailFromReply({
+      id: 'r',
+      _id: 'r',
+      style: '速度攀',
+      grade: 'V0',
+      like_count: -2,
+      favorite_count: 3,
+      author_id: 'u1',
+    } as never);
     expect(route).toMatchObject({
-      name: '未知路线', location: '未知位置', grade: null, style: '速度攀', setter: '未知', likeCount: 0, favoriteCount: 3,
-      publisherId: 'u1', status: 'active', create_time: null, length: 0, tags: [], isFavorited: false, isLiked: false,
+      name: '未知路线',
+      location: '未知位置',
+      grade: null,
+      style: '速度攀',
+      setter: '未知',
+      likeCount: 0,
+      favoriteCount: 3,
+      publisherId: 'u1',
+      status: 'active',
+      create_time: null,
+      length: 0,
+      tags: [],
+      isFavorited: false,
+      isLiked: false,
     });
     expect(publisherLabel(route)).toBe('未知');
     expect(needsPublisherLookup(route)).toBe(true);
     expect(needsPublisherLookup({ ...route, publisherId: '' })).toBe(false);
     expect(needsPublisherLookup({ ...route, publisherName: '老周', publisherAvatar: 'https://a/b.png' })).toBe(false);
-    expect(needsPublisherLookup({ ...route, publisherName: '未知用户', publisherAvatar: 'https://a/b.png' })).toBe(true);
+    expect(needsPublisherLookup({ ...route, publisherName: '未知用户', publisherAvatar: 'https://a/b.png' })).toBe(
+      true,
+    );
   });
 
   it.each([
     [undefined, ['/static/climbing-gym.jpg']],
     [['', { marks: [] }, 7], ['/static/climbing-gym.jpg']],
-    [['a.jpg', { url: 'cloud://x/b.jpg', markedImageUrl: 'cloud://x/m.jpg' }], ['a.jpg', 'cloud://x/b.jpg']],
+    [
+      ['a.jpg', { url: 'cloud://x/b.jpg', markedImageUrl: 'cloud://x/m.jpg' }],
+      ['a.jpg', 'cloud://x/b.jpg'],
+    ],
   ])('turns images %j into the strip %j', (images, strip) => {
     expect(routeImagesOf(images)).toEqual(strip);
   });
@@ -44,7 +75,13 @@ describe('route detail view', () => {
     expect(loadFailureText(message)).toBe(text);
   });
 
-  it.each([[479, 18], [480, 20], [767, 20], [768, 22], [undefined, 18]])('sizes the climbs icon at width %s as %i', (width, size) => {
+  it.each([
+    [479, 18],
+    [480, 20],
+    [767, 20],
+    [768, 22],
+    [undefined, 18],
+  ])('sizes the climbs icon at width %s as %i', (width, size) => {
     expect(recordsIconSizeFor(width)).toBe(size);
   });
 });

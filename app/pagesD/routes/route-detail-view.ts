@@ -105,12 +105,16 @@ export function routeDetailFromReply(data: RouteDetailData): RouteDetail {
     isLiked: false,
     publisherName: text(data.publisherName) || text(data.setter),
     publisherAvatar: text(data.publisherAvatar),
-    publisherId: text(data.publisherId) || text((data as { publisher_id?: unknown }).publisher_id) || text((data as { author_id?: unknown }).author_id),
+    publisherId:
+      text(data.publisherId) ||
+      text((data as { publisher_id?: unknown }).publisher_id) ||
+      text((data as { author_id?: unknown }).author_id),
     favoriteCount: shownCount(data.favorite_count),
     isFavorited: false,
     is_official: data.is_official === true,
     gym_name: text(data.gym_name),
-    create_time: typeof createTime === 'number' || (typeof createTime === 'string' && createTime !== '') ? createTime : null,
+    create_time:
+      typeof createTime === 'number' || (typeof createTime === 'string' && createTime !== '') ? createTime : null,
     status: text(data.status, 'active'),
   };
 }

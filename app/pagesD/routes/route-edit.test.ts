@@ -1,13 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { detectFieldChanges, detectImageChanges, editUpdateData, getNewImages, imagesToWrite, isUploadedAddress } from './route-edit';
+import {
+  detectFieldChanges,
+  detectImageChanges,
+  editUpdateData,
+  getNewImages,
+  imagesToWrite,
+  isUploadedAddress,
+} from './route-edit';
 import { formFromStored } from './route-form-load';
 import type { RouteFormData } from './route-save';
 
 const MARK = { x: 5, y: 6, color: '#ff0000', type: 'single', rotation: 0, scale: 1, timestamp: 1 };
 const STORED = {
-  _id: 'r1', name: '月亮', gym_id: 'g1', gym_name: '岩时', location: '北京', coordinates: { lat: 39.9, lng: 116.4 }, grade: 'V3-V5',
-  style: '抱石攀', length: 5, height: 0, description: '侧拉', tips: ['压低', '跟手'], tags: ['技术性', '平衡线'],
-  images: [{ url: 'cloud://t/marked.png', marks: [MARK], extra: 1 }], status: 'active', view_count: 8, author_id: 'u1',
+  _id: 'r1',
+  name: '月亮',
+  gym_id: 'g1',
+  gym_name: '岩时',
+  location: '北京',
+  coordinates: { lat: 39.9, lng: 116.4 },
+  grade: 'V3-V5',
+  style: '抱石攀',
+  length: 5,
+  height: 0,
+  description: '侧拉',
+  tips: ['压低', '跟手'],
+  tags: ['技术性', '平衡线'],
+  images: [{ url: 'cloud://t/marked.png', marks: [MARK], extra: 1 }],
+  status: 'active',
+  view_count: 8,
+  author_id: 'u1',
 };
 
 function loaded() {
@@ -37,12 +58,19 @@ describe('change detection', () => {
     ['nothing', () => undefined, '图片无变化'],
     ['a removed photo', (i) => i.pop(), '图片数量变化'],
     ['a replaced photo', (i) => (i[0] = 'blob:fake/1/new.jpg'), '第1张图片URL变化'],
-    ['marks drawn since the load', (i) => Object.assign(i[0] as object, { marks: [MARK, MARK], markedImageUrl: 'blob:fake/2/m.png' }), '第1张图片有新的定线标记'],
+    [
+      'marks drawn since the load',
+      (i) => Object.assign(i[0] as object, { marks: [MARK, MARK], markedImageUrl: 'blob:fake/2/m.png' }),
+      '第1张图片有新的定线标记',
+    ],
     ['every mark cleared', (i) => Object.assign(i[0] as object, { marks: [] }), '第1张图片标记数据变化'],
   ])('images: %s', (_case, edit, details) => {
     const { formData, originalData } = loaded();
     edit(formData.images);
-    expect(detectImageChanges(formData.images, originalData)).toEqual({ hasChanges: details !== '图片无变化', details });
+    expect(detectImageChanges(formData.images, originalData)).toEqual({
+      hasChanges: details !== '图片无变化',
+      details,
+    });
   });
 });
 
@@ -97,9 +125,20 @@ describe('the update', () => {
     formData.gym_name = '';
     const data = editUpdateData(formData, true, formData.images, 42);
     expect(data).toEqual({
-      name: '新名字', gym_id: null, gym_name: null, location: '北京', coordinates: { lat: 39.9, lng: 116.4 }, grade: 'V3-V5',
-      style: '抱石攀', description: '侧拉', length: 5000, height: null, tips: ['压低', '跟手'], tags: ['技术性', '平衡线'],
-      images: formData.images, update_time: 42,
+      name: '新名字',
+      gym_id: null,
+      gym_name: null,
+      location: '北京',
+      coordinates: { lat: 39.9, lng: 116.4 },
+      grade: 'V3-V5',
+      style: '抱石攀',
+      description: '侧拉',
+      length: 5000,
+      height: null,
+      tips: ['压低', '跟手'],
+      tags: ['技术性', '平衡线'],
+      images: formData.images,
+      update_time: 42,
     });
   });
 

@@ -33,7 +33,8 @@ export function isUploadedAddress(url: unknown): boolean {
 /** The address of an entry: the text itself, an object's `url`, else "". */
 export function addressOf(entry: unknown): string {
   if (typeof entry === 'string') return entry;
-  if (entry && typeof entry === 'object' && typeof (entry as { url?: unknown }).url === 'string') return (entry as { url: string }).url;
+  if (entry && typeof entry === 'object' && typeof (entry as { url?: unknown }).url === 'string')
+    return (entry as { url: string }).url;
   return '';
 }
 
@@ -65,7 +66,10 @@ export function detectFieldChanges(form: RouteFormData, snapshot: RouteSnapshot 
   return sortedText(form.tags) !== sortedText(snapshot.tags);
 }
 
-export function detectImageChanges(images: readonly unknown[], snapshot: RouteSnapshot | null): { hasChanges: boolean; details: string } {
+export function detectImageChanges(
+  images: readonly unknown[],
+  snapshot: RouteSnapshot | null,
+): { hasChanges: boolean; details: string } {
   if (!snapshot) return { hasChanges: true, details: '没有原始数据' };
   if (images.length !== snapshot.images.length) return { hasChanges: true, details: '图片数量变化' };
   for (const [i, entry] of images.entries()) {
@@ -73,8 +77,10 @@ export function detectImageChanges(images: readonly unknown[], snapshot: RouteSn
     const n = i + 1;
     if (addressOf(entry) !== addressOf(before)) return { hasChanges: true, details: `第${n}张图片URL变化` };
     const marked = markedImageOf(entry);
-    if (hasMarks(entry) && marked && !isUploadedAddress(marked)) return { hasChanges: true, details: `第${n}张图片有新的定线标记` };
-    if (entry && typeof entry === 'object' && marksText(entry) !== marksText(before)) return { hasChanges: true, details: `第${n}张图片标记数据变化` };
+    if (hasMarks(entry) && marked && !isUploadedAddress(marked))
+      return { hasChanges: true, details: `第${n}张图片有新的定线标记` };
+    if (entry && typeof entry === 'object' && marksText(entry) !== marksText(before))
+      return { hasChanges: true, details: `第${n}张图片标记数据变化` };
   }
   return { hasChanges: false, details: '图片无变化' };
 }
@@ -98,7 +104,11 @@ export function getNewImages(images: readonly unknown[], snapshot: RouteSnapshot
  * The image list to write: every new entry replaced by its upload. A marked photo keeps its
  * stored `url`; a photo that is still on the phone takes the uploaded picture's id as `url` too.
  */
-export function imagesToWrite(images: readonly unknown[], snapshot: RouteSnapshot | null, ids: readonly string[]): unknown[] {
+export function imagesToWrite(
+  images: readonly unknown[],
+  snapshot: RouteSnapshot | null,
+  ids: readonly string[],
+): unknown[] {
   let next = 0;
   return images.map((entry) => {
     if (!isNewImage(entry, snapshot)) return entry;
@@ -117,12 +127,25 @@ export function writableCoordinates(coordinates: unknown): Coordinates | null {
   const { lat, lng } = coordinates as { lat?: unknown; lng?: unknown };
   const a = typeof lat === 'string' ? Number.parseFloat(lat) : lat;
   const b = typeof lng === 'string' ? Number.parseFloat(lng) : lng;
-  if (typeof a !== 'number' || typeof b !== 'number' || !Number.isFinite(a) || !Number.isFinite(b) || a === 0 || b === 0) return null;
+  if (
+    typeof a !== 'number' ||
+    typeof b !== 'number' ||
+    !Number.isFinite(a) ||
+    !Number.isFinite(b) ||
+    a === 0 ||
+    b === 0
+  )
+    return null;
   return { lat: a, lng: b };
 }
 
 /** The update of an edit: the field group when it changed, always the images and the time. */
-export function editUpdateData(form: RouteFormData, fieldsChanged: boolean, images: readonly unknown[], now: number): Record<string, unknown> {
+export function editUpdateData(
+  form: RouteFormData,
+  fieldsChanged: boolean,
+  images: readonly unknown[],
+  now: number,
+): Record<string, unknown> {
   const data: Record<string, unknown> = {};
   if (fieldsChanged) {
     data.name = form.name.trim();

@@ -52,7 +52,10 @@ function safeDecode(text: string): string {
 }
 
 /** The record the editor page hands back, fields in order; no marked image when none was exported. */
-export function imageUpdateOf(index: number, result: { marks: RouteMark[]; imageUrl: string; markedImageUrl?: string }): RouteImageUpdate {
+export function imageUpdateOf(
+  index: number,
+  result: { marks: RouteMark[]; imageUrl: string; markedImageUrl?: string },
+): RouteImageUpdate {
   const update: RouteImageUpdate = { index, marks: result.marks, imageUrl: result.imageUrl };
   if (result.markedImageUrl) update.markedImageUrl = result.markedImageUrl;
   return update;

@@ -14,10 +14,18 @@ let restoreLayout: () => void;
 const handed: RouteImageUpdate[] = [];
 const listener = (update: RouteImageUpdate) => handed.push(update);
 
-async function openEditor(query: (photo: string) => string, storage: Record<string, unknown> = { route_editor_help_shown: true }): Promise<AppHarness> {
+async function openEditor(
+  query: (photo: string) => string,
+  storage: Record<string, unknown> = { route_editor_help_shown: true },
+): Promise<AppHarness> {
   app = await openApp({ baseUrl: server.url, storage });
   $on('updateRouteImage', listener);
-  const picked = app.platform.addFile(await drawn(app), { name: 'wall.png', type: 'image/png', width: 300, height: 600 });
+  const picked = app.platform.addFile(await drawn(app), {
+    name: 'wall.png',
+    type: 'image/png',
+    width: 300,
+    height: 600,
+  });
   await app.open(`/pagesD/routes/route-editor?${query(picked)}`);
   return app;
 }
@@ -80,7 +88,12 @@ describe('route editor page', () => {
     const a = await openEditor((p) => `imageUrl=${encodeURIComponent(p)}`);
     a.platform.answerModal(false);
     await a.tap('.nav-back');
-    expect(a.platform.lastModal?.options).toEqual({ title: '确认退出', content: '退出将不会保存当前编辑，确定要退出吗？', confirmText: '退出', confirmColor: '#ff6b00' });
+    expect(a.platform.lastModal?.options).toEqual({
+      title: '确认退出',
+      content: '退出将不会保存当前编辑，确定要退出吗？',
+      confirmText: '退出',
+      confirmColor: '#ff6b00',
+    });
     expect(a.route).toBe('pagesD/routes/route-editor');
     a.platform.answerModal(true);
     await a.tap('.nav-back');
@@ -96,7 +109,11 @@ describe('route editor page', () => {
     await a.advance(300);
     expect(handed).toHaveLength(1);
     const [update] = handed;
-    expect(update).toMatchObject({ index: 3, imageUrl: expect.stringContaining('wall.png'), marks: [{ x: 180, y: 240, color: '#00ff00', type: 'double' }] });
+    expect(update).toMatchObject({
+      index: 3,
+      imageUrl: expect.stringContaining('wall.png'),
+      marks: [{ x: 180, y: 240, color: '#00ff00', type: 'double' }],
+    });
     expect(Object.keys(update)).toEqual(['index', 'marks', 'imageUrl', 'markedImageUrl']);
     expect(a.route).toBe('pages/home/home');
     expect(a.platform.toasts.map((t) => t.title)).toContain('定线完成');
@@ -123,12 +140,19 @@ describe('route editor page', () => {
   });
 
   it('leaving without marks hands back an empty list and no marked image', async () => {
-    const a = await openEditor((p) => `imageUrl=${encodeURIComponent(p)}&marks=${encodeURIComponent(JSON.stringify([{ x: 1, y: 1, color: '#ff0000', type: 'single', rotation: 0, scale: 1, timestamp: 1 }]))}`);
+    const a = await openEditor(
+      (p) =>
+        `imageUrl=${encodeURIComponent(p)}&marks=${encodeURIComponent(JSON.stringify([{ x: 1, y: 1, color: '#ff0000', type: 'single', rotation: 0, scale: 1, timestamp: 1 }]))}`,
+    );
     expect(a.page.$refs.editor.state.marks).toHaveLength(1);
     a.platform.respondToModals(() => true);
     await a.tap('.clear-action');
     await a.tap('.save-action');
-    expect(a.platform.lastModal?.options).toMatchObject({ title: '提示', content: '还没有标记任何点，确定要退出吗？', confirmText: '退出' });
+    expect(a.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '还没有标记任何点，确定要退出吗？',
+      confirmText: '退出',
+    });
     expect(handed).toEqual([{ index: 0, marks: [], imageUrl: expect.stringContaining('wall.png') }]);
   });
 });

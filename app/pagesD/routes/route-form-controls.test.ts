@@ -3,34 +3,106 @@ import * as c from './route-form-controls';
 import { gradeOptionsOf, isRangeGrade, isValidBoulderingGrade, isValidGradeForStyle, rangeText } from './route-values';
 
 function state(style = '', grade = ''): c.GradeControls {
-  return { formData: { style, grade, tips: [''], tags: [] }, gradeIndex: -1, gradeRangeMode: false, gradeRangeStart: -1, gradeRangeEnd: -1, customTags: [] };
+  return {
+    formData: { style, grade, tips: [''], tags: [] },
+    gradeIndex: -1,
+    gradeRangeMode: false,
+    gradeRangeStart: -1,
+    gradeRangeEnd: -1,
+    customTags: [],
+  };
 }
 
 const V = (grade: string) => ['V0', 'V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7', 'V8', 'V9', 'V10+'].indexOf(grade);
 
 type Step = (s: c.GradeControls) => void;
-const pick = (grade: string): Step => (s) => c.onGradeChange(s, gradeOptionsOf(s.formData.style).indexOf(grade));
-const style = (name: string): Step => (s) => c.selectType(s, name);
-const mode = (range: boolean): Step => (s) => c.setGradeMode(s, range);
-const start = (grade: string): Step => (s) => c.onGradeRangeStartChange(s, V(grade));
-const end = (grade: string): Step => (s) => c.onGradeRangeEndChange(s, c.gradeRangeEndOptions(s).indexOf(grade));
+const pick =
+  (grade: string): Step =>
+  (s) =>
+    c.onGradeChange(s, gradeOptionsOf(s.formData.style).indexOf(grade));
+const style =
+  (name: string): Step =>
+  (s) =>
+    c.selectType(s, name);
+const mode =
+  (range: boolean): Step =>
+  (s) =>
+    c.setGradeMode(s, range);
+const start =
+  (grade: string): Step =>
+  (s) =>
+    c.onGradeRangeStartChange(s, V(grade));
+const end =
+  (grade: string): Step =>
+  (s) =>
+    c.onGradeRangeEndChange(s, c.gradeRangeEndOptions(s).indexOf(grade));
 
 describe('grade controls', () => {
   it.each<[string, Step[], { grade: string; gradeIndex?: number; range?: boolean; start?: number; end?: number }]>([
     ['a single grade', [style('抱石攀'), pick('V5')], { grade: 'V5', gradeIndex: 5 }],
-    ['bouldering to lead clears the grade', [style('抱石攀'), pick('V5'), style('难度攀')], { grade: '', gradeIndex: -1 }],
-    ['and back does not bring it back', [style('抱石攀'), pick('V5'), style('难度攀'), style('抱石攀')], { grade: '', gradeIndex: -1 }],
+    [
+      'bouldering to lead clears the grade',
+      [style('抱石攀'), pick('V5'), style('难度攀')],
+      { grade: '', gradeIndex: -1 },
+    ],
+    [
+      'and back does not bring it back',
+      [style('抱石攀'), pick('V5'), style('难度攀'), style('抱石攀')],
+      { grade: '', gradeIndex: -1 },
+    ],
     ['speed empties the grade', [style('抱石攀'), pick('V3'), style('速度攀')], { grade: '', gradeIndex: -1 }],
-    ['from no style the grade stays', [(s) => { s.formData.grade = 'V2'; s.gradeIndex = 2; }, style('抱石攀')], { grade: 'V2', gradeIndex: 2 }],
-    ['tapping the current style changes nothing', [style('抱石攀'), mode(true), start('V2'), style('抱石攀')], { grade: '', range: true, start: 2 }],
-    ['range start V5 then end V5 gives V5', [style('抱石攀'), mode(true), start('V5'), end('V5')], { grade: 'V5', range: true, start: 5, end: 5 }],
+    [
+      'from no style the grade stays',
+      [
+        (s) => {
+          s.formData.grade = 'V2';
+          s.gradeIndex = 2;
+        },
+        style('抱石攀'),
+      ],
+      { grade: 'V2', gradeIndex: 2 },
+    ],
+    [
+      'tapping the current style changes nothing',
+      [style('抱石攀'), mode(true), start('V2'), style('抱石攀')],
+      { grade: '', range: true, start: 2 },
+    ],
+    [
+      'range start V5 then end V5 gives V5',
+      [style('抱石攀'), mode(true), start('V5'), end('V5')],
+      { grade: 'V5', range: true, start: 5, end: 5 },
+    ],
     ['range V5 to V7', [style('抱石攀'), mode(true), start('V5'), end('V7')], { grade: 'V5-V7', start: 5, end: 7 }],
-    ['a later start clears an end before it', [style('抱石攀'), mode(true), start('V5'), end('V6'), start('V7')], { grade: '', start: 7, end: -1 }],
-    ['an end without start leaves the grade empty', [style('抱石攀'), mode(true), end('V5')], { grade: '', start: -1, end: 5 }],
-    ['then a start after that end clears it', [style('抱石攀'), mode(true), end('V5'), start('V6')], { grade: '', start: 6, end: -1 }],
-    ['single V4 to range keeps it as the start', [style('抱石攀'), pick('V4'), mode(true)], { grade: '', range: true, start: 4, end: -1 }],
-    ['and back to single restores V4', [style('抱石攀'), pick('V4'), mode(true), mode(false)], { grade: 'V4', gradeIndex: 4, range: false, start: -1 }],
-    ['a style change leaves range mode', [style('抱石攀'), mode(true), start('V1'), end('V3'), style('难度攀')], { grade: '', range: false, start: -1, end: -1 }],
+    [
+      'a later start clears an end before it',
+      [style('抱石攀'), mode(true), start('V5'), end('V6'), start('V7')],
+      { grade: '', start: 7, end: -1 },
+    ],
+    [
+      'an end without start leaves the grade empty',
+      [style('抱石攀'), mode(true), end('V5')],
+      { grade: '', start: -1, end: 5 },
+    ],
+    [
+      'then a start after that end clears it',
+      [style('抱石攀'), mode(true), end('V5'), start('V6')],
+      { grade: '', start: 6, end: -1 },
+    ],
+    [
+      'single V4 to range keeps it as the start',
+      [style('抱石攀'), pick('V4'), mode(true)],
+      { grade: '', range: true, start: 4, end: -1 },
+    ],
+    [
+      'and back to single restores V4',
+      [style('抱石攀'), pick('V4'), mode(true), mode(false)],
+      { grade: 'V4', gradeIndex: 4, range: false, start: -1 },
+    ],
+    [
+      'a style change leaves range mode',
+      [style('抱石攀'), mode(true), start('V1'), end('V3'), style('难度攀')],
+      { grade: '', range: false, start: -1, end: -1 },
+    ],
   ])('%s', (_name, steps, expected) => {
     const s = state();
     for (const step of steps) step(s);

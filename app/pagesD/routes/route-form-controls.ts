@@ -96,12 +96,20 @@ export function selectType(s: GradeControls, style: string): void {
 }
 
 /** The grade controls for a stored grade and style (the edit load). */
-export function gradeControlsFromStored(grade: string, style: string): Pick<GradeControls, 'gradeIndex' | 'gradeRangeMode' | 'gradeRangeStart' | 'gradeRangeEnd'> {
+export function gradeControlsFromStored(
+  grade: string,
+  style: string,
+): Pick<GradeControls, 'gradeIndex' | 'gradeRangeMode' | 'gradeRangeStart' | 'gradeRangeEnd'> {
   const none = { gradeIndex: -1, gradeRangeMode: false, gradeRangeStart: -1, gradeRangeEnd: -1 };
   if (!grade) return none;
   if (isRangeGrade(grade) && style === BOULDERING) {
     const { start, end } = rangeEnds(grade);
-    return { ...none, gradeRangeMode: true, gradeRangeStart: boulderingIndex(start), gradeRangeEnd: boulderingIndex(end) };
+    return {
+      ...none,
+      gradeRangeMode: true,
+      gradeRangeStart: boulderingIndex(start),
+      gradeRangeEnd: boulderingIndex(end),
+    };
   }
   return { ...none, gradeIndex: gradeOptionsOf(style === SPEED ? '' : style).indexOf(grade) };
 }

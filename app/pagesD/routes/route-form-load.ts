@@ -44,10 +44,15 @@ export function parseGymInfo(raw: string): BoundGymInfo | null {
     }
   }
   if (!isRecord(value)) return null;
-  const info: BoundGymInfo = { gym_id: text(value.gym_id), gym_name: text(value.gym_name), location: text(value.location) };
+  const info: BoundGymInfo = {
+    gym_id: text(value.gym_id),
+    gym_name: text(value.gym_name),
+    location: text(value.location),
+  };
   if (value.is_official === true) info.is_official = true;
   const c = value.coordinates;
-  if (isRecord(c) && typeof c.lat === 'number' && typeof c.lng === 'number') info.coordinates = { lat: c.lat, lng: c.lng };
+  if (isRecord(c) && typeof c.lat === 'number' && typeof c.lng === 'number')
+    info.coordinates = { lat: c.lat, lng: c.lng };
   return info;
 }
 

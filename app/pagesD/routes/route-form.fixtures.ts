@@ -9,7 +9,17 @@ export function giveEditorAreaASize(): () => void {
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     if (!this.classList.contains('editor-canvas')) return real.call(this);
     const { left, top, width, height } = AREA;
-    return { x: left, y: top, left, top, width, height, right: left + width, bottom: top + height, toJSON: () => ({}) } as DOMRect;
+    return {
+      x: left,
+      y: top,
+      left,
+      top,
+      width,
+      height,
+      right: left + width,
+      bottom: top + height,
+      toJSON: () => ({}),
+    } as DOMRect;
   };
   return () => {
     HTMLElement.prototype.getBoundingClientRect = real;

@@ -83,7 +83,9 @@ export function sortGymsByDistance(list: readonly GymEntry[], position: Position
     const at = gymPosition(entry);
     return { ...entry, distance: at ? calculateDistance(position.lat, position.lng, at.lat, at.lng) : null };
   });
-  const withDistance = copies.filter((e) => e.distance !== null).sort((a, b) => (a.distance as number) - (b.distance as number));
+  const withDistance = copies
+    .filter((e) => e.distance !== null)
+    .sort((a, b) => (a.distance as number) - (b.distance as number));
   return [...withDistance, ...copies.filter((e) => e.distance === null)];
 }
 
@@ -92,7 +94,12 @@ export function distanceText(km: number): string {
 }
 
 /** The rows of the picker for a tab and a search text. */
-export function filterGyms(list: readonly GymEntry[], keyword: string, type: 'all' | 'frequent', frequent: readonly FrequentGym[]): GymEntry[] {
+export function filterGyms(
+  list: readonly GymEntry[],
+  keyword: string,
+  type: 'all' | 'frequent',
+  frequent: readonly FrequentGym[],
+): GymEntry[] {
   let base: GymEntry[] = [...list];
   if (type === 'frequent') {
     const visits = new Map(frequent.map((f) => [f._id, f.visitCount]));

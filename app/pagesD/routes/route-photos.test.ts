@@ -21,7 +21,13 @@ describe('photo tiles', () => {
     ['a chosen photo', { url: 'blob:p', marks: [], markedImageUrl: '' }, 'blob:p', false, false],
     ['a marked photo', { url: 'blob:p', marks: [MARK], markedImageUrl: 'blob:m' }, 'blob:m', true, false],
     ['marks cleared after an export', { url: 'blob:p', marks: [], markedImageUrl: 'blob:m' }, 'blob:p', false, false],
-    ['a pre-marked photo with marks', { url: 'blob:p', marks: [MARK], markedImageUrl: 'blob:m', isPreMarked: true }, 'blob:p', true, true],
+    [
+      'a pre-marked photo with marks',
+      { url: 'blob:p', marks: [MARK], markedImageUrl: 'blob:m', isPreMarked: true },
+      'blob:p',
+      true,
+      true,
+    ],
     ['an object without url', { marks: [] }, '', false, false],
     ['a number', 7, '', false, false],
   ])('%s', (_case, entry, shown, marked, pre) => {
@@ -38,10 +44,16 @@ describe('photo tiles', () => {
 
   it('takes a marking back into a stored text, an object and an empty position', () => {
     const update = { index: 0, marks: [MARK], imageUrl: 'cloud://a.jpg' };
-    expect(markedEntry('cloud://a.jpg', update, 'blob:m')).toEqual({ entry: { url: 'cloud://a.jpg', marks: [MARK], markedImageUrl: 'blob:m' }, created: false });
+    expect(markedEntry('cloud://a.jpg', update, 'blob:m')).toEqual({
+      entry: { url: 'cloud://a.jpg', marks: [MARK], markedImageUrl: 'blob:m' },
+      created: false,
+    });
     const pre = { url: 'blob:p', marks: [], markedImageUrl: 'blob:p', isPreMarked: true };
     expect(markedEntry(pre, { ...update, marks: [] }, undefined).entry).toEqual(pre);
-    expect(markedEntry(undefined, update, undefined)).toEqual({ entry: { url: 'cloud://a.jpg', marks: [MARK], markedImageUrl: '' }, created: true });
+    expect(markedEntry(undefined, update, undefined)).toEqual({
+      entry: { url: 'cloud://a.jpg', marks: [MARK], markedImageUrl: '' },
+      created: true,
+    });
     const taken = markedEntry('x', update, 'm').entry as { marks: unknown[] };
     expect(taken.marks[0]).not.toBe(MARK);
   });
@@ -54,7 +66,8 @@ describe('photo tiles', () => {
 
 describe('checking chosen photos', () => {
   const device = createFakePlatform();
-  const file = (name: string, bytes = 100) => device.addFile(new Uint8Array(bytes), { name, type: 'image/jpeg', width: 10, height: 10 });
+  const file = (name: string, bytes = 100) =>
+    device.addFile(new Uint8Array(bytes), { name, type: 'image/jpeg', width: 10, height: 10 });
 
   it.each([
     ['a JPG in upper case', 'IMG.JPG', 100, null],
@@ -64,20 +77,34 @@ describe('checking chosen photos', () => {
   ])('%s', async (_case, name, bytes, problem) => {
     const path = file(name, bytes);
     const result = await validateSelectedImages([path], device);
-    expect(result).toEqual(problem ? { ok: false, message: `所有选择的图片都无法使用：\n${problem}` } : { ok: true, paths: [path] });
+    expect(result).toEqual(
+      problem ? { ok: false, message: `所有选择的图片都无法使用：\n${problem}` } : { ok: true, paths: [path] },
+    );
   });
 
   it('reports a file it cannot read', async () => {
     const result = await validateSelectedImages(['blob:fake/999/gone.jpg'], device);
-    expect(result).toEqual({ ok: false, message: '所有选择的图片都无法使用：\n第1张图片验证失败: getFileInfo:fail file not found: blob:fake/999/gone.jpg' });
+    expect(result).toEqual({
+      ok: false,
+      message: '所有选择的图片都无法使用：\n第1张图片验证失败: getFileInfo:fail file not found: blob:fake/999/gone.jpg',
+    });
   });
 
   it('takes the format of a browser file without a name from its type', async () => {
     const media = {
       getFileInfo: async () => ({ size: 10 }),
-      getImageInfo: async ({ src }: { src: string }): Promise<ImageInfo> => ({ width: 1, height: 1, path: src, type: 'png', orientation: 'up' }),
+      getImageInfo: async ({ src }: { src: string }): Promise<ImageInfo> => ({
+        width: 1,
+        height: 1,
+        path: src,
+        type: 'png',
+        orientation: 'up',
+      }),
     };
-    expect(await validateSelectedImages(['blob:http://127.0.0.1:5173/9f1c'], media)).toEqual({ ok: true, paths: ['blob:http://127.0.0.1:5173/9f1c'] });
+    expect(await validateSelectedImages(['blob:http://127.0.0.1:5173/9f1c'], media)).toEqual({
+      ok: true,
+      paths: ['blob:http://127.0.0.1:5173/9f1c'],
+    });
   });
 });
 
@@ -90,7 +117,13 @@ function sizedDevice(files: Record<string, { size: number; width?: number; heigh
       if (!f) throw { errMsg: 'getFileInfo:fail' };
       return { size: f.size };
     },
-    getImageInfo: async ({ src }) => ({ width: files[src].width ?? 1, height: files[src].height ?? 1, path: src, type: 'png', orientation: 'up' }),
+    getImageInfo: async ({ src }) => ({
+      width: files[src].width ?? 1,
+      height: files[src].height ?? 1,
+      path: src,
+      type: 'png',
+      orientation: 'up',
+    }),
     compressImage: async (options) => {
       calls.push(options);
       const next = results.shift();
@@ -121,7 +154,11 @@ describe('compressing the marked image', () => {
 
   it('runs further passes at 0.6 times the quality while the result is above 10 MiB', async () => {
     const { media, calls } = sizedDevice(
-      { m: { size: 30_000_000, width: 6000, height: 4000 }, c1: { size: 12_000_000, width: 2048, height: 1365 }, c2: { size: 4_000_000 } },
+      {
+        m: { size: 30_000_000, width: 6000, height: 4000 },
+        c1: { size: 12_000_000, width: 2048, height: 1365 },
+        c2: { size: 4_000_000 },
+      },
       ['c1', 'c2'],
     );
     expect(await compressImage('m', 0.85, media)).toBe('c2');

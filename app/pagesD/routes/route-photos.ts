@@ -61,7 +61,12 @@ export function photoOf(entry: unknown): string {
 
 /** The query of the route editor page for the entry at `index`. */
 export function editorQuery(entry: unknown, index: number, grade: string, style: string): string {
-  const parts = [`imageUrl=${encodeURIComponent(photoOf(entry))}`, `grade=${grade}`, `imageIndex=${index}`, `style=${style}`];
+  const parts = [
+    `imageUrl=${encodeURIComponent(photoOf(entry))}`,
+    `grade=${grade}`,
+    `imageIndex=${index}`,
+    `style=${style}`,
+  ];
   if (hasMarks(entry)) parts.push(`marks=${encodeURIComponent(JSON.stringify((entry as PhotoObject).marks))}`);
   return parts.join('&');
 }
@@ -78,9 +83,14 @@ export function preMarkedPhoto(path: string): PhotoObject {
  * The entry after a marking came back: `marks` deep-copied, the marked image set when there is one.
  * `created` tells that no entry stood at that position.
  */
-export function markedEntry(current: unknown, update: RouteImageUpdate, markedImage: string | undefined): { entry: PhotoEntry; created: boolean } {
+export function markedEntry(
+  current: unknown,
+  update: RouteImageUpdate,
+  markedImage: string | undefined,
+): { entry: PhotoEntry; created: boolean } {
   const marks = JSON.parse(JSON.stringify(Array.isArray(update.marks) ? update.marks : [])) as RouteMark[];
-  if (typeof current === 'string') return { entry: { url: current, marks, markedImageUrl: markedImage ?? '' }, created: false };
+  if (typeof current === 'string')
+    return { entry: { url: current, marks, markedImageUrl: markedImage ?? '' }, created: false };
   if (isObject(current)) {
     const entry = { ...(current as PhotoObject), marks };
     if (markedImage) entry.markedImageUrl = markedImage;
@@ -184,7 +194,8 @@ export async function compressImage(path: string, quality: number, media: ImageC
   }
   let result = path;
   try {
-    result = (await media.compressImage({ src: path, quality: Math.max(1, Math.round(quality * 100)), ...target })).tempFilePath;
+    result = (await media.compressImage({ src: path, quality: Math.max(1, Math.round(quality * 100)), ...target }))
+      .tempFilePath;
   } catch (error) {
     console.warn('标记图片压缩失败:', errorText(error));
   }

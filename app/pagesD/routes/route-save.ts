@@ -175,13 +175,17 @@ function codeOf(failure: unknown): string {
 export function uploadErrorDialog(failure: unknown): DialogText {
   const message = messageOf(failure);
   if (message.includes('云存储')) {
-    return { title: '云存储服务问题', content: `${message}\n\n建议解决方案：\n1. 检查网络连接\n2. 重启应用后重试\n3. 联系技术支持` };
+    return {
+      title: '云存储服务问题',
+      content: `${message}\n\n建议解决方案：\n1. 检查网络连接\n2. 重启应用后重试\n3. 联系技术支持`,
+    };
   }
   if (message.includes('图片上传')) return { title: '图片上传失败', content: `${message}\n\n请检查网络连接后重试` };
   return { title: '发布失败', content: message || '未知错误' };
 }
 
-const SETUP_HINT = '\n\n如果问题持续存在，请查看项目根目录下的\n"climbing-routes-schema-setup.md"文件获取详细解决方案。';
+const SETUP_HINT =
+  '\n\n如果问题持续存在，请查看项目根目录下的\n"climbing-routes-schema-setup.md"文件获取详细解决方案。';
 
 /** The save-error dialog, by the failure's code, else by its message. */
 export function saveErrorDialog(failure: unknown): DialogText {
@@ -207,14 +211,20 @@ export function saveErrorDialog(failure: unknown): DialogText {
       case 'VALIDATION_ERROR':
         return {
           title: '数据格式错误',
-          content: (message ? `数据格式验证失败：\n\n${message}\n\n请检查输入的数据是否符合要求。` : '数据格式有误，请检查输入信息') + SETUP_HINT,
+          content:
+            (message
+              ? `数据格式验证失败：\n\n${message}\n\n请检查输入的数据是否符合要求。`
+              : '数据格式有误，请检查输入信息') + SETUP_HINT,
         };
       default:
         return { title: '发布失败', content: message || '发布失败，请稍后重试' };
     }
   }
   if (message.includes('Collection') || message.includes('schema')) {
-    return { title: '数据库配置错误', content: `数据库配置错误，请联系技术支持。\n\n错误详情：${message}${SETUP_HINT}` };
+    return {
+      title: '数据库配置错误',
+      content: `数据库配置错误，请联系技术支持。\n\n错误详情：${message}${SETUP_HINT}`,
+    };
   }
   return { title: '发布失败', content: message || '发布失败，请稍后重试' };
 }

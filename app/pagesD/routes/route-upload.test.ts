@@ -15,7 +15,9 @@ const PREFIX = 'cloud://tovra.files/';
 type Behaviour = 'hang' | 'ok' | 'no-id' | 'blank-id' | 'path-id' | 'other-id' | { code?: string; message: string };
 
 /** A file store whose attempts behave as listed; records every attempt's path and time. */
-function harness(options: { network?: string; sizes?: Record<string, number>; behaviours?: Behaviour[]; confirm?: boolean } = {}) {
+function harness(
+  options: { network?: string; sizes?: Record<string, number>; behaviours?: Behaviour[]; confirm?: boolean } = {},
+) {
   const clock = new FakeClock(1_700_000_000_000);
   const attempts: { cloudPath: string; filePath: string; at: number }[] = [];
   const sizeReads: number[] = [];
@@ -52,9 +54,16 @@ function harness(options: { network?: string; sizes?: Record<string, number>; be
     },
   };
   /** Lets promise work settle, then moves the clock in steps so that each due timer runs in turn. */
-  const run = async <T>(work: Promise<T>, totalMs: number, step = 500): Promise<{ value?: T; error?: UploadFailure }> => {
+  const run = async <T>(
+    work: Promise<T>,
+    totalMs: number,
+    step = 500,
+  ): Promise<{ value?: T; error?: UploadFailure }> => {
     let outcome: { value?: T; error?: UploadFailure } | null = null;
-    work.then((value) => (outcome = { value }), (error: UploadFailure) => (outcome = { error }));
+    work.then(
+      (value) => (outcome = { value }),
+      (error: UploadFailure) => (outcome = { error }),
+    );
     const settle = async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     };
@@ -111,8 +120,16 @@ describe('one photo', () => {
     ['a reply without fileID', 'no-id', '上传结果无效：缺少fileID'],
     ['a blank fileID', 'blank-id', '上传结果无效：fileID为空'],
     ['an id elsewhere', 'other-id', '上传结果格式错误：elsewhere/x.png'],
-    ['a size refusal', { code: 'UPLOAD_FILE_SIZE_LIMIT', message: '文件大小超出限制' }, '图片文件过大，请选择小于10MB的图片'],
-    ['a login refusal', { code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' }, '用户认证失败，请重新登录后重试'],
+    [
+      'a size refusal',
+      { code: 'UPLOAD_FILE_SIZE_LIMIT', message: '文件大小超出限制' },
+      '图片文件过大，请选择小于10MB的图片',
+    ],
+    [
+      'a login refusal',
+      { code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' },
+      '用户认证失败，请重新登录后重试',
+    ],
   ])('ends after three attempts on %s', async (_case, behaviour, message) => {
     const h = harness({ behaviours: [behaviour, behaviour, behaviour] });
     const { error } = await h.run(uploadSingleImage('blob:fake/1/a.jpg', h.deps), 10_000, 100);
@@ -177,7 +194,10 @@ describe('photo lists', () => {
     const { error } = await h.run(uploadAllImages([plain, marked], h.deps), 10_000, 100);
     expect(error?.message).toBe('用户取消发布');
     expect(h.dialogs).toEqual([
-      { title: '部分图片上传失败', content: '成功上传1张，1张上传失败。\n\n失败原因：\n第2张: 别的问题\n\n是否继续发布（使用已上传的图片）？' },
+      {
+        title: '部分图片上传失败',
+        content: '成功上传1张，1张上传失败。\n\n失败原因：\n第2张: 别的问题\n\n是否继续发布（使用已上传的图片）？',
+      },
     ]);
   });
 
@@ -192,7 +212,9 @@ describe('photo lists', () => {
   it('fails with the first reason when every photo fails', async () => {
     const h = harness({ network: 'none' });
     const { error } = await h.run(uploadAllImages([plain, 42], h.deps), 0);
-    expect(error?.message).toBe('所有图片上传失败。\n\n主要错误：当前网络不可用，请检查网络连接\n\n请检查网络连接后重试');
+    expect(error?.message).toBe(
+      '所有图片上传失败。\n\n主要错误：当前网络不可用，请检查网络连接\n\n请检查网络连接后重试',
+    );
   });
 
   it('stops the new photos of an edit at the first failure', async () => {

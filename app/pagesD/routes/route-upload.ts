@@ -22,7 +22,11 @@ export interface UploadDeps {
   /** The format of a photo whose path names none (browser temporary files). */
   imageType(path: string): Promise<string>;
   /** Starts one upload; rejects with `{code?, message}`. */
-  upload(cloudPath: string, filePath: string, onProgress: (sent: number, total: number) => void): Promise<{ fileID?: unknown }>;
+  upload(
+    cloudPath: string,
+    filePath: string,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<{ fileID?: unknown }>;
   setTimeout(fn: () => void, ms: number): unknown;
   now(): number;
   random(): number;
@@ -92,7 +96,8 @@ export function finalMessage(failure: UploadFailure, attempts: number, network: 
       return `上传失败 (${code}): ${message || '未知错误'}`;
   }
   if (!message) return '图片上传失败';
-  if (message.includes('timeout') || message.includes('超时')) return `上传超时 (网络: ${network})，请检查网络连接后重试`;
+  if (message.includes('timeout') || message.includes('超时'))
+    return `上传超时 (网络: ${network})，请检查网络连接后重试`;
   if (message.includes('network') || message.includes('网络')) return `网络连接失败 (${network})，请检查网络后重试`;
   if (message.includes('云存储') || message.includes('cloud')) return '云存储服务异常，请稍后重试';
   return message;
@@ -102,7 +107,8 @@ async function attempt(path: string, network: string, deps: UploadDeps): Promise
   const size = await deps.fileSize(path);
   if (size > MAX_PHOTO_BYTES) throw new UploadFailure('图片文件过大，请选择小于10MB的图片');
   const extension = hasOwnExtension(path) ? uploadExtension(path) : await deps.imageType(path);
-  if (!ACCEPTED_FORMATS.includes(extension.toLowerCase())) throw new UploadFailure('不支持的图片格式，请选择JPG、PNG或WebP格式');
+  if (!ACCEPTED_FORMATS.includes(extension.toLowerCase()))
+    throw new UploadFailure('不支持的图片格式，请选择JPG、PNG或WebP格式');
   const cloudPath = routePhotoPath(deps.now(), deps.random(), extension);
   const upload = deps.upload(cloudPath, path, (sent, total) => {
     console.log(`图片上传进度: ${total > 0 ? Math.round((sent / total) * 100) : 100}%`);
@@ -191,7 +197,9 @@ export async function uploadAllImages(entries: readonly unknown[], deps: ListUpl
   if (failures.length === 0) return results;
   const uploaded = n - failures.length;
   if (uploaded === 0) {
-    throw new UploadFailure(`所有图片上传失败。\n\n主要错误：${failures[0].message || '未知错误'}\n\n请检查网络连接后重试`);
+    throw new UploadFailure(
+      `所有图片上传失败。\n\n主要错误：${failures[0].message || '未知错误'}\n\n请检查网络连接后重试`,
+    );
   }
   const lines = failures.map((f) => `第${f.position}张: ${f.message}`).join('\n');
   const content = `成功上传${uploaded}张，${failures.length}张上传失败。\n\n失败原因：\n${lines}\n\n是否继续发布（使用已上传的图片）？`;
@@ -206,7 +214,10 @@ export async function uploadAllImages(entries: readonly unknown[], deps: ListUpl
 }
 
 /** The new photos of an edit, in order; the first failure ends the upload. */
-export async function uploadNewImages(entries: readonly unknown[], deps: UploadDeps & { showLoading(title: string): void }): Promise<string[]> {
+export async function uploadNewImages(
+  entries: readonly unknown[],
+  deps: UploadDeps & { showLoading(title: string): void },
+): Promise<string[]> {
   const n = entries.length;
   const ids: string[] = [];
   for (const [i, entry] of entries.entries()) {

@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { checkRouteDocument, checkRouteForm, type CheckedForm } from './route-validation';
 
-const marked = { url: 'blob:fake/1/a.jpg', marks: [{ x: 1, y: 1, color: '#00ff00', type: 'double', rotation: 0, scale: 1, timestamp: 1 }], markedImageUrl: 'blob:fake/2/m.png' };
+const marked = {
+  url: 'blob:fake/1/a.jpg',
+  marks: [{ x: 1, y: 1, color: '#00ff00', type: 'double', rotation: 0, scale: 1, timestamp: 1 }],
+  markedImageUrl: 'blob:fake/2/m.png',
+};
 const unmarked = { url: 'blob:fake/3/b.jpg', marks: [], markedImageUrl: '' };
 const preMarked = { url: 'blob:fake/4/c.jpg', marks: [], markedImageUrl: 'blob:fake/4/c.jpg', isPreMarked: true };
 
 function form(fields: Partial<CheckedForm> = {}): CheckedForm {
-  return { name: '月亮', gym_name: '岩时', location: '北京', style: '抱石攀', grade: 'V3', images: [marked], ...fields };
+  return {
+    name: '月亮',
+    gym_name: '岩时',
+    location: '北京',
+    style: '抱石攀',
+    grade: 'V3',
+    images: [marked],
+    ...fields,
+  };
 }
 
 describe('form check', () => {
@@ -22,7 +34,12 @@ describe('form check', () => {
     ['a V grade on a lead route', { style: '难度攀', grade: 'V3' }, '难度攀请选择5.系列难度等级', undefined],
     ['no image', { images: [] }, '请至少选择一张图片', undefined],
     ['an unknown style with a grade', { style: '攀岩', grade: 'V3' }, '请选择有效的攀爬类型', undefined],
-    ['an unknown style with a grade of neither list', { style: '攀岩', grade: 'X1' }, '请选择有效的难度等级', undefined],
+    [
+      'an unknown style with a grade of neither list',
+      { style: '攀岩', grade: 'X1' },
+      '请选择有效的难度等级',
+      undefined,
+    ],
   ])('refuses %s', (_case, fields, title, duration) => {
     expect(checkRouteForm(form(fields))).toEqual({ ok: false, toast: duration ? { title, duration } : { title } });
   });
@@ -33,7 +50,8 @@ describe('form check', () => {
       ok: false,
       modal: {
         title: '需要完成定线标记',
-        content: '抱石攀类型路线必须完成定线标记后才能发布。\n\n第1、3张图片尚未完成定线标记,请点击图片上的"定线"按钮进行标记。',
+        content:
+          '抱石攀类型路线必须完成定线标记后才能发布。\n\n第1、3张图片尚未完成定线标记,请点击图片上的"定线"按钮进行标记。',
         showCancel: false,
         confirmText: '知道了',
         confirmColor: '#ff6b00',
@@ -52,12 +70,24 @@ describe('form check', () => {
 
 function doc(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    name: '月亮', location: '北京', coordinates: { lat: 39.9, lng: 116.4 }, grade: 'V3', style: '抱石攀', length: 5, height: 4,
-    description: '', tips: [], tags: [], images: [{ url: 'cloud://a', marks: [] }], author_id: 'u1', ...fields,
+    name: '月亮',
+    location: '北京',
+    coordinates: { lat: 39.9, lng: 116.4 },
+    grade: 'V3',
+    style: '抱石攀',
+    length: 5,
+    height: 4,
+    description: '',
+    tips: [],
+    tags: [],
+    images: [{ url: 'cloud://a', marks: [] }],
+    author_id: 'u1',
+    ...fields,
   };
 }
 
-const ALL = 'V0, V1, V2, V3, V4, V5, V6, V7, V8, V9, V10+, 5.6, 5.7, 5.8, 5.9, 5.10a, 5.10b, 5.10c, 5.10d, 5.11a, 5.11b, 5.11c, 5.11d, 5.12a, 5.12b, 5.12c, 5.12d, 5.13+';
+const ALL =
+  'V0, V1, V2, V3, V4, V5, V6, V7, V8, V9, V10+, 5.6, 5.7, 5.8, 5.9, 5.10a, 5.10b, 5.10c, 5.10d, 5.11a, 5.11b, 5.11c, 5.11d, 5.12a, 5.12b, 5.12c, 5.12d, 5.13+';
 
 describe('document check', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -76,7 +106,11 @@ describe('document check', () => {
     ['a range on a lead route', { style: '难度攀', grade: 'V3-V5' }, '区间难度格式仅支持抱石攀类型'],
     ['a range with a lead end', { grade: 'V3-5.10a' }, '无效的区间难度等级: "V3-5.10a"，起始和结束必须是V系列难度'],
     ['a descending range', { grade: 'V5-V3' }, '无效的区间难度等级: "V5-V3"，起始难度不能大于结束难度'],
-    ['two lead grades with a hyphen', { style: '难度攀', grade: '5.10a-5.11a' }, `无效的难度等级: "5.10a-5.11a"。有效值为: ${ALL}`],
+    [
+      'two lead grades with a hyphen',
+      { style: '难度攀', grade: '5.10a-5.11a' },
+      `无效的难度等级: "5.10a-5.11a"。有效值为: ${ALL}`,
+    ],
     ['a lead grade on a boulder', { grade: '5.9' }, '抱石攀必须选择V系列难度等级，当前值: "5.9"'],
     ['a V grade on a lead route', { style: '难度攀', grade: 'V2' }, '难度攀必须选择5.系列难度等级，当前值: "V2"'],
     ['an unknown style', { style: '攀岩' }, '无效的攀爬类型: "攀岩"。有效值为: 抱石攀, 难度攀, 速度攀'],
@@ -89,7 +123,11 @@ describe('document check', () => {
     ['no images', { images: [] }, '至少需要一张图片'],
     ['eleven images', { images: Array.from({ length: 11 }, () => 'cloud://a') }, '图片数量不能超过10张，当前数量: 11'],
     ['tags that are null', { tags: null }, '标签必须是数组格式，当前类型: object'],
-    ['all 13 predefined tags', { tags: Array.from({ length: 13 }, (_, i) => `t${i}`) }, '标签数量不能超过10个，当前数量: 13'],
+    [
+      'all 13 predefined tags',
+      { tags: Array.from({ length: 13 }, (_, i) => `t${i}`) },
+      '标签数量不能超过10个，当前数量: 13',
+    ],
     ['a number as a tag', { tags: ['ok', 7] }, '第2个标签必须是字符串，当前类型: number'],
     ['a tag of 21 units', { tags: ['t'.repeat(21)] }, '第1个标签不能超过20个字符，当前长度: 21'],
     ['tips as a record', { tips: {} }, '技巧要点必须是数组格式，当前类型: object'],

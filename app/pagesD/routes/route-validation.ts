@@ -107,7 +107,8 @@ export function checkRouteDocument(doc: Record<string, unknown>): string | null 
 
   const coordinates = doc.coordinates;
   if (coordinates !== undefined && coordinates !== null) {
-    if (typeof coordinates !== 'object' || Array.isArray(coordinates)) return `坐标必须是对象格式，当前类型: ${kindOf(coordinates)}`;
+    if (typeof coordinates !== 'object' || Array.isArray(coordinates))
+      return `坐标必须是对象格式，当前类型: ${kindOf(coordinates)}`;
     const { lat, lng } = coordinates as { lat?: unknown; lng?: unknown };
     if (lat === undefined || lat === null) return '坐标对象缺少纬度 (lat) 字段';
     if (lng === undefined || lng === null) return '坐标对象缺少经度 (lng) 字段';
@@ -142,8 +143,10 @@ export function checkRouteDocument(doc: Record<string, unknown>): string | null 
   }
 
   const inRange = (value: unknown, max: number) => typeof value === 'number' && value >= 1 && value <= max;
-  if (doc.length !== null && doc.length !== undefined && !inRange(doc.length, 1000)) return `路线长度必须是1-1000米之间的整数，当前值: ${String(doc.length)}`;
-  if (doc.height !== null && doc.height !== undefined && !inRange(doc.height, 500)) return `路线高度必须是1-500米之间的整数，当前值: ${String(doc.height)}`;
+  if (doc.length !== null && doc.length !== undefined && !inRange(doc.length, 1000))
+    return `路线长度必须是1-1000米之间的整数，当前值: ${String(doc.length)}`;
+  if (doc.height !== null && doc.height !== undefined && !inRange(doc.height, 500))
+    return `路线高度必须是1-500米之间的整数，当前值: ${String(doc.height)}`;
   if (String(name).length > 100) return `路线名称不能超过100个字符，当前长度: ${String(name).length}`;
   if (String(location).length > 200) return `路线位置不能超过200个字符，当前长度: ${String(location).length}`;
   const description = typeof doc.description === 'string' ? doc.description : '';
@@ -173,9 +176,19 @@ export function checkRouteDocument(doc: Record<string, unknown>): string | null 
 }
 
 const DEBUG_FIELDS: [field: string, expected: string][] = [
-  ['name', 'string'], ['location', 'string'], ['coordinates', 'object'], ['grade', 'string'], ['style', 'string'],
-  ['author_id', 'string'], ['images', 'object'], ['length', 'number'], ['height', 'number'], ['description', 'string'],
-  ['tips', 'object'], ['tags', 'object'], ['rating', 'number'],
+  ['name', 'string'],
+  ['location', 'string'],
+  ['coordinates', 'object'],
+  ['grade', 'string'],
+  ['style', 'string'],
+  ['author_id', 'string'],
+  ['images', 'object'],
+  ['length', 'number'],
+  ['height', 'number'],
+  ['description', 'string'],
+  ['tips', 'object'],
+  ['tags', 'object'],
+  ['rating', 'number'],
 ];
 
 /** The diagnostic listing written before the document check. */
@@ -192,7 +205,9 @@ export function debugListing(doc: Record<string, unknown>): string[] {
     lines.push(`lng 范围: ${typeof c.lng === 'number' && c.lng >= -180 && c.lng <= 180}`);
   }
   const grade = typeof doc.grade === 'string' ? doc.grade : '';
-  lines.push(`难度有效: ${doc.style === SPEED ? true : doc.style === BOULDERING ? isValidBoulderingGrade(grade) : isLeadGrade(grade)}`);
+  lines.push(
+    `难度有效: ${doc.style === SPEED ? true : doc.style === BOULDERING ? isValidBoulderingGrade(grade) : isLeadGrade(grade)}`,
+  );
   lines.push(`类型有效: ${(CLIMBING_STYLES as readonly string[]).includes(String(doc.style))}`);
   return lines;
 }

@@ -13,7 +13,19 @@ export const LEAD = '难度攀';
 export const SPEED = '速度攀';
 
 export const PREDEFINED_TAGS: readonly string[] = [
-  '入门线', '新手线', '进阶线', '力量线', '平衡线', '动态线', '技术性', '挑战性', '体能要求高', '风景优美', '室内路线', '经典路线', '新开发',
+  '入门线',
+  '新手线',
+  '进阶线',
+  '力量线',
+  '平衡线',
+  '动态线',
+  '技术性',
+  '挑战性',
+  '体能要求高',
+  '风景优美',
+  '室内路线',
+  '经典路线',
+  '新开发',
 ];
 
 /** Characters a custom tag may hold as typed. */

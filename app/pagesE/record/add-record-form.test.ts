@@ -48,7 +48,12 @@ describe('add-record form limits', () => {
 
 describe('last-record template', () => {
   it('copies the template and defaults its missing unit to minutes', () => {
-    const { route: r, form: f } = fieldsFromTemplate({ route: { id: 'r3', name: 'T' }, duration: 45, status: 'failed', attempts: 3 });
+    const { route: r, form: f } = fieldsFromTemplate({
+      route: { id: 'r3', name: 'T' },
+      duration: 45,
+      status: 'failed',
+      attempts: 3,
+    });
     expect(r).toMatchObject({ id: 'r3', name: 'T', style: '抱石攀' });
     expect(f).toEqual({ duration: '45', durationUnit: 'minute', status: 'failed', attempts: 3, isPublic: true });
   });
@@ -56,7 +61,10 @@ describe('last-record template', () => {
   it('keeps the template private only when it says false', () => {
     expect(fieldsFromTemplate({ route: {}, isPublic: false }).form.isPublic).toBe(false);
     expect(fieldsFromTemplate({ route: {}, isPublic: undefined }).form).toMatchObject({
-      isPublic: true, duration: '', status: 'completed', attempts: 1,
+      isPublic: true,
+      duration: '',
+      status: 'completed',
+      attempts: 1,
     });
   });
 });

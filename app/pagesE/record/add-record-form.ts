@@ -94,8 +94,7 @@ export function fieldsFromTemplate(template: LastRecordTemplate): {
             : '',
       durationUnit: isDurationUnit(template.durationUnit) ? template.durationUnit : 'minute',
       status: isRecordStatus(template.status) ? template.status : 'completed',
-      attempts:
-        typeof attempts === 'number' && Number.isInteger(attempts) && attempts >= 1 ? attempts : 1,
+      attempts: typeof attempts === 'number' && Number.isInteger(attempts) && attempts >= 1 ? attempts : 1,
       isPublic: template.isPublic !== false,
     },
   };

@@ -14,7 +14,13 @@ import {
 describe('route of the add-record form', () => {
   it('takes routeData as given and fills only the picture and the official flag', () => {
     expect(routeFromRouteData({ id: 'r1', name: '红色屋檐', location: '岩时', grade: 'V3' })).toEqual({
-      id: 'r1', name: '红色屋檐', location: '岩时', grade: 'V3', style: '', image: DEFAULT_ROUTE_IMAGE, isOfficial: false,
+      id: 'r1',
+      name: '红色屋檐',
+      location: '岩时',
+      grade: 'V3',
+      style: '',
+      image: DEFAULT_ROUTE_IMAGE,
+      isOfficial: false,
     });
   });
 
@@ -34,7 +40,13 @@ describe('route of the add-record form', () => {
 
   it('fills a sparse route-detail reply with the requested id and the fallback texts', () => {
     expect(routeFromDetail({ is_official: true }, 'req')).toEqual({
-      id: 'req', name: '未知路线', location: '未知位置', grade: null, style: '抱石攀', image: DEFAULT_ROUTE_IMAGE, isOfficial: true,
+      id: 'req',
+      name: '未知路线',
+      location: '未知位置',
+      grade: null,
+      style: '抱石攀',
+      image: DEFAULT_ROUTE_IMAGE,
+      isOfficial: true,
     });
   });
 

@@ -11,7 +11,10 @@ process.env.TZ = 'Asia/Shanghai';
 
 // 2025-03-10 10:00 in Shanghai, on the server and on the phone.
 const NOW = Date.parse('2025-03-10T02:00:00Z');
-const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32, 0, 0, 0, 0, 0x6d, 0x70, 0x34, 0x32, 0x69, 0x73, 0x6f, 0x6d, 1, 2, 3, 4]);
+const MP4 = new Uint8Array([
+  0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32, 0, 0, 0, 0, 0x6d, 0x70, 0x34, 0x32, 0x69, 0x73, 0x6f,
+  0x6d, 1, 2, 3, 4,
+]);
 
 let server: TestServer;
 let app: AppHarness | null = null;
@@ -61,11 +64,24 @@ async function fillDuration(a: AppHarness, value: string, unit?: 'hour' | 'minut
 beforeAll(async () => {
   server = await startTestServer({ seed: false, now: NOW });
   routeId = await server.store.collection('climbing-routes').insert({
-    name: '月亮侧拉', location: '北京望京', gym_name: '望京岩馆', grade: 'V3-V5', style: '抱石攀', status: 'active',
-    images: [{ url: '/static/climbing-gym.jpg', marks: [] }], is_official: true, create_time: 1,
+    name: '月亮侧拉',
+    location: '北京望京',
+    gym_name: '望京岩馆',
+    grade: 'V3-V5',
+    style: '抱石攀',
+    status: 'active',
+    images: [{ url: '/static/climbing-gym.jpg', marks: [] }],
+    is_official: true,
+    create_time: 1,
   });
   speedRouteId = await server.store.collection('climbing-routes').insert({
-    name: '速度赛道', location: '北京', grade: null, style: '速度攀', status: 'closed', images: [], create_time: 2,
+    name: '速度赛道',
+    location: '北京',
+    grade: null,
+    style: '速度攀',
+    status: 'closed',
+    images: [],
+    create_time: 2,
   });
 });
 
@@ -80,10 +96,30 @@ afterAll(async () => {
 
 describe('add-record form: the route', () => {
   it.each([
-    ['routeData before routeId', () => `?routeId=${routeId}&routeData=${brief({ id: 'given', name: '给定线路', grade: 'V2' })}`, () => ({ id: 'given', name: '给定线路', grade: 'V2', style: '' }), '已选择: 给定线路'],
-    ['selectedRoute', () => `?selectedRoute=${brief({ id: 'picked', name: '挑选线路' })}`, () => ({ id: 'picked', name: '挑选线路', style: '抱石攀' }), '已选择: 挑选线路'],
-    ['routeId alone', () => `?routeId=${routeId}`, () => ({ id: routeId, name: '月亮侧拉', grade: 'V3-V5', isOfficial: true, image: '/static/climbing-gym.jpg' }), '已加载: 月亮侧拉'],
-    ['unreadable routeData with routeId', () => `?routeData=%7Bbroken&routeId=${speedRouteId}`, () => ({ id: speedRouteId, name: '速度赛道', grade: null, style: '速度攀' }), '已加载: 速度赛道'],
+    [
+      'routeData before routeId',
+      () => `?routeId=${routeId}&routeData=${brief({ id: 'given', name: '给定线路', grade: 'V2' })}`,
+      () => ({ id: 'given', name: '给定线路', grade: 'V2', style: '' }),
+      '已选择: 给定线路',
+    ],
+    [
+      'selectedRoute',
+      () => `?selectedRoute=${brief({ id: 'picked', name: '挑选线路' })}`,
+      () => ({ id: 'picked', name: '挑选线路', style: '抱石攀' }),
+      '已选择: 挑选线路',
+    ],
+    [
+      'routeId alone',
+      () => `?routeId=${routeId}`,
+      () => ({ id: routeId, name: '月亮侧拉', grade: 'V3-V5', isOfficial: true, image: '/static/climbing-gym.jpg' }),
+      '已加载: 月亮侧拉',
+    ],
+    [
+      'unreadable routeData with routeId',
+      () => `?routeData=%7Bbroken&routeId=${speedRouteId}`,
+      () => ({ id: speedRouteId, name: '速度赛道', grade: null, style: '速度攀' }),
+      '已加载: 速度赛道',
+    ],
   ])('takes %s', async (_name, query, expected, toast) => {
     const route = expected();
     const a = await openForm(query());
@@ -97,7 +133,12 @@ describe('add-record form: the route', () => {
 
   it('keeps a stand-by route under the requested id when the route is not found', async () => {
     const a = await openForm('?routeId=gone-route');
-    expect(a.page.selectedRoute).toMatchObject({ id: 'gone-route', name: '无法加载路线信息', location: '未知位置', style: '抱石攀' });
+    expect(a.page.selectedRoute).toMatchObject({
+      id: 'gone-route',
+      name: '无法加载路线信息',
+      location: '未知位置',
+      style: '抱石攀',
+    });
     expect(a.platform.lastModal?.options).toMatchObject({
       title: '加载失败',
       content: '路线不存在或已被删除\n\n您可以继续添加记录，但需要重新选择路线。',
@@ -115,7 +156,11 @@ describe('add-record form: the route', () => {
     $on('enterSelectMode', onEnter);
     try {
       await a.tap('.route-card');
-      expect(a.platform.toasts.at(-1)).toMatchObject({ title: '正在跳转到路线选择页面...', icon: 'loading', duration: 1000 });
+      expect(a.platform.toasts.at(-1)).toMatchObject({
+        title: '正在跳转到路线选择页面...',
+        icon: 'loading',
+        duration: 1000,
+      });
       expect(a.stack()).toEqual(['pages/routes/routes']);
       const shared = getApp().globalData;
       expect(shared).toMatchObject({ isSelectingRoute: true, sourcePageUrl: '/pagesE/record/add' });
@@ -149,8 +194,16 @@ describe('add-record form: quick data', () => {
   it('offers the frequent routes and the last record, and copies the template', async () => {
     const login = await climber('常客');
     await server.store.collection('climbing-records').insert({
-      route_id: routeId, recorder_id: login.user._id, status: 'failed', attempts: 3, duration: 1.5, is_public: false,
-      share_level: 'private', date: NOW, create_time: NOW - 1000, route_snapshot: { name: '月亮侧拉' },
+      route_id: routeId,
+      recorder_id: login.user._id,
+      status: 'failed',
+      attempts: 3,
+      duration: 1.5,
+      is_public: false,
+      share_level: 'private',
+      date: NOW,
+      create_time: NOW - 1000,
+      route_snapshot: { name: '月亮侧拉' },
     });
     const a = await openForm('', login);
     expect(a.text()).toContain('复制上次记录');
@@ -162,7 +215,14 @@ describe('add-record form: quick data', () => {
     expect(a.platform.lastToast?.title).toBe('已选择: 月亮侧拉');
     expect(a.text()).not.toContain('复制上次记录');
     a.page.applyLastRecordTemplate();
-    expect(a.page.formData).toMatchObject({ duration: '1.5', durationUnit: 'minute', status: 'failed', attempts: 3, isPublic: false, rating: 4 });
+    expect(a.page.formData).toMatchObject({
+      duration: '1.5',
+      durationUnit: 'minute',
+      status: 'failed',
+      attempts: 3,
+      isPublic: false,
+      rating: 4,
+    });
     expect(a.platform.lastToast?.title).toBe('已复制上次记录');
   });
 
@@ -204,11 +264,17 @@ describe('add-record form: fields and media', () => {
 
   it('takes up to 3 photos and removes one after asking', async () => {
     const a = await openForm('');
-    a.platform.pickImages([{ width: 100, height: 100 }, { width: 100, height: 100 }]);
+    a.platform.pickImages([
+      { width: 100, height: 100 },
+      { width: 100, height: 100 },
+    ]);
     await a.tap('.photo-add');
     expect(a.page.formData.images).toHaveLength(2);
     expect(a.platform.lastToast?.title).toBe('已选择2张照片');
-    a.platform.pickImages([{ width: 50, height: 50 }, { width: 50, height: 50 }]);
+    a.platform.pickImages([
+      { width: 50, height: 50 },
+      { width: 50, height: 50 },
+    ]);
     await a.tap('.photo-add');
     expect(a.page.formData.images).toHaveLength(3);
     expect(a.element.querySelector('.photo-add')).toBeNull();
@@ -224,11 +290,21 @@ describe('add-record form: fields and media', () => {
     a.page.analyzeVideo({ tempFilePath: 'blob:fake/limit', duration: 12, size: 209715201, width: 0, height: 0 }, true);
     await a.flush();
     expect(a.page.videoData.tempPath).toBe('');
-    expect(a.platform.lastModal?.options).toMatchObject({ title: '视频文件过大', confirmText: '去剪辑', cancelText: '取消' });
+    expect(a.platform.lastModal?.options).toMatchObject({
+      title: '视频文件过大',
+      confirmText: '去剪辑',
+      cancelText: '取消',
+    });
     expect(a.platform.lastModal?.options.content).toContain('200.0MB');
     a.page.analyzeVideo({ tempFilePath: 'blob:fake/limit', duration: 12, size: 209715200, width: 0, height: 0 }, true);
     await a.flush();
-    expect(a.page.videoData).toMatchObject({ tempPath: 'blob:fake/limit', size: 209715200, compressed: true, progress: 100, processingText: '压缩完成' });
+    expect(a.page.videoData).toMatchObject({
+      tempPath: 'blob:fake/limit',
+      size: 209715200,
+      compressed: true,
+      progress: 100,
+      processingText: '压缩完成',
+    });
     expect(a.platform.lastToast).toMatchObject({ title: '视频压缩完成 (200.0MB)', icon: 'success', duration: 2000 });
     await a.advance(500);
     expect(a.page.videoData).toMatchObject({ processing: false, processingText: '' });
@@ -282,19 +358,33 @@ describe('add-record form: save', () => {
     await a.flush();
     const titles = a.platform.loadings.map((l) => l.title);
     expect(titles.slice(titles.indexOf('保存中...'))).toEqual([
-      '保存中...', '正在处理图片 1/1 (0%)', '正在上传图片 1/1 (50%)', '图片处理完成 (100%)', '正在上传视频...',
+      '保存中...',
+      '正在处理图片 1/1 (0%)',
+      '正在上传图片 1/1 (50%)',
+      '图片处理完成 (100%)',
+      '正在上传视频...',
     ]);
     expect(texts[0]).toBe('正在上传视频...');
     expect(texts.some((t) => /^上传中 \d+%$/.test(t))).toBe(true);
     const records = await recordsOf(login);
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({
-      date: Date.parse('2025-03-05T00:00:00+08:00'), duration: 90, durationUnit: 'minute', video_cover: '', video_cover_time: 30,
-      video_duration: 70, video_size: MP4.length, images: [expect.stringMatching(/^cloud:\/\/.+\/climbing-records\//)],
+      date: Date.parse('2025-03-05T00:00:00+08:00'),
+      duration: 90,
+      durationUnit: 'minute',
+      video_cover: '',
+      video_cover_time: 30,
+      video_duration: 70,
+      video_size: MP4.length,
+      images: [expect.stringMatching(/^cloud:\/\/.+\/climbing-records\//)],
     });
     expect(a.platform.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success', duration: 1500 });
     const offer = a.platform.modals.find((m) => m.options.title === '🏆 恭喜解锁新成就！');
-    expect(offer?.options).toMatchObject({ content: '🧗 初次攀爬\n⚡ 首次闪攀\n💪 突破V3', confirmText: '查看成就', cancelText: '关闭' });
+    expect(offer?.options).toMatchObject({
+      content: '🧗 初次攀爬\n⚡ 首次闪攀\n💪 突破V3',
+      confirmText: '查看成就',
+      cancelText: '关闭',
+    });
 
     await a.tap('.save-button');
     await a.advance(1499);
@@ -316,8 +406,14 @@ describe('add-record form: save', () => {
 
     a.platform.answerModal(false);
     await a.tap('.save-button');
-    expect(a.platform.modals.at(-1)?.options).toMatchObject({ title: '图片处理失败', cancelText: '取消保存', confirmText: '继续保存' });
-    expect(a.platform.modals.at(-1)?.options.content).toMatch(/^图片处理失败，是否继续保存记录（不含图片）？\n\n错误: .+/);
+    expect(a.platform.modals.at(-1)?.options).toMatchObject({
+      title: '图片处理失败',
+      cancelText: '取消保存',
+      confirmText: '继续保存',
+    });
+    expect(a.platform.modals.at(-1)?.options.content).toMatch(
+      /^图片处理失败，是否继续保存记录（不含图片）？\n\n错误: .+/,
+    );
     expect(a.page).toMatchObject({ submitting: false });
     expect(a.page.formData.images).toHaveLength(1);
     expect(await recordsOf(login)).toHaveLength(0);
@@ -331,7 +427,9 @@ describe('add-record form: save', () => {
 
   it('keeps the form and explains a refused save', async () => {
     const login = await climber('被拒者');
-    const gone = await server.store.collection('climbing-routes').insert({ name: '将被删除', status: 'active', create_time: 3 });
+    const gone = await server.store
+      .collection('climbing-routes')
+      .insert({ name: '将被删除', status: 'active', create_time: 3 });
     const a = await openForm(`?selectedRoute=${brief({ id: gone, name: '将被删除' })}`, login);
     await fillDuration(a, '5', 'minute');
     await server.store.collection('climbing-routes').removeById(gone);
@@ -351,7 +449,12 @@ describe('add-record form: save', () => {
     const a = await openForm(`?selectedRoute=${brief({ id: routeId, name: '月亮侧拉' })}`);
     await fillDuration(a, '5', 'minute');
     await a.tap('.save-button');
-    expect(a.platform.lastModal?.options).toMatchObject({ title: '需要登录', content: '添加攀爬记录需要登录账号，是否前往登录？', confirmText: '去登录', cancelText: '取消' });
+    expect(a.platform.lastModal?.options).toMatchObject({
+      title: '需要登录',
+      content: '添加攀爬记录需要登录账号，是否前往登录？',
+      confirmText: '去登录',
+      cancelText: '取消',
+    });
     expect(a.platform.loadings).toHaveLength(0);
   });
 });

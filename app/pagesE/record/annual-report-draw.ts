@@ -55,7 +55,10 @@ export function drawTrendChart(ctx: Ctx, months: AnnualReport['growth']['monthly
     ctx.lineTo(PLOT.left + PLOT.width, y);
     ctx.stroke();
   }
-  const points = months.map((m, i): [number, number] => [trendX(i, n), base - ((typeof m.total === 'number' ? m.total : 0) / top) * PLOT.height]);
+  const points = months.map((m, i): [number, number] => [
+    trendX(i, n),
+    base - ((typeof m.total === 'number' ? m.total : 0) / top) * PLOT.height,
+  ]);
   const area = ctx.createLinearGradient(0, PLOT.top, 0, base);
   area.addColorStop(0, 'rgba(255, 107, 0, 0.4)');
   area.addColorStop(1, 'rgba(255, 107, 0, 0.05)');

@@ -1,14 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { emptyReport, growthCard, highlightValue, makeStars, normaliseReport, overviewStats, reportShare, yearOf } from './annual-report-view';
+import {
+  emptyReport,
+  growthCard,
+  highlightValue,
+  makeStars,
+  normaliseReport,
+  overviewStats,
+  reportShare,
+  yearOf,
+} from './annual-report-view';
 
 describe('annual report view', () => {
   const withOverview = (overview: Record<string, unknown>) => normaliseReport({ overview });
 
   it.each([
-    [{ growthRate: -12, lastYearClimbs: 30 }, { icon: '📉', value: '-12%', positive: false }],
+    [
+      { growthRate: -12, lastYearClimbs: 30 },
+      { icon: '📉', value: '-12%', positive: false },
+    ],
     [{ growthRate: 0, lastYearClimbs: 0 }, null],
-    [{ growthRate: 0, lastYearClimbs: 5 }, { icon: '📈', value: '+0%', positive: true }],
-    [{ growthRate: 25, lastYearClimbs: 0 }, { icon: '📈', value: '+25%', positive: true }],
+    [
+      { growthRate: 0, lastYearClimbs: 5 },
+      { icon: '📈', value: '+0%', positive: true },
+    ],
+    [
+      { growthRate: 25, lastYearClimbs: 0 },
+      { icon: '📈', value: '+25%', positive: true },
+    ],
   ])('compares %o as %o', (overview, card) => {
     expect(growthCard(withOverview(overview))).toEqual(card);
   });
@@ -35,7 +53,11 @@ describe('annual report view', () => {
   });
 
   it('links the share to the same year and climber', () => {
-    expect(reportShare('', 2024, 'u1', '')).toEqual({ title: '攀岩爱好者的2024年攀爬报告', path: '/pagesE/record/annual-report?year=2024&uid=u1', imageUrl: '' });
+    expect(reportShare('', 2024, 'u1', '')).toEqual({
+      title: '攀岩爱好者的2024年攀爬报告',
+      path: '/pagesE/record/annual-report?year=2024&uid=u1',
+      imageUrl: '',
+    });
   });
 
   it('makes 30 stars within their ranges', () => {

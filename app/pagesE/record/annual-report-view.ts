@@ -15,7 +15,18 @@ export const DEFAULT_NICKNAME = '攀岩爱好者';
 
 export function emptyReport(): AnnualReport {
   return {
-    overview: { totalClimbs: 0, completedClimbs: 0, flashClimbs: 0, totalHours: 0, activeDays: 0, longestStreak: 0, lastYearClimbs: 0, growthRate: 0, flashRate: 0, maxGrade: '' },
+    overview: {
+      totalClimbs: 0,
+      completedClimbs: 0,
+      flashClimbs: 0,
+      totalHours: 0,
+      activeDays: 0,
+      longestStreak: 0,
+      lastYearClimbs: 0,
+      growthRate: 0,
+      flashRate: 0,
+      maxGrade: '',
+    },
     growth: { monthlyData: [], breakthroughs: [] },
     highlights: [],
     gyms: { totalGyms: 0, topGyms: [] },
@@ -45,7 +56,11 @@ export function normaliseReport(data: unknown): AnnualReport {
     overview: { ...empty.overview, ...(isRecord(raw.overview) ? raw.overview : {}) } as AnnualReport['overview'],
     growth: { monthlyData: list(growth.monthlyData), breakthroughs: list(growth.breakthroughs) },
     highlights: list(raw.highlights),
-    gyms: { totalGyms: num(gyms.totalGyms), topGyms: list(gyms.topGyms), ...(isRecord(gyms.favoriteGym) ? { favoriteGym: gyms.favoriteGym as { name: string; count: number } } : {}) },
+    gyms: {
+      totalGyms: num(gyms.totalGyms),
+      topGyms: list(gyms.topGyms),
+      ...(isRecord(gyms.favoriteGym) ? { favoriteGym: gyms.favoriteGym as { name: string; count: number } } : {}),
+    },
     ability: { ...empty.ability, ...(isRecord(raw.ability) ? raw.ability : {}) } as AnnualReport['ability'],
     keywords: list(raw.keywords),
     achievements: list(raw.achievements),

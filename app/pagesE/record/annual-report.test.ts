@@ -24,14 +24,58 @@ beforeAll(async () => {
   // 2025-03-01 10:00 in Shanghai
   server = await startTestServer({ seed: false });
   climber = await server.loginDemo('年报主人');
-  const base = { recorder_id: climber.user._id, durationUnit: 'minute', duration: 60, create_time: 1, is_public: true, share_level: 'public' };
+  const base = {
+    recorder_id: climber.user._id,
+    durationUnit: 'minute',
+    duration: 60,
+    create_time: 1,
+    is_public: true,
+    share_level: 'public',
+  };
   const snap = (name: string, grade: string, gym: string) => ({ name, grade, style: '抱石攀', gym_name: gym });
   await server.store.collection('climbing-records').insertMany([
-    { ...base, route_id: 'old', date: day('2024-06-01'), status: 'completed', attempts: 1, route_snapshot: snap('旧线', 'V2', '岩时') },
-    { ...base, route_id: 'a', date: day('2025-01-05'), status: 'completed', attempts: 4, route_snapshot: snap('红线', 'V4', '岩时') },
-    { ...base, route_id: 'b', date: day('2025-01-06'), status: 'completed', attempts: 1, route_snapshot: snap('蓝线', 'V6', '蜘蛛') },
-    { ...base, route_id: 'b', date: day('2025-02-10'), status: 'attempted', attempts: 2, route_snapshot: snap('蓝线', 'V6', '蜘蛛') },
-    { ...base, route_id: 'c', date: day('2025-02-11'), status: 'completed', attempts: 1, route_snapshot: snap('私密线', 'V7', '山野'), is_public: false, share_level: 'private' },
+    {
+      ...base,
+      route_id: 'old',
+      date: day('2024-06-01'),
+      status: 'completed',
+      attempts: 1,
+      route_snapshot: snap('旧线', 'V2', '岩时'),
+    },
+    {
+      ...base,
+      route_id: 'a',
+      date: day('2025-01-05'),
+      status: 'completed',
+      attempts: 4,
+      route_snapshot: snap('红线', 'V4', '岩时'),
+    },
+    {
+      ...base,
+      route_id: 'b',
+      date: day('2025-01-06'),
+      status: 'completed',
+      attempts: 1,
+      route_snapshot: snap('蓝线', 'V6', '蜘蛛'),
+    },
+    {
+      ...base,
+      route_id: 'b',
+      date: day('2025-02-10'),
+      status: 'attempted',
+      attempts: 2,
+      route_snapshot: snap('蓝线', 'V6', '蜘蛛'),
+    },
+    {
+      ...base,
+      route_id: 'c',
+      date: day('2025-02-11'),
+      status: 'completed',
+      attempts: 1,
+      route_snapshot: snap('私密线', 'V7', '山野'),
+      is_public: false,
+      share_level: 'private',
+    },
   ]);
 });
 
@@ -58,13 +102,44 @@ describe('own report', () => {
     expect(h.page.year).toBe(2025);
     const text = compact(h);
     for (const shown of [
-      '2025年度攀爬报告', 'Hi年报主人', '4次攀爬', '4活跃天', '向上滑动开启年度回顾',
-      '01年度总览', '4总攀爬', '3完成数', '2闪攀', '4h总时长', 'V7最高难度', '对比去年', '📈', '+300%',
-      '🎯难度突破', 'V4', '1.5', 'V6', '1.6', 'V7', '2.11',
-      '03高光时刻', '年度最难完攀', '私密线', '最坚持的一次', '4次', '经过4次尝试终于完攀',
-      '你的足迹遍布3家岩馆', '❤️最爱岩馆', '共打卡2次',
-      '05能力画像', '06年度关键词', '2026年寄语', '2025年攀爬数据摘要', '总攀爬4次', '闪攀率67%',
-      '🎨生成专属海报', '📤分享给好友',
+      '2025年度攀爬报告',
+      'Hi年报主人',
+      '4次攀爬',
+      '4活跃天',
+      '向上滑动开启年度回顾',
+      '01年度总览',
+      '4总攀爬',
+      '3完成数',
+      '2闪攀',
+      '4h总时长',
+      'V7最高难度',
+      '对比去年',
+      '📈',
+      '+300%',
+      '🎯难度突破',
+      'V4',
+      '1.5',
+      'V6',
+      '1.6',
+      'V7',
+      '2.11',
+      '03高光时刻',
+      '年度最难完攀',
+      '私密线',
+      '最坚持的一次',
+      '4次',
+      '经过4次尝试终于完攀',
+      '你的足迹遍布3家岩馆',
+      '❤️最爱岩馆',
+      '共打卡2次',
+      '05能力画像',
+      '06年度关键词',
+      '2026年寄语',
+      '2025年攀爬数据摘要',
+      '总攀爬4次',
+      '闪攀率67%',
+      '🎨生成专属海报',
+      '📤分享给好友',
     ]) {
       expect(text).toContain(shown);
     }
@@ -90,7 +165,13 @@ describe('own report', () => {
     // technique 75 on the third axis (72 × 2 degrees clockwise from the top)
     const angle = ((-90 + 144) * Math.PI) / 180;
     const r = (h.page.reportData.ability.technique / 100) * 90;
-    expect(near(contextPixel(h.page.radarSurface.context, 130 + r * Math.cos(angle), 130 + r * Math.sin(angle)), '#FFFFFF', 40)).toBe(true);
+    expect(
+      near(
+        contextPixel(h.page.radarSurface.context, 130 + r * Math.cos(angle), 130 + r * Math.sin(angle)),
+        '#FFFFFF',
+        40,
+      ),
+    ).toBe(true);
     expect(h.page.showAnimation).toBe(false);
     await h.advance(100);
     expect(h.page.showAnimation).toBe(true);
@@ -119,12 +200,18 @@ describe('own report', () => {
     expect(near(poster.at(4, 95), '#ff6b00', 40)).toBe(false);
     expect(near(poster.at(4, 811), '#24243e', 14)).toBe(true);
     // the keyword line in gold
-    const gold = Array.from({ length: 300 }, (_, i) => poster.at(40 + i, 526)).some((p) => p[0] > 200 && p[1] > 160 && p[2] < 90);
+    const gold = Array.from({ length: 300 }, (_, i) => poster.at(40 + i, 526)).some(
+      (p) => p[0] > 200 && p[1] > 160 && p[2] < 90,
+    );
     expect(gold).toBe(true);
 
     await h.tap('.share-btn');
     expect(h.platform.shares.at(-1)).toMatchObject({ system: true, imageUrl: path });
-    expect(h.page.onShareAppMessage()).toEqual({ title: '年报主人的2025年攀爬报告', path: `/pagesE/record/annual-report?year=2025&uid=${climber.user._id}`, imageUrl: path });
+    expect(h.page.onShareAppMessage()).toEqual({
+      title: '年报主人的2025年攀爬报告',
+      path: `/pagesE/record/annual-report?year=2025&uid=${climber.user._id}`,
+      imageUrl: path,
+    });
   });
 
   it.each([
@@ -148,7 +235,10 @@ describe('own report', () => {
   it('shows "生成失败" when the poster cannot be exported, and hides the overlay', async () => {
     const h = await open('', climber);
     const create = h.platform.createCanvas.bind(h.platform);
-    h.platform.createCanvas = (w: number, ht: number): DrawingCanvas => ({ ...create(w, ht), toTempFilePath: () => Promise.reject({ errMsg: 'canvasToTempFilePath:fail' }) });
+    h.platform.createCanvas = (w: number, ht: number): DrawingCanvas => ({
+      ...create(w, ht),
+      toTempFilePath: () => Promise.reject({ errMsg: 'canvasToTempFilePath:fail' }),
+    });
     await h.tap('.poster-btn');
     await h.advance(300);
     expect(h.platform.lastToast).toMatchObject({ title: '生成失败', icon: 'none' });

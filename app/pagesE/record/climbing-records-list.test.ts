@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cardDate, compareGradeTexts, durationText, gradeChoices, hasRealImage, listFailure, recordImage, toListItem } from './climbing-records-list';
+import {
+  cardDate,
+  compareGradeTexts,
+  durationText,
+  gradeChoices,
+  hasRealImage,
+  listFailure,
+  recordImage,
+  toListItem,
+} from './climbing-records-list';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -8,7 +17,15 @@ const item = (grade: string) => toListItem({ id: grade, grade, style: '抱石攀
 describe('list items', () => {
   it('reads the reply record with its defaults', () => {
     expect(toListItem({ _id: 'r', route_id: 'x' })).toMatchObject({
-      id: 'r', _id: 'r', routeId: 'x', routeName: '未知线路', location: '未知位置', grade: 'V0', image: '/static/climbing-gym.jpg', rating: 0, is_public: true,
+      id: 'r',
+      _id: 'r',
+      routeId: 'x',
+      routeName: '未知线路',
+      location: '未知位置',
+      grade: 'V0',
+      image: '/static/climbing-gym.jpg',
+      rating: 0,
+      is_public: true,
     });
     expect(toListItem({ id: 'r', style: '速度攀', grade: 'V0' }).grade).toBeNull();
     expect(toListItem({ id: 'r', style: '速度攀' }).grade).toBeNull();
@@ -50,7 +67,14 @@ describe('list items', () => {
 
 describe('grade picker', () => {
   it('orders V grades by number, V before lead grades, lead grades as texts', () => {
-    expect(['5.9', 'V10', '6a', 'V3-V5', '5.10a', 'V2'].sort(compareGradeTexts)).toEqual(['V2', 'V3-V5', 'V10', '5.10a', '5.9', '6a']);
+    expect(['5.9', 'V10', '6a', 'V3-V5', '5.10a', 'V2'].sort(compareGradeTexts)).toEqual([
+      'V2',
+      'V3-V5',
+      'V10',
+      '5.10a',
+      '5.9',
+      '6a',
+    ]);
   });
 
   it('offers every grade when there are five or fewer', () => {

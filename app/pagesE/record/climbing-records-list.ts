@@ -124,7 +124,10 @@ export function applyFilters(all: readonly RecordListItem[], filters: RecordFilt
     });
   }
   if (filters.selectedGrade) out = out.filter((r) => r.grade === filters.selectedGrade);
-  return out.map((r, i) => ({ r, i, t: timeOf(r) })).sort((a, b) => b.t - a.t || a.i - b.i).map(({ r }) => r);
+  return out
+    .map((r, i) => ({ r, i, t: timeOf(r) }))
+    .sort((a, b) => b.t - a.t || a.i - b.i)
+    .map(({ r }) => r);
 }
 
 export function hasAnyFilter(filters: RecordFilters): boolean {
@@ -204,7 +207,9 @@ function isRealPicture(value: unknown): boolean {
 
 /** Whether the record holds a photo of its own (not a placeholder). */
 export function hasRealImage(item: RecordListItem): boolean {
-  return item.images.some((entry) => (isRecord(entry) ? isRealPicture(text(entry.url) || text(entry.markedImageUrl)) : isRealPicture(entry)));
+  return item.images.some((entry) =>
+    isRecord(entry) ? isRealPicture(text(entry.url) || text(entry.markedImageUrl)) : isRealPicture(entry),
+  );
 }
 
 export interface GradeBadge {

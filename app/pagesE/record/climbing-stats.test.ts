@@ -25,12 +25,50 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
   climber = await server.loginDemo('统计达人');
   newcomer = await server.loginDemo('新手');
-  const base = { recorder_id: climber.user._id, durationUnit: 'minute', is_public: true, share_level: 'public', create_time: 1 };
+  const base = {
+    recorder_id: climber.user._id,
+    durationUnit: 'minute',
+    is_public: true,
+    share_level: 'public',
+    create_time: 1,
+  };
   await server.store.collection('climbing-records').insertMany([
-    { ...base, route_id: 'A', date: day('2025-03-01'), status: 'completed', attempts: 1, duration: 60, route_snapshot: { grade: 'V5', style: '抱石攀' } },
-    { ...base, route_id: 'B', date: day('2025-02-15'), status: 'completed', attempts: 3, duration: 30, route_snapshot: { grade: 'V3-V5', style: '抱石攀' } },
-    { ...base, route_id: 'C', date: day('2025-01-10'), status: 'attempted', attempts: 2, duration: 30, route_snapshot: { grade: '5.10a', style: '难度攀' } },
-    { ...base, route_id: 'D', date: day('2024-12-05'), status: 'completed', attempts: 1, duration: 30, route_snapshot: { grade: null, style: '速度攀' } },
+    {
+      ...base,
+      route_id: 'A',
+      date: day('2025-03-01'),
+      status: 'completed',
+      attempts: 1,
+      duration: 60,
+      route_snapshot: { grade: 'V5', style: '抱石攀' },
+    },
+    {
+      ...base,
+      route_id: 'B',
+      date: day('2025-02-15'),
+      status: 'completed',
+      attempts: 3,
+      duration: 30,
+      route_snapshot: { grade: 'V3-V5', style: '抱石攀' },
+    },
+    {
+      ...base,
+      route_id: 'C',
+      date: day('2025-01-10'),
+      status: 'attempted',
+      attempts: 2,
+      duration: 30,
+      route_snapshot: { grade: '5.10a', style: '难度攀' },
+    },
+    {
+      ...base,
+      route_id: 'D',
+      date: day('2024-12-05'),
+      status: 'completed',
+      attempts: 1,
+      duration: 30,
+      route_snapshot: { grade: null, style: '速度攀' },
+    },
   ]);
 });
 
@@ -50,24 +88,63 @@ async function open(login?: Login): Promise<AppHarness> {
 }
 
 const charts = (h: AppHarness): PageState => h.page.$refs.statsCharts as PageState;
-const hex = (pixel: readonly number[]) => `#${pixel.slice(0, 3).map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+const hex = (pixel: readonly number[]) =>
+  `#${pixel
+    .slice(0, 3)
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`;
 
 describe('statistics screen', () => {
   it('shows the figures of the climber', async () => {
     const h = await open(climber);
     const c = charts(h);
     expect(c.loading).toBe(false);
-    expect(c.overview).toMatchObject({ totalClimbs: 4, completedClimbs: 3, maxGrade: 'V5', flashClimbs: 2, flashRate: 67, totalHours: 2.5, totalDuration: 150, power: 50 });
+    expect(c.overview).toMatchObject({
+      totalClimbs: 4,
+      completedClimbs: 3,
+      maxGrade: 'V5',
+      flashClimbs: 2,
+      flashRate: 67,
+      totalHours: 2.5,
+      totalDuration: 150,
+      power: 50,
+    });
     const text = h.text().replace(/\s+/g, '');
     for (const shown of [
-      '攀爬数据统计', '4 总攀爬', '3 完成线路数', 'V5 最高难度 🏆 突破', '67% 闪攀率', '2.5h 总时长',
-      '力量: 50', '耐力: 5', '技巧: 75', '心理: 33', '稳定: 25', '4总次数', '抱石攀2次50%', '难度攀1次25%',
-      '精确难度2个等级', '区间难度难度范围统计', 'V3-V5', '力量突破 50%', '闪攀大师 67%', '耐力训练 2.5h', '生成攀爬数据海报', '数据每次打开页面时自动更新',
+      '攀爬数据统计',
+      '4 总攀爬',
+      '3 完成线路数',
+      'V5 最高难度 🏆 突破',
+      '67% 闪攀率',
+      '2.5h 总时长',
+      '力量: 50',
+      '耐力: 5',
+      '技巧: 75',
+      '心理: 33',
+      '稳定: 25',
+      '4总次数',
+      '抱石攀2次50%',
+      '难度攀1次25%',
+      '精确难度2个等级',
+      '区间难度难度范围统计',
+      'V3-V5',
+      '力量突破 50%',
+      '闪攀大师 67%',
+      '耐力训练 2.5h',
+      '生成攀爬数据海报',
+      '数据每次打开页面时自动更新',
     ]) {
       expect(text).toContain(shown.replace(/\s+/g, ''));
     }
     expect(c.singleGradeDistribution.map((e: { name: string }) => e.name)).toEqual(['5.10a', 'V5']);
-    expect(c.monthlyTrend.map((p: { month: string; total: number }) => `${p.month}${p.total}`)).toEqual(['10月0', '11月0', '12月1', '1月1', '2月1', '3月1']);
+    expect(c.monthlyTrend.map((p: { month: string; total: number }) => `${p.month}${p.total}`)).toEqual([
+      '10月0',
+      '11月0',
+      '12月1',
+      '1月1',
+      '2月1',
+      '3月1',
+    ]);
   });
 
   it('draws the radar, then the ring, then the line chart after the load', async () => {
@@ -92,7 +169,19 @@ describe('statistics screen', () => {
   it('shows the empty screen for a climber without records', async () => {
     const h = await open(newcomer);
     const text = h.text().replace(/\s+/g, '');
-    for (const shown of ['0总攀爬', '-最高难度', '0%闪攀率', '0h总时长', '力量:0', '稳定:0', '0总次数', '暂无难度分布数据', '完成更多线路后查看', '力量突破0%', '耐力训练0h']) {
+    for (const shown of [
+      '0总攀爬',
+      '-最高难度',
+      '0%闪攀率',
+      '0h总时长',
+      '力量:0',
+      '稳定:0',
+      '0总次数',
+      '暂无难度分布数据',
+      '完成更多线路后查看',
+      '力量突破0%',
+      '耐力训练0h',
+    ]) {
       expect(text).toContain(shown);
     }
     expect(text).not.toContain('🏆 突破');
@@ -128,7 +217,16 @@ describe('statistics screen', () => {
     h.page.refreshData();
     expect(h.platform.lastToast).toMatchObject({ title: '刷新中...', icon: 'loading', duration: 1000 });
     await h.flush();
-    const extra = await server.store.collection('climbing-records').insert({ recorder_id: climber.user._id, route_id: 'E', date: day('2025-02-20'), status: 'failed', attempts: 1, create_time: 2 });
+    const extra = await server.store
+      .collection('climbing-records')
+      .insert({
+        recorder_id: climber.user._id,
+        route_id: 'E',
+        date: day('2025-02-20'),
+        status: 'failed',
+        attempts: 1,
+        create_time: 2,
+      });
     h.page.refreshData();
     await h.flush();
     expect(charts(h).overview.totalClimbs).toBe(5);
@@ -203,7 +301,12 @@ describe('statistics poster', () => {
       expect(h.platform.lastToast?.title).toBe(toast);
       return;
     }
-    expect(h.platform.waitingModals[0]).toMatchObject({ title: '需要相册权限', content: '保存海报需要您授权访问相册，请在设置中开启「保存到相册」权限', confirmText: '去设置', cancelText: '取消' });
+    expect(h.platform.waitingModals[0]).toMatchObject({
+      title: '需要相册权限',
+      content: '保存海报需要您授权访问相册，请在设置中开启「保存到相册」权限',
+      confirmText: '去设置',
+      cancelText: '取消',
+    });
     h.platform.onOpenSettings = () => {
       h.platform.authorize = { ...h.platform.authorize, albumAuthorized: 'authorized' };
     };

@@ -20,7 +20,12 @@ let viewer: Login;
 let routeId: string;
 let closedRouteId: string;
 const components = withStubPages([
-  'pages/home/home', 'pages/record/record', 'pagesD/routes/detail', 'pagesA/ucenter/profile/profile', 'identity/login', 'pagesJ/analysis/analysis-intro',
+  'pages/home/home',
+  'pages/record/record',
+  'pagesD/routes/detail',
+  'pagesA/ucenter/profile/profile',
+  'identity/login',
+  'pagesJ/analysis/analysis-intro',
 ]);
 
 const records = () => server.store.collection('climbing-records');
@@ -49,7 +54,16 @@ async function addRecord(fields: Record<string, unknown> = {}): Promise<string> 
     favorite_count: 2,
     create_time: 1,
     update_time: 1,
-    route_snapshot: { _id: routeId, name: '黄线', location: '岩时·一楼', gym_name: '岩时攀岩馆', grade: 'V4', style: '抱石攀', image: 'https://pics.example.com/route.jpg', status: 'active' },
+    route_snapshot: {
+      _id: routeId,
+      name: '黄线',
+      location: '岩时·一楼',
+      gym_name: '岩时攀岩馆',
+      grade: 'V4',
+      style: '抱石攀',
+      image: 'https://pics.example.com/route.jpg',
+      status: 'active',
+    },
     ...fields,
   });
 }
@@ -58,8 +72,12 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
   owner = await server.loginDemo('小李');
   viewer = await server.loginDemo('围观者');
-  routeId = await server.store.collection('climbing-routes').insert({ name: '黄线', status: 'active', images: [], create_time: 1 });
-  closedRouteId = await server.store.collection('climbing-routes').insert({ name: '旧线', status: 'closed', images: [], create_time: 1 });
+  routeId = await server.store
+    .collection('climbing-routes')
+    .insert({ name: '黄线', status: 'active', images: [], create_time: 1 });
+  closedRouteId = await server.store
+    .collection('climbing-routes')
+    .insert({ name: '旧线', status: 'closed', images: [], create_time: 1 });
 });
 
 afterAll(async () => {
@@ -72,7 +90,13 @@ afterEach(() => {
 });
 
 async function open(id: string | null, login?: Login, storage: Record<string, unknown> = {}): Promise<AppHarness> {
-  app = await openApp({ baseUrl: server.url, now: server.clock.now(), components, storage, ...(login ? { login } : {}) });
+  app = await openApp({
+    baseUrl: server.url,
+    now: server.clock.now(),
+    components,
+    storage,
+    ...(login ? { login } : {}),
+  });
   await app.open(id === null ? '/pagesE/record/detail' : `/pagesE/record/detail?id=${id}`);
   await app.advance(100);
   return app;
@@ -85,7 +109,26 @@ describe('loading a record', () => {
     expect(h.page.loading).toBe(false);
     expect(h.page.isOwner).toBe(true);
     const text = h.text();
-    for (const shown of ['公开记录', '所有人可以看到这条记录', '小李', '记录时间', '2025年02月21日', '黄线', 'V4', '岩时·一楼', '攻爬视频', 'AI动作分析', '01:02:05', '1.0 MB', '45秒', '2次', '(4.5)', '已完成', '脚点很滑', '生成完攀证书']) {
+    for (const shown of [
+      '公开记录',
+      '所有人可以看到这条记录',
+      '小李',
+      '记录时间',
+      '2025年02月21日',
+      '黄线',
+      'V4',
+      '岩时·一楼',
+      '攻爬视频',
+      'AI动作分析',
+      '01:02:05',
+      '1.0 MB',
+      '45秒',
+      '2次',
+      '(4.5)',
+      '已完成',
+      '脚点很滑',
+      '生成完攀证书',
+    ]) {
       expect(text).toContain(shown);
     }
     expect(text).not.toContain('未关注');
@@ -115,7 +158,12 @@ describe('loading a record', () => {
     expect(h.page.errorMessage).toBe('您没有权限查看这条记录');
     expect(h.text()).toContain('您没有权限查看这条记录');
     expect(h.text()).not.toContain('脚点很滑');
-    expect(h.platform.waitingModals[0]).toMatchObject({ title: '加载失败', content: '您没有权限查看这条记录\n\n是否重试？', cancelText: '返回', confirmText: '重试' });
+    expect(h.platform.waitingModals[0]).toMatchObject({
+      title: '加载失败',
+      content: '您没有权限查看这条记录\n\n是否重试？',
+      cancelText: '返回',
+      confirmText: '重试',
+    });
     h.platform.answerModal(false);
     await h.flush();
     expect(h.stack()).toEqual(['pages/home/home']);
@@ -133,7 +181,11 @@ describe('loading a record', () => {
     const id = await addRecord();
     const h = await open(id);
     expect(h.platform.loadingShown).toBe(false);
-    expect(h.platform.waitingModals[0]).toMatchObject({ title: '需要登录', content: '查看攻爬记录需要登录账号，是否前往登录？', confirmText: '去登录' });
+    expect(h.platform.waitingModals[0]).toMatchObject({
+      title: '需要登录',
+      content: '查看攻爬记录需要登录账号，是否前往登录？',
+      confirmText: '去登录',
+    });
     h.platform.answerModal(false);
     await h.flush();
     expect(h.stack()).toEqual(['pages/home/home']);
@@ -175,7 +227,11 @@ describe('loading a record', () => {
 
 describe('navigation from the record', () => {
   it.each([
-    ['a closed route', () => ({ route_snapshot: { _id: closedRouteId, name: '旧线', status: 'closed' }, route_id: closedRouteId }), '该线路已下线'],
+    [
+      'a closed route',
+      () => ({ route_snapshot: { _id: closedRouteId, name: '旧线', status: 'closed' }, route_id: closedRouteId }),
+      '该线路已下线',
+    ],
     ['no route id', () => ({ route_snapshot: { name: '无名' }, route_id: '' }), '路线信息不完整'],
   ])('stays on the page for %s', async (_name, fields, toast) => {
     const id = await addRecord(fields());
@@ -195,7 +251,10 @@ describe('navigation from the record', () => {
     expect([h.route, frontQuery()]).toEqual(['pagesA/ucenter/profile/profile', { userId: owner.user._id }]);
     await h.navigateBack();
     await h.tap('.ai-entry');
-    expect([h.route, frontQuery()]).toEqual(['pagesJ/analysis/analysis-intro', { id, duration: '3725', size: '1048576' }]);
+    expect([h.route, frontQuery()]).toEqual([
+      'pagesJ/analysis/analysis-intro',
+      { id, duration: '3725', size: '1048576' },
+    ]);
   });
 });
 
@@ -267,7 +326,11 @@ describe('likes, favourites and follows', () => {
     const id = await addRecord({ like_count: 5 });
     const h = await open(id, { token: 'expired-token', user: viewer.user });
     await h.tap('.like-btn');
-    expect(h.platform.waitingModals[0]).toMatchObject({ title: '提示', content: '登录状态已过期，请重新登录', confirmText: '去登录' });
+    expect(h.platform.waitingModals[0]).toMatchObject({
+      title: '提示',
+      content: '登录状态已过期，请重新登录',
+      confirmText: '去登录',
+    });
     h.platform.answerModal(false);
     await h.flush();
     expect(h.platform.getStorageSync(TOKEN_KEY)).toBeUndefined();
@@ -276,7 +339,10 @@ describe('likes, favourites and follows', () => {
 
     await h.tap('.like-btn');
     expect(h.page).toMatchObject({ isLiked: true, likeCount: 6 });
-    expect(JSON.parse(h.platform.getStorageSync('record_reactions_local') as string)[id]).toMatchObject({ isLiked: true, isFavorited: false });
+    expect(JSON.parse(h.platform.getStorageSync('record_reactions_local') as string)[id]).toMatchObject({
+      isLiked: true,
+      isFavorited: false,
+    });
     expect((await records().findById(id))?.like_count).toBe(5);
   });
 
@@ -294,7 +360,11 @@ describe('likes, favourites and follows', () => {
 
   it('after a 401 on a follow removes the token and both cached user records', async () => {
     const id = await addRecord();
-    const h = await open(id, { token: 'expired-token', user: viewer.user }, { loginUserInfo: { _id: viewer.user._id } });
+    const h = await open(
+      id,
+      { token: 'expired-token', user: viewer.user },
+      { loginUserInfo: { _id: viewer.user._id } },
+    );
     await h.tap('.follow-btn');
     h.platform.answerModal(false);
     await h.flush();
@@ -334,7 +404,11 @@ describe('deletion', () => {
       expect(h.platform.actionSheets.at(-1)?.options.itemList).toEqual(['分享', '删除记录', '举报']);
       h.platform.answerActionSheet(1);
       await h.flush();
-      expect(h.platform.waitingModals[0]).toMatchObject({ title: '确认删除', confirmText: '确认删除', confirmColor: '#ee0a24' });
+      expect(h.platform.waitingModals[0]).toMatchObject({
+        title: '确认删除',
+        confirmText: '确认删除',
+        confirmColor: '#ee0a24',
+      });
       h.platform.answerModal(true);
       await h.flush();
       expect(await records().findById(id)).toBeNull();
@@ -352,7 +426,11 @@ describe('deletion', () => {
     const h = await open(id, { token: viewer.token, user: owner.user });
     void h.page.performDelete();
     await h.flush();
-    expect(h.platform.waitingModals[0]).toMatchObject({ title: '删除失败', content: '没有权限删除该记录', showCancel: false });
+    expect(h.platform.waitingModals[0]).toMatchObject({
+      title: '删除失败',
+      content: '没有权限删除该记录',
+      showCancel: false,
+    });
     h.platform.answerModal(true);
     await h.flush();
     expect(await records().findById(id)).not.toBeNull();
@@ -372,8 +450,16 @@ describe('sharing', () => {
     await h.flush();
     expect(h.platform.clipboard).toBe('小李完成了黄线(V4)\n攀爬状态：尝试中，快来看看这条攀爬记录吧！');
     expect(h.platform.lastToast).toMatchObject({ title: '分享内容已复制', icon: 'success' });
-    expect(h.page.onShareAppMessage()).toEqual({ title: '小李的攀爬记录 - 黄线（尝试中）', path: `/pagesE/record/detail?id=${id}`, imageUrl: 'https://pics.example.com/cover.jpg' });
-    expect(h.page.onShareTimeline()).toEqual({ title: '黄线 V4 - 尝试中', query: `id=${id}`, imageUrl: 'https://pics.example.com/cover.jpg' });
+    expect(h.page.onShareAppMessage()).toEqual({
+      title: '小李的攀爬记录 - 黄线（尝试中）',
+      path: `/pagesE/record/detail?id=${id}`,
+      imageUrl: 'https://pics.example.com/cover.jpg',
+    });
+    expect(h.page.onShareTimeline()).toEqual({
+      title: '黄线 V4 - 尝试中',
+      query: `id=${id}`,
+      imageUrl: 'https://pics.example.com/cover.jpg',
+    });
   });
 
   it('falls back from WeChat to the system share sheet', async () => {
@@ -382,7 +468,10 @@ describe('sharing', () => {
     void h.page.shareToApp();
     h.platform.answerActionSheet(0);
     await h.flush();
-    expect(h.platform.shares.at(-1)).toMatchObject({ system: true, summary: '小李完成了黄线(V4)\n攀爬状态：已完成，快来看看这条攀爬记录吧！' });
+    expect(h.platform.shares.at(-1)).toMatchObject({
+      system: true,
+      summary: '小李完成了黄线(V4)\n攀爬状态：已完成，快来看看这条攀爬记录吧！',
+    });
   });
 
   it('after a failed load shares the defaults', async () => {
@@ -419,13 +508,21 @@ describe('completion certificate', () => {
     expect(near(picture.at(640, 800), '#fef9f4')).toBe(true);
     // the medal picture from the static host (not the drawn badge's pale disc)
     expect(near(picture.at(375, 240), '#fff3e6', 6)).toBe(false);
-    expect(h.page.onShareAppMessage()).toEqual({ title: '小李完成了黄线(V4)的攀爬挑战！', path: `/pagesE/record/detail?id=${id}`, imageUrl: path });
+    expect(h.page.onShareAppMessage()).toEqual({
+      title: '小李完成了黄线(V4)的攀爬挑战！',
+      path: `/pagesE/record/detail?id=${id}`,
+      imageUrl: path,
+    });
 
     await h.tap('保存到相册');
     expect(h.platform.savedToAlbum).toEqual([path]);
     expect(h.platform.lastToast).toMatchObject({ title: '已保存到相册', icon: 'success' });
     await h.tap('分享给好友');
-    expect(h.platform.shares.at(-1)).toMatchObject({ system: true, imageUrl: path, summary: '小李完成了黄线(V4)的攀爬挑战！' });
+    expect(h.platform.shares.at(-1)).toMatchObject({
+      system: true,
+      imageUrl: path,
+      summary: '小李完成了黄线(V4)的攀爬挑战！',
+    });
 
     await h.tap('.cert-close');
     expect(h.page).toMatchObject({ showCertificateModal: false, certificateImagePath: '' });
@@ -438,7 +535,11 @@ describe('completion certificate', () => {
     await h.advance(400);
     h.platform.saveImageToPhotosAlbum = () => Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' });
     await h.tap('保存到相册');
-    expect(h.platform.waitingModals[0]).toMatchObject({ title: '提示', content: '请在设置中允许访问相册', confirmText: '去设置' });
+    expect(h.platform.waitingModals[0]).toMatchObject({
+      title: '提示',
+      content: '请在设置中允许访问相册',
+      confirmText: '去设置',
+    });
     h.platform.answerModal(true);
     await h.flush();
     expect(h.platform.settingsOpened).toBe(1);

@@ -15,7 +15,13 @@ let server: TestServer;
 let app: AppHarness | null = null;
 let filterer: Login;
 let pager: Login;
-const components = withStubPages(['pages/home/home', 'pages/record/record', 'pagesE/record/detail', 'pagesE/record/add', 'identity/login']);
+const components = withStubPages([
+  'pages/home/home',
+  'pages/record/record',
+  'pagesE/record/detail',
+  'pagesE/record/add',
+  'identity/login',
+]);
 const day = (text: string) => dayStart(text, 'Asia/Shanghai') as number;
 
 interface Seed {
@@ -37,7 +43,16 @@ const FILTER_RECORDS: Seed[] = [
   { name: '线a4', date: '2025-01-20', style: '速度攀', grade: null, status: 'completed', attempts: 1, route: 'rd' },
   { name: '线a5', date: '2025-01-20', style: '抱石攀', grade: 'V4', status: 'completed', attempts: 1, route: 'rb' },
   { name: '线a6', date: '2025-03-01', style: '抱石攀', grade: null, status: 'failed', attempts: 2, route: 're' },
-  { name: '线a7', date: '2024-12-31', style: '难度攀', grade: '5.9', status: 'completed', attempts: 1, route: 'rf', private: true },
+  {
+    name: '线a7',
+    date: '2024-12-31',
+    style: '难度攀',
+    grade: '5.9',
+    status: 'completed',
+    attempts: 1,
+    route: 'rf',
+    private: true,
+  },
   { name: '线a8', date: '2025-02-10', style: '抱石攀', grade: 'V3-V5', status: 'completed', attempts: 3, route: 'ra' },
 ];
 
@@ -72,7 +87,13 @@ beforeAll(async () => {
   await insert(
     pager,
     Array.from({ length: 25 }, (_, i) => ({
-      name: `第${i + 1}次`, date: `2025-02-${String(i + 1).padStart(2, '0')}`, style: '抱石攀', grade: 'V3', status: 'completed', attempts: 1, route: 'rz',
+      name: `第${i + 1}次`,
+      date: `2025-02-${String(i + 1).padStart(2, '0')}`,
+      style: '抱石攀',
+      grade: 'V3',
+      status: 'completed',
+      attempts: 1,
+      route: 'rz',
     })),
   );
 });
@@ -100,7 +121,9 @@ describe('own list', () => {
     const h = await open('', filterer);
     expect(h.page.pageTitle).toBe('我的攀爬记录');
     expect(names(h)).toEqual(['线a6', '线a8', '线a3', '线a2', '线a1', '线a5', '线a4', '线a7']);
-    const flashes = h.page.recordsList.filter((r: unknown) => h.page.isFlashClimb(r)).map((r: { routeName: string }) => r.routeName);
+    const flashes = h.page.recordsList
+      .filter((r: unknown) => h.page.isFlashClimb(r))
+      .map((r: { routeName: string }) => r.routeName);
     expect(flashes).toEqual(['线a1', '线a5', '线a4', '线a7']);
     const text = h.text();
     expect(text).toContain('私密');
@@ -122,7 +145,9 @@ describe('own list', () => {
     await h.reachBottom();
     expect(h.page.recordsList).toHaveLength(25);
     expect(h.page.currentPage).toBe(2);
-    const flashes = h.page.recordsList.filter((r: unknown) => h.page.isFlashClimb(r)).map((r: { routeName: string }) => r.routeName);
+    const flashes = h.page.recordsList
+      .filter((r: unknown) => h.page.isFlashClimb(r))
+      .map((r: { routeName: string }) => r.routeName);
     expect(flashes).toEqual(['第1次']);
     expect(h.text()).toContain('没有更多数据了');
     await h.reachBottom();
@@ -144,7 +169,12 @@ describe('own list', () => {
   it('asks for a login without one', async () => {
     const h = await open();
     expect(h.page.errorMessage).toBe('请先登录');
-    expect(h.platform.waitingModals[0]).toMatchObject({ title: '需要登录', content: '查看攀爬记录需要登录账号，是否前往登录？', confirmText: '去登录', cancelText: '返回' });
+    expect(h.platform.waitingModals[0]).toMatchObject({
+      title: '需要登录',
+      content: '查看攀爬记录需要登录账号，是否前往登录？',
+      confirmText: '去登录',
+      cancelText: '返回',
+    });
     h.platform.answerModal(true);
     await h.flush();
     expect(h.route).toBe('identity/login');
@@ -178,7 +208,8 @@ describe('filters', () => {
     h.platform.answerActionSheet(h.platform.actionSheets.at(-1)!.options.itemList.indexOf(grade));
     await h.flush();
   };
-  const pickMonth = (h: Harness, year: string, month: string) => h.page.onMonthPicked({ selectedValues: [year, month] });
+  const pickMonth = (h: Harness, year: string, month: string) =>
+    h.page.onMonthPicked({ selectedValues: [year, month] });
 
   it.each<[string, (h: Harness) => Promise<void> | void, string[], string]>([
     ['no filter', () => undefined, ['线a6', '线a8', '线a3', '线a2', '线a1', '线a5', '线a4', '线a7'], '按月份'],

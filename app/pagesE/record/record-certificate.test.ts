@@ -2,15 +2,31 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { contextPixel, near } from '../../../test/pixels';
 import {
-  CERTIFICATE_HEIGHT, CERTIFICATE_WIDTH, FOOTER_TEXT, certificateNumber, certificateRows, climberLayout, drawCertificate, estimateWidth,
-  truncateText, type CertificateRecord,
+  CERTIFICATE_HEIGHT,
+  CERTIFICATE_WIDTH,
+  FOOTER_TEXT,
+  certificateNumber,
+  certificateRows,
+  climberLayout,
+  drawCertificate,
+  estimateWidth,
+  truncateText,
+  type CertificateRecord,
 } from './record-certificate';
 
 process.env.TZ = 'Asia/Shanghai';
 
 const record: CertificateRecord = {
-  userNickname: '小李', routeName: '黄线', grade: 'V4', routeStyle: '抱石攀', gymName: '', location: '岩时·一楼',
-  duration: 45, durationUnit: 'minute', attempts: 0, date: new Date(2025, 2, 7),
+  userNickname: '小李',
+  routeName: '黄线',
+  grade: 'V4',
+  routeStyle: '抱石攀',
+  gymName: '',
+  location: '岩时·一楼',
+  duration: 45,
+  durationUnit: 'minute',
+  attempts: 0,
+  date: new Date(2025, 2, 7),
 };
 
 describe('certificate texts', () => {
@@ -34,7 +50,12 @@ describe('certificate texts', () => {
 
   it('fills the six rows', () => {
     expect(certificateRows(record).map((r) => `${r.label}:${r.value}`)).toEqual([
-      '线路名称:黄线', '线路等级:V4', '岩馆名称:岩时·一楼', '攀爬时长:45分钟', '尝试次数:1次', '完成时间:2025年03月07日',
+      '线路名称:黄线',
+      '线路等级:V4',
+      '岩馆名称:岩时·一楼',
+      '攀爬时长:45分钟',
+      '尝试次数:1次',
+      '完成时间:2025年03月07日',
     ]);
     expect(certificateRows({ ...record, grade: null, routeStyle: '速度攀' })[1].value).toBe('速度攀');
     expect(certificateRows({ ...record, grade: null })[1].value).toBe('未设置');
@@ -50,7 +71,9 @@ describe('certificate texts', () => {
 describe('certificate drawing', () => {
   function draw(pictures: Parameters<typeof drawCertificate>[3]): CanvasRenderingContext2D {
     // The native context implements the standard 2D API under its own type name.
-    const ctx = createCanvas(CERTIFICATE_WIDTH, CERTIFICATE_HEIGHT).getContext('2d') as unknown as CanvasRenderingContext2D;
+    const ctx = createCanvas(CERTIFICATE_WIDTH, CERTIFICATE_HEIGHT).getContext(
+      '2d',
+    ) as unknown as CanvasRenderingContext2D;
     drawCertificate(ctx, record, 'record-1', pictures, new Date(2025, 2, 8));
     return ctx;
   }
@@ -59,7 +82,13 @@ describe('certificate drawing', () => {
     const ctx = draw({ badge: null, avatar: null, logo: null });
     expect(near(contextPixel(ctx, 21, 500), '#ff6b00', 30)).toBe(true);
     expect(near(contextPixel(ctx, 35, 500), '#ffd4a8', 30)).toBe(true);
-    for (const [x, y] of [[65, 65], [685, 65], [65, 995], [685, 995]]) expect(near(contextPixel(ctx, x, y), '#ff6b00', 30)).toBe(true);
+    for (const [x, y] of [
+      [65, 65],
+      [685, 65],
+      [65, 995],
+      [685, 995],
+    ])
+      expect(near(contextPixel(ctx, x, y), '#ff6b00', 30)).toBe(true);
     // the drawn badge: the inner disc and the mountain's peak
     expect(near(contextPixel(ctx, 375 - 30, 210), '#fff3e6', 8)).toBe(true);
     expect(near(contextPixel(ctx, 375 + 15, 210 + 10), '#ff6b00', 30)).toBe(true);

@@ -18,7 +18,16 @@ export interface CertificatePictures {
 
 export type CertificateRecord = Pick<
   RecordDetail,
-  'userNickname' | 'routeName' | 'grade' | 'routeStyle' | 'gymName' | 'location' | 'duration' | 'durationUnit' | 'attempts' | 'date'
+  | 'userNickname'
+  | 'routeName'
+  | 'grade'
+  | 'routeStyle'
+  | 'gymName'
+  | 'location'
+  | 'duration'
+  | 'durationUnit'
+  | 'attempts'
+  | 'date'
 >;
 
 /** Width of a text by estimate: a character above code 127 is as wide as the font size, others half. */
@@ -71,7 +80,10 @@ export function certificateRows(record: CertificateRecord): CertificateRow[] {
 }
 
 /** Where the climber's avatar and name stand: the group is centred on the canvas. */
-export function climberLayout(name: string, withAvatar: boolean): { nameX: number; align: CanvasTextAlign; avatarX: number | null } {
+export function climberLayout(
+  name: string,
+  withAvatar: boolean,
+): { nameX: number; align: CanvasTextAlign; avatarX: number | null } {
   if (!withAvatar) return { nameX: CENTER, align: 'center', avatarX: null };
   const x0 = (CERTIFICATE_WIDTH - (50 + 12 + estimateWidth(name, 42))) / 2;
   return { nameX: x0 + 62, align: 'left', avatarX: x0 };
@@ -84,7 +96,15 @@ function font(ctx: CanvasRenderingContext2D, size: number, color: string, align:
   ctx.textBaseline = 'alphabetic';
 }
 
-function line(ctx: CanvasRenderingContext2D, x1: number, y1: number, x2: number, y2: number, width: number, color: string): void {
+function line(
+  ctx: CanvasRenderingContext2D,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  width: number,
+  color: string,
+): void {
   ctx.beginPath();
   ctx.moveTo(x1, y1);
   ctx.lineTo(x2, y2);
@@ -140,7 +160,13 @@ const CORNERS: readonly [number, number, number, number][] = [
   [700, 1010, -1, -1],
 ];
 
-export function drawCertificate(ctx: CanvasRenderingContext2D, record: CertificateRecord, recordId: string, pictures: CertificatePictures, today: Date): void {
+export function drawCertificate(
+  ctx: CanvasRenderingContext2D,
+  record: CertificateRecord,
+  recordId: string,
+  pictures: CertificatePictures,
+  today: Date,
+): void {
   const background = ctx.createLinearGradient(0, 0, 0, CERTIFICATE_HEIGHT);
   background.addColorStop(0, '#fff8f0');
   background.addColorStop(0.3, '#ffffff');

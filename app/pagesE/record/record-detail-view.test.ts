@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildRecordDetail, formatDate, formatDuration, formatVideoDuration, formatVideoSize, getGradeClass, getStatusText, imageAddress,
-  loadFailureText, validImagesOf,
+  buildRecordDetail,
+  formatDate,
+  formatDuration,
+  formatVideoDuration,
+  formatVideoSize,
+  getGradeClass,
+  getStatusText,
+  imageAddress,
+  loadFailureText,
+  validImagesOf,
 } from './record-detail-view';
 import { chatShare, momentsShare, shareCover, shareText } from './record-share';
 
@@ -11,9 +19,20 @@ describe('the record as shown', () => {
   it('takes the defaults for a bare record', () => {
     const detail = buildRecordDetail({ _id: 'r1' });
     expect(detail).toMatchObject({
-      userNickname: '匿名用户', userAvatar: '/static/default-avatar.png', routeStatus: 'active', routeName: '未知路线',
-      routeImage: '/static/climbing-gym.jpg', location: '未知位置', isOfficial: false, is_public: true, grade: 'V0',
-      status: 'attempted', duration: '', durationUnit: 'minute', attempts: 1, rating: 0,
+      userNickname: '匿名用户',
+      userAvatar: '/static/default-avatar.png',
+      routeStatus: 'active',
+      routeName: '未知路线',
+      routeImage: '/static/climbing-gym.jpg',
+      location: '未知位置',
+      isOfficial: false,
+      is_public: true,
+      grade: 'V0',
+      status: 'attempted',
+      duration: '',
+      durationUnit: 'minute',
+      attempts: 1,
+      rating: 0,
     });
     expect(formatDate(detail.date)).toBe('无效日期');
   });
@@ -29,14 +48,31 @@ describe('the record as shown', () => {
 
   it('prefers the owner, route and picture fields as the page reads them', () => {
     const detail = buildRecordDetail({
-      user_id: 'old-owner', route_status: 'closed', route_image: { markedImageUrl: ' m.jpg ' }, is_public: false,
+      user_id: 'old-owner',
+      route_status: 'closed',
+      route_image: { markedImageUrl: ' m.jpg ' },
+      is_public: false,
       route_snapshot: { _id: 'route1', is_official: true },
     });
-    expect(detail).toMatchObject({ recorder_id: 'old-owner', routeId: 'route1', routeStatus: 'closed', routeImage: 'm.jpg', isOfficial: true, is_public: false });
+    expect(detail).toMatchObject({
+      recorder_id: 'old-owner',
+      routeId: 'route1',
+      routeStatus: 'closed',
+      routeImage: 'm.jpg',
+      isOfficial: true,
+      is_public: false,
+    });
   });
 
   it('keeps the photos that are not the route picture', () => {
-    const images = ['route.jpg', ' ', { url: 'u.jpg', markedImageUrl: 'm.jpg' }, { src: 's.jpg' }, { other: 1 }, 'p.jpg'];
+    const images = [
+      'route.jpg',
+      ' ',
+      { url: 'u.jpg', markedImageUrl: 'm.jpg' },
+      { src: 's.jpg' },
+      { other: 1 },
+      'p.jpg',
+    ];
     expect(validImagesOf({ images, routeImage: 'route.jpg' })).toEqual(['m.jpg', 's.jpg', 'p.jpg']);
     expect(imageAddress({ path: ' x ' })).toBe('x');
     expect(imageAddress(7)).toBe('');
@@ -107,7 +143,12 @@ describe('formatting', () => {
   });
 
   it('names the four statuses', () => {
-    expect(['completed', 'attempted', 'failed', 'x'].map(getStatusText)).toEqual(['已完成', '尝试中', '未完成', '未知']);
+    expect(['completed', 'attempted', 'failed', 'x'].map(getStatusText)).toEqual([
+      '已完成',
+      '尝试中',
+      '未完成',
+      '未知',
+    ]);
   });
 });
 
@@ -116,9 +157,21 @@ describe('sharing texts', () => {
 
   it('writes the share text and the two hooks', () => {
     expect(shareText(record)).toBe('小李完成了黄线(V4)\n攀爬状态：尝试中，快来看看这条攀爬记录吧！');
-    expect(chatShare(record, 'r1', 'c.jpg', null)).toEqual({ title: '小李的攀爬记录 - 黄线（尝试中）', path: '/pagesE/record/detail?id=r1', imageUrl: 'c.jpg' });
-    expect(chatShare(record, 'r1', 'c.jpg', 'cert.png')).toEqual({ title: '小李完成了黄线(V4)的攀爬挑战！', path: '/pagesE/record/detail?id=r1', imageUrl: 'cert.png' });
-    expect(momentsShare(record, 'r1', 'c.jpg')).toEqual({ title: '黄线 V4 - 尝试中', query: 'id=r1', imageUrl: 'c.jpg' });
+    expect(chatShare(record, 'r1', 'c.jpg', null)).toEqual({
+      title: '小李的攀爬记录 - 黄线（尝试中）',
+      path: '/pagesE/record/detail?id=r1',
+      imageUrl: 'c.jpg',
+    });
+    expect(chatShare(record, 'r1', 'c.jpg', 'cert.png')).toEqual({
+      title: '小李完成了黄线(V4)的攀爬挑战！',
+      path: '/pagesE/record/detail?id=r1',
+      imageUrl: 'cert.png',
+    });
+    expect(momentsShare(record, 'r1', 'c.jpg')).toEqual({
+      title: '黄线 V4 - 尝试中',
+      query: 'id=r1',
+      imageUrl: 'c.jpg',
+    });
   });
 
   it('fills in what an empty record lacks', () => {

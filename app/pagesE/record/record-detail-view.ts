@@ -52,7 +52,9 @@ function isRecord(value: unknown): value is Fields {
 
 /** A value that counts as set: not absent, empty, 0 or false. */
 function truthy(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false && !Number.isNaN(value);
+  return (
+    value !== undefined && value !== null && value !== '' && value !== 0 && value !== false && !Number.isNaN(value)
+  );
 }
 
 function text(value: unknown, fallback = ''): string {
@@ -64,7 +66,9 @@ function number(value: unknown, fallback: number): number {
 }
 
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '') : [];
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
+    : [];
 }
 
 /** The address of a route picture value: a text trimmed, or a record's marked picture, url, src or path. */
@@ -103,7 +107,9 @@ export function buildRecordDetail(raw: Fields): RecordDetail {
     grade,
     routeStyle: style,
     status: text(raw.status, 'attempted'),
-    date: truthy(rawDate) ? new Date(typeof rawDate === 'string' && /^\d+$/.test(rawDate) ? Number(rawDate) : (rawDate as string | number)) : new Date(Number.NaN),
+    date: truthy(rawDate)
+      ? new Date(typeof rawDate === 'string' && /^\d+$/.test(rawDate) ? Number(rawDate) : (rawDate as string | number))
+      : new Date(Number.NaN),
     duration: truthy(duration) && (typeof duration === 'number' || typeof duration === 'string') ? duration : '',
     durationUnit: text(raw.durationUnit, 'minute'),
     attempts: number(raw.attempts, 1),
@@ -115,7 +121,9 @@ export function buildRecordDetail(raw: Fields): RecordDetail {
     videoCoverTime: number(raw.video_cover_time, 0),
     videoDuration: number(raw.video_duration, 0),
     videoSize: number(raw.video_size, 0),
-    companions: (Array.isArray(raw.companions) ? raw.companions : []).filter(isRecord).map((c) => ({ avatar: text(c.avatar), name: text(c.name) })),
+    companions: (Array.isArray(raw.companions) ? raw.companions : [])
+      .filter(isRecord)
+      .map((c) => ({ avatar: text(c.avatar), name: text(c.name) })),
     tips: textList(raw.tips),
     improvements: textList(raw.improvements),
   };
@@ -224,9 +232,35 @@ export function isPrivateData(raw: Fields): boolean {
 /** The record before one is loaded (and after a failed load): nothing but the defaults of a climb. */
 export function emptyRecordDetail(): RecordDetail {
   return {
-    id: '', recorder_id: '', userNickname: '', userAvatar: '', routeId: '', routeStatus: '', routeName: '', routeImage: '',
-    location: '', gymName: '', isOfficial: false, is_public: true, grade: null, routeStyle: '', status: 'attempted',
-    date: new Date(Number.NaN), duration: '', durationUnit: 'minute', attempts: 1, rating: 0, notes: '', images: [], video: '',
-    videoCover: '', videoCoverTime: 0, videoDuration: 0, videoSize: 0, companions: [], tips: [], improvements: [],
+    id: '',
+    recorder_id: '',
+    userNickname: '',
+    userAvatar: '',
+    routeId: '',
+    routeStatus: '',
+    routeName: '',
+    routeImage: '',
+    location: '',
+    gymName: '',
+    isOfficial: false,
+    is_public: true,
+    grade: null,
+    routeStyle: '',
+    status: 'attempted',
+    date: new Date(Number.NaN),
+    duration: '',
+    durationUnit: 'minute',
+    attempts: 1,
+    rating: 0,
+    notes: '',
+    images: [],
+    video: '',
+    videoCover: '',
+    videoCoverTime: 0,
+    videoDuration: 0,
+    videoSize: 0,
+    companions: [],
+    tips: [],
+    improvements: [],
   };
 }

@@ -78,7 +78,9 @@ export const recordMedia = defineComponent({
       if (!size) return path;
       let compressed: string;
       try {
-        compressed = (await platform.compressImage({ src: path, quality: PHOTO_QUALITY, width: size.width, height: size.height })).tempFilePath;
+        compressed = (
+          await platform.compressImage({ src: path, quality: PHOTO_QUALITY, width: size.width, height: size.height })
+        ).tempFilePath;
       } catch {
         return path;
       }
@@ -168,13 +170,22 @@ export const recordMedia = defineComponent({
       this.videoData.processing = false;
       this.videoData.processingText = '';
       void platform
-        .showModal({ title: '视频文件过大', content: videoTooLargeContent(size), confirmText: '去剪辑', cancelText: '取消' })
+        .showModal({
+          title: '视频文件过大',
+          content: videoTooLargeContent(size),
+          confirmText: '去剪辑',
+          cancelText: '取消',
+        })
         .then((answer) => {
           if (answer.confirm) this.openVideoEditor(path);
         });
     },
     openVideoEditor(_path: string): void {
-      void platform.showModal({ title: '提示', content: '当前平台不支持视频剪辑，请使用其他工具剪辑后再上传', showCancel: false });
+      void platform.showModal({
+        title: '提示',
+        content: '当前平台不支持视频剪辑，请使用其他工具剪辑后再上传',
+        showCancel: false,
+      });
     },
     removeVideo(): void {
       void platform.showModal({ title: '确认删除', content: '确定要删除这个视频吗？' }).then((answer) => {

@@ -23,20 +23,34 @@ describe('record media limits and texts', () => {
   });
 
   it.each([
-    [0, '0:00'], [65, '1:05'], [59.6, '1:00'], [125.4, '2:05'], [undefined, '0:00'],
+    [0, '0:00'],
+    [65, '1:05'],
+    [59.6, '1:00'],
+    [125.4, '2:05'],
+    [undefined, '0:00'],
   ])('formats %s seconds', (t, text) => {
     expect(formatVideoDuration(t)).toBe(text);
   });
 
   it.each([
-    [0, '0KB'], [1023, '1023B'], [1536, '1.5KB'], [VIDEO_MAX_SIZE, '200.0MB'],
+    [0, '0KB'],
+    [1023, '1023B'],
+    [1536, '1.5KB'],
+    [VIDEO_MAX_SIZE, '200.0MB'],
   ])('formats %i bytes', (b, text) => {
     expect(formatFileSize(b)).toBe(text);
   });
 
   it('gives a 70 s video eight frame tiles ten seconds apart, and none without a length', () => {
     expect(generateCoverFrames(70).map((f) => formatVideoDuration(f.time))).toEqual([
-      '0:00', '0:10', '0:20', '0:30', '0:40', '0:50', '1:00', '1:10',
+      '0:00',
+      '0:10',
+      '0:20',
+      '0:30',
+      '0:40',
+      '0:50',
+      '1:00',
+      '1:10',
     ]);
     expect(generateCoverFrames(70).map((f) => f.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     expect(generateCoverFrames(0)).toEqual([]);
@@ -54,7 +68,11 @@ describe('record media limits and texts', () => {
   });
 
   it.each([
-    [512, 1024, 50], [1, 3, 33], [0, 1024, null], [512, 0, null], [512, undefined, null],
+    [512, 1024, 50],
+    [1, 3, 33],
+    [0, 1024, null],
+    [512, 0, null],
+    [512, undefined, null],
   ])('reads upload progress %s of %s', (sent, total, percent) => {
     expect(uploadPercent(sent, total)).toBe(percent);
   });

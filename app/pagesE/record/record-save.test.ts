@@ -8,16 +8,44 @@ describe('record save data and texts', () => {
   it('sends nulls for every video field without a video and no token when none is stored', () => {
     const data = buildCreationData({ routeId: 'r1', form, images: [], video: null, userId: 'u1', token: '' });
     expect(Object.keys(data)).toEqual([
-      'route_id', 'date', 'status', 'attempts', 'rating', 'notes', 'images', 'video', 'video_cover',
-      'video_cover_time', 'video_duration', 'video_size', 'duration', 'durationUnit', 'is_public', 'user_id',
+      'route_id',
+      'date',
+      'status',
+      'attempts',
+      'rating',
+      'notes',
+      'images',
+      'video',
+      'video_cover',
+      'video_cover_time',
+      'video_duration',
+      'video_size',
+      'duration',
+      'durationUnit',
+      'is_public',
+      'user_id',
     ]);
-    expect(data).toMatchObject({ video: null, video_cover: null, video_cover_time: null, video_duration: null, video_size: null, duration: 90 });
+    expect(data).toMatchObject({
+      video: null,
+      video_cover: null,
+      video_cover_time: null,
+      video_duration: null,
+      video_size: null,
+      duration: 90,
+    });
   });
 
   it('sends an empty cover and cover time 0 for a video without a chosen cover', () => {
     const video = { url: 'cloud://v.mp4', cover: '', coverTime: 0, duration: 12.5, size: 1000 };
     const data = buildCreationData({ routeId: 'r1', form, images: ['cloud://p.jpg'], video, userId: 'u1', token: 't' });
-    expect(data).toMatchObject({ video: 'cloud://v.mp4', video_cover: '', video_cover_time: 0, video_duration: 12.5, video_size: 1000, uniIdToken: 't' });
+    expect(data).toMatchObject({
+      video: 'cloud://v.mp4',
+      video_cover: '',
+      video_cover_time: 0,
+      video_duration: 12.5,
+      video_size: 1000,
+      uniIdToken: 't',
+    });
   });
 
   it('shows 0/50, 16/66 and 33/83 percent for three photos', () => {

@@ -32,7 +32,10 @@ export function recordPath(recordId: string): string {
 }
 
 /** The cover: the video's cover picture, else the first photo, else the route's picture. */
-export function shareCover(detail: Pick<RecordDetail, 'video' | 'videoCover' | 'routeImage'>, validImages: string[]): string {
+export function shareCover(
+  detail: Pick<RecordDetail, 'video' | 'videoCover' | 'routeImage'>,
+  validImages: string[],
+): string {
   if (detail.video && detail.videoCover) return detail.videoCover;
   return validImages[0] || detail.routeImage || DEFAULT_ROUTE_IMAGE;
 }
@@ -40,9 +43,17 @@ export function shareCover(detail: Pick<RecordDetail, 'video' | 'videoCover' | '
 /** The chat share: the certificate while its window shows a finished picture, else the record. */
 export function chatShare(detail: ShareSource, recordId: string, cover: string, certificate: string | null): ChatShare {
   if (certificate) {
-    return { title: `${nickname(detail)}完成了${route(detail)}${gradeSuffix(detail)}的攀爬挑战！`, path: recordPath(recordId), imageUrl: certificate };
+    return {
+      title: `${nickname(detail)}完成了${route(detail)}${gradeSuffix(detail)}的攀爬挑战！`,
+      path: recordPath(recordId),
+      imageUrl: certificate,
+    };
   }
-  return { title: `${nickname(detail)}的攀爬记录 - ${route(detail)}（${getStatusText(detail.status)}）`, path: recordPath(recordId), imageUrl: cover };
+  return {
+    title: `${nickname(detail)}的攀爬记录 - ${route(detail)}（${getStatusText(detail.status)}）`,
+    path: recordPath(recordId),
+    imageUrl: cover,
+  };
 }
 
 export function momentsShare(detail: ShareSource, recordId: string, cover: string): MomentsShare {

@@ -15,7 +15,11 @@ let climber: { token: string; user: UserInfo };
 const components = withStubPages(['pages/home/home', 'pagesE/record/detail']);
 const HOUR = 3600_000;
 
-async function addRecords(routeId: string, count: number, fields: (i: number) => Record<string, unknown> = () => ({})): Promise<void> {
+async function addRecords(
+  routeId: string,
+  count: number,
+  fields: (i: number) => Record<string, unknown> = () => ({}),
+): Promise<void> {
   const now = server.clock.now();
   await server.store.collection('climbing-records').insertMany(
     Array.from({ length: count }, (_, i) => ({

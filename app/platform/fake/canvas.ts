@@ -25,7 +25,9 @@ export function createFakeCanvas(
     },
     async toTempFilePath(options: CanvasExportOptions = {}) {
       const jpg = options.fileType === 'jpg';
-      const bytes = await track(jpg ? canvas.encode('jpeg', Math.round((options.quality ?? 0.92) * 100)) : canvas.encode('png'));
+      const bytes = await track(
+        jpg ? canvas.encode('jpeg', Math.round((options.quality ?? 0.92) * 100)) : canvas.encode('png'),
+      );
       const file = files.add(new Uint8Array(bytes), {
         name: jpg ? 'canvas.jpg' : 'canvas.png',
         type: jpg ? 'image/jpeg' : 'image/png',
@@ -48,7 +50,12 @@ export async function imageSize(bytes: Uint8Array): Promise<{ width: number; hei
 }
 
 /** Re-encodes an image as JPEG at a quality of 0–100, optionally scaled. */
-export async function recompress(bytes: Uint8Array, quality: number, width?: number, height?: number): Promise<Uint8Array> {
+export async function recompress(
+  bytes: Uint8Array,
+  quality: number,
+  width?: number,
+  height?: number,
+): Promise<Uint8Array> {
   const image = await loadNativeImage(Buffer.from(bytes));
   const w = width ?? (height ? Math.round((image.width * height) / image.height) : image.width);
   const h = height ?? (width ? Math.round((image.height * width) / image.width) : image.height);

@@ -21,7 +21,11 @@ export class FakeFiles {
 
   add(bytes: Uint8Array, meta: FileMeta = {}, path?: string): StoredFile {
     const name = meta.name ?? `file-${this.next}`;
-    const stored: StoredFile = { path: path ?? `blob:fake/${this.next++}/${encodeURIComponent(name)}`, bytes, meta: { ...meta, name } };
+    const stored: StoredFile = {
+      path: path ?? `blob:fake/${this.next++}/${encodeURIComponent(name)}`,
+      bytes,
+      meta: { ...meta, name },
+    };
     this.files.set(stored.path, stored);
     return stored;
   }

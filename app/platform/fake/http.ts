@@ -33,7 +33,8 @@ export function send(options: SendOptions): Promise<RawResponse> {
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         const out: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+        for (const [k, v] of Object.entries(res.headers))
+          if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
         resolve({ statusCode: res.statusCode ?? 0, headers: out, body: Buffer.concat(chunks) });
       });
       res.on('error', (err) => reject({ errMsg: `request:fail ${err.message}` }));
@@ -58,7 +59,9 @@ export function multipartBody(
   const quote = (text: string) => text.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
   const parts: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n${value}\r\n`));
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n${value}\r\n`),
+    );
   }
   parts.push(
     Buffer.from(

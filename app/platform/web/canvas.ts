@@ -22,7 +22,9 @@ function createCanvas(width: number, height: number): DrawingCanvas {
     },
     async toTempFilePath(options: CanvasExportOptions = {}) {
       const jpg = options.fileType === 'jpg';
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, jpg ? 'image/jpeg' : 'image/png', options.quality ?? 0.92));
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, jpg ? 'image/jpeg' : 'image/png', options.quality ?? 0.92),
+      );
       if (!blob) throw { errMsg: 'canvasToTempFilePath:fail export failed' };
       return { tempFilePath: addTempFile(blob) };
     },
@@ -36,7 +38,10 @@ function createVideoContext(id: string, root: ParentNode = document): VideoConte
     return el instanceof HTMLVideoElement ? el : el.querySelector('video');
   };
   return {
-    play: () => void video()?.play().catch((err: unknown) => console.error('video play failed:', err)),
+    play: () =>
+      void video()
+        ?.play()
+        .catch((err: unknown) => console.error('video play failed:', err)),
     pause: () => video()?.pause(),
     stop: () => {
       const v = video();
@@ -48,7 +53,10 @@ function createVideoContext(id: string, root: ParentNode = document): VideoConte
       const v = video();
       if (v) v.currentTime = seconds;
     },
-    requestFullScreen: () => void video()?.requestFullscreen?.().catch(() => undefined),
+    requestFullScreen: () =>
+      void video()
+        ?.requestFullscreen?.()
+        .catch(() => undefined),
     exitFullScreen: () => {
       if (document.fullscreenElement) void document.exitFullscreen();
     },

@@ -1,5 +1,13 @@
 import { version as packageVersion } from '../../../package.json';
-import type { AppRuntimeInfo, Device, NetworkStatus, NetworkType, SafeAreaInsets, SystemInfo, WindowInfo } from '../types';
+import type {
+  AppRuntimeInfo,
+  Device,
+  NetworkStatus,
+  NetworkType,
+  SafeAreaInsets,
+  SystemInfo,
+  WindowInfo,
+} from '../types';
 import { webDialogs } from './dialogs';
 
 export const APP_ID = 'tovra-climbing';
@@ -18,7 +26,12 @@ function insets(): SafeAreaInsets {
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
   const px = (v: string) => Number.parseFloat(v) || 0;
-  const result = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
+  const result = {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
   probe.remove();
   return result;
 }
@@ -52,7 +65,14 @@ function windowInfo(): WindowInfo {
     statusBarHeight: inset.top,
     windowTop: 0,
     windowBottom: 0,
-    safeArea: { left: inset.left, right: width - inset.right, top: inset.top, bottom: height - inset.bottom, width: width - inset.left - inset.right, height: height - inset.top - inset.bottom },
+    safeArea: {
+      left: inset.left,
+      right: width - inset.right,
+      top: inset.top,
+      bottom: height - inset.bottom,
+      width: width - inset.left - inset.right,
+      height: height - inset.top - inset.bottom,
+    },
     safeAreaInsets: inset,
   };
 }
@@ -119,7 +139,8 @@ const resizeListeners = new Map<(info: { size: { windowWidth: number; windowHeig
 const keyboardListeners = new Map<(info: { height: number }) => void, () => void>();
 
 async function checkBiometric(options: { reason: string }): Promise<boolean> {
-  if (!window.PublicKeyCredential || !navigator.credentials?.create) throw { errMsg: 'checkBiometric:fail not available' };
+  if (!window.PublicKeyCredential || !navigator.credentials?.create)
+    throw { errMsg: 'checkBiometric:fail not available' };
   const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
   try {
     await navigator.credentials.create({
@@ -127,7 +148,10 @@ async function checkBiometric(options: { reason: string }): Promise<boolean> {
         challenge: random(32),
         rp: { name: APP_NAME },
         user: { id: random(16), name: options.reason || 'check', displayName: options.reason || 'check' },
-        pubKeyCredParams: [{ type: 'public-key', alg: -7 }, { type: 'public-key', alg: -257 }],
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
         authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
         timeout: 60000,
       },
@@ -182,7 +206,13 @@ export const webDevice: Device = {
     window.location.href = `tel:${encodeURIComponent(options.phoneNumber)}`;
     return Promise.resolve();
   },
-  getAppInfo: (): Promise<AppRuntimeInfo> => Promise.resolve({ appid: APP_ID, version: packageVersion, versionCode: versionCodeOf(packageVersion), name: APP_NAME }),
+  getAppInfo: (): Promise<AppRuntimeInfo> =>
+    Promise.resolve({
+      appid: APP_ID,
+      version: packageVersion,
+      versionCode: versionCodeOf(packageVersion),
+      name: APP_NAME,
+    }),
   openURL: (url) => void window.open(url, '_blank', 'noopener'),
   installPackage: () => Promise.reject({ errMsg: 'installPackage:fail installing a package needs the app' }),
   restartApp: () => window.location.reload(),
@@ -192,6 +222,9 @@ export const webDevice: Device = {
   },
   checkBiometric,
   async isBiometricAvailable() {
-    return !!window.PublicKeyCredential && (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable().catch(() => false));
+    return (
+      !!window.PublicKeyCredential &&
+      (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable().catch(() => false))
+    );
   },
 };

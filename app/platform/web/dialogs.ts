@@ -1,12 +1,26 @@
 import { createApp, h, ref } from 'vue';
 import './dialogs.css';
-import { showToast as vantToast, showLoadingToast, closeToast, allowMultipleToast, type ToastWrapperInstance } from 'vant/es/toast/index';
+import {
+  showToast as vantToast,
+  showLoadingToast,
+  closeToast,
+  allowMultipleToast,
+  type ToastWrapperInstance,
+} from 'vant/es/toast/index';
 import { showDialog } from 'vant/es/dialog/index';
 import { ActionSheet } from 'vant/es/action-sheet/index';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
-import type { ActionSheetOptions, Dialogs, LoadingOptions, ModalOptions, ModalResult, ToastOptions, WaitingDialog } from '../types';
+import type {
+  ActionSheetOptions,
+  Dialogs,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  ToastOptions,
+  WaitingDialog,
+} from '../types';
 
 allowMultipleToast(true);
 
@@ -54,13 +68,14 @@ async function openModal(options: ModalOptions): Promise<ModalResult> {
             class: 'tovra-modal-field__input',
             value: typed.value,
             placeholder: options.placeholderText ?? '',
-            style: 'width:100%;box-sizing:border-box;margin-top:8px;padding:8px;border:1px solid #ddd;border-radius:6px;font-size:15px',
+            style:
+              'width:100%;box-sizing:border-box;margin-top:8px;padding:8px;border:1px solid #ddd;border-radius:6px;font-size:15px',
             onInput: (event: Event) => {
               typed.value = (event.target as HTMLInputElement).value;
             },
           }),
         ])
-    : options.content ?? '';
+    : (options.content ?? '');
   const showCancel = options.showCancel ?? true;
   try {
     await showDialog({
@@ -144,4 +159,12 @@ export function closeAllToasts(): void {
   closeToast(true);
 }
 
-export const webDialogs: Dialogs = { showToast, hideToast, showModal, showActionSheet, showLoading, hideLoading, showWaiting };
+export const webDialogs: Dialogs = {
+  showToast,
+  hideToast,
+  showModal,
+  showActionSheet,
+  showLoading,
+  hideLoading,
+  showWaiting,
+};

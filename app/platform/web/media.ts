@@ -1,8 +1,19 @@
 import { showImagePreview } from 'vant/es/image-preview/index';
 import 'vant/es/image-preview/style/index';
 import type {
-  ChooseImageOptions, ChooseImageResult, ChooseMediaOptions, ChooseMediaResult, ChooseVideoOptions, ChooseVideoResult,
-  CompressVideoOptions, FileInfo, ImageInfo, Media, MediaFile, SourceType, VideoInfo,
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChooseMediaOptions,
+  ChooseMediaResult,
+  ChooseVideoOptions,
+  ChooseVideoResult,
+  CompressVideoOptions,
+  FileInfo,
+  ImageInfo,
+  Media,
+  MediaFile,
+  SourceType,
+  VideoInfo,
 } from '../types';
 import { addTempFile, blobOf, clearTempFiles, tempFile } from './files';
 
@@ -48,7 +59,12 @@ function videoMeta(src: string): Promise<{ duration: number; width: number; heig
     const video = document.createElement('video');
     video.preload = 'metadata';
     video.muted = true;
-    video.onloadedmetadata = () => resolve({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight });
+    video.onloadedmetadata = () =>
+      resolve({
+        duration: Number.isFinite(video.duration) ? video.duration : 0,
+        width: video.videoWidth,
+        height: video.videoHeight,
+      });
     video.onerror = () => reject({ errMsg: 'getVideoInfo:fail the video cannot be read' });
     video.src = src;
   });
@@ -58,7 +74,12 @@ async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImag
   const count = options.count ?? 9;
   const picked = (await pickFiles('image/*', count > 1, options.sourceType)).slice(0, count);
   if (picked.length === 0) throw { errMsg: 'chooseImage:fail cancel' };
-  const tempFiles = picked.map((file) => ({ path: addTempFile(file), size: file.size, name: file.name, type: file.type }));
+  const tempFiles = picked.map((file) => ({
+    path: addTempFile(file),
+    size: file.size,
+    name: file.name,
+    type: file.type,
+  }));
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
 }
 
@@ -84,7 +105,13 @@ async function chooseMedia(options: ChooseMediaOptions = {}): Promise<ChooseMedi
       tempFiles.push({ tempFilePath: path, size: file.size, fileType: 'video', ...meta });
     } else {
       const img = await loadImage(path).catch(() => null);
-      tempFiles.push({ tempFilePath: path, size: file.size, fileType: 'image', width: img?.naturalWidth, height: img?.naturalHeight });
+      tempFiles.push({
+        tempFilePath: path,
+        size: file.size,
+        fileType: 'image',
+        width: img?.naturalWidth,
+        height: img?.naturalHeight,
+      });
     }
   }
   const kinds = new Set(tempFiles.map((f) => f.fileType));
@@ -93,7 +120,8 @@ async function chooseMedia(options: ChooseMediaOptions = {}): Promise<ChooseMedi
 
 async function getImageInfo(options: { src: string }): Promise<ImageInfo> {
   const img = await loadImage(options.src);
-  const type = tempFile(options.src)?.type.replace('image/', '') || (/\.(\w+)(?:\?|$)/.exec(options.src)?.[1] ?? 'unknown');
+  const type =
+    tempFile(options.src)?.type.replace('image/', '') || (/\.(\w+)(?:\?|$)/.exec(options.src)?.[1] ?? 'unknown');
   return { width: img.naturalWidth, height: img.naturalHeight, path: options.src, type, orientation: 'up' };
 }
 
@@ -103,10 +131,19 @@ async function getVideoInfo(options: { src: string }): Promise<VideoInfo> {
   return { ...meta, size: blob?.size ?? 0, type: blob?.type };
 }
 
-async function compressImage(options: { src: string; quality?: number; width?: number; height?: number }): Promise<{ tempFilePath: string }> {
+async function compressImage(options: {
+  src: string;
+  quality?: number;
+  width?: number;
+  height?: number;
+}): Promise<{ tempFilePath: string }> {
   const img = await loadImage(options.src);
-  const w = options.width ?? (options.height ? Math.round((img.naturalWidth * options.height) / img.naturalHeight) : img.naturalWidth);
-  const h = options.height ?? (options.width ? Math.round((img.naturalHeight * options.width) / img.naturalWidth) : img.naturalHeight);
+  const w =
+    options.width ??
+    (options.height ? Math.round((img.naturalWidth * options.height) / img.naturalHeight) : img.naturalWidth);
+  const h =
+    options.height ??
+    (options.width ? Math.round((img.naturalHeight * options.width) / img.naturalWidth) : img.naturalHeight);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, w);
   canvas.height = Math.max(1, h);
@@ -126,7 +163,8 @@ async function compressVideo(options: CompressVideoOptions): Promise<{ tempFileP
 }
 
 function previewImage(options: { urls: string[]; current?: string | number }): void {
-  const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
+  const start =
+    typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
   showImagePreview({ images: options.urls, startPosition: start, closeable: true });
 }
 
@@ -151,7 +189,8 @@ export const webMedia: Media = {
   compressImage,
   compressVideo,
   previewImage,
-  saveImageToPhotosAlbum: (o) => saveToDevice(o.filePath, `tovra-${Date.now()}.${/png/.test(tempFile(o.filePath)?.type ?? '') ? 'png' : 'jpg'}`),
+  saveImageToPhotosAlbum: (o) =>
+    saveToDevice(o.filePath, `tovra-${Date.now()}.${/png/.test(tempFile(o.filePath)?.type ?? '') ? 'png' : 'jpg'}`),
   saveVideoToPhotosAlbum: (o) => saveToDevice(o.filePath, `tovra-${Date.now()}.mp4`),
   async getFileInfo(o): Promise<FileInfo> {
     return { size: (await blobOf(o.filePath, 'getFileInfo')).size };

@@ -1,4 +1,12 @@
-import type { DownloadOptions, DownloadResult, Network, RequestOptions, RequestResult, UploadOptions, UploadResult } from '../types';
+import type {
+  DownloadOptions,
+  DownloadResult,
+  Network,
+  RequestOptions,
+  RequestResult,
+  UploadOptions,
+  UploadResult,
+} from '../types';
 import { decodeBody, encodeRequest } from '../requestShape';
 import { addTempFile, blobOf, tempFile } from './files';
 
@@ -24,8 +32,16 @@ export function createWebNetwork(defaults: NetworkDefaults): Network {
       const abort = new AbortController();
       const timer = window.setTimeout(() => abort.abort(), options.timeout ?? defaults.request);
       try {
-        const res = await fetch(encoded.url, { method: encoded.method, headers: encoded.headers, body: encoded.body, signal: abort.signal });
-        const data = options.responseType === 'arraybuffer' ? await res.arrayBuffer() : decodeBody(await res.text(), res.headers.get('content-type') ?? undefined, options.responseType);
+        const res = await fetch(encoded.url, {
+          method: encoded.method,
+          headers: encoded.headers,
+          body: encoded.body,
+          signal: abort.signal,
+        });
+        const data =
+          options.responseType === 'arraybuffer'
+            ? await res.arrayBuffer()
+            : decodeBody(await res.text(), res.headers.get('content-type') ?? undefined, options.responseType);
         return { statusCode: res.status, data: data as T, header: headersOf(res.headers) };
       } catch (err) {
         throw { errMsg: `request:fail ${abort.signal.aborted ? 'timeout' : (err as Error).message}` };
@@ -38,7 +54,9 @@ export function createWebNetwork(defaults: NetworkDefaults): Network {
       const blob = await blobOf(options.filePath, 'uploadFile');
       const form = new FormData();
       for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v);
-      const name = options.fileName ?? (blob instanceof File ? blob.name : `upload.${(blob.type.split('/')[1] ?? 'bin').replace('jpeg', 'jpg')}`);
+      const name =
+        options.fileName ??
+        (blob instanceof File ? blob.name : `upload.${(blob.type.split('/')[1] ?? 'bin').replace('jpeg', 'jpg')}`);
       form.append(options.name, blob, name);
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
@@ -75,10 +93,16 @@ export function createWebNetwork(defaults: NetworkDefaults): Network {
             if (done) break;
             chunks.push(value);
             written += value.byteLength;
-            options.onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected, progress: expected ? Math.round((written / expected) * 100) : 0 });
+            options.onProgress?.({
+              totalBytesWritten: written,
+              totalBytesExpectedToWrite: expected,
+              progress: expected ? Math.round((written / expected) * 100) : 0,
+            });
           }
         }
-        const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' });
+        const blob = new Blob(chunks as BlobPart[], {
+          type: res.headers.get('content-type') ?? 'application/octet-stream',
+        });
         return { statusCode: res.status, tempFilePath: addTempFile(blob) };
       } catch (err) {
         throw { errMsg: `downloadFile:fail ${abort.signal.aborted ? 'timeout' : (err as Error).message}` };

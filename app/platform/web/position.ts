@@ -5,7 +5,15 @@ import { Button } from 'vant/es/button/index';
 import 'vant/es/popup/style/index';
 import 'vant/es/field/style/index';
 import 'vant/es/button/style/index';
-import type { AppAuthorizeSetting, AuthorizeState, ChosenLocation, LocationOptions, LocationResult, OpenLocationOptions, Position } from '../types';
+import type {
+  AppAuthorizeSetting,
+  AuthorizeState,
+  ChosenLocation,
+  LocationOptions,
+  LocationResult,
+  OpenLocationOptions,
+  Position,
+} from '../types';
 import { webDialogs } from './dialogs';
 
 let locationState: AuthorizeState = 'not determined';
@@ -40,7 +48,11 @@ function getLocation(options: LocationOptions = {}): Promise<LocationResult> {
     navigator.geolocation.getCurrentPosition(
       (pos) => {
         locationState = 'authorized';
-        const result: LocationResult = { latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy };
+        const result: LocationResult = {
+          latitude: pos.coords.latitude,
+          longitude: pos.coords.longitude,
+          accuracy: pos.coords.accuracy,
+        };
         if (options.altitude && pos.coords.altitude !== null) result.altitude = pos.coords.altitude;
         // The browser finds no address: pages work the city out from the coordinates.
         resolve(result);
@@ -49,7 +61,11 @@ function getLocation(options: LocationOptions = {}): Promise<LocationResult> {
         if (err.code === 1) locationState = 'denied';
         reject({ errMsg: `getLocation:fail ${GEO_ERRORS[err.code] ?? err.message}`, errCode: err.code });
       },
-      { enableHighAccuracy: !!options.isHighAccuracy || !!options.highAccuracyExpireTime, timeout: options.timeout ?? 15000, maximumAge: 30000 },
+      {
+        enableHighAccuracy: !!options.isHighAccuracy || !!options.highAccuracyExpireTime,
+        timeout: options.timeout ?? 15000,
+        maximumAge: 30000,
+      },
     );
   });
 }
@@ -63,7 +79,9 @@ function chooseLocation(options: { latitude?: number; longitude?: number } = {})
     const name = ref('');
     const address = ref('');
     const coords = ref<{ latitude: number; longitude: number } | null>(
-      options.latitude !== undefined && options.longitude !== undefined ? { latitude: options.latitude, longitude: options.longitude } : null,
+      options.latitude !== undefined && options.longitude !== undefined
+        ? { latitude: options.latitude, longitude: options.longitude }
+        : null,
     );
     const locating = ref(false);
     let done = false;
@@ -107,12 +125,26 @@ function chooseLocation(options: { latitude?: number; longitude?: number } = {})
           () =>
             h('div', { style: 'padding:16px' }, [
               h('div', { style: 'font-size:16px;font-weight:600;margin-bottom:8px' }, '选择位置'),
-              h(Field, { modelValue: name.value, label: '名称', placeholder: '地点名称', 'onUpdate:modelValue': (v: string) => (name.value = v) }),
-              h(Field, { modelValue: address.value, label: '地址', placeholder: '详细地址', 'onUpdate:modelValue': (v: string) => (address.value = v) }),
+              h(Field, {
+                modelValue: name.value,
+                label: '名称',
+                placeholder: '地点名称',
+                'onUpdate:modelValue': (v: string) => (name.value = v),
+              }),
+              h(Field, {
+                modelValue: address.value,
+                label: '地址',
+                placeholder: '详细地址',
+                'onUpdate:modelValue': (v: string) => (address.value = v),
+              }),
               h(
                 'div',
                 { style: 'font-size:13px;color:#666;margin:8px 16px' },
-                coords.value ? `坐标：${coords.value.latitude.toFixed(6)}, ${coords.value.longitude.toFixed(6)}` : locating.value ? '定位中...' : '未获取到坐标',
+                coords.value
+                  ? `坐标：${coords.value.latitude.toFixed(6)}, ${coords.value.longitude.toFixed(6)}`
+                  : locating.value
+                    ? '定位中...'
+                    : '未获取到坐标',
               ),
               h('div', { style: 'display:flex;gap:8px;margin-top:12px' }, [
                 h(Button, { block: true, loading: locating.value, onClick: locate }, () => '重新定位'),
@@ -124,7 +156,8 @@ function chooseLocation(options: { latitude?: number; longitude?: number } = {})
                     color: '#FF7A00',
                     disabled: !coords.value,
                     onClick: () => {
-                      if (coords.value) close({ name: name.value.trim(), address: address.value.trim(), ...coords.value });
+                      if (coords.value)
+                        close({ name: name.value.trim(), address: address.value.trim(), ...coords.value });
                     },
                   },
                   () => '确定',
@@ -149,7 +182,13 @@ function openLocation(options: OpenLocationOptions): Promise<void> {
 
 function getAppAuthorizeSetting(): AppAuthorizeSetting {
   const notification: AuthorizeState =
-    typeof Notification === 'undefined' ? 'config error' : Notification.permission === 'granted' ? 'authorized' : Notification.permission === 'denied' ? 'denied' : 'not determined';
+    typeof Notification === 'undefined'
+      ? 'config error'
+      : Notification.permission === 'granted'
+        ? 'authorized'
+        : Notification.permission === 'denied'
+          ? 'denied'
+          : 'not determined';
   return {
     locationAuthorized: locationState,
     cameraAuthorized: 'not determined',
@@ -176,5 +215,8 @@ export const webPosition: Position = {
   openLocation,
   getAppAuthorizeSetting,
   openAppAuthorizeSetting,
-  getSystemSetting: () => ({ locationEnabled: typeof navigator !== 'undefined' && 'geolocation' in navigator, wifiEnabled: navigator.onLine }),
+  getSystemSetting: () => ({
+    locationEnabled: typeof navigator !== 'undefined' && 'geolocation' in navigator,
+    wifiEnabled: navigator.onLine,
+  }),
 };

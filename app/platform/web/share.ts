@@ -17,7 +17,9 @@ export const webShare: Share = {
     try {
       await navigator.share(data);
     } catch (err) {
-      throw { errMsg: `shareWithSystem:fail ${(err as Error).name === 'AbortError' ? 'cancel' : (err as Error).message}` };
+      throw {
+        errMsg: `shareWithSystem:fail ${(err as Error).name === 'AbortError' ? 'cancel' : (err as Error).message}`,
+      };
     }
   },
   isWeChatAvailable: () => false,

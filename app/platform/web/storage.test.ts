@@ -18,7 +18,11 @@ describe('web storage', () => {
     expect(storage.getStorageSync('absent')).toBeUndefined();
     storage.setStorageSync('flag', undefined);
     expect(window.localStorage.getItem('flag')).toBeNull();
-    expect(storage.getStorageInfoSync().keys.sort()).toEqual(['foreign', 'tovra_id_token_expired', 'user_location_cache']);
+    expect(storage.getStorageInfoSync().keys.sort()).toEqual([
+      'foreign',
+      'tovra_id_token_expired',
+      'user_location_cache',
+    ]);
     storage.removeStorageSync('foreign');
     storage.clearStorageSync();
     expect(storage.getStorageInfoSync().keys).toEqual([]);

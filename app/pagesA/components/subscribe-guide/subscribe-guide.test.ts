@@ -50,7 +50,10 @@ beforeEach(async () => {
     if (opts.url.endsWith('/checkGzhBindStatus')) statusChecks += 1;
     return request(opts);
   };
-  wrapper = mount(SubscribeGuide, { props: { staticQrcodeUrl: 'https://static.example.com/gzh.png' }, attachTo: document.body });
+  wrapper = mount(SubscribeGuide, {
+    props: { staticQrcodeUrl: 'https://static.example.com/gzh.png' },
+    attachTo: document.body,
+  });
 });
 
 afterEach(() => {
@@ -99,7 +102,9 @@ describe('"立即开启"', () => {
     await flush();
     await wrapper!.find('.guide-btn.enable').trigger('click');
     await flush();
-    expect(wrapper!.emitted('subscribe-result')?.[0]).toEqual([{ success: true, accepted: ['achievement'], rejected: [], message: '推送权限已开启' }]);
+    expect(wrapper!.emitted('subscribe-result')?.[0]).toEqual([
+      { success: true, accepted: ['achievement'], rejected: [], message: '推送权限已开启' },
+    ]);
     expect(device.toasts).toEqual([{ title: '开启成功', icon: 'success' }]);
     expect(device.getStorageSync(SUBSCRIBE_GUIDE_KEY)).toBe(device.now());
     const row = await server.store.collection('message-subscriptions').findOne({ user_id: login.user._id });
@@ -119,7 +124,9 @@ describe('"立即开启"', () => {
     await wrapper!.find('.guide-btn.enable').trigger('click');
     await advance(3000);
     expect(device.modals[0].options).toMatchObject({ title: '开启通知', confirmText: '去设置', cancelText: '取消' });
-    expect(wrapper!.emitted('subscribe-result')?.[0]).toEqual([{ success: false, accepted: [], rejected: ['route_like', 'route_comment'], message: '请在设置中开启通知权限' }]);
+    expect(wrapper!.emitted('subscribe-result')?.[0]).toEqual([
+      { success: false, accepted: [], rejected: ['route_like', 'route_comment'], message: '请在设置中开启通知权限' },
+    ]);
     expect(device.toasts).toEqual([]);
     expect(guide().gzhVisible).toBe(false);
   });

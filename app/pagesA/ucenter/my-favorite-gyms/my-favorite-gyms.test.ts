@@ -46,7 +46,11 @@ async function userWithFavorites(n: number, name: string) {
   const login = await server.loginDemo(name);
   for (let i = 0; i < n; i++) {
     server.clock.advance(60000);
-    const reply = await server.callFunction('gym-favorite', { action: 'toggle', gymId: gymIds[i], uniIdToken: login.token }, login.token);
+    const reply = await server.callFunction(
+      'gym-favorite',
+      { action: 'toggle', gymId: gymIds[i], uniIdToken: login.token },
+      login.token,
+    );
     expect(reply.code).toBe(200);
   }
   return login;
@@ -65,18 +69,39 @@ describe('favourite gyms page', () => {
     const h = await open();
     h.platform.answerModal(false);
     await h.flush();
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', content: '请先登录后查看收藏的岩馆', confirmText: '去登录' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '提示',
+      content: '请先登录后查看收藏的岩馆',
+      confirmText: '去登录',
+    });
     expect(h.route).toBe('pages/home/home');
   });
 
   it('lists the newest favourites first, ten at a time, and orders by the copied rating', async () => {
     const login = await userWithFavorites(11, '收藏达人');
     const h = await open(login);
-    expect(names(h)).toEqual(['收藏馆10', '收藏馆9', '收藏馆8', '收藏馆7', '收藏馆6', '收藏馆5', '收藏馆4', '收藏馆3', '收藏馆2', '收藏馆1']);
+    expect(names(h)).toEqual([
+      '收藏馆10',
+      '收藏馆9',
+      '收藏馆8',
+      '收藏馆7',
+      '收藏馆6',
+      '收藏馆5',
+      '收藏馆4',
+      '收藏馆3',
+      '收藏馆2',
+      '收藏馆1',
+    ]);
     await h.reachBottom();
     expect(names(h).at(-1)).toBe('收藏馆0');
     const bare = h.page.favoritesList.at(-1);
-    expect(bare).toMatchObject({ image: '/static/climbing-gym.jpg', businessHours: '营业中', dayPass: 0, rating: 0, routeStyles: [] });
+    expect(bare).toMatchObject({
+      image: '/static/climbing-gym.jpg',
+      businessHours: '营业中',
+      dayPass: 0,
+      rating: 0,
+      routeStyles: [],
+    });
     await h.tap('最近收藏');
     expect(names(h)[0]).toBe('收藏馆10');
     await h.tap('评分最高');
@@ -89,13 +114,21 @@ describe('favourite gyms page', () => {
     const h = await open(login);
     expect(names(h)).toEqual(['收藏馆0']);
     // Removed elsewhere meanwhile: the removal here must not make it a favourite again.
-    await server.callFunction('gym-favorite', { action: 'toggle', gymId: gymIds[0], uniIdToken: login.token }, login.token);
+    await server.callFunction(
+      'gym-favorite',
+      { action: 'toggle', gymId: gymIds[0], uniIdToken: login.token },
+      login.token,
+    );
     h.platform.answerModal(true);
     await h.tap('.remove-star');
     expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', content: '确定要取消收藏该岩馆吗?' });
     expect(h.platform.lastToast).toMatchObject({ title: '已取消收藏', icon: 'success' });
     expect(names(h)).toEqual([]);
-    const check = await server.callFunction('gym-favorite', { action: 'check', gymId: gymIds[0], uniIdToken: login.token }, login.token);
+    const check = await server.callFunction(
+      'gym-favorite',
+      { action: 'check', gymId: gymIds[0], uniIdToken: login.token },
+      login.token,
+    );
     expect(check.data.isFavorited).toBe(false);
     expect(h.text()).toContain('还没有收藏的岩馆');
     expect(h.text()).not.toContain('评分最高');
@@ -110,7 +143,18 @@ describe('favourite gyms page', () => {
     await h.tap(`.favorite-row[data-gym-id="${gymIds[10]}"] .remove-star`);
     expect(names(h)).toHaveLength(9);
     await h.reachBottom();
-    expect(names(h)).toEqual(['收藏馆9', '收藏馆8', '收藏馆7', '收藏馆6', '收藏馆5', '收藏馆4', '收藏馆3', '收藏馆2', '收藏馆1', '收藏馆0']);
+    expect(names(h)).toEqual([
+      '收藏馆9',
+      '收藏馆8',
+      '收藏馆7',
+      '收藏馆6',
+      '收藏馆5',
+      '收藏馆4',
+      '收藏馆3',
+      '收藏馆2',
+      '收藏馆1',
+      '收藏馆0',
+    ]);
   });
 
   it('shows the order of the tab chosen last, even when chosen during a load', async () => {

@@ -23,15 +23,24 @@ beforeAll(async () => {
   author = await server.loginDemo('发布者');
   await server.store.collection('climbing-routes').insertMany(
     GRADES.map((grade, i) => ({
-      _id: `r${i}`, name: `线路${i}`, grade, style: i === 5 ? '难度攀' : '抱石攀', status: i === 3 || i === 7 ? 'closed' : 'active',
-      author_id: author.user._id, location: `地点${i}`, create_time: i, favorite_count: 0,
+      _id: `r${i}`,
+      name: `线路${i}`,
+      grade,
+      style: i === 5 ? '难度攀' : '抱石攀',
+      status: i === 3 || i === 7 ? 'closed' : 'active',
+      author_id: author.user._id,
+      location: `地点${i}`,
+      create_time: i,
+      favorite_count: 0,
     })),
   );
   await server.store.collection('climbing-routes').insertMany([
     { _id: 'speed', name: '速度线', grade: 'V0', style: '速度攀', status: 'active', create_time: 50 },
     { _id: 'bare', name: '无难度', style: '抱石攀', status: 'active', create_time: 51 },
   ]);
-  await server.store.collection('climbing-records').insert({ _id: 'climb', route_id: 'r0', recorder_id: author.user._id, is_public: true });
+  await server.store
+    .collection('climbing-records')
+    .insert({ _id: 'climb', route_id: 'r0', recorder_id: author.user._id, is_public: true });
 });
 
 afterAll(async () => {
@@ -48,7 +57,11 @@ async function userWith(routeIds: string[], name: string): Promise<Login> {
   const login = await server.loginDemo(name);
   for (const routeId of routeIds) {
     server.clock.advance(60_000);
-    const reply = await server.callFunction('route-favorite', { action: 'toggle', routeId, uniIdToken: login.token }, login.token);
+    const reply = await server.callFunction(
+      'route-favorite',
+      { action: 'toggle', routeId, uniIdToken: login.token },
+      login.token,
+    );
     expect(reply.code).toBe(200);
   }
   return login;
@@ -84,7 +97,11 @@ describe('favourite routes page', () => {
     expect(names(h).slice(8)).toEqual(['线路1', '线路0']);
     expect(h.page.hasMore).toBe(false);
     expect(h.page.favoritesList.find((c: { id: string }) => c.id === 'r0')?.recordsCount).toBe(1);
-    expect(h.page.favoritesList[0]).toMatchObject({ publisherName: '发布者', isFavorited: true, image: '/static/climbing-gym.jpg' });
+    expect(h.page.favoritesList[0]).toMatchObject({
+      publisherName: '发布者',
+      isFavorited: true,
+      image: '/static/climbing-gym.jpg',
+    });
   });
 
   it('sorts each page by grade text under "按难度", the second page by itself below the first', async () => {
@@ -144,7 +161,7 @@ describe('favourite routes page', () => {
     expect(h2.route).toBe('pages/routes/routes');
   });
 
-  it('shows only the newest tab\'s order when tabs change during a load', async () => {
+  it("shows only the newest tab's order when tabs change during a load", async () => {
     const login = await userWith(allTwelve.slice(0, 6), '快速切换');
     const h = await open(login);
     h.page.switchTab(3);
@@ -165,6 +182,9 @@ describe('favourite cards', () => {
     expect(speed.grade).toBeNull();
     expect(fresh.image).toBe('/static/climbing-gym.jpg');
     const again = [favoriteItemOf({ _id: 's', style: '速度攀' }, 5), favoriteItemOf({ _id: 'a', grade: 'V1' }, 1)];
-    expect(orderPage(again, 2).map((c) => [c.id, c.grade])).toEqual([['s', null], ['a', 'V1']]);
+    expect(orderPage(again, 2).map((c) => [c.id, c.grade])).toEqual([
+      ['s', null],
+      ['a', 'V1'],
+    ]);
   });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { USER_KEY } from '../../../cloud/auth';
-import { currentUserIdOf, getGradeClass, getStatusText, listCondition, loadFailureMessage, routeEntryOf } from './my-routes-list';
+import {
+  currentUserIdOf,
+  getGradeClass,
+  getStatusText,
+  listCondition,
+  loadFailureMessage,
+  routeEntryOf,
+} from './my-routes-list';
 
 describe('my routes rows', () => {
   it.each([
@@ -32,17 +39,40 @@ describe('my routes rows', () => {
   });
 
   it('fills missing fields and reads the picture of the first image', () => {
-    expect(routeEntryOf({ _id: 'r1', style: '速度攀', images: [{ url: 'u', markedImageUrl: 'm', marks: [] }] })).toEqual({
-      id: 'r1', name: '未命名路线', location: '未知位置', grade: null, style: '速度攀', length: 0, height: 0, view_count: 0,
-      favorite_count: 0, status: 'draft', create_time: undefined, image: 'm', is_official: false, gym_id: '', gym_name: '',
+    expect(
+      routeEntryOf({ _id: 'r1', style: '速度攀', images: [{ url: 'u', markedImageUrl: 'm', marks: [] }] }),
+    ).toEqual({
+      id: 'r1',
+      name: '未命名路线',
+      location: '未知位置',
+      grade: null,
+      style: '速度攀',
+      length: 0,
+      height: 0,
+      view_count: 0,
+      favorite_count: 0,
+      status: 'draft',
+      create_time: undefined,
+      image: 'm',
+      is_official: false,
+      gym_id: '',
+      gym_name: '',
     });
-    expect(routeEntryOf({ _id: 'r2' })).toMatchObject({ grade: 'V0', style: '抱石攀', image: '/static/climbing-gym.jpg' });
+    expect(routeEntryOf({ _id: 'r2' })).toMatchObject({
+      grade: 'V0',
+      style: '抱石攀',
+      image: '/static/climbing-gym.jpg',
+    });
   });
 
   it('builds the condition of each opener', () => {
     const notTrue = { not: true };
-    expect(listCondition({ author: 'u', officialOnly: false, gymOwnerMode: false, gymId: '', status: 'all' }, notTrue)).toEqual({ author_id: 'u', is_official: notTrue });
-    expect(listCondition({ author: 'u', officialOnly: true, gymOwnerMode: true, gymId: 'g', status: 'closed' }, notTrue)).toEqual({ author_id: 'u', is_official: true, gym_id: 'g', status: 'closed' });
+    expect(
+      listCondition({ author: 'u', officialOnly: false, gymOwnerMode: false, gymId: '', status: 'all' }, notTrue),
+    ).toEqual({ author_id: 'u', is_official: notTrue });
+    expect(
+      listCondition({ author: 'u', officialOnly: true, gymOwnerMode: true, gymId: 'g', status: 'closed' }, notTrue),
+    ).toEqual({ author_id: 'u', is_official: true, gym_id: 'g', status: 'closed' });
   });
 
   it('finds the current user in the cached user, then userInfo, then user_id', () => {

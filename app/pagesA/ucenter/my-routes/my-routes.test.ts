@@ -29,11 +29,27 @@ beforeAll(async () => {
   other = await server.loginDemo('别人');
   const routes = server.store.collection('climbing-routes');
   for (let i = 0; i < 12; i++) {
-    await routes.insert({ name: `线${i}`, author_id: me.user._id, style: '抱石攀', grade: 'V3', status: i === 0 ? 'closed' : 'active', images: [], create_time: 100 + i });
+    await routes.insert({
+      name: `线${i}`,
+      author_id: me.user._id,
+      style: '抱石攀',
+      grade: 'V3',
+      status: i === 0 ? 'closed' : 'active',
+      images: [],
+      create_time: 100 + i,
+    });
   }
   await routes.insert({ name: '草稿线', author_id: me.user._id, status: 'draft', create_time: 50 });
   await routes.insert({ name: '无状态线', author_id: me.user._id, create_time: 40 });
-  await routes.insert({ name: '官方线', author_id: me.user._id, is_official: true, gym_id: 'g1', status: 'active', style: '速度攀', create_time: 200 });
+  await routes.insert({
+    name: '官方线',
+    author_id: me.user._id,
+    is_official: true,
+    gym_id: 'g1',
+    status: 'active',
+    style: '速度攀',
+    create_time: 200,
+  });
   await routes.insert({ name: '他人线', author_id: other.user._id, status: 'active', create_time: 300 });
 });
 
@@ -83,7 +99,7 @@ describe('my routes', () => {
     expect(a.text()).toContain('官方');
   });
 
-  it('shows another user\'s routes read-only', async () => {
+  it("shows another user's routes read-only", async () => {
     const a = await openList(`?readonly=true&userId=${other.user._id}`);
     expect(a.text()).toContain('TA发布的线路');
     expect(names(a)).toEqual(['他人线']);
@@ -111,7 +127,11 @@ describe('my routes', () => {
     a.platform.respondToModals(() => true);
     await a.tap('[data-route] .close-action');
     const first = a.page.routesList[0];
-    expect(a.platform.modals[0].options).toEqual({ title: '下架确认', content: `确定要下架路线"${first.name}"吗？下架后该路线将不再对外展示。`, confirmColor: '#ff9500' });
+    expect(a.platform.modals[0].options).toEqual({
+      title: '下架确认',
+      content: `确定要下架路线"${first.name}"吗？下架后该路线将不再对外展示。`,
+      confirmColor: '#ff9500',
+    });
     expect(first.status).toBe('closed');
     expect(a.platform.lastToast).toEqual({ title: '下架成功', icon: 'success' });
     expect(await server.store.collection('climbing-routes').findById(first.id)).toMatchObject({ status: 'closed' });
@@ -136,7 +156,9 @@ describe('my routes', () => {
     const a = await openList();
     await a.tap('[data-route] .edit-action');
     expect(a.stack().at(-1)).toBe('pagesD/routes/add');
-    await server.store.collection('climbing-routes').insert({ name: '新发布', author_id: me.user._id, status: 'active', create_time: 900 });
+    await server.store
+      .collection('climbing-routes')
+      .insert({ name: '新发布', author_id: me.user._id, status: 'active', create_time: 900 });
     await a.navigateBack();
     expect(names(a)[0]).toBe('新发布');
     await a.tap('.nav-add');

@@ -14,7 +14,12 @@ const CLIENT = 'switch0client0000000000000000001';
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   login = await server.loginDemo('开关用户');
-  await server.callObject('push-device-manager', 'registerDevice', [{ platform: 'app-ios', push_clientid: CLIENT, device_id: '', device_info: {} }], login.token);
+  await server.callObject(
+    'push-device-manager',
+    'registerDevice',
+    [{ platform: 'app-ios', push_clientid: CLIENT, device_id: '', device_info: {} }],
+    login.token,
+  );
 });
 
 afterAll(() => server.close());

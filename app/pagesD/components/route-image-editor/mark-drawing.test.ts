@@ -10,7 +10,16 @@ function pixel(ctx: CanvasRenderingContext2D, x: number, y: number): [number, nu
   return [r, g, b, a];
 }
 
-const mark = (fields: Partial<RouteMark> = {}): RouteMark => ({ x: 100, y: 100, color: '#0066ff', type: 'double', rotation: 0, scale: 1, timestamp: 1, ...fields });
+const mark = (fields: Partial<RouteMark> = {}): RouteMark => ({
+  x: 100,
+  y: 100,
+  color: '#0066ff',
+  type: 'double',
+  rotation: 0,
+  scale: 1,
+  timestamp: 1,
+  ...fields,
+});
 const BLUE: [number, number, number, number] = [0, 102, 255, 255];
 const CLEAR: [number, number, number, number] = [0, 0, 0, 0];
 
@@ -27,7 +36,11 @@ describe('tape colours', () => {
   });
 
   it('brightens table colours and keeps others', () => {
-    expect([brightenColor('#ff0000'), brightenColor('#ffffff'), brightenColor('#123456')]).toEqual(['#ff6666', '#ffffff', '#123456']);
+    expect([brightenColor('#ff0000'), brightenColor('#ffffff'), brightenColor('#123456')]).toEqual([
+      '#ff6666',
+      '#ffffff',
+      '#123456',
+    ]);
   });
 });
 
@@ -71,7 +84,11 @@ describe('drawing marks', () => {
 
   it('joins lead points by arrows in the colour of the point they start at', () => {
     const ctx = surface();
-    const points = [mark({ x: 20, y: 20, type: 'path-point', color: '#ff0000' }), mark({ x: 180, y: 20, type: 'path-point' }), mark({ x: 180, y: 180, type: 'path-point', color: '#ffff00' })];
+    const points = [
+      mark({ x: 20, y: 20, type: 'path-point', color: '#ff0000' }),
+      mark({ x: 180, y: 20, type: 'path-point' }),
+      mark({ x: 180, y: 180, type: 'path-point', color: '#ffff00' }),
+    ];
     drawOverlay(ctx, { width: 200, height: 200 }, points, true, () => false);
     expect(pixel(ctx, 100, 20)).toEqual([255, 0, 0, 255]);
     expect(pixel(ctx, 180, 100)).toEqual(BLUE);
@@ -80,7 +97,12 @@ describe('drawing marks', () => {
 
   it('exports a lead route with its arrows but no points, and a boulder with its tapes', () => {
     const lead = surface();
-    drawMarksAndPaths(lead, [mark({ x: 20, y: 100, type: 'path-point' }), mark({ x: 180, y: 100, type: 'path-point' })], true, () => true);
+    drawMarksAndPaths(
+      lead,
+      [mark({ x: 20, y: 100, type: 'path-point' }), mark({ x: 180, y: 100, type: 'path-point' })],
+      true,
+      () => true,
+    );
     expect(pixel(lead, 100, 100)).toEqual(BLUE);
     expect(pixel(lead, 20, 92)).toEqual(CLEAR);
     const single = surface();

@@ -13,7 +13,12 @@ export const TAPE_COLORS: readonly TapeColor[] = [
   { label: '蓝色-入门', value: '#0066ff', brightened: '#3399ff', grades: ['V3', 'V4', '5.9', '5.10a', '5.10b'] },
   { label: '红色-进阶', value: '#ff0000', brightened: '#ff6666', grades: ['V5', 'V6', '5.10c', '5.10d', '5.11a'] },
   { label: '黄色-中级', value: '#ffff00', brightened: '#ffff66', grades: ['V7', 'V8', '5.11b', '5.11c', '5.11d'] },
-  { label: '黑色-高级', value: '#000000', brightened: '#666666', grades: ['V9', 'V10+', '5.12a', '5.12b', '5.12c', '5.12d', '5.13+'] },
+  {
+    label: '黑色-高级',
+    value: '#000000',
+    brightened: '#666666',
+    grades: ['V9', 'V10+', '5.12a', '5.12b', '5.12c', '5.12d', '5.13+'],
+  },
   { label: '白色-专业', value: '#ffffff', brightened: '#ffffff', grades: [] },
   { label: '橙色-特殊', value: '#ff6b00', brightened: '#ff9933', grades: [] },
   { label: '紫色-竞技', value: '#9900ff', brightened: '#cc66ff', grades: [] },
@@ -97,7 +102,12 @@ export function drawMark(ctx: Ctx, mark: RouteMark, highlighted: boolean): void 
   ctx.restore();
 }
 
-export function drawArrowLine(ctx: Ctx, from: { x: number; y: number }, to: { x: number; y: number }, color: string): void {
+export function drawArrowLine(
+  ctx: Ctx,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  color: string,
+): void {
   ctx.strokeStyle = color;
   ctx.lineWidth = 4;
   ctx.lineCap = 'round';
@@ -131,7 +141,12 @@ export function drawOverlay(
 }
 
 /** The marks of the exported image, drawn over the photo: arrows only for a lead route. */
-export function drawMarksAndPaths(ctx: Ctx, marks: readonly RouteMark[], sportMode: boolean, highlighted: (index: number) => boolean): void {
+export function drawMarksAndPaths(
+  ctx: Ctx,
+  marks: readonly RouteMark[],
+  sportMode: boolean,
+  highlighted: (index: number) => boolean,
+): void {
   if (sportMode) {
     if (marks.length >= 2) drawArrowPath(ctx, marks);
     return;
@@ -140,7 +155,12 @@ export function drawMarksAndPaths(ctx: Ctx, marks: readonly RouteMark[], sportMo
 }
 
 /** Where an aspect-fitted photo of w × h sits on a surface of W × H. */
-export function fitRect(w: number, h: number, W: number, H: number): { x: number; y: number; width: number; height: number } {
+export function fitRect(
+  w: number,
+  h: number,
+  W: number,
+  H: number,
+): { x: number; y: number; width: number; height: number } {
   if (w / h > W / H) {
     const height = (W * h) / w;
     return { x: 0, y: (H - height) / 2, width: W, height };

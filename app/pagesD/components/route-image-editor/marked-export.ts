@@ -14,7 +14,10 @@ export async function displayAddress(src: string): Promise<string> {
 }
 
 /** Width, height and a local path of a picture; a remote picture is fetched for it. */
-export async function pictureInfo(src: string, device: Pick<Platform, 'getImageInfo' | 'downloadFile'>): Promise<{ width: number; height: number; path: string }> {
+export async function pictureInfo(
+  src: string,
+  device: Pick<Platform, 'getImageInfo' | 'downloadFile'>,
+): Promise<{ width: number; height: number; path: string }> {
   let local = src;
   if (!isLocalFile(src)) {
     const url = await displayAddress(src);

@@ -4,7 +4,9 @@ import type { ModalOptions, ToastOptions } from '../../../platform/types';
 import * as e from './marking-engine';
 
 /** An editor state on a 360 × 480 surface with the fake clock; `modalAnswer` answers its dialogs. */
-function editor(options: { style?: string; grade?: string; marks?: e.MarkingState['marks']; modalAnswer?: boolean } = {}) {
+function editor(
+  options: { style?: string; grade?: string; marks?: e.MarkingState['marks']; modalAnswer?: boolean } = {},
+) {
   const clock = new FakeClock(1_000_000);
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
@@ -39,7 +41,12 @@ function editor(options: { style?: string; grade?: string; marks?: e.MarkingStat
       api.end(x, y);
     },
     pinch(a: [number, number], b: [number, number]) {
-      return { touches: [{ x: a[0], y: a[1] }, { x: b[0], y: b[1] }] };
+      return {
+        touches: [
+          { x: a[0], y: a[1] },
+          { x: b[0], y: b[1] },
+        ],
+      };
     },
     deps,
   };
@@ -50,7 +57,9 @@ describe('taps', () => {
   it('adds a mark on empty space only while nothing is selected', () => {
     const ed = editor({ grade: 'V4' });
     ed.tap(100, 100);
-    expect(ed.s.marks).toEqual([{ x: 100, y: 100, color: '#0066ff', type: 'double', rotation: 0, scale: 1, timestamp: 1_000_050 }]);
+    expect(ed.s.marks).toEqual([
+      { x: 100, y: 100, color: '#0066ff', type: 'double', rotation: 0, scale: 1, timestamp: 1_000_050 },
+    ]);
     expect(ed.s.selectedMarkIndex).toBe(-1);
     ed.tap(110, 110);
     expect(ed.s.selectedMarkIndex).toBe(0);
@@ -80,7 +89,11 @@ describe('taps', () => {
     ed.tap(100, 100);
     ed.tap(200, 100);
     ed.s.selectedMarkIndex = -1;
-    expect([e.findMarkAtPosition(ed.s, 125, 100), e.findMarkAtPosition(ed.s, 126, 100), e.findMarkAtPosition(ed.s, 150, 100)]).toEqual([0, -1, -1]);
+    expect([
+      e.findMarkAtPosition(ed.s, 125, 100),
+      e.findMarkAtPosition(ed.s, 126, 100),
+      e.findMarkAtPosition(ed.s, 150, 100),
+    ]).toEqual([0, -1, -1]);
     ed.s.marks.push({ ...ed.s.marks[0], x: 110 });
     expect(e.findMarkAtPosition(ed.s, 105, 100)).toBe(2);
   });
@@ -126,13 +139,31 @@ describe('drag and turn', () => {
   }
 
   it.each<[string, [number, number][], { gesture: e.Gesture; x: number; y: number; rotation: number }]>([
-    ['6 px straight down turns clockwise by 21.6°', [[100, 106]], { gesture: 'rotate', x: 100, y: 100, rotation: 21.6 }],
+    [
+      '6 px straight down turns clockwise by 21.6°',
+      [[100, 106]],
+      { gesture: 'rotate', x: 100, y: 100, rotation: 21.6 },
+    ],
     ['6 px to the right drags', [[106, 100]], { gesture: 'drag', x: 106, y: 100, rotation: 0 }],
     ['exactly 5 px on both axes decides nothing', [[105, 105]], { gesture: 'none', x: 100, y: 100, rotation: 0 }],
     ['dy equal to 1.5 × dx drags', [[104, 106]], { gesture: 'drag', x: 104, y: 106, rotation: 0 }],
     ['10 px up turns to 324°', [[100, 90]], { gesture: 'rotate', x: 100, y: 100, rotation: 324 }],
-    ['the choice holds for the rest of the touch', [[100, 110], [160, 110]], { gesture: 'rotate', x: 100, y: 100, rotation: 36 }],
-    ['a drag jumps the mark under the finger', [[110, 101], [200, 250]], { gesture: 'drag', x: 200, y: 250, rotation: 0 }],
+    [
+      'the choice holds for the rest of the touch',
+      [
+        [100, 110],
+        [160, 110],
+      ],
+      { gesture: 'rotate', x: 100, y: 100, rotation: 36 },
+    ],
+    [
+      'a drag jumps the mark under the finger',
+      [
+        [110, 101],
+        [200, 250],
+      ],
+      { gesture: 'drag', x: 200, y: 250, rotation: 0 },
+    ],
   ])('a press on the selected mark moved %s', (_case, moves, expected) => {
     const ed = selected();
     ed.start(100, 100);
@@ -157,7 +188,11 @@ describe('drag and turn', () => {
     const ed = selected();
     ed.start(100, 100);
     ed.move(100, 120);
-    expect([ed.s.showOperationHint, ed.s.operationHintText, ed.s.operationHintIcon]).toEqual([true, '旋转标记', 'rotate']);
+    expect([ed.s.showOperationHint, ed.s.operationHintText, ed.s.operationHintIcon]).toEqual([
+      true,
+      '旋转标记',
+      'rotate',
+    ]);
     ed.end(100, 120);
     ed.clock.advance(999);
     expect(ed.s.showOperationHint).toBe(true);
@@ -205,7 +240,12 @@ describe('tools, history and clearing', () => {
     await e.selectMarkType(ed.s, 'single', ed.deps);
     await e.selectMarkType(ed.s, 't-shape', ed.deps);
     expect(ed.s.selectedMarkType).toBe('single');
-    expect(ed.modals.at(-1)).toMatchObject({ title: '无法添加', showCancel: false, confirmText: '知道了', confirmColor: '#ff6b00' });
+    expect(ed.modals.at(-1)).toMatchObject({
+      title: '无法添加',
+      showCancel: false,
+      confirmText: '知道了',
+      confirmColor: '#ff6b00',
+    });
   });
 
   it('keeps 20 snapshots: after 21 adds, 20 undos succeed and the first mark stays', () => {
@@ -249,7 +289,11 @@ describe('tools, history and clearing', () => {
     expect(ed.toasts.at(-1)).toEqual({ title: '画布已经是空的', icon: 'none', duration: 1500 });
     ed.tap(100, 100);
     await e.clear(ed.s, ed.deps);
-    expect(ed.modals.at(-1)).toMatchObject({ title: '确认清空', content: '确定要清空所有标记吗？', confirmText: '清空' });
+    expect(ed.modals.at(-1)).toMatchObject({
+      title: '确认清空',
+      content: '确定要清空所有标记吗？',
+      confirmText: '清空',
+    });
     expect(ed.s.marks).toEqual([]);
     e.undo(ed.s, ed.deps);
     expect(ed.s.marks).toHaveLength(1);
@@ -267,6 +311,10 @@ describe('tools, history and clearing', () => {
     const ed = editor({ marks: given, grade: 'V3-V5' });
     ed.s.marks[0].x = 99;
     expect([given[0].x, ed.s.selectedColor, ed.s.selectedMarkType]).toEqual([1, '#00ff00', 'double']);
-    expect(editor({ style: '难度攀', grade: '5.10c' }).s).toMatchObject({ selectedMarkType: 'path-point', selectedColor: '#ff0000', isSportClimbingMode: true });
+    expect(editor({ style: '难度攀', grade: '5.10c' }).s).toMatchObject({
+      selectedMarkType: 'path-point',
+      selectedColor: '#ff0000',
+      isSportClimbingMode: true,
+    });
   });
 });

@@ -82,7 +82,11 @@ function copyMarks(marks: readonly RouteMark[]): RouteMark[] {
   return JSON.parse(JSON.stringify(marks)) as RouteMark[];
 }
 
-export function createMarkingState(initialMarks: readonly RouteMark[] | undefined, grade: string, styleType: string): MarkingState {
+export function createMarkingState(
+  initialMarks: readonly RouteMark[] | undefined,
+  grade: string,
+  styleType: string,
+): MarkingState {
   const sport = styleType === LEAD_STYLE;
   return {
     isSportClimbingMode: sport,
@@ -275,7 +279,15 @@ export function addMark(s: MarkingState, x: number, y: number, deps: MarkingDeps
     return;
   }
   saveHistory(s);
-  s.marks.push({ x, y, color: s.selectedColor, type: s.selectedMarkType, rotation: 0, scale: 1, timestamp: deps.now() });
+  s.marks.push({
+    x,
+    y,
+    color: s.selectedColor,
+    type: s.selectedMarkType,
+    rotation: 0,
+    scale: 1,
+    timestamp: deps.now(),
+  });
   deps.redraw();
 }
 
@@ -380,7 +392,12 @@ export async function clear(s: MarkingState, deps: MarkingDeps): Promise<void> {
     deps.toast({ title: '画布已经是空的', icon: 'none', duration: 1500 });
     return;
   }
-  const answer = await deps.modal({ title: '确认清空', content: '确定要清空所有标记吗？', confirmText: '清空', confirmColor: ACCENT });
+  const answer = await deps.modal({
+    title: '确认清空',
+    content: '确定要清空所有标记吗？',
+    confirmText: '清空',
+    confirmColor: ACCENT,
+  });
   if (!answer.confirm) return;
   saveHistory(s);
   s.marks = [];

@@ -48,7 +48,10 @@ describe('ring', () => {
 
   it('gives two equal types the right and the left half', () => {
     const ctx = surface(S);
-    drawScreenRing(ctx, S, [{ name: 'a', value: 1, color: '#FF0000' }, { name: 'b', value: 1, color: '#0000FF' }]);
+    drawScreenRing(ctx, S, [
+      { name: 'a', value: 1, color: '#FF0000' },
+      { name: 'b', value: 1, color: '#0000FF' },
+    ]);
     // the first half runs clockwise from the top: the right side is red, the left blue
     expect(contextPixel(ctx, S - 22, S / 2)[0]).toBeGreaterThan(150);
     expect(contextPixel(ctx, 22, S / 2)[2]).toBeGreaterThan(150);

@@ -1,7 +1,17 @@
 // The statistics charts drawn on 2D contexts: the ability radar, the ring of climbing types and
 // the monthly line chart. The poster draws the same charts at its own places and sizes.
 import type { DistributionEntry, MonthlyTrendPoint } from '../../../cloud/contracts/records';
-import { RADAR_COLORS, RADAR_KEYS, RADAR_LABELS, SERIES_COLORS, adjustColor, axisValues, colorOr, num, type Fields } from './stats-data';
+import {
+  RADAR_COLORS,
+  RADAR_KEYS,
+  RADAR_LABELS,
+  SERIES_COLORS,
+  adjustColor,
+  axisValues,
+  colorOr,
+  num,
+  type Fields,
+} from './stats-data';
 
 export const CHART_FONT = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif';
 
@@ -83,7 +93,11 @@ export interface RingGeometry {
 }
 
 /** The ring of climbing types: one segment per entry, clockwise from the top. */
-export function drawRing(ctx: CanvasRenderingContext2D, geometry: RingGeometry, entries: readonly DistributionEntry[]): void {
+export function drawRing(
+  ctx: CanvasRenderingContext2D,
+  geometry: RingGeometry,
+  entries: readonly DistributionEntry[],
+): void {
   if (entries.length === 0) return;
   const { cx, cy, outer, inner } = geometry;
   const sum = entries.reduce((s, e) => s + num(e.value), 0);
@@ -134,7 +148,10 @@ export function drawLine(
   step: number,
   color: string,
 ): void {
-  const at = (i: number): [number, number] => [plot.left + i * step, plot.top + plot.height - (num(points[i][field]) / top) * plot.height];
+  const at = (i: number): [number, number] => [
+    plot.left + i * step,
+    plot.top + plot.height - (num(points[i][field]) / top) * plot.height,
+  ];
   ctx.beginPath();
   points.forEach((_, i) => {
     const [x, y] = at(i);
@@ -195,12 +212,17 @@ export function drawTrendGrid(
 }
 
 /** The monthly chart: grid, axis values, the area under the totals and the three series. */
-export function drawLineChart(ctx: CanvasRenderingContext2D, layout: LineChartLayout, points: readonly MonthlyTrendPoint[]): void {
+export function drawLineChart(
+  ctx: CanvasRenderingContext2D,
+  layout: LineChartLayout,
+  points: readonly MonthlyTrendPoint[],
+): void {
   if (points.length === 0) return;
   const { plot } = layout;
   const axis = axisValues(points);
   const step = drawTrendGrid(ctx, plot, points, axis, layout.axisFontSize);
-  for (const field of ['total', 'completed', 'flash'] as const) drawLine(ctx, points, field, axis[0], plot, step, SERIES_COLORS[field]);
+  for (const field of ['total', 'completed', 'flash'] as const)
+    drawLine(ctx, points, field, axis[0], plot, step, SERIES_COLORS[field]);
   points.forEach((p, i) => {
     font(ctx, layout.monthFontSize, 'rgba(255, 255, 255, 0.7)', 'center');
     ctx.fillText(String(p.month ?? ''), plot.left + i * step, layout.monthBaseline);
@@ -214,13 +236,31 @@ export function drawScreenRadar(ctx: CanvasRenderingContext2D, size: number, sco
   drawRadar(ctx, { cx: size / 2, cy: size / 2, radius, labelRadius: radius + 20 }, scores);
 }
 
-export function drawScreenRing(ctx: CanvasRenderingContext2D, size: number, entries: readonly DistributionEntry[]): void {
+export function drawScreenRing(
+  ctx: CanvasRenderingContext2D,
+  size: number,
+  entries: readonly DistributionEntry[],
+): void {
   ctx.clearRect(0, 0, size, size);
   const outer = size / 2 - 10;
   drawRing(ctx, { cx: size / 2, cy: size / 2, outer, inner: outer - 25, gradient: [0, 0, size, size] }, entries);
 }
 
-export function drawScreenLine(ctx: CanvasRenderingContext2D, width: number, height: number, points: readonly MonthlyTrendPoint[]): void {
+export function drawScreenLine(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  points: readonly MonthlyTrendPoint[],
+): void {
   ctx.clearRect(0, 0, width, height);
-  drawLineChart(ctx, { plot: { left: 30, top: 20, width: width - 50, height: height - 50 }, axisFontSize: 10, monthFontSize: 11, monthBaseline: height - 8 }, points);
+  drawLineChart(
+    ctx,
+    {
+      plot: { left: 30, top: 20, width: width - 50, height: height - 50 },
+      axisFontSize: 10,
+      monthFontSize: 11,
+      monthBaseline: height - 8,
+    },
+    points,
+  );
 }

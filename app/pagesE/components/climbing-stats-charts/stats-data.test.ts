@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { gradeBarLayout, overviewCells, posterLayout, trainingRows } from './stats-poster-draw';
 import {
-  adjustColor, axisValues, canvasSizesFor, getBarHeight, getRangeBarWidth, posterGradeHeight, shareOf, splitGrades, statsStateOf,
+  adjustColor,
+  axisValues,
+  canvasSizesFor,
+  getBarHeight,
+  getRangeBarWidth,
+  posterGradeHeight,
+  shareOf,
+  splitGrades,
+  statsStateOf,
 } from './stats-data';
 
 describe('colours and scales', () => {
@@ -24,8 +32,14 @@ describe('colours and scales', () => {
   });
 
   it.each([
-    [[3, 7], [10, 8, 5, 3, 0]],
-    [[13, 2], [13, 10, 7, 3, 0]],
+    [
+      [3, 7],
+      [10, 8, 5, 3, 0],
+    ],
+    [
+      [13, 2],
+      [13, 10, 7, 3, 0],
+    ],
     [[37], [37, 28, 19, 9, 0]],
   ])('totals %o make the axis %o', (totals, axis) => {
     expect(axisValues(totals.map((total) => ({ month: '', total, completed: 0, flash: 0 })))).toEqual(axis);
@@ -102,7 +116,16 @@ describe('poster layout', () => {
   });
 
   it('shows the overview values and caps only the endurance bar', () => {
-    expect(overviewCells({ totalClimbs: 4, flashRate: 25, totalHours: 1.5 }).map((c) => c.value)).toEqual(['4', '0', '-', '0', '25%', '1.5h']);
-    expect(trainingRows({ power: 150, flashRate: 120, totalDuration: 2500 }).map((r) => r.value)).toEqual([150, 120, 100]);
+    expect(overviewCells({ totalClimbs: 4, flashRate: 25, totalHours: 1.5 }).map((c) => c.value)).toEqual([
+      '4',
+      '0',
+      '-',
+      '0',
+      '25%',
+      '1.5h',
+    ]);
+    expect(trainingRows({ power: 150, flashRate: 120, totalDuration: 2500 }).map((r) => r.value)).toEqual([
+      150, 120, 100,
+    ]);
   });
 });

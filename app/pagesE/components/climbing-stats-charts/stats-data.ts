@@ -58,7 +58,9 @@ export function statsStateOf(data: unknown): StatsState {
     typeDistribution: entries(reply.typeDistribution),
     singleGradeDistribution: grades.single,
     rangeGradeDistribution: grades.range,
-    monthlyTrend: Array.isArray(reply.monthlyTrend) ? (reply.monthlyTrend.filter(isRecord) as unknown as MonthlyTrendPoint[]) : [],
+    monthlyTrend: Array.isArray(reply.monthlyTrend)
+      ? (reply.monthlyTrend.filter(isRecord) as unknown as MonthlyTrendPoint[])
+      : [],
   };
 }
 
@@ -69,7 +71,10 @@ export function gradeDebugLines(distribution: unknown): string[] {
   for (const [grade, list] of Object.entries(distribution._debug)) {
     const rows = Array.isArray(list) ? list.filter(isRecord) : [];
     lines.push(`${grade}: ${rows.length}条`);
-    for (const row of rows) lines.push(`  ${String(row.route_name ?? '')} ${String(row._id ?? '')} ${String(row.snapshotGrade ?? '')} ${String(row.directGrade ?? '')}`);
+    for (const row of rows)
+      lines.push(
+        `  ${String(row.route_name ?? '')} ${String(row._id ?? '')} ${String(row.snapshotGrade ?? '')} ${String(row.directGrade ?? '')}`,
+      );
   }
   return lines;
 }
@@ -119,7 +124,12 @@ export interface CanvasSizes {
 /** Canvas sizes in px for a window width: design units of which the window is 750 wide. */
 export function canvasSizesFor(windowWidth: number): CanvasSizes {
   const f = windowWidth / 750;
-  return { canvasSize: Math.floor(520 * f), ringSize: Math.floor(320 * f), lineWidth: Math.floor(650 * f), lineHeight: Math.floor(320 * f) };
+  return {
+    canvasSize: Math.floor(520 * f),
+    ringSize: Math.floor(320 * f),
+    lineWidth: Math.floor(650 * f),
+    lineHeight: Math.floor(320 * f),
+  };
 }
 
 /** The line chart's axis values from top to bottom (the top at least 10, halves rounded up). */

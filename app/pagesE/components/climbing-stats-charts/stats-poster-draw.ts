@@ -2,7 +2,20 @@
 // at a left x, a top y and a width; pictures (logo, QR code) are loaded by the caller.
 import type { DistributionEntry } from '../../../cloud/contracts/records';
 import { CHART_FONT, drawLine, drawRadar, drawRing, drawTrendGrid } from './stats-charts-draw';
-import { POSTER_BASE_HEIGHT, POSTER_WIDTH, RADAR_COLORS, RADAR_KEYS, RADAR_LABELS, SERIES_COLORS, axisValues, colorOr, num, posterGradeHeight, shareOf, type StatsState } from './stats-data';
+import {
+  POSTER_BASE_HEIGHT,
+  POSTER_WIDTH,
+  RADAR_COLORS,
+  RADAR_KEYS,
+  RADAR_LABELS,
+  SERIES_COLORS,
+  axisValues,
+  colorOr,
+  num,
+  posterGradeHeight,
+  shareOf,
+  type StatsState,
+} from './stats-data';
 
 export const POSTER_FOOTER = '峰途tovra-攀岩助手 记录每一次攀爬';
 export const SECTION_X = 15;
@@ -54,7 +67,15 @@ export function drawBarRect(ctx: Ctx, x: number, y: number, w: number, h: number
   ctx.closePath();
 }
 
-function frame(ctx: Ctx, x: number, y: number, w: number, h: number, fill: string | CanvasGradient = 'rgba(255, 255, 255, 0.03)', stroke = 'rgba(255, 255, 255, 0.1)'): void {
+function frame(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  fill: string | CanvasGradient = 'rgba(255, 255, 255, 0.03)',
+  stroke = 'rgba(255, 255, 255, 0.1)',
+): void {
   roundRect(ctx, x, y, w, h, 12);
   ctx.fillStyle = fill;
   ctx.fill();
@@ -94,7 +115,15 @@ export function overviewCells(overview: Record<string, unknown>): { label: strin
 }
 
 export function drawPosterOverview(ctx: Ctx, x: number, y: number, w: number, overview: Record<string, unknown>): void {
-  frame(ctx, x, y, w, 200, diagonal(ctx, x, y, w, 200, 'rgba(255, 107, 0, 0.15)', 'rgba(255, 107, 0, 0.05)'), 'rgba(255, 107, 0, 0.3)');
+  frame(
+    ctx,
+    x,
+    y,
+    w,
+    200,
+    diagonal(ctx, x, y, w, 200, 'rgba(255, 107, 0, 0.15)', 'rgba(255, 107, 0, 0.05)'),
+    'rgba(255, 107, 0, 0.3)',
+  );
   title(ctx, x, y, '📊 数据概览');
   const c = Math.floor((w - 46) / 3);
   overviewCells(overview).forEach((cell, k) => {
@@ -146,7 +175,13 @@ export function drawPosterRadarReal(ctx: Ctx, x: number, y: number, w: number, a
   });
 }
 
-export function drawPosterTypeDistribution(ctx: Ctx, x: number, y: number, w: number, types: readonly DistributionEntry[]): void {
+export function drawPosterTypeDistribution(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  w: number,
+  types: readonly DistributionEntry[],
+): void {
   frame(ctx, x, y, w, 170);
   title(ctx, x, y, '🧗 攀爬类型');
   if (types.length === 0) {
@@ -176,14 +211,25 @@ export function drawPosterTypeDistribution(ctx: Ctx, x: number, y: number, w: nu
 }
 
 /** Bars of the exact grades: their width, the row's width and its left edge (centred on the section). */
-export function gradeBarLayout(x: number, w: number, count: number): { barWidth: number; rowWidth: number; rowLeft: number } {
+export function gradeBarLayout(
+  x: number,
+  w: number,
+  count: number,
+): { barWidth: number; rowWidth: number; rowLeft: number } {
   const barWidth = Math.max(20, Math.min(40, (w - 30 - 4 * (count - 1)) / count));
   const rowWidth = count * barWidth + 4 * (count - 1);
   return { barWidth, rowWidth, rowLeft: x + (w - rowWidth) / 2 };
 }
 
 /** Draws the grade section and returns its height. */
-export function drawPosterGradeDistribution(ctx: Ctx, x: number, y: number, w: number, single: readonly DistributionEntry[], ranges: readonly DistributionEntry[]): number {
+export function drawPosterGradeDistribution(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  w: number,
+  single: readonly DistributionEntry[],
+  ranges: readonly DistributionEntry[],
+): number {
   const height = posterGradeHeight(single.length, ranges.length);
   frame(ctx, x, y, w, height);
   title(ctx, x, y, '📈 难度分布');
@@ -249,7 +295,13 @@ const TREND_LEGEND: readonly [string, string][] = [
   ['闪攀', SERIES_COLORS.flash],
 ];
 
-export function drawPosterMonthlyTrend(ctx: Ctx, x: number, y: number, w: number, points: StatsState['monthlyTrend']): void {
+export function drawPosterMonthlyTrend(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  w: number,
+  points: StatsState['monthlyTrend'],
+): void {
   frame(ctx, x, y, w, 200);
   title(ctx, x, y, '📅 月度趋势');
   let end = x + w - 15;
@@ -270,7 +322,8 @@ export function drawPosterMonthlyTrend(ctx: Ctx, x: number, y: number, w: number
   const plot = { left: x + 35, top: y + 50, width: w - 50, height: 200 - 85 };
   const axis = axisValues(points);
   const step = drawTrendGrid(ctx, plot, points, axis, 10);
-  for (const field of ['total', 'completed', 'flash'] as const) drawPosterLineWithBorder(ctx, points, field, axis[0], plot, step);
+  for (const field of ['total', 'completed', 'flash'] as const)
+    drawPosterLineWithBorder(ctx, points, field, axis[0], plot, step);
   points.forEach((p, i) => {
     font(ctx, 10, 'rgba(255, 255, 255, 0.7)', 'center');
     ctx.fillText(String(p.month ?? ''), plot.left + i * step, y + 200 - 8);
@@ -289,7 +342,9 @@ export function drawPosterLineWithBorder(
   drawLine(ctx, points, field, scaleTop, plot, step, SERIES_COLORS[field]);
 }
 
-export function trainingRows(overview: Record<string, unknown>): { icon: string; name: string; value: number; color: string }[] {
+export function trainingRows(
+  overview: Record<string, unknown>,
+): { icon: string; name: string; value: number; color: string }[] {
   return [
     { icon: '💪', name: '力量突破', value: num(overview.power), color: '#FF6B00' },
     { icon: '🔥', name: '闪攀大师', value: num(overview.flashRate), color: '#FFD700' },
@@ -297,7 +352,13 @@ export function trainingRows(overview: Record<string, unknown>): { icon: string;
   ];
 }
 
-export function drawPosterAchievements(ctx: Ctx, x: number, y: number, w: number, overview: Record<string, unknown>): void {
+export function drawPosterAchievements(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  w: number,
+  overview: Record<string, unknown>,
+): void {
   frame(ctx, x, y, w, 150, diagonal(ctx, x, y, w, 150, 'rgba(156, 39, 176, 0.1)', 'rgba(255, 107, 0, 0.1)'));
   title(ctx, x, y, '🏅 训练成就');
   const track = w - 120;
@@ -322,9 +383,29 @@ export function drawPosterAchievements(ctx: Ctx, x: number, y: number, w: number
 }
 
 /** Tops of the sections below the grade section, which has height `g`. */
-export function posterLayout(g: number): { height: number; overview: number; abilities: number; types: number; grades: number; trend: number; training: number; qrTop: number; footer: number } {
+export function posterLayout(g: number): {
+  height: number;
+  overview: number;
+  abilities: number;
+  types: number;
+  grades: number;
+  trend: number;
+  training: number;
+  qrTop: number;
+  footer: number;
+} {
   const height = POSTER_BASE_HEIGHT + g;
-  return { height, overview: 70, abilities: 290, types: 550, grades: 740, trend: 760 + g, training: 980 + g, qrTop: height - 110, footer: height - 30 };
+  return {
+    height,
+    overview: 70,
+    abilities: 290,
+    types: 550,
+    grades: 740,
+    trend: 760 + g,
+    training: 980 + g,
+    qrTop: height - 110,
+    footer: height - 30,
+  };
 }
 
 export interface PosterPictures {
@@ -350,7 +431,14 @@ export function drawPosterBody(ctx: Ctx, state: StatsState, pictures: PosterPict
   drawPosterOverview(ctx, x, layout.overview, w, state.overview);
   drawPosterRadarReal(ctx, x, layout.abilities, w, state.abilityRadar);
   drawPosterTypeDistribution(ctx, x, layout.types, w, state.typeDistribution);
-  const drawn = drawPosterGradeDistribution(ctx, x, layout.grades, w, state.singleGradeDistribution, state.rangeGradeDistribution);
+  const drawn = drawPosterGradeDistribution(
+    ctx,
+    x,
+    layout.grades,
+    w,
+    state.singleGradeDistribution,
+    state.rangeGradeDistribution,
+  );
   drawPosterMonthlyTrend(ctx, x, layout.grades + drawn + 20, w, state.monthlyTrend);
   drawPosterAchievements(ctx, x, layout.grades + drawn + 240, w, state.overview);
 

@@ -1,7 +1,13 @@
 // What the search page asks the database and how it turns the documents into route and gym cards.
 import { database } from '../../../cloud/database/index';
 import { getVGradeClass, type GradeClass } from '../../../pages/routes/grade-class';
-import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE, replyRows } from '../../../pages/routes/route-list-item';
+import {
+  ANONYMOUS_NAME,
+  DEFAULT_AVATAR,
+  DEFAULT_ROUTE_IMAGE,
+  DEFAULT_STYLE,
+  replyRows,
+} from '../../../pages/routes/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../pages/routes/route-list-query';
 import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../pages/routes/route-fields';
 
@@ -55,7 +61,10 @@ export async function querySuggestions(text: string): Promise<Suggestion[]> {
     .field({ _id: true, name: true })
     .limit(SUGGESTION_LIMIT)
     .get();
-  return replyRows(reply).map((doc) => ({ _id: String(doc._id ?? ''), name: typeof doc.name === 'string' ? doc.name : '' }));
+  return replyRows(reply).map((doc) => ({
+    _id: String(doc._id ?? ''),
+    name: typeof doc.name === 'string' ? doc.name : '',
+  }));
 }
 
 const TEXT_PREFIXES = ['http://', 'https://', '/static/', 'cloud://'];
@@ -65,7 +74,9 @@ export function searchImageOf(images: unknown): string {
   if (!Array.isArray(images) || images.length === 0) return DEFAULT_ROUTE_IMAGE;
   const first: unknown = images[0];
   if (typeof first === 'string') {
-    return first.trim() !== '' && TEXT_PREFIXES.some((prefix) => first.startsWith(prefix)) ? first : DEFAULT_ROUTE_IMAGE;
+    return first.trim() !== '' && TEXT_PREFIXES.some((prefix) => first.startsWith(prefix))
+      ? first
+      : DEFAULT_ROUTE_IMAGE;
   }
   if (first && typeof first === 'object') {
     const { markedImageUrl, url } = first as { markedImageUrl?: unknown; url?: unknown };
@@ -166,7 +177,9 @@ export function gymResultOf(doc: Doc, favorites: readonly string[]): GymSearchRe
     rating: count(doc.rating),
     likeCount: count(doc.like_count),
     favoriteCount: count(doc.favorite_count),
-    routeStyles: Array.isArray(doc.route_styles) ? doc.route_styles.filter((s): s is string => typeof s === 'string') : [],
+    routeStyles: Array.isArray(doc.route_styles)
+      ? doc.route_styles.filter((s): s is string => typeof s === 'string')
+      : [],
     isFavorited: favorites.includes(id),
     isLiked: false,
     isSubscribed: false,

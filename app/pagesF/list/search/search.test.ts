@@ -16,28 +16,66 @@ let app: AppHarness | null = null;
 let climber: Login;
 
 const components = withStubPages([
-  'pagesD/routes/detail', 'pagesC/gyms/gym-detail', 'pagesA/ucenter/profile/profile', 'pagesA/ucenter/climbing-enthusiasts/climbing-enthusiasts',
+  'pagesD/routes/detail',
+  'pagesC/gyms/gym-detail',
+  'pagesA/ucenter/profile/profile',
+  'pagesA/ucenter/climbing-enthusiasts/climbing-enthusiasts',
 ]);
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   climber = await server.loginDemo('搜索达人');
-  await server.store.collection('climbing-routes').insertMany([
-    { _id: 'moon-walker', name: 'Moon Walker', status: 'active', grade: 'V10+', create_time: 30, author_id: climber.user._id, location: '北京' },
-    { _id: 'moonlight', name: 'moonlight 月光', status: 'active', grade: '5.12a', create_time: 20, location: '上海' },
-    { _id: 'moon-closed', name: 'MOON 下线', status: 'closed', create_time: 25 },
-    { _id: 'pattern', name: 'A.B+C(1)*\\线', status: 'active', create_time: 10, style: '速度攀' },
-    { _id: 'pattern-like', name: 'AxB+C(1)*\\线', status: 'active', create_time: 11 },
-    ...Array.from({ length: 55 }, (_x, i) => ({ _id: `many-${i}`, name: `多线${i}`, status: 'active', create_time: 100 + i })),
-  ]);
-  await server.store.collection('climbing-records').insert({ route_id: 'moon-walker', recorder_id: climber.user._id, is_public: true });
+  await server.store
+    .collection('climbing-routes')
+    .insertMany([
+      {
+        _id: 'moon-walker',
+        name: 'Moon Walker',
+        status: 'active',
+        grade: 'V10+',
+        create_time: 30,
+        author_id: climber.user._id,
+        location: '北京',
+      },
+      { _id: 'moonlight', name: 'moonlight 月光', status: 'active', grade: '5.12a', create_time: 20, location: '上海' },
+      { _id: 'moon-closed', name: 'MOON 下线', status: 'closed', create_time: 25 },
+      { _id: 'pattern', name: 'A.B+C(1)*\\线', status: 'active', create_time: 10, style: '速度攀' },
+      { _id: 'pattern-like', name: 'AxB+C(1)*\\线', status: 'active', create_time: 11 },
+      ...Array.from({ length: 55 }, (_x, i) => ({
+        _id: `many-${i}`,
+        name: `多线${i}`,
+        status: 'active',
+        create_time: 100 + i,
+      })),
+    ]);
+  await server.store
+    .collection('climbing-records')
+    .insert({ route_id: 'moon-walker', recorder_id: climber.user._id, is_public: true });
   await server.store.collection('climbing-gyms').insertMany([
     {
-      _id: 'gym-wj', name: '望京岩馆', status: 'active', address: '望京街1号', create_time: 2, route_styles: ['抱石攀', '难度攀'],
-      pricing: { day_pass: 0, monthly_pass: 300 }, business_hours: { weekday: '10:00-22:00' }, images: [{ url: 'https://img.example.com/g.jpg' }],
-      like_count: 3, favorite_count: 2, owner_id: 'someone', manager_ids: [],
+      _id: 'gym-wj',
+      name: '望京岩馆',
+      status: 'active',
+      address: '望京街1号',
+      create_time: 2,
+      route_styles: ['抱石攀', '难度攀'],
+      pricing: { day_pass: 0, monthly_pass: 300 },
+      business_hours: { weekday: '10:00-22:00' },
+      images: [{ url: 'https://img.example.com/g.jpg' }],
+      like_count: 3,
+      favorite_count: 2,
+      owner_id: 'someone',
+      manager_ids: [],
     },
-    { _id: 'gym-bare', name: '无图岩馆', status: 'active', create_time: 1, images: [{ type: '封面' }], owner_id: 'someone', manager_ids: [] },
+    {
+      _id: 'gym-bare',
+      name: '无图岩馆',
+      status: 'active',
+      create_time: 1,
+      images: [{ type: '封面' }],
+      owner_id: 'someone',
+      manager_ids: [],
+    },
     { _id: 'gym-closed', name: '关门岩馆', status: 'closed', create_time: 3, owner_id: 'someone', manager_ids: [] },
   ]);
 });
@@ -52,7 +90,13 @@ afterEach(() => {
 });
 
 async function open(query = '', login?: Login, storage: Record<string, unknown> = {}) {
-  app = await openApp({ baseUrl: server.url, now: server.clock.now(), components, storage, ...(login ? { login } : {}) });
+  app = await openApp({
+    baseUrl: server.url,
+    now: server.clock.now(),
+    components,
+    storage,
+    ...(login ? { login } : {}),
+  });
   await app.open(`/pagesF/list/search/search${query}`);
   return app;
 }
@@ -86,7 +130,11 @@ describe('route search', () => {
 
   it('matches characters that mean something in patterns literally, and never fails on them', async () => {
     const h = await open();
-    for (const [text, ids] of [['A.B+C(1)*\\', ['pattern']], ['(', ['pattern-like', 'pattern']], ['.*', []]] as const) {
+    for (const [text, ids] of [
+      ['A.B+C(1)*\\', ['pattern']],
+      ['(', ['pattern-like', 'pattern']],
+      ['.*', []],
+    ] as const) {
       await h.page.search(text);
       await h.flush();
       expect(shown(h)).toEqual(ids);
@@ -150,7 +198,11 @@ describe('route search', () => {
     h.platform.answerModal(true);
     await h.tap('.history-trash');
     await h.tap('全部删除');
-    expect(h.platform.lastModal?.options).toMatchObject({ content: '确认清空搜索历史吗', confirmText: '删除', cancelColor: '#808080' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      content: '确认清空搜索历史吗',
+      confirmText: '删除',
+      cancelColor: '#808080',
+    });
     expect(h.platform.getStorageSync(HISTORY_KEY)).toBeUndefined();
     expect(h.text()).not.toContain('搜索历史');
     await h.page.search('新的开始');
@@ -173,7 +225,10 @@ describe('route search', () => {
   it('suggests route names while typing and searches a tapped suggestion', async () => {
     const h = await open();
     await typeText(h, 'MOON');
-    expect(h.page.associativeList.map((s: { name: string }) => s.name).sort()).toEqual(['Moon Walker', 'moonlight 月光']);
+    expect(h.page.associativeList.map((s: { name: string }) => s.name).sort()).toEqual([
+      'Moon Walker',
+      'moonlight 月光',
+    ]);
     await typeText(h, 'moon w');
     expect(h.page.associativeList.map((s: { name: string }) => s.name)).toHaveLength(2);
     await h.advance(300);
@@ -195,8 +250,14 @@ describe('route search', () => {
     const h = await open();
     await h.page.search('moon');
     await h.flush();
-    expect(h.page.searchResults.every((r: { isFavorited: boolean; isLiked: boolean }) => !r.isFavorited && !r.isLiked)).toBe(true);
-    for (const [selector, content] of [['.favorite-btn', '请先登录后再收藏线路'], ['.like-btn', '请先登录后再点赞'], ['.dislike-btn', '请先登录后再操作']]) {
+    expect(
+      h.page.searchResults.every((r: { isFavorited: boolean; isLiked: boolean }) => !r.isFavorited && !r.isLiked),
+    ).toBe(true);
+    for (const [selector, content] of [
+      ['.favorite-btn', '请先登录后再收藏线路'],
+      ['.like-btn', '请先登录后再点赞'],
+      ['.dislike-btn', '请先登录后再操作'],
+    ]) {
       h.platform.answerModal(false);
       await h.tap(`.route-card[data-route-id="moonlight"] ${selector}`);
       expect(h.platform.lastModal?.options).toMatchObject({ title: '提示', content, confirmText: '去登录' });
@@ -216,7 +277,11 @@ describe('route search', () => {
     expect(h.page.searchResults[0]).toMatchObject({ isLiked: false, isDisliked: true, likeCount: 0, dislikeCount: 1 });
     await h.page.search('moon');
     await h.flush();
-    expect(h.page.searchResults.find((r: { id: string }) => r.id === 'moonlight')).toMatchObject({ isFavorited: true, favoriteCount: 1, isDisliked: true });
+    expect(h.page.searchResults.find((r: { id: string }) => r.id === 'moonlight')).toMatchObject({
+      isFavorited: true,
+      favoriteCount: 1,
+      isDisliked: true,
+    });
     await h.tap('.route-card[data-route-id="moon-walker"] .publisher');
     expect(frontQuery()).toEqual({ userId: climber.user._id });
     await h.navigateBack();
@@ -252,7 +317,11 @@ describe('gym search', () => {
     expect(h.page.searchResults[0]).toMatchObject({ isFavorited: true, favoriteCount: 2 });
     h.platform.answerModal(true);
     await h.tap('订阅消息');
-    expect(h.platform.lastModal?.options).toMatchObject({ title: '订阅岩馆动态', confirmText: '开启订阅', cancelText: '暂不开启' });
+    expect(h.platform.lastModal?.options).toMatchObject({
+      title: '订阅岩馆动态',
+      confirmText: '开启订阅',
+      cancelText: '暂不开启',
+    });
     expect(h.platform.lastToast).toMatchObject({ title: '订阅功能仅支持微信小程序', icon: 'none', duration: 2000 });
     expect(h.page.searchResults[0].isSubscribed).toBe(false);
     await h.page.search('望京');
@@ -274,7 +343,11 @@ describe('gym search', () => {
       expect(h.platform.lastModal?.options).toMatchObject({ title, content, confirmText: '去登录' });
     }
     const stored = await server.store.collection('climbing-gyms').findById('gym-wj');
-    expect(h.page.searchResults[0]).toMatchObject({ isLiked: false, likeCount: stored?.like_count, isFavorited: false });
+    expect(h.page.searchResults[0]).toMatchObject({
+      isLiked: false,
+      likeCount: stored?.like_count,
+      isFavorited: false,
+    });
   });
 });
 
