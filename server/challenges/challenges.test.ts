@@ -333,7 +333,7 @@ describe('entries', () => {
     expect(participation).toEqual({ has_participated: false, submission: null });
   });
 
-  it('takes the phone's length when the machine cannot read videos', async () => {
+  it("takes the phone's length when the machine cannot read videos", async () => {
     const restore = useVideoReader({ available: async () => false, probe: async () => null });
     try {
       const video = await uploadVideo(challengeId, climber2);
