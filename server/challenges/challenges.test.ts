@@ -484,3 +484,20 @@ describe('start reminders', () => {
     ).toBe(0);
   });
 });
+
+describe('demo challenges', () => {
+  it('hold an upcoming, an ongoing and an ended challenge, the ended one with its leaderboard', async () => {
+    const seeded = await server.store.collection('seed-state').findById('challenges');
+    const ids = (seeded?.output as { ids: string[] }).ids;
+    const details = await Promise.all(ids.map(async (id) => (await manage('getChallengeDetail', [id])).data));
+    expect(details.map((c) => c.status)).toEqual(['upcoming', 'ongoing', 'ended']);
+    const board = (await entries('getLeaderboard', [ids[2], { page: 1, pageSize: 10 }])).data.list;
+    expect(board.map((e: { username: string; is_winner: boolean }) => [e.username, e.is_winner])).toEqual([
+      ['攀岩小王', true],
+      ['李教练', true],
+    ]);
+    const pending = (await entries('getSubmissionList', [{ challenge_id: ids[1], page: 1, pageSize: 100 }], owner)).data
+      .list;
+    expect(pending[0].review_status).toBe('pending');
+  });
+});
