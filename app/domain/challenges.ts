@@ -1,6 +1,6 @@
 // What the challenge pages share: status and reward texts, countdowns, time forms, route copies,
 // and the rules of a challenge video.
-import type { ChallengeRewards, ChallengeRouteSnapshot, ChallengeStatus } from '../../contracts/challenges';
+import type { ChallengeRewards, ChallengeStatus } from '../../contracts/challenges';
 
 export const DEFAULT_CHALLENGE_COVER = '/static/images/default-challenge.png';
 export const DEFAULT_ROUTE_CHALLENGE_COVER = '/static/route-challenge.jpg';
@@ -144,7 +144,7 @@ export function distributionText(rewards: Pick<ChallengeRewards, 'distribution' 
 }
 
 /** The grade badge text of a route copy. */
-export function gradeText(route: Pick<ChallengeRouteSnapshot, 'grade' | 'style'> | null | undefined): string {
+export function gradeText(route: { grade?: string | null; style?: string | null } | null | undefined): string {
   if (route?.grade) return route.grade;
   return route?.style === SPEED_STYLE ? '速度' : '-';
 }
