@@ -17,7 +17,6 @@ let server: TestServer;
 let owner: DemoSession;
 let climber: DemoSession;
 let climber2: DemoSession;
-let coach: DemoSession;
 let admin: DemoSession;
 let gymId: string;
 let otherGymId: string;
@@ -81,8 +80,8 @@ async function uploadVideo(challengeId: string, who: DemoSession, data = shortVi
 
 beforeAll(async () => {
   server = await startTestServer();
-  [owner, climber, climber2, coach, admin] = await Promise.all(
-    ['owner', 'climber', 'climber2', 'coach', 'admin'].map((key) => demoSession(server, key)),
+  [owner, climber, climber2, admin] = await Promise.all(
+    ['owner', 'climber', 'climber2', 'admin'].map((key) => demoSession(server, key)),
   );
   const gyms = await server.store.collection('climbing-gyms').find({ owner_id: owner.uid, status: 'active' });
   gymId = String(gyms[0]._id);

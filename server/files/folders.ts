@@ -74,12 +74,8 @@ export const FOLDERS: readonly FolderRule[] = [
   folder('challenges/covers', 'challenges/covers', 'image', 10 * MB, (user, _groups, store) =>
     isStaffOfAnyGym(store, user, 'manage_challenge'),
   ),
-  folder(
-    'challenge-videos',
-    `challenge-videos/(?<challengeId>${ID})`,
-    'video',
-    200 * MB,
-    (_user, groups, store, now) => challengeTakesEntries(store, groups.challengeId, now),
+  folder('challenge-videos', `challenge-videos/(?<challengeId>${ID})`, 'video', 200 * MB, (_user, groups, store, now) =>
+    challengeTakesEntries(store, groups.challengeId, now),
   ),
   folder(
     'arena-videos',
