@@ -233,6 +233,7 @@ describe('publishing', () => {
       top_n: 2,
       points: 100,
     });
+    expect((await manage('publishChallenge', [id], owner)).code).toBe(200);
     const typeChange = await manage('updateChallenge', [id, payload({ start_time: now - HOUR })], owner);
     expect(typeChange).toMatchObject({ code: 409, message: '活动已开始，无法修改类型' });
   });

@@ -319,7 +319,10 @@ export async function publishChallenge(deps: ManageDeps, id: string): Promise<nu
   const { store, now } = deps;
   const doc = await loadForStaff(deps, id);
   const status = statusAt(doc, now);
-  if (status !== 'draft' && status !== 'upcoming') throw new Refusal(409, `活动${statusWord(status)}，无法发布`);
+  // Publishing again a published challenge that has started (after an edit) keeps it running.
+  const republish = status === 'ongoing' && doc.status !== 'draft';
+  if (status !== 'draft' && status !== 'upcoming' && !republish)
+    throw new Refusal(409, `活动${statusWord(status)}，无法发布`);
   const problem = publishProblem(doc, now);
   if (problem) throw new Refusal(400, problem);
   const next = (doc.start_time as number) > now ? 'upcoming' : 'ongoing';
