@@ -77,7 +77,7 @@ afterEach(() => {
 afterAll(() => server.close());
 
 describe('challenge center', () => {
-  it('lists the running, coming and ended challenges with countdowns redrawn every second until unload', async () => {
+  it('lists the running, coming and ended challenges with countdowns redrawn every second while the page shows', async () => {
     const a = await open('/pagesG/challenges/challenge-center', climber);
     const text = a.text();
     expect(text).toContain('月亮侧拉计时挑战');
@@ -87,9 +87,18 @@ describe('challenge center', () => {
     await a.advance(1000);
     const after = a.text().match(/距离结束：(\S+)/)?.[1];
     expect(after).not.toEqual(before);
-    const timers = a.platform.clock.pendingTimers;
+    expect(a.page.countdownTimer).not.toBeNull();
+    await a.tap('月亮侧拉计时挑战');
+    expect(a.route).toBe('pagesG/challenges/challenge-detail');
     await a.navigateBack();
-    expect(a.platform.clock.pendingTimers).toBeLessThan(timers);
+    const center = a.page;
+    expect(center.countdownTimer).not.toBeNull();
+    await a.navigateTo(`/pagesG/challenges/challenge-detail?id=${seeded.ongoing}`);
+    expect(center.countdownTimer).toBeNull();
+    await a.navigateBack();
+    expect(center.countdownTimer).not.toBeNull();
+    await a.navigateBack();
+    expect(center.countdownTimer).toBeNull();
   });
 
   it('marks a reminder only once the backend holds it, and shows each user only their own', async () => {
