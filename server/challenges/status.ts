@@ -43,8 +43,9 @@ export function statusFilter(status: ChallengeStatus, now: number): Filter {
 
 /** The challenge as the pages read it: its status at `now` and the counters never missing. */
 export function challengeView(doc: Doc, now: number): Doc {
+  const { creator_id: _creator, ...shown } = doc;
   return {
-    ...doc,
+    ...shown,
     status: statusAt(doc, now),
     challenge_type: doc.challenge_type === 'multi' ? 'multi' : 'single',
     view_count: Number(doc.view_count) || 0,

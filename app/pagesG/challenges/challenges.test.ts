@@ -269,6 +269,34 @@ describe('staff pages', () => {
     expect(String(made[0].cover_image)).toContain('challenges/covers/');
   });
 
+  it('cancels a running challenge after the confirmation and shows it cancelled', async () => {
+    const now = server.clock.now();
+    const id = await server.store.collection('challenges').insert({
+      title: '将被取消的活动',
+      gym_id: gymId,
+      status: 'ongoing',
+      challenge_type: 'single',
+      start_time: now - HOUR,
+      end_time: now + HOUR,
+      // The newest of the gym: its card comes first.
+      create_time: now + 24 * HOUR,
+    });
+    const a = await open(`/pagesG/challenges/challenge-list?gymId=${gymId}`, owner);
+    const cancelButtons = () => a.element.querySelectorAll('.card .btn.danger').length;
+    const before = cancelButtons();
+    a.platform.answerModal(true);
+    await a.tap('取消活动');
+    expect(a.platform.lastModal?.options).toMatchObject({
+      title: '取消活动',
+      confirmText: '确认取消',
+      cancelText: '再想想',
+    });
+    expect(a.platform.lastToast?.title).toBe('活动已取消');
+    expect((await server.store.collection('challenges').findById(id))?.status).toBe('cancelled');
+    expect(cancelButtons()).toBe(before - 1);
+    expect(a.text()).toContain('已取消');
+  });
+
   it('lists the gym’s challenges by status and reviews an entry with its completion time', async () => {
     const a = await open(`/pagesG/challenges/challenge-list?gymId=${gymId}`, owner);
     expect(a.text()).toContain('挑战活动管理');
