@@ -249,8 +249,10 @@ describe('staff pages', () => {
     await a.tap('选择官方线路');
     await a.tap('红色起步');
     await a.tap('自动生成封面');
+    await a.tap('自动生成封面');
     await a.advance(300);
     expect(a.platform.lastToast?.title).toBe('封面生成成功');
+    expect(a.platform.loadings.filter((l) => l.title === '生成封面中...')).toHaveLength(1);
     const composed = a.platform.files.get(a.page.localCoverImage);
     expect([composed?.meta.width, composed?.meta.height, composed?.meta.type]).toEqual([1500, 800, 'image/jpeg']);
     const now = a.platform.now();
