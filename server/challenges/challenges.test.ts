@@ -470,6 +470,25 @@ describe('start reminders', () => {
     server.clock.advance(-3 * HOUR);
   });
 
+  it('follows a moved start: told at the new start, not at the old one', async () => {
+    const id = await published({ title: '改期活动' });
+    await manage('subscribeChallengeRemind', [{ challenge_id: id }], climber);
+    const now = server.clock.now();
+    expect((await manage('updateChallenge', [id, payload({ start_time: now + 5 * HOUR })], owner)).code).toBe(200);
+    const count = () =>
+      server.store.collection('user-notifications').count({ type: 'challenge_remind', 'content.challenge_id': id });
+    const run = () => new JobRunner({ services: server.app.services, log: quiet, handlers: JOB_HANDLERS }).runDue();
+    server.clock.advance(3 * HOUR);
+    await run();
+    expect(await count()).toBe(0);
+    server.clock.advance(2 * HOUR);
+    await run();
+    expect(await count()).toBe(1);
+    server.clock.advance(-5 * HOUR);
+    const row = await server.store.collection('challenge-subscriptions').findOne({ challenge_id: id });
+    expect(row?.start_time).toBe(now + 5 * HOUR);
+  });
+
   it('tells nobody of a cancelled challenge', async () => {
     const id = await published({ title: '会取消的活动' });
     await manage('subscribeChallengeRemind', [{ challenge_id: id }], climber);

@@ -8,7 +8,15 @@ import type { NoticeLog } from '../push/notify.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { scheduleReminders } from './reminders.js';
 import { mayManageChallenges } from './rights.js';
-import { CHALLENGES, PUBLISHED, challengeView, statusAt, statusFilter, type ChallengeStatus } from './status.js';
+import {
+  CHALLENGES,
+  PUBLISHED,
+  SUBSCRIPTIONS,
+  challengeView,
+  statusAt,
+  statusFilter,
+  type ChallengeStatus,
+} from './status.js';
 
 const GYMS = 'climbing-gyms';
 const ROUTES = 'climbing-routes';
@@ -311,7 +319,12 @@ export async function updateChallenge(deps: ManageDeps, id: string, payload: Cha
     .collection(CHALLENGES)
     .updateMany({ _id: id, status: doc.status }, { $set: { ...fields, update_time: now } });
   if (changed !== 1) throw new Refusal(409, '活动状态已变化，请刷新后重试');
-  if (status !== 'draft') await scheduleReminders(store, id, fields.start_time);
+  if (status !== 'draft') {
+    await store
+      .collection(SUBSCRIPTIONS)
+      .updateMany({ challenge_id: id }, { $set: { challenge_title: fields.title, start_time: fields.start_time } });
+    await scheduleReminders(store, id, fields.start_time);
+  }
   return null;
 }
 
