@@ -11,6 +11,7 @@ import arenaManage from './arena-manage.js';
 import routeDetail from './route-detail.js';
 import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
+import routeSmartReader from './route-smart-reader.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -24,4 +25,5 @@ export const OBJECTS: readonly ObjectUnit[] = [
   routeDetail,
   recordDelete,
   annualReport,
+  routeSmartReader,
 ];

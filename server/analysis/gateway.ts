@@ -1,0 +1,70 @@
+// Where the backend finds the analysis services: the addresses in the settings, or our own service
+// started beside the backend in a worker thread at first use.
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Settings } from '../settings.js';
+
+export interface ServiceAddress {
+  url: string;
+  key: string;
+}
+
+export interface AnalysisGateway {
+  /** Video and photo analysis and the annotated video. */
+  actionService(): Promise<ServiceAddress>;
+  /** The route reader. */
+  readerService(): Promise<ServiceAddress>;
+  /** Absolute address of a path of this backend (signed file addresses are relative without a public URL). */
+  absolute(address: string): string;
+  close(): Promise<void>;
+}
+
+function workerEntry(): { url: URL; execArgv: string[] } {
+  const compiled = new URL('./worker.js', import.meta.url);
+  if (existsSync(fileURLToPath(compiled))) return { url: compiled, execArgv: [] };
+  return { url: new URL('./worker.ts', import.meta.url), execArgv: ['--import', 'tsx'] };
+}
+
+export function createAnalysisGateway(settings: Settings, origin: () => string | null): AnalysisGateway {
+  let own: Promise<{ address: ServiceAddress; worker: Worker }> | null = null;
+
+  function startOwn() {
+    own ??= new Promise((resolve, reject) => {
+      const key = randomBytes(24).toString('hex');
+      const entry = workerEntry();
+      const worker = new Worker(entry.url, { workerData: { key }, execArgv: entry.execArgv });
+      worker.unref();
+      worker.once('message', (message: { port: number }) =>
+        resolve({ address: { url: `http://127.0.0.1:${message.port}`, key }, worker }),
+      );
+      worker.once('error', (error) => {
+        own = null;
+        reject(error);
+      });
+    });
+    return own.then((o) => o.address);
+  }
+
+  return {
+    actionService: () =>
+      settings.videoAnalysisUrl
+        ? Promise.resolve({ url: settings.videoAnalysisUrl, key: settings.videoAnalysisKey ?? '' })
+        : startOwn(),
+    readerService: () =>
+      settings.aiReaderUrl
+        ? Promise.resolve({ url: settings.aiReaderUrl, key: settings.aiReaderKey ?? '' })
+        : startOwn(),
+    absolute(address) {
+      if (/^https?:\/\//.test(address)) return address;
+      return `${settings.publicUrl ?? origin() ?? ''}${address}`;
+    },
+    async close() {
+      if (!own) return;
+      const started = await own.catch(() => null);
+      own = null;
+      if (started) await started.worker.terminate();
+    },
+  };
+}
