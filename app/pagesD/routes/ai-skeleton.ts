@@ -4,7 +4,12 @@
 export type LimbKey = 'leftHand' | 'rightHand' | 'leftFoot' | 'rightFoot';
 export const LIMB_ORDER: readonly LimbKey[] = ['leftHand', 'rightHand', 'leftFoot', 'rightFoot'];
 export const LIMB_CODES: Record<LimbKey, string> = { leftHand: 'LH', rightHand: 'RH', leftFoot: 'LF', rightFoot: 'RF' };
-export const LIMB_LABELS: Record<LimbKey, string> = { leftHand: '左手', rightHand: '右手', leftFoot: '左脚', rightFoot: '右脚' };
+export const LIMB_LABELS: Record<LimbKey, string> = {
+  leftHand: '左手',
+  rightHand: '右手',
+  leftFoot: '左脚',
+  rightFoot: '右脚',
+};
 
 export interface LimbPosition {
   x: number;
@@ -76,14 +81,24 @@ export function aspectFit(nw: number, nh: number, bw: number, bh: number): FitLa
 }
 
 /** A point on the photo in 0..1, or null in the empty margins (the edges count). */
-export function photoPoint(localX: number, localY: number, width: number, height: number): { x: number; y: number } | null {
+export function photoPoint(
+  localX: number,
+  localY: number,
+  width: number,
+  height: number,
+): { x: number; y: number } | null {
   if (localX < 0 || localY < 0 || localX > width || localY > height) return null;
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   return { x: clamp(localX / width), y: clamp(localY / height) };
 }
 
 /** The nearest hold strictly closer than `limit` in photo coordinates; the earlier one on a tie. */
-export function findNearestHold(holds: readonly SimulationHold[], x: number, y: number, limit = 0.08): SimulationHold | null {
+export function findNearestHold(
+  holds: readonly SimulationHold[],
+  x: number,
+  y: number,
+  limit = 0.08,
+): SimulationHold | null {
   let best: SimulationHold | null = null;
   let bestDistance = limit;
   for (const hold of holds) {
@@ -135,7 +150,19 @@ export interface SkeletonScale {
 
 export function skeletonScale(W: number, H: number): SkeletonScale {
   if (!(W > 0 && H > 0)) {
-    return { factor: 1, lineH: 2, jointD: 6, jointR: 3, headD: 12, headR: 6, headBorder: 2, limbD: 14, limbR: 7, shoulderHalf: 0.06, hipHalf: 0.04 };
+    return {
+      factor: 1,
+      lineH: 2,
+      jointD: 6,
+      jointR: 3,
+      headD: 12,
+      headR: 6,
+      headBorder: 2,
+      limbD: 14,
+      limbR: 7,
+      shoulderHalf: 0.06,
+      hipHalf: 0.04,
+    };
   }
   const factor = Math.min(2.5, Math.max(0.5, Math.min(W, H) / 300));
   return {
@@ -166,7 +193,10 @@ export function fullKeypoints(pose: SkeletonPose, scale: SkeletonScale, H: numbe
   const shoulderY = hand.y + 0.15 * (foot.y - hand.y);
   const hipY = hand.y + 0.6 * (foot.y - hand.y);
   const span = Math.abs(foot.y - hand.y);
-  const mid = (a: { x: number; y: number }, b: { x: number; y: number }) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+  const mid = (a: { x: number; y: number }, b: { x: number; y: number }) => ({
+    x: (a.x + b.x) / 2,
+    y: (a.y + b.y) / 2,
+  });
   const beyond = (a: { x: number; y: number }, from: { x: number; y: number }, share: number) => ({
     x: a.x + share * (a.x - from.x),
     y: a.y + share * (a.y - from.y),
@@ -223,7 +253,14 @@ export interface LineStyle {
 }
 
 /** Pixel bars of the skeleton inside a photo of W × H shown at the given offsets. */
-export function skeletonLines(k: Keypoints, W: number, H: number, offsetLeft: number, offsetTop: number, thickness: number): LineStyle[] {
+export function skeletonLines(
+  k: Keypoints,
+  W: number,
+  H: number,
+  offsetLeft: number,
+  offsetTop: number,
+  thickness: number,
+): LineStyle[] {
   return SKELETON_LINES.map(([a, b]) => {
     const x1 = offsetLeft + k[a].x * W;
     const y1 = offsetTop + k[a].y * H;
@@ -233,10 +270,22 @@ export function skeletonLines(k: Keypoints, W: number, H: number, offsetLeft: nu
   });
 }
 
-export function skeletonJoints(k: Keypoints, W: number, H: number, offsetLeft: number, offsetTop: number, scale: SkeletonScale) {
+export function skeletonJoints(
+  k: Keypoints,
+  W: number,
+  H: number,
+  offsetLeft: number,
+  offsetTop: number,
+  scale: SkeletonScale,
+) {
   return Object.entries(k)
     .filter(([n]) => !NO_JOINT.has(Number(n)))
-    .map(([n, p]) => ({ n: Number(n), left: offsetLeft + p.x * W - scale.jointR, top: offsetTop + p.y * H - scale.jointR, size: scale.jointD }));
+    .map(([n, p]) => ({
+      n: Number(n),
+      left: offsetLeft + p.x * W - scale.jointR,
+      top: offsetTop + p.y * H - scale.jointR,
+      size: scale.jointD,
+    }));
 }
 
 /** Each hold names the limb on it in the latest frame that uses it (the earlier limb within a frame). */
