@@ -2,7 +2,7 @@
 // the caller's own records, their stored results and the annotated video; administrators' grants.
 import { successFail } from '../http/envelopes.js';
 import { action, defineFunction, type Reply } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { isAdmin } from '../identity/types.js';
 import { USERS } from '../identity/accounts.js';
 import { creditInvitees, grantQuota, quotaOf } from '../analysis/quota.js';

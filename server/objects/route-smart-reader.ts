@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { storedPathOf } from '../files/cloud-path.js';
 import { successFail } from '../http/envelopes.js';
 import { defineObject, method, type Reply } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { chargeOne, hasRemaining } from '../analysis/quota.js';
 import { postJson, ServiceFailure } from '../analysis/service-client.js';
 
