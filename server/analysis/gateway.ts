@@ -21,10 +21,13 @@ export interface AnalysisGateway {
   close(): Promise<void>;
 }
 
-function workerEntry(): { url: URL; execArgv: string[] } {
+/** The worker: the compiled module, or (running from the sources) the source through the TypeScript loader. */
+function startWorker(workerData: unknown): Worker {
   const compiled = new URL('./worker.js', import.meta.url);
-  if (existsSync(fileURLToPath(compiled))) return { url: compiled, execArgv: [] };
-  return { url: new URL('./worker.ts', import.meta.url), execArgv: ['--import', 'tsx'] };
+  if (existsSync(fileURLToPath(compiled))) return new Worker(compiled, { workerData });
+  const source = new URL('./worker.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
+  return new Worker(boot, { eval: true, workerData });
 }
 
 export function createAnalysisGateway(settings: Settings, origin: () => string | null): AnalysisGateway {
@@ -33,8 +36,7 @@ export function createAnalysisGateway(settings: Settings, origin: () => string |
   function startOwn() {
     own ??= new Promise((resolve, reject) => {
       const key = randomBytes(24).toString('hex');
-      const entry = workerEntry();
-      const worker = new Worker(entry.url, { workerData: { key }, execArgv: entry.execArgv });
+      const worker = startWorker({ key });
       worker.unref();
       worker.once('message', (message: { port: number }) =>
         resolve({ address: { url: `http://127.0.0.1:${message.port}`, key }, worker }),
@@ -42,6 +44,10 @@ export function createAnalysisGateway(settings: Settings, origin: () => string |
       worker.once('error', (error) => {
         own = null;
         reject(error);
+      });
+      // A worker that ends is started again at the next use.
+      worker.once('exit', () => {
+        own = null;
       });
     });
     return own.then((o) => o.address);
