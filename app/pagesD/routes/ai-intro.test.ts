@@ -42,7 +42,15 @@ describe('simulation intro', () => {
   it('explains how to start without a photo and still loads the quota', async () => {
     const h = await open(await server.loginDemo('无图者'), '');
     const text = h.text();
-    for (const shown of ['如何开始', '🧗 去选择线路', '请从线路详情页进入AI模拟攀爬', '剩余次数', '已使用 0 / 3 次', '已邀请0人', '初始3次']) {
+    for (const shown of [
+      '如何开始',
+      '🧗 去选择线路',
+      '请从线路详情页进入AI模拟攀爬',
+      '剩余次数',
+      '已使用 0 / 3 次',
+      '已邀请0人',
+      '初始3次',
+    ]) {
       expect(text).toContain(shown);
     }
     await h.tap('🧗 去选择线路');
@@ -64,10 +72,17 @@ describe('simulation intro', () => {
   it('offers the stored result and a re-analysis, also with the quota used up', async () => {
     const login = await server.loginDemo('缓存用户');
     await server.callFunction('climbing-analysis', { action: 'getQuota' }, login.token);
-    await server.store.collection('analysis-quotas').updateMany({ user_id: login.user._id }, { $set: { used_count: 3 } });
+    await server.store
+      .collection('analysis-quotas')
+      .updateMany({ user_id: login.user._id }, { $set: { used_count: 3 } });
     const h = await open(login, `?routeId=r2&imageUrl=${encodeURIComponent(PHOTO)}`, cached('r2'));
     const text = h.text();
-    for (const shown of ['📊 查看模拟报告', '已有分析结果，可直接查看报告', '📨 邀请好友获取更多次数', '想重新分析？点击这里']) {
+    for (const shown of [
+      '📊 查看模拟报告',
+      '已有分析结果，可直接查看报告',
+      '📨 邀请好友获取更多次数',
+      '想重新分析？点击这里',
+    ]) {
       expect(text).toContain(shown);
     }
     await h.tap('想重新分析？点击这里');
@@ -84,7 +99,9 @@ describe('simulation intro', () => {
   it('blocks the start when the quota is used up and shows the card dimmed', async () => {
     const login = await server.loginDemo('用完者');
     await server.callFunction('climbing-analysis', { action: 'getQuota' }, login.token);
-    await server.store.collection('analysis-quotas').updateMany({ user_id: login.user._id }, { $set: { used_count: 5 } });
+    await server.store
+      .collection('analysis-quotas')
+      .updateMany({ user_id: login.user._id }, { $set: { used_count: 5 } });
     const h = await open(login, `?routeId=r3&imageUrl=${encodeURIComponent(PHOTO)}`);
     const text = h.text();
     expect(text).toContain('次数已用完');
@@ -115,7 +132,9 @@ describe('simulation intro', () => {
     await h.tap('分享给好友');
     await h.flush();
     const share = h.platform.shares.at(-1) as { summary: string };
-    expect(share.summary).toMatch(new RegExp(`^我在用峰途AI模拟攀爬，邀请你一起来！复制本条消息打开APP自动关联邀请 .*:${code} 下载地址：`));
+    expect(share.summary).toMatch(
+      new RegExp(`^我在用峰途AI模拟攀爬，邀请你一起来！复制本条消息打开APP自动关联邀请 .*:${code} 下载地址：`),
+    );
     await h.tap('查看我的邀请码');
     expect(h.text()).toContain('收起邀请码');
     await h.tap('复制');
