@@ -2,7 +2,8 @@
 // started beside the backend in a worker thread at first use.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Settings } from '../settings.js';
 
@@ -23,9 +24,10 @@ export interface AnalysisGateway {
 
 /** The worker: the compiled module, or (running from the sources) the source through the TypeScript loader. */
 function startWorker(workerData: unknown): Worker {
-  const compiled = new URL('./worker.js', import.meta.url);
-  if (existsSync(fileURLToPath(compiled))) return new Worker(compiled, { workerData });
-  const source = new URL('./worker.ts', import.meta.url).href;
+  const here = dirname(fileURLToPath(import.meta.url));
+  const compiled = join(here, 'worker.js');
+  if (existsSync(compiled)) return new Worker(compiled, { workerData });
+  const source = pathToFileURL(join(here, 'worker.ts')).href;
   const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
   return new Worker(boot, { eval: true, workerData });
 }

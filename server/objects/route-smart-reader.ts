@@ -153,6 +153,7 @@ export default defineObject({
             READER_TIMEOUT_MS,
           );
         } catch (error) {
+          ctx.log.warn({ err: error }, 'route reader call failed');
           return refuse('SERVICE_FAILED', error instanceof ServiceFailure ? error.message : '分析失败');
         }
         if (answer.success !== true || !answer.analysis) {
