@@ -11,6 +11,7 @@ import { climberPicture, writeClimbVideo } from '../seed/climber-figure.js';
 import { createAnalysisGateway, type AnalysisGateway, type ServiceAddress } from './gateway.js';
 import { probe } from './media-tools.js';
 import { postForBytes, postJson } from './service-client.js';
+import type { Json } from '../../test/server-harness.js';
 
 let gateway: AnalysisGateway;
 let service: ServiceAddress;
@@ -67,7 +68,7 @@ describe('the analysis service in its worker', () => {
     expect(health.status).toBe(200);
     expect(Date.now() - started).toBeLessThan(1000);
 
-    const result = (await analysis) as Record<string, any>;
+    const result = (await analysis) as Json;
     expect(result.success).toBe(true);
     for (const value of Object.values(result.scores as Record<string, number>)) {
       expect(value).toBeGreaterThanOrEqual(0);
@@ -76,7 +77,7 @@ describe('the analysis service in its worker', () => {
     expect(Object.keys(result.scores)).toEqual(
       expect.arrayContaining(['overall', 'straight_arm', 'center_wall', 'footwork']),
     );
-    const frames = result.skeleton_frames as Record<string, any>[];
+    const frames = result.skeleton_frames as Json[];
     expect(frames.length).toBeGreaterThan(0);
     expect(frames.length).toBeLessThanOrEqual(8);
     for (const frame of frames) {
@@ -129,7 +130,7 @@ describe('the analysis service in its worker', () => {
       '/photo-analysis',
       { frame_urls: [`${mediaUrl}/climber.jpg`] },
       60_000,
-    )) as Record<string, any>;
+    )) as Json;
     if (reply.success) {
       expect(reply.timeline).toHaveLength(1);
       expect(reply.scores.overall_score).toBeGreaterThanOrEqual(0);
