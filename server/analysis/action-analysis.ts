@@ -80,6 +80,7 @@ export async function analyzeVideoFile(path: string, model: PoseModel): Promise<
     metrics: Partial<Record<MetricKey, number>>;
   }
   const samples: Sample[] = [];
+  const poseStart = performance.now();
   for (let i = 0; i < pictures.length; i++) {
     const marks = toLandmarks(await model.estimate(pictures[i], size.width, size.height));
     if (!seen(marks)) continue;
@@ -90,6 +91,7 @@ export async function analyzeVideoFile(path: string, model: PoseModel): Promise<
       metrics: roundMetrics(frameMetrics(marks, aspect)),
     });
   }
+  const poseMsPerFrame = Math.round(((performance.now() - poseStart) / pictures.length) * 10) / 10;
   if (samples.length === 0) return { success: false, error: '未在视频中识别到攀爬者，请确保全身入镜且光线充足' };
 
   // Foot placement also asks for feet that stay put between samples.
@@ -153,6 +155,11 @@ export async function analyzeVideoFile(path: string, model: PoseModel): Promise<
     },
     video_info: { duration_s: Math.round(facts.durationS * 100) / 100, width: facts.width, height: facts.height },
     pose_track: samples.map((s) => ({ time: s.time, keypoints: s.marks, score: frameScore(s.metrics) })),
+    analysis_timing: {
+      sampled_frames: pictures.length,
+      detected_frames: samples.length,
+      pose_ms_per_frame: poseMsPerFrame,
+    },
   };
 }
 

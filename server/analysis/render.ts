@@ -27,6 +27,8 @@ export interface RenderRequest {
 
 /** Largest side of the rendered video. */
 const OUTPUT_SIDE = 1280;
+/** Largest side of the drawn overlays; ffmpeg scales them up to the video. */
+const OVERLAY_SIDE = 1280;
 /** A fault shows on the video for this many seconds from its time. */
 const FAULT_SHOWN_S = 1.5;
 
@@ -42,7 +44,7 @@ function drawOverlay(
   frame: RenderFrame | null,
   fault: RenderFault | null,
   overall: number | null,
-): Buffer {
+): Promise<Buffer> {
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
   const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
@@ -88,7 +90,8 @@ function drawOverlay(
     g.fillStyle = '#ffffff';
     g.fillText(text, unit * 7, y);
   }
-  return canvas.toBuffer('image/png');
+  // Encoded off the main thread, so that all overlays encode side by side.
+  return canvas.encode('png');
 }
 
 /** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
@@ -114,15 +117,22 @@ export async function renderAnnotatedVideo(
       if (fault.time + FAULT_SHOWN_S < duration) cuts.add(fault.time + FAULT_SHOWN_S);
     }
     const times = [...cuts].sort((a, b) => a - b);
+    const overlaySize = fitSize(size.width, size.height, Math.min(OVERLAY_SIDE, Math.max(size.width, size.height)));
     const lines: string[] = [];
+    const drawn: Promise<void>[] = [];
     for (let i = 0; i < times.length - 1; i++) {
       const start = times[i];
       const frame = frames.filter((f) => f.time <= start + 1e-6).at(-1) ?? null;
       const fault = request.faults.find((f) => f.time <= start + 1e-6 && start < f.time + FAULT_SHOWN_S - 1e-6) ?? null;
       const name = `o${i}.png`;
-      await writeFile(join(work, name), drawOverlay(size.width, size.height, frame, fault, request.overall));
+      drawn.push(
+        drawOverlay(overlaySize.width, overlaySize.height, frame, fault, request.overall).then((png) =>
+          writeFile(join(work, name), png),
+        ),
+      );
       lines.push(`file '${name}'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
     }
+    await Promise.all(drawn);
     lines.push(lines.at(-2) as string);
     await writeFile(join(work, 'overlays.txt'), lines.join('\n') + '\n');
     await runTool(FFMPEG, [
@@ -138,7 +148,7 @@ export async function renderAnnotatedVideo(
       '-i',
       join(work, 'overlays.txt'),
       '-filter_complex',
-      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=rgba[top];[base][top]overlay=0:0:eof_action=repeat:format=auto,format=yuv420p[out]`,
+      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]scale=${size.width}:${size.height},format=rgba[top];[base][top]overlay=0:0:eof_action=repeat:format=auto,format=yuv420p[out]`,
       '-map',
       '[out]',
       '-map',
@@ -146,7 +156,7 @@ export async function renderAnnotatedVideo(
       '-c:v',
       'libx264',
       '-preset',
-      'veryfast',
+      'ultrafast',
       '-crf',
       '26',
       '-c:a',
