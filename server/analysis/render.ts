@@ -27,8 +27,6 @@ export interface RenderRequest {
 
 /** Largest side of the rendered video. */
 const OUTPUT_SIDE = 1280;
-/** Largest side of the drawn overlays; ffmpeg scales them up to the video. */
-const OVERLAY_SIDE = 1280;
 /** A fault shows on the video for this many seconds from its time. */
 const FAULT_SHOWN_S = 1.5;
 
@@ -117,7 +115,6 @@ export async function renderAnnotatedVideo(
       if (fault.time + FAULT_SHOWN_S < duration) cuts.add(fault.time + FAULT_SHOWN_S);
     }
     const times = [...cuts].sort((a, b) => a - b);
-    const overlaySize = fitSize(size.width, size.height, Math.min(OVERLAY_SIDE, Math.max(size.width, size.height)));
     const lines: string[] = [];
     const drawn: Promise<void>[] = [];
     for (let i = 0; i < times.length - 1; i++) {
@@ -126,7 +123,7 @@ export async function renderAnnotatedVideo(
       const fault = request.faults.find((f) => f.time <= start + 1e-6 && start < f.time + FAULT_SHOWN_S - 1e-6) ?? null;
       const name = `o${i}.png`;
       drawn.push(
-        drawOverlay(overlaySize.width, overlaySize.height, frame, fault, request.overall).then((png) =>
+        drawOverlay(size.width, size.height, frame, fault, request.overall).then((png) =>
           writeFile(join(work, name), png),
         ),
       );
@@ -148,7 +145,7 @@ export async function renderAnnotatedVideo(
       '-i',
       join(work, 'overlays.txt'),
       '-filter_complex',
-      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]scale=${size.width}:${size.height},format=rgba[top];[base][top]overlay=0:0:eof_action=repeat:format=auto,format=yuv420p[out]`,
+      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=rgba[top];[base][top]overlay=0:0:eof_action=repeat:format=auto,format=yuv420p[out]`,
       '-map',
       '[out]',
       '-map',
