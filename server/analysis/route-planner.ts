@@ -54,32 +54,27 @@ export interface BodyScale {
 }
 
 const DEFAULT_HEIGHT = 170;
+/** The smallest share of the photo's height that a climber's hand-to-foot span is taken to cover. */
+const MIN_BODY_SPAN = 0.3;
 const round1 = (v: number) => Math.round(v * 10) / 10;
 const round3 = (v: number) => Math.round(v * 1000) / 1000;
 const dist = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /**
- * The climber's size on the photo: the hand-to-foot span of the posed frames stands for 0.9 of the
- * body height; reach follows from the height and the arm span (the height when none is given).
+ * The climber's size on the photo: the longest hand-to-foot span of the posed frames (the most
+ * stretched pose) stands for 0.9 of the body height, and is taken as at least 0.3 of the photo;
+ * reach follows from the height and the arm span (the height when none is given).
  */
 export function bodyScale(frames: readonly ClimbFrame[], climber: Climber | null): BodyScale {
   const heightCm = climber?.height ?? DEFAULT_HEIGHT;
   const armSpanCm = climber?.armSpan ?? heightCm;
-  const spans = frames
-    .map((f) => {
-      const s = f.skeleton;
-      const hands = (s.leftHand.y + s.rightHand.y) / 2;
-      const feet = (s.leftFoot.y + s.rightFoot.y) / 2;
-      return Math.abs(feet - hands);
-    })
-    .filter((v) => v > 0.05);
-  const span = spans.length ? median(spans) : 0.5;
+  const spans = frames.map((f) => {
+    const s = f.skeleton;
+    const hands = (s.leftHand.y + s.rightHand.y) / 2;
+    const feet = (s.leftFoot.y + s.rightFoot.y) / 2;
+    return Math.abs(feet - hands);
+  });
+  const span = Math.max(MIN_BODY_SPAN, ...spans);
   const unitsPerCm = span / (0.9 * heightCm);
   return {
     heightCm,
