@@ -1,21 +1,12 @@
 // The allowance of AI analyses: initial 3, plus 3 per credited invitee, plus analyses given by
 // administrators, minus those used. Every change is a conditional update, so that concurrent calls
 // never charge twice nor credit an invitee twice.
+import type { AnalysisQuota } from '../../contracts/analysis.js';
 import { QUOTAS, USERS } from '../identity/accounts.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 
 export const INITIAL_QUOTA = 3;
 export const INVITE_BONUS = 3;
-
-export interface AnalysisQuota {
-  remaining: number;
-  total_quota: number;
-  invite_bonus: number;
-  purchase_bonus: number;
-  used_count: number;
-  invite_count: number;
-  invite_code: string;
-}
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

@@ -2,21 +2,14 @@
 // state and the invitation modal with its bonus request, share text and code copy. Each page mixes
 // it in and holds its own copy of the state; the page sets `inviteLeadIn`.
 import { defineComponent } from 'vue';
+import type { AnalysisQuota } from '../../../contracts/analysis';
 import { getApp } from '../../framework/index';
 import { loadPublicSettings } from '../../common/publicSettings';
 import { platform } from '../../platform/index';
 import { callAnalysis } from './analysis-calls';
 
-export interface AnalysisQuotaInfo {
-  remaining?: number;
-  total_quota?: number;
-  invite_bonus?: number;
-  purchase_bonus?: number;
-  used_count?: number;
-  invite_count?: number;
-  invite_code?: string;
-  [field: string]: unknown;
-}
+/** The reply of the quota query: the allowance's fields as far as the backend sent them. */
+export type AnalysisQuotaInfo = Partial<AnalysisQuota> & Record<string, unknown>;
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
