@@ -64,7 +64,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
       const started = performance.now();
       const task = await analysis({ action: 'analyzeVideo', record_id: recordId, video_url: video, record_info: {} });
       const result = (await (
-        await fetch(String(task.fc_url), {
+        await fetch(`${base}${String(task.fc_url)}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: '{}',
@@ -74,7 +74,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
       const analysed = performance.now();
       const rendered = await analysis({ action: 'renderAnnotatedVideo', video_url: video });
       if (rendered.success !== true) throw new Error(`render failed: ${String(rendered.error)}`);
-      const bytes = await (await fetch(String(rendered.download_url))).arrayBuffer();
+      const bytes = await (await fetch(new URL(String(rendered.download_url), base))).arrayBuffer();
       const done = performance.now();
       return {
         result,

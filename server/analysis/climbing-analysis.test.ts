@@ -123,7 +123,7 @@ async function openAndRun(token: string, recordId: string) {
     token,
   );
   expect(opened.success).toBe(true);
-  const relay = await fetch(opened.fc_url, {
+  const relay = await server.fetch(opened.fc_url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ task_id: opened.task_id, video_url: 'x', record_info: {} }),
@@ -203,7 +203,7 @@ describe('video analysis through the relay', () => {
   it('runs the stored video once per task, charges once and keeps the service answer', async () => {
     const c = await climberWithVideo('视频攀岩者');
     const { opened, relay, body } = await openAndRun(c.token, c.recordId);
-    expect(opened.fc_url).toMatch(/\/analysis\/fc\?task=[0-9a-f]{48}$/);
+    expect(opened.fc_url).toMatch(/^\/analysis\/fc\?task=[0-9a-f]{48}$/);
     expect(relay.status).toBe(200);
     expect(body).toEqual(VIDEO_RESULT);
     // The service was handed a signed address of the stored video, never the client's text.
@@ -211,7 +211,7 @@ describe('video analysis through the relay', () => {
     expect(String(call?.body.video_url)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
     expect((await analysis({ action: 'getQuota' }, c.token)).used_count).toBe(1);
 
-    const reused = await fetch(opened.fc_url, {
+    const reused = await server.fetch(opened.fc_url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',
@@ -261,7 +261,7 @@ describe('video analysis through the relay', () => {
     expect(failed.body).toEqual({ success: false, error: '未在视频中识别到攀爬者' });
     const late = await analysis({ action: 'analyzeVideo', record_id: c.recordId, record_info: {} }, c.token);
     server.clock.advance(10 * 60 * 1000 + 1);
-    const expired = await fetch(late.fc_url, {
+    const expired = await server.fetch(late.fc_url, {
       method: 'POST',
       body: '{}',
       headers: { 'content-type': 'application/json' },
@@ -282,7 +282,7 @@ describe('video analysis through the relay', () => {
       code: 'QUOTA_EXCEEDED',
       error: 'AI分析次数已用完',
     });
-    const relay = await fetch(pending.fc_url, {
+    const relay = await server.fetch(pending.fc_url, {
       method: 'POST',
       body: '{}',
       headers: { 'content-type': 'application/json' },
@@ -301,7 +301,7 @@ describe('video analysis through the relay', () => {
       c.token,
     );
     expect(rendered.success).toBe(true);
-    const download = await fetch(rendered.download_url);
+    const download = await server.fetch(rendered.download_url);
     expect(download.status).toBe(200);
     expect(Buffer.from(await download.arrayBuffer()).equals(videoBytes)).toBe(true);
     // A second download reuses the rendered file.

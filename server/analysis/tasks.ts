@@ -65,7 +65,11 @@ export async function openVideoTask(
     charged: false,
     create_time: services.now(),
   });
-  return { ok: true, value: { task_id: taskId, fc_url: services.analysis.absolute(`/analysis/fc?task=${token}`) } };
+  // Relative without a public address, like the signed file addresses: the app resolves it against the backend.
+  return {
+    ok: true,
+    value: { task_id: taskId, fc_url: `${services.settings.publicUrl ?? ''}/analysis/fc?task=${token}` },
+  };
 }
 
 /**
@@ -259,7 +263,8 @@ export async function annotatedVideo(services: Services, userId: string, videoUr
     });
     await services.store.collection(TASKS).updateById(String(task._id), { $set: { annotated_file: fileId } });
   }
-  const address = await fetchableAddress(services, fileId, userId);
-  if (!address) return fail('RENDER_FAILED', '未获取到下载地址');
-  return { ok: true, value: address };
+  // The app's address of the file, as the file store hands out any temporary address.
+  const [url] = await services.files.tempUrls([fileId], { uid: userId, role: [], nickname: '' });
+  if (!url?.tempFileURL) return fail('RENDER_FAILED', '未获取到下载地址');
+  return { ok: true, value: url.tempFileURL };
 }
