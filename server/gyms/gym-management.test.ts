@@ -601,7 +601,7 @@ describe('cooperation applications', () => {
     expect(rejected.code).toBe(200);
     expect(await applicationOf(who)).toMatchObject({ status: 'rejected', review_comment: '材料不清晰' });
     const notice = await server.store.collection('user-notifications').findOne({ user_id: who.uid });
-    expect(notice?.content.message).toContain('材料不清晰');
+    expect((notice?.content as Json).message).toContain('材料不清晰');
     // A rejected application goes back under review when submitted again.
     expect((await coop(application([{ url: app.files[0].url, name: 'p' }]), who)).code).toBe(200);
     expect((await applicationOf(who)).status).toBe('pending');
