@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { gymFormFields, gymImagesProblem } from '../gyms/gym-fields.js';
 import { hasRole, isAdmin } from '../identity/types.js';
 import { DuplicateKeyError, type Store } from '../store/types.js';

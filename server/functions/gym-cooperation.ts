@@ -4,11 +4,11 @@ import {
   COOPERATION_LIMITS,
   COOPERATION_MAX_FILES,
   MOBILE_SEARCHES_PER_HOUR,
-} from '../../app/cloud/contracts/gym-management.js';
+} from '../../contracts/gym-management.js';
 import { codeFail } from '../http/envelopes.js';
 import { createRateLimiter, type RateLimiter } from '../http/rate-limit.js';
 import { action, defineFunction, type LoggedInContext, type Reply } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import * as staff from '../gyms/cooperation.js';
 import { coordinatesField } from '../gyms/gym-fields.js';

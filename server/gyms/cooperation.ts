@@ -6,7 +6,7 @@ import {
   maskMobile,
   type GymAffiliation,
   type GymManagerPermissions,
-} from '../../app/cloud/contracts/gym-management.js';
+} from '../../contracts/gym-management.js';
 import { USERS, avatarFileOf, rolesOf } from '../identity/accounts.js';
 import { GYM_MANAGERS, GYMS, isGymStaff } from '../identity/gym-rights.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
@@ -14,7 +14,7 @@ import { Refusal } from '../interactions/refusal.js';
 import { notify, type NoticeLog } from '../push/notify.js';
 import { DuplicateKeyError, type Doc, type SortKey, type Store } from '../store/types.js';
 import { gymEditorFields, gymImagesProblem } from './gym-fields.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 
 export const APPLICATIONS = 'gym-cooperation-applications';
 const ROUTES = 'climbing-routes';

@@ -6,8 +6,8 @@ import {
   GYM_PHOTO_FOLDER,
   GYM_ROUTE_STYLES,
   GYM_STATUSES,
-} from '../../app/cloud/contracts/gym-management.js';
-import * as v from '../http/validate.js';
+} from '../../contracts/gym-management.js';
+import * as v from '../validation/validate.js';
 import type { Store } from '../store/types.js';
 
 export const coordinatesField = v.object(

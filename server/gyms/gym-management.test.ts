@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GYM_MANAGER_PERMISSIONS, type GymManagerPermission } from '../../app/cloud/contracts/gym-management.js';
+import { GYM_MANAGER_PERMISSIONS, type GymManagerPermission } from '../../contracts/gym-management.js';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 
 const PNG = Buffer.from([

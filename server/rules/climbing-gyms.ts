@@ -4,7 +4,7 @@
 // Removal is for admins and the owner, and takes the gym's per-user and staff state with it.
 import { isGymStaff } from '../identity/gym-rights.js';
 import { isAdmin } from '../identity/types.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { gymFormFields, gymImagesProblem, gymStatusField } from '../gyms/gym-fields.js';
 import type { CollectionRules } from './types.js';
 
