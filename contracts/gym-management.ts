@@ -151,3 +151,6 @@ export function maskMobile(mobile: unknown): string {
   if (typeof mobile !== 'string' || mobile === '') return '';
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }
+
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
