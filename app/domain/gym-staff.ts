@@ -4,10 +4,36 @@ import { cloud, getToken } from '../cloud/index';
 import type { CodeEnvelope } from '../../contracts/protocol';
 import { platform } from '../platform/index';
 
-export type CooperationReply<T = Record<string, any>> = CodeEnvelope<T>;
+export type CooperationReply<T = Record<string, unknown>> = CodeEnvelope<T>;
+
+/** A gym document as the staff pages read it. */
+export interface GymDocument {
+  _id: string;
+  name?: string;
+  address?: string;
+  status?: string;
+  coordinates?: { lat: number | string; lng: number | string } | null;
+  images?: unknown;
+  view_count?: number;
+  favorite_count?: number;
+  owner_id?: string;
+  manager_ids?: unknown;
+  is_recommended?: boolean;
+  create_time?: number;
+  contact_phone?: string;
+  contact_wechat?: string;
+  website?: string;
+  description?: string;
+  specialty?: string;
+  business_hours?: Partial<Record<'weekday' | 'weekend' | 'holiday', string>>;
+  pricing?: Partial<Record<'day_pass' | 'monthly_pass' | 'annual_pass' | 'equipment_rental', number | string>>;
+  route_styles?: unknown;
+  facilities?: unknown;
+  [key: string]: unknown;
+}
 
 /** Calls one action of `gym-cooperation` with the stored login; rejects only when no reply came. */
-export async function callCooperation<T = Record<string, any>>(
+export async function callCooperation<T = Record<string, unknown>>(
   action: string,
   data: Record<string, unknown> = {},
 ): Promise<CooperationReply<T>> {
@@ -131,8 +157,8 @@ export function applicationStatusText(status: unknown, unknown: string): string 
 }
 
 /** The rows of a direct read in either reply shape: `data` of `result` when present, else `data`. */
-export function rowsOf(reply: unknown): Record<string, any>[] {
+export function rowsOf<T = Record<string, unknown>>(reply: unknown): T[] {
   const record = reply as { data?: unknown; result?: { data?: unknown } } | null;
   const rows = Array.isArray(record?.result?.data) ? record?.result?.data : record?.data;
-  return Array.isArray(rows) ? (rows as Record<string, any>[]) : [];
+  return Array.isArray(rows) ? (rows as T[]) : [];
 }

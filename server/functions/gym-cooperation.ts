@@ -1,10 +1,6 @@
 // Gym staff and partnership: affiliation, bound gym, managers, the owner's editor, cooperation
 // applications and their review. Each action checks the caller's right itself.
-import {
-  COOPERATION_LIMITS,
-  COOPERATION_MAX_FILES,
-  MOBILE_SEARCHES_PER_HOUR,
-} from '../../contracts/gym-management.js';
+import { COOPERATION_LIMITS, COOPERATION_MAX_FILES, MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { codeFail } from '../http/envelopes.js';
 import { createRateLimiter, type RateLimiter } from '../http/rate-limit.js';
 import { action, defineFunction, type LoggedInContext, type Reply } from '../http/registry.js';
