@@ -4,6 +4,7 @@ import {
   DEMO_PHOTO,
   demoLogin,
   dialog,
+  followAddress,
   launchApp,
   newPhoneContext,
   answerLater,
@@ -152,22 +153,21 @@ describe('gym partnership', () => {
     await tapUntilShown(climber, dashboard.getByText('发布线路', { exact: true }), ROUTE_FORM);
     const form = shownPage(climber, ROUTE_FORM);
     await form.locator('.name-input').fill(ROUTE);
-    await form.locator('[data-style="抱石攀"]').click();
-    await form.locator('.single-grade .picker-value').click();
-    await climber.locator('.van-picker-column__item', { hasText: /^V3$/ }).filter({ visible: true }).click();
-    await climber.locator('.van-picker__confirm').filter({ visible: true }).click();
+    // A speed route: no grade, and no marks needed on its photo.
+    await form.locator('[data-style="速度攀"]').click();
     await pickFiles(climber, form.locator('.add-tile').first(), [DEMO_PHOTO]);
     await form.locator('.photo-tile').waitFor();
     await screenshot(climber, 'partnership-10-official-route');
     await form.locator('.publish-button').click();
     await toast(climber, '发布成功').waitFor();
-    const offer = dialog(climber, '添加攀爬记录');
-    await offer
-      .waitFor({ timeout: 5000 })
-      .then(() => offer.locator('.van-dialog__cancel').click())
-      .catch(() => undefined);
+    const offer = dialog(climber, '添加攻爬记录');
+    await offer.waitFor();
+    await offer.locator('.van-dialog__cancel').click();
+    await form.waitFor({ state: 'hidden' });
+    await screenshot(climber, 'partnership-11-after-publish');
 
-    await openTab(climber, '岩馆', GYMS);
+    // The gyms tab as a link opens it: the pages above are not tabs and hide the tab bar.
+    await followAddress(climber, `/${GYMS}`, GYMS);
     const gyms = shownPage(climber, GYMS);
     await tapUntilShown(climber, gyms.locator('.gym-card', { hasText: GYM }), DETAIL);
     const detail = shownPage(climber, DETAIL);
@@ -175,6 +175,6 @@ describe('gym partnership', () => {
       (await detail.locator('.route-card .route-name').allTextContents()).includes(ROUTE),
     );
     await detail.locator('.routes-block').scrollIntoViewIfNeeded();
-    await screenshot(climber, 'partnership-11-gym-routes');
+    await screenshot(climber, 'partnership-12-gym-routes');
   });
 });
