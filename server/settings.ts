@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   /** Takes the caller's address from X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
+  /** Requests a minute one address may make before it is answered 429 (0: no limit; loopback is exempt). */
+  requestsPerMinute: number;
   /** Folder of the embedded database, the file store and the generated secrets. */
   dataDir: string;
   /** PostgreSQL server; when empty the embedded database in `dataDir` is used. */
@@ -154,6 +156,7 @@ export function loadSettings(env: Env): Settings {
     host,
     port: integer(env, 'PORT', 3000, 0, 65535),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    requestsPerMinute: integer(env, 'REQUESTS_PER_MINUTE', 600, 0, 1_000_000),
     dataDir: text(env, 'DATA_DIR') ?? './data',
     databaseUrl: text(env, 'DATABASE_URL'),
     publicUrl: url(env, 'PUBLIC_URL'),

@@ -1,7 +1,7 @@
 // The identity service's account object, and the steps its pages share.
 import { importObject } from '../cloud/objects';
 import { replyCode } from '../cloud/envelopes';
-import { redirectTo, switchTab, navigateBack, getCurrentPages } from '../framework/index';
+import { redirectTo, switchTab, navigateBack, getCurrentPages, pageUrl } from '../framework/index';
 
 export const ME_TAB = '/pages/ucenter/ucenter';
 export const HOME_TAB = '/pages/home/home';
@@ -34,12 +34,12 @@ export function checkNickname(raw: string): { nickname: string } | { error: stri
 export async function leaveLoginPage(redirect: string | undefined): Promise<void> {
   if (redirect) {
     try {
-      await redirectTo({ url: redirect });
+      await redirectTo({ url: pageUrl(redirect) });
       return;
     } catch {
       // A tab page cannot be redirected to.
       try {
-        await switchTab({ url: redirect.split('?')[0] });
+        await switchTab({ url: pageUrl(redirect.split('?')[0]) });
         return;
       } catch {
         // Unknown page: fall through.
