@@ -116,7 +116,7 @@ const ACTIONS: [string, (name: string) => boolean, Attempt][] = [
   [
     'searchUserByMobile',
     ownerOrAdmin,
-    async (who, gymId) => coded(await coop({ action: 'searchUserByMobile', gymId, mobile: '13800138001' }, who)),
+    async (who, gymId) => coded(await coop({ action: 'searchUserByMobile', gymId, mobile: '13800138002' }, who)),
   ],
   [
     'addGymManager',

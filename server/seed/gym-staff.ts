@@ -1,4 +1,4 @@
-// Gym staff and partnership: mobile numbers on the demo accounts, managers of the owner's first gym
+// Gym staff and partnership: mobile numbers on the staff demo accounts and the second climber, managers of the owner's first gym
 // (one active, one disabled), and a pending cooperation application with a proof photo.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,7 +11,6 @@ import { PHOTO_NAMES } from './photo-names.js';
 export const DEMO_MOBILES: Record<string, string> = {
   owner: '13900139000',
   coach: '13800138003',
-  climber: '13800138001',
   climber2: '13800138002',
 };
 

@@ -32,7 +32,7 @@ describe('gym cooperation application', () => {
   it('starts empty for a new applicant, filled from the account, and submits with a proof photo', async () => {
     const login = await server.loginDemo('climber');
     const h = await open(login);
-    expect(h.page.formData).toMatchObject({ contactName: '攀岩小王', contactPhone: '13800138001', gymName: '' });
+    expect(h.page.formData).toMatchObject({ contactName: '攀岩小王', contactPhone: '', gymName: '' });
     expect(h.text()).toContain('提交申请');
     expect(h.page.isSubmitDisabled).toBe(true);
 

@@ -13,6 +13,8 @@ let gymId: string;
 beforeAll(async () => {
   server = await startTestServer();
   owner = await server.loginDemo('owner');
+  const climber = await server.loginDemo('climber');
+  await server.store.collection('users').updateById(climber.user._id, { $set: { mobile: '13800138001' } });
   const gym = await server.store.collection('climbing-gyms').findOne({ name: '岩时攀岩馆（望京店）' });
   gymId = String(gym?._id);
 });
