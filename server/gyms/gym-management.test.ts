@@ -421,6 +421,19 @@ describe('gym writes', () => {
       expect(await update($set, callers.owner)).toEqual(DENIED);
   });
 
+  it('the form edit keeps the editor’s other prices and holiday hours', async () => {
+    const gymId = await staffGym({
+      pricing: { day_pass: 50, monthly_pass: 300, annual_pass: 2000, equipment_rental: 20 },
+      business_hours: { weekday: 'a', weekend: 'b', holiday: 'c' },
+    });
+    const $set = { pricing: { day_pass: 60, monthly_pass: 0 }, business_hours: { weekday: '10-22', weekend: '9-22' } };
+    await server.db({ collection: 'climbing-gyms', op: 'update', id: gymId, data: { $set } }, callers.owner.token);
+    expect(await server.store.collection('climbing-gyms').findById(gymId)).toMatchObject({
+      pricing: { day_pass: 60, monthly_pass: 0, annual_pass: 2000, equipment_rental: 20 },
+      business_hours: { weekday: '10-22', weekend: '9-22', holiday: 'c' },
+    });
+  });
+
   it('recommendation stamps its time when switched on and keeps it when switched off', async () => {
     const gymId = await staffGym();
     const set = ($set: Json) =>

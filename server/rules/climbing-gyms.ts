@@ -8,6 +8,8 @@ import * as v from '../validation/validate.js';
 import { gymFormFields, gymImagesProblem, gymStatusField } from '../gyms/gym-fields.js';
 import type { CollectionRules } from './types.js';
 
+const isRecord = (value: unknown): value is Record<string, unknown> => v.isPlainRecord(value);
+
 const RECOMMENDATION_KEYS = ['is_recommended', 'recommend_time'];
 /** Collections that hold per-user or staff state of one gym, by `gym_id`. */
 const GYM_STATE = ['climbing-gyms-favorites', 'gym-reactions', 'gym-subscriptions', 'gym-managers'];
@@ -37,9 +39,13 @@ export const climbingGymsRules: CollectionRules = {
       return null;
     },
     serverFields: (_user, now) => ({ update_time: now }),
-    adjust: (set, _doc, user, now) => {
+    adjust: (set, doc, user, now) => {
       const out = { ...set };
       if (!isAdmin(user)) delete out.status;
+      // The form sends two prices and two opening times: the editor's others (annual pass, rental,
+      // holidays) stay as stored instead of being wiped.
+      for (const key of ['pricing', 'business_hours'] as const)
+        if (isRecord(out[key]) && isRecord(doc[key])) out[key] = { ...doc[key], ...out[key] };
       if ('is_recommended' in out) {
         // The time a gym became recommended; kept when the recommendation is withdrawn.
         if (out.is_recommended === true) out.recommend_time = now;
