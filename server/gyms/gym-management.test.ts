@@ -309,6 +309,16 @@ describe('managers', () => {
     });
   });
 
+  it('answers at most 30 searches an hour to one caller', async () => {
+    const searcher = await newUser();
+    const gymId = await staffGym({ owner_id: searcher.uid });
+    const search = () => coop({ action: 'searchUserByMobile', gymId, mobile: '13700000000' }, searcher);
+    for (let i = 0; i < 30; i++) expect((await search()).code).toBe(404);
+    expect((await search()).code).toBe(429);
+    server.clock.advance(3_600_000);
+    expect((await search()).code).toBe(404);
+  });
+
   it.each([
     ['the owner', () => callers.owner.uid, 409],
     ['an existing manager', () => callers['with manage_route'].uid, 409],
