@@ -15,4 +15,8 @@ export interface PublicSettings {
   weixinMiniProgramId: string;
   /** `cloud://{env}.{bucket}/`, the start of every file id of the file store. */
   fileIdPrefix: string;
+  /** Customer service: the WeChat id users copy, the phone number, the mini program that serves it ("" when unset). */
+  serviceWeixinId: string;
+  servicePhone: string;
+  serviceMiniProgramId: string;
 }

@@ -54,6 +54,10 @@ export interface Settings {
   shareLogoUrl: string | null;
   /** Original id ("gh_…") of the operator's WeChat mini program that route cards open. */
   weixinMiniProgramId: string | null;
+  /** Customer service contacts the me tab offers. */
+  serviceWeixinId: string | null;
+  servicePhone: string | null;
+  serviceMiniProgramId: string | null;
   tokenTtlDays: number;
   logLevel: LogLevel;
   /** Built app (Vite output) and the pictures that ship with it. */
@@ -187,6 +191,9 @@ export function loadSettings(env: Env): Settings {
     inviteMarker: text(env, 'INVITE_MARKER') ?? '邀请码：',
     shareLogoUrl: url(env, 'SHARE_LOGO_URL'),
     weixinMiniProgramId: text(env, 'WEIXIN_MP_ORIGINAL_ID'),
+    serviceWeixinId: text(env, 'SERVICE_WEIXIN_ID'),
+    servicePhone: text(env, 'SERVICE_PHONE'),
+    serviceMiniProgramId: text(env, 'SERVICE_MP_ORIGINAL_ID'),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 7, 1, 365),
     logLevel,
     appDistDir: text(env, 'APP_DIST_DIR') ?? 'dist/app',

@@ -17,13 +17,18 @@ async function fetchSettings(): Promise<PublicSettings> {
   const reply = await platform.request<Partial<PublicSettings>>({ url: PUBLIC_SETTINGS_PATH, method: 'GET' });
   if (reply.statusCode !== 200 || !reply.data || typeof reply.data !== 'object')
     throw new Error(`settings: status ${reply.statusCode}`);
+  const data = reply.data as Record<string, unknown>;
+  const text = (key: keyof PublicSettings) => (typeof data[key] === 'string' ? (data[key] as string) : '');
   return {
-    inviteMarker: typeof reply.data.inviteMarker === 'string' ? reply.data.inviteMarker : '',
-    gzhQrcodeUrl: typeof reply.data.gzhQrcodeUrl === 'string' ? reply.data.gzhQrcodeUrl : '',
-    staticHost: typeof reply.data.staticHost === 'string' ? reply.data.staticHost : '',
-    shareLogoUrl: typeof reply.data.shareLogoUrl === 'string' ? reply.data.shareLogoUrl : '',
-    weixinMiniProgramId: typeof reply.data.weixinMiniProgramId === 'string' ? reply.data.weixinMiniProgramId : '',
-    fileIdPrefix: typeof reply.data.fileIdPrefix === 'string' ? reply.data.fileIdPrefix : '',
+    inviteMarker: text('inviteMarker'),
+    gzhQrcodeUrl: text('gzhQrcodeUrl'),
+    staticHost: text('staticHost'),
+    shareLogoUrl: text('shareLogoUrl'),
+    weixinMiniProgramId: text('weixinMiniProgramId'),
+    fileIdPrefix: text('fileIdPrefix'),
+    serviceWeixinId: text('serviceWeixinId'),
+    servicePhone: text('servicePhone'),
+    serviceMiniProgramId: text('serviceMiniProgramId'),
   };
 }
 

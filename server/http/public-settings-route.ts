@@ -12,6 +12,9 @@ export function publicSettings(settings: Settings): PublicSettings {
     shareLogoUrl: settings.shareLogoUrl ?? '',
     weixinMiniProgramId: settings.weixinMiniProgramId ?? '',
     fileIdPrefix: `cloud://${settings.fileEnv}.${settings.fileBucket}/`,
+    serviceWeixinId: settings.serviceWeixinId ?? '',
+    servicePhone: settings.servicePhone ?? '',
+    serviceMiniProgramId: settings.serviceMiniProgramId ?? '',
   };
 }
 
