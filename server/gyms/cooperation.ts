@@ -58,10 +58,14 @@ async function requireOwner(ctx: StaffContext, gymId: string): Promise<Doc> {
   return gym;
 }
 
-/** The gyms a user owns, the most recently bound first. */
-async function ownedGyms(store: Store, uid: string, limit: number): Promise<Doc[]> {
+/**
+ * The gyms a user runs as owner, the most recently bound first. Gyms an administrator holds are the
+ * platform's own, waiting for an owner (an approval hands them over): they bind nobody.
+ */
+async function ownedGyms(store: Store, user: AuthUser, limit: number): Promise<Doc[]> {
+  if (isAdmin(user)) return [];
   return store.collection(GYMS).find(
-    { owner_id: uid },
+    { owner_id: user.uid },
     {
       sort: [
         ['owner_since', 'desc'],
@@ -73,7 +77,7 @@ async function ownedGyms(store: Store, uid: string, limit: number): Promise<Doc[
 }
 
 export async function myAffiliation(ctx: StaffContext): Promise<GymAffiliation> {
-  const [owned] = await ownedGyms(ctx.store, ctx.user.uid, 1);
+  const [owned] = await ownedGyms(ctx.store, ctx.user, 1);
   if (owned)
     return {
       hasAffiliation: true,
@@ -125,7 +129,7 @@ async function dashboardGym(store: Store, gym: Doc): Promise<Doc> {
 }
 
 export async function myBoundGym(ctx: StaffContext): Promise<Doc> {
-  const [owned] = await ownedGyms(ctx.store, ctx.user.uid, 1);
+  const [owned] = await ownedGyms(ctx.store, ctx.user, 1);
   if (!owned) throw new Refusal(404, '未绑定岩馆');
   return dashboardGym(ctx.store, owned);
 }

@@ -231,6 +231,10 @@ describe('gym staff rights', () => {
 
   it('a disabled manager has no affiliation; an active one has the flags it was given', async () => {
     await staffGym();
+    // Gyms an administrator holds wait for an owner: they bind the administrator to none.
+    await staffGym({ owner_id: callers.admin.uid });
+    expect((await coop({ action: 'getMyGymAffiliation' }, callers.admin)).data.hasAffiliation).toBe(false);
+    expect((await coop({ action: 'getMyBoundGym' }, callers.admin)).code).toBe(404);
     expect((await coop({ action: 'getMyGymAffiliation' }, callers['disabled manager'])).data).toEqual({
       hasAffiliation: false,
       type: null,
