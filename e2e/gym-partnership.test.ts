@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PHOTO,
+  bindDemoMobile,
   demoLogin,
   dialog,
   followAddress,
@@ -52,6 +53,9 @@ async function phone(): Promise<Page> {
 
 beforeAll(async () => {
   session = await startPhoneSession();
+  // Accounts with a bound mobile number: a login from the me tab without one opens the profile page.
+  await bindDemoMobile(session.system, 'climber', '13800138001');
+  await bindDemoMobile(session.system, 'admin', '13800138009');
   climber = await phone();
   await demoLogin(climber, 'climber', '攀岩小王');
   admin = await phone();
@@ -68,7 +72,7 @@ describe('gym partnership', () => {
     await tapUntilShown(climber, shownPage(climber, GYMS).getByText('岩馆合作', { exact: true }), COOPERATION);
     const form = shownPage(climber, COOPERATION);
     await until('the form', async () => (await form.locator('.contact-name').inputValue()) === '攀岩小王');
-    await form.locator('.contact-phone').fill('13800138001');
+    expect(await form.locator('.contact-phone').inputValue()).toBe('13800138001');
     await form.locator('.gym-name').fill(GYM);
     await form.getByText('点击选择岩馆地址', { exact: true }).click();
     await climber.getByPlaceholder('地点名称').fill(GYM);
