@@ -15,6 +15,7 @@ const gyms = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-gyms', keys
 const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', keys });
 
 export const INDEXES: IndexSpec[] = [
+  { collection: 'app-feedbacks', keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
   { ...work(asc('key', 'text')), unique: true },
   work(asc('status', 'text'), asc('due_at', 'number')),
   work(asc('status', 'text'), asc('lease_until', 'number')),
@@ -102,6 +103,37 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'gym-feedbacks', keys: [asc('user_id'), desc('create_time')] },
   { collection: 'gym-feedbacks', keys: [asc('status'), desc('create_time')] },
 
+  // Challenges: a gym's list newest first, the center by status and time; one entry per climber and
+  // challenge; one start reminder per user and challenge.
+  { collection: 'challenges', keys: [asc('gym_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'challenges', keys: [asc('status', 'text'), asc('start_time', 'number')] },
+  { collection: 'challenges', keys: [asc('status', 'text'), asc('end_time', 'number')] },
+  { collection: 'challenge-submissions', keys: [asc('challenge_id', 'text'), asc('user_id', 'text')], unique: true },
+  {
+    collection: 'challenge-submissions',
+    keys: [asc('challenge_id', 'text'), asc('review_status', 'text'), asc('submit_time', 'number')],
+  },
+  { collection: 'challenge-subscriptions', keys: [asc('user_id', 'text'), asc('challenge_id', 'text')], unique: true },
+  {
+    collection: 'challenge-subscriptions',
+    keys: [asc('challenge_id', 'text'), asc('reminded', 'boolean'), asc('create_time', 'number')],
+  },
+
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
+
+  // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
+  { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('task_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('token_hash', 'text')], unique: true, sparse: true },
+  {
+    collection: 'analysis-tasks',
+    keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'route-ai-cache', keys: [asc('route_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'route-ai-cache',
+    keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'users', keys: [asc('inviter_uid', 'text')] },
 ];
