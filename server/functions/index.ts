@@ -19,6 +19,8 @@ import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
 import feedbackManagement from './feedback-management.js';
 import climbingAnalysis from './climbing-analysis.js';
+import gymAdd from './gym-add.js';
+import gymCooperation from './gym-cooperation.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -40,4 +42,6 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   climbingStats,
   feedbackManagement,
   climbingAnalysis,
+  gymAdd,
+  gymCooperation,
 ];

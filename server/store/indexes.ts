@@ -56,6 +56,13 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'users', keys: [asc('last_login_date', 'number')] },
   { collection: 'users', keys: [asc('nickname', 'text')] },
 
+  // One manager record per gym and user; one cooperation application per user.
+  { collection: 'gym-managers', keys: [asc('gym_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'gym-managers', keys: [asc('user_id', 'text'), asc('status', 'text')] },
+  { collection: 'gym-cooperation-applications', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'gym-cooperation-applications', keys: [asc('status', 'text'), desc('create_time', 'number')] },
+  { collection: 'gym-cooperation-applications', keys: [desc('create_time', 'number')] },
+
   { collection: 'login-tokens', keys: [asc('token_hash', 'text')], unique: true },
 
   { collection: 'files', keys: [asc('file_id', 'text')], unique: true },
