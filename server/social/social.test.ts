@@ -225,7 +225,7 @@ describe('climbing invitations', () => {
       .collection('user-notifications')
       .find({ user_id: ann.user._id, type: 'climb_invite_response' });
     expect(reply).toHaveLength(1);
-    expect(reply[0].content.invite_id).toBe(inviteId);
+    expect(reply[0].content).toMatchObject({ invite_id: inviteId });
   });
 });
 
