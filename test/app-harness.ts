@@ -22,7 +22,7 @@ import type { PageComponents, PageTable } from '../app/framework/table';
 import { setPlatform } from '../app/platform';
 import { FAKE_START_TIME, createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/platform/fake';
 import { isLoggedIn, setCurrentUser, setToken } from '../app/cloud/auth';
-import type { UserInfo } from '../app/cloud/protocol';
+import type { UserInfo } from '../contracts/protocol';
 
 export interface OpenAppOptions {
   /** The backend the app talks to (the test server's url). */

@@ -1,6 +1,6 @@
 // The climber ranking and user search, open to anyone; the follow marks are the caller's.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import { climberRanking, RANKING_TIME_RANGES } from '../social/ranking.js';
 

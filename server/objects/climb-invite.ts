@@ -1,6 +1,6 @@
 // Climbing invitations: sending one, reading it (its two parties only) and the invitee's answer.
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { successReply } from '../interactions/reply.js';
 import { createInvite, inviteDetail, respondInvite } from '../social/invites.js';
 

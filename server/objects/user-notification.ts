@@ -1,7 +1,7 @@
 // The caller's own notifications: mark one read, delete one, mark all read.
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { NOTIFICATIONS } from '../notifications/notify.js';
 
 const NOT_FOUND = '通知不存在';

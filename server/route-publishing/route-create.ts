@@ -2,7 +2,7 @@
 // the map), the author from the login, the official flag only for the gym's staff.
 import type { Reply } from '../http/registry.js';
 import { successFail, successOk } from '../http/envelopes.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
 import { notifyGymSubscribers } from '../interactions/gyms.js';

@@ -1,6 +1,6 @@
 // The routes tab's city tables: the city chips, the hot cities of the more-city sheet, the city
 // rectangles that turn a city into a coordinate filter, and the names offered while a city is typed.
-import type { Filter } from '../../cloud/protocol';
+import type { Filter } from '../../../contracts/protocol';
 
 export interface CityChip {
   name: string;

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import type { Filter } from '../../cloud/protocol';
+import type { Filter } from '../../../contracts/protocol';
 import { RouteListEngine, type RouteListBackend, type RouteListState } from './route-list-engine';
 
 interface Pending {

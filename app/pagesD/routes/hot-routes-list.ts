@@ -1,6 +1,6 @@
 // The hot routes page's own city rectangles, its list query (routes by climbs count) and its cards.
 import type { Aggregate } from '../../cloud/database/index';
-import type { Filter } from '../../cloud/protocol';
+import type { Filter } from '../../../contracts/protocol';
 import { getGradeClass, SPEED_STYLE, type GradeClass } from '../../pages/routes/grade-class';
 import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../pages/routes/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../pages/routes/route-list-query';

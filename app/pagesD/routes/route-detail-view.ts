@@ -1,5 +1,5 @@
 // What the route detail page shows of a `route-detail` reply, and the texts it derives from it.
-import type { RouteDetailData } from '../../cloud/contracts/routes';
+import type { RouteDetailData } from '../../../contracts/routes';
 import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../pages/routes/grade-class';
 import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../pages/routes/route-list-item';
 import { shownCount, storedMeasure as measure, textOr as text } from '../../pages/routes/route-fields';

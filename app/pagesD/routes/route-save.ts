@@ -1,6 +1,6 @@
 // Saving a new route: the document built from the form, the hand-off to the add-record form,
 // the local list of saved routes and the texts of the save's dialogs.
-import type { ClimbingRouteDoc, Coordinates, RouteImage, RouteMark } from '../../cloud/contracts/route-publishing';
+import type { ClimbingRouteDoc, Coordinates, RouteImage, RouteMark } from '../../../contracts/route-publishing';
 import { DEFAULT_ROUTE_IMAGE } from '../../pages/routes/route-list-item';
 import type { UploadResult } from './route-upload';
 import { hasMarks } from './route-photos';

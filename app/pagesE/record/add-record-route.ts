@@ -1,6 +1,6 @@
 // The route of the add-record form: how it is taken from the query, a routes-tab pick, the quick
 // data and a route-detail reply, and the grade class of its badge.
-import type { RecordRouteBrief } from '../../cloud/contracts/training';
+import type { RecordRouteBrief } from '../../../contracts/training';
 import { DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../pages/routes/route-list-item';
 
 export { DEFAULT_ROUTE_IMAGE };

@@ -5,7 +5,7 @@ import { openApp, type AppHarness, type PageState } from '../../../test/app-harn
 import { withStubPages } from '../../../test/page-stubs';
 import { contextPixel, near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 import type { RequestOptions } from '../../platform/types';
 import { dayStart } from '../../../server/time';
 

@@ -6,7 +6,7 @@ import { nextTick } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
 import { setCurrentUser, setToken } from '../../../cloud/auth';
-import type { UserInfo } from '../../../cloud/protocol';
+import type { UserInfo } from '../../../../contracts/protocol';
 import { setPlatform, type RequestOptions } from '../../../platform/index';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { SUBSCRIBE_GUIDE_KEY } from '../../../common/subscribeMessage';

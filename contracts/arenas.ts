@@ -1,5 +1,5 @@
 // Call contracts of the arena object.
-import type { CodeEnvelope } from '../protocol.js';
+import type { CodeEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 /** A route's running arena as the route lists read it. */

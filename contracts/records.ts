@@ -1,5 +1,5 @@
 // Call contracts of the record views: `record-detail`, `record-delete`, `climbing-stats` and `annual-report`.
-import type { CodeEnvelope, SuccessEnvelope } from '../protocol.js';
+import type { CodeEnvelope, SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 /** The route copy kept on a record. */

@@ -1,5 +1,5 @@
 // Call contracts of the gym browsing functions: gym-nearby, gym-detail and gym-feedback.
-import type { CodeEnvelope, Doc, SuccessEnvelope } from '../protocol.js';
+import type { CodeEnvelope, Doc, SuccessEnvelope } from './protocol.js';
 
 export interface CityBoxInput {
   latFrom: number;

@@ -1,5 +1,5 @@
 // Call contract of the `subscribe-message` cloud object.
-import type { SuccessEnvelope } from '../protocol.js';
+import type { SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 export const SUBSCRIBE_MESSAGE_TYPES = [

@@ -1,8 +1,8 @@
 // The routes tab counts each route's climbing records inside its list query: the count may only
 // see the records its reader may read.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildRouteMatch, buildRoutePipeline } from '../../app/pages/routes/route-list-query.js';
-import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { buildRouteMatch, buildRoutePipeline } from './route-list-query.js';
+import { startTestServer, type TestServer } from '../../../test/server-harness.js';
 
 let server: TestServer;
 let climber: { token: string; user: { _id: string } };

@@ -1,5 +1,5 @@
 // Call contracts of the favourite, like, subscription and follow services and the public profiles.
-import type { CodeEnvelope, SuccessEnvelope } from '../protocol.js';
+import type { CodeEnvelope, SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 /** `action` of a toggle: "added" when it switched on. */

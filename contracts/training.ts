@@ -1,5 +1,5 @@
 // Call contracts of the training log: `record-add`, `route-detail`, `myrecord` and `achievement`.
-import type { SuccessEnvelope } from '../protocol.js';
+import type { SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 export type RecordStatusValue = 'attempted' | 'completed' | 'failed';

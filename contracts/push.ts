@@ -1,5 +1,5 @@
 // Call contract of the `push-device-manager` cloud object and the push message the app receives.
-import type { SuccessEnvelope } from '../protocol.js';
+import type { SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 export interface PushDevice {

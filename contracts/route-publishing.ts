@@ -1,5 +1,5 @@
 // Route publishing: the route document, its images and marks, the value sets they take, and `route-add`.
-import type { SuccessEnvelope } from '../protocol.js';
+import type { SuccessEnvelope } from './protocol.js';
 
 /** Climbing styles, in the order the route form offers them. */
 export const CLIMBING_STYLES = ['抱石攀', '难度攀', '速度攀'] as const;

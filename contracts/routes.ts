@@ -1,5 +1,5 @@
 // Call contracts of the route pages: `route-detail` and `route-records`.
-import type { SuccessEnvelope } from '../protocol.js';
+import type { SuccessEnvelope } from './protocol.js';
 
 /** `data` of a `route-detail` reply. */
 export interface RouteDetailData {

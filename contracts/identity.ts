@@ -1,5 +1,5 @@
 // Call contract of the `identity-account` cloud object (success envelopes).
-import type { LoginResult, SuccessEnvelope, UserInfo } from '../protocol.js';
+import type { LoginResult, SuccessEnvelope, UserInfo } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 export interface LoginByWeixinInput {
