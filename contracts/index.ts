@@ -4,6 +4,7 @@ import type { IdentityAccountContract } from './identity.js';
 import type { UserFollowContract, UserProfileContract } from './interactions.js';
 import type { PushDeviceManagerContract } from './push.js';
 import type { AnnualReportContract, RecordDeleteContract } from './records.js';
+import type { ClimbInviteContract, UserNotificationContract } from './social.js';
 import type { SubscribeMessageContract } from './subscribe.js';
 import type { AchievementContract, MyrecordContract } from './training.js';
 
@@ -11,12 +12,14 @@ export interface CloudObjectContracts {
   achievement: AchievementContract;
   'annual-report': AnnualReportContract;
   'arena-manage': ArenaManageContract;
+  'climb-invite': ClimbInviteContract;
   'identity-account': IdentityAccountContract;
   myrecord: MyrecordContract;
   'push-device-manager': PushDeviceManagerContract;
   'record-delete': RecordDeleteContract;
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
+  'user-notification': UserNotificationContract;
   'user-profile': UserProfileContract;
 }
 
@@ -26,6 +29,7 @@ export type * from './interactions.js';
 export type * from './push.js';
 export type * from './records.js';
 export type * from './routes.js';
+export type * from './social.js';
 export type * from './subscribe.js';
 export type * from './training.js';
 export type * from './upgrade.js';
