@@ -331,3 +331,35 @@ describe('climber ranking', () => {
     }
   });
 });
+
+describe('demo data', () => {
+  it('fills profiles, the ranking and the notification centre of the demo accounts', async () => {
+    const demo = await startTestServer();
+    try {
+      const climber = await demo.store.collection('users').findOne({ demo_key: 'climber' });
+      const uid = String(climber?._id);
+      const types = new Set(
+        (await demo.store.collection('user-notifications').find({ user_id: uid })).map((n) => String(n.type)),
+      );
+      expect([...types].sort()).toEqual(
+        expect.arrayContaining([
+          'achievement',
+          'admin_message',
+          'climb_invite',
+          'climb_invite_response',
+          'user_follow',
+        ]),
+      );
+      expect(await demo.store.collection('climb-invites').count({ invitee_id: uid, status: 'pending' })).toBe(1);
+      const stats = await demo.callObject('user-profile', 'getUserStats', [uid]);
+      expect(stats.data.followersCount).toBe(3);
+      expect(stats.data.achievementCount).toBeGreaterThan(0);
+      const ranking = await demo.callFunction('climber-ranking', { action: 'list', timeRange: 'all', keyword: '' });
+      expect(ranking.data.list.length).toBeGreaterThan(1);
+      const notes = await demo.callObject('user-profile', 'getFlashNotes', [{ userId: uid, pageNum: 1, pageSize: 20 }]);
+      expect(notes.data.flashNotes).toHaveLength(3);
+    } finally {
+      await demo.close();
+    }
+  });
+});
