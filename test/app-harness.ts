@@ -48,6 +48,8 @@ export interface OpenAppOptions {
 }
 
 /** The top page's instance; `any` because a test reads whichever state and methods its page has. */
+// `any`: tests read and set any page field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageState = Record<string, any>;
 
 export interface AppHarness {

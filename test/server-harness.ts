@@ -13,6 +13,8 @@ import { INDEXES } from '../server/store/indexes.js';
 import type { Store } from '../server/store/types.js';
 
 /** Replies as tests read them. `any`: tests read reply fields of any shape without casts. */
+// `any`: tests read replies loosely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 export interface TestClock {

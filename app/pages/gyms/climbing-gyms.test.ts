@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
-import { calculateDistance, formatDistance } from './distance';
+import { calculateDistance, formatDistance } from '../../domain/distance';
 
 let server: TestServer;
 let app: AppHarness | null = null;

@@ -35,16 +35,14 @@ beforeAll(async () => {
     });
   }
   for (let i = 0; i < 6; i++) {
-    await server.store
-      .collection('climbing-gyms')
-      .insert({
-        name: `小馆${i}`,
-        address: '某地',
-        like_count: 1,
-        status: 'active',
-        create_time: 0,
-        owner_id: 'nobody',
-      });
+    await server.store.collection('climbing-gyms').insert({
+      name: `小馆${i}`,
+      address: '某地',
+      like_count: 1,
+      status: 'active',
+      create_time: 0,
+      owner_id: 'nobody',
+    });
   }
 });
 

@@ -217,16 +217,14 @@ describe('statistics screen', () => {
     h.page.refreshData();
     expect(h.platform.lastToast).toMatchObject({ title: '刷新中...', icon: 'loading', duration: 1000 });
     await h.flush();
-    const extra = await server.store
-      .collection('climbing-records')
-      .insert({
-        recorder_id: climber.user._id,
-        route_id: 'E',
-        date: day('2025-02-20'),
-        status: 'failed',
-        attempts: 1,
-        create_time: 2,
-      });
+    const extra = await server.store.collection('climbing-records').insert({
+      recorder_id: climber.user._id,
+      route_id: 'E',
+      date: day('2025-02-20'),
+      status: 'failed',
+      attempts: 1,
+      create_time: 2,
+    });
     h.page.refreshData();
     await h.flush();
     expect(charts(h).overview.totalClimbs).toBe(5);

@@ -29,6 +29,7 @@ async function flush(): Promise<void> {
 
 const advance = (ms: number) => device.clock.advanceAsync(ms, flush);
 type Guide = InstanceType<typeof SubscribeGuide>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- reads any page field
 const guide = () => wrapper!.vm as unknown as Guide & Record<string, any>;
 
 beforeAll(async () => {

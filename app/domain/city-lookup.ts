@@ -10,6 +10,13 @@ export interface CityBox {
   lngTo: number;
 }
 
+/** A table row written as [name, lat from, lat to, lng from, lng to]. */
+export type BoxRow = [name: string, latFrom: number, latTo: number, lngFrom: number, lngTo: number];
+
+export function toCityBoxes(rows: readonly BoxRow[]): CityBox[] {
+  return rows.map(([name, latFrom, latTo, lngFrom, lngTo]) => ({ name, latFrom, latTo, lngFrom, lngTo }));
+}
+
 /** The box of the city whose name equals the text exactly, or null. */
 export function getCityRangeByName(table: readonly CityBox[], name: string): CityBox | null {
   return table.find((row) => row.name === name) ?? null;
@@ -17,6 +24,11 @@ export function getCityRangeByName(table: readonly CityBox[], name: string): Cit
 
 export function boxHolds(box: CityBox, lat: number, lng: number): boolean {
   return lat >= box.latFrom && lat <= box.latTo && lng >= box.lngFrom && lng <= box.lngTo;
+}
+
+/** The first row of `table` in order whose box holds the point, or empty text. */
+export function cityAt(table: readonly CityBox[], lat: number, lng: number): string {
+  return table.find((box) => boxHolds(box, lat, lng))?.name ?? '';
 }
 
 function boxArea(box: CityBox): number {

@@ -1,5 +1,5 @@
 // The filters of the gym lists, in the cloud client's query form.
-import type { Database } from '../../cloud/database/index';
+import type { Database } from '../cloud/database/index';
 import type { CityBox } from './city-lookup';
 import { getCityRangeByName } from './city-lookup';
 

@@ -1,19 +1,33 @@
-// The routes tab's city tables: the city chips, the hot cities of the more-city sheet, the city
-// rectangles that turn a city into a coordinate filter, and the names offered while a city is typed.
-import type { Filter } from '../../../contracts/protocol';
+// The city tables of the route and gym pages: the city chips, the hot cities of the more-city sheet,
+// the city boxes that turn a city into a coordinate filter, and the names offered while a city is typed.
+import type { Filter } from '../../contracts/protocol';
+import {
+  cityAt,
+  getCityRangeByName as boxByName,
+  suggestCities as suggestFrom,
+  toCityBoxes,
+  type BoxRow,
+  type CityBox,
+} from './city-lookup';
 
 export interface CityChip {
   name: string;
   value: string;
 }
 
+const CHIP_CITIES = ['北京', '上海', '广州', '深圳', '成都', '杭州', '南京', '武汉', '西安', '重庆', '苏州', '天津'];
+
+/** The routes tab's city chips. */
 export const CITY_CHIPS: readonly CityChip[] = [
   { name: '全部', value: '' },
-  ...['北京', '上海', '广州', '深圳', '成都', '杭州', '南京', '武汉', '西安', '重庆', '苏州', '天津'].map((name) => ({
-    name,
-    value: name,
-  })),
+  ...CHIP_CITIES.map((name) => ({ name, value: name })),
 ];
+
+/** The gym pages' city chips: the same cities, under `label`. */
+export const GYM_CITY_CHIPS: readonly { label: string; value: string }[] = CITY_CHIPS.map(({ name, value }) => ({
+  label: name,
+  value,
+}));
 
 export const MORE_CITIES: readonly string[] = [
   '湖州',
@@ -42,20 +56,6 @@ export const MORE_CITIES: readonly string[] = [
   '海口',
   '三亚',
 ];
-
-/** One city's rectangle, bounds inclusive, in degrees. */
-export interface CityBox {
-  name: string;
-  lat: [min: number, max: number];
-  lng: [min: number, max: number];
-}
-
-export type BoxRow = [name: string, latMin: number, latMax: number, lngMin: number, lngMax: number];
-
-/** Rows written as [name, lat min, lat max, lng min, lng max], as boxes. */
-export function toCityBoxes(rows: readonly BoxRow[]): CityBox[] {
-  return rows.map(([name, latMin, latMax, lngMin, lngMax]) => ({ name, lat: [latMin, latMax], lng: [lngMin, lngMax] }));
-}
 
 // Rows overlap: the order decides which city a point belongs to.
 const BOX_ROWS: readonly BoxRow[] = [
@@ -232,19 +232,6 @@ export const CITY_SUGGESTIONS: readonly string[] = [
 /** At most this many suggestions show while a city is typed. */
 export const MAX_SUGGESTIONS = 8;
 
-/** The row of `table` whose name equals `name` exactly (first row wins), or null. */
-export function boxByName(table: readonly CityBox[], name: string): CityBox | null {
-  return table.find((row) => row.name === name) ?? null;
-}
-
-/** The first row of `table` in order whose rectangle holds the point, or empty text. */
-export function cityAt(table: readonly CityBox[], latitude: number, longitude: number): string {
-  const row = table.find(
-    (box) => latitude >= box.lat[0] && latitude <= box.lat[1] && longitude >= box.lng[0] && longitude <= box.lng[1],
-  );
-  return row ? row.name : '';
-}
-
 /**
  * The city condition of a route query, added to `match`: a city with a rectangle in `table` by
  * coordinates (bounds included), any other city by the literal location text.
@@ -252,8 +239,8 @@ export function cityAt(table: readonly CityBox[], latitude: number, longitude: n
 export function addCityCondition(match: Filter, table: readonly CityBox[], city: string): void {
   const box = boxByName(table, city);
   if (box) {
-    match['coordinates.lat'] = { $gte: box.lat[0], $lte: box.lat[1] };
-    match['coordinates.lng'] = { $gte: box.lng[0], $lte: box.lng[1] };
+    match['coordinates.lat'] = { $gte: box.latFrom, $lte: box.latTo };
+    match['coordinates.lng'] = { $gte: box.lngFrom, $lte: box.lngTo };
   } else {
     match.location = { $contains: city, $caseInsensitive: false };
   }
@@ -271,7 +258,5 @@ export function getCityByCoordinates(latitude: number, longitude: number): strin
 
 /** The names that contain the trimmed text, in list order, at most eight. */
 export function suggestCities(typed: string): string[] {
-  const text = typed.trim();
-  if (!text) return [];
-  return CITY_SUGGESTIONS.filter((name) => name.includes(text)).slice(0, MAX_SUGGESTIONS);
+  return suggestFrom(CITY_SUGGESTIONS, typed, MAX_SUGGESTIONS);
 }

@@ -2,7 +2,7 @@
 // see the records its reader may read.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildRouteMatch, buildRoutePipeline } from './route-list-query.js';
-import { startTestServer, type TestServer } from '../../../test/server-harness.js';
+import { startTestServer, type TestServer } from '../../test/server-harness.js';
 
 let server: TestServer;
 let climber: { token: string; user: { _id: string } };

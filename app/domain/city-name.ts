@@ -1,6 +1,6 @@
 // The city name in what the platform answers for a position: its address record or text, else
 // the city rectangle that holds the point.
-import type { LocationResult } from '../../platform/types';
+import type { LocationResult } from '../platform/types';
 import { getCityByCoordinates } from './city-tables';
 
 function dropSuffixes(text: string, suffixes: readonly string[]): string {

@@ -1,8 +1,8 @@
 // The engine's ordering rules, with a backend whose replies the test releases one by one.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import type { Filter } from '../../../contracts/protocol';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { Filter } from '../../contracts/protocol';
 import { RouteListEngine, type RouteListBackend, type RouteListState } from './route-list-engine';
 
 interface Pending {

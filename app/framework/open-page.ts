@@ -1,5 +1,5 @@
 // Opening pages from the gym pages: a page that cannot be opened is logged, never left unhandled.
-import { navigateBack, navigateTo, switchTab } from '../../framework/index';
+import { navigateBack, navigateTo, switchTab } from './index';
 
 export function openPage(url: string): void {
   navigateTo({ url }).catch((error: unknown) => console.error('打开页面失败:', url, error));

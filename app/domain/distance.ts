@@ -1,6 +1,7 @@
-// Great-circle distances between positions and how the routes tab writes them.
+// Distances between positions and how the pages write them.
+import { calculateDistance } from '../../contracts/geo';
 
-export const EARTH_RADIUS_KM = 6371;
+export { calculateDistance };
 
 /** Distance given to a route without a usable position, so that it sorts last. */
 export const UNKNOWN_DISTANCE_KM = 999999;
@@ -8,18 +9,6 @@ export const UNKNOWN_DISTANCE_KM = 999999;
 export interface GeoPoint {
   latitude: number;
   longitude: number;
-}
-
-export function toRadians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
-
-/** Haversine distance in kilometres between two points in degrees. */
-export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = toRadians(lat2 - lat1);
-  const dLng = toRadians(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
 /** Metres below 1 km, one decimal below 10 km, whole kilometres from 10 km on. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { database } from '../../cloud/database/index';
+import { database } from '../cloud/database/index';
 import {
   RECORDS_COUNT_FIELDS,
   RECORDS_LOOKUP,

@@ -22,7 +22,13 @@ describe('city tables', () => {
   });
 
   it('find a rectangle by the exact name only', () => {
-    expect(getCityRangeByName('北京')).toEqual({ name: '北京', lat: [39.4, 41.6], lng: [115.7, 117.4] });
+    expect(getCityRangeByName('北京')).toEqual({
+      name: '北京',
+      latFrom: 39.4,
+      latTo: 41.6,
+      lngFrom: 115.7,
+      lngTo: 117.4,
+    });
     expect(getCityRangeByName('北京市')).toBeNull();
     expect(getCityRangeByName('')).toBeNull();
   });

@@ -1,5 +1,5 @@
 // Asking the device where the user is: the position for the nearby list, and the city for the filter.
-import { platform, type LocationResult, type PlatformError } from '../../platform/index';
+import { platform, type LocationResult, type PlatformError } from '../platform/index';
 import type { CityBox } from './city-lookup';
 import {
   cityNameFromPlace,

@@ -1,8 +1,7 @@
 // The hot gyms page's own city tables: a longer box table and a shorter suggestion list.
-import { toBoxes } from '../../pages/gyms/gym-cities';
-import type { CityBox } from '../../pages/gyms/city-lookup';
+import { toCityBoxes, type CityBox } from './city-lookup';
 
-export const HOT_GYM_CITY_BOXES: readonly CityBox[] = toBoxes([
+export const HOT_GYM_CITY_BOXES: readonly CityBox[] = toCityBoxes([
   ['北京', 39.4, 41.6, 115.7, 117.4],
   ['上海', 30.7, 31.9, 120.9, 122],
   ['天津', 38.5, 40.3, 116.7, 118.1],

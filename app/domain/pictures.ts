@@ -1,8 +1,8 @@
 // Pictures the record pages draw: fixed ones on the operator's static host, and downloads for canvases.
-import { loadPublicSettings } from '../../common/publicSettings';
-import { isFileId, resolveFileUrl } from '../../cloud/temp-urls';
-import { platform } from '../../platform/index';
-import type { DrawingCanvas } from '../../platform/types';
+import { loadPublicSettings } from '../common/publicSettings';
+import { isFileId, resolveFileUrl } from '../cloud/temp-urls';
+import { platform } from '../platform/index';
+import type { DrawingCanvas } from '../platform/types';
 
 /** Address of a fixed picture on the static host (this server's `/static` when none is set). */
 export async function staticPicture(path: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { USER_KEY } from '../../cloud/auth';
+import { USER_KEY } from '../cloud/auth';
 import { checkUserProfileComplete, profileIncompleteText } from './profile-check';
 
 const reader = (records: Record<string, unknown>) => (key: string) => records[key];

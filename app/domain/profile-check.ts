@@ -1,5 +1,5 @@
 // Whether the user's stored profile has a nickname and a mobile number, before publishing.
-import { USER_KEY } from '../../cloud/auth';
+import { USER_KEY } from '../cloud/auth';
 
 export type StorageReader = (key: string) => unknown;
 

@@ -1,11 +1,18 @@
 // What the pages of route cards share: the records icon size that follows the window width, and
 // timeouts that end with the page.
 import { defineComponent } from 'vue';
-import { platform } from '../../platform/index';
-import type { TimerHandle } from '../../platform/types';
-import { recordsIconSizeFor } from './route-detail-view';
+import { platform } from '../platform/index';
+import type { TimerHandle } from '../platform/types';
 
 type ResizeListener = (info: { size: { windowWidth: number } }) => void;
+
+/** Size of the climbs-count icon at a window width. */
+export function recordsIconSizeFor(width: unknown): number {
+  if (typeof width !== 'number' || !Number.isFinite(width)) return 18;
+  if (width >= 768) return 22;
+  if (width >= 480) return 20;
+  return 18;
+}
 
 export const routeCardPage = defineComponent({
   data() {

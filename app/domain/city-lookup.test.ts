@@ -7,8 +7,13 @@ import {
   nearbyPositionFailure,
   suggestCities,
 } from './city-lookup';
-import { GYM_CITY_BOXES, GYM_CITY_CHIPS, GYM_CITY_SUGGESTIONS, GYM_HOT_CITIES } from './gym-cities';
-import { HOT_GYM_CITY_BOXES, HOT_GYM_CITY_SUGGESTIONS } from '../../pagesC/gyms/hot-gym-cities';
+import {
+  CITY_BOX_TABLE as GYM_CITY_BOXES,
+  CITY_SUGGESTIONS as GYM_CITY_SUGGESTIONS,
+  GYM_CITY_CHIPS,
+  MORE_CITIES as GYM_HOT_CITIES,
+} from './city-tables';
+import { HOT_GYM_CITY_BOXES, HOT_GYM_CITY_SUGGESTIONS } from './hot-gym-cities';
 import { calculateDistance, formatDistance } from './distance';
 
 describe('city tables', () => {

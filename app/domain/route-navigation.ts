@@ -1,7 +1,7 @@
 // Pages the routes tab opens: route detail, profiles, arenas, the route form, login and settings.
-import { getApp, navigateTo, switchTab } from '../../framework/index';
-import { platform } from '../../platform';
-import { LOGIN_PAGE } from '../../identity/account';
+import { getApp, navigateTo, switchTab } from '../framework/index';
+import { platform } from '../platform';
+import { LOGIN_PAGE } from '../identity/account';
 import { arenaRouteBrief } from './route-brief';
 import type { RouteListItem } from './route-list-item';
 import type { ProfileCheck } from './profile-check';

@@ -5,10 +5,10 @@
 // older generation is dropped when it arrives, and the list of the newest generation is loaded as
 // soon as the running load has ended.
 import { nextTick } from 'vue';
-import type { RouteArenaSummary } from '../../../contracts/arenas';
-import type { PublicProfile, RouteReactionData } from '../../../contracts/interactions';
-import type { CodeEnvelope, Filter, SuccessEnvelope } from '../../../contracts/protocol';
-import { platform } from '../../platform';
+import type { RouteArenaSummary } from '../../contracts/arenas';
+import type { PublicProfile, RouteReactionData } from '../../contracts/interactions';
+import type { CodeEnvelope, Filter, SuccessEnvelope } from '../../contracts/protocol';
+import { platform } from '../platform';
 import { sortByDistance, type GeoPoint } from './distance';
 import { buildRouteMatch, TAB_ALL, TAB_NEARBY, type RouteFilters } from './route-list-query';
 import { shownCount } from './route-fields';

@@ -1,9 +1,9 @@
 // The routes tab's backend calls through the cloud client, and its reading of the login state.
-import { clearLogin, getCurrentUser, getCurrentUserId, getToken } from '../../cloud/auth';
-import { database } from '../../cloud/database/index';
-import { callFunction } from '../../cloud/functions';
-import { importObject } from '../../cloud/objects';
-import { platform } from '../../platform';
+import { clearLogin, getCurrentUser, getCurrentUserId, getToken } from '../cloud/auth';
+import { database } from '../cloud/database/index';
+import { callFunction } from '../cloud/functions';
+import { importObject } from '../cloud/objects';
+import { platform } from '../platform';
 import type { RouteListBackend } from './route-list-engine';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from './route-list-query';
 

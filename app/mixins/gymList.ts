@@ -1,12 +1,12 @@
 // The gym list state and actions that the gyms tab and the hot gyms page share: the user's
 // favourites and likes, the toggles in flight, the cards' taps, and the city popup's fields.
 import { defineComponent } from 'vue';
-import { clearLogin, getCurrentUserId, getToken } from '../../cloud/index';
-import { gymFavorite, gymReaction } from '../../common/interactions';
-import { localGymReactions } from '../../common/localReactions';
-import { GYM_CITY_CHIPS, GYM_HOT_CITIES } from './gym-cities';
-import { DEFAULT_GYM_IMAGE, type GymListItem, type LocalReactions } from './gym-list-item';
-import { openPage } from './open-page';
+import { clearLogin, getCurrentUserId, getToken } from '../cloud/index';
+import { gymFavorite, gymReaction } from '../common/interactions';
+import { localGymReactions } from '../common/localReactions';
+import { GYM_CITY_CHIPS, MORE_CITIES } from '../domain/city-tables';
+import { DEFAULT_GYM_IMAGE, type GymListItem, type LocalReactions } from '../domain/gym-list-item';
+import { openPage } from '../framework/open-page';
 
 export const gymList = defineComponent({
   data() {
@@ -18,7 +18,7 @@ export const gymList = defineComponent({
       /** Gyms whose favourite or like toggle is waiting for its reply. */
       pendingToggles: [] as string[],
       cityList: GYM_CITY_CHIPS,
-      moreCityList: GYM_HOT_CITIES,
+      moreCityList: MORE_CITIES,
       selectedCity: '',
       isCustomCity: false,
       customCityName: '',

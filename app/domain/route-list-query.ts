@@ -1,6 +1,6 @@
 // The routes tab's list query: the match built from its filters, and the paged aggregation that
 // also counts each route's climbing records.
-import type { Filter, Stage } from '../../../contracts/protocol';
+import type { Filter, Stage } from '../../contracts/protocol';
 import { addCityCondition, CITY_BOX_TABLE } from './city-tables';
 import { gradesOfDifficulty, styleOfType } from './difficulty';
 
