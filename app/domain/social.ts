@@ -4,6 +4,7 @@ import { getCurrentUser, getToken, TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../cloud
 import { navigateTo } from '../framework/index';
 import { LOGIN_PAGE } from '../identity/account';
 import { platform } from '../platform/index';
+import { LOGIN_USER_INFO_KEY } from './route-list-backend';
 
 export const PROFILE_PAGE = '/pagesA/ucenter/profile/profile';
 export const FOLLOWERS_PAGE = '/pagesA/ucenter/followers/followers';
@@ -11,11 +12,10 @@ export const ACHIEVEMENTS_PAGE = '/pagesA/ucenter/achievements/achievements';
 export const INVITE_FORM_PAGE = '/pagesB/invite/create';
 export const INVITE_DETAIL_PAGE = '/pagesB/invite/detail';
 export const ROUTE_DETAIL_PAGE = '/pagesD/routes/detail';
-export const DEFAULT_AVATAR = '/static/default-avatar.png';
 export const DEFAULT_NAME = '攀岩爱好者';
 
-/** An older record of the logged-in user that some builds kept on the device. */
-export const LOGIN_USER_INFO_KEY = 'loginUserInfo';
+export { DEFAULT_AVATAR } from './route-list-item';
+export { LOGIN_USER_INFO_KEY };
 
 function idOf(record: unknown, keys: readonly string[] = ['_id']): string {
   if (!record || typeof record !== 'object') return '';
