@@ -26,7 +26,7 @@ beforeAll(async () => {
   ]);
   await server.store.collection('flash-checkin-records').insert({
     user_id: climber.user._id,
-    checkin_time: Date.parse('2024-03-05T13:07:00+08:00'),
+    checkin_time: new Date(2024, 2, 5, 13, 7).getTime(),
     moment_text: '下午练了一会儿',
     gym_info: { gym_name: '岩时' },
   });
@@ -133,8 +133,8 @@ describe('photo wall helpers', () => {
   });
 
   it('writes times on a 12-hour clock and marks retried addresses', () => {
-    expect(formatDateTime(Date.parse('2024-03-05T13:07:00+08:00'))).toBe('2024-03-05 下午 1:07');
-    expect(formatDateTime(Date.parse('2024-03-05T00:05:00+08:00'))).toBe('2024-03-05 上午 12:05');
+    expect(formatDateTime(new Date(2024, 2, 5, 13, 7).getTime())).toBe('2024-03-05 下午 1:07');
+    expect(formatDateTime(new Date(2024, 2, 5, 0, 5).getTime())).toBe('2024-03-05 上午 12:05');
     expect(retryAddress('https://a/b.jpg', 5)).toBe('https://a/b.jpg?_retry=5');
     expect(retryAddress('https://a/b.jpg?x=1', 5)).toBe('https://a/b.jpg?x=1&_retry=5');
   });
