@@ -54,7 +54,7 @@ describe('notification centre', () => {
   });
 
   it('pages by 20, marks a tapped row read before it opens the follower’s profile, and tells the badges', async () => {
-    const rows = Array.from({ length: 20 }, (_, i) => ({ content: { title: `第${i}条` } }));
+    const rows: Record<string, unknown>[] = Array.from({ length: 20 }, (_, i) => ({ content: { title: `第${i}条` } }));
     rows[0] = { type: 'user_follow', content: { title: '新的关注', message: '阿美关注了你', follower_id: 'fan-1' } };
     const login = await userWith('翻页者', rows);
     const h = await open(login);
