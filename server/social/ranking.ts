@@ -48,50 +48,73 @@ function climbsFilter(timeRange: RankingTimeRange, now: number): Filter {
   };
 }
 
-/** The follower count of `$<idField>` from the kept counters, as `fanCount`. */
-function fanCountStages(idField: string): Stage[] {
-  return [
-    { $lookup: { from: USER_COUNTERS, localField: idField, foreignField: '_id', as: 'counter' } },
-    { $addFields: { fanCount: { $ifNull: [{ $arrayElemAt: ['$counter.followers_count', 0] }, 0] } } },
-  ];
+/** The ranking reaches this many climbers (500 pages). */
+export const RANKING_DEPTH = 10000;
+/** Rows read past a page, so that climbers tied with its last row are usually read at once. */
+const TIE_BUFFER = 200;
+
+interface Ranked {
+  id: string;
+  climbCount: number;
+  fanCount: number;
 }
 
-function pageStages(query: RankingQuery): Stage[] {
-  return [
-    { $sort: { climbCount: -1, fanCount: -1, _id: 1 } },
-    { $skip: query.page * query.pageSize },
-    { $limit: query.pageSize + 1 },
-    { $project: { climbCount: 1, fanCount: 1 } },
-  ];
-}
-
-/** Ids of one page of the ranking with their climbs and followers, one more row telling of the next page. */
-function rankedPage(store: Store, query: RankingQuery): Promise<Doc[]> {
+/** The first `limit` climbers by climbs (ties by id), as the store groups them. */
+async function byClimbs(store: Store, query: RankingQuery, limit: number): Promise<Ranked[]> {
   const climbs = climbsFilter(query.timeRange, query.now);
-  if (!query.keyword) {
-    return store
-      .collection(RECORDS)
-      .aggregate([
-        { $match: climbs },
-        { $group: { _id: '$recorder_id', climbCount: { $sum: 1 } } },
-        ...fanCountStages('_id'),
-        ...pageStages(query),
-      ]);
+  const order: Stage[] = [{ $sort: { climbCount: -1 } }, { $limit: limit }, { $project: { climbCount: 1 } }];
+  const rows = query.keyword
+    ? await store.collection(USERS).aggregate([
+        { $match: { nickname: { $contains: query.keyword, $caseInsensitive: true }, status: { $ne: 'closed' } } },
+        {
+          $lookup: {
+            from: RECORDS,
+            let: { uid: '$_id' },
+            pipeline: [{ $match: { ...climbs, $expr: { $eq: ['$recorder_id', '$$uid'] } } }, { $count: 'n' }],
+            as: 'climbs',
+          },
+        },
+        { $addFields: { climbCount: { $ifNull: [{ $arrayElemAt: ['$climbs.n', 0] }, 0] } } },
+        ...order,
+      ])
+    : await store
+        .collection(RECORDS)
+        .aggregate([{ $match: climbs }, { $group: { _id: '$recorder_id', climbCount: { $sum: 1 } } }, ...order]);
+  return rows.map((row) => ({ id: String(row._id), climbCount: Number(row.climbCount) || 0, fanCount: 0 }));
+}
+
+/**
+ * One page of the ranking, one row more telling of the next page: climbers by climbs, ties by
+ * followers, then by id. Only climbers tied with the page's first or last row can change places by
+ * their followers, so only theirs are read, from the kept counters.
+ */
+async function rankedPage(store: Store, query: RankingQuery): Promise<Ranked[]> {
+  const start = query.page * query.pageSize;
+  const end = start + query.pageSize + 1;
+  if (start >= RANKING_DEPTH) return [];
+  const buffered = Math.min(RANKING_DEPTH, end + TIE_BUFFER);
+  let rows = await byClimbs(store, query, buffered);
+  const lastShown = () => rows[Math.min(end, rows.length) - 1];
+  if (
+    rows.length === buffered &&
+    buffered < RANKING_DEPTH &&
+    rows[buffered - 1].climbCount === lastShown().climbCount
+  ) {
+    rows = await byClimbs(store, query, RANKING_DEPTH);
   }
-  return store.collection(USERS).aggregate([
-    { $match: { nickname: { $contains: query.keyword, $caseInsensitive: true }, status: { $ne: 'closed' } } },
-    {
-      $lookup: {
-        from: RECORDS,
-        let: { uid: '$_id' },
-        pipeline: [{ $match: { ...climbs, $expr: { $eq: ['$recorder_id', '$$uid'] } } }, { $count: 'n' }],
-        as: 'climbs',
-      },
-    },
-    { $addFields: { climbCount: { $ifNull: [{ $arrayElemAt: ['$climbs.n', 0] }, 0] } } },
-    ...fanCountStages('_id'),
-    ...pageStages(query),
-  ]);
+  if (start >= rows.length) return [];
+  const hi = rows[start].climbCount;
+  const lo = lastShown().climbCount;
+  const tied = rows.filter((row) => row.climbCount <= hi && row.climbCount >= lo);
+  const counters = await store
+    .collection(USER_COUNTERS)
+    .find({ _id: { $in: tied.map((row) => row.id) } }, { projection: { followers_count: 1 }, limit: tied.length });
+  const fans = new Map(counters.map((row) => [String(row._id), Number(row.followers_count) || 0]));
+  for (const row of tied) row.fanCount = Math.max(0, fans.get(row.id) ?? 0);
+  rows.sort(
+    (a, b) => b.climbCount - a.climbCount || b.fanCount - a.fanCount || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  return rows.slice(start, end);
 }
 
 function text(value: unknown): string {
@@ -120,7 +143,7 @@ export async function climberRanking(
 ): Promise<{ list: ClimberRankingEntry[]; hasMore: boolean }> {
   const ranked = await rankedPage(store, query);
   const page = ranked.slice(0, query.pageSize);
-  const ids = page.map((row) => String(row._id));
+  const ids = page.map((row) => row.id);
   if (ids.length === 0) return { list: [], hasMore: false };
   const [users, routes, achievements, followed] = await Promise.all([
     store
@@ -140,16 +163,16 @@ export async function climberRanking(
   const byId = new Map(users.map((user) => [String(user._id), user]));
   const followedIds = new Set(followed.map((row) => String(row.following_id)));
   const list = page.map((row) => {
-    const id = String(row._id);
+    const id = row.id;
     const user = byId.get(id) ?? {};
     return {
       id,
       nickname: text(user.nickname),
       avatar: avatarOf(user),
-      climbCount: Number(row.climbCount) || 0,
+      climbCount: row.climbCount,
       routeCount: routes.get(id) ?? 0,
       achievementCount: achievements.get(id) ?? 0,
-      fanCount: Number(row.fanCount) || 0,
+      fanCount: row.fanCount,
       isFollowed: followedIds.has(id),
     };
   });
