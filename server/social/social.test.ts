@@ -332,6 +332,48 @@ describe('climber ranking', () => {
   });
 });
 
+describe('climber ranking ties', () => {
+  it('puts followed climbers first among many tied on climbs, on every page', async () => {
+    const fresh = await startTestServer({ seed: false });
+    try {
+      const ids = Array.from({ length: 230 }, (_, i) => `tie-${String(i).padStart(3, '0')}`);
+      await fresh.store.collection('users').insertMany(ids.map((_id) => ({ _id, nickname: _id })));
+      await fresh.store
+        .collection('climbing-records')
+        .insertMany(ids.map((id) => ({ recorder_id: id, date: fresh.clock.now() - 1000, is_public: true })));
+      // The last ids by order have followers: 229 most, then 228, then 227.
+      await fresh.store.collection('user-counters').insertMany([
+        { _id: 'tie-229', followers_count: 3 },
+        { _id: 'tie-228', followers_count: 2 },
+        { _id: 'tie-227', followers_count: 1 },
+      ]);
+      const page = async (n: number) =>
+        (
+          await fresh.callFunction('climber-ranking', {
+            action: 'list',
+            page: n,
+            pageSize: 20,
+            timeRange: 'week',
+            keyword: '',
+          })
+        ).data;
+      const first = await page(0);
+      expect(first.list.slice(0, 4).map((r: { id: string }) => r.id)).toEqual([
+        'tie-229',
+        'tie-228',
+        'tie-227',
+        'tie-000',
+      ]);
+      expect(first.hasMore).toBe(true);
+      const last = await page(11);
+      expect(last.list.map((r: { id: string }) => r.id)).toEqual(ids.slice(217, 227));
+      expect(last.hasMore).toBe(false);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('demo data', () => {
   it('fills profiles, the ranking and the notification centre of the demo accounts', async () => {
     const demo = await startTestServer();
