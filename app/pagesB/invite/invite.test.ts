@@ -71,8 +71,8 @@ describe('invitation form and route picker', () => {
     expect(h.route).toBe('pagesB/invite/create');
     expect(h.page.route).toMatchObject({ id: 'r-star', name: 'A*B 星线', grade: 'V4', location: '东墙' });
 
-    // The time left at the current minute lies (seconds) before now.
-    h.platform.advance(30000);
+    // The time left as it was is refused once its minute has passed.
+    h.platform.advance(61000);
     await h.tap('发送约爬邀请');
     expect(h.platform.lastToast?.title).toBe('约爬时间不能早于当前时间');
 
