@@ -45,9 +45,11 @@ async function phone(): Promise<Page> {
 async function unreadBadge(page: Page): Promise<number> {
   await openTab(page, '首页', 'pages/home/home');
   await openTab(page, '我的', ME);
-  const badge = shownPage(page, ME).locator('.unread-badge');
+  const row = shownPage(page, ME).locator('.menu-row', { hasText: '消息中心' });
+  await row.waitFor();
   await page.waitForTimeout(300);
-  return (await badge.count()) ? Number(await badge.textContent()) : 0;
+  const count = row.locator('.row-right');
+  return (await count.count()) ? Number(await count.textContent()) : 0;
 }
 
 async function confirmDialog(page: Page, title: string): Promise<void> {

@@ -1,5 +1,6 @@
 // How each notification type is drawn and where a tap on it leads.
 import type { NotificationContent } from '../../contracts/social';
+import type { PageUrl } from '../framework/index';
 import { ACHIEVEMENTS_PAGE, INVITE_DETAIL_PAGE, PROFILE_PAGE, ROUTE_DETAIL_PAGE } from './social';
 
 export interface NotificationStyle {
@@ -74,7 +75,7 @@ export function glyph(name: string): string {
 const enc = encodeURIComponent;
 
 /** The page a tap opens, or null when the content lacks the field the type needs. */
-export function notificationTarget(type: string, content: NotificationContent): string | null {
+export function notificationTarget(type: string, content: NotificationContent): PageUrl | null {
   switch (rowOf(type).target) {
     case 'achievements':
       return ACHIEVEMENTS_PAGE;

@@ -1,7 +1,7 @@
 // What the social pages share: who the viewer is, ending a login the backend refused, the login
 // prompts, display names and the page paths they open one another by.
 import { getCurrentUser, getToken, TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../cloud/auth';
-import { navigateTo } from '../framework/index';
+import { navigateTo, type PageUrl } from '../framework/index';
 import { LOGIN_PAGE } from '../identity/account';
 import { platform } from '../platform/index';
 import { LOGIN_USER_INFO_KEY } from './route-list-backend';
@@ -111,6 +111,6 @@ export function clockText(date: Date): string {
 }
 
 /** The invitation form's address for a person. */
-export function inviteFormUrl(targetUserId: string, targetUserName: string): string {
+export function inviteFormUrl(targetUserId: string, targetUserName: string): PageUrl {
   return `${INVITE_FORM_PAGE}?targetUserId=${targetUserId}&targetUserName=${encodeURIComponent(targetUserName)}`;
 }
