@@ -131,16 +131,14 @@ export async function photoWall(
   pageSize: number,
 ): Promise<{ photos: PhotoWallItem[]; hasMore: boolean }> {
   const [routes, records, unlocked] = await Promise.all([
-    store
-      .collection(ROUTES)
-      .find(
-        { author_id: userId, status: 'active' },
-        {
-          projection: { name: 1, images: 1, create_time: 1 },
-          sort: [['create_time', 'desc']],
-          limit: WALL_SOURCE_LIMIT,
-        },
-      ),
+    store.collection(ROUTES).find(
+      { author_id: userId, status: 'active' },
+      {
+        projection: { name: 1, images: 1, create_time: 1 },
+        sort: [['create_time', 'desc']],
+        limit: WALL_SOURCE_LIMIT,
+      },
+    ),
     store.collection(RECORDS).find(
       { ...visibleRecords(userId, viewerId), images: { $exists: true, $ne: [] } },
       {
