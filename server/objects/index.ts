@@ -13,6 +13,8 @@ import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
 import userNotification from './user-notification.js';
 import climbInvite from './climb-invite.js';
+import challengeManage from './challenge-manage.js';
+import challengeSubmission from './challenge-submission.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -28,4 +30,6 @@ export const OBJECTS: readonly ObjectUnit[] = [
   annualReport,
   userNotification,
   climbInvite,
+  challengeManage,
+  challengeSubmission,
 ];
