@@ -8,13 +8,11 @@ import {
   launchApp,
   launchBrowser,
   newPhoneContext,
-  openTab,
   screenshot,
   shownPage,
   startSystem,
   tapUntilShown,
   toast,
-  until,
   type RunningSystem,
 } from './browser';
 
@@ -41,14 +39,13 @@ async function phone(): Promise<Page> {
   return page;
 }
 
-/** The unread badge of the me tab's notification entry, counted again on each show. */
+/** The unread count of the me tab's notification entry, read on a fresh launch at the me tab. */
 async function unreadBadge(page: Page): Promise<number> {
-  await openTab(page, '首页', 'pages/home/home');
-  await openTab(page, '我的', ME);
+  await launchApp(page, system.url, { address: `/${ME}` });
   const row = shownPage(page, ME).locator('.menu-row', { hasText: '消息中心' });
   await row.waitFor();
-  await page.waitForTimeout(300);
   const count = row.locator('.row-right');
+  await count.waitFor({ timeout: 3000 }).catch(() => undefined);
   return (await count.count()) ? Number(await count.textContent()) : 0;
 }
 
@@ -116,7 +113,7 @@ describe('following and a climbing invitation between two climbers', () => {
   });
 
   it('the other sees the badge and the notices, opens the follower’s profile and accepts the invitation', async () => {
-    await until('the new notices on the badge', async () => (await unreadBadge(mei)) >= badgeBefore + 2);
+    expect(await unreadBadge(mei)).toBe(badgeBefore + 2);
     await screenshot(mei, 'social-04-badge');
     await tapUntilShown(mei, shownPage(mei, ME).getByText('消息中心', { exact: true }), NOTIFICATIONS);
     const centre = shownPage(mei, NOTIFICATIONS);
