@@ -18,6 +18,7 @@ import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
 import climberRanking from './climber-ranking.js';
+import feedbackManagement from './feedback-management.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -38,4 +39,5 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   recordDetail,
   climbingStats,
   climberRanking,
+  feedbackManagement,
 ];

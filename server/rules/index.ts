@@ -1,6 +1,7 @@
 // The rules of every collection the app touches directly; any other collection is refused.
 import type { AuthUser } from '../identity/types.js';
 import type { ReadScope } from '../store/types.js';
+import { appFeedbacksRules } from './app-feedbacks.js';
 import { challengeSubscriptionsRules } from './challenge-subscriptions.js';
 import { climbingGymsRules } from './climbing-gyms.js';
 import { climbingGymsFavoritesRules } from './climbing-gyms-favorites.js';
@@ -24,6 +25,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'user-follows': userFollowsRules,
   'user-notifications': userNotificationsRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
+  'app-feedbacks': appFeedbacksRules,
 });
 
 export function rulesOf(collection: string): CollectionRules | undefined {
