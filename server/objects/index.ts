@@ -15,6 +15,7 @@ import userNotification from './user-notification.js';
 import climbInvite from './climb-invite.js';
 import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
+import routeSmartReader from './route-smart-reader.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -32,4 +33,5 @@ export const OBJECTS: readonly ObjectUnit[] = [
   climbInvite,
   challengeManage,
   challengeSubmission,
+  routeSmartReader,
 ];
