@@ -1,12 +1,13 @@
 // Runs the benchmarks and prints one line a measured row.
 //   npm run bench                  every benchmark at full size (the app one needs `npm run build`)
-//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats, analysis
+//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats, analysis, ranking
 //   npx tsx bench/run.ts --quick   a tenth of the data, for a trial run
 // With DATABASE_URL set, the store and record benchmarks also run on that PostgreSQL server.
 import { benchAnalysis } from './analysis.bench.js';
 import { benchApp } from './app.bench.js';
 import { benchHttp } from './http.bench.js';
 import { benchRecordStats, FULL_SIZE as RECORD_STATS_FULL } from './record-stats.bench.js';
+import { benchRanking, FULL_SIZES as RANKING_SIZES } from './ranking.bench.js';
 import type { BenchReport } from './report.js';
 import { benchStore, FULL_SIZE as STORE_FULL } from './store.bench.js';
 
@@ -23,6 +24,11 @@ const BENCHES: Record<string, (report: BenchReport) => Promise<void>> = {
   'record-stats': (report) =>
     benchRecordStats(report, { total: tenth(RECORD_STATS_FULL.total), climber: tenth(RECORD_STATS_FULL.climber) }),
   analysis: benchAnalysis,
+  ranking: (report) =>
+    benchRanking(
+      report,
+      RANKING_SIZES.map((size) => ({ climbers: tenth(size.climbers), records: tenth(size.records) })),
+    ),
 };
 
 const unknown = asked.filter((name) => !(name in BENCHES));

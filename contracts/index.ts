@@ -6,6 +6,7 @@ import type { IdentityAccountContract } from './identity.js';
 import type { UserFollowContract, UserProfileContract } from './interactions.js';
 import type { PushDeviceManagerContract } from './push.js';
 import type { AnnualReportContract, RecordDeleteContract } from './records.js';
+import type { ClimbInviteContract, UserNotificationContract } from './social.js';
 import type { SubscribeMessageContract } from './subscribe.js';
 import type { AchievementContract, MyrecordContract } from './training.js';
 
@@ -13,6 +14,7 @@ export interface CloudObjectContracts {
   achievement: AchievementContract;
   'annual-report': AnnualReportContract;
   'arena-manage': ArenaManageContract;
+  'climb-invite': ClimbInviteContract;
   'challenge-manage': ChallengeManageContract;
   'challenge-submission': ChallengeSubmissionContract;
   'identity-account': IdentityAccountContract;
@@ -22,6 +24,7 @@ export interface CloudObjectContracts {
   'route-smart-reader': RouteSmartReaderContract;
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
+  'user-notification': UserNotificationContract;
   'user-profile': UserProfileContract;
 }
 
@@ -33,6 +36,7 @@ export type * from './interactions.js';
 export type * from './push.js';
 export type * from './records.js';
 export type * from './routes.js';
+export type * from './social.js';
 export type * from './subscribe.js';
 export type * from './training.js';
 export type * from './upgrade.js';

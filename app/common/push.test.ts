@@ -5,7 +5,7 @@ import { defineComponent, h as render } from 'vue';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { startTestServer, type TestServer } from '../../test/server-harness';
-import { notify } from '../../server/push/notify';
+import { notify } from '../../server/notifications/notify';
 import { setLogin } from '../cloud/auth';
 import type { UserInfo } from '../../contracts/protocol';
 import { $off, $on } from '../framework/events';
@@ -162,14 +162,8 @@ describe('messages from the backend', () => {
       await h.advance(2000);
       await notify(
         server.store,
-        {
-          userId: climber.user._id,
-          type: 'route_like',
-          content: { title: '有人赞了你的线路', message: '抱石阿美' },
-          pagePath: '/pagesD/routes/detail?id=r1&type=route',
-        },
-        server.clock.now(),
-        { warn: () => undefined },
+        { type: 'route_like', recipientId: climber.user._id, actorName: '抱石阿美', routeId: 'r1', routeName: '' },
+        { now: server.clock.now(), log: { warn: () => undefined } },
       );
       await h.advance(3000);
       expect(h.platform.localNotifications).toEqual([

@@ -17,6 +17,7 @@ import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
+import climberRanking from './climber-ranking.js';
 import feedbackManagement from './feedback-management.js';
 import climbingAnalysis from './climbing-analysis.js';
 import gymAdd from './gym-add.js';
@@ -40,6 +41,7 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   upgradeCheck,
   recordDetail,
   climbingStats,
+  climberRanking,
   feedbackManagement,
   climbingAnalysis,
   gymAdd,

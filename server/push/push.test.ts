@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { notify } from './notify.js';
+import { notify } from '../notifications/notify.js';
 
 let server: TestServer;
 let alice: { token: string; id: string };
@@ -28,14 +28,8 @@ const log = { warn: () => undefined };
 const tell = (userId: string, title: string) =>
   notify(
     server.store,
-    {
-      userId,
-      type: 'admin_message',
-      content: { title, message: `${title}的内容` },
-      pagePath: '/pagesD/routes/detail?id=r1',
-    },
-    server.clock.now(),
-    log,
+    { type: 'system', recipientId: userId, title, message: `${title}的内容`, routeId: 'r1' },
+    { now: server.clock.now(), log },
   );
 
 beforeAll(async () => {
@@ -63,7 +57,7 @@ describe('push devices and delivery', () => {
     expect(first.body.messages[0]).toMatchObject({
       title: '第一条',
       body: '第一条的内容',
-      payload: { page_path: '/pagesD/routes/detail?id=r1' },
+      payload: { page_path: '/pagesD/routes/detail?id=r1&type=route' },
     });
     expect((await poll(alice.token, { push_clientid: CLIENT })).body.messages).toEqual([]);
     expect(await server.store.collection('user-notifications').count({ user_id: alice.id })).toBe(1);
@@ -126,9 +120,8 @@ describe('push devices and delivery', () => {
     const before = await server.store.collection('user-notifications').count({});
     await notify(
       server.store,
-      { userId: alice.id, actorId: alice.id, type: 'route_like', content: { title: 't', message: 'm' }, pagePath: '/' },
-      1,
-      log,
+      { type: 'route_like', recipientId: alice.id, actorId: alice.id, actorName: '小A', routeId: 'r1', routeName: 't' },
+      { now: 1, log },
     );
     expect(await server.store.collection('user-notifications').count({})).toBe(before);
   });

@@ -10,6 +10,8 @@ import { climbingRoutesRules } from './climbing-routes.js';
 import { climbingRoutesFavoritesRules } from './climbing-routes-favorites.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
 import type { CollectionRules } from './types.js';
+import { userFollowsRules } from './user-follows.js';
+import { userNotificationsRules } from './user-notifications.js';
 import { usersRules } from './users.js';
 
 export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
@@ -20,6 +22,8 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'climbing-gyms-favorites': climbingGymsFavoritesRules,
   'climbing-routes-favorites': climbingRoutesFavoritesRules,
   'gym-feedbacks': gymFeedbacksRules,
+  'user-follows': userFollowsRules,
+  'user-notifications': userNotificationsRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
   'app-feedbacks': appFeedbacksRules,
 });

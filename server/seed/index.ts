@@ -16,6 +16,7 @@ import { routeListSeed } from './route-list.js';
 import { feedbacksSeed } from './feedbacks.js';
 import { challengesSeed } from './challenges.js';
 import { gymStaffSeed } from './gym-staff.js';
+import { socialSeed } from './social.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -30,6 +31,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   feedbacksSeed,
   analysisSeed,
   gymStaffSeed,
+  socialSeed,
 ];
 
 export interface SeedOptions {

@@ -90,6 +90,15 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'user-follows', keys: [asc('following_id'), desc('follow_time')] },
   // A repeated action notifies once per recipient.
   { collection: 'user-notifications', keys: [asc('user_id'), asc('dedupe_key')], unique: true, sparse: true },
+  // The notification centre's pages and the unread badges.
+  { collection: 'user-notifications', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'user-notifications', keys: [asc('user_id', 'text'), asc('is_read', 'boolean')] },
+  // Climbing invitations of each party; the inviter's by time for the daily limit.
+  { collection: 'climb-invites', keys: [asc('invitee_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'climb-invites', keys: [asc('inviter_id', 'text'), desc('create_time', 'number')] },
+  // The climber ranking: the climbs of a window, nicknames matched literally.
+  records(asc('date', 'number')),
+  { collection: 'users', keys: [asc('nickname', 'text')], trigram: true },
 
   { collection: 'push-devices', keys: [asc('push_clientid')], unique: true },
   { collection: 'push-devices', keys: [asc('user_id')] },

@@ -272,17 +272,30 @@ function accumulator(op: string, a: string, arg: unknown, ordered: string, ctx: 
 }
 
 /** `$group`: one document per distinct `_id` value, with accumulated fields. */
+/**
+ * A group key that is a path declared to hold texts, as SQL text: grouping texts is much cheaper
+ * than grouping JSON values, and since the path holds only texts or null the groups are the same.
+ */
+function declaredTextKey(level: Level, id: unknown): string | null {
+  if (typeof id !== 'string' || !id.startsWith('$') || id.startsWith('$$')) return null;
+  const ref = level.shape.resolve(parsePath(id.slice(1)));
+  if (!ref || ref.type !== 'text' || !ref.single) return null;
+  return ref.idColumn ?? typedAt(ref.root, ref.path, 'text');
+}
+
 function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   if (!isPlainObject(def) || !('_id' in def)) throw new QueryError('$group 需要 _id');
   const s = ctx.aliases.name('s');
-  const key = `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`;
+  const textKey = declaredTextKey(level, def._id);
+  const key = textKey ?? `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`;
   const constant = isConstant(def._id);
   const columns = [`${key} AS g`];
   const order = effectiveOrder(level);
   order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
   const inputOrder = order.map((t, i) => orderSql(`${s}.o${i}`, t)).join(', ');
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
-  const members: string[] = [`'_id', ${constant ? key : `${s}.g`}`];
+  const groupId = textKey ? `coalesce(to_jsonb(${s}.g), 'null'::jsonb)` : `${s}.g`;
+  const members: string[] = [`'_id', ${constant ? key : groupId}`];
   Object.entries(def)
     .filter(([field]) => field !== '_id')
     .forEach(([field, acc], i) => {
