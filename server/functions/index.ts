@@ -17,6 +17,7 @@ import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
+import bookingService from './booking-service.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -36,4 +37,5 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   upgradeCheck,
   recordDetail,
   climbingStats,
+  bookingService,
 ];

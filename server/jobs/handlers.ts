@@ -1,4 +1,7 @@
 // Every kind of scheduled work the backend runs, by its kind name.
+import { ORDER_LIFE_KIND, orderLifeHandler } from '../booking/order-life.js';
 import type { JobHandler } from './runner.js';
 
-export const JOB_HANDLERS: Readonly<Record<string, JobHandler>> = {};
+export const JOB_HANDLERS: Readonly<Record<string, JobHandler>> = {
+  [ORDER_LIFE_KIND]: orderLifeHandler,
+};

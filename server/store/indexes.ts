@@ -1,6 +1,7 @@
 // The indexes of the collections, created at start (`store.ensureIndexes(INDEXES)`). A key's
 // type declares what the path holds (or null); filters and sorts on typed paths compile to the
 // plain expressions these indexes are built on.
+import { BOOKING_INDEXES } from '../booking/collections.js';
 import type { IndexSpec, PathType } from './types.js';
 
 type Key = [string, 1 | -1, PathType?];
@@ -97,4 +98,6 @@ export const INDEXES: IndexSpec[] = [
 
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
+
+  ...BOOKING_INDEXES,
 ];
