@@ -17,6 +17,8 @@ export interface PublicSettings {
   weixinMiniProgramId: string;
   /** `cloud://{env}.{bucket}/`, the start of every file id of the file store. */
   fileIdPrefix: string;
+  /** The zone whose calendar days the service keeps (bookings, statistics). */
+  serviceTz: string;
 }
 
 let loading: Promise<PublicSettings> | null = null;
@@ -40,6 +42,7 @@ async function fetchSettings(): Promise<PublicSettings> {
     shareLogoUrl: typeof reply.data.shareLogoUrl === 'string' ? reply.data.shareLogoUrl : '',
     weixinMiniProgramId: typeof reply.data.weixinMiniProgramId === 'string' ? reply.data.weixinMiniProgramId : '',
     fileIdPrefix: typeof reply.data.fileIdPrefix === 'string' ? reply.data.fileIdPrefix : '',
+    serviceTz: typeof reply.data.serviceTz === 'string' && reply.data.serviceTz ? reply.data.serviceTz : 'Asia/Shanghai',
   };
 }
 

@@ -11,6 +11,7 @@ export function publicSettings(settings: Settings): {
   shareLogoUrl: string;
   weixinMiniProgramId: string;
   fileIdPrefix: string;
+  serviceTz: string;
 } {
   return {
     inviteMarker: settings.inviteMarker,
@@ -19,6 +20,7 @@ export function publicSettings(settings: Settings): {
     shareLogoUrl: settings.shareLogoUrl ?? '',
     weixinMiniProgramId: settings.weixinMiniProgramId ?? '',
     fileIdPrefix: `cloud://${settings.fileEnv}.${settings.fileBucket}/`,
+    serviceTz: settings.serviceTz,
   };
 }
 
