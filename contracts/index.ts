@@ -21,6 +21,7 @@ export interface CloudObjectContracts {
 }
 
 export type * from './arenas.js';
+export type * from './booking.js';
 export type * from './identity.js';
 export type * from './interactions.js';
 export type * from './push.js';

@@ -15,7 +15,7 @@ import {
 } from '../booking/public-reads.js';
 import { CLOCK_PATTERN, DAY_PATTERN, daysBetween } from '../booking/days.js';
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import { Refusal } from '../interactions/refusal.js';
 import { notify } from '../push/notify.js';

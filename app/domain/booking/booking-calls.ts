@@ -1,6 +1,6 @@
 // Calls of the booking service: reads without a token, the member's own calls with it.
 import { cloud, getToken } from '../../cloud/index';
-import type { CodeEnvelope } from '../../cloud/protocol';
+import type { CodeEnvelope } from '../../../contracts/protocol';
 
 export type BookingReply<T = unknown> = CodeEnvelope<T>;
 

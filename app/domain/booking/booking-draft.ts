@@ -1,4 +1,7 @@
 // The booking a member has chosen and not yet confirmed, handed to the confirmation page.
+import type { CourseSession, TimeSlot } from '../../../contracts/booking';
+
+export type { TimeSlot };
 
 export interface SlotChoice {
   startTime: string;
@@ -38,14 +41,6 @@ export interface CourseDraft {
 
 export type BookingDraft = CoachDraft | CourseDraft;
 
-export interface TimeSlot {
-  _id?: string;
-  start_time: string;
-  end_time: string;
-  status: string;
-  booking_id?: string;
-}
-
 /** A coach draft of the chosen slots of one day, sorted by start time whatever the order chosen. */
 export function coachDraft(input: {
   gymId: string;
@@ -73,16 +68,7 @@ export function coachDraft(input: {
   };
 }
 
-export interface SessionRecord {
-  _id: string;
-  session_date: string;
-  start_time: string;
-  end_time: string;
-  max_capacity?: number;
-  current_enrollment?: number;
-  status?: string;
-  price?: number;
-}
+export type SessionRecord = CourseSession;
 
 export function courseDraft(input: {
   gymId: string;

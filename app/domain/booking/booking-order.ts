@@ -1,31 +1,11 @@
 // How the booking pages show an order: its status, picture, name, QR text and coach's phone.
 
+import type { BookingOrder } from '../../../contracts/booking';
+
+export type { BookingOrder };
+
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
 export const DEFAULT_COURSE = '/static/default-course.png';
-
-export interface BookingOrder {
-  _id: string;
-  order_no?: string;
-  verify_code?: string;
-  qrcode_data?: string;
-  booking_type?: string;
-  status?: string;
-  is_verified?: boolean;
-  booking_date?: string;
-  start_time?: string;
-  end_time?: string;
-  participants?: number;
-  contact_name?: string;
-  contact_phone?: string;
-  remark?: string;
-  rating?: number;
-  user?: { nickname?: string; avatar?: string; avatar_file?: { url?: string } | null };
-  coach?: { name?: string; avatar?: string; phone?: string; mobile?: string; contact_phone?: string };
-  course?: { name?: string; cover_image?: string };
-  gym?: { name?: string };
-  verified_time?: number;
-  checked_in_time?: number;
-}
 
 /** The member's text: cancelled and no-show first, else by verification. */
 export function memberStatusText(order: BookingOrder): string {

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 import { dayOf, addDays } from '../../domain/booking/booking-days';
 
 let server: TestServer;
@@ -246,29 +246,25 @@ describe('course list and detail', () => {
 
   it('refuses a full session, keeps the choice, and enrols in a free one', async () => {
     const day = addDays(today, 2);
-    const full = await store()
-      .collection('course-sessions')
-      .insert({
-        course_id: courseId,
-        session_date: day,
-        start_time: '09:00',
-        end_time: '10:30',
-        max_capacity: 4,
-        current_enrollment: 4,
-        status: 'full',
-      });
-    const open2 = await store()
-      .collection('course-sessions')
-      .insert({
-        course_id: courseId,
-        session_date: day,
-        start_time: '19:00',
-        end_time: '20:30',
-        max_capacity: 4,
-        current_enrollment: 2,
-        status: 'active',
-        price: 99,
-      });
+    const full = await store().collection('course-sessions').insert({
+      course_id: courseId,
+      session_date: day,
+      start_time: '09:00',
+      end_time: '10:30',
+      max_capacity: 4,
+      current_enrollment: 4,
+      status: 'full',
+    });
+    const open2 = await store().collection('course-sessions').insert({
+      course_id: courseId,
+      session_date: day,
+      start_time: '19:00',
+      end_time: '20:30',
+      max_capacity: 4,
+      current_enrollment: 2,
+      status: 'active',
+      price: 99,
+    });
     const h = await open(`/pagesH/booking/course-detail?courseId=${courseId}&gymId=${gymId}`);
     expect(h.text()).toContain('已满员');
     expect(h.text()).toContain('仅剩2席');
