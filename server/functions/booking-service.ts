@@ -6,6 +6,20 @@ import { bookCoach, bookCourse, myBookings, submitReview, type NewOrder } from '
 import { scheduleOrderLife } from '../booking/order-life.js';
 import { coachRole } from '../booking/coach-role.js';
 import {
+  addCoach,
+  addCourse,
+  addCourseSession,
+  deleteCourseSession,
+  searchUserByPhone,
+  sessionEnrollments,
+  updateCoach,
+  updateCourse,
+  updateCourseSession,
+} from '../booking/catalogue.js';
+import { batchSetSchedule, deleteTimeSlot, setCoachSchedule } from '../booking/schedules.js';
+import { bookingStats, coachDetailStats, courseDetailStats, dailyTrend } from '../booking/statistics.js';
+import { checkIn, coachBookings, gymBookings, verifyByCode } from '../booking/verification.js';
+import {
   coachDetail,
   coachList,
   coachSchedule,
@@ -31,6 +45,54 @@ const contact = {
   remark: v.string({ max: 200 }).default(''),
 };
 const MAX_RANGE_DAYS = 92;
+
+const texts = (max: number, each: number) => v.array(v.string({ min: 1, max: each }), { max }).default([]);
+const picture = () => v.string({ max: 500 }).default('');
+const coachData = v.object({
+  name: v.string({ min: 1, max: 20 }),
+  avatar: picture(),
+  level: v.string({ max: 20 }).default(''),
+  experience_years: v.number({ integer: true, min: 0, max: 80 }).default(0),
+  price_per_hour: v.number({ min: 0, max: 100000 }).default(0),
+  specialties: texts(10, 20),
+  certifications: texts(10, 50),
+  introduction: v.string({ max: 500 }).default(''),
+  teaching_style: v.string({ max: 200 }).default(''),
+  photos: v.array(v.string({ min: 1, max: 500 }), { max: 6 }).default([]),
+  status: v.oneOf(['active', 'inactive']).default('active'),
+});
+const courseData = v.object({
+  name: v.string({ min: 1, max: 50 }),
+  cover_image: picture(),
+  images: v.array(v.string({ min: 1, max: 500 }), { max: 6 }).default([]),
+  type: v.oneOf(['group', 'private']),
+  category: v.string({ min: 1, max: 20 }),
+  price: v.number({ min: 0, max: 1000000 }),
+  duration: v.number({ integer: true, min: 1, max: 1440 }),
+  max_capacity: v.number({ integer: true, min: 0, max: 1000 }).default(0),
+  min_capacity: v.number({ integer: true, min: 0, max: 1000 }).default(0),
+  coach_id: v.string({ max: 64 }).default(''),
+  target_audience: texts(10, 20),
+  description: v.string({ max: 1000 }).default(''),
+  learning_goals: texts(20, 100),
+  location: v.string({ max: 100 }).default(''),
+  status: v.oneOf(['active', 'inactive']).default('active'),
+});
+const sessionData = v.object({
+  session_date: v.string({ pattern: DAY_PATTERN }),
+  start_time: v.string({ pattern: CLOCK_PATTERN }),
+  end_time: v.string({ pattern: CLOCK_PATTERN }),
+  max_capacity: v.number({ integer: true, min: 1, max: 1000 }),
+});
+const slotTimes = v.object({
+  start_time: v.string({ pattern: CLOCK_PATTERN }),
+  end_time: v.string({ pattern: CLOCK_PATTERN }),
+});
+const statsRange = v.object({
+  gymId: v.id(),
+  startDate: v.string({ pattern: DAY_PATTERN }),
+  endDate: v.string({ pattern: DAY_PATTERN }),
+});
 
 function checkRange(input: { startDate: string; endDate: string }): void {
   const span = daysBetween(input.startDate, input.endDate);
@@ -213,6 +275,167 @@ export default defineFunction({
           await submitReview(ctx.store, ctx.user, input, ctx.now());
           return null;
         }),
+    }),
+    verifyByCode: action({
+      input: v.object({
+        gymId: v.id(),
+        coachId: v.string({ max: 64 }).default(''),
+        verifyCode: v.string({ pattern: /^\d{6}$/ }),
+      }),
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => verifyByCode(ctx.store, ctx.user, input, ctx.now())),
+    }),
+    getGymBookings: action({
+      input: v.object({
+        gymId: v.id(),
+        status: v.string({ max: 200 }).optional(),
+        isVerified: v.boolean().optional(),
+        date: day().optional(),
+        page,
+        pageSize: pageSize(20),
+      }),
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => gymBookings(ctx.store, ctx.user, input, ctx.settings.serviceTz)),
+    }),
+    getCoachBookings: action({
+      input: v.object({ coachId: v.id(), status: v.string({ max: 200 }).optional(), page, pageSize: pageSize(20) }),
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => coachBookings(ctx.store, ctx.user, input)),
+    }),
+    checkIn: action({
+      input: v.object({ orderId: v.id() }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          await checkIn(ctx.store, ctx.user, input.orderId, ctx.now());
+          return null;
+        }),
+    }),
+    searchUserByPhone: action({
+      input: v.object({ phone: v.string({ pattern: /^\d{4,11}$/ }), gymId: v.id() }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          const found = await searchUserByPhone(ctx.store, ctx.user, input, ctx.now());
+          if (!found) throw new Refusal(404, '未找到该用户');
+          return found;
+        }),
+    }),
+    addCoach: action({
+      input: v.object({ coachId: v.string({ max: 64 }).optional(), coachData, gymId: v.id(), userId: v.id() }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => ({ coachId: await addCoach(ctx.store, ctx.user, input, ctx.now()) })),
+    }),
+    updateCoach: action({
+      input: v.object({ coachId: v.id(), coachData, gymId: v.id() }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          await updateCoach(ctx.store, ctx.user, input, ctx.now());
+          return null;
+        }),
+    }),
+    setCoachSchedule: action({
+      input: v.object({ coachId: v.id(), date: day(), timeSlot: slotTimes }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          await setCoachSchedule(ctx.store, ctx.user, input, { now: ctx.now(), timeZone: ctx.settings.serviceTz });
+          return null;
+        }),
+    }),
+    deleteTimeSlot: action({
+      input: v.object({ coachId: v.id(), date: day(), slotId: v.string({ min: 1, max: 64 }) }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          await deleteTimeSlot(ctx.store, ctx.user, input);
+          return null;
+        }),
+    }),
+    batchSetSchedule: action({
+      input: v.object({
+        coachId: v.id(),
+        weekdays: v.array(v.number({ integer: true, min: 0, max: 6 }), { min: 1, max: 7 }),
+        timeSlots: v.array(slotTimes, { min: 1, max: 24 }),
+        startDate: day(),
+        endDate: day(),
+      }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(() =>
+          batchSetSchedule(ctx.store, ctx.user, input, { now: ctx.now(), timeZone: ctx.settings.serviceTz }),
+        ),
+    }),
+    addCourse: action({
+      input: v.object({ gymId: v.id(), courseId: v.string({ max: 64 }).optional(), courseData }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => ({ courseId: await addCourse(ctx.store, ctx.user, input, ctx.now()) })),
+    }),
+    updateCourse: action({
+      input: v.object({ gymId: v.id(), courseId: v.id(), courseData }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          await updateCourse(ctx.store, ctx.user, input, ctx.now());
+          return null;
+        }),
+    }),
+    addCourseSession: action({
+      input: v.object({ courseId: v.id(), sessionData }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => ({
+          sessionId: await addCourseSession(ctx.store, ctx.user, input, {
+            now: ctx.now(),
+            timeZone: ctx.settings.serviceTz,
+          }),
+        })),
+    }),
+    updateCourseSession: action({
+      input: v.object({ courseId: v.id(), sessionId: v.id(), sessionData }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          await updateCourseSession(ctx.store, ctx.user, input, { now: ctx.now(), timeZone: ctx.settings.serviceTz });
+          return null;
+        }),
+    }),
+    deleteCourseSession: action({
+      input: v.object({ sessionId: v.id() }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        codeReply(async () => {
+          await deleteCourseSession(ctx.store, ctx.user, input.sessionId);
+          return null;
+        }),
+    }),
+    getSessionEnrollments: action({
+      input: v.object({ sessionId: v.id() }),
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => sessionEnrollments(ctx.store, ctx.user, input.sessionId)),
+    }),
+    getBookingStats: action({
+      input: statsRange,
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => bookingStats(ctx.store, ctx.user, input)),
+    }),
+    getCoachDetailStats: action({
+      input: statsRange,
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => coachDetailStats(ctx.store, ctx.user, input)),
+    }),
+    getCourseDetailStats: action({
+      input: statsRange,
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => courseDetailStats(ctx.store, ctx.user, input)),
+    }),
+    getDailyTrend: action({
+      input: statsRange,
+      auth: 'required',
+      handler: (input, ctx) => codeReply(() => dailyTrend(ctx.store, ctx.user, input)),
     }),
     checkUserCoachRole: action({
       input: v.object({}),
