@@ -283,7 +283,10 @@ export default defineFunction({
         verifyCode: v.string({ pattern: /^\d{6}$/ }),
       }),
       auth: 'required',
-      handler: (input, ctx) => codeReply(() => verifyByCode(ctx.store, ctx.user, input, ctx.now())),
+      handler: async (input, ctx) => {
+        const reply = await codeReply(() => verifyByCode(ctx.store, ctx.user, input, ctx.now()));
+        return reply.code === 200 ? { ...reply, message: '预约已成功核销' } : reply;
+      },
     }),
     getGymBookings: action({
       input: v.object({

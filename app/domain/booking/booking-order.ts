@@ -43,3 +43,30 @@ export function coachPhone(order: BookingOrder): string {
 export function isOpen(order: BookingOrder): boolean {
   return order.is_verified !== true && order.status !== 'cancelled';
 }
+
+/** Set by the verification page after each success; the coach desk reloads on it. */
+export const VERIFY_REFRESH_KEY = 'verify_booking_refresh';
+
+/** "HH:MM" of a moment in the zone. */
+export function clockOf(ms: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+    new Date(ms),
+  );
+}
+
+/** The coach desk's status texts. */
+export function deskStatusText(status: string | undefined): string {
+  const texts: Record<string, string> = {
+    pending: '待核销',
+    confirmed: '待签到',
+    checked_in: '已签到',
+    completed: '已完成',
+    cancelled: '已取消',
+  };
+  return status ? (texts[status] ?? status) : '';
+}
+
+/** A member's picture: the avatar file's address, else the avatar, else the default. */
+export function userAvatar(user: BookingOrder['user'] | undefined): string {
+  return user?.avatar_file?.url || user?.avatar || DEFAULT_AVATAR;
+}
