@@ -4,12 +4,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
+import { $emit } from '../../framework/index';
 import { addDays, dayOf } from '../../domain/booking/booking-days';
 
 let server: TestServer;
 let app: AppHarness | null = null;
 let coach: { token: string; user: UserInfo };
 let stranger: { token: string; user: UserInfo };
+let owner: { token: string; user: UserInfo };
 let gymId: string;
 let coachId: string;
 let orderId: string;
@@ -30,7 +32,10 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
   coach = await server.loginDemo('台前教练');
   stranger = await server.loginDemo('路人');
-  gymId = await store().collection('climbing-gyms').insert({ name: '教练台岩馆', status: 'active', owner_id: 'x' });
+  owner = await server.loginDemo('台前馆主');
+  gymId = await store()
+    .collection('climbing-gyms')
+    .insert({ name: '教练台岩馆', status: 'active', owner_id: owner.user._id });
   coachId = await store()
     .collection('coaches')
     .insert({ gym_id: gymId, name: '台前教练', status: 'active', user_id: coach.user._id, create_time: 1 });
@@ -114,5 +119,100 @@ describe('coach desk and verification', () => {
   it('turns away someone who is not a coach', async () => {
     const h = await open('/pagesH/booking/coach-platform', stranger);
     expect(h.platform.lastModal?.options).toMatchObject({ title: '权限不足', content: '您不是教练，无法访问此页面' });
+  });
+});
+
+describe('booking back office', () => {
+  it("lists the gym's orders by status, counts them and reaches the coach pages", async () => {
+    const h = await open(`/pagesH/booking/booking-admin?gymId=${gymId}`, owner);
+    expect(h.page.orderList.map((o: { _id: string }) => o._id)).toContain(orderId);
+    expect(h.text()).toContain('课程');
+    expect(h.text()).toContain('3人');
+    await h.tap('已取消');
+    expect(h.page.orderList).toEqual([]);
+    expect(h.text()).toContain('暂无订单');
+
+    await h.tap('.function:nth-child(2)');
+    await h.tap('.range-chip:nth-child(6)');
+    expect(h.page.statsRange).toBe('month');
+    expect(h.page.stats.total).toBe(0);
+    // The order is booked for tomorrow.
+    await h.type('.end-date', addDays(dayOf(server.clock.now(), 'Asia/Shanghai'), 1));
+    expect(h.page.statsRange).toBe('');
+    expect(h.page.stats.total).toBe(1);
+    expect(h.page.detailStats.coaches).toMatchObject([{ _id: coachId, count: 1 }]);
+    await h.tap('趋势');
+    expect(h.page.detailStats.dailyTrend.length).toBeGreaterThan(0);
+
+    await h.tap('.function:nth-child(3)');
+    expect(h.page.coachList.map((c: { name: string }) => c.name)).toEqual(['台前教练']);
+    await store()
+      .collection('coaches')
+      .updateById(coachId, { $set: { name: '改名教练' } });
+    $emit('coachUpdated');
+    await h.flush();
+    expect(h.page.coachList.map((c: { name: string }) => c.name)).toEqual(['改名教练']);
+    await h.tap('排班');
+    expect(h.route).toBe('pagesH/booking/coach-schedule');
+  });
+
+  it('shows a stranger nothing of the gym', async () => {
+    const h = await open(`/pagesH/booking/booking-admin?gymId=${gymId}`, stranger);
+    expect(h.page.orderList).toEqual([]);
+    expect(h.page.stats).toEqual({});
+  });
+});
+
+describe('coach schedule', () => {
+  it('adds a single hour and a weekly batch, and deletes a free hour only', async () => {
+    const h = await open(`/pagesH/booking/coach-schedule?gymId=${gymId}&coachId=${coachId}`, owner);
+    // 2025-03-01 is a Saturday: the strip runs from Monday 24 February.
+    expect(h.page.dateList.map((d: { dateStr: string }) => d.dateStr)[0]).toBe('2025-02-24');
+    expect(h.page.selectedDateIdx).toBe(5);
+    expect(h.text()).toContain('当天暂无排班');
+    await h.tap('.single-open');
+    await h.type('.slot-start', '09:00');
+    await h.type('.slot-end', '10:30');
+    await h.tap('.slot-confirm');
+    expect(h.platform.lastToast?.title).toBe('时段长度必须为1小时');
+    await h.type('.slot-start', '14:00');
+    expect(h.page.newSlot).toEqual({ start_time: '14:00', end_time: '15:00' });
+    await h.tap('.slot-confirm');
+    expect(h.platform.lastToast?.title).toBe('添加成功');
+    expect(h.text()).toContain('14:00 - 15:00');
+
+    await h.tap('.batch-open');
+    await h.tap('.weekday:nth-child(3)');
+    await h.tap('.weekday:nth-child(1)');
+    await h.type('.batch-end', '2025-03-16');
+    await h.type('.batch-time-start', '09:00');
+    await h.type('.batch-time-end', '12:30');
+    expect(h.text()).toContain('时间范围必须是1小时的整数倍，当前多余30分钟');
+    await h.type('.batch-time-end', '11:00');
+    expect(h.text()).toContain('将为 周一、周三 每天创建 2 个时段');
+    await h.tap('.batch-confirm');
+    expect(h.platform.lastToast?.title).toBe('成功创建 8 个时段');
+    expect(await store().collection('coach-slots').count({ coach_id: coachId, start_time: '09:00' })).toBe(4);
+
+    await store()
+      .collection('coach-slots')
+      .updateMany({ coach_id: coachId, start_time: '14:00' }, { $set: { status: 'booked', booking_id: 'o1' } });
+    await h.tap('.next-week');
+    await h.tap('.prev-week');
+    expect(h.text()).not.toContain('删除');
+    expect(h.text()).toContain('查看');
+  });
+
+  it('jumps to a day chosen in the month calendar', async () => {
+    const h = await open(`/pagesH/booking/coach-schedule?gymId=${gymId}&coachId=${coachId}`, owner);
+    await h.tap('.strip-calendar');
+    expect(h.page.calendarDays).toHaveLength(42);
+    expect(h.element.querySelector('.cell[data-date="2025-03-03"]')?.className).toContain('scheduled');
+    await h.tap('.next-month');
+    expect(h.text()).toContain('2025年4月');
+    await h.tap('.cell[data-date="2025-04-09"]');
+    await h.tap('.calendar-confirm');
+    expect(h.page.weekStartDate).toBe('2025-04-07');
+    expect(h.page.selectedDay.dateStr).toBe('2025-04-09');
   });
 });
