@@ -47,7 +47,14 @@ const contact = {
 const MAX_RANGE_DAYS = 92;
 
 const texts = (max: number, each: number) => v.array(v.string({ min: 1, max: each }), { max }).default([]);
-const picture = () => v.string({ max: 500 }).default('');
+/** A stored picture: a file id, a web address or a picture that ships with the app. */
+const PICTURE = /^(cloud:\/\/|https?:\/\/|\/static\/)/;
+const pictureText = () => v.string({ min: 1, max: 500 }).refine((text) => PICTURE.test(text), 'not a stored picture');
+const picture = () =>
+  v
+    .string({ max: 500 })
+    .refine((text) => text === '' || PICTURE.test(text), 'not a stored picture')
+    .default('');
 const coachData = v.object({
   name: v.string({ min: 1, max: 20 }),
   avatar: picture(),
@@ -58,13 +65,13 @@ const coachData = v.object({
   certifications: texts(10, 50),
   introduction: v.string({ max: 500 }).default(''),
   teaching_style: v.string({ max: 200 }).default(''),
-  photos: v.array(v.string({ min: 1, max: 500 }), { max: 6 }).default([]),
+  photos: v.array(pictureText(), { max: 6 }).default([]),
   status: v.oneOf(['active', 'inactive']).default('active'),
 });
 const courseData = v.object({
   name: v.string({ min: 1, max: 50 }),
   cover_image: picture(),
-  images: v.array(v.string({ min: 1, max: 500 }), { max: 6 }).default([]),
+  images: v.array(pictureText(), { max: 6 }).default([]),
   type: v.oneOf(['group', 'private']),
   category: v.string({ min: 1, max: 20 }),
   price: v.number({ min: 0, max: 1000000 }),

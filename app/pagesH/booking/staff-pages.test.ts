@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
-import { $emit } from '../../framework/index';
+import { $emit, $off, $on } from '../../framework/index';
 import { addDays, dayOf } from '../../domain/booking/booking-days';
 
 let server: TestServer;
@@ -214,5 +214,45 @@ describe('coach schedule', () => {
     await h.tap('.calendar-confirm');
     expect(h.page.weekStartDate).toBe('2025-04-07');
     expect(h.page.selectedDay.dateStr).toBe('2025-04-09');
+  });
+});
+
+describe('coach form', () => {
+  it('finds a registered user by mobile number and makes them a coach of the gym', async () => {
+    await store()
+      .collection('users')
+      .updateById(stranger.user._id, { $set: { mobile: '13512345678' } });
+    let updates = 0;
+    const counted = () => updates++;
+    const h = await open(`/pagesH/booking/coach-add?gymId=${gymId}`, owner);
+    $on('coachUpdated', counted);
+    await h.type('.search-input', '135');
+    await h.tap('.search-btn');
+    expect(h.platform.lastToast?.title).toBe('请输入至少4位数字');
+    await h.type('.search-input', '5678');
+    await h.tap('.search-btn');
+    expect(h.text()).toContain('未找到该用户，请确认用户已注册');
+    await h.type('.search-input', '13512345678');
+    await h.tap('.search-btn');
+    expect(h.text()).toContain('135****5678');
+    await h.tap('.result-row');
+    expect(h.page.formData.name).toBe('路人');
+    await h.tap('.save-btn');
+    expect(h.platform.lastToast?.title).toBe('请选择等级认证');
+    const level = h.element.querySelector('.level-select') as HTMLSelectElement;
+    level.value = '2';
+    level.dispatchEvent(new Event('change'));
+    await h.type('.price-input', '88.5');
+    const experience = h.element.querySelector('.experience-select') as HTMLSelectElement;
+    experience.value = '20';
+    experience.dispatchEvent(new Event('change'));
+    await h.tap('.save-btn');
+    expect(h.platform.lastToast).toMatchObject({ title: '保存成功', icon: 'success' });
+    const made = await store().collection('coaches').findOne({ gym_id: gymId, user_id: stranger.user._id });
+    expect(made).toMatchObject({ name: '路人', level: '高级教练', price_per_hour: 88.5, experience_years: 20 });
+    expect(updates).toBe(1);
+    $off('coachUpdated', counted);
+    await h.advance(1500);
+    expect(h.route).not.toBe('pagesH/booking/coach-add');
   });
 });
