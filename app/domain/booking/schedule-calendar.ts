@@ -133,3 +133,9 @@ export function firstConflict(
         if (overlaps(slot, other)) return `${date} 已存在 ${other.start_time}-${other.end_time} 时段`;
   return null;
 }
+
+/** The clock `minutes` after a start, past midnight wrapping to the next morning. */
+export function endAfter(start: string, minutes: number): string {
+  const total = toMinutes(start) + minutes;
+  return `${pad(Math.floor(total / 60) % 24)}:${pad(total % 60)}`;
+}

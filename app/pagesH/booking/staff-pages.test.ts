@@ -256,3 +256,58 @@ describe('coach form', () => {
     expect(h.route).not.toBe('pagesH/booking/coach-add');
   });
 });
+
+describe('course sessions', () => {
+  it('adds a session of the course length, lists its enrolments and keeps a joined session', async () => {
+    const courseId = await store()
+      .collection('courses')
+      .insert({
+        gym_id: gymId,
+        name: '九十分钟课',
+        type: 'group',
+        price: 99,
+        duration: 90,
+        max_capacity: 6,
+        status: 'active',
+        create_time: 1,
+      });
+    const h = await open(`/pagesH/booking/course-sessions?gymId=${gymId}&courseId=${courseId}`, owner);
+    expect(h.text()).toContain('当天暂无场次');
+    await h.tap('.add-session');
+    expect(h.page.sessionForm).toEqual({ start_time: '09:00', end_time: '10:30', max_capacity: '6' });
+    await h.type('.session-start', '18:00');
+    expect(h.page.sessionForm.end_time).toBe('19:30');
+    await h.tap('.session-save');
+    expect(h.platform.lastToast?.title).toBe('保存成功');
+    expect(h.text()).toContain('18:00 - 19:30');
+    const session = await store().collection('course-sessions').findOne({ course_id: courseId });
+    expect(session).toMatchObject({
+      session_date: '2025-03-01',
+      max_capacity: 6,
+      current_enrollment: 0,
+      status: 'active',
+    });
+
+    await store()
+      .collection('course-sessions')
+      .updateById(String(session?._id), { $set: { current_enrollment: 2 } });
+    await store()
+      .collection('booking-orders')
+      .insert({
+        session_id: session?._id,
+        gym_id: gymId,
+        order_no: 'BKSESS',
+        contact_name: '学员乙',
+        contact_phone: '13600007777',
+        status: 'pending',
+        user: {},
+        create_time: 1,
+      });
+    await h.tap('.next-week');
+    await h.tap('.prev-week');
+    expect(h.text()).not.toContain('删除');
+    await h.tap('.view-enrollments');
+    expect(h.text()).toContain('学员乙');
+    expect(h.text()).toContain('待确认');
+  });
+});
