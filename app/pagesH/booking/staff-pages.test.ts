@@ -259,18 +259,16 @@ describe('coach form', () => {
 
 describe('course sessions', () => {
   it('adds a session of the course length, lists its enrolments and keeps a joined session', async () => {
-    const courseId = await store()
-      .collection('courses')
-      .insert({
-        gym_id: gymId,
-        name: '九十分钟课',
-        type: 'group',
-        price: 99,
-        duration: 90,
-        max_capacity: 6,
-        status: 'active',
-        create_time: 1,
-      });
+    const courseId = await store().collection('courses').insert({
+      gym_id: gymId,
+      name: '九十分钟课',
+      type: 'group',
+      price: 99,
+      duration: 90,
+      max_capacity: 6,
+      status: 'active',
+      create_time: 1,
+    });
     const h = await open(`/pagesH/booking/course-sessions?gymId=${gymId}&courseId=${courseId}`, owner);
     expect(h.text()).toContain('当天暂无场次');
     await h.tap('.add-session');
@@ -291,23 +289,58 @@ describe('course sessions', () => {
     await store()
       .collection('course-sessions')
       .updateById(String(session?._id), { $set: { current_enrollment: 2 } });
-    await store()
-      .collection('booking-orders')
-      .insert({
-        session_id: session?._id,
-        gym_id: gymId,
-        order_no: 'BKSESS',
-        contact_name: '学员乙',
-        contact_phone: '13600007777',
-        status: 'pending',
-        user: {},
-        create_time: 1,
-      });
+    await store().collection('booking-orders').insert({
+      session_id: session?._id,
+      gym_id: gymId,
+      order_no: 'BKSESS',
+      contact_name: '学员乙',
+      contact_phone: '13600007777',
+      status: 'pending',
+      user: {},
+      create_time: 1,
+    });
     await h.tap('.next-week');
     await h.tap('.prev-week');
     expect(h.text()).not.toContain('删除');
     await h.tap('.view-enrollments');
     expect(h.text()).toContain('学员乙');
     expect(h.text()).toContain('待确认');
+  });
+});
+
+describe('course form', () => {
+  it('checks the required fields, uploads the pictures under courses/ and saves the course', async () => {
+    const h = await open(`/pagesH/booking/course-add?gymId=${gymId}`, owner);
+    await h.type('.name-input', '  周末抱石课  ');
+    await h.tap('.save-btn');
+    expect(h.platform.lastToast?.title).toBe('请选择课程分类');
+    const category = h.element.querySelector('.category-select') as HTMLSelectElement;
+    category.value = '1';
+    category.dispatchEvent(new Event('change'));
+    await h.type('.price-input', '168.5');
+    await h.type('.duration-input', '90');
+    await h.tap('.save-btn');
+    expect(h.platform.lastToast?.title).toBe('请输入最大人数');
+    await h.type('.max-input', '8');
+    h.platform.pickImages([{ width: 40, height: 30, name: 'cover.jpg', type: 'image/jpeg' }]);
+    await h.tap('.cover-box');
+    h.platform.pickImages([{ width: 40, height: 30, name: 'p.jpg', type: 'image/jpeg' }]);
+    await h.tap('.add-photo');
+    await h.tap('.coach-box');
+    await h.tap('.picker-row');
+    await h.tap('添加学习目标');
+    await h.tap('.save-btn');
+    expect(h.platform.lastToast).toMatchObject({ title: '保存成功', icon: 'success' });
+    const course = await store().collection('courses').findOne({ gym_id: gymId, name: '周末抱石课' });
+    expect(course).toMatchObject({
+      category: '技术提升',
+      price: 168.5,
+      duration: 90,
+      max_capacity: 8,
+      learning_goals: [],
+      coach_id: coachId,
+    });
+    expect(String(course?.cover_image)).toMatch(/^cloud:\/\/.+\/courses\/cover_\d+_[0-9a-z]+~[0-9a-f]{12}\.jpg$/);
+    expect((course?.images as string[])[0]).toMatch(/\/courses\/photo_/);
   });
 });
