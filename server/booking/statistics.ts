@@ -83,14 +83,8 @@ async function names(store: Store, collection: string, ids: string[], picture: s
   return new Map(docs.map((doc) => [String(doc._id), doc]));
 }
 
-async function rankedCoaches(store: Store, range: StatsRange, limit?: number): Promise<Doc[]> {
-  const ranked = rank(await countsBy(store, range, 'coach_id')).slice(0, limit);
-  const found = await names(
-    store,
-    COACHES,
-    ranked.map((r) => r._id),
-    'avatar',
-  );
+async function coachRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
+  const found = await names(store, COACHES, ranked.map((r) => r._id), 'avatar');
   return ranked.map((r) => ({
     _id: r._id,
     name: found.get(r._id)?.name ?? '',
@@ -100,14 +94,8 @@ async function rankedCoaches(store: Store, range: StatsRange, limit?: number): P
   }));
 }
 
-async function rankedCourses(store: Store, range: StatsRange, limit?: number): Promise<Doc[]> {
-  const ranked = rank(await countsBy(store, range, 'course_id')).slice(0, limit);
-  const found = await names(
-    store,
-    COURSES,
-    ranked.map((r) => r._id),
-    'cover_image',
-  );
+async function courseRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
+  const found = await names(store, COURSES, ranked.map((r) => r._id), 'cover_image');
   return ranked.map((r) => ({
     _id: r._id,
     name: found.get(r._id)?.name ?? '',
@@ -117,27 +105,38 @@ async function rankedCourses(store: Store, range: StatsRange, limit?: number): P
   }));
 }
 
+/** Every figure of the overview from one pass over the range's orders. */
 export async function bookingStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc> {
   await requireStaff(store, user, input.gymId);
   const range = ordered(input);
-  const rows = await store
-    .collection(BOOKING_ORDERS)
-    .aggregate([match(range), { $group: { _id: { status: '$status', type: '$booking_type' }, count: { $sum: 1 } } }]);
+  const rows = await store.collection(BOOKING_ORDERS).aggregate([
+    match(range),
+    {
+      $group: {
+        _id: { status: '$status', type: '$booking_type', coach: '$coach_id', course: '$course_id' },
+        count: { $sum: 1 },
+      },
+    },
+  ]);
   const statusStats: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
   const typeStats: Record<string, number> = { coach: 0, course: 0 };
+  const coaches: Group[] = [];
+  const courses: Group[] = [];
   let total = 0;
   for (const row of rows) {
     const id = (row._id ?? {}) as Doc;
     const count = Number(row.count ?? 0);
-    total += count;
     const status = String(id.status ?? '');
+    total += count;
     if (status in statusStats) statusStats[status] += count;
     const type = String(id.type ?? '');
     if (type in typeStats) typeStats[type] += count;
+    if (typeof id.coach === 'string') coaches.push({ key: id.coach, status, count });
+    if (typeof id.course === 'string') courses.push({ key: id.course, status, count });
   }
   const [topCoaches, topCourses] = await Promise.all([
-    rankedCoaches(store, range, TOP),
-    rankedCourses(store, range, TOP),
+    coachRows(store, rank(coaches).slice(0, TOP)),
+    courseRows(store, rank(courses).slice(0, TOP)),
   ]);
   return {
     total,
@@ -150,12 +149,12 @@ export async function bookingStats(store: Store, user: AuthUser, input: StatsRan
 
 export async function coachDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
   await requireStaff(store, user, input.gymId);
-  return rankedCoaches(store, ordered(input));
+  return coachRows(store, rank(await countsBy(store, ordered(input), 'coach_id')));
 }
 
 export async function courseDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
   await requireStaff(store, user, input.gymId);
-  return rankedCourses(store, ordered(input));
+  return courseRows(store, rank(await countsBy(store, ordered(input), 'course_id')));
 }
 
 /** One row per day of the range, days without orders included. */
