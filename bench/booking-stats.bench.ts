@@ -25,11 +25,18 @@ function day(index: number): string {
 }
 
 async function fill(store: Store, size: typeof FULL_SIZE): Promise<void> {
-  await store.collection(COACHES).insertMany(
-    Array.from({ length: COACH_COUNT }, (_, i) => ({ _id: `coach-${i}`, gym_id: GYM, name: `教练${i}`, avatar: '' })),
-  );
+  await store
+    .collection(COACHES)
+    .insertMany(
+      Array.from({ length: COACH_COUNT }, (_, i) => ({ _id: `coach-${i}`, gym_id: GYM, name: `教练${i}`, avatar: '' })),
+    );
   await store.collection(COURSES).insertMany(
-    Array.from({ length: COURSE_COUNT }, (_, i) => ({ _id: `course-${i}`, gym_id: GYM, name: `课程${i}`, cover_image: '' })),
+    Array.from({ length: COURSE_COUNT }, (_, i) => ({
+      _id: `course-${i}`,
+      gym_id: GYM,
+      name: `课程${i}`,
+      cover_image: '',
+    })),
   );
   const total = size.orders + size.others;
   for (let start = 0; start < total; start += 5000) {
@@ -42,7 +49,9 @@ async function fill(store: Store, size: typeof FULL_SIZE): Promise<void> {
         booking_type: coach ? 'coach' : 'course',
         status: STATUSES[(i * 7) % STATUSES.length],
         booking_date: day(i * 13),
-        ...(coach ? { coach_id: `coach-${(i * 31) % COACH_COUNT}` } : { course_id: `course-${(i * 17) % COURSE_COUNT}` }),
+        ...(coach
+          ? { coach_id: `coach-${(i * 31) % COACH_COUNT}` }
+          : { course_id: `course-${(i * 17) % COURSE_COUNT}` }),
         user_id: `member-${i % 3000}`,
         create_time: i,
       });
@@ -76,8 +85,19 @@ const args = [RANGE.gymId, RANGE.startDate, RANGE.endDate];
 
 const HAND: Record<string, (store: Store) => Promise<unknown>> = {
   getBookingStats: async (store) => {
-    const rows = await sql(store, `SELECT doc->>'status' AS status, doc->>'booking_type' AS type, count(*)::int AS n ${BASE} GROUP BY 1, 2`, args);
-    const statusStats: Record<string, number> = { pending: 0, confirmed: 0, checked_in: 0, completed: 0, cancelled: 0, no_show: 0 };
+    const rows = await sql(
+      store,
+      `SELECT doc->>'status' AS status, doc->>'booking_type' AS type, count(*)::int AS n ${BASE} GROUP BY 1, 2`,
+      args,
+    );
+    const statusStats: Record<string, number> = {
+      pending: 0,
+      confirmed: 0,
+      checked_in: 0,
+      completed: 0,
+      cancelled: 0,
+      no_show: 0,
+    };
     const typeStats: Record<string, number> = { coach: 0, course: 0 };
     let total = 0;
     for (const row of rows) {
@@ -129,7 +149,8 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
   const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_booking_stats' } : {});
   try {
     if (databaseUrl)
-      for (const table of [BOOKING_ORDERS, COACHES, COURSES]) await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${table}"`);
+      for (const table of [BOOKING_ORDERS, COACHES, COURSES])
+        await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${table}"`);
     await store.ensureIndexes(BOOKING_INDEXES);
     await fill(store, size);
     for (const action of Object.keys(OURS)) {

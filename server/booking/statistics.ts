@@ -84,7 +84,12 @@ async function names(store: Store, collection: string, ids: string[], picture: s
 }
 
 async function coachRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
-  const found = await names(store, COACHES, ranked.map((r) => r._id), 'avatar');
+  const found = await names(
+    store,
+    COACHES,
+    ranked.map((r) => r._id),
+    'avatar',
+  );
   return ranked.map((r) => ({
     _id: r._id,
     name: found.get(r._id)?.name ?? '',
@@ -95,7 +100,12 @@ async function coachRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
 }
 
 async function courseRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
-  const found = await names(store, COURSES, ranked.map((r) => r._id), 'cover_image');
+  const found = await names(
+    store,
+    COURSES,
+    ranked.map((r) => r._id),
+    'cover_image',
+  );
   return ranked.map((r) => ({
     _id: r._id,
     name: found.get(r._id)?.name ?? '',

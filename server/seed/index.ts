@@ -12,6 +12,7 @@ import { photosSeed } from './photos.js';
 import { recordsSeed } from './records.js';
 import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
+import { challengesSeed } from './challenges.js';
 import { bookingSeed } from './booking.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
@@ -23,6 +24,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   recordsSeed,
   appReleasesSeed,
   routeListSeed,
+  challengesSeed,
   bookingSeed,
 ];
 

@@ -98,7 +98,7 @@ export function courseDraft(input: {
   };
 }
 
-export function confirmUrl(draft: BookingDraft): string {
+export function confirmUrl(draft: BookingDraft): `/pagesH/booking/booking-confirm?data=${string}` {
   return `/pagesH/booking/booking-confirm?data=${encodeURIComponent(JSON.stringify(draft))}`;
 }
 
