@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  bindDemoMobile,
   demoLogin,
   followAddress,
   launchApp,
@@ -30,6 +31,8 @@ let gymId = '';
 beforeAll(async () => {
   session = await startPhoneSession();
   page = session.page;
+  // Booking takes the contact number from the login: the climber binds one first.
+  await bindDemoMobile(session.system, 'climber', '13800001111');
   await launchApp(page, session.system.url);
   await demoLogin(page, 'climber', '攀岩小王');
   const token = await storedToken(page);

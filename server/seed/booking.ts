@@ -145,9 +145,9 @@ export const bookingSeed: SeedModule = {
     const day = (offset: number) => dayKey(now + offset * DAY, serviceTz);
     const users = store.collection(USERS);
 
-    // The demo climber and coach get mobile numbers, which bookings and coach calls need.
+    // The demo coach gets a mobile number, which members' calls to the coach need. The demo climber
+    // binds one in the app before booking, as every member does.
     const climberId = await ctx.userId('climber');
-    await users.updateById(climberId, { $set: { mobile: '13800001111' } });
     await users.updateById(await ctx.userId('coach'), { $set: { mobile: '13900001111' } });
 
     const coachIds: string[] = [];
