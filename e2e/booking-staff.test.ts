@@ -86,6 +86,9 @@ describe('staff booking', () => {
     await screenshot(owner, 'booking-staff-02-coach-form');
     await form.locator('.save-btn').click();
     await toast(owner, '保存成功').waitFor();
+    // The back office lists the new coach.
+    await followAddress(owner, `/pagesH/booking/booking-admin?gymId=${gymId}`, ADMIN);
+    await admin.locator('.function', { hasText: '教练' }).click();
     await admin.locator('.row-card', { hasText: '抱石阿美' }).waitFor();
 
     await tapUntilShown(owner, admin.locator('.row-card', { hasText: '抱石阿美' }).getByText('排班'), SCHEDULE);
@@ -101,7 +104,7 @@ describe('staff booking', () => {
     await schedule.getByText('每天创建 2 个时段').waitFor();
     await screenshot(owner, 'booking-staff-03-batch');
     await schedule.locator('.batch-confirm').click();
-    await toast(owner, '成功创建').waitFor();
+    await owner.locator('.van-toast', { hasText: '成功创建 18 个时段' }).waitFor();
     await schedule.locator('.slot-row').first().waitFor();
     await screenshot(owner, 'booking-staff-04-schedule');
   });
