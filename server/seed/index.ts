@@ -12,6 +12,7 @@ import { photosSeed } from './photos.js';
 import { recordsSeed } from './records.js';
 import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
+import { feedbacksSeed } from './feedbacks.js';
 import { challengesSeed } from './challenges.js';
 import { bookingSeed } from './booking.js';
 
@@ -25,6 +26,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   appReleasesSeed,
   routeListSeed,
   challengesSeed,
+  feedbacksSeed,
   bookingSeed,
 ];
 

@@ -16,6 +16,7 @@ const gyms = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-gyms', keys
 const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', keys });
 
 export const INDEXES: IndexSpec[] = [
+  { collection: 'app-feedbacks', keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
   { ...work(asc('key', 'text')), unique: true },
   work(asc('status', 'text'), asc('due_at', 'number')),
   work(asc('status', 'text'), asc('lease_until', 'number')),
