@@ -42,6 +42,8 @@ beforeAll(async () => {
   session = await startPhoneSession();
   owner = session.page;
   await bindDemoMobile(session.system, 'climber2', NEW_COACH_MOBILE);
+  // A complete profile keeps the app's profile prompt out of the owner's way.
+  await bindDemoMobile(session.system, 'owner', '13700003333');
   await launchApp(owner, session.system.url);
   await demoLogin(owner, 'owner', '岩馆主理人阿峰');
   const found = await postJson<{ data: { _id: string }[] }>(
@@ -86,9 +88,7 @@ describe('staff booking', () => {
     await screenshot(owner, 'booking-staff-02-coach-form');
     await form.locator('.save-btn').click();
     await toast(owner, '保存成功').waitFor();
-    // The back office lists the new coach.
-    await followAddress(owner, `/pagesH/booking/booking-admin?gymId=${gymId}`, ADMIN);
-    await admin.locator('.function', { hasText: '教练' }).click();
+    // The form goes back to the back office, which lists the new coach.
     await admin.locator('.row-card', { hasText: '抱石阿美' }).waitFor();
 
     await tapUntilShown(owner, admin.locator('.row-card', { hasText: '抱石阿美' }).getByText('排班'), SCHEDULE);
