@@ -17,6 +17,8 @@ import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
+import feedbackManagement from './feedback-management.js';
+import climbingAnalysis from './climbing-analysis.js';
 import bookingService from './booking-service.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
@@ -37,5 +39,7 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   upgradeCheck,
   recordDetail,
   climbingStats,
+  feedbackManagement,
+  climbingAnalysis,
   bookingService,
 ];

@@ -5,6 +5,7 @@ import { USERS } from '../identity/accounts.js';
 import type { Doc, Store } from '../store/types.js';
 import { accountsSeed } from './accounts.js';
 import { appReleasesSeed } from './app-releases.js';
+import { analysisSeed } from './analysis.js';
 import { SEED_STATE, type SeedContext, type SeedModule } from './context.js';
 import { gymsSeed } from './gyms.js';
 import { gymDetailsSeed } from './gym-details.js';
@@ -27,6 +28,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   routeListSeed,
   challengesSeed,
   feedbacksSeed,
+  analysisSeed,
   bookingSeed,
 ];
 

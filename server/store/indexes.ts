@@ -116,5 +116,20 @@ export const INDEXES: IndexSpec[] = [
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
 
+  // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
+  { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('task_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('token_hash', 'text')], unique: true, sparse: true },
+  {
+    collection: 'analysis-tasks',
+    keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'route-ai-cache', keys: [asc('route_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'route-ai-cache',
+    keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'users', keys: [asc('inviter_uid', 'text')] },
+
   ...BOOKING_INDEXES,
 ];
