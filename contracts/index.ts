@@ -30,6 +30,7 @@ export interface CloudObjectContracts {
 
 export type * from './analysis.js';
 export type * from './arenas.js';
+export type * from './booking.js';
 export type * from './challenges.js';
 export type * from './identity.js';
 export type * from './interactions.js';

@@ -22,6 +22,7 @@ import feedbackManagement from './feedback-management.js';
 import climbingAnalysis from './climbing-analysis.js';
 import gymAdd from './gym-add.js';
 import gymCooperation from './gym-cooperation.js';
+import bookingService from './booking-service.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -46,4 +47,5 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   climbingAnalysis,
   gymAdd,
   gymCooperation,
+  bookingService,
 ];

@@ -17,6 +17,7 @@ import { feedbacksSeed } from './feedbacks.js';
 import { challengesSeed } from './challenges.js';
 import { gymStaffSeed } from './gym-staff.js';
 import { socialSeed } from './social.js';
+import { bookingSeed } from './booking.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -32,6 +33,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   analysisSeed,
   gymStaffSeed,
   socialSeed,
+  bookingSeed,
 ];
 
 export interface SeedOptions {

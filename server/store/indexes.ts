@@ -1,6 +1,7 @@
 // The indexes of the collections, created at start (`store.ensureIndexes(INDEXES)`). A key's
 // type declares what the path holds (or null); filters and sorts on typed paths compile to the
 // plain expressions these indexes are built on.
+import { BOOKING_INDEXES } from '../booking/collections.js';
 import type { IndexSpec, PathType } from './types.js';
 
 type Key = [string, 1 | -1, PathType?];
@@ -145,4 +146,6 @@ export const INDEXES: IndexSpec[] = [
     keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
   },
   { collection: 'users', keys: [asc('inviter_uid', 'text')] },
+
+  ...BOOKING_INDEXES,
 ];
