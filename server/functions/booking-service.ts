@@ -32,7 +32,7 @@ import { action, defineFunction, type LoggedInContext } from '../http/registry.j
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import { Refusal } from '../interactions/refusal.js';
-import { notify } from '../push/notify.js';
+import { notify } from '../notifications/notify.js';
 import type { Doc } from '../store/types.js';
 
 const day = () => v.string({ pattern: DAY_PATTERN });
@@ -106,36 +106,38 @@ function checkRange(input: { startDate: string; endDate: string }): void {
   if (span < 0 || span > MAX_RANGE_DAYS) throw new Refusal(400, '日期范围无效');
 }
 
-const BOOKING_PAGE = '/pagesH/booking/coach-platform';
-
 /** Tells the coach (else the gym's owner) of a new booking; best effort. */
-async function tellOfBooking(ctx: LoggedInContext, made: NewOrder, recipient: string, type: string): Promise<void> {
+async function tellOfBooking(
+  ctx: LoggedInContext,
+  made: NewOrder,
+  recipient: string,
+  type: 'booking_coach' | 'booking_course',
+): Promise<void> {
   const order = made.order;
   await notify(
     ctx.store,
     {
-      userId: recipient,
-      actorId: ctx.user.uid,
       type,
-      content: {
-        title: type === 'booking_coach' ? '新的教练预约' : '新的课程报名',
-        message: `${String(order.booking_date)} ${String(order.start_time)}-${String(order.end_time)}`,
-        booking_date: order.booking_date,
-        start_time: order.start_time,
-        end_time: order.end_time,
-        student_phone: order.contact_phone,
-        participants: order.participants,
-        remark: order.remark,
-      },
-      pagePath: BOOKING_PAGE,
+      recipientId: recipient,
+      actorId: ctx.user.uid,
+      bookingDate: String(order.booking_date),
+      startTime: String(order.start_time),
+      endTime: String(order.end_time),
+      studentPhone: String(order.contact_phone ?? ''),
+      participants: Number(order.participants) || 1,
+      remark: String(order.remark ?? ''),
       dedupeKey: `booking:${made.orderId}`,
     },
-    ctx.now(),
-    ctx.log,
+    { now: ctx.now(), log: ctx.log },
   );
 }
 
-async function afterBooking(ctx: LoggedInContext, made: NewOrder, recipient: string, type: string) {
+async function afterBooking(
+  ctx: LoggedInContext,
+  made: NewOrder,
+  recipient: string,
+  type: 'booking_coach' | 'booking_course',
+) {
   try {
     await scheduleOrderLife(ctx.store, String(made.order.booking_date), ctx.settings.serviceTz);
   } catch (error) {

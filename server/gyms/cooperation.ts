@@ -11,15 +11,13 @@ import { USERS, avatarFileOf, rolesOf } from '../identity/accounts.js';
 import { GYM_MANAGERS, GYMS, isGymStaff } from '../identity/gym-rights.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
-import { notify, type NoticeLog } from '../push/notify.js';
+import { notify, type NoticeLog } from '../notifications/notify.js';
 import { DuplicateKeyError, type Doc, type SortKey, type Store } from '../store/types.js';
 import { gymEditorFields, gymImagesProblem } from './gym-fields.js';
 import * as v from '../validation/validate.js';
 
 export const APPLICATIONS = 'gym-cooperation-applications';
 const ROUTES = 'climbing-routes';
-const DASHBOARD = 'pagesA/ucenter/gym-owner-dashboard/gym-owner-dashboard';
-const COOPERATION_PAGE = 'pagesC/gyms/gym-cooperation';
 
 export interface StaffContext {
   store: Store;
@@ -480,29 +478,21 @@ export async function reviewApplication(ctx: StaffContext, input: ReviewInput): 
 
   await notify(
     ctx.store,
-    input.approved
-      ? {
-          userId: applicantId,
-          actorId: ctx.user.uid,
-          type: 'system',
-          content: {
+    {
+      type: 'system',
+      recipientId: applicantId,
+      actorId: ctx.user.uid,
+      ...(input.approved
+        ? {
             title: '岩馆合作申请已通过',
             message: `您已成为「${gymName}」的馆主，可在岩馆后台管理岩馆${input.comment ? `。备注：${input.comment}` : ''}`,
-          },
-          pagePath: DASHBOARD,
-        }
-      : {
-          userId: applicantId,
-          actorId: ctx.user.uid,
-          type: 'system',
-          content: {
+          }
+        : {
             title: '岩馆合作申请未通过',
             message: input.comment ? `拒绝原因：${input.comment}` : '您的岩馆合作申请未通过审核',
-          },
-          pagePath: COOPERATION_PAGE,
-        },
-    ctx.now,
-    ctx.log,
+          }),
+    },
+    { now: ctx.now, log: ctx.log },
   );
   return null;
 }
