@@ -20,7 +20,8 @@ export interface FolderRule {
   maxBytes: number;
   /** Temporary URLs only for the uploader and admins. */
   private: boolean;
-  mayWrite(user: AuthUser, groups: Record<string, string>, store: Store): Promise<boolean>;
+  /** `now` is the file store's clock. */
+  mayWrite(user: AuthUser, groups: Record<string, string>, store: Store, now: number): Promise<boolean>;
 }
 
 type Writer = FolderRule['mayWrite'];
@@ -84,7 +85,9 @@ export const FOLDERS: readonly FolderRule[] = [
     `arena-videos/(?<arenaId>${ID})`,
     'video',
     200 * MB,
-    exists('arenas', 'arenaId', { status: 'active' }),
+    // Only into a running arena.
+    async (_user, groups, store, now) =>
+      (await store.collection('arenas').count({ _id: groups.arenaId, expire_time: { $gt: now } })) > 0,
   ),
   folder('coaches', 'coaches', 'image', 10 * MB, (user, _groups, store) =>
     isStaffOfAnyGym(store, user, 'manage_booking'),

@@ -5,6 +5,7 @@ import { USERS } from '../identity/accounts.js';
 import type { Doc, Store } from '../store/types.js';
 import { accountsSeed } from './accounts.js';
 import { appReleasesSeed } from './app-releases.js';
+import { arenasSeed } from './arenas.js';
 import { SEED_STATE, type SeedContext, type SeedModule } from './context.js';
 import { gymsSeed } from './gyms.js';
 import { gymDetailsSeed } from './gym-details.js';
@@ -22,6 +23,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   recordsSeed,
   appReleasesSeed,
   routeListSeed,
+  arenasSeed,
 ];
 
 export interface SeedOptions {
