@@ -1,5 +1,6 @@
 // The city of an arena, found once when it opens: the map provider's reverse geocoding when one is
 // set up (its key stays on the server), else the city boxes, else a city named in an address.
+import { extractCityFromAddress } from '../../contracts/arenas.js';
 
 export interface Position {
   lat: number;
@@ -68,19 +69,6 @@ export function cityOfBoxes(position: Position): string {
   return row ? row[0] : '';
 }
 
-/** The first run of 2 to 4 Han characters followed by "市" in an address (provinces and regions dropped). */
-export function cityOfAddress(address: string): string {
-  const text = address.replace(/自治区|自治州|特别行政区|省/g, '').replace(/[\u4e00-\u9fa5]+族/g, '');
-  // The longest run at the leftmost start that is followed by "市".
-  for (let start = 0; start < text.length; start++) {
-    for (const size of [4, 3, 2]) {
-      const run = text.slice(start, start + size);
-      if (run.length === size && /^[\u4e00-\u9fa5]+$/.test(run) && text[start + size] === '市') return `${run}市`;
-    }
-  }
-  return '';
-}
-
 /** Reads a position from a record holding `coordinates` {lat, lng}; null without a usable one. */
 export function positionOf(record: Record<string, unknown> | null | undefined): Position | null {
   const coordinates = record?.coordinates as { lat?: unknown; lng?: unknown } | undefined;
@@ -124,7 +112,7 @@ export async function resolveCity(
     if (fromBoxes) return fromBoxes;
   }
   for (const address of addresses) {
-    const city = address ? cityOfAddress(address) : '';
+    const city = extractCityFromAddress(address, { dropPeoples: true });
     if (city) return city;
   }
   return '';

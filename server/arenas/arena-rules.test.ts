@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calculateRankScore } from '../../app/cloud/contracts/arenas.js';
-import { cityOfAddress, resolveCity } from './arena-city.js';
+import { calculateRankScore, extractCityFromAddress } from '../../contracts/arenas.js';
+import { resolveCity } from './arena-city.js';
 
 const VIDEO = 'cloud://tovra.files/arena-videos/a/1.mp4';
 
@@ -34,12 +34,16 @@ describe('the city of an arena', () => {
   it.each([
     ['广东省深圳市南山区', '广东深圳市'],
     ['北京市朝阳区', '北京市'],
-    ['广西壮族自治区南宁市', '南宁市'],
     ['香港特别行政区', ''],
     ['南山区', ''],
     ['', ''],
   ])('reads %s as "%s"', (address, city) => {
-    expect(cityOfAddress(address)).toBe(city);
+    expect(extractCityFromAddress(address)).toBe(city);
+  });
+
+  it('drops the names of peoples where the list asks for it', () => {
+    expect(extractCityFromAddress('广西壮族自治区南宁市', { dropPeoples: true })).toBe('南宁市');
+    expect(extractCityFromAddress('广西壮族自治区南宁市')).toBe('壮族南宁市');
   });
 
   const shenzhen = { lat: 22.54, lng: 114.05 };

@@ -8,7 +8,7 @@ import {
   type ArenaPage,
   type ArenaPerson,
   type ArenaStatus,
-} from '../../app/cloud/contracts/arenas.js';
+} from '../../contracts/arenas.js';
 import type { FileService } from '../files/file-service.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { Refusal } from '../interactions/refusal.js';

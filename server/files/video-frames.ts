@@ -2,7 +2,7 @@
 // beside the video. Without ffmpeg (or for a file it cannot read) a placeholder picture stands in.
 import { rename, stat, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { VIDEO_FRAME_SUFFIX } from '../../app/cloud/contracts/arenas.js';
+import { VIDEO_FRAME_SUFFIX } from '../../contracts/arenas.js';
 import { extractFrame } from '../media/probe.js';
 
 const FRAME_NAME = '.frame-1.jpg';

@@ -1,7 +1,7 @@
 // Route arenas.
 import { codeFail, codeOk } from '../http/envelopes.js';
 import { defineObject, method, type Reply, type UnitContext } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import { Refusal } from '../interactions/refusal.js';
 import { runningArenasOf } from '../arenas/route-arenas.js';

@@ -1,7 +1,7 @@
 // Demo arenas: a running one, one ending within a day and an ended one, with climbers' completion videos.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { calculateRankScore, VIDEO_FRAME_SUFFIX } from '../../app/cloud/contracts/arenas.js';
+import { calculateRankScore, VIDEO_FRAME_SUFFIX } from '../../contracts/arenas.js';
 import { cityOfBoxes, positionOf } from '../arenas/arena-city.js';
 import { ARENA_CHALLENGERS, ARENA_LIKES, ARENA_ROUTE_LOCKS, ARENA_WATCHES, DAY_MS } from '../arenas/arena-service.js';
 import { ARENAS } from '../arenas/route-arenas.js';

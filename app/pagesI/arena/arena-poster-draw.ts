@@ -1,6 +1,6 @@
 // The battle-report poster drawn on a 375 × 600 canvas.
-import type { Arena, ArenaChallenger } from '../../cloud/contracts/arenas';
-import { DEFAULT_AVATAR, getGradeColor } from './arena-display';
+import type { Arena, ArenaChallenger } from '../../../contracts/arenas';
+import { DEFAULT_AVATAR, getGradeColor } from '../../domain/arena-display';
 
 export const POSTER_WIDTH = 375;
 export const POSTER_HEIGHT = 600;

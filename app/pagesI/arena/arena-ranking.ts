@@ -1,5 +1,5 @@
 // The detail page's ranking order and countdown text.
-import type { ArenaChallenger } from '../../cloud/contracts/arenas';
+import type { ArenaChallenger } from '../../../contracts/arenas';
 
 const score = (entry: ArenaChallenger) => (typeof entry.rank_score === 'number' ? entry.rank_score : 0);
 
