@@ -328,18 +328,12 @@ export async function watchArena(store: Store, arenaId: string, userId: string, 
   return null;
 }
 
-/** The latest challengers of an arena, the latest last, and the latest one. */
-async function refreshPreview(tx: Store, arenaId: string): Promise<void> {
-  const latest = await tx
-    .collection(ARENA_CHALLENGERS)
-    .find({ arena_id: arenaId }, { sort: [['join_time', 'desc']], limit: PREVIEW_CHALLENGERS });
-  const people: ArenaPerson[] = latest.reverse().map((row) => {
-    const snapshot = (row.user_snapshot ?? {}) as { nickname?: unknown; avatar?: unknown };
-    return { user_id: text(row.user_id), nickname: text(snapshot.nickname), avatar_url: text(snapshot.avatar) };
-  });
-  await tx
-    .collection(ARENAS)
-    .updateById(arenaId, { $set: { challengers: people, latest_challenger: people[people.length - 1] ?? null } });
+/** Puts the joining user last among the latest challengers (at most five) and makes them the latest one. */
+async function putLatest(tx: Store, arenaId: string, person: ArenaPerson): Promise<void> {
+  const arena = await tx.collection(ARENAS).findById(arenaId, { projection: { challengers: 1 } });
+  const before = Array.isArray(arena?.challengers) ? (arena.challengers as ArenaPerson[]) : [];
+  const people = [...before.filter((p) => p.user_id !== person.user_id), person].slice(-PREVIEW_CHALLENGERS);
+  await tx.collection(ARENAS).updateById(arenaId, { $set: { challengers: people, latest_challenger: person } });
 }
 
 export async function joinChallenge(store: Store, arenaId: string, userId: string, now: number): Promise<null> {
@@ -378,7 +372,7 @@ export async function joinChallenge(store: Store, arenaId: string, userId: strin
         });
         await tx.collection(ARENAS).updateById(arenaId, { $inc: { challenger_count: 1, heat: HEAT.join } });
       }
-      await refreshPreview(tx, arenaId);
+      await putLatest(tx, arenaId, { user_id: userId, nickname: snapshot.nickname, avatar_url: snapshot.avatar });
     });
   } catch (error) {
     // A second join at the same moment.
