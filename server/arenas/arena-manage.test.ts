@@ -212,7 +212,10 @@ describe('completions and likes', () => {
     entryId = String(entry?._id);
   });
 
-  it('refuses a video that is not the challenger’s upload into this arena', async () => {
+  it('takes uploads from its challengers only, and only the challenger’s own video', async () => {
+    const refused = await server.upload(`arena-videos/${arenaId}/1_abc.mp4`, CLIP, 'clip.mp4', other.token);
+    expect(refused.status).toBe(403);
+    await call('joinChallenge', { arena_id: arenaId }, other);
     const othersVideo = await uploadClip(arenaId, other);
     const reply = await call('submitComplete', { arena_id: arenaId, video_url: othersVideo, attempts: 1 }, climber);
     expect(reply).toMatchObject({ code: 400, message: '视频无效，请重新上传' });
@@ -251,7 +254,8 @@ describe('completions and likes', () => {
     });
     expect(entry.rank_score).toBeCloseTo(1.6 + (tools ? 4 : 5), 6);
     expect((await call('getArenaDetail', { arena_id: arenaId })).data.arena.success_count).toBe(1);
-    expect(await complete(arenaId, climber)).toMatchObject({ code: 409 });
+    const again = { arena_id: arenaId, video_url: entry.video_url, attempts: 1 };
+    expect(await call('submitComplete', again, climber)).toMatchObject({ code: 409 });
     expect((await call('abandonChallenge', { arena_id: arenaId }, climber)).code).toBe(409);
   });
 

@@ -2,6 +2,7 @@
 // Handing in a completion: the video, the attempts, the upload and the call, and giving up.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppHarness } from '../../../test/app-harness';
+import { addObjectInterceptor } from '../../cloud/objects';
 import { CLIP, arenaWorld, call, openArena, openArenaApp, type ArenaWorld } from './arena.fixtures';
 
 let world: ArenaWorld;
@@ -85,10 +86,16 @@ describe('arena submission', () => {
     const arenaId = await openArena(world, 2, world.holder);
     const a = await openForm(arenaId);
     await pick(a);
-    await call(world, 'abandonChallenge', { arena_id: arenaId }, world.climber);
+    // The challenge is given up elsewhere between the upload and the call.
+    const stop = addObjectInterceptor(async (_object, method, args) => {
+      if (method === 'submitComplete') await call(world, 'abandonChallenge', { arena_id: arenaId }, world.climber);
+      return args;
+    });
     a.platform.respondToModals(() => true);
     await a.tap('.submit-btn');
-    expect(a.platform.lastToast?.title).toBe('您没有进行中的挑战');
+    await expect.poll(() => a.platform.lastToast?.title).toBe('您没有进行中的挑战');
+    stop();
+    await a.flush();
     const uploaded = a.page.videoData.uploadedUrl;
     expect(uploaded).toMatch(/^cloud:\/\//);
     expect(a.text()).toContain('已上传');
