@@ -1,7 +1,10 @@
 // The identity service's account object, and the steps its pages share.
 import { importObject } from '../cloud/objects';
-import { replyCode } from '../cloud/envelopes';
-import { redirectTo, switchTab, navigateBack, getCurrentPages } from '../framework/index';
+import { isSuccess, replyCode, replyMessage } from '../cloud/envelopes';
+import { clearLogin, setCurrentUser } from '../cloud/auth';
+import { platform } from '../platform/index';
+import type { UserInfo } from '../../contracts/protocol';
+import { redirectTo, switchTab, navigateBack, getCurrentPages, pageUrl } from '../framework/index';
 
 export const ME_TAB = '/pages/ucenter/ucenter';
 export const HOME_TAB = '/pages/home/home';
@@ -14,6 +17,37 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 /** The account object, with the pages' own loading and error display. */
 export function accountObject() {
   return importObject('identity-account', { customUI: true });
+}
+
+/** Asks the backend for the current user and caches it; throws when it cannot be had. */
+export async function refreshCurrentUser(): Promise<UserInfo> {
+  const reply = await accountObject().getAccountInfo();
+  const user = isSuccess(reply) ? reply.data?.userInfo : undefined;
+  if (!user) throw new Error(`current user not refreshed: ${String(replyCode(reply))}`);
+  setCurrentUser(user);
+  return user;
+}
+
+/** Ends the login on the backend and the device; false (with a toast) when the backend refused. */
+export async function logOut(): Promise<boolean> {
+  platform.showLoading({ title: '正在退出...', mask: true });
+  let reply;
+  try {
+    reply = await accountObject().logout();
+  } catch {
+    platform.hideLoading();
+    platform.showToast({ title: '退出失败，请稍后重试', icon: 'none' });
+    return false;
+  }
+  platform.hideLoading();
+  // A login the backend no longer accepts is gone already.
+  if (!isSuccess(reply) && !isLoginRejected(reply)) {
+    platform.showToast({ title: replyMessage(reply, '退出失败'), icon: 'none' });
+    return false;
+  }
+  clearLogin();
+  platform.showToast({ title: '已退出登录', icon: 'none' });
+  return true;
 }
 
 /** True when the reply says the login is no longer accepted. */
@@ -34,12 +68,12 @@ export function checkNickname(raw: string): { nickname: string } | { error: stri
 export async function leaveLoginPage(redirect: string | undefined): Promise<void> {
   if (redirect) {
     try {
-      await redirectTo({ url: redirect });
+      await redirectTo({ url: pageUrl(redirect) });
       return;
     } catch {
       // A tab page cannot be redirected to.
       try {
-        await switchTab({ url: redirect.split('?')[0] });
+        await switchTab({ url: pageUrl(redirect.split('?')[0]) });
         return;
       } catch {
         // Unknown page: fall through.

@@ -44,7 +44,9 @@ describe('login page', () => {
   it('logs a demo account in from the me tab and goes back to it', async () => {
     const h = await start();
     await h.switchTab('/pages/ucenter/ucenter');
-    await h.tap('登录');
+    h.platform.answerModal(true);
+    await h.tap('.account-card');
+    expect(h.platform.lastModal?.options.title).toBe('需要登录');
     expect(h.route).toBe('identity/login');
     expect(h.text()).toContain('攀岩小王');
     expect(h.text()).not.toContain('微信登录');
