@@ -91,7 +91,8 @@ describe('an arena between two climbers', () => {
     await form.locator('.note').fill('第二把上去了');
     await screenshot(challenger, 'arena-03-submit');
     await form.locator('.submit-btn:not(.disabled)').click();
-    await dialog(challenger, '确认提交').locator('.van-dialog__confirm').click();
+    // Dispatched: an app-wide prompt opening at this moment must not take the tap.
+    await dialog(challenger, '确认提交').locator('.van-dialog__confirm').dispatchEvent('click');
     await shownPage(challenger, DETAIL).locator('.video-card').waitFor({ timeout: 20000 });
     const after = shownPage(challenger, DETAIL);
     await expect.poll(() => after.locator('.rank-entry').first().textContent()).toContain('抱石阿美');
