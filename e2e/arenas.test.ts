@@ -1,4 +1,5 @@
 // A climber opens an arena on a route, another joins it with a video; the ranking, the covers and the poster show both.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,11 +17,13 @@ import {
   shownPage,
   startPhoneSession,
   tapUntilShown,
+  toast,
   type PhoneSession,
 } from './browser';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLIP = join(ROOT, 'server/seed/videos/climb-a.mp4');
+const AVATAR = join(ROOT, 'server/seed/photos/gym-1.jpg');
 const ROUTES = 'pages/routes/routes';
 const CREATE = 'pagesI/arena/arena-create';
 const DETAIL = 'pagesI/arena/arena-detail';
@@ -36,6 +39,7 @@ beforeAll(async () => {
   session = await startPhoneSession();
   holder = session.page;
   const context = await newPhoneContext(session.browser);
+  await giveAvatar('climber2');
   challenger = await context.newPage();
   await answerLater(challenger);
 });
@@ -43,6 +47,32 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
 });
+
+/** An uploaded avatar for a demo climber, so that the app-wide profile prompt stays out of the walk. */
+async function giveAvatar(key: string): Promise<void> {
+  const { url } = session.system;
+  const post = async (path: string, body: unknown, token?: string) =>
+    (await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())) as { data: { token: string; userInfo: { _id: string } } };
+  const login = await post('/cloud/object/identity-account/loginByDemo', { args: [{ name: key }] });
+  const form = new FormData();
+  form.append('cloudPath', `user-avatars/${login.data.userInfo._id}/1.jpg`);
+  form.append('file', new Blob([await readFile(AVATAR)], { type: 'image/jpeg' }), '1.jpg');
+  const upload = await fetch(`${url}/cloud/file`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${login.data.token}` },
+    body: form,
+  });
+  const { fileID } = (await upload.json()) as { fileID: string };
+  await post(
+    '/cloud/object/identity-account/updateUser',
+    { args: [{ avatar_file: { url: fileID } }] },
+    login.data.token,
+  );
+}
 
 /** The pictures of covers shown on the page: each loaded, with its address. */
 async function coverPictures(page: Page): Promise<{ src: string; width: number }[]> {
@@ -77,13 +107,21 @@ describe('an arena between two climbers', () => {
   });
 
   it('lets another climber join with a completion video', async () => {
+    await challenger.bringToFront();
     await launchApp(challenger, session.system.url);
     await demoLogin(challenger, 'climber2', '抱石阿美');
     await followAddress(challenger, arenaAddress, DETAIL);
     const detail = shownPage(challenger, DETAIL);
     await detail.getByText('我要挑战', { exact: true }).click();
     await detail.getByText('提交完攀', { exact: true }).waitFor();
-    await tapUntilShown(challenger, detail.locator('.main-btn'), SUBMIT);
+    // One tap opens one submission page, however fast the taps come.
+    await detail.locator('.main-btn').evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
+    await shownPage(challenger, SUBMIT).waitFor();
+    await challenger.waitForTimeout(500);
+    expect(await challenger.locator(`[data-page="${SUBMIT}"]`).count()).toBe(1);
     const form = shownPage(challenger, SUBMIT);
     await pickFiles(challenger, form.locator('.video-area'), [CLIP]);
     await form.locator('.preview').waitFor();
@@ -91,8 +129,11 @@ describe('an arena between two climbers', () => {
     await form.locator('.note').fill('第二把上去了');
     await screenshot(challenger, 'arena-03-submit');
     await form.locator('.submit-btn:not(.disabled)').click();
-    // Dispatched: an app-wide prompt opening at this moment must not take the tap.
+    // Dispatched: a real tap's trailing click would land on a dialog that opens in its place.
     await dialog(challenger, '确认提交').locator('.van-dialog__confirm').dispatchEvent('click');
+    await toast(challenger, '恭喜完攀成功！').waitFor();
+    // The app-wide profile prompt may have opened meanwhile: the arena is opened again by its address.
+    await followAddress(challenger, arenaAddress, DETAIL);
     await shownPage(challenger, DETAIL).locator('.video-card').waitFor({ timeout: 20000 });
     const after = shownPage(challenger, DETAIL);
     await expect.poll(() => after.locator('.rank-entry').first().textContent()).toContain('抱石阿美');
@@ -101,6 +142,7 @@ describe('an arena between two climbers', () => {
   });
 
   it('shows both climbers in the ranking and on the poster, with the video cover as a real frame', async () => {
+    await holder.bringToFront();
     await followAddress(holder, '/pages/routes/routes', ROUTES).catch(() => undefined);
     await followAddress(holder, arenaAddress, DETAIL);
     const detail = shownPage(holder, DETAIL);
