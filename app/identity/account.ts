@@ -1,7 +1,8 @@
 // The identity service's account object, and the steps its pages share.
 import { importObject } from '../cloud/objects';
 import { isSuccess, replyCode, replyMessage } from '../cloud/envelopes';
-import { clearLogin, setCurrentUser } from '../cloud/auth';
+import { clearLogin, setCurrentUser, setLogin } from '../cloud/auth';
+import type { LoginReply } from '../../contracts/identity';
 import { platform } from '../platform/index';
 import type { UserInfo } from '../../contracts/protocol';
 import { redirectTo, switchTab, navigateBack, getCurrentPages, pageUrl } from '../framework/index';
@@ -10,6 +11,7 @@ export const ME_TAB = '/pages/ucenter/ucenter';
 export const HOME_TAB = '/pages/home/home';
 export const LOGIN_PAGE = '/identity/login';
 export const PROFILE_PAGE = '/identity/profile';
+const LOGIN_ROUTES: readonly string[] = ['identity/login', 'identity/login-sms', 'identity/register'];
 
 export const NICKNAME_MAX = 20;
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -50,6 +52,28 @@ export async function logOut(): Promise<boolean> {
   return true;
 }
 
+/** True when the agreements were accepted (which is also the privacy consent push waits for); else a toast. */
+export function acceptAgreements(agreed: boolean): boolean {
+  if (agreed) {
+    platform.setPrivacyConsent(true);
+    return true;
+  }
+  platform.showToast({ title: '请先阅读并同意用户服务协议和隐私政策条款', icon: 'none' });
+  return false;
+}
+
+/** Keeps a login the backend answered and leaves the login pages; false (with a toast) for a refusal. */
+export async function finishLogin(reply: LoginReply, redirect: string): Promise<boolean> {
+  if (!isSuccess(reply) || !reply.data) {
+    platform.showToast({ title: replyMessage(reply, '登录失败'), icon: 'none' });
+    return false;
+  }
+  setLogin(reply.data);
+  platform.showToast({ title: '登录成功', icon: 'success' });
+  await leaveLoginPage(redirect || undefined);
+  return true;
+}
+
 /** True when the reply says the login is no longer accepted. */
 export function isLoginRejected(reply: unknown): boolean {
   const code = replyCode(reply);
@@ -80,6 +104,11 @@ export async function leaveLoginPage(redirect: string | undefined): Promise<void
       }
     }
   }
-  if (getCurrentPages().length > 1) await navigateBack({ delta: 1 });
+  // Back past every login page on top (login, code login, registration) to the page that asked.
+  const pages = getCurrentPages();
+  let loginPages = 0;
+  while (loginPages < pages.length && LOGIN_ROUTES.includes(pages[pages.length - 1 - loginPages].route)) loginPages++;
+  const delta = Math.max(1, loginPages);
+  if (pages.length > delta) await navigateBack({ delta });
   else await switchTab({ url: ME_TAB });
 }

@@ -2,6 +2,7 @@
 import { hasRole, isAdmin, type AuthUser } from '../identity/types.js';
 import { isStaffOfAnyGym } from '../identity/gym-rights.js';
 import type { Store } from '../store/types.js';
+import { challengeTakesEntries } from '../challenges/status.js';
 import { extensionOf } from './cloud-path.js';
 import type { FileKind } from './sniff.js';
 
@@ -20,7 +21,7 @@ export interface FolderRule {
   maxBytes: number;
   /** Temporary URLs only for the uploader and admins. */
   private: boolean;
-  /** `now` is the file store's clock. */
+  /** `now` is the server's clock. */
   mayWrite(user: AuthUser, groups: Record<string, string>, store: Store, now: number): Promise<boolean>;
 }
 
@@ -73,12 +74,8 @@ export const FOLDERS: readonly FolderRule[] = [
   folder('challenges/covers', 'challenges/covers', 'image', 10 * MB, (user, _groups, store) =>
     isStaffOfAnyGym(store, user, 'manage_challenge'),
   ),
-  folder(
-    'challenge-videos',
-    `challenge-videos/(?<challengeId>${ID})`,
-    'video',
-    200 * MB,
-    exists('challenges', 'challengeId', { status: 'ongoing' }),
+  folder('challenge-videos', `challenge-videos/(?<challengeId>${ID})`, 'video', 200 * MB, (_user, groups, store, now) =>
+    challengeTakesEntries(store, groups.challengeId, now),
   ),
   folder(
     'arena-videos',
@@ -102,6 +99,8 @@ export const FOLDERS: readonly FolderRule[] = [
   folder('portal-assets', 'portal-assets', 'image', 2 * MB, admin),
   folder('app-feedback', `app-feedback/(?<uid>${ID})`, 'image', 5 * MB, ownFolder),
   folder('user-avatars', `user-avatars/(?<uid>${ID})`, 'image', 5 * MB, ownFolder),
+  // Annotated analysis videos: written by the backend only, readable by their owner.
+  folder('analysis-videos', `analysis-videos/(?<uid>${ID})`, 'video', 200 * MB, async () => false, { private: true }),
 ];
 
 export const LARGEST_UPLOAD = Math.max(...FOLDERS.map((rule) => rule.maxBytes));

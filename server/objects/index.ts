@@ -11,6 +11,9 @@ import arenaManage from './arena-manage.js';
 import routeDetail from './route-detail.js';
 import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
+import challengeManage from './challenge-manage.js';
+import challengeSubmission from './challenge-submission.js';
+import routeSmartReader from './route-smart-reader.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -24,4 +27,7 @@ export const OBJECTS: readonly ObjectUnit[] = [
   routeDetail,
   recordDelete,
   annualReport,
+  challengeManage,
+  challengeSubmission,
+  routeSmartReader,
 ];

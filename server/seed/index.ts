@@ -5,6 +5,7 @@ import { USERS } from '../identity/accounts.js';
 import type { Doc, Store } from '../store/types.js';
 import { accountsSeed } from './accounts.js';
 import { appReleasesSeed } from './app-releases.js';
+import { analysisSeed } from './analysis.js';
 import { arenasSeed } from './arenas.js';
 import { SEED_STATE, type SeedContext, type SeedModule } from './context.js';
 import { gymsSeed } from './gyms.js';
@@ -13,6 +14,8 @@ import { photosSeed } from './photos.js';
 import { recordsSeed } from './records.js';
 import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
+import { feedbacksSeed } from './feedbacks.js';
+import { challengesSeed } from './challenges.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -23,6 +26,9 @@ export const SEED_MODULES: readonly SeedModule[] = [
   recordsSeed,
   appReleasesSeed,
   routeListSeed,
+  challengesSeed,
+  feedbacksSeed,
+  analysisSeed,
   arenasSeed,
 ];
 

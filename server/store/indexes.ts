@@ -15,6 +15,7 @@ const gyms = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-gyms', keys
 const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', keys });
 
 export const INDEXES: IndexSpec[] = [
+  { collection: 'app-feedbacks', keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
   { ...work(asc('key', 'text')), unique: true },
   work(asc('status', 'text'), asc('due_at', 'number')),
   work(asc('status', 'text'), asc('lease_until', 'number')),
@@ -95,6 +96,22 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'gym-feedbacks', keys: [asc('user_id'), desc('create_time')] },
   { collection: 'gym-feedbacks', keys: [asc('status'), desc('create_time')] },
 
+  // Challenges: a gym's list newest first, the center by status and time; one entry per climber and
+  // challenge; one start reminder per user and challenge.
+  { collection: 'challenges', keys: [asc('gym_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'challenges', keys: [asc('status', 'text'), asc('start_time', 'number')] },
+  { collection: 'challenges', keys: [asc('status', 'text'), asc('end_time', 'number')] },
+  { collection: 'challenge-submissions', keys: [asc('challenge_id', 'text'), asc('user_id', 'text')], unique: true },
+  {
+    collection: 'challenge-submissions',
+    keys: [asc('challenge_id', 'text'), asc('review_status', 'text'), asc('submit_time', 'number')],
+  },
+  { collection: 'challenge-subscriptions', keys: [asc('user_id', 'text'), asc('challenge_id', 'text')], unique: true },
+  {
+    collection: 'challenge-subscriptions',
+    keys: [asc('challenge_id', 'text'), asc('reminded', 'boolean'), asc('create_time', 'number')],
+  },
+
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
   // Arena lists: running or ended, by heat or by time, by city, by gym; the holder's own arenas.
@@ -108,4 +125,19 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'arena-watches', keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
   { collection: 'arena-likes', keys: [asc('challenger_id', 'text'), asc('user_id', 'text')], unique: true },
   { collection: 'arena-likes', keys: [asc('arena_id', 'text'), asc('user_id', 'text')] },
+
+  // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
+  { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('task_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('token_hash', 'text')], unique: true, sparse: true },
+  {
+    collection: 'analysis-tasks',
+    keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'route-ai-cache', keys: [asc('route_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'route-ai-cache',
+    keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'users', keys: [asc('inviter_uid', 'text')] },
 ];
