@@ -103,6 +103,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     signingKey: options.signingKey ?? randomBytes(32),
     now,
     publicUrl: settings.publicUrl,
+    framePlaceholder: join(projectPath(settings.staticDir), 'default-video-cover.png'),
   });
   const services: Services = {
     store,

@@ -6,6 +6,7 @@ import type { Doc, Store } from '../store/types.js';
 import { accountsSeed } from './accounts.js';
 import { appReleasesSeed } from './app-releases.js';
 import { analysisSeed } from './analysis.js';
+import { arenasSeed } from './arenas.js';
 import { SEED_STATE, type SeedContext, type SeedModule } from './context.js';
 import { gymsSeed } from './gyms.js';
 import { gymDetailsSeed } from './gym-details.js';
@@ -34,6 +35,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   gymStaffSeed,
   socialSeed,
   bookingSeed,
+  arenasSeed,
 ];
 
 export interface SeedOptions {

@@ -131,6 +131,17 @@ export const INDEXES: IndexSpec[] = [
 
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
+  // Arena lists: running or ended, by heat or by time, by city, by gym; the holder's own arenas.
+  { collection: 'arenas', keys: [desc('expire_time', 'number'), desc('heat', 'number')] },
+  { collection: 'arenas', keys: [desc('create_time', 'number'), asc('expire_time', 'number')] },
+  { collection: 'arenas', keys: [asc('city', 'text'), desc('create_time', 'number')] },
+  { collection: 'arenas', keys: [asc('route_snapshot.gym_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'arenas', keys: [asc('creator_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'arena-challengers', keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'arena-challengers', keys: [asc('arena_id', 'text'), desc('rank_score', 'number')] },
+  { collection: 'arena-watches', keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'arena-likes', keys: [asc('challenger_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'arena-likes', keys: [asc('arena_id', 'text'), asc('user_id', 'text')] },
 
   // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
   { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 // The record detail page on the fake device against the real backend.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { withStubPages, frontQuery } from '../../../test/page-stubs';
@@ -167,6 +169,16 @@ describe('loading a record', () => {
     h.platform.answerModal(false);
     await h.flush();
     expect(h.stack()).toEqual(['pages/home/home']);
+  });
+
+  it('shows the stored video’s own frame as its cover when none was chosen', async () => {
+    const clip = await readFile(join(process.cwd(), 'server/seed/videos/climb-a.mp4'));
+    const upload = await server.upload(`video/climbing-records/${owner.user._id}/1.mp4`, clip, 'c.mp4', owner.token);
+    const id = await addRecord({ video: upload.body.fileID, video_cover: '' });
+    const h = await open(id, owner);
+    expect(h.page.videoPosterSrc).toMatch(/\.frame-1\.jpg\?e=\d+&s=/);
+    const picture = await server.fetch(h.page.videoPosterSrc);
+    expect(picture.status).toBe(200);
   });
 
   it('shows the owner the own private record with the switch off', async () => {
