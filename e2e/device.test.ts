@@ -139,7 +139,11 @@ function browserUser(page: Page, prepared: (() => Promise<void>)[]): DeviceUser 
           .filter({ visible: true, hasText: '选择位置' });
         await box.waitFor();
         if (place === 'cancel') {
-          await page.locator('.van-overlay').filter({ visible: true }).last().click({ position: { x: 10, y: 10 } });
+          await page
+            .locator('.van-overlay')
+            .filter({ visible: true })
+            .last()
+            .click({ position: { x: 10, y: 10 } });
           return;
         }
         await box.locator('input[placeholder="地点名称"]').fill(place.name);
@@ -168,9 +172,10 @@ describe('the browser device layer keeps the device contract', () => {
       async call<T>(method: string, ...args: unknown[]): Promise<T> {
         const answer = page.evaluate(
           ([m, a]) =>
-            (
-              window as unknown as { callDevice: (m: string, a: unknown[]) => Promise<unknown> }
-            ).callDevice(m as string, a as unknown[]),
+            (window as unknown as { callDevice: (m: string, a: unknown[]) => Promise<unknown> }).callDevice(
+              m as string,
+              a as unknown[],
+            ),
           [method, args] as const,
         ) as Promise<{ value?: T; error?: unknown }>;
         answer.catch(() => undefined);

@@ -30,7 +30,8 @@ function fakeUser(fake: FakePlatform): DeviceUser {
     dismissSheet: async () => fake.answerActionSheet('cancel'),
     preview: async () => {
       const last = fake.previews[fake.previews.length - 1];
-      const current = typeof last.current === 'number' ? last.current : Math.max(0, last.urls.indexOf(last.current ?? ''));
+      const current =
+        typeof last.current === 'number' ? last.current : Math.max(0, last.urls.indexOf(last.current ?? ''));
       return { count: last.urls.length, current };
     },
     closePreview: async () => undefined,
@@ -39,7 +40,10 @@ function fakeUser(fake: FakePlatform): DeviceUser {
       fake.pickImages(
         files === 'cancel'
           ? 'cancel'
-          : files.map((f) => ({ bytes: new Uint8Array(Buffer.from(f.base64, 'base64')), meta: { name: f.name, type: f.type } })),
+          : files.map((f) => ({
+              bytes: new Uint8Array(Buffer.from(f.base64, 'base64')),
+              meta: { name: f.name, type: f.type },
+            })),
       ),
     willChoosePlace: (place) => {
       fake.chosenLocation = place === 'cancel' ? { errMsg: 'chooseLocation:fail cancel' } : place;
@@ -54,7 +58,7 @@ describe('the fake device keeps the device contract', () => {
   it.each(deviceContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
     const fake = new FakePlatform();
     const device: DeviceUnderTest = {
-      call: async <T,>(method: string, ...args: unknown[]) =>
+      call: async <T>(method: string, ...args: unknown[]) =>
         (fake as unknown as Record<string, (...a: unknown[]) => T>)[method](...args),
     };
     await contractCase.run(device, fakeUser(fake));

@@ -147,7 +147,10 @@ export const deviceContract: ContractCase[] = [
   {
     name: 'an image preview shows every picture from the one asked for',
     async run(device, user) {
-      await device.call('previewImage', { urls: [SMALL_PNG_URL, `${SMALL_PNG_URL}#2`, `${SMALL_PNG_URL}#3`], current: 1 });
+      await device.call('previewImage', {
+        urls: [SMALL_PNG_URL, `${SMALL_PNG_URL}#2`, `${SMALL_PNG_URL}#3`],
+        current: 1,
+      });
       expect(await user.preview()).toEqual({ count: 3, current: 1 });
       await user.closePreview();
     },

@@ -686,7 +686,8 @@ export class FakePlatform implements Platform {
   }
 
   shareWithSystem(options: { summary?: string; href?: string; imageUrl?: string }): Promise<void> {
-    if (!this.systemShareAvailable) return Promise.reject({ errMsg: 'shareWithSystem:fail the device has no share sheet' });
+    if (!this.systemShareAvailable)
+      return Promise.reject({ errMsg: 'shareWithSystem:fail the device has no share sheet' });
     this.shares.push({ system: true, ...options });
     return Promise.resolve();
   }
