@@ -127,11 +127,12 @@ export function initAppPush(): void {
   }
 }
 
-function deviceRecord(clientId: string): PushDevice {
+async function deviceRecord(clientId: string): Promise<PushDevice> {
   const system = platform.getSystemInfoSync();
   return {
     platform: system.platform === 'android' ? 'app-android' : 'app-ios',
     push_clientid: clientId,
+    push_secret: await platform.getPushClientSecret(),
     device_id: system.deviceId || '',
     device_info: {
       brand: system.brand ?? '',
@@ -150,7 +151,9 @@ export async function registerPushDevice(userId: string | undefined): Promise<un
   if (!clientId || clientId.length < MIN_CLIENT_ID)
     return { success: false, message: 'clientid 无效，请使用自定义基座' };
   try {
-    const reply = await importObject('push-device-manager', { customUI: true }).registerDevice(deviceRecord(clientId));
+    const reply = await importObject('push-device-manager', { customUI: true }).registerDevice(
+      await deviceRecord(clientId),
+    );
     if (reply.success) startPushDelivery(clientId, { onReceive: onPushReceived });
     return reply;
   } catch (error) {

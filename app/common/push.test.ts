@@ -94,6 +94,9 @@ describe('push start and device registration', () => {
     const devices = await server.store.collection('push-devices').find({ push_clientid: CLIENT });
     expect(devices).toHaveLength(1);
     expect(devices[0]).toMatchObject({ user_id: climber.user._id, platform: 'app-ios', device_id: 'fake-device' });
+    // The device's secret travels with the registration and is kept only as a hash.
+    expect(devices[0].secret_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(devices[0])).not.toContain(h.platform.pushClientSecret);
     expect(h.platform.getStorageSync('push_clientid')).toBe(CLIENT);
   });
 

@@ -179,6 +179,7 @@ export class FakePlatform implements Platform {
   deviceInfoError: Error | null = null;
   appInfo: AppRuntimeInfo = { appid: '__TOVRA_TEST__', version: '1.0.0', versionCode: 100, name: '峰途攀岩' };
   pushClientId: string | null = null;
+  pushClientSecret = 'fake-push-secret-0001';
   privacyConsent = false;
   notificationPermission: 'granted' | 'denied' | 'default' = 'granted';
   weChatAvailable = false;
@@ -708,6 +709,10 @@ export class FakePlatform implements Platform {
     return this.pushClientId
       ? Promise.resolve(this.pushClientId)
       : Promise.reject({ errMsg: 'getPushClientId:fail no client id yet' });
+  }
+
+  getPushClientSecret(): Promise<string> {
+    return Promise.resolve(this.pushClientSecret);
   }
 
   onPushMessage(listener: (event: PushEvent) => void): void {

@@ -5,6 +5,7 @@ import type { Push, PushEvent } from '../types';
 
 const CONSENT_KEY = 'tovra_privacy_consent';
 const CLIENT_ID_KEY = 'tovra_push_clientid';
+const SECRET_KEY = 'tovra_push_secret';
 const BANNER_MS = 6000;
 
 const pushListeners = new Set<(event: PushEvent) => void>();
@@ -13,11 +14,16 @@ function permissionOf(): 'granted' | 'denied' | 'default' {
   return typeof Notification === 'undefined' ? 'denied' : Notification.permission;
 }
 
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The client id and its secret, made together on first use. */
 function clientId(): string {
   let id = window.localStorage.getItem(CLIENT_ID_KEY);
-  if (!id || !/^[0-9a-f]{32}$/.test(id)) {
-    const bytes = crypto.getRandomValues(new Uint8Array(16));
-    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  if (!id || !/^[0-9a-f]{32}$/.test(id) || !/^[0-9a-f]{64}$/.test(window.localStorage.getItem(SECRET_KEY) ?? '')) {
+    id = randomHex(16);
+    window.localStorage.setItem(SECRET_KEY, randomHex(32));
     window.localStorage.setItem(CLIENT_ID_KEY, id);
   }
   return id;
@@ -52,6 +58,10 @@ function showBanner(title: string, content: string, onTap: () => void): void {
 
 export const webPush: Push = {
   getPushClientId: () => Promise.resolve(clientId()),
+  getPushClientSecret: () => {
+    clientId();
+    return Promise.resolve(window.localStorage.getItem(SECRET_KEY) ?? '');
+  },
   onPushMessage: (listener) => void pushListeners.add(listener),
   offPushMessage: (listener) => void pushListeners.delete(listener),
   createPushMessage(options) {
