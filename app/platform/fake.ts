@@ -179,6 +179,8 @@ export class FakePlatform implements Platform {
   deviceInfoError: Error | null = null;
   appInfo: AppRuntimeInfo = { appid: '__TOVRA_TEST__', version: '1.0.0', versionCode: 100, name: '峰途攀岩' };
   pushClientId: string | null = null;
+  /** The fake stands for the native app, which installs packages; false for a browser. */
+  installsPackages = true;
   pushClientSecret = 'fake-push-secret-0001';
   privacyConsent = false;
   notificationPermission: 'granted' | 'denied' | 'default' = 'granted';
@@ -798,6 +800,10 @@ export class FakePlatform implements Platform {
 
   openURL(url: string): void {
     this.openedUrls.push(url);
+  }
+
+  canInstallPackages(): boolean {
+    return this.installsPackages;
   }
 
   installPackage(options: { filePath: string }): Promise<void> {

@@ -420,6 +420,8 @@ export interface Device {
   getAppInfo(): Promise<AppRuntimeInfo>;
   /** Opens an address in the system browser. */
   openURL(url: string): void;
+  /** Whether this device installs app packages (the native app does; a browser cannot). */
+  canInstallPackages(): boolean;
   /** Installs a downloaded package (resource package or full package). */
   installPackage(options: { filePath: string; force?: boolean }): Promise<void>;
   restartApp(): void;
