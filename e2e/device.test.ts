@@ -1,6 +1,6 @@
 // The browser's device layer driven in Chromium through a small page of its own, held to the
 // same contract as the test fake.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freePort, launchBrowser, PHONE_CONTEXT } from './browser';
 import { deviceContract, type DeviceUnderTest, type DeviceUser, type PickedByUser } from '../test/device-contract';
-import type { ToastIcon } from '../app/platform/types';
+import type { PushEvent, ToastIcon } from '../app/platform/types';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -51,6 +51,19 @@ afterAll(async () => {
   await new Promise((done) => server?.close(done));
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
+
+/** A one-finger swipe on an element, as touch events. */
+async function swipe(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const point = (p: { x: number; y: number }) => [{ identifier: 1, clientX: p.x, clientY: p.y }];
+  await target.dispatchEvent('touchstart', { touches: point(from), changedTouches: point(from) });
+  await target.dispatchEvent('touchmove', { touches: point(to), changedTouches: point(to) });
+  await target.dispatchEvent('touchend', { touches: [], changedTouches: point(to) });
+}
 
 const ICONS: Record<string, ToastIcon> = { success: 'success', fail: 'error', text: 'none', loading: 'loading' };
 
@@ -151,6 +164,27 @@ function browserUser(page: Page, prepared: (() => Promise<void>)[]): DeviceUser 
         await box.getByRole('button', { name: '确定' }).click();
       });
     },
+    async notification() {
+      const banner = page.locator('.push-banner:not(.push-banner--hidden)');
+      await page.waitForTimeout(400);
+      if ((await banner.count()) === 0) return null;
+      return {
+        title: (await banner.locator('.push-banner__title').textContent()) ?? '',
+        content: (await banner.locator('.push-banner__content').textContent()) ?? '',
+      };
+    },
+    async tapNotification() {
+      await page.locator('.push-banner:not(.push-banner--hidden) .push-banner__text').tap();
+    },
+    async swipeNotificationAway() {
+      const banner = page.locator('.push-banner:not(.push-banner--hidden)');
+      const box = await banner.boundingBox();
+      if (!box) throw new Error('no notification is shown');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await swipe(page, banner, { x, y }, { x, y: y - 60 });
+    },
+    pushEvents: () => page.evaluate(() => (window as unknown as { pushEvents: PushEvent[] }).pushEvents),
     async withoutSystemShare() {
       await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
     },
@@ -187,6 +221,43 @@ describe('the browser device layer keeps the device contract', () => {
     };
     try {
       await contractCase.run(device, browserUser(page, prepared));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the browser’s banner of a push message for the open app', () => {
+  it('is brief, slim, gives way to a newer one and leaves when the page changes', async () => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT });
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as { deviceReady?: boolean }).deviceReady === true);
+      const show = (title: string) =>
+        page.evaluate(
+          (t) =>
+            (window as unknown as { callDevice: (m: string, a: unknown[]) => Promise<unknown> }).callDevice(
+              'createPushMessage',
+              [{ title: t, content: '首次攀爬：完成第一条线路，继续加油'.repeat(3), payload: {} }],
+            ),
+          title,
+        );
+      const shown = page.locator('.push-banner:not(.push-banner--hidden)');
+      const started = Date.now();
+      await show('解锁新成就');
+      await shown.waitFor();
+      const box = await shown.boundingBox();
+      // One line of title and one of text: it covers no more than the top bar of a page.
+      expect(box?.height).toBeLessThanOrEqual(64);
+      await shown.waitFor({ state: 'detached', timeout: 8000 });
+      expect(Date.now() - started).toBeLessThan(6000);
+
+      await show('第一条');
+      await show('第二条');
+      await expect.poll(() => shown.allTextContents()).toEqual([expect.stringContaining('第二条')]);
+      await page.evaluate(() => (window.location.hash = '#/pages/routes/routes'));
+      await shown.waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }

@@ -1,8 +1,14 @@
 import { describe, it } from 'vitest';
 import { FakePlatform } from '../app/platform/fake';
+import type { PushEvent } from '../app/platform/types';
 import { deviceContract, type DeviceUnderTest, type DeviceUser } from './device-contract';
 
 function fakeUser(fake: FakePlatform): DeviceUser {
+  const events: PushEvent[] = [];
+  fake.onPushMessage((event) => events.push(event));
+  let dismissed = 0;
+  const shownNotification = () =>
+    fake.localNotifications.length > dismissed ? fake.localNotifications.at(-1) : undefined;
   const buttons = (o: { confirmText?: string; cancelText?: string; showCancel?: boolean }) => ({
     confirmText: o.confirmText ?? '确定',
     ...(o.showCancel === false ? {} : { cancelText: o.cancelText ?? '取消' }),
@@ -51,6 +57,19 @@ function fakeUser(fake: FakePlatform): DeviceUser {
     withoutSystemShare: async () => {
       fake.systemShareAvailable = false;
     },
+    notification: async () => {
+      const shown = shownNotification();
+      return shown ? { title: shown.title, content: shown.content } : null;
+    },
+    tapNotification: async () => {
+      const shown = shownNotification();
+      dismissed = fake.localNotifications.length;
+      if (shown) fake.emitPush({ type: 'click', data: { ...shown } });
+    },
+    swipeNotificationAway: async () => {
+      dismissed = fake.localNotifications.length;
+    },
+    pushEvents: async () => events,
   };
 }
 

@@ -1,7 +1,14 @@
 // What every device layer shows and asks, as a user sees it. The same scenarios run against the
 // test fake (in-process) and the browser's device layer (in Chromium), so the two cannot drift apart.
 import { expect } from 'vitest';
-import type { ChooseImageResult, ChosenLocation, ImageInfo, ModalResult, ToastIcon } from '../app/platform/types';
+import type {
+  ChooseImageResult,
+  ChosenLocation,
+  ImageInfo,
+  ModalResult,
+  PushEvent,
+  ToastIcon,
+} from '../app/platform/types';
 
 /** The device under test; every call settles as the device's own call does. */
 export interface DeviceUnderTest {
@@ -41,6 +48,12 @@ export interface DeviceUser {
   willChoosePlace(place: { name: string; address: string } | 'cancel'): void;
   /** Takes the system share sheet away (a browser or phone without one). */
   withoutSystemShare(): Promise<void>;
+  /** The notification of a push message shown over the open app. */
+  notification(): Promise<{ title: string; content: string } | null>;
+  tapNotification(): Promise<void>;
+  swipeNotificationAway(): Promise<void>;
+  /** The push events the app's listeners got so far. */
+  pushEvents(): Promise<PushEvent[]>;
 }
 
 /** A 3 × 2 orange PNG. */
@@ -62,6 +75,27 @@ export interface ContractCase {
 }
 
 export const deviceContract: ContractCase[] = [
+  {
+    name: 'a push message for the open app shows its title and text, opens on a tap and goes at a swipe',
+    async run(device, user) {
+      const message = {
+        title: '解锁新成就',
+        content: '首次攀爬：完成第一条线路',
+        payload: { page_path: '/pages/home/home' },
+      };
+      await device.call('createPushMessage', message);
+      expect(await user.notification()).toEqual({ title: message.title, content: message.content });
+      await user.tapNotification();
+      expect(await user.pushEvents()).toEqual([{ type: 'click', data: message }]);
+      expect(await user.notification()).toBeNull();
+
+      await device.call('createPushMessage', { ...message, title: '新的关注' });
+      expect(await user.notification()).toMatchObject({ title: '新的关注' });
+      await user.swipeNotificationAway();
+      expect(await user.notification()).toBeNull();
+      expect(await user.pushEvents()).toHaveLength(1);
+    },
+  },
   {
     name: 'a toast shows its text and icon until it is hidden',
     async run(device, user) {

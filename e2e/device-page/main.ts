@@ -14,4 +14,7 @@ async function callDevice(method: string, args: unknown[]): Promise<Settled> {
   }
 }
 
-Object.assign(window, { callDevice, deviceReady: true });
+const pushEvents: unknown[] = [];
+device.onPushMessage((event) => pushEvents.push(event));
+
+Object.assign(window, { callDevice, pushEvents, deviceReady: true });

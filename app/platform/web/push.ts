@@ -1,12 +1,12 @@
 // Push in the browser: the backend's own push service names this browser by a random client id
-// kept in local storage; messages show as a banner at the top of the app (and as a system
+// kept in local storage; messages show as a brief banner at the top of the app (and as a system
 // notification while the app is in the background, where allowed); a tap reports a click.
 import type { Push, PushEvent } from '../types';
+import { showPushBanner } from './push-banner';
 
 const CONSENT_KEY = 'tovra_privacy_consent';
 const CLIENT_ID_KEY = 'tovra_push_clientid';
 const SECRET_KEY = 'tovra_push_secret';
-const BANNER_MS = 6000;
 
 const pushListeners = new Set<(event: PushEvent) => void>();
 
@@ -33,29 +33,6 @@ function emit(event: PushEvent): void {
   for (const listener of [...pushListeners]) listener(event);
 }
 
-function showBanner(title: string, content: string, onTap: () => void): void {
-  const banner = document.createElement('div');
-  banner.setAttribute('role', 'alert');
-  banner.className = 'push-banner';
-  banner.style.cssText =
-    'position:fixed;top:calc(env(safe-area-inset-top,0px) + 8px);left:50%;transform:translateX(-50%);width:calc(100% - 24px);max-width:456px;' +
-    'z-index:3000;background:#fff;border-radius:12px;box-shadow:0 4px 16px rgba(0,0,0,.15);padding:12px 14px;cursor:pointer;box-sizing:border-box';
-  const head = document.createElement('div');
-  head.style.cssText = 'font-size:15px;font-weight:600;color:#333;margin-bottom:4px';
-  head.textContent = title;
-  const body = document.createElement('div');
-  body.style.cssText = 'font-size:13px;color:#666;line-height:1.4';
-  body.textContent = content;
-  banner.append(head, body);
-  const remove = () => banner.remove();
-  banner.addEventListener('click', () => {
-    remove();
-    onTap();
-  });
-  document.body.appendChild(banner);
-  window.setTimeout(remove, BANNER_MS);
-}
-
 export const webPush: Push = {
   getPushClientId: () => Promise.resolve(clientId()),
   getPushClientSecret: () => {
@@ -75,7 +52,7 @@ export const webPush: Push = {
       note.onclick = click;
       return;
     }
-    showBanner(options.title, options.content, click);
+    showPushBanner(options.title, options.content, click);
   },
   getPrivacyConsent: () => window.localStorage.getItem(CONSENT_KEY) === 'true',
   setPrivacyConsent: (agreed) => window.localStorage.setItem(CONSENT_KEY, agreed ? 'true' : 'false'),
