@@ -351,6 +351,10 @@ describe('likes, favourites and follows', () => {
     expect(h.platform.lastToast).toMatchObject({ title: '关注成功', icon: 'success' });
     await h.tap('.follow-btn');
     expect(h.platform.lastToast).toMatchObject({ title: '取消关注', icon: 'none' });
+    // The page's own overlay is the only one: the object call shows none of its own.
+    const titles = h.platform.loadings.map((l) => l.title);
+    expect(titles.slice(titles.indexOf('处理中...'))).toEqual(['处理中...', '处理中...']);
+    expect(h.platform.modals).toEqual([]);
   });
 
   it('after a 401 on a like keeps the cached user, then keeps likes on the device', async () => {
