@@ -186,7 +186,10 @@ export function onPushClicked(message: PushMessage): void {
       } else if (route.kind === 'navigate') {
         navigateTo({ url: route.url }).catch(() => switchTab({ url: HOME_TAB }).catch(() => undefined));
       } else {
-        navigateTo({ url: route.url }).catch((error: unknown) => console.error('[Push] 打开通知页失败:', error));
+        navigateTo({ url: route.url }).catch((error: unknown) => {
+          console.error('[Push] 打开通知页失败:', error);
+          return switchTab({ url: HOME_TAB }).catch(() => undefined);
+        });
       }
     }, CLICK_DELAY_MS);
   } catch (error) {

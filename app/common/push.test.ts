@@ -212,16 +212,13 @@ describe('click routing', () => {
       'not json',
       ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
     ],
+    ['a page that is not registered switches to the home tab', { page_path: '/pagesX/none/none' }, ['pages/home/home']],
     [
-      'a page that is not registered opens the notifications page',
-      { page_path: '/pagesX/none/none' },
-      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
-    ],
-    [
-      "an administrators' page opens the notifications page for a climber",
+      "an administrators' page switches a climber to the home tab",
       { page_path: '/pagesA/ucenter/user-management/user-management' },
-      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
+      ['pages/home/home'],
     ],
+    ['an outside address switches to the home tab', { url: 'https://evil.example/x' }, ['pages/home/home']],
     [
       'a registered page that cannot open falls back to the home tab',
       { page_path: '/pagesA/ucenter/achievements/achievements' },
