@@ -85,13 +85,14 @@ function parsePath(field: string): Path {
 function setAt(root: unknown, path: Path, value: unknown): unknown {
   if (path.length === 0) return value;
   const [head, ...rest] = path;
-  const base: Record<string | number, unknown> = Array.isArray(root)
-    ? [...root]
+  const copy: unknown = Array.isArray(root)
+    ? [...(root as unknown[])]
     : root && typeof root === 'object'
       ? { ...(root as Record<string, unknown>) }
       : typeof head === 'number'
         ? []
         : {};
+  const base = copy as Record<string | number, unknown>;
   base[head] = setAt(base[head], rest, value);
   return base;
 }
