@@ -136,7 +136,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
       if (!user) refusal = uploadRefusal('unauthenticated');
       else if (!path) refusal = uploadRefusal('badPath');
       else if (!match) refusal = uploadRefusal('denied');
-      else if (!(await match.rule.mayWrite(user, match.groups, store))) refusal = uploadRefusal('denied');
+      else if (!(await match.rule.mayWrite(user, match.groups, store, now()))) refusal = uploadRefusal('denied');
       if (refusal || !match || !path || !user) {
         await drain(stream);
         return refusal ?? uploadRefusal('denied');

@@ -18,7 +18,7 @@ import { TEXT, errorBody } from './envelopes.js';
 import { installFileRoutes } from './file-routes.js';
 import { createRateLimiter } from './rate-limit.js';
 import { Registry, type FunctionUnit, type ObjectUnit, type Services } from './registry.js';
-import { installSecurityHeaders } from './security.js';
+import { installRequestGuard, installSecurityHeaders } from './security.js';
 import { installShellRoutes } from './shell-routes.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
@@ -82,6 +82,7 @@ function loggerOptions(
 
 function handleError(error: FastifyError, request: { log: FastifyInstance['log'] }, status: number) {
   if (status === 413) return errorBody('PAYLOAD_TOO_LARGE', TEXT.tooLarge);
+  if (status === 429) return errorBody('TOO_MANY_REQUESTS', TEXT.tooMany);
   if (status >= 400 && status < 500) return errorBody('BAD_REQUEST', TEXT.badRequest);
   request.log.error({ err: error }, 'request failed');
   return errorBody('INTERNAL_ERROR', TEXT.internal);
@@ -133,7 +134,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     reply.code(status >= 500 ? 500 : status).send(body);
   });
 
-  installSecurityHeaders(app, settings);
+  await installSecurityHeaders(app, settings);
+  await installRequestGuard(app, settings);
   await app.register(fastifyMultipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
