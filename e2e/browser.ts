@@ -300,6 +300,13 @@ export async function demoLogin(page: Page, key: string, nickname: string): Prom
   await page.locator('.agree').click();
   await page.locator(`.demo-account[data-key="${key}"]`).click();
   await shownPage(page, me).getByText(nickname, { exact: true }).waitFor({ timeout: WAIT_MS });
+  // An account without a mobile number is taken to its profile to bind one, about 2 s later: back to the me tab.
+  const profile = shownPage(page, 'identity/profile');
+  const opened = await profile.waitFor({ timeout: 4000 }).then(
+    () => true,
+    () => false,
+  );
+  if (opened) await tapUntilShown(page, page.locator('.fw-navbar__back').filter({ visible: true }), me);
 }
 
 /**
