@@ -1,8 +1,9 @@
 // Runs the benchmarks and prints one line a measured row.
 //   npm run bench                  every benchmark at full size (the app one needs `npm run build`)
-//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats
+//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats, analysis
 //   npx tsx bench/run.ts --quick   a tenth of the data, for a trial run
 // With DATABASE_URL set, the store and record benchmarks also run on that PostgreSQL server.
+import { benchAnalysis } from './analysis.bench.js';
 import { benchApp } from './app.bench.js';
 import { benchHttp } from './http.bench.js';
 import { benchRecordStats, FULL_SIZE as RECORD_STATS_FULL } from './record-stats.bench.js';
@@ -21,6 +22,7 @@ const BENCHES: Record<string, (report: BenchReport) => Promise<void>> = {
   store: (report) => benchStore(report, { routes: tenth(STORE_FULL.routes), records: tenth(STORE_FULL.records) }),
   'record-stats': (report) =>
     benchRecordStats(report, { total: tenth(RECORD_STATS_FULL.total), climber: tenth(RECORD_STATS_FULL.climber) }),
+  analysis: benchAnalysis,
 };
 
 const unknown = asked.filter((name) => !(name in BENCHES));
