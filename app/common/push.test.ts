@@ -94,6 +94,9 @@ describe('push start and device registration', () => {
     const devices = await server.store.collection('push-devices').find({ push_clientid: CLIENT });
     expect(devices).toHaveLength(1);
     expect(devices[0]).toMatchObject({ user_id: climber.user._id, platform: 'app-ios', device_id: 'fake-device' });
+    // The device's secret travels with the registration and is kept only as a hash.
+    expect(devices[0].secret_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(devices[0])).not.toContain(h.platform.pushClientSecret);
     expect(h.platform.getStorageSync('push_clientid')).toBe(CLIENT);
   });
 
@@ -203,16 +206,13 @@ describe('click routing', () => {
       'not json',
       ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
     ],
+    ['a page that is not registered switches to the home tab', { page_path: '/pagesX/none/none' }, ['pages/home/home']],
     [
-      'a page that is not registered opens the notifications page',
-      { page_path: '/pagesX/none/none' },
-      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
-    ],
-    [
-      "an administrators' page opens the notifications page for a climber",
+      "an administrators' page switches a climber to the home tab",
       { page_path: '/pagesA/ucenter/user-management/user-management' },
-      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
+      ['pages/home/home'],
     ],
+    ['an outside address switches to the home tab', { url: 'https://evil.example/x' }, ['pages/home/home']],
     [
       'a registered page that cannot open falls back to the home tab',
       { page_path: '/pagesA/ucenter/achievements/achievements' },

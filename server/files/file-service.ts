@@ -77,7 +77,7 @@ const refusals = {
   badType: { status: 415, code: 'UPLOAD_FILE_TYPE_INVALID', message: '文件类型不支持' },
 } as const;
 
-function refuse(kind: keyof typeof refusals): UploadOutcome {
+export function uploadRefusal(kind: keyof typeof refusals): Extract<UploadOutcome, { ok: false }> {
   return { ok: false, ...refusals[kind] };
 }
 
@@ -149,13 +149,13 @@ export function createFileService(deps: FileServiceDeps): FileService {
       const path = checkCloudPath(cloudPath);
       const match = path ? matchFolder(path) : null;
       let refusal: UploadOutcome | null = null;
-      if (!user) refusal = refuse('unauthenticated');
-      else if (!path) refusal = refuse('badPath');
-      else if (!match) refusal = refuse('denied');
-      else if (!(await match.rule.mayWrite(user, match.groups, store, now()))) refusal = refuse('denied');
+      if (!user) refusal = uploadRefusal('unauthenticated');
+      else if (!path) refusal = uploadRefusal('badPath');
+      else if (!match) refusal = uploadRefusal('denied');
+      else if (!(await match.rule.mayWrite(user, match.groups, store, now()))) refusal = uploadRefusal('denied');
       if (refusal || !match || !path || !user) {
         await drain(stream);
-        return refusal ?? refuse('denied');
+        return refusal ?? uploadRefusal('denied');
       }
 
       const { rule } = match;
@@ -198,7 +198,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
       }
       if (problem || !sniffed) {
         await unlink(incoming).catch(() => undefined);
-        return refuse(problem ?? 'badType');
+        return uploadRefusal(problem ?? 'badType');
       }
       const storedPath = withRandomSuffix(path);
       const target = diskPathOf(storedPath);

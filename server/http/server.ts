@@ -41,6 +41,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** false: no log; a level, or the settings' LOG_LEVEL when absent. */
   log?: false | LogLevel;
+  /** Where log lines go (one JSON text each); default standard output. */
+  logStream?: { write(line: string): void };
   /** Where stored files live; default DATA_DIR/files. */
   filesDir?: string;
   /** Key of temporary file URLs; a fresh random key when absent (URLs then die with the process). */
@@ -64,10 +66,14 @@ const serializers = {
   },
 };
 
-function loggerOptions(level: LogLevel | false): FastifyServerOptions['logger'] {
+function loggerOptions(
+  level: LogLevel | false,
+  stream: BuildServerOptions['logStream'],
+): FastifyServerOptions['logger'] {
   if (level === false || level === 'silent') return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers,
     redact: {
       paths: ['req.headers.authorization', 'headers.authorization', '*.token', '*.uniIdToken', 'token', 'uniIdToken'],
@@ -88,7 +94,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { settings, store } = options;
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: loggerOptions(options.log ?? settings.logLevel),
+    logger: loggerOptions(options.log ?? settings.logLevel, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,

@@ -17,6 +17,11 @@ export interface OpenStoreOptions {
   now?: () => number;
   /** A schema of its own (created when missing), e.g. to keep test runs apart on one server. */
   schema?: string;
+  /**
+   * Longest run of one statement on a PostgreSQL server in ms (default 10 s). The embedded database
+   * cannot stop a running statement: there the bounds on a query's size keep each one short.
+   */
+  statementTimeoutMs?: number;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -25,7 +30,9 @@ export async function openStore(opts: OpenStoreOptions = {}): Promise<Store> {
   const { schema } = opts;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new QueryError('schema 名称无效');
   const searchPath = schema ? [schema, 'public'] : [];
-  const driver = opts.databaseUrl ? openPostgres(opts.databaseUrl, searchPath) : await openPglite(opts.dataDir);
+  const driver = opts.databaseUrl
+    ? openPostgres(opts.databaseUrl, searchPath, opts.statementTimeoutMs)
+    : await openPglite(opts.dataDir);
   try {
     if (schema && !opts.databaseUrl) {
       await driver.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);

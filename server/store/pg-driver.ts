@@ -1,6 +1,7 @@
 // The server driver: PostgreSQL through a `pg` pool.
 import pg from 'pg';
 import type { SqlDriver, SqlExecutor, SqlResult } from './executor.js';
+import { STATEMENT_TIME_LIMIT_MS } from './limits.js';
 
 function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
   return {
@@ -11,11 +12,16 @@ function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
   };
 }
 
-/** `searchPath` (validated names) is set on every connection of the pool. */
-export function openPostgres(connectionString: string, searchPath: readonly string[]): SqlDriver {
+/** `searchPath` (validated names) is set on every connection of the pool; no statement runs longer than the limit. */
+export function openPostgres(
+  connectionString: string,
+  searchPath: readonly string[],
+  statementTimeoutMs = STATEMENT_TIME_LIMIT_MS,
+): SqlDriver {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    statement_timeout: statementTimeoutMs,
     options: searchPath.length > 0 ? `-c search_path=${searchPath.join(',')}` : undefined,
   });
   // An idle connection that the server drops is replaced on the next query, which reports any

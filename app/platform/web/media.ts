@@ -75,7 +75,7 @@ async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImag
   const picked = (await pickFiles('image/*', count > 1, options.sourceType)).slice(0, count);
   if (picked.length === 0) throw { errMsg: 'chooseImage:fail cancel' };
   const tempFiles = picked.map((file) => ({
-    path: addTempFile(file),
+    path: addTempFile(file, file.name),
     size: file.size,
     name: file.name,
     type: file.type,
@@ -86,7 +86,7 @@ async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImag
 async function chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
   const [file] = await pickFiles('video/*', false, options.sourceType);
   if (!file) throw { errMsg: 'chooseVideo:fail cancel' };
-  const path = addTempFile(file);
+  const path = addTempFile(file, file.name);
   const meta = await videoMeta(path).catch(() => ({ duration: 0, width: 0, height: 0 }));
   return { tempFilePath: path, size: file.size, ...meta };
 }
@@ -99,7 +99,7 @@ async function chooseMedia(options: ChooseMediaOptions = {}): Promise<ChooseMedi
   if (picked.length === 0) throw { errMsg: 'chooseMedia:fail cancel' };
   const tempFiles: MediaFile[] = [];
   for (const file of picked) {
-    const path = addTempFile(file);
+    const path = addTempFile(file, file.name);
     if (file.type.startsWith('video/')) {
       const meta = await videoMeta(path).catch(() => ({ duration: 0, width: 0, height: 0 }));
       tempFiles.push({ tempFilePath: path, size: file.size, fileType: 'video', ...meta });
