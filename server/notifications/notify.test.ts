@@ -106,7 +106,15 @@ describe('notify', () => {
       await server.callObject(
         'push-device-manager',
         'registerDevice',
-        [{ platform: 'app-android', push_clientid: clientId, device_id: 'd', device_info: {} }],
+        [
+          {
+            platform: 'app-android',
+            push_clientid: clientId,
+            push_secret: `secret-of-${clientId}`,
+            device_id: 'd',
+            device_info: {},
+          },
+        ],
         alice.token,
       );
     }

@@ -145,10 +145,13 @@ export const bookingSeed: SeedModule = {
     const day = (offset: number) => dayKey(now + offset * DAY, serviceTz);
     const users = store.collection(USERS);
 
-    // The demo coach gets a mobile number, which members' calls to the coach need. The demo climber
-    // binds one in the app before booking, as every member does.
+    // The demo coach needs a mobile number for members' calls (the gym staff demo gives one); the demo
+    // climber binds one in the app before booking, as every member does.
     const climberId = await ctx.userId('climber');
-    await users.updateById(await ctx.userId('coach'), { $set: { mobile: '13900001111' } });
+    await users.updateMany(
+      { _id: await ctx.userId('coach'), mobile: { $exists: false } },
+      { $set: { mobile: '13900001111' } },
+    );
 
     const coachIds: string[] = [];
     for (const [index, profile] of COACH_PROFILES.entries()) {
