@@ -1,5 +1,11 @@
 // The small SQL interface the store runs on; PGlite and PostgreSQL (pg) implement it.
 
+/**
+ * Settings of every connection: statements are planned with their values (a plan made for
+ * unknown values may scan a whole table that an index answers for the actual ones).
+ */
+export const SESSION_SETTINGS = ['plan_cache_mode=force_custom_plan'];
+
 export interface SqlResult {
   rows: Record<string, unknown>[];
   /** Rows inserted, updated or deleted. */
