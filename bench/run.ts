@@ -4,10 +4,10 @@
 //   npx tsx bench/run.ts --quick   a tenth of the data, for a trial run
 // With DATABASE_URL set, the store and record benchmarks also run on that PostgreSQL server.
 import { benchApp } from './app.bench.js';
-import { benchHttp } from './http.bench.js';
+import { benchHttp, FULL_TIMES as HTTP_FULL, QUICK_TIMES as HTTP_QUICK } from './http.bench.js';
 import { benchRecordStats, FULL_SIZE as RECORD_STATS_FULL } from './record-stats.bench.js';
 import type { BenchReport } from './report.js';
-import { benchStore, FULL_SIZE as STORE_FULL } from './store.bench.js';
+import { benchStore, FULL_SIZES as STORE_FULL, QUICK_SIZES as STORE_QUICK } from './store.bench.js';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -17,8 +17,8 @@ const tenth = (n: number): number => (quick ? Math.max(1, Math.round(n / 10)) : 
 
 const BENCHES: Record<string, (report: BenchReport) => Promise<void>> = {
   app: benchApp,
-  http: benchHttp,
-  store: (report) => benchStore(report, { routes: tenth(STORE_FULL.routes), records: tenth(STORE_FULL.records) }),
+  http: (report) => benchHttp(report, quick ? HTTP_QUICK : HTTP_FULL),
+  store: (report) => benchStore(report, quick ? STORE_QUICK : STORE_FULL),
   'record-stats': (report) =>
     benchRecordStats(report, { total: tenth(RECORD_STATS_FULL.total), climber: tenth(RECORD_STATS_FULL.climber) }),
 };
