@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DIFFICULTY_GRADES } from '../app/pages/routes/difficulty';
+import { DIFFICULTY_GRADES } from '../app/domain/difficulty';
 import {
   bindDemoMobile,
   demoLogin,

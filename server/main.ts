@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     }
     installShutdown(app, () => store.close());
     const address = await app.listen({ host: settings.host, port: settings.port });
+    app.jobs.start();
     process.stdout.write(`峰途攀岩 is running at ${address}\n`);
   } catch (error) {
     await store.close();

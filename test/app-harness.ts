@@ -22,7 +22,7 @@ import type { PageComponents, PageTable } from '../app/framework/table';
 import { setPlatform } from '../app/platform';
 import { FAKE_START_TIME, createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/platform/fake';
 import { isLoggedIn, setCurrentUser, setToken } from '../app/cloud/auth';
-import type { UserInfo } from '../app/cloud/protocol';
+import type { UserInfo } from '../contracts/protocol';
 
 export interface OpenAppOptions {
   /** The backend the app talks to (the test server's url). */
@@ -48,6 +48,8 @@ export interface OpenAppOptions {
 }
 
 /** The top page's instance; `any` because a test reads whichever state and methods its page has. */
+// `any`: tests read and set any page field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageState = Record<string, any>;
 
 export interface AppHarness {

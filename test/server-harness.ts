@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { DbRequest, UserInfo } from '../app/cloud/protocol.js';
+import type { DbRequest, UserInfo } from '../contracts/protocol.js';
 import { buildServer } from '../server/http/server.js';
 import { seedDemoData } from '../server/seed/index.js';
 import { loadSettings, type Env, type Settings } from '../server/settings.js';
@@ -13,6 +13,8 @@ import { INDEXES } from '../server/store/indexes.js';
 import type { Store } from '../server/store/types.js';
 
 /** Replies as tests read them. `any`: tests read reply fields of any shape without casts. */
+// `any`: tests read replies loosely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 export interface TestClock {

@@ -1,6 +1,6 @@
 // Login state kept on the device: the token, its expiry and the cached current user.
 import { platform } from '../platform/index';
-import type { LoginResult, UserInfo } from './protocol';
+import type { LoginResult, UserInfo } from '../../contracts/protocol';
 
 export const TOKEN_KEY = 'tovra_id_token';
 export const TOKEN_EXPIRED_KEY = 'tovra_id_token_expired';

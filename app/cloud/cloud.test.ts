@@ -15,7 +15,7 @@ import {
 } from './auth';
 import { CloudError, TransportError } from './errors';
 import { cloud } from './index';
-import type { LoginResult } from './protocol';
+import type { LoginResult } from '../../contracts/protocol';
 
 let server: TestServer;
 let fake: FakePlatform;

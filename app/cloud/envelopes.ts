@@ -1,5 +1,5 @@
 // Reading the two reply envelopes.
-import type { CodeEnvelope, SuccessEnvelope } from './protocol';
+import type { CodeEnvelope, SuccessEnvelope } from '../../contracts/protocol';
 
 export function isCodeOk(reply: unknown): reply is CodeEnvelope & { code: 200 } {
   return !!reply && typeof reply === 'object' && (reply as CodeEnvelope).code === 200;

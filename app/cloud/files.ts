@@ -1,7 +1,7 @@
 // The file store: uploads with progress, and temporary addresses of file ids.
 import { platform } from '../platform/index';
 import { errorFromReply, TransportError } from './errors';
-import type { TempUrlReply, UploadReply } from './protocol';
+import type { TempUrlReply, UploadReply } from '../../contracts/protocol';
 import { authHeader, postJson, renewTokenIfNeeded } from './transport';
 
 /** The framework's default time-out of a file upload. */

@@ -1,7 +1,7 @@
 // Cloud objects: a proxy whose methods POST /cloud/object/:name/:method {args} and resolve the envelope.
 import { platform } from '../platform/index';
-import type { CloudObjectContracts } from './contracts/index.js';
-import type { ObjectProxy } from './contracts/types.js';
+import type { CloudObjectContracts } from '../../contracts/index.js';
+import type { ObjectProxy } from '../../contracts/types.js';
 import { errorFromReply } from './errors';
 import { redactTokens } from './redact';
 import { postJson } from './transport';

@@ -2,7 +2,7 @@
 import { platform } from '../platform/index';
 import { getToken, setToken, tokenNeedsRenewal } from './auth';
 import { TransportError } from './errors';
-import type { SuccessEnvelope } from './protocol';
+import type { SuccessEnvelope } from '../../contracts/protocol';
 
 /** The framework's default time-out of a web request. */
 export const DEFAULT_REQUEST_TIMEOUT = 300000;

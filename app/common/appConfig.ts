@@ -1,7 +1,7 @@
 // The app configuration record that the about page, the me tab, the settings page and the invitation
 // pages read from the shared state. Operators fill in the logo and download addresses when they
 // build the app; empty ones are not shown.
-import type { AppConfig } from '../App';
+import type { AppConfig } from '../domain/app-state';
 
 export function appConfig(): AppConfig {
   return {

@@ -1,6 +1,6 @@
 // The upgrade check at launch and the update flow: a silent resource update, or a dialog that
 // downloads with progress and installs; a mandatory update leaves only updating or quitting.
-import type { UpgradeAnswer, UpgradeQuestion } from '../cloud/contracts/upgrade';
+import type { UpgradeAnswer, UpgradeQuestion } from '../../contracts/upgrade';
 import { callFunction } from '../cloud/functions';
 import { platform, type AppRuntimeInfo } from '../platform/index';
 import { isOwnAddress, matchesAnnounced, type ExpectedPackage } from './packageCheck';

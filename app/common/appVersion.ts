@@ -1,6 +1,6 @@
 // The app's version record: the newer of the installed package's version and the runtime's
 // properties (an in-place resource update raises the latter).
-import type { AppVersionRecord } from '../App';
+import type { AppVersionRecord } from '../domain/app-state';
 
 export interface VersionInfo {
   version: string;

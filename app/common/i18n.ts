@@ -1,6 +1,6 @@
 // The app's translation object: the current language and the texts by key. Pages that switch
 // language set `locale`; a key without a text in the current language shows as itself.
-import type { AppI18n } from '../App';
+import type { AppI18n } from '../domain/app-state';
 
 export function createI18n(): AppI18n {
   return {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness';
 import { clearLogin, setCurrentUser, setToken } from '../cloud/auth';
-import type { UserInfo } from '../cloud/protocol';
+import type { UserInfo } from '../../contracts/protocol';
 import { setPlatform, type RequestOptions } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { batchGetUsers, gymReaction, routeFavorite, userFollow } from './interactions';

@@ -1,10 +1,10 @@
 // The favourite, like, subscription and follow calls that pages of several subsystems share.
 // Each carries the stored token as `uniIdToken`; the backend takes the user from the login.
 import { getToken } from '../cloud/auth';
-import type { InteractionCalls, InteractionFunction, PublicProfile } from '../cloud/contracts/interactions';
+import type { InteractionCalls, InteractionFunction, PublicProfile } from '../../contracts/interactions';
 import { callFunction } from '../cloud/functions';
 import { importObject } from '../cloud/objects';
-import type { CodeEnvelope, SuccessEnvelope } from '../cloud/protocol';
+import type { CodeEnvelope, SuccessEnvelope } from '../../contracts/protocol';
 
 type Call<F extends InteractionFunction, A extends keyof InteractionCalls[F]> = InteractionCalls[F][A] extends {
   input: infer I;

@@ -1,6 +1,6 @@
 // The step before the account object's login and registration calls that adds the invitation code.
 import { addObjectInterceptor } from '../cloud/objects';
-import { IDENTITY_LOGIN_METHODS } from '../cloud/contracts/identity';
+import { IDENTITY_LOGIN_METHODS } from '../../contracts/identity';
 import { platform } from '../platform/index';
 import { STORED_INVITE_CODE_KEY, takeInviteCode } from './inviteCode';
 import { loadPublicSettings } from './publicSettings';

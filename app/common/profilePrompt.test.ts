@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { startTestServer, type TestServer } from '../../test/server-harness';
-import type { UserInfo } from '../cloud/protocol';
+import type { UserInfo } from '../../contracts/protocol';
 import { callAppHook } from '../framework/app';
 import { PROFILE_PROMPT_KEY } from './profilePrompt';
 

@@ -2,7 +2,7 @@
 // 2 s, then polling), the device's registration with the backend, and received and tapped messages.
 // The device's push service gives a client id only (no separate push token).
 import { getCurrentUser } from '../cloud/auth';
-import type { PushDevice } from '../cloud/contracts/push';
+import type { PushDevice } from '../../contracts/push';
 import { importObject } from '../cloud/objects';
 import { $emit } from '../framework/events';
 import { navigateTo, switchTab } from '../framework/navigation';

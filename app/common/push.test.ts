@@ -7,7 +7,7 @@ import { openApp, type AppHarness } from '../../test/app-harness';
 import { startTestServer, type TestServer } from '../../test/server-harness';
 import { notify } from '../../server/push/notify';
 import { setLogin } from '../cloud/auth';
-import type { UserInfo } from '../cloud/protocol';
+import type { UserInfo } from '../../contracts/protocol';
 import { $off, $on } from '../framework/events';
 import { pageComponents } from '../pages';
 import type { FakePlatform } from '../platform/fake';

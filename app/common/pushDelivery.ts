@@ -2,7 +2,7 @@
 // for its messages under the login and shows each as a notification, whose tap runs the click
 // routing. On the web the request waits for a message; elsewhere it is repeated every few seconds.
 import { getToken } from '../cloud/auth';
-import { PUSH_POLL_PATH, type PushDelivery, type PushPollReply } from '../cloud/contracts/push';
+import { PUSH_POLL_PATH, type PushDelivery, type PushPollReply } from '../../contracts/push';
 import { postJson } from '../cloud/transport';
 import { platform, type PushMessage } from '../platform/index';
 

@@ -1,6 +1,6 @@
 // Subscribe messages: asking for notification permission and reporting the accepted message types
 // to the backend, and the 24 h throttle of the subscribe guide.
-import type { SubscribeMessageType } from '../cloud/contracts/subscribe';
+import type { SubscribeMessageType } from '../../contracts/subscribe';
 import { importObject } from '../cloud/objects';
 import { platform } from '../platform/index';
 import { requestNotificationPermission } from './platformFunctions';

@@ -1,6 +1,6 @@
 // The occasions on which the subscribe guide is shown: what it asks for and what it says.
 
-import type { SubscribeMessageType } from '../cloud/contracts/subscribe';
+import type { SubscribeMessageType } from '../../contracts/subscribe';
 
 export interface SubscribeScenario {
   readonly types: readonly SubscribeMessageType[];

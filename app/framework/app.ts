@@ -1,5 +1,4 @@
 import type { PageQuery } from './query';
-import type appDefinition from '../App';
 
 export interface LaunchOptions {
   /** Page path of the first page (no leading slash). */
@@ -21,8 +20,9 @@ export function defineApp<T extends object>(create: () => T & AppHooks & ThisTyp
   return create;
 }
 
-/** The application object of this app, as App.ts defines it. */
-export type AppObject = ReturnType<typeof appDefinition>;
+/** The application object; the app declares its own fields on this interface. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's declaration
+export interface AppObject {}
 
 let current: (object & AppHooks) | null = null;
 

@@ -51,6 +51,7 @@ export const PAGE_HOOKS: readonly PageHookName[] = [
 
 declare module 'vue' {
   // Page hooks are options of a page component; `this` is the page through defineComponent's ThisType.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the hooks into Vue's options
   interface ComponentCustomOptions extends PageHooks {}
   interface ComponentCustomProperties {
     /** The channel that the page which opened this one handed over (an empty one otherwise). */

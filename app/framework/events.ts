@@ -1,5 +1,6 @@
 /** App-wide named events between pages. Listeners run in the order they were added. */
 // `any`: a listener declares the argument types its event carries; the bus cannot know them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventListener = (...args: any[]) => void;
 
 const listeners = new Map<string, EventListener[]>();

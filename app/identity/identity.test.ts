@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { startTestServer, type TestServer } from '../../test/server-harness';
 import { getCurrentUser, getToken, isLoggedIn } from '../cloud/auth';
-import type { UserInfo } from '../cloud/protocol';
+import type { UserInfo } from '../../contracts/protocol';
 
 let server: TestServer;
 let app: AppHarness | null = null;

@@ -1,5 +1,5 @@
 // The running arenas of a set of routes.
-import type { RouteArenaSummary } from '../../app/cloud/contracts/arenas.js';
+import type { RouteArenaSummary } from '../../contracts/arenas.js';
 import type { Store } from '../store/types.js';
 
 export const ARENAS = 'arenas';

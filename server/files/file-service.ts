@@ -51,6 +51,8 @@ export interface FileService {
   exists(fileId: unknown, options?: { folder?: string; uploaderId?: string }): Promise<boolean>;
   /** Deletes a file that `uploaderId` stored (its entry and its bytes); false when there is none. */
   remove(fileId: unknown, uploaderId: string): Promise<boolean>;
+  /** The disk path of a stored file, for server-side reading (probing, frames); null when there is none. */
+  localPath(fileId: unknown): Promise<string | null>;
 }
 
 export interface FileServiceDeps {
@@ -250,6 +252,14 @@ export function createFileService(deps: FileServiceDeps): FileService {
       const where: Record<string, unknown> = { path };
       if (options.uploaderId) where.uploader_id = options.uploaderId;
       return (await files().count(where)) > 0;
+    },
+
+    async localPath(fileId) {
+      const path = storedPathOf(fileId, prefix);
+      if (!path || (await files().count({ path })) === 0) return null;
+      const diskPath = diskPathOf(path);
+      const info = await stat(diskPath).catch(() => null);
+      return info?.isFile() ? diskPath : null;
     },
 
     async remove(fileId, uploaderId) {

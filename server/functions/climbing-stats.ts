@@ -1,7 +1,7 @@
 // The statistics page's figures of the logged-in climber (all of the climber's records).
 import { codeOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { computeClimbingStats } from '../records/climbing-stats.js';
 import { loadClimberRecords } from '../records/climber-records.js';
 

@@ -1,7 +1,7 @@
 // One gym for its detail page; every call counts a view.
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { GYMS, maySeeGym, publicGym } from '../gyms/public-gym.js';
 
 const NOT_FOUND = '岩馆不存在或已被删除';

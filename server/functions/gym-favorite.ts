@@ -1,6 +1,6 @@
 // Favourites of gyms: the caller's list, the toggle and the check.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { checkGymFavorite, favoriteGymIds, toggleGymFavorite } from '../interactions/gyms.js';
 import { codeReply } from '../interactions/reply.js';
 import { removeGymFavorite } from '../gyms/favorite-removal.js';

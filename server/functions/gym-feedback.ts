@@ -1,7 +1,7 @@
 // Reports of wrong or changed gym information, from the gym feedback form.
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { submitGymFeedback } from '../gyms/feedback-submission.js';
 
 const LOGIN_NEEDED = '请先登录';

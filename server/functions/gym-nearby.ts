@@ -1,10 +1,10 @@
 // The active gyms nearest to the caller's position, ordered and paged by the server.
 import { codeOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { GYMS } from '../gyms/public-gym.js';
 import { findNearbyGyms, type CityCondition } from '../gyms/nearby-gyms.js';
-import type { GymNearbyReply } from '../../app/cloud/contracts/gyms.js';
+import type { GymNearbyReply } from '../../contracts/gyms.js';
 
 const latitude = v.number({ min: -90, max: 90 });
 const longitude = v.number({ min: -180, max: 180 });

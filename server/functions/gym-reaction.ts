@@ -1,6 +1,6 @@
 // Likes of gyms, and the sync of likes given while logged out.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { batchGymLikes, syncGymLike, toggleGymLike } from '../interactions/gyms.js';
 import { codeReply } from '../interactions/reply.js';
 

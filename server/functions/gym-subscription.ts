@@ -1,6 +1,6 @@
 // Subscriptions to a gym's news.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { batchGymSubscriptions, subscribeGym, unsubscribeGym } from '../interactions/gyms.js';
 import { codeReply } from '../interactions/reply.js';
 

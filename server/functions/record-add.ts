@@ -1,7 +1,7 @@
 // Stores a climb the caller logged: the climber comes from the login, never from the data.
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { notify } from '../push/notify.js';
 import { createRecord } from '../records/record-create.js';
 

@@ -1,7 +1,7 @@
 // One climbing record for its detail page; a private record only for its climber.
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { loadRecordDetail } from '../records/record-detail.js';
 
 export default defineFunction({

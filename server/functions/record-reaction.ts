@@ -1,6 +1,6 @@
 // Likes and favourites of climbing records the caller may see.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { getRecordReaction, toggleRecordFavorite, toggleRecordLike } from '../interactions/records.js';
 import { codeReply } from '../interactions/reply.js';
 

@@ -1,6 +1,6 @@
 // Publishes a route from the route form: the author is the caller, the checks run again here.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { createRoute } from '../route-publishing/route-create.js';
 
 export default defineFunction({

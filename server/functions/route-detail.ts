@@ -2,7 +2,7 @@
 // show a route or log a climb on it. Also served as the `main` method of the object `route-detail`.
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction, type Reply, type UnitContext } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { readScopeFor } from '../rules/index.js';
 import type { Doc } from '../store/types.js';

@@ -1,6 +1,6 @@
 // Favourites of routes: the caller's list, the toggle and the check.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import { checkRouteFavorite, favoriteRouteIds, toggleRouteFavorite } from '../interactions/routes.js';
 

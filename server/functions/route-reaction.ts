@@ -1,6 +1,6 @@
 // Likes and dislikes of routes; like and dislike exclude each other.
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import {
   batchRouteReactions,

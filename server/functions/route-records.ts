@@ -1,9 +1,9 @@
 // The climbs of one route that everyone may see, newest first, a page at a time, with the
 // climbers' public names and the route's counts over the same set.
-import type { RouteRecordItem, RouteRecordsData } from '../../app/cloud/contracts/routes.js';
+import type { RouteRecordItem, RouteRecordsData } from '../../contracts/routes.js';
 import { successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { PUBLIC_RECORD_FILTER } from '../records/record-list.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';

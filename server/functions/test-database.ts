@@ -1,7 +1,7 @@
 // A harmless probe the route form calls before saving: answers that the backend is reachable.
 import { successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 
 export default defineFunction({
   name: 'test-database',

@@ -1,6 +1,6 @@
 // The upgrade service: whether a newer version of the app exists for the installed one.
 import { action, defineFunction } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { checkVersion } from '../upgrade/releases.js';
 
 export default defineFunction({

@@ -1,6 +1,6 @@
 // The active gyms nearest to a position, sorted and paged on the server.
 import type { Collection, Doc, Filter } from '../store/types.js';
-import { gymPoint, haversineKm } from './distance.js';
+import { gymPoint, calculateDistance } from './distance.js';
 import { ACTIVE_GYM, publicGym } from './public-gym.js';
 
 /** A city box on the gym's coordinates (bounds included), or a literal text in its address. */
@@ -46,7 +46,7 @@ export async function findNearbyGyms(gyms: Collection, query: NearbyQuery): Prom
       const point = gymPoint(doc.coordinates);
       return {
         id: String(doc._id),
-        distance: point ? haversineKm(query.latitude, query.longitude, point.lat, point.lng) : null,
+        distance: point ? calculateDistance(query.latitude, query.longitude, point.lat, point.lng) : null,
       };
     })
     .sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));

@@ -1,9 +1,9 @@
 // POST /cloud/function/:name and POST /cloud/object/:name/:method.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FunctionCallBody, ObjectCallBody } from '../../app/cloud/protocol.js';
+import type { FunctionCallBody, ObjectCallBody } from '../../contracts/protocol.js';
 import { TEXT, errorBody } from './envelopes.js';
 import { objectMethod, runFunction, runMethod, type CallInfo, type Registry, type Services } from './registry.js';
-import { isPlainRecord } from './validate.js';
+import { isPlainRecord } from '../validation/validate.js';
 
 const MAX_ARGS = 20;
 

@@ -1,5 +1,5 @@
 // Reply envelopes of cloud functions and objects.
-import type { CodeEnvelope, ErrorBody, SuccessEnvelope } from '../../app/cloud/protocol.js';
+import type { CodeEnvelope, ErrorBody, SuccessEnvelope } from '../../contracts/protocol.js';
 
 export const TEXT = {
   internal: '服务器错误，请稍后重试',

@@ -2,10 +2,10 @@
 import { createReadStream } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import type { TempUrlReply } from '../../app/cloud/protocol.js';
+import type { TempUrlReply } from '../../contracts/protocol.js';
 import { TEXT, errorBody, validationText } from './envelopes.js';
 import type { Services } from './registry.js';
-import { isPlainRecord } from './validate.js';
+import { isPlainRecord } from '../validation/validate.js';
 
 const MAX_TEMP_URLS = 100;
 

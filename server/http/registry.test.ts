@@ -6,7 +6,7 @@ import type { Store } from '../store/types.js';
 import { codeOk, successOk } from './envelopes.js';
 import { ReplyError, action, defineFunction, defineObject, method } from './registry.js';
 import { buildServer } from './server.js';
-import * as v from './validate.js';
+import * as v from '../validation/validate.js';
 
 const seen: unknown[] = [];
 

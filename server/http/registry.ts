@@ -8,7 +8,7 @@ import type { Settings } from '../settings.js';
 import type { Store } from '../store/types.js';
 import { TEXT, codeFail, successFail, validationText } from './envelopes.js';
 import type { RateLimiter } from './rate-limit.js';
-import { ValidationError, isPlainRecord, type Validator } from './validate.js';
+import { ValidationError, isPlainRecord, type Validator } from '../validation/validate.js';
 
 export type AuthLevel = 'none' | 'optional' | 'required';
 export type EnvelopeKind = 'code' | 'success';

@@ -22,11 +22,15 @@ import { createRateLimiter } from './rate-limit.js';
 import { Registry, type FunctionUnit, type ObjectUnit, type Services } from './registry.js';
 import { installSecurityHeaders } from './security.js';
 import { installShellRoutes } from './shell-routes.js';
+import { JOB_HANDLERS } from '../jobs/handlers.js';
+import { JobRunner, type JobHandler } from '../jobs/runner.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The services handlers use (store, identity, files, …); tests reach them here. */
     services: Services;
+    /** The runner of scheduled work; main starts it, tests call `runDue()`. */
+    jobs: JobRunner;
   }
 }
 
@@ -46,6 +50,8 @@ export interface BuildServerOptions {
   /** The units served; default every declared function and object. */
   functions?: readonly FunctionUnit[];
   objects?: readonly ObjectUnit[];
+  /** The kinds of scheduled work run; default every declared one. */
+  jobHandlers?: Readonly<Record<string, JobHandler>>;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -110,6 +116,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     now,
   };
   app.decorate('services', services);
+  const jobs = new JobRunner({ services, log: app.log, handlers: options.jobHandlers ?? JOB_HANDLERS });
+  app.decorate('jobs', jobs);
+  app.addHook('onClose', () => jobs.stop());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =

@@ -1,6 +1,6 @@
 // User records of the identity service: registration, invitation codes, the user info replies.
 import { randomInt } from 'node:crypto';
-import type { UserInfo } from '../../app/cloud/protocol.js';
+import type { UserInfo } from '../../contracts/protocol.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 
 export const USERS = 'users';

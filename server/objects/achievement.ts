@@ -1,7 +1,7 @@
 // Achievements: unlocking what the caller has reached, and listing them with progress.
 import { successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { checkAndUnlock, listAchievements } from '../achievements/unlock.js';
 import { notify } from '../push/notify.js';
 

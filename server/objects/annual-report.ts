@@ -1,7 +1,7 @@
 // A climber's year in review: one's own from all records, another climber's from public ones only.
 import { codeFail, codeOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { ACHIEVEMENTS } from '../achievements/catalogue.js';
 import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { publicProfiles } from '../interactions/profiles.js';

@@ -1,7 +1,7 @@
 // Route arenas.
 import { codeOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { runningArenasOf } from '../arenas/route-arenas.js';
 
 export default defineObject({

@@ -1,8 +1,8 @@
 // The identity service's account object: logins, the current user, mobile binding, logout, closing.
-import type { LoginResult } from '../../app/cloud/protocol.js';
+import type { LoginResult } from '../../contracts/protocol.js';
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import {
   CLOSED_NICKNAME,
   USERS,

@@ -1,7 +1,7 @@
 // The climber's own records: statistics, list pages and the add-record form's shortcuts.
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { loadClimberRecords } from '../records/climber-records.js';
 import { frequentGyms, frequentRoutes, lastRecordTemplate } from '../records/quick-data.js';
 import { listRecords } from '../records/record-list.js';

@@ -1,7 +1,7 @@
 // The devices that receive the caller's push messages, and the push switch.
 import { successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { registerDevice, setPushEnabled } from '../push/devices.js';
 
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_.:-]+$/;

@@ -1,7 +1,7 @@
 // Deleting one's own climbing record.
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { deleteRecord } from '../records/record-delete.js';
 
 export default defineObject({

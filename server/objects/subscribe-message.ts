@@ -1,8 +1,8 @@
 // Subscribe messages: the accepted message types and the binding to the service account.
-import { SUBSCRIBE_MESSAGE_TYPES } from '../../app/cloud/contracts/subscribe.js';
+import { SUBSCRIBE_MESSAGE_TYPES } from '../../contracts/subscribe.js';
 import { successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { publicOrigin } from '../subscribe/origin.js';
 import { bindingAddress, qrImage } from '../subscribe/qr.js';
 import {

@@ -1,6 +1,6 @@
 // Follows between users: the follow state, the toggle and a user's followers.
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { followStatus, listFollowers, toggleFollow } from '../interactions/follows.js';
 import { codeReply } from '../interactions/reply.js';
 

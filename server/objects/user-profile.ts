@@ -1,7 +1,7 @@
 // Public profiles of users.
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { userInfoOf } from '../profiles/user-info.js';
 

@@ -26,17 +26,15 @@ export interface DeliveredPush {
 export async function pushToUser(store: Store, userId: string, payload: PushPayload, now: number): Promise<number> {
   const clientIds = await enabledClientIds(store, userId);
   if (clientIds.length === 0) return 0;
-  await store
-    .collection(PUSH_OUTBOX)
-    .insertMany(
-      clientIds.map((clientId) => ({
-        user_id: userId,
-        push_clientid: clientId,
-        payload,
-        status: 'pending',
-        create_time: now,
-      })),
-    );
+  await store.collection(PUSH_OUTBOX).insertMany(
+    clientIds.map((clientId) => ({
+      user_id: userId,
+      push_clientid: clientId,
+      payload,
+      status: 'pending',
+      create_time: now,
+    })),
+  );
   for (const clientId of clientIds) wake(clientId);
   return clientIds.length;
 }

@@ -2,10 +2,10 @@
 // POST /push/test (developer tools): a message to the caller's own devices.
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
-import { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH, type PushPollReply } from '../../app/cloud/contracts/push.js';
+import { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH, type PushPollReply } from '../../contracts/push.js';
 import { TEXT, errorBody, validationText } from '../http/envelopes.js';
 import type { Services } from '../http/registry.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { CLIENT_ID_PATTERN } from '../objects/push-device-manager.js';
 import { isDeviceOf } from './devices.js';
 import { listen } from './hub.js';

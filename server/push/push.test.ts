@@ -21,6 +21,7 @@ const poll = async (token: string | undefined, body: Record<string, unknown>) =>
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
   return { status: response.status, body: (await response.json()) as Record<string, any> };
 };
 const log = { warn: () => undefined };

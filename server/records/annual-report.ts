@@ -1,6 +1,6 @@
 // One climber's year in review, from the climber's records (and the achievements unlocked that year).
 // The year is a calendar year in the service zone; a climb belongs to the year of its climbing day.
-import type { AnnualHighlight, AnnualKeyword, AnnualReportData } from '../../app/cloud/contracts/records.js';
+import type { AnnualHighlight, AnnualKeyword, AnnualReportData } from '../../contracts/records.js';
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, startOfZoneDay, zoneDate } from './day-keys.js';
 import { gradeRank } from './grades.js';

@@ -1,5 +1,5 @@
 // The statistics page's figures of one climber, from all of the climber's records.
-import type { ClimbingStatsData, DistributionEntry, MonthlyTrendPoint } from '../../app/cloud/contracts/records.js';
+import type { ClimbingStatsData, DistributionEntry, MonthlyTrendPoint } from '../../contracts/records.js';
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
 import {

@@ -1,5 +1,5 @@
 // Shortcuts from a climber's own records: the most climbed routes and gyms, and the newest record.
-import type { RecordRouteBrief } from '../../app/cloud/contracts/training.js';
+import type { RecordRouteBrief } from '../../contracts/training.js';
 import type { Doc, Store } from '../store/types.js';
 import { firstImageOf, RECORDS, ROUTES } from './record-create.js';
 

@@ -1,6 +1,6 @@
 // The checks of a new climbing record, run again on the server: the data record of `record-add`
 // becomes the whitelisted fields of the record, or a refusal naming what is wrong.
-import { ID_PATTERN } from '../http/validate.js';
+import { ID_PATTERN } from '../validation/validate.js';
 import { parseDayText } from './day-keys.js';
 
 export const RECORD_STATUSES = ['attempted', 'completed', 'failed'] as const;

@@ -1,5 +1,5 @@
 // A climber's records as list items, a page at a time.
-import type { RecordListItemData } from '../../app/cloud/contracts/training.js';
+import type { RecordListItemData } from '../../contracts/training.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { dayKeyOf } from './day-keys.js';
 import { RECORDS } from './record-create.js';

@@ -3,7 +3,7 @@
 //   - completed routes: distinct routes with a "completed" record;
 //   - a flash: a "completed" record with 1 attempt that is the climber's first record on its route;
 //   - the past year: the 365 days up to and including today; a streak: consecutive days with a record.
-import type { DayActivityDetailData, TrainingStatsData } from '../../app/cloud/contracts/training.js';
+import type { DayActivityDetailData, TrainingStatsData } from '../../contracts/training.js';
 import type { Doc } from '../store/types.js';
 import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
 import { durationMinutes, harderGrade } from './grades.js';

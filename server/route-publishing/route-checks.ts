@@ -8,8 +8,8 @@ import {
   ROUTE_PHOTO_FOLDER,
   SPORT_CLIMBING_GRADES,
   TAPE_COLOR_VALUES,
-} from '../../app/cloud/contracts/route-publishing.js';
-import * as v from '../http/validate.js';
+} from '../../contracts/route-publishing.js';
+import * as v from '../validation/validate.js';
 import type { Doc, Store } from '../store/types.js';
 
 const SPEED = '速度攀';

@@ -2,12 +2,12 @@
 // the map), the author from the login, the official flag only for the gym's staff.
 import type { Reply } from '../http/registry.js';
 import { successFail, successOk } from '../http/envelopes.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
 import { notifyGymSubscribers } from '../interactions/gyms.js';
 import type { NoticeLog } from '../push/notify.js';
-import { gymPoint, haversineKm } from '../gyms/distance.js';
+import { gymPoint, calculateDistance } from '../gyms/distance.js';
 import { maySeeGym } from '../gyms/public-gym.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 import { REQUEST_KEY_PATTERN, createFields, gradeFits, imagesProblem } from './route-checks.js';
@@ -50,7 +50,7 @@ async function gymOfPlace(
   const namesakes = await store.collection(GYMS).find({ name: place.name, status: 'active' }, { limit: 50 });
   const near = namesakes.find((gym) => {
     const at = gymPoint(gym.coordinates);
-    return at !== null && haversineKm(place.lat, place.lng, at.lat, at.lng) <= SAME_PLACE_KM;
+    return at !== null && calculateDistance(place.lat, place.lng, at.lat, at.lng) <= SAME_PLACE_KM;
   });
   if (near) return { gym: near, made: false };
   const gym: Doc = {

@@ -1,5 +1,5 @@
 // climbing-records: public records for anyone, one's own of any privacy. The owner switches privacy.
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import type { Doc, Filter } from '../store/types.js';
 import type { CollectionRules } from './types.js';
 

@@ -1,7 +1,7 @@
 // climbing-routes-favorites: each user reads, adds and removes only their own favourites, one per
 // route (a unique key refuses a second). The route's `favorite_count` moves with every row added
 // or removed here, in the same transaction; clients never write the counter themselves.
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { bumpCounter } from '../interactions/counters.js';
 import type { Doc, Store } from '../store/types.js';
 import type { CollectionRules } from './types.js';

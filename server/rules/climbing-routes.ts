@@ -6,7 +6,7 @@
 // times are never written by a client.
 import { isGymStaff } from '../identity/gym-rights.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import { maySeeGym } from '../gyms/public-gym.js';
 import {
   REQUEST_KEY_PATTERN,

@@ -1,8 +1,8 @@
 // The direct database access of the app: a request is checked, the collection's rules are applied,
 // and the store runs it. Refusals are errors the client rejects with, never a silent success.
-import type { ErrorBody, Projection, SortKey, Stage } from '../../app/cloud/protocol.js';
+import type { ErrorBody, Projection, SortKey, Stage } from '../../contracts/protocol.js';
 import { TEXT, validationText } from '../http/envelopes.js';
-import * as v from '../http/validate.js';
+import * as v from '../validation/validate.js';
 import type { AuthUser } from '../identity/types.js';
 import { DuplicateKeyError, QueryError, ReadDeniedError, type Doc, type Filter, type Store } from '../store/types.js';
 import { readScopeFor, rulesOf } from './index.js';

@@ -1,5 +1,5 @@
 // Access rules of the collections the app reads and writes directly.
-import type { Shape } from '../http/validate.js';
+import type { Shape } from '../validation/validate.js';
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Filter, ReadGrant, Store } from '../store/types.js';
 

@@ -1,5 +1,5 @@
 // users: anyone sees nicknames and avatars; oneself also sees one's contact data and roles.
-import { isPlainRecord } from '../http/validate.js';
+import { isPlainRecord } from '../validation/validate.js';
 import type { Filter } from '../store/types.js';
 import type { CollectionRules } from './types.js';
 

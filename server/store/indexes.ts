@@ -12,7 +12,13 @@ const routes = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-routes', 
 const records = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-records', keys });
 const gyms = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-gyms', keys });
 
+const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', keys });
+
 export const INDEXES: IndexSpec[] = [
+  { ...work(asc('key', 'text')), unique: true },
+  work(asc('status', 'text'), asc('due_at', 'number')),
+  work(asc('status', 'text'), asc('lease_until', 'number')),
+
   routes(asc('status', 'text'), desc('create_time', 'number')),
   routes(asc('status', 'text'), asc('gym_id', 'text'), desc('create_time', 'number')),
   routes(asc('author_id', 'text'), desc('create_time', 'number')),

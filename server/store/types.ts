@@ -1,6 +1,6 @@
 // The document store's interface. Server code (functions, objects, identity, files) uses it with
 // full access; the direct-database endpoint passes a ReadScope so that the access rules apply.
-import type { Doc, Filter, Projection, SortKey, Stage, UpdateSpec } from '../../app/cloud/protocol.js';
+import type { Doc, Filter, Projection, SortKey, Stage, UpdateSpec } from '../../contracts/query.js';
 
 export type { Doc, Filter, Projection, SortKey, Stage, UpdateSpec };
 

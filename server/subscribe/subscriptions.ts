@@ -1,7 +1,7 @@
 // Per user: the accepted message types and the binding to the service account, with the short-lived
 // scene code that a binding address carries.
 import { randomBytes } from 'node:crypto';
-import type { SubscribeMessageType } from '../../app/cloud/contracts/subscribe.js';
+import type { SubscribeMessageType } from '../../contracts/subscribe.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 

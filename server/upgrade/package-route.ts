@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../http/envelopes.js';
 import type { Services } from '../http/registry.js';
-import { ID_PATTERN } from '../http/validate.js';
+import { ID_PATTERN } from '../validation/validate.js';
 import { PACKAGE_PATH, loadPackage } from './packages.js';
 
 export function installPackageRoute(app: FastifyInstance, services: Services): void {

@@ -1,7 +1,7 @@
 // The operator's release table and the answer to an app's version check.
-import type { UpgradeAnswer } from '../../app/cloud/contracts/upgrade.js';
+import type { UpgradeAnswer } from '../../contracts/upgrade.js';
 import type { Doc, Store } from '../store/types.js';
-import { ID_PATTERN } from '../http/validate.js';
+import { ID_PATTERN } from '../validation/validate.js';
 import { APP_PACKAGES, PACKAGE_PATH } from './packages.js';
 import { compareVersions, isVersion } from './versions.js';
 

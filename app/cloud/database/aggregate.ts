@@ -1,5 +1,5 @@
 // Aggregation pipelines (`collection.aggregate()` and lookup sub-pipelines) and their expressions.
-import type { Stage } from '../protocol';
+import type { Stage } from '../../../contracts/protocol';
 import { compileFilter } from './compile';
 
 export interface LookupByField {

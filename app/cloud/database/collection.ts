@@ -11,7 +11,7 @@ import type {
   Projection,
   SortKey,
   Stage,
-} from '../protocol';
+} from '../../../contracts/protocol';
 import { PipelineBuilder } from './aggregate';
 import { compileFilter, compileUpdate } from './compile';
 import { sendDbRequest } from './request';

@@ -1,5 +1,5 @@
 // Query and update commands (`db.command`), and the literal text match (`db.RegExp`).
-import type { Filter } from '../protocol';
+import type { Filter } from '../../../contracts/protocol';
 
 type FilterOp = '$eq' | '$ne' | '$gt' | '$gte' | '$lt' | '$lte' | '$in' | '$nin' | '$exists';
 

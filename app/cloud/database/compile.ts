@@ -1,6 +1,6 @@
 // Compiles what pages write (plain records with commands, nested records, text matches) to the wire
 // form: MongoDB filters on dotted paths and update specs.
-import type { Filter, UpdateSpec } from '../protocol';
+import type { Filter, UpdateSpec } from '../../../contracts/protocol';
 import { FieldCommand, FilterCommand, LogicalCommand, TextMatch, UpdateCommand } from './command';
 
 export function isPlainRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,5 @@
 // Sends one direct database request; refusals reject with the backend's {code, message}.
-import type { DbRequest } from '../protocol';
+import type { DbRequest } from '../../../contracts/protocol';
 import { CloudError, errorFromReply, TransportError } from '../errors';
 import { postJson } from '../transport';
 

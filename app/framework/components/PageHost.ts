@@ -1,3 +1,4 @@
+/* eslint-disable vue/no-mutating-props -- the page record is the framework's own state, shared with the page stack */
 import { defineComponent, h, type PropType, type VNode } from 'vue';
 import NavigationBar from './NavigationBar.vue';
 import PullDownIndicator from './PullDownIndicator.vue';

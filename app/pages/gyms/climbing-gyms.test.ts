@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
-import { calculateDistance, formatDistance } from './distance';
+import type { UserInfo } from '../../../contracts/protocol';
+import { calculateDistance, formatDistance } from '../../domain/distance';
 
 let server: TestServer;
 let app: AppHarness | null = null;

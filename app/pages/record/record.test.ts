@@ -6,7 +6,7 @@ import { pageComponents } from '../../pages';
 import { addObjectObserver } from '../../cloud/objects';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 
 process.env.TZ = 'Asia/Shanghai';
 

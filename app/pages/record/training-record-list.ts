@@ -1,4 +1,5 @@
 // What each item of the training tab's record list shows, and the rule behind each value.
+import { getRecordListGradeClass } from '../../domain/grade-class';
 
 export const DEFAULT_RECORD_IMAGE = '/static/climbing-gym.jpg';
 const PLACEHOLDER_MARK = '/static/default';
@@ -114,29 +115,7 @@ export type ListGradeClass =
   'grade-easy' | 'grade-medium' | 'grade-hard' | 'grade-expert' | 'grade-speed' | 'grade-default';
 
 export function getGradeClass(grade: string | null | undefined, style?: string): ListGradeClass {
-  if (!grade) return style === SPEED_STYLE ? 'grade-speed' : 'grade-default';
-  if (grade.includes('-') && !grade.startsWith('5.')) {
-    const upper = grade.slice(grade.indexOf('-') + 1).split('-')[0];
-    return getGradeClass(upper, style);
-  }
-  if (grade.startsWith('V')) {
-    const match = /^\d+/.exec(grade.slice(1));
-    if (!match) return 'grade-expert';
-    const n = Number(match[0]);
-    if (n <= 2) return 'grade-easy';
-    if (n <= 5) return 'grade-medium';
-    if (n <= 8) return 'grade-hard';
-    return 'grade-expert';
-  }
-  if (grade.startsWith('5.')) {
-    const x = Number.parseFloat(grade.slice(2));
-    if (!Number.isFinite(x)) return 'grade-expert';
-    if (x < 10) return 'grade-easy';
-    if (x < 12) return 'grade-medium';
-    if (x < 13) return 'grade-hard';
-    return 'grade-expert';
-  }
-  return 'grade-medium';
+  return getRecordListGradeClass(grade, style);
 }
 
 /** The grade badge's text; "速度" with a lightning icon for a speed route without a grade. */

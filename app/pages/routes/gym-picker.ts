@@ -1,5 +1,5 @@
 // The gym picker of the routes tab: its rows, the search over them and the distance order.
-import { distanceTo, type GeoPoint } from './distance';
+import { distanceTo, type GeoPoint } from '../../domain/distance';
 
 export interface GymEntry {
   _id: string;

@@ -2,8 +2,8 @@
 // the locate-city chip and the gym picker's locate button.
 import { platform } from '../../platform';
 import type { LocationResult } from '../../platform/types';
-import { cityNameFromAddress, cityNameFromLocation } from './city-name';
-import type { GeoPoint } from './distance';
+import { cityNameFromAddress, cityNameFromLocation } from '../../domain/city-name';
+import type { GeoPoint } from '../../domain/distance';
 
 function errMsgOf(error: unknown): string {
   if (error && typeof error === 'object') {

@@ -2,8 +2,8 @@
 // the profile page hands over.
 import { $emit, getApp, getCurrentPages, navigateBack, navigateTo, switchTab } from '../../framework/index';
 import { platform } from '../../platform';
-import { selectedRouteQuery } from './route-brief';
-import type { RouteListItem } from './route-list-item';
+import { selectedRouteQuery } from '../../domain/route-brief';
+import type { RouteListItem } from '../../domain/route-list-item';
 
 export const TRAINING_TAB = '/pages/record/record';
 export const SELECT_DELAY_MS = 800;

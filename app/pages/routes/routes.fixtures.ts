@@ -7,7 +7,7 @@ import { definePage, getApp, switchTab, $emit } from '../../framework/index';
 import { pageComponents } from '../../pages';
 import type { PageComponents } from '../../framework/table';
 import { platform } from '../../platform';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 
 export type Login = { token: string; user: UserInfo };
 

@@ -339,17 +339,15 @@ describe('favourite and like', () => {
         favoriteCount: 0,
       });
     } finally {
-      await server.store
-        .collection('climbing-routes')
-        .insert({
-          _id: 'xj-plain',
-          name: '疆平',
-          location: '乌鲁木齐市天山区',
-          grade: 'V2',
-          style: '抱石攀',
-          status: 'active',
-          create_time: server.clock.now() - 11 * 60000,
-        });
+      await server.store.collection('climbing-routes').insert({
+        _id: 'xj-plain',
+        name: '疆平',
+        location: '乌鲁木齐市天山区',
+        grade: 'V2',
+        style: '抱石攀',
+        status: 'active',
+        create_time: server.clock.now() - 11 * 60000,
+      });
     }
   });
 

@@ -1,5 +1,6 @@
 // What the gym detail page derives from a gym document and its routes.
-import { DEFAULT_GYM_IMAGE, imageEntryUrl } from '../../pages/gyms/gym-list-item';
+import { getVGradeClass } from '../../domain/grade-class';
+import { DEFAULT_GYM_IMAGE, imageEntryUrl } from '../../domain/gym-list-item';
 
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
 export const WALL_IMAGE_TYPE = '墙型';
@@ -81,15 +82,9 @@ export function withPublishers(
   });
 }
 
-/** The grade badge's class: V grades by their leading number, every other grade medium. */
+/** The gym's route badges tell V grades apart only; an unreadable V number counts as 0. */
 export function gradeClass(grade: string): string {
-  if (!grade.startsWith('V')) return 'grade-medium';
-  const match = /^\d+/.exec(grade.slice(1));
-  const n = match ? Number(match[0]) : 0;
-  if (n <= 2) return 'grade-easy';
-  if (n <= 5) return 'grade-medium';
-  if (n <= 8) return 'grade-hard';
-  return 'grade-expert';
+  return getVGradeClass(grade, 'grade-easy');
 }
 
 /** The picture addresses of the gym, or the default picture when it has none. */

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 
 let server: TestServer;
 let app: AppHarness | null = null;
@@ -35,16 +35,14 @@ beforeAll(async () => {
     });
   }
   for (let i = 0; i < 6; i++) {
-    await server.store
-      .collection('climbing-gyms')
-      .insert({
-        name: `小馆${i}`,
-        address: '某地',
-        like_count: 1,
-        status: 'active',
-        create_time: 0,
-        owner_id: 'nobody',
-      });
+    await server.store.collection('climbing-gyms').insert({
+      name: `小馆${i}`,
+      address: '某地',
+      like_count: 1,
+      status: 'active',
+      create_time: 0,
+      owner_id: 'nobody',
+    });
   }
 });
 

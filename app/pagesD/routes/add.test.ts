@@ -7,7 +7,7 @@ import { listenerCount } from '../../framework/events';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 import { giveEditorAreaASize, surfaceTap, type SurfaceHandlers } from './route-form.fixtures';
 
 const NOW = Date.parse('2025-03-10T02:00:00Z');

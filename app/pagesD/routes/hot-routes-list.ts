@@ -1,18 +1,18 @@
 // The hot routes page's own city rectangles, its list query (routes by climbs count) and its cards.
 import type { Aggregate } from '../../cloud/database/index';
-import type { Filter } from '../../cloud/protocol';
-import { getGradeClass, SPEED_STYLE, type GradeClass } from '../../pages/routes/grade-class';
-import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../pages/routes/route-list-item';
-import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../pages/routes/route-list-query';
+import type { Filter } from '../../../contracts/protocol';
+import { getGradeClass, SPEED_STYLE, type GradeClass } from '../../domain/grade-class';
+import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../domain/route-list-item';
+import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../domain/route-list-query';
+import { addCityCondition } from '../../domain/city-tables';
 import {
-  addCityCondition,
-  boxByName,
   cityAt,
+  getCityRangeByName as boxByName,
   toCityBoxes,
   type BoxRow,
   type CityBox,
-} from '../../pages/routes/city-tables';
-import { shownCount as count, storedMeasure as measure, textOr as text } from '../../pages/routes/route-fields';
+} from '../../domain/city-lookup';
+import { shownCount as count, storedMeasure as measure, textOr as text } from '../../domain/route-fields';
 
 export type { CityBox };
 

@@ -1,7 +1,7 @@
 // The recent climbs of the route detail page: entries made from `route-records` items, and the
 // texts and marks each entry shows.
-import type { PublicProfile } from '../../cloud/contracts/interactions';
-import { DEFAULT_AVATAR } from '../../pages/routes/route-list-item';
+import type { PublicProfile } from '../../../contracts/interactions';
+import { DEFAULT_AVATAR } from '../../domain/route-list-item';
 
 export interface RecentRecordItem {
   id: string;

@@ -4,10 +4,10 @@ import {
   loadFailureText,
   needsPublisherLookup,
   publisherLabel,
-  recordsIconSizeFor,
   routeDetailFromReply,
   routeImagesOf,
 } from './route-detail-view';
+import { recordsIconSizeFor } from '../../mixins/routeCardPage';
 
 describe('route detail view', () => {
   it("fills every field from a sparse reply with the page's stand-ins", () => {

@@ -1,8 +1,8 @@
 // What the route detail page shows of a `route-detail` reply, and the texts it derives from it.
-import type { RouteDetailData } from '../../cloud/contracts/routes';
-import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../pages/routes/grade-class';
-import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../pages/routes/route-list-item';
-import { shownCount, storedMeasure as measure, textOr as text } from '../../pages/routes/route-fields';
+import type { RouteDetailData } from '../../../contracts/routes';
+import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../domain/grade-class';
+import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../domain/route-list-item';
+import { shownCount, storedMeasure as measure, textOr as text } from '../../domain/route-fields';
 
 export { shownCount };
 
@@ -168,14 +168,6 @@ export function formatCreateTime(value: unknown): string {
   const date = value instanceof Date ? value : new Date(typeof value === 'number' ? value : String(value));
   if (Number.isNaN(date.getTime())) return '时间未知';
   return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
-}
-
-/** Size of the climbs-count icon at a window width. */
-export function recordsIconSizeFor(width: unknown): number {
-  if (typeof width !== 'number' || !Number.isFinite(width)) return 18;
-  if (width >= 768) return 22;
-  if (width >= 480) return 20;
-  return 18;
 }
 
 /** The error state's text for a failed route load. */

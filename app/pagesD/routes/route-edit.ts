@@ -1,6 +1,6 @@
 // Saving an edited route: what changed since the load, which photos still need an upload, and
 // the update that is written.
-import type { Coordinates } from '../../cloud/contracts/route-publishing';
+import type { Coordinates } from '../../../contracts/route-publishing';
 import { hasMarks } from './route-photos';
 import { nonBlankTips, readWholeNumber, type RouteFormData } from './route-save';
 

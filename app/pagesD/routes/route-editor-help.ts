@@ -1,5 +1,5 @@
 // The route editor's help: seven items by the route's style, and the record handed back to the form.
-import type { RouteMark } from '../../cloud/contracts/route-publishing';
+import type { RouteMark } from '../../../contracts/route-publishing';
 import type { RouteImageUpdate } from './route-photos';
 
 export const HELP_SHOWN_KEY = 'route_editor_help_shown';

@@ -1,5 +1,5 @@
 // The route form's start: its modes from the query, the stored login, and a stored route as form.
-import type { Coordinates } from '../../cloud/contracts/route-publishing';
+import type { Coordinates } from '../../../contracts/route-publishing';
 import { TOKEN_KEY, USER_KEY } from '../../cloud/auth';
 import type { RouteSnapshot } from './route-edit';
 import { emptyFormData, type RouteFormData } from './route-save';

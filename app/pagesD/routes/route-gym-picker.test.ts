@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { calculateDistance } from '../../domain/distance';
 import {
-  calculateDistance,
   distanceText,
   filterGyms,
   gymEntriesOf,

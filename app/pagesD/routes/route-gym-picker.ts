@@ -1,4 +1,5 @@
 // The route form's gym picker: gym rows from the backend, nearest first, frequent gyms and search.
+import { calculateDistance } from '../../domain/distance';
 
 export interface GymEntry {
   _id: string;
@@ -61,19 +62,6 @@ export function gymPosition(entry: Pick<GymEntry, 'coordinates'>): Position | nu
   const lat = coordinate(entry.coordinates?.lat);
   const lng = coordinate(entry.coordinates?.lng);
   return lat !== null && lng !== null ? { lat, lng } : null;
-}
-
-export function toRad(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
-
-/** Great-circle distance in kilometres (haversine, radius 6371 km). */
-export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dPhi = toRad(lat2 - lat1);
-  const dLambda = toRad(lng2 - lng1);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLambda / 2) ** 2;
-  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-  return 6371 * c;
 }
 
 /** Gyms with a distance by rising distance, then the others; ties keep their order. */

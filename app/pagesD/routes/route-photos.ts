@@ -1,6 +1,6 @@
 // The route form's photos: what a tile shows, checking chosen photos, the editor hand-over and
 // taking a marking back, compressing the marked image.
-import type { RouteMark } from '../../cloud/contracts/route-publishing';
+import type { RouteMark } from '../../../contracts/route-publishing';
 import type { Platform } from '../../platform/types';
 
 /** A photo of the form: a stored entry (object or bare text) or one of the form's own objects. */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   buildRouteDocument,
   emptyFormData,
-  getFirstImage,
   readWholeNumber,
   routeDataQuery,
   saveErrorDialog,
@@ -11,6 +10,7 @@ import {
   withSavedRoute,
   type RouteFormData,
 } from './route-save';
+import { getFirstImage } from '../../domain/route-fields';
 
 const MARK = { x: 1, y: 2, color: '#00ff00', type: 'double' as const, rotation: 0, scale: 1, timestamp: 3 };
 const SETUP = '\n\n如果问题持续存在，请查看项目根目录下的\n"climbing-routes-schema-setup.md"文件获取详细解决方案。';

@@ -1,7 +1,7 @@
 // Saving a new route: the document built from the form, the hand-off to the add-record form,
 // the local list of saved routes and the texts of the save's dialogs.
-import type { ClimbingRouteDoc, Coordinates, RouteImage, RouteMark } from '../../cloud/contracts/route-publishing';
-import { DEFAULT_ROUTE_IMAGE } from '../../pages/routes/route-list-item';
+import type { ClimbingRouteDoc, Coordinates, RouteImage, RouteMark } from '../../../contracts/route-publishing';
+import { getFirstImage } from '../../domain/route-fields';
 import type { UploadResult } from './route-upload';
 import { hasMarks } from './route-photos';
 
@@ -104,18 +104,6 @@ export function buildRouteDocument(args: {
     create_time: args.now,
     update_time: args.now,
   };
-}
-
-/** The picture of the form's first photo for the add-record form. */
-export function getFirstImage(images: readonly unknown[]): string {
-  const first = images[0];
-  if (typeof first === 'string' && first) return first;
-  if (first && typeof first === 'object') {
-    const { markedImageUrl, url } = first as { markedImageUrl?: unknown; url?: unknown };
-    if (typeof markedImageUrl === 'string' && markedImageUrl) return markedImageUrl;
-    if (typeof url === 'string' && url) return url;
-  }
-  return DEFAULT_ROUTE_IMAGE;
 }
 
 /** The id of a saved route as a reply or a local copy carries it. */

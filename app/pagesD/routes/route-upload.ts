@@ -1,5 +1,5 @@
 // Route photos into the file store: one at a time, three attempts each, time-outs and waits by network.
-import { ROUTE_PHOTO_FOLDER } from '../../cloud/contracts/route-publishing';
+import { ROUTE_PHOTO_FOLDER } from '../../../contracts/route-publishing';
 import { ACCEPTED_FORMATS, MAX_PHOTO_BYTES, hasMarks, hasOwnExtension } from './route-photos';
 
 export const ATTEMPTS = 3;

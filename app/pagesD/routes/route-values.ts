@@ -4,7 +4,7 @@ import {
   BOULDERING_GRADES,
   CLIMBING_STYLES,
   SPORT_CLIMBING_GRADES,
-} from '../../cloud/contracts/route-publishing';
+} from '../../../contracts/route-publishing';
 
 export { ALL_GRADES, BOULDERING_GRADES, CLIMBING_STYLES, SPORT_CLIMBING_GRADES };
 

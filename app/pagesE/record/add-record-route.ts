@@ -1,7 +1,8 @@
 // The route of the add-record form: how it is taken from the query, a routes-tab pick, the quick
 // data and a route-detail reply, and the grade class of its badge.
-import type { RecordRouteBrief } from '../../cloud/contracts/training';
-import { DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../pages/routes/route-list-item';
+import { getRecordGradeClass } from '../../domain/grade-class';
+import type { RecordRouteBrief } from '../../../contracts/training';
+import { DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../domain/route-list-item';
 
 export { DEFAULT_ROUTE_IMAGE };
 export const SPEED_STYLE = '速度攀';
@@ -120,24 +121,9 @@ export function routeLoadFailureMessage(failure: string): string {
 
 export type AddFormGradeClass = 'easy' | 'medium' | 'hard' | 'expert' | 'speed' | 'default';
 
-/** Difficulty class of the route card's grade badge. */
+/** Difficulty class of the route card's grade badge (the form's class names have no prefix). */
 export function getGradeClass(grade: string | null | undefined, style?: string): AddFormGradeClass {
-  if (!grade) return style === SPEED_STYLE ? 'speed' : 'default';
-  if (grade.startsWith('V')) {
-    const n = Number.parseInt(grade.slice(1), 10);
-    if (n <= 2) return 'easy';
-    if (n <= 5) return 'medium';
-    if (n <= 8) return 'hard';
-    return 'expert';
-  }
-  if (grade.startsWith('5.')) {
-    const x = Number.parseFloat(grade.slice(2));
-    if (x < 10) return 'easy';
-    if (x < 12) return 'medium';
-    if (x < 13) return 'hard';
-    return 'expert';
-  }
-  return 'medium';
+  return getRecordGradeClass(grade, style).slice('grade-'.length) as AddFormGradeClass;
 }
 
 /** Text of the grade badge. */

@@ -1,6 +1,6 @@
 // The annual report as the page shows it: an empty report to start from, the derived items of its
 // chapters, the wishes, and the share hook's content.
-import type { AnnualReportData } from '../../cloud/contracts/records';
+import type { AnnualReportData } from '../../../contracts/records';
 
 export type AnnualReport = AnnualReportData;
 

@@ -5,7 +5,7 @@ import { openApp, type AppHarness } from '../../../test/app-harness';
 import { withStubPages } from '../../../test/page-stubs';
 import { contextPixel, near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 import type { DrawingCanvas } from '../../platform/types';
 import { dayStart } from '../../../server/time';
 import { trendX } from './annual-report-draw';

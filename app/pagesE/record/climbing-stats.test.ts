@@ -5,7 +5,7 @@ import { openApp, type AppHarness, type PageState } from '../../../test/app-harn
 import { withStubPages } from '../../../test/page-stubs';
 import { contextPixel, near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 import type { RequestOptions } from '../../platform/types';
 import { dayStart } from '../../../server/time';
 
@@ -217,16 +217,14 @@ describe('statistics screen', () => {
     h.page.refreshData();
     expect(h.platform.lastToast).toMatchObject({ title: '刷新中...', icon: 'loading', duration: 1000 });
     await h.flush();
-    const extra = await server.store
-      .collection('climbing-records')
-      .insert({
-        recorder_id: climber.user._id,
-        route_id: 'E',
-        date: day('2025-02-20'),
-        status: 'failed',
-        attempts: 1,
-        create_time: 2,
-      });
+    const extra = await server.store.collection('climbing-records').insert({
+      recorder_id: climber.user._id,
+      route_id: 'E',
+      date: day('2025-02-20'),
+      status: 'failed',
+      attempts: 1,
+      create_time: 2,
+    });
     h.page.refreshData();
     await h.flush();
     expect(charts(h).overview.totalClimbs).toBe(5);

@@ -6,7 +6,7 @@ import { withStubPages, frontQuery } from '../../../test/page-stubs';
 import { near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import { TOKEN_KEY, USER_KEY } from '../../cloud/auth';
-import type { UserInfo } from '../../cloud/protocol';
+import type { UserInfo } from '../../../contracts/protocol';
 import { $off, $on } from '../../framework/index';
 
 process.env.TZ = 'Asia/Shanghai';

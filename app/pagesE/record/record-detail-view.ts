@@ -1,5 +1,6 @@
 // The record detail page's view of a record: the record as shown, its photos and its formatting.
-import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE } from '../../pages/routes/route-list-item';
+import { getRecordGradeClass } from '../../domain/grade-class';
+import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE } from '../../domain/route-list-item';
 
 export { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE };
 export const AI_ICON = '/static/AI.png';
@@ -183,26 +184,8 @@ export function getStatusText(status: unknown): string {
   return (typeof status === 'string' && STATUS_TEXT[status]) || '未知';
 }
 
-function leadingNumber(textValue: string): number | null {
-  const match = /^\d+(\.\d+)?/.exec(textValue);
-  return match ? Number(match[0]) : null;
-}
-
-/** The grade badge's class. */
 export function getGradeClass(grade: string | null | undefined, style: string): string {
-  if (!grade) return style === '速度攀' ? 'grade-speed' : 'grade-default';
-  if (grade.startsWith('V')) {
-    const n = /^\d+/.exec(grade.slice(1));
-    if (!n) return 'grade-expert';
-    const value = Number(n[0]);
-    return value <= 2 ? 'grade-easy' : value <= 5 ? 'grade-medium' : value <= 8 ? 'grade-hard' : 'grade-expert';
-  }
-  if (grade.startsWith('5.')) {
-    const x = leadingNumber(grade.slice(2));
-    if (x === null) return 'grade-expert';
-    return x < 10 ? 'grade-easy' : x < 12 ? 'grade-medium' : x < 13 ? 'grade-hard' : 'grade-expert';
-  }
-  return 'grade-medium';
+  return getRecordGradeClass(grade, style);
 }
 
 /** What a failed record load shows. */

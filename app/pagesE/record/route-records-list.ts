@@ -1,5 +1,5 @@
 // The records of one route as the route records page lists them.
-import { DEFAULT_AVATAR } from '../../pages/routes/route-list-item';
+import { DEFAULT_AVATAR } from '../../domain/route-list-item';
 
 export { DEFAULT_AVATAR };
 const DAY_MS = 86400000;

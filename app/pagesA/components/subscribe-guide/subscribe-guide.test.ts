@@ -6,7 +6,7 @@ import { nextTick } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
 import { setCurrentUser, setToken } from '../../../cloud/auth';
-import type { UserInfo } from '../../../cloud/protocol';
+import type { UserInfo } from '../../../../contracts/protocol';
 import { setPlatform, type RequestOptions } from '../../../platform/index';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { SUBSCRIBE_GUIDE_KEY } from '../../../common/subscribeMessage';
@@ -29,6 +29,7 @@ async function flush(): Promise<void> {
 
 const advance = (ms: number) => device.clock.advanceAsync(ms, flush);
 type Guide = InstanceType<typeof SubscribeGuide>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- reads any page field
 const guide = () => wrapper!.vm as unknown as Guide & Record<string, any>;
 
 beforeAll(async () => {

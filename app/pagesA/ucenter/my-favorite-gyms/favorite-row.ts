@@ -1,5 +1,5 @@
 // A row of the favourite gyms page, built from the copy that the favourite keeps of the gym.
-import { DEFAULT_GYM_IMAGE } from '../../../pages/gyms/gym-list-item';
+import { DEFAULT_GYM_IMAGE } from '../../../domain/gym-list-item';
 
 export interface FavoriteGymRow {
   id: string;

@@ -1,10 +1,10 @@
 // The favourite routes page's cards: built from the active routes of a page of favourites, in the
 // order of the chosen tab, and the page's query and failure texts.
 import type { Aggregate } from '../../../cloud/database/index';
-import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../../pages/routes/grade-class';
-import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../../pages/routes/route-list-item';
-import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../pages/routes/route-list-query';
-import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../pages/routes/route-fields';
+import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../../domain/grade-class';
+import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../../domain/route-list-item';
+import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../domain/route-list-query';
+import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../domain/route-fields';
 
 export const FAVORITE_TABS = [
   { name: '全部', value: 'all' },

@@ -1,6 +1,7 @@
 // The publisher's own route list: rows of stored routes, their badges, the read's condition.
+import { getRecordListGradeClass } from '../../../domain/grade-class';
 import { USER_KEY } from '../../../cloud/auth';
-import { getFirstImage } from '../../../pagesD/routes/route-save';
+import { getFirstImage } from '../../../domain/route-fields';
 
 export const PAGE_SIZE = 10;
 export const ME_TAB = '/pages/ucenter/ucenter';
@@ -75,30 +76,8 @@ export function getStatusClass(status: string): string {
   return STATUS[status]?.className ?? 'status-draft';
 }
 
-function leadingNumber(textValue: string): number {
-  const match = /^\d+(\.\d+)?/.exec(textValue);
-  return match ? Number.parseFloat(match[0]) : Number.NaN;
-}
-
-/** This page's grade classes. */
 export function getGradeClass(grade: string | null | undefined, style: string): string {
-  if (!grade) return style === '速度攀' ? 'grade-speed' : 'grade-default';
-  if (grade.includes('-') && !grade.startsWith('5.')) return getGradeClass(grade.slice(grade.indexOf('-') + 1), style);
-  if (grade.startsWith('V')) {
-    const n = leadingNumber(grade.slice(1));
-    if (Number.isNaN(n) || n >= 9) return 'grade-expert';
-    if (n <= 2) return 'grade-easy';
-    if (n <= 5) return 'grade-medium';
-    return 'grade-hard';
-  }
-  if (grade.startsWith('5.')) {
-    const x = leadingNumber(grade.slice(2));
-    if (Number.isNaN(x) || x >= 13) return 'grade-expert';
-    if (x < 10) return 'grade-easy';
-    if (x < 12) return 'grade-medium';
-    return 'grade-hard';
-  }
-  return 'grade-medium';
+  return getRecordListGradeClass(grade, style);
 }
 
 export function formatDate(time: unknown): string {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../../test/app-harness';
 import { withStubPages } from '../../../../test/page-stubs';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
-import type { UserInfo } from '../../../cloud/protocol';
+import type { UserInfo } from '../../../../contracts/protocol';
 
 type Login = { token: string; user: UserInfo };
 

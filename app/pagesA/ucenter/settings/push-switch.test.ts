@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
 import { clearLogin, setCurrentUser, setToken } from '../../../cloud/auth';
-import type { UserInfo } from '../../../cloud/protocol';
+import type { UserInfo } from '../../../../contracts/protocol';
 import { setPlatform } from '../../../platform/index';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { PUSH_ENABLED_KEY, iosSetting, isOn, off, on, setting } from './push-switch';

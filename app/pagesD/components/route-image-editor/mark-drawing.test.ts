@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteMark } from '../../../cloud/contracts/route-publishing';
+import type { RouteMark } from '../../../../contracts/route-publishing';
 import { createFakePlatform } from '../../../platform/fake';
 import { brightenColor, colorForGrade, drawMark, drawMarksAndPaths, drawOverlay, fitRect } from './mark-drawing';
 

@@ -1,5 +1,5 @@
 // Tape colours and the drawing of marks: tapes, lead path points and the arrows between them.
-import type { RouteMark } from '../../../cloud/contracts/route-publishing';
+import type { RouteMark } from '../../../../contracts/route-publishing';
 
 export interface TapeColor {
   label: string;

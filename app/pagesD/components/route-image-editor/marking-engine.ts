@@ -1,5 +1,5 @@
 // The marking editor's state and its touch gestures: tap to add or select, drag, turn, pinch.
-import type { MarkType, RouteMark } from '../../../cloud/contracts/route-publishing';
+import type { MarkType, RouteMark } from '../../../../contracts/route-publishing';
 import type { ModalOptions, ModalResult, ToastOptions } from '../../../platform/types';
 import { colorForGrade } from './mark-drawing';
 

@@ -1,6 +1,6 @@
 // The statistics charts drawn on 2D contexts: the ability radar, the ring of climbing types and
 // the monthly line chart. The poster draws the same charts at its own places and sizes.
-import type { DistributionEntry, MonthlyTrendPoint } from '../../../cloud/contracts/records';
+import type { DistributionEntry, MonthlyTrendPoint } from '../../../../contracts/records';
 import {
   RADAR_COLORS,
   RADAR_KEYS,

@@ -1,6 +1,6 @@
 // The statistics component's figures: what it keeps of a `getAllStats` reply, and the numbers its
 // charts, bars and poster are laid out by.
-import type { DistributionEntry, MonthlyTrendPoint } from '../../../cloud/contracts/records';
+import type { DistributionEntry, MonthlyTrendPoint } from '../../../../contracts/records';
 
 export const RADAR_LABELS = ['力量', '耐力', '技巧', '心理', '稳定'];
 export const RADAR_COLORS = ['#FF6B00', '#00C853', '#2196F3', '#9C27B0', '#FF9800'];

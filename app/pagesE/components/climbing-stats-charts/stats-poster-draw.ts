@@ -1,6 +1,6 @@
 // The statistics poster: 375 px wide, its height following the grade section. Sections are drawn
 // at a left x, a top y and a width; pictures (logo, QR code) are loaded by the caller.
-import type { DistributionEntry } from '../../../cloud/contracts/records';
+import type { DistributionEntry } from '../../../../contracts/records';
 import { CHART_FONT, drawLine, drawRadar, drawRing, drawTrendGrid } from './stats-charts-draw';
 import {
   POSTER_BASE_HEIGHT,

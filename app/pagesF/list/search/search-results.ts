@@ -1,15 +1,15 @@
 // What the search page asks the database and how it turns the documents into route and gym cards.
 import { database } from '../../../cloud/database/index';
-import { getVGradeClass, type GradeClass } from '../../../pages/routes/grade-class';
+import { getVGradeClass, type GradeClass } from '../../../domain/grade-class';
 import {
   ANONYMOUS_NAME,
   DEFAULT_AVATAR,
   DEFAULT_ROUTE_IMAGE,
   DEFAULT_STYLE,
   replyRows,
-} from '../../../pages/routes/route-list-item';
-import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../pages/routes/route-list-query';
-import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../pages/routes/route-fields';
+} from '../../../domain/route-list-item';
+import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../domain/route-list-query';
+import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../domain/route-fields';
 
 /** A search asks for at most this many documents. */
 export const RESULT_LIMIT = 50;

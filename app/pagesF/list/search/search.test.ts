@@ -25,29 +25,27 @@ const components = withStubPages([
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   climber = await server.loginDemo('搜索达人');
-  await server.store
-    .collection('climbing-routes')
-    .insertMany([
-      {
-        _id: 'moon-walker',
-        name: 'Moon Walker',
-        status: 'active',
-        grade: 'V10+',
-        create_time: 30,
-        author_id: climber.user._id,
-        location: '北京',
-      },
-      { _id: 'moonlight', name: 'moonlight 月光', status: 'active', grade: '5.12a', create_time: 20, location: '上海' },
-      { _id: 'moon-closed', name: 'MOON 下线', status: 'closed', create_time: 25 },
-      { _id: 'pattern', name: 'A.B+C(1)*\\线', status: 'active', create_time: 10, style: '速度攀' },
-      { _id: 'pattern-like', name: 'AxB+C(1)*\\线', status: 'active', create_time: 11 },
-      ...Array.from({ length: 55 }, (_x, i) => ({
-        _id: `many-${i}`,
-        name: `多线${i}`,
-        status: 'active',
-        create_time: 100 + i,
-      })),
-    ]);
+  await server.store.collection('climbing-routes').insertMany([
+    {
+      _id: 'moon-walker',
+      name: 'Moon Walker',
+      status: 'active',
+      grade: 'V10+',
+      create_time: 30,
+      author_id: climber.user._id,
+      location: '北京',
+    },
+    { _id: 'moonlight', name: 'moonlight 月光', status: 'active', grade: '5.12a', create_time: 20, location: '上海' },
+    { _id: 'moon-closed', name: 'MOON 下线', status: 'closed', create_time: 25 },
+    { _id: 'pattern', name: 'A.B+C(1)*\\线', status: 'active', create_time: 10, style: '速度攀' },
+    { _id: 'pattern-like', name: 'AxB+C(1)*\\线', status: 'active', create_time: 11 },
+    ...Array.from({ length: 55 }, (_x, i) => ({
+      _id: `many-${i}`,
+      name: `多线${i}`,
+      status: 'active',
+      create_time: 100 + i,
+    })),
+  ]);
   await server.store
     .collection('climbing-records')
     .insert({ route_id: 'moon-walker', recorder_id: climber.user._id, is_public: true });

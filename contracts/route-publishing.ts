@@ -1,0 +1,126 @@
+// Route publishing: the route document, its images and marks, the value sets they take, and `route-add`.
+import type { SuccessEnvelope } from './protocol.js';
+
+/** Climbing styles, in the order the route form offers them. */
+export const CLIMBING_STYLES = ['抱石攀', '难度攀', '速度攀'] as const;
+export type ClimbingStyle = (typeof CLIMBING_STYLES)[number];
+
+/** Bouldering grades, easiest first. */
+export const BOULDERING_GRADES = ['V0', 'V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7', 'V8', 'V9', 'V10+'] as const;
+
+/** Lead grades, easiest first. */
+export const SPORT_CLIMBING_GRADES = [
+  '5.6',
+  '5.7',
+  '5.8',
+  '5.9',
+  '5.10a',
+  '5.10b',
+  '5.10c',
+  '5.10d',
+  '5.11a',
+  '5.11b',
+  '5.11c',
+  '5.11d',
+  '5.12a',
+  '5.12b',
+  '5.12c',
+  '5.12d',
+  '5.13+',
+] as const;
+
+/** Every single grade: the bouldering list followed by the lead list. */
+export const ALL_GRADES: readonly string[] = [...BOULDERING_GRADES, ...SPORT_CLIMBING_GRADES];
+
+export const ROUTE_STATUSES = ['active', 'draft', 'closed', 'under_maintenance'] as const;
+export type RouteStatus = (typeof ROUTE_STATUSES)[number];
+
+export const MARK_TYPES = ['double', 'single', 't-shape', 'path-point'] as const;
+export type MarkType = (typeof MARK_TYPES)[number];
+
+/** Tape colours a mark may carry. */
+export const TAPE_COLOR_VALUES = [
+  '#00ff00',
+  '#0066ff',
+  '#ff0000',
+  '#ffff00',
+  '#000000',
+  '#ffffff',
+  '#ff6b00',
+  '#9900ff',
+] as const;
+
+/** Limits of a route document. */
+export const ROUTE_LIMITS = {
+  name: 100,
+  location: 200,
+  description: 2000,
+  images: 10,
+  tags: 10,
+  tag: 20,
+  tips: 20,
+  tip: 500,
+  length: 1000,
+  height: 500,
+  marks: 100,
+} as const;
+
+/** Folder of route photos in the file store. */
+export const ROUTE_PHOTO_FOLDER = 'cloudstorage/climbing-routes/';
+
+/** One tape mark or path point, with its fields in stored order. */
+export interface RouteMark {
+  x: number;
+  y: number;
+  color: string;
+  type: MarkType;
+  rotation: number;
+  scale: number;
+  timestamp: number;
+}
+
+/** An image entry of a route: {url, marks}, {url, marks, markedImageUrl}, or a bare file id. */
+export type RouteImage =
+  { url: string; marks: RouteMark[]; markedImageUrl?: string; [field: string]: unknown } | string;
+
+export interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+/** A route document of `climbing-routes`, with the fields in the order a new one is built. */
+export interface ClimbingRouteDoc {
+  _id?: string;
+  name: string;
+  gym_id: string | null;
+  gym_name: string | null;
+  location: string;
+  coordinates: Coordinates | null;
+  grade: string | null;
+  style: string;
+  length: number | null;
+  height: number | null;
+  description: string;
+  tips: string[];
+  tags: string[];
+  images: RouteImage[];
+  status: string;
+  author_id: string;
+  is_official: boolean;
+  view_count: number;
+  favorite_count: number;
+  completion_count: number;
+  rating: number;
+  rating_count: number;
+  create_time: number;
+  update_time: number;
+}
+
+/** Data of `route-add`: the document, whether the form ran for a gym owner, and the form's save key. */
+export type RouteAddData = Omit<ClimbingRouteDoc, '_id'> & {
+  from_gym_owner_mode: boolean;
+  /** One per route form: a repeated save of the same form gives back the route it made. */
+  request_key?: string;
+};
+
+export type RouteAddReply = SuccessEnvelope<ClimbingRouteDoc & { id: string; _id: string }> & { gym_created?: boolean };
