@@ -1,7 +1,7 @@
 // Bench data of the routes tab: routes with the grades, styles and cities the app filters by,
 // climbing records skewed to popular routes, and the ordinary writes that follow.
-import { CITY_BOX_TABLE } from '../app/pages/routes/city-tables.js';
-import { DIFFICULTY_GRADES, ROUTE_TYPES } from '../app/pages/routes/difficulty.js';
+import { CITY_BOX_TABLE } from '../app/domain/city-tables.js';
+import { DIFFICULTY_GRADES, ROUTE_TYPES } from '../app/domain/difficulty.js';
 import type { Doc, Store } from '../server/store/types.js';
 
 /** A small deterministic generator, so that every run measures the same data. */
@@ -28,8 +28,8 @@ const BATCH = 5000;
 export function route(next: () => number, i: number): Doc {
   // Most routes lie in the big cities' rectangles.
   const city = CITY_BOX_TABLE[Math.floor(CITY_BOX_TABLE.length * next() ** 2)];
-  const lat = city.lat[0] + next() * (city.lat[1] - city.lat[0]);
-  const lng = city.lng[0] + next() * (city.lng[1] - city.lng[0]);
+  const lat = city.latFrom + next() * (city.latTo - city.latFrom);
+  const lng = city.lngFrom + next() * (city.lngTo - city.lngFrom);
   const gym = pick(GYMS, next());
   return {
     _id: `route-${i}`,
