@@ -4,6 +4,7 @@
 // query compiling or login lookups: what a hand-written server would at least have to do.
 import Fastify from 'fastify';
 import pg from 'pg';
+import { SESSION_SETTINGS } from '../server/store/executor.js';
 
 export interface Statement {
   sql: string;
@@ -24,7 +25,7 @@ const plan = JSON.parse(process.argv[2]) as FloorPlan;
 const pool = new pg.Pool({
   ...(typeof plan.connection === 'string' ? { connectionString: plan.connection } : plan.connection),
   max: plan.poolSize,
-  options: '-c plan_cache_mode=force_custom_plan',
+  options: SESSION_SETTINGS.map((setting) => `-c ${setting}`).join(' '),
 });
 let sequence = 0;
 

@@ -1,9 +1,7 @@
 // The HTTP server: cloud calls, the direct database, files and the built app, in one Fastify app.
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { createFileService, type FileService } from '../files/file-service.js';
 import { LARGEST_UPLOAD } from '../files/folders.js';
@@ -14,6 +12,7 @@ import { projectPath } from '../paths.js';
 import type { LogLevel, Settings } from '../settings.js';
 import type { Store } from '../store/types.js';
 import { installAppRoutes } from './app-routes.js';
+import { installReplyCompression } from './compression.js';
 import { installCloudRoutes } from './cloud-routes.js';
 import { installDbRoute } from './db-route.js';
 import { TEXT, errorBody } from './envelopes.js';
@@ -130,14 +129,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   installSecurityHeaders(app, settings);
-  // Replies of 1 KB and more, compressed for the clients that take it (fast settings: replies
-  // are made per request; the built app's files come precompressed at the highest settings).
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  installReplyCompression(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
