@@ -91,7 +91,7 @@ export default defineConfig({
             // The kit in chunks of its own, one per component (its helpers in one more), so no
             // package chunk holds a kit module that another chunk needs (a chunk cycle) and the
             // entry loads only the components of the first page.
-            { name: kitChunk, test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, priority: 2 },
+            { debugName: 'kit', name: kitChunk, test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, priority: 2 },
             {
               debugName: 'page packages',
               name: (id: string) => /[\\/]app[\\/](pages[A-J]|kit-feedback|identity)[\\/]/.exec(id)?.[1] ?? null,

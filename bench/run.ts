@@ -1,8 +1,8 @@
 // Runs the benchmarks and prints one line a measured row.
-//   npm run bench                  every benchmark at full size (the app one needs `npm run build`)
+//   npm run bench                  every benchmark at full size (app and http run the built server)
 //   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats
-//   npx tsx bench/run.ts --quick   a tenth of the data, for a trial run
-// With DATABASE_URL set, the store and record benchmarks also run on that PostgreSQL server.
+//   npx tsx bench/run.ts --quick   smaller data sets and shorter load runs, for a trial run
+// With DATABASE_URL set, the http, store and record benchmarks also run on that PostgreSQL server.
 import { benchApp } from './app.bench.js';
 import { benchHttp, FULL_TIMES as HTTP_FULL, QUICK_TIMES as HTTP_QUICK } from './http.bench.js';
 import { benchRecordStats, FULL_SIZE as RECORD_STATS_FULL } from './record-stats.bench.js';
