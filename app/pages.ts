@@ -1,12 +1,16 @@
 import type { ComponentLoader, PageEntry, PageTable } from './framework/table';
 import { pageComponentsFromGlobs } from './framework/table';
 
-const custom = (path: string, extra: Omit<PageEntry, 'path' | 'style'> = {}): PageEntry => ({
+const custom = <P extends string>(path: P, extra: Omit<PageEntry, 'path' | 'style'> = {}): PageEntry & { path: P } => ({
   path,
   style: 'custom',
   ...extra,
 });
-const titled = (path: string, title: string, extra: Omit<PageEntry, 'path' | 'style' | 'title'> = {}): PageEntry => ({
+const titled = <P extends string>(
+  path: P,
+  title: string,
+  extra: Omit<PageEntry, 'path' | 'style' | 'title'> = {},
+): PageEntry & { path: P } => ({
   path,
   style: 'default',
   title,
@@ -14,7 +18,7 @@ const titled = (path: string, title: string, extra: Omit<PageEntry, 'path' | 'st
 });
 
 /** Every registered page: the main package, then the sub-packages, in their order. */
-export const pageTable: PageTable = {
+export const pageTable = {
   entryPagePath: 'pages/home/home',
   pages: [
     custom('pages/home/home'),
@@ -38,7 +42,7 @@ export const pageTable: PageTable = {
   ],
   subPackages: [
     {
-      root: 'pagesJ',
+      root: 'pagesJ' as const,
       name: 'analysis',
       pages: [
         custom('analysis/report', { title: 'AI分析报告' }),
@@ -47,7 +51,7 @@ export const pageTable: PageTable = {
       ],
     },
     {
-      root: 'pagesD',
+      root: 'pagesD' as const,
       pages: [
         custom('routes/add'),
         custom('routes/route-editor'),
@@ -59,7 +63,7 @@ export const pageTable: PageTable = {
       ],
     },
     {
-      root: 'pagesE',
+      root: 'pagesE' as const,
       pages: [
         custom('record/add'),
         custom('record/detail'),
@@ -70,7 +74,7 @@ export const pageTable: PageTable = {
       ],
     },
     {
-      root: 'pagesA',
+      root: 'pagesA' as const,
       pages: [
         titled('ucenter/settings/settings', '设置'),
         titled('ucenter/agreement/agreement', '协议'),
@@ -99,11 +103,11 @@ export const pageTable: PageTable = {
       ],
     },
     {
-      root: 'pagesB',
+      root: 'pagesB' as const,
       pages: [custom('invite/create'), custom('invite/select-route'), custom('invite/detail')],
     },
     {
-      root: 'pagesC',
+      root: 'pagesC' as const,
       pages: [
         custom('gyms/gym-add'),
         custom('gyms/gym-feedback'),
@@ -114,11 +118,11 @@ export const pageTable: PageTable = {
       ],
     },
     {
-      root: 'pagesF',
+      root: 'pagesF' as const,
       pages: [titled('list/search/search', '搜索', { nativeRendered: true })],
     },
     {
-      root: 'pagesG',
+      root: 'pagesG' as const,
       pages: [
         custom('challenges/challenge-center', { pullDownRefresh: true }),
         custom('challenges/challenge-list'),
@@ -132,7 +136,7 @@ export const pageTable: PageTable = {
       ],
     },
     {
-      root: 'pagesH',
+      root: 'pagesH' as const,
       pages: [
         'coach-list',
         'coach-detail',
@@ -150,7 +154,7 @@ export const pageTable: PageTable = {
       ].map((name) => custom(`booking/${name}`)),
     },
     {
-      root: 'pagesI',
+      root: 'pagesI' as const,
       pages: [
         custom('arena/arena-list', { pullDownRefresh: true }),
         custom('arena/arena-detail'),
@@ -165,7 +169,7 @@ export const pageTable: PageTable = {
       pages: [titled('feedback/feedback', '意见反馈', { pullDownRefresh: false })],
     },
     {
-      root: 'identity',
+      root: 'identity' as const,
       pages: (
         [
           titled('profile', '个人资料'),
@@ -236,7 +240,20 @@ export const pageTable: PageTable = {
   },
   networkTimeout: { request: 300000, uploadFile: 120000, downloadFile: 120000, connectSocket: 60000 },
   identity: { loginPage: 'identity/login', needLogin: ['identity/profile'] },
-};
+} satisfies PageTable;
+
+type MainPaths<T> = T extends { pages: readonly { path: infer P extends string }[] } ? P : never;
+type SubPaths<S> = S extends { root: infer R extends string; pages: readonly { path: infer P extends string }[] }
+  ? `${R}/${P}`
+  : never;
+
+/** Every registered page path, from the table above. */
+export type PagePath = MainPaths<typeof pageTable> | SubPaths<(typeof pageTable)['subPackages'][number]>;
+
+declare module './framework/navigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the keys are the page paths
+  interface RegisteredPages extends Record<PagePath, true> {}
+}
 
 // One glob per package root, so that every sub-package is a chunk of its own, loaded on first use.
 const globs: Record<string, ComponentLoader>[] = [

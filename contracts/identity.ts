@@ -17,6 +17,11 @@ export interface UpdateUserInput {
 export interface SendSmsCodeInput {
   mobile: string;
 }
+export interface LoginBySmsInput {
+  mobile: string;
+  smsCode: string;
+  inviteCode?: string;
+}
 export interface BindMobileInput {
   mobile: string;
   smsCode: string;
@@ -35,6 +40,8 @@ export interface DemoAccount {
 export interface LoginMethods {
   weixin: boolean;
   demo: boolean;
+  /** Login and registration by mobile number and code (a code sender is set, or the demo stand-in). */
+  sms: boolean;
 }
 
 export interface SmsCodeSent {
@@ -56,6 +63,9 @@ export interface IdentityAccountContract {
   updateUser: MethodContract<[UpdateUserInput], UserInfoReply>;
   sendSmsCode: MethodContract<[SendSmsCodeInput], SuccessEnvelope<SmsCodeSent>>;
   bindMobile: MethodContract<[BindMobileInput], SuccessEnvelope<{ mobile: string }>>;
+  sendLoginCode: MethodContract<[SendSmsCodeInput], SuccessEnvelope<SmsCodeSent>>;
+  loginBySms: MethodContract<[LoginBySmsInput], LoginReply>;
+  registerBySms: MethodContract<[LoginBySmsInput & { nickname: string }], LoginReply>;
   logout: MethodContract<[], SuccessEnvelope<null>>;
   refreshToken: MethodContract<[], SuccessEnvelope<{ token: string; tokenExpired: number }>>;
   closeAccount: MethodContract<[], SuccessEnvelope<null>>;
@@ -63,4 +73,4 @@ export interface IdentityAccountContract {
 }
 
 /** Names of the methods that log a user in or register one (they carry `inviteCode`). */
-export const IDENTITY_LOGIN_METHODS = ['loginByWeixin', 'loginByDemo'] as const;
+export const IDENTITY_LOGIN_METHODS = ['loginByWeixin', 'loginByDemo', 'loginBySms', 'registerBySms'] as const;

@@ -1,5 +1,6 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
 import type { ArenaManageContract } from './arenas.js';
+import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
 import type { IdentityAccountContract } from './identity.js';
 import type { UserFollowContract, UserProfileContract } from './interactions.js';
 import type { PushDeviceManagerContract } from './push.js';
@@ -11,6 +12,8 @@ export interface CloudObjectContracts {
   achievement: AchievementContract;
   'annual-report': AnnualReportContract;
   'arena-manage': ArenaManageContract;
+  'challenge-manage': ChallengeManageContract;
+  'challenge-submission': ChallengeSubmissionContract;
   'identity-account': IdentityAccountContract;
   myrecord: MyrecordContract;
   'push-device-manager': PushDeviceManagerContract;
@@ -21,6 +24,7 @@ export interface CloudObjectContracts {
 }
 
 export type * from './arenas.js';
+export type * from './challenges.js';
 export type * from './identity.js';
 export type * from './interactions.js';
 export type * from './push.js';
@@ -30,6 +34,13 @@ export type * from './subscribe.js';
 export type * from './training.js';
 export type * from './upgrade.js';
 export type * from './types.js';
+export {
+  CHALLENGE_STATUSES,
+  CHALLENGE_VIDEO_MAX_BYTES,
+  CHALLENGE_VIDEO_MAX_SECONDS,
+  REWARD_DISTRIBUTIONS,
+  REWARD_TYPES,
+} from './challenges.js';
 export { IDENTITY_LOGIN_METHODS } from './identity.js';
 export { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH } from './push.js';
 export { SUBSCRIBE_MESSAGE_TYPES } from './subscribe.js';

@@ -9,6 +9,7 @@ import {
   shownText,
   startPhoneSession,
   tapUntilShown,
+  openLoginFromMeTab,
   type PhoneSession,
 } from './browser';
 
@@ -63,11 +64,7 @@ describe('the app in a phone-sized Chromium', () => {
 
   it('logs a demo user in from the me tab and shows the nickname on the profile page', async () => {
     await openTab(page, '我的', 'pages/ucenter/ucenter');
-    await tapUntilShown(
-      page,
-      shownPage(page, 'pages/ucenter/ucenter').getByText('登录', { exact: true }),
-      'identity/login',
-    );
+    await openLoginFromMeTab(page);
     await expect.poll(() => page.locator('.demo-account').count()).toBeGreaterThan(0);
     await screenshot(page, '03-login');
     await page.locator('.agree').click();

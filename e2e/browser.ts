@@ -292,11 +292,31 @@ export async function followAddress(page: Page, address: string, path: string): 
   await shownPage(page, path).waitFor({ timeout: WAIT_MS });
 }
 
+/** From the me tab, logged out: the account card asks "需要登录", whose "去登录" opens the login page. */
+export async function openLoginFromMeTab(page: Page): Promise<void> {
+  const me = 'pages/ucenter/ucenter';
+  const confirm = dialog(page, '需要登录').locator('.van-dialog__confirm');
+  await until('login page', async () => {
+    if (await shownPage(page, 'identity/login').count()) return true;
+    if (await confirm.count())
+      await confirm
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+    else
+      await shownPage(page, me)
+        .locator('.account-card')
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+    return false;
+  });
+}
+
 /** Logs a demo account in through the me tab's login page; ends on the me tab. */
 export async function demoLogin(page: Page, key: string, nickname: string): Promise<void> {
   const me = 'pages/ucenter/ucenter';
   await openTab(page, '我的', me);
-  await tapUntilShown(page, shownPage(page, me).getByText('登录', { exact: true }), 'identity/login');
+  await openLoginFromMeTab(page);
   await page.locator('.agree').click();
   await page.locator(`.demo-account[data-key="${key}"]`).click();
   await shownPage(page, me).getByText(nickname, { exact: true }).waitFor({ timeout: WAIT_MS });

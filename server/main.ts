@@ -1,4 +1,5 @@
 // Starts the backend: settings → store → indexes → demo data → HTTP.
+import { mediaToolsAvailable } from './media/probe.js';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadOrCreateSecrets } from './files/secrets.js';
@@ -44,6 +45,10 @@ async function main(): Promise<void> {
     const address = await app.listen({ host: settings.host, port: settings.port });
     app.jobs.start();
     process.stdout.write(`峰途攀岩 is running at ${address}\n`);
+    if (!(await mediaToolsAvailable()))
+      app.log.warn(
+        'ffprobe/ffmpeg not found: video lengths are taken from the phone and sizes from the upload check (install ffmpeg to read them from the files)',
+      );
   } catch (error) {
     await store.close();
     throw error;

@@ -11,6 +11,8 @@ export interface Settings {
   port: number;
   /** Takes the caller's address from X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
+  /** Requests a minute one address may make before it is answered 429 (0: no limit; loopback is exempt). */
+  requestsPerMinute: number;
   /** Folder of the embedded database, the file store and the generated secrets. */
   dataDir: string;
   /** PostgreSQL server; when empty the embedded database in `dataDir` is used. */
@@ -60,6 +62,10 @@ export interface Settings {
   shareLogoUrl: string | null;
   /** Original id ("gh_…") of the operator's WeChat mini program that route cards open. */
   weixinMiniProgramId: string | null;
+  /** Customer service contacts the me tab offers. */
+  serviceWeixinId: string | null;
+  servicePhone: string | null;
+  serviceMiniProgramId: string | null;
   tokenTtlDays: number;
   logLevel: LogLevel;
   /** Built app (Vite output) and the pictures that ship with it. */
@@ -166,6 +172,7 @@ export function loadSettings(env: Env): Settings {
     host,
     port: integer(env, 'PORT', 3000, 0, 65535),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    requestsPerMinute: integer(env, 'REQUESTS_PER_MINUTE', 600, 0, 1_000_000),
     dataDir: text(env, 'DATA_DIR') ?? './data',
     databaseUrl: text(env, 'DATABASE_URL'),
     embeddedDatabase,
@@ -197,6 +204,9 @@ export function loadSettings(env: Env): Settings {
     inviteMarker: text(env, 'INVITE_MARKER') ?? '邀请码：',
     shareLogoUrl: url(env, 'SHARE_LOGO_URL'),
     weixinMiniProgramId: text(env, 'WEIXIN_MP_ORIGINAL_ID'),
+    serviceWeixinId: text(env, 'SERVICE_WEIXIN_ID'),
+    servicePhone: text(env, 'SERVICE_PHONE'),
+    serviceMiniProgramId: text(env, 'SERVICE_MP_ORIGINAL_ID'),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 7, 1, 365),
     logLevel,
     appDistDir: text(env, 'APP_DIST_DIR') ?? 'dist/app',

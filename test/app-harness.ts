@@ -14,6 +14,7 @@ import {
   switchTab,
   userBack,
   navigationSettled,
+  pageUrl,
   type NavigationResult,
 } from '../app/framework/navigation';
 import { reachBottom, startPullDownRefresh } from '../app/framework/pageControls';
@@ -203,7 +204,7 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     open(url: string) {
       const path = url.replace(/^\//, '').split('?')[0];
       const isTab = table.tabBar.list.some((item) => item.pagePath === path);
-      return settle(isTab ? switchTab({ url }) : navigateTo({ url }));
+      return settle(isTab ? switchTab({ url: pageUrl(url) }) : navigateTo({ url: pageUrl(url) }));
     },
     get page() {
       return top().instance.$vm as PageState;
@@ -231,10 +232,10 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     },
     advance: (ms: number) => fake.clock.advanceAsync(ms, flush).then(flush),
     flush,
-    switchTab: (url) => settle(switchTab({ url })),
-    navigateTo: (url) => settle(navigateTo({ url })),
-    redirectTo: (url) => settle(redirectTo({ url })),
-    reLaunch: (url) => settle(reLaunch({ url })),
+    switchTab: (url) => settle(switchTab({ url: pageUrl(url) })),
+    navigateTo: (url) => settle(navigateTo({ url: pageUrl(url) })),
+    redirectTo: (url) => settle(redirectTo({ url: pageUrl(url) })),
+    reLaunch: (url) => settle(reLaunch({ url: pageUrl(url) })),
     back: () => settle(userBack()),
     navigateBack: (delta = 1) => settle(navigateBack({ delta })),
     stack: () => getCurrentPages().map((p) => p.route),

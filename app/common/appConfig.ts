@@ -2,13 +2,14 @@
 // pages read from the shared state. Operators fill in the logo and download addresses when they
 // build the app; empty ones are not shown.
 import type { AppConfig } from '../domain/app-state';
+import { staticUrl } from '../pages';
 
 export function appConfig(): AppConfig {
   return {
     about: {
       appName: '峰途攀岩',
       slogan: '记录每一次攀登',
-      logo: '',
+      logo: staticUrl('/static/logo.png'),
       download: '',
       company: '峰途攀岩',
       version: '1.0.0',

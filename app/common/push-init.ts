@@ -5,7 +5,7 @@ import { getCurrentUser } from '../cloud/auth';
 import type { PushDevice } from '../../contracts/push';
 import { importObject } from '../cloud/objects';
 import { $emit } from '../framework/events';
-import { navigateTo, switchTab } from '../framework/navigation';
+import { navigateTo, switchTab, pageUrl } from '../framework/navigation';
 import { getRuntime, hasRuntime } from '../framework/runtime';
 import { platform, type PushEvent, type PushMessage } from '../platform/index';
 import { startPushDelivery } from './pushDelivery';
@@ -179,11 +179,13 @@ export function onPushClicked(message: PushMessage): void {
     const route = routeForTarget(target, { isRegistered, roles });
     platform.setTimeout(() => {
       if (route.kind === 'switchTab') {
-        switchTab({ url: route.url }).catch((error: unknown) => console.error('[Push] 切换页面失败:', error));
+        switchTab({ url: pageUrl(route.url) }).catch((error: unknown) => console.error('[Push] 切换页面失败:', error));
       } else if (route.kind === 'navigate') {
-        navigateTo({ url: route.url }).catch(() => switchTab({ url: HOME_TAB }).catch(() => undefined));
+        navigateTo({ url: pageUrl(route.url) }).catch(() => switchTab({ url: HOME_TAB }).catch(() => undefined));
       } else {
-        navigateTo({ url: route.url }).catch((error: unknown) => console.error('[Push] 打开通知页失败:', error));
+        navigateTo({ url: pageUrl(route.url) }).catch((error: unknown) =>
+          console.error('[Push] 打开通知页失败:', error),
+        );
       }
     }, CLICK_DELAY_MS);
   } catch (error) {

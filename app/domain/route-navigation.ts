@@ -1,5 +1,5 @@
 // Pages the routes tab opens: route detail, profiles, arenas, the route form, login and settings.
-import { getApp, navigateTo, switchTab } from '../framework/index';
+import { getApp, navigateTo, switchTab, type PageUrl } from '../framework/index';
 import { platform } from '../platform';
 import { LOGIN_PAGE } from '../identity/account';
 import { arenaRouteBrief } from './route-brief';
@@ -27,7 +27,7 @@ export function goToLogin(): Promise<void> {
   );
 }
 
-function open(url: string): Promise<void> {
+function open(url: PageUrl): Promise<void> {
   return navigateTo({ url }).then(() => undefined);
 }
 

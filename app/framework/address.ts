@@ -1,4 +1,4 @@
-import { navigateTo, switchTab, userBack } from './navigation';
+import { navigateTo, switchTab, userBack, pageUrl } from './navigation';
 import { parseUrl } from './query';
 import type { Runtime } from './runtime';
 
@@ -61,7 +61,7 @@ export function startAddressSync(rt: Runtime): () => void {
     if (!address || `#${address}` === addressOf(rt)) return;
     const target = rt.pages.get(parseUrl(address).path);
     if (!target) return;
-    const go = target.isTab ? switchTab({ url: address }) : navigateTo({ url: address });
+    const go = target.isTab ? switchTab({ url: pageUrl(address) }) : navigateTo({ url: pageUrl(address) });
     go.catch((err: unknown) => console.error('opening the address failed:', err));
   };
 

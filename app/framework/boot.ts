@@ -3,7 +3,7 @@ import FrameRoot from './components/FrameRoot';
 import { callAppHook, setCurrentApp, type AppDefinition, type LaunchOptions } from './app';
 import { EventChannel } from './eventChannel';
 import { $off } from './events';
-import { navigateTo, switchTab, reLaunch } from './navigation';
+import { navigateTo, switchTab, reLaunch, pageUrl } from './navigation';
 import { parseUrl } from './query';
 import {
   callPageHook,
@@ -66,13 +66,13 @@ export function startApp(options: StartOptions): RunningApp {
   const firstPage = rt.pages.get(first.path);
   const opening = (async () => {
     if (!fromAddress || first.path === entry) {
-      await reLaunch({ url: `/${entry}` });
+      await reLaunch({ url: pageUrl(`/${entry}`) });
     } else if (firstPage?.isTab) {
-      await reLaunch({ url: `/${first.path}` });
+      await reLaunch({ url: pageUrl(`/${first.path}`) });
     } else {
       // A non-tab page opened by a link or a reload sits on the entry tab.
-      await switchTab({ url: `/${entry}` });
-      await navigateTo({ url: fromAddress }).catch((err: unknown) =>
+      await switchTab({ url: pageUrl(`/${entry}`) });
+      await navigateTo({ url: pageUrl(fromAddress) }).catch((err: unknown) =>
         console.error('opening the linked page failed:', err),
       );
     }

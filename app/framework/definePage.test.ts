@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { definePage } from './definePage';
-import { navigateTo } from './navigation';
+import { navigateTo, pageUrl } from './navigation';
 import { fixtureApp, fixtureComponents, fixtureTable } from './testing/fixtures';
 
 const order: string[] = [];
@@ -97,7 +97,7 @@ describe('mixins', () => {
   it('a mixin used by two pages keeps separate state per page', async () => {
     await app.open('/plain/b?id=1');
     app.page.onlyMixin = 5;
-    await navigateTo({ url: '/plain/b?id=2' }).catch(() => undefined);
+    await navigateTo({ url: pageUrl('/plain/b?id=2') }).catch(() => undefined);
     await app.flush();
     expect(app.page.onlyMixin).toBe(1);
   });

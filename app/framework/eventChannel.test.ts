@@ -5,7 +5,7 @@ import { openApp, type AppHarness } from '../../test/app-harness';
 import { definePage } from './definePage';
 import { EventChannel } from './eventChannel';
 import { $emit, $off, $on, $once, listenerCount } from './events';
-import { navigateBack, navigateTo, redirectTo } from './navigation';
+import { navigateBack, navigateTo, redirectTo, pageUrl } from './navigation';
 import { fixtureApp, fixtureComponents, fixtureTable } from './testing/fixtures';
 
 const picker = definePage({
@@ -40,7 +40,10 @@ afterEach(() => app.close());
 describe('event channels', () => {
   it('carries events from the opened page to the opener and back', async () => {
     const picked: unknown[] = [];
-    const result = await navigateTo({ url: '/plain/b', events: { picked: (route: unknown) => picked.push(route) } });
+    const result = await navigateTo({
+      url: pageUrl('/plain/b'),
+      events: { picked: (route: unknown) => picked.push(route) },
+    });
     await app.flush();
     result.eventChannel?.emit('preset', 'hello');
     expect(app.page.fromOpener).toBe('hello');
@@ -52,7 +55,7 @@ describe('event channels', () => {
   });
 
   it('gives a page opened without events a channel of its own', async () => {
-    await redirectTo({ url: '/plain/b' });
+    await redirectTo({ url: pageUrl('/plain/b') });
     await app.flush();
     expect(() => app.page.pick('x')).not.toThrow();
     expect(app.page.getOpenerEventChannel()).toBeInstanceOf(EventChannel);

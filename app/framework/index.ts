@@ -9,6 +9,8 @@ export {
 } from './definePage';
 export {
   navigateTo,
+  pageUrl,
+  type PageUrl,
   redirectTo,
   navigateBack,
   switchTab,

@@ -4,7 +4,7 @@ import { h } from 'vue';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { definePage } from './definePage';
 import { getApp } from './app';
-import { navigateBack, navigateTo, reLaunch, switchTab } from './navigation';
+import { navigateBack, navigateTo, reLaunch, switchTab, pageUrl } from './navigation';
 import { pageScrollTo, setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh } from './pageControls';
 import { fixtureApp, fixtureComponents, fixtureTable, hookLog } from './testing/fixtures';
 
@@ -42,17 +42,17 @@ describe('lifecycle', () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
     [
       'navigateTo hides the page below',
-      () => navigateTo({ url: '/plain/a' }),
+      () => navigateTo({ url: pageUrl('/plain/a') }),
       ['tabs/one:onHide', 'plain/a:onLoad', 'plain/a:onShow', 'plain/a:onReady'],
     ],
     [
       'switchTab to a new tab',
-      () => switchTab({ url: '/tabs/two' }),
+      () => switchTab({ url: pageUrl('/tabs/two') }),
       ['tabs/one:onHide', 'tabs/two:onLoad', 'tabs/two:onShow', 'tabs/two:onReady'],
     ],
     [
       'reLaunch unloads every page',
-      () => reLaunch({ url: '/plain/a' }),
+      () => reLaunch({ url: pageUrl('/plain/a') }),
       ['tabs/one:onUnload', 'plain/a:onLoad', 'plain/a:onShow', 'plain/a:onReady'],
     ],
   ])('%s', async (_name, call, expected) => {
@@ -63,8 +63,8 @@ describe('lifecycle', () => {
   });
 
   it('unloads closed pages and shows the page that returns', async () => {
-    await navigateTo({ url: '/plain/a' });
-    await navigateTo({ url: '/sub/deep/c' });
+    await navigateTo({ url: pageUrl('/plain/a') });
+    await navigateTo({ url: pageUrl('/sub/deep/c') });
     take();
     await navigateBack({ delta: 2 });
     expect(take()).toEqual(['sub/deep/c:onUnload', 'plain/a:onUnload', 'tabs/one:onShow']);
@@ -96,7 +96,7 @@ describe('lifecycle', () => {
   });
 
   it('follows the document going to the background and back', async () => {
-    await navigateTo({ url: '/plain/a' });
+    await navigateTo({ url: pageUrl('/plain/a') });
     take();
     const setVisibility = (state: 'hidden' | 'visible') => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

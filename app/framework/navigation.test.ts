@@ -9,6 +9,7 @@ import {
   redirectTo,
   reLaunch,
   switchTab,
+  pageUrl,
 } from './navigation';
 import { fixtureApp, fixtureComponents, fixtureTable, hookLog } from './testing/fixtures';
 
@@ -32,11 +33,11 @@ type Step = [op: 'to' | 'redirect' | 'back' | 'tab' | 'relaunch', arg?: string |
 
 async function runSteps(steps: Step[]): Promise<void> {
   for (const [op, arg] of steps) {
-    if (op === 'to') await navigateTo({ url: String(arg) });
-    else if (op === 'redirect') await redirectTo({ url: String(arg) });
+    if (op === 'to') await navigateTo({ url: pageUrl(String(arg)) });
+    else if (op === 'redirect') await redirectTo({ url: pageUrl(String(arg)) });
     else if (op === 'back') await navigateBack({ delta: typeof arg === 'number' ? arg : 1 });
-    else if (op === 'tab') await switchTab({ url: String(arg) });
-    else await reLaunch({ url: String(arg) });
+    else if (op === 'tab') await switchTab({ url: pageUrl(String(arg)) });
+    else await reLaunch({ url: pageUrl(String(arg)) });
   }
   await app.flush();
 }
@@ -128,36 +129,44 @@ describe('page stack', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['an unknown path', () => navigateTo({ url: '/nowhere/page' }), 'navigateTo:fail page "nowhere/page" is not found'],
+    [
+      'an unknown path',
+      () => navigateTo({ url: pageUrl('/nowhere/page') }),
+      'navigateTo:fail page "nowhere/page" is not found',
+    ],
     [
       'a registered page without a component',
-      () => navigateTo({ url: '/sub/missing/nofile?id=1' }),
+      () => navigateTo({ url: pageUrl('/sub/missing/nofile?id=1') }),
       'navigateTo:fail page "sub/missing/nofile" is not found',
     ],
-    ['a path matched only in part', () => navigateTo({ url: '/plain' }), 'navigateTo:fail page "plain" is not found'],
+    [
+      'a path matched only in part',
+      () => navigateTo({ url: pageUrl('/plain') }),
+      'navigateTo:fail page "plain" is not found',
+    ],
     [
       'navigateTo a tab page',
-      () => navigateTo({ url: '/tabs/two' }),
+      () => navigateTo({ url: pageUrl('/tabs/two') }),
       'navigateTo:fail can not navigateTo a tabbar page "tabs/two"',
     ],
     [
       'redirectTo a tab page',
-      () => redirectTo({ url: '/tabs/two' }),
+      () => redirectTo({ url: pageUrl('/tabs/two') }),
       'redirectTo:fail can not redirectTo a tabbar page "tabs/two"',
     ],
     [
       'switchTab to a page that is no tab',
-      () => switchTab({ url: '/plain/a' }),
+      () => switchTab({ url: pageUrl('/plain/a') }),
       'switchTab:fail can not switch to no-tabBar page "plain/a"',
     ],
     [
       'switchTab to an unknown path',
-      () => switchTab({ url: '/tabs/three' }),
+      () => switchTab({ url: pageUrl('/tabs/three') }),
       'switchTab:fail page "tabs/three" is not found',
     ],
     [
       'reLaunch to a page without a component',
-      () => reLaunch({ url: '/sub/missing/nofile' }),
+      () => reLaunch({ url: pageUrl('/sub/missing/nofile') }),
       'reLaunch:fail page "sub/missing/nofile" is not found',
     ],
     ['navigateBack at the first page', () => navigateBack(), 'navigateBack:fail cannot navigate back at first page'],
@@ -168,29 +177,29 @@ describe('page stack', () => {
   });
 
   it(`holds at most ${MAX_STACK_DEPTH} pages`, async () => {
-    for (let i = 1; i < MAX_STACK_DEPTH; i++) await navigateTo({ url: `/plain/a?n=${i}` });
+    for (let i = 1; i < MAX_STACK_DEPTH; i++) await navigateTo({ url: pageUrl(`/plain/a?n=${i}`) });
     expect(getCurrentPages()).toHaveLength(MAX_STACK_DEPTH);
-    await expect(navigateTo({ url: '/plain/b' })).rejects.toEqual({
+    await expect(navigateTo({ url: pageUrl('/plain/b') })).rejects.toEqual({
       errMsg: `navigateTo:fail page stack is full (${MAX_STACK_DEPTH} pages)`,
     });
     expect(getCurrentPages()).toHaveLength(MAX_STACK_DEPTH);
     expect(app.page.query).toEqual({ n: String(MAX_STACK_DEPTH - 1) });
     // redirecting at full depth replaces and does not grow the stack
-    await redirectTo({ url: '/plain/b' });
+    await redirectTo({ url: pageUrl('/plain/b') });
     expect(getCurrentPages()).toHaveLength(MAX_STACK_DEPTH);
   });
 
   it('resolves with ok texts and runs callbacks', async () => {
     const seen: string[] = [];
     const result = await navigateTo({
-      url: '/plain/a',
+      url: pageUrl('/plain/a'),
       success: (r) => seen.push(`success ${r.errMsg}`),
       complete: (r) => seen.push(`complete ${r.errMsg}`),
     });
     expect(result.errMsg).toBe('navigateTo:ok');
     expect(result.eventChannel).toBeDefined();
     await navigateTo({
-      url: '/nowhere',
+      url: pageUrl('/nowhere'),
       fail: (e) => seen.push(`fail ${e.errMsg}`),
       complete: (e) => seen.push(`complete ${e.errMsg}`),
     }).catch(() => undefined);
@@ -201,22 +210,22 @@ describe('page stack', () => {
       'complete navigateTo:fail page "nowhere" is not found',
     ]);
     expect((await navigateBack()).errMsg).toBe('navigateBack:ok');
-    expect((await switchTab({ url: '/tabs/two' })).errMsg).toBe('switchTab:ok');
-    expect((await reLaunch({ url: '/plain/b' })).errMsg).toBe('reLaunch:ok');
-    expect((await redirectTo({ url: '/plain/a' })).errMsg).toBe('redirectTo:ok');
+    expect((await switchTab({ url: pageUrl('/tabs/two') })).errMsg).toBe('switchTab:ok');
+    expect((await reLaunch({ url: pageUrl('/plain/b') })).errMsg).toBe('reLaunch:ok');
+    expect((await redirectTo({ url: pageUrl('/plain/a') })).errMsg).toBe('redirectTo:ok');
   });
 
   it('runs calls made together in the order they were made', async () => {
     await Promise.all([
-      navigateTo({ url: '/plain/a' }),
-      navigateTo({ url: '/plain/b' }),
-      redirectTo({ url: '/sub/deep/c' }),
+      navigateTo({ url: pageUrl('/plain/a') }),
+      navigateTo({ url: pageUrl('/plain/b') }),
+      redirectTo({ url: pageUrl('/sub/deep/c') }),
     ]);
     expect(app.stack()).toEqual(['tabs/one', 'plain/a', 'sub/deep/c']);
   });
 
   it('lists page instances with route, options and the page', async () => {
-    await navigateTo({ url: '/plain/a?id=7&name=%E5%B2%A9' });
+    await navigateTo({ url: pageUrl('/plain/a?id=7&name=%E5%B2%A9') });
     const pages = getCurrentPages();
     const top = pages[pages.length - 1];
     expect(top.route).toBe('plain/a');
@@ -230,11 +239,11 @@ describe('page stack', () => {
   });
 
   it('opens the login page instead of a page that needs a login while logged out', async () => {
-    await navigateTo({ url: '/sub/guarded/page?id=3' });
+    await navigateTo({ url: pageUrl('/sub/guarded/page?id=3') });
     expect(app.route).toBe('plain/b');
     expect(app.page.query).toEqual({ redirect: '/sub/guarded/page?id=3' });
     loggedIn = true;
-    await navigateTo({ url: '/sub/guarded/page?id=3' });
+    await navigateTo({ url: pageUrl('/sub/guarded/page?id=3') });
     expect(app.route).toBe('sub/guarded/page');
   });
 });
@@ -243,7 +252,7 @@ describe('after the app stopped', () => {
   it('refuses navigation with a failure instead of throwing', async () => {
     app.close();
     const fail: string[] = [];
-    await expect(navigateTo({ url: '/plain/a', fail: (e) => fail.push(e.errMsg) })).rejects.toEqual({
+    await expect(navigateTo({ url: pageUrl('/plain/a'), fail: (e) => fail.push(e.errMsg) })).rejects.toEqual({
       errMsg: 'navigateTo:fail the app is not running',
     });
     await expect(navigateBack()).rejects.toEqual({ errMsg: 'navigateBack:fail the app is not running' });

@@ -35,13 +35,27 @@ interface Callbacks {
   complete?(outcome: NavigationResult | NavigationError): void;
 }
 
+/** The registered page paths; the app declares them from its page table. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's declaration
+export interface RegisteredPages {}
+
+type KnownPath = keyof RegisteredPages & string;
+
+/** A page address: a registered path with a leading slash, optionally with a query. */
+export type PageUrl = [KnownPath] extends [never] ? string : `/${KnownPath}` | `/${KnownPath}?${string}`;
+
+/** An address that comes from outside the code (a link, a push, a stored page); checked when it opens. */
+export function pageUrl(address: string): PageUrl {
+  return address as PageUrl;
+}
+
 export interface NavigateToOptions extends Callbacks {
-  url: string;
+  url: PageUrl;
   /** Listeners for events that the opened page emits on its opener channel. */
   events?: Record<string, EventListener>;
 }
 export interface UrlOptions extends Callbacks {
-  url: string;
+  url: PageUrl;
 }
 export interface NavigateBackOptions extends Callbacks {
   delta?: number;

@@ -44,7 +44,9 @@ describe('login page', () => {
   it('logs a demo account in from the me tab and goes back to it', async () => {
     const h = await start();
     await h.switchTab('/pages/ucenter/ucenter');
-    await h.tap('登录');
+    h.platform.answerModal(true);
+    await h.tap('.account-card');
+    expect(h.platform.lastModal?.options.title).toBe('需要登录');
     expect(h.route).toBe('identity/login');
     expect(h.text()).toContain('攀岩小王');
     expect(h.text()).not.toContain('微信登录');
@@ -251,5 +253,53 @@ describe('deactivation page', () => {
     expect((await accountOf(login.token)).success).toBe(false);
     const stored = await server.store.collection('users').findById(login.user._id);
     expect(stored).toMatchObject({ status: 'closed', nickname: '已注销用户' });
+  });
+});
+
+describe('login by mobile and code', () => {
+  const codeShown = (h: AppHarness) => {
+    const toast = h.platform.toasts.map((t) => t.title).find((title) => title.startsWith('验证码：'));
+    return toast ? toast.slice('验证码：'.length) : '';
+  };
+
+  it('registers a new user from the me tab through the code login and lands logged in', async () => {
+    const h = await start();
+    await h.switchTab('/pages/ucenter/ucenter');
+    h.platform.answerModal(true);
+    await h.tap('.account-card');
+    await h.tap('.sms-login');
+    expect(h.route).toBe('identity/login-sms');
+    await h.tap('设置昵称注册新账号');
+    expect(h.route).toBe('identity/register');
+
+    await h.type('.nickname-input input', '短信新人');
+    await h.type('.mobile-input input', '13655550001');
+    await h.tap('.send-code');
+    const code = codeShown(h);
+    expect(code).toMatch(/^\d{6}$/);
+    await h.tap('.agree');
+    await h.type('.code-input input', code === '000000' ? '111111' : '000000');
+    await h.tap('.submit');
+    expect(h.platform.lastToast?.title).toBe('验证码错误或已过期');
+    expect(isLoggedIn()).toBe(false);
+
+    await h.type('.code-input input', code);
+    await h.tap('.submit');
+    expect(isLoggedIn()).toBe(true);
+    expect(getCurrentUser()).toMatchObject({ nickname: '短信新人', mobile: '13655550001' });
+    expect(h.route).toBe('pages/ucenter/ucenter');
+    expect(h.text()).toContain('短信新人');
+  });
+
+  it('asks for a valid number and a six-digit code before calling the backend', async () => {
+    const h = await start();
+    await h.open('/identity/login-sms');
+    await h.type('.mobile-input input', '1234');
+    await h.tap('.send-code');
+    expect(h.platform.lastToast?.title).toBe('请输入正确的手机号码');
+    await h.type('.mobile-input input', '13655550002');
+    await h.type('.code-input input', '12');
+    await h.tap('.submit');
+    expect(h.platform.lastToast?.title).toBe('请输入6位验证码');
   });
 });

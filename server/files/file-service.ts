@@ -136,7 +136,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
       if (!user) refusal = refuse('unauthenticated');
       else if (!path) refusal = refuse('badPath');
       else if (!match) refusal = refuse('denied');
-      else if (!(await match.rule.mayWrite(user, match.groups, store))) refusal = refuse('denied');
+      else if (!(await match.rule.mayWrite(user, match.groups, store, now()))) refusal = refuse('denied');
       if (refusal || !match || !path || !user) {
         await drain(stream);
         return refusal ?? refuse('denied');

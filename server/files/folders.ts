@@ -2,6 +2,7 @@
 import { hasRole, isAdmin, type AuthUser } from '../identity/types.js';
 import { isStaffOfAnyGym } from '../identity/gym-rights.js';
 import type { Store } from '../store/types.js';
+import { challengeTakesEntries } from '../challenges/status.js';
 import { extensionOf } from './cloud-path.js';
 import type { FileKind } from './sniff.js';
 
@@ -20,7 +21,8 @@ export interface FolderRule {
   maxBytes: number;
   /** Temporary URLs only for the uploader and admins. */
   private: boolean;
-  mayWrite(user: AuthUser, groups: Record<string, string>, store: Store): Promise<boolean>;
+  /** `now` is the server's clock. */
+  mayWrite(user: AuthUser, groups: Record<string, string>, store: Store, now: number): Promise<boolean>;
 }
 
 type Writer = FolderRule['mayWrite'];
@@ -72,12 +74,8 @@ export const FOLDERS: readonly FolderRule[] = [
   folder('challenges/covers', 'challenges/covers', 'image', 10 * MB, (user, _groups, store) =>
     isStaffOfAnyGym(store, user, 'manage_challenge'),
   ),
-  folder(
-    'challenge-videos',
-    `challenge-videos/(?<challengeId>${ID})`,
-    'video',
-    200 * MB,
-    exists('challenges', 'challengeId', { status: 'ongoing' }),
+  folder('challenge-videos', `challenge-videos/(?<challengeId>${ID})`, 'video', 200 * MB, (_user, groups, store, now) =>
+    challengeTakesEntries(store, groups.challengeId, now),
   ),
   folder(
     'arena-videos',

@@ -2,16 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 
-export const PUBLIC_SETTINGS_PATH = '/app/settings';
+import { PUBLIC_SETTINGS_PATH, type PublicSettings } from '../../contracts/public-settings.js';
 
-export function publicSettings(settings: Settings): {
-  inviteMarker: string;
-  gzhQrcodeUrl: string;
-  staticHost: string;
-  shareLogoUrl: string;
-  weixinMiniProgramId: string;
-  fileIdPrefix: string;
-} {
+export function publicSettings(settings: Settings): PublicSettings {
   return {
     inviteMarker: settings.inviteMarker,
     gzhQrcodeUrl: settings.gzhQrcodeUrl ?? '',
@@ -19,6 +12,9 @@ export function publicSettings(settings: Settings): {
     shareLogoUrl: settings.shareLogoUrl ?? '',
     weixinMiniProgramId: settings.weixinMiniProgramId ?? '',
     fileIdPrefix: `cloud://${settings.fileEnv}.${settings.fileBucket}/`,
+    serviceWeixinId: settings.serviceWeixinId ?? '',
+    servicePhone: settings.servicePhone ?? '',
+    serviceMiniProgramId: settings.serviceMiniProgramId ?? '',
   };
 }
 

@@ -1,6 +1,9 @@
-// Security headers of every response.
+// The edges of the server: security headers of every response and a per-address request guard.
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../settings.js';
+import { isLoopback, type Settings } from '../settings.js';
+import { TEXT, errorBody } from './envelopes.js';
 
 function origin(address: string | null): string {
   if (!address) return '';
@@ -11,33 +14,52 @@ function origin(address: string | null): string {
   }
 }
 
-export function contentSecurityPolicy(settings: Settings): string {
-  const extra = [origin(settings.staticHost), origin(settings.publicUrl)].filter(Boolean).join(' ');
-  const own = extra ? `'self' ${extra}` : "'self'";
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
+/** The content security policy's directives: own scripts only; pictures and media also from the static host. */
+export function contentSecurityDirectives(settings: Settings): Record<string, string[]> {
+  const own = ["'self'", origin(settings.staticHost), origin(settings.publicUrl)].filter(Boolean);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
     // Vant sets inline styles on its controls.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own} data: blob: https:`,
-    `media-src ${own} data: blob: https:`,
-    "font-src 'self' data:",
-    `connect-src ${own}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: [...own, 'data:', 'blob:', 'https:'],
+    mediaSrc: [...own, 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: own,
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
 }
 
-export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const csp = contentSecurityPolicy(settings);
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Shared files and pictures are shown by other pages of the app's own origin only.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    // The app is served over plain HTTP on loopback; an operator's TLS proxy sets HSTS itself.
+    strictTransportSecurity: false,
+  });
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('permissions-policy', 'camera=(self), microphone=(self), geolocation=(self)');
+  });
+}
+
+/** A per-address guard on every route; the login and code limits of the identity service come on top. */
+export async function installRequestGuard(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (settings.requestsPerMinute <= 0) return;
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: settings.requestsPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => isLoopback(request.ip),
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      ...errorBody('TOO_MANY_REQUESTS', TEXT.tooMany),
+    }),
   });
 }

@@ -79,6 +79,23 @@ describe('responses', () => {
     expect(csp).toContain("object-src 'none'");
   });
 
+  it('are limited per address, except on loopback', async () => {
+    const limited = await startTestServer({ seed: false, env: { REQUESTS_PER_MINUTE: '3' } });
+    try {
+      const call = (remoteAddress: string) =>
+        limited.app.inject({ method: 'GET', url: '/app/settings', remoteAddress });
+      const away = [];
+      for (let i = 0; i < 4; i++) away.push((await call('203.0.113.9')).statusCode);
+      expect(away.slice(0, 3).every((status) => status !== 429)).toBe(true);
+      expect(away[3]).toBe(429);
+      expect((await call('203.0.113.9')).json()).toMatchObject({ code: 'TOO_MANY_REQUESTS' });
+      expect((await call('198.51.100.4')).statusCode).not.toBe(429);
+      for (let i = 0; i < 5; i++) expect((await call('127.0.0.1')).statusCode).not.toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('serve the built app and index.html for page paths', async () => {
     const script = await server.fetch('/app.js');
     expect(script.status).toBe(200);

@@ -19,7 +19,7 @@ import { TEXT, errorBody } from './envelopes.js';
 import { installFileRoutes } from './file-routes.js';
 import { createRateLimiter } from './rate-limit.js';
 import { Registry, type FunctionUnit, type ObjectUnit, type Services } from './registry.js';
-import { installSecurityHeaders } from './security.js';
+import { installRequestGuard, installSecurityHeaders } from './security.js';
 import { installShellRoutes } from './shell-routes.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
@@ -77,6 +77,7 @@ function loggerOptions(level: LogLevel | false): FastifyServerOptions['logger'] 
 
 function handleError(error: FastifyError, request: { log: FastifyInstance['log'] }, status: number) {
   if (status === 413) return errorBody('PAYLOAD_TOO_LARGE', TEXT.tooLarge);
+  if (status === 429) return errorBody('TOO_MANY_REQUESTS', TEXT.tooMany);
   if (status >= 400 && status < 500) return errorBody('BAD_REQUEST', TEXT.badRequest);
   request.log.error({ err: error }, 'request failed');
   return errorBody('INTERNAL_ERROR', TEXT.internal);
@@ -128,7 +129,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     reply.code(status >= 500 ? 500 : status).send(body);
   });
 
-  installSecurityHeaders(app, settings);
+  await installSecurityHeaders(app, settings);
+  await installRequestGuard(app, settings);
   installReplyCompression(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

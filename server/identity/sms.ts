@@ -19,8 +19,9 @@ function hashCode(mobile: string, code: string): Buffer {
 }
 
 export interface SmsService {
-  send(userId: string, mobile: string): Promise<SendOutcome>;
-  verify(userId: string, mobile: string, code: string): Promise<VerifyOutcome>;
+  /** `subject`: the user binding a number, or `login:<mobile>` for a login or registration by code. */
+  send(subject: string, mobile: string): Promise<SendOutcome>;
+  verify(subject: string, mobile: string, code: string): Promise<VerifyOutcome>;
 }
 
 export function createSmsService(deps: { store: Store; settings: Settings; now: () => number }): SmsService {
@@ -71,9 +72,13 @@ export function createSmsService(deps: { store: Store; settings: Settings; now: 
       const record = await codes().findOne({ user_id: userId, mobile });
       const wrong = { ok: false as const, errCode: 'SMS_CODE_INVALID', message: '验证码错误或已过期' };
       if (!record || typeof record._id !== 'string') return wrong;
-      if (!(Number(record.expires) > now()) || Number(record.attempts) >= MAX_ATTEMPTS) {
+      if (Number(record.attempts) >= MAX_ATTEMPTS) {
         await codes().removeById(record._id);
-        return wrong;
+        return { ok: false, errCode: 'SMS_CODE_LOCKED', message: '验证码错误次数过多，请重新获取' };
+      }
+      if (!(Number(record.expires) > now())) {
+        await codes().removeById(record._id);
+        return { ok: false, errCode: 'SMS_CODE_EXPIRED', message: '验证码已过期，请重新获取' };
       }
       const expected = Buffer.from(String(record.code_hash), 'hex');
       const given = hashCode(mobile, code);

@@ -1,4 +1,7 @@
 // Every kind of scheduled work the backend runs, by its kind name.
+import { REMINDER_KIND, sendChallengeReminders } from '../challenges/reminders.js';
 import type { JobHandler } from './runner.js';
 
-export const JOB_HANDLERS: Readonly<Record<string, JobHandler>> = {};
+export const JOB_HANDLERS: Readonly<Record<string, JobHandler>> = {
+  [REMINDER_KIND]: sendChallengeReminders,
+};

@@ -255,6 +255,40 @@ describe('the current user', () => {
     });
   });
 
+  it('logs in or registers by mobile and code: wrong, expired and too many wrong codes are refused', async () => {
+    const mobile = '13700001111';
+    const send = async () => String((await call('sendLoginCode', [{ mobile }])).data.demoCode);
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+    let code = await send();
+    expect(await call('loginBySms', [{ mobile, smsCode: wrongFor(code) }])).toMatchObject({
+      errCode: 'SMS_CODE_INVALID',
+    });
+    server.clock.advance(5 * 60 * 1000 + 1);
+    expect(await call('loginBySms', [{ mobile, smsCode: code }])).toMatchObject({ errCode: 'SMS_CODE_EXPIRED' });
+
+    code = await send();
+    for (let i = 0; i < 5; i++) await call('loginBySms', [{ mobile, smsCode: wrongFor(code) }]);
+    expect(await call('loginBySms', [{ mobile, smsCode: code }])).toMatchObject({ errCode: 'SMS_CODE_LOCKED' });
+
+    server.clock.advance(61 * 1000);
+    code = await send();
+    const registered = await call('registerBySms', [{ mobile, smsCode: code, nickname: ' 短信岩友 ' }]);
+    expect(registered).toMatchObject({
+      success: true,
+      data: { newUser: true, userInfo: { nickname: '短信岩友', mobile } },
+    });
+    expect(await call('registerBySms', [{ mobile, smsCode: code, nickname: '又一个' }])).toMatchObject({
+      errCode: 'MOBILE_TAKEN',
+    });
+
+    server.clock.advance(61 * 1000);
+    code = await send();
+    const again = await call('loginBySms', [{ mobile, smsCode: code }]);
+    expect(again).toMatchObject({ success: true, data: { newUser: false, uid: registered.data.uid } });
+    expect(await call('loginBySms', [{ mobile, smsCode: code }])).toMatchObject({ errCode: 'SMS_CODE_INVALID' });
+  });
+
   it('closes the account: anonymised, logged out everywhere', async () => {
     const first = await server.loginDemo('要走的岩友');
     const second = await server.loginDemo('要走的岩友');

@@ -46,6 +46,10 @@ async function loginReply(ctx: UnitContext, user: Doc, newUser: boolean) {
 }
 
 const loginInput = { inviteCode: v.unknownValue() };
+const smsCodeInput = v.string({ min: 6, max: 6, pattern: /^\d{6}$/ });
+
+/** Codes for a login or a registration by mobile are kept under the number, not under a user. */
+const smsLoginSubject = (mobile: string) => `login:${mobile}`;
 
 function inviteCodeOf(raw: unknown): string | null {
   return typeof raw === 'string' ? cleanInviteCode(raw) : null;
@@ -59,7 +63,11 @@ export default defineObject({
       input: v.object({}),
       auth: 'none',
       handler: (_input, ctx) =>
-        successOk({ weixin: weixinConfigured(weixinConfig(ctx)), demo: ctx.settings.demoLogin }),
+        successOk({
+          weixin: weixinConfigured(weixinConfig(ctx)),
+          demo: ctx.settings.demoLogin,
+          sms: Boolean(ctx.settings.smsProviderUrl) || ctx.settings.demoLogin,
+        }),
     }),
 
     listDemoAccounts: method({
@@ -210,6 +218,63 @@ export default defineObject({
           throw error;
         }
         return successOk({ mobile: input.mobile });
+      },
+    }),
+
+    sendLoginCode: method({
+      input: v.object({ mobile: v.mobile() }),
+      auth: 'none',
+      handler: async (input, ctx) => {
+        if (!ctx.limiter.hit(`sms:ip:${ctx.ip}`)) return ctx.replies.tooMany();
+        const outcome = await ctx.identity.sms.send(smsLoginSubject(input.mobile), input.mobile);
+        if (!outcome.ok) return successFail(outcome.errCode, outcome.message);
+        return successOk({ expiresIn: outcome.expiresIn, ...(outcome.demoCode ? { demoCode: outcome.demoCode } : {}) });
+      },
+    }),
+
+    loginBySms: method({
+      input: v.object({ mobile: v.mobile(), smsCode: smsCodeInput, ...loginInput }),
+      auth: 'none',
+      handler: async (input, ctx) => {
+        if (!allowAttempt(ctx, `mobile:${input.mobile}`)) return ctx.replies.tooMany();
+        const verified = await ctx.identity.sms.verify(smsLoginSubject(input.mobile), input.mobile, input.smsCode);
+        if (!verified.ok) return successFail(verified.errCode, verified.message);
+        const known = await ctx.store.collection(USERS).findOne({ mobile: input.mobile, status: { $ne: 'closed' } });
+        if (known) return loginReply(ctx, known, false);
+        const { user, created } = await registerUser(ctx.store, {
+          keys: { mobile: input.mobile },
+          inviteCode: inviteCodeOf(input.inviteCode),
+          ip: ctx.ip,
+          now: ctx.now(),
+        });
+        return loginReply(ctx, user, created);
+      },
+    }),
+
+    registerBySms: method({
+      input: v.object({
+        mobile: v.mobile(),
+        smsCode: smsCodeInput,
+        nickname: v.string({ min: 1, max: 20 }),
+        ...loginInput,
+      }),
+      auth: 'none',
+      handler: async (input, ctx) => {
+        if (!allowAttempt(ctx, `mobile:${input.mobile}`)) return ctx.replies.tooMany();
+        const users = ctx.store.collection(USERS);
+        if (await users.findOne({ mobile: input.mobile }))
+          return successFail('MOBILE_TAKEN', '该手机号已注册，请直接登录');
+        const verified = await ctx.identity.sms.verify(smsLoginSubject(input.mobile), input.mobile, input.smsCode);
+        if (!verified.ok) return successFail(verified.errCode, verified.message);
+        const { user, created } = await registerUser(ctx.store, {
+          nickname: input.nickname.trim(),
+          keys: { mobile: input.mobile },
+          inviteCode: inviteCodeOf(input.inviteCode),
+          ip: ctx.ip,
+          now: ctx.now(),
+        });
+        if (!created) return successFail('MOBILE_TAKEN', '该手机号已注册，请直接登录');
+        return loginReply(ctx, user, true);
       },
     }),
 

@@ -11,6 +11,8 @@ import arenaManage from './arena-manage.js';
 import routeDetail from './route-detail.js';
 import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
+import challengeManage from './challenge-manage.js';
+import challengeSubmission from './challenge-submission.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -24,4 +26,6 @@ export const OBJECTS: readonly ObjectUnit[] = [
   routeDetail,
   recordDelete,
   annualReport,
+  challengeManage,
+  challengeSubmission,
 ];

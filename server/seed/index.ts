@@ -12,6 +12,7 @@ import { photosSeed } from './photos.js';
 import { recordsSeed } from './records.js';
 import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
+import { challengesSeed } from './challenges.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -22,6 +23,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   recordsSeed,
   appReleasesSeed,
   routeListSeed,
+  challengesSeed,
 ];
 
 export interface SeedOptions {

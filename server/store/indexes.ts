@@ -101,6 +101,22 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'gym-feedbacks', keys: [asc('user_id'), desc('create_time')] },
   { collection: 'gym-feedbacks', keys: [asc('status'), desc('create_time')] },
 
+  // Challenges: a gym's list newest first, the center by status and time; one entry per climber and
+  // challenge; one start reminder per user and challenge.
+  { collection: 'challenges', keys: [asc('gym_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'challenges', keys: [asc('status', 'text'), asc('start_time', 'number')] },
+  { collection: 'challenges', keys: [asc('status', 'text'), asc('end_time', 'number')] },
+  { collection: 'challenge-submissions', keys: [asc('challenge_id', 'text'), asc('user_id', 'text')], unique: true },
+  {
+    collection: 'challenge-submissions',
+    keys: [asc('challenge_id', 'text'), asc('review_status', 'text'), asc('submit_time', 'number')],
+  },
+  { collection: 'challenge-subscriptions', keys: [asc('user_id', 'text'), asc('challenge_id', 'text')], unique: true },
+  {
+    collection: 'challenge-subscriptions',
+    keys: [asc('challenge_id', 'text'), asc('reminded', 'boolean'), asc('create_time', 'number')],
+  },
+
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
 ];

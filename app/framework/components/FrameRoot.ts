@@ -2,7 +2,7 @@ import { defineComponent, h, type PropType } from 'vue';
 import PageHost from './PageHost';
 import TabBar from './TabBar.vue';
 import { getRuntime } from '../runtime';
-import { switchTab, userBack } from '../navigation';
+import { switchTab, userBack, pageUrl } from '../navigation';
 import './frame.css';
 
 /** The phone frame: every living page (only the top one shown) and the tab bar under tab pages. */
@@ -40,7 +40,7 @@ export default defineComponent({
             current: top.route,
             iconUrl: this.iconUrl,
             onSelect: (path: string) => {
-              switchTab({ url: `/${path}` }).catch((err: unknown) => console.error('tab switch failed:', err));
+              switchTab({ url: pageUrl(`/${path}`) }).catch((err: unknown) => console.error('tab switch failed:', err));
             },
           })
         : null,

@@ -1,6 +1,6 @@
 // The routes tab lent to another page as a route picker (select mode), and the author filter that
 // the profile page hands over.
-import { $emit, getApp, getCurrentPages, navigateBack, navigateTo, switchTab } from '../../framework/index';
+import { $emit, getApp, getCurrentPages, navigateBack, navigateTo, switchTab, pageUrl } from '../../framework/index';
 import { platform } from '../../platform';
 import { selectedRouteQuery } from '../../domain/route-brief';
 import type { RouteListItem } from '../../domain/route-list-item';
@@ -53,7 +53,7 @@ async function handBack(query: string): Promise<void> {
   }
   try {
     if (!HAND_BACK_PAGES.includes(source)) throw new Error(`not a page that asks for routes: ${source}`);
-    await navigateTo({ url: `${source}${query}` });
+    await navigateTo({ url: pageUrl(`${source}${query}`) });
     delete shared().sourcePageUrl;
   } catch (error) {
     console.error('返回选择线路的页面失败:', error);

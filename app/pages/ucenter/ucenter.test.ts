@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppHarness } from '../../../test/app-harness';
+import { startTestServer, type TestServer } from '../../../test/server-harness';
+import { displayName, isFullyLoaded, unreadText } from './ucenter-menu';
+import type { UserInfo } from '../../../contracts/protocol';
+
+let server: TestServer;
+let app: AppHarness | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  app?.close();
+  app = null;
+});
+
+async function meTab(demoKey?: string): Promise<AppHarness> {
+  const login = demoKey ? await server.loginDemo(demoKey) : undefined;
+  app = await openApp({ baseUrl: server.url, now: server.clock.now(), ...(login ? { login } : {}) });
+  await app.switchTab('/pages/ucenter/ucenter');
+  // The load waits for the refreshed user record on the page's clock.
+  for (let i = 0; i < 4; i++) await app.advance(300);
+  return app;
+}
+
+describe('me tab', () => {
+  it('shows a logged-out visitor the login card and no role sections; the card offers the login', async () => {
+    const h = await meTab();
+    expect(h.text()).toContain('未登录，点击登录');
+    expect(h.text()).not.toContain('成就进度');
+    for (const section of ['管理中心', '岩馆主中心', '教练后台']) expect(h.text()).not.toContain(section);
+    h.platform.answerModal(false);
+    await h.tap('.account-card');
+    expect(h.platform.lastModal?.options).toMatchObject({ title: '需要登录', confirmText: '去登录' });
+    expect(h.route).toBe('pages/ucenter/ucenter');
+    expect(h.platform.getStorageSync('login-from-ucenter')).toBeFalsy();
+  });
+
+  it.each([
+    ['climber', [], ['管理中心', '岩馆主中心']],
+    ['admin', ['管理中心', '岩馆管理', '岩馆审核', '推荐图片管理', '用户管理', '统一发布页'], ['岩馆主中心']],
+    ['owner', ['岩馆主中心', '岩馆后台'], ['管理中心']],
+  ])('gives the %s account its own sections', async (key, shown, hidden) => {
+    const h = await meTab(key);
+    expect(h.text()).toContain('成就进度');
+    for (const text of shown) expect(h.text()).toContain(text);
+    for (const text of hidden) expect(h.text()).not.toContain(text);
+  });
+
+  it('opens the entries: a tab card by switching, a page entry by opening it', async () => {
+    const h = await meTab('climber');
+    await h.tap('我发布的线路');
+    expect(h.route).toBe('pagesA/ucenter/my-routes/my-routes');
+  });
+
+  it('shows the achievement progress from the backend', async () => {
+    const h = await meTab('climber');
+    const stats = h.page.achievementStats as { total: number; unlocked: number };
+    expect(stats.total).toBeGreaterThan(0);
+    expect(h.text()).toContain(`${stats.unlocked}/${stats.total}`);
+  });
+});
+
+describe('me tab values', () => {
+  const user = (fields: Partial<UserInfo>) => ({ _id: 'u1', ...fields }) as UserInfo;
+  it.each([
+    [user({ nickname: '  ', username: '', mobile: '13800000000' }), '13800000000'],
+    [user({ nickname: '  ' }), '已登录用户'],
+    [user({ nickname: '', username: 'climb' }), 'climb'],
+    [user({ nickname: '阿峰' }), '阿峰'],
+  ])('names %o as %s', (info, name) => {
+    expect(displayName(info, true)).toBe(name);
+    expect(displayName(info, false)).toBe('');
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('writes %i unread as "%s"', (count, text) => expect(unreadText(count)).toBe(text));
+
+  it('counts a record as loaded only with an id and one of its fields', () => {
+    expect(isFullyLoaded({ _id: 'x' } as UserInfo)).toBe(false);
+    expect(isFullyLoaded({ _id: 'x', role: [] } as unknown as UserInfo)).toBe(true);
+    expect(isFullyLoaded(null)).toBe(false);
+  });
+});

@@ -1,0 +1,40 @@
+// The rules of a challenge video: the caller's own upload to that challenge's folder, at most
+// 3 minutes and 200 MB. Length and size are read from the stored file where the machine can read
+// videos; without the media tools the server keeps to the checked size and the phone's length.
+import type { FileService } from '../files/file-service.js';
+import type { AuthUser } from '../identity/types.js';
+import { Refusal } from '../interactions/refusal.js';
+import { mediaToolsAvailable, probeVideo, type VideoFacts } from '../media/probe.js';
+
+export const MAX_VIDEO_SECONDS = 180;
+export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
+
+export interface VideoReader {
+  available(): Promise<boolean>;
+  probe(diskPath: string): Promise<VideoFacts | null>;
+}
+
+export const mediaVideoReader: VideoReader = { available: mediaToolsAvailable, probe: probeVideo };
+
+/** Checks one entry video and gives its length in seconds as the server takes it. */
+export async function checkEntryVideo(
+  deps: { files: FileService; video: VideoReader },
+  user: AuthUser,
+  folder: string,
+  fileId: string,
+  phoneSeconds: number,
+): Promise<number> {
+  if (!(await deps.files.exists(fileId, { folder, uploaderId: user.uid })))
+    throw new Refusal(400, '视频文件无效，请重新上传');
+  let seconds = phoneSeconds;
+  if (await deps.video.available()) {
+    const diskPath = await deps.files.localPath(fileId);
+    const facts = diskPath ? await deps.video.probe(diskPath) : null;
+    if (!facts) throw new Refusal(400, '无法读取视频文件，请重新上传');
+    if (facts.sizeBytes > MAX_VIDEO_BYTES) throw new Refusal(400, '视频文件超过200MB限制');
+    seconds = facts.durationMs / 1000;
+  }
+  if (!(seconds > 0)) throw new Refusal(400, '视频时长无效');
+  if (seconds > MAX_VIDEO_SECONDS) throw new Refusal(400, '视频时长超过3分钟限制');
+  return seconds;
+}
