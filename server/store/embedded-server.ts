@@ -46,12 +46,14 @@ interface Binaries {
 /** The PostgreSQL binaries of the platform package installed for this machine (linux-x64, linux-arm64). */
 async function binaries(): Promise<Binaries> {
   const platform = `${process.platform}-${process.arch}`;
+  if (platform !== 'linux-x64' && platform !== 'linux-arm64') {
+    throw new Error(`嵌入式数据库不支持此平台（${platform}）：请设置 DATABASE_URL 或 EMBEDDED_DB=pglite`);
+  }
   try {
-    if (platform !== 'linux-x64' && platform !== 'linux-arm64') throw new Error(platform);
     const { initdb, postgres } = (await import(`@embedded-postgres/${platform}`)) as Binaries;
     return { initdb, postgres };
-  } catch {
-    throw new Error(`嵌入式数据库不支持此平台（${platform}）：请设置 DATABASE_URL 或 EMBEDDED_DB=pglite`);
+  } catch (cause) {
+    throw new Error(`嵌入式数据库的程序包 @embedded-postgres/${platform} 无法载入：请重新运行 npm install`, { cause });
   }
 }
 
