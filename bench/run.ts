@@ -1,8 +1,9 @@
 // Runs the benchmarks and prints one line a measured row.
 //   npm run bench                  every benchmark at full size (app and http run the built server)
-//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats
+//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats, analysis
 //   npx tsx bench/run.ts --quick   smaller data sets and shorter load runs, for a trial run
 // With DATABASE_URL set, the http, store and record benchmarks also run on that PostgreSQL server.
+import { benchAnalysis } from './analysis.bench.js';
 import { benchApp } from './app.bench.js';
 import { benchHttp, FULL_TIMES as HTTP_FULL, QUICK_TIMES as HTTP_QUICK } from './http.bench.js';
 import { benchRecordStats, FULL_SIZE as RECORD_STATS_FULL } from './record-stats.bench.js';
@@ -21,6 +22,7 @@ const BENCHES: Record<string, (report: BenchReport) => Promise<void>> = {
   store: (report) => benchStore(report, quick ? STORE_QUICK : STORE_FULL),
   'record-stats': (report) =>
     benchRecordStats(report, { total: tenth(RECORD_STATS_FULL.total), climber: tenth(RECORD_STATS_FULL.climber) }),
+  analysis: benchAnalysis,
 };
 
 const unknown = asked.filter((name) => !(name in BENCHES));

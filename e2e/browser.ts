@@ -320,6 +320,16 @@ export async function demoLogin(page: Page, key: string, nickname: string): Prom
   await page.locator('.agree').click();
   await page.locator(`.demo-account[data-key="${key}"]`).click();
   await shownPage(page, me).getByText(nickname, { exact: true }).waitFor({ timeout: WAIT_MS });
+  // An account without a mobile number is sent on to the profile page to bind one, about 2 s later.
+  const binding = shownPage(page, 'identity/profile');
+  const opened = await binding.waitFor({ timeout: 3500 }).then(
+    () => true,
+    () => false,
+  );
+  if (opened) {
+    await page.goBack();
+    await shownPage(page, me).waitFor({ timeout: WAIT_MS });
+  }
 }
 
 /**

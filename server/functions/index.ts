@@ -17,6 +17,10 @@ import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
+import feedbackManagement from './feedback-management.js';
+import climbingAnalysis from './climbing-analysis.js';
+import gymAdd from './gym-add.js';
+import gymCooperation from './gym-cooperation.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -36,4 +40,8 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   upgradeCheck,
   recordDetail,
   climbingStats,
+  feedbackManagement,
+  climbingAnalysis,
+  gymAdd,
+  gymCooperation,
 ];

@@ -13,6 +13,7 @@ import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
 import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
+import routeSmartReader from './route-smart-reader.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -28,4 +29,5 @@ export const OBJECTS: readonly ObjectUnit[] = [
   annualReport,
   challengeManage,
   challengeSubmission,
+  routeSmartReader,
 ];

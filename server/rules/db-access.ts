@@ -160,13 +160,17 @@ async function update(
   if (docs === 'too-many') return invalid('where');
   for (const doc of docs) {
     if (!(await rule.who(user, doc, ctx))) return denied();
+    if (rule.mayWrite && !rule.mayWrite(checked.value, doc, user)) return denied();
     const failing = rule.verify ? await rule.verify(checked.value, doc, user, ctx) : null;
     if (failing) return invalid(failing);
   }
   const $set = { ...checked.value, ...(rule.serverFields ? rule.serverFields(user, ctx.now()) : {}) };
   const updated = await store.transaction(async (tx) => {
     let count = 0;
-    for (const doc of docs) count += await tx.collection(request.collection).updateById(String(doc._id), { $set });
+    for (const doc of docs) {
+      const own = rule.adjust ? rule.adjust({ ...$set }, doc, user, ctx.now()) : $set;
+      count += await tx.collection(request.collection).updateById(String(doc._id), { $set: own });
+    }
     return count;
   });
   return { status: 200, body: { updated } };

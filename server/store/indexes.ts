@@ -15,6 +15,7 @@ const gyms = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-gyms', keys
 const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', keys });
 
 export const INDEXES: IndexSpec[] = [
+  { collection: 'app-feedbacks', keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
   { ...work(asc('key', 'text')), unique: true },
   work(asc('status', 'text'), asc('due_at', 'number')),
   work(asc('status', 'text'), asc('lease_until', 'number')),
@@ -60,6 +61,13 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'users', keys: [asc('register_date', 'number')] },
   { collection: 'users', keys: [asc('last_login_date', 'number')] },
   { collection: 'users', keys: [asc('nickname', 'text')] },
+
+  // One manager record per gym and user; one cooperation application per user.
+  { collection: 'gym-managers', keys: [asc('gym_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'gym-managers', keys: [asc('user_id', 'text'), asc('status', 'text')] },
+  { collection: 'gym-cooperation-applications', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'gym-cooperation-applications', keys: [asc('status', 'text'), desc('create_time', 'number')] },
+  { collection: 'gym-cooperation-applications', keys: [desc('create_time', 'number')] },
 
   { collection: 'login-tokens', keys: [asc('token_hash', 'text')], unique: true },
 
@@ -119,4 +127,19 @@ export const INDEXES: IndexSpec[] = [
 
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
+
+  // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
+  { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('task_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('token_hash', 'text')], unique: true, sparse: true },
+  {
+    collection: 'analysis-tasks',
+    keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'route-ai-cache', keys: [asc('route_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'route-ai-cache',
+    keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'users', keys: [asc('inviter_uid', 'text')] },
 ];
