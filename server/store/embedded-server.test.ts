@@ -28,13 +28,16 @@ describe('the embedded database server', () => {
   it('keeps what a killed backend wrote, and starts again over the server it left running', async () => {
     const dir = join(root, 'killed');
     await writeThenKill(dir, 'first');
-    const leftover = Number((await readFile(join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n')[0]);
+    const lock = (await readFile(join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n');
+    const leftover = Number(lock[0]);
     expect(() => process.kill(leftover, 0)).not.toThrow();
 
     const store = await openStore({ serverDir: dir });
     try {
       expect(await store.collection('kept').findById('first')).toEqual({ _id: 'first', written: true });
       expect(() => process.kill(leftover, 0)).toThrow();
+      // The socket folder of the killed backend's server is gone too.
+      await expect(stat(lock[4])).rejects.toThrow();
     } finally {
       await store.close();
     }

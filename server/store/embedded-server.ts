@@ -6,7 +6,7 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, chown, mkdir, mkdtemp, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 
@@ -16,6 +16,7 @@ const USER = 'tovra';
 const DATABASE = 'postgres';
 const PORT = 5432;
 const START_TIMEOUT_MS = 60_000;
+const SOCKET_PREFIX = 'tovra-db-';
 
 /** Sized for one machine that also runs the backend. */
 const SERVER_SETTINGS = [
@@ -105,15 +106,24 @@ async function waitUntilGone(pid: number, timeoutMs: number): Promise<boolean> {
   return true;
 }
 
-/** Shuts down a server of this folder that an earlier, killed backend left running. */
+/**
+ * Shuts down a server of this folder that an earlier, killed backend left running, and removes
+ * the socket folder that backend made for it.
+ */
 async function stopLeftover(dataDir: string): Promise<void> {
-  const lock = await readFile(join(dataDir, 'postmaster.pid'), 'utf8').catch(() => null);
-  const pid = lock ? Number(lock.split('\n')[0]) : NaN;
-  if (!Number.isInteger(pid) || pid <= 0 || !alive(pid)) return;
-  const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-  if (!command.split('\0')[0].endsWith('postgres')) return;
-  process.kill(pid, 'SIGINT');
-  if (!(await waitUntilGone(pid, START_TIMEOUT_MS))) throw new Error('嵌入式数据库的上一个进程未能停止');
+  const lock = (await readFile(join(dataDir, 'postmaster.pid'), 'utf8').catch(() => '')).split('\n');
+  const pid = Number(lock[0]);
+  if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (command.split('\0')[0].endsWith('postgres')) {
+      process.kill(pid, 'SIGINT');
+      if (!(await waitUntilGone(pid, START_TIMEOUT_MS))) throw new Error('嵌入式数据库的上一个进程未能停止');
+    }
+  }
+  const socketDir = lock[4] ?? '';
+  if (dirname(socketDir) === tmpdir() && basename(socketDir).startsWith(SOCKET_PREFIX)) {
+    await rm(socketDir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -188,7 +198,7 @@ export async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> 
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   if (account) await chown(dataDir, account.uid, account.gid);
   // A short socket path (Unix sockets allow about 100 bytes), private to the server's account.
-  const socketDir = await mkdtemp(join(tmpdir(), 'tovra-db-'));
+  const socketDir = await mkdtemp(join(tmpdir(), SOCKET_PREFIX));
   await chmod(socketDir, 0o700);
   if (account) await chown(socketDir, account.uid, account.gid);
   try {
