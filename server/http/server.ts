@@ -14,6 +14,7 @@ import { projectPath } from '../paths.js';
 import type { LogLevel, Settings } from '../settings.js';
 import type { Store } from '../store/types.js';
 import { installAppRoutes } from './app-routes.js';
+import { installReplyCompression } from './compression.js';
 import { installCloudRoutes } from './cloud-routes.js';
 import { installDbRoute } from './db-route.js';
 import { TEXT, errorBody } from './envelopes.js';
@@ -144,6 +145,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await installSecurityHeaders(app, settings);
   await installRequestGuard(app, settings);
+  installReplyCompression(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });

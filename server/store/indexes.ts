@@ -28,8 +28,14 @@ export const INDEXES: IndexSpec[] = [
   routes(asc('status', 'text'), asc('coordinates.lat', 'number'), asc('coordinates.lng', 'number')),
   { ...routes(asc('name', 'text')), trigram: true },
   { ...routes(asc('location', 'text')), trigram: true },
-  // Filtered on (routes tab) without an index of their own.
-  { ...routes(asc('style', 'text'), asc('grade', 'text')), declareOnly: true },
+  // The routes tab filtered by style, grade and city: the matching routes found in the index.
+  routes(
+    asc('status', 'text'),
+    asc('style', 'text'),
+    asc('grade', 'text'),
+    asc('coordinates.lat', 'number'),
+    asc('coordinates.lng', 'number'),
+  ),
 
   records(asc('route_id', 'text'), asc('date', 'number')),
   records(asc('recorder_id', 'text'), asc('route_id', 'text'), asc('date', 'number')),

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant/es/image-preview/index';
-import 'vant/es/image-preview/style/index';
 import type {
   ChooseImageOptions,
   ChooseImageResult,
@@ -162,10 +160,22 @@ async function compressVideo(options: CompressVideoOptions): Promise<{ tempFileP
   return { tempFilePath: options.src, size: blob.size };
 }
 
+/** The kit's image viewer, loaded on the first preview (the first page never needs it). */
+async function imageViewer() {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/index'),
+    import('vant/es/image-preview/style/index'),
+  ]);
+  return showImagePreview;
+}
+
 function previewImage(options: { urls: string[]; current?: string | number }): void {
   const start =
     typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-  showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+  imageViewer().then(
+    (show) => show({ images: options.urls, startPosition: start, closeable: true }),
+    (err: unknown) => console.error('the image viewer could not load:', err),
+  );
 }
 
 async function saveToDevice(filePath: string, fallbackName: string): Promise<void> {
