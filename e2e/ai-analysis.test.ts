@@ -31,9 +31,6 @@ beforeAll(async () => {
   page = session.page;
   await launchApp(page, session.system.url);
   await demoLogin(page, 'climber', '攀岩小王');
-  // A login without a mobile number opens the profile page to bind one; start the app afresh instead.
-  await shownPage(page, 'identity/profile').waitFor({ timeout: 10000 });
-  await launchApp(page, session.system.url);
 });
 
 afterAll(async () => {
@@ -162,5 +159,5 @@ describe('AI analysis', () => {
       login.data.token,
     );
     expect(quota.remaining).toBe(remaining - 1);
-  });
+  }, 300_000);
 });

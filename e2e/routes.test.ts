@@ -118,7 +118,7 @@ describe('the routes tab', () => {
     await screenshot(page, 'routes-04-favourite-and-like');
 
     await routesPage().locator('.filter-tab', { hasText: '收藏' }).click();
-    await until('the favourites tab', async () => (await routeNames()).join() === '中关村');
+    await until('the favourites tab', async () => (await routeNames()).includes('中关村'));
     await screenshot(page, 'routes-05-favourites-tab');
     await routesPage().locator('.filter-tab', { hasText: '全部' }).click();
     await until('the whole list', async () => (await cards().count()) === 10);

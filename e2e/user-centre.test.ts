@@ -60,8 +60,13 @@ describe('the me tab of each account', () => {
     await shownPage(page, 'pagesA/ucenter/agreement/agreement').getByText('一、个人信息处理者').waitFor();
     await page.goBack();
     await page.goBack();
+    await shownPage(page, ME).waitFor();
     await tapUntilShown(page, shownPage(page, ME).getByText('我发布的线路'), 'pagesA/ucenter/my-routes/my-routes');
     await page.goBack();
+    await shownPage(page, ME).waitFor();
+    await shownPage(page, ME).locator('.service-button').click();
+    await page.locator('.van-action-sheet').getByText('复制客服微信').click();
+    await toast(page, '微信号已复制').waitFor();
     await tapUntilShown(
       page,
       shownPage(page, ME).getByText('设置', { exact: true }),

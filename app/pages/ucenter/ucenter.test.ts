@@ -43,6 +43,8 @@ describe('me tab', () => {
     ['climber', [], ['管理中心', '岩馆主中心']],
     ['admin', ['管理中心', '岩馆管理', '岩馆审核', '推荐图片管理', '用户管理', '统一发布页'], ['岩馆主中心']],
     ['owner', ['岩馆主中心', '岩馆后台'], ['管理中心']],
+    // The demo coach also manages a gym: both answers arrive and add their sections.
+    ['coach', ['教练后台', '岩馆主中心'], ['管理中心']],
   ])('gives the %s account its own sections', async (key, shown, hidden) => {
     const h = await meTab(key);
     expect(h.text()).toContain('成就进度');
