@@ -1,4 +1,5 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
+import type { UserManagementContract } from './admin.js';
 import type { RouteSmartReaderContract } from './analysis.js';
 import type { ArenaManageContract } from './arenas.js';
 import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
@@ -23,8 +24,10 @@ export interface CloudObjectContracts {
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
   'user-profile': UserProfileContract;
+  'user-management': UserManagementContract;
 }
 
+export type * from './admin.js';
 export type * from './analysis.js';
 export type * from './arenas.js';
 export type * from './challenges.js';

@@ -14,6 +14,7 @@ import annualReport from './annual-report.js';
 import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
 import routeSmartReader from './route-smart-reader.js';
+import userManagement from './user-management.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -30,4 +31,5 @@ export const OBJECTS: readonly ObjectUnit[] = [
   challengeManage,
   challengeSubmission,
   routeSmartReader,
+  userManagement,
 ];

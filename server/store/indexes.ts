@@ -129,4 +129,9 @@ export const INDEXES: IndexSpec[] = [
     keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
   },
   { collection: 'users', keys: [asc('inviter_uid', 'text')] },
+  { collection: 'admin-messages', keys: [asc('type', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'admin-messages',
+    keys: [asc('sender_id', 'text'), asc('type', 'text'), desc('create_time', 'number')],
+  },
 ];
