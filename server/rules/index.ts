@@ -9,6 +9,7 @@ import { climbingRecordsRules } from './climbing-records.js';
 import { climbingRoutesRules } from './climbing-routes.js';
 import { climbingRoutesFavoritesRules } from './climbing-routes-favorites.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
+import { homeRecommendationImagesRules } from './home-recommendation-images.js';
 import type { CollectionRules } from './types.js';
 import { usersRules } from './users.js';
 
@@ -22,6 +23,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'gym-feedbacks': gymFeedbacksRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
   'app-feedbacks': appFeedbacksRules,
+  'home-recommendation-images': homeRecommendationImagesRules,
 });
 
 export function rulesOf(collection: string): CollectionRules | undefined {

@@ -134,4 +134,5 @@ export const INDEXES: IndexSpec[] = [
     collection: 'admin-messages',
     keys: [asc('sender_id', 'text'), asc('type', 'text'), desc('create_time', 'number')],
   },
+  { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
 ];
