@@ -19,6 +19,7 @@ import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
 import feedbackManagement from './feedback-management.js';
 import climbingAnalysis from './climbing-analysis.js';
+import portalPublish from './portal-publish.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -40,4 +41,5 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   climbingStats,
   feedbackManagement,
   climbingAnalysis,
+  portalPublish,
 ];

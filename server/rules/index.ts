@@ -10,6 +10,7 @@ import { climbingRoutesRules } from './climbing-routes.js';
 import { climbingRoutesFavoritesRules } from './climbing-routes-favorites.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
 import { homeRecommendationImagesRules } from './home-recommendation-images.js';
+import { portalAppsRules } from './portal-apps.js';
 import type { CollectionRules } from './types.js';
 import { usersRules } from './users.js';
 
@@ -24,6 +25,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'challenge-subscriptions': challengeSubscriptionsRules,
   'app-feedbacks': appFeedbacksRules,
   'home-recommendation-images': homeRecommendationImagesRules,
+  'portal-apps': portalAppsRules,
 });
 
 export function rulesOf(collection: string): CollectionRules | undefined {

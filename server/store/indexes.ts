@@ -135,4 +135,5 @@ export const INDEXES: IndexSpec[] = [
     keys: [asc('sender_id', 'text'), asc('type', 'text'), desc('create_time', 'number')],
   },
   { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
+  { collection: 'portal-apps', keys: [desc('create_date', 'number')] },
 ];
