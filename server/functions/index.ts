@@ -20,6 +20,7 @@ import climbingStats from './climbing-stats.js';
 import feedbackManagement from './feedback-management.js';
 import climbingAnalysis from './climbing-analysis.js';
 import portalPublish from './portal-publish.js';
+import debugWeixinLogin from './debug-weixin-login.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -42,4 +43,5 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   feedbackManagement,
   climbingAnalysis,
   portalPublish,
+  debugWeixinLogin,
 ];
