@@ -15,6 +15,7 @@ import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
 import { feedbacksSeed } from './feedbacks.js';
 import { challengesSeed } from './challenges.js';
+import { adminSeed } from './admin.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -28,6 +29,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   challengesSeed,
   feedbacksSeed,
   analysisSeed,
+  adminSeed,
 ];
 
 export interface SeedOptions {
