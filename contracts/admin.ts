@@ -30,7 +30,7 @@ export interface ManagedUser {
   wx_openid?: string;
 }
 
-export interface UserStats {
+export interface UserCounts {
   totalUsers: number;
   todayNewUsers: number;
   activeUsers: number;
@@ -61,7 +61,7 @@ export interface AdminMessage {
 }
 
 export interface UserManagementContract {
-  getUserStats: MethodContract<[], SuccessEnvelope<UserStats>>;
+  getUserStats: MethodContract<[], SuccessEnvelope<UserCounts>>;
   getUserList: MethodContract<[UserListQuery], SuccessEnvelope<{ list: ManagedUser[]; hasMore: boolean }>>;
   setUserRole: MethodContract<
     [{ userId: string; role: ManagedRole; granted: boolean }],

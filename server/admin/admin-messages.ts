@@ -1,12 +1,12 @@
 // Administrators' messages: one user at a time or a broadcast, each kept for the send history and
 // delivered as notifications. A broadcast is delivered by scheduled work, one batch of recipients
-// per work row, so it survives restarts; a notification per broadcast and user keeps every
-// recipient at one copy even when a batch runs twice.
+// per work row, so it survives restarts; a notification keyed by broadcast and user keeps every
+// recipient at one copy even when a batch runs twice (hence its own keyed batch writes).
 import type { AdminMessageType, BroadcastTarget } from '../../contracts/admin.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
-import { NOTIFICATIONS, notify, type NoticeLog } from '../push/notify.js';
+import { NOTIFICATIONS, describeNotice, notify, type NoticeLog } from '../notifications/notify.js';
 import { PUSH_OUTBOX } from '../push/outbox.js';
 import { PUSH_DEVICES } from '../push/devices.js';
 import { wake } from '../push/hub.js';
@@ -17,7 +17,6 @@ import { USERS, avatarUrl, broadcastSelection, findUser } from './user-directory
 
 export const ADMIN_MESSAGES = 'admin-messages';
 export const BROADCAST_KIND = 'admin-broadcast';
-export const NOTIFICATIONS_PAGE = '/pagesA/ucenter/notifications/notifications';
 export const BROADCASTS_PER_DAY = 5;
 const BATCH = 500;
 
@@ -46,15 +45,8 @@ export async function sendMessage(
   });
   await notify(
     store,
-    {
-      userId,
-      type: 'admin_message',
-      content: { ...texts },
-      pagePath: NOTIFICATIONS_PAGE,
-      dedupeKey: `admin_message:${messageId}`,
-    },
-    now,
-    log,
+    { type: 'admin_message', recipientId: userId, dedupeKey: `admin_message:${messageId}`, ...texts },
+    { now, log },
   );
 }
 
@@ -104,10 +96,11 @@ export async function startBroadcast(
 /** Writes the notifications of one batch; rows a former run already wrote are kept as they are. */
 async function writeNotices(store: Store, messageId: string, texts: Texts, userIds: string[], now: number) {
   const dedupeKey = `admin_broadcast:${messageId}`;
+  const { content } = describeNotice({ type: 'admin_broadcast', recipientId: '', ...texts });
   const rows = userIds.map((userId) => ({
     user_id: userId,
     type: 'admin_broadcast',
-    content: { title: texts.title, message: texts.message },
+    content,
     is_read: false,
     create_time: now,
     dedupe_key: dedupeKey,
@@ -135,7 +128,8 @@ async function pushBatch(store: Store, userIds: string[], texts: Texts, now: num
   const devices = await store
     .collection(PUSH_DEVICES)
     .find({ user_id: { $in: userIds }, enabled: { $ne: false } }, { projection: { user_id: 1, push_clientid: 1 } });
-  const payload = { page_path: NOTIFICATIONS_PAGE, title: texts.title, body: texts.message };
+  const { pagePath } = describeNotice({ type: 'admin_broadcast', recipientId: '', ...texts });
+  const payload = { page_path: pagePath, title: texts.title, body: texts.message };
   const rows: Doc[] = devices
     .filter((d) => typeof d.push_clientid === 'string')
     .map((d) => ({ user_id: d.user_id, push_clientid: d.push_clientid, payload, status: 'pending', create_time: now }));

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { ADMIN_MESSAGES, BROADCAST_KIND, deliverBroadcastBatch } from '../admin/admin-messages.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
 import { SCHEDULED_WORK } from '../jobs/scheduled-work.js';
-import { NOTIFICATIONS } from '../push/notify.js';
+import { NOTIFICATIONS } from '../notifications/notify.js';
 
 let server: TestServer;
 let admin: { token: string; uid: string };

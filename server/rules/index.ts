@@ -12,6 +12,8 @@ import { gymFeedbacksRules } from './gym-feedbacks.js';
 import { homeRecommendationImagesRules } from './home-recommendation-images.js';
 import { portalAppsRules } from './portal-apps.js';
 import type { CollectionRules } from './types.js';
+import { userFollowsRules } from './user-follows.js';
+import { userNotificationsRules } from './user-notifications.js';
 import { usersRules } from './users.js';
 
 export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
@@ -22,6 +24,8 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'climbing-gyms-favorites': climbingGymsFavoritesRules,
   'climbing-routes-favorites': climbingRoutesFavoritesRules,
   'gym-feedbacks': gymFeedbacksRules,
+  'user-follows': userFollowsRules,
+  'user-notifications': userNotificationsRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
   'app-feedbacks': appFeedbacksRules,
   'home-recommendation-images': homeRecommendationImagesRules,
