@@ -107,7 +107,15 @@ describe('user-management', () => {
       admin.token,
     );
     expect(sent.success).toBe(true);
-    const mine = await server.store.collection(NOTIFICATIONS).findOne({ user_id: climber.uid, type: 'admin_message' });
+    const mine = await server.store.collection(NOTIFICATIONS).findOne(
+      { user_id: climber.uid, type: 'admin_message' },
+      {
+        sort: [
+          ['create_time', 'desc'],
+          ['_id', 'desc'],
+        ],
+      },
+    );
     expect(mine).toMatchObject({ type: 'admin_message', content: { title: '场馆通知', message: '周六闭馆' } });
     const history = await um('getMessageHistory', { page: 1, pageSize: 20, type: 'admin_message' }, admin.token);
     expect(history.data.list[0]).toMatchObject({
@@ -132,6 +140,8 @@ describe('user-management', () => {
 
     const preview = await um('getBroadcastPreview', { targetType: 'all', activeDays: 7, newDays: 7 }, admin.token);
     expect(preview.data.targetCount).toBe(total);
+    const notices = server.store.collection(NOTIFICATIONS);
+    const earlier = await notices.count({ type: 'admin_broadcast' });
     const reply = await um(
       'sendBroadcast',
       { title: '系统升级', message: '今晚十点维护', targetType: 'all', activeDays: 7, newDays: 7 },
@@ -153,17 +163,20 @@ describe('user-management', () => {
     await dying.runDue();
     await dying.stop();
     const midway = await server.store.collection(NOTIFICATIONS).count({ type: 'admin_broadcast' });
-    expect(midway).toBe(1500);
+    expect(midway - earlier).toBe(1500);
 
     server.clock.advance(10 * 60_000);
     const restarted = runner({ [BROADCAST_KIND]: deliverBroadcastBatch });
     await restarted.runDue();
     // One row per user and broadcast is held by a unique index, so the count says each got it once.
-    const notices = server.store.collection(NOTIFICATIONS);
-    expect(await notices.count({ type: 'admin_broadcast' })).toBe(total);
+    const message = await server.store
+      .collection(ADMIN_MESSAGES)
+      .findOne({ type: 'admin_broadcast' }, { sort: [['create_time', 'desc']] });
+    const key = `admin_broadcast:${String(message?._id)}`;
+    expect(await notices.count({ type: 'admin_broadcast' })).toBe(earlier + total);
+    expect(await notices.count({ dedupe_key: key })).toBe(total);
     for (const userId of ['bulk00000', 'bulk01499', 'bulk01500', 'bulk09999', climber.uid])
-      expect(await notices.count({ type: 'admin_broadcast', user_id: userId })).toBe(1);
-    const message = await server.store.collection(ADMIN_MESSAGES).findOne({ type: 'admin_broadcast' });
+      expect(await notices.count({ dedupe_key: key, user_id: userId })).toBe(1);
     expect(message).toMatchObject({ status: 'sent', recipient_count: total, delivered_count: total });
     expect(await server.store.collection(SCHEDULED_WORK).count({ kind: BROADCAST_KIND, status: { $ne: 'done' } })).toBe(
       0,
