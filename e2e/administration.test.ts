@@ -61,6 +61,7 @@ describe('administration', () => {
     const card = users.locator('.card', { hasText: '攀岩小王' });
     await card.waitFor();
     await expect(users.locator('.card').count()).resolves.toBe(1);
+    await screenshot(admin, 'administration-user-list');
 
     await card.locator('.chat').click();
     await users.locator('.message-title').fill('场馆通知');
