@@ -1,4 +1,5 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
+import type { UserManagementContract } from './admin.js';
 import type { RouteSmartReaderContract } from './analysis.js';
 import type { ArenaManageContract } from './arenas.js';
 import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
@@ -26,8 +27,10 @@ export interface CloudObjectContracts {
   'user-follow': UserFollowContract;
   'user-notification': UserNotificationContract;
   'user-profile': UserProfileContract;
+  'user-management': UserManagementContract;
 }
 
+export type * from './admin.js';
 export type * from './analysis.js';
 export type * from './arenas.js';
 export type * from './booking.js';

@@ -23,6 +23,8 @@ import climbingAnalysis from './climbing-analysis.js';
 import gymAdd from './gym-add.js';
 import gymCooperation from './gym-cooperation.js';
 import bookingService from './booking-service.js';
+import portalPublish from './portal-publish.js';
+import debugWeixinLogin from './debug-weixin-login.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -48,4 +50,6 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   gymAdd,
   gymCooperation,
   bookingService,
+  portalPublish,
+  debugWeixinLogin,
 ];

@@ -25,6 +25,7 @@ import { installRequestGuard, installSecurityHeaders } from './security.js';
 import { installShellRoutes } from './shell-routes.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
+import { installPortalRoute } from './portal-route.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -158,6 +159,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installFileRoutes(app, services);
   installShellRoutes(app, services);
   installAnalysisRelay(app, services);
+  installPortalRoute(app, services);
   await installAppRoutes(app, {
     appDist: projectPath(settings.appDistDir),
     staticDir: projectPath(settings.staticDir),

@@ -16,6 +16,7 @@ import climbInvite from './climb-invite.js';
 import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
 import routeSmartReader from './route-smart-reader.js';
+import userManagement from './user-management.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -34,4 +35,5 @@ export const OBJECTS: readonly ObjectUnit[] = [
   challengeManage,
   challengeSubmission,
   routeSmartReader,
+  userManagement,
 ];

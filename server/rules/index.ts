@@ -9,6 +9,8 @@ import { climbingRecordsRules } from './climbing-records.js';
 import { climbingRoutesRules } from './climbing-routes.js';
 import { climbingRoutesFavoritesRules } from './climbing-routes-favorites.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
+import { homeRecommendationImagesRules } from './home-recommendation-images.js';
+import { portalAppsRules } from './portal-apps.js';
 import type { CollectionRules } from './types.js';
 import { userFollowsRules } from './user-follows.js';
 import { userNotificationsRules } from './user-notifications.js';
@@ -26,6 +28,8 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'user-notifications': userNotificationsRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
   'app-feedbacks': appFeedbacksRules,
+  'home-recommendation-images': homeRecommendationImagesRules,
+  'portal-apps': portalAppsRules,
 });
 
 export function rulesOf(collection: string): CollectionRules | undefined {

@@ -19,6 +19,7 @@ import { challengesSeed } from './challenges.js';
 import { gymStaffSeed } from './gym-staff.js';
 import { socialSeed } from './social.js';
 import { bookingSeed } from './booking.js';
+import { adminSeed } from './admin.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -36,6 +37,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   socialSeed,
   bookingSeed,
   arenasSeed,
+  adminSeed,
 ];
 
 export interface SeedOptions {

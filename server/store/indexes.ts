@@ -163,6 +163,13 @@ export const INDEXES: IndexSpec[] = [
     keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
   },
   { collection: 'users', keys: [asc('inviter_uid', 'text')] },
+  { collection: 'admin-messages', keys: [asc('type', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'admin-messages',
+    keys: [asc('sender_id', 'text'), asc('type', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
+  { collection: 'portal-apps', keys: [desc('create_date', 'number')] },
 
   ...BOOKING_INDEXES,
 ];

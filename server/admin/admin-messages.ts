@@ -1,0 +1,202 @@
+// Administrators' messages: one user at a time or a broadcast, each kept for the send history and
+// delivered as notifications. A broadcast is delivered by scheduled work, one batch of recipients
+// per work row, so it survives restarts; a notification keyed by broadcast and user keeps every
+// recipient at one copy even when a batch runs twice (hence its own keyed batch writes).
+import type { AdminMessageType, BroadcastTarget } from '../../contracts/admin.js';
+import { Refusal } from '../interactions/refusal.js';
+import type { JobHandler } from '../jobs/runner.js';
+import { scheduleWork } from '../jobs/scheduled-work.js';
+import { NOTIFICATIONS, describeNotice, notify, type NoticeLog } from '../notifications/notify.js';
+import { PUSH_OUTBOX } from '../push/outbox.js';
+import { PUSH_DEVICES } from '../push/devices.js';
+import { wake } from '../push/hub.js';
+import type { Doc, Store } from '../store/types.js';
+import { DuplicateKeyError } from '../store/types.js';
+import { dayKey, dayStart } from '../time.js';
+import { USERS, avatarUrl, broadcastSelection, findUser } from './user-directory.js';
+
+export const ADMIN_MESSAGES = 'admin-messages';
+export const BROADCAST_KIND = 'admin-broadcast';
+export const BROADCASTS_PER_DAY = 5;
+const BATCH = 500;
+
+interface Texts {
+  title: string;
+  message: string;
+}
+
+export async function sendMessage(
+  store: Store,
+  senderId: string,
+  userId: string,
+  texts: Texts,
+  now: number,
+  log: NoticeLog,
+): Promise<void> {
+  const user = await findUser(store, userId);
+  const messageId = await store.collection(ADMIN_MESSAGES).insert({
+    type: 'admin_message',
+    create_time: now,
+    content: texts,
+    recipient_id: userId,
+    recipient_avatar: avatarUrl(user),
+    recipient_nickname: String(user.nickname ?? user.username ?? ''),
+    sender_id: senderId,
+  });
+  await notify(
+    store,
+    { type: 'admin_message', recipientId: userId, dedupeKey: `admin_message:${messageId}`, ...texts },
+    { now, log },
+  );
+}
+
+export function countRecipients(store: Store, target: BroadcastTarget, now: number): Promise<number> {
+  return store.collection(USERS).count(broadcastSelection(target, now));
+}
+
+function batchKey(messageId: string, batch: number): string {
+  return `${BROADCAST_KIND}:${messageId}:${batch}`;
+}
+
+/** Records the broadcast and schedules its first batch; the reply's count is the users selected. */
+export async function startBroadcast(
+  store: Store,
+  senderId: string,
+  target: BroadcastTarget,
+  texts: Texts,
+  now: number,
+  timeZone: string,
+): Promise<number> {
+  const todayStart = dayStart(dayKey(now, timeZone), timeZone) ?? now;
+  const sentToday = await store
+    .collection(ADMIN_MESSAGES)
+    .count({ type: 'admin_broadcast', sender_id: senderId, create_time: { $gte: todayStart } });
+  if (sentToday >= BROADCASTS_PER_DAY) throw new Refusal(409, `每位管理员每天最多群发${BROADCASTS_PER_DAY}次`);
+  const recipients = await countRecipients(store, target, now);
+  if (recipients === 0) throw new Refusal(400, '没有符合条件的用户');
+  const messageId = await store.collection(ADMIN_MESSAGES).insert({
+    type: 'admin_broadcast',
+    create_time: now,
+    content: texts,
+    recipient_count: recipients,
+    target: { ...target },
+    sender_id: senderId,
+    delivered_count: 0,
+    status: 'sending',
+  });
+  await scheduleWork(store, {
+    kind: BROADCAST_KIND,
+    key: batchKey(messageId, 0),
+    dueAt: now,
+    payload: { message_id: messageId, batch: 0, after_id: '' },
+  });
+  return recipients;
+}
+
+/** Writes the notifications of one batch; rows a former run already wrote are kept as they are. */
+async function writeNotices(store: Store, messageId: string, texts: Texts, userIds: string[], now: number) {
+  const dedupeKey = `admin_broadcast:${messageId}`;
+  const { content } = describeNotice({ type: 'admin_broadcast', recipientId: '', ...texts });
+  const rows = userIds.map((userId) => ({
+    user_id: userId,
+    type: 'admin_broadcast',
+    content,
+    is_read: false,
+    create_time: now,
+    dedupe_key: dedupeKey,
+  }));
+  const notices = store.collection(NOTIFICATIONS);
+  try {
+    await notices.insertMany(rows);
+    return userIds;
+  } catch (error) {
+    if (!(error instanceof DuplicateKeyError)) throw error;
+  }
+  // A run that died after writing part of this batch: add only who is still missing.
+  const have = new Set(
+    (await notices.find({ dedupe_key: dedupeKey, user_id: { $in: userIds } }, { projection: { user_id: 1 } })).map(
+      (row) => String(row.user_id),
+    ),
+  );
+  const missing = rows.filter((row) => !have.has(row.user_id));
+  if (missing.length > 0) await notices.insertMany(missing);
+  return missing.map((row) => row.user_id);
+}
+
+async function pushBatch(store: Store, userIds: string[], texts: Texts, now: number): Promise<void> {
+  if (userIds.length === 0) return;
+  const devices = await store
+    .collection(PUSH_DEVICES)
+    .find({ user_id: { $in: userIds }, enabled: { $ne: false } }, { projection: { user_id: 1, push_clientid: 1 } });
+  const { pagePath } = describeNotice({ type: 'admin_broadcast', recipientId: '', ...texts });
+  const payload = { page_path: pagePath, title: texts.title, body: texts.message };
+  const rows: Doc[] = devices
+    .filter((d) => typeof d.push_clientid === 'string')
+    .map((d) => ({ user_id: d.user_id, push_clientid: d.push_clientid, payload, status: 'pending', create_time: now }));
+  if (rows.length === 0) return;
+  await store.collection(PUSH_OUTBOX).insertMany(rows);
+  for (const row of rows) wake(String(row.push_clientid));
+}
+
+/** One batch of a broadcast: the next recipients by id, then the work of the batch after it. */
+export const deliverBroadcastBatch: JobHandler = async (payload, ctx) => {
+  const { store } = ctx.services;
+  const messageId = String(payload.message_id ?? '');
+  const batch = Number(payload.batch ?? 0);
+  const afterId = String(payload.after_id ?? '');
+  const message = await store.collection(ADMIN_MESSAGES).findById(messageId);
+  if (!message || message.type !== 'admin_broadcast') return;
+  const sentAt = Number(message.create_time);
+  const selection = broadcastSelection(message.target as BroadcastTarget, sentAt);
+  const users = await store
+    .collection(USERS)
+    .find(afterId ? { $and: [selection, { _id: { $gt: afterId } }] } : selection, {
+      projection: { _id: 1 },
+      sort: [['_id', 'asc']],
+      limit: BATCH,
+    });
+  const texts = message.content as Texts;
+  const userIds = users.map((u) => String(u._id));
+  const now = ctx.now();
+  const written = userIds.length > 0 ? await writeNotices(store, messageId, texts, userIds, now) : [];
+  try {
+    await pushBatch(store, written, texts, now);
+  } catch (error) {
+    ctx.log.warn({ err: error, messageId }, 'broadcast push not queued');
+  }
+  if (written.length > 0)
+    await store.collection(ADMIN_MESSAGES).updateById(messageId, { $inc: { delivered_count: written.length } });
+  if (userIds.length < BATCH) {
+    await store.collection(ADMIN_MESSAGES).updateById(messageId, { $set: { status: 'sent', finish_time: now } });
+    return;
+  }
+  await scheduleWork(store, {
+    kind: BROADCAST_KIND,
+    key: batchKey(messageId, batch + 1),
+    dueAt: now,
+    payload: { message_id: messageId, batch: batch + 1, after_id: userIds[userIds.length - 1] },
+  });
+};
+
+const HISTORY_FIELDS = {
+  _id: 1,
+  type: 1,
+  create_time: 1,
+  content: 1,
+  recipient_count: 1,
+  recipient_avatar: 1,
+  recipient_nickname: 1,
+} as const;
+
+export async function messageHistory(store: Store, type: 'all' | AdminMessageType, page: number, pageSize: number) {
+  const rows = await store.collection(ADMIN_MESSAGES).find(type === 'all' ? {} : { type }, {
+    projection: HISTORY_FIELDS,
+    sort: [
+      ['create_time', 'desc'],
+      ['_id', 'desc'],
+    ],
+    skip: (page - 1) * pageSize,
+    limit: pageSize + 1,
+  });
+  return { list: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+}

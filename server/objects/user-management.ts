@@ -1,0 +1,110 @@
+// The administrators' user management: counts, the user list, roles, messages and broadcasts.
+// Every method serves administrators only; the caller's roles come from the login.
+import { ADMIN_MESSAGE_MAX, ADMIN_TITLE_MAX, BROADCAST_DAY_OPTIONS, MANAGED_ROLES } from '../../contracts/admin.js';
+import { successFail, successOk } from '../http/envelopes.js';
+import { defineObject, method, type LoggedInContext, type Reply } from '../http/registry.js';
+import { isAdmin } from '../identity/types.js';
+import { Refusal } from '../interactions/refusal.js';
+import * as v from '../validation/validate.js';
+import { countRecipients, messageHistory, sendMessage, startBroadcast } from '../admin/admin-messages.js';
+import { listUsers, setRole, userStats } from '../admin/user-directory.js';
+
+const NOT_ADMIN = '权限不足：仅管理员可操作';
+
+/** Runs an administrator's call: refusals of the helpers become failure envelopes. */
+async function asAdmin(ctx: LoggedInContext, work: () => Promise<Reply>): Promise<Reply> {
+  if (!isAdmin(ctx.user)) return successFail('PERMISSION_DENIED', NOT_ADMIN);
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof Refusal) return successFail(String(error.code), error.message);
+    throw error;
+  }
+}
+
+const texts = {
+  title: v.string({ min: 1, max: ADMIN_TITLE_MAX }),
+  message: v.string({ min: 1, max: ADMIN_MESSAGE_MAX }),
+};
+const days = v.oneOf(BROADCAST_DAY_OPTIONS).default(7);
+const target = {
+  targetType: v.oneOf(['all', 'active', 'new'] as const).default('all'),
+  activeDays: days,
+  newDays: days,
+};
+
+export default defineObject({
+  name: 'user-management',
+  envelope: 'success',
+  replies: { unauthenticated: () => successFail('TOKEN_INVALID', '请先登录或登录已过期') },
+  methods: {
+    getUserStats: method({
+      input: v.unknownValue(),
+      auth: 'required',
+      handler: (_input, ctx) =>
+        asAdmin(ctx, async () => successOk(await userStats(ctx.store, ctx.now(), ctx.settings.serviceTz))),
+    }),
+    getUserList: method({
+      input: v.object({
+        keyword: v.string({ max: 30 }).default(''),
+        page: v.number({ integer: true, min: 1, max: 100_000 }).default(1),
+        pageSize: v.number({ integer: true, min: 1, max: 50 }).default(20),
+        sortType: v.oneOf(['default', 'login_desc', 'login_asc'] as const).default('default'),
+        roleFilter: v.oneOf(['all', 'gym_owner', 'admin', 'user'] as const).default('all'),
+      }),
+      auth: 'required',
+      handler: (input, ctx) => asAdmin(ctx, async () => successOk(await listUsers(ctx.store, input))),
+    }),
+    setUserRole: method({
+      input: v.object({ userId: v.id(), role: v.oneOf(MANAGED_ROLES), granted: v.boolean() }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        asAdmin(ctx, async () =>
+          successOk({ role: await setRole(ctx.store, ctx.user.uid, input.userId, input.role, input.granted) }),
+        ),
+    }),
+    sendMessage: method({
+      input: v.object({ userId: v.id(), ...texts }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        asAdmin(ctx, async () => {
+          const { title, message } = input;
+          await sendMessage(ctx.store, ctx.user.uid, input.userId, { title, message }, ctx.now(), ctx.log);
+          return successOk(undefined, { message: '消息发送成功' });
+        }),
+    }),
+    getBroadcastPreview: method({
+      input: v.object(target),
+      auth: 'required',
+      handler: (input, ctx) =>
+        asAdmin(ctx, async () => successOk({ targetCount: await countRecipients(ctx.store, input, ctx.now()) })),
+    }),
+    sendBroadcast: method({
+      input: v.object({ ...texts, ...target }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        asAdmin(ctx, async () => {
+          const { title, message, ...chosen } = input;
+          const count = await startBroadcast(
+            ctx.store,
+            ctx.user.uid,
+            chosen,
+            { title, message },
+            ctx.now(),
+            ctx.settings.serviceTz,
+          );
+          return successOk({ message: `已发送给${count}位用户，消息将陆续送达`, recipientCount: count });
+        }),
+    }),
+    getMessageHistory: method({
+      input: v.object({
+        page: v.number({ integer: true, min: 1, max: 100_000 }).default(1),
+        pageSize: v.number({ integer: true, min: 1, max: 50 }).default(20),
+        type: v.oneOf(['all', 'admin_message', 'admin_broadcast'] as const).default('all'),
+      }),
+      auth: 'required',
+      handler: (input, ctx) =>
+        asAdmin(ctx, async () => successOk(await messageHistory(ctx.store, input.type, input.page, input.pageSize))),
+    }),
+  },
+});
