@@ -1,6 +1,7 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
 import type { ArenaManageContract } from './arenas.js';
 import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
+import type { FlashNoteServiceContract, HomeFeedContract } from './checkin.js';
 import type { IdentityAccountContract } from './identity.js';
 import type { UserFollowContract, UserProfileContract } from './interactions.js';
 import type { PushDeviceManagerContract } from './push.js';
@@ -14,6 +15,8 @@ export interface CloudObjectContracts {
   'arena-manage': ArenaManageContract;
   'challenge-manage': ChallengeManageContract;
   'challenge-submission': ChallengeSubmissionContract;
+  'flash-note-service': FlashNoteServiceContract;
+  'home-feed': HomeFeedContract;
   'identity-account': IdentityAccountContract;
   myrecord: MyrecordContract;
   'push-device-manager': PushDeviceManagerContract;
@@ -25,6 +28,7 @@ export interface CloudObjectContracts {
 
 export type * from './arenas.js';
 export type * from './challenges.js';
+export type * from './checkin.js';
 export type * from './identity.js';
 export type * from './interactions.js';
 export type * from './push.js';

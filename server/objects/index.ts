@@ -13,6 +13,8 @@ import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
 import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
+import flashNoteService from './flash-note-service.js';
+import homeFeed from './home-feed.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -28,4 +30,6 @@ export const OBJECTS: readonly ObjectUnit[] = [
   annualReport,
   challengeManage,
   challengeSubmission,
+  flashNoteService,
+  homeFeed,
 ];

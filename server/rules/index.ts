@@ -7,8 +7,11 @@ import { climbingGymsFavoritesRules } from './climbing-gyms-favorites.js';
 import { climbingRecordsRules } from './climbing-records.js';
 import { climbingRoutesRules } from './climbing-routes.js';
 import { climbingRoutesFavoritesRules } from './climbing-routes-favorites.js';
+import { flashCheckinRecordsRules } from './flash-checkin-records.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
+import { homeRecommendationImagesRules } from './home-recommendation-images.js';
 import type { CollectionRules } from './types.js';
+import { userNotificationsRules } from './user-notifications.js';
 import { usersRules } from './users.js';
 
 export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
@@ -20,6 +23,9 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'climbing-routes-favorites': climbingRoutesFavoritesRules,
   'gym-feedbacks': gymFeedbacksRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
+  'flash-checkin-records': flashCheckinRecordsRules,
+  'home-recommendation-images': homeRecommendationImagesRules,
+  'user-notifications': userNotificationsRules,
 });
 
 export function rulesOf(collection: string): CollectionRules | undefined {

@@ -13,6 +13,7 @@ import { recordsSeed } from './records.js';
 import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
 import { challengesSeed } from './challenges.js';
+import { homeSeed } from './home.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -24,6 +25,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   appReleasesSeed,
   routeListSeed,
   challengesSeed,
+  homeSeed,
 ];
 
 export interface SeedOptions {

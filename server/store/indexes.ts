@@ -113,4 +113,13 @@ export const INDEXES: IndexSpec[] = [
 
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
+
+  // Check-ins: the newest first, a climber's own, and the repeat check per climber and gym.
+  { collection: 'flash-checkin-records', keys: [desc('create_time', 'number')] },
+  { collection: 'flash-checkin-records', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'flash-checkin-records',
+    keys: [asc('gym_info.gym_id', 'text'), asc('user_id', 'text'), asc('create_time', 'number')],
+  },
+  { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
 ];

@@ -1,0 +1,42 @@
+// The home tab's ranking: climbers by the number of their public records, over every record.
+import type { TopClimber } from '../../contracts/checkin.js';
+import { USERS } from '../identity/accounts.js';
+import { readScopeFor } from '../rules/index.js';
+import type { Store } from '../store/types.js';
+
+export const RECORDS = 'climbing-records';
+export const TOP_CLIMBERS = 10;
+const DEFAULT_AVATAR = '/static/default-avatar.png';
+
+/** Ties go to the climber whose first counted record is older. */
+export async function topClimbers(store: Store, limit = TOP_CLIMBERS): Promise<TopClimber[]> {
+  const groups = await store
+    .collection(RECORDS)
+    .aggregate(
+      [
+        { $match: { recorder_id: { $exists: true, $ne: null } } },
+        { $group: { _id: '$recorder_id', count: { $sum: 1 }, since: { $min: '$create_time' } } },
+        { $sort: { count: -1, since: 1, _id: 1 } },
+        { $limit: limit },
+      ],
+      { scope: readScopeFor(null) },
+    );
+  const ranked = groups.filter((row) => typeof row._id === 'string' && !row._id.startsWith('anonymous-'));
+  if (ranked.length === 0) return [];
+  const users = await store
+    .collection(USERS)
+    .find({ _id: { $in: ranked.map((row) => row._id as string) } }, { projection: { nickname: 1, avatar_file: 1 } });
+  const byId = new Map(users.map((user) => [String(user._id), user]));
+  return ranked.map((row) => {
+    const user = byId.get(row._id as string);
+    const file = user?.avatar_file as { url?: unknown } | string | null | undefined;
+    const avatar =
+      typeof file === 'string' && file
+        ? file
+        : file && typeof file === 'object' && typeof file.url === 'string' && file.url
+          ? file.url
+          : DEFAULT_AVATAR;
+    const nickname = typeof user?.nickname === 'string' && user.nickname ? user.nickname : '匿名用户';
+    return { user_id: row._id as string, count: Number(row.count), nickname, avatar };
+  });
+}
