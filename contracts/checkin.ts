@@ -1,5 +1,6 @@
 // The gym check-in of the home tab and the home tab's server-computed lists.
 import type { SuccessEnvelope } from './protocol.js';
+import type { MethodContract } from './types.js';
 
 /** The gym part of a check-in. */
 export interface CheckinGymInfo {
@@ -50,15 +51,15 @@ export interface FlashCheckinRecord {
 }
 
 export interface FlashNoteServiceContract {
-  smartSearchNearbyGyms(input: {
-    latitude: number;
-    longitude: number;
-    radius?: number;
-  }): Promise<SuccessEnvelope<{ existingGyms: NearbyGymCandidate[]; newGyms: NearbyGymCandidate[] }>>;
-  createGymFromMapData(input: {
-    mapData: unknown;
-  }): Promise<SuccessEnvelope<{ gymId: string; isNew: boolean; gym: { images: unknown[] } }>>;
-  saveLocationCheckin(input: LocationCheckinPayload): Promise<SuccessEnvelope>;
+  smartSearchNearbyGyms: MethodContract<
+    [{ latitude: number; longitude: number; radius?: number }],
+    SuccessEnvelope<{ existingGyms: NearbyGymCandidate[]; newGyms: NearbyGymCandidate[] }>
+  >;
+  createGymFromMapData: MethodContract<
+    [{ mapData: unknown }],
+    SuccessEnvelope<{ gymId: string; isNew: boolean; gym: { images: unknown[] } }>
+  >;
+  saveLocationCheckin: MethodContract<[LocationCheckinPayload], SuccessEnvelope>;
 }
 
 /** One climber of the home tab's ranking: counted over all of the climber's public records. */
@@ -70,7 +71,7 @@ export interface TopClimber {
 }
 
 export interface HomeFeedContract {
-  getTopClimbers(): Promise<SuccessEnvelope<{ climbers: TopClimber[] }>>;
+  getTopClimbers: MethodContract<[], SuccessEnvelope<{ climbers: TopClimber[] }>>;
 }
 
 /** Check-in rules the server holds. */

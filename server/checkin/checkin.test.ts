@@ -141,8 +141,8 @@ describe('saving a check-in', () => {
       create_time: server.clock.now(),
       gym_info: { gym_name: '岩时攀岩馆（望京店）' },
     });
-    expect(stored.gym_info.distance).toBeGreaterThan(10);
-    expect(stored.gym_info.distance).toBeLessThan(12);
+    expect((stored.gym_info as { distance: number }).distance).toBeGreaterThan(10);
+    expect((stored.gym_info as { distance: number }).distance).toBeLessThan(12);
     const read = await server.db({
       collection: 'flash-checkin-records',
       op: 'get',
