@@ -8,20 +8,21 @@ export const RECORDS = 'climbing-records';
 export const TOP_CLIMBERS = 10;
 const DEFAULT_AVATAR = '/static/default-avatar.png';
 
-/** Ties go to the climber whose first counted record is older. */
+/** Equal counts are ordered by the climber's id, so that the ranking is the same on every read. */
 export async function topClimbers(store: Store, limit = TOP_CLIMBERS): Promise<TopClimber[]> {
   const groups = await store
     .collection(RECORDS)
     .aggregate(
       [
-        { $match: { recorder_id: { $exists: true, $ne: null } } },
-        { $group: { _id: '$recorder_id', count: { $sum: 1 }, since: { $min: '$create_time' } } },
-        { $sort: { count: -1, since: 1, _id: 1 } },
-        { $limit: limit },
+        { $group: { _id: '$recorder_id', count: { $sum: 1 } } },
+        { $sort: { count: -1, _id: 1 } },
+        { $limit: limit + 1 },
       ],
       { scope: readScopeFor(null) },
     );
-  const ranked = groups.filter((row) => typeof row._id === 'string' && !row._id.startsWith('anonymous-'));
+  const ranked = groups
+    .filter((row) => typeof row._id === 'string' && !row._id.startsWith('anonymous-'))
+    .slice(0, limit);
   if (ranked.length === 0) return [];
   const users = await store
     .collection(USERS)

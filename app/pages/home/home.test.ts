@@ -33,6 +33,14 @@ async function home(options: { demoKey?: string; storage?: Record<string, unknow
   return { h: app, login };
 }
 
+/** The check-in sheet is loaded at its first use: waits until it shows. */
+async function sheetShown(h: AppHarness): Promise<void> {
+  for (let i = 0; i < 50 && !h.element.querySelector('[data-test="checkin-sheet"]'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await h.flush();
+  }
+}
+
 /** Queries of the direct database the page sent, by collection. */
 function watchDb(h: AppHarness): string[] {
   const seen: string[] = [];
@@ -231,7 +239,7 @@ describe('pull-down and hold', () => {
     expect(h.page.pullDownText).toBe('松开即可位置打卡');
     expect(h.page.pullDownProgress).toBe(100);
     h.page.handleTouchEnd();
-    await h.flush();
+    await sheetShown(h);
     expect(h.page.showCheckinPopup).toBe(true);
     expect(h.text()).toContain('岩时攀岩馆（望京店）');
     await h.tap('超级兴奋');
@@ -278,7 +286,7 @@ describe('check-in sheet', () => {
     const { h } = await home({ demoKey: 'climber2' });
     h.platform.setLocation({ latitude: 30.2753, longitude: 120.1269 });
     await h.tap('[data-test="checkin-button"]');
-    await h.flush();
+    await sheetShown(h);
     expect(h.text()).toContain('发现新岩馆！');
     expect(h.text()).toContain('西湖攀岩工坊');
     server.clock.advance(60_000);
@@ -294,7 +302,7 @@ describe('check-in sheet', () => {
     const { h } = await home({ demoKey: 'coach' });
     h.platform.setLocation({ latitude: 45, longitude: 100 });
     await h.tap('[data-test="checkin-button"]');
-    await h.flush();
+    await sheetShown(h);
     expect(h.text()).toContain('未找到附近岩馆');
     h.platform.setLocation({ ...WANGJING, accuracy: 10 });
     await h.tap('重新搜索');
