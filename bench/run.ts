@@ -1,8 +1,9 @@
 // Runs the benchmarks and prints one line a measured row.
 //   npm run bench                  every benchmark at full size (the app one needs `npm run build`)
-//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats, home-feed
+//   npx tsx bench/run.ts store     only the named ones: app, http, store, record-stats, analysis, home-feed
 //   npx tsx bench/run.ts --quick   a tenth of the data, for a trial run
 // With DATABASE_URL set, the store and record benchmarks also run on that PostgreSQL server.
+import { benchAnalysis } from './analysis.bench.js';
 import { benchApp } from './app.bench.js';
 import { benchHomeFeed, FULL_SIZE as HOME_FEED_FULL } from './home-feed.bench.js';
 import { benchHttp } from './http.bench.js';
@@ -24,6 +25,7 @@ const BENCHES: Record<string, (report: BenchReport) => Promise<void>> = {
     benchHomeFeed(report, { records: tenth(HOME_FEED_FULL.records), climbers: tenth(HOME_FEED_FULL.climbers) }),
   'record-stats': (report) =>
     benchRecordStats(report, { total: tenth(RECORD_STATS_FULL.total), climber: tenth(RECORD_STATS_FULL.climber) }),
+  analysis: benchAnalysis,
 };
 
 const unknown = asked.filter((name) => !(name in BENCHES));

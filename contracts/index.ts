@@ -1,4 +1,5 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
+import type { RouteSmartReaderContract } from './analysis.js';
 import type { ArenaManageContract } from './arenas.js';
 import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
 import type { FlashNoteServiceContract, HomeFeedContract } from './checkin.js';
@@ -21,11 +22,13 @@ export interface CloudObjectContracts {
   myrecord: MyrecordContract;
   'push-device-manager': PushDeviceManagerContract;
   'record-delete': RecordDeleteContract;
+  'route-smart-reader': RouteSmartReaderContract;
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
   'user-profile': UserProfileContract;
 }
 
+export type * from './analysis.js';
 export type * from './arenas.js';
 export type * from './challenges.js';
 export type * from './checkin.js';

@@ -19,4 +19,6 @@ export interface PublicSettings {
   serviceWeixinId: string;
   servicePhone: string;
   serviceMiniProgramId: string;
+  /** The zone whose calendar defines the days the app shows (an IANA name). */
+  serviceTz: string;
 }

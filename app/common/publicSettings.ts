@@ -3,6 +3,9 @@
 import { platform } from '../platform/index';
 import { PUBLIC_SETTINGS_PATH, type PublicSettings } from '../../contracts/public-settings';
 
+/** The service zone until the backend has said otherwise. */
+export const DEFAULT_SERVICE_TZ = 'Asia/Shanghai';
+
 let loading: Promise<PublicSettings> | null = null;
 
 export function loadPublicSettings(): Promise<PublicSettings> {
@@ -29,6 +32,7 @@ async function fetchSettings(): Promise<PublicSettings> {
     serviceWeixinId: text('serviceWeixinId'),
     servicePhone: text('servicePhone'),
     serviceMiniProgramId: text('serviceMiniProgramId'),
+    serviceTz: text('serviceTz') || DEFAULT_SERVICE_TZ,
   };
 }
 

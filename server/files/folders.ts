@@ -94,6 +94,8 @@ export const FOLDERS: readonly FolderRule[] = [
   folder('portal-assets', 'portal-assets', 'image', 2 * MB, admin),
   folder('app-feedback', `app-feedback/(?<uid>${ID})`, 'image', 5 * MB, ownFolder),
   folder('user-avatars', `user-avatars/(?<uid>${ID})`, 'image', 5 * MB, ownFolder),
+  // Annotated analysis videos: written by the backend only, readable by their owner.
+  folder('analysis-videos', `analysis-videos/(?<uid>${ID})`, 'video', 200 * MB, async () => false, { private: true }),
 ];
 
 export const LARGEST_UPLOAD = Math.max(...FOLDERS.map((rule) => rule.maxBytes));

@@ -17,6 +17,8 @@ import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
+import feedbackManagement from './feedback-management.js';
+import climbingAnalysis from './climbing-analysis.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -36,4 +38,6 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   upgradeCheck,
   recordDetail,
   climbingStats,
+  feedbackManagement,
+  climbingAnalysis,
 ];

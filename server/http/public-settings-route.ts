@@ -15,6 +15,7 @@ export function publicSettings(settings: Settings): PublicSettings {
     serviceWeixinId: settings.serviceWeixinId ?? '',
     servicePhone: settings.servicePhone ?? '',
     serviceMiniProgramId: settings.serviceMiniProgramId ?? '',
+    serviceTz: settings.serviceTz,
   };
 }
 

@@ -1,5 +1,6 @@
 // Cloud functions and cloud objects: how a unit declares itself, and how a call reaches its handler.
 import type { FastifyBaseLogger } from 'fastify';
+import type { AnalysisGateway } from '../analysis/gateway.js';
 import type { FileService } from '../files/file-service.js';
 import type { IdentityService } from '../identity/index.js';
 import { hashToken } from '../identity/tokens.js';
@@ -22,6 +23,8 @@ export interface Services {
   files: FileService;
   /** Login attempts and other throttled actions. */
   limiter: RateLimiter;
+  /** The analysis services (video, photos, annotated video, route reader). */
+  analysis: AnalysisGateway;
   now(): number;
 }
 

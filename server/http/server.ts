@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import { createAnalysisGateway } from '../analysis/gateway.js';
+import { installAnalysisRelay } from '../analysis/relay-route.js';
 import { createFileService, type FileService } from '../files/file-service.js';
 import { LARGEST_UPLOAD } from '../files/folders.js';
 import { FUNCTIONS } from '../functions/index.js';
@@ -112,9 +114,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       windowMs: 60_000,
       now,
     }),
+    analysis: createAnalysisGateway(settings, () => {
+      const address = app.server.address();
+      return address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : null;
+    }),
     now,
   };
   app.decorate('services', services);
+  app.addHook('onClose', () => services.analysis.close());
   const jobs = new JobRunner({ services, log: app.log, handlers: options.jobHandlers ?? JOB_HANDLERS });
   app.decorate('jobs', jobs);
   app.addHook('onClose', () => jobs.stop());
@@ -141,6 +148,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installDbRoute(app, services);
   installFileRoutes(app, services);
   installShellRoutes(app, services);
+  installAnalysisRelay(app, services);
   await installAppRoutes(app, {
     appDist: projectPath(settings.appDistDir),
     staticDir: projectPath(settings.staticDir),

@@ -13,6 +13,7 @@ import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
 import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
+import routeSmartReader from './route-smart-reader.js';
 import flashNoteService from './flash-note-service.js';
 import homeFeed from './home-feed.js';
 
@@ -30,6 +31,7 @@ export const OBJECTS: readonly ObjectUnit[] = [
   annualReport,
   challengeManage,
   challengeSubmission,
+  routeSmartReader,
   flashNoteService,
   homeFeed,
 ];

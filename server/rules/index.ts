@@ -1,6 +1,7 @@
 // The rules of every collection the app touches directly; any other collection is refused.
 import type { AuthUser } from '../identity/types.js';
 import type { ReadScope } from '../store/types.js';
+import { appFeedbacksRules } from './app-feedbacks.js';
 import { challengeSubscriptionsRules } from './challenge-subscriptions.js';
 import { climbingGymsRules } from './climbing-gyms.js';
 import { climbingGymsFavoritesRules } from './climbing-gyms-favorites.js';
@@ -23,6 +24,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'climbing-routes-favorites': climbingRoutesFavoritesRules,
   'gym-feedbacks': gymFeedbacksRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
+  'app-feedbacks': appFeedbacksRules,
   'flash-checkin-records': flashCheckinRecordsRules,
   'home-recommendation-images': homeRecommendationImagesRules,
   'user-notifications': userNotificationsRules,

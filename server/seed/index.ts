@@ -5,6 +5,7 @@ import { USERS } from '../identity/accounts.js';
 import type { Doc, Store } from '../store/types.js';
 import { accountsSeed } from './accounts.js';
 import { appReleasesSeed } from './app-releases.js';
+import { analysisSeed } from './analysis.js';
 import { SEED_STATE, type SeedContext, type SeedModule } from './context.js';
 import { gymsSeed } from './gyms.js';
 import { gymDetailsSeed } from './gym-details.js';
@@ -12,6 +13,7 @@ import { photosSeed } from './photos.js';
 import { recordsSeed } from './records.js';
 import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
+import { feedbacksSeed } from './feedbacks.js';
 import { challengesSeed } from './challenges.js';
 import { homeSeed } from './home.js';
 
@@ -25,6 +27,8 @@ export const SEED_MODULES: readonly SeedModule[] = [
   appReleasesSeed,
   routeListSeed,
   challengesSeed,
+  feedbacksSeed,
+  analysisSeed,
   homeSeed,
 ];
 

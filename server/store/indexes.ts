@@ -15,6 +15,7 @@ const gyms = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-gyms', keys
 const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', keys });
 
 export const INDEXES: IndexSpec[] = [
+  { collection: 'app-feedbacks', keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
   { ...work(asc('key', 'text')), unique: true },
   work(asc('status', 'text'), asc('due_at', 'number')),
   work(asc('status', 'text'), asc('lease_until', 'number')),
@@ -114,6 +115,20 @@ export const INDEXES: IndexSpec[] = [
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
 
+  // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
+  { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('task_id', 'text')], unique: true },
+  { collection: 'analysis-tasks', keys: [asc('token_hash', 'text')], unique: true, sparse: true },
+  {
+    collection: 'analysis-tasks',
+    keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'route-ai-cache', keys: [asc('route_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'route-ai-cache',
+    keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
+  },
+  { collection: 'users', keys: [asc('inviter_uid', 'text')] },
   // Check-ins: the newest first, a climber's own, and the repeat check per climber and gym.
   { collection: 'flash-checkin-records', keys: [desc('create_time', 'number')] },
   { collection: 'flash-checkin-records', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },

@@ -27,7 +27,7 @@ function placeOf(file) {
   if (top === 'server') return { layer: 'server' };
   if (top !== 'app') return { layer: 'outside' };
   if (parts.length === 2) return { layer: 'app-root' };
-  if (/^pages[A-Z]?$/.test(second)) {
+  if (/^(pages[A-Z]?|kit-[a-z]+)$/.test(second)) {
     if (third === 'components') return { layer: 'components', pageRoot: second };
     return { layer: 'page', page: `${second}/${third}` };
   }

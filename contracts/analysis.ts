@@ -1,0 +1,83 @@
+// Call contracts of the AI analysis: the allowance, the climb simulation service `route-smart-reader`
+// and the actions of the analysis function `climbing-analysis` (replies with flat fields).
+import type { MethodContract } from './types.js';
+
+export interface AnalysisQuota {
+  remaining: number;
+  total_quota: number;
+  invite_bonus: number;
+  purchase_bonus: number;
+  used_count: number;
+  invite_count: number;
+  invite_code: string;
+}
+
+export interface SimulationLimb {
+  x: number;
+  y: number;
+  holdIndex: number | null;
+}
+
+export interface SimulationPose {
+  leftHand: SimulationLimb;
+  rightHand: SimulationLimb;
+  leftFoot: SimulationLimb;
+  rightFoot: SimulationLimb;
+  bodyCenter: { x: number; y: number };
+}
+
+export interface SimulationRequest {
+  imageUrl: string;
+  holds: { index: number; x: number; y: number; type: string; startType: string | null; limb: string | null }[];
+  frames: { frameIndex: number; phase: string; skeleton: SimulationPose; description?: string }[];
+  routeInfo: { name: string; grade: string; style: string; description: string } | null;
+  climberInfo: { height?: number; armSpan?: number } | null;
+  routeId?: string;
+  forceRefresh?: boolean;
+}
+
+export interface FrameDiagnosis {
+  frameIndex: number;
+  severity: string;
+  score: number;
+  issues: string[];
+  suggestion: string;
+}
+
+export interface SimulationAnalysis {
+  path: number[];
+  steps: unknown[];
+  startAnalysis: unknown;
+  difficulty_analysis: string;
+  tips: string[] | { technique?: string[]; routeSpecific?: string[] };
+  frameAnalysis: FrameDiagnosis[];
+}
+
+export interface OptimizedFrame {
+  skeleton: SimulationPose;
+  description: string;
+  phase: string;
+}
+
+export interface FrameComparison {
+  frameIndex: number;
+  changes: string;
+  userIssue?: string;
+  aiImprovement?: string;
+  reason?: string;
+}
+
+export interface SimulationReply {
+  success: boolean;
+  code?: string;
+  message?: string;
+  isMock?: boolean;
+  analysis?: SimulationAnalysis;
+  optimizedFrames?: OptimizedFrame[];
+  frameComparisons?: FrameComparison[];
+}
+
+export interface RouteSmartReaderContract {
+  analyzeSkeletonPath: MethodContract<[request: SimulationRequest], SimulationReply>;
+  getCloudCache: MethodContract<[request: { routeId: string }], SimulationReply & { isCached?: boolean }>;
+}

@@ -1,0 +1,225 @@
+// Joint geometry of the action analysis, the 33-point mapping, faulty moments, and the route reader's plan.
+import { describe, expect, it } from 'vitest';
+import { coachAdvice, timelineErrors } from './report.js';
+import {
+  bodyScale,
+  diagnoseFrame,
+  planPath,
+  simulateRoute,
+  startHolds,
+  type ClimbFrame,
+  type Hold,
+} from './route-planner.js';
+import {
+  bodyPostureScore,
+  centerWallScore,
+  footPlacementScore,
+  jointAngle,
+  smoothnessScore,
+  straightArmScore,
+  toLandmarks,
+  type Landmarks,
+} from './skeleton.js';
+
+const mark = (x: number, y: number) => ({ x, y, v: 0.9 });
+
+/** An upright climber: shoulders 0.4..0.6 at y 0.3, hips at 0.55, ankles at 0.9. */
+function body(overrides: Landmarks = {}): Landmarks {
+  return {
+    '11': mark(0.4, 0.3),
+    '12': mark(0.6, 0.3),
+    '13': mark(0.4, 0.2),
+    '14': mark(0.6, 0.2),
+    '15': mark(0.4, 0.1),
+    '16': mark(0.6, 0.1),
+    '23': mark(0.45, 0.55),
+    '24': mark(0.55, 0.55),
+    '27': mark(0.45, 0.9),
+    '28': mark(0.55, 0.9),
+    ...overrides,
+  };
+}
+
+describe('joint geometry', () => {
+  it.each([
+    [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 2, y: 0 }, 180],
+    [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, 90],
+    [{ x: 0, y: 1 }, { x: 0, y: 0 }, { x: 1, y: 1 }, 45],
+  ])('angle at the middle point of %o %o %o is %d°', (a, b, c, angle) => {
+    expect(jointAngle(a, b, c)).toBeCloseTo(angle, 6);
+  });
+
+  it.each([
+    ['straight arms', body(), 100],
+    ['both elbows at a right angle', body({ '15': mark(0.5, 0.2), '16': mark(0.5, 0.2) }), 0],
+    [
+      'one straight, one at 130°',
+      body({ '15': mark(0.4 + 0.1 * Math.sin((50 * Math.PI) / 180), 0.2 - 0.1 * Math.cos((50 * Math.PI) / 180)) }),
+      75,
+    ],
+    ['no wrists seen', body({ '15': undefined as never, '16': undefined as never }), null],
+  ])('straight arm score: %s', (_name, marks, score) => {
+    const clean = Object.fromEntries(Object.entries(marks).filter(([, v]) => v)) as Landmarks;
+    expect(straightArmScore(clean)).toBe(score);
+  });
+
+  it.each([
+    ['hips on the shoulder-ankle line', body(), 100],
+    // 0.0625 off the line over a torso of 0.2577: 0.2425 torsos of the allowed 0.5
+    ['hips 0.0625 off the line', body({ '23': mark(0.5125, 0.55), '24': mark(0.6125, 0.55) }), 51],
+    ['hips 0.125 off the line', body({ '23': mark(0.575, 0.55), '24': mark(0.675, 0.55) }), 11],
+  ])('hips to the wall line: %s', (_name, marks, score) => {
+    expect(centerWallScore(marks)).toBe(score);
+  });
+
+  it.each([
+    ['both feet below the hips', body(), 100],
+    ['one foot above the hips', body({ '27': mark(0.45, 0.5) }), 50],
+    [
+      'no feet seen',
+      Object.fromEntries(Object.entries(body()).filter(([k]) => k !== '27' && k !== '28')) as Landmarks,
+      null,
+    ],
+  ])('foot placement: %s', (_name, marks, score) => {
+    expect(footPlacementScore(marks)).toBe(score);
+  });
+
+  it.each([
+    ['level and upright', body(), 100],
+    ['shoulders tilted 20°', body({ '12': mark(0.6, 0.3 - 0.2 * Math.tan((20 * Math.PI) / 180)) }), 80],
+  ])('posture: %s', (_name, marks, score) => {
+    expect(bodyPostureScore(marks)).toBeCloseTo(score, -1);
+  });
+
+  it('smoothness: steady movement is smooth, a jerk costs', () => {
+    const steady = [0, 1, 2, 3, 4].map((i) => ({ x: 0.5, y: 0.8 - 0.05 * i }));
+    expect(smoothnessScore(steady, 0.25)).toBe(100);
+    const jerky = [0.5, 0.8, 0.5, 0.8, 0.5].map((x) => ({ x, y: 0.5 }));
+    expect(smoothnessScore(jerky, 0.25)).toBeLessThan(20);
+    expect(smoothnessScore(steady.slice(0, 2), 0.25)).toBeNull();
+  });
+});
+
+describe('17 points onto the 33-point numbering', () => {
+  it('maps each seen point to its number, extends hands and feet, drops unsure points', () => {
+    const points = Array.from({ length: 17 }, (_, i) => ({ x: i / 20, y: i / 40, score: i === 3 ? 0.1 : 0.8 }));
+    const marks = toLandmarks(points);
+    expect(marks['0']).toEqual({ x: 0, y: 0, v: 0.8 });
+    expect(marks['11']).toEqual({ x: 0.25, y: 0.125, v: 0.8 }); // left shoulder, model point 5
+    expect(marks['28']).toEqual({ x: 0.8, y: 0.4, v: 0.8 }); // right ankle, model point 16
+    expect(marks['7']).toBeUndefined(); // left ear below the confidence
+    // hand end: wrist + 0.25 × (wrist − elbow)
+    expect(marks['17'].x).toBeCloseTo(0.45 + 0.25 * (0.45 - 0.35), 4);
+    expect(Object.keys(marks)).not.toContain('1');
+  });
+});
+
+describe('faulty moments and advice', () => {
+  it('merges a run of one fault and grades its worst value', () => {
+    const frames = [
+      { time: 0, metrics: { straight_arm: 90, center_wall: 80 } },
+      { time: 0.5, metrics: { straight_arm: 45, center_wall: 80 } },
+      { time: 1.0, metrics: { straight_arm: 30, center_wall: 80 } },
+      { time: 3.0, metrics: { straight_arm: 80, center_wall: 40 } },
+    ];
+    const errors = timelineErrors(frames);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatchObject({ time: 0.5, severity: 'red', score: 30, issue: '手臂弯曲过多' });
+    expect(errors[1]).toMatchObject({ time: 3, severity: 'yellow', score: 40, issue: '重心远离岩壁' });
+  });
+
+  it('gives a tip per weak measure, most urgent first', () => {
+    const advice = coachAdvice({ straight_arm: 90, center_wall: 35, footwork: 55, body_posture: 85 });
+    expect(advice.tips.map((t) => [t.title, t.priority])).toEqual([
+      ['重心远离岩壁', 1],
+      ['脚法不稳定', 2],
+    ]);
+    expect(advice.summary).toContain('手臂伸展充分');
+  });
+});
+
+describe('route reader', () => {
+  const limb = (x: number, y: number, holdIndex: number | null = null) => ({ x, y, holdIndex });
+  const frame = (i: number, hands: [number | null, number | null], y = 0.6): ClimbFrame => ({
+    frameIndex: i,
+    phase: i ? 'climb' : 'start',
+    skeleton: {
+      leftHand: limb(0.4, y, hands[0]),
+      rightHand: limb(0.6, y, hands[1]),
+      leftFoot: limb(0.43, 0.95),
+      rightFoot: limb(0.57, 0.95),
+      bodyCenter: { x: 0.5, y: 0.78 },
+    },
+  });
+  const holds: Hold[] = [
+    { index: 1, x: 0.4, y: 0.6 },
+    { index: 2, x: 0.6, y: 0.6 },
+    { index: 3, x: 0.45, y: 0.4 },
+    { index: 4, x: 0.55, y: 0.25 },
+    { index: 5, x: 0.7, y: 0.05 },
+  ];
+
+  it.each([
+    [{}, 170, 170, 0.35],
+    [{ height: 160, armSpan: 180 }, 160, 180, 0.35 * (180 / 160)],
+  ])('reach follows height and arm span %o', (climber, h, a, reach) => {
+    const scale = bodyScale([frame(0, [1, 2]), frame(1, [1, 2])], climber);
+    expect([scale.heightCm, scale.armSpanCm]).toEqual([h, a]);
+    expect(scale.handReach).toBeCloseTo(reach, 6);
+  });
+
+  it('starts from the holds under frame 0, else the lowest hold', () => {
+    expect(startHolds(holds, frame(0, [1, 2]).skeleton)).toEqual([1, 2]);
+    expect(startHolds(holds, frame(0, [null, null]).skeleton)).toEqual([1]);
+  });
+
+  it.each([
+    ['a reach that gets to the top', 0.5, [1, 3, 4, 5], true],
+    ['a short reach that stops at the highest hold it gets to', 0.22, [1, 3, 4], false],
+  ])('plans %s', (_name, reach, path, complete) => {
+    expect(planPath(holds, [1], reach)).toEqual({ path, complete });
+  });
+
+  it.each([
+    ['all four on holds', { leftFoot: limb(0.43, 0.95, 1), rightFoot: limb(0.57, 0.95, 2) }, [], 100, 'green'],
+    ['feet off holds', {}, ['左脚未在岩点上', '右脚未在岩点上'], 80, 'green'],
+    [
+      'hands past the arm span',
+      { leftHand: limb(0.0, 0.6, 1), rightHand: limb(1.0, 0.6, 2) },
+      ['左脚未在岩点上', '右脚未在岩点上', '双手间距约 437cm，超出臂展'],
+      55,
+      'yellow',
+    ],
+    [
+      'a hold deleted since',
+      { leftHand: limb(0.4, 0.6, 9), leftFoot: limb(0.43, 0.95, 1), rightFoot: limb(0.57, 0.95, 2) },
+      ['左手所在的岩点 9 已被删除'],
+      90,
+      'green',
+    ],
+  ])('diagnoses %s', (_name, change, issues, score, severity) => {
+    const f = frame(0, [1, 2]);
+    Object.assign(f.skeleton, change);
+    const scale = bodyScale([frame(0, [1, 2])], null);
+    const d = diagnoseFrame(f, holds, scale);
+    expect(d.issues).toEqual(issues);
+    expect([d.score, d.severity]).toEqual([score, severity]);
+  });
+
+  it('answers a real plan with AI frames starting from the climber and stepping onto the path', () => {
+    const result = simulateRoute({
+      holds,
+      frames: [frame(0, [1, 2]), frame(1, [1, 3])],
+      climberInfo: { height: 170, armSpan: 175 },
+      routeInfo: null,
+    });
+    expect(result.isMock).toBe(false);
+    expect(result.analysis.path.slice(-1)).toEqual([5]);
+    const ai = result.optimizedFrames;
+    expect(ai[0].phase).toBe('start');
+    const reached = ai.flatMap((f) => [f.skeleton.leftHand.holdIndex, f.skeleton.rightHand.holdIndex]);
+    expect(reached).toContain(5);
+    expect(result.frameComparisons[0]).toMatchObject({ frameIndex: 0 });
+    expect(result.analysis.frameAnalysis).toHaveLength(2);
+  });
+});

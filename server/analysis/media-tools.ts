@@ -1,0 +1,117 @@
+// ffmpeg and ffprobe as the analysis service uses them: facts of a video, frames as raw RGB.
+import { spawn } from 'node:child_process';
+
+export const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
+export const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
+
+export class MediaToolMissing extends Error {
+  constructor() {
+    super('服务器未安装 ffmpeg，无法处理视频');
+    this.name = 'MediaToolMissing';
+  }
+}
+
+/** Runs a tool to its end; rejects with its last error lines when it fails. */
+export function runTool(
+  command: string,
+  args: readonly string[],
+  options: { input?: NodeJS.ReadableStream; onStdout?: (chunk: Buffer) => void } = {},
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    let err = '';
+    child.on('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'ENOENT' ? new MediaToolMissing() : error),
+    );
+    child.stdout?.on('data', (chunk: Buffer) => (options.onStdout ? options.onStdout(chunk) : out.push(chunk)));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err = (err + chunk.toString()).slice(-2000);
+    });
+    if (options.input && child.stdin) options.input.pipe(child.stdin);
+    child.on('close', (code) => {
+      if (code === 0) resolve(Buffer.concat(out));
+      else reject(new Error(`${command} failed: ${err.split('\n').slice(-4).join(' ')}`));
+    });
+  });
+}
+
+export interface VideoFacts {
+  durationS: number;
+  width: number;
+  height: number;
+  fps: number;
+}
+
+export async function probe(path: string): Promise<VideoFacts> {
+  const out = await runTool(FFPROBE, [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=width,height,r_frame_rate,duration:format=duration',
+    '-of',
+    'json',
+    path,
+  ]);
+  const facts = JSON.parse(out.toString()) as {
+    streams?: { width?: number; height?: number; r_frame_rate?: string; duration?: string }[];
+    format?: { duration?: string };
+  };
+  const stream = facts.streams?.[0];
+  if (!stream?.width || !stream.height) throw new Error('不是可识别的视频文件');
+  const [num, den] = (stream.r_frame_rate ?? '30/1').split('/').map(Number);
+  const duration = Number(stream.duration ?? facts.format?.duration ?? 0);
+  return {
+    durationS: Number.isFinite(duration) ? duration : 0,
+    width: stream.width,
+    height: stream.height,
+    fps: den ? num / den : 30,
+  };
+}
+
+/** A size with the longer side `longSide` and both sides even, keeping the shape. */
+export function fitSize(width: number, height: number, longSide: number): { width: number; height: number } {
+  const scale = longSide / Math.max(width, height);
+  const even = (v: number) => Math.max(2, Math.round((v * scale) / 2) * 2);
+  return { width: even(width), height: even(height) };
+}
+
+/** Frames sampled `fps` times a second, scaled to `size`, as RGB pictures in time order. */
+export async function sampleFrames(
+  path: string,
+  fps: number,
+  size: { width: number; height: number },
+  onFrame: (rgb: Uint8Array, index: number) => void,
+): Promise<number> {
+  const frameBytes = size.width * size.height * 3;
+  let pending: Buffer = Buffer.alloc(0);
+  let index = 0;
+  await runTool(
+    FFMPEG,
+    [
+      '-v',
+      'error',
+      '-i',
+      path,
+      '-vf',
+      `fps=${fps},scale=${size.width}:${size.height}`,
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      'pipe:1',
+    ],
+    {
+      onStdout(chunk) {
+        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+        while (pending.length >= frameBytes) {
+          onFrame(new Uint8Array(pending.subarray(0, frameBytes)), index++);
+          pending = pending.subarray(frameBytes);
+        }
+      },
+    },
+  );
+  return index;
+}

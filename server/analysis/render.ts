@@ -1,0 +1,170 @@
+// The annotated video: the skeleton of every analysed frame drawn over the video (green, amber or
+// red by the frame's score), the overall score and the fault of the moment, encoded by ffmpeg.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { FFMPEG, fitSize, probe, runTool } from './media-tools.js';
+import { BONES, type Landmarks } from './skeleton.js';
+
+export interface RenderFrame {
+  time: number;
+  score: number;
+  keypoints: Landmarks;
+}
+
+export interface RenderFault {
+  time: number;
+  issue: string;
+  severity?: string;
+}
+
+export interface RenderRequest {
+  frames: readonly RenderFrame[];
+  faults: readonly RenderFault[];
+  overall: number | null;
+}
+
+/** Largest side of the rendered video. */
+const OUTPUT_SIDE = 1280;
+/** A fault shows on the video for this many seconds from its time. */
+const FAULT_SHOWN_S = 1.5;
+
+export function levelColour(score: number): string {
+  if (score >= 70) return '#52c41a';
+  if (score >= 40) return '#faad14';
+  return '#ff4d4f';
+}
+
+function drawOverlay(
+  width: number,
+  height: number,
+  frame: RenderFrame | null,
+  fault: RenderFault | null,
+  overall: number | null,
+): Promise<Buffer> {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
+  if (frame) {
+    const colour = levelColour(frame.score);
+    g.strokeStyle = colour;
+    g.fillStyle = colour;
+    g.lineWidth = unit * 1.5;
+    g.lineCap = 'round';
+    const p = (n: number) => frame.keypoints[String(n)];
+    for (const [a, b] of BONES) {
+      const from = p(a);
+      const to = p(b);
+      if (!from || !to) continue;
+      g.beginPath();
+      g.moveTo(from.x * width, from.y * height);
+      g.lineTo(to.x * width, to.y * height);
+      g.stroke();
+    }
+    for (const mark of Object.values(frame.keypoints)) {
+      g.beginPath();
+      g.arc(mark.x * width, mark.y * height, unit * 2, 0, Math.PI * 2);
+      g.fill();
+    }
+  }
+  const font = Math.round(unit * 7);
+  g.font = `bold ${font}px sans-serif`;
+  g.textBaseline = 'top';
+  const label = [overall !== null ? `综合 ${overall}分` : '', frame ? `本帧 ${frame.score}分` : '']
+    .filter(Boolean)
+    .join('  ');
+  if (label) {
+    g.fillStyle = 'rgba(0,0,0,0.55)';
+    g.fillRect(unit * 4, unit * 4, g.measureText(label).width + unit * 6, font + unit * 4);
+    g.fillStyle = '#ffffff';
+    g.fillText(label, unit * 7, unit * 6);
+  }
+  if (fault) {
+    const text = `⚠ ${fault.issue}`;
+    const y = height - font - unit * 10;
+    g.fillStyle = fault.severity === 'red' ? 'rgba(255,77,79,0.85)' : 'rgba(250,173,20,0.85)';
+    g.fillRect(unit * 4, y - unit * 2, g.measureText(text).width + unit * 6, font + unit * 4);
+    g.fillStyle = '#ffffff';
+    g.fillText(text, unit * 7, y);
+  }
+  // Encoded off the main thread, so that all overlays encode side by side.
+  return canvas.encode('png');
+}
+
+/** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
+export async function renderAnnotatedVideo(
+  inputPath: string,
+  outputPath: string,
+  request: RenderRequest,
+): Promise<void> {
+  const facts = await probe(inputPath);
+  const size =
+    Math.max(facts.width, facts.height) > OUTPUT_SIDE
+      ? fitSize(facts.width, facts.height, OUTPUT_SIDE)
+      : fitSize(facts.width, facts.height, Math.max(facts.width, facts.height));
+  const frames = [...request.frames].sort((a, b) => a.time - b.time);
+  const duration = facts.durationS > 0 ? facts.durationS : (frames.at(-1)?.time ?? 0) + 1;
+  const work = await mkdtemp(join(tmpdir(), 'render-'));
+  try {
+    // Cut points: every frame time and every fault start and end; each span gets one overlay.
+    const cuts = new Set<number>([0, duration]);
+    for (const frame of frames) if (frame.time < duration) cuts.add(frame.time);
+    for (const fault of request.faults) {
+      if (fault.time < duration) cuts.add(fault.time);
+      if (fault.time + FAULT_SHOWN_S < duration) cuts.add(fault.time + FAULT_SHOWN_S);
+    }
+    const times = [...cuts].sort((a, b) => a - b);
+    const lines: string[] = [];
+    const drawn: Promise<void>[] = [];
+    for (let i = 0; i < times.length - 1; i++) {
+      const start = times[i];
+      const frame = frames.filter((f) => f.time <= start + 1e-6).at(-1) ?? null;
+      const fault = request.faults.find((f) => f.time <= start + 1e-6 && start < f.time + FAULT_SHOWN_S - 1e-6) ?? null;
+      const name = `o${i}.png`;
+      drawn.push(
+        drawOverlay(size.width, size.height, frame, fault, request.overall).then((png) =>
+          writeFile(join(work, name), png),
+        ),
+      );
+      lines.push(`file '${name}'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
+    }
+    await Promise.all(drawn);
+    lines.push(lines.at(-2) as string);
+    await writeFile(join(work, 'overlays.txt'), lines.join('\n') + '\n');
+    await runTool(FFMPEG, [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      inputPath,
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      join(work, 'overlays.txt'),
+      '-filter_complex',
+      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=rgba[top];[base][top]overlay=0:0:eof_action=repeat:format=auto,format=yuv420p[out]`,
+      '-map',
+      '[out]',
+      '-map',
+      '0:a?',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '26',
+      '-c:a',
+      'copy',
+      '-movflags',
+      '+faststart',
+      '-t',
+      duration.toFixed(3),
+      outputPath,
+    ]);
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}

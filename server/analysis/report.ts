@@ -1,0 +1,149 @@
+// Scores, faulty moments and coach advice from the measured frames.
+import type { FrameMetrics } from './skeleton.js';
+
+export type MetricKey = keyof FrameMetrics;
+
+export const METRIC_KEYS: readonly MetricKey[] = ['straight_arm', 'center_wall', 'footwork', 'body_posture'];
+
+interface Finding {
+  issue: string;
+  reason: string;
+  suggestion: string;
+  tip: string;
+  good: string;
+}
+
+export const FINDINGS: Record<MetricKey, Finding> = {
+  straight_arm: {
+    issue: '手臂弯曲过多',
+    reason: '屈臂悬挂让前臂和肱二头肌持续发力，很快就会疲劳',
+    suggestion: '静止和换脚时尽量直臂挂在岩点上，用腿发力推动身体',
+    tip: '多练习直臂挂点，把力量交给骨骼和腿部',
+    good: '手臂伸展充分',
+  },
+  center_wall: {
+    issue: '重心远离岩壁',
+    reason: '髋部偏离肩到脚的支撑线，手臂承担了更多体重',
+    suggestion: '转髋让髋部贴近岩壁，重心落在脚上',
+    tip: '侧身转髋，让髋部贴墙，重心压在脚上',
+    good: '重心贴墙稳定',
+  },
+  footwork: {
+    issue: '脚法不稳定',
+    reason: '脚没有踩在髋部下方，或落脚后反复移动',
+    suggestion: '先看准脚点再落脚，落脚后保持稳定再移动手',
+    tip: '练习静脚：每次落脚一次到位，不在岩点上蹭动',
+    good: '脚法精准',
+  },
+  body_posture: {
+    issue: '身体姿态失衡',
+    reason: '肩膀倾斜或躯干偏离过大，身体难以保持平衡',
+    suggestion: '保持肩部水平放松，躯干稳定，移动时保持核心收紧',
+    tip: '加强核心训练，移动时保持躯干稳定',
+    good: '身体姿态稳定',
+  },
+};
+
+/** Mean of the values that exist, rounded; null when none does. */
+export function meanOf(values: readonly (number | null | undefined)[]): number | null {
+  const seen = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  if (seen.length === 0) return null;
+  return Math.round(seen.reduce((sum, v) => sum + v, 0) / seen.length);
+}
+
+/** Score of one frame: the mean of its measures. */
+export function frameScore(metrics: Partial<Record<MetricKey, number | null>>): number {
+  return meanOf(METRIC_KEYS.map((key) => metrics[key])) ?? 0;
+}
+
+/** The weakest measure of a frame under the threshold, if any. */
+export function weakestMetric(
+  metrics: Partial<Record<MetricKey, number | null>>,
+  threshold: number,
+): { key: MetricKey; value: number } | null {
+  let worst: { key: MetricKey; value: number } | null = null;
+  for (const key of METRIC_KEYS) {
+    const value = metrics[key];
+    if (typeof value !== 'number' || value >= threshold) continue;
+    if (!worst || value < worst.value) worst = { key, value };
+  }
+  return worst;
+}
+
+export interface TimedMetrics {
+  time: number;
+  metrics: Partial<Record<MetricKey, number | null>>;
+}
+
+export interface TimelineError {
+  time: number;
+  severity: 'red' | 'yellow';
+  score: number;
+  issue: string;
+  reason: string;
+  suggestion: string;
+}
+
+/** Faulty moments: a frame whose weakest measure is under 50; one entry per run of the same fault. */
+export function timelineErrors(frames: readonly TimedMetrics[], mergeWithin = 1.01): TimelineError[] {
+  const out: TimelineError[] = [];
+  let last: { key: MetricKey; time: number; entry: TimelineError } | null = null;
+  for (const frame of frames) {
+    const weak = weakestMetric(frame.metrics, 50);
+    if (!weak) {
+      last = null;
+      continue;
+    }
+    if (last && last.key === weak.key && frame.time - last.time <= mergeWithin) {
+      last.time = frame.time;
+      if (weak.value < last.entry.score) {
+        last.entry.score = weak.value;
+        last.entry.severity = weak.value < 35 ? 'red' : 'yellow';
+      }
+      continue;
+    }
+    const finding = FINDINGS[weak.key];
+    const entry: TimelineError = {
+      time: Math.round(frame.time * 10) / 10,
+      severity: weak.value < 35 ? 'red' : 'yellow',
+      score: weak.value,
+      issue: finding.issue,
+      reason: finding.reason,
+      suggestion: finding.suggestion,
+    };
+    out.push(entry);
+    last = { key: weak.key, time: frame.time, entry };
+  }
+  return out;
+}
+
+export interface CoachTip {
+  priority: 1 | 2 | 3;
+  title: string;
+  description: string;
+}
+
+/** Advice: a summary naming the strongest and weakest measure, and a tip per measure under 80. */
+export function coachAdvice(scores: Partial<Record<MetricKey, number | null>>): { summary: string; tips: CoachTip[] } {
+  const ranked = METRIC_KEYS.filter((key) => typeof scores[key] === 'number').sort(
+    (a, b) => (scores[a] as number) - (scores[b] as number),
+  );
+  if (ranked.length === 0) return { summary: '未能识别到足够的身体关键点，请在光线充足处完整拍摄攀爬过程', tips: [] };
+  const weakest = ranked[0];
+  const strongest = ranked[ranked.length - 1];
+  const tips: CoachTip[] = ranked
+    .filter((key) => (scores[key] as number) < 80)
+    .map((key) => {
+      const value = scores[key] as number;
+      return {
+        priority: value < 40 ? 1 : value < 60 ? 2 : 3,
+        title: FINDINGS[key].issue,
+        description: `${FINDINGS[key].tip}（当前 ${value} 分）`,
+      };
+    });
+  const summary =
+    (scores[weakest] as number) >= 80
+      ? `整体动作规范，${FINDINGS[strongest].good}，继续保持。`
+      : `${FINDINGS[strongest].good}是你的优势；最需要改进的是${FINDINGS[weakest].issue.replace(/过多|不稳定|失衡/, '')}，${FINDINGS[weakest].suggestion}。`;
+  return { summary, tips };
+}
