@@ -111,12 +111,34 @@ describe('gym from a map place', () => {
   });
 
   it.each([
-    [{ place_id: 'no-such-place' }, 'PLACE_NOT_FOUND'],
+    [{ place_id: 'no-such-place' }, 'PLACE_NOT_OFFERED'],
+    [{ place_id: 'poi-sh-xuhui' }, 'PLACE_NOT_OFFERED'],
     [{ place_id: "x' OR 1=1" }, 'VALIDATION_ERROR'],
     [{ name: '随便一个名字', lat: 1, lng: 1 }, 'VALIDATION_ERROR'],
   ])('refuses map data %o', async (mapData, errCode) => {
     const reply = await server.callObject('flash-note-service', 'createGymFromMapData', [{ mapData }], climber);
     expect(reply).toMatchObject({ success: false, errCode });
+  });
+});
+
+describe('offers of map places', () => {
+  it('lets a climber add only a place a recent search of theirs offered', async () => {
+    const hangzhou = { latitude: 30.2485, longitude: 120.2102 };
+    const other = (await server.loginDemo('coach')).token;
+    const search = await server.callObject('flash-note-service', 'smartSearchNearbyGyms', [hangzhou], other);
+    expect(search.data.newGyms[0].mapData).toEqual({ place_id: 'poi-hz-binjiang' });
+    const create = (token: string) =>
+      server.callObject(
+        'flash-note-service',
+        'createGymFromMapData',
+        [{ mapData: { place_id: 'poi-hz-binjiang' } }],
+        token,
+      );
+    expect(await create(climber2)).toMatchObject({ success: false, errCode: 'PLACE_NOT_OFFERED' });
+    server.clock.advance(31 * 60 * 1000);
+    expect(await create(other)).toMatchObject({ success: false, errCode: 'PLACE_NOT_OFFERED' });
+    await server.callObject('flash-note-service', 'smartSearchNearbyGyms', [hangzhou], other);
+    expect(await create(other)).toMatchObject({ success: true, data: { isNew: true } });
   });
 });
 

@@ -9,6 +9,9 @@ import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 import { metresBetween, type MapPlace, type PlaceSearch } from './places.js';
 
 export const CHECKINS = 'flash-checkin-records';
+/** The map places a climber's search offered, so that only those become gyms. */
+export const PLACE_OFFERS = 'place-offers';
+export const OFFER_TTL_MS = 30 * 60 * 1000;
 
 export class CheckinRefusal extends Error {
   constructor(
@@ -61,8 +64,24 @@ function boxAround(latitude: number, longitude: number, radiusM: number) {
   };
 }
 
+async function recordOffers(store: Store, userId: string, placeIds: string[], now: number): Promise<void> {
+  const offers = store.collection(PLACE_OFFERS);
+  for (const placeId of placeIds) {
+    const _id = `${userId}_${placeId}`.slice(0, 128);
+    const updated = await offers.updateById(_id, { $set: { expires: now + OFFER_TTL_MS } });
+    if (updated > 0) continue;
+    try {
+      await offers.insert({ _id, user_id: userId, place_id: placeId, expires: now + OFFER_TTL_MS });
+    } catch (error) {
+      if (!(error instanceof DuplicateKeyError)) throw error;
+    }
+  }
+}
+
 export async function searchNearby(
   store: Store,
+  userId: string,
+  now: number,
   places: PlaceSearch,
   latitude: number,
   longitude: number,
@@ -102,6 +121,12 @@ export async function searchNearby(
       distance: roundMetres(metresBetween(latitude, longitude, place.lat, place.lng)),
       mapData: { place_id: place.place_id },
     }));
+  await recordOffers(
+    store,
+    userId,
+    newGyms.map((gym) => gym.mapData!.place_id),
+    now,
+  );
   return { existingGyms: existing, newGyms };
 }
 
@@ -138,6 +163,7 @@ function gymFromPlace(place: MapPlace, now: number): Doc {
 export async function createGymFromPlace(
   store: Store,
   places: PlaceSearch,
+  userId: string,
   placeId: string,
   now: number,
 ): Promise<{ gymId: string; isNew: boolean; gym: { images: unknown[] } }> {
@@ -148,6 +174,10 @@ export async function createGymFromPlace(
   };
   const known = await existing();
   if (known) return known;
+  const offered = await store
+    .collection(PLACE_OFFERS)
+    .count({ user_id: userId, place_id: placeId, expires: { $gt: now } });
+  if (offered === 0) throw new CheckinRefusal('PLACE_NOT_OFFERED', '请先搜索附近岩馆，再添加新岩馆');
   const place = await places.byId(placeId);
   if (!place) throw new CheckinRefusal('PLACE_NOT_FOUND', '未找到该地点，请重新搜索');
   const doc = gymFromPlace(place, now);

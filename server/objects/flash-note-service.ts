@@ -33,7 +33,15 @@ export default defineObject({
       handler: (input, ctx) =>
         refusalsAnswered(ctx, async () =>
           successOk(
-            await searchNearby(ctx.store, placeSearchFor(ctx.settings), input.latitude, input.longitude, input.radius),
+            await searchNearby(
+              ctx.store,
+              ctx.user.uid,
+              ctx.now(),
+              placeSearchFor(ctx.settings),
+              input.latitude,
+              input.longitude,
+              input.radius,
+            ),
           ),
         ),
     }),
@@ -49,7 +57,13 @@ export default defineObject({
         refusalsAnswered(ctx, async () => {
           if (!ctx.limiter.hit(`gym-from-place:${ctx.user.uid}`)) return ctx.replies.tooMany();
           return successOk(
-            await createGymFromPlace(ctx.store, placeSearchFor(ctx.settings), input.mapData.place_id, ctx.now()),
+            await createGymFromPlace(
+              ctx.store,
+              placeSearchFor(ctx.settings),
+              ctx.user.uid,
+              input.mapData.place_id,
+              ctx.now(),
+            ),
           );
         }),
     }),

@@ -136,5 +136,6 @@ export const INDEXES: IndexSpec[] = [
     collection: 'flash-checkin-records',
     keys: [asc('gym_info.gym_id', 'text'), asc('user_id', 'text'), asc('create_time', 'number')],
   },
+  { collection: 'place-offers', keys: [asc('user_id', 'text'), asc('place_id', 'text'), asc('expires', 'number')] },
   { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
 ];
