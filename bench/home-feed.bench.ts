@@ -2,7 +2,7 @@
 // records counted per climber over the whole set), on 1,000,000 records of 20,000 climbers, beside
 // the same results by hand-written SQL on the same database in the same run.
 import { isDeepStrictEqual } from 'node:util';
-import { topClimbers } from '../server/home/top-climbers.js';
+import { servedTopClimbers, topClimbers } from '../server/home/top-climbers.js';
 import { readScopeFor } from '../server/rules/index.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
@@ -95,6 +95,11 @@ async function oursTop(store: Store): Promise<[string, number][]> {
   return (await topClimbers(store)).map((c) => [c.user_id, c.count]);
 }
 
+/** What visitors get: the ranking as the server serves it, computed again once a minute. */
+async function servedTop(store: Store): Promise<[string, number][]> {
+  return (await servedTopClimbers(store, Date.now())).map((c) => [c.user_id, c.count]);
+}
+
 const TOP_SQL = `
 SELECT user_id, n FROM (
   SELECT doc ->> 'recorder_id' AS user_id, count(*) AS n
@@ -138,7 +143,8 @@ export async function benchHomeFeed(report: BenchReport, size: HomeFeedSize = FU
     const fillSeconds = (performance.now() - filling) / 1000;
     const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
       ['home feed page: ten newest public climbs', () => oursFeed(store), () => handFeed(store)],
-      ['home top climbers: public records per climber', () => oursTop(store), () => handTop(store)],
+      ['home top climbers: computed over every record', () => oursTop(store), () => handTop(store)],
+      ['home top climbers: as served (computed once a minute)', () => servedTop(store), () => handTop(store)],
     ];
     for (const [name, ours, hand] of cases) {
       const same = isDeepStrictEqual(await ours(), await hand());

@@ -277,5 +277,15 @@ describe('home reads', () => {
     });
     expect(ids).not.toContain('hidden-climber');
     expect(ids.length).toBeLessThanOrEqual(10);
+
+    // The served ranking is computed again once a minute.
+    await records.insertMany(
+      Array.from({ length: 40 }, (_, i) => ({ recorder_id: 'late-climber', create_time: 500 + i })),
+    );
+    const soon = await server.callObject('home-feed', 'getTopClimbers', []);
+    expect(soon.data.climbers[0].user_id).toBe('busy-climber');
+    server.clock.advance(61_000);
+    const later = await server.callObject('home-feed', 'getTopClimbers', []);
+    expect(later.data.climbers[0]).toMatchObject({ user_id: 'late-climber', count: 40 });
   });
 });

@@ -41,3 +41,18 @@ export async function topClimbers(store: Store, limit = TOP_CLIMBERS): Promise<T
     return { user_id: row._id as string, count: Number(row.count), nickname, avatar };
   });
 }
+
+/** The ranking is computed at most once a minute per store; every visitor reads the same one. */
+export const TOP_CLIMBERS_TTL_MS = 60_000;
+const computed = new WeakMap<Store, { at: number; ranking: Promise<TopClimber[]> }>();
+
+export function servedTopClimbers(store: Store, now: number): Promise<TopClimber[]> {
+  const hit = computed.get(store);
+  if (hit && now - hit.at < TOP_CLIMBERS_TTL_MS && now >= hit.at) return hit.ranking;
+  const ranking = topClimbers(store);
+  computed.set(store, { at: now, ranking });
+  ranking.catch(() => {
+    if (computed.get(store)?.ranking === ranking) computed.delete(store);
+  });
+  return ranking;
+}
