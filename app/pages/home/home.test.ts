@@ -82,6 +82,21 @@ describe('home tab sections', () => {
     });
   });
 
+  it('turns the carousel every 3 s from the last slide back to the first, and not while hidden', async () => {
+    const { h } = await home();
+    const slides = h.page.heroSwiperGyms.length;
+    expect(slides).toBeGreaterThan(1);
+    expect(h.page.heroIndex).toBe(0);
+    await h.advance(3000);
+    expect(h.page.heroIndex).toBe(1);
+    await h.advance(3000 * (slides - 1));
+    expect(h.page.heroIndex).toBe(0);
+    const homePage = h.page;
+    await h.navigateTo('/pagesA/search/search');
+    await h.advance(6000);
+    expect(homePage.heroIndex).toBe(0);
+  });
+
   it('lists the four nearest gyms from a cached position, measured on the server over every gym', async () => {
     const { h } = await home({ storage: { user_location_cache: { latitude: 39.99, longitude: 116.45 } } });
     const gyms = h.page.nearbyGymsList as { name: string; distanceText: string; distance: number }[];
