@@ -29,7 +29,8 @@ async function home(options: { demoKey?: string; storage?: Record<string, unknow
   });
   if (options.url) await app.reLaunch(options.url);
   else await app.switchTab('/pages/home/home');
-  await app.flush();
+  // The sections below the first screen render on the next turn of the clock.
+  await app.advance(0);
   return { h: app, login };
 }
 
