@@ -1,5 +1,9 @@
 // `getMyStatsSimple` for one climber with 5,000 records among 1,000,000, beside the same figures
 // computed by one hand-written SQL query on the same database in the same run.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { loadClimberRecords } from '../server/records/climber-records.js';
 import { computeTrainingStats, type TrainingStats } from '../server/records/training-stats.js';
@@ -224,39 +228,52 @@ async function median(run: () => Promise<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-/** `size` is for a quick trial run; the benchmark's figures are those of FULL_SIZE. */
-export async function benchRecordStats(report: BenchReport, size: RecordStatsSize = FULL_SIZE): Promise<void> {
-  const databaseUrl = process.env.DATABASE_URL;
-  const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_record_stats' } : {});
-  try {
-    if (databaseUrl) await (store as DocumentStore).db.query('DROP TABLE IF EXISTS "climbing-records"');
-    await store.ensureIndexes(INDEXES.filter((def) => def.collection === 'climbing-records'));
-    const filling = performance.now();
-    await fill(store, size);
-    const fillSeconds = (performance.now() - filling) / 1000;
+async function benchOn(label: string, store: Store, size: RecordStatsSize, report: BenchReport): Promise<void> {
+  await store.ensureIndexes(INDEXES.filter((def) => def.collection === 'climbing-records'));
+  const filling = performance.now();
+  await fill(store, size);
+  const fillSeconds = (performance.now() - filling) / 1000;
 
-    const [mine, theirs] = await Promise.all([ours(store), hand(store)]);
-    const same = isDeepStrictEqual(JSON.parse(JSON.stringify(mine)), theirs);
-    for (let i = 0; i < WARM_UP; i++) {
-      await ours(store);
-      await hand(store);
-    }
-    const handMs = await median(() => hand(store));
-    const oursMs = await median(() => ours(store));
-    const ratio = oursMs / handMs;
-    report('record stats: getMyStatsSimple vs one SQL query', {
-      driver: databaseUrl ? 'postgresql' : 'pglite',
-      records: size.total,
-      climber_records: mine.totalClimbs,
-      ours_ms: Number(oursMs.toFixed(1)),
-      sql_ms: Number(handMs.toFixed(1)),
-      ratio: Number(ratio.toFixed(2)),
-      goal: RECORD_STATS_GOAL,
-      met: ratio <= RECORD_STATS_GOAL,
-      same_figures: same,
-      fill_s: Number(fillSeconds.toFixed(1)),
-    });
+  const [mine, theirs] = await Promise.all([ours(store), hand(store)]);
+  const same = isDeepStrictEqual(JSON.parse(JSON.stringify(mine)), theirs);
+  for (let i = 0; i < WARM_UP; i++) {
+    await ours(store);
+    await hand(store);
+  }
+  const handMs = await median(() => hand(store));
+  const oursMs = await median(() => ours(store));
+  const ratio = oursMs / handMs;
+  report(`record stats: getMyStatsSimple vs one SQL query (${label})`, {
+    records: size.total,
+    climber_records: mine.totalClimbs,
+    ours_ms: Number(oursMs.toFixed(1)),
+    sql_ms: Number(handMs.toFixed(1)),
+    same_figures: same,
+    fill_s: Number(fillSeconds.toFixed(1)),
+    ratio: Number(ratio.toFixed(2)),
+    goal: `ratio <= ${RECORD_STATS_GOAL}`,
+    verdict: same && ratio <= RECORD_STATS_GOAL ? 'pass' : 'FAIL',
+  });
+}
+
+/** On the embedded default, and on PostgreSQL (a schema of its own, dropped after) when DATABASE_URL is set. */
+export async function benchRecordStats(report: BenchReport, size: RecordStatsSize = FULL_SIZE): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'tovra-bench-stats-'));
+  const embedded = await openStore({ serverDir: join(dir, 'db-server') });
+  try {
+    await benchOn('embedded PostgreSQL', embedded, size, report);
   } finally {
-    await store.close();
+    await embedded.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) return;
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const server = (await openStore({ databaseUrl, schema })) as DocumentStore;
+  try {
+    await benchOn('PostgreSQL', server, size, report);
+  } finally {
+    await server.db.query(`DROP SCHEMA ${schema} CASCADE`);
+    await server.close();
   }
 }

@@ -1,144 +1,67 @@
-// The document store on 100,000 routes and 1,000,000 records: the routes tab's list query and a
-// case-insensitive name search, compiled from the query language, each beside the same query
-// written by hand in SQL (with the typed indexes a hand-written query would have) on the same
-// database in the same run. Prints p50 times and the ratios compiled / hand.
+// The routes tab's list as the app sends it (the default tab and a city + grade + style filter,
+// pages 0 and 50) and a case-insensitive name search, on 10,000, 100,000 and 1,000,000 routes
+// with their climbing records, measured after ordinary writes and fresh statistics; on the
+// embedded default (the PostgreSQL server the backend runs) and on the PostgreSQL server of
+// DATABASE_URL. Each query is timed beside the same query written by hand in SQL (with the
+// indexes a hand-written query would have), on the same database in the same run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { buildRouteMatch, buildRoutePipeline, type RouteFilters } from '../app/domain/route-list-query.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
-import type { Doc, Filter, FindOptions, Stage, Store } from '../server/store/types.js';
+import type { Doc, Filter, FindOptions } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
+import { loadRoutes, mixedWrites } from './route-data.js';
 
 export const STORE_GOAL = 1.2;
+export const LIST_P50_GOAL_MS = 10;
+const WRITES = 20_000;
+const PAGE_SIZE = 10;
 
 export interface StoreBenchSize {
   routes: number;
   records: number;
 }
 
-export const FULL_SIZE: StoreBenchSize = { routes: 100_000, records: 1_000_000 };
+export const FULL_SIZES: StoreBenchSize[] = [
+  { routes: 10_000, records: 1_000_000 },
+  { routes: 100_000, records: 1_000_000 },
+  { routes: 1_000_000, records: 1_000_000 },
+];
+export const QUICK_SIZES: StoreBenchSize[] = [
+  { routes: 10_000, records: 100_000 },
+  { routes: 100_000, records: 100_000 },
+];
 
 const RUNS = 30;
 const WARM_UP = 3;
-const BATCH = 10_000;
-
-/** A small deterministic generator, so that every run measures the same data. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const pick = <T>(list: readonly T[], r: number): T => list[Math.floor(r * list.length)];
-
-/** City boxes as the routes tab uses them: latitude and longitude ranges. */
-const CITIES: { name: string; lat: [number, number]; lng: [number, number] }[] = [
-  { name: '北京', lat: [39.4, 41.1], lng: [115.4, 117.5] },
-  { name: '上海', lat: [30.7, 31.9], lng: [120.9, 122.0] },
-  { name: '广州', lat: [22.5, 23.9], lng: [112.9, 114.1] },
-  { name: '深圳', lat: [22.4, 22.9], lng: [113.7, 114.7] },
-  { name: '成都', lat: [30.1, 31.4], lng: [102.9, 104.9] },
-  { name: '杭州', lat: [29.2, 30.6], lng: [118.3, 120.9] },
-  { name: '重庆', lat: [28.1, 32.2], lng: [105.2, 110.2] },
-  { name: '西安', lat: [33.7, 34.8], lng: [107.6, 109.8] },
-  { name: '武汉', lat: [29.9, 31.4], lng: [113.7, 115.1] },
-  { name: '南京', lat: [31.2, 32.6], lng: [118.3, 119.2] },
-];
-const BUCKETS = [
-  ['V0', 'V1', 'VB', '5.8', '5.9'],
-  ['V2', 'V3', '5.10a', '5.10b'],
-  ['V4', 'V5', '5.10c', '5.10d', '5.11a'],
-  ['V6', 'V7', '5.11b', '5.11c', '5.11d'],
-  ['V8', 'V9', '5.12a', '5.12b', '5.12c'],
-];
-const GRADES = BUCKETS.flat();
-const STYLES = ['抱石', '顶绳', '先锋', '速度攀'];
-const WORDS = [
-  'Blue Moon',
-  '红色飞燕',
-  'Crimp King',
-  '蓝色天际',
-  'Slab Story',
-  '岩壁之心',
-  'Dyno Time',
-  '黑色闪电',
-  'Pinch Party',
-  '攀登者',
-];
-const GYMS = ['望京岩馆', '奥森抱石', '静安攀岩', '天河岩馆', '福田攀岩', '锦江抱石', '西溪岩壁', '解放碑岩馆'];
-
-function route(next: () => number, i: number): Doc {
-  const city = CITIES[i % CITIES.length];
-  const lat = city.lat[0] + next() * (city.lat[1] - city.lat[0]) * 1.2 - 0.1;
-  const lng = city.lng[0] + next() * (city.lng[1] - city.lng[0]) * 1.2 - 0.1;
-  const gym = pick(GYMS, next());
-  return {
-    _id: `route-${i}`,
-    name: `${pick(WORDS, next())} ${Math.floor(next() * 100)}`,
-    gym_id: `gym-${Math.floor(next() * 2000)}`,
-    gym_name: gym,
-    location: `${city.name}${gym}`,
-    coordinates: { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 },
-    grade: pick(GRADES, next()),
-    style: pick(STYLES, next()),
-    length: Math.floor(next() * 30),
-    height: Math.floor(next() * 20),
-    description: '',
-    tags: [],
-    images: [`cloud://env.bucket/cloudstorage/climbing-routes/${i}.jpg`],
-    status: next() < 0.9 ? 'active' : 'closed',
-    author_id: `user-${Math.floor(next() * 20_000)}`,
-    is_official: next() < 0.2,
-    view_count: 0,
-    favorite_count: 0,
-    like_count: 0,
-    completion_count: 0,
-    rating: 0,
-    rating_count: 0,
-    create_time: 1_600_000_000_000 + i * 60_000 + Math.floor(next() * 60_000),
-    update_time: 1_700_000_000_000,
-  };
-}
-
-function record(next: () => number, i: number, routes: number): Doc {
-  // Popular routes get most climbs.
-  const routeIndex = Math.floor(routes * next() ** 2);
-  return {
-    _id: `record-${i}`,
-    route_id: `route-${routeIndex}`,
-    recorder_id: `user-${Math.floor(next() * 50_000)}`,
-    date: 1_650_000_000_000 + Math.floor(next() * 3e10),
-    status: next() < 0.7 ? 'completed' : 'attempted',
-    attempts: 1 + Math.floor(next() * 4),
-    share_level: next() < 0.1 ? 'private' : 'public',
-    is_public: true,
-    create_time: 1_650_000_000_000 + i * 1000,
-  };
-}
 
 /** Typed expression indexes, as someone writing these queries in SQL by hand would make them. */
 const HAND_INDEXES = [
   `CREATE INDEX IF NOT EXISTS hand_routes_box ON "climbing-routes" ((doc->>'status'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
   `CREATE INDEX IF NOT EXISTS hand_routes_time ON "climbing-routes" ((doc->>'status'), ((doc->>'create_time')::float8) DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_filters ON "climbing-routes" ((doc->>'status'), (doc->>'style'), (doc->>'grade'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
   `CREATE INDEX IF NOT EXISTS hand_routes_name ON "climbing-routes" USING gin ((doc->>'name') gin_trgm_ops)`,
   `CREATE INDEX IF NOT EXISTS hand_records_route ON "climbing-records" ((doc->>'route_id'))`,
 ];
 
-const HAND_LIST = `
+/** The page first, then each listed route's records counted. */
+const HAND_LIST = (where: string) => `
   SELECT r.doc || jsonb_build_object('records_count',
            (SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id)) AS doc
-  FROM "climbing-routes" r
-  WHERE r.doc->>'status' = 'active'
-    AND (r.doc->'coordinates'->>'lat')::float8 BETWEEN $1 AND $2
-    AND (r.doc->'coordinates'->>'lng')::float8 BETWEEN $3 AND $4
-    AND r.doc->>'grade' = ANY($5::text[])
-    AND r.doc->>'style' = $6
-  ORDER BY (r.doc->>'create_time')::float8 DESC, r.id
-  LIMIT 10`;
+  FROM (SELECT id, doc FROM "climbing-routes"
+        WHERE ${where}
+        ORDER BY (doc->>'create_time')::float8 DESC, id OFFSET $1 LIMIT $2) r
+  ORDER BY (r.doc->>'create_time')::float8 DESC, r.id`;
+
+const HAND_DEFAULT = HAND_LIST(`doc->>'status' = 'active'`);
+const HAND_FILTERED = HAND_LIST(`doc->>'status' = 'active'
+    AND (doc->'coordinates'->>'lat')::float8 BETWEEN $3 AND $4
+    AND (doc->'coordinates'->>'lng')::float8 BETWEEN $5 AND $6
+    AND doc->>'grade' = ANY($7::text[])
+    AND doc->>'style' = $8`);
 
 const HAND_SEARCH = `
   SELECT jsonb_build_object('_id', id, 'name', doc->'name') AS doc
@@ -147,40 +70,32 @@ const HAND_SEARCH = `
   ORDER BY (doc->>'create_time')::float8 DESC, id
   LIMIT 10`;
 
-interface ListCase {
-  city: (typeof CITIES)[number];
-  grades: string[];
-  style: string;
-}
+const ALL: RouteFilters = {
+  activeTab: 0,
+  selectedCity: '',
+  selectedDifficulty: 0,
+  selectedType: 0,
+  gymId: '',
+  authorId: '',
+  favorites: [],
+};
 
-function listPipeline({ city, grades, style }: ListCase): Stage[] {
-  return [
-    {
-      $match: {
-        status: 'active',
-        'coordinates.lat': { $gte: city.lat[0], $lte: city.lat[1] },
-        'coordinates.lng': { $gte: city.lng[0], $lte: city.lng[1] },
-        grade: { $in: grades },
-        style,
-      },
-    },
-    {
-      $lookup: {
-        from: 'climbing-records',
-        let: { route_id: '$_id' },
-        pipeline: [
-          { $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } },
-          { $group: { _id: null, count: { $sum: 1 } } },
-        ],
-        as: 'records_info',
-      },
-    },
-    { $addFields: { records_count: { $ifNull: [{ $arrayElemAt: ['$records_info.count', 0] }, 0] } } },
-    { $sort: { create_time: -1 } },
-    { $project: { records_info: 0 } },
-    { $skip: 0 },
-    { $limit: 10 },
-  ];
+/** City, difficulty and type chips as a user taps them. */
+const FILTERED: RouteFilters[] = [
+  { ...ALL, selectedCity: '北京', selectedDifficulty: 1, selectedType: 1 },
+  { ...ALL, selectedCity: '上海', selectedDifficulty: 2, selectedType: 1 },
+  { ...ALL, selectedCity: '广州', selectedDifficulty: 6, selectedType: 2 },
+  { ...ALL, selectedCity: '成都', selectedDifficulty: 5, selectedType: 2 },
+  { ...ALL, selectedCity: '深圳', selectedDifficulty: 2, selectedType: 3 },
+];
+
+function handValues(filters: RouteFilters, page: number): unknown[] {
+  const paging = [page * PAGE_SIZE, PAGE_SIZE];
+  const match = buildRouteMatch(filters) as Record<string, Record<string, unknown>>;
+  if (!filters.selectedCity) return paging;
+  const lat = match['coordinates.lat'];
+  const lng = match['coordinates.lng'];
+  return [...paging, lat.$gte, lat.$lte, lng.$gte, lng.$lte, match.grade.$in, match.style];
 }
 
 function median(values: number[]): number {
@@ -195,17 +110,19 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** p50 of both sides, run in turns so that both see the same caches. */
+/** p50 of both sides, run in turns so that both see the same caches; and whether the rows agree. */
 async function compare<T>(
   cases: T[],
   compiled: (c: T) => Promise<Doc[]>,
   hand: (c: T) => Promise<Doc[]>,
-): Promise<{ compiled: number; hand: number; same: boolean }> {
+): Promise<{ compiled: number; hand: number; same: boolean; rows: number }> {
   let same = true;
+  let rows = 0;
+  const key = (docs: Doc[]) => JSON.stringify(docs.map((d) => [d._id, Number(d.records_count ?? 0)]));
   for (const c of cases) {
     const [a, b] = [await compiled(c), await hand(c)];
-    same &&=
-      JSON.stringify(a.map((d) => [d._id, d.records_count])) === JSON.stringify(b.map((d) => [d._id, d.records_count]));
+    same &&= key(a) === key(b);
+    rows += a.length;
   }
   const times = { compiled: [] as number[], hand: [] as number[] };
   for (let run = 0; run < WARM_UP + RUNS; run++) {
@@ -217,93 +134,94 @@ async function compare<T>(
       times.hand.push(b);
     }
   }
-  return { compiled: median(times.compiled), hand: median(times.hand), same };
+  return { compiled: median(times.compiled), hand: median(times.hand), same, rows };
 }
 
-async function load(store: Store, size: StoreBenchSize): Promise<void> {
-  const next = random(20250615);
-  const routes = store.collection('climbing-routes');
-  for (let i = 0; i < size.routes; i += BATCH) {
-    await routes.insertMany(Array.from({ length: Math.min(BATCH, size.routes - i) }, (_, j) => route(next, i + j)));
-  }
-  const records = store.collection('climbing-records');
-  for (let i = 0; i < size.records; i += BATCH) {
-    await records.insertMany(
-      Array.from({ length: Math.min(BATCH, size.records - i) }, (_, j) => record(next, i + j, size.routes)),
-    );
-  }
-}
+const round = (n: number): number => Math.round(n * 1000) / 1000;
 
-async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize, report: BenchReport): Promise<void> {
-  await load(store, size);
-  const indexes = INDEXES.filter((s) => s.collection === 'climbing-routes' || s.collection === 'climbing-records');
-  await store.ensureIndexes(indexes);
+async function prepare(store: DocumentStore, size: StoreBenchSize): Promise<void> {
+  await loadRoutes(store, size);
+  await store.ensureIndexes(
+    INDEXES.filter((s) => s.collection === 'climbing-routes' || s.collection === 'climbing-records'),
+  );
   for (const ddl of HAND_INDEXES) await store.db.query(ddl);
   await store.db.query('VACUUM ANALYZE "climbing-routes"');
   await store.db.query('VACUUM ANALYZE "climbing-records"');
+  await mixedWrites(store, size, WRITES);
+  // The statistics as autovacuum's analyze leaves them after such writes.
+  await store.db.query('ANALYZE "climbing-routes"');
+  await store.db.query('ANALYZE "climbing-records"');
+}
 
-  const listCases: ListCase[] = [0, 1, 2, 3, 4].map((i) => ({
-    city: CITIES[(i * 3) % CITIES.length],
-    grades: BUCKETS[i % BUCKETS.length],
-    style: STYLES[i % 3],
-  }));
+async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize, report: BenchReport): Promise<void> {
+  await prepare(store, size);
   const routes = store.collection('climbing-routes');
-  const list = await compare(
-    listCases,
-    (c) => routes.aggregate(listPipeline(c)),
-    async (c) =>
-      (
-        await store.db.query(HAND_LIST, [c.city.lat[0], c.city.lat[1], c.city.lng[0], c.city.lng[1], c.grades, c.style])
-      ).rows.map((r) => r.doc as Doc),
-  );
-  report(`store routes list (${label})`, {
-    compiled_p50_ms: round(list.compiled),
-    hand_p50_ms: round(list.hand),
-    ratio: round(list.compiled / list.hand),
-    goal: STORE_GOAL,
-    same_rows: list.same,
-  });
+  const at = `${label}, ${size.routes} routes, ${size.records} records, after ${WRITES} writes`;
+  const lists: [string, RouteFilters[], string, number][] = [
+    ['default tab, page 0', [ALL], HAND_DEFAULT, 0],
+    ['default tab, page 50', [ALL], HAND_DEFAULT, 50],
+    ['city + grade + style, page 0', FILTERED, HAND_FILTERED, 0],
+    ['city + grade + style, page 50', FILTERED, HAND_FILTERED, 50],
+  ];
+  for (const [name, cases, hand, page] of lists) {
+    const result = await compare(
+      cases,
+      (filters) => routes.aggregate(buildRoutePipeline(buildRouteMatch(filters) as Filter, page, PAGE_SIZE)),
+      async (filters) => (await store.db.query(hand, handValues(filters, page))).rows.map((r) => r.doc as Doc),
+    );
+    const ratio = result.compiled / result.hand;
+    report(`store routes list, ${name} (${at})`, {
+      compiled_p50_ms: round(result.compiled),
+      hand_p50_ms: round(result.hand),
+      rows: result.rows,
+      same_rows: result.same,
+      ratio: round(ratio),
+      goal: `p50 <= ${LIST_P50_GOAL_MS} ms, ratio <= ${STORE_GOAL}`,
+      verdict: result.same && result.compiled <= LIST_P50_GOAL_MS && ratio <= STORE_GOAL ? 'pass' : 'FAIL',
+    });
+  }
 
   const terms = ['blue moon', 'CRIMP', '飞燕 4', 'slab story 1', '岩壁之心'];
   const searchOptions: FindOptions = { sort: [['create_time', 'desc']], limit: 10, projection: { _id: 1, name: 1 } };
   const search = await compare(
     terms,
-    (term) => {
-      const filter: Filter = { status: 'active', name: { $contains: term, $caseInsensitive: true } };
-      return routes.find(filter, searchOptions);
-    },
+    (term) => routes.find({ status: 'active', name: { $contains: term, $caseInsensitive: true } }, searchOptions),
     async (term) =>
       (await store.db.query(HAND_SEARCH, [`%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`])).rows.map(
         (r) => r.doc as Doc,
       ),
   );
-  report(`store name search (${label})`, {
+  const ratio = search.compiled / search.hand;
+  report(`store name search (${at})`, {
     compiled_p50_ms: round(search.compiled),
     hand_p50_ms: round(search.hand),
-    ratio: round(search.compiled / search.hand),
-    goal: STORE_GOAL,
     same_rows: search.same,
+    ratio: round(ratio),
+    goal: `ratio <= ${STORE_GOAL}`,
+    verdict: search.same && ratio <= STORE_GOAL ? 'pass' : 'FAIL',
   });
 }
 
-const round = (n: number): number => Math.round(n * 1000) / 1000;
-
-/** On PGlite in memory, and on PostgreSQL (a schema of its own, dropped after) when DATABASE_URL is set. */
-export async function benchStore(report: BenchReport, size: StoreBenchSize = FULL_SIZE): Promise<void> {
-  const embedded = (await openStore()) as DocumentStore;
-  try {
-    await benchOn('PGlite', embedded, size, report);
-  } finally {
-    await embedded.close();
-  }
-  const databaseUrl = process.env.DATABASE_URL;
-  if (!databaseUrl) return;
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const server = (await openStore({ databaseUrl, schema })) as DocumentStore;
-  try {
-    await benchOn('PostgreSQL', server, size, report);
-  } finally {
-    await server.db.query(`DROP SCHEMA ${schema} CASCADE`);
-    await server.close();
+/** On the embedded default, and on PostgreSQL (a schema of its own, dropped after) when DATABASE_URL is set. */
+export async function benchStore(report: BenchReport, sizes: StoreBenchSize[] = FULL_SIZES): Promise<void> {
+  for (const size of sizes) {
+    const dir = await mkdtemp(join(tmpdir(), 'tovra-bench-store-'));
+    const embedded = (await openStore({ serverDir: join(dir, 'db-server') })) as DocumentStore;
+    try {
+      await benchOn('embedded PostgreSQL', embedded, size, report);
+    } finally {
+      await embedded.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+    const databaseUrl = process.env.DATABASE_URL;
+    if (!databaseUrl) continue;
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    const server = (await openStore({ databaseUrl, schema })) as DocumentStore;
+    try {
+      await benchOn('PostgreSQL', server, size, report);
+    } finally {
+      await server.db.query(`DROP SCHEMA ${schema} CASCADE`);
+      await server.close();
+    }
   }
 }

@@ -7,6 +7,7 @@ import type { IdentityAccountContract } from './identity.js';
 import type { UserFollowContract, UserProfileContract } from './interactions.js';
 import type { PushDeviceManagerContract } from './push.js';
 import type { AnnualReportContract, RecordDeleteContract } from './records.js';
+import type { ClimbInviteContract, UserNotificationContract } from './social.js';
 import type { SubscribeMessageContract } from './subscribe.js';
 import type { AchievementContract, MyrecordContract } from './training.js';
 
@@ -14,6 +15,7 @@ export interface CloudObjectContracts {
   achievement: AchievementContract;
   'annual-report': AnnualReportContract;
   'arena-manage': ArenaManageContract;
+  'climb-invite': ClimbInviteContract;
   'challenge-manage': ChallengeManageContract;
   'challenge-submission': ChallengeSubmissionContract;
   'flash-note-service': FlashNoteServiceContract;
@@ -25,11 +27,13 @@ export interface CloudObjectContracts {
   'route-smart-reader': RouteSmartReaderContract;
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
+  'user-notification': UserNotificationContract;
   'user-profile': UserProfileContract;
 }
 
 export type * from './analysis.js';
 export type * from './arenas.js';
+export type * from './booking.js';
 export type * from './challenges.js';
 export type * from './checkin.js';
 export type * from './identity.js';
@@ -37,6 +41,7 @@ export type * from './interactions.js';
 export type * from './push.js';
 export type * from './records.js';
 export type * from './routes.js';
+export type * from './social.js';
 export type * from './subscribe.js';
 export type * from './training.js';
 export type * from './upgrade.js';

@@ -1,5 +1,6 @@
 // Call contracts of the favourite, like, subscription and follow services and the public profiles.
 import type { CodeEnvelope, SuccessEnvelope } from './protocol.js';
+import type { ProfilePageCalls } from './social.js';
 import type { MethodContract } from './types.js';
 
 /** `action` of a toggle: "added" when it switched on. */
@@ -139,7 +140,7 @@ export interface PublicProfile {
   avatar: string;
 }
 
-export interface UserProfileContract {
+export interface UserProfileContract extends ProfilePageCalls {
   batchGetUsers: MethodContract<[string[]], SuccessEnvelope<Record<string, PublicProfile>>>;
   /** One user's public fields; without an id, the caller's own. */
   getUserInfo: MethodContract<[string?], SuccessEnvelope<UserPublicInfo>>;

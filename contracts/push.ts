@@ -5,6 +5,8 @@ import type { MethodContract } from './types.js';
 export interface PushDevice {
   platform: 'app-android' | 'app-ios';
   push_clientid: string;
+  /** The secret the device keeps beside its client id: the proof that the caller holds the device. */
+  push_secret: string;
   device_id: string;
   device_info: { brand: string; model: string; system: string; app_version: string };
 }

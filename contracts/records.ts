@@ -33,6 +33,8 @@ export interface RecordDetailData {
   status: string;
   /** The climbing day as ms. */
   date: number | string | null;
+  /** The climbing day "YYYY-MM-DD" in the service's time zone; "" without a date. */
+  date_key: string;
   duration: number | string | null;
   durationUnit: string;
   attempts: number | null;

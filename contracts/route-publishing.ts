@@ -68,6 +68,38 @@ export const ROUTE_LIMITS = {
 /** Folder of route photos in the file store. */
 export const ROUTE_PHOTO_FOLDER = 'cloudstorage/climbing-routes/';
 
+/** The tape colours of marks, each with the grades that pick it by default. */
+export interface TapeColor {
+  label: string;
+  value: string;
+  brightened: string;
+  grades: readonly string[];
+}
+
+export const TAPE_COLORS: readonly TapeColor[] = [
+  { label: '绿色-初级', value: '#00ff00', brightened: '#66ff66', grades: ['V0', 'V1', 'V2', '5.6', '5.7', '5.8'] },
+  { label: '蓝色-入门', value: '#0066ff', brightened: '#3399ff', grades: ['V3', 'V4', '5.9', '5.10a', '5.10b'] },
+  { label: '红色-进阶', value: '#ff0000', brightened: '#ff6666', grades: ['V5', 'V6', '5.10c', '5.10d', '5.11a'] },
+  { label: '黄色-中级', value: '#ffff00', brightened: '#ffff66', grades: ['V7', 'V8', '5.11b', '5.11c', '5.11d'] },
+  {
+    label: '黑色-高级',
+    value: '#000000',
+    brightened: '#666666',
+    grades: ['V9', 'V10+', '5.12a', '5.12b', '5.12c', '5.12d', '5.13+'],
+  },
+  { label: '白色-专业', value: '#ffffff', brightened: '#ffffff', grades: [] },
+  { label: '橙色-特殊', value: '#ff6b00', brightened: '#ff9933', grades: [] },
+  { label: '紫色-竞技', value: '#9900ff', brightened: '#cc66ff', grades: [] },
+];
+
+export const DEFAULT_COLOR = '#00ff00';
+
+/** The colour a grade picks: the first table entry that lists exactly that grade. */
+export function colorForGrade(grade: string): string {
+  if (!grade) return DEFAULT_COLOR;
+  return TAPE_COLORS.find((c) => c.grades.includes(grade))?.value ?? DEFAULT_COLOR;
+}
+
 /** One tape mark or path point, with its fields in stored order. */
 export interface RouteMark {
   x: number;

@@ -5,7 +5,8 @@ export interface UpgradeQuestion {
   appid: string;
   appVersion: string;
   resourceVersion: string;
-  platform: 'Android' | 'iOS';
+  /** 'Web': the browser build, which its backend always serves current; no package is offered to it. */
+  platform: 'Android' | 'iOS' | 'Web';
 }
 
 /** 101: a resource package, 102: a full package, 0: nothing newer. */

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  answerUpgradeLater,
   launchApp,
   openTab,
   screenshot,
@@ -86,7 +85,6 @@ describe('the app in a phone-sized Chromium', () => {
 
   it('keeps the page and the login across a reload', async () => {
     await page.reload();
-    await answerUpgradeLater(page);
     await expect.poll(() => page.locator('.nickname-field input').inputValue()).toBe('攀岩小王');
     expect(page.url()).toContain('identity/profile');
     await screenshot(page, '06-profile-reloaded');

@@ -147,7 +147,6 @@ export const DEMO_PHOTO = join(ROOT, 'server/seed/photos/route-1.jpg');
 /** Start-up prompts whose moment a flow cannot foresee; they are answered "later" whenever they show. */
 export const LATE_PROMPTS = ['完善个人资料'];
 
-const UPGRADE_TITLE = '发现新版本';
 const WAIT_MS = 20000;
 
 /** Polls `check` until it is true; fails with `what` after `timeout` ms. */
@@ -232,31 +231,12 @@ export async function startPhoneSession(env: Record<string, string> = {}): Promi
   }
 }
 
-/**
- * Launches the app (at `address`, e.g. "/pages/routes/routes", when given). The demo data offers a
- * newer version at every launch: the dialog is answered "稍后再说" unless `keepUpgradeDialog` is set.
- */
-export async function launchApp(
-  page: Page,
-  url: string,
-  options: { address?: string; keepUpgradeDialog?: boolean } = {},
-): Promise<Locator> {
+/** Launches the app (at `address`, e.g. "/pages/routes/routes", when given) and waits for its first page. */
+export async function launchApp(page: Page, url: string, options: { address?: string } = {}): Promise<void> {
   // A new document each time: a goto that changes only the address's hash would not launch again.
   if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(options.address ? `${url}/#${options.address}` : url);
-  if (!options.keepUpgradeDialog) return answerUpgradeLater(page);
-  const upgrade = dialog(page, UPGRADE_TITLE);
-  await upgrade.waitFor();
-  return upgrade;
-}
-
-/** Waits for the upgrade offer of a launch and answers it "稍后再说". */
-export async function answerUpgradeLater(page: Page): Promise<Locator> {
-  const upgrade = dialog(page, UPGRADE_TITLE);
-  await upgrade.waitFor();
-  await upgrade.locator('.van-dialog__cancel').dispatchEvent('click');
-  await upgrade.waitFor({ state: 'hidden' });
-  return upgrade;
+  await page.locator('[data-page]').filter({ visible: true }).first().waitFor();
 }
 
 /** Taps until the page shows (a prompt opening during a tap swallows that tap). */
@@ -320,6 +300,13 @@ export async function demoLogin(page: Page, key: string, nickname: string): Prom
   await page.locator('.agree').click();
   await page.locator(`.demo-account[data-key="${key}"]`).click();
   await shownPage(page, me).getByText(nickname, { exact: true }).waitFor({ timeout: WAIT_MS });
+  // An account without a mobile number is taken to its profile to bind one, about 2 s later: back to the me tab.
+  const profile = shownPage(page, 'identity/profile');
+  const opened = await profile.waitFor({ timeout: 4000 }).then(
+    () => true,
+    () => false,
+  );
+  if (opened) await tapUntilShown(page, page.locator('.fw-navbar__back').filter({ visible: true }), me);
 }
 
 /**

@@ -45,10 +45,14 @@ beforeAll(async () => {
     where: { name: '岩时攀岩馆（望京店）' },
   });
   gymId = gyms.data[0]._id;
+  // The profile prompt counts as just shown, so that it cannot fall on a step of this walk.
+  const promptShown = () => window.localStorage.setItem('app-profile-complete-shown', JSON.stringify(Date.now()));
+  await session.context.addInitScript(promptShown);
   await launchApp(owner, session.system.url);
   await demoLogin(owner, 'owner', '岩馆主理人阿峰');
   climberContext = await newPhoneContext(session.browser);
   climberContext.setDefaultTimeout(20000);
+  await climberContext.addInitScript(promptShown);
   climber = await climberContext.newPage();
   await answerLater(climber);
   await launchApp(climber, session.system.url);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   demoLogin,
+  dialog,
   launchApp,
   postJson,
   screenshot,
@@ -29,15 +30,17 @@ afterAll(async () => {
 });
 
 describe('the app shell', () => {
-  it('offers the demo data’s newer version at launch', async () => {
-    const upgrade = await launchApp(page, session.system.url, { keepUpgradeDialog: true });
-    expect(await upgrade.locator('.van-dialog__message').textContent()).toContain('新版本 1.0.0 已发布');
-    expect(await upgrade.locator('.van-dialog__message').textContent()).toContain('点击推送消息可直接打开对应页面');
-    expect(await upgrade.locator('.van-dialog__confirm').textContent()).toBe('立即更新');
-    expect(await upgrade.locator('.van-dialog__cancel').textContent()).toBe('稍后再说');
-    await screenshot(page, 'shell-01-upgrade-offer');
-    await upgrade.locator('.van-dialog__cancel').click();
-    await upgrade.waitFor({ state: 'hidden' });
+  it('offers the browser no package at launch: it asks the upgrade check as the web', async () => {
+    const [question] = await Promise.all([
+      page.waitForRequest((request) => request.url().endsWith('/cloud/function/upgrade-check')),
+      launchApp(page, session.system.url),
+    ]);
+    expect(question.postDataJSON()).toMatchObject({ data: { action: 'checkVersion', platform: 'Web' } });
+    const answer = await (await question.response())?.json();
+    expect(answer).toMatchObject({ code: 0 });
+    await page.waitForTimeout(1000);
+    expect(await dialog(page, '发现新版本').count()).toBe(0);
+    await screenshot(page, 'shell-01-first-screen');
   });
 
   it('shows a push sent to the logged-in user and opens the named page on a tap', async () => {

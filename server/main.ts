@@ -7,17 +7,21 @@ import { buildServer } from './http/server.js';
 import { installShutdown } from './http/shutdown.js';
 import { projectPath } from './paths.js';
 import { seedDemoData } from './seed/index.js';
-import { describeSettings, loadSettings } from './settings.js';
-import { openStore } from './store/index.js';
+import { describeSettings, loadSettings, type Settings } from './settings.js';
+import { openStore, type OpenStoreOptions } from './store/index.js';
 import { INDEXES } from './store/indexes.js';
+
+function storeLocation(settings: Settings, dataDir: string): OpenStoreOptions {
+  if (settings.databaseUrl) return { databaseUrl: settings.databaseUrl };
+  if (settings.embeddedDatabase === 'pglite') return { dataDir: join(dataDir, 'db') };
+  return { serverDir: join(dataDir, 'db-server') };
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const dataDir = projectPath(settings.dataDir);
   await mkdir(dataDir, { recursive: true });
-  const store = await openStore(
-    settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { dataDir: join(dataDir, 'db') },
-  );
+  const store = await openStore(storeLocation(settings, dataDir));
   try {
     await store.ensureIndexes(INDEXES);
     const secrets = await loadOrCreateSecrets(dataDir);

@@ -1,5 +1,8 @@
 // Operator settings, read from the environment. Secrets have no default and never reach a log.
 
+export type EmbeddedDatabase = 'server' | 'pglite';
+const EMBEDDED_DATABASES: readonly EmbeddedDatabase[] = ['server', 'pglite'];
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Settings {
@@ -14,6 +17,11 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL server; when empty the embedded database in `dataDir` is used. */
   databaseUrl: string | null;
+  /**
+   * The embedded database: `server` (PostgreSQL run by the backend in `dataDir`, for many users
+   * at once) or `pglite` (PostgreSQL in WebAssembly inside the backend, one statement at a time).
+   */
+  embeddedDatabase: EmbeddedDatabase;
   /** Public origin of this server (e.g. https://climb.example.com), used for absolute links. */
   publicUrl: string | null;
   /** The local demo login (`loginByDemo`). */
@@ -153,6 +161,10 @@ export function loadSettings(env: Env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const demoLogin = flag(env, 'DEMO_LOGIN', isLoopback(host));
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
+  const embeddedDatabase = (text(env, 'EMBEDDED_DB') ?? 'server') as EmbeddedDatabase;
+  if (!EMBEDDED_DATABASES.includes(embeddedDatabase)) {
+    throw new SettingsError(`EMBEDDED_DB must be one of ${EMBEDDED_DATABASES.join(', ')}`);
+  }
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
@@ -163,6 +175,7 @@ export function loadSettings(env: Env): Settings {
     requestsPerMinute: integer(env, 'REQUESTS_PER_MINUTE', 600, 0, 1_000_000),
     dataDir: text(env, 'DATA_DIR') ?? './data',
     databaseUrl: text(env, 'DATABASE_URL'),
+    embeddedDatabase,
     publicUrl: url(env, 'PUBLIC_URL'),
     demoLogin,
     seedDemo: flag(env, 'SEED_DEMO', demoLogin),

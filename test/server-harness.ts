@@ -54,6 +54,8 @@ export interface StartOptions {
   now?: number;
   /** Login attempts per minute (default 1000, so that tests do not run into the limit). */
   loginAttemptsPerMinute?: number;
+  /** Collects the server's warnings and errors, one JSON text per line. */
+  logLines?: string[];
 }
 
 export const TEST_START_TIME = Date.UTC(2025, 2, 1, 2, 0, 0);
@@ -100,7 +102,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     settings,
     store,
     now: clock.now,
-    log: false,
+    log: options.logLines ? 'warn' : false,
+    logStream: options.logLines ? { write: (line) => void options.logLines?.push(line) } : undefined,
     filesDir: join(dataDir, 'files'),
     loginAttemptsPerMinute: options.loginAttemptsPerMinute ?? 1000,
   });

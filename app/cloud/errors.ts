@@ -21,6 +21,23 @@ export class TransportError extends Error {
     super(message, { cause });
     this.name = 'TransportError';
   }
+
+  /** What the user is told: the connection failed, or no reply came in time. */
+  get reason(): string {
+    return /timeout|timed out/i.test(this.message)
+      ? '网络请求超时，请检查网络后重试'
+      : '网络连接失败，请检查网络后重试';
+  }
+}
+
+/** The text of a device failure (`{errMsg}`), an error or anything else. */
+export function platformErrorText(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
+    if (typeof errMsg === 'string') return errMsg;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
 }
 
 /** Reads `{code, message}` from an error body, with fallbacks for bodies that are not one. */

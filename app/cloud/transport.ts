@@ -1,7 +1,7 @@
 // One authorised JSON POST to the backend; every cloud call goes through here.
 import { platform } from '../platform/index';
 import { getToken, setToken, tokenNeedsRenewal } from './auth';
-import { TransportError } from './errors';
+import { platformErrorText, TransportError } from './errors';
 import type { SuccessEnvelope } from '../../contracts/protocol';
 
 /** The framework's default time-out of a web request. */
@@ -35,7 +35,7 @@ export async function postJson(path: string, body: unknown, options: PostOptions
       timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT,
     });
   } catch (error) {
-    throw new TransportError(describe(error), error);
+    throw new TransportError(platformErrorText(error), error);
   }
   return { statusCode: reply.statusCode, data: parseBody(reply.data) };
 }
@@ -47,15 +47,6 @@ function parseBody(data: unknown): unknown {
   } catch {
     return data;
   }
-}
-
-function describe(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
-    if (typeof errMsg === 'string') return errMsg;
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
 }
 
 let renewal: Promise<void> | null = null;

@@ -81,6 +81,13 @@ describe('checkAppUpdate', () => {
     expect(device.modals).toHaveLength(0);
   });
 
+  it('offers a browser, which installs no package, nothing at all', async () => {
+    device.installsPackages = false;
+    await run(checkAppUpdate());
+    expect(device.modals).toHaveLength(0);
+    expect(device.installs).toHaveLength(0);
+  });
+
   it('asks again later when postponed; a mandatory update quits when not taken', async () => {
     await run(checkAppUpdate(), false);
     expect(device.quits).toBe(0);

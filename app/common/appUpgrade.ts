@@ -27,7 +27,8 @@ export function upgradeQuestion(properties: AppRuntimeInfo): UpgradeQuestion {
     appid: properties.appid,
     appVersion: properties.version,
     resourceVersion: properties.version,
-    platform: isIos() ? 'iOS' : 'Android',
+    // The browser build asks as the web: nothing is offered that it could not install.
+    platform: !platform.canInstallPackages() ? 'Web' : isIos() ? 'iOS' : 'Android',
   };
 }
 

@@ -70,10 +70,12 @@ export const recordReaction = {
   toggleFavorite: (recordId: string) => callInteraction('record-reaction', 'toggleFavorite', { recordId }),
 };
 
+/** The caller shows its own overlay ("处理中...") and failures: the object call shows none. */
 export const userFollow = {
   checkStatus: (targetUserId: string) =>
-    importObject('user-follow').checkStatus({ targetUserId, uniIdToken: getToken() }),
-  toggle: (targetUserId: string) => importObject('user-follow').toggle({ targetUserId, uniIdToken: getToken() }),
+    importObject('user-follow', { customUI: true }).checkStatus({ targetUserId, uniIdToken: getToken() }),
+  toggle: (targetUserId: string) =>
+    importObject('user-follow', { customUI: true }).toggle({ targetUserId, uniIdToken: getToken() }),
   getFollowers: (targetUserId: string, pageNum: number, pageSize = 20) =>
     importObject('user-follow').getFollowers({ targetUserId, pageNum, pageSize }),
 };

@@ -127,11 +127,12 @@ export function initAppPush(): void {
   }
 }
 
-function deviceRecord(clientId: string): PushDevice {
+async function deviceRecord(clientId: string): Promise<PushDevice> {
   const system = platform.getSystemInfoSync();
   return {
     platform: system.platform === 'android' ? 'app-android' : 'app-ios',
     push_clientid: clientId,
+    push_secret: await platform.getPushClientSecret(),
     device_id: system.deviceId || '',
     device_info: {
       brand: system.brand ?? '',
@@ -150,7 +151,9 @@ export async function registerPushDevice(userId: string | undefined): Promise<un
   if (!clientId || clientId.length < MIN_CLIENT_ID)
     return { success: false, message: 'clientid 无效，请使用自定义基座' };
   try {
-    const reply = await importObject('push-device-manager', { customUI: true }).registerDevice(deviceRecord(clientId));
+    const reply = await importObject('push-device-manager', { customUI: true }).registerDevice(
+      await deviceRecord(clientId),
+    );
     if (reply.success) startPushDelivery(clientId, { onReceive: onPushReceived });
     return reply;
   } catch (error) {
@@ -183,9 +186,10 @@ export function onPushClicked(message: PushMessage): void {
       } else if (route.kind === 'navigate') {
         navigateTo({ url: pageUrl(route.url) }).catch(() => switchTab({ url: HOME_TAB }).catch(() => undefined));
       } else {
-        navigateTo({ url: pageUrl(route.url) }).catch((error: unknown) =>
-          console.error('[Push] 打开通知页失败:', error),
-        );
+        navigateTo({ url: pageUrl(route.url) }).catch((error: unknown) => {
+          console.error('[Push] 打开通知页失败:', error);
+          return switchTab({ url: HOME_TAB }).catch(() => undefined);
+        });
       }
     }, CLICK_DELAY_MS);
   } catch (error) {

@@ -5,7 +5,7 @@ import { defineComponent, h as render } from 'vue';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { startTestServer, type TestServer } from '../../test/server-harness';
-import { notify } from '../../server/push/notify';
+import { notify } from '../../server/notifications/notify';
 import { setLogin } from '../cloud/auth';
 import type { UserInfo } from '../../contracts/protocol';
 import { $off, $on } from '../framework/events';
@@ -94,6 +94,9 @@ describe('push start and device registration', () => {
     const devices = await server.store.collection('push-devices').find({ push_clientid: CLIENT });
     expect(devices).toHaveLength(1);
     expect(devices[0]).toMatchObject({ user_id: climber.user._id, platform: 'app-ios', device_id: 'fake-device' });
+    // The device's secret travels with the registration and is kept only as a hash.
+    expect(devices[0].secret_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(devices[0])).not.toContain(h.platform.pushClientSecret);
     expect(h.platform.getStorageSync('push_clientid')).toBe(CLIENT);
   });
 
@@ -162,14 +165,8 @@ describe('messages from the backend', () => {
       await h.advance(2000);
       await notify(
         server.store,
-        {
-          userId: climber.user._id,
-          type: 'route_like',
-          content: { title: '有人赞了你的线路', message: '抱石阿美' },
-          pagePath: '/pagesD/routes/detail?id=r1&type=route',
-        },
-        server.clock.now(),
-        { warn: () => undefined },
+        { type: 'route_like', recipientId: climber.user._id, actorName: '抱石阿美', routeId: 'r1', routeName: '' },
+        { now: server.clock.now(), log: { warn: () => undefined } },
       );
       await h.advance(3000);
       expect(h.platform.localNotifications).toEqual([
@@ -209,16 +206,13 @@ describe('click routing', () => {
       'not json',
       ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
     ],
+    ['a page that is not registered switches to the home tab', { page_path: '/pagesX/none/none' }, ['pages/home/home']],
     [
-      'a page that is not registered opens the notifications page',
-      { page_path: '/pagesX/none/none' },
-      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
-    ],
-    [
-      "an administrators' page opens the notifications page for a climber",
+      "an administrators' page switches a climber to the home tab",
       { page_path: '/pagesA/ucenter/user-management/user-management' },
-      ['pages/record/record', NOTIFICATIONS_PAGE.slice(1)],
+      ['pages/home/home'],
     ],
+    ['an outside address switches to the home tab', { url: 'https://evil.example/x' }, ['pages/home/home']],
     [
       'a registered page that cannot open falls back to the home tab',
       { page_path: '/pagesA/ucenter/achievements/achievements' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOTIFICATIONS_PAGE, pushTarget, readPushPayload, routeForTarget } from './pushRouting';
+import { HOME_TAB, NOTIFICATIONS_PAGE, pushTarget, readPushPayload, routeForTarget } from './pushRouting';
 
 const registered = new Set([
   'pages/routes/routes',
@@ -54,19 +54,14 @@ describe('routeForTarget', () => {
       { kind: 'navigate', url: '/pagesD/routes/detail?id=r1' },
     ],
     ['no target', '', [], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
-    ['a page that is not registered', '/pagesZ/nowhere', [], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
-    [
-      'an outside address',
-      'https://evil.example/pagesD/routes/detail',
-      [],
-      { kind: 'notifications', url: NOTIFICATIONS_PAGE },
-    ],
-    ['a protocol-relative address', '//evil.example/x', [], { kind: 'notifications', url: NOTIFICATIONS_PAGE }],
+    ['a page that is not registered', '/pagesZ/nowhere', [], { kind: 'switchTab', url: HOME_TAB }],
+    ['an outside address', 'https://evil.example/pagesD/routes/detail', [], { kind: 'switchTab', url: HOME_TAB }],
+    ['a protocol-relative address', '//evil.example/x', [], { kind: 'switchTab', url: HOME_TAB }],
     [
       'an admin page for a climber',
       '/pagesA/ucenter/user-management/user-management',
       ['user'],
-      { kind: 'notifications', url: NOTIFICATIONS_PAGE },
+      { kind: 'switchTab', url: HOME_TAB },
     ],
     [
       'an admin page for an admin',

@@ -1,5 +1,5 @@
-// Where a tapped push message leads: a tab, a registered page the user may open, or the
-// notifications page.
+// Where a tapped push message leads: a tab, a registered page the user may open, the home tab
+// for a target that is no such page, or the notifications page when the message names none.
 import { parseUrl } from '../framework/query';
 
 export const TAB_PATHS = [
@@ -80,15 +80,16 @@ export interface PushRoutingContext {
 }
 
 export function routeForTarget(target: string, context: PushRoutingContext): PushRoute {
-  const notifications = { kind: 'notifications', url: NOTIFICATIONS_PAGE } as const;
-  if (!target) return notifications;
+  if (!target) return { kind: 'notifications', url: NOTIFICATIONS_PAGE };
+  // A target that cannot open as a page of the app leads home.
+  const home = { kind: 'switchTab', url: HOME_TAB } as const;
   // Only app page paths: an address with a scheme or a host is no page.
-  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(target) || target.startsWith('//')) return notifications;
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(target) || target.startsWith('//')) return home;
   const url = target.startsWith('/') ? target : `/${target}`;
   if (TAB_PATHS.some((path) => url.startsWith(path))) return { kind: 'switchTab', url };
   const { path } = parseUrl(url);
-  if (!context.isRegistered(path)) return notifications;
+  if (!context.isRegistered(path)) return home;
   const allowed = STAFF_PAGES[path];
-  if (allowed && !allowed.some((role) => context.roles.includes(role))) return notifications;
+  if (allowed && !allowed.some((role) => context.roles.includes(role))) return home;
   return { kind: 'navigate', url };
 }

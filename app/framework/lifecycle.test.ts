@@ -197,6 +197,25 @@ describe('scrolling', () => {
     expect(app.page.reachedBottom).toBe(2);
   });
 
+  it('reaches bottom again when a jump lands on the end of content that grew meanwhile', async () => {
+    const scroller = app.element.querySelector('.fw-scroller') as HTMLElement;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 });
+    const grow = (height: number) =>
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: height });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    grow(2000);
+    scrollTo(1400);
+    // The next page arrives; the next jump lands straight on the new end.
+    grow(3000);
+    scrollTo(2400);
+    scrollTo(2390);
+    await app.flush();
+    expect(app.page.reachedBottom).toBe(2);
+  });
+
   it('scrolls the top page with pageScrollTo', async () => {
     await pageScrollTo({ scrollTop: 120, duration: 0 });
     expect((app.element.querySelector('.fw-scroller') as HTMLElement).scrollTop).toBe(120);

@@ -54,10 +54,36 @@ export const REACH_BOTTOM_DISTANCE = 50;
 /** Runs the scroll hooks of a page for its current scroll position. */
 export function pageScrolled(record: PageRecord, scrollTop: number, clientHeight: number, scrollHeight: number): void {
   callPageHook(record, 'onPageScroll', { scrollTop });
+  checkReachBottom(record, scrollTop, clientHeight, scrollHeight);
+}
+
+/**
+ * The page reaches its end when it arrives there, and again when it is still there after its
+ * content grew (a load that added less than the distance, or a jump that landed on the new end).
+ */
+export function checkReachBottom(
+  record: PageRecord,
+  scrollTop: number,
+  clientHeight: number,
+  scrollHeight: number,
+): void {
   if (scrollHeight <= 0) return;
   const atBottom = scrollTop + clientHeight >= scrollHeight - REACH_BOTTOM_DISTANCE;
-  if (atBottom && !record.atBottom) callPageHook(record, 'onReachBottom');
+  if (atBottom && (!record.atBottom || scrollHeight > record.bottomHeight)) {
+    record.bottomHeight = scrollHeight;
+    callPageHook(record, 'onReachBottom');
+  }
   record.atBottom = atBottom;
+}
+
+/** After the content of a page changed size: once the page has reached its end, a grown page still there reaches it again. */
+export function pageContentResized(
+  record: PageRecord,
+  scrollTop: number,
+  clientHeight: number,
+  scrollHeight: number,
+): void {
+  if (record.bottomHeight > 0 && record.atBottom) checkReachBottom(record, scrollTop, clientHeight, scrollHeight);
 }
 
 /** Fires the top page's reach-bottom hook (the page's list reached its end). */

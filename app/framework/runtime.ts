@@ -39,6 +39,8 @@ export interface PageRecord {
   loaded: boolean;
   scroller: HTMLElement | null;
   atBottom: boolean;
+  /** The content's height when the page last reached its end. */
+  bottomHeight: number;
   instance: PageInstance;
 }
 
@@ -120,6 +122,7 @@ export function createRecord(
     loaded: false,
     scroller: null,
     atBottom: false,
+    bottomHeight: 0,
     instance: null as unknown as PageInstance,
   };
   record.instance = {

@@ -108,8 +108,11 @@ const DEFAULT_WINDOW: WindowInfo = {
 };
 
 function modalResult(answer: ModalAnswer, options: ModalOptions): ModalResult {
+  // Left untouched, an editable modal's field holds its starting text.
   if (typeof answer === 'boolean')
-    return options.editable ? { confirm: answer, cancel: !answer, content: '' } : { confirm: answer, cancel: !answer };
+    return options.editable
+      ? { confirm: answer, cancel: !answer, content: options.content ?? '' }
+      : { confirm: answer, cancel: !answer };
   if ('confirm' in answer) return answer;
   return { confirm: true, cancel: false, content: answer.content };
 }
@@ -155,7 +158,9 @@ export class FakePlatform implements Platform {
   clipboard = '';
   clipboardFails = false;
   location: LocationResult | PlatformError = { latitude: 30.2741, longitude: 120.1551, accuracy: 20 };
-  chosenLocation: ChosenLocation | PlatformError = { errMsg: 'chooseLocation:fail cancel' };
+  chosenLocation: ChosenLocation | Pick<ChosenLocation, 'name' | 'address'> | PlatformError = {
+    errMsg: 'chooseLocation:fail cancel',
+  };
   authorize: AppAuthorizeSetting = {
     locationAuthorized: 'authorized',
     cameraAuthorized: 'authorized',
@@ -174,11 +179,18 @@ export class FakePlatform implements Platform {
   deviceInfoError: Error | null = null;
   appInfo: AppRuntimeInfo = { appid: '__TOVRA_TEST__', version: '1.0.0', versionCode: 100, name: '峰途攀岩' };
   pushClientId: string | null = null;
+  /** The fake stands for the native app, which installs packages; false for a browser. */
+  installsPackages = true;
+  pushClientSecret = 'fake-push-secret-0001';
   privacyConsent = false;
   notificationPermission: 'granted' | 'denied' | 'default' = 'granted';
   weChatAvailable = false;
   biometric: { available: boolean; passes: boolean } = { available: false, passes: false };
 
+  /** Whether the device has a system share sheet. */
+  systemShareAvailable = true;
+
+  private toastHidden = false;
   private readonly storage = new Map<string, string>();
   private networkType: NetworkType;
   private readonly networkListeners = new Set<(status: NetworkStatus) => void>();
@@ -309,6 +321,11 @@ export class FakePlatform implements Platform {
     return this.toasts[this.toasts.length - 1];
   }
 
+  /** The toast showing now: the last one, unless the app hid it. */
+  get shownToast(): ToastOptions | null {
+    return this.toastHidden ? null : (this.lastToast ?? null);
+  }
+
   get lastModal(): RecordedModal | undefined {
     return this.modals[this.modals.length - 1];
   }
@@ -328,9 +345,12 @@ export class FakePlatform implements Platform {
 
   showToast(options: ToastOptions): void {
     this.toasts.push({ ...options });
+    this.toastHidden = false;
   }
 
-  hideToast(): void {}
+  hideToast(): void {
+    this.toastHidden = true;
+  }
 
   showModal(options: ModalOptions): Promise<ModalResult> {
     const record: RecordedModal = { options: { ...options } };
@@ -432,9 +452,15 @@ export class FakePlatform implements Platform {
     return Promise.resolve(answer);
   }
 
-  chooseLocation(): Promise<ChosenLocation> {
+  chooseLocation(options: { latitude?: number; longitude?: number } = {}): Promise<ChosenLocation> {
     const chosen = this.chosenLocation;
-    return 'errMsg' in chosen ? Promise.reject({ ...chosen }) : Promise.resolve({ ...chosen });
+    if ('errMsg' in chosen) return Promise.reject({ ...chosen });
+    // A place given without coordinates lies where the picker started.
+    const start =
+      options.latitude !== undefined && options.longitude !== undefined
+        ? { latitude: options.latitude, longitude: options.longitude }
+        : { latitude: 0, longitude: 0 };
+    return Promise.resolve({ ...start, ...chosen });
   }
 
   openLocation(options: OpenLocationOptions): Promise<void> {
@@ -663,6 +689,8 @@ export class FakePlatform implements Platform {
   }
 
   shareWithSystem(options: { summary?: string; href?: string; imageUrl?: string }): Promise<void> {
+    if (!this.systemShareAvailable)
+      return Promise.reject({ errMsg: 'shareWithSystem:fail the device has no share sheet' });
     this.shares.push({ system: true, ...options });
     return Promise.resolve();
   }
@@ -683,6 +711,10 @@ export class FakePlatform implements Platform {
     return this.pushClientId
       ? Promise.resolve(this.pushClientId)
       : Promise.reject({ errMsg: 'getPushClientId:fail no client id yet' });
+  }
+
+  getPushClientSecret(): Promise<string> {
+    return Promise.resolve(this.pushClientSecret);
   }
 
   onPushMessage(listener: (event: PushEvent) => void): void {
@@ -768,6 +800,10 @@ export class FakePlatform implements Platform {
 
   openURL(url: string): void {
     this.openedUrls.push(url);
+  }
+
+  canInstallPackages(): boolean {
+    return this.installsPackages;
   }
 
   installPackage(options: { filePath: string }): Promise<void> {

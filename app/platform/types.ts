@@ -335,6 +335,8 @@ export interface PushEvent {
 export interface Push {
   /** The device's push client id; rejects when the push service has none yet. */
   getPushClientId(): Promise<string>;
+  /** The secret kept beside the client id, which proves to the backend that this device holds it. */
+  getPushClientSecret(): Promise<string>;
   onPushMessage(listener: (event: PushEvent) => void): void;
   offPushMessage(listener: (event: PushEvent) => void): void;
   createPushMessage(options: { title: string; content: string; payload?: unknown }): void;
@@ -418,6 +420,8 @@ export interface Device {
   getAppInfo(): Promise<AppRuntimeInfo>;
   /** Opens an address in the system browser. */
   openURL(url: string): void;
+  /** Whether this device installs app packages (the native app does; a browser cannot). */
+  canInstallPackages(): boolean;
   /** Installs a downloaded package (resource package or full package). */
   installPackage(options: { filePath: string; force?: boolean }): Promise<void>;
   restartApp(): void;

@@ -3,6 +3,7 @@ import type { Doc, Store } from '../store/types.js';
 import { loadClimberRecords } from '../records/climber-records.js';
 import { zoneDate } from '../records/day-keys.js';
 import { computeTrainingStats, recordDayMs } from '../records/training-stats.js';
+import { followersCount } from '../interactions/follows.js';
 import type { Measure } from './catalogue.js';
 
 export type Measures = Record<Measure, number>;
@@ -55,7 +56,7 @@ export async function loadMeasures(store: Store, uid: string, now: number, timeZ
   const [records, favoriteRoutes, followers] = await Promise.all([
     loadClimberRecords(store, uid),
     store.collection('climbing-routes-favorites').count({ user_id: uid }),
-    store.collection('user-follows').count({ following_id: uid }),
+    followersCount(store, uid),
   ]);
   return { ...recordMeasures(records, now, timeZone), favoriteRoutes, followers };
 }

@@ -4,7 +4,7 @@ import type { FileService } from '../files/file-service.js';
 import type { AuthUser } from '../identity/types.js';
 import { notifyGymSubscribers } from '../interactions/gyms.js';
 import { Refusal } from '../interactions/refusal.js';
-import type { NoticeLog } from '../push/notify.js';
+import type { NoticeLog } from '../notifications/notify.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { scheduleReminders } from './reminders.js';
 import { mayManageChallenges } from './rights.js';

@@ -5,7 +5,7 @@
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { Refusal } from '../interactions/refusal.js';
-import { NOTIFICATIONS, notify, type NoticeLog } from '../push/notify.js';
+import { NOTIFICATIONS, notify, type NoticeLog } from '../notifications/notify.js';
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { CHALLENGES, SUBSCRIPTIONS, statusAt } from './status.js';
@@ -83,14 +83,13 @@ export async function sendReminders(
       await notify(
         store,
         {
-          userId,
           type: 'challenge_remind',
-          content: { title: '挑战活动已开始', message: String(challenge.title ?? ''), challenge_id: challengeId },
-          pagePath: `/pagesG/challenges/challenge-detail?id=${encodeURIComponent(challengeId)}`,
+          recipientId: userId,
+          challengeId,
+          challengeTitle: String(challenge.title ?? ''),
           dedupeKey,
         },
-        now,
-        log,
+        { now, log },
       );
       // A notice that could not be written leaves the row for the next run.
       if ((await store.collection(NOTIFICATIONS).count({ user_id: userId, dedupe_key: dedupeKey })) === 0)

@@ -11,6 +11,7 @@ import type { Store } from '../store/types.js';
 import { checkCloudPath, checkStoredPath, fileIdPrefix, storedPathOf, withRandomSuffix } from './cloud-path.js';
 import { matchFolder } from './folders.js';
 import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js';
+import { ensureFrame, framePathOf, videoIdOfFrameId, videoPathOfFrame } from './video-frames.js';
 
 export const FILES = 'files';
 export const TEMP_URL_MS = 2 * 60 * 60 * 1000;
@@ -64,6 +65,8 @@ export interface FileServiceDeps {
   now: () => number;
   /** Origin put before `/files/…`; relative addresses when null. */
   publicUrl: string | null;
+  /** PNG shown as a video's cover frame where ffmpeg cannot make one. */
+  framePlaceholder?: string;
 }
 
 const refusals = {
@@ -74,7 +77,7 @@ const refusals = {
   badType: { status: 415, code: 'UPLOAD_FILE_TYPE_INVALID', message: '文件类型不支持' },
 } as const;
 
-function refuse(kind: keyof typeof refusals): UploadOutcome {
+export function uploadRefusal(kind: keyof typeof refusals): Extract<UploadOutcome, { ok: false }> {
   return { ok: false, ...refusals[kind] };
 }
 
@@ -126,6 +129,19 @@ export function createFileService(deps: FileServiceDeps): FileService {
     return fileID;
   }
 
+  /** The cover frame of a stored video, made on first request; the placeholder when it cannot be made. */
+  async function openFrame(path: string, maxAge: number): Promise<SignedFile | 404> {
+    const videoPath = videoPathOfFrame(path);
+    const video = videoPath ? await files().findOne({ path: videoPath }) : null;
+    if (!videoPath || !video || !String(video.mime).startsWith('video/')) return 404;
+    const frameDisk = diskPathOf(path);
+    const made = await ensureFrame(diskPathOf(videoPath), frameDisk);
+    const shown = made ? frameDisk : deps.framePlaceholder;
+    const info = shown ? await stat(shown).catch(() => null) : null;
+    if (!shown || !info?.isFile()) return 404;
+    return { diskPath: shown, size: info.size, mime: made ? 'image/jpeg' : 'image/png', maxAge };
+  }
+
   return {
     prefix,
 
@@ -133,13 +149,13 @@ export function createFileService(deps: FileServiceDeps): FileService {
       const path = checkCloudPath(cloudPath);
       const match = path ? matchFolder(path) : null;
       let refusal: UploadOutcome | null = null;
-      if (!user) refusal = refuse('unauthenticated');
-      else if (!path) refusal = refuse('badPath');
-      else if (!match) refusal = refuse('denied');
-      else if (!(await match.rule.mayWrite(user, match.groups, store, now()))) refusal = refuse('denied');
+      if (!user) refusal = uploadRefusal('unauthenticated');
+      else if (!path) refusal = uploadRefusal('badPath');
+      else if (!match) refusal = uploadRefusal('denied');
+      else if (!(await match.rule.mayWrite(user, match.groups, store, now()))) refusal = uploadRefusal('denied');
       if (refusal || !match || !path || !user) {
         await drain(stream);
-        return refusal ?? refuse('denied');
+        return refusal ?? uploadRefusal('denied');
       }
 
       const { rule } = match;
@@ -182,7 +198,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
       }
       if (problem || !sniffed) {
         await unlink(incoming).catch(() => undefined);
-        return refuse(problem ?? 'badType');
+        return uploadRefusal(problem ?? 'badType');
       }
       const storedPath = withRandomSuffix(path);
       const target = diskPathOf(storedPath);
@@ -213,12 +229,17 @@ export function createFileService(deps: FileServiceDeps): FileService {
           out.push({ fileID, tempFileURL: fileID, maxAge: TEMP_URL_MS / 1000 });
           continue;
         }
-        const path = storedPathOf(fileID, prefix);
+        const videoId = videoIdOfFrameId(fileID);
+        const path = storedPathOf(videoId ?? fileID, prefix);
         const meta = path ? await files().findOne({ path }) : null;
-        const readable = meta && (!meta.private || (user !== null && (meta.uploader_id === user.uid || isAdmin(user))));
+        const readable =
+          meta &&
+          (videoId === null || String(meta.mime).startsWith('video/')) &&
+          (!meta.private || (user !== null && (meta.uploader_id === user.uid || isAdmin(user))));
+        const shown = path && videoId !== null ? framePathOf(path) : path;
         out.push({
           fileID,
-          tempFileURL: readable && path ? signedUrl(path, expires) : '',
+          tempFileURL: readable && shown ? signedUrl(shown, expires) : '',
           maxAge: readable ? TEMP_URL_MS / 1000 : 0,
         });
       }
@@ -238,7 +259,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
       const given = Buffer.from(signature);
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) return 403;
       const meta = await files().findOne({ path });
-      if (!meta) return 404;
+      if (!meta) return openFrame(path, Math.floor(left / 1000));
       const diskPath = diskPathOf(path);
       const info = await stat(diskPath).catch(() => null);
       if (!info || !info.isFile()) return 404;

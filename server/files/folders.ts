@@ -82,7 +82,12 @@ export const FOLDERS: readonly FolderRule[] = [
     `arena-videos/(?<arenaId>${ID})`,
     'video',
     200 * MB,
-    exists('arenas', 'arenaId', { status: 'active' }),
+    // Only by a challenger of a running arena.
+    async (user, groups, store, now) =>
+      (await store.collection('arenas').count({ _id: groups.arenaId, expire_time: { $gt: now } })) > 0 &&
+      (await store
+        .collection('arena-challengers')
+        .count({ arena_id: groups.arenaId, user_id: user.uid, status: 'challenging' })) > 0,
   ),
   folder('coaches', 'coaches', 'image', 10 * MB, (user, _groups, store) =>
     isStaffOfAnyGym(store, user, 'manage_booking'),

@@ -6,9 +6,13 @@ import { submitGymFeedback } from '../gyms/feedback-submission.js';
 
 const LOGIN_NEEDED = '请先登录';
 
-/** A display text: cut to its limit rather than refused, since the page sends it as found. */
+/** A display text: cut to its limit rather than refused, since the page sends it as found; never inside a character. */
 function displayText(max: number) {
-  return v.unknownValue().map((value) => (typeof value === 'string' ? value.trim().slice(0, max) : ''));
+  return v.unknownValue().map((value) => {
+    if (typeof value !== 'string') return '';
+    const cut = value.trim().slice(0, max);
+    return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+  });
 }
 
 export default defineFunction({

@@ -17,8 +17,12 @@ import recordReaction from './record-reaction.js';
 import upgradeCheck from './upgrade-check.js';
 import recordDetail from './record-detail.js';
 import climbingStats from './climbing-stats.js';
+import climberRanking from './climber-ranking.js';
 import feedbackManagement from './feedback-management.js';
 import climbingAnalysis from './climbing-analysis.js';
+import gymAdd from './gym-add.js';
+import gymCooperation from './gym-cooperation.js';
+import bookingService from './booking-service.js';
 
 export const FUNCTIONS: readonly FunctionUnit[] = [
   testDatabase,
@@ -38,6 +42,10 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   upgradeCheck,
   recordDetail,
   climbingStats,
+  climberRanking,
   feedbackManagement,
   climbingAnalysis,
+  gymAdd,
+  gymCooperation,
+  bookingService,
 ];

@@ -2,7 +2,7 @@
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { notify } from '../push/notify.js';
+import { notify } from '../notifications/notify.js';
 import { createRecord } from '../records/record-create.js';
 
 export default defineFunction({
@@ -29,19 +29,14 @@ export default defineFunction({
         await notify(
           ctx.store,
           {
-            userId: typeof outcome.route.author_id === 'string' ? outcome.route.author_id : '',
-            actorId: ctx.user.uid,
             type: 'route_record',
-            content: {
-              title: '有人攀爬了你的线路',
-              message: ctx.user.nickname,
-              route_id: routeId,
-              route_name: typeof outcome.route.name === 'string' ? outcome.route.name : '',
-            },
-            pagePath: `/pagesD/routes/detail?id=${routeId}&type=route`,
+            recipientId: typeof outcome.route.author_id === 'string' ? outcome.route.author_id : '',
+            actorId: ctx.user.uid,
+            actorName: ctx.user.nickname,
+            routeId,
+            routeName: typeof outcome.route.name === 'string' ? outcome.route.name : '',
           },
-          ctx.now(),
-          ctx.log,
+          { now: ctx.now(), log: ctx.log },
         );
       }
       return successOk({ id: outcome.id }, { message: '保存成功' });

@@ -11,7 +11,7 @@ export default defineFunction({
     input: v.object({ recordId: v.id() }),
     auth: 'optional',
     handler: async (input, ctx) => {
-      const outcome = await loadRecordDetail(ctx.store, input.recordId, ctx.user?.uid ?? null);
+      const outcome = await loadRecordDetail(ctx.store, input.recordId, ctx.user?.uid ?? null, ctx.settings.serviceTz);
       return outcome.ok ? successOk(outcome.data) : successFail(outcome.code, outcome.message);
     },
   }),

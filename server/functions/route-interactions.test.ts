@@ -21,7 +21,8 @@ beforeAll(async () => {
   const found = await server.store.collection('climbing-routes').findOne({ name: '红色起步' });
   routeId = String(found?._id);
   authorId = String(found?.author_id);
-  // Start from counts that match the (empty) reaction rows.
+  // Start from no favourites and counts that match the (empty) reaction rows.
+  await server.store.collection('climbing-routes-favorites').removeMany({});
   await server.store
     .collection('climbing-routes')
     .updateMany({}, { $set: { like_count: 0, dislike_count: 0, favorite_count: 0 } });

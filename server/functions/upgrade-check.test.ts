@@ -101,6 +101,17 @@ describe('upgrade-check', () => {
     expect(ios.sha256).toBeUndefined();
   });
 
+  it('offers the browser build nothing: its backend serves it current', async () => {
+    const reply = await server.callFunction('upgrade-check', {
+      action: 'checkVersion',
+      appid: 'tovra-climbing',
+      appVersion: '0.1.0',
+      platform: 'Web',
+    });
+    expect(reply).toMatchObject({ code: 0 });
+    expect(reply.url).toBeUndefined();
+  });
+
   it('refuses a question without the fields it needs', async () => {
     const reply = await server.callFunction('upgrade-check', { action: 'checkVersion', appid: 'tovra-climbing' });
     expect(reply).toMatchObject({ success: false, errCode: 'VALIDATION_ERROR' });

@@ -12,7 +12,7 @@ export default defineFunction({
         appid: v.string({ min: 1, max: 64 }),
         appVersion: v.string({ min: 1, max: 32 }),
         resourceVersion: v.string({ max: 32 }).optional(),
-        platform: v.oneOf(['Android', 'iOS'] as const),
+        platform: v.oneOf(['Android', 'iOS', 'Web'] as const),
       }),
       auth: 'none',
       handler: async (input, ctx) => ({ ...(await checkVersion(ctx.store, input)) }),

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { TempUrlReply } from '../../contracts/protocol.js';
+import { uploadRefusal } from '../files/file-service.js';
 import { TEXT, errorBody, validationText } from './envelopes.js';
 import type { Services } from './registry.js';
 import { isPlainRecord } from '../validation/validate.js';
@@ -40,17 +41,35 @@ export function installFileRoutes(app: FastifyInstance, services: Services): voi
     const user = auth !== null && auth !== 'invalid' ? auth.user : null;
     let cloudPath: unknown;
     let outcome: Awaited<ReturnType<typeof files.receive>> | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'cloudPath') cloudPath = part.value;
-        continue;
+    // Failures of the request body itself (cut off, no boundary, a file over the limit) are the
+    // sender's; a failure while storing is ours.
+    let receiving = false;
+    let bodyError: unknown = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'cloudPath') cloudPath = part.value;
+          continue;
+        }
+        part.file.once('error', (error) => (bodyError ??= error));
+        if (outcome) {
+          part.file.resume();
+          await finished(part.file).catch(() => undefined);
+          continue;
+        }
+        receiving = true;
+        outcome = await files.receive({ user, cloudPath, stream: part.file });
+        receiving = false;
       }
-      if (outcome) {
-        part.file.resume();
-        await finished(part.file).catch(() => undefined);
-        continue;
+    } catch (error) {
+      if (receiving && bodyError === null) throw error;
+      const cause = bodyError ?? error;
+      if ((cause as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        const refusal = uploadRefusal('tooLarge');
+        return reply.code(refusal.status).send(errorBody(refusal.code, refusal.message));
       }
-      outcome = await files.receive({ user, cloudPath, stream: part.file });
+      request.log.warn(`malformed upload: ${cause instanceof Error ? cause.message : String(cause)}`);
+      return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
     }
     if (!outcome) return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText('file')));
     if (!outcome.ok) return reply.code(outcome.status).send(errorBody(outcome.code, outcome.message));

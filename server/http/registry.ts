@@ -6,7 +6,7 @@ import type { IdentityService } from '../identity/index.js';
 import { hashToken } from '../identity/tokens.js';
 import type { AuthUser, Session } from '../identity/types.js';
 import type { Settings } from '../settings.js';
-import type { Store } from '../store/types.js';
+import { MalformedTextError, type Store } from '../store/types.js';
 import { TEXT, codeFail, successFail, validationText } from './envelopes.js';
 import type { RateLimiter } from './rate-limit.js';
 import { ValidationError, isPlainRecord, type Validator } from '../validation/validate.js';
@@ -224,6 +224,7 @@ async function run(
   } catch (error) {
     if (error instanceof ReplyError) return error.reply;
     if (error instanceof ValidationError) return unit.replies.invalid(error.field);
+    if (error instanceof MalformedTextError) return unit.replies.invalid('data');
     log.error({ err: error }, 'cloud call failed');
     return unit.replies.internal();
   }

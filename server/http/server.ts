@@ -14,6 +14,7 @@ import { projectPath } from '../paths.js';
 import type { LogLevel, Settings } from '../settings.js';
 import type { Store } from '../store/types.js';
 import { installAppRoutes } from './app-routes.js';
+import { installReplyCompression } from './compression.js';
 import { installCloudRoutes } from './cloud-routes.js';
 import { installDbRoute } from './db-route.js';
 import { TEXT, errorBody } from './envelopes.js';
@@ -41,6 +42,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** false: no log; a level, or the settings' LOG_LEVEL when absent. */
   log?: false | LogLevel;
+  /** Where log lines go (one JSON text each); default standard output. */
+  logStream?: { write(line: string): void };
   /** Where stored files live; default DATA_DIR/files. */
   filesDir?: string;
   /** Key of temporary file URLs; a fresh random key when absent (URLs then die with the process). */
@@ -64,10 +67,14 @@ const serializers = {
   },
 };
 
-function loggerOptions(level: LogLevel | false): FastifyServerOptions['logger'] {
+function loggerOptions(
+  level: LogLevel | false,
+  stream: BuildServerOptions['logStream'],
+): FastifyServerOptions['logger'] {
   if (level === false || level === 'silent') return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers,
     redact: {
       paths: ['req.headers.authorization', 'headers.authorization', '*.token', '*.uniIdToken', 'token', 'uniIdToken'],
@@ -88,7 +95,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { settings, store } = options;
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: loggerOptions(options.log ?? settings.logLevel),
+    logger: loggerOptions(options.log ?? settings.logLevel, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
@@ -103,6 +110,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     signingKey: options.signingKey ?? randomBytes(32),
     now,
     publicUrl: settings.publicUrl,
+    framePlaceholder: join(projectPath(settings.staticDir), 'default-video-cover.png'),
   });
   const services: Services = {
     store,
@@ -137,6 +145,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await installSecurityHeaders(app, settings);
   await installRequestGuard(app, settings);
+  installReplyCompression(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });

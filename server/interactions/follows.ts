@@ -1,13 +1,16 @@
-// Follows between users.
+// Follows between users. Each user's follower count is kept in `user-counters` and moves with the
+// follow row in the same transaction, never below 0, so that profiles and the climber ranking read
+// one number instead of counting rows.
 import type { Store } from '../store/types.js';
-import { notify, type NoticeLog } from '../push/notify.js';
-import { isMember, toggleMembership, type MembershipSpec } from './membership.js';
+import { DuplicateKeyError } from '../store/types.js';
+import { notify, type NoticeLog } from '../notifications/notify.js';
+import { countOf } from './counters.js';
 import { Refusal } from './refusal.js';
+import { retryOnConflict } from './retry.js';
 import { USERS } from './targets.js';
 
 export const USER_FOLLOWS = 'user-follows';
-
-const FOLLOWS: MembershipSpec = { rows: USER_FOLLOWS, memberField: 'follower_id', targetField: 'following_id' };
+export const USER_COUNTERS = 'user-counters';
 
 async function requireUser(store: Store, userId: string): Promise<void> {
   const user = await store.collection(USERS).findById(userId, { projection: { status: 1 } });
@@ -15,11 +18,53 @@ async function requireUser(store: Store, userId: string): Promise<void> {
 }
 
 export async function followStatus(store: Store, followerId: string, targetUserId: string) {
-  return { isFollowing: await isMember(store, FOLLOWS, followerId, targetUserId) };
+  const count = await store.collection(USER_FOLLOWS).count({ follower_id: followerId, following_id: targetUserId });
+  return { isFollowing: count > 0 };
 }
 
-export function followersCount(store: Store, userId: string): Promise<number> {
-  return store.collection(USER_FOLLOWS).count({ following_id: userId });
+export async function followersCount(store: Store, userId: string): Promise<number> {
+  return countOf(await store.collection(USER_COUNTERS).findById(userId), 'followers_count');
+}
+
+/** Makes sure the user's counter row exists, so that a transaction only ever increments it. */
+async function ensureCounterRow(store: Store, userId: string): Promise<void> {
+  const counters = store.collection(USER_COUNTERS);
+  if (await counters.findById(userId, { projection: { _id: 1 } })) return;
+  try {
+    await counters.insert({ _id: userId, followers_count: 0 });
+  } catch (error) {
+    if (!(error instanceof DuplicateKeyError)) throw error;
+  }
+}
+
+/**
+ * Removes the follow when it exists, else adds it; the target's follower count moves with the row
+ * in one transaction. A concurrent toggle of the same pair loses on the unique key and runs again,
+ * so each toggle counts once.
+ */
+export async function switchFollow(
+  store: Store,
+  followerId: string,
+  targetUserId: string,
+  now: number,
+): Promise<{ added: boolean }> {
+  await ensureCounterRow(store, targetUserId);
+  return retryOnConflict(() =>
+    store.transaction(async (tx) => {
+      const key = { follower_id: followerId, following_id: targetUserId };
+      const counters = tx.collection(USER_COUNTERS);
+      if ((await tx.collection(USER_FOLLOWS).removeMany(key)) > 0) {
+        await counters.updateMany(
+          { _id: targetUserId, followers_count: { $gt: 0 } },
+          { $inc: { followers_count: -1 } },
+        );
+        return { added: false };
+      }
+      await tx.collection(USER_FOLLOWS).insert({ ...key, follow_time: now });
+      await counters.updateById(targetUserId, { $inc: { followers_count: 1 } });
+      return { added: true };
+    }),
+  );
 }
 
 export async function toggleFollow(
@@ -31,20 +76,19 @@ export async function toggleFollow(
 ) {
   if (follower.uid === targetUserId) throw new Refusal(400, '不能关注自己');
   await requireUser(store, targetUserId);
-  const { added } = await toggleMembership(store, FOLLOWS, follower.uid, targetUserId, () => ({ follow_time: now }));
+  const { added } = await switchFollow(store, follower.uid, targetUserId, now);
   if (added) {
     await notify(
       store,
       {
-        userId: targetUserId,
-        actorId: follower.uid,
         type: 'user_follow',
-        content: { title: '新的关注', message: `${follower.nickname || '有人'}关注了你`, follower_id: follower.uid },
-        pagePath: `/pagesA/ucenter/profile/profile?userId=${encodeURIComponent(follower.uid)}`,
+        recipientId: targetUserId,
+        actorId: follower.uid,
+        followerId: follower.uid,
+        followerName: follower.nickname,
         dedupeKey: `user_follow:${follower.uid}`,
       },
-      now,
-      log,
+      { now, log },
     );
   }
   return {

@@ -1,6 +1,6 @@
 // Favourites, likes and subscriptions of gyms.
 import type { AuthUser } from '../identity/types.js';
-import { notify, type NoticeLog } from '../push/notify.js';
+import { notifyMany, type NoticeLog } from '../notifications/notify.js';
 import type { Doc, Store } from '../store/types.js';
 import { bumpCounter, countOf } from './counters.js';
 import { changeFlags, readFlagsOfMany, type FlagSpec } from './flags.js';
@@ -188,10 +188,16 @@ export async function notifyGymSubscribers(
   const rows = await store
     .collection(GYM_SUBSCRIPTIONS)
     .find({ gym_id: gymId, status: 'active' }, { projection: { user_id: 1 }, limit: 10000 });
-  const pagePath = news.route_id
-    ? `/pagesD/routes/detail?id=${encodeURIComponent(news.route_id)}&type=route`
-    : '/pagesA/ucenter/notifications/notifications';
-  for (const row of rows) {
-    await notify(store, { userId: String(row.user_id), actorId, type: 'system', content: news, pagePath }, now, log);
-  }
+  await notifyMany(
+    store,
+    rows.map((row) => ({
+      type: 'system' as const,
+      recipientId: String(row.user_id),
+      actorId,
+      title: news.title,
+      message: news.message,
+      ...(news.route_id ? { routeId: news.route_id, routeName: news.route_name ?? '' } : {}),
+    })),
+    { now, log },
+  );
 }

@@ -1,6 +1,6 @@
 // Favourites, likes and dislikes of routes.
 import type { Doc, Store } from '../store/types.js';
-import { notify, type NoticeLog } from '../push/notify.js';
+import { notify, type NoticeLog } from '../notifications/notify.js';
 import { countOf } from './counters.js';
 import { changeFlags, readFlags, readFlagsOfMany, type FlagSpec, type FlagState } from './flags.js';
 import { isMember, targetsOf, toggleMembership, type MembershipSpec } from './membership.js';
@@ -38,10 +38,6 @@ async function loadRoute(store: Store, routeId: string): Promise<Doc> {
   return route;
 }
 
-function routePagePath(routeId: string): string {
-  return `/pagesD/routes/detail?id=${encodeURIComponent(routeId)}&type=route`;
-}
-
 function favoriteRow(route: Doc, now: number): Doc {
   return {
     route_name: textField(route, 'name'),
@@ -76,20 +72,15 @@ export async function toggleRouteFavorite({ store, now, log }: InteractionDeps, 
     await notify(
       store,
       {
-        userId: route.author_id,
-        actorId: userId,
         type: 'route_favorite',
-        content: {
-          title: '有人收藏了你的线路',
-          message: await nicknameOf(store, userId),
-          route_id: routeId,
-          route_name: textField(route, 'name'),
-        },
-        pagePath: routePagePath(routeId),
+        recipientId: route.author_id,
+        actorId: userId,
+        actorName: await nicknameOf(store, userId),
+        routeId,
+        routeName: textField(route, 'name'),
         dedupeKey: `route_favorite:${userId}:${routeId}`,
       },
-      now,
-      log,
+      { now, log },
     );
   }
   return { isFavorited: added, action: added ? 'added' : 'removed', favoriteCount: countOf(after, 'favorite_count') };
@@ -164,20 +155,15 @@ export async function toggleRouteReaction(
     await notify(
       store,
       {
-        userId: route.author_id,
-        actorId: userId,
         type: 'route_like',
-        content: {
-          title: '有人赞了你的线路',
-          message: await nicknameOf(store, userId),
-          route_id: routeId,
-          route_name: textField(route, 'name'),
-        },
-        pagePath: routePagePath(routeId),
+        recipientId: route.author_id,
+        actorId: userId,
+        actorName: await nicknameOf(store, userId),
+        routeId,
+        routeName: textField(route, 'name'),
         dedupeKey: `route_like:${userId}:${routeId}`,
       },
-      now,
-      log,
+      { now, log },
     );
   }
   return { action: after[flag] ? 'added' : 'removed', ...reactionOf(after, counts) };

@@ -3,7 +3,7 @@ import { successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { checkAndUnlock, listAchievements } from '../achievements/unlock.js';
-import { notify } from '../push/notify.js';
+import { notify } from '../notifications/notify.js';
 
 export default defineObject({
   name: 'achievement',
@@ -20,13 +20,13 @@ export default defineObject({
           await notify(
             ctx.store,
             {
-              userId: ctx.user.uid,
               type: 'achievement',
-              content: { title: '解锁新成就', message: `${achievement.icon} ${achievement.name}` },
-              pagePath: '/pagesA/ucenter/achievements/achievements',
+              recipientId: ctx.user.uid,
+              icon: achievement.icon,
+              name: achievement.name,
+              dedupeKey: `achievement:${achievement.id}`,
             },
-            now,
-            ctx.log,
+            { now, log: ctx.log },
           );
         }
         return successOk({ count: fresh.length, newlyUnlocked: fresh });

@@ -121,9 +121,12 @@ export default defineObject({
       auth: 'none',
       handler: async (input, ctx) => {
         if (!ctx.settings.demoLogin) return successFail('DEMO_LOGIN_DISABLED', '演示登录未开启');
-        if (!allowAttempt(ctx, `demo:${input.name}`)) return ctx.replies.tooMany();
-        const users = ctx.store.collection(USERS);
         const account = demoAccountByKey(input.name) ?? DEMO_ACCOUNTS.find((a) => a.nickname === input.name);
+        // One limit per account, under whichever of its names it is asked for.
+        if (!allowAttempt(ctx, account ? `demo:key:${account.key}` : `demo:name:${input.name}`)) {
+          return ctx.replies.tooMany();
+        }
+        const users = ctx.store.collection(USERS);
         if (account) {
           const user = await users.findOne({ demo_key: account.key });
           if (!user) return successFail('DEMO_ACCOUNT_MISSING', '演示账号不存在');

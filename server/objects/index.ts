@@ -11,6 +11,8 @@ import arenaManage from './arena-manage.js';
 import routeDetail from './route-detail.js';
 import recordDelete from './record-delete.js';
 import annualReport from './annual-report.js';
+import userNotification from './user-notification.js';
+import climbInvite from './climb-invite.js';
 import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
 import routeSmartReader from './route-smart-reader.js';
@@ -29,6 +31,8 @@ export const OBJECTS: readonly ObjectUnit[] = [
   routeDetail,
   recordDelete,
   annualReport,
+  userNotification,
+  climbInvite,
   challengeManage,
   challengeSubmission,
   routeSmartReader,

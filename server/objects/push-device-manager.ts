@@ -1,5 +1,5 @@
 // The devices that receive the caller's push messages, and the push switch.
-import { successOk } from '../http/envelopes.js';
+import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { registerDevice, setPushEnabled } from '../push/devices.js';
@@ -17,12 +17,16 @@ export default defineObject({
       input: v.object({
         platform: v.oneOf(['app-android', 'app-ios'] as const),
         push_clientid: clientId(),
+        push_secret: v.string({ min: 16, max: 128, pattern: CLIENT_ID_PATTERN }),
         device_id: v.string({ max: 128 }).default(''),
         device_info: v.object({ brand: infoText(), model: infoText(), system: infoText(), app_version: infoText() }),
       }),
       auth: 'required',
       handler: async (input, ctx) => {
-        await registerDevice(ctx.store, { userId: ctx.user.uid, tokenId: ctx.session.tokenId }, input, ctx.now());
+        const owner = { userId: ctx.user.uid, tokenId: ctx.session.tokenId };
+        if (!(await registerDevice(ctx.store, owner, input, ctx.now()))) {
+          return successFail('DEVICE_BOUND', '该设备已绑定其他账号');
+        }
         return successOk({ push_clientid: input.push_clientid });
       },
     }),

@@ -16,6 +16,9 @@ beforeAll(async () => {
   me = { token: a.token, id: a.user._id };
   coach = { token: b.token, id: b.user._id };
   target = (await server.loginDemo('climber2')).user._id;
+  // Start from no follows (the demo data has some between these accounts).
+  await server.store.collection('user-follows').removeMany({});
+  await server.store.collection('user-counters').removeMany({});
 });
 
 afterAll(() => server.close());

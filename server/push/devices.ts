@@ -1,5 +1,6 @@
 // Push devices by client id: one owner per client id (the latest user who registered it), with the
 // login it was registered under, so that a logout unbinds it.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 
@@ -16,8 +17,18 @@ export interface DeviceInfo {
 export interface DeviceRegistration {
   platform: 'app-android' | 'app-ios';
   push_clientid: string;
+  push_secret: string;
   device_id: string;
   device_info: DeviceInfo;
+}
+
+function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+function sameHash(stored: unknown, secret: string): boolean {
+  if (typeof stored !== 'string' || stored.length !== 64) return false;
+  return timingSafeEqual(Buffer.from(stored, 'hex'), Buffer.from(secretHash(secret), 'hex'));
 }
 
 export interface DeviceOwner {
@@ -25,18 +36,22 @@ export interface DeviceOwner {
   tokenId: string;
 }
 
-/** Binds the client id to the caller; a client id held by someone else moves to the caller. */
+/**
+ * Binds the client id to the caller. A client id bound to someone else moves to the caller only
+ * with the device's secret (the caller holds the device); until then it stays with its owner, whose
+ * logout frees it. Returns false when the client id stays with someone else.
+ */
 export async function registerDevice(
   store: Store,
   owner: DeviceOwner,
   device: DeviceRegistration,
   now: number,
-): Promise<void> {
+): Promise<boolean> {
   const devices = store.collection(PUSH_DEVICES);
   for (let attempt = 0; attempt < 3; attempt++) {
     const existing = await devices.findOne(
       { push_clientid: device.push_clientid },
-      { projection: { user_id: 1, enabled: 1 } },
+      { projection: { user_id: 1, enabled: 1, secret_hash: 1 } },
     );
     const fields = {
       user_id: owner.userId,
@@ -47,18 +62,28 @@ export async function registerDevice(
       update_time: now,
     };
     if (existing?._id) {
-      // A device that changes hands starts enabled; its owner's own choice stays.
-      const enabled = existing.user_id === owner.userId ? existing.enabled !== false : true;
-      await devices.updateById(existing._id, { $set: { ...fields, enabled } });
-      return;
+      const own = existing.user_id === owner.userId;
+      if (!own && !sameHash(existing.secret_hash, device.push_secret)) return false;
+      // A device that changes hands starts enabled; its owner's own choice stays. The first secret stays.
+      const enabled = own ? existing.enabled !== false : true;
+      const secret = typeof existing.secret_hash === 'string' ? {} : { secret_hash: secretHash(device.push_secret) };
+      await devices.updateById(existing._id, { $set: { ...fields, enabled, ...secret } });
+      return true;
     }
     try {
-      await devices.insert({ push_clientid: device.push_clientid, ...fields, enabled: true, create_time: now });
-      return;
+      await devices.insert({
+        push_clientid: device.push_clientid,
+        ...fields,
+        secret_hash: secretHash(device.push_secret),
+        enabled: true,
+        create_time: now,
+      });
+      return true;
     } catch (error) {
       if (!(error instanceof DuplicateKeyError)) throw error;
     }
   }
+  return false;
 }
 
 /** Sets the push switch on one device of the caller, or on all of them. Returns how many changed. */

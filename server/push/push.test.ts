@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { notify } from './notify.js';
+import { notify } from '../notifications/notify.js';
 
 let server: TestServer;
 let alice: { token: string; id: string };
 let bob: { token: string; id: string };
 
 const CLIENT = 'c0ffee00c0ffee00c0ffee00c0ffee00';
-const device = (push_clientid = CLIENT) => ({
+const SECRET = 'secret-of-the-phone-0001';
+const device = (push_clientid = CLIENT, push_secret = SECRET) => ({
   platform: 'app-android',
   push_clientid,
+  push_secret,
   device_id: 'dev-1',
   device_info: { brand: 'Xiaomi', model: 'M2012', system: 'Android 13', app_version: '1.0.0' },
 });
@@ -28,14 +30,8 @@ const log = { warn: () => undefined };
 const tell = (userId: string, title: string) =>
   notify(
     server.store,
-    {
-      userId,
-      type: 'admin_message',
-      content: { title, message: `${title}的内容` },
-      pagePath: '/pagesD/routes/detail?id=r1',
-    },
-    server.clock.now(),
-    log,
+    { type: 'system', recipientId: userId, title, message: `${title}的内容`, routeId: 'r1' },
+    { now: server.clock.now(), log },
   );
 
 beforeAll(async () => {
@@ -63,7 +59,7 @@ describe('push devices and delivery', () => {
     expect(first.body.messages[0]).toMatchObject({
       title: '第一条',
       body: '第一条的内容',
-      payload: { page_path: '/pagesD/routes/detail?id=r1' },
+      payload: { page_path: '/pagesD/routes/detail?id=r1&type=route' },
     });
     expect((await poll(alice.token, { push_clientid: CLIENT })).body.messages).toEqual([]);
     expect(await server.store.collection('user-notifications').count({ user_id: alice.id })).toBe(1);
@@ -77,8 +73,22 @@ describe('push devices and delivery', () => {
     expect(reply.body.messages.map((m: { title: string }) => m.title)).toEqual(['等待中的']);
   });
 
-  it('moves a client id to the user who registered it last: the earlier owner no longer gets it', async () => {
-    await register(bob.token);
+  it('keeps a client id with its owner when another user registers it without the device’s secret', async () => {
+    expect(await register(bob.token, device(CLIENT, 'a-guessed-secret-0001'))).toMatchObject({
+      success: false,
+      errCode: 'DEVICE_BOUND',
+    });
+    await tell(alice.id, '仍给A');
+    expect(
+      (await poll(alice.token, { push_clientid: CLIENT })).body.messages.map((m: { title: string }) => m.title),
+    ).toEqual(['仍给A']);
+    expect((await poll(bob.token, { push_clientid: CLIENT })).body).toEqual({ messages: [], bound: false });
+    const stored = await server.store.collection('push-devices').findOne({ push_clientid: CLIENT });
+    expect(JSON.stringify(stored)).not.toContain(SECRET);
+  });
+
+  it('moves a client id to another user who shows the device’s secret: the earlier owner no longer gets it', async () => {
+    expect(await register(bob.token)).toMatchObject({ success: true });
     expect((await poll(alice.token, { push_clientid: CLIENT })).body).toEqual({ messages: [], bound: false });
     await tell(alice.id, '给A');
     await tell(bob.id, '给B');
@@ -110,6 +120,11 @@ describe('push devices and delivery', () => {
     await register(c.token, device('logout-client-0001'));
     expect(await server.callObject('identity-account', 'logout', [], c.token)).toMatchObject({ success: true });
     expect(await server.store.collection('push-devices').count({ push_clientid: 'logout-client-0001' })).toBe(0);
+    // Freed by the logout, the client id goes to the next user, secret or not.
+    const e = await server.loginDemo('小E');
+    expect(await register(e.token, device('logout-client-0001', 'another-secret-00001'))).toMatchObject({
+      success: true,
+    });
   });
 
   it('unbinds at logout a device registered before the login was renewed', async () => {
@@ -126,9 +141,8 @@ describe('push devices and delivery', () => {
     const before = await server.store.collection('user-notifications').count({});
     await notify(
       server.store,
-      { userId: alice.id, actorId: alice.id, type: 'route_like', content: { title: 't', message: 'm' }, pagePath: '/' },
-      1,
-      log,
+      { type: 'route_like', recipientId: alice.id, actorId: alice.id, actorName: '小A', routeId: 'r1', routeName: 't' },
+      { now: 1, log },
     );
     expect(await server.store.collection('user-notifications').count({})).toBe(before);
   });

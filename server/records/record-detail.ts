@@ -3,6 +3,7 @@
 import type { RecordDetailData } from '../../contracts/records.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import type { Doc, Store } from '../store/types.js';
+import { dayKeyOf } from './day-keys.js';
 import { RECORDS, ROUTES } from './record-create.js';
 
 export type DetailOutcome =
@@ -52,6 +53,7 @@ export async function loadRecordDetail(
   store: Store,
   recordId: string,
   viewerId: string | null,
+  timeZone: string,
 ): Promise<DetailOutcome> {
   const record = await store.collection(RECORDS).findById(recordId);
   if (!record) return { ok: false, code: 'NOT_FOUND', message: DETAIL_TEXT.missing };
@@ -73,6 +75,8 @@ export async function loadRecordDetail(
   ]);
   const profile = profiles[owner];
   const date = record.date;
+  const dayMs =
+    typeof date === 'number' ? date : typeof date === 'string' && /^\d+$/.test(date) ? Number(date) : Number.NaN;
   const duration = record.duration;
   return {
     ok: true,
@@ -91,6 +95,7 @@ export async function loadRecordDetail(
       share_level: isPrivateRecord(record) ? 'private' : 'public',
       status: text(record.status),
       date: typeof date === 'number' || typeof date === 'string' ? date : null,
+      date_key: Number.isFinite(dayMs) ? dayKeyOf(dayMs, timeZone) : '',
       duration: typeof duration === 'number' || typeof duration === 'string' ? duration : null,
       durationUnit: text(record.durationUnit),
       attempts: numberOr(record.attempts, null),

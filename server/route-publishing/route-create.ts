@@ -6,7 +6,7 @@ import * as v from '../validation/validate.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
 import { notifyGymSubscribers } from '../interactions/gyms.js';
-import type { NoticeLog } from '../push/notify.js';
+import type { NoticeLog } from '../notifications/notify.js';
 import { gymPoint, calculateDistance } from '../gyms/distance.js';
 import { maySeeGym } from '../gyms/public-gym.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';

@@ -3,7 +3,7 @@ import * as v from '../validation/validate.js';
 import type { Doc, Filter } from '../store/types.js';
 import type { CollectionRules } from './types.js';
 
-const PUBLIC: Filter = { share_level: { $ne: 'private' }, is_public: { $ne: false } };
+export const PUBLIC_RECORDS: Filter = { share_level: { $ne: 'private' }, is_public: { $ne: false } };
 
 export function recordOwnerOf(doc: Doc): unknown {
   return doc.recorder_id ?? doc.user_id;
@@ -11,9 +11,11 @@ export function recordOwnerOf(doc: Doc): unknown {
 
 export const climbingRecordsRules: CollectionRules = {
   read: (user) => {
-    if (!user) return { filter: PUBLIC };
+    if (!user) return { filter: PUBLIC_RECORDS };
     return {
-      filter: { $or: [{ recorder_id: user.uid }, { recorder_id: { $exists: false }, user_id: user.uid }, PUBLIC] },
+      filter: {
+        $or: [{ recorder_id: user.uid }, { recorder_id: { $exists: false }, user_id: user.uid }, PUBLIC_RECORDS],
+      },
     };
   },
   update: {

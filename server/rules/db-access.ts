@@ -5,6 +5,7 @@ import { TEXT, validationText } from '../http/envelopes.js';
 import * as v from '../validation/validate.js';
 import type { AuthUser } from '../identity/types.js';
 import { DuplicateKeyError, QueryError, ReadDeniedError, type Doc, type Filter, type Store } from '../store/types.js';
+import { checkQuerySize, QueryTooLargeError } from '../store/limits.js';
 import { readScopeFor, rulesOf } from './index.js';
 import type { CollectionRules, RuleContext } from './types.js';
 
@@ -160,13 +161,17 @@ async function update(
   if (docs === 'too-many') return invalid('where');
   for (const doc of docs) {
     if (!(await rule.who(user, doc, ctx))) return denied();
+    if (rule.mayWrite && !rule.mayWrite(checked.value, doc, user)) return denied();
     const failing = rule.verify ? await rule.verify(checked.value, doc, user, ctx) : null;
     if (failing) return invalid(failing);
   }
   const $set = { ...checked.value, ...(rule.serverFields ? rule.serverFields(user, ctx.now()) : {}) };
   const updated = await store.transaction(async (tx) => {
     let count = 0;
-    for (const doc of docs) count += await tx.collection(request.collection).updateById(String(doc._id), { $set });
+    for (const doc of docs) {
+      const own = rule.adjust ? rule.adjust({ ...$set }, doc, user, ctx.now()) : $set;
+      count += await tx.collection(request.collection).updateById(String(doc._id), { $set: own });
+    }
     return count;
   });
   return { status: 200, body: { updated } };
@@ -208,6 +213,7 @@ export async function runDbRequest(raw: unknown, user: AuthUser | null, ctx: Rul
   const isWrite = request.op === 'add' || request.op === 'update' || request.op === 'remove';
   if (!rules) return isWrite ? refused(user) : denied();
   try {
+    checkQuerySize([request.where, request.field, request.orderBy, request.pipeline]);
     if (!isWrite) return await read(request, user, ctx.store, rules);
     if (!user) return refused(null);
     if (request.op === 'add') return await add(request, user, ctx.store, rules, ctx);
@@ -215,6 +221,8 @@ export async function runDbRequest(raw: unknown, user: AuthUser | null, ctx: Rul
     return await remove(request, user, ctx.store, rules, ctx);
   } catch (error) {
     if (error instanceof ReadDeniedError) return denied();
+    if (error instanceof QueryTooLargeError)
+      return { status: 400, body: { code: 'QUERY_TOO_LARGE', message: error.message } };
     if (error instanceof QueryError) return invalid('query');
     if (error instanceof DuplicateKeyError)
       return { status: 409, body: { code: 'DUPLICATE_KEY', message: '记录已存在' } };

@@ -12,6 +12,7 @@ import { flashCheckinRecordsRules } from './flash-checkin-records.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
 import { homeRecommendationImagesRules } from './home-recommendation-images.js';
 import type { CollectionRules } from './types.js';
+import { userFollowsRules } from './user-follows.js';
 import { userNotificationsRules } from './user-notifications.js';
 import { usersRules } from './users.js';
 
@@ -23,11 +24,12 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'climbing-gyms-favorites': climbingGymsFavoritesRules,
   'climbing-routes-favorites': climbingRoutesFavoritesRules,
   'gym-feedbacks': gymFeedbacksRules,
+  'user-follows': userFollowsRules,
+  'user-notifications': userNotificationsRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
   'app-feedbacks': appFeedbacksRules,
   'flash-checkin-records': flashCheckinRecordsRules,
   'home-recommendation-images': homeRecommendationImagesRules,
-  'user-notifications': userNotificationsRules,
 });
 
 export function rulesOf(collection: string): CollectionRules | undefined {

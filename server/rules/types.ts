@@ -33,6 +33,8 @@ export interface UpdateRule {
   who(user: AuthUser, doc: Doc, ctx: RuleContext): boolean | Promise<boolean>;
   /** Keys a client may `$set`; any other key, or another operator, refuses the whole update. */
   fields: Shape;
+  /** Whether `user` may write these checked keys of this document (keys only some callers set); false refuses. */
+  mayWrite?(set: Record<string, unknown>, doc: Doc, user: AuthUser): boolean;
   /** Cross-field checks on the checked `$set` record; returns the failing field, or null. */
   verify?(
     set: Record<string, unknown>,
@@ -41,6 +43,8 @@ export interface UpdateRule {
     ctx: RuleContext,
   ): Promise<string | null> | string | null;
   serverFields?(user: AuthUser, now: number): Record<string, unknown>;
+  /** Rewrites the checked `$set` for this caller and document: drops keys the server owns for them. */
+  adjust?(set: Record<string, unknown>, doc: Doc, user: AuthUser, now: number): Record<string, unknown>;
 }
 
 export interface RemoveRule {

@@ -1,4 +1,4 @@
-// user-notifications: each user reads only their own notifications; the backend writes them.
+// user-notifications: each user reads only their own; the backend alone writes them.
 import type { CollectionRules } from './types.js';
 
 export const userNotificationsRules: CollectionRules = {

@@ -6,6 +6,7 @@ import type { Doc, Store } from '../store/types.js';
 import { accountsSeed } from './accounts.js';
 import { appReleasesSeed } from './app-releases.js';
 import { analysisSeed } from './analysis.js';
+import { arenasSeed } from './arenas.js';
 import { SEED_STATE, type SeedContext, type SeedModule } from './context.js';
 import { gymsSeed } from './gyms.js';
 import { gymDetailsSeed } from './gym-details.js';
@@ -15,6 +16,9 @@ import { routesSeed } from './routes.js';
 import { routeListSeed } from './route-list.js';
 import { feedbacksSeed } from './feedbacks.js';
 import { challengesSeed } from './challenges.js';
+import { gymStaffSeed } from './gym-staff.js';
+import { socialSeed } from './social.js';
+import { bookingSeed } from './booking.js';
 import { homeSeed } from './home.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
@@ -29,6 +33,10 @@ export const SEED_MODULES: readonly SeedModule[] = [
   challengesSeed,
   feedbacksSeed,
   analysisSeed,
+  gymStaffSeed,
+  socialSeed,
+  bookingSeed,
+  arenasSeed,
   homeSeed,
 ];
 

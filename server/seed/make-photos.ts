@@ -5,19 +5,11 @@ import { join } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { PROJECT_ROOT } from '../paths.js';
 import { PHOTO_NAMES } from './photo-names.js';
+import { ROUTE_PHOTO_HEIGHT, ROUTE_PHOTO_WIDTH, routeHoldsOf, seededRandom } from './route-photo-layout.js';
 
-const WIDTH = 640;
-const HEIGHT = 480;
+const WIDTH = ROUTE_PHOTO_WIDTH;
+const HEIGHT = ROUTE_PHOTO_HEIGHT;
 const HOLD_COLOURS = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#fb8c00', '#212121', '#f06292'];
-
-/** A small seeded generator, so the pictures come out the same on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function wall(ctx: SKRSContext2D, next: () => number, tone: [string, string]): void {
   const gradient = ctx.createLinearGradient(0, 0, WIDTH, HEIGHT);
@@ -60,7 +52,7 @@ function hold(ctx: SKRSContext2D, next: () => number, x: number, y: number, colo
 function routePhoto(seed: number): SKRSContext2D['canvas'] {
   const canvas = createCanvas(WIDTH, HEIGHT);
   const ctx = canvas.getContext('2d');
-  const next = random(seed);
+  const next = seededRandom(seed);
   wall(ctx, next, [`hsl(${(seed * 47) % 360}, 25%, 78%)`, `hsl(${(seed * 47 + 40) % 360}, 20%, 62%)`]);
   for (let i = 0; i < 40; i++) {
     hold(
@@ -73,10 +65,9 @@ function routePhoto(seed: number): SKRSContext2D['canvas'] {
     );
   }
   const colour = HOLD_COLOURS[seed % HOLD_COLOURS.length];
-  let x = WIDTH * (0.3 + next() * 0.4);
-  for (let y = HEIGHT - 40; y > 30; y -= 50 + next() * 20) {
-    x = Math.min(WIDTH - 40, Math.max(40, x + (next() - 0.5) * 140));
-    hold(ctx, next, x, y, colour, 16 + next() * 8);
+  // The route's holds lie where the demo routes' marks are (route-photo-layout.ts).
+  for (const { x, y, size } of routeHoldsOf(seed)) {
+    hold(ctx, next, x, y, colour, size);
     ctx.strokeStyle = '#ffffff';
     ctx.lineWidth = 4;
     ctx.beginPath();
@@ -90,7 +81,7 @@ function routePhoto(seed: number): SKRSContext2D['canvas'] {
 function gymPhoto(seed: number): SKRSContext2D['canvas'] {
   const canvas = createCanvas(WIDTH, HEIGHT);
   const ctx = canvas.getContext('2d');
-  const next = random(seed * 7919);
+  const next = seededRandom(seed * 7919);
   ctx.fillStyle = '#2b2f36';
   ctx.fillRect(0, 0, WIDTH, HEIGHT);
   const panels = 5;

@@ -3,6 +3,8 @@
 // lengths written as text, and enough routes for several pages.
 import { DAY, type SeedModule } from './context.js';
 import type { SeedPhotos } from './photos.js';
+import { routeMarksOf } from './route-photo-layout.js';
+import { colorForGrade } from '../../contracts/route-publishing.js';
 
 type Author = 'owner' | 'admin' | 'coach' | 'climber' | 'climber2';
 
@@ -213,7 +215,8 @@ export const routeListSeed: SeedModule = {
     const ids: string[] = [];
     for (const [index, route] of ROUTE_LIST_ROUTES.entries()) {
       const created = ctx.now - (20 - index) * DAY + index * 60_000;
-      const photo = photos.routes[(index + 2) % photos.routes.length];
+      const photoIndex = (index + 2) % photos.routes.length;
+      const photo = photos.routes[photoIndex];
       ids.push(
         await ctx.store.collection('climbing-routes').insert({
           name: route.name,
@@ -228,7 +231,12 @@ export const routeListSeed: SeedModule = {
           description: route.description,
           tips: [],
           tags: route.tags,
-          images: [{ url: photo, marks: [] }],
+          images: [
+            {
+              url: photo,
+              marks: routeMarksOf(photoIndex + 1, route.style, colorForGrade(route.grade ?? ''), created),
+            },
+          ],
           status: 'active',
           author_id: await ctx.userId(route.author),
           is_official: route.official === true,

@@ -2,6 +2,8 @@
 import { DAY, type SeedModule } from './context.js';
 import { SEED_GYMS } from './gyms.js';
 import type { SeedPhotos } from './photos.js';
+import { routeMarksOf } from './route-photo-layout.js';
+import { colorForGrade } from '../../contracts/route-publishing.js';
 
 interface SeedRoute {
   gym: string;
@@ -306,7 +308,18 @@ export const routesSeed: SeedModule = {
           description: route.description,
           tips: route.tips,
           tags: route.tags,
-          images: [{ url: photos.routes[index % photos.routes.length], marks: [] }],
+          // Photo n of the set shows the route of layout n; its marks lie on that route's holds.
+          images: [
+            {
+              url: photos.routes[index % photos.routes.length],
+              marks: routeMarksOf(
+                (index % photos.routes.length) + 1,
+                route.style,
+                colorForGrade(route.grade ?? ''),
+                created,
+              ),
+            },
+          ],
           status: route.status ?? 'active',
           author_id: await ctx.userId(route.author),
           is_official: route.official,

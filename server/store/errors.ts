@@ -1,4 +1,5 @@
 // Database errors turned into the store's own errors.
+import { QueryTooLargeError } from './limits.js';
 import { DuplicateKeyError, QueryError } from './types.js';
 
 interface DatabaseError {
@@ -20,6 +21,7 @@ export function storeError(err: unknown): unknown {
   else if (code === '22000' && typeof message === 'string') mapped = new QueryError(message);
   else if (code.startsWith('22')) mapped = new QueryError('数据类型不符，无法完成操作');
   else if (code === '54001') mapped = new QueryError('查询过于复杂');
+  else if (code === '57014') mapped = new QueryTooLargeError('查询超时：请缩小查询范围');
   if (!mapped) return err;
   mapped.cause = err;
   return mapped;

@@ -1,5 +1,13 @@
 // The small SQL interface the store runs on; PGlite and PostgreSQL (pg) implement it.
 
+/**
+ * Settings of every connection: statements are planned with their values (a plan made for
+ * unknown values may scan a whole table that an index answers for the actual ones), and never
+ * compiled to machine code (that pays off for long reports, and costs short queries hundreds of
+ * milliseconds whenever an estimate runs high).
+ */
+export const SESSION_SETTINGS = ['plan_cache_mode=force_custom_plan', 'jit=off'];
+
 export interface SqlResult {
   rows: Record<string, unknown>[];
   /** Rows inserted, updated or deleted. */

@@ -1,6 +1,7 @@
 // The indexes of the collections, created at start (`store.ensureIndexes(INDEXES)`). A key's
 // type declares what the path holds (or null); filters and sorts on typed paths compile to the
 // plain expressions these indexes are built on.
+import { BOOKING_INDEXES } from '../booking/collections.js';
 import type { IndexSpec, PathType } from './types.js';
 
 type Key = [string, 1 | -1, PathType?];
@@ -27,8 +28,14 @@ export const INDEXES: IndexSpec[] = [
   routes(asc('status', 'text'), asc('coordinates.lat', 'number'), asc('coordinates.lng', 'number')),
   { ...routes(asc('name', 'text')), trigram: true },
   { ...routes(asc('location', 'text')), trigram: true },
-  // Filtered on (routes tab) without an index of their own.
-  { ...routes(asc('style', 'text'), asc('grade', 'text')), declareOnly: true },
+  // The routes tab filtered by style, grade and city: the matching routes found in the index.
+  routes(
+    asc('status', 'text'),
+    asc('style', 'text'),
+    asc('grade', 'text'),
+    asc('coordinates.lat', 'number'),
+    asc('coordinates.lng', 'number'),
+  ),
 
   records(asc('route_id', 'text'), asc('date', 'number')),
   records(asc('recorder_id', 'text'), asc('route_id', 'text'), asc('date', 'number')),
@@ -55,6 +62,13 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'users', keys: [asc('register_date', 'number')] },
   { collection: 'users', keys: [asc('last_login_date', 'number')] },
   { collection: 'users', keys: [asc('nickname', 'text')] },
+
+  // One manager record per gym and user; one cooperation application per user.
+  { collection: 'gym-managers', keys: [asc('gym_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'gym-managers', keys: [asc('user_id', 'text'), asc('status', 'text')] },
+  { collection: 'gym-cooperation-applications', keys: [asc('user_id', 'text')], unique: true },
+  { collection: 'gym-cooperation-applications', keys: [asc('status', 'text'), desc('create_time', 'number')] },
+  { collection: 'gym-cooperation-applications', keys: [desc('create_time', 'number')] },
 
   { collection: 'login-tokens', keys: [asc('token_hash', 'text')], unique: true },
 
@@ -83,6 +97,15 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'user-follows', keys: [asc('following_id'), desc('follow_time')] },
   // A repeated action notifies once per recipient.
   { collection: 'user-notifications', keys: [asc('user_id'), asc('dedupe_key')], unique: true, sparse: true },
+  // The notification centre's pages and the unread badges.
+  { collection: 'user-notifications', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'user-notifications', keys: [asc('user_id', 'text'), asc('is_read', 'boolean')] },
+  // Climbing invitations of each party; the inviter's by time for the daily limit.
+  { collection: 'climb-invites', keys: [asc('invitee_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'climb-invites', keys: [asc('inviter_id', 'text'), desc('create_time', 'number')] },
+  // The climber ranking: the climbs of a window, nicknames matched literally.
+  records(asc('date', 'number')),
+  { collection: 'users', keys: [asc('nickname', 'text')], trigram: true },
 
   { collection: 'push-devices', keys: [asc('push_clientid')], unique: true },
   { collection: 'push-devices', keys: [asc('user_id')] },
@@ -114,6 +137,17 @@ export const INDEXES: IndexSpec[] = [
 
   // The running arenas of the listed routes (routes tab).
   { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
+  // Arena lists: running or ended, by heat or by time, by city, by gym; the holder's own arenas.
+  { collection: 'arenas', keys: [desc('expire_time', 'number'), desc('heat', 'number')] },
+  { collection: 'arenas', keys: [desc('create_time', 'number'), asc('expire_time', 'number')] },
+  { collection: 'arenas', keys: [asc('city', 'text'), desc('create_time', 'number')] },
+  { collection: 'arenas', keys: [asc('route_snapshot.gym_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'arenas', keys: [asc('creator_id', 'text'), desc('create_time', 'number')] },
+  { collection: 'arena-challengers', keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'arena-challengers', keys: [asc('arena_id', 'text'), desc('rank_score', 'number')] },
+  { collection: 'arena-watches', keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'arena-likes', keys: [asc('challenger_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: 'arena-likes', keys: [asc('arena_id', 'text'), asc('user_id', 'text')] },
 
   // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
   { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },
@@ -129,6 +163,8 @@ export const INDEXES: IndexSpec[] = [
     keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
   },
   { collection: 'users', keys: [asc('inviter_uid', 'text')] },
+
+  ...BOOKING_INDEXES,
   // Check-ins: the newest first, a climber's own, and the repeat check per climber and gym.
   { collection: 'flash-checkin-records', keys: [desc('create_time', 'number')] },
   { collection: 'flash-checkin-records', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },

@@ -17,6 +17,8 @@ export interface OrderTerm {
 
 export interface Level {
   from: string;
+  /** The name `from` goes by in the statement. */
+  alias: string;
   shape: Shape;
   where: string[];
   /** The order set by a sort at this level. */
@@ -44,7 +46,7 @@ export function baseLevel(collection: string, ctx: CompileContext): Level {
   const where = grant.filter ? [compileFilter(grant.filter, raw, ctx, { allowExpr: false })] : [];
   const projection = parseProjection(grant.projection);
   const shape = projection ? applyProjection(raw, projection, ctx) : raw;
-  return { from: `${table} AS ${alias}`, shape, where, order: null, inherited: [], offset: 0, limit: null };
+  return { from: `${table} AS ${alias}`, alias, shape, where, order: null, inherited: [], offset: 0, limit: null };
 }
 
 export function effectiveOrder(level: Level): OrderTerm[] {
@@ -99,11 +101,37 @@ export function wrapLevel(level: Level, ctx: CompileContext): Level {
   const extra = order.map((t, i) => `${t.sql} AS k${i}`);
   return {
     from: `(${renderLevel(level, ctx, extra)}) AS ${alias}`,
+    alias,
     shape: Shape.of(rowSource(alias)),
     where: [],
     order: null,
     inherited: order.map((t, i) => ({ ...t, sql: `${alias}.k${i}` })),
     offset: 0,
     limit: null,
+  };
+}
+
+/**
+ * The level with its rows chosen first: the conditions, order and page window move into a
+ * subquery of the same source under the same alias, so values computed afterwards (a lookup's
+ * subquery) run only for the rows of the page, never for the rows skipped or filtered out.
+ */
+export function pageFirst(level: Level, ctx: CompileContext): Level {
+  const order = effectiveOrder(level);
+  let inner = `SELECT ${level.alias}.* FROM ${level.from}`;
+  if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
+  if (order.length > 0) inner += ` ORDER BY ${orderBy(order)}`;
+  if (level.offset > 0) inner += ` OFFSET ${ctx.params.integer(level.offset)}`;
+  if (level.limit !== null) inner += ` LIMIT ${ctx.params.integer(level.limit)}`;
+  return {
+    ...level,
+    from: `(${inner}) AS ${level.alias}`,
+    where: [],
+    order: null,
+    inherited: order,
+    offset: 0,
+    limit: null,
+    subquery: undefined,
+    oneRow: undefined,
   };
 }

@@ -1,6 +1,7 @@
 // The server driver: PostgreSQL through a `pg` pool.
 import pg from 'pg';
-import type { SqlDriver, SqlExecutor, SqlResult } from './executor.js';
+import { SESSION_SETTINGS, type SqlDriver, type SqlExecutor, type SqlResult } from './executor.js';
+import { STATEMENT_TIME_LIMIT_MS } from './limits.js';
 
 function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
   return {
@@ -11,12 +12,18 @@ function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
   };
 }
 
-/** `searchPath` (validated names) is set on every connection of the pool. */
-export function openPostgres(connectionString: string, searchPath: readonly string[]): SqlDriver {
+/** `searchPath` (validated names) is set on every connection of the pool; no statement runs longer than the limit. */
+export function openPostgres(
+  connection: string | pg.PoolConfig,
+  searchPath: readonly string[],
+  opts: { maxConnections?: number; onClose?: () => Promise<void>; statementTimeoutMs?: number } = {},
+): SqlDriver {
+  const settings = [...SESSION_SETTINGS, ...(searchPath.length > 0 ? [`search_path=${searchPath.join(',')}`] : [])];
   const pool = new pg.Pool({
-    connectionString,
-    max: 10,
-    options: searchPath.length > 0 ? `-c search_path=${searchPath.join(',')}` : undefined,
+    ...(typeof connection === 'string' ? { connectionString: connection } : connection),
+    max: opts.maxConnections ?? 10,
+    statement_timeout: opts.statementTimeoutMs ?? STATEMENT_TIME_LIMIT_MS,
+    options: settings.map((setting) => `-c ${setting}`).join(' '),
   });
   // An idle connection that the server drops is replaced on the next query, which reports any
   // lasting failure; without a listener the pool's 'error' event would end the process.
@@ -41,6 +48,9 @@ export function openPostgres(connectionString: string, searchPath: readonly stri
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    async close() {
+      await pool.end();
+      await opts.onClose?.();
+    },
   };
 }

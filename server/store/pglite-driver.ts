@@ -1,7 +1,7 @@
 // The embedded driver: PGlite (PostgreSQL in WebAssembly), in a data folder or in memory.
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import type { SqlDriver, SqlExecutor, SqlResult } from './executor.js';
+import { SESSION_SETTINGS, type SqlDriver, type SqlExecutor, type SqlResult } from './executor.js';
 
 interface Queryable {
   query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number }>;
@@ -18,6 +18,7 @@ function executor(db: Queryable): SqlExecutor {
 
 export async function openPglite(dataDir?: string): Promise<SqlDriver> {
   const db = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+  for (const setting of SESSION_SETTINGS) await db.query(`SET ${setting.replace('=', ' = ')}`);
   const run = executor(db);
   return {
     query: run.query,

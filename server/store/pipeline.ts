@@ -10,6 +10,7 @@ import {
   isPaged,
   orderSql,
   orderTermOf,
+  pageFirst,
   renderLevel,
   wrapLevel,
   type Level,
@@ -36,7 +37,7 @@ function runStages(start: Level, pipeline: unknown, ctx: CompileContext): Level 
   if (pipeline.length > MAX_STAGES) throw new QueryError('聚合管道过长');
   let level = start;
   let limited = false;
-  for (const stage of pipeline) {
+  for (const stage of pagingBeforeLookups(pipeline)) {
     if (!isPlainObject(stage) || Object.keys(stage).length !== 1) {
       throw new QueryError('每个聚合阶段必须恰好有一个操作符');
     }
@@ -49,6 +50,49 @@ function runStages(start: Level, pipeline: unknown, ctx: CompileContext): Level 
   }
   if (!limited && !level.atMostOne) level = { ...level, limit: Math.min(level.limit ?? DEFAULT_LIMIT, DEFAULT_LIMIT) };
   return level;
+}
+
+/** Stages that keep one output document per input document and only add, change or drop fields. */
+const PER_DOCUMENT = new Set(['$lookup', '$addFields', '$project']);
+
+/** The top-level fields a per-document stage writes, or null when it may rewrite any field. */
+function fieldsWritten(stage: Record<string, unknown>): string[] | null {
+  if ('$lookup' in stage) return isPlainObject(stage.$lookup) ? [String(stage.$lookup.as)] : null;
+  if ('$addFields' in stage) return isPlainObject(stage.$addFields) ? Object.keys(stage.$addFields) : null;
+  return null;
+}
+
+/** The top-level fields a `$sort` reads (its keys and the `_id` that breaks ties), or null. */
+function fieldsSorted(stage: Record<string, unknown>): string[] | null {
+  if (!isPlainObject(stage.$sort)) return null;
+  return [...Object.keys(stage.$sort).map((path) => path.split('.')[0]), '_id'];
+}
+
+/**
+ * The same pipeline with `$skip`, `$limit` and `$sort` moved ahead of the per-document stages
+ * before them where that changes no result: a page is chosen before lookups run, so their
+ * subqueries run for the rows of the page only. A sort moves only past stages that write none
+ * of the fields it reads.
+ */
+function pagingBeforeLookups(pipeline: unknown[]): unknown[] {
+  const stages = [...pipeline];
+  for (let i = 1; i < stages.length; i++) {
+    for (let j = i; j > 0; j--) {
+      const [before, stage] = [stages[j - 1], stages[j]];
+      if (!isPlainObject(before) || !isPlainObject(stage) || Object.keys(before).length !== 1) break;
+      if (Object.keys(stage).length !== 1 || !PER_DOCUMENT.has(Object.keys(before)[0])) break;
+      const name = Object.keys(stage)[0];
+      if (name === '$sort') {
+        const written = fieldsWritten(before);
+        const sorted = fieldsSorted(stage);
+        if (!written || !sorted || written.some((field) => sorted.includes(field))) break;
+      } else if (name !== '$skip' && name !== '$limit') {
+        break;
+      }
+      [stages[j - 1], stages[j]] = [stage, before];
+    }
+  }
+  return stages;
 }
 
 type StageHandler = (level: Level, def: unknown, ctx: CompileContext) => Level;
@@ -97,7 +141,8 @@ const STAGES: Record<string, StageHandler> = {
   },
 
   $lookup(level, def, ctx) {
-    return { ...level, shape: level.shape.withValues(new Map([lookupStage(level.shape, def, ctx)])) };
+    const current = isPaged(level) ? pageFirst(level, ctx) : level;
+    return { ...current, shape: current.shape.withValues(new Map([lookupStage(current.shape, def, ctx)])) };
   },
 
   $group(level, def, ctx) {
@@ -124,6 +169,7 @@ function fromSubquery(sql: string, ctx: CompileContext): Level {
   return {
     subquery: sql,
     from: `(${sql}) AS ${alias}`,
+    alias,
     shape: Shape.of(rowSource(alias)),
     where: [],
     order: null,
@@ -272,17 +318,30 @@ function accumulator(op: string, a: string, arg: unknown, ordered: string, ctx: 
 }
 
 /** `$group`: one document per distinct `_id` value, with accumulated fields. */
+/**
+ * A group key that is a path declared to hold texts, as SQL text: grouping texts is much cheaper
+ * than grouping JSON values, and since the path holds only texts or null the groups are the same.
+ */
+function declaredTextKey(level: Level, id: unknown): string | null {
+  if (typeof id !== 'string' || !id.startsWith('$') || id.startsWith('$$')) return null;
+  const ref = level.shape.resolve(parsePath(id.slice(1)));
+  if (!ref || ref.type !== 'text' || !ref.single) return null;
+  return ref.idColumn ?? typedAt(ref.root, ref.path, 'text');
+}
+
 function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   if (!isPlainObject(def) || !('_id' in def)) throw new QueryError('$group 需要 _id');
   const s = ctx.aliases.name('s');
-  const key = `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`;
+  const textKey = declaredTextKey(level, def._id);
+  const key = textKey ?? `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`;
   const constant = isConstant(def._id);
   const columns = [`${key} AS g`];
   const order = effectiveOrder(level);
   order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
   const inputOrder = order.map((t, i) => orderSql(`${s}.o${i}`, t)).join(', ');
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
-  const members: string[] = [`'_id', ${constant ? key : `${s}.g`}`];
+  const groupId = textKey ? `coalesce(to_jsonb(${s}.g), 'null'::jsonb)` : `${s}.g`;
+  const members: string[] = [`'_id', ${constant ? key : groupId}`];
   Object.entries(def)
     .filter(([field]) => field !== '_id')
     .forEach(([field, acc], i) => {

@@ -1,6 +1,22 @@
 // Building blocks of the generated SQL. Outside values only ever travel as `$n` parameters;
 // the only text spliced into SQL are validated names (see paths.ts) and fixed fragments.
-import { QueryError, type PathType } from './types.js';
+import { MalformedTextError, QueryError, type PathType } from './types.js';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** PostgreSQL stores only valid Unicode: a text with half a surrogate pair is refused before it is sent. */
+function requireWellFormed(value: unknown, depth = 0): void {
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value)) throw new MalformedTextError();
+  } else if (Array.isArray(value)) {
+    for (const item of value) requireWellFormed(item, depth + 1);
+  } else if (value && typeof value === 'object' && depth < 200) {
+    for (const [key, item] of Object.entries(value)) {
+      requireWellFormed(key, depth + 1);
+      requireWellFormed(item, depth + 1);
+    }
+  }
+}
 
 /** Collects the parameters of one statement and hands out their `$n` placeholders. */
 export class SqlParams {
@@ -12,18 +28,22 @@ export class SqlParams {
   }
 
   json(value: unknown): string {
+    requireWellFormed(value);
     return `${this.push(JSON.stringify(value))}::jsonb`;
   }
 
   jsonList(values: unknown[]): string {
+    requireWellFormed(values);
     return `${this.push(values.map((v) => JSON.stringify(v)))}::jsonb[]`;
   }
 
   text(value: string): string {
+    requireWellFormed(value);
     return `${this.push(value)}::text`;
   }
 
   textList(values: string[]): string {
+    requireWellFormed(values);
     return `${this.push(values)}::text[]`;
   }
 

@@ -11,10 +11,11 @@ import type { Filter, FindOptions, Stage, Store } from './types.js';
 export interface TestStore extends Store {
   /** Runs raw SQL (EXPLAIN, ANALYZE) on the store's database. */
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-  /** The plan PostgreSQL chooses for a find or an aggregation, as text. */
+  /** The plan PostgreSQL chooses for a find or an aggregation, as text (run, with `analyze`). */
   explain(
     collection: string,
     query: { filter?: Filter; options?: FindOptions } | { pipeline: Stage[] },
+    opts?: { analyze?: boolean },
   ): Promise<string>;
   readonly onPostgres: boolean;
 }
@@ -30,14 +31,17 @@ export async function openTestStore(opts: { now?: () => number } = {}): Promise<
     ensureIndexes: (specs) => store.ensureIndexes(specs),
     now: () => store.now(),
     sql: async (text, params) => (await store.db.query(text, params)).rows,
-    async explain(collection, query) {
+    async explain(collection, query, opts = {}) {
       const ctx = store.context();
       const sql =
         'pipeline' in query
           ? renderLevel(compilePipeline(collection, query.pipeline, ctx), ctx)
           : compileFind(collection, query.filter, query.options ?? {}, ctx);
       const statement = ctx.params.bind(sql);
-      const { rows } = await store.db.query(`EXPLAIN ${statement.text}`, statement.values);
+      const { rows } = await store.db.query(
+        `EXPLAIN ${opts.analyze ? '(ANALYZE, COSTS OFF, TIMING OFF) ' : ''}${statement.text}`,
+        statement.values,
+      );
       return rows.map((r) => Object.values(r)[0]).join('\n');
     },
     async close() {

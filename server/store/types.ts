@@ -77,6 +77,14 @@ export class QueryError extends Error {
   }
 }
 
+/** A text that is not valid Unicode (half of a surrogate pair): bad input, never stored. */
+export class MalformedTextError extends QueryError {
+  constructor() {
+    super('文本含有无效字符');
+    this.name = 'MalformedTextError';
+  }
+}
+
 /** Thrown when the reader may not read a collection, queried directly or through a lookup. */
 export class ReadDeniedError extends Error {
   constructor(message = '没有权限读取这些数据') {

@@ -32,7 +32,7 @@ export interface Release {
 export interface VersionQuestion {
   appid: string;
   appVersion: string;
-  platform: 'Android' | 'iOS';
+  platform: 'Android' | 'iOS' | 'Web';
 }
 
 function applies(release: Doc, installed: string): boolean {
@@ -69,7 +69,8 @@ async function packageOf(store: Store, release: Doc): Promise<{ url: string; siz
 /** The newest published release newer than the installed version that applies to it. */
 export async function checkVersion(store: Store, question: VersionQuestion): Promise<UpgradeAnswer> {
   const none: UpgradeAnswer = { code: 0, message: NO_UPDATE_TEXT };
-  if (!isVersion(question.appVersion)) return none;
+  // The browser build is served current by this backend: no package is ever offered to it.
+  if (!isVersion(question.appVersion) || question.platform === 'Web') return none;
   const rows = await store
     .collection(APP_RELEASES)
     .find({ appid: question.appid, platform: question.platform, status: 'published' }, { limit: 1000 });

@@ -38,6 +38,8 @@ describe('validators', () => {
     [{ nickname: 'a', phone: '12345678901' }, 'phone'],
     [{ nickname: 'a', flag: 'true' }, 'flag'],
     [{ nickname: 'a\u0000b' }, 'nickname'],
+    [{ nickname: 'a\uD83D' }, 'nickname'],
+    [{ nickname: '\uDE00a' }, 'nickname'],
     ['not a record', 'data'],
     [[1, 2], 'data'],
   ])('refuses %o at %s', (input, field) => {

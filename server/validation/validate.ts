@@ -70,6 +70,13 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text is valid Unicode: no half of a UTF-16 surrogate pair stands alone. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 export interface StringOptions {
   /** Trims white space at both ends first (default true). */
   trim?: boolean;
@@ -86,7 +93,7 @@ export function string(options: StringOptions = {}): Validator<string> {
     const text = trim ? value.trim() : value;
     if (text.length < min) return fail(path, min === 1 ? 'empty' : 'too short');
     if (text.length > max) return fail(path, 'too long');
-    if (text.includes('\u0000')) return fail(path, 'bad character');
+    if (text.includes('\u0000') || !isWellFormedText(text)) return fail(path, 'bad character');
     if (pattern && !pattern.test(text)) return fail(path, 'bad format');
     return pass(text);
   });

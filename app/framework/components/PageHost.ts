@@ -3,7 +3,7 @@ import { defineComponent, h, type PropType, type VNode } from 'vue';
 import NavigationBar from './NavigationBar.vue';
 import PullDownIndicator from './PullDownIndicator.vue';
 import { callPageHook, pageCreated, registerVm, type PageRecord } from '../runtime';
-import { beginRefresh, canPullDown, pageScrolled } from '../pageControls';
+import { beginRefresh, canPullDown, pageContentResized, pageScrolled } from '../pageControls';
 
 /** Pull distance (px) past which letting go starts the refresh. */
 const PULL_TRIGGER = 60;
@@ -20,7 +20,19 @@ export default defineComponent({
   },
   emits: ['back'],
   data() {
-    return { touchStartY: -1 };
+    return { touchStartY: -1, resizeObserver: null as ResizeObserver | null };
+  },
+  mounted() {
+    const scroller = this.record.scroller;
+    const content = scroller?.lastElementChild;
+    if (!scroller || !content || typeof ResizeObserver === 'undefined') return;
+    this.resizeObserver = new ResizeObserver(() =>
+      pageContentResized(this.record, scroller.scrollTop, scroller.clientHeight, scroller.scrollHeight),
+    );
+    this.resizeObserver.observe(content);
+  },
+  beforeUnmount() {
+    this.resizeObserver?.disconnect();
   },
   methods: {
     onScroll(event: Event) {

@@ -216,6 +216,10 @@ describe('training tab, logged in', () => {
     await app!.tap('.target-gear');
     expect(app!.page.monthTarget).toBe(12);
     expect(app!.platform.lastToast).toMatchObject({ title: '目标次数不能超过999', icon: 'none' });
+    // Confirmed untouched, the field still holds the current target.
+    app!.platform.answerModal(true);
+    await app!.tap('.target-gear');
+    expect(app!.platform.lastToast?.title).toBe('月目标已设置为12次');
   });
 
   it('asks for the mobile number before the add-record form when the profile lacks it', async () => {

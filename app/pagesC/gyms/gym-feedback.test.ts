@@ -125,6 +125,15 @@ describe('gym feedback form', () => {
     expect(h.stack()).toHaveLength(2);
   });
 
+  it('says only "提交中..." while it sends feedback without photos', async () => {
+    const h = await open({ login: climber });
+    await h.navigateTo(`/pagesC/gyms/gym-feedback?gymId=${gymId}&gymName=${encodeURIComponent('岩馆')}`);
+    await h.type('.content-input', '营业时间写错了，周末应该是 9 点开门');
+    await h.tap('.submit-btn');
+    expect(h.platform.loadings.map((l) => l.title)).toEqual(['提交中...']);
+    expect(h.platform.lastToast).toMatchObject({ title: '提交成功，感谢您的反馈' });
+  });
+
   it('stops at a failed upload and sends nothing', async () => {
     const h = await open({ login: climber });
     const before = await feedbacks().count({});

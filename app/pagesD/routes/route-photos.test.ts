@@ -90,6 +90,23 @@ describe('checking chosen photos', () => {
     });
   });
 
+  it('takes the format of a named browser file from its name, not from the type the browser gives', async () => {
+    const media = {
+      getFileInfo: async () => ({ size: 10 }),
+      getImageInfo: async ({ src }: { src: string }): Promise<ImageInfo> => ({
+        width: 1,
+        height: 1,
+        path: src,
+        type: 'heif',
+        orientation: 'up',
+      }),
+    };
+    expect(await validateSelectedImages(['blob:http://127.0.0.1:5173/9f1c#IMG_0001.HEIC'], media)).toEqual({
+      ok: false,
+      message: '所有选择的图片都无法使用：\n第1张图片格式不支持(heic)，请选择JPG、PNG或WebP格式',
+    });
+  });
+
   it('takes the format of a browser file without a name from its type', async () => {
     const media = {
       getFileInfo: async () => ({ size: 10 }),

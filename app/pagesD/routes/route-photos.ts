@@ -109,7 +109,7 @@ export function formatOf(path: string): string {
   return (dot < 0 ? path : path.slice(dot + 1)).toLowerCase();
 }
 
-/** Browser temporary files are `blob:` addresses without a file name: their format is the file's type. */
+/** A drawn or downloaded browser file is a `blob:` address without a name: its format is the file's type. */
 export function hasOwnExtension(path: string): boolean {
   if (!path.startsWith('blob:')) return true;
   return path.slice(path.lastIndexOf('/') + 1).includes('.');

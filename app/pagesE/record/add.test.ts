@@ -425,6 +425,28 @@ describe('add-record form: save', () => {
     expect(records[0].images).toEqual([]);
   });
 
+  it('tells a readable reason when the photo upload and the save fail on the network', async () => {
+    const login = await climber('断网者');
+    const a = await openForm(`?selectedRoute=${brief({ id: routeId, name: '月亮侧拉' })}`, login);
+    await fillDuration(a, '10', 'minute');
+    a.platform.pickImages([{ width: 40, height: 30 }]);
+    await a.tap('.photo-add');
+    a.platform.setNetworkType('none');
+    a.platform.answerModal(false);
+    await a.tap('.save-button');
+    expect(a.platform.modals.at(-1)?.options).toMatchObject({
+      title: '图片处理失败',
+      content: '图片处理失败，是否继续保存记录（不含图片）？\n\n错误: 网络连接失败，请检查网络后重试',
+    });
+    a.platform.answerModal(true);
+    await a.tap('.save-button');
+    expect(a.platform.modals.at(-1)?.options).toMatchObject({
+      title: '保存失败',
+      content: '攀爬记录保存失败，请返回后重新添加。\n\n错误信息: 网络连接失败，请检查网络后重试',
+    });
+    expect(await recordsOf(login)).toHaveLength(0);
+  });
+
   it('keeps the form and explains a refused save', async () => {
     const login = await climber('被拒者');
     const gone = await server.store

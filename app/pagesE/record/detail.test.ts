@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 // The record detail page on the fake device against the real backend.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { withStubPages, frontQuery } from '../../../test/page-stubs';
@@ -138,6 +140,37 @@ describe('loading a record', () => {
     expect(h.platform.loadingShown).toBe(false);
   });
 
+  it('draws the video player only once the video’s file link is known, so it plays without a retry', async () => {
+    const mp4 = Buffer.concat([Buffer.from('\u0000\u0000\u0000\u0018ftypisom', 'latin1'), Buffer.alloc(2000, 7)]);
+    const upload = await server.upload(`video/climbing-records/${owner.user._id}/1.mp4`, mp4, 'v.mp4', owner.token);
+    const id = await addRecord({ video: upload.body.fileID, video_cover: '' });
+    app = await openApp({ baseUrl: server.url, now: server.clock.now(), components, login: owner });
+    const drawnWith: string[] = [];
+    const seen = (changes: MutationRecord[]) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement)
+            for (const video of [node, ...node.querySelectorAll('video')].filter((el) => el.tagName === 'VIDEO'))
+              drawnWith.push(video.getAttribute('src') ?? '');
+    };
+    const watcher = new MutationObserver(seen);
+    watcher.observe(document.body, { childList: true, subtree: true });
+    await app.open(`/pagesE/record/detail?id=${id}`);
+    await app.advance(100);
+    seen(watcher.takeRecords());
+    watcher.disconnect();
+    expect(drawnWith).toHaveLength(1);
+    expect(drawnWith[0]).toMatch(/\/files\/video\//);
+    expect(app.text()).not.toContain('视频加载失败');
+  });
+
+  it('shows the video error with 重试 when the video’s file link cannot be had', async () => {
+    const id = await addRecord({ video: 'cloud://tovra-local/video/climbing-records/missing.mp4', video_cover: '' });
+    const h = await open(id, owner);
+    expect(h.element.querySelector('video')).toBeNull();
+    expect(h.text()).toContain('视频加载失败');
+  });
+
   it('shows another user a public record with the follow button, without owner controls', async () => {
     const id = await addRecord({ status: 'attempted' });
     const h = await open(id, viewer);
@@ -167,6 +200,16 @@ describe('loading a record', () => {
     h.platform.answerModal(false);
     await h.flush();
     expect(h.stack()).toEqual(['pages/home/home']);
+  });
+
+  it('shows the stored video’s own frame as its cover when none was chosen', async () => {
+    const clip = await readFile(join(process.cwd(), 'server/seed/videos/climb-a.mp4'));
+    const upload = await server.upload(`video/climbing-records/${owner.user._id}/1.mp4`, clip, 'c.mp4', owner.token);
+    const id = await addRecord({ video: upload.body.fileID, video_cover: '' });
+    const h = await open(id, owner);
+    expect(h.page.videoPosterSrc).toMatch(/\.frame-1\.jpg\?e=\d+&s=/);
+    const picture = await server.fetch(h.page.videoPosterSrc);
+    expect(picture.status).toBe(200);
   });
 
   it('shows the owner the own private record with the switch off', async () => {
@@ -320,6 +363,10 @@ describe('likes, favourites and follows', () => {
     expect(h.platform.lastToast).toMatchObject({ title: '关注成功', icon: 'success' });
     await h.tap('.follow-btn');
     expect(h.platform.lastToast).toMatchObject({ title: '取消关注', icon: 'none' });
+    // The page's own overlay is the only one: the object call shows none of its own.
+    const titles = h.platform.loadings.map((l) => l.title);
+    expect(titles.slice(titles.indexOf('处理中...'))).toEqual(['处理中...', '处理中...']);
+    expect(h.platform.modals).toEqual([]);
   });
 
   it('after a 401 on a like keeps the cached user, then keeps likes on the device', async () => {

@@ -84,13 +84,20 @@ export function imageAddress(value: unknown): string {
   return '';
 }
 
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The climbing day as a local date on the service's calendar day (the reply's day key), whatever the phone's zone. */
+function climbingDay(dayKey: unknown): Date {
+  const day = typeof dayKey === 'string' ? DAY_KEY.exec(dayKey) : null;
+  return day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(Number.NaN);
+}
+
 /** Builds the shown record from the `data` of a `record-detail` reply. */
 export function buildRecordDetail(raw: Fields): RecordDetail {
   const snapshot: Fields = isRecord(raw.route_snapshot) ? raw.route_snapshot : {};
   const style = text(snapshot.style);
   let grade: string | null = text(snapshot.grade, 'V0');
   if (style === '速度攀' && grade === 'V0') grade = null;
-  const rawDate = raw.date;
   const duration = raw.duration;
   return {
     id: text(raw._id),
@@ -108,9 +115,7 @@ export function buildRecordDetail(raw: Fields): RecordDetail {
     grade,
     routeStyle: style,
     status: text(raw.status, 'attempted'),
-    date: truthy(rawDate)
-      ? new Date(typeof rawDate === 'string' && /^\d+$/.test(rawDate) ? Number(rawDate) : (rawDate as string | number))
-      : new Date(Number.NaN),
+    date: climbingDay(raw.date_key),
     duration: truthy(duration) && (typeof duration === 'number' || typeof duration === 'string') ? duration : '',
     durationUnit: text(raw.durationUnit, 'minute'),
     attempts: number(raw.attempts, 1),

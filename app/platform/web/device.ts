@@ -214,6 +214,7 @@ export const webDevice: Device = {
       name: APP_NAME,
     }),
   openURL: (url) => void window.open(url, '_blank', 'noopener'),
+  canInstallPackages: () => false,
   installPackage: () => Promise.reject({ errMsg: 'installPackage:fail installing a package needs the app' }),
   restartApp: () => window.location.reload(),
   quitApp() {

@@ -59,11 +59,11 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 async function openModal(options: ModalOptions): Promise<ModalResult> {
-  const typed = ref('');
+  // An editable modal's content is the field's starting text.
+  const typed = ref(options.editable ? (options.content ?? '') : '');
   const message = options.editable
     ? () =>
         h('div', { class: 'tovra-modal-field' }, [
-          options.content ? h('div', { class: 'tovra-modal-field__text' }, options.content) : null,
           h('input', {
             class: 'tovra-modal-field__input',
             value: typed.value,
@@ -119,7 +119,8 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
           title: options.title,
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The kit would report the close (read here as a dismissal) before the chosen entry.
+          closeOnClickAction: false,
           teleport: 'body',
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

@@ -1,8 +1,9 @@
 /** Temporary files of the browser: picked, drawn or downloaded blobs under blob: addresses. */
 const files = new Map<string, Blob>();
 
-export function addTempFile(blob: Blob): string {
-  const path = URL.createObjectURL(blob);
+/** The path of a named file ends with its name (after a `#`, which the blob address ignores), as on a phone. */
+export function addTempFile(blob: Blob, name?: string): string {
+  const path = URL.createObjectURL(blob) + (name ? `#${encodeURIComponent(name)}` : '');
   files.set(path, blob);
   return path;
 }
@@ -27,7 +28,7 @@ export function clearTempFiles(): number {
   let freed = 0;
   for (const [path, blob] of files) {
     freed += blob.size;
-    URL.revokeObjectURL(path);
+    URL.revokeObjectURL(path.split('#')[0]);
   }
   files.clear();
   return freed;

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant/es/image-preview/index';
-import 'vant/es/image-preview/style/index';
 import type {
   ChooseImageOptions,
   ChooseImageResult,
@@ -75,7 +73,7 @@ async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImag
   const picked = (await pickFiles('image/*', count > 1, options.sourceType)).slice(0, count);
   if (picked.length === 0) throw { errMsg: 'chooseImage:fail cancel' };
   const tempFiles = picked.map((file) => ({
-    path: addTempFile(file),
+    path: addTempFile(file, file.name),
     size: file.size,
     name: file.name,
     type: file.type,
@@ -86,7 +84,7 @@ async function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImag
 async function chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
   const [file] = await pickFiles('video/*', false, options.sourceType);
   if (!file) throw { errMsg: 'chooseVideo:fail cancel' };
-  const path = addTempFile(file);
+  const path = addTempFile(file, file.name);
   const meta = await videoMeta(path).catch(() => ({ duration: 0, width: 0, height: 0 }));
   return { tempFilePath: path, size: file.size, ...meta };
 }
@@ -99,7 +97,7 @@ async function chooseMedia(options: ChooseMediaOptions = {}): Promise<ChooseMedi
   if (picked.length === 0) throw { errMsg: 'chooseMedia:fail cancel' };
   const tempFiles: MediaFile[] = [];
   for (const file of picked) {
-    const path = addTempFile(file);
+    const path = addTempFile(file, file.name);
     if (file.type.startsWith('video/')) {
       const meta = await videoMeta(path).catch(() => ({ duration: 0, width: 0, height: 0 }));
       tempFiles.push({ tempFilePath: path, size: file.size, fileType: 'video', ...meta });
@@ -162,10 +160,22 @@ async function compressVideo(options: CompressVideoOptions): Promise<{ tempFileP
   return { tempFilePath: options.src, size: blob.size };
 }
 
+/** The kit's image viewer, loaded on the first preview (the first page never needs it). */
+async function imageViewer() {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/index'),
+    import('vant/es/image-preview/style/index'),
+  ]);
+  return showImagePreview;
+}
+
 function previewImage(options: { urls: string[]; current?: string | number }): void {
   const start =
     typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-  showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+  imageViewer().then(
+    (show) => show({ images: options.urls, startPosition: start, closeable: true }),
+    (err: unknown) => console.error('the image viewer could not load:', err),
+  );
 }
 
 async function saveToDevice(filePath: string, fallbackName: string): Promise<void> {

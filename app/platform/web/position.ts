@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { computed, createApp, h, ref } from 'vue';
 import { Popup } from 'vant/es/popup/index';
 import { Field } from 'vant/es/field/index';
 import { Button } from 'vant/es/button/index';
@@ -70,7 +70,7 @@ function getLocation(options: LocationOptions = {}): Promise<LocationResult> {
   });
 }
 
-/** A place picker for the browser: the current position, named and described by the user. */
+/** A place picker for the browser: the current position or typed coordinates, named and described by the user. */
 function chooseLocation(options: { latitude?: number; longitude?: number } = {}): Promise<ChosenLocation> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
@@ -78,11 +78,21 @@ function chooseLocation(options: { latitude?: number; longitude?: number } = {})
     const show = ref(true);
     const name = ref('');
     const address = ref('');
-    const coords = ref<{ latitude: number; longitude: number } | null>(
-      options.latitude !== undefined && options.longitude !== undefined
-        ? { latitude: options.latitude, longitude: options.longitude }
-        : null,
-    );
+    // The position as texts: filled by locating, and open to typing a place's own coordinates.
+    const latText = ref(options.latitude !== undefined ? String(options.latitude) : '');
+    const lngText = ref(options.longitude !== undefined ? String(options.longitude) : '');
+    const coords = computed(() => {
+      const latitude = Number(latText.value.trim());
+      const longitude = Number(lngText.value.trim());
+      const valid =
+        latText.value.trim() !== '' &&
+        lngText.value.trim() !== '' &&
+        Number.isFinite(latitude) &&
+        Number.isFinite(longitude) &&
+        Math.abs(latitude) <= 90 &&
+        Math.abs(longitude) <= 180;
+      return valid ? { latitude, longitude } : null;
+    });
     const locating = ref(false);
     let done = false;
     const close = (result: ChosenLocation | null) => {
@@ -100,7 +110,8 @@ function chooseLocation(options: { latitude?: number; longitude?: number } = {})
       locating.value = true;
       try {
         const pos = await getLocation({ isHighAccuracy: true });
-        coords.value = { latitude: pos.latitude, longitude: pos.longitude };
+        latText.value = pos.latitude.toFixed(6);
+        lngText.value = pos.longitude.toFixed(6);
       } catch (err) {
         webDialogs.showToast({ title: '定位失败', icon: 'none' });
         console.error('chooseLocation: locating failed', err);
@@ -137,6 +148,20 @@ function chooseLocation(options: { latitude?: number; longitude?: number } = {})
                 placeholder: '详细地址',
                 'onUpdate:modelValue': (v: string) => (address.value = v),
               }),
+              h(Field, {
+                modelValue: latText.value,
+                label: '纬度',
+                type: 'number',
+                placeholder: '-90 ~ 90',
+                'onUpdate:modelValue': (v: string) => (latText.value = v),
+              }),
+              h(Field, {
+                modelValue: lngText.value,
+                label: '经度',
+                type: 'number',
+                placeholder: '-180 ~ 180',
+                'onUpdate:modelValue': (v: string) => (lngText.value = v),
+              }),
               h(
                 'div',
                 { style: 'font-size:13px;color:#666;margin:8px 16px' },
@@ -144,7 +169,7 @@ function chooseLocation(options: { latitude?: number; longitude?: number } = {})
                   ? `坐标：${coords.value.latitude.toFixed(6)}, ${coords.value.longitude.toFixed(6)}`
                   : locating.value
                     ? '定位中...'
-                    : '未获取到坐标',
+                    : '未获取到坐标，可手动输入经纬度',
               ),
               h('div', { style: 'display:flex;gap:8px;margin-top:12px' }, [
                 h(Button, { block: true, loading: locating.value, onClick: locate }, () => '重新定位'),

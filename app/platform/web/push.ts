@@ -1,11 +1,12 @@
 // Push in the browser: the backend's own push service names this browser by a random client id
-// kept in local storage; messages show as a banner at the top of the app (and as a system
+// kept in local storage; messages show as a brief banner at the top of the app (and as a system
 // notification while the app is in the background, where allowed); a tap reports a click.
 import type { Push, PushEvent } from '../types';
+import { showPushBanner } from './push-banner';
 
 const CONSENT_KEY = 'tovra_privacy_consent';
 const CLIENT_ID_KEY = 'tovra_push_clientid';
-const BANNER_MS = 6000;
+const SECRET_KEY = 'tovra_push_secret';
 
 const pushListeners = new Set<(event: PushEvent) => void>();
 
@@ -13,11 +14,16 @@ function permissionOf(): 'granted' | 'denied' | 'default' {
   return typeof Notification === 'undefined' ? 'denied' : Notification.permission;
 }
 
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The client id and its secret, made together on first use. */
 function clientId(): string {
   let id = window.localStorage.getItem(CLIENT_ID_KEY);
-  if (!id || !/^[0-9a-f]{32}$/.test(id)) {
-    const bytes = crypto.getRandomValues(new Uint8Array(16));
-    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  if (!id || !/^[0-9a-f]{32}$/.test(id) || !/^[0-9a-f]{64}$/.test(window.localStorage.getItem(SECRET_KEY) ?? '')) {
+    id = randomHex(16);
+    window.localStorage.setItem(SECRET_KEY, randomHex(32));
     window.localStorage.setItem(CLIENT_ID_KEY, id);
   }
   return id;
@@ -27,31 +33,12 @@ function emit(event: PushEvent): void {
   for (const listener of [...pushListeners]) listener(event);
 }
 
-function showBanner(title: string, content: string, onTap: () => void): void {
-  const banner = document.createElement('div');
-  banner.setAttribute('role', 'alert');
-  banner.className = 'push-banner';
-  banner.style.cssText =
-    'position:fixed;top:calc(env(safe-area-inset-top,0px) + 8px);left:50%;transform:translateX(-50%);width:calc(100% - 24px);max-width:456px;' +
-    'z-index:3000;background:#fff;border-radius:12px;box-shadow:0 4px 16px rgba(0,0,0,.15);padding:12px 14px;cursor:pointer;box-sizing:border-box';
-  const head = document.createElement('div');
-  head.style.cssText = 'font-size:15px;font-weight:600;color:#333;margin-bottom:4px';
-  head.textContent = title;
-  const body = document.createElement('div');
-  body.style.cssText = 'font-size:13px;color:#666;line-height:1.4';
-  body.textContent = content;
-  banner.append(head, body);
-  const remove = () => banner.remove();
-  banner.addEventListener('click', () => {
-    remove();
-    onTap();
-  });
-  document.body.appendChild(banner);
-  window.setTimeout(remove, BANNER_MS);
-}
-
 export const webPush: Push = {
   getPushClientId: () => Promise.resolve(clientId()),
+  getPushClientSecret: () => {
+    clientId();
+    return Promise.resolve(window.localStorage.getItem(SECRET_KEY) ?? '');
+  },
   onPushMessage: (listener) => void pushListeners.add(listener),
   offPushMessage: (listener) => void pushListeners.delete(listener),
   createPushMessage(options) {
@@ -65,7 +52,7 @@ export const webPush: Push = {
       note.onclick = click;
       return;
     }
-    showBanner(options.title, options.content, click);
+    showPushBanner(options.title, options.content, click);
   },
   getPrivacyConsent: () => window.localStorage.getItem(CONSENT_KEY) === 'true',
   setPrivacyConsent: (agreed) => window.localStorage.setItem(CONSENT_KEY, agreed ? 'true' : 'false'),

@@ -17,7 +17,15 @@ beforeAll(async () => {
   await server.callObject(
     'push-device-manager',
     'registerDevice',
-    [{ platform: 'app-ios', push_clientid: CLIENT, device_id: '', device_info: {} }],
+    [
+      {
+        platform: 'app-ios',
+        push_clientid: CLIENT,
+        push_secret: 'switch-test-secret-01',
+        device_id: '',
+        device_info: {},
+      },
+    ],
     login.token,
   );
 });

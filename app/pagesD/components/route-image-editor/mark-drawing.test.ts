@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteMark } from '../../../../contracts/route-publishing';
 import { createFakePlatform } from '../../../platform/fake';
-import { brightenColor, colorForGrade, drawMark, drawMarksAndPaths, drawOverlay, fitRect } from './mark-drawing';
+import { colorForGrade } from '../../../../contracts/route-publishing';
+import { brightenColor, drawMark, drawMarksAndPaths, drawOverlay, fitRect } from './mark-drawing';
 
 const surface = () => createFakePlatform().createCanvas(200, 200).context;
 

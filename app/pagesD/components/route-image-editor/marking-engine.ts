@@ -1,7 +1,7 @@
 // The marking editor's state and its touch gestures: tap to add or select, drag, turn, pinch.
 import type { MarkType, RouteMark } from '../../../../contracts/route-publishing';
 import type { ModalOptions, ModalResult, ToastOptions } from '../../../platform/types';
-import { colorForGrade } from './mark-drawing';
+import { colorForGrade } from '../../../../contracts/route-publishing';
 
 export const CLICK_THRESHOLD = 200;
 export const TAPE_SIZE = 10;

@@ -240,6 +240,8 @@ describe('route search', () => {
   it('searches what the voice input heard', async () => {
     const h = await open();
     h.platform.answerSpeech('moonlight');
+    // The control is a microphone, not a speaker.
+    expect(h.element.querySelector('.mic')?.getAttribute('aria-label')).toBe('语音输入');
     await h.tap('.mic');
     expect(shown(h)).toEqual(['moonlight']);
   });

@@ -1,0 +1,21 @@
+// The records of coaches and courses as the booking service answers them.
+import type { Coach, CoachScheduleDay, Course } from '../../../contracts/booking';
+
+export type CoachRecord = Coach;
+export type CourseRecord = Course;
+export type ScheduleDay = CoachScheduleDay;
+
+export const SLOT_STATUS_TEXT: Readonly<Record<string, string>> = {
+  available: '可预约',
+  booked: '已预约',
+  completed: '已完成',
+};
+
+export function slotStatusText(status: string): string {
+  return SLOT_STATUS_TEXT[status] ?? status;
+}
+
+/** "团课" for a group course, else the other caption given ("私教" on lists, "私教课" elsewhere). */
+export function courseTypeText(type: string | undefined, privateText: '私教' | '私教课'): string {
+  return type === 'group' ? '团课' : privateText;
+}

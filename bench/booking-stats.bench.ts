@@ -1,0 +1,178 @@
+// The back office's statistics over a gym with 100,000 orders (beside 100,000 of other gyms), each
+// action beside the same figures computed by hand-written SQL on the same database in the same run.
+import { isDeepStrictEqual } from 'node:util';
+import { BOOKING_INDEXES, BOOKING_ORDERS, COACHES, COURSES } from '../server/booking/collections.js';
+import { bookingStats, coachDetailStats, courseDetailStats, dailyTrend } from '../server/booking/statistics.js';
+import type { AuthUser } from '../server/identity/types.js';
+import { openStore } from '../server/store/index.js';
+import type { DocumentStore } from '../server/store/store.js';
+import type { Doc, Store } from '../server/store/types.js';
+import type { BenchReport } from './report.js';
+
+export const BOOKING_STATS_GOAL = 1.5;
+export const FULL_SIZE = { orders: 100_000, others: 100_000 };
+const GYM = 'bench-gym';
+const COACH_COUNT = 30;
+const COURSE_COUNT = 20;
+const DAYS = 120;
+const STATUSES = ['pending', 'confirmed', 'checked_in', 'completed', 'completed', 'cancelled', 'no_show'];
+const RUNS = 9;
+const ADMIN: AuthUser = { uid: 'bench-admin', role: ['admin'], nickname: '' };
+const RANGE = { gymId: GYM, startDate: '2025-01-01', endDate: '2025-03-31' };
+
+function day(index: number): string {
+  return new Date(Date.UTC(2025, 0, 1) + (index % DAYS) * 86_400_000).toISOString().slice(0, 10);
+}
+
+async function fill(store: Store, size: typeof FULL_SIZE): Promise<void> {
+  await store
+    .collection(COACHES)
+    .insertMany(
+      Array.from({ length: COACH_COUNT }, (_, i) => ({ _id: `coach-${i}`, gym_id: GYM, name: `教练${i}`, avatar: '' })),
+    );
+  await store.collection(COURSES).insertMany(
+    Array.from({ length: COURSE_COUNT }, (_, i) => ({
+      _id: `course-${i}`,
+      gym_id: GYM,
+      name: `课程${i}`,
+      cover_image: '',
+    })),
+  );
+  const total = size.orders + size.others;
+  for (let start = 0; start < total; start += 5000) {
+    const batch: Doc[] = [];
+    for (let i = start; i < Math.min(total, start + 5000); i++) {
+      const coach = i % 3 !== 0;
+      batch.push({
+        gym_id: i < size.orders ? GYM : `other-gym-${i % 50}`,
+        order_no: `BKB${i}`,
+        booking_type: coach ? 'coach' : 'course',
+        status: STATUSES[(i * 7) % STATUSES.length],
+        booking_date: day(i * 13),
+        ...(coach
+          ? { coach_id: `coach-${(i * 31) % COACH_COUNT}` }
+          : { course_id: `course-${(i * 17) % COURSE_COUNT}` }),
+        user_id: `member-${i % 3000}`,
+        create_time: i,
+      });
+    }
+    await store.collection(BOOKING_ORDERS).insertMany(batch);
+  }
+}
+
+const BASE = `
+  FROM "booking-orders"
+  WHERE (doc->>'gym_id') = $1 AND (doc->>'booking_date') >= $2 AND (doc->>'booking_date') <= $3`;
+
+const RANKED = (key: string, table: string, picture: string) => `
+WITH c AS (
+  SELECT doc->>'${key}' AS id, count(*) AS n,
+         count(*) FILTER (WHERE doc->>'status' IN ('checked_in', 'completed')) AS done,
+         count(*) FILTER (WHERE doc->>'status' = 'cancelled') AS cancelled
+  ${BASE} AND doc->>'${key}' IS NOT NULL AND doc->>'${key}' <> ''
+  GROUP BY 1
+)
+SELECT c.id AS "_id", coalesce(t.doc->>'name', '') AS name, coalesce(t.doc->>'${picture}', '') AS "${picture}", c.n::int AS count,
+       CASE WHEN c.n - c.cancelled > 0 THEN round(c.done * 1000.0 / (c.n - c.cancelled)) / 10 ELSE 0 END::float8 AS "completionRate"
+FROM c LEFT JOIN "${table}" t ON t.id = c.id
+ORDER BY c.n DESC, c.id COLLATE "C"`;
+
+async function sql(store: Store, text: string, params: unknown[]): Promise<Doc[]> {
+  return (await (store as DocumentStore).db.query(text, params)).rows as Doc[];
+}
+
+const args = [RANGE.gymId, RANGE.startDate, RANGE.endDate];
+
+const HAND: Record<string, (store: Store) => Promise<unknown>> = {
+  getBookingStats: async (store) => {
+    const rows = await sql(
+      store,
+      `SELECT doc->>'status' AS status, doc->>'booking_type' AS type, count(*)::int AS n ${BASE} GROUP BY 1, 2`,
+      args,
+    );
+    const statusStats: Record<string, number> = {
+      pending: 0,
+      confirmed: 0,
+      checked_in: 0,
+      completed: 0,
+      cancelled: 0,
+      no_show: 0,
+    };
+    const typeStats: Record<string, number> = { coach: 0, course: 0 };
+    let total = 0;
+    for (const row of rows) {
+      const n = Number(row.n);
+      total += n;
+      if (String(row.status) in statusStats) statusStats[String(row.status)] += n;
+      if (String(row.type) in typeStats) typeStats[String(row.type)] += n;
+    }
+    const strip = (list: Doc[]) => list.slice(0, 5).map(({ completionRate: _rate, ...rest }) => rest);
+    const [coaches, courses] = await Promise.all([
+      sql(store, RANKED('coach_id', COACHES, 'avatar'), args),
+      sql(store, RANKED('course_id', COURSES, 'cover_image'), args),
+    ]);
+    return { total, statusStats, typeStats, topCoaches: strip(coaches), topCourses: strip(courses) };
+  },
+  getCoachDetailStats: (store) => sql(store, RANKED('coach_id', COACHES, 'avatar'), args),
+  getCourseDetailStats: (store) => sql(store, RANKED('course_id', COURSES, 'cover_image'), args),
+  getDailyTrend: (store) =>
+    sql(
+      store,
+      `SELECT to_char(d, 'YYYY-MM-DD') AS date, coalesce(n, 0)::int AS count
+       FROM generate_series($4::date, $5::date, interval '1 day') AS d
+       LEFT JOIN (SELECT doc->>'booking_date' AS day, count(*) AS n ${BASE} GROUP BY 1) c ON c.day = to_char(d, 'YYYY-MM-DD')
+       ORDER BY d`,
+      [...args, RANGE.startDate, RANGE.endDate],
+    ),
+};
+
+const OURS: Record<string, (store: Store) => Promise<unknown>> = {
+  getBookingStats: (store) => bookingStats(store, ADMIN, RANGE),
+  getCoachDetailStats: (store) => coachDetailStats(store, ADMIN, RANGE),
+  getCourseDetailStats: (store) => courseDetailStats(store, ADMIN, RANGE),
+  getDailyTrend: (store) => dailyTrend(store, ADMIN, RANGE),
+};
+
+async function median(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL;
+  const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_booking_stats' } : {});
+  try {
+    if (databaseUrl)
+      for (const table of [BOOKING_ORDERS, COACHES, COURSES])
+        await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${table}"`);
+    await store.ensureIndexes(BOOKING_INDEXES);
+    await fill(store, size);
+    for (const action of Object.keys(OURS)) {
+      const mine = JSON.parse(JSON.stringify(await OURS[action](store)));
+      const theirs = JSON.parse(JSON.stringify(await HAND[action](store)));
+      await OURS[action](store);
+      await HAND[action](store);
+      const handMs = await median(() => HAND[action](store));
+      const oursMs = await median(() => OURS[action](store));
+      const ratio = oursMs / handMs;
+      report(`booking stats: ${action} vs hand-written SQL`, {
+        driver: databaseUrl ? 'postgresql' : 'pglite',
+        gym_orders: size.orders,
+        ours_ms: Number(oursMs.toFixed(1)),
+        sql_ms: Number(handMs.toFixed(1)),
+        ratio: Number(ratio.toFixed(2)),
+        goal: BOOKING_STATS_GOAL,
+        met: ratio <= BOOKING_STATS_GOAL,
+        same_figures: isDeepStrictEqual(mine, theirs),
+      });
+    }
+  } finally {
+    await store.close();
+  }
+}

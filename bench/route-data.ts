@@ -1,0 +1,113 @@
+// Bench data of the routes tab: routes with the grades, styles and cities the app filters by,
+// climbing records skewed to popular routes, and the ordinary writes that follow.
+import { CITY_BOX_TABLE } from '../app/domain/city-tables.js';
+import { DIFFICULTY_GRADES, ROUTE_TYPES } from '../app/domain/difficulty.js';
+import type { Doc, Store } from '../server/store/types.js';
+
+/** A small deterministic generator, so that every run measures the same data. */
+export function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pick = <T>(list: readonly T[], r: number): T => list[Math.floor(r * list.length)];
+
+export const GRADES = [...new Set(Object.values(DIFFICULTY_GRADES).flat())];
+export const STYLES = ROUTE_TYPES.slice(1);
+const WORDS = ['Blue Moon', '红色飞燕', 'Crimp King', '蓝色天际', 'Slab Story', '岩壁之心', 'Dyno Time', '黑色闪电'];
+const GYMS = ['望京岩馆', '奥森抱石', '静安攀岩', '天河岩馆', '福田攀岩', '锦江抱石', '西溪岩壁', '解放碑岩馆'];
+const START = 1_600_000_000_000;
+const BATCH = 5000;
+
+export function route(next: () => number, i: number): Doc {
+  // Most routes lie in the big cities' rectangles.
+  const city = CITY_BOX_TABLE[Math.floor(CITY_BOX_TABLE.length * next() ** 2)];
+  const lat = city.latFrom + next() * (city.latTo - city.latFrom);
+  const lng = city.lngFrom + next() * (city.lngTo - city.lngFrom);
+  const gym = pick(GYMS, next());
+  return {
+    _id: `route-${i}`,
+    name: `${pick(WORDS, next())} ${Math.floor(next() * 100)}`,
+    gym_id: `gym-${Math.floor(next() * 2000)}`,
+    gym_name: gym,
+    location: `${city.name}${gym}`,
+    coordinates: { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 },
+    grade: pick(GRADES, next()),
+    style: pick(STYLES, next()),
+    length: Math.floor(next() * 30),
+    height: Math.floor(next() * 20),
+    description: '',
+    tags: [],
+    images: [`cloud://tovra.files/climbing-routes/${i}.jpg`],
+    status: next() < 0.9 ? 'active' : 'closed',
+    author_id: `user-${Math.floor(next() * 20_000)}`,
+    is_official: next() < 0.2,
+    view_count: 0,
+    favorite_count: 0,
+    like_count: 0,
+    completion_count: 0,
+    rating: 0,
+    rating_count: 0,
+    create_time: START + i * 60_000 + Math.floor(next() * 60_000),
+    update_time: START,
+  };
+}
+
+export function record(next: () => number, i: number, routes: number): Doc {
+  return {
+    _id: `record-${i}`,
+    // Popular routes get most climbs.
+    route_id: `route-${Math.floor(routes * next() ** 2)}`,
+    recorder_id: `user-${Math.floor(next() * 50_000)}`,
+    date: START + Math.floor(next() * 3e10),
+    status: next() < 0.7 ? 'completed' : 'attempted',
+    attempts: 1 + Math.floor(next() * 4),
+    share_level: next() < 0.1 ? 'private' : 'public',
+    is_public: true,
+    create_time: START + i * 1000,
+  };
+}
+
+export async function loadRoutes(store: Store, size: { routes: number; records: number }): Promise<void> {
+  const next = random(20250615);
+  const routes = store.collection('climbing-routes');
+  for (let i = 0; i < size.routes; i += BATCH) {
+    await routes.insertMany(Array.from({ length: Math.min(BATCH, size.routes - i) }, (_, j) => route(next, i + j)));
+  }
+  const records = store.collection('climbing-records');
+  for (let i = 0; i < size.records; i += BATCH) {
+    await records.insertMany(
+      Array.from({ length: Math.min(BATCH, size.records - i) }, (_, j) => record(next, i + j, size.routes)),
+    );
+  }
+}
+
+/**
+ * `count` writes as users make them: new climbing records (most), route views and favourites,
+ * routes closed and reopened, records removed, new routes.
+ */
+export async function mixedWrites(store: Store, size: { routes: number; records: number }, count: number) {
+  const next = random(777);
+  const routes = store.collection('climbing-routes');
+  const records = store.collection('climbing-records');
+  let newRecord = size.records;
+  let newRoute = size.routes;
+  const someRoute = () => `route-${Math.floor(size.routes * next() ** 2)}`;
+  for (let i = 0; i < count; i++) {
+    const r = next();
+    if (r < 0.5) await records.insert(record(next, newRecord++, size.routes));
+    else if (r < 0.75) await routes.updateById(someRoute(), { $inc: { view_count: 1 } });
+    else if (r < 0.85) await routes.updateById(someRoute(), { $inc: { favorite_count: 1 } });
+    else if (r < 0.9) {
+      const id = someRoute();
+      await routes.updateById(id, { $set: { status: next() < 0.5 ? 'closed' : 'active', update_time: START + i } });
+    } else if (r < 0.97) await records.removeById(`record-${Math.floor(next() * size.records)}`);
+    else await routes.insert(route(next, newRoute++));
+  }
+}

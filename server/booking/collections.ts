@@ -1,0 +1,50 @@
+// The collections of coach and course booking (only the booking service touches them) and their indexes.
+import type { IndexSpec, PathType } from '../store/types.js';
+
+export const COACHES = 'coaches';
+/** One row per coach and day that has bookable hours. */
+export const COACH_SCHEDULES = 'coach-schedules';
+/** One row per bookable hour, so that a slot is taken by one conditional update. */
+export const COACH_SLOTS = 'coach-slots';
+export const COURSES = 'courses';
+export const COURSE_SESSIONS = 'course-sessions';
+export const BOOKING_ORDERS = 'booking-orders';
+
+type Key = [string, 1 | -1, PathType?];
+const asc = (path: string, type?: PathType): Key => (type ? [path, 1, type] : [path, 1]);
+const desc = (path: string, type?: PathType): Key => (type ? [path, -1, type] : [path, -1]);
+
+export const BOOKING_INDEXES: IndexSpec[] = [
+  { collection: COACHES, keys: [asc('gym_id', 'text'), asc('status', 'text'), asc('create_time', 'number')] },
+  { collection: COACHES, keys: [asc('user_id', 'text'), asc('status', 'text')] },
+  { collection: COACHES, keys: [asc('gym_id', 'text'), asc('user_id', 'text')], unique: true, sparse: true },
+  { collection: COACH_SCHEDULES, keys: [asc('coach_id', 'text'), asc('date', 'text')], unique: true },
+  {
+    collection: COACH_SLOTS,
+    keys: [asc('coach_id', 'text'), asc('date', 'text'), asc('start_time', 'text')],
+    unique: true,
+  },
+  { collection: COACH_SLOTS, keys: [asc('status', 'text'), asc('date', 'text')] },
+  { collection: COURSES, keys: [asc('gym_id', 'text'), asc('status', 'text'), asc('create_time', 'number')] },
+  {
+    collection: COURSE_SESSIONS,
+    keys: [asc('course_id', 'text'), asc('session_date', 'text'), asc('start_time', 'text')],
+  },
+  { collection: BOOKING_ORDERS, keys: [asc('order_no', 'text')], unique: true },
+  // A code names one open order of its gym: `open_code` is set only while the order waits for verification.
+  { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('open_code', 'text')], unique: true, sparse: true },
+  { collection: BOOKING_ORDERS, keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: BOOKING_ORDERS,
+    keys: [asc('user_id', 'text'), asc('is_verified', 'boolean'), desc('create_time', 'number')],
+  },
+  { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('status', 'text'), asc('booking_date', 'text')] },
+  { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('booking_date', 'text')] },
+  { collection: BOOKING_ORDERS, keys: [asc('coach_id', 'text'), asc('status', 'text')] },
+  { collection: BOOKING_ORDERS, keys: [asc('status', 'text'), asc('booking_date', 'text')] },
+  { collection: BOOKING_ORDERS, keys: [asc('session_id', 'text'), asc('user_id', 'text')] },
+  { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('verified_time', 'number')] },
+  // Wrong verification codes and user searches, counted over a recent window.
+  { collection: 'booking-verify-misses', keys: [asc('gym_id', 'text'), asc('user_id', 'text'), asc('time', 'number')] },
+  { collection: 'booking-user-searches', keys: [asc('user_id', 'text'), asc('time', 'number')] },
+];

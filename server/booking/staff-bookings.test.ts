@@ -1,0 +1,409 @@
+// Staff actions of the booking service: who may call each (a table), verification and its limit,
+// schedules, sessions and the statistics.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
+import { dayKey } from '../time.js';
+import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
+import { MISS_LIMIT } from './verification.js';
+import { mondayFirstWeekday } from './schedules.js';
+
+let server: TestServer;
+let gymId: string;
+let otherGymId: string;
+let coachId: string;
+let otherCoachId: string;
+let courseId: string;
+let sessionId: string;
+const tokens: Record<string, string> = {};
+const uids: Record<string, string> = {};
+const DAY = 86_400_000;
+
+const day = (offset: number) => dayKey(server.clock.now() + offset * DAY, server.settings.serviceTz);
+const call = (data: Record<string, unknown>, token?: string): Promise<Json> =>
+  server.callFunction('booking-service', data, token);
+
+async function login(key: string, name: string): Promise<void> {
+  const { token, user } = await server.loginDemo(name);
+  tokens[key] = token;
+  uids[key] = user._id;
+}
+
+async function pendingOrder(fields: Record<string, unknown> = {}): Promise<string> {
+  return server.store.collection(BOOKING_ORDERS).insert({
+    gym_id: gymId,
+    coach_id: coachId,
+    booking_type: 'coach',
+    status: 'pending',
+    is_verified: false,
+    booking_date: day(1),
+    start_time: '10:00',
+    end_time: '11:00',
+    user_id: uids.member,
+    order_no: `BK${Math.random()}`,
+    create_time: server.clock.now(),
+    ...fields,
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false });
+  for (const [key, name] of [
+    ['owner', '馆主甲'],
+    ['manager', '店长乙'],
+    ['plainManager', '店员丙'],
+    ['disabledManager', '前店长丁'],
+    ['otherOwner', '别馆主戊'],
+    ['coach', '教练己'],
+    ['otherCoach', '别馆教练庚'],
+    ['member', '会员辛'],
+    ['admin', '管理员壬'],
+  ])
+    await login(key, name);
+  await server.store.collection('users').updateById(uids.admin, { $set: { role: ['user', 'admin'] } });
+  await server.store.collection('users').updateById(uids.member, { $set: { mobile: '13700007777' } });
+  gymId = await server.store
+    .collection('climbing-gyms')
+    .insert({ name: '甲馆', status: 'active', owner_id: uids.owner });
+  otherGymId = await server.store
+    .collection('climbing-gyms')
+    .insert({ name: '戊馆', status: 'active', owner_id: uids.otherOwner });
+  const managers = server.store.collection('gym-managers');
+  const flags = (booking: boolean) => ({ manage_booking: booking, publish_route: true });
+  await managers.insert({ gym_id: gymId, user_id: uids.manager, status: 'active', permissions: flags(true) });
+  await managers.insert({ gym_id: gymId, user_id: uids.plainManager, status: 'active', permissions: flags(false) });
+  await managers.insert({ gym_id: gymId, user_id: uids.disabledManager, status: 'disabled', permissions: flags(true) });
+  coachId = await server.store
+    .collection(COACHES)
+    .insert({ gym_id: gymId, name: '己', status: 'active', user_id: uids.coach, create_time: 1 });
+  otherCoachId = await server.store
+    .collection(COACHES)
+    .insert({ gym_id: otherGymId, name: '庚', status: 'active', user_id: uids.otherCoach, create_time: 1 });
+  courseId = await server.store.collection(COURSES).insert({
+    gym_id: gymId,
+    name: '课',
+    type: 'group',
+    price: 1,
+    duration: 60,
+    coach_id: coachId,
+    status: 'active',
+    create_time: 1,
+  });
+  sessionId = await server.store.collection(COURSE_SESSIONS).insert({
+    course_id: courseId,
+    session_date: day(2),
+    start_time: '19:00',
+    end_time: '20:00',
+    max_capacity: 5,
+    current_enrollment: 0,
+    status: 'active',
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+type Caller =
+  | 'anonymous'
+  | 'member'
+  | 'coach'
+  | 'otherCoach'
+  | 'owner'
+  | 'manager'
+  | 'plainManager'
+  | 'disabledManager'
+  | 'otherOwner'
+  | 'admin';
+const CALLERS: Caller[] = [
+  'anonymous',
+  'member',
+  'coach',
+  'otherCoach',
+  'owner',
+  'manager',
+  'plainManager',
+  'disabledManager',
+  'otherOwner',
+  'admin',
+];
+const STAFF: Caller[] = ['owner', 'manager', 'admin'];
+let scheduleCalls = 0;
+
+/** Each staff action with the callers it admits; everyone else is refused and nothing changes. */
+const MATRIX: [string, () => Record<string, unknown>, Caller[]][] = [
+  ['getGymBookings', () => ({ gymId }), [...STAFF, 'coach']],
+  ['getCoachBookings', () => ({ coachId }), ['coach']],
+  ['searchUserByPhone', () => ({ phone: '13700007777', gymId }), STAFF],
+  ['updateCoach', () => ({ coachId, gymId, coachData: { name: '己' } }), STAFF],
+  // A day of its own for each call, so that no call overlaps an earlier one.
+  [
+    'setCoachSchedule',
+    () => ({ coachId, date: day(60 + scheduleCalls++), timeSlot: { start_time: '06:00', end_time: '07:00' } }),
+    STAFF,
+  ],
+  [
+    'batchSetSchedule',
+    () => ({
+      coachId,
+      weekdays: [0],
+      timeSlots: [{ start_time: '05:00', end_time: '05:30' }],
+      startDate: day(30),
+      endDate: day(30),
+    }),
+    STAFF,
+  ],
+  [
+    'addCourseSession',
+    () => ({
+      courseId,
+      sessionData: { session_date: day(3), start_time: '08:00', end_time: '09:00', max_capacity: 3 },
+    }),
+    STAFF,
+  ],
+  ['getSessionEnrollments', () => ({ sessionId }), [...STAFF, 'coach']],
+  [
+    'updateCourse',
+    () => ({
+      gymId,
+      courseId,
+      courseData: { name: '课', type: 'group', category: '基础入门', price: 1, duration: 60, coach_id: coachId },
+    }),
+    STAFF,
+  ],
+  ['getBookingStats', () => ({ gymId, startDate: day(-7), endDate: day(7) }), STAFF],
+  ['getDailyTrend', () => ({ gymId, startDate: day(-7), endDate: day(7) }), STAFF],
+];
+
+describe('the permission matrix', () => {
+  it.each(
+    MATRIX.flatMap(([action, input, allowed]) => CALLERS.map((caller) => [action, caller, input, allowed] as const)),
+  )('%s by %s', async (action, caller, input, allowed) => {
+    const reply = await call({ action, ...input() }, caller === 'anonymous' ? undefined : tokens[caller]);
+    if (caller === 'anonymous') expect(reply.code).toBe(401);
+    else if (allowed.includes(caller)) expect(reply.code, reply.message).toBe(200);
+    else expect(reply.code).toBe(403);
+  });
+
+  it('lets staff add a slot only where it overlaps nothing, never on a past day', async () => {
+    const slot = { start_time: '07:00', end_time: '08:00' };
+    expect((await call({ action: 'setCoachSchedule', coachId, date: day(5), timeSlot: slot }, tokens.owner)).code).toBe(
+      200,
+    );
+    const overlap = { start_time: '07:30', end_time: '08:30' };
+    expect(
+      (await call({ action: 'setCoachSchedule', coachId, date: day(5), timeSlot: overlap }, tokens.manager)).code,
+    ).toBe(409);
+    expect(
+      (await call({ action: 'setCoachSchedule', coachId, date: day(-1), timeSlot: slot }, tokens.owner)).code,
+    ).toBe(400);
+    expect((await call({ action: 'setCoachSchedule', coachId, date: day(5), timeSlot: slot }, tokens.coach)).code).toBe(
+      403,
+    );
+  });
+});
+
+describe('verification by code', () => {
+  it("verifies a pending order of the gym once, and never another gym's", async () => {
+    const orderId = await pendingOrder({ open_code: '246810', verify_code: '246810' });
+    const other = await call(
+      { action: 'verifyByCode', gymId: otherGymId, coachId: '', verifyCode: '246810' },
+      tokens.otherOwner,
+    );
+    expect(other.code).toBe(404);
+    const reply = await call({ action: 'verifyByCode', gymId, coachId: '', verifyCode: '246810' }, tokens.manager);
+    expect(reply).toMatchObject({ code: 200, data: { _id: orderId, booking_type: 'coach' } });
+    expect(await server.store.collection(BOOKING_ORDERS).findById(orderId)).toMatchObject({
+      status: 'confirmed',
+      is_verified: true,
+    });
+    const again = await call({ action: 'verifyByCode', gymId, coachId: '', verifyCode: '246810' }, tokens.manager);
+    expect(again).toMatchObject({ code: 404, message: '核销失败，请检查核销码' });
+  });
+
+  it('lets a coach verify only their own orders', async () => {
+    await pendingOrder({ open_code: '135790', verify_code: '135790', coach_id: 'someone-else' });
+    const own = await pendingOrder({ open_code: '135791', verify_code: '135791' });
+    expect((await call({ action: 'verifyByCode', gymId, coachId, verifyCode: '135790' }, tokens.coach)).code).toBe(404);
+    expect((await call({ action: 'verifyByCode', gymId, coachId: '', verifyCode: '135791' }, tokens.coach)).code).toBe(
+      403,
+    );
+    expect(
+      (await call({ action: 'verifyByCode', gymId, coachId: otherCoachId, verifyCode: '135791' }, tokens.coach)).code,
+    ).toBe(403);
+    expect((await call({ action: 'verifyByCode', gymId, coachId, verifyCode: '135791' }, tokens.coach)).code).toBe(200);
+    expect((await server.store.collection(BOOKING_ORDERS).findById(own))?.status).toBe('confirmed');
+  });
+
+  it('stops a caller after too many wrong codes at one gym, for a while', async () => {
+    await pendingOrder({ open_code: '999999', verify_code: '999999' });
+    for (let i = 0; i < MISS_LIMIT; i++) {
+      const miss = await call(
+        { action: 'verifyByCode', gymId, coachId: '', verifyCode: String(100000 + i) },
+        tokens.admin,
+      );
+      expect(miss.code).toBe(404);
+    }
+    const blocked = await call({ action: 'verifyByCode', gymId, coachId: '', verifyCode: '999999' }, tokens.admin);
+    expect(blocked).toMatchObject({ code: 429, message: '尝试次数过多，请稍后再试' });
+    // Another caller is not held up, and the first one may try again after the window.
+    expect((await call({ action: 'verifyByCode', gymId, coachId: '', verifyCode: '123123' }, tokens.owner)).code).toBe(
+      404,
+    );
+    server.clock.advance(11 * 60_000);
+    expect((await call({ action: 'verifyByCode', gymId, coachId: '', verifyCode: '999999' }, tokens.admin)).code).toBe(
+      200,
+    );
+  });
+
+  it('checks in only a verified order, by its coach or staff', async () => {
+    const orderId = await pendingOrder();
+    expect((await call({ action: 'checkIn', orderId }, tokens.coach)).code).toBe(409);
+    await server.store
+      .collection(BOOKING_ORDERS)
+      .updateById(orderId, { $set: { status: 'confirmed', is_verified: true } });
+    expect((await call({ action: 'checkIn', orderId }, tokens.otherCoach)).code).toBe(403);
+    expect((await call({ action: 'checkIn', orderId }, tokens.member)).code).toBe(403);
+    expect((await call({ action: 'checkIn', orderId }, tokens.coach)).code).toBe(200);
+    expect(await server.store.collection(COACHES).findById(coachId)).toMatchObject({
+      total_lessons: 1,
+      total_students: 1,
+    });
+  });
+});
+
+describe('schedules and sessions', () => {
+  it('never deletes a booked slot', async () => {
+    const date = day(8);
+    const free = await server.store
+      .collection(COACH_SLOTS)
+      .insert({ coach_id: coachId, date, start_time: '10:00', end_time: '11:00', status: 'available' });
+    await server.store
+      .collection(COACH_SLOTS)
+      .insert({ coach_id: coachId, date, start_time: '11:00', end_time: '12:00', status: 'booked', booking_id: 'o' });
+    const remove = (slotId: string) => call({ action: 'deleteTimeSlot', coachId, date, slotId }, tokens.owner);
+    expect((await remove('11:00-12:00')).code).toBe(409);
+    expect((await remove(free)).code).toBe(200);
+    expect(await server.store.collection(COACH_SLOTS).count({ coach_id: coachId, date })).toBe(1);
+  });
+
+  it('creates a weekly batch on the chosen weekdays, skipping hours that exist', async () => {
+    const start = day(40);
+    const reply = await call(
+      {
+        action: 'batchSetSchedule',
+        coachId,
+        weekdays: [0, 2],
+        timeSlots: [
+          { start_time: '10:00', end_time: '11:00' },
+          { start_time: '10:30', end_time: '11:30' },
+        ],
+        startDate: start,
+        endDate: day(53),
+      },
+      tokens.manager,
+    );
+    expect(reply.code).toBe(200);
+    const slots = await server.store
+      .collection(COACH_SLOTS)
+      .find({ coach_id: coachId, date: { $gte: start, $lte: day(53) } });
+    expect(slots.every((s) => [0, 2].includes(mondayFirstWeekday(String(s.date))))).toBe(true);
+    expect(reply.data).toEqual({ createdCount: slots.length, skippedCount: slots.length });
+    expect(slots.length).toBe(4);
+  });
+
+  it.each([
+    ['2025-03-03', 0],
+    ['2025-03-05', 2],
+    ['2025-03-09', 6],
+    ['2024-12-31', 1],
+  ])('counts %s as weekday %i from Monday', (date, weekday) => {
+    expect(mondayFirstWeekday(date)).toBe(weekday);
+  });
+
+  it('keeps a session with enrolments and its capacity above the places taken', async () => {
+    const taken = await server.store.collection(COURSE_SESSIONS).insert({
+      course_id: courseId,
+      session_date: day(4),
+      start_time: '19:00',
+      end_time: '20:00',
+      max_capacity: 5,
+      current_enrollment: 3,
+      status: 'active',
+    });
+    expect((await call({ action: 'deleteCourseSession', sessionId: taken }, tokens.owner)).code).toBe(409);
+    const shrink = (max: number) =>
+      call(
+        {
+          action: 'updateCourseSession',
+          courseId,
+          sessionId: taken,
+          sessionData: { session_date: day(4), start_time: '19:00', end_time: '20:00', max_capacity: max },
+        },
+        tokens.owner,
+      );
+    expect((await shrink(2)).code).toBe(409);
+    expect((await shrink(3)).code).toBe(200);
+    expect((await server.store.collection(COURSE_SESSIONS).findById(taken))?.status).toBe('full');
+  });
+});
+
+describe('statistics', () => {
+  it('count the range by status, type, coach and day, and swap a reversed range', async () => {
+    const statsGym = await server.store
+      .collection('climbing-gyms')
+      .insert({ name: '统计馆', status: 'active', owner_id: uids.owner });
+    const orders = [
+      ['coach', 'completed', day(-1)],
+      ['coach', 'checked_in', day(-1)],
+      ['coach', 'cancelled', day(0)],
+      ['coach', 'no_show', day(0)],
+      ['course', 'pending', day(1)],
+    ] as const;
+    for (const [index, [type, status, date]] of orders.entries())
+      await server.store.collection(BOOKING_ORDERS).insert({
+        order_no: `BKSTATS${index}`,
+        gym_id: statsGym,
+        booking_type: type,
+        status,
+        booking_date: date,
+        ...(type === 'coach' ? { coach_id: coachId } : { course_id: courseId }),
+      });
+    const range = { gymId: statsGym, startDate: day(1), endDate: day(-1) };
+    const stats = await call({ action: 'getBookingStats', ...range }, tokens.owner);
+    expect(stats.data).toMatchObject({
+      total: 5,
+      statusStats: { completed: 1, checked_in: 1, cancelled: 1, no_show: 1, pending: 1, confirmed: 0 },
+      typeStats: { coach: 4, course: 1 },
+      topCoaches: [{ _id: coachId, name: '己', count: 4 }],
+    });
+    const coaches = await call({ action: 'getCoachDetailStats', ...range }, tokens.owner);
+    // (1 checked in + 1 completed) × 100 / (4 − 1 cancelled)
+    expect(coaches.data).toEqual([{ _id: coachId, name: '己', avatar: '', count: 4, completionRate: 66.7 }]);
+    const trend = await call({ action: 'getDailyTrend', ...range }, tokens.owner);
+    expect(trend.data).toEqual([
+      { date: day(-1), count: 2 },
+      { date: day(0), count: 2 },
+      { date: day(1), count: 1 },
+    ]);
+  });
+});
+
+describe('coach profiles', () => {
+  it('finds a user by the full mobile number only, masked, and makes them a coach once', async () => {
+    const search = (phone: string) => call({ action: 'searchUserByPhone', phone, gymId }, tokens.owner);
+    expect((await search('1370')).code).toBe(404);
+    expect((await search('13700000000')).code).toBe(404);
+    const found = await search('13700007777');
+    expect(found.data).toEqual([
+      { user_id: uids.member, nickname: '会员辛', avatar: '', masked_mobile: '137****7777', is_coach: false },
+    ]);
+    const add = (token: string) =>
+      call({ action: 'addCoach', coachId: '', coachData: { name: '辛教练' }, gymId, userId: uids.member }, token);
+    expect((await add(tokens.plainManager)).code).toBe(403);
+    expect((await add(tokens.owner)).code).toBe(200);
+    expect((await add(tokens.owner)).code).toBe(409);
+    const role = await call({ action: 'checkUserCoachRole' }, tokens.member);
+    expect(role.data).toMatchObject({ isCoach: true, gymId, gymName: '甲馆', coachName: '辛教练' });
+    expect((await server.store.collection('users').findById(uids.member))?.role).toContain('coach');
+  });
+});

@@ -1,0 +1,180 @@
+// The climber ranking: climbers by their public climbs within a rolling window, then by followers.
+// Without a keyword it lists climbers with at least one climb in the window; with one, every
+// climber whose nickname holds the keyword (literally, in any letter case).
+import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
+import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
+import { PUBLIC_RECORDS } from '../rules/climbing-records.js';
+import type { Doc, Filter, Stage, Store } from '../store/types.js';
+
+const RECORDS = 'climbing-records';
+const ROUTES = 'climbing-routes';
+const USERS = 'users';
+const DAY = 86400000;
+
+export type RankingTimeRange = 'all' | 'year' | 'month' | 'week';
+export const RANKING_TIME_RANGES: readonly RankingTimeRange[] = ['all', 'year', 'month', 'week'];
+
+const WINDOW_DAYS: Record<RankingTimeRange, number | null> = { all: null, year: 365, month: 30, week: 7 };
+
+export interface RankingQuery {
+  /** From 0. */
+  page: number;
+  pageSize: number;
+  timeRange: RankingTimeRange;
+  /** Trimmed; empty for none. */
+  keyword: string;
+  viewerId: string | null;
+  now: number;
+}
+
+export interface ClimberRankingEntry {
+  id: string;
+  nickname: string;
+  avatar: string;
+  climbCount: number;
+  routeCount: number;
+  achievementCount: number;
+  fanCount: number;
+  isFollowed: boolean;
+}
+
+/** The climbs that count: public, by a climber, dated within the window. */
+function climbsFilter(timeRange: RankingTimeRange, now: number): Filter {
+  const days = WINDOW_DAYS[timeRange];
+  return {
+    ...PUBLIC_RECORDS,
+    recorder_id: { $exists: true },
+    ...(days === null ? {} : { date: { $gte: now - days * DAY, $lte: now } }),
+  };
+}
+
+/** The ranking reaches this many climbers (500 pages). */
+export const RANKING_DEPTH = 10000;
+/** Rows read past a page, so that climbers tied with its last row are usually read at once. */
+const TIE_BUFFER = 200;
+
+interface Ranked {
+  id: string;
+  climbCount: number;
+  fanCount: number;
+}
+
+/** The first `limit` climbers by climbs (ties by id), as the store groups them. */
+async function byClimbs(store: Store, query: RankingQuery, limit: number): Promise<Ranked[]> {
+  const climbs = climbsFilter(query.timeRange, query.now);
+  const order: Stage[] = [{ $sort: { climbCount: -1 } }, { $limit: limit }, { $project: { climbCount: 1 } }];
+  const rows = query.keyword
+    ? await store.collection(USERS).aggregate([
+        { $match: { nickname: { $contains: query.keyword, $caseInsensitive: true }, status: { $ne: 'closed' } } },
+        {
+          $lookup: {
+            from: RECORDS,
+            let: { uid: '$_id' },
+            pipeline: [{ $match: { ...climbs, $expr: { $eq: ['$recorder_id', '$$uid'] } } }, { $count: 'n' }],
+            as: 'climbs',
+          },
+        },
+        { $addFields: { climbCount: { $ifNull: [{ $arrayElemAt: ['$climbs.n', 0] }, 0] } } },
+        ...order,
+      ])
+    : await store
+        .collection(RECORDS)
+        .aggregate([{ $match: climbs }, { $group: { _id: '$recorder_id', climbCount: { $sum: 1 } } }, ...order]);
+  return rows.map((row) => ({ id: String(row._id), climbCount: Number(row.climbCount) || 0, fanCount: 0 }));
+}
+
+/**
+ * One page of the ranking, one row more telling of the next page: climbers by climbs, ties by
+ * followers, then by id. Only climbers tied with the page's first or last row can change places by
+ * their followers, so only theirs are read, from the kept counters.
+ */
+async function rankedPage(store: Store, query: RankingQuery): Promise<Ranked[]> {
+  const start = query.page * query.pageSize;
+  const end = start + query.pageSize + 1;
+  if (start >= RANKING_DEPTH) return [];
+  const buffered = Math.min(RANKING_DEPTH, end + TIE_BUFFER);
+  let rows = await byClimbs(store, query, buffered);
+  const lastShown = () => rows[Math.min(end, rows.length) - 1];
+  if (
+    rows.length === buffered &&
+    buffered < RANKING_DEPTH &&
+    rows[buffered - 1].climbCount === lastShown().climbCount
+  ) {
+    rows = await byClimbs(store, query, RANKING_DEPTH);
+  }
+  if (start >= rows.length) return [];
+  const hi = rows[start].climbCount;
+  const lo = lastShown().climbCount;
+  const tied = rows.filter((row) => row.climbCount <= hi && row.climbCount >= lo);
+  const counters = await store
+    .collection(USER_COUNTERS)
+    .find({ _id: { $in: tied.map((row) => row.id) } }, { projection: { followers_count: 1 }, limit: tied.length });
+  const fans = new Map(counters.map((row) => [String(row._id), Number(row.followers_count) || 0]));
+  for (const row of tied) row.fanCount = Math.max(0, fans.get(row.id) ?? 0);
+  rows.sort(
+    (a, b) => b.climbCount - a.climbCount || b.fanCount - a.fanCount || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  return rows.slice(start, end);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function avatarOf(user: Doc): string {
+  const file = user.avatar_file;
+  if (file && typeof file === 'object') {
+    const url = text((file as Doc).url);
+    if (url) return url;
+  }
+  return text(user.avatar);
+}
+
+async function countsBy(store: Store, collection: string, filter: Filter, field: string): Promise<Map<string, number>> {
+  const rows = await store
+    .collection(collection)
+    .aggregate([{ $match: filter }, { $group: { _id: `$${field}`, n: { $sum: 1 } } }]);
+  return new Map(rows.map((row) => [String(row._id), Number(row.n)]));
+}
+
+export async function climberRanking(
+  store: Store,
+  query: RankingQuery,
+): Promise<{ list: ClimberRankingEntry[]; hasMore: boolean }> {
+  const ranked = await rankedPage(store, query);
+  const page = ranked.slice(0, query.pageSize);
+  const ids = page.map((row) => row.id);
+  if (ids.length === 0) return { list: [], hasMore: false };
+  const [users, routes, achievements, followed] = await Promise.all([
+    store
+      .collection(USERS)
+      .find({ _id: { $in: ids } }, { projection: { nickname: 1, avatar: 1, avatar_file: 1 }, limit: ids.length }),
+    countsBy(store, ROUTES, { author_id: { $in: ids }, status: 'active' }, 'author_id'),
+    countsBy(store, USER_ACHIEVEMENTS, { user_id: { $in: ids }, unlocked_at: { $exists: true } }, 'user_id'),
+    query.viewerId
+      ? store
+          .collection(USER_FOLLOWS)
+          .find(
+            { follower_id: query.viewerId, following_id: { $in: ids } },
+            { projection: { following_id: 1 }, limit: ids.length },
+          )
+      : Promise.resolve([]),
+  ]);
+  const byId = new Map(users.map((user) => [String(user._id), user]));
+  const followedIds = new Set(followed.map((row) => String(row.following_id)));
+  const list = page.map((row) => {
+    const id = row.id;
+    const user = byId.get(id) ?? {};
+    return {
+      id,
+      nickname: text(user.nickname),
+      avatar: avatarOf(user),
+      climbCount: row.climbCount,
+      routeCount: routes.get(id) ?? 0,
+      achievementCount: achievements.get(id) ?? 0,
+      fanCount: row.fanCount,
+      isFollowed: followedIds.has(id),
+    };
+  });
+  return { list, hasMore: ranked.length > query.pageSize };
+}

@@ -1,0 +1,407 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/server-harness.js';
+
+type Login = Awaited<ReturnType<TestServer['loginDemo']>>;
+
+let server: TestServer;
+let ann: Login;
+let bo: Login;
+let cy: Login;
+const DAY = 86400000;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false });
+  ann = await server.loginDemo('安安');
+  bo = await server.loginDemo('波波');
+  cy = await server.loginDemo('小辰');
+  await server.store.collection('climbing-routes').insert({
+    _id: 'route-1',
+    name: '飞燕',
+    grade: 'V3',
+    location: '北墙',
+    status: 'active',
+    author_id: bo.user._id,
+    create_time: 1,
+  });
+});
+
+afterAll(() => server.close());
+
+const toggle = (who: Login, target: string) =>
+  server.callObject('user-follow', 'toggle', [{ targetUserId: target, uniIdToken: who.token }], who.token);
+const counter = async (uid: string) =>
+  (await server.store.collection('user-counters').findById(uid))?.followers_count as number;
+
+describe('follow counts', () => {
+  it('stay equal to the rows under concurrent toggles of one pair and of many followers', async () => {
+    const target = (await server.loginDemo('被关注者')).user._id;
+    const fans = await Promise.all(Array.from({ length: 6 }, (_, i) => server.loginDemo(`粉丝${i}`)));
+    // Seven toggles of one pair at once end followed; each follower toggles once more at once.
+    const replies = await Promise.all([
+      ...Array.from({ length: 7 }, () => toggle(fans[0], target)),
+      ...fans.slice(1).map((fan) => toggle(fan, target)),
+    ]);
+    expect(replies.every((r) => r.code === 200)).toBe(true);
+    const rows = await server.store.collection('user-follows').count({ following_id: target });
+    expect(rows).toBe(6);
+    expect(await counter(target)).toBe(6);
+    await Promise.all(fans.map((fan) => toggle(fan, target)));
+    expect(await counter(target)).toBe(0);
+    expect(await server.store.collection('user-follows').count({ following_id: target })).toBe(0);
+  });
+
+  it('never go below 0, and refuse a follow of oneself or of nobody', async () => {
+    const target = (await server.loginDemo('计数者')).user._id;
+    await toggle(ann, target);
+    await server.store.collection('user-counters').updateById(target, { $set: { followers_count: 0 } });
+    expect((await toggle(ann, target)).data).toMatchObject({ action: 'unfollowed', followersCount: 0 });
+    expect(await toggle(ann, ann.user._id)).toMatchObject({ code: 400, message: '不能关注自己' });
+    expect(await toggle(ann, 'nobody-here')).toMatchObject({ code: 404 });
+  });
+});
+
+describe('profile', () => {
+  it('shows another climber only public records and photos, oneself every record', async () => {
+    const climber = await server.loginDemo('晒图的人');
+    const uid = climber.user._id;
+    await server.store.collection('climbing-records').insertMany([
+      {
+        _id: 'pub',
+        recorder_id: uid,
+        share_level: 'public',
+        is_public: true,
+        images: ['cloud://a/pub.jpg'],
+        date: 3,
+        create_time: 3,
+        route_snapshot: { name: '公开线' },
+      },
+      {
+        _id: 'priv',
+        recorder_id: uid,
+        share_level: 'private',
+        is_public: false,
+        images: ['cloud://a/priv.jpg'],
+        date: 2,
+        create_time: 2,
+      },
+      { _id: 'bare', recorder_id: uid, share_level: 'public', is_public: true, date: 1, create_time: 1 },
+    ]);
+    await server.store.collection('climbing-routes').insert({
+      _id: 'own-route',
+      name: '我的线',
+      status: 'active',
+      author_id: uid,
+      images: [{ url: 'cloud://a/route.jpg' }],
+      create_time: 4,
+    });
+    await server.store
+      .collection('user-achievements')
+      .insert({ user_id: uid, achievement_id: 'first_climb', unlocked_at: 5 });
+
+    const statsOf = (token?: string) => server.callObject('user-profile', 'getUserStats', [uid], token);
+    expect((await statsOf()).data).toEqual({ routeCount: 1, recordCount: 2, achievementCount: 1, followersCount: 0 });
+    expect((await statsOf(climber.token)).data.recordCount).toBe(3);
+
+    const wall = async (token?: string) =>
+      (
+        await server.callObject(
+          'user-profile',
+          'getPhotos',
+          [{ userId: uid, type: 'all', pageNum: 1, pageSize: 20 }],
+          token,
+        )
+      ).data;
+    const others = await wall(ann.token);
+    expect(others.photos.map((p: { image: string; type: string }) => [p.type, p.image])).toEqual([
+      ['achievement', ''],
+      ['routes', 'cloud://a/route.jpg'],
+      ['records', 'cloud://a/pub.jpg'],
+    ]);
+    expect(others.photos[0]).toMatchObject({ isAchievement: true, emoji: '🧗', title: '初次攀爬' });
+    expect((await wall(climber.token)).photos).toHaveLength(4);
+    const paged = await server.callObject('user-profile', 'getPhotos', [
+      { userId: uid, type: 'all', pageNum: 2, pageSize: 2 },
+    ]);
+    expect(paged.data).toMatchObject({ hasMore: false });
+    expect(paged.data.photos).toHaveLength(1);
+  });
+
+  it('lists check-ins newest first without the position, and answers an unknown user', async () => {
+    const uid = cy.user._id;
+    await server.store.collection('flash-checkin-records').insertMany(
+      [1, 2, 3].map((i) => ({
+        user_id: uid,
+        checkin_time: i,
+        moment_text: `第${i}次`,
+        gym_info: { gym_name: '岩时' },
+        location_text: '上海',
+        gps_location: { latitude: 1, longitude: 2 },
+      })),
+    );
+    const reply = await server.callObject('user-profile', 'getFlashNotes', [{ userId: uid, pageNum: 1, pageSize: 2 }]);
+    expect(reply.data.hasMore).toBe(true);
+    expect(reply.data.flashNotes[0]).toEqual({
+      id: expect.any(String),
+      checkinTime: 3,
+      imageUrl: '',
+      momentText: '第3次',
+      gymName: '岩时',
+      location: '上海',
+    });
+    expect(await server.callObject('user-profile', 'test', [])).toMatchObject({ success: true });
+    expect(await server.callObject('user-profile', 'getUserStats', ['nobody'])).toMatchObject({
+      success: false,
+      errCode: 'USER_NOT_FOUND',
+    });
+  });
+});
+
+describe('climbing invitations', () => {
+  const invite = (who: Login, fields: Record<string, unknown>) =>
+    server.callObject(
+      'climb-invite',
+      'create',
+      [
+        {
+          targetUserId: bo.user._id,
+          routeId: 'route-1',
+          routeName: '假名',
+          inviteTime: server.clock.now() + DAY,
+          remark: '',
+          uniIdToken: who.token,
+          ...fields,
+        },
+      ],
+      who.token,
+    );
+
+  it('goes only to a followed climber, for a real route and a moment ahead', async () => {
+    expect(await invite(ann, {})).toMatchObject({ success: false, errMsg: '需要先关注该用户才能发起约爬' });
+    await toggle(ann, bo.user._id);
+    const cases: [Record<string, unknown>, string][] = [
+      [{ targetUserId: ann.user._id }, '不能约爬自己'],
+      [{ routeId: 'no-route' }, '路线不存在'],
+      [{ inviteTime: server.clock.now() - 120000 }, '约爬时间不能早于当前时间'],
+      [{ inviteTime: server.clock.now() + 91 * DAY }, '约爬时间不能晚于90天后'],
+      [{ remark: 'x'.repeat(201) }, '数据验证失败：remark'],
+    ];
+    for (const [fields, text] of cases)
+      expect(await invite(ann, fields)).toMatchObject({ success: false, errMsg: text });
+    expect(await server.store.collection('climb-invites').count({})).toBe(0);
+  });
+
+  it('is answered once, only by its invitee, and tells each side', async () => {
+    expect(await invite(ann, { remark: '周末见' })).toMatchObject({ success: true });
+    const stored = await server.store.collection('climb-invites').findOne({ inviter_id: ann.user._id });
+    const inviteId = String(stored?._id);
+    expect(stored).toMatchObject({
+      route_name: '飞燕',
+      route_grade: 'V3',
+      route_location: '北墙',
+      inviter_name: '安安',
+      status: 'pending',
+      remark: '周末见',
+    });
+    const told = await server.store
+      .collection('user-notifications')
+      .findOne({ user_id: bo.user._id, type: 'climb_invite' });
+    expect(told?.content).toMatchObject({ invite_id: inviteId, route_name: '飞燕' });
+
+    const detail = (who: Login) => server.callObject('climb-invite', 'getDetail', [{ inviteId }], who.token);
+    expect((await detail(bo)).data.status).toBe('pending');
+    expect(await detail(cy)).toMatchObject({ success: false, errMsg: '无权查看该邀请' });
+
+    const respond = (who: Login, action: string) =>
+      server.callObject('climb-invite', 'respond', [{ inviteId, action, uniIdToken: who.token }], who.token);
+    expect(await respond(ann, 'accept')).toMatchObject({ success: false, errMsg: '只有被邀请者可以回复该邀请' });
+    server.clock.advance(1000);
+    const answers = await Promise.all([respond(bo, 'accept'), respond(bo, 'reject')]);
+    expect(answers.filter((a) => a.success)).toHaveLength(1);
+    expect(answers.filter((a) => !a.success)[0].errMsg).toBe('该邀请已回复过了');
+    const after = (await detail(ann)).data;
+    expect(['accepted', 'rejected']).toContain(after.status);
+    expect(after.response_time).toBe(server.clock.now());
+    const reply = await server.store
+      .collection('user-notifications')
+      .find({ user_id: ann.user._id, type: 'climb_invite_response' });
+    expect(reply).toHaveLength(1);
+    expect(reply[0].content).toMatchObject({ invite_id: inviteId });
+  });
+});
+
+describe('notification centre', () => {
+  it('changes only the caller’s notifications', async () => {
+    const rows = server.store.collection('user-notifications');
+    const mine = await rows.insert({
+      user_id: cy.user._id,
+      type: 'system',
+      content: { title: 't', message: 'm' },
+      is_read: false,
+      create_time: 1,
+    });
+    await rows.insert({ user_id: cy.user._id, type: 'system', content: {}, is_read: false, create_time: 2 });
+    const theirs = await rows.insert({
+      user_id: ann.user._id,
+      type: 'system',
+      content: {},
+      is_read: false,
+      create_time: 3,
+    });
+    const call = (method: string, args: unknown[], who: Login) =>
+      server.callObject('user-notification', method, args, who.token);
+
+    expect(await call('markAsRead', [theirs], cy)).toMatchObject({ success: false, errMsg: '通知不存在' });
+    expect(await call('deleteNotification', [theirs], cy)).toMatchObject({ success: false, errMsg: '通知不存在' });
+    expect(await call('markAsRead', [mine], cy)).toMatchObject({ success: true });
+    expect(await rows.findById(mine)).toMatchObject({ is_read: true, read_time: server.clock.now() });
+    expect((await call('markAllAsRead', [], cy)).data).toEqual({ updated: 1 });
+    expect(await rows.count({ user_id: cy.user._id, is_read: false })).toBe(0);
+    expect(await rows.findById(theirs)).toMatchObject({ is_read: false });
+    expect(await call('deleteNotification', [mine], cy)).toMatchObject({ success: true });
+    expect(await server.callObject('user-notification', 'markAllAsRead', [])).toMatchObject({ success: false });
+
+    // Read straight from the collection: one's own rows only.
+    const read = await server.db({ collection: 'user-notifications', op: 'get', where: {} }, cy.token);
+    expect(read.body.data.every((n: { user_id: string }) => n.user_id === cy.user._id)).toBe(true);
+  });
+});
+
+describe('climber ranking', () => {
+  it('orders by climbs in the window, then followers, and matches the keyword literally', async () => {
+    const fresh = await startTestServer({ seed: false });
+    try {
+      const now = fresh.clock.now();
+      const people = await Promise.all(['百分%之百', '下划_线', '普通人', '安静'].map((n) => fresh.loginDemo(n)));
+      const [pct, under, plain, quiet] = people.map((p) => p.user._id);
+      const rec = (uid: string, daysAgo: number, extra: Record<string, unknown> = {}) => ({
+        recorder_id: uid,
+        date: now - daysAgo * DAY,
+        share_level: 'public',
+        is_public: true,
+        ...extra,
+      });
+      await fresh.store
+        .collection('climbing-records')
+        .insertMany([
+          rec(pct, 1),
+          rec(pct, 40),
+          rec(pct, 400),
+          rec(under, 2),
+          rec(under, 3),
+          rec(under, 100, { share_level: 'private', is_public: false }),
+          rec(plain, 5),
+          rec(plain, 200),
+          rec(plain, 6),
+        ]);
+      // quiet follows plain: ties on climbs go to more followers.
+      await fresh.callObject('user-follow', 'toggle', [{ targetUserId: plain }], people[3].token);
+      const list = async (timeRange: string, keyword = '', token = '') =>
+        (
+          await fresh.callFunction(
+            'climber-ranking',
+            { action: 'list', page: 0, pageSize: 20, timeRange, keyword, uniIdToken: token },
+            token || undefined,
+          )
+        ).data;
+
+      const ids = (reply: { list: { id: string }[] }) => reply.list.map((r) => r.id);
+      expect(ids(await list('all'))).toEqual([plain, pct, under]);
+      // A tie on climbs and followers goes by id.
+      expect(ids(await list('year'))).toEqual([plain, ...[pct, under].sort()]);
+      expect(ids(await list('month'))).toEqual([plain, under, pct]);
+      expect(ids(await list('week'))).toEqual([plain, under, pct]);
+      const month = await list('month', '', people[3].token);
+      expect(month.list[0]).toMatchObject({ climbCount: 2, fanCount: 1, isFollowed: true, nickname: '普通人' });
+      expect(month.list.find((r: { id: string }) => r.id === pct)).toMatchObject({ climbCount: 1, isFollowed: false });
+
+      expect(ids(await list('all', '%'))).toEqual([pct]);
+      expect(ids(await list('all', '_'))).toEqual([under]);
+      expect(ids(await list('week', ' 安 '))).toEqual([quiet]);
+      expect((await list('all', '安静')).list[0]).toMatchObject({ climbCount: 0 });
+      const second = await fresh.callFunction('climber-ranking', {
+        action: 'list',
+        page: 1,
+        pageSize: 2,
+        timeRange: 'all',
+        keyword: '',
+      });
+      expect(second.data).toEqual({ list: [expect.objectContaining({ id: under })], hasMore: false });
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('climber ranking ties', () => {
+  it('puts followed climbers first among many tied on climbs, on every page', async () => {
+    const fresh = await startTestServer({ seed: false });
+    try {
+      const ids = Array.from({ length: 230 }, (_, i) => `tie-${String(i).padStart(3, '0')}`);
+      await fresh.store.collection('users').insertMany(ids.map((_id) => ({ _id, nickname: _id })));
+      await fresh.store
+        .collection('climbing-records')
+        .insertMany(ids.map((id) => ({ recorder_id: id, date: fresh.clock.now() - 1000, is_public: true })));
+      // The last ids by order have followers: 229 most, then 228, then 227.
+      await fresh.store.collection('user-counters').insertMany([
+        { _id: 'tie-229', followers_count: 3 },
+        { _id: 'tie-228', followers_count: 2 },
+        { _id: 'tie-227', followers_count: 1 },
+      ]);
+      const page = async (n: number) =>
+        (
+          await fresh.callFunction('climber-ranking', {
+            action: 'list',
+            page: n,
+            pageSize: 20,
+            timeRange: 'week',
+            keyword: '',
+          })
+        ).data;
+      const first = await page(0);
+      expect(first.list.slice(0, 4).map((r: { id: string }) => r.id)).toEqual([
+        'tie-229',
+        'tie-228',
+        'tie-227',
+        'tie-000',
+      ]);
+      expect(first.hasMore).toBe(true);
+      const last = await page(11);
+      expect(last.list.map((r: { id: string }) => r.id)).toEqual(ids.slice(217, 227));
+      expect(last.hasMore).toBe(false);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('demo data', () => {
+  it('fills profiles, the ranking and the notification centre of the demo accounts', async () => {
+    const demo = await startTestServer();
+    try {
+      const climber = await demo.store.collection('users').findOne({ demo_key: 'climber' });
+      const uid = String(climber?._id);
+      const types = new Set(
+        (await demo.store.collection('user-notifications').find({ user_id: uid })).map((n) => String(n.type)),
+      );
+      expect([...types].sort()).toEqual(
+        expect.arrayContaining([
+          'achievement',
+          'admin_message',
+          'climb_invite',
+          'climb_invite_response',
+          'user_follow',
+        ]),
+      );
+      expect(await demo.store.collection('climb-invites').count({ invitee_id: uid, status: 'pending' })).toBe(1);
+      const stats = await demo.callObject('user-profile', 'getUserStats', [uid]);
+      expect(stats.data.followersCount).toBe(3);
+      expect(stats.data.achievementCount).toBeGreaterThan(0);
+      const ranking = await demo.callFunction('climber-ranking', { action: 'list', timeRange: 'all', keyword: '' });
+      expect(ranking.data.list.length).toBeGreaterThan(1);
+      const notes = await demo.callObject('user-profile', 'getFlashNotes', [{ userId: uid, pageNum: 1, pageSize: 20 }]);
+      expect(notes.data.flashNotes).toHaveLength(3);
+    } finally {
+      await demo.close();
+    }
+  });
+});
