@@ -232,7 +232,7 @@ describe('saving a check-in', () => {
 
 describe('home reads', () => {
   it('lets each user count only their own notifications', async () => {
-    const me = await server.loginDemo('climber');
+    const me = await server.loginDemo('通知计数新人');
     await server.store.collection('user-notifications').insertMany([
       { user_id: me.user._id, type: 'system', is_read: false, create_time: 1 },
       { user_id: 'another-user', type: 'system', is_read: false, create_time: 1 },

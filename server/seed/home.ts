@@ -1,4 +1,5 @@
-// Demo data of the home tab: the administrators' pictures and climbers' check-ins at the demo gyms.
+// Demo data of the home tab: the administrators' pictures and staff accounts' check-ins at the demo gyms
+// (the climbers' own check-ins come with the social demo data).
 import { USERS } from '../identity/accounts.js';
 import { CHECKINS } from '../checkin/checkin.js';
 import type { SeedModule } from './context.js';
@@ -12,12 +13,12 @@ const PICTURES = [
 ];
 
 const CHECKIN_SEEDS = [
-  { climber: 'climber', gym: 'bj-wangjing', hoursAgo: 2, mood: '💪 充满斗志', tags: ['夜爬'] },
-  { climber: 'climber2', gym: 'sh-jingan', hoursAgo: 5, mood: '😄 心情很棒', tags: ['日常训练'] },
+  { climber: 'owner', gym: 'bj-wangjing', hoursAgo: 2, mood: '💪 充满斗志', tags: ['夜爬'] },
+  { climber: 'coach', gym: 'sh-jingan', hoursAgo: 7, mood: '😄 心情很棒', tags: ['日常训练'] },
   { climber: 'coach', gym: 'bj-aosen', hoursAgo: 9, mood: '😎 状态在线', tags: ['早练', '突破自我'] },
   { climber: 'owner', gym: 'bj-wangjing', hoursAgo: 26, mood: '🤩 超级兴奋', tags: ['周末打卡'] },
-  { climber: 'climber2', gym: 'gz-tianhe', hoursAgo: 50, mood: '😊 平和安静', tags: ['享受过程'] },
-  { climber: 'climber', gym: 'bj-aosen', hoursAgo: 75, mood: '😤 冲冲冲', tags: ['挑战新线路'] },
+  { climber: 'admin', gym: 'gz-tianhe', hoursAgo: 60, mood: '😊 平和安静', tags: ['享受过程'] },
+  { climber: 'coach', gym: 'bj-aosen', hoursAgo: 75, mood: '😤 冲冲冲', tags: ['挑战新线路'] },
 ];
 
 export const homeSeed: SeedModule = {

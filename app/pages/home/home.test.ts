@@ -151,9 +151,12 @@ describe('home tab sections', () => {
     expect(h.page.flashCheckinRecords.length).toBeGreaterThan(0);
   });
 
-  it('shows the plain arena banner when no hot arena is known, and the duel of one that is', async () => {
+  it('shows the hottest demo arena as a duel, the plain banner without one, and the duel texts', async () => {
     const { h } = await home();
-    expect(h.page.hotArena).toBeNull();
+    expect(h.page.hotArena?._id).toBeTruthy();
+    expect(h.text()).toMatch(/人挑战|等待挑战/);
+    h.page.hotArena = null;
+    await h.flush();
     expect(h.text()).toContain('🏆 热门擂台挑战');
     h.page.hotArena = hotArenaOf({
       _id: 'a1',
@@ -163,17 +166,13 @@ describe('home tab sections', () => {
       route_snapshot: { name: '红色仰角', grade: 'V5' },
     });
     await h.flush();
-    expect(h.text()).toContain('擂主阿强');
-    expect(h.text()).toContain('+2');
-    expect(h.text()).toContain('3人挑战');
-    expect(h.text()).toContain('后来的');
-    expect(h.text()).toContain('红色仰角');
+    for (const text of ['擂主阿强', '+2', '3人挑战', '后来的', '红色仰角']) expect(h.text()).toContain(text);
   });
 });
 
 describe('unread badge', () => {
   it('counts the unread notifications, refreshes every 30 s while shown and on the event while hidden', async () => {
-    const { h, login } = await home({ demoKey: 'climber2' });
+    const { h, login } = await home({ demoKey: '角标新人' });
     const uid = login!.user._id;
     const notifications = server.store.collection('user-notifications');
     await notifications.insertMany(
