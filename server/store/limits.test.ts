@@ -51,7 +51,7 @@ describe('the direct database access', () => {
 
 describe.runIf(!!process.env.DATABASE_URL)('a statement on a PostgreSQL server', () => {
   it('is stopped at its time limit with a clear error', async () => {
-    const driver = openPostgres(process.env.DATABASE_URL as string, [], 200);
+    const driver = openPostgres(process.env.DATABASE_URL as string, [], { statementTimeoutMs: 200 });
     const started = Date.now();
     try {
       const failure = await driver.query('SELECT pg_sleep(3)').then(
