@@ -1,12 +1,13 @@
 // Runs the benchmarks and prints one line a measured row.
 //   npm run bench                  every benchmark at full size (app and http run the built server)
-//   npx tsx bench/run.ts store     only the named ones: app, http, booking, booking-stats, store, record-stats, analysis, ranking
+//   npx tsx bench/run.ts store     only the named ones: app, http, booking, booking-stats, store, record-stats, analysis, ranking, home-feed
 //   npx tsx bench/run.ts --quick   smaller data sets and shorter load runs, for a trial run
 // With DATABASE_URL set, the http, store and record benchmarks also run on that PostgreSQL server.
 import { benchAnalysis } from './analysis.bench.js';
 import { benchApp } from './app.bench.js';
 import { benchBooking } from './booking.bench.js';
 import { benchBookingStats, FULL_SIZE as BOOKING_STATS_FULL } from './booking-stats.bench.js';
+import { benchHomeFeed, FULL_SIZE as HOME_FEED_FULL } from './home-feed.bench.js';
 import { benchHttp, FULL_TIMES as HTTP_FULL, QUICK_TIMES as HTTP_QUICK } from './http.bench.js';
 import { benchRecordStats, FULL_SIZE as RECORD_STATS_FULL } from './record-stats.bench.js';
 import { benchRanking, FULL_SIZES as RANKING_SIZES } from './ranking.bench.js';
@@ -26,6 +27,8 @@ const BENCHES: Record<string, (report: BenchReport) => Promise<void>> = {
   'booking-stats': (report) =>
     benchBookingStats(report, { orders: tenth(BOOKING_STATS_FULL.orders), others: tenth(BOOKING_STATS_FULL.others) }),
   store: (report) => benchStore(report, quick ? STORE_QUICK : STORE_FULL),
+  'home-feed': (report) =>
+    benchHomeFeed(report, { records: tenth(HOME_FEED_FULL.records), climbers: tenth(HOME_FEED_FULL.climbers) }),
   'record-stats': (report) =>
     benchRecordStats(report, { total: tenth(RECORD_STATS_FULL.total), climber: tenth(RECORD_STATS_FULL.climber) }),
   analysis: benchAnalysis,

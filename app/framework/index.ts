@@ -27,6 +27,7 @@ export {
   setNavigationBarTitle,
   setNavigationBarColor,
   pageScrollTo,
+  pageScrollOffset,
   startPullDownRefresh,
   stopPullDownRefresh,
 } from './pageControls';

@@ -126,3 +126,8 @@ export function stopPullDownRefresh(): void {
     }
   }
 }
+
+/** The top page's current scroll offset in px (0 before it is rendered). */
+export function pageScrollOffset(): Promise<number> {
+  return Promise.resolve(topRecord()?.scroller?.scrollTop ?? 0);
+}

@@ -17,6 +17,8 @@ import challengeManage from './challenge-manage.js';
 import challengeSubmission from './challenge-submission.js';
 import routeSmartReader from './route-smart-reader.js';
 import userManagement from './user-management.js';
+import flashNoteService from './flash-note-service.js';
+import homeFeed from './home-feed.js';
 
 export const OBJECTS: readonly ObjectUnit[] = [
   identityAccount,
@@ -36,4 +38,6 @@ export const OBJECTS: readonly ObjectUnit[] = [
   challengeSubmission,
   routeSmartReader,
   userManagement,
+  flashNoteService,
+  homeFeed,
 ];

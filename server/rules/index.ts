@@ -8,6 +8,7 @@ import { climbingGymsFavoritesRules } from './climbing-gyms-favorites.js';
 import { climbingRecordsRules } from './climbing-records.js';
 import { climbingRoutesRules } from './climbing-routes.js';
 import { climbingRoutesFavoritesRules } from './climbing-routes-favorites.js';
+import { flashCheckinRecordsRules } from './flash-checkin-records.js';
 import { gymFeedbacksRules } from './gym-feedbacks.js';
 import { homeRecommendationImagesRules } from './home-recommendation-images.js';
 import { portalAppsRules } from './portal-apps.js';
@@ -28,6 +29,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
   'user-notifications': userNotificationsRules,
   'challenge-subscriptions': challengeSubscriptionsRules,
   'app-feedbacks': appFeedbacksRules,
+  'flash-checkin-records': flashCheckinRecordsRules,
   'home-recommendation-images': homeRecommendationImagesRules,
   'portal-apps': portalAppsRules,
 });

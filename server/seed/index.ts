@@ -20,6 +20,7 @@ import { gymStaffSeed } from './gym-staff.js';
 import { socialSeed } from './social.js';
 import { bookingSeed } from './booking.js';
 import { adminSeed } from './admin.js';
+import { homeSeed } from './home.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -38,6 +39,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   bookingSeed,
   arenasSeed,
   adminSeed,
+  homeSeed,
 ];
 
 export interface SeedOptions {

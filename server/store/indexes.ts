@@ -172,4 +172,13 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'portal-apps', keys: [desc('create_date', 'number')] },
 
   ...BOOKING_INDEXES,
+  // Check-ins: the newest first, a climber's own, and the repeat check per climber and gym.
+  { collection: 'flash-checkin-records', keys: [desc('create_time', 'number')] },
+  { collection: 'flash-checkin-records', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'flash-checkin-records',
+    keys: [asc('gym_info.gym_id', 'text'), asc('user_id', 'text'), asc('create_time', 'number')],
+  },
+  { collection: 'place-offers', keys: [asc('user_id', 'text'), asc('place_id', 'text'), asc('expires', 'number')] },
+  { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
 ];

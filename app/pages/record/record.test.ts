@@ -93,7 +93,9 @@ afterAll(async () => {
 describe('training tab, logged out', () => {
   it('shows zeros, the device target and the logged-out list without a backend call', async () => {
     let calls = 0;
-    const stop = addObjectObserver({ success: () => calls++, fail: () => calls++ });
+    // The entry page (the home tab) loads its own lists first; only this tab's calls count.
+    const own = (name: string) => name !== 'home-feed' && name !== 'arena-manage';
+    const stop = addObjectObserver({ success: (name) => own(name) && calls++, fail: (name) => own(name) && calls++ });
     const page = (await open({ storage: { user_month_target: 30 } })).page;
     stop();
     expect(calls).toBe(0);
