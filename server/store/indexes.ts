@@ -180,5 +180,4 @@ export const INDEXES: IndexSpec[] = [
     keys: [asc('gym_info.gym_id', 'text'), asc('user_id', 'text'), asc('create_time', 'number')],
   },
   { collection: 'place-offers', keys: [asc('user_id', 'text'), asc('place_id', 'text'), asc('expires', 'number')] },
-  { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
 ];
