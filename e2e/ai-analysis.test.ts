@@ -132,7 +132,7 @@ describe('AI analysis', () => {
     await tapUntilShown(page, intro.getByText('🚀 开始分析'), VIDEO_REPORT);
 
     const report = shownPage(page, VIDEO_REPORT);
-    await report.getByText('红绿灯骨架分析').waitFor({ timeout: 280_000 });
+    await report.getByText('红绿灯骨架分析').waitFor({ timeout: 120000 });
     await screenshot(page, 'ai-06-video-report');
     await report.locator('.frame-head').first().click();
     await report.locator('.skeleton-image').waitFor();
@@ -159,5 +159,5 @@ describe('AI analysis', () => {
       login.data.token,
     );
     expect(quota.remaining).toBe(remaining - 1);
-  }, 300_000);
+  });
 });

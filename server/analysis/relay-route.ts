@@ -7,6 +7,6 @@ export function installAnalysisRelay(app: FastifyInstance, services: Services): 
   app.post('/analysis/fc', async (request, reply) => {
     const task = (request.query as Record<string, unknown>).task;
     const outcome = await runVideoTask(services, typeof task === 'string' ? task : '');
-    reply.code(outcome.status).send(outcome.body);
+    return reply.code(outcome.status).send(outcome.body);
   });
 }
