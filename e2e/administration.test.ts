@@ -59,8 +59,8 @@ describe('administration', () => {
     await users.locator('.search-input').fill('小王');
     await users.locator('.search-button').click();
     const card = users.locator('.card', { hasText: '攀岩小王' });
+    await expect.poll(() => users.locator('.card').count(), { timeout: 10000 }).toBe(1);
     await card.waitFor();
-    await expect(users.locator('.card').count()).resolves.toBe(1);
     await screenshot(admin, 'administration-user-list');
 
     await card.locator('.chat').click();

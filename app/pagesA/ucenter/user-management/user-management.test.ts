@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../../test/app-harness';
+import type { RequestOptions } from '../../../platform/types';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
 import { formatFullTime, formatMobile, formatTime } from './user-format';
 
@@ -70,6 +71,29 @@ describe('user management page', () => {
     await h.tap('.card');
     expect(h.text()).toMatch(/剩余 15 次/);
     expect(h.text()).toContain('赠送12');
+  });
+
+  it('searches while an earlier load is still under way and shows only the search result', async () => {
+    const climber = await server.loginDemo('climber');
+    const h = await openAs('admin');
+    const real = h.platform.request.bind(h.platform);
+    let releaseOld: () => void = () => undefined;
+    const oldHeld = new Promise<void>((resolve) => {
+      releaseOld = resolve;
+    });
+    h.platform.request = (async (options: RequestOptions) => {
+      const body = JSON.stringify(options.data ?? {});
+      const reply = await real(options);
+      if (`${options.url} ${body}`.includes('getUserList') && !body.includes('小王')) await oldHeld;
+      return reply;
+    }) as typeof h.platform.request;
+    h.page.restartList();
+    await h.type('.search-input', '小王');
+    await h.tap('.search-button');
+    releaseOld();
+    await h.flush();
+    expect(h.page.userList.map((u: { _id: string }) => u._id)).toEqual([climber.user._id]);
+    expect(h.page.loading).toBe(false);
   });
 
   it('sends a message that reaches the user as a notification, and a broadcast after its confirmation', async () => {
