@@ -31,8 +31,8 @@ export interface Level {
   subquery?: string;
   /** The level yields at most one row (a count, a group of everything). */
   atMostOne?: boolean;
-  /** Such a one-row level as its parts, SELECT `doc` `tail`. */
-  oneRow?: { doc: string; tail: string };
+  /** Such a one-row level as its parts, SELECT `doc` `tail`; `fields`: the SQL of each field of `doc`. */
+  oneRow?: { doc: string; tail: string; fields?: ReadonlyMap<string, string> };
 }
 
 /** A level reading a collection as `ctx.scope` lets the reader see it. */
