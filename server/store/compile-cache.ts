@@ -84,18 +84,21 @@ class ShapeWalk {
     if (!isPlainObject(filter)) return this.exact(filter);
     const out: Record<string, unknown> = {};
     this.key.push('{');
-    for (const [k, v] of Object.entries(filter)) {
+    for (const k in filter) {
+      const v = filter[k];
       this.key.push(JSON.stringify(k), ':');
+      let rebuilt: unknown;
       if ((k === '$and' || k === '$or') && Array.isArray(v)) {
         this.key.push(`[${v.length}`);
-        out[k] = v.map((f) => this.filter(f));
+        rebuilt = v.map((f) => this.filter(f));
         this.key.push(']');
-      } else if (k.startsWith('$')) out[k] = this.exact(v);
-      else out[k] = this.condition(v);
+      } else if (k.startsWith('$')) rebuilt = this.exact(v);
+      else rebuilt = this.condition(v);
+      if (this.probe) out[k] = rebuilt;
       this.key.push(',');
     }
     this.key.push('}');
-    return out;
+    return this.probe ? out : filter;
   }
 
   private condition(value: unknown): unknown {
@@ -104,19 +107,22 @@ class ShapeWalk {
     if (ops.length === 0 || !ops.every((op) => op.startsWith('$'))) return this.exact(value);
     const out: Record<string, unknown> = {};
     this.key.push('{$');
-    for (const [op, operand] of Object.entries(value)) {
+    for (const op of ops) {
+      const operand = value[op];
       this.key.push(JSON.stringify(op), ':');
-      if (VALUE_OPERATORS.has(op)) out[op] = this.operand(operand, compared);
-      else if (op === '$contains') out[op] = this.operand(operand, searched);
+      let rebuilt: unknown;
+      if (VALUE_OPERATORS.has(op)) rebuilt = this.operand(operand, compared);
+      else if (op === '$contains') rebuilt = this.operand(operand, searched);
       else if ((op === '$in' || op === '$nin') && Array.isArray(operand)) {
         this.key.push(`[${operand.length}`);
-        out[op] = operand.map((v) => this.operand(v, compared));
+        rebuilt = operand.map((v) => this.operand(v, compared));
         this.key.push(']');
-      } else out[op] = this.exact(operand);
+      } else rebuilt = this.exact(operand);
+      if (this.probe) out[op] = rebuilt;
       this.key.push(',');
     }
     this.key.push('}');
-    return out;
+    return this.probe ? out : value;
   }
 
   /** An aggregation pipeline: `$match` filters and a lone page window carry operands. */
@@ -196,12 +202,17 @@ function exactKey(value: unknown): string {
       return Object.is(value, -0) ? 'N-0' : `N${value}`;
     case 'string':
       return JSON.stringify(value);
-    case 'object':
-      if (Array.isArray(value)) return `[${value.map(exactKey).join(',')}]`;
-      if (isPlainObject(value))
-        return `{${Object.entries(value)
-          .map(([k, v]) => `${JSON.stringify(k)}:${exactKey(v)}`)
-          .join(',')}}`;
+    case 'object': {
+      if (Array.isArray(value)) {
+        let out = '[';
+        for (const item of value) out += `${exactKey(item)},`;
+        return `${out}]`;
+      }
+      if (!isPlainObject(value)) break;
+      let out = '{';
+      for (const key in value) out += `${JSON.stringify(key)}:${exactKey(value[key])},`;
+      return `${out}}`;
+    }
   }
   throw new NoShape();
 }
@@ -262,7 +273,7 @@ function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; re
   return { walk, rebuilt };
 }
 
-/** Bounded: the least recently used shapes leave first. */
+/** Bounded: the shapes compiled first leave first. */
 export class CompileCache {
   private readonly entries = new Map<string, Entry | typeof NOT_CACHED>();
 
@@ -285,8 +296,6 @@ export class CompileCache {
     if (grants === null || key.length > MAX_KEY_LENGTH) return compile(query);
     const known = this.entries.get(key);
     if (known !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, known);
       if (known === NOT_CACHED) return compile(query);
       return {
         text: known.text,

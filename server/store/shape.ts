@@ -128,7 +128,11 @@ export class Shape {
     const setSure = new Set(computed.filter((c) => !c.maybeMissing).map((c) => c.name));
     const removed = [...new Set([...this.dropped, ...this.entries.keys()])].filter((name) => !setSure.has(name));
     let doc = this.source.doc;
-    if (removed.length > 0) doc = `(${doc} - '{${removed.join(',')}}'::text[])`;
+    // Rewriting a document costs more than looking for a key: most documents have none to remove.
+    if (removed.length > 0) {
+      const names = `'{${removed.join(',')}}'::text[]`;
+      doc = `(CASE WHEN ${doc} ?| ${names} THEN ${doc} - ${names} ELSE ${doc} END)`;
+    }
     return computed.length === 0 ? doc : `(${doc} || ${buildObject(computed)})`;
   }
 
