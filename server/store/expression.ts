@@ -137,7 +137,10 @@ function fieldPath(def: string, shape: Shape, ctx: CompileContext): Computed {
   if (!ref) return MISSING;
   // Over a list that is always there, the value is a list too (of the members' values).
   if (ref.rootList) {
-    const first = ref.rootFirst && ref.path.length === 1 ? `(${ref.rootFirst} -> '${ref.path[0]}')` : undefined;
+    const first =
+      ref.rootFirst && ref.path.length === 1
+        ? (ref.rootFirstFields?.get(ref.path[0]) ?? `(${ref.rootFirst} -> '${ref.path[0]}')`)
+        : undefined;
     return {
       sql: refValue(ref, ctx),
       maybeMissing: false,

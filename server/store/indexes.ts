@@ -36,6 +36,17 @@ export const INDEXES: IndexSpec[] = [
     asc('coordinates.lat', 'number'),
     asc('coordinates.lng', 'number'),
   ),
+  // The same filtered list newest first: a page is read in the index's order, the grade and the
+  // city's rectangle checked on the index entries, instead of sorting every matching route.
+  routes(
+    asc('status', 'text'),
+    asc('style', 'text'),
+    desc('create_time', 'number'),
+    asc('_id'),
+    asc('grade', 'text'),
+    asc('coordinates.lat', 'number'),
+    asc('coordinates.lng', 'number'),
+  ),
 
   records(asc('route_id', 'text'), asc('date', 'number')),
   records(asc('recorder_id', 'text'), asc('route_id', 'text'), asc('date', 'number')),

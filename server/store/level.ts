@@ -31,8 +31,8 @@ export interface Level {
   subquery?: string;
   /** The level yields at most one row (a count, a group of everything). */
   atMostOne?: boolean;
-  /** Such a one-row level as its parts, SELECT `doc` `tail`. */
-  oneRow?: { doc: string; tail: string };
+  /** Such a one-row level as its parts, SELECT `doc` `tail`; `fields`: the SQL of each field of `doc`. */
+  oneRow?: { doc: string; tail: string; fields?: ReadonlyMap<string, string> };
 }
 
 /** A level reading a collection as `ctx.scope` lets the reader see it. */
@@ -111,6 +111,8 @@ export function wrapLevel(level: Level, ctx: CompileContext): Level {
   };
 }
 
+const COLUMN = /^[a-z][a-z0-9]*\.[a-z][a-z0-9]*$/;
+
 /**
  * The level with its rows chosen first: the conditions, order and page window move into a
  * subquery of the same source under the same alias, so values computed afterwards (a lookup's
@@ -118,7 +120,10 @@ export function wrapLevel(level: Level, ctx: CompileContext): Level {
  */
 export function pageFirst(level: Level, ctx: CompileContext): Level {
   const order = effectiveOrder(level);
-  let inner = `SELECT ${level.alias}.* FROM ${level.from}`;
+  // Order values that are computed travel as columns: the page's rows are sorted again by them.
+  const keys = order.map((t) => (COLUMN.test(t.sql) ? null : ctx.aliases.name('k')));
+  const extra = order.map((t, i) => (keys[i] ? `, ${t.sql} AS ${keys[i]}` : '')).join('');
+  let inner = `SELECT ${level.alias}.*${extra} FROM ${level.from}`;
   if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
   if (order.length > 0) inner += ` ORDER BY ${orderBy(order)}`;
   if (level.offset > 0) inner += ` OFFSET ${ctx.params.integer(level.offset)}`;
@@ -128,7 +133,7 @@ export function pageFirst(level: Level, ctx: CompileContext): Level {
     from: `(${inner}) AS ${level.alias}`,
     where: [],
     order: null,
-    inherited: order,
+    inherited: order.map((t, i) => (keys[i] ? { ...t, sql: `${level.alias}.${keys[i]}` } : t)),
     offset: 0,
     limit: null,
     subquery: undefined,

@@ -160,8 +160,8 @@ const STAGES: Record<string, StageHandler> = {
 };
 
 /** A level of one row at most: SELECT `doc` `tail` (a count, a group of everything). */
-function oneRowLevel(doc: string, tail: string, ctx: CompileContext): Level {
-  return { ...fromSubquery(`SELECT ${doc} AS doc ${tail}`, ctx), atMostOne: true, oneRow: { doc, tail } };
+function oneRowLevel(doc: string, tail: string, ctx: CompileContext, fields?: ReadonlyMap<string, string>): Level {
+  return { ...fromSubquery(`SELECT ${doc} AS doc ${tail}`, ctx), atMostOne: true, oneRow: { doc, tail, fields } };
 }
 
 function fromSubquery(sql: string, ctx: CompileContext): Level {
@@ -250,7 +250,10 @@ function lookupStage(shape: Shape, def: unknown, ctx: CompileContext): [string, 
   if (sub.oneRow && isBare(sub)) {
     const sql = `coalesce((SELECT jsonb_build_array(${sub.oneRow.doc}) ${sub.oneRow.tail}), '[]'::jsonb)`;
     const first = `(SELECT ${sub.oneRow.doc} ${sub.oneRow.tail})`;
-    return [name, { sql, maybeMissing: false, list: true, first }];
+    const fields = sub.oneRow.fields;
+    const firstFields =
+      fields && new Map([...fields].map(([field, value]) => [field, `(SELECT ${value} ${sub.oneRow!.tail})`]));
+    return [name, { sql, maybeMissing: false, list: true, first, firstFields }];
   }
   const order = effectiveOrder(sub);
   const l = ctx.aliases.name('l');
@@ -342,6 +345,7 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
   const groupId = textKey ? `coalesce(to_jsonb(${s}.g), 'null'::jsonb)` : `${s}.g`;
   const members: string[] = [`'_id', ${constant ? key : groupId}`];
+  const fields = new Map<string, string>([['_id', constant ? key : groupId]]);
   Object.entries(def)
     .filter(([field]) => field !== '_id')
     .forEach(([field, acc], i) => {
@@ -351,7 +355,9 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
       }
       const [op] = Object.keys(acc);
       columns.push(`${compileExpr(acc[op], level.shape, ctx).sql} AS a${i}`);
-      members.push(`${keyLiteral(name)}, ${accumulator(op, `${s}.a${i}`, acc[op], ordered, ctx)}`);
+      const value = accumulator(op, `${s}.a${i}`, acc[op], ordered, ctx);
+      members.push(`${keyLiteral(name)}, ${value}`);
+      fields.set(name, value);
     });
   const chunks: string[] = [];
   for (let i = 0; i < members.length; i += 40)
@@ -360,6 +366,6 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
   const doc = chunks.join(' || ');
   // One group for everything: a plain aggregate, and no document for no input.
-  if (constant) return oneRowLevel(doc, `FROM (${inner}) AS ${s} HAVING count(*) > 0`, ctx);
+  if (constant) return oneRowLevel(doc, `FROM (${inner}) AS ${s} HAVING count(*) > 0`, ctx, fields);
   return fromSubquery(`SELECT ${doc} AS doc FROM (${inner}) AS ${s} GROUP BY ${s}.g`, ctx);
 }

@@ -22,6 +22,8 @@ export interface FieldRef {
   rootList?: boolean;
   /** `root` is a list of one member at most, and this is that member (NULL for none). */
   rootFirst?: string;
+  /** Fields of that member, each as a query of its own (cheaper than building the member). */
+  rootFirstFields?: ReadonlyMap<string, string>;
 }
 
 /** A field reference, or null for a field that is missing in every document. */
@@ -62,6 +64,8 @@ export interface Computed {
   list?: boolean;
   /** A list of one member at most: that member, NULL when the list is empty. */
   first?: string;
+  /** Fields of that member, each as a query of its own (never JSON null: NULL when there is no member). */
+  firstFields?: ReadonlyMap<string, string>;
   /** Always a text, never missing: the value as SQL text (an id column). */
   text?: string;
 }
@@ -96,6 +100,7 @@ export class Shape {
         docRoot: false,
         rootList: entry.list,
         rootFirst: entry.first,
+        rootFirstFields: entry.firstFields,
       };
     }
     if (entry?.kind === 'pass') return this.source.resolve(path);
@@ -119,9 +124,15 @@ export class Shape {
       return { name, sql: `${this.source.doc} -> ${keyLiteral(name)}`, maybeMissing: true };
     });
     if (!this.carry) return buildObject(computed);
-    const removed = [...new Set([...this.dropped, ...this.entries.keys()])];
+    // Fields set to a value that is always there are replaced by `||`; the others are removed first.
+    const setSure = new Set(computed.filter((c) => !c.maybeMissing).map((c) => c.name));
+    const removed = [...new Set([...this.dropped, ...this.entries.keys()])].filter((name) => !setSure.has(name));
     let doc = this.source.doc;
-    if (removed.length > 0) doc = `(${doc} - '{${removed.join(',')}}'::text[])`;
+    // Rewriting a document costs more than looking for a key: most documents have none to remove.
+    if (removed.length > 0) {
+      const names = `'{${removed.join(',')}}'::text[]`;
+      doc = `(CASE WHEN ${doc} ?| ${names} THEN ${doc} - ${names} ELSE ${doc} END)`;
+    }
     return computed.length === 0 ? doc : `(${doc} || ${buildObject(computed)})`;
   }
 

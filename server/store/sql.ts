@@ -4,6 +4,11 @@ import { MalformedTextError, QueryError, type PathType } from './types.js';
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** The text holds no half of a surrogate pair. */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 /** PostgreSQL stores only valid Unicode: a text with half a surrogate pair is refused before it is sent. */
 function requireWellFormed(value: unknown, depth = 0): void {
   if (typeof value === 'string') {

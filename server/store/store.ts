@@ -5,6 +5,7 @@ import type { Catalog, PathKind } from './context.js';
 import { newContext, type CompileContext } from './context.js';
 import { storeError } from './errors.js';
 import { withSavepoints, type SqlDriver, type SqlExecutor } from './executor.js';
+import { CompileCache, type CacheableQuery, type Statement } from './compile-cache.js';
 import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
 import { compilePipeline } from './pipeline.js';
@@ -32,6 +33,9 @@ const MAX_ID_LENGTH = 128;
 export class StoreCore implements Catalog {
   private readonly tables = new Set<string>();
   private readonly declared = new Map<string, Map<string, PathKind>>();
+  /** Compiled reads per query shape; keys carry `catalogVersion`, which each change of the declared paths bumps. */
+  readonly compiled = new CompileCache();
+  catalogVersion = 0;
 
   constructor(
     readonly driver: SqlDriver,
@@ -68,6 +72,7 @@ export class StoreCore implements Catalog {
     });
     for (const c of collections) this.tables.add(c);
     for (const [c, paths] of declared) this.declared.set(c, paths);
+    this.catalogVersion += 1;
   }
 }
 
@@ -119,21 +124,33 @@ export class DocumentStore implements Store {
     return newContext(this.core, scope);
   }
 
+  /** The statement of a read, from the compile cache when its shape was compiled before. */
+  statement(query: CacheableQuery, build: (query: CacheableQuery, ctx: CompileContext) => string): Statement {
+    return this.core.compiled.statement(query, this.core.catalogVersion, (q) => {
+      const ctx = this.context(q.scope);
+      const { text, values } = ctx.params.bind(build(q, ctx));
+      return { text, values, collections: [...ctx.collections] };
+    });
+  }
+
   /** Runs a compiled statement after creating the tables it names. */
-  async run(ctx: CompileContext, sql: string): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
+  run(ctx: CompileContext, sql: string): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
+    return this.execute({ ...ctx.params.bind(sql), collections: [...ctx.collections] });
+  }
+
+  async execute(statement: Statement): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
     // The embedded database runs one connection: a statement outside the transaction, from its
     // own callback, would wait for it forever. Refused on every driver alike.
     if (!this.tx && insideTransaction.getStore() === this.core) {
       throw new QueryError('事务进行中：请用事务提供的 store 读写');
     }
-    for (const c of ctx.collections) {
+    for (const c of statement.collections) {
       if (this.core.hasTable(c) || this.tx?.created.has(c)) continue;
       await createTable(this.db, c);
       if (this.tx) this.tx.created.add(c);
       else this.core.tableCreated(c);
     }
     try {
-      const statement = ctx.params.bind(sql);
       return await this.db.query(statement.text, statement.values);
     } catch (err) {
       throw storeError(err);
@@ -159,9 +176,18 @@ class DocumentCollection implements Collection {
   ) {}
 
   async find(filter?: Filter, options: FindOptions = {}): Promise<Doc[]> {
-    const ctx = this.store.context(options.scope);
-    const sql = compileFind(this.name, filter, options, ctx);
-    const { rows } = await this.store.run(ctx, sql);
+    const { projection, sort, skip, limit, scope } = options;
+    const query: CacheableQuery = {
+      kind: 'find',
+      collection: this.name,
+      filter,
+      options: { projection, sort, skip, limit },
+      scope,
+    };
+    const statement = this.store.statement(query, (q, ctx) =>
+      compileFind(this.name, q.filter, { ...q.options, scope: q.scope } as FindOptions, ctx),
+    );
+    const { rows } = await this.store.execute(statement);
     return rows.map((r) => r.doc as Doc);
   }
 
@@ -175,8 +201,9 @@ class DocumentCollection implements Collection {
   }
 
   async count(filter?: Filter, options: Pick<FindOptions, 'scope'> = {}): Promise<number> {
-    const ctx = this.store.context(options.scope);
-    const { rows } = await this.store.run(ctx, compileCount(this.name, filter, ctx));
+    const query: CacheableQuery = { kind: 'count', collection: this.name, filter, scope: options.scope };
+    const statement = this.store.statement(query, (q, ctx) => compileCount(this.name, q.filter, ctx));
+    const { rows } = await this.store.execute(statement);
     return Number(rows[0].n);
   }
 
@@ -228,9 +255,11 @@ class DocumentCollection implements Collection {
   }
 
   async aggregate(pipeline: Stage[], options: { scope?: ReadScope } = {}): Promise<Doc[]> {
-    const ctx = this.store.context(options.scope);
-    const sql = renderLevel(compilePipeline(this.name, pipeline, ctx), ctx);
-    const { rows } = await this.store.run(ctx, sql);
+    const query: CacheableQuery = { kind: 'aggregate', collection: this.name, pipeline, scope: options.scope };
+    const statement = this.store.statement(query, (q, ctx) =>
+      renderLevel(compilePipeline(this.name, q.pipeline, ctx), ctx),
+    );
+    const { rows } = await this.store.execute(statement);
     return rows.map((r) => r.doc as Doc);
   }
 

@@ -1,0 +1,225 @@
+// The compile cache: a query of a known shape runs the SQL of that shape with its own values, and
+// queries of different shapes never run each other's SQL.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompileCache, type CacheableQuery, type Statement } from './compile-cache.js';
+import { newContext, type PathKind } from './context.js';
+import { compileCount, compileFind } from './find.js';
+import { renderLevel } from './level.js';
+import { compilePipeline } from './pipeline.js';
+import { openTestStore, type TestStore } from './testing.js';
+import { QueryError, ReadDeniedError, type Doc, type FindOptions, type ReadScope, type Stage } from './types.js';
+
+const DECLARED = new Map<string, PathKind>([
+  ['status', 'text'],
+  ['n', 'number'],
+  ['tag', 'single'],
+]);
+
+function compileOf(declared: ReadonlyMap<string, PathKind>, counter?: { n: number }) {
+  return (q: CacheableQuery): Statement => {
+    if (counter) counter.n += 1;
+    const ctx = newContext({ paths: (c) => (c === 'items' ? declared : new Map()) }, q.scope);
+    const sql =
+      q.kind === 'aggregate'
+        ? renderLevel(compilePipeline(q.collection, q.pipeline, ctx), ctx)
+        : q.kind === 'count'
+          ? compileCount(q.collection, q.filter, ctx)
+          : compileFind(q.collection, q.filter, { ...q.options, scope: q.scope } as FindOptions, ctx);
+    const { text, values } = ctx.params.bind(sql);
+    return { text, values, collections: [...ctx.collections] };
+  };
+}
+
+const find = (filter: unknown, options: CacheableQuery['options'] = {}): CacheableQuery => ({
+  kind: 'find',
+  collection: 'items',
+  filter,
+  options,
+});
+const aggregate = (pipeline: unknown): CacheableQuery => ({ kind: 'aggregate', collection: 'items', pipeline });
+
+/** Queries that differ in shape only in small ways: each must get SQL of its own. */
+const SHAPES: CacheableQuery[] = [
+  find({ a: 1 }),
+  find({ a: '1' }),
+  find({ a: 1.5 }),
+  find({ a: -1 }),
+  find({ a: 0 }),
+  find({ a: true }),
+  find({ a: null }),
+  find({ a: '' }),
+  find({ a: [1] }),
+  find({ a: { b: 1 } }),
+  find({ b: 1 }),
+  find({ a: { $gt: 1 } }),
+  find({ a: { $gte: 1 } }),
+  find({ a: { $gte: 1, $lt: 5 } }),
+  find({ a: { $gte: 'x' } }),
+  find({ a: { $in: [1, 2] } }),
+  find({ a: { $in: [1, '2'] } }),
+  find({ a: { $in: [1, 2, 3] } }),
+  find({ a: { $in: [1, null] } }),
+  find({ a: { $nin: [1, 2] } }),
+  find({ a: { $exists: true } }),
+  find({ a: { $exists: false } }),
+  find({ a: { $contains: 'x' } }),
+  find({ a: { $contains: 'x', $caseInsensitive: true } }),
+  find({ status: 'a' }),
+  find({ status: 5 }),
+  find({ status: { $in: ['a', 'b'] } }),
+  find({ n: { $gte: 3 } }),
+  find({ n: { $gte: 3.5 } }),
+  find({ n: { $gte: '3' } }),
+  find({ tag: 'x' }),
+  find({ $or: [{ a: 1 }, { b: 2 }] }),
+  find({ $or: [{ a: 1 }, { a: 2 }, { a: 3 }] }),
+  find({ $and: [{ a: 1 }, { b: 2 }] }),
+  find({ a: 1 }, { skip: 5 }),
+  find({ a: 1 }, { skip: 5, limit: 3 }),
+  find({ a: 1 }, { limit: 3 }),
+  find({ a: 1 }, { sort: [['n', 'desc']] }),
+  find({ a: 1 }, { sort: [['n', 'asc']] }),
+  find({ a: 1 }, { projection: { a: 1 } }),
+  find({ a: 1 }, { projection: { a: 0 } }),
+  { kind: 'count', collection: 'items', filter: { a: 1 } },
+  { kind: 'find', collection: 'others', filter: { a: 1 } },
+  aggregate([{ $match: { a: 1 } }]),
+  aggregate([{ $match: { a: 1 } }, { $skip: 2 }]),
+  aggregate([{ $match: { a: 1 } }, { $skip: 2 }, { $limit: 3 }]),
+  aggregate([{ $match: { a: 1 } }, { $limit: 3 }, { $skip: 2 }]),
+  aggregate([{ $match: { a: 1 } }, { $limit: 3 }, { $limit: 2 }]),
+  aggregate([{ $match: { a: 1 } }, { $addFields: { c: 1 } }]),
+  aggregate([{ $match: { a: 1 } }, { $addFields: { c: 2 } }]),
+  aggregate([{ $match: { a: 1 } }, { $group: { _id: null, c: { $sum: 1 } } }]),
+  aggregate([{ $match: { a: 1 } }, { $group: { _id: null, c: { $sum: 2 } } }]),
+  aggregate([{ $match: { $expr: { $gt: ['$a', 1] } } }]),
+  aggregate([{ $match: { $expr: { $gt: ['$a', 2] } } }]),
+];
+
+describe('compile cache', () => {
+  it('gives every shape its own SQL, the same as compiling it afresh, in any order', () => {
+    const cache = new CompileCache();
+    const compile = compileOf(DECLARED);
+    for (const round of [SHAPES, [...SHAPES].reverse(), SHAPES]) {
+      for (const query of round) {
+        expect(cache.statement(query, 1, compile)).toEqual(compile(query));
+      }
+    }
+  });
+
+  it('compiles a shape once and serves later values from the cache', () => {
+    const cache = new CompileCache();
+    const counter = { n: 0 };
+    const compile = compileOf(DECLARED, counter);
+    const page = (status: string, from: number, skip: number, limit: number) =>
+      aggregate([
+        { $match: { status, n: { $gte: from }, a: { $in: ['x', 'y'] } } },
+        { $skip: skip },
+        { $limit: limit },
+      ]);
+    cache.statement(page('a', 1, 10, 10), 1, compile);
+    const compiles = counter.n;
+    for (const query of [page('b', 7, 20, 5), page('c', 3, 500, 10), page('%_', 99, 1, 1)]) {
+      expect(cache.statement(query, 1, compile)).toEqual(compileOf(DECLARED)(query));
+    }
+    expect(counter.n).toBe(compiles);
+  });
+
+  it('compiles again once the declared paths change', () => {
+    const cache = new CompileCache();
+    const query = find({ n: { $gte: 2 } });
+    cache.statement(query, 1, compileOf(new Map()));
+    expect(cache.statement(query, 2, compileOf(DECLARED))).toEqual(compileOf(DECLARED)(query));
+  });
+
+  it("keeps readers' scopes apart and refuses a denied read every time", () => {
+    const cache = new CompileCache();
+    const scoped =
+      (owner: string): ReadScope =>
+      () => ({ filter: { owner } });
+    const deny: ReadScope = () => 'deny';
+    const compile = compileOf(DECLARED);
+    for (const owner of ['u1', 'u2', 'u1']) {
+      const query = { ...find({ a: 1 }), scope: scoped(owner) };
+      expect(cache.statement(query, 1, compile)).toEqual(compile(query));
+    }
+    for (let i = 0; i < 2; i++) {
+      expect(() => cache.statement({ ...find({ a: 1 }), scope: deny }, 1, compile)).toThrow(ReadDeniedError);
+    }
+  });
+
+  it('still refuses bad values in a shape it knows', () => {
+    const cache = new CompileCache();
+    const compile = compileOf(DECLARED);
+    cache.statement(find({ a: { $contains: 'x' } }, { limit: 5 }), 1, compile);
+    const bad = [
+      find({ a: { $contains: '岩'.repeat(51) } }, { limit: 5 }),
+      find({ a: { $contains: 'x' } }, { limit: 20_000 }),
+      find({ a: { $contains: 'x\uD800' } }, { limit: 5 }),
+      find({ a: { $contains: 'x\u0000' } }, { limit: 5 }),
+    ];
+    for (const query of bad) expect(() => cache.statement(query, 1, compile)).toThrow(QueryError);
+  });
+
+  it('holds a bounded number of shapes', () => {
+    const cache = new CompileCache();
+    const compile = compileOf(DECLARED);
+    for (let i = 0; i < 700; i++) cache.statement(find({ [`f${i}`]: 1 }), 1, compile);
+    expect(cache.size).toBeLessThanOrEqual(500);
+  });
+});
+
+describe('compile cache on the store', () => {
+  let store: TestStore;
+  const docs: Doc[] = Array.from({ length: 40 }, (_, i) => ({
+    _id: `d${String(i).padStart(2, '0')}`,
+    status: i % 3 === 0 ? 'closed' : 'active',
+    n: i,
+    kind: ['a', 'b', 'c'][i % 3],
+  }));
+
+  beforeAll(async () => {
+    store = await openTestStore();
+    await store.ensureIndexes([
+      {
+        collection: 'cached',
+        keys: [
+          ['status', 1, 'text'],
+          ['n', -1, 'number'],
+        ],
+      },
+    ]);
+    await store.collection('cached').insertMany(docs);
+  });
+
+  afterAll(async () => {
+    await store?.close();
+  });
+
+  it.each([
+    ['active', 5, ['a', 'b'], 0],
+    ['active', 20, ['b'], 1],
+    ['closed', 0, ['a', 'c'], 2],
+    ['closed', 30, ['c', 'b'], 1],
+  ])('one shape with %j from %j of kinds %j (page %j) gives its own rows', async (status, from, kinds, page) => {
+    const expected = docs
+      .filter((d) => d.status === status && (d.n as number) >= from && kinds.includes(d.kind as string))
+      .sort((a, b) => (b.n as number) - (a.n as number))
+      .slice(page * 3 + 1, page * 3 + 4)
+      .map((d) => d._id);
+    const pipeline: Stage[] = [
+      { $match: { status, n: { $gte: from }, kind: { $in: kinds } } },
+      { $sort: { n: -1 } },
+      { $skip: page * 3 + 1 },
+      { $limit: 3 },
+    ];
+    expect((await store.collection('cached').aggregate(pipeline)).map((d) => d._id)).toEqual(expected);
+    const found = await store
+      .collection('cached')
+      .find(
+        { status, n: { $gte: from }, kind: { $in: kinds } },
+        { sort: [['n', 'desc']], skip: page * 3 + 1, limit: 3 },
+      );
+    expect(found.map((d) => d._id)).toEqual(expected);
+  });
+});

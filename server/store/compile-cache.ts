@@ -1,0 +1,377 @@
+// Compiled statements kept per query shape: the same query with other values reuses the SQL text
+// and only gathers its parameters again.
+//
+// A shape is the query with its operand values (texts and non-zero numbers compared in filters,
+// the page window) replaced by their kind; every other part of the query (field names,
+// operators, stages, expressions, zero, booleans, null, empty texts, list lengths) stays in the
+// key as it is, written out exactly. A shape is cached only when a second compile with other
+// values of the same kinds gives the very same SQL text, and each parameter is found to be a
+// fixed transform of one operand (or a list of operands) on both compiles; otherwise the shape is
+// remembered as one to compile every time.
+import { likePattern } from './filter.js';
+import { isWellFormed } from './sql.js';
+import type { ReadGrant, ReadScope } from './types.js';
+import { isPlainObject, orderKey } from './values.js';
+import { MAX_LIMIT, MAX_SKIP } from './limits.js';
+
+/** An operand value of a query: a parameter of its compiled statement. */
+type Operand = string | number;
+
+/** A compiled statement, ready to run. */
+export interface Statement {
+  text: string;
+  values: unknown[];
+  /** Tables the statement reads or writes. */
+  collections: readonly string[];
+}
+
+const TRANSFORMS: Record<string, (v: Operand) => unknown> = {
+  text: (v) => String(v),
+  json: (v) => JSON.stringify(v),
+  key: (v) => JSON.stringify(orderKey(v)),
+  like: (v) => (typeof v === 'string' ? likePattern(v) : undefined),
+};
+
+type Slot =
+  | { kind: 'fixed'; value: unknown }
+  | { kind: 'one'; operand: number; transform: string }
+  | { kind: 'list'; operands: number[]; transform: string };
+
+interface Entry {
+  text: string;
+  slots: Slot[];
+  collections: readonly string[];
+}
+
+const NOT_CACHED = 'not-cached';
+const MAX_ENTRIES = 500;
+const MAX_KEY_LENGTH = 16_384;
+const MAX_OPERANDS = 1000;
+const VALUE_OPERATORS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
+
+class NoShape extends Error {}
+
+/**
+ * Walks a query: the exact key of its shape, its operands in order, and (when probing) the
+ * query rebuilt with other operands of the same kinds.
+ */
+class ShapeWalk {
+  readonly key: string[] = [];
+  readonly operands: Operand[] = [];
+  /** The other values a probe puts in their place. */
+  readonly probes: Operand[] = [];
+
+  constructor(private readonly probe: boolean) {}
+
+  /** A part of the query that stays in the key as it is. */
+  exact(value: unknown): unknown {
+    this.key.push(exactKey(value));
+    return value;
+  }
+
+  operand(value: unknown, kind: (v: unknown) => string | null): unknown {
+    const tag = kind(value);
+    if (tag === null) return this.exact(value);
+    if (this.operands.length >= MAX_OPERANDS) throw new NoShape();
+    const index = this.operands.length;
+    this.operands.push(value as Operand);
+    this.probes.push(probeValue(tag, index));
+    this.key.push(`?${tag}`);
+    return this.probe ? this.probes[index] : value;
+  }
+
+  filter(filter: unknown): unknown {
+    if (!isPlainObject(filter)) return this.exact(filter);
+    const out: Record<string, unknown> = {};
+    this.key.push('{');
+    for (const k in filter) {
+      const v = filter[k];
+      this.key.push(JSON.stringify(k), ':');
+      let rebuilt: unknown;
+      if ((k === '$and' || k === '$or') && Array.isArray(v)) {
+        this.key.push(`[${v.length}`);
+        rebuilt = v.map((f) => this.filter(f));
+        this.key.push(']');
+      } else if (k.startsWith('$')) rebuilt = this.exact(v);
+      else rebuilt = this.condition(v);
+      if (this.probe) out[k] = rebuilt;
+      this.key.push(',');
+    }
+    this.key.push('}');
+    return this.probe ? out : filter;
+  }
+
+  private condition(value: unknown): unknown {
+    if (!isPlainObject(value)) return this.operand(value, compared);
+    const ops = Object.keys(value);
+    if (ops.length === 0 || !ops.every((op) => op.startsWith('$'))) return this.exact(value);
+    const out: Record<string, unknown> = {};
+    this.key.push('{$');
+    for (const op of ops) {
+      const operand = value[op];
+      this.key.push(JSON.stringify(op), ':');
+      let rebuilt: unknown;
+      if (VALUE_OPERATORS.has(op)) rebuilt = this.operand(operand, compared);
+      else if (op === '$contains') rebuilt = this.operand(operand, searched);
+      else if ((op === '$in' || op === '$nin') && Array.isArray(operand)) {
+        this.key.push(`[${operand.length}`);
+        rebuilt = operand.map((v) => this.operand(v, compared));
+        this.key.push(']');
+      } else rebuilt = this.exact(operand);
+      if (this.probe) out[op] = rebuilt;
+      this.key.push(',');
+    }
+    this.key.push('}');
+    return this.probe ? out : value;
+  }
+
+  /** An aggregation pipeline: `$match` filters and a lone page window carry operands. */
+  pipeline(pipeline: unknown): unknown {
+    if (!Array.isArray(pipeline)) return this.exact(pipeline);
+    const names = pipeline.map((s) => (isPlainObject(s) && Object.keys(s).length === 1 ? Object.keys(s)[0] : ''));
+    const once = (name: string) => names.filter((n) => n === name).length === 1;
+    // A skip after a limit shortens the limit: the parameter is then no single operand.
+    const limitAt = names.indexOf('$limit');
+    const skipOperand = once('$skip') && (limitAt === -1 || limitAt > names.indexOf('$skip'));
+    this.key.push(`[${pipeline.length}`);
+    const out = pipeline.map((stage, i) => {
+      const name = names[i];
+      if (name === '') return this.exact(stage);
+      const def = (stage as Record<string, unknown>)[name];
+      this.key.push(`{${JSON.stringify(name)}:`);
+      let rebuilt: unknown;
+      if (name === '$match') rebuilt = this.filter(def);
+      else if (name === '$skip' && skipOperand) rebuilt = this.operand(def, skipped);
+      else if (name === '$limit' && once('$limit')) rebuilt = this.operand(def, limited);
+      else rebuilt = this.exact(def);
+      this.key.push('}');
+      return { [name]: rebuilt };
+    });
+    this.key.push(']');
+    return out;
+  }
+}
+
+/** The kind of a compared value, or null when it stays in the key. */
+function compared(value: unknown): string | null {
+  if (typeof value === 'string') return value !== '' && isWellFormed(value) && !value.includes('\u0000') ? 's' : null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return null;
+  return `${Number.isInteger(value) ? 'i' : 'f'}${value > 0 ? '+' : '-'}`;
+}
+
+/** A `$contains` text within the length a search allows. */
+function searched(value: unknown): string | null {
+  return typeof value === 'string' && [...value].length <= 50 ? compared(value) : null;
+}
+
+function skipped(value: unknown): string | null {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_SKIP ? 'skip' : null;
+}
+
+function limited(value: unknown): string | null {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_LIMIT ? 'limit' : null;
+}
+
+/** Another value of the same kind, different for every operand. */
+function probeValue(tag: string, index: number): Operand {
+  const n = 4001 + index;
+  switch (tag) {
+    case 's':
+      return `p${index}q`;
+    case 'i+':
+    case 'skip':
+    case 'limit':
+      return n;
+    case 'i-':
+      return -n;
+    case 'f+':
+      return n + 0.25;
+    default:
+      return -(n + 0.25);
+  }
+}
+
+/** An exact, unambiguous writing of a JSON-like value; anything else has no shape. */
+function exactKey(value: unknown): string {
+  if (value === undefined) return 'u';
+  if (value === null) return 'n';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 't' : 'f';
+    case 'number':
+      return Object.is(value, -0) ? 'N-0' : `N${value}`;
+    case 'string':
+      return JSON.stringify(value);
+    case 'object': {
+      if (Array.isArray(value)) {
+        let out = '[';
+        for (const item of value) out += `${exactKey(item)},`;
+        return `${out}]`;
+      }
+      if (!isPlainObject(value)) break;
+      let out = '{';
+      for (const key in value) out += `${JSON.stringify(key)}:${exactKey(value[key])},`;
+      return `${out}}`;
+    }
+  }
+  throw new NoShape();
+}
+
+export type QueryKind = 'find' | 'count' | 'aggregate';
+
+/** Collections a pipeline reads besides its own (its lookups', nested). */
+function lookedUp(stages: unknown, into: Set<string>): void {
+  if (!Array.isArray(stages)) return;
+  for (const stage of stages) {
+    if (!isPlainObject(stage) || !isPlainObject(stage.$lookup)) continue;
+    if (typeof stage.$lookup.from === 'string') into.add(stage.$lookup.from);
+    lookedUp(stage.$lookup.pipeline, into);
+  }
+}
+
+/** What a reader's scope grants on each collection the query reads; null when one is denied. */
+function grantsKey(collection: string, query: { pipeline?: unknown }, scope: ReadScope | undefined): string | null {
+  if (!scope) return '';
+  const collections = new Set([collection]);
+  lookedUp(query.pipeline, collections);
+  const parts: string[] = [];
+  for (const c of [...collections].sort()) {
+    const grant: ReadGrant = scope(c);
+    if (grant === 'deny') return null;
+    parts.push(`${JSON.stringify(c)}=${exactKey(grant)}`);
+  }
+  return parts.join(';');
+}
+
+export interface CacheableQuery {
+  kind: QueryKind;
+  collection: string;
+  /** Filter, find options and pipeline, as given. */
+  filter?: unknown;
+  options?: { projection?: unknown; sort?: unknown; skip?: unknown; limit?: unknown };
+  pipeline?: unknown;
+  scope?: ReadScope;
+}
+
+function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; rebuilt: CacheableQuery } {
+  const walk = new ShapeWalk(probe);
+  walk.key.push(query.kind, JSON.stringify(query.collection));
+  const rebuilt: CacheableQuery = { ...query };
+  if (query.kind === 'aggregate') rebuilt.pipeline = walk.pipeline(query.pipeline);
+  else rebuilt.filter = walk.filter(query.filter);
+  if (query.kind === 'find') {
+    const options = query.options ?? {};
+    walk.key.push('|');
+    walk.exact(options.projection);
+    walk.exact(options.sort);
+    rebuilt.options = {
+      ...options,
+      skip: walk.operand(options.skip, skipped),
+      limit: walk.operand(options.limit, limited),
+    };
+  }
+  return { walk, rebuilt };
+}
+
+/** Bounded: the shapes compiled first leave first. */
+export class CompileCache {
+  private readonly entries = new Map<string, Entry | typeof NOT_CACHED>();
+
+  /**
+   * The statement of a query: from the cache when its shape is known, else compiled (`compile`
+   * builds the SQL text and values of a query given in the same form).
+   */
+  statement(query: CacheableQuery, version: number, compile: (query: CacheableQuery) => Statement): Statement {
+    let walk: ShapeWalk;
+    let key: string;
+    let grants: string | null;
+    try {
+      walk = walkQuery(query, false).walk;
+      grants = grantsKey(query.collection, query, query.scope);
+      key = `${version}|${grants}|${walk.key.join('')}`;
+    } catch (err) {
+      if (err instanceof NoShape) return compile(query);
+      throw err;
+    }
+    if (grants === null || key.length > MAX_KEY_LENGTH) return compile(query);
+    const known = this.entries.get(key);
+    if (known !== undefined) {
+      if (known === NOT_CACHED) return compile(query);
+      return {
+        text: known.text,
+        values: known.slots.map((s) => slotValue(s, walk.operands)),
+        collections: known.collections,
+      };
+    }
+    const statement = compile(query);
+    this.remember(key, learn(query, walk.operands, statement, compile));
+    return statement;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private remember(key: string, entry: Entry | typeof NOT_CACHED): void {
+    this.entries.set(key, entry);
+    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+  }
+}
+
+function slotValue(slot: Slot, operands: readonly Operand[]): unknown {
+  if (slot.kind === 'fixed') return slot.value;
+  const transform = TRANSFORMS[slot.transform];
+  if (slot.kind === 'one') return transform(operands[slot.operand]);
+  return slot.operands.map((i) => transform(operands[i]));
+}
+
+/** The slots of a shape from a second compile with other operands, or NOT_CACHED. */
+function learn(
+  query: CacheableQuery,
+  operands: readonly Operand[],
+  statement: Statement,
+  compile: (query: CacheableQuery) => Statement,
+): Entry | typeof NOT_CACHED {
+  let probe: Statement;
+  let probed: Operand[];
+  try {
+    const { walk, rebuilt } = walkQuery(query, true);
+    probed = walk.probes;
+    probe = compile(rebuilt);
+  } catch {
+    return NOT_CACHED;
+  }
+  if (probe.text !== statement.text || probe.values.length !== statement.values.length) return NOT_CACHED;
+  if (probe.collections.join(',') !== statement.collections.join(',')) return NOT_CACHED;
+  const slots: Slot[] = [];
+  for (let i = 0; i < statement.values.length; i++) {
+    const slot = slotOf(statement.values[i], probe.values[i], operands, probed);
+    if (!slot) return NOT_CACHED;
+    slots.push(slot);
+  }
+  return { text: statement.text, slots, collections: statement.collections };
+}
+
+const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** Which operand (and transform) a parameter is, checked on both compiles. */
+function slotOf(real: unknown, probe: unknown, operands: readonly Operand[], probed: readonly Operand[]): Slot | null {
+  if (same(real, probe)) return { kind: 'fixed', value: real };
+  const find = (value: unknown): { operand: number; transform: string } | null => {
+    for (const [name, transform] of Object.entries(TRANSFORMS)) {
+      const operand = probed.findIndex((p) => transform(p) === value);
+      if (operand !== -1) return { operand, transform: name };
+    }
+    return null;
+  };
+  if (Array.isArray(probe) && Array.isArray(real) && probe.length === real.length) {
+    const found = probe.map(find);
+    if (found.some((f) => !f || f.transform !== found[0]?.transform)) return null;
+    const slot: Slot = { kind: 'list', operands: found.map((f) => f!.operand), transform: found[0]!.transform };
+    return same(slotValue(slot, operands), real) ? slot : null;
+  }
+  const found = find(probe);
+  if (!found) return null;
+  const slot: Slot = { kind: 'one', ...found };
+  return same(slotValue(slot, operands), real) ? slot : null;
+}
