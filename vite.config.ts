@@ -199,6 +199,15 @@ const KIT_SHARED = new Set([
   'popup',
   'overlay',
   'button',
+  // The device layer's dialogs, toasts, action sheets and position form, which the entry loads
+  // anyway: one file with the rest instead of one request each.
+  'toast',
+  'dialog',
+  'action-bar',
+  'action-bar-button',
+  'action-sheet',
+  'cell',
+  'field',
 ]);
 
 export default defineConfig({
