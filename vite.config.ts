@@ -180,6 +180,31 @@ function packageChunk(id: string, ctx: ChunkingContext): string | null {
   return owner(id, new Set());
 }
 
+const APP_MODULE = /[\\/]app[\\/].+\.(ts|vue)$/;
+const ENTRY_MODULE = /[\\/]app[\\/]main\.ts$/;
+
+/**
+ * `start` for the app's own code that several main-package pages (the first pages) share beyond
+ * what the entry loads: one file with their page instead of a dozen small ones.
+ */
+function startChunk(id: string, ctx: ChunkingContext): string | null {
+  if (!APP_MODULE.test(id) || PACKAGE_DIR.test(id) || MAIN_PACKAGE_PAGE.test(id) || ENTRY_MODULE.test(id)) return null;
+  const pages = new Set<string>();
+  let inEntry = false;
+  const seen = new Set<string>();
+  const up = (module: string) => {
+    if (seen.has(module)) return;
+    seen.add(module);
+    for (const importer of ctx.getModuleInfo(module)?.importers ?? []) {
+      if (ENTRY_MODULE.test(importer)) inEntry = true;
+      else if (MAIN_PACKAGE_PAGE.test(importer)) pages.add(importer);
+      else up(importer);
+    }
+  };
+  up(id);
+  return pages.size >= 2 && !inEntry ? 'start' : null;
+}
+
 /** `kit-button` for the kit's button component, `kit` for its shared helpers. */
 function kitChunk(id: string): string {
   const component = /[\\/]vant[\\/]es[\\/]([a-z-]+)[\\/]/.exec(id)?.[1];
@@ -228,6 +253,7 @@ export default defineConfig({
             // package chunk holds a kit module that another chunk needs (a chunk cycle) and the
             // entry loads only the components of the first page.
             { debugName: 'kit', name: kitChunk, test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, priority: 2 },
+            { debugName: 'start', name: startChunk, includeDependenciesRecursively: false, priority: 1 },
             {
               debugName: 'page packages',
               name: packageChunk,
