@@ -180,7 +180,7 @@ function packageChunk(id: string, ctx: ChunkingContext): string | null {
   return owner(id, new Set());
 }
 
-const APP_MODULE = /[\\/]app[\\/].+\.(ts|vue)$/;
+const APP_MODULE = /[\\/]app[\\/][^?]+\.(ts|vue)(\?|$)/;
 const ENTRY_MODULE = /[\\/]app[\\/]main\.ts$/;
 
 /**
