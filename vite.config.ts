@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import type { ChunkingContext, OutputChunk } from 'rolldown';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -53,6 +54,157 @@ function kitIconFontInline(): Plugin {
   };
 }
 
+/** Page components of the main package, by page path ('pages/home/home'). */
+const MAIN_PACKAGE_PAGE = /[\\/]app[\\/]((?:pages|kit)[\\/].+)\.vue$/;
+const PAGE_TABLE = /[\\/]app[\\/]pages\.ts$/;
+const ENTRY_PAGE = 'pages/home/home';
+
+interface ChunkLinks {
+  fileName: string;
+  imports: string[];
+  isEntry: boolean;
+  facadeModuleId: string | null;
+}
+
+/**
+ * The chunks that run while the app starts: those the entry loads, and for each main-package page
+ * (which can be the first page) those it loads beyond them.
+ */
+function startupChunks(
+  chunks: ChunkLinks[],
+  openedByPageTable: (moduleId: string) => boolean,
+): { entry: Set<string>; pages: Map<string, string[]> } {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (start: string[]): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      for (const next of byName.get(name)?.imports ?? []) visit(next);
+    };
+    start.forEach(visit);
+    return seen;
+  };
+  const entry = closure(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const pages = new Map<string, string[]>();
+  for (const chunk of chunks) {
+    const path = chunk.facadeModuleId && MAIN_PACKAGE_PAGE.exec(chunk.facadeModuleId)?.[1].replace(/\\/g, '/');
+    // Only what the page table's globs load: pages, not the parts a page loads later itself.
+    if (!path || !openedByPageTable(chunk.facadeModuleId ?? '')) continue;
+    pages.set(
+      path,
+      [...closure([chunk.fileName])].filter((name) => !entry.has(name)),
+    );
+  }
+  return { entry, pages };
+}
+
+/**
+ * The first page's code and styles start loading with the entry instead of after it: a small script
+ * ahead of the entry reads the page from the address and preloads the chunks of that main-package
+ * page (the entry page when the address names none of them) that the entry does not load itself.
+ */
+function firstPagePreload(): Plugin {
+  let script = '';
+  return {
+    name: 'first-page-preload',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+      const styles = new Map(chunks.map((chunk) => [chunk.fileName, [...(chunk.viteMetadata?.importedCss ?? [])]]));
+      const { pages } = startupChunks(chunks, (id) =>
+        (this.getModuleInfo(id)?.dynamicImporters ?? []).some((importer) => PAGE_TABLE.test(importer)),
+      );
+      const files: string[] = [];
+      const preloads: Record<string, number[]> = {};
+      for (const [path, needed] of pages) {
+        preloads[path] = [...needed, ...needed.flatMap((name) => styles.get(name) ?? [])].map((name) => {
+          if (!files.includes(name)) files.push(name);
+          return files.indexOf(name);
+        });
+      }
+      if (!preloads[ENTRY_PAGE]) this.error(`no chunk of the entry page ${ENTRY_PAGE}`);
+      const source = `(()=>{const f=${JSON.stringify(files)},p=${JSON.stringify(preloads)},h=location.hash,m=/^#\\/([^?]+)/.exec(h),l=new Set([...document.querySelectorAll('link')].map((e)=>e.href));for(const i of p[m&&m[1]]||p[${JSON.stringify(ENTRY_PAGE)}]){const e=document.createElement('link'),u=new URL('/'+f[i],location.href).href;if(l.has(u))continue;e.crossOrigin='';if(u.endsWith('.css')){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.href=u;document.head.appendChild(e)}})();\n`;
+      script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-page.js', source }));
+    },
+    // The page is written after the chunks, with the script's name known by then.
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', attrs: { async: true, src: `/${script}` }, injectTo: 'head-prepend' }],
+    },
+  };
+}
+
+/** Asks V8 to compile every function of a file while it streams in, off the main thread. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The chunks that run at start (the entry's and the main-package pages') carry the hint at their
+ * top: nearly all their code runs while the first page renders, and compiling it function by
+ * function at its first call would hold up the main thread. A hint changes no behaviour, so it is
+ * added last, to the finished files.
+ */
+function startupCompileHints(): Plugin {
+  return {
+    name: 'startup-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+        const { entry, pages } = startupChunks(chunks, (id) =>
+          (this.getModuleInfo(id)?.dynamicImporters ?? []).some((importer) => PAGE_TABLE.test(importer)),
+        );
+        const hinted = new Set([...entry, ...[...pages.values()].flat()]);
+        for (const chunk of chunks) if (hinted.has(chunk.fileName)) chunk.code = COMPILE_ALL_HINT + chunk.code;
+      },
+    },
+  };
+}
+
+const PACKAGE_DIR = /[\\/]app[\\/](pages[A-J]|kit-feedback|identity)[\\/]/;
+
+/**
+ * The sub-package chunk of a module in a sub-package folder, unless code outside the package imports
+ * it (a login page's address, say): then it is shared code, and its chunk must not bring the package's
+ * pages along to every page that needs it.
+ */
+function packageChunk(id: string, ctx: ChunkingContext): string | null {
+  const owner = (module: string, seen: Set<string>): string | null => {
+    const root = PACKAGE_DIR.exec(module)?.[1] ?? null;
+    if (!root || seen.has(module)) return root;
+    seen.add(module);
+    const importers = ctx.getModuleInfo(module)?.importers ?? [];
+    return importers.every((importer) => owner(importer, seen) === root) ? root : null;
+  };
+  return owner(id, new Set());
+}
+
+const APP_MODULE = /[\\/]app[\\/][^?]+\.(ts|vue)(\?|$)/;
+const ENTRY_MODULE = /[\\/]app[\\/]main\.ts$/;
+
+/**
+ * `start` for the app's own code that several main-package pages (the first pages) share beyond
+ * what the entry loads: one file with their page instead of a dozen small ones.
+ */
+function startChunk(id: string, ctx: ChunkingContext): string | null {
+  if (!APP_MODULE.test(id) || PACKAGE_DIR.test(id) || MAIN_PACKAGE_PAGE.test(id) || ENTRY_MODULE.test(id)) return null;
+  const pages = new Set<string>();
+  let inEntry = false;
+  const seen = new Set<string>();
+  const up = (module: string) => {
+    if (seen.has(module)) return;
+    seen.add(module);
+    for (const importer of ctx.getModuleInfo(module)?.importers ?? []) {
+      if (ENTRY_MODULE.test(importer)) inEntry = true;
+      else if (MAIN_PACKAGE_PAGE.test(importer)) pages.add(importer);
+      else up(importer);
+    }
+  };
+  up(id);
+  return pages.size >= 2 && !inEntry ? 'start' : null;
+}
+
 /** `kit-button` for the kit's button component, `kit` for its shared helpers. */
 function kitChunk(id: string): string {
   const component = /[\\/]vant[\\/]es[\\/]([a-z-]+)[\\/]/.exec(id)?.[1];
@@ -72,12 +224,21 @@ const KIT_SHARED = new Set([
   'popup',
   'overlay',
   'button',
+  // The device layer's dialogs, toasts, action sheets and position form, which the entry loads
+  // anyway: one file with the rest instead of one request each.
+  'toast',
+  'dialog',
+  'action-bar',
+  'action-bar-button',
+  'action-sheet',
+  'cell',
+  'field',
 ]);
 
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [vue(), kitIconFontInline(), precompress()],
+  plugins: [vue(), kitIconFontInline(), firstPagePreload(), startupCompileHints(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: {
     outDir: '../dist/app',
@@ -92,9 +253,10 @@ export default defineConfig({
             // package chunk holds a kit module that another chunk needs (a chunk cycle) and the
             // entry loads only the components of the first page.
             { debugName: 'kit', name: kitChunk, test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, priority: 2 },
+            { debugName: 'start', name: startChunk, includeDependenciesRecursively: false, priority: 1 },
             {
               debugName: 'page packages',
-              name: (id: string) => /[\\/]app[\\/](pages[A-J]|kit-feedback|identity)[\\/]/.exec(id)?.[1] ?? null,
+              name: packageChunk,
               // Only the package's own modules: shared ones (the kit, common code) stay in shared chunks.
               includeDependenciesRecursively: false,
               priority: 1,

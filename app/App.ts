@@ -1,4 +1,5 @@
 import { defineApp } from './framework/app';
+import { afterFirstPaint } from './framework/first-paint';
 import { renewTokenIfNeeded } from './cloud/transport';
 import { appInit } from './common/appInit';
 import { checkAppUpdate } from './common/appUpgrade';
@@ -18,10 +19,13 @@ const appDefinition = defineApp(() => ({
     this.globalData.$i18n = createI18n();
     this.globalData.$t = (key: string) => translate(this.globalData.$i18n, key);
     void appInit();
-    // The identity service's own start: renew a login that ends within a day.
-    void renewTokenIfNeeded();
-    void checkAppUpdate();
-    initPushAfterPrivacyConsent();
+    // None of these shows on the first screen: they start once it is painted.
+    afterFirstPaint(() => {
+      // The identity service's own start: renew a login that ends within a day.
+      void renewTokenIfNeeded();
+      void checkAppUpdate();
+      initPushAfterPrivacyConsent();
+    });
   },
   onShow() {
     safeCheckProfileComplete();

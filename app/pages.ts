@@ -256,8 +256,9 @@ declare module './framework/navigation' {
 }
 
 // One glob per package root, so that every sub-package is a chunk of its own, loaded on first use.
+// Page files are named in lower case; a capitalised file is a part of its page and loads with it.
 const globs: Record<string, ComponentLoader>[] = [
-  import.meta.glob(['./pages/**/*.vue', './kit/upgrade/**/*.vue']),
+  import.meta.glob(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue', './kit/upgrade/**/*.vue']),
   import.meta.glob('./pagesJ/**/*.vue'),
   import.meta.glob('./pagesD/**/*.vue'),
   import.meta.glob('./pagesE/**/*.vue'),

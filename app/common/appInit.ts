@@ -3,6 +3,7 @@
 import { addObjectObserver } from '../cloud/objects';
 import { onDatabaseError } from '../cloud/database/index';
 import { getApp } from '../framework/app';
+import { afterFirstPaint } from '../framework/first-paint';
 import { platform, type NetworkStatus } from '../platform/index';
 import { appConfig } from './appConfig';
 import { askUpgradeService } from './appUpgrade';
@@ -24,7 +25,8 @@ export function appInit(): Promise<void> {
     app.globalData.config = appConfig();
   }, 1);
 
-  const version = keepVersionRecord();
+  // The version record shows on no first screen.
+  const version = new Promise<void>((resolve) => afterFirstPaint(() => void keepVersionRecord().then(resolve)));
 
   installed.push(
     onDatabaseError((error) => {

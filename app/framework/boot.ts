@@ -15,6 +15,7 @@ import {
   uninstallRuntime,
 } from './runtime';
 import { startAddressSync, readAddress, type AddressMode } from './address';
+import { holdUntilFirstPaint } from './first-paint';
 import type { PageComponents, PageTable } from './table';
 import { platform } from '../platform';
 
@@ -43,11 +44,24 @@ export interface RunningApp {
 
 export const FIRST_PAGE_MARK = 'app:first-page-rendered';
 
+/** Starts loading the code of pages about to open; a failure shows when the page itself opens. */
+function preloadPages(components: PageComponents, paths: string[]): void {
+  for (const path of new Set(paths)) components[path]?.().catch(() => undefined);
+}
+
 /** Starts the app: application object, launch and show hooks, the frame, and the first page. */
 export function startApp(options: StartOptions): RunningApp {
+  const rt = installRuntime(options.table, options.components, options.isLoggedIn ?? (() => false));
+  const entry = rt.table.entryPagePath;
+  const fromAddress = options.address === 'hash' ? readAddress() : null;
+  const first = fromAddress && rt.pages.has(parseUrl(fromAddress).path) ? parseUrl(fromAddress) : parseUrl(`/${entry}`);
+  const firstPage = rt.pages.get(first.path);
+  // The first page's code loads while the app object, the frame and the launch hooks start.
+  preloadPages(rt.components, firstPage?.isTab ? [first.path] : [entry, first.path]);
+
+  const firstPaint = holdUntilFirstPaint();
   const appObject = options.app();
   setCurrentApp(appObject);
-  const rt = installRuntime(options.table, options.components, options.isLoggedIn ?? (() => false));
 
   const vueApp = createApp({ render: () => h(FrameRoot, { iconUrl: options.assetUrl }) });
   vueApp.config.globalProperties.getOpenerEventChannel = function getOpenerEventChannel(this: ComponentPublicInstance) {
@@ -56,14 +70,10 @@ export function startApp(options: StartOptions): RunningApp {
   options.configure?.(vueApp);
   vueApp.mount(options.mount);
 
-  const entry = rt.table.entryPagePath;
-  const fromAddress = options.address === 'hash' ? readAddress() : null;
-  const first = fromAddress && rt.pages.has(parseUrl(fromAddress).path) ? parseUrl(fromAddress) : parseUrl(`/${entry}`);
   const launch: LaunchOptions = { path: first.path, query: first.query };
   callAppHook('onLaunch', launch);
   callAppHook('onShow', launch);
 
-  const firstPage = rt.pages.get(first.path);
   const opening = (async () => {
     if (!fromAddress || first.path === entry) {
       await reLaunch({ url: pageUrl(`/${entry}`) });
@@ -80,6 +90,8 @@ export function startApp(options: StartOptions): RunningApp {
   const ready = opening.then(() => {
     if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(FIRST_PAGE_MARK);
   });
+  // A first page that fails to open shows nothing better by waiting longer.
+  void ready.finally(() => platform.afterNextPaint(firstPaint.painted)).catch(() => undefined);
 
   const stopAddress = options.address === 'hash' ? startAddressSync(rt) : () => undefined;
 
@@ -104,6 +116,7 @@ export function startApp(options: StartOptions): RunningApp {
     vueApp,
     ready,
     stop() {
+      firstPaint.dropped();
       document.removeEventListener('visibilitychange', onVisibility);
       platform.offWindowResize(onResize);
       stopAddress();

@@ -752,6 +752,11 @@ export class FakePlatform implements Platform {
     return structuredClone(this.windowInfo) as WindowInfo;
   }
 
+  /** The fake screen has nothing to paint: `fn` runs once the current work has settled. */
+  afterNextPaint(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+
   getSystemInfoSync(): SystemInfo {
     if (this.deviceInfoError) throw this.deviceInfoError;
     return structuredClone(this.systemInfo) as SystemInfo;

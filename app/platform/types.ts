@@ -407,6 +407,8 @@ export interface AppRuntimeInfo {
 export interface Device {
   getSystemInfoSync(): SystemInfo;
   getWindowInfo(): WindowInfo;
+  /** Runs `fn` once the screen shows what the page holds now (after the next paint). */
+  afterNextPaint(fn: () => void): void;
   getNetworkType(): Promise<{ networkType: NetworkType }>;
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): void;
   offNetworkStatusChange(listener: (status: NetworkStatus) => void): void;

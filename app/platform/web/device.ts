@@ -52,7 +52,21 @@ function osOf(ua: string): { name: string; version: string } {
   return { name: 'linux', version: '' };
 }
 
+/** The window's metrics, measured once per window size: measuring forces the browser to lay out the page. */
+let measured: WindowInfo | null = null;
+let watchingResize = false;
+
 function windowInfo(): WindowInfo {
+  if (!watchingResize) {
+    watchingResize = true;
+    // A turn of the phone, a zoom or a new window size all come as a resize.
+    window.addEventListener('resize', () => (measured = null));
+  }
+  measured ??= measureWindow();
+  return { ...measured, safeArea: { ...measured.safeArea }, safeAreaInsets: { ...measured.safeAreaInsets } };
+}
+
+function measureWindow(): WindowInfo {
   const inset = insets();
   const width = window.innerWidth;
   const height = window.innerHeight;
@@ -162,9 +176,25 @@ async function checkBiometric(options: { reason: string }): Promise<boolean> {
   }
 }
 
+/** A hidden page paints nothing; its work then waits no longer than this. */
+const PAINT_WAIT_MS = 500;
+
+function afterNextPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  // A frame's callbacks run before its paint; a task queued there runs after it.
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, PAINT_WAIT_MS);
+}
+
 export const webDevice: Device = {
   getSystemInfoSync: systemInfo,
   getWindowInfo: windowInfo,
+  afterNextPaint,
   getNetworkType: () => Promise.resolve({ networkType: networkType() }),
   onNetworkStatusChange(listener) {
     const fire = () => listener({ isConnected: navigator.onLine, networkType: networkType() });

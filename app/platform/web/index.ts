@@ -20,6 +20,8 @@ const webTimers: Timers = {
 
 /** The device layer of the browser build. */
 export function createWebPlatform(timeouts: NetworkDefaults): Platform {
+  // Measured while the page is still empty, so that the first page's measuring lays nothing out.
+  webDevice.getWindowInfo();
   return {
     kind: 'web',
     ...webDialogs,
