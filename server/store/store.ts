@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Catalog, PathKind } from './context.js';
 import { newContext, type CompileContext } from './context.js';
 import { storeError } from './errors.js';
-import { withSavepoints, type SqlDriver, type SqlExecutor } from './executor.js';
+import { JsonText, withSavepoints, type QueryOptions, type SqlDriver, type SqlExecutor } from './executor.js';
 import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
 import { compilePipeline } from './pipeline.js';
@@ -32,6 +32,7 @@ const MAX_ID_LENGTH = 128;
 export class StoreCore implements Catalog {
   private readonly tables = new Set<string>();
   private readonly declared = new Map<string, Map<string, PathKind>>();
+  private readonly writes = new Map<string, number>();
 
   constructor(
     readonly driver: SqlDriver,
@@ -48,6 +49,14 @@ export class StoreCore implements Catalog {
 
   tableCreated(collection: string): void {
     this.tables.add(collection);
+  }
+
+  changes(collection: string): number {
+    return this.writes.get(collection) ?? 0;
+  }
+
+  wrote(collection: string): void {
+    this.writes.set(collection, this.changes(collection) + 1);
   }
 
   async ensureIndexes(specs: IndexSpec[]): Promise<void> {
@@ -77,6 +86,7 @@ const insideTransaction = new AsyncLocalStorage<StoreCore>();
 /** Tables a transaction created: known to exist for everyone only once it commits. */
 class TransactionState {
   readonly created = new Set<string>();
+  readonly written = new Set<string>();
 }
 
 export class DocumentStore implements Store {
@@ -94,11 +104,30 @@ export class DocumentStore implements Store {
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.tx) return fn(this);
     const state = new TransactionState();
-    const result = await this.core.driver.transaction((raw) =>
-      insideTransaction.run(this.core, () => fn(new DocumentStore(this.core, withSavepoints(raw), state))),
-    );
-    state.created.forEach((c) => this.core.tableCreated(c));
-    return result;
+    try {
+      const result = await this.core.driver.transaction((raw) =>
+        insideTransaction.run(this.core, () => fn(new DocumentStore(this.core, withSavepoints(raw), state))),
+      );
+      state.created.forEach((c) => this.core.tableCreated(c));
+      return result;
+    } finally {
+      // Its writes are seen by others from the commit on.
+      state.written.forEach((c) => this.core.wrote(c));
+    }
+  }
+
+  changes(collection: string): number {
+    return this.core.changes(collection);
+  }
+
+  /** Counts a write to the collection, at once and again when a transaction it is part of ends. */
+  async writing<T>(collection: string, write: () => Promise<T>): Promise<T> {
+    this.tx?.written.add(collection);
+    try {
+      return await write();
+    } finally {
+      this.core.wrote(collection);
+    }
   }
 
   ensureIndexes(specs: IndexSpec[]): Promise<void> {
@@ -120,7 +149,11 @@ export class DocumentStore implements Store {
   }
 
   /** Runs a compiled statement after creating the tables it names. */
-  async run(ctx: CompileContext, sql: string): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
+  async run(
+    ctx: CompileContext,
+    sql: string,
+    options?: QueryOptions,
+  ): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
     // The embedded database runs one connection: a statement outside the transaction, from its
     // own callback, would wait for it forever. Refused on every driver alike.
     if (!this.tx && insideTransaction.getStore() === this.core) {
@@ -134,12 +167,19 @@ export class DocumentStore implements Store {
     }
     try {
       const statement = ctx.params.bind(sql);
-      return await this.db.query(statement.text, statement.values);
+      return await this.db.query(statement.text, statement.values, options);
     } catch (err) {
       throw storeError(err);
     }
   }
 }
+
+/** A row's document as JSON text: the database's text as it is, or (a driver that parsed it) encoded. */
+function docText(row: Record<string, unknown>): string {
+  return row.doc instanceof JsonText ? row.doc.text : JSON.stringify(row.doc ?? null);
+}
+
+const AS_TEXT: QueryOptions = { jsonText: true };
 
 function newId(): string {
   return randomBytes(18).toString('base64url');
@@ -163,6 +203,13 @@ class DocumentCollection implements Collection {
     const sql = compileFind(this.name, filter, options, ctx);
     const { rows } = await this.store.run(ctx, sql);
     return rows.map((r) => r.doc as Doc);
+  }
+
+  async findJson(filter?: Filter, options: FindOptions = {}): Promise<string[]> {
+    const ctx = this.store.context(options.scope);
+    const sql = compileFind(this.name, filter, options, ctx);
+    const { rows } = await this.store.run(ctx, sql, AS_TEXT);
+    return rows.map(docText);
   }
 
   async findOne(filter?: Filter, options: FindOptions = {}): Promise<Doc | null> {
@@ -200,9 +247,11 @@ class DocumentCollection implements Collection {
         ctx.collections.add(this.name);
         const batch = ctx.params.json(prepared.slice(i, i + INSERT_BATCH));
         const e = ctx.aliases.name('e');
-        await store.run(
-          ctx,
-          `INSERT INTO ${tableName(this.name)} (id, doc) SELECT ${e} ->> '_id', ${e} FROM jsonb_array_elements(${batch}) AS ${e}`,
+        await store.writing(this.name, () =>
+          store.run(
+            ctx,
+            `INSERT INTO ${tableName(this.name)} (id, doc) SELECT ${e} ->> '_id', ${e} FROM jsonb_array_elements(${batch}) AS ${e}`,
+          ),
         );
       }
     };
@@ -234,17 +283,25 @@ class DocumentCollection implements Collection {
     return rows.map((r) => r.doc as Doc);
   }
 
+  async aggregateJson(pipeline: Stage[], options: { scope?: ReadScope } = {}): Promise<string[]> {
+    const ctx = this.store.context(options.scope);
+    const sql = renderLevel(compilePipeline(this.name, pipeline, ctx), ctx);
+    const { rows } = await this.store.run(ctx, sql, AS_TEXT);
+    return rows.map(docText);
+  }
+
   private async update(filter: Filter, update: UpdateSpec): Promise<number> {
     const ctx = this.store.context();
     const target = compileTarget(this.name, filter, ctx);
     const doc = compileUpdate(update, `${target.alias}.doc`, ctx);
     const sql = `UPDATE ${target.table} AS ${target.alias} SET doc = ${doc} WHERE ${target.where}`;
-    return (await this.store.run(ctx, sql)).affected;
+    return (await this.store.writing(this.name, () => this.store.run(ctx, sql))).affected;
   }
 
   private async remove(filter: Filter): Promise<number> {
     const ctx = this.store.context();
     const target = compileTarget(this.name, filter, ctx);
-    return (await this.store.run(ctx, `DELETE FROM ${target.table} AS ${target.alias} WHERE ${target.where}`)).affected;
+    const sql = `DELETE FROM ${target.table} AS ${target.alias} WHERE ${target.where}`;
+    return (await this.store.writing(this.name, () => this.store.run(ctx, sql))).affected;
   }
 }
