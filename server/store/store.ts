@@ -181,8 +181,20 @@ function docText(row: Record<string, unknown>): string {
 
 const AS_TEXT: QueryOptions = { jsonText: true };
 
+const ID_BYTES = 18;
+const IDS_PER_DRAW = 256;
+let idBytes = Buffer.alloc(0);
+let idOffset = 0;
+
+/** 18 random bytes (base64url) of their own; drawn from the system a few thousand at a time. */
 function newId(): string {
-  return randomBytes(18).toString('base64url');
+  if (idOffset + ID_BYTES > idBytes.length) {
+    idBytes = randomBytes(ID_BYTES * IDS_PER_DRAW);
+    idOffset = 0;
+  }
+  const id = idBytes.toString('base64url', idOffset, idOffset + ID_BYTES);
+  idOffset += ID_BYTES;
+  return id;
 }
 
 function readId(id: unknown): string {
