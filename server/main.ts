@@ -2,6 +2,7 @@
 import { mediaToolsAvailable } from './media/probe.js';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 import { loadOrCreateSecrets } from './files/secrets.js';
 import { buildServer } from './http/server.js';
 import { installShutdown } from './http/shutdown.js';
@@ -10,6 +11,10 @@ import { seedDemoData } from './seed/index.js';
 import { describeSettings, loadSettings, type Settings } from './settings.js';
 import { openStore, type OpenStoreOptions } from './store/index.js';
 import { INDEXES } from './store/indexes.js';
+
+// The old generation grows a tenth past what a full collection leaves (not up to double it): a
+// server's garbage is short-lived, and this keeps the process small after a burst of calls.
+setFlagsFromString('--heap-growing-percent=10');
 
 function storeLocation(settings: Settings, dataDir: string): OpenStoreOptions {
   if (settings.databaseUrl) return { databaseUrl: settings.databaseUrl };

@@ -36,7 +36,8 @@ export default defineFunction({
             routeId,
             routeName: typeof outcome.route.name === 'string' ? outcome.route.name : '',
           },
-          { now: ctx.now(), log: ctx.log },
+          // The unit's logger is made only when the notice has something to say.
+          { now: ctx.now(), log: { warn: (details, message) => ctx.log.warn(details, message) } },
         );
       }
       return successOk({ id: outcome.id }, { message: '保存成功' });

@@ -8,6 +8,10 @@ export function installDbRoute(app: FastifyInstance, services: Services): void {
     const auth = await services.identity.authenticate(request.headers.authorization);
     const user = auth !== null && auth !== 'invalid' ? auth.user : null;
     const outcome = await runDbRequest(request.body, user, { store: services.store, now: services.now });
+    if ('documents' in outcome) {
+      // The documents' JSON texts go out as the database gave them: parsed and encoded again, they would say the same.
+      return reply.type('application/json; charset=utf-8').send(`{"data":[${outcome.documents.join(',')}]}`);
+    }
     return reply.code(outcome.status).send(outcome.body);
   });
 }

@@ -213,19 +213,29 @@ async function run(
   dataTokens: unknown[],
   call: CallInfo,
 ): Promise<Reply> {
-  const log = call.log.child({ unit: unit.name, call: label });
+  // The unit's logger is made at its first line: most calls write none.
+  let unitLog: FastifyBaseLogger | null = null;
+  const log = () => (unitLog ??= call.log.child({ unit: unit.name, call: label }));
   const caller = await resolveCaller(handler.auth, call, dataTokens);
   if (caller === 'refused') return unit.replies.unauthenticated();
   const checked = handler.input.check(raw, '');
   if (!checked.ok) return unit.replies.invalid(checked.field);
-  const ctx: UnitContext = { ...call.services, ...caller, log, ip: call.ip, replies: unit.replies };
+  const ctx: UnitContext = {
+    ...call.services,
+    ...caller,
+    get log() {
+      return log();
+    },
+    ip: call.ip,
+    replies: unit.replies,
+  };
   try {
     return await handler.run(checked.value, ctx);
   } catch (error) {
     if (error instanceof ReplyError) return error.reply;
     if (error instanceof ValidationError) return unit.replies.invalid(error.field);
     if (error instanceof MalformedTextError) return unit.replies.invalid('data');
-    log.error({ err: error }, 'cloud call failed');
+    log().error({ err: error }, 'cloud call failed');
     return unit.replies.internal();
   }
 }

@@ -1,6 +1,7 @@
 // The edges of the server: security headers of every response and a per-address request guard.
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import { isLoopback, type Settings } from '../settings.js';
 import { TEXT, errorBody } from './envelopes.js';
@@ -33,8 +34,15 @@ export function contentSecurityDirectives(settings: Settings): Record<string, st
   };
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, {
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: Error) => void) => void;
+
+/** The header kit of the Fastify helmet plugin (its own copy), whose middleware is made once here. */
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as {
+  default: (options: Record<string, unknown>) => HeaderMiddleware;
+};
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const setHeaders = helmet.default({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -44,8 +52,10 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     // The app is served over plain HTTP on loopback; an operator's TLS proxy sets HSTS itself.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  // The same headers on every response, set from the middleware built at start (not per request).
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('permissions-policy', 'camera=(self), microphone=(self), geolocation=(self)');
+    setHeaders(request.raw, reply.raw, done);
   });
 }
 

@@ -144,7 +144,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     reply.code(status >= 500 ? 500 : status).send(body);
   });
 
-  await installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, settings);
   await installRequestGuard(app, settings);
   installReplyCompression(app);
   await app.register(fastifyMultipart, {

@@ -1,7 +1,7 @@
 // Login tokens: 32 random bytes (base64url) given to the client, kept only as SHA-256 hashes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../store/types.js';
-import type { AuthResult, Session } from './types.js';
+import type { AuthResult, Authenticated, Session } from './types.js';
 
 export const TOKENS = 'login-tokens';
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,6 +23,22 @@ export function isTokenShape(token: string): boolean {
   return TOKEN_PATTERN.test(token);
 }
 
+/** Logins looked up lately, kept while no login or user was written (and a short while at most). */
+const REMEMBERED_LOGINS = 10_000;
+const REMEMBER_MS = 2000;
+
+interface RememberedLogin {
+  found: Authenticated;
+  tokenWrites: number;
+  userWrites: number;
+  at: number;
+}
+
+const copyOf = ({ user, session }: Authenticated): Authenticated => ({
+  user: { ...user, role: [...user.role] },
+  session: { ...session },
+});
+
 export interface IssuedToken {
   token: string;
   tokenExpired: number;
@@ -43,6 +59,45 @@ export function createTokenService(deps: { store: Store; now: () => number; ttlD
   const { store, now } = deps;
   const ttl = deps.ttlDays * DAY_MS;
   const tokens = () => store.collection(TOKENS);
+  // The caller of a token as looked up while the login and user records stood at the counts kept.
+  const remembered = new Map<string, RememberedLogin>();
+
+  function recall(tokenHash: string): Authenticated | null {
+    const entry = remembered.get(tokenHash);
+    if (!entry) return null;
+    const current =
+      entry.tokenWrites === store.changes(TOKENS) &&
+      entry.userWrites === store.changes('users') &&
+      performance.now() - entry.at < REMEMBER_MS &&
+      entry.found.session.expires > now();
+    if (current) return copyOf(entry.found);
+    remembered.delete(tokenHash);
+    return null;
+  }
+
+  function remember(tokenHash: string, found: Authenticated, tokenWrites: number, userWrites: number): void {
+    if (remembered.size >= REMEMBERED_LOGINS) remembered.delete(remembered.keys().next().value as string);
+    remembered.set(tokenHash, { found: copyOf(found), tokenWrites, userWrites, at: performance.now() });
+  }
+
+  async function lookUp(tokenHash: string): Promise<AuthResult> {
+    const record = await tokens().findOne({ token_hash: tokenHash });
+    if (!record || typeof record._id !== 'string') return 'invalid';
+    const expires = Number(record.expires);
+    if (!(expires > now())) {
+      await tokens().removeById(record._id);
+      return 'invalid';
+    }
+    const user = await store
+      .collection('users')
+      .findById(String(record.user_id), { projection: { role: 1, nickname: 1, status: 1 } });
+    if (!user || user.status === 'closed') return 'invalid';
+    const role = Array.isArray(user.role) ? user.role.filter((r): r is string => typeof r === 'string') : [];
+    return {
+      user: { uid: String(user._id), role, nickname: typeof user.nickname === 'string' ? user.nickname : '' },
+      session: { tokenId: record._id, tokenHash, expires },
+    };
+  }
 
   async function issue(userId: string): Promise<IssuedToken> {
     const token = randomBytes(32).toString('base64url');
@@ -64,22 +119,13 @@ export function createTokenService(deps: { store: Store; now: () => number; ttlD
       if (token === null) return null;
       if (token === 'invalid') return 'invalid';
       const tokenHash = hashToken(token);
-      const record = await tokens().findOne({ token_hash: tokenHash });
-      if (!record || typeof record._id !== 'string') return 'invalid';
-      const expires = Number(record.expires);
-      if (!(expires > now())) {
-        await tokens().removeById(record._id);
-        return 'invalid';
-      }
-      const user = await store
-        .collection('users')
-        .findById(String(record.user_id), { projection: { role: 1, nickname: 1, status: 1 } });
-      if (!user || user.status === 'closed') return 'invalid';
-      const role = Array.isArray(user.role) ? user.role.filter((r): r is string => typeof r === 'string') : [];
-      return {
-        user: { uid: String(user._id), role, nickname: typeof user.nickname === 'string' ? user.nickname : '' },
-        session: { tokenId: record._id, tokenHash, expires },
-      };
+      const known = recall(tokenHash);
+      if (known) return known;
+      const tokenWrites = store.changes(TOKENS);
+      const userWrites = store.changes('users');
+      const found = await lookUp(tokenHash);
+      if (found !== null && found !== 'invalid') remember(tokenHash, found, tokenWrites, userWrites);
+      return found;
     },
 
     async revoke(session) {

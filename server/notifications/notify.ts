@@ -13,6 +13,7 @@
 // `notifyMany` writes many notices of one event at once (broadcasts, subscribers of a gym).
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
+import { enabledClientIds } from '../push/devices.js';
 import { pushToUser } from '../push/outbox.js';
 
 export const NOTIFICATIONS = 'user-notifications';
@@ -237,12 +238,20 @@ function rowOf(notice: Notice, content: NotificationContent, now: number, keyed:
 
 const addressed = (notice: Notice) => Boolean(notice.recipientId) && notice.recipientId !== notice.actorId;
 
-async function pushOf(store: Store, notice: Notice, content: NotificationContent, pagePath: string, now: number) {
+async function pushOf(
+  store: Store,
+  notice: Notice,
+  content: NotificationContent,
+  pagePath: string,
+  now: number,
+  devices?: Promise<string[]>,
+) {
   await pushToUser(
     store,
     notice.recipientId,
     { page_path: pagePath, title: content.title, body: content.message },
     now,
+    devices,
   );
 }
 
@@ -251,6 +260,9 @@ export async function notify(store: Store, notice: Notice, options: NotifyOption
   if (!addressed(notice)) return false;
   const now = options.now ?? store.now();
   const { content, pagePath } = describeNotice(notice);
+  // The recipient's devices are looked up while the notice is written (and not used when it is not).
+  const devices = enabledClientIds(store, notice.recipientId);
+  devices.catch(() => undefined);
   try {
     await store.collection(NOTIFICATIONS).insert(rowOf(notice, content, now, true));
   } catch (error) {
@@ -259,7 +271,7 @@ export async function notify(store: Store, notice: Notice, options: NotifyOption
     return false;
   }
   try {
-    await pushOf(store, notice, content, pagePath, now);
+    await pushOf(store, notice, content, pagePath, now, devices);
   } catch (error) {
     options.log.warn({ err: error, type: notice.type }, 'push not queued');
   }

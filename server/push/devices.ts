@@ -114,12 +114,30 @@ export async function unbindLoginDevices(store: Store, owner: DeviceOwner): Prom
   if (dead.length) await devices.removeMany({ user_id: owner.userId, token_id: { $in: dead } });
 }
 
+/** Users' devices looked up lately, per store: kept while no device was written (a short while at most). */
+const REMEMBERED_USERS = 10_000;
+const REMEMBER_MS = 2000;
+const rememberedDevices = new WeakMap<Store, Map<string, { clientIds: string[]; writes: number; at: number }>>();
+
 /** Client ids of a user's devices with push switched on. */
 export async function enabledClientIds(store: Store, userId: string): Promise<string[]> {
+  let known = rememberedDevices.get(store);
+  if (!known) {
+    known = new Map();
+    rememberedDevices.set(store, known);
+  }
+  const writes = store.changes(PUSH_DEVICES);
+  const entry = known.get(userId);
+  if (entry && entry.writes === writes && performance.now() - entry.at < REMEMBER_MS) return [...entry.clientIds];
   const rows = await store
     .collection(PUSH_DEVICES)
     .find({ user_id: userId, enabled: { $ne: false } }, { projection: { push_clientid: 1 }, limit: 100 });
-  return rows.map((row) => row.push_clientid).filter((id): id is string => typeof id === 'string');
+  const clientIds = rows.map((row) => row.push_clientid).filter((id): id is string => typeof id === 'string');
+  known.delete(userId);
+  if (known.size >= REMEMBERED_USERS) known.delete(known.keys().next().value as string);
+  // Kept under the count of writes before the lookup: a write during it makes the entry stale.
+  known.set(userId, { clientIds: [...clientIds], writes, at: performance.now() });
+  return clientIds;
 }
 
 /** True when the client id is currently bound to the user. */

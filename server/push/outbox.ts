@@ -22,9 +22,18 @@ export interface DeliveredPush {
   create_time: number;
 }
 
-/** Queues a message for every enabled device of the user; returns how many devices it went to. */
-export async function pushToUser(store: Store, userId: string, payload: PushPayload, now: number): Promise<number> {
-  const clientIds = await enabledClientIds(store, userId);
+/**
+ * Queues a message for every enabled device of the user (`devices`: their lookup, when the caller
+ * started it already); returns how many devices it went to.
+ */
+export async function pushToUser(
+  store: Store,
+  userId: string,
+  payload: PushPayload,
+  now: number,
+  devices: Promise<string[]> = enabledClientIds(store, userId),
+): Promise<number> {
+  const clientIds = await devices;
   if (clientIds.length === 0) return 0;
   await store.collection(PUSH_OUTBOX).insertMany(
     clientIds.map((clientId) => ({

@@ -108,6 +108,12 @@ function sameRecord(doc: Doc, fields: Record<string, unknown>): boolean {
   return COMPARED_FIELDS.every((key) => (doc[key] ?? null) === (fields[key] ?? null));
 }
 
+/** A lookup awaited later: its failure is then the caller's, not an unhandled one in between. */
+function settled<T>(lookup: Promise<T>): Promise<T> {
+  lookup.catch(() => undefined);
+  return lookup;
+}
+
 /** Checks and stores a record for the climber `uid`. */
 export async function createRecord(deps: RecordCreateDeps, uid: string, raw: unknown): Promise<CreateOutcome> {
   const now = deps.now();
@@ -115,25 +121,29 @@ export async function createRecord(deps: RecordCreateDeps, uid: string, raw: unk
   if (!checked.ok) return { ok: false, code: 'VALIDATION_ERROR', field: checked.field, message: checked.message };
   const input = checked.value;
 
-  const route = await deps.store.collection(ROUTES).findById(input.route_id);
-  if (!route) return { ok: false, code: 'ROUTE_NOT_FOUND', field: 'route_id', message: '路线不存在或已被删除' };
-
-  const media = await checkMedia(deps, uid, input);
-  if (media) return media;
-
+  // The route, the media and the climber's latest saves are looked up at once; the answers keep
+  // their order (a missing route first, then bad media, then a bad day).
+  const routeLookup = settled(deps.store.collection(ROUTES).findById(input.route_id));
+  const mediaCheck = settled(checkMedia(deps, uid, input));
   const day = parseDayText(input.date);
-  if (!day) return { ok: false, code: 'VALIDATION_ERROR', field: 'date', message: '日期格式不正确' };
-  const fields: Record<string, unknown> = {
-    ...input,
-    date: startOfZoneDay(day.year, day.month, day.day, deps.timeZone),
-  };
 
   return serialisedFor(uid, async () => {
     const records = deps.store.collection(RECORDS);
-    const recent = await records.find(
-      { recorder_id: uid, create_time: { $gte: deps.now() - DUPLICATE_WINDOW_MS } },
-      { sort: [['create_time', 'desc']], limit: 20 },
-    );
+    const [route, media, recent] = await Promise.all([
+      routeLookup,
+      mediaCheck,
+      records.find(
+        { recorder_id: uid, create_time: { $gte: deps.now() - DUPLICATE_WINDOW_MS } },
+        { sort: [['create_time', 'desc']], limit: 20 },
+      ),
+    ]);
+    if (!route) return { ok: false, code: 'ROUTE_NOT_FOUND', field: 'route_id', message: '路线不存在或已被删除' };
+    if (media) return media;
+    if (!day) return { ok: false, code: 'VALIDATION_ERROR', field: 'date', message: '日期格式不正确' };
+    const fields: Record<string, unknown> = {
+      ...input,
+      date: startOfZoneDay(day.year, day.month, day.day, deps.timeZone),
+    };
     const earlier = recent.find((doc) => sameRecord(doc, fields));
     if (earlier) return { ok: true, id: String(earlier._id), record: earlier, route, duplicate: true };
 

@@ -10,7 +10,10 @@ import { readScopeFor, rulesOf } from './index.js';
 import type { CollectionRules, RuleContext } from './types.js';
 
 export type DbOutcome =
-  { status: 200; body: Record<string, unknown> } | { status: 400 | 401 | 403 | 409; body: ErrorBody };
+  | { status: 200; body: Record<string, unknown> }
+  /** A read's documents as the database's JSON texts: the reply is `{ data: [...] }` without decoding them. */
+  | { status: 200; documents: string[] }
+  | { status: 400 | 401 | 403 | 409; body: ErrorBody };
 
 const MAX_WRITE_MATCHES = 1000;
 const OPERATORS = ['$set', '$inc', '$push', '$pull', '$unset'] as const;
@@ -70,8 +73,8 @@ async function read(
   if (request.op === 'aggregate') {
     if (!request.pipeline) return invalid('pipeline');
     if (rules.read(user) === 'deny') return denied();
-    const data = await collection.aggregate(request.pipeline as Stage[], { scope: readScopeFor(user) });
-    return { status: 200, body: { data } };
+    const documents = await collection.aggregateJson(request.pipeline as Stage[], { scope: readScopeFor(user) });
+    return { status: 200, documents };
   }
   const where = withId(request.where, request.id);
   const scope = readScopeFor(user, { collection: request.collection, where });
@@ -79,14 +82,14 @@ async function read(
   if (request.op === 'count') {
     return { status: 200, body: { total: await collection.count(where, { scope }) } };
   }
-  const data = await collection.find(where, {
+  const documents = await collection.findJson(where, {
     projection: request.field as Projection | undefined,
     sort: request.orderBy as SortKey[] | undefined,
     skip: request.skip,
     limit: request.limit,
     scope,
   });
-  return { status: 200, body: { data } };
+  return { status: 200, documents };
 }
 
 async function add(

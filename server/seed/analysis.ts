@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { USERS } from '../identity/accounts.js';
 import { simulateRoute, type ClimbFrame, type Hold } from '../analysis/route-planner.js';
 import { ROUTE_AI_CACHE } from '../objects/route-smart-reader.js';
-import { climberPicture, writeClimbVideo } from './climber-figure.js';
 import { DAY, type SeedModule } from './context.js';
 
 export const DEMO_VIDEO_SECONDS = 8;
 
 let demoVideo: Promise<Buffer | null> | null = null;
+
+/** The drawing kit loads with its native canvas only when a start has demo media to make. */
+const figures = () => import('./climber-figure.js');
 
 /** The demo climb's video, made once per process. */
 function climbVideo(): Promise<Buffer | null> {
@@ -23,6 +25,7 @@ function climbVideo(): Promise<Buffer | null> {
 async function makeClimbVideo(): Promise<Buffer | null> {
   const dir = await mkdtemp(join(tmpdir(), 'seed-video-'));
   try {
+    const { writeClimbVideo } = await figures();
     await writeClimbVideo(join(dir, 'climb.mp4'), { seconds: DEMO_VIDEO_SECONDS, width: 960, height: 540, fps: 15 });
     return await readFile(join(dir, 'climb.mp4'));
   } catch {
@@ -81,6 +84,7 @@ export const analysisSeed: SeedModule = {
     const routes = await ctx.output<{ ids: string[] }>('routes');
     const route = await ctx.store.collection('climbing-routes').findById(routes.ids[0]);
     const created = ctx.now - DAY;
+    const { climberPicture } = await figures();
     const photos = [];
     for (const [i, t] of [0.2, 0.7].entries()) {
       photos.push(

@@ -14,8 +14,20 @@ export interface SqlResult {
   affected: number;
 }
 
+export interface QueryOptions {
+  /** json and jsonb values come as JsonText, not parsed (for a reply that sends them on as they are). */
+  jsonText?: boolean;
+}
+
+/** A json or jsonb value as the database's text of it. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export const asJsonText = (text: string): JsonText => new JsonText(text);
+
 export interface SqlExecutor {
-  query(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
+  query(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<SqlResult>;
 }
 
 export interface SqlDriver extends SqlExecutor {
@@ -31,10 +43,10 @@ export interface SqlDriver extends SqlExecutor {
 export function withSavepoints(tx: SqlExecutor): SqlExecutor {
   // One statement at a time, so that savepoints of parallel calls do not interleave.
   let queue: Promise<unknown> = Promise.resolve();
-  const run = async (sql: string, params?: readonly unknown[]): Promise<SqlResult> => {
+  const run = async (sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<SqlResult> => {
     await tx.query('SAVEPOINT store_statement');
     try {
-      const result = await tx.query(sql, params);
+      const result = await tx.query(sql, params, options);
       await tx.query('RELEASE SAVEPOINT store_statement');
       return result;
     } catch (err) {
@@ -43,8 +55,8 @@ export function withSavepoints(tx: SqlExecutor): SqlExecutor {
     }
   };
   return {
-    query(sql, params) {
-      const next = queue.then(() => run(sql, params));
+    query(sql, params, options) {
+      const next = queue.then(() => run(sql, params, options));
       queue = next.catch(() => undefined);
       return next;
     },

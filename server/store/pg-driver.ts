@@ -1,12 +1,23 @@
 // The server driver: PostgreSQL through a `pg` pool.
 import pg from 'pg';
-import { SESSION_SETTINGS, type SqlDriver, type SqlExecutor, type SqlResult } from './executor.js';
+import { SESSION_SETTINGS, asJsonText, type SqlDriver, type SqlExecutor, type SqlResult } from './executor.js';
 import { STATEMENT_TIME_LIMIT_MS } from './limits.js';
+
+const JSON_TYPES = new Set<number>([pg.types.builtins.JSON, pg.types.builtins.JSONB]);
+
+/** The standard parsers, but json and jsonb as their text. */
+const JSON_AS_TEXT = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    JSON_TYPES.has(oid) ? asJsonText : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
 
 function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
   return {
-    async query(sql, params): Promise<SqlResult> {
-      const result = await client.query(sql, params ? [...params] : undefined);
+    async query(sql, params, options): Promise<SqlResult> {
+      const values = params ? [...params] : undefined;
+      const result = options?.jsonText
+        ? await client.query({ text: sql, values, types: JSON_AS_TEXT })
+        : await client.query(sql, values);
       return { rows: result.rows as Record<string, unknown>[], affected: result.rowCount ?? 0 };
     },
   };

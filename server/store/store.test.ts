@@ -308,3 +308,45 @@ describe('reads', () => {
     expect(await store.collection('empty-one').find()).toEqual([]);
   });
 });
+
+describe('documents as JSON text', () => {
+  const docs: Doc[] = [
+    {
+      _id: 'j1',
+      n: 1.5,
+      big: 1e21,
+      tiny: 0.1 + 0.2,
+      neg: -0,
+      text: '攀岩 "引号" \\ \n\t\u0001',
+      list: [1, 'a', null, { x: [] }],
+    },
+    { _id: 'j2', n: 3, nested: { deep: { deeper: [true, false] } }, text: '' },
+    { _id: 'j3', n: 2, emoji: '🧗‍♀️', empty: {} },
+  ];
+
+  beforeAll(async () => {
+    await store.collection('json-texts').insertMany(docs);
+  });
+
+  it.each<[string, Filter | undefined, { projection?: Record<string, 0 | 1>; sort?: [string, 'asc' | 'desc'][] }]>([
+    ['every document', undefined, { sort: [['n', 'asc']] }],
+    ['a filter and a projection', { n: { $gte: 2 } }, { projection: { text: 1 } }],
+    ['no match', { n: 99 }, {}],
+  ])('find: %s reads as the parsed documents do', async (_name, filter, options) => {
+    const collection = store.collection('json-texts');
+    const parsed = await collection.find(filter, options);
+    const texts = await collection.findJson(filter, options);
+    expect(texts.map((text) => JSON.parse(text) as Doc)).toEqual(parsed);
+  });
+
+  it('aggregate reads as the parsed documents do, computed fields too', async () => {
+    const pipeline: Stage[] = [
+      { $match: { n: { $gt: 1 } } },
+      { $group: { _id: null, total: { $sum: '$n' }, average: { $avg: '$n' }, names: { $push: '$_id' } } },
+    ];
+    const collection = store.collection('json-texts');
+    const texts = await collection.aggregateJson(pipeline);
+    expect(texts.map((text) => JSON.parse(text) as Doc)).toEqual(await collection.aggregate(pipeline));
+    expect(texts).toHaveLength(1);
+  });
+});

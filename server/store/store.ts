@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Catalog, PathKind } from './context.js';
 import { newContext, type CompileContext } from './context.js';
 import { storeError } from './errors.js';
-import { withSavepoints, type SqlDriver, type SqlExecutor } from './executor.js';
+import { JsonText, withSavepoints, type QueryOptions, type SqlDriver, type SqlExecutor } from './executor.js';
 import { CompileCache, type CacheableQuery, type Statement } from './compile-cache.js';
 import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
@@ -36,6 +36,7 @@ export class StoreCore implements Catalog {
   /** Compiled reads per query shape; keys carry `catalogVersion`, which each change of the declared paths bumps. */
   readonly compiled = new CompileCache();
   catalogVersion = 0;
+  private readonly writes = new Map<string, number>();
 
   constructor(
     readonly driver: SqlDriver,
@@ -52,6 +53,14 @@ export class StoreCore implements Catalog {
 
   tableCreated(collection: string): void {
     this.tables.add(collection);
+  }
+
+  changes(collection: string): number {
+    return this.writes.get(collection) ?? 0;
+  }
+
+  wrote(collection: string): void {
+    this.writes.set(collection, this.changes(collection) + 1);
   }
 
   async ensureIndexes(specs: IndexSpec[]): Promise<void> {
@@ -82,6 +91,7 @@ const insideTransaction = new AsyncLocalStorage<StoreCore>();
 /** Tables a transaction created: known to exist for everyone only once it commits. */
 class TransactionState {
   readonly created = new Set<string>();
+  readonly written = new Set<string>();
 }
 
 export class DocumentStore implements Store {
@@ -99,11 +109,30 @@ export class DocumentStore implements Store {
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.tx) return fn(this);
     const state = new TransactionState();
-    const result = await this.core.driver.transaction((raw) =>
-      insideTransaction.run(this.core, () => fn(new DocumentStore(this.core, withSavepoints(raw), state))),
-    );
-    state.created.forEach((c) => this.core.tableCreated(c));
-    return result;
+    try {
+      const result = await this.core.driver.transaction((raw) =>
+        insideTransaction.run(this.core, () => fn(new DocumentStore(this.core, withSavepoints(raw), state))),
+      );
+      state.created.forEach((c) => this.core.tableCreated(c));
+      return result;
+    } finally {
+      // Its writes are seen by others from the commit on.
+      state.written.forEach((c) => this.core.wrote(c));
+    }
+  }
+
+  changes(collection: string): number {
+    return this.core.changes(collection);
+  }
+
+  /** Counts a write to the collection, at once and again when a transaction it is part of ends. */
+  async writing<T>(collection: string, write: () => Promise<T>): Promise<T> {
+    this.tx?.written.add(collection);
+    try {
+      return await write();
+    } finally {
+      this.core.wrote(collection);
+    }
   }
 
   ensureIndexes(specs: IndexSpec[]): Promise<void> {
@@ -134,11 +163,18 @@ export class DocumentStore implements Store {
   }
 
   /** Runs a compiled statement after creating the tables it names. */
-  run(ctx: CompileContext, sql: string): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
-    return this.execute({ ...ctx.params.bind(sql), collections: [...ctx.collections] });
+  run(
+    ctx: CompileContext,
+    sql: string,
+    options?: QueryOptions,
+  ): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
+    return this.execute({ ...ctx.params.bind(sql), collections: [...ctx.collections] }, options);
   }
 
-  async execute(statement: Statement): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
+  async execute(
+    statement: Statement,
+    options?: QueryOptions,
+  ): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
     // The embedded database runs one connection: a statement outside the transaction, from its
     // own callback, would wait for it forever. Refused on every driver alike.
     if (!this.tx && insideTransaction.getStore() === this.core) {
@@ -151,15 +187,34 @@ export class DocumentStore implements Store {
       else this.core.tableCreated(c);
     }
     try {
-      return await this.db.query(statement.text, statement.values);
+      return await this.db.query(statement.text, statement.values, options);
     } catch (err) {
       throw storeError(err);
     }
   }
 }
 
+/** A row's document as JSON text: the database's text as it is, or (a driver that parsed it) encoded. */
+function docText(row: Record<string, unknown>): string {
+  return row.doc instanceof JsonText ? row.doc.text : JSON.stringify(row.doc ?? null);
+}
+
+const AS_TEXT: QueryOptions = { jsonText: true };
+
+const ID_BYTES = 18;
+const IDS_PER_DRAW = 256;
+let idBytes = Buffer.alloc(0);
+let idOffset = 0;
+
+/** 18 random bytes (base64url) of their own; drawn from the system a few thousand at a time. */
 function newId(): string {
-  return randomBytes(18).toString('base64url');
+  if (idOffset + ID_BYTES > idBytes.length) {
+    idBytes = randomBytes(ID_BYTES * IDS_PER_DRAW);
+    idOffset = 0;
+  }
+  const id = idBytes.toString('base64url', idOffset, idOffset + ID_BYTES);
+  idOffset += ID_BYTES;
+  return id;
 }
 
 function readId(id: unknown): string {
@@ -176,6 +231,16 @@ class DocumentCollection implements Collection {
   ) {}
 
   async find(filter?: Filter, options: FindOptions = {}): Promise<Doc[]> {
+    const { rows } = await this.store.execute(this.findStatement(filter, options));
+    return rows.map((r) => r.doc as Doc);
+  }
+
+  async findJson(filter?: Filter, options: FindOptions = {}): Promise<string[]> {
+    const { rows } = await this.store.execute(this.findStatement(filter, options), AS_TEXT);
+    return rows.map(docText);
+  }
+
+  private findStatement(filter: Filter | undefined, options: FindOptions): Statement {
     const { projection, sort, skip, limit, scope } = options;
     const query: CacheableQuery = {
       kind: 'find',
@@ -184,11 +249,9 @@ class DocumentCollection implements Collection {
       options: { projection, sort, skip, limit },
       scope,
     };
-    const statement = this.store.statement(query, (q, ctx) =>
+    return this.store.statement(query, (q, ctx) =>
       compileFind(this.name, q.filter, { ...q.options, scope: q.scope } as FindOptions, ctx),
     );
-    const { rows } = await this.store.execute(statement);
-    return rows.map((r) => r.doc as Doc);
   }
 
   async findOne(filter?: Filter, options: FindOptions = {}): Promise<Doc | null> {
@@ -227,9 +290,11 @@ class DocumentCollection implements Collection {
         ctx.collections.add(this.name);
         const batch = ctx.params.json(prepared.slice(i, i + INSERT_BATCH));
         const e = ctx.aliases.name('e');
-        await store.run(
-          ctx,
-          `INSERT INTO ${tableName(this.name)} (id, doc) SELECT ${e} ->> '_id', ${e} FROM jsonb_array_elements(${batch}) AS ${e}`,
+        await store.writing(this.name, () =>
+          store.run(
+            ctx,
+            `INSERT INTO ${tableName(this.name)} (id, doc) SELECT ${e} ->> '_id', ${e} FROM jsonb_array_elements(${batch}) AS ${e}`,
+          ),
         );
       }
     };
@@ -255,12 +320,18 @@ class DocumentCollection implements Collection {
   }
 
   async aggregate(pipeline: Stage[], options: { scope?: ReadScope } = {}): Promise<Doc[]> {
-    const query: CacheableQuery = { kind: 'aggregate', collection: this.name, pipeline, scope: options.scope };
-    const statement = this.store.statement(query, (q, ctx) =>
-      renderLevel(compilePipeline(this.name, q.pipeline, ctx), ctx),
-    );
-    const { rows } = await this.store.execute(statement);
+    const { rows } = await this.store.execute(this.aggregateStatement(pipeline, options.scope));
     return rows.map((r) => r.doc as Doc);
+  }
+
+  async aggregateJson(pipeline: Stage[], options: { scope?: ReadScope } = {}): Promise<string[]> {
+    const { rows } = await this.store.execute(this.aggregateStatement(pipeline, options.scope), AS_TEXT);
+    return rows.map(docText);
+  }
+
+  private aggregateStatement(pipeline: Stage[], scope: ReadScope | undefined): Statement {
+    const query: CacheableQuery = { kind: 'aggregate', collection: this.name, pipeline, scope };
+    return this.store.statement(query, (q, ctx) => renderLevel(compilePipeline(this.name, q.pipeline, ctx), ctx));
   }
 
   private async update(filter: Filter, update: UpdateSpec): Promise<number> {
@@ -268,12 +339,13 @@ class DocumentCollection implements Collection {
     const target = compileTarget(this.name, filter, ctx);
     const doc = compileUpdate(update, `${target.alias}.doc`, ctx);
     const sql = `UPDATE ${target.table} AS ${target.alias} SET doc = ${doc} WHERE ${target.where}`;
-    return (await this.store.run(ctx, sql)).affected;
+    return (await this.store.writing(this.name, () => this.store.run(ctx, sql))).affected;
   }
 
   private async remove(filter: Filter): Promise<number> {
     const ctx = this.store.context();
     const target = compileTarget(this.name, filter, ctx);
-    return (await this.store.run(ctx, `DELETE FROM ${target.table} AS ${target.alias} WHERE ${target.where}`)).affected;
+    const sql = `DELETE FROM ${target.table} AS ${target.alias} WHERE ${target.where}`;
+    return (await this.store.writing(this.name, () => this.store.run(ctx, sql))).affected;
   }
 }

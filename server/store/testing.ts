@@ -30,6 +30,7 @@ export async function openTestStore(opts: { now?: () => number } = {}): Promise<
     transaction: (fn) => store.transaction(fn),
     ensureIndexes: (specs) => store.ensureIndexes(specs),
     now: () => store.now(),
+    changes: (collection) => store.changes(collection),
     sql: async (text, params) => (await store.db.query(text, params)).rows,
     async explain(collection, query, opts = {}) {
       const ctx = store.context();

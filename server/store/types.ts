@@ -35,6 +35,10 @@ export interface Collection {
   removeById(id: string): Promise<number>;
   removeMany(filter: Filter): Promise<number>;
   aggregate(pipeline: Stage[], options?: { scope?: ReadScope }): Promise<Doc[]>;
+  /** find, each document as its JSON text (for a reply that sends them on unchanged). */
+  findJson(filter?: Filter, options?: FindOptions): Promise<string[]>;
+  /** aggregate, each document as its JSON text. */
+  aggregateJson(pipeline: Stage[], options?: { scope?: ReadScope }): Promise<string[]>;
 }
 
 /** The one type a path holds (besides null), when its index declares it. */
@@ -67,6 +71,11 @@ export interface Store {
   close(): Promise<void>;
   /** The store's clock (ms since the epoch), injectable for tests. */
   now(): number;
+  /**
+   * A count that grows with every write to the collection through this store (its transactions'
+   * writes again when they end): what a cache read at one count holds is current while it stays.
+   */
+  changes(collection: string): number;
 }
 
 /** Thrown for a query the store refuses (unknown operator or stage, bad value, limits). */
