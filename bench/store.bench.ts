@@ -110,7 +110,10 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** p50 of both sides, run in turns so that both see the same caches; and whether the rows agree. */
+/**
+ * p50 of both sides, run in turns so that both see the same caches (each side first on every
+ * other run: the query that runs first after the other's pays more); and whether the rows agree.
+ */
 async function compare<T>(
   cases: T[],
   compiled: (c: T) => Promise<Doc[]>,
@@ -127,8 +130,10 @@ async function compare<T>(
   const times = { compiled: [] as number[], hand: [] as number[] };
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const c = cases[run % cases.length];
+    const compiledFirst = run % 2 === 0;
+    const b0 = compiledFirst ? 0 : await time(() => hand(c));
     const a = await time(() => compiled(c));
-    const b = await time(() => hand(c));
+    const b = compiledFirst ? await time(() => hand(c)) : b0;
     if (run >= WARM_UP) {
       times.compiled.push(a);
       times.hand.push(b);

@@ -75,9 +75,10 @@ class ShapeWalk {
     if (this.operands.length >= MAX_OPERANDS) throw new NoShape();
     const index = this.operands.length;
     this.operands.push(value as Operand);
-    this.probes.push(probeValue(tag, index));
     this.key.push(`?${tag}`);
-    return this.probe ? this.probes[index] : value;
+    if (!this.probe) return value;
+    this.probes.push(probeValue(tag, index));
+    return this.probes[index];
   }
 
   filter(filter: unknown): unknown {

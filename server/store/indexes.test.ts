@@ -52,6 +52,22 @@ describe('unique indexes', () => {
   });
 });
 
+describe('indexes of an older form', () => {
+  it('are dropped when the indexes are ensured, other indexes of the table kept', async () => {
+    await store.ensureIndexes([{ collection: 'ix-old', keys: [['n', 1, 'number']] }]);
+    const old = `((nullif((doc -> 'n'), 'null'::jsonb))::float8)`;
+    await store.sql(`CREATE INDEX "ix-old_ix_000000000000" ON "ix-old" (${old})`);
+    await store.sql(`CREATE INDEX "ix-old_by_hand" ON "ix-old" (${old})`);
+    await store.ensureIndexes([{ collection: 'ix-old', keys: [['n', 1, 'number']] }]);
+    const names = (
+      await store.sql(`SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'ix-old'`)
+    ).map((r) => r.indexname);
+    expect(names).not.toContain('ix-old_ix_000000000000');
+    expect(names).toContain('ix-old_by_hand');
+    expect(names.filter((n) => String(n).startsWith('ix-old_ix_'))).toHaveLength(1);
+  });
+});
+
 describe('indexed paths', () => {
   it('refuse a list, also inside a list of objects on the way, and a value of another type', async () => {
     const routes = store.collection('climbing-routes');

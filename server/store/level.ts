@@ -31,7 +31,7 @@ export interface Level {
   subquery?: string;
   /** The level yields at most one row (a count, a group of everything). */
   atMostOne?: boolean;
-  /** Such a one-row level as its parts, SELECT `doc` `tail`; `fields`: the SQL of each field of `doc`. */
+  /** Such a one-row level as its parts, SELECT `doc` `tail`; `fields`: a SELECT of each field of `doc` alone. */
   oneRow?: { doc: string; tail: string; fields?: ReadonlyMap<string, string> };
 }
 

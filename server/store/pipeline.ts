@@ -251,8 +251,7 @@ function lookupStage(shape: Shape, def: unknown, ctx: CompileContext): [string, 
     const sql = `coalesce((SELECT jsonb_build_array(${sub.oneRow.doc}) ${sub.oneRow.tail}), '[]'::jsonb)`;
     const first = `(SELECT ${sub.oneRow.doc} ${sub.oneRow.tail})`;
     const fields = sub.oneRow.fields;
-    const firstFields =
-      fields && new Map([...fields].map(([field, value]) => [field, `(SELECT ${value} ${sub.oneRow!.tail})`]));
+    const firstFields = fields && new Map([...fields].map(([field, select]) => [field, `(${select})`]));
     return [name, { sql, maybeMissing: false, list: true, first, firstFields }];
   }
   const order = effectiveOrder(sub);
@@ -366,6 +365,18 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
   const doc = chunks.join(' || ');
   // One group for everything: a plain aggregate, and no document for no input.
-  if (constant) return oneRowLevel(doc, `FROM (${inner}) AS ${s} HAVING count(*) > 0`, ctx, fields);
+  if (constant) {
+    const tail = `FROM (${inner}) AS ${s} HAVING count(*) > 0`;
+    // A field that reads none of the grouped columns (a count, the key) needs no inner select.
+    let direct = `FROM ${level.from}`;
+    if (level.where.length > 0) direct += ` WHERE ${level.where.join(' AND ')}`;
+    const selects = new Map(
+      [...fields].map(([field, value]) => [
+        field,
+        value.includes(`${s}.`) ? `SELECT ${value} ${tail}` : `SELECT ${value} ${direct} HAVING count(*) > 0`,
+      ]),
+    );
+    return oneRowLevel(doc, tail, ctx, selects);
+  }
   return fromSubquery(`SELECT ${doc} AS doc FROM (${inner}) AS ${s} GROUP BY ${s}.g`, ctx);
 }

@@ -87,6 +87,25 @@ export function indexDdl(def: IndexSpec, declared: Declared): string {
   return `CREATE ${kind} IF NOT EXISTS "${def.collection}_ix_${digest(`${kind} ${definition}`)}" ${definition}`;
 }
 
+/**
+ * Indexes of a collection built on the older typed form of numbers and booleans (cast from the
+ * JSON value): no compiled query uses them any more, and each one costs every write.
+ */
+const STALE_INDEX = /NULLIF\(.*'null'::jsonb\)\)::(double precision|boolean)/;
+
+export async function dropStaleIndexes(tx: SqlExecutor, collection: string): Promise<void> {
+  const { rows } = await tx.query(
+    `SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1`,
+    [collection],
+  );
+  for (const { indexname, indexdef } of rows) {
+    const name = String(indexname);
+    if (name.startsWith(`${collection}_ix_`) && STALE_INDEX.test(String(indexdef))) {
+      await tx.query(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`);
+    }
+  }
+}
+
 /** The paths an index declaration declares: every indexed path but `_id` is single; typed when a type is given. */
 export function declaredPaths(def: IndexSpec): [string, PathKind][] {
   return def.keys

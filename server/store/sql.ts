@@ -147,9 +147,10 @@ export function textAt(root: string, path: readonly string[]): string {
  */
 export function typedAt(root: string, path: readonly string[], type: PathType): string {
   if (type === 'text') return plainTextAt(root, path);
-  // The path's check lets no other type reach the cast. Numbers compare as float8, which holds
-  // every number JSON from JavaScript can carry.
-  return `(nullif(${valueAt(root, path)}, 'null'::jsonb))::${SQL_TYPE[type]}`;
+  // The path's check lets no other type reach the cast (null reads as NULL). Numbers compare as
+  // float8, which holds every number JSON from JavaScript can carry; read from their text, as
+  // the cast from JSON does, but without building a JSON value first.
+  return `(${plainTextAt(root, path)})::${SQL_TYPE[type]}`;
 }
 
 /** The SQL type a declared path's values compare as. */

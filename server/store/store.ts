@@ -9,7 +9,7 @@ import { CompileCache, type CacheableQuery, type Statement } from './compile-cac
 import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
 import { compilePipeline } from './pipeline.js';
-import { addPathChecks, createTable, indexDdl, lockDdl, mergeDeclared } from './schema.js';
+import { addPathChecks, createTable, dropStaleIndexes, indexDdl, lockDdl, mergeDeclared } from './schema.js';
 import { tableName } from './sql.js';
 import {
   QueryError,
@@ -74,6 +74,7 @@ export class StoreCore implements Catalog {
       await lockDdl(tx);
       if (specs.some((s) => s.trigram)) await tx.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
       for (const c of collections) await createTable(tx, c);
+      for (const c of collections) await dropStaleIndexes(tx, c);
       for (const c of collections) {
         for (const [path, kind] of declared.get(c) ?? []) await addPathChecks(tx, c, path, kind);
       }
