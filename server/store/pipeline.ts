@@ -298,14 +298,18 @@ function isConstant(expr: unknown): boolean {
 
 const ACCUMULATORS = new Set(['$sum', '$avg', '$min', '$max', '$first', '$push']);
 
+/** A `$sum` over the column `a` of the group's rows, as a number (never NULL); null for other accumulators. */
+function numericAccumulator(op: string, a: string, arg: unknown, ctx: CompileContext): string | null {
+  if (op !== '$sum') return null;
+  if (typeof arg === 'number') return `count(*)${arg === 1 ? '' : ` * ${ctx.params.numeric(arg)}`}`;
+  return `coalesce(sum((${a})::numeric) FILTER (WHERE jsonb_typeof(${a}) = 'number'), 0)`;
+}
+
 /** One accumulated field over the column `a` of the group's rows (in `ordered` input order). */
-function accumulator(op: string, a: string, arg: unknown, ordered: string, ctx: CompileContext): string {
+function accumulator(op: string, a: string, ordered: string): string {
   const numbers = `FILTER (WHERE jsonb_typeof(${a}) = 'number')`;
   const values = `FILTER (WHERE ${a} IS NOT NULL AND ${a} <> 'null'::jsonb)`;
   switch (op) {
-    case '$sum':
-      if (typeof arg === 'number') return `to_jsonb(count(*)${arg === 1 ? '' : ` * ${ctx.params.numeric(arg)}`})`;
-      return `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`;
     case '$avg':
       return `coalesce(to_jsonb(avg((${a})::numeric) ${numbers}), 'null'::jsonb)`;
     case '$min':
@@ -401,6 +405,21 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   const groupId = members ? members.value : textKey ? `coalesce(to_jsonb(${s}.g), 'null'::jsonb)` : `${s}.g`;
   const docMembers: string[] = [`'_id', ${constant ? key : groupId}`];
   const fields = new Map<string, string>([['_id', constant ? key : groupId]]);
+  // The grouped rows as columns, and each field of their documents over them (row `r`).
+  const r = ctx.aliases.name('g');
+  const outputs = [`${textKey ? `${s}.g` : groupId} AS g`];
+  const values = new Map<string, Computed>([
+    [
+      '_id',
+      textKey
+        ? {
+            sql: `coalesce(to_jsonb(${r}.g), 'null'::jsonb)`,
+            maybeMissing: false,
+            order: { sql: `${r}.g`, nullable: true },
+          }
+        : { sql: `${r}.g`, maybeMissing: false },
+    ],
+  ]);
   Object.entries(def)
     .filter(([field]) => field !== '_id')
     .forEach(([field, acc], i) => {
@@ -410,9 +429,17 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
       }
       const [op] = Object.keys(acc);
       columns.push(`${compileExpr(acc[op], level.shape, ctx).sql} AS a${i}`);
-      const value = accumulator(op, `${s}.a${i}`, acc[op], ordered, ctx);
+      const number = numericAccumulator(op, `${s}.a${i}`, acc[op], ctx);
+      const value = number ? `to_jsonb(${number})` : accumulator(op, `${s}.a${i}`, ordered);
       docMembers.push(`${keyLiteral(name)}, ${value}`);
       fields.set(name, value);
+      outputs.push(`${number ?? value} AS a${i}`);
+      values.set(
+        name,
+        number
+          ? { sql: `to_jsonb(${r}.a${i})`, maybeMissing: false, order: { sql: `${r}.a${i}`, nullable: false } }
+          : { sql: `${r}.a${i}`, maybeMissing: false },
+      );
     });
   const chunks: string[] = [];
   for (let i = 0; i < docMembers.length; i += 40)
@@ -434,6 +461,18 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
     );
     return oneRowLevel(doc, tail, ctx, selects);
   }
+  // Other groups stay columns while later stages filter, sort and page them (a count sorts as a
+  // number, a text key as text): documents are built only for the groups that are returned.
   const grouped = members ? members.names.map((name) => `${s}.${name}`).join(', ') : `${s}.g`;
-  return fromSubquery(`SELECT ${doc} AS doc FROM (${inner}) AS ${s} GROUP BY ${grouped}`, ctx);
+  const rows = `SELECT ${outputs.join(', ')} FROM (${inner}) AS ${s} GROUP BY ${grouped}`;
+  return {
+    from: `(${rows}) AS ${r}`,
+    alias: r,
+    shape: Shape.of(rowSource(r)).only([], values),
+    where: [],
+    order: null,
+    inherited: [],
+    offset: 0,
+    limit: null,
+  };
 }
