@@ -339,7 +339,7 @@ function declaredTextKey(level: Level, id: unknown): string | null {
   return declaredText(level, id)?.text ?? null;
 }
 
-/** The grouped columns of a key, and the key rebuilt from them (over the grouped row `s`). */
+/** The grouped columns of a key, and the key rebuilt from them (over the row `r` of the groups). */
 interface GroupKey {
   /** `expr AS name` items of the inner select. */
   columns: string[];
@@ -353,7 +353,7 @@ interface GroupKey {
  * there, since an object leaves a missing member out but keeps a null one), and the object is
  * built once per group. Null for an `_id` that is not such an object.
  */
-function memberKey(level: Level, id: unknown, s: string, ctx: CompileContext): GroupKey | null {
+function memberKey(level: Level, id: unknown, r: string, ctx: CompileContext): GroupKey | null {
   if (!isPlainObject(id)) return null;
   const names = Object.keys(id);
   if (names.length === 0 || names.some((name) => name.startsWith('$'))) return null;
@@ -366,7 +366,7 @@ function memberKey(level: Level, id: unknown, s: string, ctx: CompileContext): G
     if (text?.ref.idColumn) {
       columns.push(`${text.text} AS ${column}`);
       grouped.push(column);
-      members.push({ name: parseName(name), sql: `to_jsonb(${s}.${column})`, maybeMissing: false });
+      members.push({ name: parseName(name), sql: `to_jsonb(${r}.${column})`, maybeMissing: false });
     } else if (text) {
       const { ref } = text;
       const present =
@@ -377,14 +377,14 @@ function memberKey(level: Level, id: unknown, s: string, ctx: CompileContext): G
       grouped.push(column, `${column}p`);
       members.push({
         name: parseName(name),
-        sql: `(CASE WHEN ${s}.${column}p THEN coalesce(to_jsonb(${s}.${column}), 'null'::jsonb) END)`,
+        sql: `(CASE WHEN ${r}.${column}p THEN coalesce(to_jsonb(${r}.${column}), 'null'::jsonb) END)`,
         maybeMissing: true,
       });
     } else {
       const value = compileExpr(id[name], level.shape, ctx);
       columns.push(`${value.sql} AS ${column}`);
       grouped.push(column);
-      members.push({ name: parseName(name), sql: `${s}.${column}`, maybeMissing: value.maybeMissing });
+      members.push({ name: parseName(name), sql: `${r}.${column}`, maybeMissing: value.maybeMissing });
     }
   }
   return { columns, names: grouped, value: buildObject(members) };
@@ -393,7 +393,9 @@ function memberKey(level: Level, id: unknown, s: string, ctx: CompileContext): G
 function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   if (!isPlainObject(def) || !('_id' in def)) throw new QueryError('$group 需要 _id');
   const s = ctx.aliases.name('s');
-  const members = memberKey(level, def._id, s, ctx);
+  // The grouped rows as columns, and each field of their documents over them (row `r`).
+  const r = ctx.aliases.name('g');
+  const members = memberKey(level, def._id, r, ctx);
   const textKey = members ? null : declaredTextKey(level, def._id);
   const key = members ? '' : (textKey ?? `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`);
   const constant = isConstant(def._id);
@@ -402,22 +404,22 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
   const inputOrder = order.map((t, i) => orderSql(`${s}.o${i}`, t)).join(', ');
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
-  const groupId = members ? members.value : textKey ? `coalesce(to_jsonb(${s}.g), 'null'::jsonb)` : `${s}.g`;
+  const groupId = textKey ? `coalesce(to_jsonb(${s}.g), 'null'::jsonb)` : `${s}.g`;
   const docMembers: string[] = [`'_id', ${constant ? key : groupId}`];
   const fields = new Map<string, string>([['_id', constant ? key : groupId]]);
-  // The grouped rows as columns, and each field of their documents over them (row `r`).
-  const r = ctx.aliases.name('g');
-  const outputs = [`${textKey ? `${s}.g` : groupId} AS g`];
+  const outputs = (members?.names ?? ['g']).map((name) => `${s}.${name} AS ${name}`);
   const values = new Map<string, Computed>([
     [
       '_id',
-      textKey
-        ? {
-            sql: `coalesce(to_jsonb(${r}.g), 'null'::jsonb)`,
-            maybeMissing: false,
-            order: { sql: `${r}.g`, nullable: true },
-          }
-        : { sql: `${r}.g`, maybeMissing: false },
+      members
+        ? { sql: members.value, maybeMissing: false }
+        : textKey
+          ? {
+              sql: `coalesce(to_jsonb(${r}.g), 'null'::jsonb)`,
+              maybeMissing: false,
+              order: { sql: `${r}.g`, nullable: true },
+            }
+          : { sql: `${r}.g`, maybeMissing: false },
     ],
   ]);
   Object.entries(def)
