@@ -591,3 +591,42 @@ describe('pipelines agree with the reference', () => {
     }
   });
 });
+
+describe('groups agree with the reference', () => {
+  // Compound keys whose members are missing in some documents and null in others.
+  const keyed: unknown[] = [
+    { s: '$s', b: '$b' },
+    { s: '$s', x: '$o.x' },
+    { m: '$m', s: '$s' },
+    { id: '$_id', s: '$s' },
+    { inner: { s: '$s' }, n: '$n' },
+    { s: '$s', label: 'fixed' },
+    { x: '$o.x', none: '$absent' },
+  ];
+  const byMembers = keyed.map((id) => [
+    { $group: { _id: id, count: { $sum: 1 }, total: { $sum: '$n' }, hi: { $max: '$s' } } },
+  ]);
+  // Sorts on an accumulator with ties, broken by the key.
+  const ranked: Stage[][] = [
+    [{ $group: { _id: '$s', count: { $sum: 1 } } }, { $sort: { count: -1, _id: 1 } }, { $limit: 5 }],
+    [{ $group: { _id: '$m', count: { $sum: 1 } } }, { $sort: { count: 1, _id: -1 } }],
+    [{ $group: { _id: '$s', total: { $sum: '$n' } } }, { $sort: { total: -1, _id: 1 } }, { $skip: 2 }, { $limit: 4 }],
+    [
+      { $group: { _id: '$b', count: { $sum: 1 } } },
+      { $match: { count: { $gte: 2 } } },
+      { $sort: { count: -1, _id: 1 } },
+    ],
+  ];
+
+  it.each(byMembers.map((stages) => [JSON.stringify(stages), stages]))('%s', async (_, stages) => {
+    const ours = await store.collection('diff-a').aggregate(stages as Stage[]);
+    const theirs = aggregate(clone(reference), stages as never);
+    expect(unordered(ours)).toEqual(unordered(theirs));
+  });
+
+  it.each(ranked.map((stages) => [JSON.stringify(stages), stages]))('%s', async (_, stages) => {
+    const ours = await store.collection('diff-a').aggregate(stages);
+    const theirs = aggregate(clone(reference), stages as never);
+    expect(normal(ours)).toEqual(normal(theirs));
+  });
+});

@@ -61,6 +61,7 @@ export function isPaged(level: Level): boolean {
 export function orderTermOf(level: Level, path: string[], desc: boolean): OrderTerm {
   const ref = level.shape.resolve(path);
   if (!ref) return { sql: `'[0,null]'::jsonb`, desc };
+  if (ref.rootOrder) return { sql: ref.rootOrder.sql, desc, nullable: ref.rootOrder.nullable || undefined };
   if (ref.idColumn) return { sql: ref.idColumn, desc };
   if (ref.type) return { sql: typedAt(ref.root, ref.path, ref.type), desc, nullable: true };
   return { sql: keyOf(valueAt(ref.root, ref.path)), desc };

@@ -19,8 +19,8 @@ import {
 import { readLimit, readSkip, DEFAULT_LIMIT } from './limits.js';
 import { parseName, parsePath } from './paths.js';
 import { applyProjection, pathTree } from './projection.js';
-import type { Computed, Ref } from './shape.js';
-import { rowSource, Shape } from './shape.js';
+import type { Computed, FieldRef, Ref } from './shape.js';
+import { buildObject, rowSource, Shape } from './shape.js';
 import { keyLiteral, keyOf, typedAt, valueAt } from './sql.js';
 import { QueryError } from './types.js';
 import { isPlainObject } from './values.js';
@@ -298,14 +298,18 @@ function isConstant(expr: unknown): boolean {
 
 const ACCUMULATORS = new Set(['$sum', '$avg', '$min', '$max', '$first', '$push']);
 
+/** A `$sum` over the column `a` of the group's rows, as a number (never NULL); null for other accumulators. */
+function numericAccumulator(op: string, a: string, arg: unknown, ctx: CompileContext): string | null {
+  if (op !== '$sum') return null;
+  if (typeof arg === 'number') return `count(*)${arg === 1 ? '' : ` * ${ctx.params.numeric(arg)}`}`;
+  return `coalesce(sum((${a})::numeric) FILTER (WHERE jsonb_typeof(${a}) = 'number'), 0)`;
+}
+
 /** One accumulated field over the column `a` of the group's rows (in `ordered` input order). */
-function accumulator(op: string, a: string, arg: unknown, ordered: string, ctx: CompileContext): string {
+function accumulator(op: string, a: string, ordered: string): string {
   const numbers = `FILTER (WHERE jsonb_typeof(${a}) = 'number')`;
   const values = `FILTER (WHERE ${a} IS NOT NULL AND ${a} <> 'null'::jsonb)`;
   switch (op) {
-    case '$sum':
-      if (typeof arg === 'number') return `to_jsonb(count(*)${arg === 1 ? '' : ` * ${ctx.params.numeric(arg)}`})`;
-      return `to_jsonb(coalesce(sum((${a})::numeric) ${numbers}, 0))`;
     case '$avg':
       return `coalesce(to_jsonb(avg((${a})::numeric) ${numbers}), 'null'::jsonb)`;
     case '$min':
@@ -319,32 +323,105 @@ function accumulator(op: string, a: string, arg: unknown, ordered: string, ctx: 
   }
 }
 
-/** `$group`: one document per distinct `_id` value, with accumulated fields. */
+/** A key path declared to hold texts, as SQL text (NULL for null and missing), or null. */
+function declaredText(level: Level, expr: unknown): { text: string; ref: FieldRef } | null {
+  if (typeof expr !== 'string' || !expr.startsWith('$') || expr.startsWith('$$')) return null;
+  const ref = level.shape.resolve(parsePath(expr.slice(1)));
+  if (!ref || ref.type !== 'text' || !ref.single) return null;
+  return { text: ref.idColumn ?? typedAt(ref.root, ref.path, 'text'), ref };
+}
+
 /**
  * A group key that is a path declared to hold texts, as SQL text: grouping texts is much cheaper
  * than grouping JSON values, and since the path holds only texts or null the groups are the same.
  */
 function declaredTextKey(level: Level, id: unknown): string | null {
-  if (typeof id !== 'string' || !id.startsWith('$') || id.startsWith('$$')) return null;
-  const ref = level.shape.resolve(parsePath(id.slice(1)));
-  if (!ref || ref.type !== 'text' || !ref.single) return null;
-  return ref.idColumn ?? typedAt(ref.root, ref.path, 'text');
+  return declaredText(level, id)?.text ?? null;
+}
+
+/** The grouped columns of a key, and the key rebuilt from them (over the row `r` of the groups). */
+interface GroupKey {
+  /** `expr AS name` items of the inner select. */
+  columns: string[];
+  names: string[];
+  value: string;
+}
+
+/**
+ * `_id: {a: '$x', b: '$y'}` grouped by its members rather than by the object built for every
+ * row: each member is a column (text for a path declared to hold texts, with whether it is
+ * there, since an object leaves a missing member out but keeps a null one), and the object is
+ * built once per group. Null for an `_id` that is not such an object.
+ */
+function memberKey(level: Level, id: unknown, r: string, ctx: CompileContext): GroupKey | null {
+  if (!isPlainObject(id)) return null;
+  const names = Object.keys(id);
+  if (names.length === 0 || names.some((name) => name.startsWith('$'))) return null;
+  const columns: string[] = [];
+  const grouped: string[] = [];
+  const members: ({ name: string } & Computed)[] = [];
+  for (const name of names) {
+    const column = `g${grouped.length}`;
+    const text = declaredText(level, id[name]);
+    if (text?.ref.idColumn) {
+      columns.push(`${text.text} AS ${column}`);
+      grouped.push(column);
+      members.push({ name: parseName(name), sql: `to_jsonb(${r}.${column})`, maybeMissing: false });
+    } else if (text) {
+      const { ref } = text;
+      const present =
+        ref.docRoot && ref.path.length === 1
+          ? `(${ref.root} ? ${keyLiteral(ref.path[0])})`
+          : `(${valueAt(ref.root, ref.path)} IS NOT NULL)`;
+      columns.push(`${text.text} AS ${column}`, `${present} AS ${column}p`);
+      grouped.push(column, `${column}p`);
+      members.push({
+        name: parseName(name),
+        sql: `(CASE WHEN ${r}.${column}p THEN coalesce(to_jsonb(${r}.${column}), 'null'::jsonb) END)`,
+        maybeMissing: true,
+      });
+    } else {
+      const value = compileExpr(id[name], level.shape, ctx);
+      columns.push(`${value.sql} AS ${column}`);
+      grouped.push(column);
+      members.push({ name: parseName(name), sql: `${r}.${column}`, maybeMissing: value.maybeMissing });
+    }
+  }
+  return { columns, names: grouped, value: buildObject(members) };
 }
 
 function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   if (!isPlainObject(def) || !('_id' in def)) throw new QueryError('$group 需要 _id');
   const s = ctx.aliases.name('s');
-  const textKey = declaredTextKey(level, def._id);
-  const key = textKey ?? `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`;
+  // The grouped rows as columns, and each field of their documents over them (row `r`).
+  const r = ctx.aliases.name('g');
+  const members = memberKey(level, def._id, r, ctx);
+  const textKey = members ? null : declaredTextKey(level, def._id);
+  const key = members ? '' : (textKey ?? `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`);
   const constant = isConstant(def._id);
-  const columns = [`${key} AS g`];
+  const columns = members ? [...members.columns] : [`${key} AS g`];
   const order = effectiveOrder(level);
   order.forEach((t, i) => columns.push(`${t.sql} AS o${i}`));
   const inputOrder = order.map((t, i) => orderSql(`${s}.o${i}`, t)).join(', ');
   const ordered = inputOrder ? ` ORDER BY ${inputOrder}` : '';
   const groupId = textKey ? `coalesce(to_jsonb(${s}.g), 'null'::jsonb)` : `${s}.g`;
-  const members: string[] = [`'_id', ${constant ? key : groupId}`];
+  const docMembers: string[] = [`'_id', ${constant ? key : groupId}`];
   const fields = new Map<string, string>([['_id', constant ? key : groupId]]);
+  const outputs = (members?.names ?? ['g']).map((name) => `${s}.${name} AS ${name}`);
+  const values = new Map<string, Computed>([
+    [
+      '_id',
+      members
+        ? { sql: members.value, maybeMissing: false }
+        : textKey
+          ? {
+              sql: `coalesce(to_jsonb(${r}.g), 'null'::jsonb)`,
+              maybeMissing: false,
+              order: { sql: `${r}.g`, nullable: true },
+            }
+          : { sql: `${r}.g`, maybeMissing: false },
+    ],
+  ]);
   Object.entries(def)
     .filter(([field]) => field !== '_id')
     .forEach(([field, acc], i) => {
@@ -354,13 +431,21 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
       }
       const [op] = Object.keys(acc);
       columns.push(`${compileExpr(acc[op], level.shape, ctx).sql} AS a${i}`);
-      const value = accumulator(op, `${s}.a${i}`, acc[op], ordered, ctx);
-      members.push(`${keyLiteral(name)}, ${value}`);
+      const number = numericAccumulator(op, `${s}.a${i}`, acc[op], ctx);
+      const value = number ? `to_jsonb(${number})` : accumulator(op, `${s}.a${i}`, ordered);
+      docMembers.push(`${keyLiteral(name)}, ${value}`);
       fields.set(name, value);
+      outputs.push(`${number ?? value} AS a${i}`);
+      values.set(
+        name,
+        number
+          ? { sql: `to_jsonb(${r}.a${i})`, maybeMissing: false, order: { sql: `${r}.a${i}`, nullable: false } }
+          : { sql: `${r}.a${i}`, maybeMissing: false },
+      );
     });
   const chunks: string[] = [];
-  for (let i = 0; i < members.length; i += 40)
-    chunks.push(`jsonb_build_object(${members.slice(i, i + 40).join(', ')})`);
+  for (let i = 0; i < docMembers.length; i += 40)
+    chunks.push(`jsonb_build_object(${docMembers.slice(i, i + 40).join(', ')})`);
   let inner = `SELECT ${columns.join(', ')} FROM ${level.from}`;
   if (level.where.length > 0) inner += ` WHERE ${level.where.join(' AND ')}`;
   const doc = chunks.join(' || ');
@@ -378,5 +463,18 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
     );
     return oneRowLevel(doc, tail, ctx, selects);
   }
-  return fromSubquery(`SELECT ${doc} AS doc FROM (${inner}) AS ${s} GROUP BY ${s}.g`, ctx);
+  // Other groups stay columns while later stages filter, sort and page them (a count sorts as a
+  // number, a text key as text): documents are built only for the groups that are returned.
+  const grouped = members ? members.names.map((name) => `${s}.${name}`).join(', ') : `${s}.g`;
+  const rows = `SELECT ${outputs.join(', ')} FROM (${inner}) AS ${s} GROUP BY ${grouped}`;
+  return {
+    from: `(${rows}) AS ${r}`,
+    alias: r,
+    shape: Shape.of(rowSource(r)).only([], values),
+    where: [],
+    order: null,
+    inherited: [],
+    offset: 0,
+    limit: null,
+  };
 }

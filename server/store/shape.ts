@@ -24,6 +24,14 @@ export interface FieldRef {
   rootFirst?: string;
   /** Fields of that member, each as a query of its own (cheaper than building the member). */
   rootFirstFields?: ReadonlyMap<string, string>;
+  /** `root` as a column that sorts the way its values do (the path is empty). */
+  rootOrder?: OrderColumn;
+}
+
+/** A column of a scalar SQL type that orders as the JSON values it stands for; NULL for null. */
+export interface OrderColumn {
+  sql: string;
+  nullable: boolean;
 }
 
 /** A field reference, or null for a field that is missing in every document. */
@@ -68,6 +76,8 @@ export interface Computed {
   firstFields?: ReadonlyMap<string, string>;
   /** Always a text, never missing: the value as SQL text (an id column). */
   text?: string;
+  /** The value as a column that sorts the same way (a group's count, its text key). */
+  order?: OrderColumn;
 }
 
 type Entry = { kind: 'pass' } | ({ kind: 'value' } & Computed);
@@ -101,6 +111,7 @@ export class Shape {
         rootList: entry.list,
         rootFirst: entry.first,
         rootFirstFields: entry.firstFields,
+        rootOrder: path.length === 1 ? entry.order : undefined,
       };
     }
     if (entry?.kind === 'pass') return this.source.resolve(path);
