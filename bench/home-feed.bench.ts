@@ -83,7 +83,7 @@ SELECT id, doc FROM "climbing-records"
 WHERE (doc ->> 'status') = 'completed'
   AND (doc ->> 'share_level') IS DISTINCT FROM 'private'
   AND (doc -> 'is_public') IS DISTINCT FROM 'false'::jsonb
-ORDER BY (nullif(doc -> 'create_time', 'null'::jsonb))::float8 DESC NULLS LAST, id
+ORDER BY ((doc ->> 'create_time'))::float8 DESC NULLS LAST, id
 LIMIT 10`;
 
 async function handFeed(store: Store): Promise<string[]> {

@@ -123,7 +123,7 @@ WITH climbs AS (
   WHERE doc->>'recorder_id' IS NOT NULL
     AND (doc->'share_level') IS DISTINCT FROM '"private"'::jsonb
     AND (doc->'is_public') IS DISTINCT FROM 'false'::jsonb
-    ${windowed ? `AND (nullif((doc -> 'date'), 'null'::jsonb))::float8 BETWEEN $1 AND $2` : ''}
+    ${windowed ? `AND ((doc ->> 'date'))::float8 BETWEEN $1 AND $2` : ''}
   GROUP BY 1
 )
 SELECT climbs.uid, climbs.n, coalesce((c.doc->>'followers_count')::int, 0) AS fans

@@ -41,6 +41,7 @@ export const BOOKING_INDEXES: IndexSpec[] = [
   { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('status', 'text'), asc('booking_date', 'text')] },
   { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('booking_date', 'text')] },
   { collection: BOOKING_ORDERS, keys: [asc('coach_id', 'text'), asc('status', 'text')] },
+  { collection: BOOKING_ORDERS, keys: [asc('course_id', 'text'), asc('status', 'text')] },
   { collection: BOOKING_ORDERS, keys: [asc('status', 'text'), asc('booking_date', 'text')] },
   { collection: BOOKING_ORDERS, keys: [asc('session_id', 'text'), asc('user_id', 'text')] },
   { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('verified_time', 'number')] },
