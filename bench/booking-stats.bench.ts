@@ -153,6 +153,10 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
         await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${table}"`);
     await store.ensureIndexes(BOOKING_INDEXES);
     await fill(store, size);
+    // Measured in a steady state: the statistics the database gathers by itself after the writes.
+    if (databaseUrl)
+      for (const table of [BOOKING_ORDERS, COACHES, COURSES])
+        await (store as DocumentStore).db.query(`ANALYZE "${table}"`);
     for (const action of Object.keys(OURS)) {
       const mine = JSON.parse(JSON.stringify(await OURS[action](store)));
       const theirs = JSON.parse(JSON.stringify(await HAND[action](store)));

@@ -351,42 +351,40 @@ interface GroupKey {
  * `_id: {a: '$x', b: '$y'}` grouped by its members rather than by the object built for every
  * row: each member is a column (text for a path declared to hold texts, with whether it is
  * there, since an object leaves a missing member out but keeps a null one), and the object is
- * built once per group. Null for an `_id` that is not such an object.
+ * built once per group. Null for an `_id` that is not such an object, or that has a member the
+ * database keeps no statistics for: its guess of the groups then multiplies over the columns
+ * and it sorts every row instead of hashing, which costs more than grouping by the object.
  */
-function memberKey(level: Level, id: unknown, r: string, ctx: CompileContext): GroupKey | null {
+function memberKey(level: Level, id: unknown, r: string): GroupKey | null {
   if (!isPlainObject(id)) return null;
   const names = Object.keys(id);
   if (names.length === 0 || names.some((name) => name.startsWith('$'))) return null;
+  const texts = names.map((name) => declaredText(level, id[name]));
+  if (texts.some((text) => text === null)) return null;
   const columns: string[] = [];
   const grouped: string[] = [];
   const members: ({ name: string } & Computed)[] = [];
-  for (const name of names) {
+  names.forEach((name, i) => {
     const column = `g${grouped.length}`;
-    const text = declaredText(level, id[name]);
-    if (text?.ref.idColumn) {
-      columns.push(`${text.text} AS ${column}`);
+    const { text, ref } = texts[i]!;
+    if (ref.idColumn) {
+      columns.push(`${text} AS ${column}`);
       grouped.push(column);
       members.push({ name: parseName(name), sql: `to_jsonb(${r}.${column})`, maybeMissing: false });
-    } else if (text) {
-      const { ref } = text;
-      const present =
-        ref.docRoot && ref.path.length === 1
-          ? `(${ref.root} ? ${keyLiteral(ref.path[0])})`
-          : `(${valueAt(ref.root, ref.path)} IS NOT NULL)`;
-      columns.push(`${text.text} AS ${column}`, `${present} AS ${column}p`);
-      grouped.push(column, `${column}p`);
-      members.push({
-        name: parseName(name),
-        sql: `(CASE WHEN ${r}.${column}p THEN coalesce(to_jsonb(${r}.${column}), 'null'::jsonb) END)`,
-        maybeMissing: true,
-      });
-    } else {
-      const value = compileExpr(id[name], level.shape, ctx);
-      columns.push(`${value.sql} AS ${column}`);
-      grouped.push(column);
-      members.push({ name: parseName(name), sql: `${r}.${column}`, maybeMissing: value.maybeMissing });
+      return;
     }
-  }
+    const present =
+      ref.docRoot && ref.path.length === 1
+        ? `(${ref.root} ? ${keyLiteral(ref.path[0])})`
+        : `(${valueAt(ref.root, ref.path)} IS NOT NULL)`;
+    columns.push(`${text} AS ${column}`, `${present} AS ${column}p`);
+    grouped.push(column, `${column}p`);
+    members.push({
+      name: parseName(name),
+      sql: `(CASE WHEN ${r}.${column}p THEN coalesce(to_jsonb(${r}.${column}), 'null'::jsonb) END)`,
+      maybeMissing: true,
+    });
+  });
   return { columns, names: grouped, value: buildObject(members) };
 }
 
@@ -395,7 +393,7 @@ function groupStage(level: Level, def: unknown, ctx: CompileContext): Level {
   const s = ctx.aliases.name('s');
   // The grouped rows as columns, and each field of their documents over them (row `r`).
   const r = ctx.aliases.name('g');
-  const members = memberKey(level, def._id, r, ctx);
+  const members = memberKey(level, def._id, r);
   const textKey = members ? null : declaredTextKey(level, def._id);
   const key = members ? '' : (textKey ?? `coalesce(${compileExpr(def._id, level.shape, ctx).sql}, 'null'::jsonb)`);
   const constant = isConstant(def._id);
