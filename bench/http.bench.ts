@@ -6,7 +6,7 @@
 // a restart after kill -9, and the memory of the server and of its database processes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -257,7 +257,7 @@ function recording(driver: SqlDriver): { driver: SqlDriver; take: (fn: () => Pro
 interface Call {
   name: string;
   path: string;
-  body: (n: number | '__N__') => unknown;
+  body: (n: string) => unknown;
 }
 
 function calls(routeId: string, today: string): Call[] {
@@ -291,36 +291,59 @@ function calls(routeId: string, today: string): Call[] {
   ];
 }
 
-/** The statements the backend runs for one of each call, recorded on its own copy next to the running one. */
+/** Where a recorded call's body has the number the load generator gives each request. */
+const RECORDED_MARK = 'recorded-call';
+
+/**
+ * The statements the backend runs for each call, once for each user (as the load generator's
+ * connections use them), recorded on its own copy next to the running one.
+ */
 async function recordCalls(
   connection: string | pg.PoolConfig,
   dataDir: string,
-  token: string,
+  tokens: string[],
   list: Call[],
-): Promise<Record<string, Step[]>> {
+): Promise<Record<string, Step[][]>> {
   const rec = recording(openPostgres(connection, []));
   const store = new DocumentStore(new StoreCore(rec.driver, Date.now), rec.driver, null);
   await store.ensureIndexes(INDEXES);
   const settings = loadSettings({ LOG_LEVEL: 'silent', DEMO_LOGIN: 'on', DATA_DIR: dataDir });
   const app = await buildServer({ settings, store, log: false, filesDir: join(dataDir, 'files') });
-  const recorded: Record<string, Step[]> = {};
+  const recorded: Record<string, Step[][]> = {};
   try {
     for (const [i, call] of list.entries()) {
-      recorded[`/${i}`] = await rec.take(async () => {
-        const reply = await app.inject({
-          method: 'POST',
-          url: call.path,
-          headers: { authorization: `Bearer ${token}` },
-          payload: call.body(`recorded ${i}` as '__N__') as object,
+      recorded[`/${i}`] = [];
+      for (const token of tokens) {
+        const steps = await rec.take(async () => {
+          const reply = await app.inject({
+            method: 'POST',
+            url: call.path,
+            headers: { authorization: `Bearer ${token}` },
+            payload: call.body(RECORDED_MARK) as object,
+          });
+          if (reply.statusCode !== 200) throw new Error(`${call.name} answered ${reply.statusCode}: ${reply.body}`);
         });
-        if (reply.statusCode !== 200) throw new Error(`${call.name} answered ${reply.statusCode}: ${reply.body}`);
-      });
+        recorded[`/${i}`].push(steps);
+      }
     }
   } finally {
     await app.close();
     await store.close();
   }
   return recorded;
+}
+
+/** Vacuums and checkpoints the database, so that a load run starts from settled data. */
+async function settle(connection: string | pg.PoolConfig | null): Promise<void> {
+  if (!connection) return;
+  const client = new pg.Client(typeof connection === 'string' ? { connectionString: connection } : connection);
+  await client.connect();
+  try {
+    await client.query('VACUUM (ANALYZE)');
+    await client.query('CHECKPOINT');
+  } finally {
+    await client.end();
+  }
 }
 
 const dayInShanghai = () =>
@@ -356,8 +379,33 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
     const list = calls(routeId, dayInShanghai());
     const headers = tokens.map((token) => ({ authorization: `Bearer ${token}` }));
 
+    // The floor runs the statements recorded now, before any load.
+    const connection = kind.connection ? await kind.connection(dataDir) : null;
+    let floorPort = 0;
+    if (connection) {
+      const recorded = await recordCalls(connection, dataDir, tokens, list);
+      floorPort = await freePort();
+      const plan: FloorPlan = {
+        port: floorPort,
+        connection,
+        poolSize: kind.poolSize,
+        calls: recorded,
+        mark: RECORDED_MARK,
+      };
+      const planFile = join(dataDir, 'floor-plan.json');
+      await writeFile(planFile, JSON.stringify(plan));
+      floor = spawn(process.execPath, [...TSX, 'bench/floor-server.ts', planFile], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await waitForLine(floor, /^ready/);
+    }
+
+    // Each call on the backend, then on the floor, each run after the writes before it are
+    // vacuumed and checkpointed: neither side pays for the other's writes.
     const ours: LoadResult[] = [];
-    for (const call of list) {
+    const floors: LoadResult[] | null = connection ? [] : null;
+    for (const [i, call] of list.entries()) {
+      await settle(connection);
       ours.push(
         await runLoad({
           url: `${server.url}${call.path}`,
@@ -366,25 +414,17 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
           ...times,
         }),
       );
-    }
-    const afterRss = await rssMb(server.child.pid ?? 0);
-    const afterPss = kind.databaseProcesses ? await databasePssMb(dataDir) : 0;
-
-    let floors: LoadResult[] | null = null;
-    if (kind.connection) {
-      const connection = await kind.connection(dataDir);
-      const recorded = await recordCalls(connection, dataDir, tokens[0], list);
-      const floorPort = await freePort();
-      const plan: FloorPlan = { port: floorPort, connection, poolSize: kind.poolSize, calls: recorded };
-      floor = spawn(process.execPath, [...TSX, 'bench/floor-server.ts', JSON.stringify(plan)], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      await waitForLine(floor, /^ready/);
-      floors = [];
-      for (const [i] of list.entries()) {
+      if (floors) {
+        await settle(connection);
         floors.push(await runLoad({ url: `http://127.0.0.1:${floorPort}/${i}`, body: '{}', headers: [], ...times }));
       }
     }
+    // The floor's connections are the database's processes too: gone before its memory is read.
+    if (floor) await stopChild(floor);
+    floor = null;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const afterRss = await rssMb(server.child.pid ?? 0);
+    const afterPss = kind.databaseProcesses ? await databasePssMb(dataDir) : 0;
 
     for (const [i, call] of list.entries()) {
       const mine = ours[i];
@@ -436,7 +476,6 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
     });
 
     // A kill -9 in the middle of use, and a start over whatever it left behind.
-    if (floor) await stopChild(floor);
     const before = await post(`${server.url}/cloud/db`, { collection: 'climbing-gyms', op: 'count' });
     await stopChild(server.child, 'SIGKILL');
     server = await startBackend(dataDir, kind, port);

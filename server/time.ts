@@ -41,8 +41,23 @@ export function dayKey(ms: number, timeZone: string): string {
   return `${String(p.year).padStart(4, '0')}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
 }
 
+const dayStarts = new Map<string, number | null>();
+const KEPT_DAY_STARTS = 10000;
+
 /** The ms of 00:00 in the zone of a day text "YYYY-MM-DD"; null for a text that is no real day. */
 export function dayStart(day: string, timeZone: string): number | null {
+  if (day.length !== 10) return computeDayStart(day, timeZone);
+  const key = `${timeZone} ${day}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    start = computeDayStart(day, timeZone);
+    if (dayStarts.size >= KEPT_DAY_STARTS) dayStarts.clear();
+    dayStarts.set(key, start);
+  }
+  return start;
+}
+
+function computeDayStart(day: string, timeZone: string): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   if (!match) return null;
   const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];

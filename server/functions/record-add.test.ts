@@ -206,4 +206,22 @@ describe('record-add', () => {
     expect(a.data.id).toBe(b.data.id);
     expect(await recordsOf(climber.uid)).toHaveLength(before + 1);
   });
+
+  it('knows a repeated save behind many other saves of the last seconds, and keeps a different one', async () => {
+    const first = await server.callFunction('record-add', recordData({ notes: '先存的' }), climber.token);
+    for (let i = 0; i < 25; i++) {
+      server.clock.advance(100);
+      expect((await server.callFunction('record-add', recordData({ notes: `其他 ${i}` }), climber.token)).success).toBe(
+        true,
+      );
+    }
+    const again = await server.callFunction('record-add', recordData({ notes: '先存的' }), climber.token);
+    expect(again.data.id).toBe(first.data.id);
+    const otherTry = await server.callFunction(
+      'record-add',
+      recordData({ notes: '先存的', attempts: 2 }),
+      climber.token,
+    );
+    expect(otherTry.data.id).not.toBe(first.data.id);
+  });
 });

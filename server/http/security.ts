@@ -52,10 +52,27 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
     // The app is served over plain HTTP on loopback; an operator's TLS proxy sets HSTS itself.
     strictTransportSecurity: false,
   });
-  // The same headers on every response, set from the middleware built at start (not per request).
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('permissions-policy', 'camera=(self), microphone=(self), geolocation=(self)');
-    setHeaders(request.raw, reply.raw, done);
+  // The same headers on every response: the middleware runs once at start, its headers are kept.
+  const headers: [string, string | number | readonly string[]][] = [
+    ['permissions-policy', 'camera=(self), microphone=(self), geolocation=(self)'],
+  ];
+  const removed: string[] = [];
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.push([name, value]);
+      return recorder;
+    },
+    removeHeader(name: string) {
+      removed.push(name);
+    },
+  };
+  setHeaders({ headers: {} } as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const name of removed) reply.raw.removeHeader(name);
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }
 

@@ -1,6 +1,6 @@
 // Storing a new climbing record: the checked input, the climber from the login, the route as it is
 // now, media only from the climber's own upload folders.
-import type { Doc, Store } from '../store/types.js';
+import type { Doc, Filter, Store } from '../store/types.js';
 import { dayKeyOf, parseDayText, startOfZoneDay } from './day-keys.js';
 import { checkRecordInput, type RecordInput } from './record-input.js';
 
@@ -103,6 +103,22 @@ const COMPARED_FIELDS = [
   'is_public',
 ] as const;
 
+/**
+ * The compared fields that are never empty in a checked input and that no index of the records
+ * holds, as a filter: the database then still walks the climber's newest saves (its index of
+ * climber and time) and returns only those that may be the same; `sameRecord` decides.
+ */
+function sameValuesAs(input: RecordInput): Filter {
+  return {
+    attempts: input.attempts,
+    rating: input.rating,
+    notes: input.notes,
+    duration: input.duration,
+    durationUnit: input.durationUnit,
+    is_public: input.is_public,
+  };
+}
+
 function sameRecord(doc: Doc, fields: Record<string, unknown>): boolean {
   if (JSON.stringify(doc.images ?? []) !== JSON.stringify(fields.images)) return false;
   return COMPARED_FIELDS.every((key) => (doc[key] ?? null) === (fields[key] ?? null));
@@ -133,7 +149,11 @@ export async function createRecord(deps: RecordCreateDeps, uid: string, raw: unk
       routeLookup,
       mediaCheck,
       records.find(
-        { recorder_id: uid, create_time: { $gte: deps.now() - DUPLICATE_WINDOW_MS } },
+        {
+          recorder_id: uid,
+          create_time: { $gte: deps.now() - DUPLICATE_WINDOW_MS },
+          ...sameValuesAs(input),
+        },
         { sort: [['create_time', 'desc']], limit: 20 },
       ),
     ]);

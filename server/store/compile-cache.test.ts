@@ -222,4 +222,30 @@ describe('compile cache on the store', () => {
       );
     expect(found.map((d) => d._id)).toEqual(expected);
   });
+
+  it('writes each update with its own values, also where shapes differ only in kind', async () => {
+    const items = store.collection('cached-updates');
+    await items.insertMany([
+      { _id: 'u1', n: 0, name: '' },
+      { _id: 'u2', n: 0, name: '' },
+    ]);
+    const steps: [string, Record<string, Record<string, unknown>>][] = [
+      ['u1', { $inc: { n: 1 } }],
+      ['u2', { $inc: { n: 2 } }],
+      ['u1', { $inc: { n: 2.5 } }],
+      ['u2', { $inc: { n: -1 } }],
+      ['u1', { $set: { name: '甲' } }],
+      ['u2', { $set: { name: 7 } }],
+      ['u2', { $set: { name: '乙' }, $inc: { n: 10 } }],
+      ['u1', { $set: { name: '丙' }, $inc: { n: 10 } }],
+    ];
+    for (const [id, update] of steps) expect(await items.updateById(id, update)).toBe(1);
+    expect(await items.find({}, { sort: [['_id', 'asc']] })).toEqual([
+      { _id: 'u1', n: 13.5, name: '丙' },
+      { _id: 'u2', n: 11, name: '乙' },
+    ]);
+    expect(await items.removeMany({ n: { $gte: 12 } })).toBe(1);
+    expect(await items.removeMany({ n: { $gte: 11 } })).toBe(1);
+    expect(await items.count()).toBe(0);
+  });
 });

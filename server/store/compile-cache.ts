@@ -126,6 +126,33 @@ class ShapeWalk {
     return this.probe ? out : value;
   }
 
+  /** An update: the values it sets or adds carry operands; other operators stay as they are. */
+  update(update: unknown): unknown {
+    if (!isPlainObject(update)) return this.exact(update);
+    const out: Record<string, unknown> = {};
+    this.key.push('{');
+    for (const op in update) {
+      const fields = update[op];
+      this.key.push(JSON.stringify(op), ':');
+      if ((op !== '$set' && op !== '$inc') || !isPlainObject(fields)) {
+        out[op] = this.exact(fields);
+      } else {
+        const rebuilt: Record<string, unknown> = {};
+        this.key.push('{');
+        for (const field in fields) {
+          this.key.push(JSON.stringify(field), ':');
+          rebuilt[field] = this.operand(fields[field], compared);
+          this.key.push(',');
+        }
+        this.key.push('}');
+        out[op] = rebuilt;
+      }
+      this.key.push(',');
+    }
+    this.key.push('}');
+    return this.probe ? out : update;
+  }
+
   /** An aggregation pipeline: `$match` filters and a lone page window carry operands. */
   pipeline(pipeline: unknown): unknown {
     if (!Array.isArray(pipeline)) return this.exact(pipeline);
@@ -218,7 +245,7 @@ function exactKey(value: unknown): string {
   throw new NoShape();
 }
 
-export type QueryKind = 'find' | 'count' | 'aggregate';
+export type QueryKind = 'find' | 'count' | 'aggregate' | 'update' | 'remove';
 
 /** Collections a pipeline reads besides its own (its lookups', nested). */
 function lookedUp(stages: unknown, into: Set<string>): void {
@@ -251,6 +278,8 @@ export interface CacheableQuery {
   filter?: unknown;
   options?: { projection?: unknown; sort?: unknown; skip?: unknown; limit?: unknown };
   pipeline?: unknown;
+  /** The update of an update. */
+  update?: unknown;
   scope?: ReadScope;
 }
 
@@ -260,6 +289,10 @@ function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; re
   const rebuilt: CacheableQuery = { ...query };
   if (query.kind === 'aggregate') rebuilt.pipeline = walk.pipeline(query.pipeline);
   else rebuilt.filter = walk.filter(query.filter);
+  if (query.kind === 'update') {
+    walk.key.push('|');
+    rebuilt.update = walk.update(query.update);
+  }
   if (query.kind === 'find') {
     const options = query.options ?? {};
     walk.key.push('|');

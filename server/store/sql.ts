@@ -23,6 +23,14 @@ function requireWellFormed(value: unknown, depth = 0): void {
   }
 }
 
+/** A value as the JSON text of a `jsonb` parameter; a text with half a surrogate pair is refused. */
+export function jsonText(value: unknown): string {
+  const text = JSON.stringify(value);
+  // JSON text writes half a surrogate pair as an escape: without one, every text in it is whole.
+  if (text === undefined || text.includes('\\u')) requireWellFormed(value);
+  return text;
+}
+
 /** Collects the parameters of one statement and hands out their `$n` placeholders. */
 export class SqlParams {
   readonly values: unknown[] = [];
@@ -33,8 +41,7 @@ export class SqlParams {
   }
 
   json(value: unknown): string {
-    requireWellFormed(value);
-    return `${this.push(JSON.stringify(value))}::jsonb`;
+    return `${this.push(jsonText(value))}::jsonb`;
   }
 
   jsonList(values: unknown[]): string {

@@ -202,6 +202,33 @@ describe('insert', () => {
     await expect(store.collection('batched').insertMany(docs)).rejects.toMatchObject({ name: 'DuplicateKeyError' });
     expect(await store.collection('batched').count()).toBe(0);
   });
+
+  it('gives each of many inserts at once its own outcome', async () => {
+    const items = store.collection('at-once');
+    await items.insert({ _id: 'taken' });
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: 30 }, (_, i) => items.insert({ _id: `o${i}`, i })),
+      items.insert({ _id: 'taken', i: -1 }),
+      items.insertMany([{ _id: 'pair-1' }, { _id: 'taken' }]),
+      items.insert({ _id: 'half', s: 'a\uD800' }),
+      items.insertMany([{ _id: 'pair-2' }, { _id: 'pair-3' }]),
+    ]);
+    const refused = outcomes.flatMap((o, i) => (o.status === 'rejected' ? [[i, (o.reason as Error).name]] : []));
+    expect(refused).toEqual([
+      [30, 'DuplicateKeyError'],
+      [31, 'DuplicateKeyError'],
+      [32, 'MalformedTextError'],
+    ]);
+    expect(await items.count()).toBe(33);
+    expect(await items.findById('pair-1')).toBeNull();
+  });
+
+  it('refuses an insert through the outer store while a transaction of it runs', async () => {
+    await expect(store.transaction(async () => store.collection('at-once').insert({ _id: 'outside' }))).rejects.toThrow(
+      QueryError,
+    );
+    expect(await store.collection('at-once').findById('outside')).toBeNull();
+  });
 });
 
 describe('updates', () => {

@@ -10,7 +10,7 @@ import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
 import { compilePipeline } from './pipeline.js';
 import { addPathChecks, createTable, dropStaleIndexes, indexDdl, lockDdl, mergeDeclared } from './schema.js';
-import { tableName } from './sql.js';
+import { jsonText, tableName } from './sql.js';
 import {
   QueryError,
   type Collection,
@@ -29,6 +29,56 @@ import { isPlainObject, toJson } from './values.js';
 const INSERT_BATCH = 500;
 const MAX_ID_LENGTH = 128;
 
+interface WaitingInsert {
+  /** The JSON text of a list of documents. */
+  docs: string;
+  count: number;
+  done: () => void;
+  failed: (error: unknown) => void;
+}
+
+/**
+ * The inserts of one collection outside transactions, one statement at a time: the documents that
+ * come while a statement runs go together in the next one, so that many writers at once cost few
+ * statements. A statement that fails is run again for each insert alone, so that each gets its
+ * own outcome (a duplicate key fails only its own insert).
+ */
+class InsertQueue {
+  private waiting: WaitingInsert[] = [];
+  private busy = false;
+
+  constructor(private readonly run: (docs: string) => Promise<void>) {}
+
+  add(docs: string, count: number): Promise<void> {
+    return new Promise((done, failed) => {
+      this.waiting.push({ docs, count, done, failed });
+      // Out of the caller's async context: the statements are no transaction's.
+      if (!this.busy) insideTransaction.exit(() => void this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.busy = true;
+    while (this.waiting.length > 0) {
+      let taken = 0;
+      let rows = 0;
+      while (taken < this.waiting.length && (taken === 0 || rows + this.waiting[taken].count <= INSERT_BATCH)) {
+        rows += this.waiting[taken].count;
+        taken += 1;
+      }
+      const batch = this.waiting.splice(0, taken);
+      try {
+        await this.run(batch.length === 1 ? batch[0].docs : `[${batch.map((w) => w.docs.slice(1, -1)).join(',')}]`);
+        batch.forEach((w) => w.done());
+      } catch (error) {
+        if (batch.length === 1) batch[0].failed(error);
+        else for (const w of batch) await this.run(w.docs).then(w.done, w.failed);
+      }
+    }
+    this.busy = false;
+  }
+}
+
 /** State shared by a store and the stores of its transactions. */
 export class StoreCore implements Catalog {
   private readonly tables = new Set<string>();
@@ -37,6 +87,7 @@ export class StoreCore implements Catalog {
   readonly compiled = new CompileCache();
   catalogVersion = 0;
   private readonly writes = new Map<string, number>();
+  private readonly inserts = new Map<string, InsertQueue>();
 
   constructor(
     readonly driver: SqlDriver,
@@ -57,6 +108,16 @@ export class StoreCore implements Catalog {
 
   changes(collection: string): number {
     return this.writes.get(collection) ?? 0;
+  }
+
+  /** The insert queue of a collection, whose statements `run` runs. */
+  insertQueue(collection: string, run: (docs: string) => Promise<void>): InsertQueue {
+    let queue = this.inserts.get(collection);
+    if (!queue) {
+      queue = new InsertQueue(run);
+      this.inserts.set(collection, queue);
+    }
+    return queue;
   }
 
   wrote(collection: string): void {
@@ -136,6 +197,24 @@ export class DocumentStore implements Store {
     }
   }
 
+  /**
+   * Inserts documents (the JSON text of their list): in a transaction at once, outside one
+   * through the collection's insert queue.
+   */
+  async insertDocs(collection: string, docs: string, count: number): Promise<void> {
+    const run = (text: string) =>
+      this.writing(collection, () =>
+        this.execute({
+          text: `INSERT INTO ${tableName(collection)} (id, doc) SELECT e ->> '_id', e FROM jsonb_array_elements($1::jsonb) AS e`,
+          values: [text],
+          collections: [collection],
+        }),
+      ).then(() => undefined);
+    if (this.tx) return run(docs);
+    if (insideTransaction.getStore() === this.core) throw new QueryError('事务进行中：请用事务提供的 store 读写');
+    return this.core.insertQueue(collection, run).add(docs, count);
+  }
+
   ensureIndexes(specs: IndexSpec[]): Promise<void> {
     if (this.tx) throw new QueryError('不能在事务中建立索引');
     return this.core.ensureIndexes(specs);
@@ -161,15 +240,6 @@ export class DocumentStore implements Store {
       const { text, values } = ctx.params.bind(build(q, ctx));
       return { text, values, collections: [...ctx.collections] };
     });
-  }
-
-  /** Runs a compiled statement after creating the tables it names. */
-  run(
-    ctx: CompileContext,
-    sql: string,
-    options?: QueryOptions,
-  ): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
-    return this.execute({ ...ctx.params.bind(sql), collections: [...ctx.collections] }, options);
   }
 
   async execute(
@@ -285,22 +355,21 @@ class DocumentCollection implements Collection {
       return { ...json, _id: id };
     });
     if (prepared.length === 0) return [];
-    const write = async (store: DocumentStore): Promise<void> => {
-      for (let i = 0; i < prepared.length; i += INSERT_BATCH) {
-        const ctx = store.context();
-        ctx.collections.add(this.name);
-        const batch = ctx.params.json(prepared.slice(i, i + INSERT_BATCH));
-        const e = ctx.aliases.name('e');
-        await store.writing(this.name, () =>
-          store.run(
-            ctx,
-            `INSERT INTO ${tableName(this.name)} (id, doc) SELECT ${e} ->> '_id', ${e} FROM jsonb_array_elements(${batch}) AS ${e}`,
-          ),
-        );
-      }
-    };
-    if (prepared.length <= INSERT_BATCH) await write(this.store);
-    else await this.store.transaction((tx) => write(tx as DocumentStore));
+    if (prepared.length <= INSERT_BATCH) {
+      await this.store.insertDocs(this.name, jsonText(prepared), prepared.length);
+    } else {
+      const texts: string[] = [];
+      for (let i = 0; i < prepared.length; i += INSERT_BATCH) texts.push(jsonText(prepared.slice(i, i + INSERT_BATCH)));
+      await this.store.transaction(async (tx) => {
+        for (const [i, text] of texts.entries()) {
+          await (tx as DocumentStore).insertDocs(
+            this.name,
+            text,
+            Math.min(INSERT_BATCH, prepared.length - i * INSERT_BATCH),
+          );
+        }
+      });
+    }
     return prepared.map((d) => d._id);
   }
 
@@ -336,17 +405,21 @@ class DocumentCollection implements Collection {
   }
 
   private async update(filter: Filter, update: UpdateSpec): Promise<number> {
-    const ctx = this.store.context();
-    const target = compileTarget(this.name, filter, ctx);
-    const doc = compileUpdate(update, `${target.alias}.doc`, ctx);
-    const sql = `UPDATE ${target.table} AS ${target.alias} SET doc = ${doc} WHERE ${target.where}`;
-    return (await this.store.writing(this.name, () => this.store.run(ctx, sql))).affected;
+    const query: CacheableQuery = { kind: 'update', collection: this.name, filter, update };
+    const statement = this.store.statement(query, (q, ctx) => {
+      const target = compileTarget(this.name, q.filter, ctx);
+      const doc = compileUpdate(q.update, `${target.alias}.doc`, ctx);
+      return `UPDATE ${target.table} AS ${target.alias} SET doc = ${doc} WHERE ${target.where}`;
+    });
+    return (await this.store.writing(this.name, () => this.store.execute(statement))).affected;
   }
 
   private async remove(filter: Filter): Promise<number> {
-    const ctx = this.store.context();
-    const target = compileTarget(this.name, filter, ctx);
-    const sql = `DELETE FROM ${target.table} AS ${target.alias} WHERE ${target.where}`;
-    return (await this.store.writing(this.name, () => this.store.run(ctx, sql))).affected;
+    const query: CacheableQuery = { kind: 'remove', collection: this.name, filter };
+    const statement = this.store.statement(query, (q, ctx) => {
+      const target = compileTarget(this.name, q.filter, ctx);
+      return `DELETE FROM ${target.table} AS ${target.alias} WHERE ${target.where}`;
+    });
+    return (await this.store.writing(this.name, () => this.store.execute(statement))).affected;
   }
 }
