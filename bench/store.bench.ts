@@ -112,13 +112,15 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 
 /**
  * p50 of both sides, run in turns so that both see the same caches (each side first on every
- * other run: the query that runs first after the other's pays more); and whether the rows agree.
+ * other run: the query that runs first after the other's pays more); the p50 of each run's
+ * compiled / hand-written ratio (both sides of a run ask for the same rows, where the cases of a
+ * list differ much in cost); and whether the rows agree.
  */
 async function compare<T>(
   cases: T[],
   compiled: (c: T) => Promise<Doc[]>,
   hand: (c: T) => Promise<Doc[]>,
-): Promise<{ compiled: number; hand: number; same: boolean; rows: number }> {
+): Promise<{ compiled: number; hand: number; ratio: number; same: boolean; rows: number }> {
   let same = true;
   let rows = 0;
   const key = (docs: Doc[]) => JSON.stringify(docs.map((d) => [d._id, Number(d.records_count ?? 0)]));
@@ -139,7 +141,8 @@ async function compare<T>(
       times.hand.push(b);
     }
   }
-  return { compiled: median(times.compiled), hand: median(times.hand), same, rows };
+  const ratios = times.compiled.map((t, i) => t / times.hand[i]);
+  return { compiled: median(times.compiled), hand: median(times.hand), ratio: median(ratios), same, rows };
 }
 
 const round = (n: number): number => Math.round(n * 1000) / 1000;
@@ -174,7 +177,7 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
       (filters) => routes.aggregate(buildRoutePipeline(buildRouteMatch(filters) as Filter, page, PAGE_SIZE)),
       async (filters) => (await store.db.query(hand, handValues(filters, page))).rows.map((r) => r.doc as Doc),
     );
-    const ratio = result.compiled / result.hand;
+    const { ratio } = result;
     report(`store routes list, ${name} (${at})`, {
       compiled_p50_ms: round(result.compiled),
       hand_p50_ms: round(result.hand),
@@ -196,7 +199,7 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
         (r) => r.doc as Doc,
       ),
   );
-  const ratio = search.compiled / search.hand;
+  const { ratio } = search;
   report(`store name search (${at})`, {
     compiled_p50_ms: round(search.compiled),
     hand_p50_ms: round(search.hand),
