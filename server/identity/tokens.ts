@@ -1,5 +1,6 @@
 // Login tokens: 32 random bytes (base64url) given to the client, kept only as SHA-256 hashes.
 import { createHash, randomBytes } from 'node:crypto';
+import { Remembered } from '../store/remembered.js';
 import type { Store } from '../store/types.js';
 import type { AuthResult, Authenticated, Session } from './types.js';
 
@@ -25,14 +26,6 @@ export function isTokenShape(token: string): boolean {
 
 /** Logins looked up lately, kept while no login or user was written (and a short while at most). */
 const REMEMBERED_LOGINS = 10_000;
-const REMEMBER_MS = 2000;
-
-interface RememberedLogin {
-  found: Authenticated;
-  tokenWrites: number;
-  userWrites: number;
-  at: number;
-}
 
 const copyOf = ({ user, session }: Authenticated): Authenticated => ({
   user: { ...user, role: [...user.role] },
@@ -59,25 +52,12 @@ export function createTokenService(deps: { store: Store; now: () => number; ttlD
   const { store, now } = deps;
   const ttl = deps.ttlDays * DAY_MS;
   const tokens = () => store.collection(TOKENS);
-  // The caller of a token as looked up while the login and user records stood at the counts kept.
-  const remembered = new Map<string, RememberedLogin>();
+  // The caller of a token by its hash, as looked up while the login and user records stood still.
+  const remembered = new Remembered<Authenticated>([TOKENS, 'users'], REMEMBERED_LOGINS);
 
   function recall(tokenHash: string): Authenticated | null {
-    const entry = remembered.get(tokenHash);
-    if (!entry) return null;
-    const current =
-      entry.tokenWrites === store.changes(TOKENS) &&
-      entry.userWrites === store.changes('users') &&
-      performance.now() - entry.at < REMEMBER_MS &&
-      entry.found.session.expires > now();
-    if (current) return copyOf(entry.found);
-    remembered.delete(tokenHash);
-    return null;
-  }
-
-  function remember(tokenHash: string, found: Authenticated, tokenWrites: number, userWrites: number): void {
-    if (remembered.size >= REMEMBERED_LOGINS) remembered.delete(remembered.keys().next().value as string);
-    remembered.set(tokenHash, { found: copyOf(found), tokenWrites, userWrites, at: performance.now() });
+    const found = remembered.recall(store, tokenHash);
+    return found && found.session.expires > now() ? copyOf(found) : null;
   }
 
   async function lookUp(tokenHash: string): Promise<AuthResult> {
@@ -121,10 +101,9 @@ export function createTokenService(deps: { store: Store; now: () => number; ttlD
       const tokenHash = hashToken(token);
       const known = recall(tokenHash);
       if (known) return known;
-      const tokenWrites = store.changes(TOKENS);
-      const userWrites = store.changes('users');
+      const writes = remembered.writes(store);
       const found = await lookUp(tokenHash);
-      if (found !== null && found !== 'invalid') remember(tokenHash, found, tokenWrites, userWrites);
+      if (found !== null && found !== 'invalid') remembered.remember(store, tokenHash, copyOf(found), writes);
       return found;
     },
 

@@ -1,6 +1,7 @@
 // Push devices by client id: one owner per client id (the latest user who registered it), with the
 // login it was registered under, so that a logout unbinds it.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { Remembered } from '../store/remembered.js';
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 
@@ -115,28 +116,18 @@ export async function unbindLoginDevices(store: Store, owner: DeviceOwner): Prom
 }
 
 /** Users' devices looked up lately, per store: kept while no device was written (a short while at most). */
-const REMEMBERED_USERS = 10_000;
-const REMEMBER_MS = 2000;
-const rememberedDevices = new WeakMap<Store, Map<string, { clientIds: string[]; writes: number; at: number }>>();
+const rememberedDevices = new Remembered<readonly string[]>([PUSH_DEVICES], 10_000);
 
 /** Client ids of a user's devices with push switched on. */
 export async function enabledClientIds(store: Store, userId: string): Promise<string[]> {
-  let known = rememberedDevices.get(store);
-  if (!known) {
-    known = new Map();
-    rememberedDevices.set(store, known);
-  }
-  const writes = store.changes(PUSH_DEVICES);
-  const entry = known.get(userId);
-  if (entry && entry.writes === writes && performance.now() - entry.at < REMEMBER_MS) return [...entry.clientIds];
+  const known = rememberedDevices.recall(store, userId);
+  if (known) return [...known];
+  const writes = rememberedDevices.writes(store);
   const rows = await store
     .collection(PUSH_DEVICES)
     .find({ user_id: userId, enabled: { $ne: false } }, { projection: { push_clientid: 1 }, limit: 100 });
   const clientIds = rows.map((row) => row.push_clientid).filter((id): id is string => typeof id === 'string');
-  known.delete(userId);
-  if (known.size >= REMEMBERED_USERS) known.delete(known.keys().next().value as string);
-  // Kept under the count of writes before the lookup: a write during it makes the entry stale.
-  known.set(userId, { clientIds: [...clientIds], writes, at: performance.now() });
+  rememberedDevices.remember(store, userId, [...clientIds], writes);
   return clientIds;
 }
 
