@@ -1,8 +1,8 @@
-// Compiled statements kept per query shape: the same query with other values reuses the SQL text
-// and only gathers its parameters again.
+// Compiled statements kept per query shape (reads, updates and removes): the same query with
+// other values reuses the SQL text and only gathers its parameters again.
 //
 // A shape is the query with its operand values (texts and non-zero numbers compared in filters,
-// the page window) replaced by their kind; every other part of the query (field names,
+// the page window, the values an update sets or adds) replaced by their kind; every other part of the query (field names,
 // operators, stages, expressions, zero, booleans, null, empty texts, list lengths) stays in the
 // key as it is, written out exactly. A shape is cached only when a second compile with other
 // values of the same kinds gives the very same SQL text, and each parameter is found to be a

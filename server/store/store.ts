@@ -233,7 +233,7 @@ export class DocumentStore implements Store {
     return newContext(this.core, scope);
   }
 
-  /** The statement of a read, from the compile cache when its shape was compiled before. */
+  /** The statement of a read or write, from the compile cache when its shape was compiled before. */
   statement(query: CacheableQuery, build: (query: CacheableQuery, ctx: CompileContext) => string): Statement {
     return this.core.compiled.statement(query, this.core.catalogVersion, (q) => {
       const ctx = this.context(q.scope);
