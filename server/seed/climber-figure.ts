@@ -160,17 +160,20 @@ export async function writeClimbVideo(
   );
   let err = '';
   child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  // A missing or failed ffmpeg ends the writing at once instead of leaving it waiting for a drain.
+  child.stdin.on('error', () => undefined);
   const done = new Promise<void>((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg failed: ${err.slice(-300)}`))));
   });
+  done.catch(() => undefined);
   const canvas = createCanvas(w, h);
   const g = canvas.getContext('2d');
   for (let i = 0; i < frames; i++) {
     drawClimber(g, climbingPose(i / Math.max(1, frames - 1)), w, h);
     const data = g.getImageData(0, 0, w, h).data;
     if (!child.stdin.write(Buffer.from(data.buffer, data.byteOffset, data.byteLength))) {
-      await new Promise((resolve) => child.stdin.once('drain', resolve));
+      await Promise.race([new Promise((resolve) => child.stdin.once('drain', resolve)), done]);
     }
   }
   child.stdin.end();
