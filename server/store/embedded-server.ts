@@ -31,6 +31,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { processStart } from '../processes.js';
 
 const run = promisify(execFile);
 
@@ -225,16 +226,6 @@ async function clusterHome(dir: string): Promise<string> {
   // Which data folder it belongs to, for whoever tidies SERVER_HOME.
   await writeFile(join(home, 'data-folder'), `${await realpath(dir)}\n`, { mode: 0o644 });
   return home;
-}
-
-/** The start time of a process (from /proc), which tells it apart from a later one with its id. */
-function processStart(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
-  } catch {
-    return null;
-  }
 }
 
 interface Owner {
