@@ -156,7 +156,8 @@ async function stopLeftover(dataDir: string, socketBase: string): Promise<void> 
     }
   }
   const socketDir = lock[4] ?? '';
-  if (dirname(socketDir) === socketBase && basename(socketDir).startsWith(SOCKET_PREFIX)) {
+  // (an earlier version kept it in the temporary folder)
+  if ([socketBase, tmpdir()].includes(dirname(socketDir)) && basename(socketDir).startsWith(SOCKET_PREFIX)) {
     await rm(socketDir, { recursive: true, force: true });
   }
 }
