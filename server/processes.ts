@@ -3,11 +3,16 @@
 import { readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 
-/** The start time of a process (clock ticks since boot, from /proc); null when it is gone. */
+/**
+ * The start time of a process (clock ticks since boot, from /proc); null when it is gone or has
+ * ended and waits to be reaped (a killed process whose parent has not collected it yet).
+ */
 export function processStart(pid: number): string | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields[0] === 'Z' || fields[0] === 'X') return null;
+    return fields[19] ?? null;
   } catch {
     return null;
   }
