@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { processStart } from '../processes.js';
 import { SERVER_HOME } from './embedded-server.js';
 import { openStore } from './index.js';
 
@@ -81,7 +82,7 @@ describe('the embedded database server', () => {
     }
     const lock = (await readFile(join(await clusterOf(dir), 'data', 'postmaster.pid'), 'utf8')).split('\n');
     const leftover = Number(lock[0]);
-    expect(() => process.kill(leftover, 0)).not.toThrow();
+    expect(processStart(leftover)).not.toBeNull();
 
     const store = await openStore({ serverDir: dir });
     try {
@@ -89,7 +90,8 @@ describe('the embedded database server', () => {
         { _id: 'first', written: true },
         { _id: 'second', written: true },
       ]);
-      expect(() => process.kill(leftover, 0)).toThrow();
+      // Ended (an ended process its parent has not reaped yet counts as ended).
+      expect(processStart(leftover)).toBeNull();
       // The socket folder of the killed backend's server is gone too.
       await expect(stat(lock[4])).rejects.toThrow();
     } finally {
@@ -103,7 +105,7 @@ describe('the embedded database server', () => {
     await store.collection('kept').insert({ _id: 'a' });
     const pid = Number((await readFile(join(await clusterOf(dir), 'data', 'postmaster.pid'), 'utf8')).split('\n')[0]);
     await store.close();
-    expect(() => process.kill(pid, 0)).toThrow();
+    expect(processStart(pid)).toBeNull();
     expect((await stat(join(dir, 'password'))).mode & 0o077).toBe(0);
     expect((await stat(root)).mode & 0o777).toBe(0o700);
     // A closed store gives the folder up: the next start needs no recovery.

@@ -123,14 +123,8 @@ async function folderPassword(dir: string): Promise<string> {
   return password;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Running, not ended and waiting to be reaped. */
+const alive = (pid: number) => processStart(pid) !== null;
 
 async function waitUntilGone(pid: number, timeoutMs: number): Promise<boolean> {
   const end = Date.now() + timeoutMs;
