@@ -9,6 +9,7 @@ import { installShutdown } from './http/shutdown.js';
 import { projectPath } from './paths.js';
 import { seedDemoData } from './seed/index.js';
 import { describeSettings, loadSettings, type Settings } from './settings.js';
+import { announceOwner } from './store/embedded-server.js';
 import { openStore, type OpenStoreOptions } from './store/index.js';
 import { INDEXES } from './store/indexes.js';
 
@@ -26,7 +27,8 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const dataDir = projectPath(settings.dataDir);
   await mkdir(dataDir, { recursive: true });
-  const store = await openStore(storeLocation(settings, dataDir));
+  const location = storeLocation(settings, dataDir);
+  const store = await openStore(location);
   try {
     await store.ensureIndexes(INDEXES);
     const secrets = await loadOrCreateSecrets(dataDir);
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
     }
     installShutdown(app, () => store.close());
     const address = await app.listen({ host: settings.host, port: settings.port });
+    if (location.serverDir) await announceOwner(location.serverDir, address);
     app.jobs.start();
     process.stdout.write(`峰途攀岩 is running at ${address}\n`);
     if (!(await mediaToolsAvailable()))

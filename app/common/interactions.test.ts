@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness';
 import { clearLogin, setCurrentUser, setToken } from '../cloud/auth';
 import type { UserInfo } from '../../contracts/protocol';
+import { favoriteRouteIds } from '../../server/interactions/routes';
 import { setPlatform, type RequestOptions } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { batchGetUsers, gymReaction, routeFavorite, userFollow } from './interactions';
@@ -24,7 +25,11 @@ let sent: Record<string, unknown>[];
 beforeAll(async () => {
   server = await startTestServer();
   login = await server.loginDemo('climber');
-  routeId = String((await server.store.collection('climbing-routes').findOne({ status: 'active' }))?._id);
+  // A route the climber has not favourited in the demo data (whichever row the store gives first).
+  const favourites = await favoriteRouteIds(server.store, login.user._id);
+  routeId = String(
+    (await server.store.collection('climbing-routes').findOne({ status: 'active', _id: { $nin: favourites } }))?._id,
+  );
   gymIds = (await server.store.collection('climbing-gyms').find({ status: 'active' }, { limit: 2 })).map((g) =>
     String(g._id),
   );

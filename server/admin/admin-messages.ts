@@ -1,17 +1,14 @@
 // Administrators' messages: one user at a time or a broadcast, each kept for the send history and
 // delivered as notifications. A broadcast is delivered by scheduled work, one batch of recipients
 // per work row, so it survives restarts; a notification keyed by broadcast and user keeps every
-// recipient at one copy even when a batch runs twice (hence its own keyed batch writes).
+// recipient at one copy even when a batch runs twice, and each batch's notifications, pushes and
+// delivered count are written in one transaction, so that the count stays exact across a crash.
 import type { AdminMessageType, BroadcastTarget } from '../../contracts/admin.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
-import { NOTIFICATIONS, describeNotice, notify, type NoticeLog } from '../notifications/notify.js';
-import { PUSH_OUTBOX } from '../push/outbox.js';
-import { PUSH_DEVICES } from '../push/devices.js';
-import { wake } from '../push/hub.js';
-import type { Doc, Store } from '../store/types.js';
-import { DuplicateKeyError } from '../store/types.js';
+import { notify, notifyBatchOnce, type NoticeLog } from '../notifications/notify.js';
+import type { Store } from '../store/types.js';
 import { dayKey, dayStart } from '../time.js';
 import { USERS, avatarUrl, broadcastSelection, findUser } from './user-directory.js';
 
@@ -93,51 +90,6 @@ export async function startBroadcast(
   return recipients;
 }
 
-/** Writes the notifications of one batch; rows a former run already wrote are kept as they are. */
-async function writeNotices(store: Store, messageId: string, texts: Texts, userIds: string[], now: number) {
-  const dedupeKey = `admin_broadcast:${messageId}`;
-  const { content } = describeNotice({ type: 'admin_broadcast', recipientId: '', ...texts });
-  const rows = userIds.map((userId) => ({
-    user_id: userId,
-    type: 'admin_broadcast',
-    content,
-    is_read: false,
-    create_time: now,
-    dedupe_key: dedupeKey,
-  }));
-  const notices = store.collection(NOTIFICATIONS);
-  try {
-    await notices.insertMany(rows);
-    return userIds;
-  } catch (error) {
-    if (!(error instanceof DuplicateKeyError)) throw error;
-  }
-  // A run that died after writing part of this batch: add only who is still missing.
-  const have = new Set(
-    (await notices.find({ dedupe_key: dedupeKey, user_id: { $in: userIds } }, { projection: { user_id: 1 } })).map(
-      (row) => String(row.user_id),
-    ),
-  );
-  const missing = rows.filter((row) => !have.has(row.user_id));
-  if (missing.length > 0) await notices.insertMany(missing);
-  return missing.map((row) => row.user_id);
-}
-
-async function pushBatch(store: Store, userIds: string[], texts: Texts, now: number): Promise<void> {
-  if (userIds.length === 0) return;
-  const devices = await store
-    .collection(PUSH_DEVICES)
-    .find({ user_id: { $in: userIds }, enabled: { $ne: false } }, { projection: { user_id: 1, push_clientid: 1 } });
-  const { pagePath } = describeNotice({ type: 'admin_broadcast', recipientId: '', ...texts });
-  const payload = { page_path: pagePath, title: texts.title, body: texts.message };
-  const rows: Doc[] = devices
-    .filter((d) => typeof d.push_clientid === 'string')
-    .map((d) => ({ user_id: d.user_id, push_clientid: d.push_clientid, payload, status: 'pending', create_time: now }));
-  if (rows.length === 0) return;
-  await store.collection(PUSH_OUTBOX).insertMany(rows);
-  for (const row of rows) wake(String(row.push_clientid));
-}
-
 /** One batch of a broadcast: the next recipients by id, then the work of the batch after it. */
 export const deliverBroadcastBatch: JobHandler = async (payload, ctx) => {
   const { store } = ctx.services;
@@ -158,14 +110,16 @@ export const deliverBroadcastBatch: JobHandler = async (payload, ctx) => {
   const texts = message.content as Texts;
   const userIds = users.map((u) => String(u._id));
   const now = ctx.now();
-  const written = userIds.length > 0 ? await writeNotices(store, messageId, texts, userIds, now) : [];
-  try {
-    await pushBatch(store, written, texts, now);
-  } catch (error) {
-    ctx.log.warn({ err: error, messageId }, 'broadcast push not queued');
-  }
-  if (written.length > 0)
-    await store.collection(ADMIN_MESSAGES).updateById(messageId, { $inc: { delivered_count: written.length } });
+  const dedupeKey = `admin_broadcast:${messageId}`;
+  await notifyBatchOnce(
+    store,
+    userIds.map((recipientId) => ({ type: 'admin_broadcast', recipientId, dedupeKey, ...texts })),
+    async (tx, written) => {
+      if (written.length > 0)
+        await tx.collection(ADMIN_MESSAGES).updateById(messageId, { $inc: { delivered_count: written.length } });
+    },
+    { now },
+  );
   if (userIds.length < BATCH) {
     await store.collection(ADMIN_MESSAGES).updateById(messageId, { $set: { status: 'sent', finish_time: now } });
     return;

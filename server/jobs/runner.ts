@@ -1,7 +1,11 @@
 // Runs due work: every tick it claims rows that fell due (also those missed while the backend was
-// down, and those whose claim expired because a process died), runs their handler and marks them.
+// down), runs their handler and marks them. A claim names its holder (host, process and its start):
+// a row whose holder on this host has ended is taken over at once, one of another host when its
+// claim expires.
 import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
+import { processEnded, thisProcess } from '../processes.js';
 import type { Services } from '../http/registry.js';
 import type { Doc } from '../store/types.js';
 import { SCHEDULED_WORK, type WorkRow } from './scheduled-work.js';
@@ -22,7 +26,7 @@ export interface JobRunnerOptions {
   handlers: Readonly<Record<string, JobHandler>>;
   /** Time between ticks (default 5 s). */
   intervalMs?: number;
-  /** How long a claim holds before another process may take the row over (default 5 min). */
+  /** How long a claim of a living (or unknown) holder lasts before another may take it over (default 5 min). */
   leaseMs?: number;
   /** Rows claimed per tick (default 50). */
   batchSize?: number;
@@ -81,21 +85,30 @@ export class JobRunner {
     const { store, now } = this.options.services;
     const work = store.collection(SCHEDULED_WORK);
     const at = now();
-    const candidates = (await work.find(
+    const found = (await work.find(
       {
         $or: [
           { status: 'due', due_at: { $lte: at } },
           { status: 'running', lease_until: { $lt: at } },
+          { status: 'running', 'holder.host': hostname() },
         ],
       },
       { sort: [['due_at', 'asc']], limit: this.options.batchSize ?? 50 },
     )) as unknown as WorkRow[];
+    const candidates = found.filter(
+      (row) => row.status === 'due' || (row.lease_until ?? 0) < at || processEnded(row.holder),
+    );
     let ran = 0;
     for (const row of candidates) {
       const claimed = await work.updateMany(
         { _id: row._id, status: row.status, attempts: row.attempts },
         {
-          $set: { status: 'running', claimed_by: this.workerId, lease_until: at + (this.options.leaseMs ?? 300_000) },
+          $set: {
+            status: 'running',
+            claimed_by: this.workerId,
+            holder: { ...thisProcess() },
+            lease_until: at + (this.options.leaseMs ?? 300_000),
+          },
           $inc: { attempts: 1 },
         },
       );

@@ -2,6 +2,7 @@
 // by one process at a time: a row moves from "due" to "running" by a conditional update, which only
 // one of several processes sharing the database can win.
 import { randomUUID } from 'node:crypto';
+import type { ProcessName } from '../processes.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 
@@ -18,6 +19,8 @@ export interface WorkRow {
   status: WorkStatus;
   attempts: number;
   claimed_by?: string;
+  /** The process that holds the claim. */
+  holder?: ProcessName;
   lease_until?: number;
   done_at?: number;
   last_error?: string;

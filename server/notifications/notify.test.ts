@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { describeNotice, notify, notifyMany, type Notice } from './notify.js';
+import { describeNotice, notify, notifyBatchOnce, notifyMany, type Notice } from './notify.js';
 
 let server: TestServer;
 const log = { warn: () => undefined };
@@ -161,5 +161,35 @@ describe('notify', () => {
     }));
     expect(await notifyMany(server.store, notices, { log })).toBe(1203);
     expect(await server.store.collection('user-notifications').count({ type: 'admin_broadcast' })).toBe(1203);
+  });
+
+  it("writes a keyed batch once with its pushes and the caller's writes, and nothing when those fail", async () => {
+    const dedupeKey = 'admin_broadcast:batch-once';
+    const notices: Notice[] = ['once-a', 'once-b', 'once-c'].map((recipientId) => ({
+      type: 'admin_broadcast',
+      recipientId,
+      dedupeKey,
+      title: '公告',
+      message: '闭馆',
+    }));
+    await server.store
+      .collection('push-devices')
+      .insertMany([{ user_id: 'once-b', push_clientid: 'client-once-b', enabled: true }]);
+    await notify(server.store, notices[0], { log });
+    const counted: string[][] = [];
+    const count = async (_tx: unknown, written: string[]) => void counted.push(written);
+    const failing = () => Promise.reject(new Error('count not written'));
+
+    await expect(notifyBatchOnce(server.store, notices, failing)).rejects.toThrow('count not written');
+    expect(await server.store.collection('user-notifications').count({ dedupe_key: dedupeKey })).toBe(1);
+    expect(await server.store.collection('push-outbox').count({ user_id: 'once-b' })).toBe(0);
+
+    expect(await notifyBatchOnce(server.store, notices, count)).toEqual(['once-b', 'once-c']);
+    expect(await notifyBatchOnce(server.store, notices, count)).toEqual([]);
+    expect(counted).toEqual([['once-b', 'once-c'], []]);
+    expect(await server.store.collection('user-notifications').count({ dedupe_key: dedupeKey })).toBe(3);
+    expect(
+      await server.store.collection('push-outbox').find({ user_id: 'once-b' }, { projection: { _id: 0, payload: 1 } }),
+    ).toEqual([{ payload: { page_path: '/pagesA/ucenter/notifications/notifications', title: '公告', body: '闭馆' } }]);
   });
 });

@@ -10,11 +10,13 @@
 // - a `dedupeKey` tells once per key and recipient (a like, unlike, like writes one notice);
 // - best effort: a failure is logged and never undoes, nor fails, the action that caused it;
 //   call it after the action's own writes have committed.
-// `notifyMany` writes many notices of one event at once (broadcasts, subscribers of a gym).
-import type { Store } from '../store/types.js';
+// `notifyMany` writes many notices of one event at once (subscribers of a gym); `notifyBatchOnce`
+// writes a keyed batch (a broadcast's) exactly once, together with the caller's own writes.
+import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-import { enabledClientIds } from '../push/devices.js';
-import { pushToUser } from '../push/outbox.js';
+import { PUSH_DEVICES, enabledClientIds } from '../push/devices.js';
+import { wake } from '../push/hub.js';
+import { PUSH_OUTBOX, pushToUser } from '../push/outbox.js';
 
 export const NOTIFICATIONS = 'user-notifications';
 
@@ -307,5 +309,74 @@ export async function notifyMany(store: Store, notices: readonly Notice[], optio
       }
     }
   }
+  return written;
+}
+
+/**
+ * Writes a batch of keyed notices (each with its `dedupeKey`) in one transaction with their pushes
+ * and `alsoWrite(tx, written)`, the caller's writes that follow from them (e.g. a delivered count):
+ * recipients told under their key already are left out, so that a batch run again after a crash
+ * writes, pushes and counts only who is still missing. Returns the recipients written. A batch that
+ * another run writes at the same moment fails as a whole (a duplicate key) and changes nothing.
+ */
+export async function notifyBatchOnce(
+  store: Store,
+  notices: readonly Notice[],
+  alsoWrite: (tx: Store, written: string[]) => Promise<void>,
+  options: Omit<NotifyOptions, 'log'> = {},
+): Promise<string[]> {
+  const now = options.now ?? store.now();
+  const due = notices.filter((notice) => addressed(notice) && notice.dedupeKey);
+  const woken: string[] = [];
+  const written = await store.transaction(async (tx) => {
+    woken.length = 0;
+    const keys = [...new Set(due.map((notice) => String(notice.dedupeKey)))];
+    const told = new Set(
+      due.length === 0
+        ? []
+        : (
+            await tx
+              .collection(NOTIFICATIONS)
+              .find(
+                { dedupe_key: { $in: keys }, user_id: { $in: due.map((notice) => notice.recipientId) } },
+                { projection: { user_id: 1, dedupe_key: 1 } },
+              )
+          ).map((row) => `${String(row.dedupe_key)}\n${String(row.user_id)}`),
+    );
+    const fresh = due
+      .filter((notice) => !told.has(`${notice.dedupeKey}\n${notice.recipientId}`))
+      .map((notice) => ({ notice, ...describeNotice(notice) }));
+    if (fresh.length > 0) {
+      await tx
+        .collection(NOTIFICATIONS)
+        .insertMany(fresh.map(({ notice, content }) => rowOf(notice, content, now, true)));
+      const byUser = new Map(fresh.map((entry) => [entry.notice.recipientId, entry]));
+      const devices = await tx
+        .collection(PUSH_DEVICES)
+        .find(
+          { user_id: { $in: [...byUser.keys()] }, enabled: { $ne: false } },
+          { projection: { user_id: 1, push_clientid: 1 } },
+        );
+      const pushes: Doc[] = [];
+      for (const device of devices) {
+        const entry = byUser.get(String(device.user_id));
+        if (!entry || typeof device.push_clientid !== 'string') continue;
+        const { content, pagePath } = entry;
+        pushes.push({
+          user_id: device.user_id,
+          push_clientid: device.push_clientid,
+          payload: { page_path: pagePath, title: content.title, body: content.message },
+          status: 'pending',
+          create_time: now,
+        });
+        woken.push(device.push_clientid);
+      }
+      if (pushes.length > 0) await tx.collection(PUSH_OUTBOX).insertMany(pushes);
+    }
+    const recipients = fresh.map(({ notice }) => notice.recipientId);
+    await alsoWrite(tx, recipients);
+    return recipients;
+  });
+  for (const clientId of woken) wake(clientId);
   return written;
 }

@@ -1,56 +1,115 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { processStart } from '../processes.js';
+import { SERVER_HOME } from './embedded-server.js';
 import { openStore } from './index.js';
 
+const asRoot = process.getuid?.() === 0;
+// Private like a home folder: the server's account (as root) cannot pass through it.
 const root = await mkdtemp(join(tmpdir(), 'tovra-embedded-'));
-afterAll(() => rm(root, { recursive: true, force: true }));
+const dirs: string[] = [];
+afterAll(async () => {
+  // The clusters these tests made under SERVER_HOME go with their folders.
+  for (const dir of dirs) {
+    const id = (await readFile(join(dir, 'cluster-id'), 'utf8').catch(() => '')).trim();
+    if (id) await rm(join(SERVER_HOME, 'clusters', id), { recursive: true, force: true });
+  }
+  await rm(root, { recursive: true, force: true });
+});
 
-/** Runs a backend stand-in that writes `id`, and kills it with SIGKILL once it has. */
-async function writeThenKill(dir: string, id: string): Promise<void> {
+function folder(name: string): string {
+  const dir = join(root, name);
+  dirs.push(dir);
+  return dir;
+}
+
+/** The cluster's own folder: under SERVER_HOME as root, else in the folder. */
+async function clusterOf(dir: string): Promise<string> {
+  if (!asRoot) return dir;
+  return join(SERVER_HOME, 'clusters', (await readFile(join(dir, 'cluster-id'), 'utf8')).trim());
+}
+
+/** Waits for a line of the stand-in that starts with `prefix`. */
+function line(child: ChildProcessWithoutNullStreams, prefix: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const seen = (chunk: Buffer) => {
+      if (
+        chunk
+          .toString()
+          .split('\n')
+          .some((l) => l.startsWith(prefix))
+      ) {
+        child.stdout.off('data', seen);
+        child.off('exit', ended);
+        resolve();
+      }
+    };
+    const ended = (code: number | null) => reject(new Error(`stand-in ended early (${code})`));
+    child.stdout.on('data', seen);
+    child.once('exit', ended);
+  });
+}
+
+/** A backend stand-in that has written `id` and keeps its store open. */
+async function standIn(dir: string, id: string): Promise<ChildProcessWithoutNullStreams> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'test/embedded-store-process.ts', dir, id], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().startsWith('ready')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`stand-in ended early (${code})`)));
-  });
+    stdio: ['pipe', 'pipe', 'inherit'],
+  }) as unknown as ChildProcessWithoutNullStreams;
+  await line(child, 'ready');
+  return child;
+}
+
+async function kill(child: ChildProcessWithoutNullStreams): Promise<void> {
   const ended = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGKILL');
   await ended;
 }
 
 describe('the embedded database server', () => {
-  it('keeps what a killed backend wrote, and starts again over the server it left running', async () => {
-    const dir = join(root, 'killed');
-    await writeThenKill(dir, 'first');
-    const lock = (await readFile(join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n');
+  it('refuses a second start while its backend lives, keeps what that backend wrote after kill -9, and recovers its server', async () => {
+    const dir = folder('killed');
+    const first = await standIn(dir, 'first');
+    try {
+      await expect(openStore({ serverDir: dir })).rejects.toThrow(`进程 ${first.pid}`);
+      // The first backend still works after the refused start.
+      first.stdin.write('second\n');
+      await line(first, 'wrote second');
+    } finally {
+      await kill(first);
+    }
+    const lock = (await readFile(join(await clusterOf(dir), 'data', 'postmaster.pid'), 'utf8')).split('\n');
     const leftover = Number(lock[0]);
-    expect(() => process.kill(leftover, 0)).not.toThrow();
+    expect(processStart(leftover)).not.toBeNull();
 
     const store = await openStore({ serverDir: dir });
     try {
-      expect(await store.collection('kept').findById('first')).toEqual({ _id: 'first', written: true });
-      expect(() => process.kill(leftover, 0)).toThrow();
+      expect(await store.collection('kept').find({}, { sort: [['_id', 'asc']] })).toEqual([
+        { _id: 'first', written: true },
+        { _id: 'second', written: true },
+      ]);
+      // Ended (an ended process its parent has not reaped yet counts as ended).
+      expect(processStart(leftover)).toBeNull();
       // The socket folder of the killed backend's server is gone too.
       await expect(stat(lock[4])).rejects.toThrow();
     } finally {
       await store.close();
     }
-  }, 60_000);
+  }, 90_000);
 
-  it('keeps its password to its owner and stops with the store', async () => {
-    const dir = join(root, 'closed');
+  it('keeps its password to its owner, leaves private folders as they are and stops with the store', async () => {
+    const dir = folder('closed');
     const store = await openStore({ serverDir: dir });
     await store.collection('kept').insert({ _id: 'a' });
-    const pid = Number((await readFile(join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n')[0]);
+    const pid = Number((await readFile(join(await clusterOf(dir), 'data', 'postmaster.pid'), 'utf8')).split('\n')[0]);
     await store.close();
-    expect(() => process.kill(pid, 0)).toThrow();
+    expect(processStart(pid)).toBeNull();
     expect((await stat(join(dir, 'password'))).mode & 0o077).toBe(0);
+    expect((await stat(root)).mode & 0o777).toBe(0o700);
+    // A closed store gives the folder up: the next start needs no recovery.
+    await expect(stat(join(dir, 'backend.json'))).rejects.toThrow();
     const again = await openStore({ serverDir: dir });
     try {
       expect(await again.collection('kept').count()).toBe(1);

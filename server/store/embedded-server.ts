@@ -1,14 +1,37 @@
 // The embedded database server: PostgreSQL from the installed platform package, run by the
 // backend in its data folder. It listens on a Unix socket only (no network port), takes a
 // password made for this folder, and is stopped with the backend; a server left running by a
-// backend that was killed is shut down cleanly before the next start.
+// backend that was killed is shut down cleanly before the next start. One backend at a time owns
+// the folder: a second start on it is refused while the first lives.
+//
+// As root, PostgreSQL runs as the account `postgres`, which may not pass through the folders of
+// the checkout or of the data folder (a home folder is private). Then its binaries and its
+// cluster live under SERVER_HOME, which that account can reach: the binaries copied once per
+// package version, the cluster in a folder of its own named by the id kept in the data folder.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { chmod, chown, mkdir, mkdtemp, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync, unlinkSync } from 'node:fs';
+import {
+  chmod,
+  chown,
+  cp,
+  link,
+  mkdir,
+  mkdtemp,
+  open,
+  readFile,
+  realpath,
+  rename,
+  rm,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { processStart } from '../processes.js';
 
 const run = promisify(execFile);
 
@@ -17,6 +40,13 @@ const DATABASE = 'postgres';
 const PORT = 5432;
 const START_TIMEOUT_MS = 60_000;
 const SOCKET_PREFIX = 'tovra-db-';
+
+/** Where the server's binaries and clusters live when the backend runs as root. */
+export const SERVER_HOME = '/var/lib/tovra-db';
+/** In the data folder: the id of its cluster under SERVER_HOME (as root). */
+const CLUSTER_ID_FILE = 'cluster-id';
+/** In the data folder: the backend that owns it (process id, its start, its address). */
+const OWNER_FILE = 'backend.json';
 
 /** Sized for one machine that also runs the backend. */
 const SERVER_SETTINGS = [
@@ -44,6 +74,11 @@ interface Binaries {
   postgres: string;
 }
 
+interface Account {
+  uid: number;
+  gid: number;
+}
+
 /** The PostgreSQL binaries of the platform package installed for this machine (linux-x64, linux-arm64). */
 async function binaries(): Promise<Binaries> {
   const platform = `${process.platform}-${process.arch}`;
@@ -59,7 +94,7 @@ async function binaries(): Promise<Binaries> {
 }
 
 /** PostgreSQL refuses to run as root: then it runs as the system's `postgres` user, made when missing. */
-async function serverAccount(): Promise<{ uid: number; gid: number } | null> {
+async function serverAccount(): Promise<Account | null> {
   if (process.getuid?.() !== 0) return null;
   const ids = async () => ({
     uid: Number((await run('id', ['-u', 'postgres'])).stdout.trim()),
@@ -88,14 +123,8 @@ async function folderPassword(dir: string): Promise<string> {
   return password;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Running, not ended and waiting to be reaped. */
+const alive = (pid: number) => processStart(pid) !== null;
 
 async function waitUntilGone(pid: number, timeoutMs: number): Promise<boolean> {
   const end = Date.now() + timeoutMs;
@@ -110,7 +139,7 @@ async function waitUntilGone(pid: number, timeoutMs: number): Promise<boolean> {
  * Shuts down a server of this folder that an earlier, killed backend left running, and removes
  * the socket folder that backend made for it.
  */
-async function stopLeftover(dataDir: string): Promise<void> {
+async function stopLeftover(dataDir: string, socketBase: string): Promise<void> {
   const lock = (await readFile(join(dataDir, 'postmaster.pid'), 'utf8').catch(() => '')).split('\n');
   const pid = Number(lock[0]);
   if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
@@ -121,16 +150,18 @@ async function stopLeftover(dataDir: string): Promise<void> {
     }
   }
   const socketDir = lock[4] ?? '';
-  if (dirname(socketDir) === tmpdir() && basename(socketDir).startsWith(SOCKET_PREFIX)) {
+  // (an earlier version kept it in the temporary folder)
+  if ([socketBase, tmpdir()].includes(dirname(socketDir)) && basename(socketDir).startsWith(SOCKET_PREFIX)) {
     await rm(socketDir, { recursive: true, force: true });
   }
 }
 
 /**
  * Lets the server's own account pass through this folder and the backend's data folder above
- * it (passing only: it lists and reads nothing there), and checks the rest of the path.
+ * it (passing only: it lists and reads nothing there), and checks the rest of the path. Only for
+ * a cluster an earlier version made inside the data folder.
  */
-async function reachable(dir: string, account: { uid: number; gid: number }): Promise<void> {
+async function reachable(dir: string, account: Account): Promise<void> {
   await chmod(dir, 0o711);
   const parent = dirname(dir);
   const { mode } = await stat(parent);
@@ -142,12 +173,141 @@ async function reachable(dir: string, account: { uid: number; gid: number }): Pr
   }
 }
 
+/** A folder under SERVER_HOME owned by root that every account may pass and read. */
+async function publicFolder(path: string): Promise<void> {
+  await mkdir(path, { recursive: true, mode: 0o755 });
+  await chmod(path, 0o755);
+}
+
+/**
+ * The platform package's binaries copied under SERVER_HOME (owned by root, read-only to the
+ * server's account), once per version; a copy is made aside and renamed into place whole.
+ */
+async function reachableBinaries(bin: Binaries): Promise<Binaries> {
+  const native = dirname(dirname(bin.postgres));
+  const { name, version } = JSON.parse(await readFile(join(dirname(native), 'package.json'), 'utf8')) as {
+    name: string;
+    version: string;
+  };
+  await publicFolder(SERVER_HOME);
+  const target = join(SERVER_HOME, `${basename(name)}-${version}`);
+  if (!(await exists(join(target, 'bin', 'postgres')))) {
+    const aside = `${target}.${process.pid}.${randomUUID()}`;
+    try {
+      await cp(native, aside, { recursive: true, verbatimSymlinks: true, preserveTimestamps: true });
+      await chmod(aside, 0o755);
+      await rename(aside, target).catch(async (err: NodeJS.ErrnoException) => {
+        // Another start put the same copy in place first.
+        if (!(await exists(join(target, 'bin', 'postgres')))) throw err;
+      });
+    } finally {
+      await rm(aside, { recursive: true, force: true });
+    }
+  }
+  return { initdb: join(target, 'bin', 'initdb'), postgres: join(target, 'bin', 'postgres') };
+}
+
+/** The cluster folder under SERVER_HOME tied to this data folder by the id kept in it. */
+async function clusterHome(dir: string): Promise<string> {
+  const idFile = join(dir, CLUSTER_ID_FILE);
+  let id = (await readFile(idFile, 'utf8').catch(() => '')).trim();
+  if (!/^[0-9a-f-]{36}$/.test(id)) {
+    id = randomUUID();
+    await writeFile(idFile, `${id}\n`, { mode: 0o600 });
+  }
+  await publicFolder(join(SERVER_HOME, 'clusters'));
+  const home = join(SERVER_HOME, 'clusters', id);
+  await mkdir(home, { recursive: true, mode: 0o755 });
+  // Which data folder it belongs to, for whoever tidies SERVER_HOME.
+  await writeFile(join(home, 'data-folder'), `${await realpath(dir)}\n`, { mode: 0o644 });
+  return home;
+}
+
+interface Owner {
+  pid: number;
+  start: string | null;
+  address?: string;
+}
+
+const ownerText = (owner: Owner) => `${JSON.stringify(owner)}\n`;
+const me = (): Owner => ({ pid: process.pid, start: processStart(process.pid) });
+
+function parseOwner(text: string): Owner | null {
+  try {
+    const owner = JSON.parse(text) as Owner;
+    return Number.isInteger(owner.pid) ? owner : null;
+  } catch {
+    return null;
+  }
+}
+
+const lives = (owner: Owner | null) =>
+  owner !== null && owner.start !== null && processStart(owner.pid) === owner.start;
+
+/**
+ * Makes this process the folder's owner, or refuses at once while another live backend owns it. A
+ * dead owner's file is moved aside under a name of this process and checked to be the one found
+ * dead before the new one is made, so that two starts at once never both win.
+ */
+async function takeOwnership(dir: string): Promise<void> {
+  const file = join(dir, OWNER_FILE);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      await writeFile(file, ownerText(me()), { flag: 'wx', mode: 0o600 });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    const found = await readFile(file, 'utf8').catch(() => null);
+    if (found === null) continue;
+    const owner = parseOwner(found);
+    if (owner && lives(owner)) {
+      throw new Error(
+        `数据文件夹 ${dirname(dir)} 正由另一个后端使用（进程 ${owner.pid}，地址 ${owner.address ?? '启动中'}）：` +
+          '请先停止它，或为这次启动另设 DATA_DIR',
+      );
+    }
+    const aside = `${file}.${process.pid}.${randomUUID()}`;
+    try {
+      await rename(file, aside);
+    } catch {
+      continue;
+    }
+    if ((await readFile(aside, 'utf8').catch(() => null)) !== found) {
+      // Another start took the folder meanwhile: its file goes back.
+      await link(aside, file).catch(() => undefined);
+    }
+    await unlink(aside).catch(() => undefined);
+  }
+  throw new Error(`数据文件夹 ${dirname(dir)} 的所有权未能取得`);
+}
+
+/** Writes the backend's address into the owner file of the folder, when this process owns it. */
+export async function announceOwner(dir: string, address: string): Promise<void> {
+  const file = join(dir, OWNER_FILE);
+  const owner = parseOwner(await readFile(file, 'utf8').catch(() => ''));
+  if (owner?.pid !== process.pid) return;
+  const fresh = `${file}.${process.pid}.${randomUUID()}`;
+  await writeFile(fresh, ownerText({ ...me(), address }), { mode: 0o600 });
+  await rename(fresh, file);
+}
+
+/** Gives the folder up (synchronously, so that it also runs on exit). */
+function releaseOwnership(dir: string): void {
+  const file = join(dir, OWNER_FILE);
+  try {
+    if (parseOwner(readFileSync(file, 'utf8'))?.pid === process.pid) unlinkSync(file);
+  } catch {
+    // gone already
+  }
+}
+
 async function initialise(
   bin: Binaries,
   dataDir: string,
   privateDir: string,
   password: string,
-  account: { uid: number; gid: number } | null,
+  account: Account | null,
 ) {
   const passwordFile = join(privateDir, 'initdb-password');
   await writeFile(passwordFile, `${password}\n`, { mode: 0o600 });
@@ -166,7 +326,7 @@ async function initialise(
         '--locale=C',
         '--no-instructions',
       ],
-      { ...(account ?? {}), env: { ...process.env, LC_ALL: 'C' } },
+      { ...(account ?? {}), cwd: dirname(dataDir), env: { ...process.env, LC_ALL: 'C' } },
     );
   } finally {
     await rm(passwordFile, { force: true });
@@ -187,22 +347,54 @@ async function connectable(connection: pg.PoolConfig): Promise<boolean> {
   }
 }
 
+/** Where the cluster lives: in the folder, or under SERVER_HOME when run by another account. */
+async function clusterLocation(dir: string, account: Account | null): Promise<{ home: string; socketBase: string }> {
+  if (!account) return { home: dir, socketBase: tmpdir() };
+  const socketBase = join(SERVER_HOME, 'run');
+  await publicFolder(SERVER_HOME);
+  await publicFolder(socketBase);
+  // A cluster an earlier version made inside the data folder stays there.
+  if (await exists(join(dir, 'data', 'PG_VERSION'))) {
+    await reachable(dir, account);
+    return { home: dir, socketBase };
+  }
+  return { home: await clusterHome(dir), socketBase };
+}
+
 /** Starts (initialising on first use) the server whose files live in `dir`. */
 export async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> {
-  const bin = await binaries();
   const account = await serverAccount();
+  const bin = account ? await reachableBinaries(await binaries()) : await binaries();
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  if (account) await reachable(dir, account);
-  const dataDir = join(dir, 'data');
+  await takeOwnership(dir);
+  const release = () => releaseOwnership(dir);
+  process.once('exit', release);
+  try {
+    return await startOwned(dir, bin, account, release);
+  } catch (err) {
+    process.removeListener('exit', release);
+    release();
+    throw err;
+  }
+}
+
+async function startOwned(
+  dir: string,
+  bin: Binaries,
+  account: Account | null,
+  release: () => void,
+): Promise<EmbeddedServer> {
+  const { home, socketBase } = await clusterLocation(dir, account);
+  const dataDir = join(home, 'data');
   const password = await folderPassword(dir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   if (account) await chown(dataDir, account.uid, account.gid);
   // A short socket path (Unix sockets allow about 100 bytes), private to the server's account.
-  const socketDir = await mkdtemp(join(tmpdir(), SOCKET_PREFIX));
+  const socketDir = await mkdtemp(join(socketBase, SOCKET_PREFIX));
   await chmod(socketDir, 0o700);
   if (account) await chown(socketDir, account.uid, account.gid);
   try {
-    if (await exists(join(dataDir, 'PG_VERSION'))) await stopLeftover(dataDir);
+    if (await exists(join(dataDir, 'PG_VERSION'))) await stopLeftover(dataDir, socketBase);
     else await initialise(bin, dataDir, socketDir, password, account);
   } catch (err) {
     await rm(socketDir, { recursive: true, force: true });
@@ -223,6 +415,7 @@ export async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> 
     child = spawn(bin.postgres, ['-D', dataDir, ...settings.flatMap((s) => ['-c', s])], {
       ...(account ?? {}),
       detached: true,
+      cwd: home,
       stdio: ['ignore', log.fd, log.fd],
       env: { ...process.env, LC_ALL: 'C' },
     });
@@ -261,6 +454,8 @@ export async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> 
         await exited;
       }
       await rm(socketDir, { recursive: true, force: true });
+      process.removeListener('exit', release);
+      release();
     },
   };
 }
