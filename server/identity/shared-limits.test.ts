@@ -31,7 +31,7 @@ const account = (method: string, input: Record<string, unknown>, token?: string)
 const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: false, env });
+  server = await startTestServer({ seed: false, env: { ...env, TRUST_PROXY: 'on' } });
 });
 
 afterAll(() => server.close());
@@ -116,6 +116,18 @@ describe('SMS codes', () => {
     const { token } = await server.loginDemo('多号岩友');
     const replies = await burst((i) => account('sendSmsCode', { mobile: `137${String(i).padStart(8, '0')}` }, token));
     expect(replies).toEqual({ ok: 1, TOO_MANY_REQUESTS: BURST - 1 });
+  });
+
+  it('sends at most 10 codes a day asked from one address, to whichever numbers', async () => {
+    const fromAddress = async (i: number): Promise<Json> => {
+      const response = await server.fetch('/cloud/object/identity-account/sendLoginCode', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+        body: JSON.stringify({ args: [{ mobile: `135${String(i).padStart(8, '0')}` }] }),
+      });
+      return (await response.json()) as Json;
+    };
+    expect(await burst(fromAddress)).toEqual({ ok: 10, TOO_MANY_REQUESTS: BURST - 10 });
   });
 
   it('sends at most 10 codes a day to one number', async () => {

@@ -1,9 +1,9 @@
 // Verification codes for binding a mobile number. Codes are kept hashed; the sender is a setting.
-// Sends are limited per number (whoever asks, for any kind of code) and per account (the caller's
-// address is limited by the unit); every try of a code is counted before it is compared, in the
+// Sends are limited per number (whoever asks, for any kind of code), per account and per address
+// (a day here, a minute by the unit); every try of a code is counted before it is compared, in the
 // database, so that parallel tries too compare at most MAX_ATTEMPTS times.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Settings } from '../settings.js';
+import { isLoopback, type Settings } from '../settings.js';
 import type { Store } from '../store/types.js';
 import { countAttempts, type Window } from './attempt-counts.js';
 
@@ -11,6 +11,8 @@ export const SMS_CODES = 'sms-codes';
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 3_600_000;
+/** Codes a day asked from one address (loopback, the machine itself, is not counted). */
+const DAILY_PER_ADDRESS: Window = { limit: 10, windowMs: DAY_MS };
 /** One code a minute to a number or for an account. */
 const RESEND: Window = { limit: 1, windowMs: 60 * 1000 };
 /** Codes a day to one number, for one account. */
@@ -27,8 +29,11 @@ function hashCode(mobile: string, code: string): Buffer {
 }
 
 export interface SmsService {
-  /** `subject`: the user binding a number, or `login:<mobile>` for a login or registration by code. */
-  send(subject: string, mobile: string): Promise<SendOutcome>;
+  /**
+   * `subject`: the user binding a number, or `login:<mobile>` for a login or registration by code;
+   * `address`: the caller's network address.
+   */
+  send(subject: string, mobile: string, address: string): Promise<SendOutcome>;
   verify(subject: string, mobile: string, code: string): Promise<VerifyOutcome>;
 }
 
@@ -51,7 +56,7 @@ export function createSmsService(deps: { store: Store; settings: Settings; now: 
   }
 
   return {
-    async send(userId, mobile) {
+    async send(userId, mobile, address) {
       if (!settings.smsProviderUrl && !settings.demoLogin) {
         return { ok: false, errCode: 'SMS_NOT_CONFIGURED', message: '短信服务未开通' };
       }
@@ -63,6 +68,7 @@ export function createSmsService(deps: { store: Store; settings: Settings; now: 
           [`sms-send:mobile:${mobile}`, RESEND],
           [`sms-send:mobile-day:${mobile}`, DAILY],
           [`sms-send:subject-day:${userId}`, DAILY],
+          ...(isLoopback(address) ? [] : [[`sms-send:address-day:${address}`, DAILY_PER_ADDRESS] as const]),
         ],
         at,
       );

@@ -189,7 +189,7 @@ export default defineObject({
       auth: 'required',
       handler: async (input, ctx) => {
         if (!(await ctx.limiter.hit(`sms:ip:${ctx.ip}`))) return ctx.replies.tooMany();
-        const outcome = await ctx.identity.sms.send(ctx.user.uid, input.mobile);
+        const outcome = await ctx.identity.sms.send(ctx.user.uid, input.mobile, ctx.ip);
         if (!outcome.ok) return successFail(outcome.errCode, outcome.message);
         return successOk({ expiresIn: outcome.expiresIn, ...(outcome.demoCode ? { demoCode: outcome.demoCode } : {}) });
       },
@@ -230,7 +230,7 @@ export default defineObject({
       auth: 'none',
       handler: async (input, ctx) => {
         if (!(await ctx.limiter.hit(`sms:ip:${ctx.ip}`))) return ctx.replies.tooMany();
-        const outcome = await ctx.identity.sms.send(smsLoginSubject(input.mobile), input.mobile);
+        const outcome = await ctx.identity.sms.send(smsLoginSubject(input.mobile), input.mobile, ctx.ip);
         if (!outcome.ok) return successFail(outcome.errCode, outcome.message);
         return successOk({ expiresIn: outcome.expiresIn, ...(outcome.demoCode ? { demoCode: outcome.demoCode } : {}) });
       },
