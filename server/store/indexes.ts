@@ -169,7 +169,10 @@ export const INDEXES: IndexSpec[] = [
     collection: 'analysis-tasks',
     keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
   },
-  { collection: 'route-ai-cache', keys: [asc('route_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'route-ai-cache',
+    keys: [asc('route_id', 'text'), asc('user_id', 'text'), desc('create_time', 'number')],
+  },
   {
     collection: 'route-ai-cache',
     keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
