@@ -3,7 +3,7 @@ import { codeFail } from '../http/envelopes.js';
 import { ReplyError } from '../http/registry.js';
 import type { AuthUser } from '../identity/types.js';
 import { isGymStaff } from '../identity/gym-rights.js';
-import { ATTEMPT_COUNTS, countAttempt } from '../identity/attempt-counts.js';
+import { countAttempt, giveBackAttempt } from '../identity/attempt-counts.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { dayStart } from '../time.js';
@@ -51,7 +51,7 @@ export async function verifyByCode(
       },
     )) === 1;
   if (!order || !verified) throw new Refusal(404, '核销失败，请检查核销码');
-  await store.collection(ATTEMPT_COUNTS).updateMany({ _id: tries, count: { $gt: 0 } }, { $inc: { count: -1 } });
+  await giveBackAttempt(store, tries);
   return {
     _id: order._id,
     order_no: order.order_no,

@@ -1,6 +1,7 @@
 // Counts that protect accounts (logins, code sends and tries, verification codes), kept in the
 // database so that every backend process shares them. Each hit is checked and counted in one
 // conditional update of the key's row: in parallel too, a window never allows more than its limit.
+import { keyRowId } from '../interactions/retry.js';
 import { DuplicateKeyError, type Store } from '../store/types.js';
 
 export const ATTEMPT_COUNTS = 'attempt-counts';
@@ -19,7 +20,8 @@ const DAY_MS = 24 * 3_600_000;
  * Counts one hit of `key` in its current fixed window; false (nothing counted) when the window's
  * hits are used up.
  */
-export async function countAttempt(store: Store, key: string, window: Window, now: number): Promise<boolean> {
+export async function countAttempt(store: Store, name: string, window: Window, now: number): Promise<boolean> {
+  const key = keyRowId(name);
   const rows = store.collection(ATTEMPT_COUNTS);
   const expires = now + window.windowMs;
   for (let round = 0; round < ROUNDS; round++) {
@@ -49,6 +51,13 @@ export async function countAttempt(store: Store, key: string, window: Window, no
     }
   }
   return false;
+}
+
+/** Takes back a hit of `name` counted in its current window (an attempt that turned out right). */
+export async function giveBackAttempt(store: Store, name: string): Promise<void> {
+  await store
+    .collection(ATTEMPT_COUNTS)
+    .updateMany({ _id: keyRowId(name), count: { $gt: 0 } }, { $inc: { count: -1 } });
 }
 
 /** Counts a hit of each key in turn, up to the first whose window is used up: true when none was. */

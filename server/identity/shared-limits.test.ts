@@ -143,6 +143,14 @@ describe('SMS codes', () => {
   });
 });
 
+describe('keys of any length', () => {
+  it('counts a login attempt under the longest code a login may carry', async () => {
+    const reply = await account('loginByWeixin', { code: 'a'.repeat(128) });
+    expect(reply.errCode).not.toBe('INTERNAL_ERROR');
+    expect(reply.errCode).not.toBe('TOO_MANY_REQUESTS');
+  });
+});
+
 describe('login attempts across two backend processes', () => {
   let first: TestServer;
   let second: Awaited<ReturnType<typeof buildServer>>;
