@@ -51,6 +51,9 @@ describe('changeAdminRole', () => {
   });
 });
 
+/** Each run of the command starts a process and opens a database: slow on a busy machine. */
+const COMMAND_TESTS_MS = 240_000;
+
 describe('npm run admin-role', () => {
   let root: string;
   beforeAll(async () => {
@@ -68,38 +71,46 @@ describe('npm run admin-role', () => {
       (error: { code: number; stderr: string }) => ({ code: error.code, out: error.stderr }),
     );
 
-  it('changes the role on the embedded PostgreSQL server while a backend runs on it', async () => {
-    const dataDir = join(root, 'server');
-    const live = await openStore({ serverDir: join(dataDir, 'db-server') });
-    try {
-      await users(live);
-      expect(await command(dataDir, {}, 'grant', '13800000002')).toMatchObject({ code: 0 });
-      expect((await live.collection('users').findById('fan'))?.role).toEqual(['user', 'admin']);
-      expect(await command(dataDir, {}, 'revoke', 'fan')).toMatchObject({ code: 0 });
-      const last = await command(dataDir, {}, 'revoke', 'boss');
-      expect(last.code).toBe(2);
-      expect(last.out).toContain('最后一位管理员');
-      // The backend's database went on running.
-      expect((await live.collection('users').findById('boss'))?.role).toEqual(['user', 'admin']);
-    } finally {
-      await live.close();
-    }
-  });
+  it(
+    'changes the role on the embedded PostgreSQL server while a backend runs on it',
+    async () => {
+      const dataDir = join(root, 'server');
+      const live = await openStore({ serverDir: join(dataDir, 'db-server') });
+      try {
+        await users(live);
+        expect(await command(dataDir, {}, 'grant', '13800000002')).toMatchObject({ code: 0 });
+        expect((await live.collection('users').findById('fan'))?.role).toEqual(['user', 'admin']);
+        expect(await command(dataDir, {}, 'revoke', 'fan')).toMatchObject({ code: 0 });
+        const last = await command(dataDir, {}, 'revoke', 'boss');
+        expect(last.code).toBe(2);
+        expect(last.out).toContain('最后一位管理员');
+        // The backend's database went on running.
+        expect((await live.collection('users').findById('boss'))?.role).toEqual(['user', 'admin']);
+      } finally {
+        await live.close();
+      }
+    },
+    COMMAND_TESTS_MS,
+  );
 
-  it('refuses a PGlite folder a backend holds, and works on it once the backend is gone', async () => {
-    const dataDir = join(root, 'pglite');
-    const env = { EMBEDDED_DB: 'pglite' };
-    await mkdir(dataDir, { recursive: true });
-    const live = await openStore({ dataDir: join(dataDir, 'db') });
-    await users(live);
-    const held = await command(dataDir, env, 'grant', 'fan');
-    expect(held.code).toBe(2);
-    expect(held.out).toContain('请先停止后端');
-    await live.close();
-    expect(await command(dataDir, env, 'grant', 'fan')).toMatchObject({ code: 0 });
-    expect(await command(dataDir, env, 'promote', 'fan')).toMatchObject({ code: 2 });
-    const reopened = await openStore({ dataDir: join(dataDir, 'db') });
-    expect((await reopened.collection('users').findById('fan'))?.role).toEqual(['user', 'admin']);
-    await reopened.close();
-  });
+  it(
+    'refuses a PGlite folder a backend holds, and works on it once the backend is gone',
+    async () => {
+      const dataDir = join(root, 'pglite');
+      const env = { EMBEDDED_DB: 'pglite' };
+      await mkdir(dataDir, { recursive: true });
+      const live = await openStore({ dataDir: join(dataDir, 'db') });
+      await users(live);
+      const held = await command(dataDir, env, 'grant', 'fan');
+      expect(held.code).toBe(2);
+      expect(held.out).toContain('请先停止后端');
+      await live.close();
+      expect(await command(dataDir, env, 'grant', 'fan')).toMatchObject({ code: 0 });
+      expect(await command(dataDir, env, 'promote', 'fan')).toMatchObject({ code: 2 });
+      const reopened = await openStore({ dataDir: join(dataDir, 'db') });
+      expect((await reopened.collection('users').findById('fan'))?.role).toEqual(['user', 'admin']);
+      await reopened.close();
+    },
+    COMMAND_TESTS_MS,
+  );
 });
