@@ -11,9 +11,6 @@ export type AdminMessageType = 'admin_message' | 'admin_broadcast';
 export const BROADCAST_DAY_OPTIONS = [1, 3, 7, 14, 30, 60, 90] as const;
 export const ADMIN_TITLE_MAX = 50;
 export const ADMIN_MESSAGE_MAX = 500;
-/** Roles an administrator may give or take away. */
-export const MANAGED_ROLES = ['admin', 'gym_owner', 'coach'] as const;
-export type ManagedRole = (typeof MANAGED_ROLES)[number];
 
 export interface ManagedUser {
   _id: string;
@@ -63,10 +60,6 @@ export interface AdminMessage {
 export interface UserManagementContract {
   getUserStats: MethodContract<[], SuccessEnvelope<UserCounts>>;
   getUserList: MethodContract<[UserListQuery], SuccessEnvelope<{ list: ManagedUser[]; hasMore: boolean }>>;
-  setUserRole: MethodContract<
-    [{ userId: string; role: ManagedRole; granted: boolean }],
-    SuccessEnvelope<{ role: string[] }>
-  >;
   sendMessage: MethodContract<[{ userId: string; title: string; message: string }], SuccessEnvelope>;
   getBroadcastPreview: MethodContract<[BroadcastTarget], SuccessEnvelope<{ targetCount: number }>>;
   sendBroadcast: MethodContract<

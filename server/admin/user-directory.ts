@@ -1,6 +1,6 @@
 // The administrators' view of the user accounts: counts, a searchable page of users, the users a
 // broadcast selects, and role changes.
-import type { BroadcastTarget, ManagedRole, ManagedUser, UserListQuery } from '../../contracts/admin.js';
+import type { BroadcastTarget, ManagedUser, UserListQuery } from '../../contracts/admin.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { dayKey, dayStart } from '../time.js';
@@ -120,27 +120,4 @@ export async function findUser(store: Store, userId: string): Promise<Doc> {
   const user = await store.collection(USERS).findById(userId);
   if (!user) throw new Refusal(404, '用户不存在');
   return user;
-}
-
-/**
- * Gives or takes away a role. An administrator never takes away their own administrator role, so
- * the system is never left without the one who changed it.
- */
-export async function setRole(
-  store: Store,
-  actorId: string,
-  userId: string,
-  role: ManagedRole,
-  granted: boolean,
-): Promise<string[]> {
-  if (!granted && role === 'admin' && userId === actorId) throw new Refusal(409, '不能移除自己的管理员角色');
-  const user = await findUser(store, userId);
-  const roles = Array.isArray(user.role) ? user.role.filter((r): r is string => typeof r === 'string') : [];
-  const next = granted ? [...new Set([...roles, role])] : roles.filter((r) => r !== role);
-  if (!granted && role === 'admin' && roles.includes('admin')) {
-    const admins = await store.collection(USERS).count({ role: 'admin' });
-    if (admins <= 1) throw new Refusal(409, '至少需要保留一位管理员');
-  }
-  await store.collection(USERS).updateById(userId, { $set: { role: next } });
-  return next;
 }

@@ -396,6 +396,11 @@ describe('route-smart-reader', () => {
     const cached = await server.callObject('route-smart-reader', 'getCloudCache', [{ routeId: 'route-x' }], token);
     expect(cached).toMatchObject({ success: true, isCached: true, analysis: { path: first.analysis.path } });
     expect(cached.holds).toBeUndefined();
+    // Another climber's result, planned for their height and arm span, is not handed out.
+    const other = await server.loginDemo('另一位模拟者');
+    expect(
+      await server.callObject('route-smart-reader', 'getCloudCache', [{ routeId: 'route-x' }], other.token),
+    ).toEqual({ success: true, isCached: false });
   });
 
   it.each([

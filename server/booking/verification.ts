@@ -3,6 +3,7 @@ import { codeFail } from '../http/envelopes.js';
 import { ReplyError } from '../http/registry.js';
 import type { AuthUser } from '../identity/types.js';
 import { isGymStaff } from '../identity/gym-rights.js';
+import { countAttempt, giveBackAttempt } from '../identity/attempt-counts.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { dayStart } from '../time.js';
@@ -10,7 +11,6 @@ import { BOOKING_ORDERS, COACHES } from './collections.js';
 import { coachAtGym, NO_RIGHT, ownCoach } from './staff-access.js';
 import { nextDay } from './days.js';
 
-export const VERIFY_MISSES = 'booking-verify-misses';
 /** Wrong codes a caller may type at one gym within the window. */
 export const MISS_LIMIT = 10;
 export const MISS_WINDOW_MS = 10 * 60_000;
@@ -27,9 +27,11 @@ export async function verifyByCode(
   const staff = await isGymStaff(store, user, input.gymId, 'manage_booking');
   const coach = input.coachId ? await ownCoach(store, user, input.coachId) : null;
   if (!staff && !(coach && coach.gym_id === input.gymId)) throw new Refusal(403, NO_RIGHT);
-  const misses = store.collection(VERIFY_MISSES);
-  const recent = await misses.count({ gym_id: input.gymId, user_id: user.uid, time: { $gt: now - MISS_WINDOW_MS } });
-  if (recent >= MISS_LIMIT) throw new ReplyError(codeFail(429, '尝试次数过多，请稍后再试'));
+  // Every try takes one of the window's tries before the code is compared (so that parallel tries
+  // compare at most the limit); a right code gives its try back.
+  const tries = `booking-verify:${input.gymId}:${user.uid}`;
+  if (!(await countAttempt(store, tries, { limit: MISS_LIMIT, windowMs: MISS_WINDOW_MS }, now)))
+    throw new ReplyError(codeFail(429, '尝试次数过多，请稍后再试'));
 
   const filter: Doc = {
     gym_id: input.gymId,
@@ -48,10 +50,8 @@ export async function verifyByCode(
         $unset: { open_code: '' },
       },
     )) === 1;
-  if (!order || !verified) {
-    await misses.insert({ gym_id: input.gymId, user_id: user.uid, time: now });
-    throw new Refusal(404, '核销失败，请检查核销码');
-  }
+  if (!order || !verified) throw new Refusal(404, '核销失败，请检查核销码');
+  await giveBackAttempt(store, tries);
   return {
     _id: order._id,
     order_no: order.order_no,

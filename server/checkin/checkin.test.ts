@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness';
+import { momentTextFor } from './checkin.js';
 
 let server: TestServer;
 let climber: string;
@@ -162,6 +163,7 @@ describe('saving a check-in', () => {
       checkin_time: server.clock.now(),
       create_time: server.clock.now(),
       gym_info: { gym_name: '岩时攀岩馆（望京店）' },
+      moment_text: '💪 充满斗志！在「岩时攀岩馆（望京店）」打卡 🧗',
     });
     expect((stored.gym_info as { distance: number }).distance).toBeGreaterThan(10);
     expect((stored.gym_info as { distance: number }).distance).toBeLessThan(12);
@@ -205,6 +207,12 @@ describe('saving a check-in', () => {
   it.each([
     ['an unknown gym', { gymInfo: { gym_id: 'nogym' } }, 'GYM_NOT_FOUND'],
     ['a long moment text', { momentText: 'x'.repeat(201) }, 'VALIDATION_ERROR'],
+    [
+      'a moment text naming another gym',
+      { momentText: '💪 充满斗志！在「岩时攀岩馆（望京店）」打卡 🧗' },
+      'MOMENT_TEXT_INVALID',
+    ],
+    ['a moment text of its own', { momentText: '今天在别的馆' }, 'MOMENT_TEXT_INVALID'],
     ['too many tags', { tags: Array.from({ length: 11 }, (_, i) => `t${i}`) }, 'VALIDATION_ERROR'],
     ['no position', { gpsLocation: undefined }, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_name, extra, errCode) => {
@@ -227,6 +235,26 @@ describe('saving a check-in', () => {
       climber,
     );
     expect(reply).toMatchObject({ success: false, errCode: 'GYM_NOT_FOUND' });
+  });
+});
+
+describe('the moment text', () => {
+  it.each([
+    ['', ''],
+    ['😎 状态在线！', '😎 状态在线！在「甲馆」打卡 🧗'],
+    ['😎 状态在线！在「甲馆」打卡 🧗', '😎 状态在线！在「甲馆」打卡 🧗'],
+    ['🌟 发现新岩馆！🤩 在「甲馆」首次打卡 🧗', '🌟 发现新岩馆！🤩 在「甲馆」首次打卡 🧗'],
+  ])('keeps the mood of %j and names the gym itself', (text, stored) => {
+    expect(momentTextFor(text, '甲馆')).toBe(stored);
+  });
+
+  it.each([
+    '😎 状态在线！在「乙馆」打卡 🧗',
+    '🌟 发现新岩馆！🤩 在「乙馆」首次打卡 🧗',
+    '随便写写',
+    '😎 状态在线！在「甲馆」',
+  ])('refuses %j at another gym or of another shape', (text) => {
+    expect(() => momentTextFor(text, '甲馆')).toThrow('打卡内容与岩馆不符');
   });
 });
 

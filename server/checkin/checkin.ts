@@ -208,6 +208,26 @@ function avatarOf(user: Doc | null): string {
   return typeof user?.avatar === 'string' ? user.avatar : '';
 }
 
+/** The first check-in at a gym the climber added from the map, and any other. */
+const NEW_GYM_TEXT = /^🌟 发现新岩馆！(\S+) 在「([^」]*)」首次打卡 🧗$/u;
+const GYM_TEXT = /^(\S+) ([^\s！]+)！(?:在「([^」]*)」打卡 🧗)?$/u;
+
+/**
+ * The moment text as stored: the mood as chosen, the gym's name from the gym itself. A text of
+ * another shape, or one that names another gym, is refused.
+ */
+export function momentTextFor(text: string, gymName: string): string {
+  if (text === '') return '';
+  const added = NEW_GYM_TEXT.exec(text);
+  const plain = added ? null : GYM_TEXT.exec(text);
+  const named = added ? added[2] : plain?.[3];
+  if ((!added && !plain) || (named !== undefined && named !== gymName))
+    throw new CheckinRefusal('MOMENT_TEXT_INVALID', '打卡内容与岩馆不符');
+  return added
+    ? `🌟 发现新岩馆！${added[1]} 在「${gymName}」首次打卡 🧗`
+    : `${plain![1]} ${plain![2]}！在「${gymName}」打卡 🧗`;
+}
+
 /** Stores a check-in when the climber stands at an active gym and has not checked in there lately. */
 export async function saveCheckin(store: Store, user: AuthUser, input: CheckinInput, now: number): Promise<string> {
   const gym = await store.collection(GYMS).findById(input.gymId);
@@ -216,6 +236,7 @@ export async function saveCheckin(store: Store, user: AuthUser, input: CheckinIn
   if (!point) throw new CheckinRefusal('GYM_WITHOUT_POSITION', '该岩馆缺少位置信息，暂不能打卡');
   const distance = metresBetween(input.latitude, input.longitude, point.lat, point.lng);
   if (distance > CHECKIN_MAX_DISTANCE_M) throw new CheckinRefusal('TOO_FAR', '您不在该岩馆附近，无法打卡');
+  const momentText = momentTextFor(input.momentText, typeof gym.name === 'string' ? gym.name : '');
   return store.transaction(async (tx) => {
     const checkins = tx.collection(CHECKINS);
     const recent = await checkins.count({
@@ -232,7 +253,7 @@ export async function saveCheckin(store: Store, user: AuthUser, input: CheckinIn
       checkin_type: 'location',
       image_url: '',
       gym_info: gymInfoOf(gym, point, distance),
-      moment_text: input.momentText,
+      moment_text: momentText,
       location_text: input.locationText,
       checkin_time: now,
       create_time: now,

@@ -1,4 +1,4 @@
-// Fixed-window counters per key, in memory (one process; a shared store would take this over).
+// Fixed-window counters per key in this process's memory (throttles that guard no account).
 
 export interface RateLimiter {
   /** Counts one hit of `key`; false when the key has used up its hits of the current window. */

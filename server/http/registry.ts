@@ -2,13 +2,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AnalysisGateway } from '../analysis/gateway.js';
 import type { FileService } from '../files/file-service.js';
+import type { SharedLimiter } from '../identity/attempt-counts.js';
 import type { IdentityService } from '../identity/index.js';
 import { hashToken } from '../identity/tokens.js';
 import type { AuthUser, Session } from '../identity/types.js';
 import type { Settings } from '../settings.js';
 import { MalformedTextError, type Store } from '../store/types.js';
 import { TEXT, codeFail, successFail, validationText } from './envelopes.js';
-import type { RateLimiter } from './rate-limit.js';
 import { ValidationError, isPlainRecord, type Validator } from '../validation/validate.js';
 
 export type AuthLevel = 'none' | 'optional' | 'required';
@@ -21,8 +21,8 @@ export interface Services {
   settings: Settings;
   identity: IdentityService;
   files: FileService;
-  /** Login attempts and other throttled actions. */
-  limiter: RateLimiter;
+  /** Login attempts and other throttled actions, counted in the database. */
+  limiter: SharedLimiter;
   /** The analysis services (video, photos, annotated video, route reader). */
   analysis: AnalysisGateway;
   now(): number;

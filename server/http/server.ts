@@ -19,7 +19,7 @@ import { installCloudRoutes } from './cloud-routes.js';
 import { installDbRoute } from './db-route.js';
 import { TEXT, errorBody } from './envelopes.js';
 import { installFileRoutes } from './file-routes.js';
-import { createRateLimiter } from './rate-limit.js';
+import { createSharedLimiter } from '../identity/attempt-counts.js';
 import { Registry, type FunctionUnit, type ObjectUnit, type Services } from './registry.js';
 import { installRequestGuard, installSecurityHeaders } from './security.js';
 import { installShellRoutes } from './shell-routes.js';
@@ -118,7 +118,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     settings,
     identity: createIdentity({ store, settings, now }),
     files,
-    limiter: createRateLimiter({
+    limiter: createSharedLimiter({
+      store,
       limit: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE,
       windowMs: 60_000,
       now,

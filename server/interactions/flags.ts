@@ -1,11 +1,11 @@
 // Per-user flag rows (likes, dislikes, record favourites): one row per user and target with boolean
-// flags, each flag tied to a counter of the target. Changes are compare-and-set on the row, so a
-// concurrent change of the same row makes the later one read again; counters move only with a
-// flag that really changed, in the same transaction.
+// flags, each flag tied to a counter of the target. Changes of one row run one after another under
+// its pair lock (and compare-and-set on the row besides); counters move only with a flag that
+// really changed, in the same transaction.
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { bumpCounter } from './counters.js';
-import { retryOnConflict, WriteConflict } from './retry.js';
+import { underPairLock, WriteConflict } from './retry.js';
 
 export interface FlagSpec<F extends string> {
   rows: string;
@@ -91,20 +91,18 @@ export async function changeFlags<F extends string>(
   await ensureRow(store, def, userId, targetId, now);
   const id = flagRowId(userId, targetId);
   const flags = Object.keys(def.counters) as F[];
-  return retryOnConflict(() =>
-    store.transaction(async (tx) => {
-      const before = stateOf(def, await tx.collection(def.rows).findById(id));
-      const after = decide(before);
-      const changed = flags.filter((flag) => before[flag] !== after[flag]);
-      if (changed.length === 0) return { before, after };
-      const updated = await tx
-        .collection(def.rows)
-        .updateMany({ _id: id, ...before }, { $set: { ...after, update_time: now } });
-      if (updated !== 1) throw new WriteConflict();
-      for (const flag of changed) {
-        await bumpCounter(tx.collection(def.targets), targetId, def.counters[flag], after[flag] ? 1 : -1);
-      }
-      return { before, after };
-    }),
-  );
+  return underPairLock(store, `${def.rows}:${id}`, async (tx) => {
+    const before = stateOf(def, await tx.collection(def.rows).findById(id));
+    const after = decide(before);
+    const changed = flags.filter((flag) => before[flag] !== after[flag]);
+    if (changed.length === 0) return { before, after };
+    const updated = await tx
+      .collection(def.rows)
+      .updateMany({ _id: id, ...before }, { $set: { ...after, update_time: now } });
+    if (updated !== 1) throw new WriteConflict();
+    for (const flag of changed) {
+      await bumpCounter(tx.collection(def.targets), targetId, def.counters[flag], after[flag] ? 1 : -1);
+    }
+    return { before, after };
+  });
 }

@@ -6,7 +6,7 @@ import { DuplicateKeyError } from '../store/types.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
 import { countOf } from './counters.js';
 import { Refusal } from './refusal.js';
-import { retryOnConflict } from './retry.js';
+import { underPairLock } from './retry.js';
 import { USERS } from './targets.js';
 
 export const USER_FOLLOWS = 'user-follows';
@@ -39,8 +39,7 @@ async function ensureCounterRow(store: Store, userId: string): Promise<void> {
 
 /**
  * Removes the follow when it exists, else adds it; the target's follower count moves with the row
- * in one transaction. A concurrent toggle of the same pair loses on the unique key and runs again,
- * so each toggle counts once.
+ * in one transaction. Toggles of one pair run one after another, so each counts once.
  */
 export async function switchFollow(
   store: Store,
@@ -49,22 +48,17 @@ export async function switchFollow(
   now: number,
 ): Promise<{ added: boolean }> {
   await ensureCounterRow(store, targetUserId);
-  return retryOnConflict(() =>
-    store.transaction(async (tx) => {
-      const key = { follower_id: followerId, following_id: targetUserId };
-      const counters = tx.collection(USER_COUNTERS);
-      if ((await tx.collection(USER_FOLLOWS).removeMany(key)) > 0) {
-        await counters.updateMany(
-          { _id: targetUserId, followers_count: { $gt: 0 } },
-          { $inc: { followers_count: -1 } },
-        );
-        return { added: false };
-      }
-      await tx.collection(USER_FOLLOWS).insert({ ...key, follow_time: now });
-      await counters.updateById(targetUserId, { $inc: { followers_count: 1 } });
-      return { added: true };
-    }),
-  );
+  return underPairLock(store, `${USER_FOLLOWS}:${followerId}:${targetUserId}`, async (tx) => {
+    const key = { follower_id: followerId, following_id: targetUserId };
+    const counters = tx.collection(USER_COUNTERS);
+    if ((await tx.collection(USER_FOLLOWS).removeMany(key)) > 0) {
+      await counters.updateMany({ _id: targetUserId, followers_count: { $gt: 0 } }, { $inc: { followers_count: -1 } });
+      return { added: false };
+    }
+    await tx.collection(USER_FOLLOWS).insert({ ...key, follow_time: now });
+    await counters.updateById(targetUserId, { $inc: { followers_count: 1 } });
+    return { added: true };
+  });
 }
 
 export async function toggleFollow(

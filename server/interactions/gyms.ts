@@ -6,7 +6,7 @@ import { bumpCounter, countOf } from './counters.js';
 import { changeFlags, readFlagsOfMany, type FlagSpec } from './flags.js';
 import { isMember, targetsOf, toggleMembership, type MembershipSpec } from './membership.js';
 import { Refusal } from './refusal.js';
-import { retryOnConflict, WriteConflict } from './retry.js';
+import { underPairLock, WriteConflict } from './retry.js';
 import { firstImage, GYMS, gymVisibleTo, textField } from './targets.js';
 
 export const GYM_FAVORITES = 'climbing-gyms-favorites';
@@ -124,30 +124,28 @@ function subscriptionId(userId: string, gymId: string): string {
 export async function subscribeGym(store: Store, user: AuthUser, gymId: string, now: number) {
   await loadGym(store, user, gymId);
   const id = subscriptionId(user.uid, gymId);
-  await retryOnConflict(() =>
-    store.transaction(async (tx) => {
-      const rows = tx.collection(GYM_SUBSCRIPTIONS);
-      const existing = await rows.findById(id);
-      if (existing?.status === 'active') return;
-      if (existing) {
-        const moved = await rows.updateMany(
-          { _id: id, status: existing.status },
-          { $set: { status: 'active', update_time: now } },
-        );
-        if (moved !== 1) throw new WriteConflict();
-      } else {
-        await rows.insert({
-          _id: id,
-          user_id: user.uid,
-          gym_id: gymId,
-          status: 'active',
-          create_time: now,
-          update_time: now,
-        });
-      }
-      await bumpCounter(tx.collection(GYMS), gymId, 'subscribe_count', 1);
-    }),
-  );
+  await underPairLock(store, `${GYM_SUBSCRIPTIONS}:${id}`, async (tx) => {
+    const rows = tx.collection(GYM_SUBSCRIPTIONS);
+    const existing = await rows.findById(id);
+    if (existing?.status === 'active') return;
+    if (existing) {
+      const moved = await rows.updateMany(
+        { _id: id, status: existing.status },
+        { $set: { status: 'active', update_time: now } },
+      );
+      if (moved !== 1) throw new WriteConflict();
+    } else {
+      await rows.insert({
+        _id: id,
+        user_id: user.uid,
+        gym_id: gymId,
+        status: 'active',
+        create_time: now,
+        update_time: now,
+      });
+    }
+    await bumpCounter(tx.collection(GYMS), gymId, 'subscribe_count', 1);
+  });
   return { subscribeCount: 1 };
 }
 

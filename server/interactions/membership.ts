@@ -2,7 +2,7 @@
 // key; toggling adds or removes it and moves the target's counter with it in one transaction.
 import type { Doc, Store } from '../store/types.js';
 import { bumpCounter } from './counters.js';
-import { retryOnConflict } from './retry.js';
+import { underPairLock } from './retry.js';
 
 export interface MembershipSpec {
   /** Collection of the rows. */
@@ -19,8 +19,8 @@ export interface ToggleOutcome {
 }
 
 /**
- * Removes the row when it exists, else adds `row` (with the two key fields set). A concurrent
- * toggle of the same pair loses on the unique key and is run again, so each toggle counts once.
+ * Removes the row when it exists, else adds `row` (with the two key fields set). Toggles of one
+ * pair run one after another, so each counts once and gets its own answer.
  */
 export function toggleMembership(
   store: Store,
@@ -29,19 +29,17 @@ export function toggleMembership(
   target: string,
   row: () => Doc,
 ): Promise<ToggleOutcome> {
-  return retryOnConflict(() =>
-    store.transaction(async (tx) => {
-      const key = { [def.memberField]: member, [def.targetField]: target };
-      const removed = await tx.collection(def.rows).removeMany(key);
-      if (removed > 0) {
-        if (def.counter) await bumpCounter(tx.collection(def.counter.collection), target, def.counter.field, -1);
-        return { added: false };
-      }
-      await tx.collection(def.rows).insert({ ...row(), ...key });
-      if (def.counter) await bumpCounter(tx.collection(def.counter.collection), target, def.counter.field, 1);
-      return { added: true };
-    }),
-  );
+  return underPairLock(store, `${def.rows}:${member}:${target}`, async (tx) => {
+    const key = { [def.memberField]: member, [def.targetField]: target };
+    const removed = await tx.collection(def.rows).removeMany(key);
+    if (removed > 0) {
+      if (def.counter) await bumpCounter(tx.collection(def.counter.collection), target, def.counter.field, -1);
+      return { added: false };
+    }
+    await tx.collection(def.rows).insert({ ...row(), ...key });
+    if (def.counter) await bumpCounter(tx.collection(def.counter.collection), target, def.counter.field, 1);
+    return { added: true };
+  });
 }
 
 export async function isMember(store: Store, def: MembershipSpec, member: string, target: string): Promise<boolean> {

@@ -55,7 +55,7 @@ export default defineObject({
       auth: 'required',
       handler: (input, ctx) =>
         refusalsAnswered(ctx, async () => {
-          if (!ctx.limiter.hit(`gym-from-place:${ctx.user.uid}`)) return ctx.replies.tooMany();
+          if (!(await ctx.limiter.hit(`gym-from-place:${ctx.user.uid}`))) return ctx.replies.tooMany();
           return successOk(
             await createGymFromPlace(
               ctx.store,

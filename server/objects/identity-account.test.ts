@@ -245,7 +245,12 @@ describe('the current user', () => {
       errCode: 'SMS_CODE_INVALID',
     });
 
+    // The number gets one code a minute, whoever asks for it.
     const other = await server.loginDemo('另一个岩友');
+    expect(await call('sendSmsCode', [{ mobile: '13912345678' }], other.token)).toMatchObject({
+      errCode: 'TOO_MANY_REQUESTS',
+    });
+    server.clock.advance(61 * 1000);
     const again = await call('sendSmsCode', [{ mobile: '13912345678' }], other.token);
     expect(
       await call('bindMobile', [{ mobile: '13912345678', smsCode: again.data.demoCode }], other.token),

@@ -23,11 +23,12 @@ function weixinConfig(ctx: UnitContext) {
   return { apiBase: ctx.settings.weixinApiBase, appId: ctx.settings.weixinAppId, secret: ctx.settings.weixinSecret };
 }
 
-/** Counts a login attempt from the caller's address and for the account key; false when over the limit. */
-function allowAttempt(ctx: UnitContext, accountKey: string): boolean {
-  const byAddress = ctx.limiter.hit(`login:ip:${ctx.ip}`);
-  const byAccount = ctx.limiter.hit(`login:account:${accountKey}`);
-  return byAddress && byAccount;
+/**
+ * Counts a login attempt for the account key and then from the caller's address; false when over
+ * the limit (an attempt the account's limit refused takes none of the address's).
+ */
+async function allowAttempt(ctx: UnitContext, accountKey: string): Promise<boolean> {
+  return (await ctx.limiter.hit(`login:account:${accountKey}`)) && (await ctx.limiter.hit(`login:ip:${ctx.ip}`));
 }
 
 async function loginReply(ctx: UnitContext, user: Doc, newUser: boolean) {
@@ -85,7 +86,7 @@ export default defineObject({
       input: v.object({ code: v.string({ min: 1, max: 128, pattern: /^[A-Za-z0-9_-]+$/ }), ...loginInput }),
       auth: 'none',
       handler: async (input, ctx) => {
-        if (!allowAttempt(ctx, `weixin:${input.code}`)) return ctx.replies.tooMany();
+        if (!(await allowAttempt(ctx, `weixin:${input.code}`))) return ctx.replies.tooMany();
         const outcome = await exchangeWeixinCode(weixinConfig(ctx), input.code);
         if (!outcome.ok) {
           ctx.log.warn({ errCode: outcome.errCode, detail: outcome.detail }, 'weixin login refused');
@@ -123,7 +124,7 @@ export default defineObject({
         if (!ctx.settings.demoLogin) return successFail('DEMO_LOGIN_DISABLED', '演示登录未开启');
         const account = demoAccountByKey(input.name) ?? DEMO_ACCOUNTS.find((a) => a.nickname === input.name);
         // One limit per account, under whichever of its names it is asked for.
-        if (!allowAttempt(ctx, account ? `demo:key:${account.key}` : `demo:name:${input.name}`)) {
+        if (!(await allowAttempt(ctx, account ? `demo:key:${account.key}` : `demo:name:${input.name}`))) {
           return ctx.replies.tooMany();
         }
         const users = ctx.store.collection(USERS);
@@ -187,8 +188,8 @@ export default defineObject({
       input: v.object({ mobile: v.mobile() }),
       auth: 'required',
       handler: async (input, ctx) => {
-        if (!ctx.limiter.hit(`sms:ip:${ctx.ip}`)) return ctx.replies.tooMany();
-        const outcome = await ctx.identity.sms.send(ctx.user.uid, input.mobile);
+        if (!(await ctx.limiter.hit(`sms:ip:${ctx.ip}`))) return ctx.replies.tooMany();
+        const outcome = await ctx.identity.sms.send(ctx.user.uid, input.mobile, ctx.ip);
         if (!outcome.ok) return successFail(outcome.errCode, outcome.message);
         return successOk({ expiresIn: outcome.expiresIn, ...(outcome.demoCode ? { demoCode: outcome.demoCode } : {}) });
       },
@@ -228,8 +229,8 @@ export default defineObject({
       input: v.object({ mobile: v.mobile() }),
       auth: 'none',
       handler: async (input, ctx) => {
-        if (!ctx.limiter.hit(`sms:ip:${ctx.ip}`)) return ctx.replies.tooMany();
-        const outcome = await ctx.identity.sms.send(smsLoginSubject(input.mobile), input.mobile);
+        if (!(await ctx.limiter.hit(`sms:ip:${ctx.ip}`))) return ctx.replies.tooMany();
+        const outcome = await ctx.identity.sms.send(smsLoginSubject(input.mobile), input.mobile, ctx.ip);
         if (!outcome.ok) return successFail(outcome.errCode, outcome.message);
         return successOk({ expiresIn: outcome.expiresIn, ...(outcome.demoCode ? { demoCode: outcome.demoCode } : {}) });
       },
@@ -239,7 +240,7 @@ export default defineObject({
       input: v.object({ mobile: v.mobile(), smsCode: smsCodeInput, ...loginInput }),
       auth: 'none',
       handler: async (input, ctx) => {
-        if (!allowAttempt(ctx, `mobile:${input.mobile}`)) return ctx.replies.tooMany();
+        if (!(await allowAttempt(ctx, `mobile:${input.mobile}`))) return ctx.replies.tooMany();
         const verified = await ctx.identity.sms.verify(smsLoginSubject(input.mobile), input.mobile, input.smsCode);
         if (!verified.ok) return successFail(verified.errCode, verified.message);
         const known = await ctx.store.collection(USERS).findOne({ mobile: input.mobile, status: { $ne: 'closed' } });
@@ -263,7 +264,7 @@ export default defineObject({
       }),
       auth: 'none',
       handler: async (input, ctx) => {
-        if (!allowAttempt(ctx, `mobile:${input.mobile}`)) return ctx.replies.tooMany();
+        if (!(await allowAttempt(ctx, `mobile:${input.mobile}`))) return ctx.replies.tooMany();
         const users = ctx.store.collection(USERS);
         if (await users.findOne({ mobile: input.mobile }))
           return successFail('MOBILE_TAKEN', '该手机号已注册，请直接登录');

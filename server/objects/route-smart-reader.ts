@@ -1,6 +1,7 @@
 // The climb simulation service: the route reader plans over the climber's holds and key frames;
 // one analysis is charged per delivered result, a repeat of the same request within 10 minutes
-// (the retry after a time-out) is answered from the stored result for free.
+// (the retry after a time-out) is answered from the stored result for free; a stored result is
+// shown again to the climber it was made for only.
 import { createHash } from 'node:crypto';
 import { storedPathOf } from '../files/cloud-path.js';
 import { successFail } from '../http/envelopes.js';
@@ -177,9 +178,11 @@ export default defineObject({
       input: v.object({ routeId: v.id() }),
       auth: 'required',
       handler: async (input, ctx) => {
+        // The caller's own latest result: one of another climber is planned for their body (height,
+        // arm span and the reaches and spans drawn from them) and is theirs alone.
         const entry = await ctx.store
           .collection(ROUTE_AI_CACHE)
-          .findOne({ route_id: input.routeId }, { sort: [['create_time', 'desc']] });
+          .findOne({ route_id: input.routeId, user_id: ctx.user.uid }, { sort: [['create_time', 'desc']] });
         if (!entry) return { success: true, isCached: false };
         const answer = answerOf(entry);
         return { ...answer, isCached: true };

@@ -27,7 +27,6 @@ describe('user-management', () => {
   const calls: [string, Record<string, unknown>][] = [
     ['getUserStats', {}],
     ['getUserList', { keyword: '', page: 1, pageSize: 20, sortType: 'default', roleFilter: 'all' }],
-    ['setUserRole', { userId: 'u1', role: 'coach', granted: true }],
     ['sendMessage', { userId: 'u1', title: 't', message: 'm' }],
     ['getBroadcastPreview', { targetType: 'all', activeDays: 7, newDays: 7 }],
     ['sendBroadcast', { title: 't', message: 'm', targetType: 'all', activeDays: 7, newDays: 7 }],
@@ -80,20 +79,11 @@ describe('user-management', () => {
     expect((await um('getUserList', { keyword: 'x'.repeat(31), page: 1 }, admin.token)).success).toBe(false);
   });
 
-  it('changes roles, but an administrator never removes their own administrator role', async () => {
-    const own = await um('setUserRole', { userId: admin.uid, role: 'admin', granted: false }, admin.token);
-    expect(own).toMatchObject({ success: false, errMsg: '不能移除自己的管理员角色' });
+  it('changes no role over the wire: roles are for the operator', async () => {
     const granted = await um('setUserRole', { userId: climber.uid, role: 'admin', granted: true }, admin.token);
-    expect(granted.data.role).toEqual(['user', 'admin']);
-    // The new administrator's next call carries the role; they may take it from the other one.
-    const back = await um('setUserRole', { userId: climber.uid, role: 'admin', granted: false }, admin.token);
-    expect(back.data.role).toEqual(['user']);
+    expect(granted).toMatchObject({ code: 'METHOD_NOT_FOUND' });
+    expect((await server.store.collection('users').findById(climber.uid))?.role).toEqual(['user']);
     expect((await um('getUserStats', {}, climber.token)).success).toBe(false);
-    const unknown = await um('setUserRole', { userId: 'nobody', role: 'coach', granted: true }, admin.token);
-    expect(unknown).toMatchObject({ success: false, errMsg: '用户不存在' });
-    expect((await um('setUserRole', { userId: climber.uid, role: 'root', granted: true }, admin.token)).success).toBe(
-      false,
-    );
   });
 
   it('sends one message as a notification the user reads, and keeps it in the history', async () => {

@@ -1,13 +1,14 @@
-// The administrators' user management: counts, the user list, roles, messages and broadcasts.
+// The administrators' user management: counts, the user list, messages and broadcasts (roles are
+// the operator's: `npm run admin-role`).
 // Every method serves administrators only; the caller's roles come from the login.
-import { ADMIN_MESSAGE_MAX, ADMIN_TITLE_MAX, BROADCAST_DAY_OPTIONS, MANAGED_ROLES } from '../../contracts/admin.js';
+import { ADMIN_MESSAGE_MAX, ADMIN_TITLE_MAX, BROADCAST_DAY_OPTIONS } from '../../contracts/admin.js';
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method, type LoggedInContext, type Reply } from '../http/registry.js';
 import { isAdmin } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import * as v from '../validation/validate.js';
 import { countRecipients, messageHistory, sendMessage, startBroadcast } from '../admin/admin-messages.js';
-import { listUsers, setRole, userStats } from '../admin/user-directory.js';
+import { listUsers, userStats } from '../admin/user-directory.js';
 
 const NOT_ADMIN = '权限不足：仅管理员可操作';
 
@@ -54,14 +55,6 @@ export default defineObject({
       }),
       auth: 'required',
       handler: (input, ctx) => asAdmin(ctx, async () => successOk(await listUsers(ctx.store, input))),
-    }),
-    setUserRole: method({
-      input: v.object({ userId: v.id(), role: v.oneOf(MANAGED_ROLES), granted: v.boolean() }),
-      auth: 'required',
-      handler: (input, ctx) =>
-        asAdmin(ctx, async () =>
-          successOk({ role: await setRole(ctx.store, ctx.user.uid, input.userId, input.role, input.granted) }),
-        ),
     }),
     sendMessage: method({
       input: v.object({ userId: v.id(), ...texts }),

@@ -1,6 +1,6 @@
 // Demo data of the AI analysis: a logged climb of the demo climber with its video and photos (to
 // analyse within the allowance), a friend who registered with the climber's invitation code (whose
-// bonus the intro pages credit), and a stored climb simulation of the first demo route.
+// bonus the intro pages credit), and the friend's stored climb simulation of the first demo route.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

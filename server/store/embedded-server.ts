@@ -361,6 +361,37 @@ async function clusterLocation(dir: string, account: Account | null): Promise<{ 
   return { home: await clusterHome(dir), socketBase };
 }
 
+/** The folder of the cluster already made for `dir`, without making one. */
+async function existingClusterHome(dir: string): Promise<string> {
+  if (await exists(join(dir, 'data', 'PG_VERSION'))) return dir;
+  const id = (await readFile(join(dir, CLUSTER_ID_FILE), 'utf8').catch(() => '')).trim();
+  return /^[0-9a-f-]{36}$/.test(id) ? join(SERVER_HOME, 'clusters', id) : dir;
+}
+
+/**
+ * The connection to the server of `dir` while one runs there (a live backend's, or one a killed
+ * backend left), else null: for a command that works beside the backend.
+ */
+export async function runningEmbeddedServer(dir: string): Promise<pg.PoolConfig | null> {
+  const lock = (
+    await readFile(join(await existingClusterHome(dir), 'data', 'postmaster.pid'), 'utf8').catch(() => '')
+  ).split('\n');
+  const pid = Number(lock[0]);
+  const port = Number(lock[3]);
+  const socketDir = lock[4] ?? '';
+  if (!(Number.isInteger(pid) && pid > 0 && alive(pid)) || !socketDir || !Number.isInteger(port)) return null;
+  const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+  if (!command.split('\0')[0].endsWith('postgres')) return null;
+  const connection: pg.PoolConfig = {
+    host: socketDir,
+    port,
+    user: USER,
+    password: await folderPassword(dir),
+    database: DATABASE,
+  };
+  return (await connectable(connection)) ? connection : null;
+}
+
 /** Starts (initialising on first use) the server whose files live in `dir`. */
 export async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> {
   const account = await serverAccount();

@@ -1,6 +1,6 @@
 // The document store: MongoDB's query language compiled to SQL on PostgreSQL — PGlite embedded
 // (in a data folder, or in memory) or a PostgreSQL server when a database address is given.
-import { startEmbeddedServer } from './embedded-server.js';
+import { runningEmbeddedServer, startEmbeddedServer } from './embedded-server.js';
 import type { SqlDriver } from './executor.js';
 import { openPglite } from './pglite-driver.js';
 import { openPostgres } from './pg-driver.js';
@@ -16,6 +16,8 @@ export interface OpenStoreOptions {
   dataDir?: string;
   /** Folder of the embedded PostgreSQL server, started here and stopped on close. */
   serverDir?: string;
+  /** With `serverDir`: use the server already running there (a live backend's) rather than stop it. */
+  attach?: boolean;
   /** A PostgreSQL server (`postgres://…`); takes precedence over `dataDir`. */
   databaseUrl?: string;
   now?: () => number;
@@ -35,6 +37,8 @@ async function openDriver(opts: OpenStoreOptions, searchPath: string[]): Promise
   const statementTimeoutMs = opts.statementTimeoutMs;
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl, searchPath, { statementTimeoutMs });
   if (opts.serverDir) {
+    const running = opts.attach ? await runningEmbeddedServer(opts.serverDir) : null;
+    if (running) return openPostgres(running, searchPath, { maxConnections: 2, statementTimeoutMs });
     const server = await startEmbeddedServer(opts.serverDir);
     return openPostgres(server.connection, searchPath, {
       maxConnections: EMBEDDED_CONNECTIONS,

@@ -18,6 +18,7 @@ const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', key
 export const INDEXES: IndexSpec[] = [
   { collection: 'app-feedbacks', keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
   { ...work(asc('key', 'text')), unique: true },
+  { collection: 'attempt-counts', keys: [asc('expires', 'number')] },
   work(asc('status', 'text'), asc('due_at', 'number')),
   work(asc('status', 'text'), asc('lease_until', 'number')),
 
@@ -168,7 +169,10 @@ export const INDEXES: IndexSpec[] = [
     collection: 'analysis-tasks',
     keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
   },
-  { collection: 'route-ai-cache', keys: [asc('route_id', 'text'), desc('create_time', 'number')] },
+  {
+    collection: 'route-ai-cache',
+    keys: [asc('route_id', 'text'), asc('user_id', 'text'), desc('create_time', 'number')],
+  },
   {
     collection: 'route-ai-cache',
     keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
