@@ -61,7 +61,7 @@ describe('the app in a phone-sized Chromium', () => {
     }
   });
 
-  it('logs a demo user in from the me tab and shows the nickname on the profile page', async () => {
+  it('logs a demo user in from the me tab, starts the mobile binding and shows the nickname on the profile page', async () => {
     await openTab(page, '我的', 'pages/ucenter/ucenter');
     await openLoginFromMeTab(page);
     await expect.poll(() => page.locator('.demo-account').count()).toBeGreaterThan(0);
@@ -73,11 +73,9 @@ describe('the app in a phone-sized Chromium', () => {
       .toBe(1);
     await screenshot(page, '04-me-logged-in');
 
-    await tapUntilShown(
-      page,
-      shownPage(page, 'pages/ucenter/ucenter').getByText('攀岩小王', { exact: true }),
-      'identity/profile',
-    );
+    // Without a mobile number the login goes on to the profile, which starts the binding.
+    await shownPage(page, 'identity/bind-mobile').waitFor();
+    await tapUntilShown(page, page.locator('.fw-navbar__back').filter({ visible: true }), 'identity/profile');
     await expect.poll(() => page.locator('.nickname-field input').inputValue()).toBe('攀岩小王');
     expect(page.url()).toContain('identity/profile');
     await screenshot(page, '05-profile');

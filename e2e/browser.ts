@@ -300,15 +300,16 @@ export async function demoLogin(page: Page, key: string, nickname: string): Prom
   await page.locator('.agree').click();
   await page.locator(`.demo-account[data-key="${key}"]`).click();
   await shownPage(page, me).getByText(nickname, { exact: true }).waitFor({ timeout: WAIT_MS });
-  // An account without a mobile number is taken to its profile to bind one, about 2 s after the login
-  // (later on a busy machine): wait for that page, then back to the me tab.
+  // An account without a mobile number is taken to its profile, which starts the binding, about 2 s
+  // after the login (later on a busy machine): wait for the binding page, then back to the me tab.
   const mobile = await page.evaluate(() => {
     const raw = window.localStorage.getItem('tovra_id_user');
     const user: unknown = raw ? JSON.parse(raw) : null;
     return user && typeof user === 'object' ? String((user as { mobile?: unknown }).mobile ?? '') : '';
   });
   if (mobile.trim()) return;
-  await shownPage(page, 'identity/profile').waitFor({ timeout: WAIT_MS });
+  await shownPage(page, 'identity/bind-mobile').waitFor({ timeout: WAIT_MS });
+  await tapUntilShown(page, page.locator('.fw-navbar__back').filter({ visible: true }), 'identity/profile');
   await tapUntilShown(page, page.locator('.fw-navbar__back').filter({ visible: true }), me);
 }
 

@@ -263,3 +263,42 @@ describe('the browser’s banner of a push message for the open app', () => {
     }
   });
 });
+
+describe('the browser’s dialogs when the address changes', () => {
+  it('stay open and answer only what the user taps', async () => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT });
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as { deviceReady?: boolean }).deviceReady === true);
+      const call = (method: string, options: unknown) =>
+        page.evaluate(
+          ([m, o]) =>
+            (window as unknown as { callDevice: (m: string, a: unknown[]) => Promise<unknown> }).callDevice(
+              m as string,
+              [o],
+            ),
+          [method, options] as const,
+        );
+      const modal = call('showModal', { title: '完善个人资料', content: '去完善？', confirmText: '去完善' });
+      const box = page.locator('.van-dialog').filter({ visible: true });
+      await box.waitFor();
+      await page.evaluate(() => (window.location.hash = '#/pages/routes/routes'));
+      await page.waitForTimeout(400);
+      expect(await box.count()).toBe(1);
+      await box.locator('.van-dialog__confirm').click();
+      expect(await modal).toEqual({ value: { confirm: true, cancel: false } });
+
+      const sheet = call('showActionSheet', { itemList: ['拍照', '相册'] });
+      const sheetBox = page.locator('.van-action-sheet').filter({ visible: true });
+      await sheetBox.waitFor();
+      await page.evaluate(() => (window.location.hash = '#/pages/home/home'));
+      await page.waitForTimeout(400);
+      expect(await sheetBox.count()).toBe(1);
+      await sheetBox.locator('.van-action-sheet__item').nth(1).click();
+      expect(await sheet).toEqual({ value: { tapIndex: 1 } });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -55,7 +55,7 @@ describe('a route, its favourite and the searches', () => {
     await tapUntilShown(page, card, DETAIL);
     const detail = shownPage(page, DETAIL);
     await detail.locator('.route-title', { hasText: routeName }).waitFor();
-    await detail.getByText('暂无攀岩记录').or(detail.locator('.climb-row').first()).waitFor();
+    await detail.getByText('暂无攀爬记录').or(detail.locator('.climb-row').first()).waitFor();
     await screenshot(page, 'route-detail-01');
 
     await detail.locator('.favorite-count').click();

@@ -3,6 +3,7 @@
 // build the app; empty ones are not shown.
 import type { AppConfig } from '../domain/app-state';
 import { staticUrl } from '../pages';
+import { APP_VERSION, OPERATOR } from './release';
 
 export function appConfig(): AppConfig {
   return {
@@ -11,8 +12,8 @@ export function appConfig(): AppConfig {
       slogan: '记录每一次攀登',
       logo: staticUrl('/static/logo.png'),
       download: '',
-      company: '峰途攀岩',
-      version: '1.0.0',
+      company: OPERATOR,
+      version: APP_VERSION,
     },
     download: '',
     marketId: { ios: '', android: '' },

@@ -15,7 +15,8 @@ const DAY = 86400000;
 
 beforeAll(async () => {
   server = await startTestServer();
-  climber = await server.loginDemo('climber');
+  // The demo account kept without a portrait.
+  climber = await server.loginDemo('climber2');
 });
 
 afterAll(() => server.close());

@@ -10,6 +10,7 @@ import { getRuntime, hasRuntime } from '../framework/runtime';
 import { platform, type PushEvent, type PushMessage } from '../platform/index';
 import { startPushDelivery } from './pushDelivery';
 import { HOME_TAB, pushTarget, readPushPayload, routeForTarget } from './pushRouting';
+import { APP_VERSION } from './release';
 
 export const PUSH_CLIENTID_KEY = 'push_clientid';
 
@@ -138,7 +139,7 @@ async function deviceRecord(clientId: string): Promise<PushDevice> {
       brand: system.brand ?? '',
       model: system.model ?? '',
       system: system.system ?? '',
-      app_version: system.appVersion || '1.0.0',
+      app_version: system.appVersion || APP_VERSION,
     },
   };
 }

@@ -43,6 +43,8 @@ describe('browser address', () => {
   it.each<[string, string, string[], Record<string, string>]>([
     ['a page that is not a tab opens on the entry tab', '#/sub/deep/c?id=5', ['tabs/one', 'sub/deep/c'], { id: '5' }],
     ['a tab opens as the only page', '#/tabs/two', ['tabs/two'], {}],
+    ['the entry page keeps its query', '#/tabs/one?invite_code=ABCD1234', ['tabs/one'], { invite_code: 'ABCD1234' }],
+    ['a tab keeps its query', '#/tabs/two?from=share&id=3', ['tabs/two'], { from: 'share', id: '3' }],
     ['an unknown path opens the entry page', '#/nowhere/page', ['tabs/one'], {}],
     ['no address opens the entry page', '', ['tabs/one'], {}],
   ])('on reload or link: %s', async (_name, hash, stack, query) => {

@@ -53,8 +53,10 @@ function preloadPages(components: PageComponents, paths: string[]): void {
 export function startApp(options: StartOptions): RunningApp {
   const rt = installRuntime(options.table, options.components, options.isLoggedIn ?? (() => false));
   const entry = rt.table.entryPagePath;
-  const fromAddress = options.address === 'hash' ? readAddress() : null;
-  const first = fromAddress && rt.pages.has(parseUrl(fromAddress).path) ? parseUrl(fromAddress) : parseUrl(`/${entry}`);
+  const address = options.address === 'hash' ? readAddress() : null;
+  // An address of no known page opens the entry page.
+  const fromAddress = address && rt.pages.has(parseUrl(address).path) ? address : null;
+  const first = parseUrl(fromAddress ?? `/${entry}`);
   const firstPage = rt.pages.get(first.path);
   // The first page's code loads while the app object, the frame and the launch hooks start.
   preloadPages(rt.components, firstPage?.isTab ? [first.path] : [entry, first.path]);
@@ -75,10 +77,11 @@ export function startApp(options: StartOptions): RunningApp {
   callAppHook('onShow', launch);
 
   const opening = (async () => {
-    if (!fromAddress || first.path === entry) {
+    if (!fromAddress || !firstPage) {
       await reLaunch({ url: pageUrl(`/${entry}`) });
-    } else if (firstPage?.isTab) {
-      await reLaunch({ url: pageUrl(`/${first.path}`) });
+    } else if (first.path === entry || firstPage.isTab) {
+      // The entry or a tab opens with the address's query (an invitation code, for one).
+      await reLaunch({ url: pageUrl(fromAddress) });
     } else {
       // A non-tab page opened by a link or a reload sits on the entry tab.
       await switchTab({ url: pageUrl(`/${entry}`) });

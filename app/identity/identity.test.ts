@@ -180,6 +180,18 @@ describe('profile page', () => {
 });
 
 describe('bind mobile page', () => {
+  it('starts at once from a profile opened with autoBindMobile', async () => {
+    const login = await newUser();
+    const h = await start(login);
+    await h.open('/identity/profile?autoBindMobile=true');
+    expect(h.stack()).toEqual(expect.arrayContaining(['identity/profile', 'identity/bind-mobile']));
+    expect(h.route).toBe('identity/bind-mobile');
+    await h.back();
+    expect(h.route).toBe('identity/profile');
+    await h.open('/identity/profile?autoBindMobile=false');
+    expect(h.route).toBe('identity/profile');
+  });
+
   it('checks the number, counts down 60 s on the clock and binds with the code', async () => {
     const login = await newUser();
     const h = await start(login);

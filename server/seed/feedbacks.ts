@@ -1,5 +1,6 @@
 // Demo feedback of the demo climber: gym feedback in each handling state and general feedback with a
 // reply, so that "我的问题与反馈" and the staff desk show something.
+import { USERS } from '../identity/accounts.js';
 import { DAY, type SeedModule } from './context.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -12,10 +13,12 @@ export const feedbacksSeed: SeedModule = {
     const gymId = gyms.ids['bj-wangjing'];
     const gym = await ctx.store.collection('climbing-gyms').findById(gymId);
     const gymName = String(gym?.name ?? '');
+    const nickname = String((await ctx.store.collection(USERS).findById(climber))?.nickname ?? '');
     const gymFeedbacks = ctx.store.collection('gym-feedbacks');
     await gymFeedbacks.insertMany([
       {
         user_id: climber,
+        user_nickname: nickname,
         gym_id: gymId,
         gym_name: gymName,
         content: '营业时间显示有误，周末实际营业到22:00。',
@@ -27,6 +30,7 @@ export const feedbacksSeed: SeedModule = {
       },
       {
         user_id: climber,
+        user_nickname: nickname,
         gym_id: gymId,
         gym_name: gymName,
         content: '抱石区新增了两面墙，希望更新岩馆介绍。',

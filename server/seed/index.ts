@@ -21,6 +21,7 @@ import { socialSeed } from './social.js';
 import { bookingSeed } from './booking.js';
 import { adminSeed } from './admin.js';
 import { homeSeed } from './home.js';
+import { profilesSeed } from './profiles.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,
@@ -40,6 +41,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   arenasSeed,
   adminSeed,
   homeSeed,
+  profilesSeed,
 ];
 
 export interface SeedOptions {

@@ -113,6 +113,30 @@ function gymPhoto(seed: number): SKRSContext2D['canvas'] {
   return canvas;
 }
 
+const AVATAR_SIZE = 240;
+
+/** A round portrait: a coloured ground, a climber's head and shoulders, a hold in one corner. */
+function avatarPhoto(seed: number): SKRSContext2D['canvas'] {
+  const canvas = createCanvas(AVATAR_SIZE, AVATAR_SIZE);
+  const ctx = canvas.getContext('2d');
+  const next = seededRandom(100 + seed);
+  const hue = (seed * 83 + 20) % 360;
+  const gradient = ctx.createLinearGradient(0, 0, AVATAR_SIZE, AVATAR_SIZE);
+  gradient.addColorStop(0, `hsl(${hue}, 60%, 72%)`);
+  gradient.addColorStop(1, `hsl(${(hue + 30) % 360}, 55%, 52%)`);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, AVATAR_SIZE, AVATAR_SIZE);
+  hold(ctx, next, 190, 50, HOLD_COLOURS[seed % HOLD_COLOURS.length], 18);
+  ctx.fillStyle = 'rgba(255,255,255,0.92)';
+  ctx.beginPath();
+  ctx.arc(120, 98, 44, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.ellipse(120, 236, 86, 80, 0, Math.PI, Math.PI * 2);
+  ctx.fill();
+  return canvas;
+}
+
 async function main(): Promise<void> {
   const folder = join(PROJECT_ROOT, 'server/seed/photos');
   await mkdir(folder, { recursive: true });
@@ -121,6 +145,9 @@ async function main(): Promise<void> {
   }
   for (const [index, name] of PHOTO_NAMES.gyms.entries()) {
     await writeFile(join(folder, name), await gymPhoto(index + 1).encode('jpeg', 78));
+  }
+  for (const [index, name] of PHOTO_NAMES.avatars.entries()) {
+    await writeFile(join(folder, name), await avatarPhoto(index + 1).encode('jpeg', 80));
   }
 }
 

@@ -37,6 +37,19 @@ describe('the demo data set', () => {
     });
   });
 
+  it('gives every demo account but the second climber a stored portrait, and names the gym feedback’s submitter', async () => {
+    const users = await all('users');
+    for (const user of users) {
+      const url = (user.avatar_file as { url?: string } | null)?.url;
+      if (user.demo_key === 'climber2') expect(url).toBeUndefined();
+      else expect(await server.app.services.files.exists(url), String(user.demo_key)).toBe(true);
+    }
+    const climber = users.find((u) => u.demo_key === 'climber');
+    const feedbacks = await all('gym-feedbacks');
+    expect(feedbacks.length).toBeGreaterThan(0);
+    for (const feedback of feedbacks) expect(feedback.user_nickname).toBe(climber?.nickname);
+  });
+
   it('places the gyms of the routes tab’s cities inside their boxes, with stored pictures', async () => {
     const names = new Set(SEED_GYMS.map((gym) => gym.name));
     const gyms = (await all('climbing-gyms')).filter((gym) => names.has(String(gym.name)));

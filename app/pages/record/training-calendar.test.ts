@@ -9,6 +9,7 @@ import {
   getDayLevel,
   gradeToLevel,
   legendLabels,
+  serviceToday,
   stepMonth,
   swipeStep,
 } from './training-calendar';
@@ -46,6 +47,18 @@ describe('training calendar grid', () => {
     expect(at(1, 24)).toMatchObject({ count: 2, level: 2, isToday: true, isOtherMonth: true });
     expect(at(1, 25)).toMatchObject({ count: 0, level: 0, isToday: false });
     expect(at(2, 9)).toMatchObject({ count: 0, level: 0, isOtherMonth: false });
+  });
+
+  it.each([
+    // Los Angeles evening of 12-28 is 12-29 in the service zone.
+    ['2026-12-29T03:30:00Z', 'Asia/Shanghai', 29],
+    ['2026-12-28T15:30:00Z', 'Asia/Shanghai', 28],
+    ['2026-12-29T03:30:00Z', 'America/Los_Angeles', 28],
+  ])('takes today (%s) as the day of %s, whatever the phone’s zone', (moment, zone, day) => {
+    const today = serviceToday(Date.parse(moment), zone);
+    expect([today.getFullYear(), today.getMonth() + 1, today.getDate(), today.getHours()]).toEqual([2026, 12, day, 0]);
+    const cells = buildMonthGrid(today, { [`2026-12-${day}`]: 2 }, today).flat();
+    expect(cells.find((c) => c.isToday)).toMatchObject({ count: 2, level: 2 });
   });
 
   it.each([

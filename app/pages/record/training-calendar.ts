@@ -1,5 +1,6 @@
 // The training calendar: month grid, heat levels by dimension, the day sheet's content.
 import type { DayActivityDetail } from './training-stats';
+import { dayOf } from '../../domain/booking/booking-days';
 
 export type HeatmapDimension = 'count' | 'grade' | 'duration';
 
@@ -38,6 +39,15 @@ export function formatMonthYear(date: Date | null | undefined): string {
 export function isSameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
   if (!a || !b) return false;
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * The service zone's day of the moment `now`, as a local date at midnight: the calendar's "today",
+ * whose day key is the one the records of that day carry, whatever the phone's zone.
+ */
+export function serviceToday(now: number, timeZone: string): Date {
+  const [year, month, day] = dayOf(now, timeZone).split('-').map(Number);
+  return new Date(year, month - 1, day);
 }
 
 /** The first day of the month `delta` months away from the month of `date`. */
@@ -81,7 +91,10 @@ export function durationToLevel(minutes: number | null | undefined): number {
   return 4;
 }
 
-/** Rows of 7 cells from the Sunday on or before the 1st to the Saturday on or after the last day. */
+/**
+ * Rows of 7 cells from the Sunday on or before the 1st to the Saturday on or after the last day; days
+ * after `now` (the calendar's today, see `serviceToday`) show no activity.
+ */
 export function buildMonthGrid(month: Date, activityData: Record<string, number>, now: Date): MonthDayCell[][] {
   const year = month.getFullYear();
   const m = month.getMonth();

@@ -11,6 +11,7 @@ import {
   gradeBadge,
   hasValidImages,
   isFlashClimb,
+  recordMoment,
   repairSpeedGrade,
 } from './training-record-list';
 
@@ -76,6 +77,12 @@ describe('training record list items', () => {
     ['yesterday', '无效日期'],
   ])('formats the date %s', (value, text) => {
     expect(formatCreateTime(value)).toBe(text);
+  });
+
+  it('dates a record by its climbing day key, not by the moment it was made', () => {
+    const made = Date.parse('2026-12-28T03:00:00Z');
+    expect(formatCreateTime(recordMoment({ date: '2026-12-29', create_time: made }))).toBe('2026/12/29');
+    expect(recordMoment({ date: '', create_time: made })).toBe(made);
   });
 
   it('formats a moment in local time without leading zeros', () => {

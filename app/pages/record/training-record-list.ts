@@ -48,8 +48,9 @@ export function formatCreateTime(value: unknown): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }
 
+/** The record's climbing day: its service-zone day key, as every other view shows it; else when it was made. */
 export function recordMoment(item: RecordListItem): unknown {
-  return item.create_time || item.date;
+  return item.date || item.create_time;
 }
 
 export function getPrivacyTagText(item: RecordListItem): string {

@@ -252,6 +252,18 @@ describe('loading a record', () => {
     expect(h.stack()).toEqual(['pages/home/home']);
   });
 
+  it('tells of a failed connection in readable words', async () => {
+    app = await openApp({ baseUrl: 'http://127.0.0.1:1', now: server.clock.now(), components, login: owner });
+    await app.open('/pagesE/record/detail?id=any-record');
+    await app.advance(100);
+    expect(app.page.errorMessage).toBe('网络连接失败，请检查网络后重试');
+    expect(app.platform.lastModal?.options).toMatchObject({
+      title: '加载失败',
+      content: '网络连接失败，请检查网络后重试\n\n是否重试？',
+    });
+    expect(app.text()).not.toContain('request:fail');
+  });
+
   it('retries a failed load and relaunches at the training tab when it is the only page', async () => {
     const h = await open('no-such-record', owner);
     expect(h.page.errorMessage).toBe('记录不存在或已被删除');

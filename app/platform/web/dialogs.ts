@@ -88,6 +88,8 @@ async function openModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonColor: options.cancelColor,
       allowHtml: false,
       messageAlign: options.editable ? 'left' : 'center',
+      // A phone's dialog stays when the page changes beneath it; closing it here would read as a cancel.
+      closeOnPopstate: false,
     });
     return options.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false };
   } catch {
@@ -121,6 +123,8 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
           cancelText: '取消',
           // The kit would report the close (read here as a dismissal) before the chosen entry.
           closeOnClickAction: false,
+          // Stays when the address changes, as the modal does.
+          closeOnPopstate: false,
           teleport: 'body',
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

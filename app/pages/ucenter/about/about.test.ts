@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
 import { holdsInviteCode } from '../invite/invite.vue';
+import { APP_VERSION, OPERATOR } from '../../../common/release';
 
 let server: TestServer;
 let app: AppHarness | null = null;
@@ -87,5 +88,14 @@ describe('customer service page', () => {
       confirmText: '知道了',
     });
     expect(h.platform.lastModal?.options.content).toContain('收藏');
+  });
+
+  it('names the operator of the agreements in its footer, and the invitation page shows the same version', async () => {
+    const h = await open('/pages/ucenter/about/about');
+    expect(h.element.querySelector('.footer')?.textContent).toContain(OPERATOR);
+    h.close();
+    const invite = await open('/pages/ucenter/invite/invite');
+    expect(invite.text()).toContain(`v${APP_VERSION}`);
+    expect(invite.text()).toContain(OPERATOR);
   });
 });

@@ -1,4 +1,5 @@
 // The app's two legal texts: an introduction, then numbered sections of paragraphs.
+import { OPERATOR } from '../../../common/release';
 
 export interface LegalSection {
   heading: string;
@@ -10,7 +11,6 @@ export interface LegalText {
 }
 
 const APP = '「峰途攀岩」';
-const OPERATOR = '峰途运动科技工作室';
 const EMAIL = 'support@tovra.cn';
 
 export const PRIVACY_POLICY: LegalText = {

@@ -82,6 +82,18 @@ export const PICTURE_FIELDS: PictureField[] = [
   },
 ];
 
+/** The refusal for the first download link that is filled but not an https address; null when both are fine. */
+export function linkProblem(form: PortalForm): string | null {
+  const links: [string, string][] = [
+    ['Android下载链接', form.app_android.url],
+    ['iOS下载链接', form.app_ios.url],
+  ];
+  for (const [label, url] of links) {
+    if (url && !url.startsWith('https://')) return `${label}须以 https:// 开头`;
+  }
+  return null;
+}
+
 export const isUploaded = (value: string): boolean => value.startsWith('cloud://') || value.startsWith('https://');
 
 export function cloudPathFor(prefix: string, localPath: string, now: number, random: () => number): string {

@@ -44,6 +44,12 @@ describe('download portal management page', () => {
     h.platform.pickImages([{ width: 64, height: 64, name: 'icon.png' }]);
     await h.tap('.pick-icon');
     expect(h.platform.lastToast?.title).toBe('图片已选择，点击保存后上传');
+    // A plain http link is refused with what the link must look like, before any upload.
+    await h.type('.android-url', 'http://example.com/app.apk');
+    await h.tap('.save');
+    expect(h.platform.lastToast?.title).toBe('Android下载链接须以 https:// 开头');
+    expect(h.page.formData.icon_url).not.toMatch(/^cloud:/);
+    expect(await server.store.collection('portal-apps').count({})).toBe(0);
     await h.type('.android-url', 'https://example.com/app.apk');
     await h.tap('.save');
     expect(h.platform.lastToast?.title).toBe('保存成功');

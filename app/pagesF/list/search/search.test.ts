@@ -115,6 +115,8 @@ describe('route search', () => {
   it('searches the trimmed text, case-insensitively, and stores it in the history', async () => {
     const h = await open('', climber);
     expect(h.element.querySelector('.van-search input')?.getAttribute('placeholder')).toBe('请输入线路名称');
+    // The bar is focused once the page shows.
+    expect(document.activeElement).toBe(h.element.querySelector('.van-search input'));
     await typeText(h, '  moon ');
     await pressSearch(h);
     expect(h.page.searchText).toBe('moon');
