@@ -1,7 +1,6 @@
 // Two backend processes on one PostgreSQL, files in S3-compatible object storage, behind one
 // address whose proxy sends each request to either process in turn.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,12 +8,13 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startEmbeddedServer, type EmbeddedServer } from '../server/store/embedded-server';
 import { startTestS3, type TestS3 } from '../test/s3-server';
+import { writeTestVideo } from '../test/test-video';
 import {
   answerLater,
   bindDemoMobile,
-  DEMO_PHOTO,
   demoLogin,
   dialog,
+  fillBoulderRoute,
   launchApp,
   launchBrowser,
   newPhoneContext,
@@ -96,19 +96,7 @@ function startProxy(targets: RunningSystem[]): Promise<string> {
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'tovra-two-'));
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x240:rate=10',
-    '-t',
-    '3',
-    '-pix_fmt',
-    'yuv420p',
-    join(work, 'climb.mp4'),
-  ]);
+  writeTestVideo(join(work, 'climb.mp4'));
   database = await startEmbeddedServer(join(work, 'pg'));
   s3 = await startTestS3();
   const shared = { ...s3.env, DATABASE_URL: databaseUrl(database), TRUST_PROXY: 'on' };
@@ -172,16 +160,7 @@ describe('two backend processes behind one address with files in object storage'
     await openTab(page, '线路', ROUTES);
     await tapUntilShown(page, shownPage(page, ROUTES).locator('.add-btn'), FORM);
     const form = shownPage(page, FORM);
-    await form.locator('.name-input').fill(NAME);
-    await form.locator('.gym-row').click();
-    await page.locator('.gym-picker .gym-row').first().click();
-    await form.locator('[data-style="抱石攀"]').click();
-    await form.locator('.single-grade .picker-value').click();
-    await page.locator('.van-picker-column__item', { hasText: /^V3$/ }).filter({ visible: true }).click();
-    await page.locator('.van-picker__confirm').filter({ visible: true }).click();
-    await until('the grade', async () => (await form.locator('.single-grade .picker-value').textContent()) === 'V3');
-    await pickFiles(page, form.locator('.add-tile').first(), [DEMO_PHOTO]);
-    await form.locator('.photo-tile').waitFor();
+    await fillBoulderRoute(page, form, NAME, 'V3');
 
     await tapUntilShown(page, form.locator('.tile-mark-button'), EDITOR);
     const editor = shownPage(page, EDITOR);

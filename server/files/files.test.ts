@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mediaToolsAvailable, probeVideo } from '../media/probe.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestS3, type TestS3 } from '../../test/s3-server.js';
+import { writeTestVideo } from '../../test/test-video.js';
 import { demoSession, startTestServer, type TestServer } from '../../test/server-harness.js';
 
 describe.each(['disk', 's3'] as const)('files on %s', (kind) => {
@@ -235,19 +235,7 @@ describe.each(['disk', 's3'] as const)('files on %s', (kind) => {
       if (!(await mediaToolsAvailable())) return;
       const dir = await mkdtemp(join(tmpdir(), 'tovra-files-video-'));
       const file = join(dir, 'v.mp4');
-      execFileSync('ffmpeg', [
-        '-loglevel',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc=size=160x120:rate=10',
-        '-t',
-        '2',
-        '-pix_fmt',
-        'yuv420p',
-        file,
-      ]);
+      writeTestVideo(file, { size: '160x120', seconds: 2 });
       video = await readFile(file);
       await rm(dir, { recursive: true, force: true });
     });
