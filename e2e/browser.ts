@@ -335,6 +335,23 @@ export async function pickFiles(page: Page, target: Locator, files: string[]): P
   await chooser.setFiles(files);
 }
 
+/** Fills the route form: name, the first gym, bouldering, a V grade and the demo photo. */
+export async function fillBoulderRoute(page: Page, form: Locator, name: string, grade: string): Promise<void> {
+  await form.locator('.name-input').fill(name);
+  await form.locator('.gym-row').click();
+  await page.locator('.gym-picker .gym-row').first().click();
+  await form.locator('[data-style="抱石攀"]').click();
+  await form.locator('.single-grade .picker-value').click();
+  await page
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${grade}$`) })
+    .filter({ visible: true })
+    .click();
+  await page.locator('.van-picker__confirm').filter({ visible: true }).click();
+  await until('the grade', async () => (await form.locator('.single-grade .picker-value').textContent()) === grade);
+  await pickFiles(page, form.locator('.add-tile').first(), [DEMO_PHOTO]);
+  await form.locator('.photo-tile').waitFor();
+}
+
 /** The stored login token of the page's app. */
 export async function storedToken(page: Page): Promise<string> {
   const raw = await page.evaluate(() => window.localStorage.getItem('tovra_id_token'));

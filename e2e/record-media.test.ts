@@ -1,6 +1,5 @@
 // The add-record form's video in Chromium at a phone's size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import {
   startPhoneSession,
   type PhoneSession,
 } from './browser';
+import { writeTestVideo } from '../test/test-video';
 
 const ADD_RECORD = 'pagesE/record/add';
 
@@ -27,19 +27,7 @@ let video: string;
 beforeAll(async () => {
   videoDir = mkdtempSync(join(tmpdir(), 'tovra-video-'));
   video = join(videoDir, 'climb.mp4');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x240:rate=10',
-    '-t',
-    '3',
-    '-pix_fmt',
-    'yuv420p',
-    video,
-  ]);
+  writeTestVideo(video);
   session = await startPhoneSession();
   page = session.page;
   await session.context.addInitScript(() =>

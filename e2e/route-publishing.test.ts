@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  DEMO_PHOTO,
   bindDemoMobile,
   demoLogin,
   dialog,
+  fillBoulderRoute,
   followAddress,
   launchApp,
   openTab,
-  pickFiles,
   screenshot,
   shownPage,
   startPhoneSession,
@@ -56,16 +55,7 @@ describe('route publishing', () => {
     await openTab(page, '线路', 'pages/routes/routes');
     await tapUntilShown(page, shownPage(page, 'pages/routes/routes').locator('.add-btn'), FORM);
     const form = shownPage(page, FORM);
-    await form.locator('.name-input').fill(NAME);
-    await form.locator('.gym-row').click();
-    await page.locator('.gym-picker .gym-row').first().click();
-    await form.locator('[data-style="抱石攀"]').click();
-    await form.locator('.single-grade .picker-value').click();
-    await page.locator('.van-picker-column__item', { hasText: /^V4$/ }).filter({ visible: true }).click();
-    await page.locator('.van-picker__confirm').filter({ visible: true }).click();
-    await until('the grade', async () => (await form.locator('.single-grade .picker-value').textContent()) === 'V4');
-    await pickFiles(page, form.locator('.add-tile').first(), [DEMO_PHOTO]);
-    await form.locator('.photo-tile').waitFor();
+    await fillBoulderRoute(page, form, NAME, 'V4');
     await screenshot(page, 'publish-01-form');
 
     await tapUntilShown(page, form.locator('.tile-mark-button'), EDITOR);

@@ -3,7 +3,7 @@ import { mediaToolsAvailable } from './media/probe.js';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
-import { loadOrCreateSecrets } from './files/secrets.js';
+import { loadOrCreateSecrets, sharedFileUrlKey } from './files/secrets.js';
 import { buildServer } from './http/server.js';
 import { installShutdown } from './http/shutdown.js';
 import { projectPath } from './paths.js';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     const app = await buildServer({
       settings,
       store,
-      signingKey: secrets.fileUrlKey,
+      signingKey: await sharedFileUrlKey(store, secrets.fileUrlKey),
       filesDir: join(dataDir, 'files'),
     });
     app.log.info({ settings: describeSettings(settings).split('\n') }, 'settings');

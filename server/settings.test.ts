@@ -41,6 +41,8 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'ftp://example.com'],
     ['TOKEN_TTL_DAYS', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['FILE_STORE', 'ftp'],
+    ['FILE_STORE', 's3'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -51,11 +53,17 @@ describe('loadSettings', () => {
       WEIXIN_SECRET: 'super-secret-value',
       SMS_KEY: 'sms-secret-value',
       DATABASE_URL: 'postgres://user:pw-secret@db/app',
+      FILE_STORE: 's3',
+      S3_BUCKET: 'media',
+      S3_ACCESS_KEY_ID: 'AKIDsecretid',
+      S3_SECRET_ACCESS_KEY: 's3-secret-value',
     });
     const text = describeSettings(settings);
     expect(text).toContain('weixinAppId=wx-app');
     expect(text).toContain('weixinSecret=(set)');
     expect(text).toContain('mapKey=(unset)');
-    expect(text).not.toMatch(/super-secret-value|sms-secret-value|pw-secret/);
+    expect(text).toContain('s3Bucket=media');
+    expect(text).toContain('s3SecretAccessKey=(set)');
+    expect(text).not.toMatch(/super-secret-value|sms-secret-value|pw-secret|AKIDsecretid|s3-secret-value/);
   });
 });

@@ -3,6 +3,9 @@
 export type EmbeddedDatabase = 'server' | 'pglite';
 const EMBEDDED_DATABASES: readonly EmbeddedDatabase[] = ['server', 'pglite'];
 
+export type FileStoreKind = 'disk' | 's3';
+const FILE_STORES: readonly FileStoreKind[] = ['disk', 's3'];
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Settings {
@@ -56,6 +59,16 @@ export interface Settings {
   /** The two halves of file ids `cloud://{env}.{bucket}/…`. */
   fileEnv: string;
   fileBucket: string;
+  /** Where the bytes of stored files live: `disk` (`dataDir`/files) or `s3` (the bucket below). */
+  fileStore: FileStoreKind;
+  /** S3-compatible object storage; the SDK's address for the region when the endpoint is unset. */
+  s3Endpoint: string | null;
+  s3Region: string;
+  s3Bucket: string | null;
+  s3AccessKeyId: string | null;
+  s3SecretAccessKey: string | null;
+  /** Bucket in the path (`endpoint/bucket/key`) rather than in the host name. */
+  s3ForcePathStyle: boolean;
   /** Text that invitation share texts put right before the code. */
   inviteMarker: string;
   /** The app's logo (https, on the file store's public host) that route shares show. */
@@ -85,6 +98,8 @@ export const SECRET_SETTINGS = [
   'aiReaderKey',
   'smsKey',
   'databaseUrl',
+  's3AccessKeyId',
+  's3SecretAccessKey',
 ] as const satisfies readonly (keyof Settings)[];
 
 export class SettingsError extends Error {
@@ -168,6 +183,16 @@ export function loadSettings(env: Env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const fileStore = (text(env, 'FILE_STORE') ?? 'disk') as FileStoreKind;
+  if (!FILE_STORES.includes(fileStore)) {
+    throw new SettingsError(`FILE_STORE must be one of ${FILE_STORES.join(', ')}`);
+  }
+  const s3Bucket = text(env, 'S3_BUCKET');
+  const s3AccessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const s3SecretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if (fileStore === 's3' && (!s3Bucket || !s3AccessKeyId || !s3SecretAccessKey)) {
+    throw new SettingsError('FILE_STORE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  }
   return {
     host,
     port: integer(env, 'PORT', 3000, 0, 65535),
@@ -201,6 +226,13 @@ export function loadSettings(env: Env): Settings {
     staticHost: url(env, 'STATIC_HOST') ?? '',
     fileEnv: fileIdPart(env, 'FILE_ENV', 'tovra'),
     fileBucket: fileIdPart(env, 'FILE_BUCKET', 'files'),
+    fileStore,
+    s3Endpoint: url(env, 'S3_ENDPOINT'),
+    s3Region: text(env, 'S3_REGION') ?? 'us-east-1',
+    s3Bucket,
+    s3AccessKeyId,
+    s3SecretAccessKey,
+    s3ForcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
     inviteMarker: text(env, 'INVITE_MARKER') ?? '邀请码：',
     shareLogoUrl: url(env, 'SHARE_LOGO_URL'),
     weixinMiniProgramId: text(env, 'WEIXIN_MP_ORIGINAL_ID'),

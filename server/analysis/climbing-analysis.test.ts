@@ -5,6 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestS3, type TestS3 } from '../../test/s3-server.js';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { writeClimbVideo, climberPicture } from '../seed/climber-figure.js';
 import { simulateRoute } from './route-planner.js';
@@ -70,12 +71,7 @@ beforeAll(async () => {
   serviceUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   server = await startTestServer({
     seed: false,
-    env: {
-      VIDEO_ANALYSIS_URL: serviceUrl,
-      VIDEO_ANALYSIS_KEY: 'service-key',
-      AI_READER_URL: serviceUrl,
-      AI_READER_KEY: 'service-key',
-    },
+    env: { ...ANALYSIS_ENV, VIDEO_ANALYSIS_URL: serviceUrl, AI_READER_URL: serviceUrl },
   });
 });
 
@@ -89,6 +85,13 @@ beforeEach(() => {
   nextVideoAnswer = VIDEO_RESULT;
   seen.length = 0;
 });
+
+const ANALYSIS_ENV = {
+  VIDEO_ANALYSIS_URL: '',
+  VIDEO_ANALYSIS_KEY: 'service-key',
+  AI_READER_URL: '',
+  AI_READER_KEY: 'service-key',
+};
 
 const analysis = (data: Record<string, unknown>, token: string) =>
   server.callFunction('climbing-analysis', data, token);
@@ -308,6 +311,35 @@ describe('video analysis through the relay', () => {
     const renders = seen.filter((s) => s.path === '/render').length;
     await analysis({ action: 'renderAnnotatedVideo', video_url: c.video }, c.token);
     expect(seen.filter((s) => s.path === '/render').length).toBe(renders);
+  });
+});
+
+describe('with the files in object storage', () => {
+  let onDisk: TestServer;
+  let s3: TestS3;
+  beforeAll(async () => {
+    s3 = await startTestS3();
+    onDisk = server;
+    server = await startTestServer({
+      seed: false,
+      env: { ...ANALYSIS_ENV, VIDEO_ANALYSIS_URL: serviceUrl, AI_READER_URL: serviceUrl, ...s3.env },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    server = onDisk;
+    await s3.close();
+  });
+
+  it('hands the service the stored video and keeps the rendered one in the bucket', async () => {
+    const c = await climberWithVideo('桶里的攀岩者');
+    const { body } = await openAndRun(c.token, c.recordId);
+    expect(body).toEqual(VIDEO_RESULT);
+    const rendered = await analysis({ action: 'renderAnnotatedVideo', video_url: c.video }, c.token);
+    expect(rendered.success).toBe(true);
+    const download = await server.fetch(rendered.download_url);
+    expect(Buffer.from(await download.arrayBuffer()).equals(videoBytes)).toBe(true);
+    expect((await s3.keys()).filter((key) => key.startsWith(`analysis-videos/${c.uid}/`))).toHaveLength(1);
   });
 });
 

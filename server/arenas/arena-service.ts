@@ -422,8 +422,7 @@ export interface SubmitInput {
 
 /** Whole seconds of a stored video: read from the file where the server can, else the declared length. */
 async function videoSeconds(files: FileService, videoId: string, declared: number): Promise<number> {
-  const path = await files.localPath(videoId);
-  const facts = path ? await probeVideo(path) : null;
+  const facts = await files.withLocalFile(videoId, probeVideo);
   return Math.floor(facts ? facts.durationMs / 1000 : declared);
 }
 

@@ -28,8 +28,7 @@ export async function checkEntryVideo(
     throw new Refusal(400, '视频文件无效，请重新上传');
   let seconds = phoneSeconds;
   if (await deps.video.available()) {
-    const diskPath = await deps.files.localPath(fileId);
-    const facts = diskPath ? await deps.video.probe(diskPath) : null;
+    const facts = await deps.files.withLocalFile(fileId, (file) => deps.video.probe(file));
     if (!facts) throw new Refusal(400, '无法读取视频文件，请重新上传');
     if (facts.sizeBytes > MAX_VIDEO_BYTES) throw new Refusal(400, '视频文件超过200MB限制');
     seconds = facts.durationMs / 1000;

@@ -1,17 +1,20 @@
-// The file store: uploads into checked folders on disk, metadata in `files`, signed temporary URLs.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+// The file store: uploads into checked folders, metadata in `files`, bytes in a blob store (this
+// machine's disk or object storage), served through signed temporary URLs.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rm, stat, unlink } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { isAdmin, type AuthUser } from '../identity/types.js';
+import { extractFrame } from '../media/probe.js';
 import type { Store } from '../store/types.js';
+import { createDiskBlobStore, scratchName, SCRATCH_FOLDER, type BlobStore, type ByteRange } from './blob-store.js';
 import { checkCloudPath, checkStoredPath, fileIdPrefix, storedPathOf, withRandomSuffix } from './cloud-path.js';
 import { matchFolder } from './folders.js';
 import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js';
-import { ensureFrame, framePathOf, videoIdOfFrameId, videoPathOfFrame } from './video-frames.js';
+import { FRAME_OFFSET_S, framePathOf, onceAtATime, videoIdOfFrameId, videoPathOfFrame } from './video-frames.js';
 
 export const FILES = 'files';
 export const TEMP_URL_MS = 2 * 60 * 60 * 1000;
@@ -25,11 +28,12 @@ export interface TempUrl {
 }
 
 export interface SignedFile {
-  diskPath: string;
   size: number;
   mime: string;
   /** Seconds until the address expires. */
   maxAge: number;
+  /** The bytes (or a range of them); null when they have gone meanwhile. */
+  open(range?: ByteRange): Promise<Readable | null>;
 }
 
 export interface FileService {
@@ -52,13 +56,16 @@ export interface FileService {
   exists(fileId: unknown, options?: { folder?: string; uploaderId?: string }): Promise<boolean>;
   /** Deletes a file that `uploaderId` stored (its entry and its bytes); false when there is none. */
   remove(fileId: unknown, uploaderId: string): Promise<boolean>;
-  /** The disk path of a stored file, for server-side reading (probing, frames); null when there is none. */
-  localPath(fileId: unknown): Promise<string | null>;
+  /** Runs `use` with a file on this machine holding a stored file's bytes (probing); null when there is none. */
+  withLocalFile<T>(fileId: unknown, use: (file: string) => Promise<T>): Promise<T | null>;
 }
 
 export interface FileServiceDeps {
   store: Store;
+  /** Folder on this machine: the disk store's root and the scratch folder of uploads. */
   root: string;
+  /** Where the bytes live; the disk under `root` when absent. */
+  blobs?: BlobStore;
   env: string;
   bucket: string;
   signingKey: Buffer;
@@ -89,14 +96,10 @@ async function drain(stream: Readable): Promise<void> {
 export function createFileService(deps: FileServiceDeps): FileService {
   const { store, env, bucket, signingKey, now } = deps;
   const root = resolve(deps.root);
+  const scratch = join(root, SCRATCH_FOLDER);
+  const blobs = deps.blobs ?? createDiskBlobStore(root);
   const prefix = fileIdPrefix(env, bucket);
   const files = () => store.collection(FILES);
-
-  function diskPathOf(storedPath: string): string {
-    const full = resolve(root, storedPath);
-    if (!full.startsWith(root + sep)) throw new Error('stored path leaves the file root');
-    return full;
-  }
 
   function sign(path: string, expires: number): string {
     return createHmac('sha256', signingKey).update(`${path}\n${expires}`).digest('base64url');
@@ -129,17 +132,40 @@ export function createFileService(deps: FileServiceDeps): FileService {
     return fileID;
   }
 
+  /** Makes the cover frame of a stored video and stores it beside the video; false when it cannot be made. */
+  async function makeFrame(videoPath: string, framePath: string): Promise<boolean> {
+    if ((await blobs.size(framePath)) !== null) return true;
+    const made = await blobs.withLocalFile(videoPath, async (video) => {
+      const out = await scratchName(scratch, '.jpg');
+      try {
+        if (!(await extractFrame(video, FRAME_OFFSET_S, out))) return false;
+        await blobs.putFile(framePath, out, 'image/jpeg');
+        return true;
+      } finally {
+        await rm(out, { force: true });
+      }
+    });
+    return made === true;
+  }
+
   /** The cover frame of a stored video, made on first request; the placeholder when it cannot be made. */
   async function openFrame(path: string, maxAge: number): Promise<SignedFile | 404> {
     const videoPath = videoPathOfFrame(path);
     const video = videoPath ? await files().findOne({ path: videoPath }) : null;
     if (!videoPath || !video || !String(video.mime).startsWith('video/')) return 404;
-    const frameDisk = diskPathOf(path);
-    const made = await ensureFrame(diskPathOf(videoPath), frameDisk);
-    const shown = made ? frameDisk : deps.framePlaceholder;
-    const info = shown ? await stat(shown).catch(() => null) : null;
-    if (!shown || !info?.isFile()) return 404;
-    return { diskPath: shown, size: info.size, mime: made ? 'image/jpeg' : 'image/png', maxAge };
+    if (await onceAtATime(path, () => makeFrame(videoPath, path))) {
+      const size = await blobs.size(path);
+      if (size !== null) return { size, mime: 'image/jpeg', maxAge, open: (range) => blobs.read(path, range) };
+    }
+    const placeholder = deps.framePlaceholder;
+    const info = placeholder ? await stat(placeholder).catch(() => null) : null;
+    if (!placeholder || !info?.isFile()) return 404;
+    return {
+      size: info.size,
+      mime: 'image/png',
+      maxAge,
+      open: async (range) => createReadStream(placeholder, range ? { start: range.start, end: range.end } : {}),
+    };
   }
 
   return {
@@ -159,8 +185,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
       }
 
       const { rule } = match;
-      await mkdir(join(root, '.incoming'), { recursive: true });
-      const incoming = join(root, '.incoming', randomBytes(12).toString('hex'));
+      const incoming = await scratchName(scratch);
       const out = createWriteStream(incoming, { flags: 'wx' });
       let size = 0;
       let head = Buffer.alloc(0);
@@ -201,9 +226,11 @@ export function createFileService(deps: FileServiceDeps): FileService {
         return uploadRefusal(problem ?? 'badType');
       }
       const storedPath = withRandomSuffix(path);
-      const target = diskPathOf(storedPath);
-      await mkdir(dirname(target), { recursive: true });
-      await rename(incoming, target);
+      try {
+        await blobs.putFile(storedPath, incoming, sniffed.mime);
+      } finally {
+        await unlink(incoming).catch(() => undefined);
+      }
       return { ok: true, fileID: await record(storedPath, path, sniffed, size, user.uid, rule.private) };
     },
 
@@ -214,9 +241,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
       if (!path || !match) throw new Error(`not an upload folder: ${cloudPath}`);
       if (!sniffed || sniffed.kind !== match.rule.kind) throw new Error(`not a ${match.rule.kind}: ${cloudPath}`);
       const storedPath = withRandomSuffix(path);
-      const target = diskPathOf(storedPath);
-      await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, data);
+      await blobs.putBuffer(storedPath, data, sniffed.mime);
       return record(storedPath, path, sniffed, data.length, uploaderId, match.rule.private);
     },
 
@@ -260,10 +285,14 @@ export function createFileService(deps: FileServiceDeps): FileService {
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) return 403;
       const meta = await files().findOne({ path });
       if (!meta) return openFrame(path, Math.floor(left / 1000));
-      const diskPath = diskPathOf(path);
-      const info = await stat(diskPath).catch(() => null);
-      if (!info || !info.isFile()) return 404;
-      return { diskPath, size: info.size, mime: String(meta.mime), maxAge: Math.floor(left / 1000) };
+      const size = await blobs.size(path);
+      if (size === null) return 404;
+      return {
+        size,
+        mime: String(meta.mime),
+        maxAge: Math.floor(left / 1000),
+        open: (range) => blobs.read(path, range),
+      };
     },
 
     async exists(fileId, options = {}) {
@@ -275,19 +304,19 @@ export function createFileService(deps: FileServiceDeps): FileService {
       return (await files().count(where)) > 0;
     },
 
-    async localPath(fileId) {
+    async withLocalFile(fileId, use) {
       const path = storedPathOf(fileId, prefix);
       if (!path || (await files().count({ path })) === 0) return null;
-      const diskPath = diskPathOf(path);
-      const info = await stat(diskPath).catch(() => null);
-      return info?.isFile() ? diskPath : null;
+      return blobs.withLocalFile(path, use);
     },
 
     async remove(fileId, uploaderId) {
       const path = storedPathOf(fileId, prefix);
       if (!path) return false;
       if ((await files().removeMany({ path, uploader_id: uploaderId })) === 0) return false;
-      await unlink(diskPathOf(path)).catch(() => undefined);
+      // The entry is gone: bytes left behind by a failed removal are never served again.
+      await blobs.remove(path).catch(() => undefined);
+      if (videoPathOfFrame(framePathOf(path))) await blobs.remove(framePathOf(path)).catch(() => undefined);
       return true;
     },
   };

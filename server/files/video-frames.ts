@@ -1,12 +1,9 @@
 // Cover frames of stored videos: the JPEG frame at 1 s, made by ffmpeg on first request and kept
 // beside the video. Without ffmpeg (or for a file it cannot read) a placeholder picture stands in.
-import { rename, stat, unlink } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
 import { VIDEO_FRAME_SUFFIX } from '../../contracts/arenas.js';
-import { extractFrame } from '../media/probe.js';
 
 const FRAME_NAME = '.frame-1.jpg';
-const FRAME_OFFSET_S = 1;
+export const FRAME_OFFSET_S = 1;
 const VIDEO_PATH = /\.(mp4|mov)$/i;
 
 /** The video id of a frame id (`{video id}?vframe/jpg/offset/1`), or null. */
@@ -28,23 +25,11 @@ export function videoPathOfFrame(path: string): string | null {
 
 const making = new Map<string, Promise<boolean>>();
 
-async function make(videoDisk: string, frameDisk: string): Promise<boolean> {
-  if ((await stat(frameDisk).catch(() => null))?.isFile()) return true;
-  const partial = `${frameDisk}.${randomBytes(6).toString('hex')}.part.jpg`;
-  const made = await extractFrame(videoDisk, FRAME_OFFSET_S, partial);
-  if (!made) {
-    await unlink(partial).catch(() => undefined);
-    return false;
-  }
-  await rename(partial, frameDisk);
-  return true;
-}
-
-/** Makes the frame file once (concurrent requests share one ffmpeg run); false when it cannot be made. */
-export function ensureFrame(videoDisk: string, frameDisk: string): Promise<boolean> {
-  const running = making.get(frameDisk);
+/** Runs `make` once per key at a time: concurrent requests for one frame share one ffmpeg run. */
+export function onceAtATime(key: string, make: () => Promise<boolean>): Promise<boolean> {
+  const running = making.get(key);
   if (running) return running;
-  const job = make(videoDisk, frameDisk).finally(() => making.delete(frameDisk));
-  making.set(frameDisk, job);
+  const job = make().finally(() => making.delete(key));
+  making.set(key, job);
   return job;
 }

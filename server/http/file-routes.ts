@@ -1,5 +1,4 @@
 // Uploads, temporary addresses, and the signed file addresses themselves.
-import { createReadStream } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { TempUrlReply } from '../../contracts/protocol.js';
@@ -97,6 +96,8 @@ export function installFileRoutes(app: FastifyInstance, services: Services): voi
       reply.header('content-range', `bytes */${file.size}`);
       return reply.code(416).send(errorBody('RANGE_NOT_SATISFIABLE', '请求的范围无效'));
     }
+    const body = await file.open(range ?? undefined);
+    if (!body) return reply.code(404).send(errorBody('FILE_NOT_FOUND', '文件不存在'));
     reply.header('content-type', file.mime);
     reply.header('accept-ranges', 'bytes');
     reply.header('cache-control', `private, max-age=${file.maxAge}`);
@@ -105,9 +106,9 @@ export function installFileRoutes(app: FastifyInstance, services: Services): voi
       reply.code(206);
       reply.header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
       reply.header('content-length', range.end - range.start + 1);
-      return reply.send(createReadStream(file.diskPath, { start: range.start, end: range.end }));
+      return reply.send(body);
     }
     reply.header('content-length', file.size);
-    return reply.send(createReadStream(file.diskPath));
+    return reply.send(body);
   });
 }

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import fastifyMultipart from '@fastify/multipart';
 import { createAnalysisGateway } from '../analysis/gateway.js';
 import { installAnalysisRelay } from '../analysis/relay-route.js';
+import { blobStoreFor } from '../files/blob-store.js';
 import { createFileService, type FileService } from '../files/file-service.js';
 import { LARGEST_UPLOAD } from '../files/folders.js';
 import { FUNCTIONS } from '../functions/index.js';
@@ -45,7 +46,7 @@ export interface BuildServerOptions {
   log?: false | LogLevel;
   /** Where log lines go (one JSON text each); default standard output. */
   logStream?: { write(line: string): void };
-  /** Where stored files live; default DATA_DIR/files. */
+  /** Where stored files live on disk (with FILE_STORE=s3 only the uploads on their way); default DATA_DIR/files. */
   filesDir?: string;
   /** Key of temporary file URLs; a fresh random key when absent (URLs then die with the process). */
   signingKey?: Buffer;
@@ -103,9 +104,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     forceCloseConnections: 'idle',
   });
 
+  const filesDir = options.filesDir ?? join(projectPath(settings.dataDir), 'files');
   const files: FileService = createFileService({
     store,
-    root: options.filesDir ?? join(projectPath(settings.dataDir), 'files'),
+    root: filesDir,
+    blobs: blobStoreFor(settings, filesDir),
     env: settings.fileEnv,
     bucket: settings.fileBucket,
     signingKey: options.signingKey ?? randomBytes(32),
