@@ -8,19 +8,14 @@ import { buildServer } from './http/server.js';
 import { installShutdown } from './http/shutdown.js';
 import { projectPath } from './paths.js';
 import { seedDemoData } from './seed/index.js';
-import { describeSettings, loadSettings, type Settings } from './settings.js';
-import { openStore, type OpenStoreOptions } from './store/index.js';
+import { describeSettings, loadSettings } from './settings.js';
+import { openStore } from './store/index.js';
+import { storeLocation } from './store-location.js';
 import { INDEXES } from './store/indexes.js';
 
 // The old generation grows a tenth past what a full collection leaves (not up to double it): a
 // server's garbage is short-lived, and this keeps the process small after a burst of calls.
 setFlagsFromString('--heap-growing-percent=10');
-
-function storeLocation(settings: Settings, dataDir: string): OpenStoreOptions {
-  if (settings.databaseUrl) return { databaseUrl: settings.databaseUrl };
-  if (settings.embeddedDatabase === 'pglite') return { dataDir: join(dataDir, 'db') };
-  return { serverDir: join(dataDir, 'db-server') };
-}
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
