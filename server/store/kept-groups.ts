@@ -51,9 +51,12 @@ function deltaSql(spec: KeptGroupSpec, changes: string): string {
 const SHARED = [
   `CREATE TABLE IF NOT EXISTS kept_pending (tx bigint NOT NULL, target text NOT NULL, id text NOT NULL, doc jsonb NOT NULL, n bigint NOT NULL)`,
   `CREATE INDEX IF NOT EXISTS kept_pending_tx ON kept_pending (tx)`,
+  // One row per transaction with pending changes: its deferred trigger applies them once, at commit.
+  `CREATE TABLE IF NOT EXISTS kept_commit (tx bigint PRIMARY KEY)`,
   `CREATE OR REPLACE FUNCTION kept_apply() RETURNS trigger LANGUAGE plpgsql AS $kept$
     DECLARE target_name text; emptied text[];
     BEGIN
+      DELETE FROM kept_commit WHERE tx = txid_current();
       FOR target_name IN
         SELECT target FROM kept_pending WHERE tx = txid_current() GROUP BY target ORDER BY target COLLATE "C"
       LOOP
@@ -76,7 +79,7 @@ const SHARED = [
       RETURN NULL;
     END $kept$`,
 ];
-const APPLY_TRIGGER = 'kept_pending_apply';
+const APPLY_TRIGGER = 'kept_commit_apply';
 
 async function ensureShared(tx: SqlExecutor): Promise<void> {
   for (const ddl of SHARED) await tx.query(ddl);
@@ -95,7 +98,8 @@ function functionDdl(spec: KeptGroupSpec): string {
   const { fn } = names(spec);
   const target = spec.collection.replaceAll("'", "''");
   const pend = (changes: string) =>
-    `INSERT INTO kept_pending (tx, target, id, doc, n) SELECT txid_current(), '${target}', d.id, d.doc, d.n FROM (${deltaSql(spec, changes)}) d;`;
+    `INSERT INTO kept_pending (tx, target, id, doc, n) SELECT txid_current(), '${target}', d.id, d.doc, d.n FROM (${deltaSql(spec, changes)}) d;
+     IF FOUND THEN INSERT INTO kept_commit VALUES (txid_current()) ON CONFLICT DO NOTHING; END IF;`;
   return `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $kept$
     BEGIN
       IF TG_OP = 'INSERT' THEN
