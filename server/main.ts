@@ -1,17 +1,13 @@
-// Starts the backend: settings → store → indexes → demo data → HTTP.
+// Starts the backend: settings → store → indexes → kept counts → demo data → HTTP.
 import { mediaToolsAvailable } from './media/probe.js';
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { loadOrCreateSecrets } from './files/secrets.js';
 import { buildServer } from './http/server.js';
 import { installShutdown } from './http/shutdown.js';
-import { projectPath } from './paths.js';
 import { seedDemoData } from './seed/index.js';
 import { describeSettings, loadSettings } from './settings.js';
-import { openStore } from './store/index.js';
-import { storeLocation } from './store-location.js';
-import { INDEXES } from './store/indexes.js';
+import { openBackendStore } from './store-location.js';
 
 // The old generation grows a tenth past what a full collection leaves (not up to double it): a
 // server's garbage is short-lived, and this keeps the process small after a burst of calls.
@@ -19,11 +15,8 @@ setFlagsFromString('--heap-growing-percent=10');
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const dataDir = projectPath(settings.dataDir);
-  await mkdir(dataDir, { recursive: true });
-  const store = await openStore(storeLocation(settings, dataDir));
+  const { store, dataDir } = await openBackendStore(settings);
   try {
-    await store.ensureIndexes(INDEXES);
     const secrets = await loadOrCreateSecrets(dataDir);
     const app = await buildServer({
       settings,

@@ -1,21 +1,14 @@
 // Recounts every kept count from the stored documents (`npm run rebuild-counts`), for instance
 // after documents were changed by hand in the database. Run it while the server is stopped when
 // the store is the embedded one; on a PostgreSQL server writes wait while it counts.
-import { mkdir } from 'node:fs/promises';
 import { keptCounts } from './kept-counts.js';
-import { projectPath } from './paths.js';
 import { loadSettings } from './settings.js';
-import { openStore } from './store/index.js';
-import { INDEXES } from './store/indexes.js';
-import { storeLocation } from './store-location.js';
+import { openBackendStore } from './store-location.js';
 
 async function rebuild(): Promise<void> {
   const settings = loadSettings(process.env);
-  const dataDir = projectPath(settings.dataDir);
-  await mkdir(dataDir, { recursive: true });
-  const store = await openStore(storeLocation(settings, dataDir));
+  const { store } = await openBackendStore(settings);
   try {
-    await store.ensureIndexes(INDEXES);
     const specs = keptCounts(settings.serviceTz);
     await store.ensureKeptGroups(specs);
     await store.rebuildKeptGroups(specs);

@@ -1,10 +1,26 @@
-// Where the backend's store lives, from the settings.
+// The backend's store as the settings place it, opened with its data folder made and its indexes built.
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { projectPath } from './paths.js';
 import type { Settings } from './settings.js';
-import type { OpenStoreOptions } from './store/index.js';
+import { openStore, type OpenStoreOptions, type Store } from './store/index.js';
+import { INDEXES } from './store/indexes.js';
 
-export function storeLocation(settings: Settings, dataDir: string): OpenStoreOptions {
+function storeLocation(settings: Settings, dataDir: string): OpenStoreOptions {
   if (settings.databaseUrl) return { databaseUrl: settings.databaseUrl };
   if (settings.embeddedDatabase === 'pglite') return { dataDir: join(dataDir, 'db') };
   return { serverDir: join(dataDir, 'db-server') };
+}
+
+export async function openBackendStore(settings: Settings): Promise<{ store: Store; dataDir: string }> {
+  const dataDir = projectPath(settings.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const store = await openStore(storeLocation(settings, dataDir));
+  try {
+    await store.ensureIndexes(INDEXES);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return { store, dataDir };
 }
