@@ -1,24 +1,50 @@
-// The back office's statistics over a gym with 100,000 orders (beside 100,000 of other gyms), each
-// action beside the same figures computed by hand-written SQL on the same database in the same run.
+// The back office's statistics over a gym with 100,000 orders (beside 100,000 of other gyms), with a
+// mix of statuses as a running gym has, each action beside the same figures computed by hand-written
+// SQL over the orders on the same database in the same run, and its p50 / p99 under 50 callers at
+// once. The orders are written with the day counts' triggers in place.
 import { isDeepStrictEqual } from 'node:util';
 import { BOOKING_INDEXES, BOOKING_ORDERS, COACHES, COURSES } from '../server/booking/collections.js';
+import { BOOKING_COUNTS, BOOKING_DAY_COUNTS } from '../server/booking/day-counts.js';
 import { bookingStats, coachDetailStats, courseDetailStats, dailyTrend } from '../server/booking/statistics.js';
 import type { AuthUser } from '../server/identity/types.js';
 import { openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
+import { latencyUnder } from './concurrent.js';
 import type { BenchReport } from './report.js';
 
 export const BOOKING_STATS_GOAL = 1.5;
+/** p99 of an action under 50 callers at once, in ms. */
+export const BOOKING_STATS_P99_GOAL_MS = 100;
+const CALLERS = 50;
+const ROUNDS = 4;
 export const FULL_SIZE = { orders: 100_000, others: 100_000 };
 const GYM = 'bench-gym';
 const COACH_COUNT = 30;
 const COURSE_COUNT = 20;
 const DAYS = 120;
-const STATUSES = ['pending', 'confirmed', 'checked_in', 'completed', 'completed', 'cancelled', 'no_show'];
+/** Shares in percent: most past bookings done or called off, the later ones still open. */
+const STATUS_MIX: [string, number][] = [
+  ['completed', 52],
+  ['cancelled', 15],
+  ['confirmed', 12],
+  ['pending', 8],
+  ['checked_in', 7],
+  ['no_show', 6],
+];
+
+function statusOf(i: number): string {
+  let draw = (Math.imul(i + 1, 2654435761) >>> 0) % 100;
+  for (const [status, share] of STATUS_MIX) {
+    if (draw < share) return status;
+    draw -= share;
+  }
+  return 'completed';
+}
 const RUNS = 9;
 const ADMIN: AuthUser = { uid: 'bench-admin', role: ['admin'], nickname: '' };
-const RANGE = { gymId: GYM, startDate: '2025-01-01', endDate: '2025-03-31' };
+// The statistics page's default: the last 30 days.
+const RANGE = { gymId: GYM, startDate: '2025-03-02', endDate: '2025-03-31' };
 
 function day(index: number): string {
   return new Date(Date.UTC(2025, 0, 1) + (index % DAYS) * 86_400_000).toISOString().slice(0, 10);
@@ -47,7 +73,7 @@ async function fill(store: Store, size: typeof FULL_SIZE): Promise<void> {
         gym_id: i < size.orders ? GYM : `other-gym-${i % 50}`,
         order_no: `BKB${i}`,
         booking_type: coach ? 'coach' : 'course',
-        status: STATUSES[(i * 7) % STATUSES.length],
+        status: statusOf(i),
         booking_date: day(i * 13),
         ...(coach
           ? { coach_id: `coach-${(i * 31) % COACH_COUNT}` }
@@ -149,13 +175,14 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
   const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_booking_stats' } : {});
   try {
     if (databaseUrl)
-      for (const table of [BOOKING_ORDERS, COACHES, COURSES])
+      for (const table of [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS])
         await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${table}"`);
     await store.ensureIndexes(BOOKING_INDEXES);
+    await store.ensureKeptGroups(BOOKING_COUNTS);
     await fill(store, size);
     // Measured in a steady state: the statistics the database gathers by itself after the writes.
     if (databaseUrl)
-      for (const table of [BOOKING_ORDERS, COACHES, COURSES])
+      for (const table of [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS])
         await (store as DocumentStore).db.query(`ANALYZE "${table}"`);
     for (const action of Object.keys(OURS)) {
       const mine = JSON.parse(JSON.stringify(await OURS[action](store)));
@@ -165,6 +192,7 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
       const handMs = await median(() => HAND[action](store));
       const oursMs = await median(() => OURS[action](store));
       const ratio = oursMs / handMs;
+      const under = await latencyUnder(CALLERS, ROUNDS, () => OURS[action](store));
       report(`booking stats: ${action} vs hand-written SQL`, {
         driver: databaseUrl ? 'postgresql' : 'pglite',
         gym_orders: size.orders,
@@ -173,6 +201,10 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
         ratio: Number(ratio.toFixed(2)),
         goal: BOOKING_STATS_GOAL,
         met: ratio <= BOOKING_STATS_GOAL,
+        p50_ms_at_50: Number(under.p50.toFixed(1)),
+        p99_ms_at_50: Number(under.p99.toFixed(1)),
+        p99_goal_ms: BOOKING_STATS_P99_GOAL_MS,
+        p99_met: under.p99 <= BOOKING_STATS_P99_GOAL_MS,
         same_figures: isDeepStrictEqual(mine, theirs),
       });
     }

@@ -1,8 +1,10 @@
 // The home tab's climbing feed (ten newest public completed records) and its top climbers (public
-// records counted per climber over the whole set), on 1,000,000 records of 20,000 climbers, beside
-// the same results by hand-written SQL on the same database in the same run.
+// records per climber, read from the counts kept with the records), on 1,000,000 records of 20,000
+// climbers, beside the same results by hand-written SQL (grouping every record) on the same
+// database in the same run.
 import { isDeepStrictEqual } from 'node:util';
-import { servedTopClimbers, topClimbers } from '../server/home/top-climbers.js';
+import { topClimbers } from '../server/home/top-climbers.js';
+import { climbCounts } from '../server/records/climb-counts.js';
 import { readScopeFor } from '../server/rules/index.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
@@ -95,11 +97,6 @@ async function oursTop(store: Store): Promise<[string, number][]> {
   return (await topClimbers(store)).map((c) => [c.user_id, c.count]);
 }
 
-/** What visitors get: the ranking as the server serves it, computed again once a minute. */
-async function servedTop(store: Store): Promise<[string, number][]> {
-  return (await servedTopClimbers(store, Date.now())).map((c) => [c.user_id, c.count]);
-}
-
 const TOP_SQL = `
 SELECT user_id, n FROM (
   SELECT doc ->> 'recorder_id' AS user_id, count(*) AS n
@@ -137,14 +134,16 @@ export async function benchHomeFeed(report: BenchReport, size: HomeFeedSize = FU
   const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_home_feed' } : {});
   try {
     if (databaseUrl) await (store as DocumentStore).db.query('DROP TABLE IF EXISTS "climbing-records"');
-    await store.ensureIndexes(INDEXES.filter((def) => ['climbing-records', 'users'].includes(def.collection)));
+    const kept = climbCounts('Asia/Shanghai');
+    const collections = ['climbing-records', 'users', ...kept.map((spec) => spec.collection)];
+    await store.ensureIndexes(INDEXES.filter((def) => collections.includes(def.collection)));
+    await store.ensureKeptGroups(kept);
     const filling = performance.now();
     await fill(store, size);
     const fillSeconds = (performance.now() - filling) / 1000;
     const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
       ['home feed page: ten newest public climbs', () => oursFeed(store), () => handFeed(store)],
-      ['home top climbers: computed over every record', () => oursTop(store), () => handTop(store)],
-      ['home top climbers: as served (computed once a minute)', () => servedTop(store), () => handTop(store)],
+      ['home top climbers: from the kept counts', () => oursTop(store), () => handTop(store)],
     ];
     for (const [name, ours, hand] of cases) {
       const same = isDeepStrictEqual(await ours(), await hand());

@@ -1,19 +1,29 @@
-// The climber ranking's first page ("all" and "month") as `climber-ranking` computes it, beside the
-// same page by hand-written SQL on the same database in the same run, at two sizes.
+// The climber ranking's first page ("all", "year" and "month") as `climber-ranking` computes it,
+// beside the same page by hand-written SQL grouping every public record in the window on the same
+// database in the same run, at two sizes; and its p50 / p99 under 50 callers at once.
 //
-// How it stays fast as records grow: the climbs of a window are read through the index on the
-// record's `date`, so "month" reads the last 30 days only; the follower counts come from the kept
-// counters in `user-counters` (one row per climber, moved with each follow), never from counting
-// follow rows; the page's other counters are read for its 20 climbers only. "all" groups every
-// public record once per request and grows with the records; the hand-written query does the same.
+// How it stays fast as records grow: the climbs per climber are counted as records are written
+// (`climber-climbs`, read in the order of its index, and `climber-climb-days`, a window's days
+// summed); the follower counts come from the kept counters in `user-counters`; the page's other
+// counters are read for its 20 climbers only. The records are written with the counting triggers
+// in place, so the fill time includes what the counts cost the writes.
 import { isDeepStrictEqual } from 'node:util';
-import { climberRanking, type RankingTimeRange } from '../server/social/ranking.js';
+import { climbCounts } from '../server/records/climb-counts.js';
+import { climberRanking, windowDays, type RankingTimeRange } from '../server/social/ranking.js';
 import { INDEXES, openStore } from '../server/store/index.js';
+import { dayStart } from '../server/time.js';
+import { latencyUnder } from './concurrent.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
 
 export const RANKING_GOAL = 1.5;
+/** p99 of a first page under 50 callers at once, in ms. */
+export const RANKING_P99_GOAL_MS = 100;
+const CALLERS = 50;
+const ROUNDS = 4;
+const ZONE = 'Asia/Shanghai';
+const KEPT = climbCounts(ZONE);
 const BATCH = 10_000;
 const RUNS = 9;
 const WARM_UP = 2;
@@ -27,6 +37,7 @@ const COLLECTIONS = [
   'user-follows',
   'climbing-routes',
   'user-achievements',
+  ...KEPT.map((spec) => spec.collection),
 ];
 
 export interface RankingSize {
@@ -35,7 +46,7 @@ export interface RankingSize {
 }
 
 export const FULL_SIZES: readonly RankingSize[] = [
-  { climbers: 2_000, records: 100_000 },
+  { climbers: 2_000, records: 10_000 },
   { climbers: 20_000, records: 1_000_000 },
 ];
 
@@ -123,7 +134,7 @@ WITH climbs AS (
   WHERE doc->>'recorder_id' IS NOT NULL
     AND (doc->'share_level') IS DISTINCT FROM '"private"'::jsonb
     AND (doc->'is_public') IS DISTINCT FROM 'false'::jsonb
-    ${windowed ? `AND ((doc ->> 'date'))::float8 BETWEEN $1 AND $2` : ''}
+    ${windowed ? `AND ((doc ->> 'date'))::float8 >= $1 AND ((doc ->> 'date'))::float8 < $2` : ''}
   GROUP BY 1
 )
 SELECT climbs.uid, climbs.n, coalesce((c.doc->>'followers_count')::int, 0) AS fans
@@ -153,8 +164,9 @@ interface Row {
 
 async function hand(store: Store, timeRange: RankingTimeRange): Promise<Row[]> {
   const db = (store as DocumentStore).db;
-  const windowed = timeRange === 'month';
-  const ranked = await db.query(RANK_SQL(windowed), windowed ? [NOW - 30 * DAY, NOW] : []);
+  const days = windowDays(timeRange, NOW, ZONE);
+  const bounds = days ? [dayStart(days.from, ZONE), (dayStart(days.to, ZONE) ?? 0) + DAY] : [];
+  const ranked = await db.query(RANK_SQL(days !== null), bounds);
   const page = ranked.rows.slice(0, 20) as { uid: string; n: string | number; fans: string | number }[];
   const ids = page.map((row) => row.uid);
   const rows = await db.query(ROWS_SQL, [ids, VIEWER]);
@@ -182,6 +194,7 @@ async function ours(store: Store, timeRange: RankingTimeRange): Promise<Row[]> {
     keyword: '',
     viewerId: VIEWER,
     now: NOW,
+    timeZone: ZONE,
   });
   return list;
 }
@@ -197,7 +210,8 @@ async function median(run: () => Promise<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-async function benchSize(report: BenchReport, size: RankingSize): Promise<void> {
+async function benchSize(report: BenchReport, size: RankingSize): Promise<Record<string, number>> {
+  const p99s: Record<string, number> = {};
   const databaseUrl = process.env.DATABASE_URL;
   const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_ranking' } : {});
   try {
@@ -205,11 +219,12 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<void> 
       for (const name of COLLECTIONS) await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${name}"`);
     }
     await store.ensureIndexes(INDEXES.filter((def) => COLLECTIONS.includes(def.collection)));
+    await store.ensureKeptGroups(KEPT);
     const filling = performance.now();
     await fill(store, size);
     const fillSeconds = (performance.now() - filling) / 1000;
     await (store as DocumentStore).db.query('ANALYZE');
-    for (const timeRange of ['all', 'month'] as const) {
+    for (const timeRange of ['all', 'year', 'month'] as const) {
       const [mine, theirs] = [await ours(store, timeRange), await hand(store, timeRange)];
       for (let i = 0; i < WARM_UP; i++) {
         await ours(store, timeRange);
@@ -218,6 +233,8 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<void> 
       const handMs = await median(() => hand(store, timeRange));
       const oursMs = await median(() => ours(store, timeRange));
       const ratio = oursMs / handMs;
+      const under = await latencyUnder(CALLERS, ROUNDS, () => ours(store, timeRange));
+      p99s[timeRange] = under.p99;
       report(`climber ranking "${timeRange}": first page vs hand-written SQL`, {
         driver: databaseUrl ? 'postgresql' : 'pglite',
         climbers: size.climbers,
@@ -227,6 +244,10 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<void> 
         ratio: Number(ratio.toFixed(2)),
         goal: RANKING_GOAL,
         met: ratio <= RANKING_GOAL,
+        p50_ms_at_50: Number(under.p50.toFixed(1)),
+        p99_ms_at_50: Number(under.p99.toFixed(1)),
+        p99_goal_ms: RANKING_P99_GOAL_MS,
+        p99_met: under.p99 <= RANKING_P99_GOAL_MS,
         same_rows: isDeepStrictEqual(mine, theirs),
         fill_s: Number(fillSeconds.toFixed(1)),
       });
@@ -234,9 +255,25 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<void> 
   } finally {
     await store.close();
   }
+  return p99s;
 }
+
+/** p99 at the largest size over p99 at the smallest: the goal is no growth beyond noise. */
+export const RANKING_GROWTH_GOAL = 1.5;
 
 /** `sizes` are for a quick trial run; the benchmark's figures are those of FULL_SIZES. */
 export async function benchRanking(report: BenchReport, sizes: readonly RankingSize[] = FULL_SIZES): Promise<void> {
-  for (const size of sizes) await benchSize(report, size);
+  const results: Record<string, number>[] = [];
+  for (const size of sizes) results.push(await benchSize(report, size));
+  if (results.length < 2) return;
+  const [first, last] = [results[0], results[results.length - 1]];
+  for (const timeRange of Object.keys(first)) {
+    const growth = last[timeRange] / first[timeRange];
+    report(`climber ranking "${timeRange}": p99 at 50 callers, largest size vs smallest`, {
+      records: `${sizes[0].records}→${sizes[sizes.length - 1].records}`,
+      growth: Number(growth.toFixed(2)),
+      goal: RANKING_GROWTH_GOAL,
+      met: growth <= RANKING_GROWTH_GOAL,
+    });
+  }
 }

@@ -1,36 +1,23 @@
-// Starts the backend: settings → store → indexes → demo data → HTTP.
+// Starts the backend: settings → store → indexes → kept counts → demo data → HTTP.
 import { mediaToolsAvailable } from './media/probe.js';
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { loadOrCreateSecrets, sharedFileUrlKey } from './files/secrets.js';
 import { buildServer } from './http/server.js';
 import { installShutdown } from './http/shutdown.js';
-import { projectPath } from './paths.js';
 import { seedDemoData } from './seed/index.js';
-import { describeSettings, loadSettings, type Settings } from './settings.js';
+import { describeSettings, loadSettings } from './settings.js';
 import { announceOwner } from './store/embedded-server.js';
-import { openStore, type OpenStoreOptions } from './store/index.js';
-import { INDEXES } from './store/indexes.js';
+import { openBackendStore } from './store-location.js';
 
 // The old generation grows a tenth past what a full collection leaves (not up to double it): a
 // server's garbage is short-lived, and this keeps the process small after a burst of calls.
 setFlagsFromString('--heap-growing-percent=10');
 
-function storeLocation(settings: Settings, dataDir: string): OpenStoreOptions {
-  if (settings.databaseUrl) return { databaseUrl: settings.databaseUrl };
-  if (settings.embeddedDatabase === 'pglite') return { dataDir: join(dataDir, 'db') };
-  return { serverDir: join(dataDir, 'db-server') };
-}
-
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const dataDir = projectPath(settings.dataDir);
-  await mkdir(dataDir, { recursive: true });
-  const location = storeLocation(settings, dataDir);
-  const store = await openStore(location);
+  const { store, dataDir, location } = await openBackendStore(settings);
   try {
-    await store.ensureIndexes(INDEXES);
     const secrets = await loadOrCreateSecrets(dataDir);
     const app = await buildServer({
       settings,

@@ -385,6 +385,20 @@ describe('statistics', () => {
       { date: day(0), count: 2 },
       { date: day(1), count: 1 },
     ]);
+
+    // The figures follow each order's life: a status changed, a day moved out of the range, an order removed.
+    const byNo = (no: number) => ({ order_no: `BKSTATS${no}` });
+    await server.store.collection(BOOKING_ORDERS).updateMany(byNo(4), { $set: { status: 'cancelled' } });
+    await server.store.collection(BOOKING_ORDERS).updateMany(byNo(0), { $set: { booking_date: day(5) } });
+    await server.store.collection(BOOKING_ORDERS).removeMany(byNo(3));
+    const later = await call({ action: 'getBookingStats', ...range }, tokens.owner);
+    expect(later.data).toMatchObject({
+      total: 3,
+      statusStats: { completed: 0, checked_in: 1, cancelled: 2, no_show: 0, pending: 0, confirmed: 0 },
+      typeStats: { coach: 2, course: 1 },
+    });
+    const laterTrend = await call({ action: 'getDailyTrend', ...range }, tokens.owner);
+    expect(laterTrend.data.map((d: { count: number }) => d.count)).toEqual([1, 1, 1]);
   });
 });
 

@@ -1,7 +1,9 @@
-// Booking figures of a gym over a range of booking days, counted in the database.
+// Booking figures of a gym over a range of booking days, summed from the orders counted per day
+// as they are written (`day-counts.ts`): a range reads its days' groups, not every order.
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Stage, Store } from '../store/types.js';
-import { BOOKING_ORDERS, COACHES, COURSES } from './collections.js';
+import { COACHES, COURSES } from './collections.js';
+import { BOOKING_DAY_COUNTS } from './day-counts.js';
 import { daysBetween, nextDay } from './days.js';
 import { requireStaff } from './staff-access.js';
 import { Refusal } from '../interactions/refusal.js';
@@ -37,8 +39,8 @@ interface Group {
 /** Counts by one key and status. */
 async function countsBy(store: Store, range: StatsRange, key: string): Promise<Group[]> {
   const rows = await store
-    .collection(BOOKING_ORDERS)
-    .aggregate([match(range), { $group: { _id: { key: `$${key}`, status: '$status' }, count: { $sum: 1 } } }]);
+    .collection(BOOKING_DAY_COUNTS)
+    .aggregate([match(range), { $group: { _id: { key: `$${key}`, status: '$status' }, count: { $sum: '$count' } } }]);
   return rows.map((row) => {
     const id = (row._id ?? {}) as Doc;
     return {
@@ -119,12 +121,12 @@ async function courseRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
 export async function bookingStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc> {
   await requireStaff(store, user, input.gymId);
   const range = ordered(input);
-  const rows = await store.collection(BOOKING_ORDERS).aggregate([
+  const rows = await store.collection(BOOKING_DAY_COUNTS).aggregate([
     match(range),
     {
       $group: {
         _id: { status: '$status', type: '$booking_type', coach: '$coach_id', course: '$course_id' },
-        count: { $sum: 1 },
+        count: { $sum: '$count' },
       },
     },
   ]);
@@ -172,8 +174,8 @@ export async function dailyTrend(store: Store, user: AuthUser, input: StatsRange
   await requireStaff(store, user, input.gymId);
   const range = ordered(input);
   const rows = await store
-    .collection(BOOKING_ORDERS)
-    .aggregate([match(range), { $group: { _id: '$booking_date', count: { $sum: 1 } } }]);
+    .collection(BOOKING_DAY_COUNTS)
+    .aggregate([match(range), { $group: { _id: '$booking_date', count: { $sum: '$count' } } }]);
   const counts = new Map(rows.map((row) => [String(row._id), Number(row.count ?? 0)]));
   const days: Doc[] = [];
   for (let date = range.startDate; date <= range.endDate; date = nextDay(date))

@@ -306,14 +306,25 @@ describe('home reads', () => {
     expect(ids).not.toContain('hidden-climber');
     expect(ids.length).toBeLessThanOrEqual(10);
 
-    // The served ranking is computed again once a minute.
-    await records.insertMany(
-      Array.from({ length: 40 }, (_, i) => ({ recorder_id: 'late-climber', create_time: 500 + i })),
-    );
-    const soon = await server.callObject('home-feed', 'getTopClimbers', []);
-    expect(soon.data.climbers[0].user_id).toBe('busy-climber');
-    server.clock.advance(61_000);
+    // A new climb counts at once; anonymous accounts ahead of everyone are passed over before the cut.
+    await records.insertMany([
+      ...Array.from({ length: 40 }, (_, i) => ({ recorder_id: 'late-climber', create_time: 500 + i })),
+      ...Array.from({ length: 12 * 50 }, (_, i) => ({ recorder_id: `anonymous-${i % 12}`, create_time: 600 + i })),
+    ]);
     const later = await server.callObject('home-feed', 'getTopClimbers', []);
+    const laterIds: string[] = later.data.climbers.map((c: Json) => c.user_id);
     expect(later.data.climbers[0]).toMatchObject({ user_id: 'late-climber', count: 40 });
+    expect(laterIds[1]).toBe('busy-climber');
+    expect(laterIds.filter((id) => id.startsWith('anonymous-'))).toEqual([]);
+    expect(laterIds.length).toBe(ids.length < 10 ? ids.length + 1 : 10);
+
+    // Made private, a climb no longer counts; removed, neither.
+    await records.updateMany(
+      { recorder_id: 'late-climber', create_time: { $lt: 520 } },
+      { $set: { is_public: false } },
+    );
+    await records.removeMany({ recorder_id: 'late-climber', create_time: { $gte: 530 } });
+    const fewer = await server.callObject('home-feed', 'getTopClimbers', []);
+    expect(fewer.data.climbers.find((c: Json) => c.user_id === 'late-climber')).toMatchObject({ count: 10 });
   });
 });

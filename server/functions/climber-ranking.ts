@@ -27,6 +27,7 @@ export default defineFunction({
             keyword,
             viewerId: ctx.user?.uid ?? null,
             now: ctx.now(),
+            timeZone: ctx.settings.serviceTz,
           }),
         );
       },

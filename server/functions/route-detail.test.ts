@@ -71,6 +71,34 @@ describe('route-detail', () => {
     expect((await detail('open-route', climber.token)).data.recordsCount).toBe(2);
   });
 
+  it('keeps the counts as records are added, switched to private and removed, by any path', async () => {
+    const records = server.store.collection('climbing-records');
+    await records.insertMany([
+      // An older record that names its climber only as `user_id`.
+      { _id: 'r-legacy', route_id: 'open-route', user_id: climber.user._id, share_level: 'private' },
+      { _id: 'r-new', route_id: 'open-route', recorder_id: climber.user._id, is_public: true, share_level: 'public' },
+    ]);
+    const counts = async () =>
+      Promise.all(
+        [undefined, climber.token, author.token].map(async (t) => (await detail('open-route', t)).data.recordsCount),
+      );
+    expect(await counts()).toEqual([2, 4, 3]);
+    // The owner switches a climb to private through the database route.
+    const hidden = await server.db(
+      {
+        collection: 'climbing-records',
+        op: 'update',
+        id: 'r-new',
+        data: { $set: { is_public: false, share_level: 'private' } },
+      },
+      climber.token,
+    );
+    expect(hidden.status).toBe(200);
+    expect(await counts()).toEqual([1, 4, 2]);
+    await records.removeMany({ _id: { $in: ['r-legacy', 'r-new'] } });
+    expect(await counts()).toEqual([1, 2, 2]);
+  });
+
   it('answers closed routes too, with their status and stored setter when nobody published them', async () => {
     const reply = await detail('closed-route');
     expect(reply.success).toBe(true);

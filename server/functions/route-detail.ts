@@ -4,11 +4,10 @@ import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction, type Reply, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { publicProfiles } from '../interactions/profiles.js';
-import { readScopeFor } from '../rules/index.js';
+import { ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../records/climb-counts.js';
 import type { Doc } from '../store/types.js';
 
 const ROUTES = 'climbing-routes';
-const RECORDS = 'climbing-records';
 
 /** Route fields the reply passes on as they are stored. */
 const FIELDS = [
@@ -37,9 +36,18 @@ export const routeDetailInput = v.object({ routeId: v.id() });
 
 export type RouteDetailInput = v.Infer<typeof routeDetailInput>;
 
-/** The climbs of a route that the caller may read: public ones and the caller's own. */
-function visibleClimbs(routeId: string, ctx: UnitContext): Promise<number> {
-  return ctx.store.collection(RECORDS).count({ route_id: routeId }, { scope: readScopeFor(ctx.user) });
+/**
+ * The climbs of a route that the caller may read: public ones and the caller's own, from the
+ * counts kept with the records (two lookups, whatever the route's number of records).
+ */
+async function visibleClimbs(routeId: string, ctx: UnitContext): Promise<number> {
+  const countOf = async (collection: string, filter: Doc) =>
+    Number((await ctx.store.collection(collection).findOne(filter, { projection: { count: 1 } }))?.count ?? 0);
+  const [open, own] = await Promise.all([
+    countOf(ROUTE_CLIMBS, { route_id: routeId }),
+    ctx.user ? countOf(ROUTE_OWN_CLIMBS, { route_id: routeId, owner: ctx.user.uid }) : 0,
+  ]);
+  return open + own;
 }
 
 async function publisherOf(route: Doc, ctx: UnitContext): Promise<{ id: string; name: string; avatar: string }> {

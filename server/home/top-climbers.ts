@@ -1,35 +1,50 @@
 // The home tab's ranking: climbers by the number of their public records, over every record.
 import type { TopClimber } from '../../contracts/checkin.js';
 import { USERS } from '../identity/accounts.js';
-import { readScopeFor } from '../rules/index.js';
+import { CLIMBER_CLIMBS } from '../records/climb-counts.js';
 import type { Store } from '../store/types.js';
 
-export const RECORDS = 'climbing-records';
 export const TOP_CLIMBERS = 10;
 const DEFAULT_AVATAR = '/static/default-avatar.png';
 
-/** Equal counts are ordered by the climber's id, so that the ranking is the same on every read. */
+const ANONYMOUS = 'anonymous-';
+
+/**
+ * The first climbers by their public climbs, from the counts kept with the records, in the order
+ * of their index; anonymous accounts are passed over before the list is cut. Equal counts are
+ * ordered by the climber's id, so that the ranking is the same on every read.
+ */
 export async function topClimbers(store: Store, limit = TOP_CLIMBERS): Promise<TopClimber[]> {
-  const groups = await store
-    .collection(RECORDS)
-    .aggregate(
-      [
-        { $group: { _id: '$recorder_id', count: { $sum: 1 } } },
-        { $sort: { count: -1, _id: 1 } },
-        { $limit: limit + 1 },
-      ],
-      { scope: readScopeFor(null) },
+  const ranked: { _id: string; count: number }[] = [];
+  const counts = store.collection(CLIMBER_CLIMBS);
+  for (let skip = 0, batch = limit + 1; ranked.length < limit; skip += batch, batch *= 2) {
+    const rows = await counts.find(
+      {},
+      {
+        sort: [
+          ['count', 'desc'],
+          ['user_id', 'asc'],
+        ],
+        skip,
+        limit: batch,
+        projection: { user_id: 1, count: 1 },
+      },
     );
-  const ranked = groups
-    .filter((row) => typeof row._id === 'string' && !row._id.startsWith('anonymous-'))
-    .slice(0, limit);
+    for (const row of rows) {
+      const id = row.user_id;
+      if (typeof id === 'string' && !id.startsWith(ANONYMOUS) && ranked.length < limit) {
+        ranked.push({ _id: id, count: Number(row.count) });
+      }
+    }
+    if (rows.length < batch) break;
+  }
   if (ranked.length === 0) return [];
   const users = await store
     .collection(USERS)
-    .find({ _id: { $in: ranked.map((row) => row._id as string) } }, { projection: { nickname: 1, avatar_file: 1 } });
+    .find({ _id: { $in: ranked.map((row) => row._id) } }, { projection: { nickname: 1, avatar_file: 1 } });
   const byId = new Map(users.map((user) => [String(user._id), user]));
   return ranked.map((row) => {
-    const user = byId.get(row._id as string);
+    const user = byId.get(row._id);
     const file = user?.avatar_file as { url?: unknown } | string | null | undefined;
     const avatar =
       typeof file === 'string' && file
@@ -38,21 +53,6 @@ export async function topClimbers(store: Store, limit = TOP_CLIMBERS): Promise<T
           ? file.url
           : DEFAULT_AVATAR;
     const nickname = typeof user?.nickname === 'string' && user.nickname ? user.nickname : '匿名用户';
-    return { user_id: row._id as string, count: Number(row.count), nickname, avatar };
+    return { user_id: row._id, count: Number(row.count), nickname, avatar };
   });
-}
-
-/** The ranking is computed at most once a minute per store; every visitor reads the same one. */
-export const TOP_CLIMBERS_TTL_MS = 60_000;
-const computed = new WeakMap<Store, { at: number; ranking: Promise<TopClimber[]> }>();
-
-export function servedTopClimbers(store: Store, now: number): Promise<TopClimber[]> {
-  const hit = computed.get(store);
-  if (hit && now - hit.at < TOP_CLIMBERS_TTL_MS && now >= hit.at) return hit.ranking;
-  const ranking = topClimbers(store);
-  computed.set(store, { at: now, ranking });
-  ranking.catch(() => {
-    if (computed.get(store)?.ranking === ranking) computed.delete(store);
-  });
-  return ranking;
 }

@@ -27,6 +27,7 @@ import { installShellRoutes } from './shell-routes.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
 import { installPortalRoute } from './portal-route.js';
+import { keptCounts } from '../kept-counts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -96,6 +97,7 @@ function handleError(error: FastifyError, request: { log: FastifyInstance['log']
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
   const now = options.now ?? Date.now;
+  await store.ensureKeptGroups(keptCounts(settings.serviceTz));
   const app = Fastify({
     logger: loggerOptions(options.log ?? settings.logLevel, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,

@@ -2,7 +2,7 @@
 import { successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { servedTopClimbers } from '../home/top-climbers.js';
+import { topClimbers } from '../home/top-climbers.js';
 
 export default defineObject({
   name: 'home-feed',
@@ -11,7 +11,7 @@ export default defineObject({
     getTopClimbers: method({
       input: v.unknownValue(),
       auth: 'none',
-      handler: async (_input, ctx) => successOk({ climbers: await servedTopClimbers(ctx.store, ctx.now()) }),
+      handler: async (_input, ctx) => successOk({ climbers: await topClimbers(ctx.store) }),
     }),
   },
 });

@@ -1,12 +1,13 @@
-// The climber ranking: climbers by their public climbs within a rolling window, then by followers.
-// Without a keyword it lists climbers with at least one climb in the window; with one, every
-// climber whose nickname holds the keyword (literally, in any letter case).
+// The climber ranking: climbers by their public climbs within a window of service-zone days (or
+// all time), then by followers, read from the climbs counted as records are written. Without a
+// keyword it lists climbers with at least one climb in the window; with one, every climber whose
+// nickname holds the keyword (literally, in any letter case).
 import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
-import { PUBLIC_RECORDS } from '../rules/climbing-records.js';
+import { CLIMBER_CLIMB_DAYS, CLIMBER_CLIMBS } from '../records/climb-counts.js';
+import { dayKey } from '../time.js';
 import type { Doc, Filter, Stage, Store } from '../store/types.js';
 
-const RECORDS = 'climbing-records';
 const ROUTES = 'climbing-routes';
 const USERS = 'users';
 const DAY = 86400000;
@@ -25,6 +26,8 @@ export interface RankingQuery {
   keyword: string;
   viewerId: string | null;
   now: number;
+  /** The service zone, whose days the windows count. */
+  timeZone: string;
 }
 
 export interface ClimberRankingEntry {
@@ -38,14 +41,17 @@ export interface ClimberRankingEntry {
   isFollowed: boolean;
 }
 
-/** The climbs that count: public, by a climber, dated within the window. */
-function climbsFilter(timeRange: RankingTimeRange, now: number): Filter {
+/** The service-zone days of a window: its last `days` days, today included; null for all time. */
+export function windowDays(
+  timeRange: RankingTimeRange,
+  now: number,
+  timeZone: string,
+): { from: string; to: string } | null {
   const days = WINDOW_DAYS[timeRange];
-  return {
-    ...PUBLIC_RECORDS,
-    recorder_id: { $exists: true },
-    ...(days === null ? {} : { date: { $gte: now - days * DAY, $lte: now } }),
-  };
+  if (days === null) return null;
+  const to = dayKey(now, timeZone);
+  const from = new Date(Date.parse(`${to}T00:00:00Z`) - (days - 1) * DAY).toISOString().slice(0, 10);
+  return { from, to };
 }
 
 /** The ranking reaches this many climbers (500 pages). */
@@ -59,28 +65,56 @@ interface Ranked {
   fanCount: number;
 }
 
-/** The first `limit` climbers by climbs (ties by id), as the store groups them. */
+/**
+ * The first `limit` climbers by climbs (ties by id), from the counts kept with the records: all
+ * time read in the order of its index, a window summed over its days.
+ */
 async function byClimbs(store: Store, query: RankingQuery, limit: number): Promise<Ranked[]> {
-  const climbs = climbsFilter(query.timeRange, query.now);
-  const order: Stage[] = [{ $sort: { climbCount: -1 } }, { $limit: limit }, { $project: { climbCount: 1 } }];
-  const rows = query.keyword
-    ? await store.collection(USERS).aggregate([
+  const days = windowDays(query.timeRange, query.now, query.timeZone);
+  const inWindow: Filter = days ? { day: { $gte: days.from, $lte: days.to } } : {};
+  const ranked = (rows: Doc[]) =>
+    rows.map((row) => ({ id: String(row._id), climbCount: Number(row.climbCount) || 0, fanCount: 0 }));
+  const order: Stage[] = [{ $sort: { climbCount: -1, _id: 1 } }, { $limit: limit }, { $project: { climbCount: 1 } }];
+  if (query.keyword) {
+    const mine = { $expr: { $eq: ['$user_id', '$$uid'] } };
+    const counted: Stage[] = days
+      ? [{ $match: { ...inWindow, ...mine } }, { $group: { _id: null, count: { $sum: '$count' } } }]
+      : [{ $match: mine }, { $project: { count: 1 } }];
+    return ranked(
+      await store.collection(USERS).aggregate([
         { $match: { nickname: { $contains: query.keyword, $caseInsensitive: true }, status: { $ne: 'closed' } } },
         {
           $lookup: {
-            from: RECORDS,
+            from: days ? CLIMBER_CLIMB_DAYS : CLIMBER_CLIMBS,
             let: { uid: '$_id' },
-            pipeline: [{ $match: { ...climbs, $expr: { $eq: ['$recorder_id', '$$uid'] } } }, { $count: 'n' }],
+            pipeline: counted,
             as: 'climbs',
           },
         },
-        { $addFields: { climbCount: { $ifNull: [{ $arrayElemAt: ['$climbs.n', 0] }, 0] } } },
+        { $addFields: { climbCount: { $ifNull: [{ $arrayElemAt: ['$climbs.count', 0] }, 0] } } },
         ...order,
-      ])
-    : await store
-        .collection(RECORDS)
-        .aggregate([{ $match: climbs }, { $group: { _id: '$recorder_id', climbCount: { $sum: 1 } } }, ...order]);
-  return rows.map((row) => ({ id: String(row._id), climbCount: Number(row.climbCount) || 0, fanCount: 0 }));
+      ]),
+    );
+  }
+  if (!days) {
+    const rows = await store.collection(CLIMBER_CLIMBS).find(
+      {},
+      {
+        sort: [
+          ['count', 'desc'],
+          ['user_id', 'asc'],
+        ],
+        limit,
+        projection: { user_id: 1, count: 1 },
+      },
+    );
+    return rows.map((row) => ({ id: String(row.user_id), climbCount: Number(row.count) || 0, fanCount: 0 }));
+  }
+  return ranked(
+    await store
+      .collection(CLIMBER_CLIMB_DAYS)
+      .aggregate([{ $match: inWindow }, { $group: { _id: '$user_id', climbCount: { $sum: '$count' } } }, ...order]),
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { dayKey, dayStart } from '../time.js';
 
 type Login = Awaited<ReturnType<TestServer['loginDemo']>>;
 
@@ -8,6 +9,9 @@ let ann: Login;
 let bo: Login;
 let cy: Login;
 const DAY = 86400000;
+const SERVICE_TZ = 'Asia/Shanghai';
+const addDays = (day: string, n: number) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY).toISOString().slice(0, 10);
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
@@ -326,6 +330,19 @@ describe('climber ranking', () => {
         keyword: '',
       });
       expect(second.data).toEqual({ list: [expect.objectContaining({ id: under })], hasMore: false });
+
+      // A window is its last days of the service zone, today included: the first moment of its first
+      // day counts, the moment before does not; a keyword search counts the same days.
+      const weekStart = dayStart(addDays(dayKey(now, SERVICE_TZ), -6), SERVICE_TZ)!;
+      await fresh.store
+        .collection('climbing-records')
+        .insertMany([rec(quiet, 0, { date: weekStart }), rec(quiet, 0, { date: weekStart - 1 })]);
+      const climbsOf = async (timeRange: string, keyword = '') =>
+        (await list(timeRange, keyword)).list.find((r: { id: string }) => r.id === quiet)?.climbCount;
+      expect(await climbsOf('week')).toBe(1);
+      expect(await climbsOf('week', '安静')).toBe(1);
+      expect(await climbsOf('month')).toBe(2);
+      expect(await climbsOf('all', '安静')).toBe(2);
     } finally {
       await fresh.close();
     }

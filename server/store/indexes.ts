@@ -56,6 +56,14 @@ export const INDEXES: IndexSpec[] = [
   records(asc('status', 'text'), desc('create_time', 'number')),
   records(desc('create_time', 'number')),
 
+  // Counts kept with the records: the ranking reads its page in the order of these indexes.
+  { collection: 'climber-climbs', keys: [desc('count', 'number'), asc('user_id', 'text')] },
+  { collection: 'climber-climbs', keys: [asc('user_id', 'text')] },
+  { collection: 'climber-climb-days', keys: [asc('day', 'text'), asc('user_id', 'text'), asc('count', 'number')] },
+  { collection: 'climber-climb-days', keys: [asc('user_id', 'text'), asc('day', 'text'), asc('count', 'number')] },
+  { collection: 'route-climbs', keys: [asc('route_id', 'text')] },
+  { collection: 'route-own-climbs', keys: [asc('route_id', 'text'), asc('owner', 'text')] },
+
   gyms(asc('status', 'text'), desc('create_time', 'number')),
   gyms(asc('status', 'text'), desc('like_count', 'number')),
   gyms(asc('is_recommended', 'boolean'), desc('recommend_time', 'number')),

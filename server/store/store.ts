@@ -18,12 +18,14 @@ import {
   type Filter,
   type FindOptions,
   type IndexSpec,
+  type KeptGroupSpec,
   type ReadScope,
   type Stage,
   type Store,
   type UpdateSpec,
 } from './types.js';
 import { compileUpdate } from './update.js';
+import { ensureKeptGroups, rebuildKeptGroups } from './kept-groups.js';
 import { isPlainObject, toJson } from './values.js';
 
 const INSERT_BATCH = 500;
@@ -122,6 +124,21 @@ export class StoreCore implements Catalog {
 
   wrote(collection: string): void {
     this.writes.set(collection, this.changes(collection) + 1);
+    for (const kept of this.keptBy.get(collection) ?? []) this.writes.set(kept, this.changes(kept) + 1);
+  }
+
+  /** Collections of groups that the database moves with each write to a collection. */
+  private readonly keptBy = new Map<string, Set<string>>();
+
+  async ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
+    await this.driver.transaction((tx) => ensureKeptGroups(tx, specs));
+    for (const spec of specs) {
+      this.tables.add(spec.source);
+      this.tables.add(spec.collection);
+      const kept = this.keptBy.get(spec.source) ?? new Set<string>();
+      kept.add(spec.collection);
+      this.keptBy.set(spec.source, kept);
+    }
   }
 
   async ensureIndexes(specs: IndexSpec[]): Promise<void> {
@@ -218,6 +235,17 @@ export class DocumentStore implements Store {
   ensureIndexes(specs: IndexSpec[]): Promise<void> {
     if (this.tx) throw new QueryError('不能在事务中建立索引');
     return this.core.ensureIndexes(specs);
+  }
+
+  ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
+    if (this.tx) throw new QueryError('不能在事务中建立计数');
+    return this.core.ensureKeptGroups(specs);
+  }
+
+  async rebuildKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
+    if (this.tx) throw new QueryError('不能在事务中重建计数');
+    await this.core.driver.transaction((tx) => rebuildKeptGroups(tx, specs));
+    for (const spec of specs) this.core.wrote(spec.collection);
   }
 
   async close(): Promise<void> {

@@ -29,6 +29,8 @@ export async function openTestStore(opts: { now?: () => number } = {}): Promise<
     collection: (name) => store.collection(name),
     transaction: (fn) => store.transaction(fn),
     ensureIndexes: (specs) => store.ensureIndexes(specs),
+    ensureKeptGroups: (specs) => store.ensureKeptGroups(specs),
+    rebuildKeptGroups: (specs) => store.rebuildKeptGroups(specs),
     now: () => store.now(),
     changes: (collection) => store.changes(collection),
     sql: async (text, params) => (await store.db.query(text, params)).rows,

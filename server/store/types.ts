@@ -62,12 +62,31 @@ export interface IndexSpec {
   declareOnly?: boolean;
 }
 
+/**
+ * Counts the database keeps (`kept-groups.ts`): a collection of groups moved by triggers on the
+ * counted collection in the transaction of each write.
+ */
+export interface KeptGroupSpec {
+  /** The collection of the groups: `{ _id, ...keys, count }`, `_id` the keys' JSON list. */
+  collection: string;
+  /** The collection whose documents are counted. */
+  source: string;
+  /** SQL over the source's `doc`: which documents count. Written here, never from input. */
+  where: string;
+  /** Each key field of a group and its SQL (a jsonb value) over the source's `doc`. */
+  keys: [field: string, sql: string][];
+}
+
 export interface Store {
   collection(name: string): Collection;
   /** Runs `fn` in one transaction: every write through `tx` commits together or not at all. */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
   /** Creates the tables and indexes (idempotent); called at start. */
   ensureIndexes(specs: IndexSpec[]): Promise<void>;
+  /** Installs kept counts where missing, counting the documents already stored; called at start. */
+  ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void>;
+  /** Recounts kept counts from the stored documents. */
+  rebuildKeptGroups(specs: KeptGroupSpec[]): Promise<void>;
   close(): Promise<void>;
   /** The store's clock (ms since the epoch), injectable for tests. */
   now(): number;

@@ -1,0 +1,67 @@
+// Climbs counted as the records are written (see `KeptGroupSpec`): public climbs per climber, in
+// all and per service-zone day, and per route; each climber's non-public climbs per route.
+import type { KeptGroupSpec } from '../store/types.js';
+
+const RECORDS = 'climbing-records';
+
+/** Public climbs per climber: `{ user_id, count }`. */
+export const CLIMBER_CLIMBS = 'climber-climbs';
+/** Public climbs per climber and day of the service zone: `{ user_id, day, count }`. */
+export const CLIMBER_CLIMB_DAYS = 'climber-climb-days';
+/** Public climbs per route: `{ route_id, count }`. */
+export const ROUTE_CLIMBS = 'route-climbs';
+/** Non-public climbs per route and climber: `{ route_id, owner, count }`. */
+export const ROUTE_OWN_CLIMBS = 'route-own-climbs';
+
+/** The records anyone may read (`PUBLIC_RECORDS` of the records' rules). */
+const PUBLIC = `(doc->'share_level') IS DISTINCT FROM '"private"'::jsonb AND (doc->'is_public') IS DISTINCT FROM 'false'::jsonb`;
+const BY_CLIMBER = `jsonb_typeof(doc->'recorder_id') = 'string'`;
+const ON_ROUTE = `jsonb_typeof(doc->'route_id') = 'string'`;
+/** A record's owner, as the records' read rule finds it: its recorder, else its user. */
+const OWNER = `CASE WHEN doc->'recorder_id' IS NULL THEN doc->'user_id' ELSE doc->'recorder_id' END`;
+
+/** A date within the years a timestamp holds. */
+const DATED = `jsonb_typeof(doc->'date') = 'number' AND abs((doc->>'date')::float8) < 1e14`;
+
+const ZONE = /^[A-Za-z0-9_+\-/]+$/;
+
+/** "YYYY-MM-DD" of the record's `date` in the zone. */
+function dayOf(timeZone: string): string {
+  if (!ZONE.test(timeZone)) throw new Error(`not a time zone name: ${timeZone}`);
+  return `to_jsonb(to_char(to_timestamp((doc->>'date')::float8 / 1000) AT TIME ZONE '${timeZone}', 'YYYY-MM-DD'))`;
+}
+
+export function climbCounts(timeZone: string): KeptGroupSpec[] {
+  return [
+    {
+      collection: CLIMBER_CLIMBS,
+      source: RECORDS,
+      where: `${PUBLIC} AND ${BY_CLIMBER}`,
+      keys: [['user_id', `doc->'recorder_id'`]],
+    },
+    {
+      collection: CLIMBER_CLIMB_DAYS,
+      source: RECORDS,
+      where: `${PUBLIC} AND ${BY_CLIMBER} AND ${DATED}`,
+      keys: [
+        ['user_id', `doc->'recorder_id'`],
+        ['day', dayOf(timeZone)],
+      ],
+    },
+    {
+      collection: ROUTE_CLIMBS,
+      source: RECORDS,
+      where: `${PUBLIC} AND ${ON_ROUTE}`,
+      keys: [['route_id', `doc->'route_id'`]],
+    },
+    {
+      collection: ROUTE_OWN_CLIMBS,
+      source: RECORDS,
+      where: `NOT (${PUBLIC}) AND ${ON_ROUTE} AND jsonb_typeof(${OWNER}) = 'string'`,
+      keys: [
+        ['route_id', `doc->'route_id'`],
+        ['owner', OWNER],
+      ],
+    },
+  ];
+}

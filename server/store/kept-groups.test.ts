@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestStore, type TestStore } from './testing.js';
+import type { KeptGroupSpec } from './types.js';
+
+const SPEC: KeptGroupSpec = {
+  collection: 'kg-counts',
+  source: 'kg-items',
+  where: `jsonb_typeof(doc->'owner') = 'string' AND (doc->'hidden') IS DISTINCT FROM 'true'::jsonb`,
+  keys: [
+    ['owner', `doc->'owner'`],
+    ['kind', `doc->'kind'`],
+  ],
+};
+
+let store: TestStore;
+
+beforeAll(async () => {
+  store = await openTestStore();
+});
+
+afterAll(async () => {
+  await store.close();
+});
+
+async function counts(collection = SPEC.collection): Promise<Record<string, number>> {
+  const rows = await store.collection(collection).find({});
+  return Object.fromEntries(rows.map((row) => [`${row.owner}/${row.kind ?? '-'}`, Number(row.count)]));
+}
+
+describe('kept groups', () => {
+  it('counts what was stored before, then moves with inserts, updates and removes', async () => {
+    await store.collection('kg-items').insertMany([
+      { _id: 'a1', owner: 'ann', kind: 'x' },
+      { _id: 'a2', owner: 'ann', kind: 'x' },
+      { _id: 'b1', owner: 'bob' },
+      { _id: 'h1', owner: 'bob', hidden: true },
+      { _id: 'n1', owner: 7 },
+    ]);
+    await store.ensureKeptGroups([SPEC]);
+    expect(await counts()).toEqual({ 'ann/x': 2, 'bob/-': 1 });
+    // Installing again changes nothing.
+    await store.ensureKeptGroups([SPEC]);
+    expect(await counts()).toEqual({ 'ann/x': 2, 'bob/-': 1 });
+
+    await store.collection('kg-items').insert({ _id: 'a3', owner: 'ann', kind: 'y' });
+    await store.collection('kg-items').updateById('h1', { $set: { hidden: false } });
+    await store.collection('kg-items').updateById('a1', { $set: { kind: 'y' } });
+    await store.collection('kg-items').updateById('a2', { $set: { note: 'unrelated' } });
+    expect(await counts()).toEqual({ 'ann/x': 1, 'ann/y': 2, 'bob/-': 2 });
+
+    // A group whose last document goes is removed.
+    await store.collection('kg-items').removeById('a2');
+    await store.collection('kg-items').updateMany({ owner: 'bob' }, { $set: { hidden: true } });
+    expect(await counts()).toEqual({ 'ann/y': 2 });
+  });
+
+  it('stays exact under concurrent inserts and removes, and a rolled back write counts nothing', async () => {
+    const items = store.collection('kg-items');
+    await items.removeMany({});
+    expect(await counts()).toEqual({});
+    const owners = ['p', 'q', 'r'];
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        store.transaction(async (tx) => {
+          const list = tx.collection('kg-items');
+          // Each transaction touches several groups, in varying order.
+          await list.insert({ _id: `c${i}`, owner: owners[i % 3], kind: 'k' });
+          await list.insert({ _id: `d${i}`, owner: owners[(i + 1) % 3], kind: 'k' });
+        }),
+      ),
+    );
+    await Promise.all(Array.from({ length: 25 }, (_, i) => items.removeById(`c${i * 2}`)));
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.collection('kg-items').insert({ _id: 'gone', owner: 'p', kind: 'k' });
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    const left = await items.find({ hidden: { $ne: true } });
+    const expected: Record<string, number> = {};
+    for (const doc of left) expected[`${doc.owner}/${doc.kind}`] = (expected[`${doc.owner}/${doc.kind}`] ?? 0) + 1;
+    expect(await counts()).toEqual(expected);
+    expect(Object.values(expected).reduce((a, b) => a + b, 0)).toBe(75);
+  });
+
+  it('recounts on demand, and a changed definition replaces the old one', async () => {
+    await store.sql(`UPDATE "kg-counts" SET doc = jsonb_set(doc, '{count}', '999')`);
+    await store.rebuildKeptGroups([SPEC]);
+    const before = await counts();
+    expect(Object.values(before).every((n) => n < 999)).toBe(true);
+
+    const byOwner: KeptGroupSpec = { ...SPEC, keys: [['owner', `doc->'owner'`]] };
+    await store.ensureKeptGroups([byOwner]);
+    await store.collection('kg-items').insert({ _id: 'e1', owner: 'p', kind: 'z' });
+    const rows = await store.collection('kg-counts').find({ owner: 'p' });
+    expect(rows).toHaveLength(1);
+    expect(rows[0].count).toBe(Object.entries(before).reduce((n, [k, v]) => n + (k.startsWith('p/') ? v : 0), 1));
+    const triggers = await store.sql(
+      `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass('"kg-items"') AND NOT tgisinternal`,
+    );
+    expect(triggers).toHaveLength(3);
+  });
+});

@@ -1,0 +1,172 @@
+// Counts kept by the database itself: a collection of groups (one document per key, with its
+// `count`) that triggers on the counted collection move in the transaction of every insert, update
+// and remove, whoever writes, when it commits. A definition new to the database is built from the
+// stored documents.
+import { createHash } from 'node:crypto';
+import type { SqlExecutor } from './executor.js';
+import { createTable, lockDdl } from './schema.js';
+import { tableName } from './sql.js';
+import { QueryError, type KeptGroupSpec } from './types.js';
+
+const FIELD = /^[a-z_][a-z0-9_]*$/;
+
+function digest(spec: KeptGroupSpec): string {
+  return createHash('sha256').update(JSON.stringify(spec)).digest('hex').slice(0, 12);
+}
+
+/** The trigger and function names of a definition: the target's, then the definition's digest. */
+function names(spec: KeptGroupSpec): { prefix: string; fn: string; trigger: (op: string) => string } {
+  const prefix = `${spec.collection}_kept_`;
+  const id = `${prefix}${digest(spec)}`;
+  return { prefix, fn: `"${id}"`, trigger: (op) => `"${id}_${op}"` };
+}
+
+function check(spec: KeptGroupSpec): void {
+  tableName(spec.collection);
+  tableName(spec.source);
+  if (spec.keys.length === 0 || spec.keys.some(([field]) => !FIELD.test(field) || field === 'count')) {
+    throw new QueryError('计数分组的字段无效');
+  }
+}
+
+/** The keys of each counted document of `rel` (its only relation: `doc` is its column), with `sign`. */
+function groupsOf(spec: KeptGroupSpec, rel: string, sign: string): string {
+  const keys = spec.keys.map(([, sql], i) => `${sql} AS k${i}`);
+  return `SELECT ${keys.join(', ')}, ${sign} AS n FROM ${rel} WHERE ${spec.where}`;
+}
+
+/** The summed changes of `changes` (columns k0…, n) per group: `id`, `doc` (the keys), `n`. */
+function deltaSql(spec: KeptGroupSpec, changes: string): string {
+  const ks = spec.keys.map((_, i) => `k${i}`);
+  const fields = spec.keys.map(([field], i) => `'${field}', k${i}`).join(', ');
+  return `SELECT jsonb_build_array(${ks.join(', ')})::text AS id, jsonb_build_object(${fields}) AS doc, sum(n)::bigint AS n
+    FROM (${changes}) c GROUP BY ${ks.join(', ')} HAVING sum(n) <> 0`;
+}
+
+/**
+ * Changes wait in `kept_pending` until their transaction commits, where one pass adds them to the
+ * groups, collection by collection and group by group in one order: transactions that move the
+ * same groups then wait for each other instead of locking each other out.
+ */
+const SHARED = [
+  `CREATE TABLE IF NOT EXISTS kept_pending (tx bigint NOT NULL, target text NOT NULL, id text NOT NULL, doc jsonb NOT NULL, n bigint NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS kept_pending_tx ON kept_pending (tx)`,
+  // One row per transaction with pending changes: its deferred trigger applies them once, at commit.
+  `CREATE TABLE IF NOT EXISTS kept_commit (tx bigint PRIMARY KEY)`,
+  `CREATE OR REPLACE FUNCTION kept_apply() RETURNS trigger LANGUAGE plpgsql AS $kept$
+    DECLARE target_name text; emptied text[];
+    BEGIN
+      DELETE FROM kept_commit WHERE tx = txid_current();
+      FOR target_name IN
+        SELECT target FROM kept_pending WHERE tx = txid_current() GROUP BY target ORDER BY target COLLATE "C"
+      LOOP
+        EXECUTE format($q$
+          WITH taken AS (DELETE FROM kept_pending WHERE tx = txid_current() AND target = %L RETURNING id, doc, n),
+          delta AS (SELECT id, (array_agg(doc))[1] AS doc, sum(n)::bigint AS n FROM taken GROUP BY id HAVING sum(n) <> 0),
+          moved AS (
+            INSERT INTO %I AS g (id, doc)
+            SELECT id, doc || jsonb_build_object('_id', id, 'count', n) FROM delta ORDER BY id COLLATE "C"
+            ON CONFLICT (id) DO UPDATE
+              SET doc = g.doc || jsonb_build_object('count', (g.doc->>'count')::bigint + (EXCLUDED.doc->>'count')::bigint)
+            RETURNING g.id, g.doc
+          )
+          SELECT coalesce(array_agg(id) FILTER (WHERE (doc->>'count')::bigint <= 0), '{}') FROM moved
+        $q$, target_name, target_name) INTO emptied;
+        IF cardinality(emptied) > 0 THEN
+          EXECUTE format('DELETE FROM %I WHERE id = ANY($1)', target_name) USING emptied;
+        END IF;
+      END LOOP;
+      RETURN NULL;
+    END $kept$`,
+];
+const APPLY_TRIGGER = 'kept_commit_apply';
+
+async function ensureShared(tx: SqlExecutor): Promise<void> {
+  for (const ddl of SHARED) await tx.query(ddl);
+  const { rows } = await tx.query(
+    `SELECT 1 FROM pg_trigger WHERE tgrelid = to_regclass('kept_pending') AND tgname = $1`,
+    [APPLY_TRIGGER],
+  );
+  if (rows.length === 0) {
+    await tx.query(
+      `CREATE CONSTRAINT TRIGGER ${APPLY_TRIGGER} AFTER INSERT ON kept_pending DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION kept_apply()`,
+    );
+  }
+}
+
+function functionDdl(spec: KeptGroupSpec): string {
+  const { fn } = names(spec);
+  const target = spec.collection.replaceAll("'", "''");
+  const pend = (changes: string) =>
+    `INSERT INTO kept_pending (tx, target, id, doc, n) SELECT txid_current(), '${target}', d.id, d.doc, d.n FROM (${deltaSql(spec, changes)}) d;
+     IF FOUND THEN INSERT INTO kept_commit VALUES (txid_current()) ON CONFLICT DO NOTHING; END IF;`;
+  return `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $kept$
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        ${pend(groupsOf(spec, 'new_rows', '1'))}
+      ELSIF TG_OP = 'DELETE' THEN
+        ${pend(groupsOf(spec, 'old_rows', '-1'))}
+      ELSE
+        ${pend(`${groupsOf(spec, 'new_rows', '1')} UNION ALL ${groupsOf(spec, 'old_rows', '-1')}`)}
+      END IF;
+      RETURN NULL;
+    END $kept$`;
+}
+
+function triggerDdl(spec: KeptGroupSpec): string[] {
+  const { fn, trigger } = names(spec);
+  const source = tableName(spec.source);
+  const on = (op: string, referencing: string) =>
+    `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${source} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
+  return [
+    on('INSERT', 'NEW TABLE AS new_rows'),
+    on('UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows'),
+    on('DELETE', 'OLD TABLE AS old_rows'),
+  ];
+}
+
+/** Recounts the groups from the stored documents, writes to them held off meanwhile. */
+async function rebuild(tx: SqlExecutor, spec: KeptGroupSpec): Promise<void> {
+  await tx.query(`LOCK TABLE ${tableName(spec.source)} IN SHARE MODE`);
+  await tx.query(`DELETE FROM ${tableName(spec.collection)}`);
+  await tx.query(
+    `INSERT INTO ${tableName(spec.collection)} (id, doc)
+     SELECT id, doc || jsonb_build_object('_id', id, 'count', n) FROM (${deltaSql(spec, groupsOf(spec, tableName(spec.source), '1'))}) d`,
+  );
+}
+
+/**
+ * Installs each definition's triggers where they are missing (replacing an older definition of
+ * the same collection of groups) and counts what is already stored. Idempotent; call after the
+ * collections' indexes exist.
+ */
+export async function ensureKeptGroups(tx: SqlExecutor, specs: readonly KeptGroupSpec[]): Promise<void> {
+  specs.forEach(check);
+  await lockDdl(tx);
+  await ensureShared(tx);
+  for (const spec of specs) {
+    const { prefix, trigger } = names(spec);
+    await createTable(tx, spec.source);
+    await createTable(tx, spec.collection);
+    const { rows } = await tx.query(
+      `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass($1) AND starts_with(tgname, $2)`,
+      [tableName(spec.source), prefix],
+    );
+    const present = rows.map((row) => String(row.tgname));
+    const wanted = trigger('insert').slice(1, -1);
+    if (present.includes(wanted)) continue;
+    for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${tableName(spec.source)}`);
+    for (const fn of new Set(present.map((old) => old.replace(/_(insert|update|delete)$/, '')))) {
+      await tx.query(`DROP FUNCTION IF EXISTS "${fn}"()`);
+    }
+    await tx.query(functionDdl(spec));
+    for (const ddl of triggerDdl(spec)) await tx.query(ddl);
+    await rebuild(tx, spec);
+  }
+}
+
+/** Recounts every definition's groups from the stored documents. */
+export async function rebuildKeptGroups(tx: SqlExecutor, specs: readonly KeptGroupSpec[]): Promise<void> {
+  specs.forEach(check);
+  for (const spec of specs) await rebuild(tx, spec);
+}
