@@ -24,10 +24,12 @@ let sent: Record<string, unknown>[];
 beforeAll(async () => {
   server = await startTestServer();
   login = await server.loginDemo('climber');
-  routeId = String((await server.store.collection('climbing-routes').findOne({ status: 'active' }))?._id);
-  gymIds = (await server.store.collection('climbing-gyms').find({ status: 'active' }, { limit: 2 })).map((g) =>
-    String(g._id),
-  );
+  // A route and two gyms of this file's own: the demo climber has favourites and likes among the demo ones.
+  routeId = await server.store.collection('climbing-routes').insert({ name: '互动测试线路', status: 'active' });
+  gymIds = await server.store.collection('climbing-gyms').insertMany([
+    { name: '互动测试岩馆一', status: 'active', like_count: 4 },
+    { name: '互动测试岩馆二', status: 'active', like_count: 0 },
+  ]);
 });
 
 afterAll(() => server.close());
