@@ -81,6 +81,27 @@ describe('notification centre', () => {
     expect(stored).toMatchObject({ is_read: true });
   });
 
+  it('shows a tapped row as read at once, and the others still unread', async () => {
+    const login = await userWith('读一条', [
+      { content: { title: '先读的', message: '点开这一条' } },
+      { content: { title: '后读的', message: '留着这一条' } },
+    ]);
+    const h = await open(login);
+    const row = (text: string) =>
+      [...h.element.querySelectorAll('.notice-row')].find((el) => el.textContent?.includes(text))!;
+    const shownUnread = (text: string) => [
+      row(text).classList.contains('unread'),
+      !!row(text).querySelector('.unread-dot'),
+    ];
+    expect(shownUnread('点开这一条')).toEqual([true, true]);
+    await h.tap('点开这一条');
+    expect(h.route).toBe('pagesA/ucenter/notifications/notifications');
+    expect(shownUnread('点开这一条')).toEqual([false, false]);
+    expect(shownUnread('留着这一条')).toEqual([true, true]);
+    expect(h.page.unreadCount).toBe(1);
+    expect(h.text()).toContain('全部已读');
+  });
+
   it('marks all read with the count of loaded unread rows, and deletes a row after asking', async () => {
     const login = await userWith('清理者', [{}, {}, { is_read: true }]);
     const h = await open(login);
