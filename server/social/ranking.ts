@@ -4,7 +4,8 @@
 import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
 import { PUBLIC_RECORDS } from '../rules/climbing-records.js';
-import type { Doc, Filter, Stage, Store } from '../store/types.js';
+import { userPicture } from '../profiles/user-info.js';
+import type { Filter, Stage, Store } from '../store/types.js';
 
 const RECORDS = 'climbing-records';
 const ROUTES = 'climbing-routes';
@@ -121,15 +122,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function avatarOf(user: Doc): string {
-  const file = user.avatar_file;
-  if (file && typeof file === 'object') {
-    const url = text((file as Doc).url);
-    if (url) return url;
-  }
-  return text(user.avatar);
-}
-
 async function countsBy(store: Store, collection: string, filter: Filter, field: string): Promise<Map<string, number>> {
   const rows = await store
     .collection(collection)
@@ -168,7 +160,7 @@ export async function climberRanking(
     return {
       id,
       nickname: text(user.nickname),
-      avatar: avatarOf(user),
+      avatar: userPicture(user),
       climbCount: row.climbCount,
       routeCount: routes.get(id) ?? 0,
       achievementCount: achievements.get(id) ?? 0,

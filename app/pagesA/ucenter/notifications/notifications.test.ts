@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../../test/app-harness';
 import { frontQuery, withStubPages } from '../../../../test/page-stubs';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
-import { notificationTarget, relativeTime } from '../../../domain/notifications';
+import { notificationTarget, noticeTime } from '../../../domain/notifications';
 import { $off, $on } from '../../../framework/index';
 
 type Login = Awaited<ReturnType<TestServer['loginDemo']>>;
@@ -156,12 +156,12 @@ describe('notification helpers', () => {
     [86400000 * 3, '3天前'],
   ])('writes %i ms ago as %s', (ago, text) => {
     const now = Date.now();
-    expect(relativeTime(now - ago, now)).toBe(text);
+    expect(noticeTime(now - ago, now)).toBe(text);
   });
 
   it('writes a week and more as month-day', () => {
     const time = new Date(2024, 2, 7, 12).getTime();
-    expect(relativeTime(time, time + 604800000)).toBe('3-7');
+    expect(noticeTime(time, time + 604800000)).toBe('3-7');
   });
 
   it.each([
