@@ -5,9 +5,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromiumPath as chromiumPathSetting } from '../server/settings.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_MAIN = join(ROOT, 'dist/server/server/main.js');
@@ -111,16 +112,9 @@ async function waitForServer(url: string, child: ChildProcess, output: () => str
   throw new Error(`server did not answer within 60 s:\n${output()}`);
 }
 
-/** Chromium from CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium. */
+/** Chromium from CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium (see server/settings.ts). */
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    if (existsSync(candidate)) return candidate;
-  }
-  return '/usr/bin/chromium';
+  return chromiumPathSetting(process.env);
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -46,6 +46,25 @@ describe('home tab in the browser', () => {
       '附近岩馆',
     ])
       await expect(home.getByText(text).first().isVisible()).resolves.toBe(true);
+    // The ranking link stands in the top climbers' head.
+    await expect(home.getByText('更多大神>>').isVisible()).resolves.toBe(true);
+    // A finger's swipe turns the carousel.
+    const hero = await home.locator('[data-test="hero"]').boundingBox();
+    const dots = home.locator('.hero-dot');
+    const active = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('active')));
+    const before = await active();
+    const cdp = await session.context.newCDPSession(page);
+    const y = hero!.y + hero!.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', hero!.x + 300);
+    for (const x of [250, 200, 150, 100]) await touch('touchMove', hero!.x + x);
+    await touch('touchEnd', hero!.x + 100);
+    await expect.poll(active).not.toBe(before);
+    await cdp.detach();
     await home.getByRole('button', { name: '开启定位' }).click();
     await home.locator('.nearby-gym').first().waitFor();
     expect(await home.locator('.nearby-gym').count()).toBe(4);
@@ -67,6 +86,10 @@ describe('home tab in the browser', () => {
     const list = home.locator('[data-test="checkins-list"]');
     await list.getByText('😄 心情很棒！在「岩时攀岩馆（望京店）」打卡 🧗').first().waitFor();
     await expect(list.locator('.feed-row').first().textContent()).resolves.toContain('攀岩小王');
+    // The page has scrolled the feed tabs to just under the fixed header, not behind it.
+    const header = await home.locator('.home-header').boundingBox();
+    const gap = async () => (await home.locator('#feed-tabs').boundingBox())!.y - (header!.y + header!.height);
+    await expect.poll(async () => Math.abs(await gap()) < 3, { timeout: 5000 }).toBe(true);
     await screenshot(page, 'home-after-checkin');
   });
 });

@@ -1,5 +1,8 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettingsError, describeSettings, loadSettings } from './settings.js';
+import { SettingsError, chromiumPath, describeSettings, loadSettings } from './settings.js';
 
 describe('loadSettings', () => {
   it('gives the documented defaults', () => {
@@ -65,5 +68,19 @@ describe('loadSettings', () => {
     expect(text).toContain('s3Bucket=media');
     expect(text).toContain('s3SecretAccessKey=(set)');
     expect(text).not.toMatch(/super-secret-value|sms-secret-value|pw-secret|AKIDsecretid|s3-secret-value/);
+  });
+});
+
+describe('chromiumPath', () => {
+  it('takes CHROMIUM_PATH, else chromium on PATH, else /usr/bin/chromium', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'chromium-path-'));
+    try {
+      await writeFile(join(dir, 'chromium'), '');
+      expect(chromiumPath({ CHROMIUM_PATH: ' /opt/browser/chrome ', PATH: dir })).toBe('/opt/browser/chrome');
+      expect(chromiumPath({ PATH: `/nowhere:${dir}` })).toBe(join(dir, 'chromium'));
+      expect(chromiumPath({ PATH: '/nowhere' })).toBe('/usr/bin/chromium');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

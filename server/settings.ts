@@ -1,4 +1,6 @@
 // Operator settings, read from the environment. Secrets have no default and never reach a log.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 export type EmbeddedDatabase = 'server' | 'pglite';
 const EMBEDDED_DATABASES: readonly EmbeddedDatabase[] = ['server', 'pglite'];
@@ -169,6 +171,21 @@ function timeZone(env: Env, name: string, fallback: string): string {
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * `CHROMIUM_PATH`: the browser that the browser tests and benchmarks drive (the backend itself never
+ * starts one); without it `chromium` on PATH, else /usr/bin/chromium.
+ */
+export function chromiumPath(env: Env): string {
+  const configured = text(env, 'CHROMIUM_PATH');
+  if (configured) return configured;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, 'chromium');
+    if (existsSync(candidate)) return candidate;
+  }
+  return '/usr/bin/chromium';
 }
 
 /** Reads every setting from `env`; throws SettingsError on a bad value. */

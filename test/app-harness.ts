@@ -84,7 +84,33 @@ export interface AppHarness {
   stack(): string[];
   pullDown(): Promise<void>;
   reachBottom(): Promise<void>;
+  /**
+   * Holds back the reply of the next request that `match` picks: the request is answered by the
+   * server at once, but the page sees the reply only at `release()` (or a network failure at
+   * `fail()`), so that a newer load can answer first.
+   */
+  holdReply(match: RequestMatch): HeldReply;
   close(): void;
+}
+
+/** Picks a request by what the device sends. */
+export type RequestMatch = (request: { url: string; data: unknown }) => boolean;
+
+/** A reply held back by `holdReply`. */
+export interface HeldReply {
+  /** Whether a request was picked (and its reply is held). */
+  readonly caught: boolean;
+  /** Hands the page the held reply, then lets the page settle. */
+  release(): Promise<void>;
+  /** Hands the page a network failure in place of the reply, then lets the page settle. */
+  fail(errMsg?: string): Promise<void>;
+}
+
+/** A request to a cloud path (`/cloud/db`, `/cloud/function/gym-nearby`, …), of one collection when given. */
+export function sentTo(path: string, collection?: string): RequestMatch {
+  return ({ url, data }) =>
+    url.split('?')[0].endsWith(path) &&
+    (collection === undefined || (data as { collection?: unknown } | null)?.collection === collection);
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -142,6 +168,14 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     timeouts: table.networkTimeout,
   });
   setPlatform(fake);
+  const holds: { match: RequestMatch; catch: (reply: Promise<unknown>) => Promise<unknown> }[] = [];
+  const sendRequest = fake.request.bind(fake);
+  fake.request = ((request: Parameters<FakePlatform['request']>[0]) => {
+    const at = holds.findIndex((hold) => hold.match({ url: request.url, data: request.data }));
+    if (at < 0) return sendRequest(request);
+    const [hold] = holds.splice(at, 1);
+    return hold.catch(sendRequest(request));
+  }) as FakePlatform['request'];
   options.beforeLaunch?.(fake);
   if (options.login) {
     setToken(options.login.token, options.login.tokenExpired ?? fake.now() + 7 * 24 * 3600 * 1000);
@@ -246,6 +280,37 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     async reachBottom() {
       reachBottom();
       await flush();
+    },
+    holdReply(match: RequestMatch): HeldReply {
+      let caught = false;
+      let open: (outcome: { failure?: string }) => void = () => undefined;
+      const gate = new Promise<{ failure?: string }>((resolve) => (open = resolve));
+      holds.push({
+        match,
+        catch: async (reply) => {
+          caught = true;
+          const settled = await reply.then(
+            (value) => ({ value }),
+            (error: unknown) => ({ error }),
+          );
+          const outcome = await gate;
+          if (outcome.failure !== undefined) throw { errMsg: outcome.failure };
+          if ('error' in settled) throw settled.error;
+          return settled.value;
+        },
+      });
+      const settle = async (outcome: { failure?: string }) => {
+        if (!caught) throw new Error('holdReply: no request was picked');
+        open(outcome);
+        await flush();
+      };
+      return {
+        get caught() {
+          return caught;
+        },
+        release: () => settle({}),
+        fail: (errMsg = 'request:fail timeout') => settle({ failure: errMsg }),
+      };
     },
     close() {
       running.stop();

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness';
 import { clearLogin, setCurrentUser, setToken } from '../cloud/auth';
 import type { UserInfo } from '../../contracts/protocol';
-import { favoriteRouteIds } from '../../server/interactions/routes';
 import { setPlatform, type RequestOptions } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { batchGetUsers, gymReaction, routeFavorite, userFollow } from './interactions';
@@ -25,14 +24,12 @@ let sent: Record<string, unknown>[];
 beforeAll(async () => {
   server = await startTestServer();
   login = await server.loginDemo('climber');
-  // A route the climber has not favourited in the demo data (whichever row the store gives first).
-  const favourites = await favoriteRouteIds(server.store, login.user._id);
-  routeId = String(
-    (await server.store.collection('climbing-routes').findOne({ status: 'active', _id: { $nin: favourites } }))?._id,
-  );
-  gymIds = (await server.store.collection('climbing-gyms').find({ status: 'active' }, { limit: 2 })).map((g) =>
-    String(g._id),
-  );
+  // A route and two gyms of this file's own: the demo climber has favourites and likes among the demo ones.
+  routeId = await server.store.collection('climbing-routes').insert({ name: '互动测试线路', status: 'active' });
+  gymIds = await server.store.collection('climbing-gyms').insertMany([
+    { name: '互动测试岩馆一', status: 'active', like_count: 4 },
+    { name: '互动测试岩馆二', status: 'active', like_count: 0 },
+  ]);
 });
 
 afterAll(() => server.close());

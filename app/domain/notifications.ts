@@ -91,7 +91,7 @@ export function notificationTarget(type: string, content: NotificationContent): 
 }
 
 /** "刚刚", minutes, hours, days, then month-day without year. */
-export function relativeTime(time: number, now: number): string {
+export function noticeTime(time: number, now: number): string {
   const d = now - time;
   if (d < 60000) return '刚刚';
   if (d < 3600000) return `${Math.floor(d / 60000)}分钟前`;

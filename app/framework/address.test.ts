@@ -83,8 +83,9 @@ describe('browser address', () => {
     await popState(harness);
     expect(harness.stack()).toEqual(['tabs/one', 'plain/a']);
     // back lands on the followed entry, now below the framework's own
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await popped;
     await harness.flush();
     expect(harness.stack()).toEqual(['tabs/one']);
   });

@@ -220,6 +220,21 @@ describe('scrolling', () => {
     await pageScrollTo({ scrollTop: 120, duration: 0 });
     expect((app.element.querySelector('.fw-scroller') as HTMLElement).scrollTop).toBe(120);
   });
+
+  it('scrolls to a section moved by offsetTop, never above the top', async () => {
+    const scroller = app.element.querySelector('.fw-scroller') as HTMLElement;
+    const section = document.createElement('div');
+    section.id = 'section';
+    scroller.appendChild(section);
+    const at = (top: number) => ({ top }) as DOMRect;
+    scroller.getBoundingClientRect = () => at(0);
+    section.getBoundingClientRect = () => at(500);
+    await pageScrollTo({ selector: '#section', offsetTop: -88, duration: 0 });
+    expect(scroller.scrollTop).toBe(412);
+    section.getBoundingClientRect = () => at(-412 + 40);
+    await pageScrollTo({ selector: '#section', offsetTop: -88, duration: 0 });
+    expect(scroller.scrollTop).toBe(0);
+  });
 });
 
 describe('resize', () => {

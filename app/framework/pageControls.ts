@@ -26,10 +26,14 @@ export function setNavigationBarColor(options: {
   return Promise.resolve({ errMsg: 'setNavigationBarColor:ok' });
 }
 
-/** Scrolls the top page to `scrollTop`, or to the element that `selector` names inside it. */
+/**
+ * Scrolls the top page to `scrollTop`, or to the element that `selector` names inside it, moved by
+ * `offsetTop` (a negative offset keeps the element clear of a fixed header).
+ */
 export function pageScrollTo(options: {
   scrollTop?: number;
   selector?: string;
+  offsetTop?: number;
   duration?: number;
 }): Promise<PlainResult> {
   const top = topRecord();
@@ -41,6 +45,7 @@ export function pageScrollTo(options: {
     const el = scroller.querySelector(options.selector);
     if (!el) return Promise.reject({ errMsg: `pageScrollTo:fail selector "${options.selector}" matches nothing` });
     y = (el as HTMLElement).getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    y = Math.max(0, y + (options.offsetTop ?? 0));
   }
   const behavior: ScrollBehavior = options.duration === 0 ? 'auto' : 'smooth';
   if (typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: y, behavior });

@@ -2,6 +2,7 @@
 // broadcast selects, and role changes.
 import type { BroadcastTarget, ManagedUser, UserListQuery } from '../../contracts/admin.js';
 import { Refusal } from '../interactions/refusal.js';
+import { userPicture } from '../profiles/user-info.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { dayKey, dayStart } from '../time.js';
 
@@ -38,10 +39,7 @@ export async function userStats(store: Store, now: number, timeZone: string) {
 }
 
 export function avatarUrl(user: Doc): string {
-  const file = user.avatar_file as { url?: unknown } | string | undefined;
-  if (file && typeof file === 'object' && typeof file.url === 'string') return file.url;
-  if (typeof file === 'string') return file;
-  return typeof user.avatar === 'string' ? user.avatar : '';
+  return userPicture(user);
 }
 
 function toManaged(user: Doc): ManagedUser {

@@ -62,11 +62,12 @@ describe('the analysis service in its worker', () => {
       { task_id: 't1', video_url: `${mediaUrl}/climb.mp4`, record_info: {} },
       120_000,
     );
-    // A planner call queued behind nothing answers while the video is being analysed.
-    const started = Date.now();
+    // Another call answers while the video is still being analysed (by order, not by the clock).
+    let analysed = false;
+    void analysis.then(() => (analysed = true));
     const health = await fetch(`${service.url}/health`);
     expect(health.status).toBe(200);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(analysed).toBe(false);
 
     const result = (await analysis) as Json;
     expect(result.success).toBe(true);

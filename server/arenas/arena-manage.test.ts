@@ -310,6 +310,26 @@ describe('the lists', () => {
     expect((await call('getMyArenas', {})).code).toBe(401);
   });
 
+  it('answers more only while rows remain, and none on an exactly full last page', async () => {
+    const page = async (method: string, page: number, size: number, who?: Login) => {
+      const reply = await call(method, { sort: 'new', status: 'active', page, page_size: size }, who);
+      expect(reply.code).toBe(200);
+      return reply.data as { list: Json[]; has_more: boolean };
+    };
+    for (const [method, who] of [
+      ['getArenaList', undefined],
+      ['getMyArenas', holder],
+    ] as const) {
+      const count = (await page(method, 1, 50, who)).list.length;
+      expect(count, method).toBeGreaterThan(1);
+      expect(await page(method, 1, count, who), method).toMatchObject({ has_more: false });
+      expect((await page(method, 1, count, who)).list).toHaveLength(count);
+      expect((await page(method, 1, count - 1, who)).has_more, method).toBe(true);
+      const last = await page(method, 2, count - 1, who);
+      expect([last.list.length, last.has_more], method).toEqual([1, false]);
+    }
+  });
+
   it.each([
     ['an unknown sort', { sort: 'hot' }],
     ['an unknown status', { status: 'ended' }],

@@ -59,7 +59,7 @@ function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function statusFilter(status: ArenaStatus, now: number): Filter {
+function arenaStatusFilter(status: ArenaStatus, now: number): Filter {
   return status === 'expired' ? { expire_time: { $lte: now } } : { expire_time: { $gt: now } };
 }
 
@@ -129,7 +129,7 @@ export interface ListQuery {
 }
 
 export function listArenas(store: Store, query: ListQuery, now: number): Promise<ArenaPage> {
-  const filter: Filter = { ...statusFilter(query.status, now) };
+  const filter: Filter = { ...arenaStatusFilter(query.status, now) };
   if (query.city) filter.city = query.city;
   if (query.gym_id) filter['route_snapshot.gym_id'] = query.gym_id;
   const sort: SortKey[] =
@@ -150,7 +150,7 @@ export async function cityList(store: Store, status: ArenaStatus, now: number) {
   const rows = await store
     .collection(ARENAS)
     .aggregate([
-      { $match: { ...statusFilter(status, now), city: { $gt: '' } } },
+      { $match: { ...arenaStatusFilter(status, now), city: { $gt: '' } } },
       { $group: { _id: '$city', count: { $sum: 1 } } },
       { $sort: { count: -1, _id: 1 } },
       { $limit: 200 },
@@ -162,7 +162,7 @@ export async function gymList(store: Store, status: ArenaStatus, now: number) {
   const rows = await store
     .collection(ARENAS)
     .aggregate([
-      { $match: { ...statusFilter(status, now), 'route_snapshot.gym_id': { $gt: '' } } },
+      { $match: { ...arenaStatusFilter(status, now), 'route_snapshot.gym_id': { $gt: '' } } },
       { $group: { _id: '$route_snapshot.gym_id', name: { $first: '$route_snapshot.gym_name' }, count: { $sum: 1 } } },
       { $sort: { count: -1, _id: 1 } },
       { $limit: 500 },

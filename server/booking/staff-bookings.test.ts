@@ -234,6 +234,19 @@ describe('verification by code', () => {
     expect((await server.store.collection(BOOKING_ORDERS).findById(own))?.status).toBe('confirmed');
   });
 
+  it("refuses a coach of another gym by the right itself, even for an order under that coach's id", async () => {
+    const order = await pendingOrder({ open_code: '864200', verify_code: '864200', coach_id: otherCoachId });
+    const reply = await call(
+      { action: 'verifyByCode', gymId, coachId: otherCoachId, verifyCode: '864200' },
+      tokens.otherCoach,
+    );
+    expect(reply.code).toBe(403);
+    expect(await server.store.collection(BOOKING_ORDERS).findById(order)).toMatchObject({
+      status: 'pending',
+      is_verified: false,
+    });
+  });
+
   it('stops a caller after too many wrong codes at one gym, for a while', async () => {
     await pendingOrder({ open_code: '999999', verify_code: '999999' });
     for (let i = 0; i < MISS_LIMIT; i++) {
@@ -268,6 +281,27 @@ describe('verification by code', () => {
       total_lessons: 1,
       total_students: 1,
     });
+  });
+});
+
+describe("the gym's order list", () => {
+  it('shows a coach only their own orders of the gym, and its staff every order', async () => {
+    // Newest of the file, so that they lead the first page.
+    const at = server.clock.now() + 1_000_000_000;
+    const own = await pendingOrder({ create_time: at, user_name: '会员辛', user_phone: '13700007777' });
+    const colleague = await pendingOrder({ create_time: at + 1, coach_id: 'a-colleague', user_phone: '13700008888' });
+    const course = await pendingOrder({ create_time: at + 2, coach_id: '', booking_type: 'course' });
+    const list = async (token: string) => {
+      const reply = await call({ action: 'getGymBookings', gymId, pageSize: 20 }, token);
+      expect(reply.code).toBe(200);
+      return reply.data.list as { _id: string; coach_id?: string }[];
+    };
+    const coachSees = await list(tokens.coach);
+    expect(coachSees.map((o) => o._id)).toContain(own);
+    expect(coachSees.every((o) => o.coach_id === coachId)).toBe(true);
+    expect(coachSees.map((o) => o._id)).not.toContain(colleague);
+    const ownerSees = (await list(tokens.owner)).map((o) => o._id);
+    expect(ownerSees.slice(0, 3)).toEqual([course, colleague, own]);
   });
 });
 

@@ -1,4 +1,4 @@
-// Verification by code, the gym's order lists, check-in and the coach's own orders.
+// Verification by code, the gym's order lists, attendance and the coach's own orders.
 import { codeFail } from '../http/envelopes.js';
 import { ReplyError } from '../http/registry.js';
 import type { AuthUser } from '../identity/types.js';
@@ -68,7 +68,7 @@ export async function verifyByCode(
   };
 }
 
-function statusFilter(status: string | undefined): Doc {
+function orderStatusFilter(status: string | undefined): Doc {
   if (!status) return {};
   const list = status
     .split(',')
@@ -105,7 +105,7 @@ export async function gymBookings(
   if (!staff && !coach) throw new Refusal(403, NO_RIGHT);
   const filter: Doc = {
     gym_id: input.gymId,
-    ...statusFilter(input.status),
+    ...orderStatusFilter(input.status),
     ...(input.isVerified === false ? { is_verified: false } : {}),
     ...(coach ? { coach_id: String(coach._id) } : {}),
   };
@@ -125,10 +125,16 @@ export async function coachBookings(
 ) {
   const coach = await ownCoach(store, user, input.coachId);
   if (!coach) throw new Refusal(403, '只能查看自己的订单');
-  return pagedOrders(store, { coach_id: input.coachId, ...statusFilter(input.status) }, input.page, input.pageSize);
+  return pagedOrders(
+    store,
+    { coach_id: input.coachId, ...orderStatusFilter(input.status) },
+    input.page,
+    input.pageSize,
+  );
 }
 
-export async function checkIn(store: Store, user: AuthUser, orderId: string, now: number): Promise<void> {
+/** The booking's attendance (the `checkIn` action): a verified order becomes checked in. */
+export async function markAttended(store: Store, user: AuthUser, orderId: string, now: number): Promise<void> {
   const order = await store.collection(BOOKING_ORDERS).findById(orderId);
   if (!order) throw new Refusal(404, '订单不存在');
   const coachId = typeof order.coach_id === 'string' ? order.coach_id : '';

@@ -14,7 +14,7 @@ import {
   SUBSCRIPTIONS,
   challengeView,
   statusAt,
-  statusFilter,
+  challengeStatusFilter,
   type ChallengeStatus,
 } from './status.js';
 
@@ -56,7 +56,8 @@ export interface ManageDeps {
 const notFound = () => new Refusal(404, '活动不存在');
 const denied = () => new Refusal(403, '没有权限管理该岩馆的活动');
 
-async function loadChallenge(store: Store, id: string): Promise<Doc> {
+/** A challenge in any state, drafts too, for its gym's staff. */
+async function anyChallenge(store: Store, id: string): Promise<Doc> {
   const doc = await store.collection(CHALLENGES).findById(id);
   if (!doc) throw notFound();
   return doc;
@@ -64,7 +65,7 @@ async function loadChallenge(store: Store, id: string): Promise<Doc> {
 
 /** The challenge, for its gym's staff only. */
 async function loadForStaff(deps: ManageDeps, id: string): Promise<Doc> {
-  const doc = await loadChallenge(deps.store, id);
+  const doc = await anyChallenge(deps.store, id);
   if (!(await mayManageChallenges(deps.store, deps.user, doc.gym_id))) throw denied();
   return doc;
 }
@@ -85,9 +86,9 @@ interface Group {
 }
 
 const CENTER_GROUPS: Record<'upcoming' | 'ongoing' | 'ended', (now: number) => Group> = {
-  ongoing: (now) => ({ filter: statusFilter('ongoing', now), sort: [['end_time', 'asc']] }),
-  upcoming: (now) => ({ filter: statusFilter('upcoming', now), sort: [['start_time', 'asc']] }),
-  ended: (now) => ({ filter: statusFilter('ended', now), sort: [['end_time', 'desc']] }),
+  ongoing: (now) => ({ filter: challengeStatusFilter('ongoing', now), sort: [['end_time', 'asc']] }),
+  upcoming: (now) => ({ filter: challengeStatusFilter('upcoming', now), sort: [['start_time', 'asc']] }),
+  ended: (now) => ({ filter: challengeStatusFilter('ended', now), sort: [['end_time', 'desc']] }),
 };
 
 /** One page across several ordered groups, as if they were one list. */
@@ -126,7 +127,7 @@ export async function listChallenges(deps: ManageDeps, query: ListQuery): Promis
   if (query.gym_id && staff) {
     // The gym's own list: newest first, every status the filter names.
     const statuses = (wanted ?? ['draft', 'upcoming', 'ongoing', 'ended', 'cancelled']).filter(visible);
-    const filters = statuses.map((status) => statusFilter(status, now));
+    const filters = statuses.map((status) => challengeStatusFilter(status, now));
     groups = [{ filter: { ...scope, $or: filters }, sort: [['create_time', 'desc']] }];
   } else {
     const statuses = (wanted ?? [...PUBLISHED]).filter(
@@ -145,7 +146,7 @@ export async function listChallenges(deps: ManageDeps, query: ListQuery): Promis
 
 export async function challengeDetail(deps: ManageDeps, id: string): Promise<Doc> {
   const { store, now } = deps;
-  const doc = await loadChallenge(store, id);
+  const doc = await anyChallenge(store, id);
   const staff = await mayManageChallenges(store, deps.user, doc.gym_id);
   if (doc.status === 'draft' && !staff) throw notFound();
   if (!staff) {

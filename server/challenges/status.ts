@@ -28,7 +28,7 @@ export function statusAt(doc: Doc, now: number): ChallengeStatus {
 }
 
 /** A filter for the challenges that have `status` at `now`. */
-export function statusFilter(status: ChallengeStatus, now: number): Filter {
+export function challengeStatusFilter(status: ChallengeStatus, now: number): Filter {
   switch (status) {
     case 'upcoming':
       return { status: { $in: [...PUBLISHED] }, start_time: { $gt: now } };
@@ -56,5 +56,5 @@ export function challengeView(doc: Doc, now: number): Doc {
 
 /** Whether a challenge takes entries (and their uploads) at `now`. */
 export async function challengeTakesEntries(store: Store, challengeId: string, now: number): Promise<boolean> {
-  return (await store.collection(CHALLENGES).count({ _id: challengeId, ...statusFilter('ongoing', now) })) > 0;
+  return (await store.collection(CHALLENGES).count({ _id: challengeId, ...challengeStatusFilter('ongoing', now) })) > 0;
 }

@@ -23,7 +23,8 @@ export interface SubmissionDeps {
 
 const noChallenge = () => new Refusal(404, '活动不存在');
 
-async function loadChallenge(store: Store, id: string): Promise<Doc> {
+/** A challenge members may see and enter: drafts count as missing. */
+async function publishedChallenge(store: Store, id: string): Promise<Doc> {
   const doc = await store.collection(CHALLENGES).findById(id);
   if (!doc || doc.status === 'draft') throw noChallenge();
   return doc;
@@ -43,7 +44,7 @@ function videoFolder(challengeId: string): string {
 }
 
 async function openForEntries(store: Store, challengeId: string, type: 'single' | 'multi', now: number) {
-  const challenge = await loadChallenge(store, challengeId);
+  const challenge = await publishedChallenge(store, challengeId);
   const status = statusAt(challenge, now);
   if (status !== 'ongoing') {
     const word = { upcoming: '尚未开始', ended: '已结束', cancelled: '已取消' }[status as string] ?? '不可参与';
@@ -200,7 +201,7 @@ export async function leaderboard(
   pageSize: number,
   now: number,
 ): Promise<{ list: Doc[]; hasMore: boolean }> {
-  const challenge = await loadChallenge(store, challengeId);
+  const challenge = await publishedChallenge(store, challengeId);
   const status = statusAt(challenge, now);
   if (status === 'cancelled') return { list: [], hasMore: false };
   const filter = { challenge_id: challengeId, review_status: 'approved' };

@@ -18,7 +18,7 @@ import {
 } from '../booking/catalogue.js';
 import { batchSetSchedule, deleteTimeSlot, setCoachSchedule } from '../booking/schedules.js';
 import { bookingStats, coachDetailStats, courseDetailStats, dailyTrend } from '../booking/statistics.js';
-import { checkIn, coachBookings, gymBookings, verifyByCode } from '../booking/verification.js';
+import { coachBookings, gymBookings, markAttended, verifyByCode } from '../booking/verification.js';
 import {
   coachDetail,
   coachList,
@@ -319,7 +319,7 @@ export default defineFunction({
       auth: 'required',
       handler: (input, ctx) =>
         codeReply(async () => {
-          await checkIn(ctx.store, ctx.user, input.orderId, ctx.now());
+          await markAttended(ctx.store, ctx.user, input.orderId, ctx.now());
           return null;
         }),
     }),

@@ -7,11 +7,12 @@ import {
   type GymAffiliation,
   type GymManagerPermissions,
 } from '../../contracts/gym-management.js';
-import { USERS, avatarFileOf, rolesOf } from '../identity/accounts.js';
+import { USERS, rolesOf } from '../identity/accounts.js';
 import { GYM_MANAGERS, GYMS, isGymStaff } from '../identity/gym-rights.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
+import { userPicture } from '../profiles/user-info.js';
 import { DuplicateKeyError, type Doc, type SortKey, type Store } from '../store/types.js';
 import { gymEditorFields, gymImagesProblem } from './gym-fields.js';
 import * as v from '../validation/validate.js';
@@ -145,8 +146,7 @@ export async function gymInfoForManager(ctx: StaffContext, gymId: string): Promi
 }
 
 function avatarOf(user: Doc | undefined): string {
-  if (!user) return '';
-  return avatarFileOf(user)?.url ?? text(user.avatar);
+  return user ? userPicture(user) : '';
 }
 
 export async function gymManagers(ctx: StaffContext, gymId: string): Promise<Doc> {

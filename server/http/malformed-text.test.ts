@@ -13,8 +13,9 @@ const LONE_LOW = '\uDE00好线';
 beforeAll(async () => {
   server = await startTestServer({ logLines });
   climber = await demoSession(server, 'climber');
-  routeId = String((await server.store.collection('climbing-routes').findOne({ status: 'active' }))?._id);
-  gymId = String((await server.store.collection('climbing-gyms').findOne({ status: 'active' }))?._id);
+  // Named demo rows, so that every run writes to the same route and gym.
+  routeId = String((await server.store.collection('climbing-routes').findOne({ name: '红色起步' }))?._id);
+  gymId = String((await server.store.collection('climbing-gyms').findOne({ name: '奥森抱石馆' }))?._id);
 });
 
 afterAll(() => server.close());

@@ -10,13 +10,17 @@ export interface UserInfo {
   avatar_file: { url: string } | null;
 }
 
-function avatarFile(user: Record<string, unknown>): { url: string } | null {
+/** The user's picture, one rule everywhere: the uploaded `avatar_file` (its url), else `avatar`, else ''. */
+export function userPicture(user: Record<string, unknown>): string {
   const file = user.avatar_file;
-  if (file && typeof file === 'object') {
-    const url = (file as { url?: unknown }).url;
-    if (typeof url === 'string' && url) return { url };
-  }
-  return typeof user.avatar === 'string' && user.avatar ? { url: user.avatar } : null;
+  const url = file && typeof file === 'object' ? (file as { url?: unknown }).url : file;
+  if (typeof url === 'string' && url) return url;
+  return typeof user.avatar === 'string' ? user.avatar : '';
+}
+
+function avatarFile(user: Record<string, unknown>): { url: string } | null {
+  const url = userPicture(user);
+  return url ? { url } : null;
 }
 
 /** The user's public fields, or null for an unknown or closed account. */

@@ -5,6 +5,7 @@
 import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
 import { CLIMBER_CLIMB_DAYS, CLIMBER_CLIMBS } from '../records/climb-counts.js';
+import { userPicture } from '../profiles/user-info.js';
 import { dayKey } from '../time.js';
 import type { Doc, Filter, Stage, Store } from '../store/types.js';
 
@@ -155,15 +156,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function avatarOf(user: Doc): string {
-  const file = user.avatar_file;
-  if (file && typeof file === 'object') {
-    const url = text((file as Doc).url);
-    if (url) return url;
-  }
-  return text(user.avatar);
-}
-
 async function countsBy(store: Store, collection: string, filter: Filter, field: string): Promise<Map<string, number>> {
   const rows = await store
     .collection(collection)
@@ -202,7 +194,7 @@ export async function climberRanking(
     return {
       id,
       nickname: text(user.nickname),
-      avatar: avatarOf(user),
+      avatar: userPicture(user),
       climbCount: row.climbCount,
       routeCount: routes.get(id) ?? 0,
       achievementCount: achievements.get(id) ?? 0,

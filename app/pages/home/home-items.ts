@@ -266,6 +266,15 @@ export function heroSlideOf(doc: Doc, fallback: string): HeroSlide {
   };
 }
 
+/** A horizontal swipe of at least this many px turns the carousel. */
+export const HERO_SWIPE_MIN = 40;
+
+/** The carousel's turn for a finger's move: +1 to the next slide, -1 back, 0 for a tap or a scroll. */
+export function heroSwipeStep(dx: number, dy: number): -1 | 0 | 1 {
+  if (Math.abs(dx) < HERO_SWIPE_MIN || Math.abs(dx) <= Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
+}
+
 /** The arena tile's picture from the most climbed route's first image, else `fallback`. */
 export function routeTilePicture(route: Doc, fallback: string): string {
   const first = Array.isArray(route.images) && route.images.length ? (route.images[0] as unknown) : undefined;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppHarness } from '../../../test/app-harness';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { openApp, sentTo, type AppHarness, type RequestMatch } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import { $emit } from '../../framework/index';
 import { hotArenaOf } from './home-items';
@@ -36,8 +36,10 @@ async function home(options: { demoKey?: string; storage?: Record<string, unknow
 
 /** The check-in sheet is loaded at its first use: waits until it shows. */
 async function sheetShown(h: AppHarness): Promise<void> {
+  // The same module the page imports: once it is loaded, the sheet renders within a few turns.
+  await import('./CheckinSheet.vue');
   for (let i = 0; i < 50 && !h.element.querySelector('[data-test="checkin-sheet"]'); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await h.flush();
   }
 }
@@ -98,6 +100,47 @@ describe('home tab sections', () => {
     expect(homePage.heroIndex).toBe(0);
   });
 
+  it("turns the carousel by a finger's swipe either way, wrapping, and leaves it on a tap or a scroll", async () => {
+    const { h } = await home();
+    const slides = h.page.heroSwiperGyms.length;
+    const hero = h.element.querySelector('[data-test="hero"]') as HTMLElement;
+    const swipe = async (dx: number, dy = 0) => {
+      const at = (x: number, y: number) => [{ pageX: x, pageY: y }];
+      const send = (type: string, key: 'touches' | 'changedTouches', x: number, y: number) => {
+        const event = new Event(type, { bubbles: true });
+        Object.defineProperty(event, key, { value: at(x, y) });
+        hero.dispatchEvent(event);
+      };
+      send('touchstart', 'touches', 200, 100);
+      send('touchmove', 'touches', 200 + dx / 2, 100 + dy / 2);
+      send('touchend', 'changedTouches', 200 + dx, 100 + dy);
+      await h.flush();
+    };
+    await swipe(-120);
+    expect(h.page.heroIndex).toBe(1);
+    await swipe(120);
+    await swipe(120);
+    expect(h.page.heroIndex).toBe(slides - 1);
+    await swipe(-20);
+    await swipe(-60, 90);
+    expect(h.page.heroIndex).toBe(slides - 1);
+    // A swipe starts the automatic turn's 3 s anew.
+    await h.advance(2000);
+    await swipe(-120);
+    expect(h.page.heroIndex).toBe(0);
+    await h.advance(2000);
+    expect(h.page.heroIndex).toBe(0);
+    await h.advance(1000);
+    expect(h.page.heroIndex).toBe(1);
+  });
+
+  it('opens the whole climber ranking from 更多大神>>', async () => {
+    const { h } = await home();
+    await h.tap('更多大神>>');
+    await h.flush();
+    expect(h.stack().at(-1)).toBe('pagesA/ucenter/climbing-enthusiasts/climbing-enthusiasts');
+  });
+
   it('lists the four nearest gyms from a cached position, measured on the server over every gym', async () => {
     const { h } = await home({ storage: { user_location_cache: { latitude: 39.99, longitude: 116.45 } } });
     const gyms = h.page.nearbyGymsList as { name: string; distanceText: string; distance: number }[];
@@ -141,14 +184,80 @@ describe('home tab sections', () => {
   });
 
   it('keeps the newest reply when an older load of the same list answers last', async () => {
-    const { h } = await home();
-    const first = h.page.loadFlashCheckinRecords();
-    h.page.flashCheckinRecords = [];
-    const second = h.page.loadFlashCheckinRecords();
-    await Promise.all([first, second]);
+    const { h } = await home({ demoKey: 'climber' });
+    const checkins = server.store.collection('flash-checkin-records');
+    const held = h.holdReply(sentTo('/cloud/db', 'flash-checkin-records'));
+    void h.page.loadFlashCheckinRecords();
     await h.flush();
+    expect(held.caught).toBe(true);
+    // Meanwhile a newer check-in lands, and the newer load shows it.
+    const newest = await checkins.insert({
+      user_id: 'u-newest',
+      user_nickname: '最新打卡的人',
+      moment_text: '刚刚到馆',
+      create_time: server.clock.now() + 60_000,
+    });
+    onTestFinished(() => checkins.removeById(newest).then(() => undefined));
+    await h.page.loadFlashCheckinRecords();
+    await h.flush();
+    expect(h.page.flashCheckinRecords[0].username).toBe('最新打卡的人');
+    await held.release();
+    expect(h.page.flashCheckinRecords[0].username).toBe('最新打卡的人');
     expect(h.page.loadingFlashCheckins).toBe(false);
-    expect(h.page.flashCheckinRecords.length).toBeGreaterThan(0);
+  });
+
+  // Each guarded list: an older load that fails after a newer one answered changes nothing.
+  it.each([
+    ['featuredRecords', 'loadFeaturedRecords', 'loadingRecords', sentTo('/cloud/db', 'climbing-records')],
+    [
+      'flashCheckinRecords',
+      'loadFlashCheckinRecords',
+      'loadingFlashCheckins',
+      sentTo('/cloud/db', 'flash-checkin-records'),
+    ],
+    ['hotRoutesList', 'loadHotRoutes', 'loadingHotRoutes', sentTo('/cloud/db', 'climbing-routes')],
+    ['hotGymsList', 'loadHotGyms', 'loadingHotGyms', sentTo('/cloud/db', 'climbing-gyms')],
+    ['topClimbers', 'loadTopClimbers', 'loadingTopClimbers', sentTo('/cloud/object/home-feed/getTopClimbers')],
+    ['nearbyGymsList', 'loadNearbyGyms', 'loadingNearbyGyms', sentTo('/cloud/function/gym-nearby')],
+    ['heroSwiperGyms', 'loadHeroSwiperGyms', '', sentTo('/cloud/db', 'climbing-gyms')],
+  ] as [string, string, string, RequestMatch][])(
+    'keeps %s of the newest load when an older one fails last',
+    async (list, load, loading, match) => {
+      const { h } = await home({ storage: { user_location_cache: WANGJING } });
+      await h.page[load]();
+      await h.flush();
+      const shown = JSON.stringify(h.page[list]);
+      expect(h.page[list].length).toBeGreaterThan(0);
+      const held = h.holdReply(match);
+      void h.page[load]();
+      await h.flush();
+      expect(held.caught).toBe(true);
+      await h.page[load]();
+      await h.flush();
+      const toasts = h.platform.toasts.length;
+      await held.fail();
+      expect(JSON.stringify(h.page[list])).toBe(shown);
+      if (loading) expect(h.page[loading]).toBe(false);
+      expect(h.platform.toasts.length).toBe(toasts);
+    },
+  );
+
+  it('keeps the newest unread count when an older count answers last', async () => {
+    const { h, login } = await home({ demoKey: '角标新人' });
+    const held = h.holdReply(sentTo('/cloud/db', 'user-notifications'));
+    void h.page.loadUnreadCount();
+    await h.flush();
+    expect(held.caught).toBe(true);
+    const notifications = server.store.collection('user-notifications');
+    onTestFinished(() => notifications.removeMany({ user_id: login!.user._id }).then(() => undefined));
+    await notifications.insertMany(
+      [1, 2].map((i) => ({ user_id: login!.user._id, type: 'system', is_read: false, create_time: i })),
+    );
+    await h.page.loadUnreadCount();
+    await h.flush();
+    expect(h.page.unreadCount).toBe(2);
+    await held.release();
+    expect(h.page.unreadCount).toBe(2);
   });
 
   it('shows the hottest demo arena as a duel, the plain banner without one, and the duel texts', async () => {
@@ -273,6 +382,14 @@ describe('pull-down and hold', () => {
     expect(h.page.flashCheckinRecords[0].momentText).toBe('🤩 超级兴奋！在「岩时攀岩馆（望京店）」打卡 🧗');
     await h.advance(300);
     expect(h.page.pullDownVisible).toBe(false);
+    // 500 ms after the check-in the feed tabs come to rest just under the fixed header.
+    const scroller = (h.element.querySelector('.fw-scroller') ?? h.element.closest('.fw-scroller')) as HTMLElement;
+    const tabs = h.element.querySelector('#feed-tabs') as HTMLElement;
+    scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    tabs.getBoundingClientRect = () => ({ top: 900 }) as DOMRect;
+    await h.advance(200);
+    expect(scroller.scrollTop).toBe(900 - h.page.totalNavHeight);
+    expect(h.page.totalNavHeight).toBeGreaterThan(44);
   });
 
   it.each([

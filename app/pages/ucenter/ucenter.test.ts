@@ -58,6 +58,31 @@ describe('me tab', () => {
     expect(h.route).toBe('pagesA/ucenter/my-routes/my-routes');
   });
 
+  it('shows each entry by its own text, and 我的预约 opens the bookings', async () => {
+    const h = await meTab('climber');
+    const cards = [...h.element.querySelectorAll('.grid-card')].map((el) => el.textContent?.trim());
+    expect(cards).toEqual(['个人动态', '收藏线路', '收藏岩馆', '我的预约']);
+    const rows = [...h.element.querySelectorAll('.menu-group:not(.role-section) .row-title')].map((el) =>
+      el.textContent?.trim(),
+    );
+    expect(rows).toEqual([
+      '个人动态',
+      '我的成就',
+      '我收藏的线路',
+      '我收藏的岩馆',
+      '消息中心',
+      '我的预约',
+      '我发布的线路',
+      '去评分',
+      '检查更新',
+      '设置',
+      '关于',
+    ]);
+    await h.tap('我的预约');
+    expect(h.route).toBe('pagesH/booking/my-bookings');
+    for (const tab of ['待核销', '已核销', '全部']) expect(h.text()).toContain(tab);
+  });
+
   it('shows the achievement progress from the backend', async () => {
     const h = await meTab('climber');
     const stats = h.page.achievementStats as { total: number; unlocked: number };

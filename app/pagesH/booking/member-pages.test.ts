@@ -2,7 +2,7 @@
 // The member's booking pages on the fake device against the real backend: coaches, courses, the
 // confirmation and my bookings.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppHarness } from '../../../test/app-harness';
+import { openApp, sentTo, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import { dayOf, addDays } from '../../domain/booking/booking-days';
@@ -337,6 +337,38 @@ describe('my bookings', () => {
     expect(h.platform.lastToast).toMatchObject({ title: '评价成功', icon: 'success' });
     expect(await orders.findOne({ order_no: 'BKDONE' })).toMatchObject({ rating: 4, review: '讲解很细致' });
     expect(h.text()).not.toContain('去评价');
+  });
+
+  it("shows only the chosen tab's orders when a reply for the tab before answers last", async () => {
+    const order = (fields: Record<string, unknown>) => ({
+      user_id: member.user._id,
+      booking_type: 'coach',
+      booking_date: today,
+      start_time: '18:00',
+      end_time: '19:00',
+      coach_id: coachId,
+      create_time: server.clock.now(),
+      ...fields,
+    });
+    await store()
+      .collection('booking-orders')
+      .insertMany([
+        order({ status: 'pending', is_verified: false, order_no: 'BKTABOPEN', verify_code: '112233' }),
+        order({ status: 'confirmed', is_verified: true, order_no: 'BKTABDONE', verify_code: '445566' }),
+      ]);
+    const h = await open('/pagesH/booking/my-bookings');
+    expect(h.page.bookingList.length).toBeGreaterThan(0);
+    const held = h.holdReply(sentTo('/cloud/function/booking-service'));
+    h.page.startOver();
+    await h.flush();
+    expect(held.caught).toBe(true);
+    await h.tap('.tab:nth-child(2)');
+    const verified = h.page.bookingList.map((o: { _id: string }) => o._id);
+    expect(verified.length).toBeGreaterThan(0);
+    await held.release();
+    expect(h.page.bookingList.map((o: { _id: string }) => o._id)).toEqual(verified);
+    expect(h.page.bookingList.every((o: { is_verified: boolean }) => o.is_verified === true)).toBe(true);
+    expect(h.page.loading).toBe(false);
   });
 
   it('calls the coach of an open order, and says so when there is no number', async () => {

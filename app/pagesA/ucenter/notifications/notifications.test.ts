@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../../test/app-harness';
 import { frontQuery, withStubPages } from '../../../../test/page-stubs';
 import { startTestServer, type TestServer } from '../../../../test/server-harness';
-import { notificationTarget, relativeTime } from '../../../domain/notifications';
+import { notificationTarget, noticeTime } from '../../../domain/notifications';
 import { $off, $on } from '../../../framework/index';
 
 type Login = Awaited<ReturnType<TestServer['loginDemo']>>;
@@ -81,6 +81,27 @@ describe('notification centre', () => {
     expect(stored).toMatchObject({ is_read: true });
   });
 
+  it('shows a tapped row as read at once, and the others still unread', async () => {
+    const login = await userWith('读一条', [
+      { content: { title: '先读的', message: '点开这一条' } },
+      { content: { title: '后读的', message: '留着这一条' } },
+    ]);
+    const h = await open(login);
+    const row = (text: string) =>
+      [...h.element.querySelectorAll('.notice-row')].find((el) => el.textContent?.includes(text))!;
+    const shownUnread = (text: string) => [
+      row(text).classList.contains('unread'),
+      !!row(text).querySelector('.unread-dot'),
+    ];
+    expect(shownUnread('点开这一条')).toEqual([true, true]);
+    await h.tap('点开这一条');
+    expect(h.route).toBe('pagesA/ucenter/notifications/notifications');
+    expect(shownUnread('点开这一条')).toEqual([false, false]);
+    expect(shownUnread('留着这一条')).toEqual([true, true]);
+    expect(h.page.unreadCount).toBe(1);
+    expect(h.text()).toContain('全部已读');
+  });
+
   it('marks all read with the count of loaded unread rows, and deletes a row after asking', async () => {
     const login = await userWith('清理者', [{}, {}, { is_read: true }]);
     const h = await open(login);
@@ -135,12 +156,12 @@ describe('notification helpers', () => {
     [86400000 * 3, '3天前'],
   ])('writes %i ms ago as %s', (ago, text) => {
     const now = Date.now();
-    expect(relativeTime(now - ago, now)).toBe(text);
+    expect(noticeTime(now - ago, now)).toBe(text);
   });
 
   it('writes a week and more as month-day', () => {
     const time = new Date(2024, 2, 7, 12).getTime();
-    expect(relativeTime(time, time + 604800000)).toBe('3-7');
+    expect(noticeTime(time, time + 604800000)).toBe('3-7');
   });
 
   it.each([
