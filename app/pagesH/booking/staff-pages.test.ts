@@ -226,10 +226,15 @@ describe('coach form', () => {
     const counted = () => updates++;
     const h = await open(`/pagesH/booking/coach-add?gymId=${gymId}`, owner);
     $on('coachUpdated', counted);
-    await h.type('.search-input', '135');
-    await h.tap('.search-btn');
-    expect(h.platform.lastToast?.title).toBe('请输入至少4位数字');
-    await h.type('.search-input', '5678');
+    expect(h.element.querySelector('.search-input')?.getAttribute('placeholder')).toBe('请输入完整手机号');
+    // Part of a number, or a number that is none, is refused before any search.
+    for (const typed of ['5678', '1351234567', '12512345678']) {
+      await h.type('.search-input', typed);
+      await h.tap('.search-btn');
+      expect(h.platform.lastToast?.title, typed).toBe('请输入正确的手机号');
+    }
+    expect(await store().collection('booking-user-searches').count({ user_id: owner.user._id })).toBe(0);
+    await h.type('.search-input', '13599998888');
     await h.tap('.search-btn');
     expect(h.text()).toContain('未找到该用户，请确认用户已注册');
     await h.type('.search-input', '13512345678');
