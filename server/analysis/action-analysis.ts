@@ -2,7 +2,18 @@
 // geometry, the faulty moments and the coach's advice.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { PoseModel } from './pose-model.js';
-import { coachAdvice, frameScore, meanOf, timelineErrors, weakestMetric, FINDINGS, type MetricKey } from './report.js';
+import {
+  bestAndWorst,
+  coachAdvice,
+  frameScore,
+  keyFrameComment,
+  meanOf,
+  timelineErrors,
+  weakestMetric,
+  FINDINGS,
+  type MetricKey,
+} from './report.js';
+import { drawSkeleton, frameColour } from './render.js';
 import {
   footSteadiness,
   frameMetrics,
@@ -28,7 +39,13 @@ export interface TrackFrame {
   score: number;
 }
 
-function rgbToJpeg(rgb: Uint8Array, width: number, height: number): string {
+/** A frame as JPEG (Base64), with its skeleton drawn over it when `marks` are given. */
+function rgbToJpeg(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  skeleton?: { marks: Landmarks; score: number | null },
+): string {
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   const image = context.createImageData(width, height);
@@ -39,6 +56,10 @@ function rgbToJpeg(rgb: Uint8Array, width: number, height: number): string {
     image.data[j + 3] = 255;
   }
   context.putImageData(image, 0, 0);
+  if (skeleton) {
+    const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
+    drawSkeleton(context, skeleton.marks, width, height, frameColour(skeleton.score), unit);
+  }
   return canvas.toBuffer('image/jpeg', 70).toString('base64');
 }
 
@@ -122,22 +143,18 @@ export async function analyzeVideoFile(path: string, model: PoseModel): Promise<
   const keyIndexes = spread(samples.length, KEY_FRAMES);
   const skeletonFrames = keyIndexes.map((i) => {
     const sample = samples[i];
-    const weak = weakestMetric(sample.metrics, 60);
+    const score = frameScore(sample.metrics);
     return {
       time: sample.time,
-      score: frameScore(sample.metrics),
+      score,
       metrics: sample.metrics,
       keypoints: sample.marks,
-      frame_image: rgbToJpeg(sample.rgb, size.width, size.height),
-      comment: weak ? `${FINDINGS[weak.key].issue}：${FINDINGS[weak.key].suggestion}` : '这一帧动作规范',
+      // The picture carries the skeleton: the report shows it as it is.
+      frame_image: rgbToJpeg(sample.rgb, size.width, size.height, { marks: sample.marks, score }),
+      comment: keyFrameComment(sample.metrics),
     };
   });
-  let best = 0;
-  let worst = 0;
-  skeletonFrames.forEach((frame, i) => {
-    if (frame.score > skeletonFrames[best].score) best = i;
-    if (frame.score < skeletonFrames[worst].score) worst = i;
-  });
+  const { best, worst } = bestAndWorst(skeletonFrames.map((frame) => frame.score));
   const advice = coachAdvice(items);
   return {
     success: true,
@@ -149,9 +166,11 @@ export async function analyzeVideoFile(path: string, model: PoseModel): Promise<
       best_frame_idx: best,
       worst_frame_idx: worst,
       comparison_notes:
-        best === worst
-          ? '各关键帧动作水平接近'
-          : `最佳帧 ${skeletonFrames[best].score} 分，最差帧 ${skeletonFrames[worst].score} 分：对比两帧的手臂伸展和髋部位置`,
+        best === null || worst === null
+          ? '关键帧均未能测量动作'
+          : skeletonFrames[best].score === skeletonFrames[worst].score
+            ? '各关键帧动作水平接近'
+            : `最佳帧 ${skeletonFrames[best].score} 分，最差帧 ${skeletonFrames[worst].score} 分：对比两帧的手臂伸展和髋部位置`,
     },
     video_info: { duration_s: Math.round(facts.durationS * 100) / 100, width: facts.width, height: facts.height },
     pose_track: samples.map((s) => ({ time: s.time, keypoints: s.marks, score: frameScore(s.metrics) })),
@@ -210,10 +229,21 @@ export async function analyzePhotos(
       continue;
     }
     const metrics = roundMetrics(frameMetrics(marks, picture.width / picture.height));
+    const score = frameScore(metrics);
+    if (score === null) {
+      timeline.push({
+        score: 0,
+        summary: '未能测量动作',
+        image_url: photo.url,
+        analysis: '请上传全身入镜、光线充足的攀爬照片',
+        metrics: {},
+      });
+      continue;
+    }
     all.push(metrics);
     const weak = weakestMetric(metrics, 60);
     timeline.push({
-      score: frameScore(metrics),
+      score,
       summary: weak ? FINDINGS[weak.key].issue : '动作规范',
       image_url: photo.url,
       analysis: weak

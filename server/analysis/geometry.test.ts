@@ -1,6 +1,6 @@
 // Joint geometry of the action analysis, the 33-point mapping, faulty moments, and the route reader's plan.
 import { describe, expect, it } from 'vitest';
-import { coachAdvice, timelineErrors } from './report.js';
+import { bestAndWorst, coachAdvice, keyFrameComment, timelineErrors } from './report.js';
 import {
   bodyScale,
   diagnoseFrame,
@@ -136,6 +136,22 @@ describe('faulty moments and advice', () => {
     ]);
     expect(advice.summary).toContain('手臂伸展充分');
   });
+
+  it('names one measured item below 80 only as the thing to improve', () => {
+    const advice = coachAdvice({ body_posture: 62 });
+    expect(advice.summary).not.toContain('优势');
+    expect(advice.summary).toMatch(/^最需要改进的是身体姿态/);
+    expect(coachAdvice({ body_posture: 85 }).summary).toBe('整体动作规范，身体姿态稳定，继续保持。');
+  });
+
+  it('leaves frames without measurements out of best and worst, and says they were not measured', () => {
+    expect(bestAndWorst([null, 62, 40, null, 88, 40])).toEqual({ best: 4, worst: 2 });
+    expect(bestAndWorst([null, null])).toEqual({ best: null, worst: null });
+    expect(bestAndWorst([55])).toEqual({ best: 0, worst: 0 });
+    expect(keyFrameComment({})).toBe('这一帧未能测量动作，无法评估');
+    expect(keyFrameComment({ straight_arm: 90, footwork: 75 })).toBe('这一帧动作规范');
+    expect(keyFrameComment({ straight_arm: 90, footwork: 50 })).toMatch(/^脚法不稳定：/);
+  });
 });
 
 describe('route reader', () => {
@@ -221,5 +237,45 @@ describe('route reader', () => {
     expect(reached).toContain(5);
     expect(result.frameComparisons[0]).toMatchObject({ frameIndex: 0 });
     expect(result.analysis.frameAnalysis).toHaveLength(2);
+  });
+
+  describe('recommended frames are never worse than the climber’s', () => {
+    const on = (n: number) => {
+      const hold = holds.find((h) => h.index === n) as Hold;
+      return limb(hold.x, hold.y, n);
+    };
+    const climb = (i: number, left: number, right: number, feet?: [number, number]): ClimbFrame => {
+      const f = frame(i, [left, right]);
+      Object.assign(f.skeleton, { leftHand: on(left), rightHand: on(right) });
+      if (feet)
+        Object.assign(f.skeleton, { leftFoot: limb(0.43, 0.95, feet[0]), rightFoot: limb(0.57, 0.95, feet[1]) });
+      return f;
+    };
+    it.each([
+      ['a climb up the middle', [climb(0, 1, 2), climb(1, 3, 2), climb(2, 3, 4), climb(3, 5, 4)]],
+      ['the left hand left behind on hold 1', [climb(0, 1, 2), climb(1, 1, 3), climb(2, 4, 3)]],
+      ['a climber standing on footholds', [climb(0, 1, 2), climb(1, 3, 2, [1, 2]), climb(2, 3, 4, [1, 2])]],
+    ])('%s', (_name, frames) => {
+      const climber = { height: 170, armSpan: 175 };
+      const result = simulateRoute({ holds, frames, climberInfo: climber, routeInfo: null });
+      const scale = bodyScale(frames, climber);
+      result.optimizedFrames.forEach((ai, i) => {
+        const own = { frameIndex: i, phase: ai.phase, skeleton: ai.skeleton };
+        const aiScore = diagnoseFrame(own, holds, scale).score;
+        if (frames[i])
+          expect(aiScore, ai.description).toBeGreaterThanOrEqual(diagnoseFrame(frames[i], holds, scale).score);
+        const s = ai.skeleton;
+        expect(Math.hypot(s.leftHand.x - s.rightHand.x, s.leftHand.y - s.rightHand.y)).toBeLessThanOrEqual(
+          scale.handReach,
+        );
+      });
+    });
+
+    it('keeps the climber’s own step where the plan has nothing better', () => {
+      const frames = [climb(0, 1, 2), climb(1, 3, 2, [1, 2])];
+      const result = simulateRoute({ holds, frames, climberInfo: null, routeInfo: null });
+      expect(result.optimizedFrames[1].skeleton).toEqual(frames[1].skeleton);
+      expect(result.frameComparisons[1]).toMatchObject({ aiImprovement: '保持你的这一步动作' });
+    });
   });
 });

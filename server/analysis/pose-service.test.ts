@@ -10,6 +10,7 @@ import { loadSettings } from '../settings.js';
 import { climberPicture, writeClimbVideo } from '../seed/climber-figure.js';
 import { createAnalysisGateway, type AnalysisGateway, type ServiceAddress } from './gateway.js';
 import { probe } from './media-tools.js';
+import { frameColour } from './render.js';
 import { postForBytes, postJson } from './service-client.js';
 import type { Json } from '../../test/server-harness.js';
 
@@ -98,6 +99,25 @@ describe('the analysis service in its worker', () => {
       }
       const picture = await loadImage(Buffer.from(frame.frame_image, 'base64'));
       expect([picture.width, picture.height]).toEqual([320, 180]);
+      // The picture carries the frame's skeleton: a bone's middle has the colour of the frame's level.
+      const bone = [
+        [11, 12],
+        [23, 24],
+        [11, 23],
+        [12, 24],
+      ].find(([a, b]) => frame.keypoints[a] && frame.keypoints[b]);
+      if (bone) {
+        const [a, b] = bone.map((n) => frame.keypoints[n] as { x: number; y: number });
+        const canvas = createCanvas(320, 180);
+        const g = canvas.getContext('2d');
+        g.drawImage(picture, 0, 0);
+        const x = Math.round(((a.x + b.x) / 2) * 320);
+        const y = Math.round(((a.y + b.y) / 2) * 180);
+        const [r, gr, bl] = g.getImageData(x, y, 1, 1).data;
+        const hex = frameColour(frame.score);
+        const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+        expect(Math.hypot(r - want[0], gr - want[1], bl - want[2]), `${frame.time}s ${hex}`).toBeLessThan(80);
+      }
     }
     expect(result.ghost_data.best_frame_idx).toBeLessThan(frames.length);
     for (const fault of result.timeline_errors) expect(['red', 'yellow']).toContain(fault.severity);

@@ -9,7 +9,8 @@ import { BONES, type Landmarks } from './skeleton.js';
 
 export interface RenderFrame {
   time: number;
-  score: number;
+  /** Null for a frame in which nothing could be measured. */
+  score: number | null;
   keypoints: Landmarks;
 }
 
@@ -36,6 +37,43 @@ export function levelColour(score: number): string {
   return '#ff4d4f';
 }
 
+/** Colour of a frame's skeleton: its level, grey when the frame was not measured. */
+export function frameColour(score: number | null): string {
+  return typeof score === 'number' ? levelColour(score) : '#bfbfbf';
+}
+
+type Context2D = ReturnType<ReturnType<typeof createCanvas>['getContext']>;
+
+/** The bones and joints of `keypoints` (fractions of the picture) over a `width` × `height` picture. */
+export function drawSkeleton(
+  g: Context2D,
+  keypoints: Landmarks,
+  width: number,
+  height: number,
+  colour: string,
+  unit: number,
+): void {
+  g.strokeStyle = colour;
+  g.fillStyle = colour;
+  g.lineWidth = unit * 1.5;
+  g.lineCap = 'round';
+  const p = (n: number) => keypoints[String(n)];
+  for (const [a, b] of BONES) {
+    const from = p(a);
+    const to = p(b);
+    if (!from || !to) continue;
+    g.beginPath();
+    g.moveTo(from.x * width, from.y * height);
+    g.lineTo(to.x * width, to.y * height);
+    g.stroke();
+  }
+  for (const mark of Object.values(keypoints)) {
+    g.beginPath();
+    g.arc(mark.x * width, mark.y * height, unit * 2, 0, Math.PI * 2);
+    g.fill();
+  }
+}
+
 function drawOverlay(
   width: number,
   height: number,
@@ -46,32 +84,14 @@ function drawOverlay(
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
   const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
-  if (frame) {
-    const colour = levelColour(frame.score);
-    g.strokeStyle = colour;
-    g.fillStyle = colour;
-    g.lineWidth = unit * 1.5;
-    g.lineCap = 'round';
-    const p = (n: number) => frame.keypoints[String(n)];
-    for (const [a, b] of BONES) {
-      const from = p(a);
-      const to = p(b);
-      if (!from || !to) continue;
-      g.beginPath();
-      g.moveTo(from.x * width, from.y * height);
-      g.lineTo(to.x * width, to.y * height);
-      g.stroke();
-    }
-    for (const mark of Object.values(frame.keypoints)) {
-      g.beginPath();
-      g.arc(mark.x * width, mark.y * height, unit * 2, 0, Math.PI * 2);
-      g.fill();
-    }
-  }
+  if (frame) drawSkeleton(g, frame.keypoints, width, height, frameColour(frame.score), unit);
   const font = Math.round(unit * 7);
   g.font = `bold ${font}px sans-serif`;
   g.textBaseline = 'top';
-  const label = [overall !== null ? `综合 ${overall}分` : '', frame ? `本帧 ${frame.score}分` : '']
+  const label = [
+    overall !== null ? `综合 ${overall}分` : '',
+    typeof frame?.score === 'number' ? `本帧 ${frame.score}分` : '',
+  ]
     .filter(Boolean)
     .join('  ');
   if (label) {

@@ -51,9 +51,28 @@ export function meanOf(values: readonly (number | null | undefined)[]): number |
   return Math.round(seen.reduce((sum, v) => sum + v, 0) / seen.length);
 }
 
-/** Score of one frame: the mean of its measures. */
-export function frameScore(metrics: Partial<Record<MetricKey, number | null>>): number {
-  return meanOf(METRIC_KEYS.map((key) => metrics[key])) ?? 0;
+/** Score of one frame: the mean of its measures; null when none could be measured. */
+export function frameScore(metrics: Partial<Record<MetricKey, number | null>>): number | null {
+  return meanOf(METRIC_KEYS.map((key) => metrics[key]));
+}
+
+/** The comment of a key frame: its weakest measure under 60, else whether anything was measured. */
+export function keyFrameComment(metrics: Partial<Record<MetricKey, number | null>>): string {
+  if (frameScore(metrics) === null) return '这一帧未能测量动作，无法评估';
+  const weak = weakestMetric(metrics, 60);
+  return weak ? `${FINDINGS[weak.key].issue}：${FINDINGS[weak.key].suggestion}` : '这一帧动作规范';
+}
+
+/** The best and worst of the measured frames (first one on a tie); null when none was measured. */
+export function bestAndWorst(scores: readonly (number | null)[]): { best: number | null; worst: number | null } {
+  let best: number | null = null;
+  let worst: number | null = null;
+  scores.forEach((score, i) => {
+    if (score === null) return;
+    if (best === null || score > (scores[best] as number)) best = i;
+    if (worst === null || score < (scores[worst] as number)) worst = i;
+  });
+  return { best, worst };
 }
 
 /** The weakest measure of a frame under the threshold, if any. */
@@ -141,9 +160,13 @@ export function coachAdvice(scores: Partial<Record<MetricKey, number | null>>): 
         description: `${FINDINGS[key].tip}（当前 ${value} 分）`,
       };
     });
+  const improve = `最需要改进的是${FINDINGS[weakest].issue.replace(/过多|不稳定|失衡/, '')}，${FINDINGS[weakest].suggestion}。`;
+  // One measured item is never a strength and a weakness at once.
   const summary =
     (scores[weakest] as number) >= 80
       ? `整体动作规范，${FINDINGS[strongest].good}，继续保持。`
-      : `${FINDINGS[strongest].good}是你的优势；最需要改进的是${FINDINGS[weakest].issue.replace(/过多|不稳定|失衡/, '')}，${FINDINGS[weakest].suggestion}。`;
+      : strongest === weakest
+        ? improve
+        : `${FINDINGS[strongest].good}是你的优势；${improve}`;
   return { summary, tips };
 }

@@ -244,6 +244,26 @@ export interface OptimizedFrame {
 }
 
 /**
+ * The hand that takes the next hold: a free hand first; else the hand on the earlier hold of the
+ * path, so that the hands stay on neighbouring holds of the path (a move the plan keeps within
+ * reach); the side of the hold decides between hands on one hold. A hand whose move would leave
+ * the hands farther apart than the reach gives way to the other.
+ */
+function movingHand(pose: Pose, hold: Hold, path: readonly number[], scale: BodyScale): LimbKey {
+  const left = pose.leftHand.holdIndex;
+  const right = pose.rightHand.holdIndex;
+  if (left === null && right !== null) return 'leftHand';
+  if (right === null && left !== null) return 'rightHand';
+  const order = (index: number | null) => (index === null ? -1 : path.indexOf(index));
+  const bySide: LimbKey = hold.x < (pose.leftHand.x + pose.rightHand.x) / 2 ? 'leftHand' : 'rightHand';
+  const first: LimbKey =
+    left === right || order(left) === order(right) ? bySide : order(left) < order(right) ? 'leftHand' : 'rightHand';
+  const other: LimbKey = first === 'leftHand' ? 'rightHand' : 'leftHand';
+  const gapAfter = (moving: LimbKey) => dist(hold, pose[moving === 'leftHand' ? 'rightHand' : 'leftHand']);
+  return gapAfter(first) > scale.handReach && gapAfter(other) <= scale.handReach ? other : first;
+}
+
+/**
  * The recommended frames: from the climber's start pose, each hold of the path taken by the hand on
  * its side, then the feet stepped up to the highest holds they reach below the hands.
  */
@@ -265,14 +285,7 @@ export function optimizedFrames(
     const hold = byIndex.get(index);
     if (!hold) continue;
     const next = copyPose(pose);
-    const hand: LimbKey =
-      pose.leftHand.holdIndex === null && pose.rightHand.holdIndex !== null
-        ? 'leftHand'
-        : pose.rightHand.holdIndex === null && pose.leftHand.holdIndex !== null
-          ? 'rightHand'
-          : hold.x < (pose.leftHand.x + pose.rightHand.x) / 2
-            ? 'leftHand'
-            : 'rightHand';
+    const hand = movingHand(pose, hold, path, scale);
     next[hand] = { x: hold.x, y: hold.y, holdIndex: hold.index };
     const steps: string[] = [`${LIMB_NAMES[hand]}移动到岩点 ${hold.index}`];
     const handsY = Math.max(next.leftHand.y, next.rightHand.y);
@@ -300,6 +313,8 @@ export function optimizedFrames(
   return out;
 }
 
+const KEEP_OWN_MOVE = '保持你的这一步动作';
+
 function holdsOf(pose: Pose): string {
   return LIMBS.map((l) => `${LIMB_NAMES[l]}${pose[l].holdIndex ?? '-'}`).join(' ');
 }
@@ -320,6 +335,14 @@ export function simulateRoute(request: SimulationRequest) {
   const { path, complete } = planPath(holds, starts, scale.handReach);
   const frameAnalysis = frames.map((f) => diagnoseFrame(f, holds, scale));
   const aiFrames = first ? optimizedFrames(path, holds, first, scale) : [];
+  // A recommended frame never scores below the climber's frame it stands beside: where it would,
+  // the climber's own pose is kept for that step.
+  frames.slice(0, aiFrames.length).forEach((f, i) => {
+    const ai = aiFrames[i];
+    const aiDiagnosis = diagnoseFrame({ ...f, skeleton: ai.skeleton }, holds, scale);
+    if (aiDiagnosis.score < frameAnalysis[i].score)
+      aiFrames[i] = { skeleton: copyPose(f.skeleton), description: KEEP_OWN_MOVE, phase: ai.phase };
+  });
   const byIndex = new Map(holds.map((h) => [h.index, h]));
   const moves = path.slice(1).map((index, i) => {
     const from = byIndex.get(path[i]) as Hold;
@@ -358,7 +381,12 @@ export function simulateRoute(request: SimulationRequest) {
     };
     if (diag.issues.length) entry.userIssue = diag.issues.join('；');
     if (ai.description) entry.aiImprovement = ai.description;
-    entry.reason = i === 0 ? '从你的起步姿态出发' : '沿推荐路线移动，保持手脚在岩点上';
+    entry.reason =
+      i === 0
+        ? '从你的起步姿态出发'
+        : ai.description === KEEP_OWN_MOVE
+          ? '按你的臂展，这一步你的动作已是最稳的做法'
+          : '沿推荐路线移动，保持手脚在岩点上';
     return entry;
   });
   return {

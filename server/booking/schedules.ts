@@ -16,8 +16,13 @@ export interface SlotTimes {
 
 const MAX_BATCH_DAYS = 92;
 
+/** A coach's slot is one hour. */
+const SLOT_MINUTES = 60;
+
 function checkTimes(slot: SlotTimes): void {
-  if (clockMinutes(slot.end_time) <= clockMinutes(slot.start_time)) throw new Refusal(400, '结束时间必须晚于开始时间');
+  const length = clockMinutes(slot.end_time) - clockMinutes(slot.start_time);
+  if (length <= 0) throw new Refusal(400, '结束时间必须晚于开始时间');
+  if (length !== SLOT_MINUTES) throw new Refusal(400, '时段长度必须为1小时');
 }
 
 function overlaps(a: SlotTimes, b: SlotTimes): boolean {

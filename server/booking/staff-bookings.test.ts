@@ -146,7 +146,7 @@ const MATRIX: [string, () => Record<string, unknown>, Caller[]][] = [
     () => ({
       coachId,
       weekdays: [0],
-      timeSlots: [{ start_time: '05:00', end_time: '05:30' }],
+      timeSlots: [{ start_time: '05:00', end_time: '06:00' }],
       startDate: day(30),
       endDate: day(30),
     }),
@@ -199,6 +199,27 @@ describe('the permission matrix', () => {
     expect((await call({ action: 'setCoachSchedule', coachId, date: day(5), timeSlot: slot }, tokens.coach)).code).toBe(
       403,
     );
+  });
+
+  it.each([
+    ['setCoachSchedule', () => ({ date: day(6), timeSlot: { start_time: '12:00', end_time: '13:30' } })],
+    ['setCoachSchedule', () => ({ date: day(6), timeSlot: { start_time: '12:00', end_time: '12:30' } })],
+    [
+      'batchSetSchedule',
+      () => ({
+        weekdays: [0, 1, 2, 3, 4, 5, 6],
+        timeSlots: [
+          { start_time: '14:00', end_time: '15:00' },
+          { start_time: '15:00', end_time: '16:30' },
+        ],
+        startDate: day(6),
+        endDate: day(6),
+      }),
+    ],
+  ])('refuses a slot of another length than one hour (%s)', async (action, input) => {
+    const reply = await call({ action, coachId, ...input() }, tokens.owner);
+    expect(reply).toMatchObject({ code: 400, message: '时段长度必须为1小时' });
+    expect(await server.store.collection(COACH_SLOTS).count({ coach_id: coachId, date: day(6) })).toBe(0);
   });
 });
 

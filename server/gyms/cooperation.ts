@@ -14,7 +14,7 @@ import { Refusal } from '../interactions/refusal.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
 import { userPicture } from '../profiles/user-info.js';
 import { DuplicateKeyError, type Doc, type SortKey, type Store } from '../store/types.js';
-import { gymEditorFields, gymImagesProblem } from './gym-fields.js';
+import { gymEditorFields, gymEditorSet, gymImagesProblem } from './gym-fields.js';
 import * as v from '../validation/validate.js';
 
 export const APPLICATIONS = 'gym-cooperation-applications';
@@ -58,25 +58,25 @@ async function requireOwner(ctx: StaffContext, gymId: string): Promise<Doc> {
 }
 
 /**
- * The gyms a user runs as owner, the most recently bound first. Gyms an administrator holds are the
- * platform's own, waiting for an owner (an approval hands them over): they bind nobody.
+ * The gym a user runs as owner: an active one before a gym still pending or closed, then the most
+ * recently bound. Gyms an administrator holds are the platform's own, waiting for an owner (an
+ * approval hands them over): they bind nobody.
  */
-async function ownedGyms(store: Store, user: AuthUser, limit: number): Promise<Doc[]> {
-  if (isAdmin(user)) return [];
-  return store.collection(GYMS).find(
-    { owner_id: user.uid },
-    {
-      sort: [
-        ['owner_since', 'desc'],
-        ['create_time', 'desc'],
-      ],
-      limit,
-    },
-  );
+async function ownedGym(store: Store, user: AuthUser): Promise<Doc | undefined> {
+  if (isAdmin(user)) return undefined;
+  const sort: SortKey[] = [
+    ['owner_since', 'desc'],
+    ['create_time', 'desc'],
+  ];
+  const gyms = store.collection(GYMS);
+  const [active] = await gyms.find({ owner_id: user.uid, status: 'active' }, { sort, limit: 1 });
+  if (active) return active;
+  const [other] = await gyms.find({ owner_id: user.uid }, { sort, limit: 1 });
+  return other;
 }
 
 export async function myAffiliation(ctx: StaffContext): Promise<GymAffiliation> {
-  const [owned] = await ownedGyms(ctx.store, ctx.user, 1);
+  const owned = await ownedGym(ctx.store, ctx.user);
   if (owned)
     return {
       hasAffiliation: true,
@@ -128,7 +128,7 @@ async function dashboardGym(store: Store, gym: Doc): Promise<Doc> {
 }
 
 export async function myBoundGym(ctx: StaffContext): Promise<Doc> {
-  const [owned] = await ownedGyms(ctx.store, ctx.user, 1);
+  const owned = await ownedGym(ctx.store, ctx.user);
   if (!owned) throw new Refusal(404, '未绑定岩馆');
   return dashboardGym(ctx.store, owned);
 }
@@ -267,13 +267,15 @@ export async function updateGymInfo(ctx: StaffContext, gymId: string, gymData: u
   const gym = await gymOrRefuse(ctx.store, gymId);
   if (!(await isGymStaff(ctx.store, ctx.user, gymId, 'edit_gym_info'))) throw new Refusal(403, '您没有权限编辑此岩馆');
   const fields = v.parse(gymEditorFields, gymData, 'gymData');
-  const failing = await gymImagesProblem(fields.images, {
-    store: ctx.store,
-    uploaderId: ctx.user.uid,
-    stored: gym.images,
-  });
-  if (failing) throw new v.ValidationError(`gymData.${failing}`, 'bad picture');
-  await ctx.store.collection(GYMS).updateById(gymId, { $set: { ...fields, update_time: ctx.now } });
+  if (fields.images) {
+    const failing = await gymImagesProblem(fields.images, {
+      store: ctx.store,
+      uploaderId: ctx.user.uid,
+      stored: gym.images,
+    });
+    if (failing) throw new v.ValidationError(`gymData.${failing}`, 'bad picture');
+  }
+  await ctx.store.collection(GYMS).updateById(gymId, { $set: { ...gymEditorSet(fields, gym), update_time: ctx.now } });
   return null;
 }
 
@@ -315,6 +317,13 @@ async function proofUploadedBy(store: Store, fileId: string, uid: string): Promi
   );
 }
 
+/** Whether the gym of an approval still exists and is owned by the applicant. */
+async function stillOwns(store: Store, gymId: unknown, uid: string): Promise<boolean> {
+  if (typeof gymId !== 'string' || gymId === '') return false;
+  const gym = await store.collection(GYMS).findById(gymId, { projection: { owner_id: 1 } });
+  return gym !== null && gym.owner_id === uid;
+}
+
 export async function submitApplication(ctx: StaffContext, input: ApplicationInput): Promise<null> {
   for (const [i, file] of input.files.entries())
     if (!(await proofUploadedBy(ctx.store, file.url, ctx.user.uid)))
@@ -341,9 +350,14 @@ export async function submitApplication(ctx: StaffContext, input: ApplicationInp
   for (let attempt = 0; attempt < 2; attempt++) {
     const existing = await collection.findOne({ user_id: ctx.user.uid });
     if (existing) {
-      // Only a pending or rejected application goes back under review; an approval stays.
+      // A pending or rejected application goes back under review; an approval stays while its gym is
+      // the applicant's, and may be replaced once that gym was removed or handed on.
+      const reopen =
+        existing.status === 'approved' && !(await stillOwns(ctx.store, existing.gym_id, ctx.user.uid))
+          ? [{ status: 'approved', gym_id: existing.gym_id ?? null }]
+          : [];
       const changed = await collection.updateMany(
-        { _id: String(existing._id), status: { $ne: 'approved' } },
+        { _id: String(existing._id), $or: [{ status: { $ne: 'approved' } }, ...reopen] },
         { $set: fields },
       );
       if (changed === 0) throw new Refusal(409, '申请已通过，无需重复提交');

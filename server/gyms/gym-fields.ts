@@ -8,7 +8,7 @@ import {
   GYM_STATUSES,
 } from '../../contracts/gym-management.js';
 import * as v from '../validation/validate.js';
-import type { Store } from '../store/types.js';
+import type { Doc, Store } from '../store/types.js';
 
 export const coordinatesField = v.object(
   { lat: v.number({ min: -90, max: 90 }), lng: v.number({ min: -180, max: 180 }) },
@@ -18,14 +18,14 @@ export const coordinatesField = v.object(
 const text = (max: number) => v.string({ max }).default('');
 const price = v.number({ min: 0, max: 1_000_000 });
 
-/** A price of the owner's editor: a number, or "" for an emptied field (stored as 0). */
+/** A price of the owner's editor: a number, or "" for an emptied field (stored as 0); absent stays absent. */
 const editorPrice = v
   .unknownValue()
   .refine(
     (value) => value === undefined || value === '' || (typeof value === 'number' && value >= 0 && value <= 1e6),
     'not a price',
   )
-  .map((value) => (typeof value === 'number' ? value : 0));
+  .map((value) => (value === undefined ? undefined : typeof value === 'number' ? value : 0));
 
 export const businessHoursField = v.object({
   weekday: text(GYM_LIMITS.hours),
@@ -66,27 +66,51 @@ export const gymFormFields = {
 
 export const gymStatusField = v.oneOf(GYM_STATUSES);
 
-/** The owner's editor's fields (`updateGymInfo`); name, address and position are not written. */
+/**
+ * The owner's editor's fields (`updateGymInfo`); name, address and position are not written. Every
+ * field is optional: an update writes only what it is sent, down to the keys of the hours and prices.
+ */
 export const gymEditorFields = v.object({
-  contact_phone: text(GYM_LIMITS.contactPhone),
-  website: text(GYM_LIMITS.website),
-  description: text(GYM_LIMITS.description),
-  specialty: text(GYM_LIMITS.specialty),
-  business_hours: v.object({
-    weekday: text(GYM_LIMITS.hours),
-    weekend: text(GYM_LIMITS.hours),
-    holiday: text(GYM_LIMITS.hours),
-  }),
-  pricing: v.object({
-    day_pass: editorPrice,
-    monthly_pass: editorPrice,
-    annual_pass: editorPrice,
-    equipment_rental: editorPrice,
-  }),
-  route_styles: routeStylesField.default([]),
-  facilities: facilitiesField.default([]),
-  images: imagesField.default([]),
+  contact_phone: v.string({ max: GYM_LIMITS.contactPhone }).optional(),
+  website: v.string({ max: GYM_LIMITS.website }).optional(),
+  description: v.string({ max: GYM_LIMITS.description }).optional(),
+  specialty: v.string({ max: GYM_LIMITS.specialty }).optional(),
+  business_hours: v
+    .object({
+      weekday: v.string({ max: GYM_LIMITS.hours }).optional(),
+      weekend: v.string({ max: GYM_LIMITS.hours }).optional(),
+      holiday: v.string({ max: GYM_LIMITS.hours }).optional(),
+    })
+    .optional(),
+  pricing: v
+    .object({
+      day_pass: editorPrice,
+      monthly_pass: editorPrice,
+      annual_pass: editorPrice,
+      equipment_rental: editorPrice,
+    })
+    .optional(),
+  route_styles: routeStylesField.optional(),
+  facilities: facilitiesField.optional(),
+  images: imagesField.optional(),
 });
+
+/** The editor's nested records, written key by key so that keys not sent stay. */
+const EDITOR_RECORDS = ['business_hours', 'pricing'] as const;
+
+/** The `$set` of an editor update: the sent fields only; a nested key goes by its dotted path. */
+export function gymEditorSet(fields: v.Infer<typeof gymEditorFields>, stored: Doc): Record<string, unknown> {
+  const set: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    const nested = (EDITOR_RECORDS as readonly string[]).includes(key);
+    if (nested && v.isPlainRecord(stored[key])) {
+      for (const [inner, innerValue] of Object.entries(value as Record<string, unknown>))
+        if (innerValue !== undefined) set[`${key}.${inner}`] = innerValue;
+    } else set[key] = value;
+  }
+  return set;
+}
 
 /** The address of a picture entry: the text itself or its `url`. */
 function addressOf(entry: unknown): unknown {

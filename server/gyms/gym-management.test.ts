@@ -229,6 +229,19 @@ describe('gym staff rights', () => {
     }
   });
 
+  it('an owner of an active gym and a newer pending one is bound to the active gym', async () => {
+    const who = await newUser();
+    const gyms = server.store.collection('climbing-gyms');
+    const base = { address: '北京', images: [], owner_id: who.uid, create_time: server.clock.now() };
+    const active = await gyms.insert({ ...base, name: '开业的馆', status: 'active', owner_since: 1 });
+    await gyms.insert({ ...base, name: '筹备的馆', status: 'pending', owner_since: 2 });
+    expect((await coop({ action: 'getMyGymAffiliation' }, who)).data).toMatchObject({ type: 'owner', gymId: active });
+    expect((await coop({ action: 'getMyBoundGym' }, who)).data.gym._id).toBe(active);
+    await gyms.updateById(active, { $set: { status: 'closed' } });
+    // With no active gym the most recently bound one stands.
+    expect((await coop({ action: 'getMyGymAffiliation' }, who)).data.gymName).toBe('筹备的馆');
+  });
+
   it('a disabled manager has no affiliation; an active one has the flags it was given', async () => {
     await staffGym();
     // Gyms an administrator holds wait for an owner: they bind the administrator to none.
@@ -518,6 +531,38 @@ describe('gym writes', () => {
     );
     expect(bad.code).toBe(400);
   });
+
+  it('updateGymInfo with some fields leaves every other field as stored', async () => {
+    const stored = {
+      images: ['https://example.com/a.jpg'],
+      route_styles: ['抱石'],
+      facilities: ['商店'],
+      description: '老简介',
+      business_hours: { weekday: '10:00-22:00', weekend: '09:00-22:00', holiday: '休息' },
+      pricing: { day_pass: 98, monthly_pass: 600, annual_pass: 5000, equipment_rental: 20 },
+    };
+    const gymId = await staffGym(stored);
+    const who = callers['with edit_gym_info'];
+    // Each row: what is sent, and the only fields that may differ from before.
+    const cases: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ contact_phone: '010-1234' }, { contact_phone: '010-1234' }],
+      [
+        { pricing: { day_pass: 120 }, business_hours: { holiday: '10:00-18:00' } },
+        {
+          pricing: { ...stored.pricing, day_pass: 120 },
+          business_hours: { ...stored.business_hours, holiday: '10:00-18:00' },
+        },
+      ],
+      [{ facilities: [] }, { facilities: [] }],
+    ];
+    for (const [gymData, changes] of cases) {
+      const before = await server.store.collection('climbing-gyms').findById(gymId);
+      const reply = await coop({ action: 'updateGymInfo', gymId, gymData }, who);
+      expect(reply.code, JSON.stringify(gymData)).toBe(200);
+      const gym = await server.store.collection('climbing-gyms').findById(gymId);
+      expect(gym).toEqual({ ...before, ...changes, update_time: server.clock.now() });
+    }
+  });
 });
 
 describe('cooperation applications', () => {
@@ -590,6 +635,14 @@ describe('cooperation applications', () => {
     expect((await coop(application([]), who)).code).toBe(400);
     const resubmit = await coop(application([{ url: app.files[0].url, name: 'p' }]), who);
     expect(resubmit).toMatchObject({ code: 409, message: '申请已通过，无需重复提交' });
+    // Once the bound gym is removed the owner may apply again, and the application is under review.
+    expect(
+      dbDone(await server.db({ collection: 'climbing-gyms', op: 'remove', id: gymId }, who.token), 'deleted'),
+    ).toBe(true);
+    expect((await coop({ action: 'getMyBoundGym' }, who)).code).toBe(404);
+    const again = await Promise.all([1, 2].map(() => coop(application([{ url: app.files[0].url, name: 'p' }]), who)));
+    expect(again.map((r) => r.code)).toEqual([200, 200]);
+    expect(await applicationOf(who)).toMatchObject({ status: 'pending', gym_id: null });
   });
 
   it('two approvals of two applications for one gym bind one applicant', async () => {

@@ -218,6 +218,9 @@ export const gymsSeed: SeedModule = {
         create_time: created,
         update_time: created,
         owner_id: await ctx.userId(gym.owner),
+        // Earlier gyms of the list were bound last: the demo owner's staff screens open on the first
+        // one, where the demo managers, coaches, courses and routes are.
+        owner_since: ctx.now - index * DAY,
         manager_ids: [],
         is_recommended: gym.recommended,
         ...(gym.recommended ? { recommend_time: created + DAY } : {}),

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 // The gym form in new and edit mode: map pick, pictures, validation and save, against the real backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cloud } from '../../cloud/index';
+import { CloudError } from '../../cloud/errors';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
@@ -15,6 +17,7 @@ afterAll(async () => {
   await server?.close();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   app?.close();
   app = null;
 });
@@ -81,6 +84,15 @@ describe('gym form', () => {
     await h.tap('保存');
     expect(h.platform.modals.at(-1)?.options).toMatchObject({ title: '保存失败', content: '没有权限编辑此岩馆' });
     expect(await gyms().count({ name: '无权岩馆' })).toBe(0);
+    // A call the backend refuses itself tells so, with its text, and offers a retry.
+    vi.spyOn(cloud, 'callFunction').mockRejectedValueOnce(new CloudError(404, '函数不存在', 404));
+    h.platform.answerModal({ confirm: false, cancel: true });
+    await h.tap('保存');
+    expect(h.platform.modals.at(-1)?.options).toMatchObject({
+      title: '保存失败',
+      content: '云函数调用失败: 函数不存在\n\n是否重试？',
+      showCancel: true,
+    });
   });
 
   it('edits a gym: keeps stored styles and position, and refuses a manager without the edit flag', async () => {

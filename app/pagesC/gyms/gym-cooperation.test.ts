@@ -48,9 +48,14 @@ describe('gym cooperation application', () => {
     expect(h.platform.toasts.at(-1)?.title).toBe('请输入正确的手机号');
 
     await h.type('.contact-phone', '13800138001');
-    h.platform.respondToModals(() => ({ confirm: true, cancel: false }));
+    let behindSuccess = '';
+    h.platform.respondToModals((options) => {
+      if (options.title === '提交成功') behindSuccess = h.page.buttonText;
+      return { confirm: true, cancel: false };
+    });
     await h.tap('.submit-btn');
     expect(h.platform.modals.at(-1)?.options).toMatchObject({ title: '提交成功', confirmText: '我知道了' });
+    expect(behindSuccess).toBe('上传并提交申请');
     const stored = await applications().findOne({ user_id: login.user._id });
     expect(stored).toMatchObject({ gym_name: '上海攀岩工厂', address: '攀岩工厂', status: 'pending' });
     expect((stored?.files as { url: string }[])[0].url).toMatch(/^cloud:\/\/.*gym-cooperation/);

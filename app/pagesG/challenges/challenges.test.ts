@@ -194,11 +194,18 @@ describe('entries', () => {
   it('keeps multi-route picks across visits, drops a pick whose file is gone, and submits one video per route', async () => {
     const a = await open(`/pagesG/challenges/challenge-submit-multi?id=${multiId}`, climber);
     expect(a.text()).toContain('还需上传 3 个视频');
+    // Each slot's state shows with its icon: an empty circle while no video is chosen.
+    const statusIcons = () =>
+      [...a.element.querySelectorAll('.slot-status .status-icon')].map((el) =>
+        el.classList.contains('van-loading') ? 'spinner' : [...el.classList].find((c) => /^van-icon-/.test(c)),
+      );
+    expect(statusIcons()).toEqual(['van-icon-circle', 'van-icon-circle', 'van-icon-circle']);
     a.platform.pickVideo({ bytes: VIDEO, meta: { name: 'a.mp4', type: 'video/mp4', duration: 6 } });
     await a.tap('点击上传线路1的视频');
     a.platform.pickVideo({ bytes: VIDEO, meta: { name: 'b.mp4', type: 'video/mp4', duration: 6 } });
     await a.tap('点击上传线路2的视频');
     await a.advance(500);
+    expect(statusIcons()).toEqual(['van-icon-success', 'van-icon-success', 'van-icon-circle']);
     const picks = JSON.parse(String(a.platform.getStorageSync(cacheKey(multiId))));
     expect(picks).toHaveLength(2);
     a.platform.answerModal(true);

@@ -110,6 +110,9 @@ describe('coach desk and verification', () => {
   it('shows a refused code in the result card and keeps the digits', async () => {
     const h = await open(`/pagesH/booking/verify-booking?gymId=${gymId}&coachId=${coachId}`, coach);
     await h.tap('手动输入');
+    await h.flush();
+    const boxes = [...h.element.querySelectorAll('.code-box')];
+    expect(boxes.indexOf(document.activeElement as Element)).toBe(0);
     await typeCode(h, '000000');
     expect(h.page.verifyResult).toMatchObject({ success: false, message: '核销失败，请检查核销码' });
     expect(h.page.codeDigits.join('')).toBe('000000');
@@ -143,6 +146,15 @@ describe('booking back office', () => {
     expect(h.page.detailStats.coaches).toMatchObject([{ _id: coachId, count: 1 }]);
     await h.tap('趋势');
     expect(h.page.detailStats.dailyTrend.length).toBeGreaterThan(0);
+    expect(h.text()).toContain('完成率指标');
+    // The trend opens on the first day with a booking (tomorrow's), else on today.
+    const trend = h.page.detailStats.dailyTrend as { date: string; count: number }[];
+    expect(trend[h.page.trendFocusIndex]).toMatchObject({ count: 1 });
+    h.page.detailStats.dailyTrend = trend.map((row) => ({ ...row, count: 0 }));
+    expect(h.page.detailStats.dailyTrend[h.page.trendFocusIndex].date).toBe(dayOf(server.clock.now(), 'Asia/Shanghai'));
+    // An emptied date field shows what it asks for.
+    await h.type('.start-date', '');
+    expect(h.text()).toContain('开始日期');
 
     await h.tap('.function:nth-child(3)');
     expect(h.page.coachList.map((c: { name: string }) => c.name)).toEqual(['台前教练']);
@@ -182,9 +194,12 @@ describe('coach schedule', () => {
     expect(h.text()).toContain('14:00 - 15:00');
 
     await h.tap('.batch-open');
+    const period = () => [...h.element.querySelectorAll('.date-field')].map((field) => field.textContent?.trim());
+    expect(period()).toEqual([expect.any(String), '结束日期']);
     await h.tap('.weekday:nth-child(3)');
     await h.tap('.weekday:nth-child(1)');
     await h.type('.batch-end', '2025-03-16');
+    expect(period()[1]).toBe('2025-03-16');
     await h.type('.batch-time-start', '09:00');
     await h.type('.batch-time-end', '12:30');
     expect(h.text()).toContain('时间范围必须是1小时的整数倍，当前多余30分钟');
@@ -226,10 +241,15 @@ describe('coach form', () => {
     const counted = () => updates++;
     const h = await open(`/pagesH/booking/coach-add?gymId=${gymId}`, owner);
     $on('coachUpdated', counted);
-    await h.type('.search-input', '135');
-    await h.tap('.search-btn');
-    expect(h.platform.lastToast?.title).toBe('请输入至少4位数字');
-    await h.type('.search-input', '5678');
+    expect(h.element.querySelector('.search-input')?.getAttribute('placeholder')).toBe('请输入完整手机号');
+    // Part of a number, or a number that is none, is refused before any search.
+    for (const typed of ['5678', '1351234567', '12512345678']) {
+      await h.type('.search-input', typed);
+      await h.tap('.search-btn');
+      expect(h.platform.lastToast?.title, typed).toBe('请输入正确的手机号');
+    }
+    expect(await store().collection('booking-user-searches').count({ user_id: owner.user._id })).toBe(0);
+    await h.type('.search-input', '13599998888');
     await h.tap('.search-btn');
     expect(h.text()).toContain('未找到该用户，请确认用户已注册');
     await h.type('.search-input', '13512345678');
@@ -342,5 +362,21 @@ describe('course form', () => {
     });
     expect(String(course?.cover_image)).toMatch(/^cloud:\/\/.+\/courses\/cover_\d+_[0-9a-z]+~[0-9a-f]{12}\.jpg$/);
     expect((course?.images as string[])[0]).toMatch(/\/courses\/photo_/);
+    expect(h.platform.loadings.map((l) => l.title)).toEqual(expect.arrayContaining(['上传封面...', '上传图片 1/1...']));
+  });
+
+  it('asks with its examples, and saves stored pictures again without announcing an upload', async () => {
+    const courseId = String((await store().collection('courses').findOne({ gym_id: gymId, name: '周末抱石课' }))?._id);
+    const h = await open(`/pagesH/booking/course-add?gymId=${gymId}&courseId=${courseId}`, owner);
+    const placeholders = [...h.element.querySelectorAll('input, textarea')].map((el) => el.getAttribute('placeholder'));
+    expect(placeholders).toEqual(
+      expect.arrayContaining(['如：60', '如：10', '如：3', '详细介绍课程内容、教学目标等...', '如：二楼抱石区']),
+    );
+    await h.flush();
+    expect(h.page.formData.cover_image).toMatch(/^cloud:\/\//);
+    const before = h.platform.loadings.length;
+    await h.tap('.save-btn');
+    expect(h.platform.lastToast).toMatchObject({ title: '保存成功', icon: 'success' });
+    expect(h.platform.loadings.slice(before).map((l) => l.title)).toEqual(['保存中...', '保存中...']);
   });
 });

@@ -26,6 +26,7 @@ const RESULT = {
       comment: '手臂伸展充分',
     },
     { time: 125.9, metrics: {}, keypoints: {} },
+    { time: 130, score: null, metrics: {}, keypoints: { '11': { x: 0.4, y: 0.3 } }, comment: '这一帧未能测量动作' },
   ],
   timeline_errors: [
     { time: 12.3, severity: 'other', score: 55, issue: '重心远离岩壁', reason: '髋部离墙', suggestion: '转髋' },
@@ -125,6 +126,14 @@ describe('video report', () => {
     ]);
     const quota = await server.callFunction('climbing-analysis', { action: 'getQuota' }, login.token);
     expect(quota.used_count).toBe(1);
+
+    // A frame without measurements reads as not measured, neither good nor poor.
+    expect(h.page.processedSkeletonFrames.map((f: { scoreText: string }) => f.scoreText)).toEqual([
+      '72分',
+      '0分',
+      '未测量',
+    ]);
+    expect(h.page.processedSkeletonFrames[2]).toMatchObject({ emoji: '⚪', colour: '#8c8c8c' });
 
     // A frame without picture and keypoints keeps its placeholder.
     h.page.toggleSkeletonFrame(1);

@@ -18,9 +18,8 @@ beforeAll(async () => {
   const gym = await server.store
     .collection('climbing-gyms')
     .findOne({ owner_id: owner.user._id, name: '岩时攀岩馆（望京店）' });
+  // The demo owner also owns a second active gym and a pending one: the dashboard opens on this one.
   gymId = String(gym?._id);
-  // The owner's newest gym is the one the dashboard shows.
-  await server.store.collection('climbing-gyms').updateById(gymId, { $set: { owner_since: server.clock.now() } });
 });
 afterAll(async () => {
   await server?.close();

@@ -44,6 +44,26 @@ describe('administrators gym list', () => {
     expect(h.text()).toContain('暂无岩馆数据');
   });
 
+  it('a tab tapped while a load runs shows that tab’s gyms only, whichever reply comes last', async () => {
+    const h = await open(await server.loginDemo('admin'));
+    for (const [first, last] of [
+      [0, 3],
+      [3, 0],
+      [1, 3],
+    ]) {
+      void h.page.switchTab(first);
+      void h.page.switchTab(last);
+      await h.flush();
+      await h.flush();
+      const status = ['all', 'active', 'draft', 'closed'][last];
+      const expected = await gyms().count(status === 'all' ? {} : { status });
+      expect(h.page.activeTab).toBe(last);
+      expect(h.page.gymsList).toHaveLength(Math.min(expected, 10));
+      if (status !== 'all') expect(h.page.gymsList.every((g: { status: string }) => g.status === status)).toBe(true);
+      expect(h.page.loadStatus).not.toBe('loading');
+    }
+  });
+
   it('an owner sees only the own gyms and no recommendation button; a recommendation shows failure', async () => {
     const h = await open(await server.loginDemo('owner'));
     expect(h.page.isAdmin).toBe(false);
