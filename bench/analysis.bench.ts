@@ -1,14 +1,14 @@
-// The video action analysis end to end as a climber gets it: the real backend with its analysis
-// service in a worker thread, over HTTP — open the task, post to the relay (frames, pose, scores),
-// then render and download the annotated video. Climbing videos of 5, 10 and 20 s at 720p.
+// The video action analysis end to end as a climber gets it: the built backend started as
+// `npm start` starts it (a process of its own, its analysis service in a worker thread), over
+// HTTP — open the task, post to the relay (frames, pose, scores), then render and download the
+// annotated video. Climbing videos of 5, 10 and 20 s at 720p.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/http/server.js';
 import { writeClimbVideo } from '../server/seed/climber-figure.js';
-import { loadSettings } from '../server/settings.js';
-import { openStore } from '../server/store/index.js';
-import { INDEXES } from '../server/store/indexes.js';
+import { openPostgres } from '../server/store/pg-driver.js';
+import { DocumentStore, StoreCore } from '../server/store/store.js';
+import { embeddedConnection, freePort, startBackend, stopChild, type RunningServer } from './backend-process.js';
 import type { BenchReport } from './report.js';
 
 /** End-to-end time over the video's own duration must stay below this. */
@@ -19,12 +19,15 @@ type Json = Record<string, unknown>;
 
 export async function benchAnalysis(report: BenchReport): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'analysis-bench-'));
-  const store = await openStore({});
-  await store.ensureIndexes(INDEXES);
-  const settings = loadSettings({ LOG_LEVEL: 'silent', DEMO_LOGIN: 'on', DATA_DIR: work });
-  const app = await buildServer({ settings, store, log: false, filesDir: join(work, 'files') });
+  let server: RunningServer | null = null;
+  let store: DocumentStore | null = null;
   try {
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    server = await startBackend(work, { EMBEDDED_DB: 'server' }, await freePort());
+    const base = server.url;
+    // The quota and the records are written beside the backend, into its database.
+    const driver = openPostgres(await embeddedConnection(work), []);
+    store = new DocumentStore(new StoreCore(driver, Date.now), driver, null);
+    const db = store;
     const post = async (path: string, body: unknown, token?: string): Promise<Json> => {
       const response = await fetch(`${base}${path}`, {
         method: 'POST',
@@ -38,7 +41,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     };
     const token = login.data.token;
     const uid = (login.data.userInfo ?? login.data.user)?._id as string;
-    await store
+    await db
       .collection('analysis-quotas')
       .insert({ user_id: uid, total_quota: 100, invite_bonus: 0, purchase_bonus: 0, used_count: 0, invite_count: 0 });
     const analysis = (data: Json) => post('/cloud/function/climbing-analysis', { data }, token);
@@ -54,7 +57,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
       ).json()) as {
         fileID: string;
       };
-      const recordId = await store
+      const recordId = await db
         .collection('climbing-records')
         .insert({ recorder_id: uid, video: uploaded.fileID, date: Date.now() });
       return { recordId, video: uploaded.fileID };
@@ -108,8 +111,8 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
       });
     }
   } finally {
-    await app.close();
-    await store.close();
+    await store?.close();
+    if (server) await stopChild(server.child);
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -1,30 +1,49 @@
 // The backend under load as users meet it: the built server started as `npm start` starts it (a
-// process of its own, demo data, each embedded database and the PostgreSQL server of
-// DATABASE_URL), a load generator in another process at 50 connections, and a floor beside it:
-// bare Fastify + `pg` running the very statements the backend ran for the same call, on the
-// same database. Also the figures the embedded default was chosen by: first and second start,
-// a restart after kill -9, and the memory of the server and of its database processes.
+// process of its own, the demo data and beside it 100,000 routes, 1,000,000 climbing records
+// after 20,000 ordinary writes and 200,000 booking orders; each embedded database and the
+// PostgreSQL server of DATABASE_URL), a load generator in another process at 50 connections
+// sending accept-encoding as a browser does, and a floor beside it: bare Fastify + `pg` running
+// the very statements the backend runs for the same call once warm (its logins and users already
+// remembered), on the same database, the two sides taking turns to run first. Also a browser's
+// accept-encoding against none, and the figures the embedded default was chosen by: first and
+// second start, a restart after kill -9, and the memory of the server and of its database
+// processes after the load.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { buildRouteMatch, buildRoutePipeline, type RouteFilters } from '../app/domain/route-list-query.js';
+import { buildRouteMatch, buildRoutePipeline } from '../app/domain/route-list-query.js';
 import { buildServer } from '../server/http/server.js';
 import { loadSettings } from '../server/settings.js';
 import type { SqlDriver, SqlExecutor } from '../server/store/executor.js';
 import { INDEXES } from '../server/store/indexes.js';
 import { openPostgres } from '../server/store/pg-driver.js';
+import type { OpenStoreOptions } from '../server/store/index.js';
 import { DocumentStore, StoreCore } from '../server/store/store.js';
 import type { Filter } from '../server/store/types.js';
+import { ALL, FILTERED, searchPipeline } from './app-queries.js';
+import {
+  embeddedConnection,
+  FAILED_REPLY,
+  freePort,
+  loginClimber,
+  post,
+  startBackend,
+  stopChild,
+  waitForLine,
+  type RunningServer,
+} from './backend-process.js';
 import type { FloorPlan, Statement, Step } from './floor-server.js';
+import { BENCH_GYM, loadHttpData, type HttpDataSize } from './http-data.js';
 import type { LoadPlan, LoadResult } from './load-generator.js';
 import type { BenchReport } from './report.js';
+import { RARE_WORD } from './route-data.js';
 
 export const THROUGHPUT_GOAL = 0.8;
+/** Requests a second of a browser's accept-encoding over those of a client that takes no compression. */
+export const COMPRESSION_GOAL = 0.95;
 export const P99_GOAL = 2;
 export const EMBEDDED_P99_GOAL_MS = 200;
 export const SERVER_RSS_GOAL_MB = 150;
@@ -34,17 +53,42 @@ const CONNECTIONS = 50;
 const USERS = 50;
 const TSX = ['--import', 'tsx'];
 
+/** What a browser sends. */
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+
 export interface HttpBenchTimes {
   warmUpMs: number;
   measureMs: number;
+  /** The data loaded beside the demo data. */
+  size: HttpDataSize;
 }
 
-export const FULL_TIMES: HttpBenchTimes = { warmUpMs: 2000, measureMs: 8000 };
-export const QUICK_TIMES: HttpBenchTimes = { warmUpMs: 1000, measureMs: 3000 };
+export const FULL_TIMES: HttpBenchTimes = {
+  warmUpMs: 2000,
+  measureMs: 8000,
+  size: { routes: 100_000, records: 1_000_000, writes: 20_000, orders: 200_000 },
+};
+export const QUICK_TIMES: HttpBenchTimes = {
+  warmUpMs: 1000,
+  measureMs: 3000,
+  size: { routes: 10_000, records: 100_000, writes: 2000, orders: 20_000 },
+};
+
+/** A tenth of the data, for a database that runs in the backend's own process. */
+const tenth = (size: HttpDataSize): HttpDataSize => ({
+  routes: Math.round(size.routes / 10),
+  records: Math.round(size.records / 10),
+  writes: Math.round(size.writes / 10),
+  orders: Math.round(size.orders / 10),
+});
 
 interface DatabaseKind {
   label: string;
   env: Record<string, string>;
+  /** Where the loader finds the backend's database while the backend is stopped. */
+  where: (dataDir: string) => OpenStoreOptions;
+  /** The data is loaded at a tenth of the size. */
+  tenth?: boolean;
   /** The floor's way to the same database, once the backend runs. */
   connection?: (dataDir: string) => Promise<string | pg.PoolConfig>;
   poolSize: number;
@@ -55,118 +99,11 @@ interface DatabaseKind {
   done?: () => Promise<void>;
 }
 
-const ALL: RouteFilters = {
-  activeTab: 0,
-  selectedCity: '',
-  selectedDifficulty: 0,
-  selectedType: 0,
-  gymId: '',
-  authorId: '',
-  favorites: [],
-};
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
-/** Lines of a child's output until one matches. */
-function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs = 120_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(
-      () => reject(new Error(`no ${String(pattern)} within ${timeoutMs} ms: ${seen}`)),
-      timeoutMs,
-    );
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const line = seen.split('\n').find((l) => pattern.test(l));
-      if (line) {
-        clearTimeout(timer);
-        child.stdout?.off('data', onData);
-        resolve(line);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (seen += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`ended (${code}) before ${String(pattern)}: ${seen}`));
-    });
-  });
-}
-
-function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill(signal);
-  return ended;
-}
-
-interface RunningServer {
-  child: ChildProcess;
-  url: string;
-  startMs: number;
-}
-
-async function startBackend(dataDir: string, kind: DatabaseKind, port: number): Promise<RunningServer> {
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    DEMO_LOGIN: 'on',
-    SEED_DEMO: 'on',
-    ...kind.env,
-  };
-  if (!kind.env.DATABASE_URL) delete env.DATABASE_URL;
-  const start = performance.now();
-  const child = spawn(process.execPath, ['dist/server/server/main.js'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  await waitForLine(child, /is running at/);
-  return { child, url: `http://127.0.0.1:${port}`, startMs: performance.now() - start };
-}
-
-/** A JSON call; `localAddress` picks the loopback address it comes from. */
-function post(url: string, body: unknown, localAddress?: string): Promise<Record<string, unknown>> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>));
-        response.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
-}
-
 /** Demo climbers of their own, logged in from several loopback addresses (logins are limited per address). */
 async function loginClimbers(url: string): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < USERS; i++) {
-    const login = await post(
-      `${url}/cloud/object/identity-account/loginByDemo`,
-      { args: [{ name: `压测攀岩者${i}` }] },
-      `127.0.0.${2 + Math.floor(i / 5)}`,
-    );
-    const data = login.data as Record<string, unknown> | undefined;
-    if (typeof data?.token !== 'string') throw new Error(`demo login failed: ${JSON.stringify(login)}`);
-    tokens.push(data.token);
+    tokens.push((await loginClimber(url, `压测攀岩者${i}`, `127.0.0.${2 + Math.floor(i / 5)}`)).token);
   }
   return tokens;
 }
@@ -205,14 +142,6 @@ async function databasePssMb(dataDir: string): Promise<number> {
   let kb = 0;
   for (const pid of pids) kb += await procFigure(pid, 'smaps_rollup', 'Pss');
   return Math.round(kb / 1024);
-}
-
-/** The running embedded server's address: its socket folder from the lock file, the folder's password. */
-async function embeddedConnection(dataDir: string): Promise<pg.PoolConfig> {
-  const dir = join(dataDir, 'db-server');
-  const lock = (await readFile(join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n');
-  const password = (await readFile(join(dir, 'password'), 'utf8')).trim();
-  return { host: lock[4], port: Number(lock[3]), user: 'tovra', password, database: 'postgres' };
 }
 
 const SAVEPOINTS = /^(SAVEPOINT|RELEASE SAVEPOINT|ROLLBACK TO SAVEPOINT) /;
@@ -258,17 +187,33 @@ interface Call {
   name: string;
   path: string;
   body: (n: string) => unknown;
+  /** Sent by the gym's owner alone (the others may not read its statistics). */
+  byOwner?: boolean;
+  /** The p99 a user should meet on any database. */
+  p99GoalMs?: number;
 }
 
-function calls(routeId: string, today: string): Call[] {
-  const list = buildRoutePipeline(buildRouteMatch(ALL) as Filter, 0, 10);
+/** The p99 goal of the reads whose counts are kept by the writes. */
+const KEPT_COUNTS_P99_MS = 100;
+
+const list = (filters: typeof ALL, page: number) => () => ({
+  collection: 'climbing-routes',
+  op: 'aggregate',
+  pipeline: buildRoutePipeline(buildRouteMatch(filters) as Filter, page, 10),
+});
+
+/** The calls as the app makes them; a date range is the last 30 days of the service zone. */
+function calls(routeId: string, today: string, monthAgo: string): Call[] {
   return [
+    { name: 'routes list', path: '/cloud/db', body: list(ALL, 0) },
+    { name: 'routes list, page 50', path: '/cloud/db', body: list(ALL, 50) },
+    { name: 'routes list, city + grade + style', path: '/cloud/db', body: list(FILTERED[0], 0) },
     {
-      name: 'routes list',
-      path: '/cloud/db',
-      body: () => ({ collection: 'climbing-routes', op: 'aggregate', pipeline: list }),
+      name: 'route-detail, busy route',
+      path: '/cloud/function/route-detail',
+      body: () => ({ data: { routeId } }),
+      p99GoalMs: KEPT_COUNTS_P99_MS,
     },
-    { name: 'route-detail', path: '/cloud/function/route-detail', body: () => ({ data: { routeId } }) },
     {
       name: 'record-add',
       path: '/cloud/function/record-add',
@@ -288,6 +233,35 @@ function calls(routeId: string, today: string): Call[] {
         limit: 10,
       }),
     },
+    {
+      name: 'climber ranking, all time',
+      path: '/cloud/function/climber-ranking',
+      body: () => ({ data: { action: 'list', page: 0, pageSize: 20, timeRange: 'all', keyword: '' } }),
+      p99GoalMs: KEPT_COUNTS_P99_MS,
+    },
+    {
+      name: 'home feed',
+      path: '/cloud/db',
+      body: () => ({
+        collection: 'climbing-records',
+        op: 'get',
+        where: { status: 'completed', share_level: { $ne: 'private' }, is_public: { $ne: false } },
+        orderBy: [['create_time', 'desc']],
+        limit: 10,
+      }),
+    },
+    {
+      name: 'booking statistics, 30 days',
+      path: '/cloud/function/booking-service',
+      body: () => ({ data: { action: 'getBookingStats', gymId: BENCH_GYM, startDate: monthAgo, endDate: today } }),
+      byOwner: true,
+      p99GoalMs: KEPT_COUNTS_P99_MS,
+    },
+    {
+      name: 'route search, rare word',
+      path: '/cloud/db',
+      body: () => ({ collection: 'climbing-routes', op: 'aggregate', pipeline: searchPipeline(RARE_WORD) }),
+    },
   ];
 }
 
@@ -296,12 +270,15 @@ const RECORDED_MARK = 'recorded-call';
 
 /**
  * The statements the backend runs for each call, once for each user (as the load generator's
- * connections use them), recorded on its own copy next to the running one.
+ * connections use them), recorded on its own copy next to the running one: each user's call is
+ * made once first, so that what is recorded is what a warm server sends (logins and users
+ * remembered), not the first call's lookups.
  */
 async function recordCalls(
   connection: string | pg.PoolConfig,
   dataDir: string,
   tokens: string[],
+  ownerToken: string,
   list: Call[],
 ): Promise<Record<string, Step[][]>> {
   const rec = recording(openPostgres(connection, []));
@@ -313,17 +290,19 @@ async function recordCalls(
   try {
     for (const [i, call] of list.entries()) {
       recorded[`/${i}`] = [];
-      for (const token of tokens) {
-        const steps = await rec.take(async () => {
+      for (const token of call.byOwner ? [ownerToken] : tokens) {
+        const send = async () => {
           const reply = await app.inject({
             method: 'POST',
             url: call.path,
-            headers: { authorization: `Bearer ${token}` },
+            headers: { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODING },
             payload: call.body(RECORDED_MARK) as object,
           });
-          if (reply.statusCode !== 200) throw new Error(`${call.name} answered ${reply.statusCode}: ${reply.body}`);
-        });
-        recorded[`/${i}`].push(steps);
+          if (reply.statusCode !== 200 || FAILED_REPLY.test(reply.body))
+            throw new Error(`${call.name} answered ${reply.statusCode}: ${reply.body}`);
+        };
+        await send();
+        recorded[`/${i}`].push(await rec.take(send));
       }
     }
   } finally {
@@ -346,13 +325,13 @@ async function settle(connection: string | pg.PoolConfig | null): Promise<void> 
   }
 }
 
-const dayInShanghai = () =>
+const dayInShanghai = (msAgo = 0) =>
   new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Shanghai',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).format(new Date());
+  }).format(new Date(Date.now() - msAgo));
 
 async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchReport): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovra-bench-http-'));
@@ -360,30 +339,29 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
   let server: RunningServer | null = null;
   let floor: ChildProcess | null = null;
   try {
-    // First start (a new folder, demo data loaded), a clean stop, the second start.
-    const first = await startBackend(dataDir, kind, port);
+    // First start (a new folder, demo data loaded), the gym owner's login, a clean stop, the
+    // data loaded, the second start.
+    const first = await startBackend(dataDir, kind.env, port);
+    const owner = await loginClimber(first.url, '压测馆主', '127.0.0.100');
     await stopChild(first.child);
-    server = await startBackend(dataDir, kind, port);
+    const size = kind.tenth ? tenth(times.size) : times.size;
+    const today = dayInShanghai();
+    const routeId = await loadHttpData(kind.where(dataDir), size, owner.uid, today);
+    server = await startBackend(dataDir, kind.env, port);
     const secondStartMs = server.startMs;
     const startRss = await rssMb(server.child.pid ?? 0);
     const startPss = kind.databaseProcesses ? await databasePssMb(dataDir) : 0;
 
     const tokens = await loginClimbers(server.url);
-    const found = await post(`${server.url}/cloud/db`, {
-      collection: 'climbing-routes',
-      op: 'get',
-      where: { status: 'active' },
-      limit: 1,
-    });
-    const routeId = String((found.data as Record<string, unknown>[])[0]._id);
-    const list = calls(routeId, dayInShanghai());
-    const headers = tokens.map((token) => ({ authorization: `Bearer ${token}` }));
+    const list = calls(routeId, today, dayInShanghai(29 * 86_400_000));
+    const browser = (token: string) => ({ authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODING });
+    const headersOf = (call: Call) => (call.byOwner ? [owner.token] : tokens).map(browser);
 
     // The floor runs the statements recorded now, before any load.
     const connection = kind.connection ? await kind.connection(dataDir) : null;
     let floorPort = 0;
     if (connection) {
-      const recorded = await recordCalls(connection, dataDir, tokens, list);
+      const recorded = await recordCalls(connection, dataDir, tokens, owner.token, list);
       floorPort = await freePort();
       const plan: FloorPlan = {
         port: floorPort,
@@ -400,25 +378,53 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
       await waitForLine(floor, /^ready/);
     }
 
-    // Each call on the backend, then on the floor, each run after the writes before it are
-    // vacuumed and checkpointed: neither side pays for the other's writes.
+    // Each call on the backend and on the floor, each run after the writes before it are vacuumed
+    // and checkpointed (neither side pays for the other's writes), the two taking turns to go first.
     const ours: LoadResult[] = [];
     const floors: LoadResult[] | null = connection ? [] : null;
     for (const [i, call] of list.entries()) {
-      await settle(connection);
-      ours.push(
-        await runLoad({
-          url: `${server.url}${call.path}`,
-          body: JSON.stringify(call.body('__N__')),
-          headers,
-          ...times,
-        }),
-      );
-      if (floors) {
+      const runOurs = async () => {
         await settle(connection);
-        floors.push(await runLoad({ url: `http://127.0.0.1:${floorPort}/${i}`, body: '{}', headers: [], ...times }));
+        const body = JSON.stringify(call.body('__N__'));
+        ours.push(await runLoad({ url: `${server?.url}${call.path}`, body, headers: headersOf(call), ...times }));
+      };
+      const runFloor = async () => {
+        if (!floors) return;
+        await settle(connection);
+        const url = `http://127.0.0.1:${floorPort}/${i}`;
+        floors.push(await runLoad({ url, body: '{}', headers: [{ 'accept-encoding': BROWSER_ENCODING }], ...times }));
+      };
+      if (i % 2 === 0) {
+        await runOurs();
+        await runFloor();
+      } else {
+        await runFloor();
+        await runOurs();
       }
     }
+
+    // The first list page for a client that takes no compression, and again for a browser.
+    const listCall = list[0];
+    const listLoad = (headers: Record<string, string>[]) =>
+      runLoad({
+        url: `${server?.url}${listCall.path}`,
+        body: JSON.stringify(listCall.body('__N__')),
+        headers,
+        ...times,
+      });
+    await settle(connection);
+    const plain = await listLoad(tokens.map((token) => ({ authorization: `Bearer ${token}` })));
+    await settle(connection);
+    const compressed = await listLoad(headersOf(listCall));
+    const compressionRatio = compressed.rps / plain.rps;
+    report(`http compression, routes list (${kind.label}, ${CONNECTIONS} connections)`, {
+      rps_browser: Math.round(compressed.rps),
+      rps_none: Math.round(plain.rps),
+      ratio: round(compressionRatio),
+      goal: `ratio >= ${COMPRESSION_GOAL}`,
+      verdict: compressionRatio >= COMPRESSION_GOAL && compressed.failures + plain.failures === 0 ? 'pass' : 'FAIL',
+    });
+
     // The floor's connections are the database's processes too: gone before its memory is read.
     if (floor) await stopChild(floor);
     floor = null;
@@ -449,9 +455,10 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
         goals.push(`ratio >= ${THROUGHPUT_GOAL}`, `p99_ratio <= ${P99_GOAL}`);
         verdicts.push(throughput >= THROUGHPUT_GOAL, p99 <= P99_GOAL, base.failures === 0);
       }
-      if (kind.embedded) {
-        goals.push(`p99 <= ${EMBEDDED_P99_GOAL_MS} ms`);
-        verdicts.push(mine.p99_ms <= EMBEDDED_P99_GOAL_MS);
+      const p99Goal = call.p99GoalMs ?? (kind.embedded ? EMBEDDED_P99_GOAL_MS : null);
+      if (p99Goal !== null) {
+        goals.push(`p99 <= ${p99Goal} ms`);
+        verdicts.push(mine.p99_ms <= p99Goal);
       }
       figures.goal = goals.join(', ') || 'no failures';
       figures.verdict = verdicts.every(Boolean) ? 'pass' : 'FAIL';
@@ -469,7 +476,7 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
       memoryOk.push(startPss <= DATABASE_PSS_GOAL_MB, afterPss <= DATABASE_PSS_GOAL_MB);
       goal += `, database <= ${DATABASE_PSS_GOAL_MB} MB`;
     }
-    report(`memory (${kind.label}, demo data)`, {
+    report(`memory (${kind.label}, after the load, ${size.routes} routes, ${size.records} records)`, {
       ...memory,
       goal,
       verdict: memoryOk.every(Boolean) ? 'pass' : 'FAIL',
@@ -478,7 +485,7 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
     // A kill -9 in the middle of use, and a start over whatever it left behind.
     const before = await post(`${server.url}/cloud/db`, { collection: 'climbing-gyms', op: 'count' });
     await stopChild(server.child, 'SIGKILL');
-    server = await startBackend(dataDir, kind, port);
+    server = await startBackend(dataDir, kind.env, port);
     const after = await post(`${server.url}/cloud/db`, { collection: 'climbing-gyms', op: 'count' });
     report(`start (${kind.label})`, {
       first_start_ms: Math.round(first.startMs),
@@ -503,12 +510,22 @@ export async function benchHttp(report: BenchReport, times: HttpBenchTimes = FUL
     {
       label: 'embedded PostgreSQL',
       env: { EMBEDDED_DB: 'server' },
+      where: (dataDir) => ({ serverDir: join(dataDir, 'db-server') }),
       connection: embeddedConnection,
-      poolSize: 20,
+      // The embedded server takes 40 connections: the backend's 20, the floor's and the vacuums'.
+      poolSize: 18,
       embedded: true,
       databaseProcesses: true,
     },
-    { label: 'PGlite', env: { EMBEDDED_DB: 'pglite' }, poolSize: 1, embedded: true, databaseProcesses: false },
+    {
+      label: 'PGlite',
+      env: { EMBEDDED_DB: 'pglite' },
+      where: (dataDir) => ({ dataDir: join(dataDir, 'db') }),
+      tenth: true,
+      poolSize: 1,
+      embedded: true,
+      databaseProcesses: false,
+    },
   ];
   const databaseUrl = process.env.DATABASE_URL;
   if (databaseUrl) {
@@ -522,6 +539,7 @@ export async function benchHttp(report: BenchReport, times: HttpBenchTimes = FUL
     kinds.push({
       label: 'PostgreSQL',
       env: { DATABASE_URL: url.toString() },
+      where: () => ({ databaseUrl: url.toString() }),
       connection: () => Promise.resolve(url.toString()),
       poolSize: 10,
       embedded: false,

@@ -3,6 +3,8 @@
 // requests a second, the latency percentiles and the failures. In the body, __N__ becomes a
 // number of its own for every request; connection i sends the headers `headers[i % n]`.
 import { Agent, request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+import { FAILED_REPLY } from './backend-process.js';
 
 export interface LoadPlan {
   url: string;
@@ -40,9 +42,10 @@ function post(headers: Record<string, string>): Promise<number> {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          // A handled call that failed says so in its envelope.
-          const failed = response.statusCode !== 200 || /"success":false|"code":"[A-Z_]+","message"/.test(text);
+          const raw = Buffer.concat(chunks);
+          // As a browser, the reply is read decoded.
+          const text = (response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString();
+          const failed = response.statusCode !== 200 || FAILED_REPLY.test(text);
           resolve(failed ? 0 : 200);
         });
         response.on('error', () => resolve(0));

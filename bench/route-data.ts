@@ -1,5 +1,5 @@
 // Bench data of the routes tab: routes with the grades, styles and cities the app filters by,
-// climbing records skewed to popular routes, and the ordinary writes that follow.
+// climbing records skewed to popular (new) routes, a rare word in a few names, and the ordinary writes that follow.
 import { CITY_BOX_TABLE } from '../app/domain/city-tables.js';
 import { DIFFICULTY_GRADES, ROUTE_TYPES } from '../app/domain/difficulty.js';
 import type { Doc, Store } from '../server/store/types.js';
@@ -22,6 +22,9 @@ export const GRADES = [...new Set(Object.values(DIFFICULTY_GRADES).flat())];
 export const STYLES = ROUTE_TYPES.slice(1);
 const WORDS = ['Blue Moon', '红色飞燕', 'Crimp King', '蓝色天际', 'Slab Story', '岩壁之心', 'Dyno Time', '黑色闪电'];
 const GYMS = ['望京岩馆', '奥森抱石', '静安攀岩', '天河岩馆', '福田攀岩', '锦江抱石', '西溪岩壁', '解放碑岩馆'];
+/** A word few route names hold: one route in `RARE_EVERY` is named with it. */
+export const RARE_WORD = '孤峰绝壁';
+const RARE_EVERY = 2500;
 const START = 1_600_000_000_000;
 const BATCH = 5000;
 
@@ -33,7 +36,8 @@ export function route(next: () => number, i: number): Doc {
   const gym = pick(GYMS, next());
   return {
     _id: `route-${i}`,
-    name: `${pick(WORDS, next())} ${Math.floor(next() * 100)}`,
+    name:
+      i % RARE_EVERY === RARE_EVERY - 1 ? `${RARE_WORD} ${i}` : `${pick(WORDS, next())} ${Math.floor(next() * 100)}`,
     gym_id: `gym-${Math.floor(next() * 2000)}`,
     gym_name: gym,
     location: `${city.name}${gym}`,
@@ -62,8 +66,8 @@ export function route(next: () => number, i: number): Doc {
 export function record(next: () => number, i: number, routes: number): Doc {
   return {
     _id: `record-${i}`,
-    // Popular routes get most climbs.
-    route_id: `route-${Math.floor(routes * next() ** 2)}`,
+    // Popular routes get most climbs, and the newest routes (the lists' first pages) are the popular ones.
+    route_id: `route-${routes - 1 - Math.floor(routes * next() ** 2)}`,
     recorder_id: `user-${Math.floor(next() * 50_000)}`,
     date: START + Math.floor(next() * 3e10),
     status: next() < 0.7 ? 'completed' : 'attempted',
@@ -98,7 +102,7 @@ export async function mixedWrites(store: Store, size: { routes: number; records:
   const records = store.collection('climbing-records');
   let newRecord = size.records;
   let newRoute = size.routes;
-  const someRoute = () => `route-${Math.floor(size.routes * next() ** 2)}`;
+  const someRoute = () => `route-${size.routes - 1 - Math.floor(size.routes * next() ** 2)}`;
   for (let i = 0; i < count; i++) {
     const r = next();
     if (r < 0.5) await records.insert(record(next, newRecord++, size.routes));

@@ -1,22 +1,28 @@
 // The routes tab's list as the app sends it (the default tab and a city + grade + style filter,
-// pages 0 and 50) and a case-insensitive name search, on 10,000, 100,000 and 1,000,000 routes
-// with their climbing records, measured after ordinary writes and fresh statistics; on the
-// embedded default (the PostgreSQL server the backend runs) and on the PostgreSQL server of
-// DATABASE_URL. Each query is timed beside the same query written by hand in SQL (with the
-// indexes a hand-written query would have), on the same database in the same run.
+// pages 0 and 50) and the search page's route search (a common and a rare word), on 10,000,
+// 100,000 and 1,000,000 routes whose newest (listed) routes have most climbing records, measured
+// after ordinary writes and fresh statistics; on the embedded default (the PostgreSQL server the
+// backend runs) and on the PostgreSQL server of DATABASE_URL. Each request runs as the server
+// runs it for a logged-in climber (checks, read rules inside the records count, compiled SQL),
+// timed beside the same query written by hand in SQL with the same read rule (and the indexes a
+// hand-written query would have), on the same database in the same run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { buildRouteMatch, buildRoutePipeline, type RouteFilters } from '../app/domain/route-list-query.js';
+import type { AuthUser } from '../server/identity/types.js';
+import { runDbRequest } from '../server/rules/db-access.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
-import type { Doc, Filter, FindOptions } from '../server/store/types.js';
+import type { Doc, Filter, Stage } from '../server/store/types.js';
+import { ALL, FILTERED, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
 import type { BenchReport } from './report.js';
-import { loadRoutes, mixedWrites } from './route-data.js';
+import { loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
 
 export const STORE_GOAL = 1.2;
 export const LIST_P50_GOAL_MS = 10;
+export const SEARCH_P50_GOAL_MS = 10;
 const WRITES = 20_000;
 const PAGE_SIZE = 10;
 
@@ -35,6 +41,8 @@ export const QUICK_SIZES: StoreBenchSize[] = [
   { routes: 100_000, records: 100_000 },
 ];
 
+/** The bulk loads and writes on a busy machine may take longer than a user's statement. */
+const LOAD_STATEMENT_TIMEOUT_MS = 10 * 60_000;
 const RUNS = 30;
 const WARM_UP = 3;
 
@@ -47,50 +55,33 @@ const HAND_INDEXES = [
   `CREATE INDEX IF NOT EXISTS hand_records_route ON "climbing-records" ((doc->>'route_id'))`,
 ];
 
-/** The page first, then each listed route's records counted. */
+/** The records a climber may count: their own, and the others' public ones. */
+const HAND_READABLE = `(c.doc->>'recorder_id' = $1
+    OR (c.doc->'recorder_id' IS NULL AND c.doc->'user_id' = to_jsonb($1::text))
+    OR (NOT coalesce(c.doc->'share_level' = '"private"', false) AND NOT coalesce(c.doc->'is_public' = 'false', false)))`;
+
+/** The page first, then each listed route's readable records counted. */
 const HAND_LIST = (where: string) => `
   SELECT r.doc || jsonb_build_object('records_count',
-           (SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id)) AS doc
+           (SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id AND ${HAND_READABLE})) AS doc
   FROM (SELECT id, doc FROM "climbing-routes"
         WHERE ${where}
-        ORDER BY (doc->>'create_time')::float8 DESC, id OFFSET $1 LIMIT $2) r
+        ORDER BY (doc->>'create_time')::float8 DESC, id OFFSET $2 LIMIT $3) r
   ORDER BY (r.doc->>'create_time')::float8 DESC, r.id`;
 
 const HAND_DEFAULT = HAND_LIST(`doc->>'status' = 'active'`);
 const HAND_FILTERED = HAND_LIST(`doc->>'status' = 'active'
-    AND (doc->'coordinates'->>'lat')::float8 BETWEEN $3 AND $4
-    AND (doc->'coordinates'->>'lng')::float8 BETWEEN $5 AND $6
-    AND doc->>'grade' = ANY($7::text[])
-    AND doc->>'style' = $8`);
+    AND (doc->'coordinates'->>'lat')::float8 BETWEEN $4 AND $5
+    AND (doc->'coordinates'->>'lng')::float8 BETWEEN $6 AND $7
+    AND doc->>'grade' = ANY($8::text[])
+    AND doc->>'style' = $9`);
+const HAND_SEARCH = HAND_LIST(`doc->>'status' = 'active' AND doc->>'name' ILIKE $4`);
 
-const HAND_SEARCH = `
-  SELECT jsonb_build_object('_id', id, 'name', doc->'name') AS doc
-  FROM "climbing-routes"
-  WHERE doc->>'status' = 'active' AND doc->>'name' ILIKE $1
-  ORDER BY (doc->>'create_time')::float8 DESC, id
-  LIMIT 10`;
-
-const ALL: RouteFilters = {
-  activeTab: 0,
-  selectedCity: '',
-  selectedDifficulty: 0,
-  selectedType: 0,
-  gymId: '',
-  authorId: '',
-  favorites: [],
-};
-
-/** City, difficulty and type chips as a user taps them. */
-const FILTERED: RouteFilters[] = [
-  { ...ALL, selectedCity: '北京', selectedDifficulty: 1, selectedType: 1 },
-  { ...ALL, selectedCity: '上海', selectedDifficulty: 2, selectedType: 1 },
-  { ...ALL, selectedCity: '广州', selectedDifficulty: 6, selectedType: 2 },
-  { ...ALL, selectedCity: '成都', selectedDifficulty: 5, selectedType: 2 },
-  { ...ALL, selectedCity: '深圳', selectedDifficulty: 2, selectedType: 3 },
-];
+/** The climber the requests run for. */
+const READER: AuthUser = { uid: 'bench-reader', role: ['user'], nickname: '测速攀岩者' };
 
 function handValues(filters: RouteFilters, page: number): unknown[] {
-  const paging = [page * PAGE_SIZE, PAGE_SIZE];
+  const paging = [READER.uid, page * PAGE_SIZE, PAGE_SIZE];
   const match = buildRouteMatch(filters) as Record<string, Record<string, unknown>>;
   if (!filters.selectedCity) return paging;
   const lat = match['coordinates.lat'];
@@ -147,6 +138,17 @@ async function compare<T>(
 
 const round = (n: number): number => Math.round(n * 1000) / 1000;
 
+/** An aggregation as the server runs it for the reader: checks, read rules, the compiled SQL. */
+async function asServer(store: DocumentStore, pipeline: Stage[]): Promise<Doc[]> {
+  const outcome = await runDbRequest({ collection: 'climbing-routes', op: 'aggregate', pipeline }, READER, {
+    store,
+    now: Date.now,
+  });
+  if ('documents' in outcome) return outcome.documents.map((text) => JSON.parse(text) as Doc);
+  if (outcome.status !== 200 || !Array.isArray(outcome.body.data)) throw new Error(JSON.stringify(outcome.body));
+  return outcome.body.data as Doc[];
+}
+
 async function prepare(store: DocumentStore, size: StoreBenchSize): Promise<void> {
   await loadRoutes(store, size);
   await store.ensureIndexes(
@@ -163,7 +165,6 @@ async function prepare(store: DocumentStore, size: StoreBenchSize): Promise<void
 
 async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize, report: BenchReport): Promise<void> {
   await prepare(store, size);
-  const routes = store.collection('climbing-routes');
   const at = `${label}, ${size.routes} routes, ${size.records} records, after ${WRITES} writes`;
   const lists: [string, RouteFilters[], string, number][] = [
     ['default tab, page 0', [ALL], HAND_DEFAULT, 0],
@@ -174,7 +175,7 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
   for (const [name, cases, hand, page] of lists) {
     const result = await compare(
       cases,
-      (filters) => routes.aggregate(buildRoutePipeline(buildRouteMatch(filters) as Filter, page, PAGE_SIZE)),
+      (filters) => asServer(store, buildRoutePipeline(buildRouteMatch(filters) as Filter, page, PAGE_SIZE)),
       async (filters) => (await store.db.query(hand, handValues(filters, page))).rows.map((r) => r.doc as Doc),
     );
     const { ratio } = result;
@@ -189,32 +190,42 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
     });
   }
 
-  const terms = ['blue moon', 'CRIMP', '飞燕 4', 'slab story 1', '岩壁之心'];
-  const searchOptions: FindOptions = { sort: [['create_time', 'desc']], limit: 10, projection: { _id: 1, name: 1 } };
-  const search = await compare(
-    terms,
-    (term) => routes.find({ status: 'active', name: { $contains: term, $caseInsensitive: true } }, searchOptions),
-    async (term) =>
-      (await store.db.query(HAND_SEARCH, [`%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`])).rows.map(
-        (r) => r.doc as Doc,
-      ),
-  );
-  const { ratio } = search;
-  report(`store name search (${at})`, {
-    compiled_p50_ms: round(search.compiled),
-    hand_p50_ms: round(search.hand),
-    same_rows: search.same,
-    ratio: round(ratio),
-    goal: `ratio <= ${STORE_GOAL}`,
-    verdict: search.same && ratio <= STORE_GOAL ? 'pass' : 'FAIL',
-  });
+  // A word in an eighth of the names, and one in a few.
+  const searches: [string, string[]][] = [
+    ['common word', ['blue moon', 'CRIMP', '飞燕 4', 'slab story 1', '岩壁之心']],
+    ['rare word', [RARE_WORD, '绝壁 1', `${RARE_WORD} 2`]],
+  ];
+  for (const [name, terms] of searches) {
+    const search = await compare(
+      terms,
+      (term) => asServer(store, searchPipeline(term)),
+      async (term) => {
+        const pattern = `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+        const { rows } = await store.db.query(HAND_SEARCH, [READER.uid, 0, SEARCH_LIMIT, pattern]);
+        return rows.map((r) => r.doc as Doc);
+      },
+    );
+    const { ratio } = search;
+    report(`store name search, ${name} (${at})`, {
+      compiled_p50_ms: round(search.compiled),
+      hand_p50_ms: round(search.hand),
+      rows: search.rows,
+      same_rows: search.same,
+      ratio: round(ratio),
+      goal: `p50 <= ${SEARCH_P50_GOAL_MS} ms, ratio <= ${STORE_GOAL}`,
+      verdict: search.same && search.compiled <= SEARCH_P50_GOAL_MS && ratio <= STORE_GOAL ? 'pass' : 'FAIL',
+    });
+  }
 }
 
 /** On the embedded default, and on PostgreSQL (a schema of its own, dropped after) when DATABASE_URL is set. */
 export async function benchStore(report: BenchReport, sizes: StoreBenchSize[] = FULL_SIZES): Promise<void> {
   for (const size of sizes) {
     const dir = await mkdtemp(join(tmpdir(), 'tovra-bench-store-'));
-    const embedded = (await openStore({ serverDir: join(dir, 'db-server') })) as DocumentStore;
+    const embedded = (await openStore({
+      serverDir: join(dir, 'db-server'),
+      statementTimeoutMs: LOAD_STATEMENT_TIMEOUT_MS,
+    })) as DocumentStore;
     try {
       await benchOn('embedded PostgreSQL', embedded, size, report);
     } finally {
@@ -224,7 +235,11 @@ export async function benchStore(report: BenchReport, sizes: StoreBenchSize[] = 
     const databaseUrl = process.env.DATABASE_URL;
     if (!databaseUrl) continue;
     const schema = `bench_${randomBytes(6).toString('hex')}`;
-    const server = (await openStore({ databaseUrl, schema })) as DocumentStore;
+    const server = (await openStore({
+      databaseUrl,
+      schema,
+      statementTimeoutMs: LOAD_STATEMENT_TIMEOUT_MS,
+    })) as DocumentStore;
     try {
       await benchOn('PostgreSQL', server, size, report);
     } finally {

@@ -12,15 +12,25 @@ const API_PREFIXES = ['/cloud/', '/files/', '/static/', '/assets/'];
 const HASHED_FILES = '/assets/';
 const FOREVER = 'public, max-age=31536000, immutable';
 
-/** The encoding of a precompressed copy that the request accepts, best first. */
-export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+/** The weight a request's accept-encoding header gives each named encoding. */
+function encodingWeights(header: string | string[] | undefined): (name: string) => number {
   const accepted = new Map<string, number>();
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     accepted.set(name, q === undefined ? 1 : Number(q));
   }
-  const weight = (name: string) => accepted.get(name) ?? (accepted.has('*') ? (accepted.get('*') ?? 0) : 0);
+  return (name) => accepted.get(name) ?? (accepted.has('*') ? (accepted.get('*') ?? 0) : 0);
+}
+
+/** Whether the request takes one encoding. */
+export function acceptsEncoding(header: string | string[] | undefined, encoding: 'br' | 'gzip'): boolean {
+  return encodingWeights(header)(encoding) > 0;
+}
+
+/** The encoding of a precompressed copy that the request accepts, best first. */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const weight = encodingWeights(header);
   if (weight('br') > 0) return 'br';
   if (weight('gzip') > 0) return 'gzip';
   return null;

@@ -1,26 +1,27 @@
-// Replies of 1 KB and more, compressed for the clients that take it, with fast settings (they are
-// made per request; the built app's files come precompressed at the highest settings). A reply
-// to a client that takes no compression passes untouched.
-import { brotliCompress, constants, gzip } from 'node:zlib';
+// Cloud replies larger than one network packet, gzipped at the fastest level for the clients that
+// take gzip (they are made per request; brotli is kept for the built app's files, which come
+// precompressed at the highest settings), in the thread pool, off the request loop. A reply to a
+// client that takes no gzip passes untouched.
+import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { acceptedEncoding } from './app-routes.js';
+import { acceptsEncoding } from './app-routes.js';
 
-const THRESHOLD = 1024;
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+/** Below about one packet's payload, compression saves no round trip. */
+export const COMPRESS_FROM_BYTES = 1400;
+const GZIP = { level: 1 };
 
 export function installReplyCompression(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-    if (payload.length < THRESHOLD || reply.hasHeader('content-encoding')) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESS_FROM_BYTES) return done(null, payload);
     reply.header('vary', 'accept-encoding');
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding) return done(null, payload);
-    const compressed = (error: Error | null, body: Buffer) => {
+    if (!acceptsEncoding(request.headers['accept-encoding'], 'gzip')) return done(null, payload);
+    gzip(payload, GZIP, (error, body) => {
       if (error) return done(error);
-      reply.header('content-encoding', encoding).header('content-length', body.length);
+      reply.header('content-encoding', 'gzip').header('content-length', body.length);
       done(null, body);
-    };
-    if (encoding === 'br') brotliCompress(payload, BROTLI, compressed);
-    else gzip(payload, { level: 6 }, compressed);
+    });
   });
 }

@@ -1,13 +1,14 @@
 // The built app as it travels: precompressed copies for the browsers that take them, long
-// caching for the hashed files only, and compressed cloud replies.
+// caching for the hashed files only, and gzipped cloud replies.
 import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { acceptedEncoding } from './app-routes.js';
+import { COMPRESS_FROM_BYTES } from './compression.js';
 
 let server: TestServer;
 let appDir: string;
@@ -82,20 +83,28 @@ describe('the built app', () => {
     expect(plain.body.toString()).toBe(INDEX);
   });
 
-  it('compresses a large cloud reply for a client that takes it, and only then', async () => {
+  it('gzips a large cloud reply for a client that takes gzip, never brotli, and a small one not at all', async () => {
     await server.store
       .collection('climbing-routes')
       .insertMany(
         Array.from({ length: 20 }, (_, i) => ({ _id: `r${i}`, name: `线路 ${i}`, description: '攀'.repeat(100) })),
       );
     const body = JSON.stringify({ collection: 'climbing-routes', op: 'get', limit: 20 });
-    const compressed = await post('/cloud/db', body, 'br');
-    expect(compressed.headers['content-encoding']).toBe('br');
-    const reply = JSON.parse(brotliDecompressSync(compressed.body).toString()) as { data: unknown[] };
+    const compressed = await post('/cloud/db', body, 'gzip, deflate, br, zstd');
+    expect(compressed.headers['content-encoding']).toBe('gzip');
+    expect(compressed.headers.vary).toMatch(/accept-encoding/i);
+    const reply = JSON.parse(gunzipSync(compressed.body).toString()) as { data: unknown[] };
     expect(reply.data).toHaveLength(20);
     const plain = await post('/cloud/db', body);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.length).toBeGreaterThan(compressed.body.length * 3);
+    const brOnly = await post('/cloud/db', body, 'br');
+    expect(brOnly.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(brOnly.body.toString())).toEqual(reply);
+
+    const small = await post('/cloud/db', JSON.stringify({ collection: 'climbing-routes', op: 'count' }), 'gzip');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.length).toBeLessThan(COMPRESS_FROM_BYTES);
   });
 });
 

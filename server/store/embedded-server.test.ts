@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { processStart } from '../processes.js';
 import { SERVER_HOME } from './embedded-server.js';
-import { openStore } from './index.js';
+import { compileFind } from './find.js';
+import { INDEXES, openStore } from './index.js';
+import type { DocumentStore } from './store.js';
 
 const asRoot = process.getuid?.() === 0;
 // Private like a home folder: the server's account (as root) cannot pass through it.
@@ -115,6 +117,41 @@ describe('the embedded database server', () => {
       expect(await again.collection('kept').count()).toBe(1);
     } finally {
       await again.close();
+    }
+  }, 60_000);
+
+  it('finds a Chinese word in route names through the trigram index, whatever the table size', async () => {
+    const store = (await openStore({ serverDir: folder('search') })) as DocumentStore;
+    try {
+      await store.ensureIndexes(INDEXES.filter((spec) => spec.collection === 'climbing-routes'));
+      const words = ['红色飞燕', '蓝色天际', '岩壁之心', '黑色闪电'];
+      await store.collection('climbing-routes').insertMany(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          _id: `r${i}`,
+          status: 'active',
+          name: i === 4321 ? '孤峰绝壁' : `${words[i % words.length]} ${i}`,
+          // Documents as wide as real routes.
+          description: '线路说明'.repeat(50),
+          create_time: i,
+        })),
+      );
+      await store.db.query('ANALYZE "climbing-routes"');
+      const filter = { status: 'active', name: { $contains: '孤峰绝壁', $caseInsensitive: true } };
+      const ctx = store.context();
+      const sql = compileFind('climbing-routes', filter, { sort: [['create_time', 'desc']], limit: 50 }, ctx);
+      const statement = ctx.params.bind(sql);
+      const { rows } = await store.db.query(
+        `EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${statement.text}`,
+        statement.values,
+      );
+      const plan = rows.map((row) => Object.values(row)[0]).join('\n');
+      expect(plan).not.toMatch(/Seq Scan/);
+      // The index narrows the search to the few names holding the word's trigrams, not to every route.
+      const scanned = /Bitmap Index Scan on "climbing-routes_ix[^\n]*rows=(\d+)/.exec(plan);
+      expect(Number(scanned?.[1]), plan).toBeLessThan(100);
+      expect((await store.collection('climbing-routes').find(filter)).map((doc) => doc._id)).toEqual(['r4321']);
+    } finally {
+      await store.close();
     }
   }, 60_000);
 });

@@ -324,6 +324,8 @@ async function initialise(
         '--locale-provider=builtin',
         '--builtin-locale=C.UTF-8',
         '--locale=C',
+        // Letters of every script are word characters (the trigram indexes need them for Chinese names).
+        '--lc-ctype=C.UTF-8',
         '--no-instructions',
       ],
       { ...(account ?? {}), cwd: dirname(dataDir), env: { ...process.env, LC_ALL: 'C' } },
