@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { changeAdminRole, RoleRefusal } from './identity/admin-role.js';
 import { projectPath } from './paths.js';
 import { loadSettings, type Settings } from './settings.js';
+import { hasEmbeddedCluster } from './store/embedded-server.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
 
@@ -24,8 +25,7 @@ async function openFor(settings: Settings): Promise<Store> {
     return openStore({ dataDir: dir });
   }
   const serverDir = join(dataDir, 'db-server');
-  if (!existsSync(join(serverDir, 'data', 'PG_VERSION')))
-    throw new RoleRefusal(`${serverDir} 中还没有数据库：请先启动一次后端`);
+  if (!(await hasEmbeddedCluster(serverDir))) throw new RoleRefusal(`${serverDir} 中还没有数据库：请先启动一次后端`);
   // A running backend's server is used as it runs; else it is started for the command and stopped.
   return openStore({ serverDir, attach: true });
 }

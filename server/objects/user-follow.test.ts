@@ -97,7 +97,8 @@ describe('user-profile.batchGetUsers', () => {
     const reply = await server.callObject('user-profile', 'batchGetUsers', [[me.id, target, 'unknown', 42, '']]);
     expect(reply.success).toBe(true);
     expect(reply.data).toEqual({
-      [me.id]: { nickname: '攀岩小王', avatar: '' },
+      // The demo climber has a portrait, the second climber none.
+      [me.id]: { nickname: '攀岩小王', avatar: expect.stringMatching(/^cloud:\/\/.+\.jpg$/) },
       [target]: { nickname: '抱石阿美', avatar: '' },
     });
   });

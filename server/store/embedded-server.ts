@@ -370,6 +370,11 @@ async function existingClusterHome(dir: string): Promise<string> {
   return /^[0-9a-f-]{36}$/.test(id) ? join(SERVER_HOME, 'clusters', id) : dir;
 }
 
+/** Whether a cluster was made for `dir` (in it, or under SERVER_HOME). */
+export async function hasEmbeddedCluster(dir: string): Promise<boolean> {
+  return exists(join(await existingClusterHome(dir), 'data', 'PG_VERSION'));
+}
+
 /**
  * The connection to the server of `dir` while one runs there (a live backend's, or one a killed
  * backend left), else null: for a command that works beside the backend.

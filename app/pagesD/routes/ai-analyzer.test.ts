@@ -147,15 +147,21 @@ describe('climb simulation', () => {
     expect(h.platform.getStorageSync(key)).toBeFalsy();
   });
 
-  it('restores the route cloud result without holds or frames', async () => {
+  it('restores the route cloud result without holds or frames on another device, for its climber only', async () => {
     const login = await server.loginDemo('云端结果者');
     const first = await open(login, `?routeId=route-c&imageUrl=${encodeURIComponent(PHOTO)}`);
     await markAndPose(first);
     await first.page.startSkeletonAnalysis(false);
     await settle(first);
     app?.close();
-    const other = await server.loginDemo('另一位攀岩者');
-    const h = await open(other, `?routeId=route-c&imageUrl=${encodeURIComponent(PHOTO)}`);
+    const other = await open(
+      await server.loginDemo('另一位攀岩者'),
+      `?routeId=route-c&imageUrl=${encodeURIComponent(PHOTO)}`,
+    );
+    await settle(other);
+    expect(other.page.phase).toBe('marking');
+    app?.close();
+    const h = await open(login, `?routeId=route-c&imageUrl=${encodeURIComponent(PHOTO)}`);
     await settle(h);
     expect(h.page.phase).toBe('result');
     expect(h.page.allHolds).toEqual([]);
