@@ -347,7 +347,8 @@ describe('my bookings', () => {
       start_time: '18:00',
       end_time: '19:00',
       coach_id: coachId,
-      create_time: server.clock.now(),
+      // Older than every other order of this file, so that the lists the later tests tap keep their order.
+      create_time: server.clock.now() - 3_600_000,
       ...fields,
     });
     await store()
