@@ -198,7 +198,7 @@ export function openMapPicker(options: PickerOptions): Promise<ChosenLocation> {
       if (!mapEl.value || map) return;
       const start = hasStart ? ([options.latitude!, options.longitude!] as L.LatLngTuple) : await startPoint();
       if (done || map || !mapEl.value) return;
-      map = L.map(mapEl.value, { zoomControl: false, attributionControl: true, tap: false } as L.MapOptions);
+      map = L.map(mapEl.value, { zoomControl: false, attributionControl: true });
       map.attributionControl.setPrefix(false);
       map.setView(start, START_ZOOM);
       new PlainGrid({ maxZoom: 19 }).addTo(map);
