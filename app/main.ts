@@ -2,10 +2,12 @@ import appDefinition from './App';
 import { pageComponents, pageTable, staticUrl } from './pages';
 import { startApp } from './framework/boot';
 import { setPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, setPlaceLookup } from './platform/web';
+import { placeLookup } from './domain/place-lookup';
 import { isLoggedIn } from './cloud/auth';
 
 setPlatform(createWebPlatform(pageTable.networkTimeout));
+setPlaceLookup(placeLookup);
 
 const running = startApp({
   app: appDefinition,

@@ -21,4 +21,7 @@ export interface PublicSettings {
   serviceMiniProgramId: string;
   /** The zone whose calendar defines the days the app shows (an IANA name). */
   serviceTz: string;
+  /** The place picker's tile address template ({z}, {x}, {y}) and the attribution shown on the map. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }

@@ -147,10 +147,8 @@ function browserUser(page: Page, prepared: (() => Promise<void>)[]): DeviceUser 
     willChoosePlace(place) {
       prepared.push(async () => {
         // A picker still leaving from the last choice may be on screen too.
-        const box = page
-          .locator('.van-popup:not(.van-popup-slide-bottom-leave-active)')
-          .filter({ visible: true, hasText: '选择位置' });
-        await box.waitFor();
+        const box = page.locator('.map-picker:not(.van-popup-slide-bottom-leave-active)').filter({ visible: true });
+        await box.locator('.leaflet-container').waitFor();
         if (place === 'cancel') {
           await page
             .locator('.van-overlay')
@@ -159,9 +157,9 @@ function browserUser(page: Page, prepared: (() => Promise<void>)[]): DeviceUser 
             .click({ position: { x: 10, y: 10 } });
           return;
         }
-        await box.locator('input[placeholder="地点名称"]').fill(place.name);
-        await box.locator('input[placeholder="详细地址"]').fill(place.address);
-        await box.getByRole('button', { name: '确定' }).click();
+        // The user confirms the map's centre; the backend names it.
+        await page.evaluate((p) => Object.assign((window as unknown as { nextPlace: object }).nextPlace, p), place);
+        await box.locator('.map-picker__confirm').click();
       });
     },
     async notification() {

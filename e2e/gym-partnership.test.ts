@@ -19,6 +19,16 @@ import {
   until,
   type PhoneSession,
 } from './browser';
+import {
+  TILE_ENV,
+  confirmPick,
+  mapPicker,
+  openedPicker,
+  panMap,
+  pickSearchResult,
+  pickerCentre,
+  serveTiles,
+} from './map-picker';
 
 const GYMS = 'pages/gyms/climbing-gyms';
 const ME = 'pages/ucenter/ucenter';
@@ -39,6 +49,7 @@ const POSITION = { latitude: 31.2304, longitude: 121.4737 };
 let session: PhoneSession;
 let climber: Page;
 let admin: Page;
+const tilesServed = new Map<Page, () => number>();
 
 async function phone(): Promise<Page> {
   const context = await newPhoneContext(session.browser);
@@ -46,13 +57,14 @@ async function phone(): Promise<Page> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
+  tilesServed.set(page, await serveTiles(page));
   await answerLater(page);
   await launchApp(page, session.system.url);
   return page;
 }
 
 beforeAll(async () => {
-  session = await startPhoneSession();
+  session = await startPhoneSession(TILE_ENV);
   // Accounts with a bound mobile number: a login from the me tab without one opens the profile page.
   await bindDemoMobile(session.system, 'climber', '13800138001');
   await bindDemoMobile(session.system, 'admin', '13800138009');
@@ -74,12 +86,15 @@ describe('gym partnership', () => {
     await until('the form', async () => (await form.locator('.contact-name').inputValue()) === '攀岩小王');
     expect(await form.locator('.contact-phone').inputValue()).toBe('13800138001');
     await form.locator('.gym-name').fill(GYM);
+    // The place by a search result: the backend's place, address and all.
     await form.getByText('点击选择岩馆地址', { exact: true }).click();
-    await climber.getByPlaceholder('地点名称').fill(GYM);
-    await climber.getByPlaceholder('详细地址').fill('上海市静安区南京西路');
-    await climber.getByText(/^坐标：/).waitFor();
-    await climber.getByRole('button', { name: '确定' }).click();
-    await form.getByText('上海市静安区南京西路', { exact: true }).waitFor();
+    const picker = await openedPicker(climber);
+    await picker.getByText('测试底图').waitFor();
+    await until('the test tiles', async () => tilesServed.get(climber)!() > 0);
+    await pickSearchResult(picker, '抱石', '徐汇滨江抱石空间');
+    await screenshot(climber, 'partnership-00-place-picker');
+    await confirmPick(picker);
+    await form.getByText('上海市徐汇区龙腾大道2555号', { exact: true }).waitFor();
     await pickFiles(climber, form.locator('.add-tile'), [DEMO_PHOTO]);
     await form.locator('.photo-tile .photo').first().waitFor();
     await screenshot(climber, 'partnership-01-application');
@@ -192,12 +207,17 @@ describe('gym partnership', () => {
     await screenshot(admin, 'partnership-13-gym-list');
     await tapUntilShown(admin, list.locator('.add-icon'), GYM_FORM);
     const form = shownPage(admin, GYM_FORM);
+    // The place by panning: the map's centre, its address from the backend.
     await form.getByText('点击选择岩馆位置', { exact: true }).click();
-    await admin.getByPlaceholder('地点名称').fill('外滩抱石馆');
-    await admin.getByPlaceholder('详细地址').fill('上海市黄浦区中山东一路');
-    await admin.getByText(/^坐标：/).waitFor();
-    await admin.getByRole('button', { name: '确定' }).click();
-    await until('the picked place', async () => (await form.locator('.gym-name').inputValue()) === '外滩抱石馆');
+    const picker = await openedPicker(admin);
+    const before = await pickerCentre(picker);
+    await panMap(admin, picker, -160, 120);
+    await until('the map moved', async () => (await pickerCentre(picker)).longitude > before.longitude);
+    const after = await pickerCentre(picker);
+    expect(after.latitude).toBeGreaterThan(before.latitude);
+    await confirmPick(picker);
+    await form.getByText(/^上海市（31\.\d{5}, 121\.\d{5}附近）$/).waitFor();
+    await form.locator('.gym-name').fill('外滩抱石馆');
     await pickFiles(admin, form.locator('.add-tile'), [DEMO_PHOTO]);
     await form.locator('.photo-tile .photo').first().waitFor();
     await form.locator('.price-day').fill('98');
@@ -211,5 +231,39 @@ describe('gym partnership', () => {
     await toast(admin, '推荐成功').waitFor();
     await card.getByText('取消推荐').waitFor();
     await screenshot(admin, 'partnership-15-gym-list-recommended');
+  });
+
+  it("the route form's gym picker takes a place from the map at the user's position, and a cancel keeps the form", async () => {
+    await followAddress(climber, `/${ROUTE_FORM}`, ROUTE_FORM);
+    const form = shownPage(climber, ROUTE_FORM);
+    const gymRow = form.locator('.gym-row .field-value');
+    const openMap = async () => {
+      await form.locator('.gym-row').click();
+      await climber.locator('.gym-picker .map-row').click();
+      return openedPicker(climber);
+    };
+
+    await mapPicker(climber).locator('.map-picker__cancel').waitFor({ state: 'detached' });
+    const cancelled = await openMap();
+    await cancelled.locator('.map-picker__cancel').click();
+    await cancelled.waitFor({ state: 'hidden' });
+    expect(await toast(climber, '打开地图失败').count()).toBe(0);
+    expect(await gymRow.textContent()).toBe('选择关联的岩馆/野攀路线位置');
+
+    await climber.locator('.gym-picker .map-row').click();
+    const picker = await openedPicker(climber);
+    await panMap(climber, picker, 200, -150);
+    await until('the map moved away', async () => (await pickerCentre(picker)).longitude < POSITION.longitude - 0.001);
+    await picker.locator('.map-picker__locate').click();
+    await until('the map at the position', async () => {
+      const centre = await pickerCentre(picker);
+      return (
+        Math.abs(centre.latitude - POSITION.latitude) < 1e-5 && Math.abs(centre.longitude - POSITION.longitude) < 1e-5
+      );
+    });
+    await confirmPick(picker);
+    await toast(climber, '已填充岩馆信息').waitFor();
+    expect(await gymRow.textContent()).not.toBe('选择关联的岩馆/野攀路线位置');
+    await screenshot(climber, 'partnership-16-route-form-map-place');
   });
 });

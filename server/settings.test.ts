@@ -46,8 +46,24 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud'],
     ['FILE_STORE', 'ftp'],
     ['FILE_STORE', 's3'],
+    ['MAP_TILE_URL', 'https://tiles.example.com/tile.png'],
+    ['MAP_TILE_URL', 'javascript:alert(1)//{z}{x}{y}'],
+    ['MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('takes a tile template with its attribution, the public tiles by default', () => {
+    expect(loadSettings({})).toMatchObject({
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapTileAttribution: '© OpenStreetMap 贡献者',
+    });
+    expect(loadSettings({ MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' })).toMatchObject({
+      mapTileUrl: '/tiles/{z}/{x}/{y}.png',
+      mapTileAttribution: '',
+    });
+    const own = loadSettings({ MAP_TILE_URL: 'https://t.example.com/{z}/{y}/{x}', MAP_TILE_ATTRIBUTION: '示例地图' });
+    expect(own.mapTileAttribution).toBe('示例地图');
   });
 
   it('never shows a secret in the description', () => {

@@ -47,6 +47,9 @@ export interface Settings {
   pushKey: string | null;
   mapProviderUrl: string | null;
   mapKey: string | null;
+  /** The place picker's map tiles (WGS-84 web tiles with {z}, {x}, {y}) and their attribution text. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
   videoAnalysisUrl: string | null;
   videoAnalysisKey: string | null;
   aiReaderUrl: string | null;
@@ -133,6 +136,19 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return Number(value);
+}
+
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_MAP_TILE_ATTRIBUTION = '© OpenStreetMap 贡献者';
+
+/** A tile address template: http(s), or a path on this server, naming {z}, {x} and {y}. */
+function tileUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  const fault = `${name} must be an http(s) address or a path starting with / that names {z}, {x} and {y}`;
+  if (!/^(https?:\/\/[^\s/]+|\/)[^\s"'<>]*$/i.test(value)) throw new SettingsError(fault);
+  if (!['{z}', '{x}', '{y}'].every((part) => value.includes(part))) throw new SettingsError(fault);
+  return value;
 }
 
 function url(env: Env, name: string): string | null {
@@ -233,6 +249,9 @@ export function loadSettings(env: Env): Settings {
     pushKey: text(env, 'PUSH_KEY'),
     mapProviderUrl: url(env, 'MAP_PROVIDER_URL'),
     mapKey: text(env, 'MAP_KEY'),
+    mapTileUrl: tileUrl(env, 'MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
+    mapTileAttribution:
+      text(env, 'MAP_TILE_ATTRIBUTION') ?? (text(env, 'MAP_TILE_URL') ? '' : DEFAULT_MAP_TILE_ATTRIBUTION),
     videoAnalysisUrl: url(env, 'VIDEO_ANALYSIS_URL'),
     videoAnalysisKey: text(env, 'VIDEO_ANALYSIS_KEY'),
     aiReaderUrl: url(env, 'AI_READER_URL'),

@@ -231,7 +231,7 @@ export const deviceContract: ContractCase[] = [
     },
   },
   {
-    name: 'a place is chosen with the name and address the user gives, or the choice is cancelled',
+    name: 'a place is chosen with the name and address the picker gives, or the choice is cancelled',
     async run(device, user) {
       user.willChoosePlace({ name: '岩时攀岩馆', address: '西湖区文三路 1 号' });
       const place = await device.call<ChosenLocation>('chooseLocation', { latitude: 30.27, longitude: 120.15 });

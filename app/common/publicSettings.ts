@@ -33,6 +33,8 @@ async function fetchSettings(): Promise<PublicSettings> {
     servicePhone: text('servicePhone'),
     serviceMiniProgramId: text('serviceMiniProgramId'),
     serviceTz: text('serviceTz') || DEFAULT_SERVICE_TZ,
+    mapTileUrl: text('mapTileUrl'),
+    mapTileAttribution: text('mapTileAttribution'),
   };
 }
 

@@ -1,7 +1,16 @@
 // The browser's device layer on its own, for the device contract: the test calls its methods by name.
-import { createWebPlatform } from '../../app/platform/web/index';
+import { createWebPlatform, setPlaceLookup } from '../../app/platform/web/index';
 
 const device = createWebPlatform({ request: 30000, uploadFile: 30000, downloadFile: 30000 });
+
+// No backend here: the place picker names the point with what the test sets as the next address.
+const nextPlace = { name: '', address: '' };
+setPlaceLookup({
+  tiles: async () => ({ url: '', attribution: '' }),
+  search: async () => [],
+  reverse: async () => ({ ...nextPlace }),
+  gymsNear: async () => [],
+});
 
 type Settled = { value: unknown } | { error: unknown };
 
@@ -17,4 +26,4 @@ async function callDevice(method: string, args: unknown[]): Promise<Settled> {
 const pushEvents: unknown[] = [];
 device.onPushMessage((event) => pushEvents.push(event));
 
-Object.assign(window, { callDevice, pushEvents, deviceReady: true });
+Object.assign(window, { callDevice, pushEvents, nextPlace, deviceReady: true });

@@ -2,6 +2,7 @@
 import { calculateDistance } from '../../contracts/geo.js';
 import type { Settings } from '../settings.js';
 import { MAP_PLACES, type MapPlace } from '../seed/map-places.js';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../maps/datum.js';
 
 export type { MapPlace };
 
@@ -46,17 +47,19 @@ function placeOf(poi: ProviderPoi): MapPlace | null {
   if (typeof poi.id !== 'string' || !PLACE_ID_PATTERN.test(poi.id)) return null;
   if (typeof poi.title !== 'string' || !poi.title.trim() || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const photo = typeof poi.photo === 'string' && /^https:\/\//.test(poi.photo) ? poi.photo : '';
+  // The provider answers in its offset datum; the system keeps WGS-84.
+  const point = gcj02ToWgs84({ lat, lng });
   return {
     place_id: poi.id,
     name: poi.title.trim().slice(0, 50),
     address: typeof poi.address === 'string' ? poi.address.slice(0, 200) : '',
-    lat,
-    lng,
+    lat: point.lat,
+    lng: point.lng,
     photo,
   };
 }
 
-/** The place-search provider (keyword "攀岩"); its key stays on the server. */
+/** The place-search provider (keyword "攀岩"), asked and answered in its datum; its key stays on the server. */
 export function providerPlaces(baseUrl: string, key: string): PlaceSearch {
   async function get(path: string, params: Record<string, string>): Promise<ProviderPoi[]> {
     const url = new URL(path, baseUrl);
@@ -70,9 +73,10 @@ export function providerPlaces(baseUrl: string, key: string): PlaceSearch {
   }
   return {
     async near(latitude, longitude, radiusM) {
+      const centre = wgs84ToGcj02({ lat: latitude, lng: longitude });
       const pois = await get('/ws/place/v1/search', {
         keyword: '攀岩',
-        boundary: `nearby(${latitude},${longitude},${Math.round(radiusM)})`,
+        boundary: `nearby(${centre.lat},${centre.lng},${Math.round(radiusM)})`,
         page_size: '20',
       });
       return pois

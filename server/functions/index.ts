@@ -8,6 +8,7 @@ import routeRecords from './route-records.js';
 import gymDetail from './gym-detail.js';
 import gymFeedback from './gym-feedback.js';
 import gymNearby from './gym-nearby.js';
+import mapPlace from './map-place.js';
 import routeFavorite from './route-favorite.js';
 import routeReaction from './route-reaction.js';
 import gymFavorite from './gym-favorite.js';
@@ -35,6 +36,7 @@ export const FUNCTIONS: readonly FunctionUnit[] = [
   gymDetail,
   gymFeedback,
   gymNearby,
+  mapPlace,
   routeFavorite,
   routeReaction,
   gymFavorite,

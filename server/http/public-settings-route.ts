@@ -16,6 +16,8 @@ export function publicSettings(settings: Settings): PublicSettings {
     servicePhone: settings.servicePhone ?? '',
     serviceMiniProgramId: settings.serviceMiniProgramId ?? '',
     serviceTz: settings.serviceTz,
+    mapTileUrl: settings.mapTileUrl,
+    mapTileAttribution: settings.mapTileAttribution,
   };
 }
 

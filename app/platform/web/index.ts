@@ -39,3 +39,5 @@ export function createWebPlatform(timeouts: NetworkDefaults): Platform {
     ...createWebNetwork(timeouts),
   };
 }
+
+export { setPlaceLookup, type PlaceLookup, type PickerPlace } from './place-lookup';
