@@ -58,6 +58,14 @@ describe('me tab', () => {
     expect(h.route).toBe('pagesA/ucenter/my-routes/my-routes');
   });
 
+  it('shows the stored portrait through a served address, never the bare file id', async () => {
+    const h = await meTab('climber');
+    for (let i = 0; i < 3; i++) await h.advance(100);
+    const src = h.element.querySelector('.account-card img.avatar')?.getAttribute('src') ?? '';
+    expect(src).not.toMatch(/^cloud:/);
+    expect(src).toContain('/files/');
+  });
+
   it('shows the achievement progress from the backend', async () => {
     const h = await meTab('climber');
     const stats = h.page.achievementStats as { total: number; unlocked: number };
