@@ -20,7 +20,8 @@ const timedPage = definePage({
   components: { timedChild },
   mixins: [pageTimers],
   data: () => ({ showChild: true }),
-  onLoad() {
+  onLoad(query: Record<string, string | undefined>) {
+    if (query.back) this.backLater(Number(query.back));
     this.later(100, () => fired.push('first'));
     this.later(500, async () => {
       fired.push('async');
@@ -72,5 +73,21 @@ describe('owned timers', () => {
     await app.flush();
     await app.advance(1000);
     expect(fired).toEqual(['first', 'async']);
+  });
+});
+
+describe('a delayed back', () => {
+  it('closes the page that asked for it', async () => {
+    await app.open('/plain/b?back=800');
+    expect(app.stack()).toEqual(['tabs/one', 'plain/b', 'plain/b']);
+    await app.advance(1000);
+    expect(app.stack()).toEqual(['tabs/one', 'plain/b']);
+  });
+
+  it('leaves a page opened over it meanwhile, and its own page too', async () => {
+    await app.open('/plain/b?back=800');
+    await app.navigateTo('/plain/a');
+    await app.advance(1000);
+    expect(app.stack()).toEqual(['tabs/one', 'plain/b', 'plain/b', 'plain/a']);
   });
 });

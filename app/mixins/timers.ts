@@ -1,6 +1,7 @@
 // One-shot timers that end with their owner: `later(ms, fn)` runs `fn` once, unless the page
 // unloads (pageTimers) or the component unmounts (componentTimers) first.
 import { defineComponent } from 'vue';
+import { getCurrentPages, navigateBack } from '../framework/index';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/types';
 
@@ -27,6 +28,14 @@ const timerList = defineComponent({
 
 export const pageTimers = defineComponent({
   mixins: [timerList],
+  methods: {
+    /** Closes this page after `ms`, unless another page has opened over it meanwhile. */
+    backLater(ms: number): void {
+      this.later(ms, () => {
+        if (getCurrentPages().at(-1)?.$vm === this) navigateBack().catch(() => undefined);
+      });
+    },
+  },
   onUnload() {
     this.clearTimers();
   },

@@ -83,6 +83,14 @@ describe('me tab', () => {
     for (const tab of ['待核销', '已核销', '全部']) expect(h.text()).toContain(tab);
   });
 
+  it('shows the stored portrait through a served address, never the bare file id', async () => {
+    const h = await meTab('climber');
+    for (let i = 0; i < 3; i++) await h.advance(100);
+    const src = h.element.querySelector('.account-card img.avatar')?.getAttribute('src') ?? '';
+    expect(src).not.toMatch(/^cloud:/);
+    expect(src).toContain('/files/');
+  });
+
   it('shows the achievement progress from the backend', async () => {
     const h = await meTab('climber');
     const stats = h.page.achievementStats as { total: number; unlocked: number };

@@ -41,6 +41,11 @@ describe('gym managers', () => {
     expect(h.text()).toContain('138****8003');
     expect(h.text()).toContain('发布线路管理线路管理活动预约管理');
     expect(h.text()).toContain('已禁用');
+    // Portraits stored as file ids show through served addresses.
+    await h.advance(100);
+    const sources = [...h.element.querySelectorAll('img.avatar')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources.some((src) => src.includes('/files/'))).toBe(true);
+    expect(sources.filter((src) => src.startsWith('cloud:'))).toEqual([]);
   });
 
   it('searches by the full number only, then appoints with the chosen flags', async () => {

@@ -40,6 +40,11 @@ describe('administrators gym list', () => {
     expect(h.page.gymsList).toHaveLength(Math.min(total, 20));
     expect(h.text()).toContain('岩馆主理人阿峰');
     expect(h.text()).toContain('已发布');
+    // The owners' portraits, stored as file ids, show through served addresses.
+    await h.advance(100);
+    const sources = [...h.element.querySelectorAll('.owner-avatar')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources.some((src) => src.includes('/files/'))).toBe(true);
+    expect(sources.filter((src) => src.startsWith('cloud:'))).toEqual([]);
     await h.tap('已下线');
     expect(h.text()).toContain('暂无岩馆数据');
   });
