@@ -3,9 +3,10 @@
 // database in the same run, at two sizes; and its p50 / p99 under 50 callers at once.
 //
 // How it stays fast as records grow: the climbs per climber are counted as records are written
-// (`climber-climbs`, read in the order of its index, and `climber-climb-days`, a window's days
-// summed); the follower counts come from the kept counters in `user-counters`; the page's other
-// counters are read for its 20 climbers only. The records are written with the counting triggers
+// (`climber-climbs`, read in the order of its index, and `climber-climb-days`, a window's whole
+// months and the days of the months it holds in part, summed); the follower counts come from the
+// kept counters in `user-counters`; the page's other counters are read for its 20 climbers only.
+// The records are written with the counting triggers
 // in place, so the fill time includes what the counts cost the writes.
 import { isDeepStrictEqual } from 'node:util';
 import { climbCounts } from '../server/records/climb-counts.js';
