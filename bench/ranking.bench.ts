@@ -11,7 +11,8 @@
 import { isDeepStrictEqual } from 'node:util';
 import { climbCounts } from '../server/records/climb-counts.js';
 import { climberRanking, windowDays, type RankingTimeRange } from '../server/social/ranking.js';
-import { INDEXES, openStore } from '../server/store/index.js';
+import { INDEXES } from '../server/store/index.js';
+import { openBenchStore } from './bench-store.js';
 import { dayStart } from '../server/time.js';
 import { latencyUnder } from './concurrent.js';
 import type { DocumentStore } from '../server/store/store.js';
@@ -213,18 +214,15 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 
 async function benchSize(report: BenchReport, size: RankingSize): Promise<Record<string, number>> {
   const p99s: Record<string, number> = {};
-  const databaseUrl = process.env.DATABASE_URL;
-  const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_ranking' } : {});
+  const bench = await openBenchStore('bench_ranking', COLLECTIONS);
+  const store = bench.store;
   try {
-    if (databaseUrl) {
-      for (const name of COLLECTIONS) await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${name}"`);
-    }
     await store.ensureIndexes(INDEXES.filter((def) => COLLECTIONS.includes(def.collection)));
     await store.ensureKeptGroups(KEPT);
     const filling = performance.now();
     await fill(store, size);
     const fillSeconds = (performance.now() - filling) / 1000;
-    await (store as DocumentStore).db.query('ANALYZE');
+    await store.db.query('ANALYZE');
     for (const timeRange of ['all', 'year', 'month'] as const) {
       const [mine, theirs] = [await ours(store, timeRange), await hand(store, timeRange)];
       for (let i = 0; i < WARM_UP; i++) {
@@ -237,7 +235,7 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
       const under = await latencyUnder(CALLERS, ROUNDS, () => ours(store, timeRange));
       p99s[timeRange] = under.p99;
       report(`climber ranking "${timeRange}": first page vs hand-written SQL`, {
-        driver: databaseUrl ? 'postgresql' : 'pglite',
+        driver: bench.driver,
         climbers: size.climbers,
         records: size.records,
         ours_ms: Number(oursMs.toFixed(1)),
@@ -254,7 +252,7 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
       });
     }
   } finally {
-    await store.close();
+    await bench.close();
   }
   return p99s;
 }
