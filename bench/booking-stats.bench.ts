@@ -7,7 +7,7 @@ import { BOOKING_INDEXES, BOOKING_ORDERS, COACHES, COURSES } from '../server/boo
 import { BOOKING_COUNTS, BOOKING_DAY_COUNTS } from '../server/booking/day-counts.js';
 import { bookingStats, coachDetailStats, courseDetailStats, dailyTrend } from '../server/booking/statistics.js';
 import type { AuthUser } from '../server/identity/types.js';
-import { openStore } from '../server/store/index.js';
+import { openBenchStore } from './bench-store.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import { latencyUnder } from './concurrent.js';
@@ -171,19 +171,15 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 }
 
 export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): Promise<void> {
-  const databaseUrl = process.env.DATABASE_URL;
-  const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_booking_stats' } : {});
+  const bench = await openBenchStore('bench_booking_stats', [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS]);
+  const store = bench.store;
   try {
-    if (databaseUrl)
-      for (const table of [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS])
-        await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${table}"`);
     await store.ensureIndexes(BOOKING_INDEXES);
     await store.ensureKeptGroups(BOOKING_COUNTS);
     await fill(store, size);
     // Measured in a steady state: the statistics the database gathers by itself after the writes.
-    if (databaseUrl)
-      for (const table of [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS])
-        await (store as DocumentStore).db.query(`ANALYZE "${table}"`);
+    for (const table of [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS])
+      await store.db.query(`ANALYZE "${table}"`);
     for (const action of Object.keys(OURS)) {
       const mine = JSON.parse(JSON.stringify(await OURS[action](store)));
       const theirs = JSON.parse(JSON.stringify(await HAND[action](store)));
@@ -194,7 +190,7 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
       const ratio = oursMs / handMs;
       const under = await latencyUnder(CALLERS, ROUNDS, () => OURS[action](store));
       report(`booking stats: ${action} vs hand-written SQL`, {
-        driver: databaseUrl ? 'postgresql' : 'pglite',
+        driver: bench.driver,
         gym_orders: size.orders,
         ours_ms: Number(oursMs.toFixed(1)),
         sql_ms: Number(handMs.toFixed(1)),
@@ -209,6 +205,6 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
       });
     }
   } finally {
-    await store.close();
+    await bench.close();
   }
 }

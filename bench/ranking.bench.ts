@@ -3,14 +3,16 @@
 // database in the same run, at two sizes; and its p50 / p99 under 50 callers at once.
 //
 // How it stays fast as records grow: the climbs per climber are counted as records are written
-// (`climber-climbs`, read in the order of its index, and `climber-climb-days`, a window's days
-// summed); the follower counts come from the kept counters in `user-counters`; the page's other
-// counters are read for its 20 climbers only. The records are written with the counting triggers
+// (`climber-climbs`, read in the order of its index, and `climber-climb-days`, a window's whole
+// months and the days of the months it holds in part, summed); the follower counts come from the
+// kept counters in `user-counters`; the page's other counters are read for its 20 climbers only.
+// The records are written with the counting triggers
 // in place, so the fill time includes what the counts cost the writes.
 import { isDeepStrictEqual } from 'node:util';
 import { climbCounts } from '../server/records/climb-counts.js';
 import { climberRanking, windowDays, type RankingTimeRange } from '../server/social/ranking.js';
-import { INDEXES, openStore } from '../server/store/index.js';
+import { INDEXES } from '../server/store/index.js';
+import { openBenchStore } from './bench-store.js';
 import { dayStart } from '../server/time.js';
 import { latencyUnder } from './concurrent.js';
 import type { DocumentStore } from '../server/store/store.js';
@@ -212,18 +214,15 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 
 async function benchSize(report: BenchReport, size: RankingSize): Promise<Record<string, number>> {
   const p99s: Record<string, number> = {};
-  const databaseUrl = process.env.DATABASE_URL;
-  const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_ranking' } : {});
+  const bench = await openBenchStore('bench_ranking', COLLECTIONS);
+  const store = bench.store;
   try {
-    if (databaseUrl) {
-      for (const name of COLLECTIONS) await (store as DocumentStore).db.query(`DROP TABLE IF EXISTS "${name}"`);
-    }
     await store.ensureIndexes(INDEXES.filter((def) => COLLECTIONS.includes(def.collection)));
     await store.ensureKeptGroups(KEPT);
     const filling = performance.now();
     await fill(store, size);
     const fillSeconds = (performance.now() - filling) / 1000;
-    await (store as DocumentStore).db.query('ANALYZE');
+    await store.db.query('ANALYZE');
     for (const timeRange of ['all', 'year', 'month'] as const) {
       const [mine, theirs] = [await ours(store, timeRange), await hand(store, timeRange)];
       for (let i = 0; i < WARM_UP; i++) {
@@ -236,7 +235,7 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
       const under = await latencyUnder(CALLERS, ROUNDS, () => ours(store, timeRange));
       p99s[timeRange] = under.p99;
       report(`climber ranking "${timeRange}": first page vs hand-written SQL`, {
-        driver: databaseUrl ? 'postgresql' : 'pglite',
+        driver: bench.driver,
         climbers: size.climbers,
         records: size.records,
         ours_ms: Number(oursMs.toFixed(1)),
@@ -253,7 +252,7 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
       });
     }
   } finally {
-    await store.close();
+    await bench.close();
   }
   return p99s;
 }

@@ -1,12 +1,16 @@
 // Climbs counted as the records are written (see `KeptGroupSpec`): public climbs per climber, in
-// all and per service-zone day, and per route; each climber's non-public climbs per route.
+// all, per service-zone day and per service-zone month, and per route; each climber's non-public
+// climbs per route.
 import type { KeptGroupSpec } from '../store/types.js';
 
 const RECORDS = 'climbing-records';
 
 /** Public climbs per climber: `{ user_id, count }`. */
 export const CLIMBER_CLIMBS = 'climber-climbs';
-/** Public climbs per climber and day of the service zone: `{ user_id, day, count }`. */
+/**
+ * Public climbs per climber and period of the service zone: `{ user_id, day, count }`, `day` being
+ * a day ("YYYY-MM-DD") or a whole month ("YYYY-MM"); every record counts in both of its own.
+ */
 export const CLIMBER_CLIMB_DAYS = 'climber-climb-days';
 /** Public climbs per route: `{ route_id, count }`. */
 export const ROUTE_CLIMBS = 'route-climbs';
@@ -25,10 +29,11 @@ const DATED = `jsonb_typeof(doc->'date') = 'number' AND abs((doc->>'date')::floa
 
 const ZONE = /^[A-Za-z0-9_+\-/]+$/;
 
-/** "YYYY-MM-DD" of the record's `date` in the zone. */
-function dayOf(timeZone: string): string {
+/** "YYYY-MM-DD" and "YYYY-MM" of the record's `date` in the zone: two groups from one record. */
+function dayAndMonthOf(timeZone: string): string {
   if (!ZONE.test(timeZone)) throw new Error(`not a time zone name: ${timeZone}`);
-  return `to_jsonb(to_char(to_timestamp((doc->>'date')::float8 / 1000) AT TIME ZONE '${timeZone}', 'YYYY-MM-DD'))`;
+  const local = `to_timestamp((doc->>'date')::float8 / 1000) AT TIME ZONE '${timeZone}'`;
+  return `unnest(ARRAY[to_jsonb(to_char(${local}, 'YYYY-MM-DD')), to_jsonb(to_char(${local}, 'YYYY-MM'))])`;
 }
 
 export function climbCounts(timeZone: string): KeptGroupSpec[] {
@@ -45,7 +50,7 @@ export function climbCounts(timeZone: string): KeptGroupSpec[] {
       where: `${PUBLIC} AND ${BY_CLIMBER} AND ${DATED}`,
       keys: [
         ['user_id', `doc->'recorder_id'`],
-        ['day', dayOf(timeZone)],
+        ['day', dayAndMonthOf(timeZone)],
       ],
     },
     {

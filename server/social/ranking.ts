@@ -55,6 +55,31 @@ export function windowDays(
   return { from, to };
 }
 
+function lastDayOf(month: string): string {
+  return new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0)).toISOString().slice(0, 10);
+}
+
+/**
+ * The kept periods that hold the days from `from` to `to` exactly: a month the window holds whole
+ * by its month's count, the days of a month it holds in part by their days. A year's window thus
+ * reads at most 12 month and 60 day rows per climber. (A range of days stays within one month, so
+ * it never takes in a month's own row, "YYYY-MM" sorting before its days.)
+ */
+export function windowPeriods(from: string, to: string): Filter {
+  const parts: Filter[] = [];
+  const months: string[] = [];
+  for (let start = from; start <= to;) {
+    const month = start.slice(0, 7);
+    const last = lastDayOf(month);
+    const end = last < to ? last : to;
+    if (start.endsWith('-01') && end === last) months.push(month);
+    else parts.push({ day: { $gte: start, $lte: end } });
+    start = new Date(Date.parse(`${last}T00:00:00Z`) + DAY).toISOString().slice(0, 10);
+  }
+  if (months.length > 0) parts.push({ day: { $in: months } });
+  return parts.length === 1 ? parts[0] : { $or: parts };
+}
+
 /** The ranking reaches this many climbers (500 pages). */
 export const RANKING_DEPTH = 10000;
 /** Rows read past a page, so that climbers tied with its last row are usually read at once. */
@@ -68,11 +93,11 @@ interface Ranked {
 
 /**
  * The first `limit` climbers by climbs (ties by id), from the counts kept with the records: all
- * time read in the order of its index, a window summed over its days.
+ * time read in the order of its index, a window summed over its months and days.
  */
 async function byClimbs(store: Store, query: RankingQuery, limit: number): Promise<Ranked[]> {
   const days = windowDays(query.timeRange, query.now, query.timeZone);
-  const inWindow: Filter = days ? { day: { $gte: days.from, $lte: days.to } } : {};
+  const inWindow: Filter = days ? windowPeriods(days.from, days.to) : {};
   const ranked = (rows: Doc[]) =>
     rows.map((row) => ({ id: String(row._id), climbCount: Number(row.climbCount) || 0, fanCount: 0 }));
   const order: Stage[] = [{ $sort: { climbCount: -1, _id: 1 } }, { $limit: limit }, { $project: { climbCount: 1 } }];

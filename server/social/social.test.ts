@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { dayKey, dayStart } from '../time.js';
+import { windowPeriods } from './ranking.js';
+import type { Filter } from '../store/types.js';
 
 type Login = Awaited<ReturnType<TestServer['loginDemo']>>;
 
@@ -343,6 +345,98 @@ describe('climber ranking', () => {
       expect(await climbsOf('week', '安静')).toBe(1);
       expect(await climbsOf('month')).toBe(2);
       expect(await climbsOf('all', '安静')).toBe(2);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('climber ranking windows', () => {
+  // The set of days a window's periods take in: days matched by their own row, plus every day of
+  // a matched month; none twice.
+  function coveredDays(filter: Filter, from: string, to: string): string[] {
+    const parts = ('$or' in filter ? filter.$or : [filter]) as {
+      day: { $gte?: string; $lte?: string; $in?: string[] };
+    }[];
+    const matches = (key: string) =>
+      parts.filter(({ day }) => (day.$in ? day.$in.includes(key) : key >= day.$gte! && key <= day.$lte!)).length;
+    const days: string[] = [];
+    for (let day = addDays(from, -40); day <= addDays(to, 40); day = addDays(day, 1)) {
+      const times = matches(day) + matches(day.slice(0, 7));
+      expect(times, day).toBeLessThanOrEqual(1);
+      if (times === 1) days.push(day);
+    }
+    return days;
+  }
+
+  it.each([
+    ['2024-03-02', '2025-03-01'],
+    ['2025-01-31', '2025-03-01'],
+    ['2024-01-31', '2024-02-29'],
+    ['2024-02-01', '2024-02-29'],
+    ['2025-12-26', '2026-01-01'],
+    ['2025-06-09', '2025-06-15'],
+    ['2025-01-01', '2025-12-31'],
+  ])('covers %s to %s exactly, whole months by their month', (from, to) => {
+    const expected: string[] = [];
+    for (let day = from; day <= to; day = addDays(day, 1)) expected.push(day);
+    const filter = windowPeriods(from, to);
+    expect(coveredDays(filter, from, to)).toEqual(expected);
+    const parts = ('$or' in filter ? filter.$or : [filter]) as { day: { $in?: string[] } }[];
+    expect(parts.filter((part) => !part.day.$in).length).toBeLessThanOrEqual(2);
+  });
+
+  it('counts each day of the service zone once at the edges of the year and month, through writes', async () => {
+    const fresh = await startTestServer({ seed: false });
+    try {
+      const now = fresh.clock.now();
+      const climber = await fresh.loginDemo('边界');
+      const uid = climber.user._id;
+      const today = dayKey(now, SERVICE_TZ);
+      const at = (day: string) => dayStart(day, SERVICE_TZ)!;
+      // The first moment of each window's first day and the moment before, whole months inside,
+      // month ends, the end of today and the first moment of tomorrow.
+      const dates = [
+        at(addDays(today, -364)),
+        at(addDays(today, -364)) - 1,
+        at(addDays(today, -29)),
+        at(addDays(today, -29)) - 1,
+        at(addDays(today, -6)),
+        at(addDays(today, -6)) - 1,
+        ...[-400, -300, -200, -100, -45, -31, -30, -20, -10, -1].map((n) => at(addDays(today, n)) + 3600_000),
+        ...[-60, -28, -27].map((n) => at(addDays(today, n)) - 1),
+        at(addDays(today, 1)) - 1,
+        at(addDays(today, 1)),
+        at(addDays(today, 40)),
+      ];
+      const records = fresh.store.collection('climbing-records');
+      const ids = await records.insertMany(
+        dates.map((date) => ({ recorder_id: uid, date, share_level: 'public', is_public: true })),
+      );
+      const expected = (back: number, hidden: Set<number> = new Set()) =>
+        dates.filter((date, i) => {
+          const day = dayKey(date, SERVICE_TZ);
+          return !hidden.has(i) && day >= addDays(today, -back) && day <= today;
+        }).length;
+      const climbs = async (timeRange: string, keyword = '') =>
+        (
+          await fresh.callFunction('climber-ranking', { action: 'list', page: 0, pageSize: 20, timeRange, keyword })
+        ).data.list.find((r: { id: string }) => r.id === uid)?.climbCount ?? 0;
+      const check = async (hidden?: Set<number>) => {
+        for (const [range, back] of [
+          ['year', 364],
+          ['month', 29],
+          ['week', 6],
+        ] as const) {
+          expect(await climbs(range), range).toBe(expected(back, hidden));
+          expect(await climbs(range, '边界'), range).toBe(expected(back, hidden));
+        }
+      };
+      await check();
+      // A record made private, and one removed, leave their day and their month alike.
+      await records.updateById(ids[2], { $set: { share_level: 'private' } });
+      await records.removeById(ids[7]);
+      await check(new Set([2, 7]));
     } finally {
       await fresh.close();
     }

@@ -100,4 +100,30 @@ describe('kept groups', () => {
     );
     expect(triggers).toHaveLength(3);
   });
+
+  it('counts a document in each group of a key that is a set, through writes and a recount', async () => {
+    const TAGS: KeptGroupSpec = {
+      collection: 'kg-tags',
+      source: 'kg-tagged',
+      where: `jsonb_typeof(doc->'owner') = 'string'`,
+      keys: [
+        ['owner', `doc->'owner'`],
+        ['kind', `unnest(ARRAY[doc->'first', doc->'second'])`],
+      ],
+    };
+    const tagged = store.collection('kg-tagged');
+    await tagged.insertMany([
+      { _id: 't1', owner: 'ann', first: 'day', second: 'month' },
+      { _id: 't2', owner: 'ann', first: 'day2', second: 'month' },
+    ]);
+    await store.ensureKeptGroups([TAGS]);
+    expect(await counts('kg-tags')).toEqual({ 'ann/day': 1, 'ann/day2': 1, 'ann/month': 2 });
+    await tagged.updateById('t1', { $set: { first: 'day2' } });
+    await tagged.insert({ _id: 't3', owner: 'bob', first: 'day', second: 'month' });
+    await tagged.removeById('t2');
+    const expected = { 'ann/day2': 1, 'ann/month': 1, 'bob/day': 1, 'bob/month': 1 };
+    expect(await counts('kg-tags')).toEqual(expected);
+    await store.rebuildKeptGroups([TAGS]);
+    expect(await counts('kg-tags')).toEqual(expected);
+  });
 });

@@ -83,13 +83,15 @@ const APPLY_TRIGGER = 'kept_commit_apply';
 
 async function ensureShared(tx: SqlExecutor): Promise<void> {
   for (const ddl of SHARED) await tx.query(ddl);
+  // On each pending change it would run once per changed group; on `kept_commit`, once per transaction.
+  await tx.query(`DROP TRIGGER IF EXISTS ${APPLY_TRIGGER} ON kept_pending`);
   const { rows } = await tx.query(
-    `SELECT 1 FROM pg_trigger WHERE tgrelid = to_regclass('kept_pending') AND tgname = $1`,
+    `SELECT 1 FROM pg_trigger WHERE tgrelid = to_regclass('kept_commit') AND tgname = $1`,
     [APPLY_TRIGGER],
   );
   if (rows.length === 0) {
     await tx.query(
-      `CREATE CONSTRAINT TRIGGER ${APPLY_TRIGGER} AFTER INSERT ON kept_pending DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION kept_apply()`,
+      `CREATE CONSTRAINT TRIGGER ${APPLY_TRIGGER} AFTER INSERT ON kept_commit DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION kept_apply()`,
     );
   }
 }

@@ -73,7 +73,10 @@ export interface KeptGroupSpec {
   source: string;
   /** SQL over the source's `doc`: which documents count. Written here, never from input. */
   where: string;
-  /** Each key field of a group and its SQL (a jsonb value) over the source's `doc`. */
+  /**
+   * Each key field of a group and its SQL over the source's `doc`: a jsonb value, or a set of them
+   * (`unnest(…)`), the document then counting once in each group.
+   */
   keys: [field: string, sql: string][];
 }
 
