@@ -197,6 +197,28 @@ export function blankVideo(): ChosenVideo {
   };
 }
 
+/** A video just picked on the device (already compressed by the pick), shown as "压缩完成". */
+export function pickedVideo(picked: {
+  tempFilePath: string;
+  duration: number;
+  size: number;
+  width?: number;
+  height?: number;
+}): ChosenVideo {
+  return {
+    ...blankVideo(),
+    tempPath: picked.tempFilePath,
+    duration: picked.duration,
+    size: picked.size,
+    width: picked.width || 0,
+    height: picked.height || 0,
+    compressed: true,
+    processing: true,
+    progress: 100,
+    processingText: '压缩完成',
+  };
+}
+
 /** "2:05"; "0:00" when missing or not above 0. */
 export function formatVideoDuration(seconds: number | null | undefined): string {
   if (!isTime(seconds) || seconds <= 0) return '0:00';

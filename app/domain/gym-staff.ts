@@ -162,3 +162,29 @@ export function rowsOf<T = Record<string, unknown>>(reply: unknown): T[] {
   const rows = Array.isArray(record?.result?.data) ? record?.result?.data : record?.data;
   return Array.isArray(rows) ? (rows as T[]) : [];
 }
+
+/** The most pictures a gym form holds. */
+export const GYM_PICTURE_LIMIT = 10;
+
+/** Picks pictures up to the form's limit as new "封面" pictures; [] when the form is full or the pick
+ *  is cancelled or fails (each said in a toast, a cancel silently). */
+export async function pickGymPictures(held: number): Promise<GymPicture[]> {
+  if (held >= GYM_PICTURE_LIMIT) {
+    platform.showToast({ title: '最多只能上传10张图片', icon: 'none' });
+    return [];
+  }
+  try {
+    const room = GYM_PICTURE_LIMIT - held;
+    const picked = await platform.chooseImage({
+      count: room,
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+    });
+    const paths = picked.tempFilePaths.slice(0, room);
+    if (paths.length > 0) platform.showToast({ title: `已选择${paths.length}张图片`, icon: 'success', duration: 1500 });
+    return paths.map((url) => ({ url, type: '封面' }));
+  } catch (error) {
+    if (!errorMessage(error).includes('cancel')) platform.showToast({ title: '选择图片失败', icon: 'none' });
+    return [];
+  }
+}

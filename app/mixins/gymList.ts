@@ -3,10 +3,13 @@
 import { defineComponent } from 'vue';
 import { clearLogin, getCurrentUserId, getToken } from '../cloud/index';
 import { gymFavorite, gymReaction } from '../common/interactions';
-import { localGymReactions } from '../common/localReactions';
-import { GYM_CITY_CHIPS, MORE_CITIES } from '../domain/city-tables';
+import { localGymReactions, toggleLocalGymLike } from '../common/localReactions';
+import { suggestCities } from '../domain/city-lookup';
+import { CITY_SUGGESTIONS, GYM_CITY_CHIPS, MORE_CITIES } from '../domain/city-tables';
 import { DEFAULT_GYM_IMAGE, type GymListItem, type LocalReactions } from '../domain/gym-list-item';
+import { LOGIN_PAGE } from '../identity/account';
 import { openPage } from '../framework/open-page';
+import { platform } from '../platform/index';
 
 export const gymList = defineComponent({
   data() {
@@ -24,11 +27,114 @@ export const gymList = defineComponent({
       customCityName: '',
       customCityInput: '',
       suggestedCities: [] as string[],
+      /** The names the city popup suggests while typing (the hot gyms page has its own). */
+      citySuggestionTable: CITY_SUGGESTIONS,
       locationCity: '',
       showCityPopup: false,
     };
   },
   methods: {
+    /** The page's fresh first page of gyms under the current filter. */
+    async resetAndLoadGyms(): Promise<void> {},
+
+    selectCity(value: string): void {
+      this.isCustomCity = false;
+      this.customCityName = '';
+      this.selectedCity = value;
+      void this.resetAndLoadGyms();
+    },
+
+    onCityInput(text: string): void {
+      this.customCityInput = text;
+      this.suggestedCities = suggestCities(this.citySuggestionTable, text);
+    },
+
+    selectSuggestedCity(name: string): void {
+      this.customCityInput = name;
+      this.suggestedCities = [];
+      this.confirmCustomCity();
+    },
+
+    confirmCustomCity(): void {
+      const text = this.customCityInput.trim();
+      if (!text) {
+        platform.showToast({ title: '请输入城市名称', icon: 'none', duration: 2000 });
+        return;
+      }
+      this.isCustomCity = true;
+      this.customCityName = text;
+      this.selectedCity = text;
+      this.closeMoreCityDialog();
+      void this.resetAndLoadGyms();
+      platform.showToast({ title: `已筛选：${text}`, icon: 'success', duration: 1500 });
+    },
+
+    goToLogin(): void {
+      openPage(LOGIN_PAGE);
+    },
+
+    async loginModal(title: string, content: string): Promise<void> {
+      const answer = await platform.showModal({ title, content, confirmText: '去登录', cancelText: '取消' });
+      if (answer.confirm) this.goToLogin();
+    },
+
+    async toggleLike(gym: GymListItem): Promise<void> {
+      if (!this.currentUserId) {
+        this.likeOnDevice(gym);
+        return;
+      }
+      if (!this.beginToggle(gym.id)) return;
+      platform.showLoading({ title: '处理中...', mask: true });
+      try {
+        if (!getToken()) {
+          platform.hideLoading();
+          await this.loginModal('提示', '登录状态已过期，请重新登录');
+          return;
+        }
+        const reply = await gymReaction.toggle(gym.id);
+        platform.hideLoading();
+        if (reply.code === 200 && reply.data) {
+          gym.isLiked = reply.data.isLiked;
+          gym.likeCount = reply.data.likeCount;
+          platform.showToast(
+            reply.data.action === 'added'
+              ? { title: '点赞成功', icon: 'success', duration: 1000 }
+              : { title: '取消点赞', icon: 'none', duration: 1000 },
+          );
+        } else if (reply.code === 401) {
+          this.currentUserId = '';
+          clearLogin();
+          await this.loginModal('提示', '登录状态已过期，请重新登录');
+        } else {
+          platform.showToast({ title: '操作失败，请重试', icon: 'none', duration: 2000 });
+        }
+      } catch (error) {
+        platform.hideLoading();
+        console.error('点赞操作失败:', error);
+        platform.showToast({ title: '操作失败，请重试', icon: 'none', duration: 2000 });
+      } finally {
+        this.endToggle(gym.id);
+      }
+    },
+
+    /** A like given while logged out: kept on the device, its count only shown; the gyms tab sends it after a login. */
+    likeOnDevice(gym: GymListItem): void {
+      let liked = !gym.isLiked;
+      try {
+        liked = toggleLocalGymLike(gym.id, gym.likeCount).isLiked;
+      } catch (error) {
+        console.error('保存本地点赞失败:', error);
+      }
+      gym.isLiked = liked;
+      gym.likeCount = liked ? gym.likeCount + 1 : Math.max(0, gym.likeCount - 1);
+      this.loadLocalReactions();
+      platform.showToast(
+        liked
+          ? { title: '点赞成功', icon: 'success', duration: 1000 }
+          : { title: '取消点赞', icon: 'none', duration: 1000 },
+      );
+    },
+
     showMoreCityDialog(): void {
       this.customCityInput = this.customCityName || '';
       this.suggestedCities = [];

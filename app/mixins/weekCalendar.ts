@@ -31,6 +31,25 @@ export const weekCalendar = defineComponent({
     selectedDay(): StripDay | undefined {
       return this.dateList[this.selectedDateIdx];
     },
+    /** What the week strip shows and where its taps go (`v-bind` / `v-on` on `staff-week-strip`). */
+    weekStrip(): { days: StripDay[]; selected: number } {
+      return { days: this.dateList, selected: this.selectedDateIdx };
+    },
+    weekStripEvents(): Record<string, (...args: never[]) => void> {
+      return { prev: this.prevWeek, next: this.nextWeek, select: this.selectDate, calendar: this.openFullCalendar };
+    },
+    /** The date dialog's month and choice and where its taps go; the page adds the cells and the mark. */
+    dateDialog(): { year: number; month: number; selected: string } {
+      return { year: this.calendarYear, month: this.calendarMonth, selected: this.selectedFullDate };
+    },
+    dateDialogEvents(): Record<string, (...args: never[]) => void> {
+      return {
+        close: () => (this.showFullCalendar = false),
+        move: this.moveMonth,
+        select: this.selectCalendarDate,
+        confirm: this.confirmCalendarDate,
+      };
+    },
     /** The days whose marks the month calendar shows: its month with a week before and two after. */
     calendarRange(): { startDate: string; endDate: string } {
       const inMonth = monthCells(this.calendarYear, this.calendarMonth).filter((cell) => cell.isCurrentMonth);

@@ -35,6 +35,33 @@ export function ringGradient(score: unknown): string {
   return `linear-gradient(135deg, ${level.main}, ${level.companion})`;
 }
 
+export interface ScoreRow {
+  key: string;
+  label: string;
+  score: number;
+  width: number;
+  colour: string;
+  gradient: string;
+}
+
+/** The bar rows of a report: the labelled items (`[key, label]`; the picture and the video report
+ *  name other items) that the scores hold, each with its bar width and colours. */
+export function scoreRows(scores: Record<string, unknown>, items: readonly [string, string][]): ScoreRow[] {
+  return items
+    .filter(([key]) => scores[key] !== undefined)
+    .map(([key, label]) => {
+      const score = num(scores[key]);
+      return {
+        key,
+        label,
+        score,
+        width: Math.max(0, Math.min(100, score)),
+        colour: scoreLevel(score).main,
+        gradient: barGradient(score),
+      };
+    });
+}
+
 export function overallVerdict(score: unknown): string {
   const s = num(score);
   if (s >= 80) return '动作姿态优秀，继续保持！';

@@ -1,8 +1,9 @@
 // Device work of the challenge pages: the composed cover, uploads of covers and videos, local files.
-import { cloud } from '../../cloud/index';
 import { isFileId, resolveFileUrl } from '../../cloud/temp-urls';
 import { loadPublicSettings } from '../../common/publicSettings';
+import { cloud, getCurrentUserId } from '../../cloud/index';
 import { percentOf } from '../../domain/challenges';
+import { switchTab } from '../../framework/index';
 import { platform } from '../../platform/index';
 
 export const COVER_WIDTH = 750;
@@ -145,4 +146,22 @@ export async function displayUrl(path: string): Promise<string> {
   } catch {
     return path;
   }
+}
+
+/** True when a member is signed in; otherwise asks and opens the user centre on "去登录". */
+export async function signedInToChallenge(): Promise<boolean> {
+  let userId = '';
+  try {
+    userId = getCurrentUserId();
+  } catch {
+    userId = '';
+  }
+  if (userId) return true;
+  const answer = await platform.showModal({
+    title: '请先登录',
+    content: '参与挑战活动需要登录账号',
+    confirmText: '去登录',
+  });
+  if (answer.confirm) switchTab({ url: '/pages/ucenter/ucenter' }).catch(() => undefined);
+  return false;
 }
