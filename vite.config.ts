@@ -43,13 +43,42 @@ function precompress(): Plugin {
   };
 }
 
-/** The kit's icon font also names a copy on an outside host; the inlined copy is enough. */
+/** The kit's icon font also names a copy on an outside host; the copy kept here is enough. */
 function kitIconFontInline(): Plugin {
   return {
     name: 'kit-icon-font-inline',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
       return { code: code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g;
+
+/**
+ * The icon font comes in the kit's styles as text, a third of the bytes a first page waits on
+ * before it can draw: it is written to a file of its own, which the browser fetches when an icon
+ * is first laid out, after the page's first paint.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const fonts = new Map<string, string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
+        file.source = file.source.replace(INLINE_FONT, (_match, data: string) => {
+          let name = fonts.get(data);
+          if (!name) {
+            const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: Buffer.from(data, 'base64') });
+            name = this.getFileName(ref);
+            fonts.set(data, name);
+          }
+          return `url(/${name})`;
+        });
+      }
     },
   };
 }
@@ -238,7 +267,7 @@ const KIT_SHARED = new Set([
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [vue(), kitIconFontInline(), firstPagePreload(), startupCompileHints(), precompress()],
+  plugins: [vue(), kitIconFontInline(), iconFontFile(), firstPagePreload(), startupCompileHints(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: {
     outDir: '../dist/app',

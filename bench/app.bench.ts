@@ -1,8 +1,9 @@
 // App start-up as a phone gets it from the real server (the built server with its demo data,
-// its compression and caching): the bytes on the wire before the first paint, and the time to
-// the first render of the home, routes and training tabs in headless Chromium at 4x CPU
-// slow-down, each beside a bare Vue + Vant page served the same way (precompressed, by
-// Fastify's static files).
+// its compression and caching): the bytes on the wire before the first contentful paint, and the
+// time until the home, routes and training tabs show their sections filled with data, in headless
+// Chromium at a phone's size and 4x CPU slow-down. Beside each, a bare Vue + Vant page holding the
+// same sections with the same items (read in one request) served the same way (precompressed, by
+// Fastify's static files); the two sides alternate.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -19,18 +20,62 @@ import type { BenchReport } from './report.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BARE_ROOT = join(ROOT, 'bench/bare');
-const APP_MARK = 'app:first-page-rendered';
-const BARE_MARK = 'bare:first-render';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
-export const GOALS = { bytesBeforePaint: 150 * 1024, firstRenderRatio: 1.5 };
+export const GOALS = { bytesBeforePaint: 150 * 1024, contentVisibleRatio: 1.3 };
 
-const TABS: [string, string][] = [
-  ['home', ''],
-  ['routes', '/pages/routes/routes'],
-  ['training', '/pages/record/record'],
+interface Section {
+  title: string;
+  kind: 'swipe' | 'grid' | 'list';
+  items: string[];
+}
+
+/**
+ * Each tab: its address, the elements that show once its sections hold their data, and what
+ * the bare page copies of them: the texts of each section's items as the app showed them.
+ */
+interface Tab {
+  name: string;
+  address: string;
+  shown: string[];
+  sections: [title: string, kind: Section['kind'], selector: string][];
+}
+
+const TABS: Tab[] = [
+  {
+    name: 'home',
+    address: '',
+    shown: ['.hero-slide .hero-name', '[data-test=arena-tile]', '.climber'],
+    sections: [
+      ['轮播', 'swipe', '.hero-slide .hero-name'],
+      ['热门', 'list', '[data-test=arena-tile], [data-test=activity-tile], [data-test=arena-banner]'],
+      ['攀爬大神', 'list', '.climber'],
+    ],
+  },
+  {
+    name: 'routes',
+    address: '/pages/routes/routes',
+    shown: ['.route-card'],
+    sections: [
+      ['筛选', 'grid', '.filters .chip'],
+      ['线路', 'list', '.route-card'],
+    ],
+  },
+  {
+    name: 'training',
+    address: '/pages/record/record',
+    shown: ['.day-cell', '.stats-card .stat', '.record-list .empty-state, .record-list .record-item'],
+    sections: [
+      ['日历', 'grid', '.day-cell'],
+      ['统计', 'grid', '.stats-card .stat'],
+      ['最近攀爬', 'list', '.record-list .empty-state, .record-list .record-item'],
+    ],
+  },
 ];
+
+/** The bare page's test: its sections, read in one request, are drawn. */
+const BARE_SHOWN = ['.bare-item'];
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -77,8 +122,8 @@ async function startBackend(dataDir: string): Promise<{ url: string; stop: () =>
   };
 }
 
-/** The bare page, built and precompressed like the app, behind Fastify's static files. */
-async function startBare(outDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+/** The bare page built like the app; `serve` writes the tabs' data beside it, precompresses and serves it all. */
+async function buildBare(outDir: string): Promise<void> {
   await build({
     root: BARE_ROOT,
     configFile: false,
@@ -87,8 +132,15 @@ async function startBare(outDir: string): Promise<{ url: string; stop: () => Pro
     plugins: [vue()],
     build: { outDir, emptyOutDir: true },
   });
+}
+
+async function serveBare(
+  outDir: string,
+  data: Map<string, Section[]>,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  for (const [tab, sections] of data) await writeFile(join(outDir, `${tab}.json`), JSON.stringify(sections));
   for (const name of await readdir(outDir, { recursive: true })) {
-    if (!/\.(js|css|html)$/.test(name)) continue;
+    if (!/\.(js|css|html|json)$/.test(name)) continue;
     const content = await readFile(join(outDir, name));
     await writeFile(join(outDir, `${name}.br`), brotliCompressSync(content));
     await writeFile(join(outDir, `${name}.gz`), gzipSync(content, { level: 9 }));
@@ -105,80 +157,129 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
 export async function benchApp(report: BenchReport): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovra-bench-app-'));
   const bareDir = await mkdtemp(join(tmpdir(), 'tovra-bare-'));
   const backend = await startBackend(dataDir);
-  const bare = await startBare(bareDir);
+  let bare: { url: string; stop: () => Promise<void> } | null = null;
   const browser = await launchBrowser();
   try {
-    for (const [tab, address] of TABS) {
-      const url = address ? `${backend.url}/#${address}` : `${backend.url}/`;
+    await buildBare(bareDir);
+    const appUrl = (tab: Tab) => (tab.address ? `${backend.url}/#${tab.address}` : `${backend.url}/`);
+    // The bare page holds what the app shows once its data is in (a first visit also warms the server).
+    const data = new Map<string, Section[]>();
+    for (const tab of TABS) data.set(tab.name, await sectionsShown(browser, appUrl(tab), tab));
+    bare = await serveBare(bareDir, data);
+    for (const tab of TABS) {
+      const bareUrl = `${bare.url}/#${tab.name}`;
       const appRuns: Visit[] = [];
       const bareRuns: Visit[] = [];
-      // Alternate the two pages so that machine noise falls on both alike.
+      // Alternate the two pages, each side first in turn, so that machine noise falls on both alike.
       for (let run = 0; run < RUNS; run++) {
-        appRuns.push(await visit(browser, url, APP_MARK));
-        bareRuns.push(await visit(browser, bare.url, BARE_MARK));
+        const pair = [
+          async () => appRuns.push(await visit(browser, appUrl(tab), tab.shown)),
+          async () => bareRuns.push(await visit(browser, bareUrl, BARE_SHOWN)),
+        ];
+        for (const side of run % 2 ? pair.reverse() : pair) await side();
       }
       const appBytes = median(appRuns.map((r) => r.bytesBeforePaint));
       const bareBytes = median(bareRuns.map((r) => r.bytesBeforePaint));
-      report(`app bytes before first paint (${tab} tab)`, {
+      report(`app bytes before first contentful paint (${tab.name} tab)`, {
         app_kb: round(appBytes / 1024),
         bare_kb: round(bareBytes / 1024),
         ratio: round(appBytes / bareBytes),
         goal: `<= ${GOALS.bytesBeforePaint / 1024} KB`,
         verdict: appBytes <= GOALS.bytesBeforePaint ? 'pass' : 'FAIL',
       });
-      const appMs = median(appRuns.map((r) => r.renderMs));
-      const bareMs = median(bareRuns.map((r) => r.renderMs));
-      report(`app first render (${tab} tab, ${CPU_SLOWDOWN}x CPU slow-down)`, {
+      const appMs = median(appRuns.map((r) => r.contentMs));
+      const bareMs = median(bareRuns.map((r) => r.contentMs));
+      report(`app content visible (${tab.name} tab, ${CPU_SLOWDOWN}x CPU slow-down)`, {
         app_ms: round(appMs),
         bare_ms: round(bareMs),
         ratio: round(appMs / bareMs),
-        goal: `ratio <= ${GOALS.firstRenderRatio}`,
-        verdict: appMs <= bareMs * GOALS.firstRenderRatio ? 'pass' : 'FAIL',
+        app_fcp_ms: round(median(appRuns.map((r) => r.fcpMs))),
+        bare_fcp_ms: round(median(bareRuns.map((r) => r.fcpMs))),
+        goal: `ratio <= ${GOALS.contentVisibleRatio}`,
+        verdict: appMs <= bareMs * GOALS.contentVisibleRatio ? 'pass' : 'FAIL',
       });
     }
   } finally {
     await browser.close();
     await backend.stop();
-    await bare.stop();
+    await bare?.stop();
     await rm(dataDir, { recursive: true, force: true });
     await rm(bareDir, { recursive: true, force: true });
   }
 }
 
 interface Visit {
-  renderMs: number;
+  contentMs: number;
+  fcpMs: number;
   bytesBeforePaint: number;
 }
 
-/** One fresh visit (no cache): the time to `mark`, and the bytes that arrived before the first paint. */
-async function visit(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, mark: string): Promise<Visit> {
+/** The texts of each section's items once the tab shows its data (no slow-down). */
+async function sectionsShown(browser: Browser, url: string, tab: Tab): Promise<Section[]> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction((shown) => shown.every((selector) => document.querySelector(selector)), tab.shown, {
+      timeout: 60000,
+    });
+    return await page.evaluate(
+      (sections) =>
+        sections.map(([title, kind, selector]) => ({
+          title,
+          kind,
+          items: [...document.querySelectorAll<HTMLElement>(selector)].map((e) =>
+            e.innerText.replace(/\s+/g, ' ').trim(),
+          ),
+        })),
+      tab.sections,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** One fresh visit (no cache): the time to content visible and to the first contentful paint, and the bytes before it. */
+async function visit(browser: Browser, url: string, shown: string[]): Promise<Visit> {
   const context = await browser.newContext({ ...PHONE_CONTEXT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null,
-      mark,
-      { timeout: 60000, polling: 50 },
-    );
-    const renderMs = (await handle.jsonValue()) as number;
-    await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, { timeout: 60000 });
-    const bytesBeforePaint = await page.evaluate(() => {
-      const paint = performance.getEntriesByType('paint')[0].startTime;
+    // Checked at every frame: the time of the first frame that holds all the elements.
+    const handle = await page
+      .waitForFunction(
+        (selectors) => (selectors.every((selector) => document.querySelector(selector)) ? performance.now() : null),
+        shown,
+        { timeout: 60000, polling: 'raf' },
+      )
+      .catch((err: unknown) => {
+        throw new Error(`${url} never showed ${shown.join(' + ')}: ${String(err)}`);
+      });
+    const contentMs = (await handle.jsonValue()) as number;
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 60000,
+    });
+    const { fcpMs, bytesBeforePaint } = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      return (
-        navigation.transferSize +
-        resources.filter((r) => r.responseEnd <= paint).reduce((sum, r) => sum + r.transferSize, 0)
-      );
+      return {
+        fcpMs: paint,
+        bytesBeforePaint:
+          navigation.transferSize +
+          resources.filter((r) => r.responseEnd <= paint).reduce((sum, r) => sum + r.transferSize, 0),
+      };
     });
-    return { renderMs, bytesBeforePaint };
+    // Nothing is visible before the first contentful paint.
+    return { contentMs: Math.max(contentMs, fcpMs), fcpMs, bytesBeforePaint };
   } finally {
     await context.close();
   }
