@@ -6,7 +6,7 @@
 // Fastify's static files); the two sides alternate.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { freePort } from './backend-process.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,16 +76,6 @@ const TABS: Tab[] = [
 
 /** The bare page's test: its sections, read in one request, are drawn. */
 const BARE_SHOWN = ['.bare-item'];
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 /** The built backend with the demo data in a fresh folder, as `npm start` runs it. */
 async function startBackend(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
