@@ -135,7 +135,7 @@ export async function benchHomeFeed(report: BenchReport, size: HomeFeedSize = FU
   try {
     if (databaseUrl) await (store as DocumentStore).db.query('DROP TABLE IF EXISTS "climbing-records"');
     const kept = climbCounts('Asia/Shanghai');
-    const collections = ['climbing-records', 'users', ...kept.map((spec) => spec.collection)];
+    const collections = ['climbing-records', 'users', ...kept.map((definition) => definition.collection)];
     await store.ensureIndexes(INDEXES.filter((def) => collections.includes(def.collection)));
     await store.ensureKeptGroups(kept);
     const filling = performance.now();

@@ -39,7 +39,7 @@ const COLLECTIONS = [
   'user-follows',
   'climbing-routes',
   'user-achievements',
-  ...KEPT.map((spec) => spec.collection),
+  ...KEPT.map((definition) => definition.collection),
 ];
 
 export interface RankingSize {

@@ -12,7 +12,7 @@ async function rebuild(): Promise<void> {
     const specs = keptCounts(settings.serviceTz);
     await store.ensureKeptGroups(specs);
     await store.rebuildKeptGroups(specs);
-    process.stdout.write(`recounted: ${specs.map((spec) => spec.collection).join(', ')}\n`);
+    process.stdout.write(`recounted: ${specs.map((definition) => definition.collection).join(', ')}\n`);
   } finally {
     await store.close();
   }

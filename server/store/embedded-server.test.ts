@@ -123,7 +123,7 @@ describe('the embedded database server', () => {
   it('finds a Chinese word in route names through the trigram index, whatever the table size', async () => {
     const store = (await openStore({ serverDir: folder('search') })) as DocumentStore;
     try {
-      await store.ensureIndexes(INDEXES.filter((spec) => spec.collection === 'climbing-routes'));
+      await store.ensureIndexes(INDEXES.filter((definition) => definition.collection === 'climbing-routes'));
       const words = ['红色飞燕', '蓝色天际', '岩壁之心', '黑色闪电'];
       await store.collection('climbing-routes').insertMany(
         Array.from({ length: 10_000 }, (_, i) => ({

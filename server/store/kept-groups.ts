@@ -10,35 +10,35 @@ import { QueryError, type KeptGroupSpec } from './types.js';
 
 const FIELD = /^[a-z_][a-z0-9_]*$/;
 
-function digest(spec: KeptGroupSpec): string {
-  return createHash('sha256').update(JSON.stringify(spec)).digest('hex').slice(0, 12);
+function digest(definition: KeptGroupSpec): string {
+  return createHash('sha256').update(JSON.stringify(definition)).digest('hex').slice(0, 12);
 }
 
 /** The trigger and function names of a definition: the target's, then the definition's digest. */
-function names(spec: KeptGroupSpec): { prefix: string; fn: string; trigger: (op: string) => string } {
-  const prefix = `${spec.collection}_kept_`;
-  const id = `${prefix}${digest(spec)}`;
+function names(definition: KeptGroupSpec): { prefix: string; fn: string; trigger: (op: string) => string } {
+  const prefix = `${definition.collection}_kept_`;
+  const id = `${prefix}${digest(definition)}`;
   return { prefix, fn: `"${id}"`, trigger: (op) => `"${id}_${op}"` };
 }
 
-function check(spec: KeptGroupSpec): void {
-  tableName(spec.collection);
-  tableName(spec.source);
-  if (spec.keys.length === 0 || spec.keys.some(([field]) => !FIELD.test(field) || field === 'count')) {
+function check(definition: KeptGroupSpec): void {
+  tableName(definition.collection);
+  tableName(definition.source);
+  if (definition.keys.length === 0 || definition.keys.some(([field]) => !FIELD.test(field) || field === 'count')) {
     throw new QueryError('计数分组的字段无效');
   }
 }
 
 /** The keys of each counted document of `rel` (its only relation: `doc` is its column), with `sign`. */
-function groupsOf(spec: KeptGroupSpec, rel: string, sign: string): string {
-  const keys = spec.keys.map(([, sql], i) => `${sql} AS k${i}`);
-  return `SELECT ${keys.join(', ')}, ${sign} AS n FROM ${rel} WHERE ${spec.where}`;
+function groupsOf(definition: KeptGroupSpec, rel: string, sign: string): string {
+  const keys = definition.keys.map(([, sql], i) => `${sql} AS k${i}`);
+  return `SELECT ${keys.join(', ')}, ${sign} AS n FROM ${rel} WHERE ${definition.where}`;
 }
 
 /** The summed changes of `changes` (columns k0…, n) per group: `id`, `doc` (the keys), `n`. */
-function deltaSql(spec: KeptGroupSpec, changes: string): string {
-  const ks = spec.keys.map((_, i) => `k${i}`);
-  const fields = spec.keys.map(([field], i) => `'${field}', k${i}`).join(', ');
+function deltaSql(definition: KeptGroupSpec, changes: string): string {
+  const ks = definition.keys.map((_, i) => `k${i}`);
+  const fields = definition.keys.map(([field], i) => `'${field}', k${i}`).join(', ');
   return `SELECT jsonb_build_array(${ks.join(', ')})::text AS id, jsonb_build_object(${fields}) AS doc, sum(n)::bigint AS n
     FROM (${changes}) c GROUP BY ${ks.join(', ')} HAVING sum(n) <> 0`;
 }
@@ -96,28 +96,28 @@ async function ensureShared(tx: SqlExecutor): Promise<void> {
   }
 }
 
-function functionDdl(spec: KeptGroupSpec): string {
-  const { fn } = names(spec);
-  const target = spec.collection.replaceAll("'", "''");
+function functionDdl(definition: KeptGroupSpec): string {
+  const { fn } = names(definition);
+  const target = definition.collection.replaceAll("'", "''");
   const pend = (changes: string) =>
-    `INSERT INTO kept_pending (tx, target, id, doc, n) SELECT txid_current(), '${target}', d.id, d.doc, d.n FROM (${deltaSql(spec, changes)}) d;
+    `INSERT INTO kept_pending (tx, target, id, doc, n) SELECT txid_current(), '${target}', d.id, d.doc, d.n FROM (${deltaSql(definition, changes)}) d;
      IF FOUND THEN INSERT INTO kept_commit VALUES (txid_current()) ON CONFLICT DO NOTHING; END IF;`;
   return `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $kept$
     BEGIN
       IF TG_OP = 'INSERT' THEN
-        ${pend(groupsOf(spec, 'new_rows', '1'))}
+        ${pend(groupsOf(definition, 'new_rows', '1'))}
       ELSIF TG_OP = 'DELETE' THEN
-        ${pend(groupsOf(spec, 'old_rows', '-1'))}
+        ${pend(groupsOf(definition, 'old_rows', '-1'))}
       ELSE
-        ${pend(`${groupsOf(spec, 'new_rows', '1')} UNION ALL ${groupsOf(spec, 'old_rows', '-1')}`)}
+        ${pend(`${groupsOf(definition, 'new_rows', '1')} UNION ALL ${groupsOf(definition, 'old_rows', '-1')}`)}
       END IF;
       RETURN NULL;
     END $kept$`;
 }
 
-function triggerDdl(spec: KeptGroupSpec): string[] {
-  const { fn, trigger } = names(spec);
-  const source = tableName(spec.source);
+function triggerDdl(definition: KeptGroupSpec): string[] {
+  const { fn, trigger } = names(definition);
+  const source = tableName(definition.source);
   const on = (op: string, referencing: string) =>
     `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${source} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
   return [
@@ -128,12 +128,12 @@ function triggerDdl(spec: KeptGroupSpec): string[] {
 }
 
 /** Recounts the groups from the stored documents, writes to them held off meanwhile. */
-async function rebuild(tx: SqlExecutor, spec: KeptGroupSpec): Promise<void> {
-  await tx.query(`LOCK TABLE ${tableName(spec.source)} IN SHARE MODE`);
-  await tx.query(`DELETE FROM ${tableName(spec.collection)}`);
+async function rebuild(tx: SqlExecutor, definition: KeptGroupSpec): Promise<void> {
+  await tx.query(`LOCK TABLE ${tableName(definition.source)} IN SHARE MODE`);
+  await tx.query(`DELETE FROM ${tableName(definition.collection)}`);
   await tx.query(
-    `INSERT INTO ${tableName(spec.collection)} (id, doc)
-     SELECT id, doc || jsonb_build_object('_id', id, 'count', n) FROM (${deltaSql(spec, groupsOf(spec, tableName(spec.source), '1'))}) d`,
+    `INSERT INTO ${tableName(definition.collection)} (id, doc)
+     SELECT id, doc || jsonb_build_object('_id', id, 'count', n) FROM (${deltaSql(definition, groupsOf(definition, tableName(definition.source), '1'))}) d`,
   );
 }
 
@@ -146,29 +146,29 @@ export async function ensureKeptGroups(tx: SqlExecutor, specs: readonly KeptGrou
   specs.forEach(check);
   await lockDdl(tx);
   await ensureShared(tx);
-  for (const spec of specs) {
-    const { prefix, trigger } = names(spec);
-    await createTable(tx, spec.source);
-    await createTable(tx, spec.collection);
+  for (const definition of specs) {
+    const { prefix, trigger } = names(definition);
+    await createTable(tx, definition.source);
+    await createTable(tx, definition.collection);
     const { rows } = await tx.query(
       `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass($1) AND starts_with(tgname, $2)`,
-      [tableName(spec.source), prefix],
+      [tableName(definition.source), prefix],
     );
     const present = rows.map((row) => String(row.tgname));
     const wanted = trigger('insert').slice(1, -1);
     if (present.includes(wanted)) continue;
-    for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${tableName(spec.source)}`);
+    for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${tableName(definition.source)}`);
     for (const fn of new Set(present.map((old) => old.replace(/_(insert|update|delete)$/, '')))) {
       await tx.query(`DROP FUNCTION IF EXISTS "${fn}"()`);
     }
-    await tx.query(functionDdl(spec));
-    for (const ddl of triggerDdl(spec)) await tx.query(ddl);
-    await rebuild(tx, spec);
+    await tx.query(functionDdl(definition));
+    for (const ddl of triggerDdl(definition)) await tx.query(ddl);
+    await rebuild(tx, definition);
   }
 }
 
 /** Recounts every definition's groups from the stored documents. */
 export async function rebuildKeptGroups(tx: SqlExecutor, specs: readonly KeptGroupSpec[]): Promise<void> {
   specs.forEach(check);
-  for (const spec of specs) await rebuild(tx, spec);
+  for (const definition of specs) await rebuild(tx, definition);
 }

@@ -132,12 +132,12 @@ export class StoreCore implements Catalog {
 
   async ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
     await this.driver.transaction((tx) => ensureKeptGroups(tx, specs));
-    for (const spec of specs) {
-      this.tables.add(spec.source);
-      this.tables.add(spec.collection);
-      const kept = this.keptBy.get(spec.source) ?? new Set<string>();
-      kept.add(spec.collection);
-      this.keptBy.set(spec.source, kept);
+    for (const definition of specs) {
+      this.tables.add(definition.source);
+      this.tables.add(definition.collection);
+      const kept = this.keptBy.get(definition.source) ?? new Set<string>();
+      kept.add(definition.collection);
+      this.keptBy.set(definition.source, kept);
     }
   }
 
@@ -245,7 +245,7 @@ export class DocumentStore implements Store {
   async rebuildKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
     if (this.tx) throw new QueryError('不能在事务中重建计数');
     await this.core.driver.transaction((tx) => rebuildKeptGroups(tx, specs));
-    for (const spec of specs) this.core.wrote(spec.collection);
+    for (const definition of specs) this.core.wrote(definition.collection);
   }
 
   async close(): Promise<void> {
