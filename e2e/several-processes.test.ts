@@ -187,16 +187,26 @@ describe('two backend processes behind one address with files in object storage'
     const card = shownPage(page, ROUTES).locator('.route-card').filter({ hasText: NAME }).first();
     await card.waitFor();
 
-    fileResponses.length = 0;
     await tapUntilShown(page, card, ROUTE_DETAIL);
     await shownPage(page, ROUTE_DETAIL).getByText(NAME).first().waitFor();
-    const photo = await lastFileAddress('/files/cloudstorage/climbing-routes/');
+    // The list's card may have loaded the same address already, so the picture is read from the page.
+    const prefix = '/files/cloudstorage/climbing-routes/';
+    let signed = '';
+    await until('the route photo to load', async () => {
+      signed = await shownPage(page, ROUTE_DETAIL)
+        .locator('img.photo')
+        .evaluateAll(
+          (images, wanted) =>
+            (images as HTMLImageElement[]).find(
+              (img) => new URL(img.src).pathname.startsWith(wanted) && img.complete && img.naturalWidth > 0,
+            )?.src ?? '',
+          prefix,
+        );
+      return signed !== '';
+    });
     await screenshot(page, 'several-processes-01-route');
-    const signed = await page.evaluate(
-      (path) => performance.getEntriesByType('resource').find((entry) => entry.name.includes(path))?.name ?? '',
-      photo,
-    );
-    await bothServe(photo, new URL(signed).search);
+    const photo = new URL(signed);
+    await bothServe(photo.pathname, photo.search);
   });
 
   it('log a climb with a video and open it', async () => {
