@@ -1,6 +1,7 @@
 // How each notification type is drawn and where a tap on it leads.
 import type { NotificationContent } from '../../contracts/social';
 import type { PageUrl } from '../framework/index';
+import { dayOf } from './booking/booking-days';
 import { ACHIEVEMENTS_PAGE, INVITE_DETAIL_PAGE, PROFILE_PAGE, ROUTE_DETAIL_PAGE } from './social';
 
 export interface NotificationStyle {
@@ -90,13 +91,13 @@ export function notificationTarget(type: string, content: NotificationContent): 
   }
 }
 
-/** "刚刚", minutes, hours, days, then month-day without year. */
-export function noticeTime(time: number, now: number): string {
+/** "刚刚", minutes, hours, days, then month-day without year, of the service zone's day. */
+export function noticeTime(time: number, now: number, timeZone: string): string {
   const d = now - time;
   if (d < 60000) return '刚刚';
   if (d < 3600000) return `${Math.floor(d / 60000)}分钟前`;
   if (d < 86400000) return `${Math.floor(d / 3600000)}小时前`;
   if (d < 604800000) return `${Math.floor(d / 86400000)}天前`;
-  const date = new Date(time);
-  return `${date.getMonth() + 1}-${date.getDate()}`;
+  const [, month, day] = dayOf(time, timeZone).split('-');
+  return `${Number(month)}-${Number(day)}`;
 }

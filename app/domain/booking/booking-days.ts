@@ -1,16 +1,15 @@
 // Calendar days of the booking pages, in the service zone: the seven-day strip and day captions.
-import { loadPublicSettings } from '../../common/publicSettings';
+import { DEFAULT_SERVICE_TZ, loadPublicSettings } from '../../common/publicSettings';
 
-export const DEFAULT_SERVICE_ZONE = 'Asia/Shanghai';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The service zone, or the default when the settings cannot be loaded. */
 export async function serviceZone(): Promise<string> {
   try {
-    return (await loadPublicSettings()).serviceTz || DEFAULT_SERVICE_ZONE;
+    return (await loadPublicSettings()).serviceTz || DEFAULT_SERVICE_TZ;
   } catch {
-    return DEFAULT_SERVICE_ZONE;
+    return DEFAULT_SERVICE_TZ;
   }
 }
 

@@ -156,12 +156,14 @@ describe('notification helpers', () => {
     [86400000 * 3, '3天前'],
   ])('writes %i ms ago as %s', (ago, text) => {
     const now = Date.now();
-    expect(noticeTime(now - ago, now)).toBe(text);
+    expect(noticeTime(now - ago, now, 'Asia/Shanghai')).toBe(text);
   });
 
-  it('writes a week and more as month-day', () => {
-    const time = new Date(2024, 2, 7, 12).getTime();
-    expect(noticeTime(time, time + 604800000)).toBe('3-7');
+  it("writes a week and more as the service zone's month-day, whatever the device's zone", () => {
+    // 2024-03-06 20:00 UTC is 03-07 04:00 in Shanghai.
+    const time = Date.parse('2024-03-06T20:00:00Z');
+    expect(noticeTime(time, time + 604800000, 'Asia/Shanghai')).toBe('3-7');
+    expect(noticeTime(time, time + 604800000, 'America/Los_Angeles')).toBe('3-6');
   });
 
   it.each([
