@@ -92,13 +92,6 @@ export function favoriteRoutesQuery(aggregate: Aggregate, routeIds: string[]): A
     .project({ records_info: 0 });
 }
 
-/** The distinct publisher ids of the cards that name someone. */
-export function publisherIdsOf(cards: readonly { publisherId: string }[]): string[] {
-  const ids: string[] = [];
-  for (const card of cards) if (card.publisherId.trim() && !ids.includes(card.publisherId)) ids.push(card.publisherId);
-  return ids;
-}
-
 export function badgeShown(item: FavoriteRouteItem): boolean {
   return !!item.grade || item.style === SPEED_STYLE;
 }
