@@ -9,12 +9,12 @@ export const DEFAULT_AVATAR = '/static/default-avatar.png';
 export const ANONYMOUS_NAME = '匿名用户';
 export const DEFAULT_STYLE = '抱石攀';
 
-export interface RouteListItem {
+/** The fields every route card list keeps of a route. */
+export interface RouteCardFields {
   id: string;
   name: string;
   location: string;
   gymName: string;
-  gymId: string;
   grade: string | null;
   style: string;
   length: number | string;
@@ -23,14 +23,18 @@ export interface RouteListItem {
   favoriteCount: number;
   isFavorited: boolean;
   image: string;
-  tags: string[];
   likeCount: number;
   recordsCount: number;
-  coordinates: { lat: number; lng: number } | null;
   isLiked: boolean;
+  publisherId: string;
   publisherName: string;
   publisherAvatar: string;
-  publisherId: string;
+}
+
+export interface RouteListItem extends RouteCardFields {
+  gymId: string;
+  tags: string[];
+  coordinates: { lat: number; lng: number } | null;
   isOfficial: boolean;
   /** Nearby tab only: kilometres from the phone. */
   distance?: number;

@@ -2,7 +2,13 @@
 import type { Aggregate } from '../../cloud/database/index';
 import type { Filter } from '../../../contracts/protocol';
 import { getGradeClass, SPEED_STYLE, type GradeClass } from '../../domain/grade-class';
-import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../domain/route-list-item';
+import {
+  ANONYMOUS_NAME,
+  DEFAULT_AVATAR,
+  DEFAULT_STYLE,
+  routeImage,
+  type RouteCardFields,
+} from '../../domain/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../domain/route-list-query';
 import { addCityCondition, cityBoxTable, HOT_LIST_CITIES } from '../../domain/city-tables';
 import { cityAt, getCityRangeByName as boxByName, type CityBox } from '../../domain/city-lookup';
@@ -43,26 +49,8 @@ export function hotRoutesQuery(aggregate: Aggregate, city: string, page: number,
     .limit(pageSize);
 }
 
-export interface HotRouteItem {
-  id: string;
-  name: string;
-  location: string;
-  gymName: string;
-  grade: string | null;
-  style: string;
-  length: number | string;
-  height: number | string;
-  rating: number;
-  favoriteCount: number;
-  isFavorited: boolean;
-  image: string;
-  likeCount: number;
-  recordsCount: number;
-  isLiked: boolean;
-  publisherId: string;
-  publisherName: string;
-  publisherAvatar: string;
-}
+/** A hot list card: the fields every route card list keeps. */
+export type HotRouteItem = RouteCardFields;
 
 type Doc = Record<string, unknown>;
 
