@@ -3,12 +3,14 @@ import {
   CITY_BOX_TABLE,
   CITY_CHIPS,
   CITY_SUGGESTIONS,
+  cityBoxTable,
   MORE_CITIES,
   getCityByCoordinates,
   getCityRangeByName,
   suggestCities,
 } from './city-tables';
 import { cityNameFromAddress, cityNameFromLocation } from './city-name';
+import { HOT_GYM_CITY_BOXES } from './hot-gym-cities';
 
 describe('city tables', () => {
   it('have their rows', () => {
@@ -48,6 +50,27 @@ describe('city tables', () => {
     ['纽约', []],
   ])('suggest for %j', (typed, expected) => {
     expect(suggestCities(typed)).toEqual(expected);
+  });
+});
+
+describe('a page box table', () => {
+  it('is the routes tab table with the cities it leaves out, adds after another, or draws itself', () => {
+    const table = cityBoxTable({ drop: ['北京'], after: { 上海: ['南通'] }, own: { 上海: [1, 2, 3, 4] } });
+    expect(table.slice(0, 3)).toEqual([
+      { name: '上海', latFrom: 1, latTo: 2, lngFrom: 3, lngTo: 4 },
+      { name: '南通', latFrom: 31.7, latTo: 32.3, lngFrom: 120.6, lngTo: 121.2 },
+      getCityRangeByName('天津'),
+    ]);
+    expect(table).toHaveLength(CITY_BOX_TABLE.length);
+    expect(() => cityBoxTable({ after: { 上海: ['火星'] } })).toThrow('火星');
+  });
+
+  it('keeps one rectangle of a city across tables, but for the two the hot gyms page draws itself', () => {
+    const differing = HOT_GYM_CITY_BOXES.filter((box) => {
+      const routesTab = getCityRangeByName(box.name);
+      return routesTab !== null && JSON.stringify(routesTab) !== JSON.stringify(box);
+    });
+    expect(differing.map((box) => box.name)).toEqual(['南宁', '贵阳']);
   });
 });
 

@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import { sortByDistance, type GeoPoint } from './distance';
 import { buildRouteMatch, TAB_ALL, TAB_NEARBY, type RouteFilters } from './route-list-query';
 import { shownCount } from './route-fields';
-import { loadFailureMessage, publisherIds, replyRows, toRouteListItem, type RouteListItem } from './route-list-item';
+import { fillPublishers, loadFailureMessage, replyRows, toRouteListItem, type RouteListItem } from './route-list-item';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
 
@@ -87,7 +87,8 @@ export interface LoadOptions {
 const FAILED = '操作失败，请重试';
 const LOGIN_EXPIRED = '登录状态已过期，请重新登录';
 
-function snapshotOf(item: RouteListItem): RouteSnapshot {
+/** The route snapshot a favourite toggle sends, taken from a card. */
+export function snapshotOf(item: RouteSnapshot): RouteSnapshot {
   return {
     name: item.name,
     grade: item.grade,
@@ -241,22 +242,8 @@ export class RouteListEngine {
   }
 
   /** Fills in the publishers' nicknames and avatars of the given items (one call). */
-  async loadPublishersInfo(items: RouteListItem[]): Promise<void> {
-    const ids = publisherIds(items);
-    if (ids.length === 0) return;
-    try {
-      const reply = await this.backend.batchGetUsers(ids);
-      if (reply?.success !== true || !reply.data || typeof reply.data !== 'object') return;
-      const profiles = reply.data;
-      for (const item of items) {
-        if (!Object.prototype.hasOwnProperty.call(profiles, item.publisherId)) continue;
-        const profile = profiles[item.publisherId];
-        item.publisherName = typeof profile?.nickname === 'string' ? profile.nickname : '';
-        item.publisherAvatar = typeof profile?.avatar === 'string' ? profile.avatar : '';
-      }
-    } catch (error) {
-      console.error('发布者信息加载失败:', error);
-    }
+  loadPublishersInfo(items: RouteListItem[]): Promise<void> {
+    return fillPublishers(items, (ids) => this.backend.batchGetUsers(ids));
   }
 
   private loggedOut(): void {

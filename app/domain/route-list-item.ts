@@ -1,5 +1,7 @@
 // One route card of the routes tab, built from a route document of the list query, and the
 // formats a card shows.
+import type { PublicProfile } from '../../contracts/interactions';
+import type { SuccessEnvelope } from '../../contracts/protocol';
 import { shownCount as count, textOr } from './route-fields';
 
 export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
@@ -7,12 +9,12 @@ export const DEFAULT_AVATAR = '/static/default-avatar.png';
 export const ANONYMOUS_NAME = '匿名用户';
 export const DEFAULT_STYLE = '抱石攀';
 
-export interface RouteListItem {
+/** The fields every route card list keeps of a route. */
+export interface RouteCardFields {
   id: string;
   name: string;
   location: string;
   gymName: string;
-  gymId: string;
   grade: string | null;
   style: string;
   length: number | string;
@@ -21,14 +23,18 @@ export interface RouteListItem {
   favoriteCount: number;
   isFavorited: boolean;
   image: string;
-  tags: string[];
   likeCount: number;
   recordsCount: number;
-  coordinates: { lat: number; lng: number } | null;
   isLiked: boolean;
+  publisherId: string;
   publisherName: string;
   publisherAvatar: string;
-  publisherId: string;
+}
+
+export interface RouteListItem extends RouteCardFields {
+  gymId: string;
+  tags: string[];
+  coordinates: { lat: number; lng: number } | null;
   isOfficial: boolean;
   /** Nearby tab only: kilometres from the phone. */
   distance?: number;
@@ -136,12 +142,48 @@ export function getRecordsCount(item: { records_count?: unknown; recordsCount?: 
 }
 
 /** The distinct publisher ids of the items, in order of first appearance. */
-export function publisherIds(items: readonly RouteListItem[]): string[] {
+export function publisherIds(items: readonly { publisherId: string }[]): string[] {
   const ids: string[] = [];
   for (const item of items) {
     if (!isBlank(item.publisherId) && !ids.includes(item.publisherId)) ids.push(item.publisherId);
   }
   return ids;
+}
+
+/** A card that shows its publisher. */
+interface PublisherCard {
+  publisherId: string;
+  publisherName: string;
+  publisherAvatar: string;
+}
+
+/** Fills in the publishers' nicknames and avatars of the cards from one profile lookup. */
+export async function fillPublishers(
+  cards: readonly PublisherCard[],
+  lookup: (ids: string[]) => Promise<SuccessEnvelope<Record<string, PublicProfile>>>,
+): Promise<void> {
+  const ids = publisherIds(cards);
+  if (ids.length === 0) return;
+  try {
+    const reply = await lookup(ids);
+    if (reply?.success !== true || !reply.data || typeof reply.data !== 'object') return;
+    const profiles = reply.data;
+    for (const card of cards) {
+      if (!Object.prototype.hasOwnProperty.call(profiles, card.publisherId)) continue;
+      const profile = profiles[card.publisherId];
+      card.publisherName = typeof profile?.nickname === 'string' ? profile.nickname : '';
+      card.publisherAvatar = typeof profile?.avatar === 'string' ? profile.avatar : '';
+    }
+  } catch (error) {
+    console.error('发布者信息加载失败:', error);
+  }
+}
+
+/** The text of a thrown error or of a rejected platform call. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const errMsg = (error as { errMsg?: unknown } | null)?.errMsg;
+  return typeof errMsg === 'string' ? errMsg : String(error);
 }
 
 /** The user's message for a failed list load, by what the error says. */

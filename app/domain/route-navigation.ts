@@ -31,7 +31,7 @@ function open(url: PageUrl): Promise<void> {
   return navigateTo({ url }).then(() => undefined);
 }
 
-export function openRouteDetail(item: RouteListItem): Promise<void> {
+export function openRouteDetail(item: { id: string }): Promise<void> {
   return open(`/pagesD/routes/detail?id=${encodeURIComponent(item.id)}&type=route`).catch((error: unknown) =>
     console.error('打开线路详情失败:', error),
   );
@@ -42,7 +42,7 @@ export function openProfile(userId: string): Promise<void> {
 }
 
 /** The publisher on a card. */
-export async function goToPublisher(item: RouteListItem): Promise<void> {
+export async function goToPublisher(item: { publisherId: string }): Promise<void> {
   if (!item.publisherId) {
     platform.showToast({ title: '用户信息缺失', icon: 'none' });
     return;

@@ -2,7 +2,13 @@
 // order of the chosen tab, and the page's query and failure texts.
 import type { Aggregate } from '../../../cloud/database/index';
 import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../../domain/grade-class';
-import { ANONYMOUS_NAME, DEFAULT_AVATAR, DEFAULT_STYLE, routeImage } from '../../../domain/route-list-item';
+import {
+  ANONYMOUS_NAME,
+  DEFAULT_AVATAR,
+  DEFAULT_STYLE,
+  routeImage,
+  type RouteCardFields,
+} from '../../../domain/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../domain/route-list-query';
 import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../domain/route-fields';
 
@@ -16,27 +22,9 @@ export const FAVORITE_TABS = [
 export const TAB_GRADE = 2;
 export const TAB_TYPE = 3;
 
-export interface FavoriteRouteItem {
-  id: string;
-  name: string;
-  location: string;
-  gymName: string;
-  grade: string | null;
-  style: string;
-  length: number | string;
-  height: number | string;
-  rating: number;
-  favoriteCount: number;
-  likeCount: number;
+export interface FavoriteRouteItem extends RouteCardFields {
   dislikeCount: number;
-  recordsCount: number;
-  image: string;
-  isFavorited: boolean;
-  isLiked: boolean;
   isDisliked: boolean;
-  publisherName: string;
-  publisherAvatar: string;
-  publisherId: string;
   /** When the user favourited it (ms), for the order of a page. */
   favoritedAt: number;
 }
@@ -90,13 +78,6 @@ export function favoriteRoutesQuery(aggregate: Aggregate, routeIds: string[]): A
     .lookup(RECORDS_LOOKUP)
     .addFields(RECORDS_COUNT_FIELDS)
     .project({ records_info: 0 });
-}
-
-/** The distinct publisher ids of the cards that name someone. */
-export function publisherIdsOf(cards: readonly { publisherId: string }[]): string[] {
-  const ids: string[] = [];
-  for (const card of cards) if (card.publisherId.trim() && !ids.includes(card.publisherId)) ids.push(card.publisherId);
-  return ids;
 }
 
 export function badgeShown(item: FavoriteRouteItem): boolean {
