@@ -1,10 +1,25 @@
 // The week strip and the month calendar dialog of the staff schedule pages: the shown week, the
 // chosen day, week steps and a jump through the month calendar. The page loads what a week or a
-// month holds in its own `loadWeek` and `loadMonthMarks`, which replace the empty ones here.
+// month holds in its own `loadWeek` and `loadMonthMarks`, which replace the empty ones here, and
+// says which days the month calendar marks (`dayMarked`) and with what text (`dateMarkText`).
 import { defineComponent } from 'vue';
 import { platform } from '../platform/index';
 import { addDays, dayParts } from '../domain/booking/booking-days';
-import { monthCells, shiftMonth, weekDays, weekStart, type StripDay } from '../domain/booking/schedule-calendar';
+import {
+  monthCells,
+  shiftMonth,
+  weekDays,
+  weekStart,
+  type CalendarCell,
+  type StripDay,
+} from '../domain/booking/schedule-calendar';
+
+/** A day of the month calendar as its dialog shows it. */
+export interface MarkedCell extends CalendarCell {
+  isToday: boolean;
+  isPast: boolean;
+  marked: boolean;
+}
 
 export interface CalendarChoice {
   dateStr: string;
@@ -25,6 +40,8 @@ export const weekCalendar = defineComponent({
       calendarYear: 0,
       calendarMonth: 0,
       selectedFullDate: '',
+      /** The legend of the month calendar's marked days. */
+      dateMarkText: '',
     };
   },
   computed: {
@@ -38,9 +55,23 @@ export const weekCalendar = defineComponent({
     weekStripEvents(): Record<string, (...args: never[]) => void> {
       return { prev: this.prevWeek, next: this.nextWeek, select: this.selectDate, calendar: this.openFullCalendar };
     },
-    /** The date dialog's month and choice and where its taps go; the page adds the cells and the mark. */
-    dateDialog(): { year: number; month: number; selected: string } {
-      return { year: this.calendarYear, month: this.calendarMonth, selected: this.selectedFullDate };
+    calendarDays(): MarkedCell[] {
+      return monthCells(this.calendarYear, this.calendarMonth).map((cell) => ({
+        ...cell,
+        isToday: cell.dateStr === this.today,
+        isPast: cell.dateStr < this.today,
+        marked: this.dayMarked(cell.dateStr),
+      }));
+    },
+    /** What the date dialog shows (`v-bind` / `v-on` on `staff-date-dialog`). */
+    dateDialog(): { year: number; month: number; selected: string; cells: MarkedCell[]; markText: string } {
+      return {
+        year: this.calendarYear,
+        month: this.calendarMonth,
+        selected: this.selectedFullDate,
+        cells: this.calendarDays,
+        markText: this.dateMarkText,
+      };
     },
     dateDialogEvents(): Record<string, (...args: never[]) => void> {
       return {
@@ -74,6 +105,11 @@ export const weekCalendar = defineComponent({
     },
     async loadWeek(): Promise<void> {},
     async loadMonthMarks(): Promise<void> {},
+    /** Whether the month calendar marks a day (from what `loadMonthMarks` loaded). */
+    dayMarked(dateStr: string): boolean {
+      void dateStr;
+      return false;
+    },
     moveWeek(days: number): void {
       this.weekStartDate = addDays(this.weekStartDate, days);
       this.generateDateList();

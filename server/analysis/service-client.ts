@@ -19,16 +19,10 @@ function callFailed(error: unknown): ServiceFailure {
   return new ServiceFailure('AI分析服务暂不可用，请稍后重试');
 }
 
-/** POSTs `body` as JSON and answers the reply record (any HTTP status with a JSON record). */
-export async function postJson(
-  address: ServiceAddress,
-  path: string,
-  body: unknown,
-  timeoutMs: number,
-): Promise<Record<string, unknown>> {
-  let response: Response;
+/** POSTs `body` as JSON within `timeoutMs`; a call that finds no answer is a `ServiceFailure`. */
+async function post(address: ServiceAddress, path: string, body: unknown, timeoutMs: number): Promise<Response> {
   try {
-    response = await fetch(`${address.url}${path}`, {
+    return await fetch(`${address.url}${path}`, {
       method: 'POST',
       headers: headers(address),
       body: JSON.stringify(body),
@@ -37,6 +31,16 @@ export async function postJson(
   } catch (error) {
     throw callFailed(error);
   }
+}
+
+/** POSTs `body` as JSON and answers the reply record (any HTTP status with a JSON record). */
+export async function postJson(
+  address: ServiceAddress,
+  path: string,
+  body: unknown,
+  timeoutMs: number,
+): Promise<Record<string, unknown>> {
+  const response = await post(address, path, body, timeoutMs);
   const text = await response.text().catch(() => '');
   try {
     const parsed = JSON.parse(text) as unknown;
@@ -54,17 +58,7 @@ export async function postForBytes(
   body: unknown,
   timeoutMs: number,
 ): Promise<Buffer> {
-  let response: Response;
-  try {
-    response = await fetch(`${address.url}${path}`, {
-      method: 'POST',
-      headers: headers(address),
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-  } catch (error) {
-    throw callFailed(error);
-  }
+  const response = await post(address, path, body, timeoutMs);
   if (response.status !== 200) {
     const reply = (await response.json().catch(() => null)) as { error?: unknown } | null;
     throw new ServiceFailure(

@@ -2,13 +2,12 @@
 // applications and their review. Each action checks the caller's right itself.
 import { COOPERATION_LIMITS, COOPERATION_MAX_FILES, MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { codeFail } from '../http/envelopes.js';
-import { createRateLimiter, type RateLimiter } from '../http/rate-limit.js';
+import { perCallerLimit } from '../http/rate-limit.js';
 import { action, defineFunction, type LoggedInContext, type Reply } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import * as staff from '../gyms/cooperation.js';
 import { coordinatesField } from '../gyms/gym-fields.js';
-import type { Store } from '../store/types.js';
 
 function staffContext(ctx: LoggedInContext): staff.StaffContext {
   return { store: ctx.store, user: ctx.user, now: ctx.now(), log: ctx.log };
@@ -28,16 +27,8 @@ const managerInput = v.object({ managerId: v.id() });
 const remark = v.string({ max: COOPERATION_LIMITS.remark }).default('');
 const permissions = v.unknownValue();
 
-/** Searches by mobile number per caller: one hour windows on the server's clock. */
-const searchLimiters = new WeakMap<Store, RateLimiter>();
-function searchLimiter(ctx: LoggedInContext): RateLimiter {
-  let limiter = searchLimiters.get(ctx.store);
-  if (!limiter) {
-    limiter = createRateLimiter({ limit: MOBILE_SEARCHES_PER_HOUR, windowMs: 3_600_000, now: ctx.now });
-    searchLimiters.set(ctx.store, limiter);
-  }
-  return limiter;
-}
+/** Searches by mobile number per caller: one hour windows. */
+const searchAllowed = perCallerLimit('mobile-search', { limit: MOBILE_SEARCHES_PER_HOUR, windowMs: 3_600_000 });
 
 const applicationInput = v.object({
   gymName: v.string({ min: 1, max: COOPERATION_LIMITS.gymName }),
@@ -74,7 +65,7 @@ export default defineFunction({
       auth: 'required',
       handler: (input, ctx): Promise<Reply> | Reply => {
         if (!v.MOBILE_PATTERN.test(input.mobile)) return codeFail(400, '请输入正确的11位手机号');
-        if (!searchLimiter(ctx).hit(`mobile-search:${ctx.user.uid}`)) return ctx.replies.tooMany();
+        if (!searchAllowed(ctx)) return ctx.replies.tooMany();
         return codeReply(() => staff.searchUserByMobile(staffContext(ctx), input.mobile, input.gymId));
       },
     }),

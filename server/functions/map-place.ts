@@ -1,8 +1,7 @@
 // The place picker's backend: places by a search text near the map's centre, and the address of a point.
 import { codeOk } from '../http/envelopes.js';
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
-import { createRateLimiter, type RateLimiter } from '../http/rate-limit.js';
-import type { Store } from '../store/types.js';
+import { perCallerLimit } from '../http/rate-limit.js';
 import * as v from '../validation/validate.js';
 import { mapLookupFor } from '../maps/map-lookup.js';
 
@@ -12,15 +11,7 @@ export const MAP_LOOKUPS_PER_MINUTE = 30;
 const latitude = v.number({ min: -90, max: 90 });
 const longitude = v.number({ min: -180, max: 180 });
 
-const limiters = new WeakMap<Store, RateLimiter>();
-function allowed(ctx: LoggedInContext): boolean {
-  let limiter = limiters.get(ctx.store);
-  if (!limiter) {
-    limiter = createRateLimiter({ limit: MAP_LOOKUPS_PER_MINUTE, windowMs: 60_000, now: ctx.now });
-    limiters.set(ctx.store, limiter);
-  }
-  return limiter.hit(`map-place:${ctx.user.uid}`);
-}
+const allowed = perCallerLimit('map-place', { limit: MAP_LOOKUPS_PER_MINUTE, windowMs: 60_000 });
 
 function lookup(ctx: LoggedInContext) {
   return mapLookupFor(ctx.settings, ctx.store, (error) => ctx.log.warn({ err: error }, 'map provider failed'));

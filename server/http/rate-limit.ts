@@ -32,3 +32,30 @@ export function createRateLimiter(options: { limit: number; windowMs: number; no
     },
   };
 }
+
+/** What a per-caller limit needs of a call: its store (one set of counts each), clock and caller. */
+export interface LimitedCall {
+  store: object;
+  now: () => number;
+  user: { uid: string };
+}
+
+/**
+ * A limit on one kind of call, counted per caller in fixed windows on the server's clock, with its
+ * own counts for each store: the returned check counts one call and is false once the caller's
+ * calls of the window are used up.
+ */
+export function perCallerLimit(
+  kind: string,
+  options: { limit: number; windowMs: number },
+): (call: LimitedCall) => boolean {
+  const limiters = new WeakMap<object, RateLimiter>();
+  return (call) => {
+    let limiter = limiters.get(call.store);
+    if (!limiter) {
+      limiter = createRateLimiter({ ...options, now: call.now });
+      limiters.set(call.store, limiter);
+    }
+    return limiter.hit(`${kind}:${call.user.uid}`);
+  };
+}

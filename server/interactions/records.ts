@@ -34,34 +34,28 @@ export async function getRecordReaction(store: Store, userId: string, recordId: 
   };
 }
 
-export async function toggleRecordLike(store: Store, userId: string, recordId: string, now: number) {
+/** Turns one of the caller's flags on a record over; answers it and the record's count after. */
+async function toggleRecordFlag(store: Store, userId: string, recordId: string, flag: RecordFlag, now: number) {
   await loadRecord(store, userId, recordId);
   const { after } = await changeFlags(
     store,
     REACTIONS,
     userId,
     recordId,
-    (current) => ({ ...current, liked: !current.liked }),
+    (current) => ({ ...current, [flag]: !current[flag] }),
     now,
   );
-  const record = await store.collection(RECORDS).findById(recordId, { projection: { like_count: 1 } });
-  return { action: after.liked ? 'added' : 'removed', isLiked: after.liked, likeCount: countOf(record, 'like_count') };
+  const counter = REACTIONS.counters[flag];
+  const record = await store.collection(RECORDS).findById(recordId, { projection: { [counter]: 1 } });
+  return { action: after[flag] ? 'added' : 'removed', on: after[flag], count: countOf(record, counter) };
+}
+
+export async function toggleRecordLike(store: Store, userId: string, recordId: string, now: number) {
+  const { action, on, count } = await toggleRecordFlag(store, userId, recordId, 'liked', now);
+  return { action, isLiked: on, likeCount: count };
 }
 
 export async function toggleRecordFavorite(store: Store, userId: string, recordId: string, now: number) {
-  await loadRecord(store, userId, recordId);
-  const { after } = await changeFlags(
-    store,
-    REACTIONS,
-    userId,
-    recordId,
-    (current) => ({ ...current, favorited: !current.favorited }),
-    now,
-  );
-  const record = await store.collection(RECORDS).findById(recordId, { projection: { favorite_count: 1 } });
-  return {
-    action: after.favorited ? 'added' : 'removed',
-    isFavorited: after.favorited,
-    favoriteCount: countOf(record, 'favorite_count'),
-  };
+  const { action, on, count } = await toggleRecordFlag(store, userId, recordId, 'favorited', now);
+  return { action, isFavorited: on, favoriteCount: count };
 }

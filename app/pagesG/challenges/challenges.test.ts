@@ -324,5 +324,11 @@ describe('staff pages', () => {
       .findOne({ challenge_id: seeded.ongoing, username: '李教练' });
     expect([entry?.review_status, entry?.completion_time, entry?.rank]).toEqual(['approved', 65, 1]);
     expect(a.page.tabs.map((t: { count: number }) => t.count)).toEqual([1, 2, 0]);
+    await a.tap('.tab:nth-child(2)');
+    expect(a.element.querySelector('.tab.active')?.textContent).toBe('已通过2');
+    expect(a.page.submissionList.map((e: { review_status: string }) => e.review_status)).toEqual([
+      'approved',
+      'approved',
+    ]);
   });
 });
