@@ -4,8 +4,15 @@
 // nickname holds the keyword (literally, in any letter case).
 import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
-import { CLIMBER_CLIMB_DAYS, CLIMBER_CLIMBS } from '../records/climb-counts.js';
+import {
+  CLIMB_WINDOWS,
+  CLIMBER_CLIMB_DAYS,
+  CLIMBER_CLIMBS,
+  CLIMBER_WINDOW_CLIMBS,
+  RANKING_WINDOW_DAYS,
+} from '../records/climb-counts.js';
 import { userPicture } from '../profiles/user-info.js';
+import { windowEnding } from '../store/kept-windows.js';
 import { dayKey } from '../time.js';
 import type { Doc, Filter, Stage, Store } from '../store/types.js';
 
@@ -16,7 +23,7 @@ const DAY = 86400000;
 export type RankingTimeRange = 'all' | 'year' | 'month' | 'week';
 export const RANKING_TIME_RANGES: readonly RankingTimeRange[] = ['all', 'year', 'month', 'week'];
 
-const WINDOW_DAYS: Record<RankingTimeRange, number | null> = { all: null, year: 365, month: 30, week: 7 };
+const WINDOW_DAYS: Record<RankingTimeRange, number | null> = { all: null, ...RANKING_WINDOW_DAYS };
 
 export interface RankingQuery {
   /** From 0. */
@@ -50,9 +57,7 @@ export function windowDays(
 ): { from: string; to: string } | null {
   const days = WINDOW_DAYS[timeRange];
   if (days === null) return null;
-  const to = dayKey(now, timeZone);
-  const from = new Date(Date.parse(`${to}T00:00:00Z`) - (days - 1) * DAY).toISOString().slice(0, 10);
-  return { from, to };
+  return windowEnding(dayKey(now, timeZone), days);
 }
 
 function lastDayOf(month: string): string {
@@ -91,9 +96,24 @@ interface Ranked {
   fanCount: number;
 }
 
+/** Per store, the service day through which this process saw the window totals current. */
+const totalsCurrent = new WeakMap<Store, string>();
+
+/**
+ * Whether the kept window totals hold `days` now: they are moved forward to today first when they
+ * end before it (after a missed midnight, or a read just after one). Totals ahead of this clock
+ * (another process already in the next day) do not: the window is then summed from its days.
+ */
+async function totalsHold(store: Store, range: RankingTimeRange, days: { from: string; to: string }): Promise<boolean> {
+  if (totalsCurrent.get(store) === days.to) return true;
+  const held = await store.shiftKeptWindows(CLIMB_WINDOWS, days.to);
+  if (Object.values(held).every((window) => window.to === days.to)) totalsCurrent.set(store, days.to);
+  return held[range]?.from === days.from && held[range]?.to === days.to;
+}
+
 /**
  * The first `limit` climbers by climbs (ties by id), from the counts kept with the records: all
- * time read in the order of its index, a window summed over its months and days.
+ * time and each window read in the order of their index.
  */
 async function byClimbs(store: Store, query: RankingQuery, limit: number): Promise<Ranked[]> {
   const days = windowDays(query.timeRange, query.now, query.timeZone);
@@ -122,18 +142,17 @@ async function byClimbs(store: Store, query: RankingQuery, limit: number): Promi
       ]),
     );
   }
-  if (!days) {
-    const rows = await store.collection(CLIMBER_CLIMBS).find(
-      {},
-      {
+  if (!days || (await totalsHold(store, query.timeRange, days))) {
+    const rows = await store
+      .collection(days ? CLIMBER_WINDOW_CLIMBS : CLIMBER_CLIMBS)
+      .find(days ? { range: query.timeRange } : {}, {
         sort: [
           ['count', 'desc'],
           ['user_id', 'asc'],
         ],
         limit,
         projection: { user_id: 1, count: 1 },
-      },
-    );
+      });
     return rows.map((row) => ({ id: String(row.user_id), climbCount: Number(row.count) || 0, fanCount: 0 }));
   }
   return ranked(

@@ -46,7 +46,8 @@ function deltaSql(definition: KeptGroupSpec, changes: string): string {
 /**
  * Changes wait in `kept_pending` until their transaction commits, where one pass adds them to the
  * groups, collection by collection and group by group in one order: transactions that move the
- * same groups then wait for each other instead of locking each other out.
+ * same groups then wait for each other instead of locking each other out. Applying a target may
+ * add changes to targets named after it (window totals over day counts), applied in the same pass.
  */
 const SHARED = [
   `CREATE TABLE IF NOT EXISTS kept_pending (tx bigint NOT NULL, target text NOT NULL, id text NOT NULL, doc jsonb NOT NULL, n bigint NOT NULL)`,
@@ -57,9 +58,11 @@ const SHARED = [
     DECLARE target_name text; emptied text[];
     BEGIN
       DELETE FROM kept_commit WHERE tx = txid_current();
-      FOR target_name IN
-        SELECT target FROM kept_pending WHERE tx = txid_current() GROUP BY target ORDER BY target COLLATE "C"
+      -- Looked up anew after each target: applying one may add changes to a later one.
       LOOP
+        SELECT min(target COLLATE "C") INTO target_name FROM kept_pending
+          WHERE tx = txid_current() AND (target_name IS NULL OR target COLLATE "C" > target_name);
+        EXIT WHEN target_name IS NULL;
         EXECUTE format($q$
           WITH taken AS (DELETE FROM kept_pending WHERE tx = txid_current() AND target = %L RETURNING id, doc, n),
           delta AS (SELECT id, (array_agg(doc))[1] AS doc, sum(n)::bigint AS n FROM taken GROUP BY id HAVING sum(n) <> 0),
@@ -81,7 +84,7 @@ const SHARED = [
 ];
 const APPLY_TRIGGER = 'kept_commit_apply';
 
-async function ensureShared(tx: SqlExecutor): Promise<void> {
+export async function ensureShared(tx: SqlExecutor): Promise<void> {
   for (const ddl of SHARED) await tx.query(ddl);
   // On each pending change it would run once per changed group; on `kept_commit`, once per transaction.
   await tx.query(`DROP TRIGGER IF EXISTS ${APPLY_TRIGGER} ON kept_pending`);
