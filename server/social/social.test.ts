@@ -469,10 +469,12 @@ describe('climber ranking from the kept window totals', () => {
         }
         return [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
       };
-      const ranked = async (timeRange: string) =>
+      const ranked = async (timeRange: string, page = 0, pageSize = 20) =>
         (
-          (await fresh.callFunction('climber-ranking', { action: 'list', page: 0, pageSize: 20, timeRange })).data
-            .list as { id: string; climbCount: number }[]
+          (await fresh.callFunction('climber-ranking', { action: 'list', page, pageSize, timeRange })).data.list as {
+            id: string;
+            climbCount: number;
+          }[]
         ).map((row) => [row.id, row.climbCount]);
       // Today, the next day (the records ahead enter), a week and a month later with no read between.
       for (const [skip, change] of [
@@ -492,7 +494,12 @@ describe('climber ranking from the kept window totals', () => {
           ['month', 29],
           ['week', 6],
         ] as const) {
-          expect(await ranked(range), `${range} ${today}`).toEqual(grouped(today, back));
+          const expected = grouped(today, back);
+          expect(await ranked(range), `${range} ${today}`).toEqual(expected);
+          // Page by page, each climber once, in the same order.
+          const paged = [];
+          for (let page = 0; page <= expected.length; page++) paged.push(...(await ranked(range, page, 1)));
+          expect(paged, `${range} ${today} by page`).toEqual(expected);
         }
       }
     } finally {
