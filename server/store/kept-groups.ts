@@ -118,16 +118,35 @@ function functionDdl(definition: KeptGroupSpec): string {
     END $kept$`;
 }
 
-function triggerDdl(definition: KeptGroupSpec): string[] {
-  const { fn, trigger } = names(definition);
-  const source = tableName(definition.source);
+/**
+ * Puts the statement triggers of `fn` (with the rows of each statement as `new_rows` / `old_rows`)
+ * on the `source` collection in place of those named with `prefix`, unless they are there: true
+ * when they were installed now. `ddl` is the function's CREATE.
+ */
+export async function replaceTriggers(
+  tx: SqlExecutor,
+  source: string,
+  { prefix, fn, trigger }: { prefix: string; fn: string; trigger: (op: string) => string },
+  ddl: string,
+): Promise<boolean> {
+  const table = tableName(source);
+  const { rows } = await tx.query(
+    `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass($1) AND starts_with(tgname, $2)`,
+    [table, prefix],
+  );
+  const present = rows.map((row) => String(row.tgname));
+  if (present.includes(trigger('insert').slice(1, -1))) return false;
+  for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${table}`);
+  for (const old of new Set(present.map((name) => name.replace(/_(insert|update|delete)$/, '')))) {
+    await tx.query(`DROP FUNCTION IF EXISTS "${old}"()`);
+  }
+  await tx.query(ddl);
   const on = (op: string, referencing: string) =>
-    `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${source} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
-  return [
-    on('INSERT', 'NEW TABLE AS new_rows'),
-    on('UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows'),
-    on('DELETE', 'OLD TABLE AS old_rows'),
-  ];
+    `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${table} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
+  await tx.query(on('INSERT', 'NEW TABLE AS new_rows'));
+  await tx.query(on('UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows'));
+  await tx.query(on('DELETE', 'OLD TABLE AS old_rows'));
+  return true;
 }
 
 /** Recounts the groups from the stored documents, writes to them held off meanwhile. */
@@ -150,23 +169,11 @@ export async function ensureKeptGroups(tx: SqlExecutor, specs: readonly KeptGrou
   await lockDdl(tx);
   await ensureShared(tx);
   for (const definition of specs) {
-    const { prefix, trigger } = names(definition);
     await createTable(tx, definition.source);
     await createTable(tx, definition.collection);
-    const { rows } = await tx.query(
-      `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass($1) AND starts_with(tgname, $2)`,
-      [tableName(definition.source), prefix],
-    );
-    const present = rows.map((row) => String(row.tgname));
-    const wanted = trigger('insert').slice(1, -1);
-    if (present.includes(wanted)) continue;
-    for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${tableName(definition.source)}`);
-    for (const fn of new Set(present.map((old) => old.replace(/_(insert|update|delete)$/, '')))) {
-      await tx.query(`DROP FUNCTION IF EXISTS "${fn}"()`);
+    if (await replaceTriggers(tx, definition.source, names(definition), functionDdl(definition))) {
+      await rebuild(tx, definition);
     }
-    await tx.query(functionDdl(definition));
-    for (const ddl of triggerDdl(definition)) await tx.query(ddl);
-    await rebuild(tx, definition);
   }
 }
 

@@ -8,7 +8,7 @@
 // shift holds them FOR UPDATE: a day change is in the totals of exactly the range a shift sees.
 import { createHash } from 'node:crypto';
 import type { SqlExecutor } from './executor.js';
-import { ensureShared } from './kept-groups.js';
+import { ensureShared, replaceTriggers } from './kept-groups.js';
 import { createTable, lockDdl } from './schema.js';
 import { tableName } from './sql.js';
 import { QueryError, type KeptWindowSpec, type WindowDays } from './types.js';
@@ -34,7 +34,8 @@ function check(spec: KeptWindowSpec): void {
   }
 }
 
-function checkDay(today: string): void {
+function checkAll(specs: readonly KeptWindowSpec[], today: string): void {
+  specs.forEach(check);
   if (!DAY_TEXT.test(today) || Number.isNaN(Date.parse(`${today}T00:00:00Z`))) throw new QueryError('日期无效');
 }
 
@@ -94,18 +95,6 @@ function functionDdl(spec: KeptWindowSpec): string {
       END IF;
       RETURN NULL;
     END $win$`;
-}
-
-function triggerDdl(spec: KeptWindowSpec): string[] {
-  const { fn, trigger } = names(spec);
-  const source = tableName(spec.source);
-  const on = (op: string, referencing: string) =>
-    `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${source} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
-  return [
-    on('INSERT', 'NEW TABLE AS new_rows'),
-    on('UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows'),
-    on('DELETE', 'OLD TABLE AS old_rows'),
-  ];
 }
 
 interface StateRow extends WindowDays {
@@ -202,28 +191,13 @@ export async function ensureKeptWindows(
   specs: readonly KeptWindowSpec[],
   today: string,
 ): Promise<void> {
-  specs.forEach(check);
-  checkDay(today);
+  checkAll(specs, today);
   await lockDdl(tx);
   await ensureShared(tx);
   for (const spec of specs) {
-    const { prefix, trigger } = names(spec);
     for (const collection of [spec.source, spec.collection, spec.state]) await createTable(tx, collection);
-    const { rows } = await tx.query(
-      `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass($1) AND starts_with(tgname, $2)`,
-      [tableName(spec.source), prefix],
-    );
-    const present = rows.map((row) => String(row.tgname));
-    const installed = present.includes(trigger('insert').slice(1, -1));
-    if (!installed) {
-      for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${tableName(spec.source)}`);
-      for (const fn of new Set(present.map((old) => old.replace(/_(insert|update|delete)$/, '')))) {
-        await tx.query(`DROP FUNCTION IF EXISTS "${fn}"()`);
-      }
-      await tx.query(functionDdl(spec));
-      for (const ddl of triggerDdl(spec)) await tx.query(ddl);
-    }
-    await shift(tx, spec, today, !installed);
+    const installed = await replaceTriggers(tx, spec.source, names(spec), functionDdl(spec));
+    await shift(tx, spec, today, installed);
   }
 }
 
@@ -233,8 +207,7 @@ export async function rebuildKeptWindows(
   specs: readonly KeptWindowSpec[],
   today: string,
 ): Promise<void> {
-  specs.forEach(check);
-  checkDay(today);
+  checkAll(specs, today);
   for (const spec of specs) {
     await tx.query(`LOCK TABLE ${tableName(spec.source)} IN SHARE MODE`);
     await shift(tx, spec, today, true);
@@ -247,8 +220,7 @@ export async function shiftKeptWindows(
   spec: KeptWindowSpec,
   today: string,
 ): Promise<Record<string, WindowDays>> {
-  check(spec);
-  checkDay(today);
+  checkAll([spec], today);
   const { rows } = await db.query(`SELECT id, doc FROM ${tableName(spec.state)}`);
   const state = new Map(rows.map((row) => [String(row.id), row.doc as StateRow]));
   const ranges = Object.entries(spec.ranges);
