@@ -93,6 +93,8 @@ interface Ranked {
 
 /** Per store, the service day through which this process saw the window totals current. */
 const totalsCurrent = new WeakMap<Store, string>();
+/** Per store, the shift this process runs now (readers after a midnight wait for one). */
+const shifting = new WeakMap<Store, { day: string; done: Promise<Record<string, { from: string; to: string }>> }>();
 
 /**
  * Whether the kept window totals hold `days` now: they are moved forward to today first when they
@@ -101,7 +103,17 @@ const totalsCurrent = new WeakMap<Store, string>();
  */
 async function totalsHold(store: Store, range: RankingTimeRange, days: { from: string; to: string }): Promise<boolean> {
   if (totalsCurrent.get(store) === days.to) return true;
-  const held = await store.shiftKeptWindows(CLIMB_WINDOWS, days.to);
+  let running = shifting.get(store);
+  if (running?.day !== days.to) {
+    const done = store.shiftKeptWindows(CLIMB_WINDOWS, days.to);
+    running = { day: days.to, done };
+    shifting.set(store, running);
+    void done.then(
+      () => shifting.get(store)?.done === done && shifting.delete(store),
+      () => shifting.get(store)?.done === done && shifting.delete(store),
+    );
+  }
+  const held = await running.done;
   if (Object.values(held).every((window) => window.to === days.to)) totalsCurrent.set(store, days.to);
   return held[range]?.from === days.from && held[range]?.to === days.to;
 }
