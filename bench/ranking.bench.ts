@@ -1,19 +1,19 @@
-// The climber ranking's first page ("all", "year" and "month") as `climber-ranking` computes it,
-// beside the same page by hand-written SQL grouping every public record in the window on the same
-// database in the same run, at two sizes; and its p50 / p99 under 50 callers at once.
+// The climber ranking's first page ("all", "year", "month" and "week") as `climber-ranking`
+// computes it, beside the same page by hand-written SQL grouping every public record in the window
+// on the same database in the same run, at two sizes; and its p50 / p99 under 50 callers at once.
 //
 // How it stays fast as records grow: the climbs per climber are counted as records are written
-// (`climber-climbs`, read in the order of its index, and `climber-climb-days`, a window's whole
-// months and the days of the months it holds in part, summed); the follower counts come from the
-// kept counters in `user-counters`; the page's other counters are read for its 20 climbers only.
-// The records are written with the counting triggers
-// in place, so the fill time includes what the counts cost the writes.
+// (`climber-climbs` for all time; `climber-window-climbs` per window, moved by the day counts of
+// `climber-climb-days`), each page read in the order of its index; the follower counts come from
+// the kept counters in `user-counters`; the page's other counters are read for its 20 climbers
+// only, in one statement. The records are written with the counting triggers in place, so the
+// fill time includes what the counts cost the writes.
 import { isDeepStrictEqual } from 'node:util';
-import { climbCounts } from '../server/records/climb-counts.js';
+import { CLIMB_WINDOWS, climbCounts } from '../server/records/climb-counts.js';
 import { climberRanking, windowDays, type RankingTimeRange } from '../server/social/ranking.js';
 import { INDEXES } from '../server/store/index.js';
 import { openBenchStore } from './bench-store.js';
-import { dayStart } from '../server/time.js';
+import { dayKey, dayStart } from '../server/time.js';
 import { latencyUnder } from './concurrent.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
@@ -40,6 +40,8 @@ const COLLECTIONS = [
   'climbing-routes',
   'user-achievements',
   ...KEPT.map((definition) => definition.collection),
+  CLIMB_WINDOWS.collection,
+  CLIMB_WINDOWS.state,
 ];
 
 export interface RankingSize {
@@ -219,11 +221,12 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
   try {
     await store.ensureIndexes(INDEXES.filter((def) => COLLECTIONS.includes(def.collection)));
     await store.ensureKeptGroups(KEPT);
+    await store.ensureKeptWindows([CLIMB_WINDOWS], dayKey(NOW, ZONE));
     const filling = performance.now();
     await fill(store, size);
     const fillSeconds = (performance.now() - filling) / 1000;
     await store.db.query('ANALYZE');
-    for (const timeRange of ['all', 'year', 'month'] as const) {
+    for (const timeRange of ['all', 'year', 'month', 'week'] as const) {
       const [mine, theirs] = [await ours(store, timeRange), await hand(store, timeRange)];
       for (let i = 0; i < WARM_UP; i++) {
         await ours(store, timeRange);

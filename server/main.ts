@@ -9,6 +9,7 @@ import { seedDemoData } from './seed/index.js';
 import { describeSettings, loadSettings } from './settings.js';
 import { announceOwner } from './store/embedded-server.js';
 import { openBackendStore } from './store-location.js';
+import { scheduleWindowShift } from './records/window-shift.js';
 
 // The old generation grows a tenth past what a full collection leaves (not up to double it): a
 // server's garbage is short-lived, and this keeps the process small after a burst of calls.
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     installShutdown(app, () => store.close());
     const address = await app.listen({ host: settings.host, port: settings.port });
     if (location.serverDir) await announceOwner(location.serverDir, address);
+    await scheduleWindowShift(store, Date.now(), settings.serviceTz);
     app.jobs.start();
     process.stdout.write(`峰途攀岩 is running at ${address}\n`);
     if (!(await mediaToolsAvailable()))

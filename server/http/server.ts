@@ -27,7 +27,8 @@ import { installShellRoutes } from './shell-routes.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
 import { installPortalRoute } from './portal-route.js';
-import { keptCounts } from '../kept-counts.js';
+import { KEPT_WINDOWS, keptCounts } from '../kept-counts.js';
+import { dayKey } from '../time.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +99,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { settings, store } = options;
   const now = options.now ?? Date.now;
   await store.ensureKeptGroups(keptCounts(settings.serviceTz));
+  await store.ensureKeptWindows(KEPT_WINDOWS, dayKey(now(), settings.serviceTz));
   const app = Fastify({
     logger: loggerOptions(options.log ?? settings.logLevel, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,

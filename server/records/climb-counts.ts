@@ -1,7 +1,7 @@
 // Climbs counted as the records are written (see `KeptGroupSpec`): public climbs per climber, in
 // all, per service-zone day and per service-zone month, and per route; each climber's non-public
 // climbs per route.
-import type { KeptGroupSpec } from '../store/types.js';
+import type { KeptGroupSpec, KeptWindowSpec } from '../store/types.js';
 
 const RECORDS = 'climbing-records';
 
@@ -12,6 +12,12 @@ export const CLIMBER_CLIMBS = 'climber-climbs';
  * a day ("YYYY-MM-DD") or a whole month ("YYYY-MM"); every record counts in both of its own.
  */
 export const CLIMBER_CLIMB_DAYS = 'climber-climb-days';
+/** Public climbs per climber in the last days of the ranking's ranges: `{ range, user_id, count }`. */
+export const CLIMBER_WINDOW_CLIMBS = 'climber-window-climbs';
+/** The days the window totals hold now: `{ _id: range, days, from, to }`. */
+export const CLIMBER_WINDOW_STATE = 'climber-window-state';
+/** The ranges of the climber ranking with a window, and their service-zone days (today included). */
+export const RANKING_WINDOW_DAYS = { year: 365, month: 30, week: 7 } as const;
 /** Public climbs per route: `{ route_id, count }`. */
 export const ROUTE_CLIMBS = 'route-climbs';
 /** Non-public climbs per route and climber: `{ route_id, owner, count }`. */
@@ -70,3 +76,12 @@ export function climbCounts(timeZone: string): KeptGroupSpec[] {
     },
   ];
 }
+
+/** The climbs of the day counts summed per climber over each ranking window. */
+export const CLIMB_WINDOWS: KeptWindowSpec = {
+  collection: CLIMBER_WINDOW_CLIMBS,
+  state: CLIMBER_WINDOW_STATE,
+  source: CLIMBER_CLIMB_DAYS,
+  by: 'user_id',
+  ranges: RANKING_WINDOW_DAYS,
+};

@@ -4,8 +4,15 @@
 // nickname holds the keyword (literally, in any letter case).
 import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
-import { CLIMBER_CLIMB_DAYS, CLIMBER_CLIMBS } from '../records/climb-counts.js';
+import {
+  CLIMB_WINDOWS,
+  CLIMBER_CLIMB_DAYS,
+  CLIMBER_CLIMBS,
+  CLIMBER_WINDOW_CLIMBS,
+  RANKING_WINDOW_DAYS,
+} from '../records/climb-counts.js';
 import { userPicture } from '../profiles/user-info.js';
+import { windowEnding } from '../store/kept-windows.js';
 import { dayKey } from '../time.js';
 import type { Doc, Filter, Stage, Store } from '../store/types.js';
 
@@ -16,7 +23,7 @@ const DAY = 86400000;
 export type RankingTimeRange = 'all' | 'year' | 'month' | 'week';
 export const RANKING_TIME_RANGES: readonly RankingTimeRange[] = ['all', 'year', 'month', 'week'];
 
-const WINDOW_DAYS: Record<RankingTimeRange, number | null> = { all: null, year: 365, month: 30, week: 7 };
+const WINDOW_DAYS: Record<RankingTimeRange, number | null> = { all: null, ...RANKING_WINDOW_DAYS };
 
 export interface RankingQuery {
   /** From 0. */
@@ -50,9 +57,7 @@ export function windowDays(
 ): { from: string; to: string } | null {
   const days = WINDOW_DAYS[timeRange];
   if (days === null) return null;
-  const to = dayKey(now, timeZone);
-  const from = new Date(Date.parse(`${to}T00:00:00Z`) - (days - 1) * DAY).toISOString().slice(0, 10);
-  return { from, to };
+  return windowEnding(dayKey(now, timeZone), days);
 }
 
 function lastDayOf(month: string): string {
@@ -80,22 +85,44 @@ export function windowPeriods(from: string, to: string): Filter {
   return parts.length === 1 ? parts[0] : { $or: parts };
 }
 
-/** The ranking reaches this many climbers (500 pages). */
-export const RANKING_DEPTH = 10000;
-/** Rows read past a page, so that climbers tied with its last row are usually read at once. */
-const TIE_BUFFER = 200;
-
 interface Ranked {
   id: string;
   climbCount: number;
   fanCount: number;
 }
 
+/** Per store, the service day through which this process saw the window totals current. */
+const totalsCurrent = new WeakMap<Store, string>();
+/** Per store, the shift this process runs now (readers after a midnight wait for one). */
+const shifting = new WeakMap<Store, { day: string; done: Promise<Record<string, { from: string; to: string }>> }>();
+
+/**
+ * Whether the kept window totals hold `days` now: they are moved forward to today first when they
+ * end before it (after a missed midnight, or a read just after one). Totals ahead of this clock
+ * (another process already in the next day) do not: the window is then summed from its days.
+ */
+async function totalsHold(store: Store, range: RankingTimeRange, days: { from: string; to: string }): Promise<boolean> {
+  if (totalsCurrent.get(store) === days.to) return true;
+  let running = shifting.get(store);
+  if (running?.day !== days.to) {
+    const done = store.shiftKeptWindows(CLIMB_WINDOWS, days.to);
+    running = { day: days.to, done };
+    shifting.set(store, running);
+    void done.then(
+      () => shifting.get(store)?.done === done && shifting.delete(store),
+      () => shifting.get(store)?.done === done && shifting.delete(store),
+    );
+  }
+  const held = await running.done;
+  if (Object.values(held).every((window) => window.to === days.to)) totalsCurrent.set(store, days.to);
+  return held[range]?.from === days.from && held[range]?.to === days.to;
+}
+
 /**
  * The first `limit` climbers by climbs (ties by id), from the counts kept with the records: all
- * time read in the order of its index, a window summed over its months and days.
+ * time and each window read in the order of their index.
  */
-async function byClimbs(store: Store, query: RankingQuery, limit: number): Promise<Ranked[]> {
+async function byClimbs(store: Store, query: RankingQuery, limit: number, only?: number): Promise<Ranked[]> {
   const days = windowDays(query.timeRange, query.now, query.timeZone);
   const inWindow: Filter = days ? windowPeriods(days.from, days.to) : {};
   const ranked = (rows: Doc[]) =>
@@ -122,63 +149,84 @@ async function byClimbs(store: Store, query: RankingQuery, limit: number): Promi
       ]),
     );
   }
-  if (!days) {
-    const rows = await store.collection(CLIMBER_CLIMBS).find(
-      {},
-      {
-        sort: [
-          ['count', 'desc'],
-          ['user_id', 'asc'],
-        ],
-        limit,
-        projection: { user_id: 1, count: 1 },
-      },
-    );
+  if (!days || (await totalsHold(store, query.timeRange, days))) {
+    const filter: Filter = days ? { range: query.timeRange } : {};
+    if (only !== undefined) filter.count = only;
+    const rows = await store.collection(days ? CLIMBER_WINDOW_CLIMBS : CLIMBER_CLIMBS).find(filter, {
+      sort: [
+        ['count', 'desc'],
+        ['user_id', 'asc'],
+      ],
+      limit,
+      projection: { user_id: 1, count: 1 },
+    });
     return rows.map((row) => ({ id: String(row.user_id), climbCount: Number(row.count) || 0, fanCount: 0 }));
   }
   return ranked(
     await store
       .collection(CLIMBER_CLIMB_DAYS)
-      .aggregate([{ $match: inWindow }, { $group: { _id: '$user_id', climbCount: { $sum: '$count' } } }, ...order]),
+      .aggregate([
+        { $match: inWindow },
+        { $group: { _id: '$user_id', climbCount: { $sum: '$count' } } },
+        ...(only === undefined ? [] : [{ $match: { climbCount: only } }]),
+        ...order,
+      ]),
   );
 }
 
+/** The ranking reaches this many climbers (500 pages). */
+export const RANKING_DEPTH = 10000;
+
+const byRank = (a: Ranked, b: Ranked) =>
+  b.climbCount - a.climbCount || b.fanCount - a.fanCount || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
 /**
  * One page of the ranking, one row more telling of the next page: climbers by climbs, ties by
- * followers, then by id. Only climbers tied with the page's first or last row can change places by
- * their followers, so only theirs are read, from the kept counters.
+ * followers, then by id. The rows to the page's end are read in the order of climbs; only when
+ * climbers tied on climbs cross a page edge can followers change who is on the page, and only
+ * then are the whole tied groups and their followers read. `fans` holds the followers read here.
  */
-async function rankedPage(store: Store, query: RankingQuery): Promise<Ranked[]> {
+async function rankedPage(store: Store, query: RankingQuery, fans: Map<string, number>): Promise<Ranked[]> {
   const start = query.page * query.pageSize;
-  const end = start + query.pageSize + 1;
   if (start >= RANKING_DEPTH) return [];
-  const buffered = Math.min(RANKING_DEPTH, end + TIE_BUFFER);
-  let rows = await byClimbs(store, query, buffered);
-  const lastShown = () => rows[Math.min(end, rows.length) - 1];
-  if (
-    rows.length === buffered &&
-    buffered < RANKING_DEPTH &&
-    rows[buffered - 1].climbCount === lastShown().climbCount
-  ) {
-    rows = await byClimbs(store, query, RANKING_DEPTH);
-  }
+  const last = start + query.pageSize;
+  const end = Math.min(RANKING_DEPTH, last + 1);
+  let rows = await byClimbs(store, query, end);
   if (start >= rows.length) return [];
   const hi = rows[start].climbCount;
-  const lo = lastShown().climbCount;
-  const tied = rows.filter((row) => row.climbCount <= hi && row.climbCount >= lo);
+  const lo = rows[Math.min(last, rows.length) - 1].climbCount;
+  const crossesStart = start > 0 && rows[start - 1].climbCount === hi;
+  const crossesEnd = rows.length === end && rows[end - 1].climbCount === lo;
+  if (!crossesStart && !crossesEnd) return rows.slice(start, end);
+  if (crossesEnd) {
+    // Every climber with the last row's climbs, within the ranking's depth.
+    const group = query.keyword
+      ? (await byClimbs(store, query, RANKING_DEPTH)).filter((row) => row.climbCount === lo)
+      : await byClimbs(store, query, RANKING_DEPTH, lo);
+    rows = [...rows.filter((row) => row.climbCount > lo), ...group];
+  }
+  const tied = rows.filter((row) => row.climbCount === hi || row.climbCount === lo);
   const counters = await store
     .collection(USER_COUNTERS)
     .find({ _id: { $in: tied.map((row) => row.id) } }, { projection: { followers_count: 1 }, limit: tied.length });
-  const fans = new Map(counters.map((row) => [String(row._id), Number(row.followers_count) || 0]));
-  for (const row of tied) row.fanCount = Math.max(0, fans.get(row.id) ?? 0);
-  rows.sort(
-    (a, b) => b.climbCount - a.climbCount || b.fanCount - a.fanCount || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-  );
-  return rows.slice(start, end);
+  for (const row of counters) fans.set(String(row._id), Math.max(0, Number(row.followers_count) || 0));
+  for (const row of tied) row.fanCount = fans.get(row.id) ?? 0;
+  for (const row of tied) fans.set(row.id, row.fanCount);
+  return rows.sort(byRank).slice(0, RANKING_DEPTH).slice(start, end);
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+const countOf = (rows: unknown) => (Array.isArray(rows) && rows.length > 0 ? Number(rows[0].n) || 0 : 0);
+
+interface Details {
+  user: Doc;
+  fans: number;
+  routes: number;
+  achievements: number;
+  followed: boolean;
 }
 
 async function countsBy(store: Store, collection: string, filter: Filter, field: string): Promise<Map<string, number>> {
@@ -188,44 +236,109 @@ async function countsBy(store: Store, collection: string, filter: Filter, field:
   return new Map(rows.map((row) => [String(row._id), Number(row.n)]));
 }
 
-export async function climberRanking(
-  store: Store,
-  query: RankingQuery,
-): Promise<{ list: ClimberRankingEntry[]; hasMore: boolean }> {
-  const ranked = await rankedPage(store, query);
-  const page = ranked.slice(0, query.pageSize);
-  const ids = page.map((row) => row.id);
-  if (ids.length === 0) return { list: [], hasMore: false };
-  const [users, routes, achievements, followed] = await Promise.all([
+/** The same for climbers without a user document (records of a removed account), read apart. */
+async function detailsApart(store: Store, ids: string[], viewerId: string | null): Promise<Map<string, Details>> {
+  const [counters, routes, achievements, followed] = await Promise.all([
     store
-      .collection(USERS)
-      .find({ _id: { $in: ids } }, { projection: { nickname: 1, avatar: 1, avatar_file: 1 }, limit: ids.length }),
+      .collection(USER_COUNTERS)
+      .find({ _id: { $in: ids } }, { projection: { followers_count: 1 }, limit: ids.length }),
     countsBy(store, ROUTES, { author_id: { $in: ids }, status: 'active' }, 'author_id'),
     countsBy(store, USER_ACHIEVEMENTS, { user_id: { $in: ids }, unlocked_at: { $exists: true } }, 'user_id'),
-    query.viewerId
+    viewerId
       ? store
           .collection(USER_FOLLOWS)
           .find(
-            { follower_id: query.viewerId, following_id: { $in: ids } },
+            { follower_id: viewerId, following_id: { $in: ids } },
             { projection: { following_id: 1 }, limit: ids.length },
           )
       : Promise.resolve([]),
   ]);
-  const byId = new Map(users.map((user) => [String(user._id), user]));
+  const fans = new Map(counters.map((row) => [String(row._id), Number(row.followers_count) || 0]));
   const followedIds = new Set(followed.map((row) => String(row.following_id)));
-  const list = page.map((row) => {
-    const id = row.id;
-    const user = byId.get(id) ?? {};
-    return {
+  return new Map(
+    ids.map((id) => [
       id,
-      nickname: text(user.nickname),
-      avatar: userPicture(user),
+      {
+        user: {},
+        fans: fans.get(id) ?? 0,
+        routes: routes.get(id) ?? 0,
+        achievements: achievements.get(id) ?? 0,
+        followed: followedIds.has(id),
+      },
+    ]),
+  );
+}
+
+/**
+ * The page's climbers with their followers, active routes, unlocked achievements and whether the
+ * viewer follows them, in one statement.
+ */
+async function pageDetails(store: Store, ids: string[], viewerId: string | null): Promise<Map<string, Details>> {
+  const lookup = (from: string, as: string, match: Filter, field: string, then: Stage[]): Stage => ({
+    $lookup: {
+      from,
+      let: { uid: '$_id' },
+      pipeline: [{ $match: { ...match, $expr: { $eq: [`$${field}`, '$$uid'] } } }, ...then],
+      as,
+    },
+  });
+  const count: Stage[] = [{ $group: { _id: null, n: { $sum: 1 } } }];
+  const rows = await store
+    .collection(USERS)
+    .aggregate([
+      { $match: { _id: { $in: ids } } },
+      { $project: { nickname: 1, avatar: 1, avatar_file: 1 } },
+      lookup(USER_COUNTERS, 'counter', {}, '_id', [{ $project: { followers_count: 1 } }]),
+      lookup(ROUTES, 'routes', { status: 'active' }, 'author_id', count),
+      lookup(USER_ACHIEVEMENTS, 'achievements', { unlocked_at: { $exists: true } }, 'user_id', count),
+      ...(viewerId ? [lookup(USER_FOLLOWS, 'followed', { follower_id: viewerId }, 'following_id', count)] : []),
+    ]);
+  const details = new Map<string, Details>();
+  for (const row of rows) {
+    const counter = Array.isArray(row.counter) ? (row.counter[0] as Doc | undefined) : undefined;
+    details.set(String(row._id), {
+      user: row,
+      fans: Number(counter?.followers_count) || 0,
+      routes: countOf(row.routes),
+      achievements: countOf(row.achievements),
+      followed: countOf(row.followed) > 0,
+    });
+  }
+  const missing = ids.filter((id) => !details.has(id));
+  if (missing.length > 0)
+    for (const [id, found] of await detailsApart(store, missing, viewerId)) details.set(id, found);
+  return details;
+}
+
+export async function climberRanking(
+  store: Store,
+  query: RankingQuery,
+): Promise<{ list: ClimberRankingEntry[]; hasMore: boolean }> {
+  const fans = new Map<string, number>();
+  const ranked = await rankedPage(store, query, fans);
+  const page = ranked.slice(0, query.pageSize);
+  if (page.length === 0) return { list: [], hasMore: false };
+  const details = await pageDetails(
+    store,
+    page.map((row) => row.id),
+    query.viewerId,
+  );
+  const list = page.map((row) => {
+    const found = details.get(row.id)!;
+    row.fanCount = fans.get(row.id) ?? Math.max(0, found.fans);
+    return {
+      id: row.id,
+      nickname: text(found.user.nickname),
+      avatar: userPicture(found.user),
       climbCount: row.climbCount,
-      routeCount: routes.get(id) ?? 0,
-      achievementCount: achievements.get(id) ?? 0,
+      routeCount: found.routes,
+      achievementCount: found.achievements,
       fanCount: row.fanCount,
-      isFollowed: followedIds.has(id),
+      isFollowed: found.followed,
     };
   });
+  // Within the page, ties on climbs go by followers.
+  const order = new Map(page.map((row) => [row.id, row]));
+  list.sort((a, b) => byRank(order.get(a.id)!, order.get(b.id)!));
   return { list, hasMore: ranked.length > query.pageSize };
 }

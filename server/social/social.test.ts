@@ -443,6 +443,71 @@ describe('climber ranking windows', () => {
   });
 });
 
+describe('climber ranking from the kept window totals', () => {
+  it('answers as the full grouping over the records, also when read after missed midnights', async () => {
+    const fresh = await startTestServer({ seed: false });
+    try {
+      const users: string[] = [];
+      for (const name of ['甲', '乙', '丙', '丁']) users.push((await fresh.loginDemo(name)).user._id);
+      const records = fresh.store.collection('climbing-records');
+      const start = dayKey(fresh.clock.now(), SERVICE_TZ);
+      const noon = (day: string) => dayStart(day, SERVICE_TZ)! + 12 * 3600_000;
+      // Spread over a year and a half, a few ahead of today; every fifth private.
+      const docs = Array.from({ length: 120 }, (_, i) => ({
+        _id: `wr${i}`,
+        recorder_id: users[(i * 7) % 4],
+        date: noon(addDays(start, 5 - ((i * 37) % 540))),
+        share_level: i % 5 === 0 ? 'private' : 'public',
+      }));
+      await records.insertMany(docs);
+      const grouped = (today: string, back: number) => {
+        const counts = new Map<string, number>();
+        for (const doc of docs) {
+          const day = dayKey(doc.date, SERVICE_TZ);
+          if (doc.share_level === 'private' || day < addDays(today, -back) || day > today) continue;
+          counts.set(doc.recorder_id, (counts.get(doc.recorder_id) ?? 0) + 1);
+        }
+        return [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+      };
+      const ranked = async (timeRange: string, page = 0, pageSize = 20) =>
+        (
+          (await fresh.callFunction('climber-ranking', { action: 'list', page, pageSize, timeRange })).data.list as {
+            id: string;
+            climbCount: number;
+          }[]
+        ).map((row) => [row.id, row.climbCount]);
+      // Today, the next day (the records ahead enter), a week and a month later with no read between.
+      for (const [skip, change] of [
+        [0, null],
+        [1, 'wr1'],
+        [7, 'wr2'],
+        [31, null],
+      ] as const) {
+        fresh.clock.advance(skip * DAY);
+        if (change) {
+          await records.updateById(change, { $set: { share_level: 'private' } });
+          docs.find((doc) => doc._id === change)!.share_level = 'private';
+        }
+        const today = dayKey(fresh.clock.now(), SERVICE_TZ);
+        for (const [range, back] of [
+          ['year', 364],
+          ['month', 29],
+          ['week', 6],
+        ] as const) {
+          const expected = grouped(today, back);
+          expect(await ranked(range), `${range} ${today}`).toEqual(expected);
+          // Page by page, each climber once, in the same order.
+          const paged = [];
+          for (let page = 0; page <= expected.length; page++) paged.push(...(await ranked(range, page, 1)));
+          expect(paged, `${range} ${today} by page`).toEqual(expected);
+        }
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('climber ranking ties', () => {
   it('puts followed climbers first among many tied on climbs, on every page', async () => {
     const fresh = await startTestServer({ seed: false });

@@ -61,6 +61,10 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'climber-climbs', keys: [asc('user_id', 'text')] },
   { collection: 'climber-climb-days', keys: [asc('day', 'text'), asc('user_id', 'text'), asc('count', 'number')] },
   { collection: 'climber-climb-days', keys: [asc('user_id', 'text'), asc('day', 'text'), asc('count', 'number')] },
+  {
+    collection: 'climber-window-climbs',
+    keys: [asc('range', 'text'), desc('count', 'number'), asc('user_id', 'text')],
+  },
   { collection: 'route-climbs', keys: [asc('route_id', 'text')] },
   { collection: 'route-own-climbs', keys: [asc('route_id', 'text'), asc('owner', 'text')] },
 

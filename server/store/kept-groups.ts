@@ -46,7 +46,8 @@ function deltaSql(definition: KeptGroupSpec, changes: string): string {
 /**
  * Changes wait in `kept_pending` until their transaction commits, where one pass adds them to the
  * groups, collection by collection and group by group in one order: transactions that move the
- * same groups then wait for each other instead of locking each other out.
+ * same groups then wait for each other instead of locking each other out. Applying a target may
+ * add changes to targets named after it (window totals over day counts), applied in the same pass.
  */
 const SHARED = [
   `CREATE TABLE IF NOT EXISTS kept_pending (tx bigint NOT NULL, target text NOT NULL, id text NOT NULL, doc jsonb NOT NULL, n bigint NOT NULL)`,
@@ -57,9 +58,11 @@ const SHARED = [
     DECLARE target_name text; emptied text[];
     BEGIN
       DELETE FROM kept_commit WHERE tx = txid_current();
-      FOR target_name IN
-        SELECT target FROM kept_pending WHERE tx = txid_current() GROUP BY target ORDER BY target COLLATE "C"
+      -- Looked up anew after each target: applying one may add changes to a later one.
       LOOP
+        SELECT min(target COLLATE "C") INTO target_name FROM kept_pending
+          WHERE tx = txid_current() AND (target_name IS NULL OR target COLLATE "C" > target_name);
+        EXIT WHEN target_name IS NULL;
         EXECUTE format($q$
           WITH taken AS (DELETE FROM kept_pending WHERE tx = txid_current() AND target = %L RETURNING id, doc, n),
           delta AS (SELECT id, (array_agg(doc))[1] AS doc, sum(n)::bigint AS n FROM taken GROUP BY id HAVING sum(n) <> 0),
@@ -81,7 +84,7 @@ const SHARED = [
 ];
 const APPLY_TRIGGER = 'kept_commit_apply';
 
-async function ensureShared(tx: SqlExecutor): Promise<void> {
+export async function ensureShared(tx: SqlExecutor): Promise<void> {
   for (const ddl of SHARED) await tx.query(ddl);
   // On each pending change it would run once per changed group; on `kept_commit`, once per transaction.
   await tx.query(`DROP TRIGGER IF EXISTS ${APPLY_TRIGGER} ON kept_pending`);
@@ -115,16 +118,35 @@ function functionDdl(definition: KeptGroupSpec): string {
     END $kept$`;
 }
 
-function triggerDdl(definition: KeptGroupSpec): string[] {
-  const { fn, trigger } = names(definition);
-  const source = tableName(definition.source);
+/**
+ * Puts the statement triggers of `fn` (with the rows of each statement as `new_rows` / `old_rows`)
+ * on the `source` collection in place of those named with `prefix`, unless they are there: true
+ * when they were installed now. `ddl` is the function's CREATE.
+ */
+export async function replaceTriggers(
+  tx: SqlExecutor,
+  source: string,
+  { prefix, fn, trigger }: { prefix: string; fn: string; trigger: (op: string) => string },
+  ddl: string,
+): Promise<boolean> {
+  const table = tableName(source);
+  const { rows } = await tx.query(
+    `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass($1) AND starts_with(tgname, $2)`,
+    [table, prefix],
+  );
+  const present = rows.map((row) => String(row.tgname));
+  if (present.includes(trigger('insert').slice(1, -1))) return false;
+  for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${table}`);
+  for (const old of new Set(present.map((name) => name.replace(/_(insert|update|delete)$/, '')))) {
+    await tx.query(`DROP FUNCTION IF EXISTS "${old}"()`);
+  }
+  await tx.query(ddl);
   const on = (op: string, referencing: string) =>
-    `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${source} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
-  return [
-    on('INSERT', 'NEW TABLE AS new_rows'),
-    on('UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows'),
-    on('DELETE', 'OLD TABLE AS old_rows'),
-  ];
+    `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${table} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
+  await tx.query(on('INSERT', 'NEW TABLE AS new_rows'));
+  await tx.query(on('UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows'));
+  await tx.query(on('DELETE', 'OLD TABLE AS old_rows'));
+  return true;
 }
 
 /** Recounts the groups from the stored documents, writes to them held off meanwhile. */
@@ -147,23 +169,11 @@ export async function ensureKeptGroups(tx: SqlExecutor, specs: readonly KeptGrou
   await lockDdl(tx);
   await ensureShared(tx);
   for (const definition of specs) {
-    const { prefix, trigger } = names(definition);
     await createTable(tx, definition.source);
     await createTable(tx, definition.collection);
-    const { rows } = await tx.query(
-      `SELECT tgname FROM pg_trigger WHERE tgrelid = to_regclass($1) AND starts_with(tgname, $2)`,
-      [tableName(definition.source), prefix],
-    );
-    const present = rows.map((row) => String(row.tgname));
-    const wanted = trigger('insert').slice(1, -1);
-    if (present.includes(wanted)) continue;
-    for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${tableName(definition.source)}`);
-    for (const fn of new Set(present.map((old) => old.replace(/_(insert|update|delete)$/, '')))) {
-      await tx.query(`DROP FUNCTION IF EXISTS "${fn}"()`);
+    if (await replaceTriggers(tx, definition.source, names(definition), functionDdl(definition))) {
+      await rebuild(tx, definition);
     }
-    await tx.query(functionDdl(definition));
-    for (const ddl of triggerDdl(definition)) await tx.query(ddl);
-    await rebuild(tx, definition);
   }
 }
 

@@ -19,13 +19,16 @@ import {
   type FindOptions,
   type IndexSpec,
   type KeptGroupSpec,
+  type KeptWindowSpec,
   type ReadScope,
   type Stage,
   type Store,
   type UpdateSpec,
+  type WindowDays,
 } from './types.js';
 import { compileUpdate } from './update.js';
 import { ensureKeptGroups, rebuildKeptGroups } from './kept-groups.js';
+import { ensureKeptWindows, rebuildKeptWindows, shiftKeptWindows } from './kept-windows.js';
 import { isPlainObject, toJson } from './values.js';
 
 const INSERT_BATCH = 500;
@@ -141,6 +144,18 @@ export class StoreCore implements Catalog {
     }
   }
 
+  async ensureKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
+    await this.driver.transaction((tx) => ensureKeptWindows(tx, specs, today));
+    for (const spec of specs) {
+      for (const collection of [spec.source, spec.collection, spec.state]) this.tables.add(collection);
+      // The totals move with every write that moves their day counts.
+      for (const kept of this.keptBy.values()) if (kept.has(spec.source)) kept.add(spec.collection);
+      const own = this.keptBy.get(spec.source) ?? new Set<string>();
+      own.add(spec.collection);
+      this.keptBy.set(spec.source, own);
+    }
+  }
+
   async ensureIndexes(specs: IndexSpec[]): Promise<void> {
     const collections = [...new Set(specs.map((s) => s.collection))];
     collections.forEach((c) => tableName(c));
@@ -246,6 +261,24 @@ export class DocumentStore implements Store {
     if (this.tx) throw new QueryError('不能在事务中重建计数');
     await this.core.driver.transaction((tx) => rebuildKeptGroups(tx, specs));
     for (const definition of specs) this.core.wrote(definition.collection);
+  }
+
+  ensureKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
+    if (this.tx) throw new QueryError('不能在事务中建立计数');
+    return this.core.ensureKeptWindows(specs, today);
+  }
+
+  async rebuildKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
+    if (this.tx) throw new QueryError('不能在事务中重建计数');
+    await this.core.driver.transaction((tx) => rebuildKeptWindows(tx, specs, today));
+    for (const spec of specs) this.core.wrote(spec.collection);
+  }
+
+  async shiftKeptWindows(spec: KeptWindowSpec, today: string): Promise<Record<string, WindowDays>> {
+    if (this.tx) throw new QueryError('不能在事务中移动计数区间');
+    const shifted = await shiftKeptWindows(this.core.driver, spec, today);
+    this.core.wrote(spec.collection);
+    return shifted;
   }
 
   async close(): Promise<void> {

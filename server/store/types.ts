@@ -80,6 +80,30 @@ export interface KeptGroupSpec {
   keys: [field: string, sql: string][];
 }
 
+/**
+ * Totals the database keeps over the last days of a kept day count (`kept-windows.ts`): per range
+ * of days ending today and per key, the sum of the day groups the range holds. Day changes move
+ * them in their transaction; the ranges move forward by a shift once a day.
+ */
+export interface KeptWindowSpec {
+  /** The totals: `{ _id, range, <by>, count }`, `_id` the JSON list of the range and the key. */
+  collection: string;
+  /** The current days of each range: `{ _id: range, days, from, to }`. */
+  state: string;
+  /** A collection of kept groups with a `day` key; only its days ("YYYY-MM-DD") are summed. */
+  source: string;
+  /** The key of the source the totals are kept by. */
+  by: string;
+  /** Each range and its number of days, today included. */
+  ranges: Record<string, number>;
+}
+
+/** The days of a range of kept totals, "YYYY-MM-DD" both. */
+export interface WindowDays {
+  from: string;
+  to: string;
+}
+
 export interface Store {
   collection(name: string): Collection;
   /** Runs `fn` in one transaction: every write through `tx` commits together or not at all. */
@@ -90,6 +114,15 @@ export interface Store {
   ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void>;
   /** Recounts kept counts from the stored documents. */
   rebuildKeptGroups(specs: KeptGroupSpec[]): Promise<void>;
+  /** Installs kept window totals where missing, built from the day counts as of `today`. */
+  ensureKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void>;
+  /** Rebuilds kept window totals from the day counts as of `today`. */
+  rebuildKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void>;
+  /**
+   * Moves the ranges forward to end on `today` (never back; a no-op when they do) and returns the
+   * days each range holds now.
+   */
+  shiftKeptWindows(spec: KeptWindowSpec, today: string): Promise<Record<string, WindowDays>>;
   close(): Promise<void>;
   /** The store's clock (ms since the epoch), injectable for tests. */
   now(): number;
