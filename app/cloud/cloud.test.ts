@@ -15,6 +15,7 @@ import {
 } from './auth';
 import { CloudError, TransportError } from './errors';
 import { cloud } from './index';
+import { resolveFileUrl, resolveFileUrls, TEMP_URLS_PER_CALL } from './temp-urls';
 import type { LoginResult } from '../../contracts/protocol';
 
 let server: TestServer;
@@ -321,5 +322,39 @@ describe('files', () => {
     const error = await cloud.uploadFile({ cloudPath: path(login.uid), filePath }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CloudError);
     expect((error as CloudError).code).toBe(code);
+  });
+
+  it('resolves the file ids of one turn in one call, each id once, and later ones from its cache', async () => {
+    const login = await loginAs('climber');
+    const ids: string[] = [];
+    for (const name of ['a', 'b']) {
+      const filePath = fake.addFile(PNG, { name: `${name}.png`, type: 'image/png' });
+      ids.push((await cloud.uploadFile({ cloudPath: `user-avatars/${login.uid}/${name}.png`, filePath })).fileID);
+    }
+    const asked: string[][] = [];
+    const original = fake.request.bind(fake);
+    fake.request = ((options: { url: string; data?: unknown }) => {
+      if (options.url.endsWith('/cloud/file/temp-url')) asked.push((options.data as { fileList: string[] }).fileList);
+      return original(options as never);
+    }) as typeof fake.request;
+
+    const [a, b, again, web] = await Promise.all([
+      resolveFileUrl(ids[0]),
+      resolveFileUrl(ids[1]),
+      resolveFileUrl(ids[0]),
+      resolveFileUrl('/static/logo.png'),
+    ]);
+    expect(asked).toEqual([ids]);
+    expect(a).toMatch(/^\/files\//);
+    expect(b).toMatch(/^\/files\//);
+    expect([again, web]).toEqual([a, '/static/logo.png']);
+    expect(await resolveFileUrls(ids)).toEqual({ [ids[0]]: a, [ids[1]]: b });
+    expect(asked).toHaveLength(1);
+
+    // Beyond what one call takes, the rest goes in further calls; unknown ids get no address.
+    const unknown = Array.from({ length: TEMP_URLS_PER_CALL + 1 }, (_, i) => `cloud://tovra.files/none/${i}.png`);
+    const urls = await Promise.all(unknown.map((id) => resolveFileUrl(id)));
+    expect(urls.every((url) => url === '')).toBe(true);
+    expect(asked.slice(1).map((list) => list.length)).toEqual([TEMP_URLS_PER_CALL, 1]);
   });
 });

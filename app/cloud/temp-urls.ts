@@ -1,39 +1,79 @@
 // Display addresses of file ids: `cloud://` ids become signed temporary URLs (cached until near expiry).
+// The ids asked for in one turn (the pictures of a list as it renders) go to the backend in one call.
 import { platform } from '../platform/index';
 import { getTempFileURL } from './files';
 
 const DEFAULT_MAX_AGE_S = 7200;
 /** An address is handed out only while it has more than this left. */
 const MARGIN_MS = 5 * 60 * 1000;
+/** The most ids the backend resolves in one call. */
+export const TEMP_URLS_PER_CALL = 100;
 
 const cache = new Map<string, { url: string; expires: number }>();
+/** Ids on their way: a second ask waits for the same answer. */
+const asked = new Map<string, Promise<string | undefined>>();
+/** The ids of this turn, sent together once it ends. */
+let gathering: { ids: string[]; answer: Promise<Map<string, string>> } | null = null;
 
 export function isFileId(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith('cloud://');
+}
+
+async function fetchUrls(ids: string[]): Promise<Map<string, string>> {
+  const now = platform.now();
+  const calls: string[][] = [];
+  for (let at = 0; at < ids.length; at += TEMP_URLS_PER_CALL) calls.push(ids.slice(at, at + TEMP_URLS_PER_CALL));
+  const replies = await Promise.all(calls.map((fileList) => getTempFileURL({ fileList })));
+  const out = new Map<string, string>();
+  for (const item of replies.flatMap((reply) => reply.fileList ?? [])) {
+    if (!item.tempFileURL) continue;
+    cache.set(item.fileID, { url: item.tempFileURL, expires: now + (item.maxAge ?? DEFAULT_MAX_AGE_S) * 1000 });
+    out.set(item.fileID, item.tempFileURL);
+  }
+  return out;
+}
+
+function ask(id: string): Promise<string | undefined> {
+  const waiting = asked.get(id);
+  if (waiting) return waiting;
+  if (!gathering) {
+    const ids: string[] = [];
+    const answer = Promise.resolve().then(() => {
+      gathering = null;
+      return fetchUrls(ids);
+    });
+    gathering = { ids, answer };
+  }
+  gathering.ids.push(id);
+  const url = gathering.answer
+    .then((urls) => urls.get(id))
+    .finally(() => {
+      asked.delete(id);
+    });
+  asked.set(id, url);
+  return url;
 }
 
 /** Address for each given id (ids that are already web or static addresses come back unchanged). */
 export async function resolveFileUrls(ids: string[]): Promise<Record<string, string>> {
   const now = platform.now();
   const out: Record<string, string> = {};
-  const missing: string[] = [];
-  for (const id of ids) {
+  const waits: Promise<void>[] = [];
+  for (const id of new Set(ids)) {
     if (!isFileId(id)) {
       out[id] = id;
       continue;
     }
     const hit = cache.get(id);
     if (hit && hit.expires - MARGIN_MS > now) out[id] = hit.url;
-    else if (!missing.includes(id)) missing.push(id);
+    else
+      waits.push(
+        ask(id).then((url) => {
+          if (url) out[id] = url;
+        }),
+      );
   }
-  if (missing.length) {
-    const reply = await getTempFileURL({ fileList: missing });
-    for (const item of reply.fileList ?? []) {
-      if (!item.tempFileURL) continue;
-      cache.set(item.fileID, { url: item.tempFileURL, expires: now + (item.maxAge ?? DEFAULT_MAX_AGE_S) * 1000 });
-      out[item.fileID] = item.tempFileURL;
-    }
-  }
+  await Promise.all(waits);
   return out;
 }
 

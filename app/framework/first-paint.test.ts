@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { defineApp } from './app';
-import { afterFirstPaint, holdUntilFirstPaint } from './first-paint';
+import { afterFirstPaint, firstScreenLoad, FIRST_SCREEN_WAIT_MS, holdUntilFirstPaint } from './first-paint';
+import { createFakePlatform } from '../platform/fake';
+import { setPlatform } from '../platform';
 import { fixtureComponents, fixtureTable, hookLog } from './testing/fixtures';
 
 let app: AppHarness | null = null;
@@ -65,5 +67,41 @@ describe('work after the first paint', () => {
     expect(log).toEqual(['b', 'c']);
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();
+  });
+
+  it("waits for the first screen's reads, failed ones too, and no longer than its bound", async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    const log: string[] = [];
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    const first = holdUntilFirstPaint();
+    let answer: (value: unknown) => void = () => undefined;
+    let refuse: (error: unknown) => void = () => undefined;
+    firstScreenLoad(new Promise((resolve) => (answer = resolve)));
+    firstScreenLoad(new Promise((_resolve, reject) => (refuse = reject)));
+    afterFirstPaint(() => log.push('first'));
+    first.painted();
+    await settle();
+    expect(log).toEqual([]);
+    answer('rows');
+    refuse(new Error('offline'));
+    await settle();
+    expect(log).toEqual(['first']);
+    // Once the screen is in, a read of a later show holds nothing back.
+    firstScreenLoad(new Promise(() => undefined));
+    afterFirstPaint(() => log.push('later'));
+    expect(log).toEqual(['first', 'later']);
+
+    const hung = holdUntilFirstPaint();
+    firstScreenLoad(new Promise(() => undefined));
+    afterFirstPaint(() => log.push('bounded'));
+    hung.painted();
+    fake.advance(FIRST_SCREEN_WAIT_MS - 1);
+    expect(log).not.toContain('bounded');
+    fake.advance(1);
+    expect(log.at(-1)).toBe('bounded');
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The routes tab on the fake device against the real backend: filters, paging, cards, toggles.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AppHarness } from '../../../test/app-harness';
+import { sentTo, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import { isLoggedIn } from '../../cloud/auth';
 import { GYM_C_ROUTES, buildRouteWorld, listedIds, openRoutesTab, type RouteWorld } from './routes.fixtures';
@@ -122,6 +122,35 @@ describe('filters', () => {
     await app.tap('.gym-selector');
     await app.type('.gym-search-input', '没有这个馆');
     expect(app.text()).toContain('未找到相关岩馆');
+  });
+
+  it.each([
+    ['without a gym filter reads the routes while the gym list is on its way', false],
+    ['with a gym filter waits for the gym list, which may end the filter', true],
+  ])('a load %s', async (_name, filtered) => {
+    app = await openRoutesTab(server);
+    const h = app;
+    if (filtered) {
+      await h.tap('.gym-selector');
+      await h.tap(`[data-gym-id="${world.gyms.C}"]`);
+    }
+    const sent: string[] = [];
+    const original = h.platform.request.bind(h.platform);
+    h.platform.request = ((options: { url: string; data?: unknown }) => {
+      const collection = (options.data as { collection?: unknown } | undefined)?.collection;
+      if (typeof collection === 'string') sent.push(collection);
+      return original(options as never);
+    }) as typeof h.platform.request;
+    const gyms = h.holdReply(sentTo('/cloud/db', 'climbing-gyms'));
+    void h.page.runLoadChain();
+    await h.flush();
+    expect(gyms.caught).toBe(true);
+    expect(sent.includes('climbing-routes')).toBe(!filtered);
+    await gyms.release();
+    expect(sent).toContain('climbing-routes');
+    expect(listedIds(h).length).toBeGreaterThan(0);
+    if (filtered) expect(listedIds(h)).toEqual(GYM_C_ROUTES);
+    expect(h.page.selectedGymId).toBe(filtered ? world.gyms.C : '');
   });
 });
 
