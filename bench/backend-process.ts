@@ -1,11 +1,11 @@
 // The built backend in a process of its own, as `npm start` runs it, for the benchmarks that
 // measure what users meet: its start and stop, a free port, JSON calls and demo logins.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type pg from 'pg';
+import { runningEmbeddedServer } from '../server/store/embedded-server.js';
 
 const START_TIMEOUT_MS = 10 * 60_000;
 
@@ -118,12 +118,11 @@ export async function loginClimber(
   return { token: data.token, uid: String(user?._id ?? '') };
 }
 
-/** The running embedded server's address: its socket folder from the lock file, the folder's password. */
+/** The running embedded server's address (its cluster may live apart from the folder when run as root). */
 export async function embeddedConnection(dataDir: string): Promise<pg.PoolConfig> {
-  const dir = join(dataDir, 'db-server');
-  const lock = (await readFile(join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n');
-  const password = (await readFile(join(dir, 'password'), 'utf8')).trim();
-  return { host: lock[4], port: Number(lock[3]), user: 'tovra', password, database: 'postgres' };
+  const connection = await runningEmbeddedServer(join(dataDir, 'db-server'));
+  if (!connection) throw new Error('the embedded database is not running');
+  return connection;
 }
 
 /** A handled call that failed says so in its envelope: `success: false`, an error code, or a code other than 200. */

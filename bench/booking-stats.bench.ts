@@ -33,6 +33,11 @@ const STATUS_MIX: [string, number][] = [
   ['no_show', 6],
 ];
 
+/** A draw in [0, n) for order `i`, spread by `salt` so that draws of one order are apart. */
+function draw(i: number, salt: number, n: number): number {
+  return Math.floor(((Math.imul(i + 1, salt) >>> 0) / 2 ** 32) * n);
+}
+
 function statusOf(i: number): string {
   let draw = (Math.imul(i + 1, 2654435761) >>> 0) % 100;
   for (const [status, share] of STATUS_MIX) {
@@ -68,7 +73,8 @@ async function fill(store: Store, size: typeof FULL_SIZE): Promise<void> {
   for (let start = 0; start < total; start += 5000) {
     const batch: Doc[] = [];
     for (let i = start; i < Math.min(total, start + 5000); i++) {
-      const coach = i % 3 !== 0;
+      // Coaches and courses drawn apart from the day, so that a day has many of them.
+      const coach = draw(i, 2246822519, 3) !== 0;
       batch.push({
         gym_id: i < size.orders ? GYM : `other-gym-${i % 50}`,
         order_no: `BKB${i}`,
@@ -76,8 +82,8 @@ async function fill(store: Store, size: typeof FULL_SIZE): Promise<void> {
         status: statusOf(i),
         booking_date: day(i * 13),
         ...(coach
-          ? { coach_id: `coach-${(i * 31) % COACH_COUNT}` }
-          : { course_id: `course-${(i * 17) % COURSE_COUNT}` }),
+          ? { coach_id: `coach-${draw(i, 3266489917, COACH_COUNT)}` }
+          : { course_id: `course-${draw(i, 668265263, COURSE_COUNT)}` }),
         user_id: `member-${i % 3000}`,
         create_time: i,
       });
@@ -177,9 +183,10 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
     await store.ensureIndexes(BOOKING_INDEXES);
     await store.ensureKeptGroups(BOOKING_COUNTS);
     await fill(store, size);
-    // Measured in a steady state: the statistics the database gathers by itself after the writes.
+    // Measured in a steady state: the statistics the database gathers by itself after the writes,
+    // and the dead versions of the often moved day counts cleared as its autovacuum does.
     for (const table of [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS])
-      await store.db.query(`ANALYZE "${table}"`);
+      await store.db.query(`VACUUM ANALYZE "${table}"`);
     for (const action of Object.keys(OURS)) {
       const mine = JSON.parse(JSON.stringify(await OURS[action](store)));
       const theirs = JSON.parse(JSON.stringify(await HAND[action](store)));
@@ -188,6 +195,8 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
       const handMs = await median(() => HAND[action](store));
       const oursMs = await median(() => OURS[action](store));
       const ratio = oursMs / handMs;
+      // A running server's pool holds its connections: a first round at once opens them.
+      await latencyUnder(CALLERS, 1, () => OURS[action](store));
       const under = await latencyUnder(CALLERS, ROUNDS, () => OURS[action](store));
       report(`booking stats: ${action} vs hand-written SQL`, {
         driver: bench.driver,

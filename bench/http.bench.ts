@@ -18,6 +18,7 @@ import { buildRouteMatch, buildRoutePipeline } from '../app/domain/route-list-qu
 import { buildServer } from '../server/http/server.js';
 import { loadSettings } from '../server/settings.js';
 import type { SqlDriver, SqlExecutor } from '../server/store/executor.js';
+import { existingClusterHome } from '../server/store/embedded-server.js';
 import { INDEXES } from '../server/store/indexes.js';
 import { openPostgres } from '../server/store/pg-driver.js';
 import type { OpenStoreOptions } from '../server/store/index.js';
@@ -129,7 +130,8 @@ const rssMb = async (pid: number) => Math.round((await procFigure(pid, 'status',
 
 /** PSS of the embedded server's processes: the postmaster named by its lock file and its children. */
 async function databasePssMb(dataDir: string): Promise<number> {
-  const lock = await readFile(join(dataDir, 'db-server', 'data', 'postmaster.pid'), 'utf8').catch(() => '');
+  const home = await existingClusterHome(join(dataDir, 'db-server'));
+  const lock = await readFile(join(home, 'data', 'postmaster.pid'), 'utf8').catch(() => '');
   const postmaster = Number(lock.split('\n')[0]);
   if (!postmaster) return 0;
   const pids = [postmaster];

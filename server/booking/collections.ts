@@ -45,8 +45,11 @@ export const BOOKING_INDEXES: IndexSpec[] = [
   { collection: BOOKING_ORDERS, keys: [asc('status', 'text'), asc('booking_date', 'text')] },
   { collection: BOOKING_ORDERS, keys: [asc('session_id', 'text'), asc('user_id', 'text')] },
   { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('verified_time', 'number')] },
-  // The orders counted per day (`day-counts.ts`), read by gym and range of days.
-  { collection: 'booking-day-counts', keys: [asc('gym_id', 'text'), asc('booking_date', 'text')] },
+  // The orders counted per day and facet (`day-counts.ts`), read by gym, facet and range of days.
+  {
+    collection: 'booking-day-counts',
+    keys: [asc('gym_id', 'text'), asc('part', 'text'), asc('booking_date', 'text')],
+  },
   // Wrong verification codes and user searches, counted over a recent window.
   { collection: 'booking-user-searches', keys: [asc('user_id', 'text'), asc('time', 'number')] },
 ];

@@ -1,19 +1,37 @@
-// Orders counted per gym, booking day, status, type, coach and course as the orders are written
-// (see `KeptGroupSpec`): the statistics read a range's days from these, not every order.
+// Orders counted per gym, booking day and facet as the orders are written (see `KeptGroupSpec`):
+// each order counts once under each facet of `FACETS`, so that a figure reads only its own
+// facet's groups of the range's days (a handful a day), not every mix of status, coach and course.
 import type { KeptGroupSpec } from '../store/types.js';
 import { BOOKING_ORDERS } from './collections.js';
 
-/** `{ gym_id, booking_date, status, booking_type, coach_id, course_id, count }`. */
+/** `{ gym_id, booking_date, part, value, count }`: `part` a name of `FACETS`, `value` its value. */
 export const BOOKING_DAY_COUNTS = 'booking-day-counts';
+
+/** Each facet's value over an order's `doc` (null when the order has none). */
+export const FACETS = {
+  status: `doc->'status'`,
+  type: `doc->'booking_type'`,
+  coach: `doc->'coach_id'`,
+  course: `doc->'course_id'`,
+  coach_status: `jsonb_build_array(doc->'coach_id', doc->'status')`,
+  course_status: `jsonb_build_array(doc->'course_id', doc->'status')`,
+} as const;
+
+export type Facet = keyof typeof FACETS;
+
+const parts = Object.keys(FACETS).map((part) => `to_jsonb('${part}'::text)`);
 
 export const BOOKING_COUNTS: KeptGroupSpec[] = [
   {
     collection: BOOKING_DAY_COUNTS,
     source: BOOKING_ORDERS,
     where: `jsonb_typeof(doc->'gym_id') = 'string' AND jsonb_typeof(doc->'booking_date') = 'string'`,
-    keys: ['gym_id', 'booking_date', 'status', 'booking_type', 'coach_id', 'course_id'].map((field) => [
-      field,
-      `doc->'${field}'`,
-    ]),
+    // The two sets go in step: the n-th part with the n-th value.
+    keys: [
+      ['gym_id', `doc->'gym_id'`],
+      ['booking_date', `doc->'booking_date'`],
+      ['part', `unnest(ARRAY[${parts.join(', ')}])`],
+      ['value', `unnest(ARRAY[${Object.values(FACETS).join(', ')}])`],
+    ],
   },
 ];

@@ -455,6 +455,39 @@ describe('statistics', () => {
     const laterTrend = await call({ action: 'getDailyTrend', ...range }, tokens.owner);
     expect(laterTrend.data.map((d: { count: number }) => d.count)).toEqual([1, 1, 1]);
   });
+
+  it('count an order without a status in the total and its coach, and keep coach and course figures apart', async () => {
+    const statsGym = await server.store
+      .collection('climbing-gyms')
+      .insert({ name: '分面馆', status: 'active', owner_id: uids.owner });
+    const orders = [
+      { booking_type: 'coach', coach_id: coachId },
+      { booking_type: 'coach', coach_id: coachId, status: 'completed' },
+      { booking_type: 'coach', coach_id: coachId, status: 'archived' },
+      { booking_type: 'course', course_id: courseId, status: 'cancelled' },
+      { booking_type: 'course', course_id: courseId, status: 'completed' },
+    ];
+    for (const [index, order] of orders.entries())
+      await server.store
+        .collection(BOOKING_ORDERS)
+        .insert({ order_no: `BKFACET${index}`, gym_id: statsGym, booking_date: day(0), ...order });
+    const range = { gymId: statsGym, startDate: day(0), endDate: day(0) };
+    const stats = await call({ action: 'getBookingStats', ...range }, tokens.owner);
+    expect(stats.data).toMatchObject({
+      total: 5,
+      statusStats: { completed: 2, checked_in: 0, cancelled: 1, no_show: 0, pending: 0, confirmed: 0 },
+      typeStats: { coach: 3, course: 2 },
+      topCoaches: [{ _id: coachId, count: 3 }],
+      topCourses: [{ _id: courseId, count: 2 }],
+    });
+    // 1 completed of 3, none cancelled; 1 completed of 2 − 1 cancelled.
+    const coaches = await call({ action: 'getCoachDetailStats', ...range }, tokens.owner);
+    expect(coaches.data).toMatchObject([{ _id: coachId, count: 3, completionRate: 33.3 }]);
+    const courses = await call({ action: 'getCourseDetailStats', ...range }, tokens.owner);
+    expect(courses.data).toMatchObject([{ _id: courseId, count: 2, completionRate: 100 }]);
+    const trend = await call({ action: 'getDailyTrend', ...range }, tokens.owner);
+    expect(trend.data).toEqual([{ date: day(0), count: 5 }]);
+  });
 });
 
 describe('coach profiles', () => {

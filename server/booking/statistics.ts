@@ -1,9 +1,10 @@
 // Booking figures of a gym over a range of booking days, summed from the orders counted per day
-// as they are written (`day-counts.ts`): a range reads its days' groups, not every order.
+// and facet as they are written (`day-counts.ts`): a range reads its days' groups of the facets a
+// figure needs, not every order.
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Stage, Store } from '../store/types.js';
 import { COACHES, COURSES } from './collections.js';
-import { BOOKING_DAY_COUNTS } from './day-counts.js';
+import { BOOKING_DAY_COUNTS, type Facet } from './day-counts.js';
 import { daysBetween, nextDay } from './days.js';
 import { requireStaff } from './staff-access.js';
 import { Refusal } from '../interactions/refusal.js';
@@ -26,8 +27,34 @@ function ordered(range: StatsRange): StatsRange {
   return { gymId: range.gymId, startDate, endDate };
 }
 
-function match(range: StatsRange): Stage {
-  return { $match: { gym_id: range.gymId, booking_date: { $gte: range.startDate, $lte: range.endDate } } };
+function match(range: StatsRange, parts: Facet[]): Stage {
+  return {
+    $match: {
+      gym_id: range.gymId,
+      part: parts.length === 1 ? parts[0] : { $in: parts },
+      booking_date: { $gte: range.startDate, $lte: range.endDate },
+    },
+  };
+}
+
+interface FacetCount {
+  part: unknown;
+  value: unknown;
+  count: number;
+}
+
+/** The range's count of each value of the facets, summed over its days. */
+async function facetCounts(store: Store, range: StatsRange, parts: Facet[]): Promise<FacetCount[]> {
+  const rows = await store
+    .collection(BOOKING_DAY_COUNTS)
+    .aggregate([
+      match(range, parts),
+      { $group: { _id: { part: '$part', value: '$value' }, count: { $sum: '$count' } } },
+    ]);
+  return rows.map((row) => {
+    const id = (row._id ?? {}) as Doc;
+    return { part: id.part, value: id.value ?? null, count: Number(row.count ?? 0) };
+  });
 }
 
 interface Group {
@@ -36,18 +63,11 @@ interface Group {
   count: number;
 }
 
-/** Counts by one key and status. */
-async function countsBy(store: Store, range: StatsRange, key: string): Promise<Group[]> {
-  const rows = await store
-    .collection(BOOKING_DAY_COUNTS)
-    .aggregate([match(range), { $group: { _id: { key: `$${key}`, status: '$status' }, count: { $sum: '$count' } } }]);
-  return rows.map((row) => {
-    const id = (row._id ?? {}) as Doc;
-    return {
-      key: typeof id.key === 'string' ? id.key : '',
-      status: String(id.status ?? ''),
-      count: Number(row.count ?? 0),
-    };
+/** Counts by coach or course and status, from that facet's `[key, status]` values. */
+async function countsBy(store: Store, range: StatsRange, part: 'coach_status' | 'course_status'): Promise<Group[]> {
+  return (await facetCounts(store, range, [part])).map(({ value, count }) => {
+    const [key, status] = Array.isArray(value) ? value : [];
+    return { key: typeof key === 'string' ? key : '', status: String(status ?? ''), count };
   });
 }
 
@@ -117,34 +137,26 @@ async function courseRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
   }));
 }
 
-/** Every figure of the overview from one pass over the range's orders. */
+/** Every figure of the overview from one read of the range's status, type, coach and course groups. */
 export async function bookingStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc> {
   await requireStaff(store, user, input.gymId);
   const range = ordered(input);
-  const rows = await store.collection(BOOKING_DAY_COUNTS).aggregate([
-    match(range),
-    {
-      $group: {
-        _id: { status: '$status', type: '$booking_type', coach: '$coach_id', course: '$course_id' },
-        count: { $sum: '$count' },
-      },
-    },
-  ]);
+  const rows = await facetCounts(store, range, ['status', 'type', 'coach', 'course']);
   const statusStats: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
   const typeStats: Record<string, number> = { coach: 0, course: 0 };
   const coaches: Group[] = [];
   const courses: Group[] = [];
   let total = 0;
-  for (const row of rows) {
-    const id = (row._id ?? {}) as Doc;
-    const count = Number(row.count ?? 0);
-    const status = String(id.status ?? '');
-    total += count;
-    if (status in statusStats) statusStats[status] += count;
-    const type = String(id.type ?? '');
-    if (type in typeStats) typeStats[type] += count;
-    if (typeof id.coach === 'string') coaches.push({ key: id.coach, status, count });
-    if (typeof id.course === 'string') courses.push({ key: id.course, status, count });
+  for (const { part, value, count } of rows) {
+    const key = typeof value === 'string' ? value : '';
+    // Every order has one status group (a missing status too): their sum is every order.
+    if (part === 'status') {
+      total += count;
+      if (key in statusStats) statusStats[key] += count;
+    } else if (part === 'type') {
+      if (key in typeStats) typeStats[key] += count;
+    } else if (part === 'coach') coaches.push({ key, status: '', count });
+    else if (part === 'course') courses.push({ key, status: '', count });
   }
   const [topCoaches, topCourses] = await Promise.all([
     coachRows(store, rank(coaches).slice(0, TOP)),
@@ -161,21 +173,22 @@ export async function bookingStats(store: Store, user: AuthUser, input: StatsRan
 
 export async function coachDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
   await requireStaff(store, user, input.gymId);
-  return coachRows(store, rank(await countsBy(store, ordered(input), 'coach_id')));
+  return coachRows(store, rank(await countsBy(store, ordered(input), 'coach_status')));
 }
 
 export async function courseDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
   await requireStaff(store, user, input.gymId);
-  return courseRows(store, rank(await countsBy(store, ordered(input), 'course_id')));
+  return courseRows(store, rank(await countsBy(store, ordered(input), 'course_status')));
 }
 
 /** One row per day of the range, days without orders included. */
 export async function dailyTrend(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
   await requireStaff(store, user, input.gymId);
   const range = ordered(input);
+  // One status group an order and day: their sum is the day's orders.
   const rows = await store
     .collection(BOOKING_DAY_COUNTS)
-    .aggregate([match(range), { $group: { _id: '$booking_date', count: { $sum: '$count' } } }]);
+    .aggregate([match(range, ['status']), { $group: { _id: '$booking_date', count: { $sum: '$count' } } }]);
   const counts = new Map(rows.map((row) => [String(row._id), Number(row.count ?? 0)]));
   const days: Doc[] = [];
   for (let date = range.startDate; date <= range.endDate; date = nextDay(date))

@@ -8,7 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { acceptedEncoding } from './app-routes.js';
-import { COMPRESS_FROM_BYTES } from './compression.js';
+import { COMPRESS_APART_FROM_BYTES, COMPRESS_FROM_BYTES } from './compression.js';
 
 let server: TestServer;
 let appDir: string;
@@ -101,6 +101,30 @@ describe('the built app', () => {
     const brOnly = await post('/cloud/db', body, 'br');
     expect(brOnly.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(brOnly.body.toString())).toEqual(reply);
+
+    // Replies asked for again and again, in turns, each come back as their own.
+    const other = JSON.stringify({ collection: 'climbing-routes', op: 'get', limit: 19 });
+    for (let round = 0; round < 2; round++) {
+      for (const [text, length] of [
+        [body, 20],
+        [other, 19],
+      ] as const) {
+        const again = await post('/cloud/db', text, 'gzip');
+        expect(again.headers['content-length']).toBe(String(again.body.length));
+        expect((JSON.parse(gunzipSync(again.body).toString()) as { data: unknown[] }).data).toHaveLength(length);
+      }
+    }
+
+    // A large reply is compressed apart from the request loop, to the same result.
+    await server.store
+      .collection('climbing-routes')
+      .insertMany(Array.from({ length: 40 }, (_, i) => ({ _id: `big${i}`, description: '岩'.repeat(1000) })));
+    const large = JSON.stringify({ collection: 'climbing-routes', op: 'get', limit: 100 });
+    const largePlain = await post('/cloud/db', large);
+    expect(largePlain.body.length).toBeGreaterThan(COMPRESS_APART_FROM_BYTES);
+    const largeGzip = await post('/cloud/db', large, 'gzip');
+    expect(largeGzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(largeGzip.body)).toEqual(largePlain.body);
 
     const small = await post('/cloud/db', JSON.stringify({ collection: 'climbing-routes', op: 'count' }), 'gzip');
     expect(small.headers['content-encoding']).toBeUndefined();

@@ -364,7 +364,7 @@ async function clusterLocation(dir: string, account: Account | null): Promise<{ 
 }
 
 /** The folder of the cluster already made for `dir`, without making one. */
-async function existingClusterHome(dir: string): Promise<string> {
+export async function existingClusterHome(dir: string): Promise<string> {
   if (await exists(join(dir, 'data', 'PG_VERSION'))) return dir;
   const id = (await readFile(join(dir, CLUSTER_ID_FILE), 'utf8').catch(() => '')).trim();
   return /^[0-9a-f-]{36}$/.test(id) ? join(SERVER_HOME, 'clusters', id) : dir;
