@@ -2,7 +2,7 @@ import { defineApp } from './framework/app';
 import { afterFirstPaint } from './framework/first-paint';
 import { renewTokenIfNeeded } from './cloud/transport';
 import { appInit } from './common/appInit';
-import { checkAppUpdate } from './common/appUpgrade';
+import { checkAppUpdate, launchUpgradeAnswer } from './common/appUpgrade';
 import { createI18n, translate } from './common/i18n';
 import { safeCheckProfileComplete } from './common/profilePrompt';
 import { initPushAfterPrivacyConsent } from './common/pushStart';
@@ -23,7 +23,7 @@ const appDefinition = defineApp(() => ({
     afterFirstPaint(() => {
       // The identity service's own start: renew a login that ends within a day.
       void renewTokenIfNeeded();
-      void checkAppUpdate();
+      void checkAppUpdate(launchUpgradeAnswer);
       initPushAfterPrivacyConsent();
     });
   },
