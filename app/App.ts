@@ -1,8 +1,9 @@
 import { defineApp } from './framework/app';
 import { afterFirstPaint } from './framework/first-paint';
+import { loadIconFont } from './framework/icon-font';
 import { renewTokenIfNeeded } from './cloud/transport';
 import { appInit } from './common/appInit';
-import { checkAppUpdate } from './common/appUpgrade';
+import { checkAppUpdate, launchUpgradeAnswer } from './common/appUpgrade';
 import { createI18n, translate } from './common/i18n';
 import { safeCheckProfileComplete } from './common/profilePrompt';
 import { initPushAfterPrivacyConsent } from './common/pushStart';
@@ -19,11 +20,12 @@ const appDefinition = defineApp(() => ({
     this.globalData.$i18n = createI18n();
     this.globalData.$t = (key: string) => translate(this.globalData.$i18n, key);
     void appInit();
-    // None of these shows on the first screen: they start once it is painted.
+    // The first screen waits for none of these: they start once it is painted.
     afterFirstPaint(() => {
+      void loadIconFont();
       // The identity service's own start: renew a login that ends within a day.
       void renewTokenIfNeeded();
-      void checkAppUpdate();
+      void checkAppUpdate(launchUpgradeAnswer);
       initPushAfterPrivacyConsent();
     });
   },

@@ -46,7 +46,8 @@ const TABS: Tab[] = [
   {
     name: 'home',
     address: '',
-    shown: ['.hero-slide .hero-name', '[data-test=arena-tile]', '.climber'],
+    // The hot arena's duel, not the banner's stand-in before it: the bare page copies the duel.
+    shown: ['.hero-slide .hero-name', '[data-test=arena-tile]', '[data-test=arena-banner] .arena-duel', '.climber'],
     sections: [
       ['轮播', 'swipe', '.hero-slide .hero-name'],
       ['热门', 'list', '[data-test=arena-tile], [data-test=activity-tile], [data-test=arena-banner]'],

@@ -62,7 +62,7 @@ describe('start-up', () => {
     expect(getApp().appVersion).toEqual({ ...expected, appid: '__TOVRA_TEST__', hasNew: false });
   });
 
-  it('sets hasNew and offers the update when the upgrade service reports one', async () => {
+  it('sets hasNew and offers the update when the upgrade service reports one, asked once', async () => {
     await server.store.collection(APP_RELEASES).insert({
       appid: '__TOVRA_TEST__',
       platform: 'iOS',
@@ -71,8 +71,17 @@ describe('start-up', () => {
       store_url: 'https://apps.apple.com/app/id1',
       status: 'published',
     });
+    const asked: string[] = [];
     try {
-      const h = await start();
+      const h = await start({
+        beforeLaunch: (platform) => {
+          const request = platform.request.bind(platform);
+          platform.request = (opts: RequestOptions) => {
+            if (opts.url.includes('upgrade-check')) asked.push(opts.url);
+            return request(opts);
+          };
+        },
+      });
       expect(getApp().appVersion?.hasNew).toBe(true);
       expect(h.platform.waitingModals[0]).toMatchObject({
         title: '发现新版本',
@@ -81,6 +90,7 @@ describe('start-up', () => {
       h.platform.answerModal(true);
       await h.flush();
       expect(h.platform.openedUrls).toEqual(['https://apps.apple.com/app/id1']);
+      expect(asked).toHaveLength(1);
     } finally {
       await server.store.collection(APP_RELEASES).removeMany({ appid: '__TOVRA_TEST__' });
     }

@@ -6,7 +6,7 @@ import { getApp } from '../framework/app';
 import { afterFirstPaint } from '../framework/first-paint';
 import { platform, type NetworkStatus } from '../platform/index';
 import { appConfig } from './appConfig';
-import { askUpgradeService } from './appUpgrade';
+import { forgetLaunchAnswer, launchUpgradeAnswer } from './appUpgrade';
 import { chooseVersionRecord } from './appVersion';
 import { installInviteCodeStep } from './inviteCodeStep';
 import { networkToastText } from './networkToast';
@@ -19,6 +19,7 @@ export function appInit(): Promise<void> {
   for (const remove of installed) remove();
   installed = [];
   resetPublicSettings();
+  forgetLaunchAnswer();
 
   const app = getApp();
   platform.setTimeout(() => {
@@ -63,7 +64,7 @@ async function keepVersionRecord(): Promise<void> {
     const installed = { version: system.appVersion, versionCode: system.appVersionCode };
     const record = chooseVersionRecord(installed, { ...properties }, properties.appid);
     app.appVersion = record;
-    const answer = await askUpgradeService(properties);
+    const answer = await launchUpgradeAnswer();
     if (answer && typeof answer.code === 'number' && answer.code > 0) record.hasNew = true;
   } catch (error) {
     console.error('版本信息获取失败:', error);

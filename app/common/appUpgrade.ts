@@ -41,9 +41,27 @@ export async function askUpgradeService(properties: AppRuntimeInfo): Promise<Upg
   return result && typeof result === 'object' ? result : null;
 }
 
-export async function checkAppUpdate(): Promise<void> {
+let launchAnswer: Promise<UpgradeAnswer | null> | null = null;
+
+/**
+ * The upgrade service's answer of this launch: the version record and the update offer share one
+ * question. `forgetLaunchAnswer` starts a new launch.
+ */
+export function launchUpgradeAnswer(): Promise<UpgradeAnswer | null> {
+  launchAnswer ??= platform.getAppInfo().then(askUpgradeService);
+  return launchAnswer;
+}
+
+export function forgetLaunchAnswer(): void {
+  launchAnswer = null;
+}
+
+/** Offers a newer version; `ask` gives the service's answer (a fresh question by default). */
+export async function checkAppUpdate(
+  ask: () => Promise<UpgradeAnswer | null> = async () => askUpgradeService(await platform.getAppInfo()),
+): Promise<void> {
   try {
-    const answer = await askUpgradeService(await platform.getAppInfo());
+    const answer = await ask();
     if (answer && (answer.code === RESOURCE_PACKAGE_CODE || answer.code === FULL_PACKAGE_CODE))
       await showUpdateDialog(answer);
   } catch (error) {

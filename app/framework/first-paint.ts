@@ -67,7 +67,8 @@ export function holdUntilFirstPaint(): { painted: () => void; dropped: () => voi
         runAll();
       };
       const timer = platform.setTimeout(finish, FIRST_SCREEN_WAIT_MS);
-      void Promise.all(hold.loads).then(finish);
+      // The replies are drawn at the next frame: the work waits for that frame too.
+      void Promise.all(hold.loads).then(() => platform.afterNextPaint(finish));
     },
     dropped() {
       release();

@@ -227,9 +227,11 @@ export interface OpenRoutesOptions {
   login?: Login;
   storage?: Record<string, unknown>;
   windowWidth?: number;
+  /** Runs once the app has launched, before the tab opens. */
+  beforeOpen?: (app: AppHarness) => void;
 }
 
-/** Opens the app on the routes tab and lets both of its first loads settle. */
+/** Opens the app on the routes tab and lets its first load settle. */
 export async function openRoutesTab(server: TestServer, options: OpenRoutesOptions = {}): Promise<AppHarness> {
   const app = await openApp({
     baseUrl: server.url,
@@ -239,6 +241,7 @@ export async function openRoutesTab(server: TestServer, options: OpenRoutesOptio
     ...(options.storage ? { storage: options.storage } : {}),
     ...(options.windowWidth ? { device: { windowInfo: { windowWidth: options.windowWidth } } } : {}),
   });
+  options.beforeOpen?.(app);
   await app.open('/pages/routes/routes');
   await app.advance(100);
   return app;

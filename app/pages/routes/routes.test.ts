@@ -154,6 +154,29 @@ describe('filters', () => {
   });
 });
 
+describe('start', () => {
+  it('reads the gym list and the routes once, and again on a later show', async () => {
+    const reads: string[] = [];
+    app = await openRoutesTab(server, {
+      beforeOpen: (h) => {
+        const original = h.platform.request.bind(h.platform);
+        h.platform.request = ((options: { url: string; data?: unknown }) => {
+          const data = options.data as { collection?: unknown; action?: unknown } | undefined;
+          if (typeof data?.collection === 'string') reads.push(data.collection);
+          return original(options as never);
+        }) as typeof h.platform.request;
+      },
+    });
+    await app.advance(1000);
+    const count = (name: string) => reads.filter((collection) => collection === name).length;
+    expect([count('climbing-gyms'), count('climbing-routes')]).toEqual([1, 1]);
+    expect(listedIds(app).length).toBeGreaterThan(0);
+    await app.navigateTo('/pagesD/routes/add');
+    await app.navigateBack();
+    expect(count('climbing-gyms')).toBe(2);
+  });
+});
+
 describe('paging', () => {
   it('pages to the end of the list', async () => {
     app = await openRoutesTab(server);
