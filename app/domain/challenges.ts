@@ -1,6 +1,7 @@
 // What the challenge pages share: status and reward texts, countdowns, time forms, route copies,
 // and the rules of a challenge video.
 import type { ChallengeRewards, ChallengeStatus } from '../../contracts/challenges';
+import { getPlainGradeClass, type GradeClass } from './grade-class';
 
 export const DEFAULT_CHALLENGE_COVER = '/static/images/default-challenge.png';
 export const DEFAULT_ROUTE_CHALLENGE_COVER = '/static/route-challenge.jpg';
@@ -147,6 +148,11 @@ export function distributionText(rewards: Pick<ChallengeRewards, 'distribution' 
 export function gradeText(route: { grade?: string | null; style?: string | null } | null | undefined): string {
   if (route?.grade) return route.grade;
   return route?.style === SPEED_STYLE ? '速度' : '-';
+}
+
+/** The grade badge colour class of a route copy. */
+export function gradeClassOf(route: { grade?: string | null; style?: string | null }): GradeClass {
+  return getPlainGradeClass(route.grade, route.style);
 }
 
 export function styleText(style: string | null | undefined): string {

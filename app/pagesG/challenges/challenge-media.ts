@@ -22,6 +22,14 @@ export async function coverLogoUrl(): Promise<string> {
   }
 }
 
+/** The challenge id of a page's address; without one the page says so and goes back. */
+export function challengeIdOf(query: { id?: string }, page: { backLater(ms: number): void }): string {
+  if (query.id) return query.id;
+  platform.showToast({ title: '缺少活动ID', icon: 'none' });
+  page.backLater(1500);
+  return '';
+}
+
 /** Whether a path is a temporary file of the device already. */
 export function isLocalPath(path: string): boolean {
   return /^(wxfile:\/\/|http:\/\/tmp|blob:|file:|data:)/.test(path);
