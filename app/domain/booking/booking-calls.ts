@@ -1,5 +1,6 @@
 // Calls of the booking service: reads without a token, the member's own calls with it.
 import { cloud, getToken } from '../../cloud/index';
+import { resolveFileUrls } from '../../cloud/temp-urls';
 import type { CodeEnvelope } from '../../../contracts/protocol';
 import { openPage } from '../../framework/open-page';
 import { platform } from '../../platform/index';
@@ -28,4 +29,32 @@ export async function signedInOrAsk(content: string): Promise<boolean> {
   const answer = await platform.showModal({ title: '提示', content, confirmText: '去登录' });
   if (answer.confirm) openPage('/identity/login');
   return false;
+}
+
+/** Shows the pictures full screen from `index`, cloud files by their reachable address. */
+export async function previewCloudImages(list: string[], index: number): Promise<void> {
+  try {
+    const resolved = await resolveFileUrls(list);
+    const urls = list.map((url) => resolved[url] || url);
+    platform.previewImage({ urls, current: urls[index] });
+  } catch (error) {
+    console.error('预览图片失败:', error);
+  }
+}
+
+/** The record a detail page shows, or null once the member is told it failed (`logText`: the log line). */
+export async function detailRecord<T>(
+  action: string,
+  data: Record<string, unknown>,
+  logText: string,
+): Promise<T | null> {
+  try {
+    const reply = await bookingCall<T>(action, data);
+    if (reply.code === 200 && reply.data) return reply.data;
+    platform.showToast({ title: reply.message || '加载失败', icon: 'none' });
+  } catch (error) {
+    console.error(logText, error);
+    platform.showToast({ title: '加载失败', icon: 'none' });
+  }
+  return null;
 }

@@ -19,3 +19,13 @@ export function slotStatusText(status: string): string {
 export function courseTypeText(type: string | undefined, privateText: '私教' | '私教课'): string {
   return type === 'group' ? '团课' : privateText;
 }
+
+export interface TextBlock {
+  title: string;
+  text: string;
+}
+
+/** The titled texts of a detail page, in their order, leaving out the empty ones. */
+export function textBlocks(rows: [string, string | null | undefined][]): TextBlock[] {
+  return rows.filter((row): row is [string, string] => !!row[1]).map(([title, text]) => ({ title, text }));
+}
