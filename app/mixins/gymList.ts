@@ -63,6 +63,22 @@ export const gymList = defineComponent({
       showCityPopup: false,
     };
   },
+  computed: {
+    /** The city popup's fields and handlers, bound in one go. */
+    cityPopupBindings() {
+      return {
+        show: this.showCityPopup,
+        input: this.customCityInput,
+        suggestions: this.suggestedCities,
+        hotCities: this.moreCityList,
+        onInput: this.onCityInput,
+        onConfirm: this.confirmCustomCity,
+        onClose: this.closeMoreCityDialog,
+        onPickSuggestion: this.selectSuggestedCity,
+        onPickQuick: this.selectQuickCity,
+      };
+    },
+  },
   methods: {
     /** The page's fresh first page of gyms under the current filter. */
     async resetAndLoadGyms(): Promise<void> {},
