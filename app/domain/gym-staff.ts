@@ -168,6 +168,18 @@ export const GYM_PICTURE_LIMIT = 10;
 
 /** Picks pictures up to the form's limit as new "封面" pictures; [] when the form is full or the pick
  *  is cancelled or fails (each said in a toast, a cancel silently). */
+/** Asks before a picture leaves a gym form; true when the user confirms. */
+export async function confirmPictureRemoval(confirmColor?: string): Promise<boolean> {
+  const answer = await platform.showModal({
+    title: '确认删除',
+    content: '确定要删除这张图片吗？',
+    cancelText: '取消',
+    confirmText: '删除',
+    ...(confirmColor ? { confirmColor } : {}),
+  });
+  return answer.confirm;
+}
+
 export async function pickGymPictures(held: number): Promise<GymPicture[]> {
   if (held >= GYM_PICTURE_LIMIT) {
     platform.showToast({ title: '最多只能上传10张图片', icon: 'none' });

@@ -1,20 +1,45 @@
-// The gym list state and actions that the gyms tab and the hot gyms page share: the user's
-// favourites and likes, the toggles in flight, the cards' taps, and the city popup's fields.
+// The gym list state and actions that the gyms tab and the hot gyms page share: the paged load,
+// the user's favourites and likes, the toggles in flight, the cards' taps, and the city filter.
 import { defineComponent } from 'vue';
 import { clearLogin, getCurrentUserId, getToken } from '../cloud/index';
 import { gymFavorite, gymReaction } from '../common/interactions';
 import { localGymReactions, toggleLocalGymLike } from '../common/localReactions';
 import { suggestCities } from '../domain/city-lookup';
-import { CITY_SUGGESTIONS, GYM_CITY_CHIPS, MORE_CITIES } from '../domain/city-tables';
-import { DEFAULT_GYM_IMAGE, type GymListItem, type LocalReactions } from '../domain/gym-list-item';
+import { CITY_BOX_TABLE, CITY_SUGGESTIONS, GYM_CITY_CHIPS, MORE_CITIES } from '../domain/city-tables';
+import {
+  appendNew,
+  DEFAULT_GYM_IMAGE,
+  snapshotOfItem,
+  type GymListItem,
+  type LocalReactions,
+} from '../domain/gym-list-item';
+import { explainNoCity, locateCity } from '../domain/gym-position';
 import { LOGIN_PAGE } from '../identity/account';
 import { openPage } from '../framework/open-page';
 import { platform } from '../platform/index';
+
+type LoadStatus = 'more' | 'loading' | 'noMore';
+
+/** One page of gyms as a query gave it. */
+export interface FetchedPage {
+  entries: GymListItem[];
+  hasMore: boolean;
+}
 
 export const gymList = defineComponent({
   data() {
     return {
       gymsList: [] as GymListItem[],
+      currentPage: 0,
+      hasMore: true,
+      loadStatus: 'more' as LoadStatus,
+      errorMessage: '',
+      /** Bumped by every reset: replies of an older list are dropped. */
+      listGeneration: 0,
+      /** The list generation whose query is running. */
+      loadingGeneration: -1,
+      /** What a failed load writes to the console. */
+      loadErrorLog: '加载岩馆失败:',
       currentUserId: '',
       userFavorites: [] as string[],
       localReactions: {} as LocalReactions,
@@ -29,13 +54,113 @@ export const gymList = defineComponent({
       suggestedCities: [] as string[],
       /** The names the city popup suggests while typing (the hot gyms page has its own). */
       citySuggestionTable: CITY_SUGGESTIONS,
+      /** The boxes that tell a located position's city (the hot gyms page has its own). */
+      cityBoxTable: CITY_BOX_TABLE,
       locationCity: '',
+      isLocatingCity: false,
+      /** The gyms tab forgets the located city when the filter is cleared; the hot gyms page keeps it. */
+      clearsLocationCity: false,
       showCityPopup: false,
     };
+  },
+  computed: {
+    /** The city popup's fields and handlers, bound in one go. */
+    cityPopupBindings() {
+      return {
+        show: this.showCityPopup,
+        input: this.customCityInput,
+        suggestions: this.suggestedCities,
+        hotCities: this.moreCityList,
+        onInput: this.onCityInput,
+        onConfirm: this.confirmCustomCity,
+        onClose: this.closeMoreCityDialog,
+        onPickSuggestion: this.selectSuggestedCity,
+        onPickQuick: this.selectQuickCity,
+      };
+    },
   },
   methods: {
     /** The page's fresh first page of gyms under the current filter. */
     async resetAndLoadGyms(): Promise<void> {},
+
+    /** One page of the page's query; 'skip' when there is nothing to ask for. */
+    async fetchPage(_page: number): Promise<FetchedPage | 'skip'> {
+      return 'skip';
+    },
+
+    async loadGyms(): Promise<void> {
+      const generation = this.listGeneration;
+      if (this.loadStatus === 'loading' && this.loadingGeneration === generation) return;
+      this.loadingGeneration = generation;
+      this.loadStatus = 'loading';
+      const page = this.currentPage;
+      try {
+        const fetched = await this.fetchPage(page);
+        if (generation !== this.listGeneration) return;
+        if (fetched === 'skip') {
+          this.gymsList = [];
+          this.hasMore = false;
+          this.loadStatus = 'noMore';
+          return;
+        }
+        this.gymsList = page === 0 ? fetched.entries : appendNew(this.gymsList, fetched.entries);
+        this.hasMore = fetched.hasMore;
+        this.loadStatus = fetched.hasMore ? 'more' : 'noMore';
+      } catch (error) {
+        if (generation !== this.listGeneration) return;
+        console.error(this.loadErrorLog, error);
+        this.gymsList = [];
+        this.hasMore = false;
+        this.loadStatus = 'noMore';
+        this.errorMessage = '加载失败，请重试';
+        platform.showToast({ title: '加载失败', icon: 'none' });
+      }
+    },
+
+    async loadMore(): Promise<void> {
+      if (!this.hasMore || this.loadStatus === 'loading') return;
+      const generation = this.listGeneration;
+      this.currentPage += 1;
+      await this.loadGyms();
+      if (generation !== this.listGeneration || this.gymsList.length === 0) return;
+      await this.loadUserReactions();
+    },
+
+    retryLoad(): void {
+      this.errorMessage = '';
+      this.loadStatus = 'more';
+      void this.resetAndLoadGyms();
+    },
+
+    clearCustomCity(): void {
+      this.isCustomCity = false;
+      this.customCityName = '';
+      this.customCityInput = '';
+      this.selectedCity = '';
+      if (this.clearsLocationCity) this.locationCity = '';
+      void this.resetAndLoadGyms();
+    },
+
+    async getCurrentCityLocation(): Promise<void> {
+      if (this.isLocatingCity) return;
+      this.isLocatingCity = true;
+      try {
+        const outcome = await locateCity(this.cityBoxTable);
+        if (outcome.kind === 'city') {
+          this.isCustomCity = true;
+          this.customCityName = outcome.name;
+          this.selectedCity = outcome.name;
+          this.locationCity = outcome.name;
+          void this.resetAndLoadGyms();
+          platform.showToast({ title: `已定位到：${outcome.name}`, icon: 'success', duration: 2000 });
+        } else {
+          await explainNoCity(outcome);
+          this.showMoreCityDialog();
+        }
+      } finally {
+        this.isLocatingCity = false;
+      }
+    },
 
     selectCity(value: string): void {
       this.isCustomCity = false;
@@ -111,6 +236,45 @@ export const gymList = defineComponent({
       } catch (error) {
         platform.hideLoading();
         console.error('点赞操作失败:', error);
+        platform.showToast({ title: '操作失败，请重试', icon: 'none', duration: 2000 });
+      } finally {
+        this.endToggle(gym.id);
+      }
+    },
+
+    async toggleFavorite(gym: GymListItem): Promise<void> {
+      if (!this.currentUserId) {
+        await this.loginModal('提示', '请先登录后再收藏岩馆');
+        return;
+      }
+      if (!this.beginToggle(gym.id)) return;
+      platform.showLoading({ title: '处理中...', mask: true });
+      try {
+        const reply = await gymFavorite.toggle(gym.id, snapshotOfItem(gym));
+        platform.hideLoading();
+        if (reply.code === 200 && reply.data) {
+          const added = reply.data.action === 'added';
+          gym.isFavorited = reply.data.isFavorited;
+          gym.favoriteCount =
+            typeof reply.data.favoriteCount === 'number'
+              ? reply.data.favoriteCount
+              : Math.max(0, gym.favoriteCount + (added ? 1 : -1));
+          if (added) {
+            if (!this.userFavorites.includes(gym.id)) this.userFavorites = [...this.userFavorites, gym.id];
+            platform.showToast({ title: '收藏成功', icon: 'success', duration: 1500 });
+          } else {
+            this.userFavorites = this.userFavorites.filter((id) => id !== gym.id);
+            platform.showToast({ title: '取消收藏', icon: 'none', duration: 1500 });
+          }
+        } else if (reply.code === 401) {
+          this.currentUserId = '';
+          await this.loginModal('提示', '登录状态已过期，请重新登录');
+        } else {
+          platform.showToast({ title: '操作失败，请重试', icon: 'none', duration: 2000 });
+        }
+      } catch (error) {
+        platform.hideLoading();
+        console.error('收藏操作失败:', error);
         platform.showToast({ title: '操作失败，请重试', icon: 'none', duration: 2000 });
       } finally {
         this.endToggle(gym.id);

@@ -69,6 +69,28 @@ describe('owner gym editor', () => {
     expect(h.route).not.toBe('pagesC/gyms/gym-edit');
   });
 
+  it('removes a picture only once the red 删除 is confirmed, and hides the add tile at ten', async () => {
+    const h = await open(await server.loginDemo('owner'));
+    const tiles = () => h.element.querySelectorAll('.photo-tile:not(.add-tile)').length;
+    const [first, ...rest] = h.page.formData.images;
+    expect(tiles()).toBe(rest.length + 1);
+    h.platform.answerModal({ confirm: false, cancel: true });
+    await h.tap('.remove-mark');
+    expect(h.platform.modals.at(-1)?.options).toMatchObject({ title: '确认删除', confirmColor: '#ee0a24' });
+    expect(h.page.formData.images[0]).toEqual(first);
+    h.platform.answerModal({ confirm: true, cancel: false });
+    await h.tap('.remove-mark');
+    expect(h.page.formData.images).toEqual(rest);
+    expect(tiles()).toBe(rest.length);
+    h.page.formData.images = Array.from({ length: 10 }, (_v, i) => ({
+      url: `https://example.com/${i}.jpg`,
+      type: '环境',
+    }));
+    await h.flush();
+    expect(tiles()).toBe(10);
+    expect(h.element.querySelector('.add-tile')).toBeNull();
+  });
+
   it('shows a refused save and keeps the form', async () => {
     const h = await open(await server.loginDemo('owner'));
     await h.type('.price-annual_pass', 'abc');
