@@ -20,6 +20,6 @@ export async function scheduleWindowShift(store: Store, now: number, timeZone: s
 export const shiftWindows: JobHandler = async (_payload, ctx) => {
   const { store, settings } = ctx.services;
   const now = ctx.now();
-  for (const spec of KEPT_WINDOWS) await store.shiftKeptWindows(spec, dayKey(now, settings.serviceTz));
+  for (const definition of KEPT_WINDOWS) await store.shiftKeptWindows(definition, dayKey(now, settings.serviceTz));
   await scheduleWindowShift(store, now, settings.serviceTz);
 };

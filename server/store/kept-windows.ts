@@ -20,13 +20,13 @@ const DAY_MS = 86400000;
 /** Only day groups are summed: a month's "YYYY-MM" may sort inside a range of days. */
 const IS_DAY = `length(doc->>'day') = 10`;
 
-function check(spec: KeptWindowSpec): void {
-  tableName(spec.collection);
-  tableName(spec.state);
-  tableName(spec.source);
-  const ranges = Object.entries(spec.ranges);
+function check(definition: KeptWindowSpec): void {
+  tableName(definition.collection);
+  tableName(definition.state);
+  tableName(definition.source);
+  const ranges = Object.entries(definition.ranges);
   if (
-    !FIELD.test(spec.by) ||
+    !FIELD.test(definition.by) ||
     ranges.length === 0 ||
     ranges.some(([range, days]) => !RANGE.test(range) || !Number.isInteger(days) || days < 1)
   ) {
@@ -58,11 +58,11 @@ function without(a: WindowDays, b: WindowDays): WindowDays[] {
   return parts;
 }
 
-function names(spec: KeptWindowSpec): { prefix: string; fn: string; trigger: (op: string) => string } {
+function names(definition: KeptWindowSpec): { prefix: string; fn: string; trigger: (op: string) => string } {
   const digest = createHash('sha256')
-    .update(JSON.stringify([spec.collection, spec.state, spec.by]))
+    .update(JSON.stringify([definition.collection, definition.state, definition.by]))
     .digest('hex');
-  const prefix = `${spec.collection}_win_`;
+  const prefix = `${definition.collection}_win_`;
   const id = `${prefix}${digest.slice(0, 12)}`;
   return { prefix, fn: `"${id}"`, trigger: (op) => `"${id}_${op}"` };
 }
@@ -72,22 +72,22 @@ function literal(text: string): string {
 }
 
 /** Pending changes of the totals from `changes` (columns day, k, n), per current range of the state. */
-function pendingFromChanges(spec: KeptWindowSpec, changes: string): string {
+function pendingFromChanges(definition: KeptWindowSpec, changes: string): string {
   return `INSERT INTO kept_pending (tx, target, id, doc, n)
-    SELECT txid_current(), ${literal(spec.collection)}, jsonb_build_array(w.id, c.k)::text,
-      jsonb_build_object('range', w.id, '${spec.by}', c.k), sum(c.n)::bigint
-    FROM (${changes}) c JOIN ${tableName(spec.state)} w ON c.day BETWEEN w.doc->>'from' AND w.doc->>'to'
+    SELECT txid_current(), ${literal(definition.collection)}, jsonb_build_array(w.id, c.k)::text,
+      jsonb_build_object('range', w.id, '${definition.by}', c.k), sum(c.n)::bigint
+    FROM (${changes}) c JOIN ${tableName(definition.state)} w ON c.day BETWEEN w.doc->>'from' AND w.doc->>'to'
     GROUP BY w.id, c.k HAVING sum(c.n) <> 0`;
 }
 
-function functionDdl(spec: KeptWindowSpec): string {
+function functionDdl(definition: KeptWindowSpec): string {
   const rows = (rel: string, sign: string) =>
-    `SELECT doc->>'day' AS day, doc->'${spec.by}' AS k, ${sign} * (doc->>'count')::bigint AS n FROM ${rel} WHERE ${IS_DAY}`;
+    `SELECT doc->>'day' AS day, doc->'${definition.by}' AS k, ${sign} * (doc->>'count')::bigint AS n FROM ${rel} WHERE ${IS_DAY}`;
   const pend = (changes: string) => `
-        PERFORM 1 FROM ${tableName(spec.state)} ORDER BY id COLLATE "C" FOR SHARE;
-        ${pendingFromChanges(spec, changes)};
+        PERFORM 1 FROM ${tableName(definition.state)} ORDER BY id COLLATE "C" FOR SHARE;
+        ${pendingFromChanges(definition, changes)};
         IF FOUND THEN INSERT INTO kept_commit VALUES (txid_current()) ON CONFLICT DO NOTHING; END IF;`;
-  return `CREATE OR REPLACE FUNCTION ${names(spec).fn}() RETURNS trigger LANGUAGE plpgsql AS $win$
+  return `CREATE OR REPLACE FUNCTION ${names(definition).fn}() RETURNS trigger LANGUAGE plpgsql AS $win$
     BEGIN
       IF TG_OP = 'INSERT' THEN ${pend(rows('new_rows', '1'))}
       ELSIF TG_OP = 'DELETE' THEN ${pend(rows('old_rows', '-1'))}
@@ -101,15 +101,17 @@ interface StateRow extends WindowDays {
   days: number;
 }
 
-async function lockedState(tx: SqlExecutor, spec: KeptWindowSpec): Promise<Map<string, StateRow>> {
-  const { rows } = await tx.query(`SELECT id, doc FROM ${tableName(spec.state)} ORDER BY id COLLATE "C" FOR UPDATE`);
+async function lockedState(tx: SqlExecutor, definition: KeptWindowSpec): Promise<Map<string, StateRow>> {
+  const { rows } = await tx.query(
+    `SELECT id, doc FROM ${tableName(definition.state)} ORDER BY id COLLATE "C" FOR UPDATE`,
+  );
   return new Map(rows.map((row) => [String(row.id), row.doc as StateRow]));
 }
 
 /** Adds the day groups of `parts` (times `sign`) to the totals of `range`, pending until commit. */
 async function addDayGroups(
   tx: SqlExecutor,
-  spec: KeptWindowSpec,
+  definition: KeptWindowSpec,
   range: string,
   parts: { days: WindowDays; sign: 1 | -1 }[],
 ): Promise<void> {
@@ -117,15 +119,15 @@ async function addDayGroups(
   const params: string[] = [];
   const changes = parts.map(({ days, sign }) => {
     params.push(days.from, days.to);
-    return `SELECT doc->>'day' AS day, doc->'${spec.by}' AS k, ${sign} * (doc->>'count')::bigint AS n
-      FROM ${tableName(spec.source)} WHERE (doc->>'day') BETWEEN $${params.length - 1} AND $${params.length} AND ${IS_DAY}`;
+    return `SELECT doc->>'day' AS day, doc->'${definition.by}' AS k, ${sign} * (doc->>'count')::bigint AS n
+      FROM ${tableName(definition.source)} WHERE (doc->>'day') BETWEEN $${params.length - 1} AND $${params.length} AND ${IS_DAY}`;
   });
   params.push(range);
   const { rows } = await tx.query(
     `WITH moved AS (
        INSERT INTO kept_pending (tx, target, id, doc, n)
-       SELECT txid_current(), ${literal(spec.collection)}, jsonb_build_array($${params.length}::text, c.k)::text,
-         jsonb_build_object('range', $${params.length}::text, '${spec.by}', c.k), sum(c.n)::bigint
+       SELECT txid_current(), ${literal(definition.collection)}, jsonb_build_array($${params.length}::text, c.k)::text,
+         jsonb_build_object('range', $${params.length}::text, '${definition.by}', c.k), sum(c.n)::bigint
        FROM (${changes.join(' UNION ALL ')}) c GROUP BY c.k HAVING sum(c.n) <> 0
        RETURNING 1
      ) SELECT count(*)::int AS n FROM moved`,
@@ -141,13 +143,13 @@ async function addDayGroups(
  */
 async function shift(
   tx: SqlExecutor,
-  spec: KeptWindowSpec,
+  definition: KeptWindowSpec,
   today: string,
   anew: boolean,
 ): Promise<Record<string, WindowDays>> {
-  const state = await lockedState(tx, spec);
+  const state = await lockedState(tx, definition);
   const result: Record<string, WindowDays> = {};
-  for (const [range, days] of Object.entries(spec.ranges).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+  for (const [range, days] of Object.entries(definition.ranges).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     const now = state.get(range);
     const next = windowEnding(today, days);
     if (!anew && now && now.days === days && now.to >= today) {
@@ -155,29 +157,29 @@ async function shift(
       continue;
     }
     if (anew || !now || now.days !== days) {
-      await tx.query(`DELETE FROM ${tableName(spec.collection)} WHERE doc->>'range' = $1`, [range]);
+      await tx.query(`DELETE FROM ${tableName(definition.collection)} WHERE doc->>'range' = $1`, [range]);
       await tx.query(`DELETE FROM kept_pending WHERE tx = txid_current() AND target = $1 AND doc->>'range' = $2`, [
-        spec.collection,
+        definition.collection,
         range,
       ]);
-      await addDayGroups(tx, spec, range, [{ days: next, sign: 1 }]);
+      await addDayGroups(tx, definition, range, [{ days: next, sign: 1 }]);
     } else {
-      await addDayGroups(tx, spec, range, [
+      await addDayGroups(tx, definition, range, [
         ...without(next, now).map((part) => ({ days: part, sign: 1 as const })),
         ...without(now, next).map((part) => ({ days: part, sign: -1 as const })),
       ]);
     }
     await tx.query(
-      `INSERT INTO ${tableName(spec.state)} (id, doc) VALUES ($1, $2::jsonb)
+      `INSERT INTO ${tableName(definition.state)} (id, doc) VALUES ($1, $2::jsonb)
        ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc`,
       [range, JSON.stringify({ _id: range, days, from: next.from, to: next.to })],
     );
     result[range] = next;
   }
-  const stale = [...state.keys()].filter((range) => !Object.hasOwn(spec.ranges, range));
+  const stale = [...state.keys()].filter((range) => !Object.hasOwn(definition.ranges, range));
   if (stale.length > 0) {
-    await tx.query(`DELETE FROM ${tableName(spec.state)} WHERE id = ANY($1)`, [stale]);
-    await tx.query(`DELETE FROM ${tableName(spec.collection)} WHERE doc->>'range' = ANY($1)`, [stale]);
+    await tx.query(`DELETE FROM ${tableName(definition.state)} WHERE id = ANY($1)`, [stale]);
+    await tx.query(`DELETE FROM ${tableName(definition.collection)} WHERE doc->>'range' = ANY($1)`, [stale]);
   }
   return result;
 }
@@ -194,10 +196,11 @@ export async function ensureKeptWindows(
   checkAll(specs, today);
   await lockDdl(tx);
   await ensureShared(tx);
-  for (const spec of specs) {
-    for (const collection of [spec.source, spec.collection, spec.state]) await createTable(tx, collection);
-    const installed = await replaceTriggers(tx, spec.source, names(spec), functionDdl(spec));
-    await shift(tx, spec, today, installed);
+  for (const definition of specs) {
+    for (const collection of [definition.source, definition.collection, definition.state])
+      await createTable(tx, collection);
+    const installed = await replaceTriggers(tx, definition.source, names(definition), functionDdl(definition));
+    await shift(tx, definition, today, installed);
   }
 }
 
@@ -208,22 +211,22 @@ export async function rebuildKeptWindows(
   today: string,
 ): Promise<void> {
   checkAll(specs, today);
-  for (const spec of specs) {
-    await tx.query(`LOCK TABLE ${tableName(spec.source)} IN SHARE MODE`);
-    await shift(tx, spec, today, true);
+  for (const definition of specs) {
+    await tx.query(`LOCK TABLE ${tableName(definition.source)} IN SHARE MODE`);
+    await shift(tx, definition, today, true);
   }
 }
 
 /** The shift of one definition to `today`; reads the state first, taking no lock when it is current. */
 export async function shiftKeptWindows(
   db: { query: SqlExecutor['query']; transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> },
-  spec: KeptWindowSpec,
+  definition: KeptWindowSpec,
   today: string,
 ): Promise<Record<string, WindowDays>> {
-  checkAll([spec], today);
-  const { rows } = await db.query(`SELECT id, doc FROM ${tableName(spec.state)}`);
+  checkAll([definition], today);
+  const { rows } = await db.query(`SELECT id, doc FROM ${tableName(definition.state)}`);
   const state = new Map(rows.map((row) => [String(row.id), row.doc as StateRow]));
-  const ranges = Object.entries(spec.ranges);
+  const ranges = Object.entries(definition.ranges);
   if (
     state.size === ranges.length &&
     ranges.every(([range, days]) => state.get(range)?.days === days && state.get(range)!.to >= today)
@@ -232,5 +235,5 @@ export async function shiftKeptWindows(
       ranges.map(([range]) => [range, { from: state.get(range)!.from, to: state.get(range)!.to }]),
     );
   }
-  return db.transaction((tx) => shift(tx, spec, today, false));
+  return db.transaction((tx) => shift(tx, definition, today, false));
 }

@@ -146,13 +146,14 @@ export class StoreCore implements Catalog {
 
   async ensureKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
     await this.driver.transaction((tx) => ensureKeptWindows(tx, specs, today));
-    for (const spec of specs) {
-      for (const collection of [spec.source, spec.collection, spec.state]) this.tables.add(collection);
+    for (const definition of specs) {
+      for (const collection of [definition.source, definition.collection, definition.state])
+        this.tables.add(collection);
       // The totals move with every write that moves their day counts.
-      for (const kept of this.keptBy.values()) if (kept.has(spec.source)) kept.add(spec.collection);
-      const own = this.keptBy.get(spec.source) ?? new Set<string>();
-      own.add(spec.collection);
-      this.keptBy.set(spec.source, own);
+      for (const kept of this.keptBy.values()) if (kept.has(definition.source)) kept.add(definition.collection);
+      const own = this.keptBy.get(definition.source) ?? new Set<string>();
+      own.add(definition.collection);
+      this.keptBy.set(definition.source, own);
     }
   }
 
@@ -271,13 +272,13 @@ export class DocumentStore implements Store {
   async rebuildKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
     if (this.tx) throw new QueryError('不能在事务中重建计数');
     await this.core.driver.transaction((tx) => rebuildKeptWindows(tx, specs, today));
-    for (const spec of specs) this.core.wrote(spec.collection);
+    for (const definition of specs) this.core.wrote(definition.collection);
   }
 
-  async shiftKeptWindows(spec: KeptWindowSpec, today: string): Promise<Record<string, WindowDays>> {
+  async shiftKeptWindows(definition: KeptWindowSpec, today: string): Promise<Record<string, WindowDays>> {
     if (this.tx) throw new QueryError('不能在事务中移动计数区间');
-    const shifted = await shiftKeptWindows(this.core.driver, spec, today);
-    this.core.wrote(spec.collection);
+    const shifted = await shiftKeptWindows(this.core.driver, definition, today);
+    this.core.wrote(definition.collection);
     return shifted;
   }
 

@@ -33,7 +33,7 @@ export async function openTestStore(opts: { now?: () => number } = {}): Promise<
     rebuildKeptGroups: (specs) => store.rebuildKeptGroups(specs),
     ensureKeptWindows: (specs, today) => store.ensureKeptWindows(specs, today),
     rebuildKeptWindows: (specs, today) => store.rebuildKeptWindows(specs, today),
-    shiftKeptWindows: (spec, today) => store.shiftKeptWindows(spec, today),
+    shiftKeptWindows: (definition, today) => store.shiftKeptWindows(definition, today),
     now: () => store.now(),
     changes: (collection) => store.changes(collection),
     sql: async (text, params) => (await store.db.query(text, params)).rows,

@@ -122,7 +122,7 @@ export interface Store {
    * Moves the ranges forward to end on `today` (never back; a no-op when they do) and returns the
    * days each range holds now.
    */
-  shiftKeptWindows(spec: KeptWindowSpec, today: string): Promise<Record<string, WindowDays>>;
+  shiftKeptWindows(definition: KeptWindowSpec, today: string): Promise<Record<string, WindowDays>>;
   close(): Promise<void>;
   /** The store's clock (ms since the epoch), injectable for tests. */
   now(): number;
