@@ -318,6 +318,17 @@ describe('home reads', () => {
     expect(laterIds.filter((id) => id.startsWith('anonymous-'))).toEqual([]);
     expect(laterIds.length).toBe(ids.length < 10 ? ids.length + 1 : 10);
 
+    // The picture is the user's own, as every other list shows it: the file, else the avatar address.
+    await server.store.collection('users').insertMany([
+      { _id: 'late-climber', nickname: '晚到', avatar: '/static/late.png' },
+      { _id: 'busy-climber', nickname: '常来', avatar: '/static/old.png', avatar_file: { url: '/files/busy.png' } },
+    ]);
+    const pictured = await server.callObject('home-feed', 'getTopClimbers', []);
+    expect(pictured.data.climbers.slice(0, 2).map((c: Json) => c.avatar)).toEqual([
+      '/static/late.png',
+      '/files/busy.png',
+    ]);
+
     // Made private, a climb no longer counts; removed, neither.
     await records.updateMany(
       { recorder_id: 'late-climber', create_time: { $lt: 520 } },

@@ -2,6 +2,7 @@
 import type { TopClimber } from '../../contracts/checkin.js';
 import { USERS } from '../identity/accounts.js';
 import { CLIMBER_CLIMBS } from '../records/climb-counts.js';
+import { userPicture } from '../profiles/user-info.js';
 import type { Store } from '../store/types.js';
 
 export const TOP_CLIMBERS = 10;
@@ -41,17 +42,11 @@ export async function topClimbers(store: Store, limit = TOP_CLIMBERS): Promise<T
   if (ranked.length === 0) return [];
   const users = await store
     .collection(USERS)
-    .find({ _id: { $in: ranked.map((row) => row._id) } }, { projection: { nickname: 1, avatar_file: 1 } });
+    .find({ _id: { $in: ranked.map((row) => row._id) } }, { projection: { nickname: 1, avatar: 1, avatar_file: 1 } });
   const byId = new Map(users.map((user) => [String(user._id), user]));
   return ranked.map((row) => {
     const user = byId.get(row._id);
-    const file = user?.avatar_file as { url?: unknown } | string | null | undefined;
-    const avatar =
-      typeof file === 'string' && file
-        ? file
-        : file && typeof file === 'object' && typeof file.url === 'string' && file.url
-          ? file.url
-          : DEFAULT_AVATAR;
+    const avatar = (user && userPicture(user)) || DEFAULT_AVATAR;
     const nickname = typeof user?.nickname === 'string' && user.nickname ? user.nickname : '匿名用户';
     return { user_id: row._id, count: Number(row.count), nickname, avatar };
   });
