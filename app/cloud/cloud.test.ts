@@ -106,6 +106,32 @@ describe('cloud objects and the login state', () => {
     expect(calls).toEqual(['identity-account.loginByDemo']);
   });
 
+  it('sends each kind of call in the caller’s turn when nothing is due before it', async () => {
+    // A page asks for its first screen's data before it renders: the requests must leave before the render does.
+    const sent: string[] = [];
+    const request = fake.request.bind(fake);
+    fake.request = (options) => {
+      sent.push(options.url);
+      return request(options);
+    };
+    const stop = cloud.addObjectInterceptor((_objectName, _methodName, args) => args);
+    try {
+      const calls = [
+        cloud.database().collection('climbing-routes').limit(1).get(),
+        cloud.importObject('identity-account', { customUI: true }).listDemoAccounts(),
+        cloud.callFunction({ name: 'test-database', data: {} }),
+      ];
+      expect(sent).toEqual([
+        '/cloud/db',
+        '/cloud/object/identity-account/listDemoAccounts',
+        '/cloud/function/test-database',
+      ]);
+      await Promise.all(calls);
+    } finally {
+      stop();
+    }
+  });
+
   it('tells observers the reply with the token redacted', async () => {
     const logged: unknown[] = [];
     const stop = cloud.addObjectObserver({ success: (_o, _m, result) => logged.push(result) });

@@ -76,7 +76,11 @@ async function callObject(
   if (showUI) platform.showLoading({ title: '加载中', mask: true });
   try {
     let args = givenArgs;
-    for (const interceptor of [...interceptors]) args = await interceptor(objectName, methodName, args);
+    for (const interceptor of [...interceptors]) {
+      // A step that answers at once keeps the call in this turn.
+      const changed = interceptor(objectName, methodName, args);
+      args = changed instanceof Promise ? await changed : changed;
+    }
     const reply = await postJson(
       `/cloud/object/${encodeURIComponent(objectName)}/${encodeURIComponent(methodName)}`,
       { args },

@@ -24,7 +24,9 @@ export function authHeader(): Record<string, string> {
 }
 
 export async function postJson(path: string, body: unknown, options: PostOptions = {}): Promise<RawReply> {
-  if (!options.skipRenewal) await renewTokenIfNeeded();
+  // Without a renewal due, the request leaves at once, not after the caller's turn (a first render).
+  const due = options.skipRenewal ? null : dueRenewal();
+  if (due) await due;
   let reply: { statusCode: number; data: unknown };
   try {
     reply = await platform.request({
@@ -55,7 +57,12 @@ let refusedToken = '';
 
 /** Renews a token that ends within a day, once at a time; a failed renewal keeps the old token. */
 export function renewTokenIfNeeded(): Promise<void> {
-  if (!tokenNeedsRenewal() || getToken() === refusedToken) return Promise.resolve();
+  return dueRenewal() ?? Promise.resolve();
+}
+
+/** The renewal a call must wait for, started if due; null when none is. */
+function dueRenewal(): Promise<void> | null {
+  if (!tokenNeedsRenewal() || getToken() === refusedToken) return null;
   renewal ??= renew().finally(() => {
     renewal = null;
   });

@@ -10,15 +10,20 @@ const LOGIN_METHODS: readonly string[] = IDENTITY_LOGIN_METHODS;
 
 /** Installs the step for the rest of the run; returns the function that removes it. */
 export function installInviteCodeStep(): () => void {
-  return addObjectInterceptor(async (objectName, methodName, args) => {
+  return addObjectInterceptor((objectName, methodName, args) => {
     if (objectName !== ACCOUNT_OBJECT || !LOGIN_METHODS.includes(methodName)) return args;
-    const inviteCode = await takeInviteCode({
-      readStored: () => platform.getStorageSync(STORED_INVITE_CODE_KEY),
-      removeStored: () => platform.removeStorageSync(STORED_INVITE_CODE_KEY),
-      readClipboard: () => platform.getClipboardData(),
-      marker: async () => (await loadPublicSettings()).inviteMarker,
-    });
-    const first = args[0] && typeof args[0] === 'object' ? (args[0] as Record<string, unknown>) : {};
-    return [{ ...first, inviteCode }, ...args.slice(1)];
+    return withInviteCode(args);
   });
+}
+
+/** A login or registration call's arguments with the invitation code added. */
+async function withInviteCode(args: unknown[]): Promise<unknown[]> {
+  const inviteCode = await takeInviteCode({
+    readStored: () => platform.getStorageSync(STORED_INVITE_CODE_KEY),
+    removeStored: () => platform.removeStorageSync(STORED_INVITE_CODE_KEY),
+    readClipboard: () => platform.getClipboardData(),
+    marker: async () => (await loadPublicSettings()).inviteMarker,
+  });
+  const first = args[0] && typeof args[0] === 'object' ? (args[0] as Record<string, unknown>) : {};
+  return [{ ...first, inviteCode }, ...args.slice(1)];
 }
