@@ -156,10 +156,11 @@ function firstPagePreload(): Plugin {
       const source = `(()=>{const f=${JSON.stringify(files)},p=${JSON.stringify(preloads)},h=location.hash,m=/^#\\/([^?]+)/.exec(h),l=new Set([...document.querySelectorAll('link')].map((e)=>e.href));for(const i of p[m&&m[1]]||p[${JSON.stringify(ENTRY_PAGE)}]){const e=document.createElement('link'),u=new URL('/'+f[i],location.href).href;if(l.has(u))continue;e.crossOrigin='';if(u.endsWith('.css')){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.href=u;document.head.appendChild(e)}})();\n`;
       script = this.getFileName(this.emitFile({ type: 'asset', name: 'first-page.js', source }));
     },
-    // The page is written after the chunks, with the script's name known by then.
+    // The page is written after the chunks, with the script's name known by then. The script runs
+    // as the page is read, not when the main thread is next free: the chunks then load with the entry.
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', attrs: { async: true, src: `/${script}` }, injectTo: 'head-prepend' }],
+      handler: () => [{ tag: 'script', attrs: { src: `/${script}` }, injectTo: 'head-prepend' }],
     },
   };
 }
