@@ -15,8 +15,22 @@ export async function serviceZone(): Promise<string> {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+/** The part of the runtime's Temporal that reads a moment's day in a zone. */
+interface ZonedDays {
+  Instant: {
+    fromEpochMilliseconds(ms: number): {
+      toZonedDateTimeISO(timeZone: string): { toPlainDate(): { toString(): string } };
+    };
+  };
+}
+
+const temporal = (globalThis as { Temporal?: ZonedDays }).Temporal;
+
 /** "YYYY-MM-DD" of the moment `ms` in the zone. */
 export function dayOf(ms: number, timeZone: string): string {
+  // A runtime's first date format costs a first screen tens of milliseconds on a phone; Temporal
+  // reads the zone's day without one.
+  if (temporal) return temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(timeZone).toPlainDate().toString();
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
