@@ -5,11 +5,14 @@
 // How it stays fast as records grow: the climbs per climber are counted as records are written
 // (`climber-climbs` for all time; `climber-window-climbs` per window, moved by the day counts of
 // `climber-climb-days`), each page read in the order of its index; the follower counts come from
-// the kept counters in `user-counters`; the page's other counters are read for its 20 climbers
-// only, in one statement. The records are written with the counting triggers in place, so the
-// fill time includes what the counts cost the writes.
+// the kept counters in `user-counters`; the page's active routes and unlocked achievements from
+// the per-climber counts kept with the routes and achievements (`climber-routes`,
+// `climber-achievements`), read for its 20 climbers only, in one statement. The records, routes
+// and achievements are written with the counting triggers in place, so the fill time includes
+// what the counts cost the writes.
 import { isDeepStrictEqual } from 'node:util';
 import { CLIMB_WINDOWS, climbCounts } from '../server/records/climb-counts.js';
+import { CLIMBER_COUNTS } from '../server/social/climber-counts.js';
 import { climberRanking, windowDays, type RankingTimeRange } from '../server/social/ranking.js';
 import { INDEXES } from '../server/store/index.js';
 import { openBenchStore } from './bench-store.js';
@@ -25,7 +28,7 @@ export const RANKING_P99_GOAL_MS = 100;
 const CALLERS = 50;
 const ROUNDS = 4;
 const ZONE = 'Asia/Shanghai';
-const KEPT = climbCounts(ZONE);
+const KEPT = [...climbCounts(ZONE), ...CLIMBER_COUNTS];
 const BATCH = 10_000;
 const RUNS = 9;
 const WARM_UP = 2;
@@ -235,6 +238,8 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
       const handMs = await median(() => hand(store, timeRange));
       const oursMs = await median(() => ours(store, timeRange));
       const ratio = oursMs / handMs;
+      // A running server's pool holds its connections, each warm: a first round at once opens them.
+      await latencyUnder(CALLERS, 1, () => ours(store, timeRange));
       const under = await latencyUnder(CALLERS, ROUNDS, () => ours(store, timeRange));
       p99s[timeRange] = under.p99;
       report(`climber ranking "${timeRange}": first page vs hand-written SQL`, {

@@ -7,14 +7,23 @@ import { BOOKING_ORDERS } from './collections.js';
 /** `{ gym_id, booking_date, part, value, count }`: `part` a name of `FACETS`, `value` its value. */
 export const BOOKING_DAY_COUNTS = 'booking-day-counts';
 
+/**
+ * What a completion rate tells apart in an order's status: "done" (checked in or completed),
+ * "cancelled", and "other" (every other status, a missing one too). Three groups per coach or
+ * course and day, not one per status.
+ */
+export type Outcome = 'done' | 'cancelled' | 'other';
+const OUTCOME = `to_jsonb(CASE WHEN doc->'status' IN ('"checked_in"'::jsonb, '"completed"'::jsonb) THEN 'done'
+  WHEN doc->'status' = '"cancelled"'::jsonb THEN 'cancelled' ELSE 'other' END)`;
+
 /** Each facet's value over an order's `doc` (null when the order has none). */
 export const FACETS = {
   status: `doc->'status'`,
   type: `doc->'booking_type'`,
   coach: `doc->'coach_id'`,
   course: `doc->'course_id'`,
-  coach_status: `jsonb_build_array(doc->'coach_id', doc->'status')`,
-  course_status: `jsonb_build_array(doc->'course_id', doc->'status')`,
+  coach_outcome: `jsonb_build_array(doc->'coach_id', ${OUTCOME})`,
+  course_outcome: `jsonb_build_array(doc->'course_id', ${OUTCOME})`,
 } as const;
 
 export type Facet = keyof typeof FACETS;

@@ -454,6 +454,12 @@ describe('statistics', () => {
     });
     const laterTrend = await call({ action: 'getDailyTrend', ...range }, tokens.owner);
     expect(laterTrend.data.map((d: { count: number }) => d.count)).toEqual([1, 1, 1]);
+    // The coach keeps 1 checked in and 1 cancelled: 1 × 100 / (2 − 1); then the cancelled one is
+    // marked a no-show, which divides by it: 1 × 100 / 2.
+    const rateOf = async () => (await call({ action: 'getCoachDetailStats', ...range }, tokens.owner)).data;
+    expect(await rateOf()).toMatchObject([{ _id: coachId, count: 2, completionRate: 100 }]);
+    await server.store.collection(BOOKING_ORDERS).updateMany(byNo(2), { $set: { status: 'no_show' } });
+    expect(await rateOf()).toMatchObject([{ _id: coachId, count: 2, completionRate: 50 }]);
   });
 
   it('count an order without a status in the total and its coach, and keep coach and course figures apart', async () => {

@@ -4,7 +4,7 @@
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Stage, Store } from '../store/types.js';
 import { COACHES, COURSES } from './collections.js';
-import { BOOKING_DAY_COUNTS, type Facet } from './day-counts.js';
+import { BOOKING_DAY_COUNTS, type Facet, type Outcome } from './day-counts.js';
 import { daysBetween, nextDay } from './days.js';
 import { requireStaff } from './staff-access.js';
 import { Refusal } from '../interactions/refusal.js';
@@ -43,55 +43,57 @@ interface FacetCount {
   count: number;
 }
 
-/** The range's count of each value of the facets, summed over its days. */
+/** The range's count of each value of the facets, summed over its days (one facet grouped by its value alone). */
 async function facetCounts(store: Store, range: StatsRange, parts: Facet[]): Promise<FacetCount[]> {
+  const one = parts.length === 1;
   const rows = await store
     .collection(BOOKING_DAY_COUNTS)
     .aggregate([
       match(range, parts),
-      { $group: { _id: { part: '$part', value: '$value' }, count: { $sum: '$count' } } },
+      { $group: { _id: one ? '$value' : { part: '$part', value: '$value' }, count: { $sum: '$count' } } },
     ]);
   return rows.map((row) => {
-    const id = (row._id ?? {}) as Doc;
+    const id = (one ? { part: parts[0], value: row._id } : (row._id ?? {})) as Doc;
     return { part: id.part, value: id.value ?? null, count: Number(row.count ?? 0) };
   });
 }
 
 interface Group {
   key: string;
-  status: string;
+  /** The orders' `Outcome`; empty where a figure needs none. */
+  outcome: string;
   count: number;
 }
 
-/** Counts by coach or course and status, from that facet's `[key, status]` values. */
-async function countsBy(store: Store, range: StatsRange, part: 'coach_status' | 'course_status'): Promise<Group[]> {
+/** Counts by coach or course and outcome, from that facet's `[key, outcome]` values. */
+async function countsBy(store: Store, range: StatsRange, part: 'coach_outcome' | 'course_outcome'): Promise<Group[]> {
   return (await facetCounts(store, range, [part])).map(({ value, count }) => {
-    const [key, status] = Array.isArray(value) ? value : [];
-    return { key: typeof key === 'string' ? key : '', status: String(status ?? ''), count };
+    const [key, outcome] = Array.isArray(value) ? value : [];
+    return { key: typeof key === 'string' ? key : '', outcome: String(outcome ?? ''), count };
   });
 }
 
-/** (checked in + completed) × 100 / (all − cancelled), one decimal; 0 without a divisor. */
-export function completionRate(byStatus: Record<string, number>): number {
-  const total = Object.values(byStatus).reduce((a, b) => a + b, 0);
-  const divisor = total - (byStatus.cancelled ?? 0);
+/** done × 100 / (all − cancelled), one decimal; 0 without a divisor. */
+export function completionRate(byOutcome: Partial<Record<Outcome, number>>): number {
+  const total = Object.values(byOutcome).reduce((a, b) => a + b, 0);
+  const divisor = total - (byOutcome.cancelled ?? 0);
   if (divisor <= 0) return 0;
-  return Math.round((((byStatus.checked_in ?? 0) + (byStatus.completed ?? 0)) * 1000) / divisor) / 10;
+  return Math.round(((byOutcome.done ?? 0) * 1000) / divisor) / 10;
 }
 
 interface Ranked {
   _id: string;
   count: number;
-  byStatus: Record<string, number>;
+  byOutcome: Record<string, number>;
 }
 
 function rank(groups: Group[]): Ranked[] {
   const byKey = new Map<string, Ranked>();
   for (const group of groups) {
     if (!group.key) continue;
-    const entry = byKey.get(group.key) ?? { _id: group.key, count: 0, byStatus: {} };
+    const entry = byKey.get(group.key) ?? { _id: group.key, count: 0, byOutcome: {} };
     entry.count += group.count;
-    entry.byStatus[group.status] = (entry.byStatus[group.status] ?? 0) + group.count;
+    entry.byOutcome[group.outcome] = (entry.byOutcome[group.outcome] ?? 0) + group.count;
     byKey.set(group.key, entry);
   }
   return [...byKey.values()].sort((a, b) => b.count - a.count || (a._id < b._id ? -1 : 1));
@@ -117,7 +119,7 @@ async function coachRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
     name: found.get(r._id)?.name ?? '',
     avatar: found.get(r._id)?.avatar ?? '',
     count: r.count,
-    completionRate: completionRate(r.byStatus),
+    completionRate: completionRate(r.byOutcome),
   }));
 }
 
@@ -133,7 +135,7 @@ async function courseRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
     name: found.get(r._id)?.name ?? '',
     cover_image: found.get(r._id)?.cover_image ?? '',
     count: r.count,
-    completionRate: completionRate(r.byStatus),
+    completionRate: completionRate(r.byOutcome),
   }));
 }
 
@@ -155,8 +157,8 @@ export async function bookingStats(store: Store, user: AuthUser, input: StatsRan
       if (key in statusStats) statusStats[key] += count;
     } else if (part === 'type') {
       if (key in typeStats) typeStats[key] += count;
-    } else if (part === 'coach') coaches.push({ key, status: '', count });
-    else if (part === 'course') courses.push({ key, status: '', count });
+    } else if (part === 'coach') coaches.push({ key, outcome: '', count });
+    else if (part === 'course') courses.push({ key, outcome: '', count });
   }
   const [topCoaches, topCourses] = await Promise.all([
     coachRows(store, rank(coaches).slice(0, TOP)),
@@ -173,12 +175,12 @@ export async function bookingStats(store: Store, user: AuthUser, input: StatsRan
 
 export async function coachDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
   await requireStaff(store, user, input.gymId);
-  return coachRows(store, rank(await countsBy(store, ordered(input), 'coach_status')));
+  return coachRows(store, rank(await countsBy(store, ordered(input), 'coach_outcome')));
 }
 
 export async function courseDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
   await requireStaff(store, user, input.gymId);
-  return courseRows(store, rank(await countsBy(store, ordered(input), 'course_status')));
+  return courseRows(store, rank(await countsBy(store, ordered(input), 'course_outcome')));
 }
 
 /** One row per day of the range, days without orders included. */

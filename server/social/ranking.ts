@@ -2,7 +2,6 @@
 // all time), then by followers, read from the climbs counted as records are written. Without a
 // keyword it lists climbers with at least one climb in the window; with one, every climber whose
 // nickname holds the keyword (literally, in any letter case).
-import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
 import {
   CLIMB_WINDOWS,
@@ -12,11 +11,11 @@ import {
   RANKING_WINDOW_DAYS,
 } from '../records/climb-counts.js';
 import { userPicture } from '../profiles/user-info.js';
+import { CLIMBER_ACHIEVEMENTS, CLIMBER_ROUTES } from './climber-counts.js';
 import { windowEnding } from '../store/kept-windows.js';
 import { dayKey } from '../time.js';
 import type { Doc, Filter, Stage, Store } from '../store/types.js';
 
-const ROUTES = 'climbing-routes';
 const USERS = 'users';
 const DAY = 86400000;
 
@@ -219,7 +218,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-const countOf = (rows: unknown) => (Array.isArray(rows) && rows.length > 0 ? Number(rows[0].n) || 0 : 0);
+const countOf = (rows: unknown) => (Array.isArray(rows) && rows.length > 0 ? Number(rows[0].count) || 0 : 0);
 
 interface Details {
   user: Doc;
@@ -229,11 +228,12 @@ interface Details {
   followed: boolean;
 }
 
-async function countsBy(store: Store, collection: string, filter: Filter, field: string): Promise<Map<string, number>> {
+/** The kept count of each of `ids` in a collection of `{ user_id, count }`. */
+async function keptBy(store: Store, collection: string, ids: string[]): Promise<Map<string, number>> {
   const rows = await store
     .collection(collection)
-    .aggregate([{ $match: filter }, { $group: { _id: `$${field}`, n: { $sum: 1 } } }]);
-  return new Map(rows.map((row) => [String(row._id), Number(row.n)]));
+    .find({ user_id: { $in: ids } }, { projection: { user_id: 1, count: 1 }, limit: ids.length });
+  return new Map(rows.map((row) => [String(row.user_id), Number(row.count) || 0]));
 }
 
 /** The same for climbers without a user document (records of a removed account), read apart. */
@@ -242,8 +242,8 @@ async function detailsApart(store: Store, ids: string[], viewerId: string | null
     store
       .collection(USER_COUNTERS)
       .find({ _id: { $in: ids } }, { projection: { followers_count: 1 }, limit: ids.length }),
-    countsBy(store, ROUTES, { author_id: { $in: ids }, status: 'active' }, 'author_id'),
-    countsBy(store, USER_ACHIEVEMENTS, { user_id: { $in: ids }, unlocked_at: { $exists: true } }, 'user_id'),
+    keptBy(store, CLIMBER_ROUTES, ids),
+    keptBy(store, CLIMBER_ACHIEVEMENTS, ids),
     viewerId
       ? store
           .collection(USER_FOLLOWS)
@@ -270,8 +270,8 @@ async function detailsApart(store: Store, ids: string[], viewerId: string | null
 }
 
 /**
- * The page's climbers with their followers, active routes, unlocked achievements and whether the
- * viewer follows them, in one statement.
+ * The page's climbers with their followers, active routes, unlocked achievements (each one kept
+ * row) and whether the viewer follows them, in one statement.
  */
 async function pageDetails(store: Store, ids: string[], viewerId: string | null): Promise<Map<string, Details>> {
   const lookup = (from: string, as: string, match: Filter, field: string, then: Stage[]): Stage => ({
@@ -282,16 +282,18 @@ async function pageDetails(store: Store, ids: string[], viewerId: string | null)
       as,
     },
   });
-  const count: Stage[] = [{ $group: { _id: null, n: { $sum: 1 } } }];
+  const kept: Stage[] = [{ $project: { count: 1 } }];
   const rows = await store
     .collection(USERS)
     .aggregate([
       { $match: { _id: { $in: ids } } },
       { $project: { nickname: 1, avatar: 1, avatar_file: 1 } },
       lookup(USER_COUNTERS, 'counter', {}, '_id', [{ $project: { followers_count: 1 } }]),
-      lookup(ROUTES, 'routes', { status: 'active' }, 'author_id', count),
-      lookup(USER_ACHIEVEMENTS, 'achievements', { unlocked_at: { $exists: true } }, 'user_id', count),
-      ...(viewerId ? [lookup(USER_FOLLOWS, 'followed', { follower_id: viewerId }, 'following_id', count)] : []),
+      lookup(CLIMBER_ROUTES, 'routes', {}, 'user_id', kept),
+      lookup(CLIMBER_ACHIEVEMENTS, 'achievements', {}, 'user_id', kept),
+      ...(viewerId
+        ? [lookup(USER_FOLLOWS, 'followed', { follower_id: viewerId }, 'following_id', [{ $project: { _id: 1 } }])]
+        : []),
     ]);
   const details = new Map<string, Details>();
   for (const row of rows) {
@@ -301,7 +303,7 @@ async function pageDetails(store: Store, ids: string[], viewerId: string | null)
       fans: Number(counter?.followers_count) || 0,
       routes: countOf(row.routes),
       achievements: countOf(row.achievements),
-      followed: countOf(row.followed) > 0,
+      followed: Array.isArray(row.followed) && row.followed.length > 0,
     });
   }
   const missing = ids.filter((id) => !details.has(id));

@@ -349,6 +349,55 @@ describe('climber ranking', () => {
       await fresh.close();
     }
   });
+
+  it('shows each climber’s active routes and unlocked achievements as they are written', async () => {
+    const fresh = await startTestServer({ seed: false });
+    try {
+      const maker = (await fresh.loginDemo('造线者')).user._id;
+      const gone = 'removed-account';
+      const now = fresh.clock.now();
+      const records = fresh.store.collection('climbing-records');
+      await records.insertMany(
+        [maker, maker, gone].map((uid) => ({ recorder_id: uid, date: now, share_level: 'public', is_public: true })),
+      );
+      const routes = fresh.store.collection('climbing-routes');
+      const achievements = fresh.store.collection('user-achievements');
+      await routes.insertMany([
+        { _id: 'r-a', author_id: maker, status: 'active', name: 'A', create_time: 1 },
+        { _id: 'r-b', author_id: maker, status: 'active', name: 'B', create_time: 2 },
+        { _id: 'r-c', author_id: maker, status: 'closed', name: 'C', create_time: 3 },
+        { _id: 'r-d', author_id: gone, status: 'active', name: 'D', create_time: 4 },
+      ]);
+      await achievements.insertMany([
+        { _id: 'a-1', user_id: maker, achievement_id: 'first', unlocked_at: now },
+        { _id: 'a-2', user_id: maker, achievement_id: 'second', unlocked_at: now },
+        { _id: 'a-3', user_id: maker, achievement_id: 'third' },
+        { _id: 'a-4', user_id: gone, achievement_id: 'first', unlocked_at: now },
+      ]);
+      const shown = async () => {
+        const { data } = await fresh.callFunction('climber-ranking', { action: 'list', timeRange: 'all' });
+        return Object.fromEntries(
+          data.list.map((r: { id: string; routeCount: number; achievementCount: number }) => [
+            r.id,
+            [r.routeCount, r.achievementCount],
+          ]),
+        );
+      };
+      expect(await shown()).toEqual({ [maker]: [2, 2], [gone]: [1, 1] });
+
+      // Closing, reopening and removing routes, a later unlock and a removed achievement count at once.
+      await routes.updateById('r-a', { $set: { status: 'closed' } });
+      await routes.updateById('r-c', { $set: { status: 'active' } });
+      await routes.removeById('r-b');
+      await routes.updateById('r-d', { $set: { author_id: maker } });
+      await achievements.updateById('a-3', { $set: { unlocked_at: now } });
+      await achievements.removeById('a-1');
+      await achievements.removeById('a-4');
+      expect(await shown()).toEqual({ [maker]: [2, 2], [gone]: [0, 0] });
+    } finally {
+      await fresh.close();
+    }
+  });
 });
 
 describe('climber ranking windows', () => {

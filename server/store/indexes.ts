@@ -65,6 +65,9 @@ export const INDEXES: IndexSpec[] = [
     collection: 'climber-window-climbs',
     keys: [asc('range', 'text'), desc('count', 'number'), asc('user_id', 'text')],
   },
+  // The ranking page's routes and achievements per climber, kept likewise.
+  { collection: 'climber-routes', keys: [asc('user_id', 'text')] },
+  { collection: 'climber-achievements', keys: [asc('user_id', 'text')] },
   { collection: 'route-climbs', keys: [asc('route_id', 'text')] },
   { collection: 'route-own-climbs', keys: [asc('route_id', 'text'), asc('owner', 'text')] },
 

@@ -1,0 +1,23 @@
+// What the ranking shows beside each climber's climbs, counted as the routes and achievements are
+// written (see `KeptGroupSpec`): a page reads one kept row per climber, however much they made.
+import type { KeptGroupSpec } from '../store/types.js';
+
+/** Active routes per author: `{ user_id, count }`. */
+export const CLIMBER_ROUTES = 'climber-routes';
+/** Unlocked achievements per climber: `{ user_id, count }`. */
+export const CLIMBER_ACHIEVEMENTS = 'climber-achievements';
+
+export const CLIMBER_COUNTS: KeptGroupSpec[] = [
+  {
+    collection: CLIMBER_ROUTES,
+    source: 'climbing-routes',
+    where: `(doc->>'status') = 'active' AND jsonb_typeof(doc->'author_id') = 'string'`,
+    keys: [['user_id', `doc->'author_id'`]],
+  },
+  {
+    collection: CLIMBER_ACHIEVEMENTS,
+    source: 'user-achievements',
+    where: `(doc->'unlocked_at') IS NOT NULL AND jsonb_typeof(doc->'user_id') = 'string'`,
+    keys: [['user_id', `doc->'user_id'`]],
+  },
+];
