@@ -112,6 +112,46 @@ describe('reads', () => {
     expect(counted).toBe(visible);
   });
 
+  it('answer a request text sent again by other readers under each reader’s own rights', async () => {
+    const records = await all('climbing-records');
+    const privateRecord = records.find((r) => r.share_level === 'private' && r.recorder_id === climber.uid);
+    expect(privateRecord).toBeDefined();
+    const route = String(privateRecord?.route_id);
+    const otherRoute = String(records.find((r) => r.route_id !== route)?.route_id);
+    const seen = (uid: string | null, routeId: string) =>
+      records.filter((r) => r.route_id === routeId && (r.share_level !== 'private' || r.recorder_id === uid)).length;
+    const counted = (routeId: string) => ({
+      collection: 'climbing-routes',
+      op: 'aggregate',
+      pipeline: [
+        { $match: { _id: routeId } },
+        {
+          $lookup: {
+            from: 'climbing-records',
+            let: { route_id: '$_id' },
+            pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $count: 'n' }],
+            as: 'counted',
+          },
+        },
+      ],
+    });
+    const readers = [null, climber, climber2, climber, null, climber2];
+    for (const reader of readers) {
+      for (const routeId of [route, otherRoute, route]) {
+        const reply = await server.db(counted(routeId), reader?.token);
+        expect(reply.status).toBe(200);
+        expect((reply.body.data[0].counted as Json[])[0]?.n ?? 0).toBe(seen(reader?.uid ?? null, routeId));
+        const own = await server.db(
+          { collection: 'climbing-records', op: 'get', id: privateRecord?._id },
+          reader?.token,
+        );
+        expect(own.body.data).toHaveLength(reader === climber ? 1 : 0);
+      }
+      const refused = await server.db({ collection: 'login-tokens', op: 'count' }, reader?.token);
+      expect(refused).toEqual({ status: 403, body: PERMISSION });
+    }
+  });
+
   it('show a pending gym to its owner only', async () => {
     const where = { status: 'pending' };
     expect((await server.db({ collection: 'climbing-gyms', op: 'count', where })).body.total).toBe(0);
