@@ -43,6 +43,8 @@ import type { BenchReport } from './report.js';
 import { RARE_WORD } from './route-data.js';
 
 export const THROUGHPUT_GOAL = 0.8;
+/** The filtered routes list, the list users page through most, has a goal of its own. */
+export const FILTERED_LIST_THROUGHPUT_GOAL = 0.9;
 /** Requests a second of a browser's accept-encoding over those of a client that takes no compression. */
 export const COMPRESSION_GOAL = 0.95;
 export const P99_GOAL = 2;
@@ -193,6 +195,8 @@ interface Call {
   byOwner?: boolean;
   /** The p99 a user should meet on any database. */
   p99GoalMs?: number;
+  /** Requests a second over the floor's, when not THROUGHPUT_GOAL. */
+  throughputGoal?: number;
 }
 
 /** The p99 goal of the reads whose counts are kept by the writes. */
@@ -209,7 +213,12 @@ function calls(routeId: string, today: string, monthAgo: string): Call[] {
   return [
     { name: 'routes list', path: '/cloud/db', body: list(ALL, 0) },
     { name: 'routes list, page 50', path: '/cloud/db', body: list(ALL, 50) },
-    { name: 'routes list, city + grade + style', path: '/cloud/db', body: list(FILTERED[0], 0) },
+    {
+      name: 'routes list, city + grade + style',
+      path: '/cloud/db',
+      body: list(FILTERED[0], 0),
+      throughputGoal: FILTERED_LIST_THROUGHPUT_GOAL,
+    },
     {
       name: 'route-detail, busy route',
       path: '/cloud/function/route-detail',
@@ -454,8 +463,9 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
           ratio: round(throughput),
           p99_ratio: round(p99),
         });
-        goals.push(`ratio >= ${THROUGHPUT_GOAL}`, `p99_ratio <= ${P99_GOAL}`);
-        verdicts.push(throughput >= THROUGHPUT_GOAL, p99 <= P99_GOAL, base.failures === 0);
+        const throughputGoal = call.throughputGoal ?? THROUGHPUT_GOAL;
+        goals.push(`ratio >= ${throughputGoal}`, `p99_ratio <= ${P99_GOAL}`);
+        verdicts.push(throughput >= throughputGoal, p99 <= P99_GOAL, base.failures === 0);
       }
       const p99Goal = call.p99GoalMs ?? (kind.embedded ? EMBEDDED_P99_GOAL_MS : null);
       if (p99Goal !== null) {
