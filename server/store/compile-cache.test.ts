@@ -207,7 +207,15 @@ describe('compile cache', () => {
     const compile = compileOf(DECLARED);
     for (let i = 0; i < 700; i++) cache.statement({ ...find({ [`f${i}`]: 1 }), textKey: `t${i}` }, 1, compile);
     expect(cache.size).toBeLessThanOrEqual(500);
-    expect(cache.texts).toBeLessThanOrEqual(500);
+    expect(cache.texts.texts).toBeLessThanOrEqual(500);
+    // One text asked by many readers of their own grants, and many texts so asked.
+    for (let i = 0; i < 200; i++) {
+      for (let reader = 0; reader < 100; reader++) {
+        const scope: ReadScope = () => ({ filter: { owner: `u${reader}` } });
+        cache.statement({ ...find({ a: 1 }), scope, textKey: `many${i}` }, 1, compile);
+      }
+    }
+    expect(cache.texts.statements).toBeLessThanOrEqual(4000);
   });
 });
 

@@ -52,6 +52,7 @@ const MAX_ENTRIES = 500;
 const MAX_TEXTS = 500;
 /** Readers of other grants (each user's own records) asking the same text. */
 const MAX_GRANTS_PER_TEXT = 64;
+const MAX_TEXT_STATEMENTS = 4000;
 const MAX_KEY_LENGTH = 16_384;
 const MAX_OPERANDS = 1000;
 const VALUE_OPERATORS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
@@ -321,6 +322,7 @@ export class CompileCache {
   private readonly entries = new Map<string, Entry | typeof NOT_CACHED>();
   /** Statements by the text naming their query, then by the grants they were compiled under. */
   private readonly byText = new Map<string, Map<string, Statement>>();
+  private keptForTexts = 0;
 
   /**
    * The statement of a query: from the cache when its text or shape is known, else compiled
@@ -343,15 +345,28 @@ export class CompileCache {
     const known = this.byText.get(textKey)?.get(under);
     if (known) return { ...known, values: [...known.values] };
     const statement = this.byShape(query, version, compile);
+    this.keepForText(textKey, under, statement);
+    return statement;
+  }
+
+  /** Bounded in texts, in statements of one text and in statements overall: the oldest texts leave first. */
+  private keepForText(textKey: string, under: string, statement: Statement): void {
     let statements = this.byText.get(textKey);
     if (!statements) {
       statements = new Map();
       this.byText.set(textKey, statements);
-      if (this.byText.size > MAX_TEXTS) this.byText.delete(this.byText.keys().next().value as string);
     }
-    if (statements.size >= MAX_GRANTS_PER_TEXT) statements.delete(statements.keys().next().value as string);
+    if (statements.size >= MAX_GRANTS_PER_TEXT) {
+      statements.delete(statements.keys().next().value as string);
+      this.keptForTexts -= 1;
+    }
     statements.set(under, { ...statement, values: [...statement.values] });
-    return statement;
+    this.keptForTexts += 1;
+    while (this.byText.size > MAX_TEXTS || this.keptForTexts > MAX_TEXT_STATEMENTS) {
+      const [oldest, kept] = this.byText.entries().next().value as [string, Map<string, Statement>];
+      this.byText.delete(oldest);
+      this.keptForTexts -= kept.size;
+    }
   }
 
   private byShape(query: CacheableQuery, version: number, compile: (query: CacheableQuery) => Statement): Statement {
@@ -386,9 +401,9 @@ export class CompileCache {
     return this.entries.size;
   }
 
-  /** Query texts known. */
-  get texts(): number {
-    return this.byText.size;
+  /** Query texts known, and the statements kept for them. */
+  get texts(): { texts: number; statements: number } {
+    return { texts: this.byText.size, statements: this.keptForTexts };
   }
 
   private remember(key: string, entry: Entry | typeof NOT_CACHED): void {
