@@ -414,7 +414,8 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
       }
     }
 
-    // The first list page for a client that takes no compression, and again for a browser.
+    // The first list page for a client that takes no compression and for a browser, each twice,
+    // taking turns (none, browser, browser, none), so that neither side gains from going first.
     const listCall = list[0];
     const listLoad = (headers: Record<string, string>[]) =>
       runLoad({
@@ -423,17 +424,23 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
         headers,
         ...times,
       });
-    await settle(connection);
-    const plain = await listLoad(tokens.map((token) => ({ authorization: `Bearer ${token}` })));
-    await settle(connection);
-    const compressed = await listLoad(headersOf(listCall));
-    const compressionRatio = compressed.rps / plain.rps;
+    const plainHeaders = tokens.map((token) => ({ authorization: `Bearer ${token}` }));
+    const plain: LoadResult[] = [];
+    const compressed: LoadResult[] = [];
+    for (const side of [plain, compressed, compressed, plain]) {
+      await settle(connection);
+      side.push(await listLoad(side === plain ? plainHeaders : headersOf(listCall)));
+    }
+    const rpsOf = (runs: LoadResult[]) => runs.reduce((sum, run) => sum + run.rps, 0) / runs.length;
+    const failuresOf = (runs: LoadResult[]) => runs.reduce((sum, run) => sum + run.failures, 0);
+    const compressionRatio = rpsOf(compressed) / rpsOf(plain);
     report(`http compression, routes list (${kind.label}, ${CONNECTIONS} connections)`, {
-      rps_browser: Math.round(compressed.rps),
-      rps_none: Math.round(plain.rps),
+      rps_browser: Math.round(rpsOf(compressed)),
+      rps_none: Math.round(rpsOf(plain)),
       ratio: round(compressionRatio),
       goal: `ratio >= ${COMPRESSION_GOAL}`,
-      verdict: compressionRatio >= COMPRESSION_GOAL && compressed.failures + plain.failures === 0 ? 'pass' : 'FAIL',
+      verdict:
+        compressionRatio >= COMPRESSION_GOAL && failuresOf(compressed) + failuresOf(plain) === 0 ? 'pass' : 'FAIL',
     });
 
     // The floor's connections are the database's processes too: gone before its memory is read.
