@@ -43,6 +43,8 @@ import type { BenchReport } from './report.js';
 import { RARE_WORD } from './route-data.js';
 
 export const THROUGHPUT_GOAL = 0.8;
+/** The filtered routes list, the list users page through most, has a goal of its own. */
+export const FILTERED_LIST_THROUGHPUT_GOAL = 0.9;
 /** Requests a second of a browser's accept-encoding over those of a client that takes no compression. */
 export const COMPRESSION_GOAL = 0.95;
 export const P99_GOAL = 2;
@@ -193,6 +195,8 @@ interface Call {
   byOwner?: boolean;
   /** The p99 a user should meet on any database. */
   p99GoalMs?: number;
+  /** Requests a second over the floor's, when not THROUGHPUT_GOAL. */
+  throughputGoal?: number;
 }
 
 /** The p99 goal of the reads whose counts are kept by the writes. */
@@ -209,7 +213,12 @@ function calls(routeId: string, today: string, monthAgo: string): Call[] {
   return [
     { name: 'routes list', path: '/cloud/db', body: list(ALL, 0) },
     { name: 'routes list, page 50', path: '/cloud/db', body: list(ALL, 50) },
-    { name: 'routes list, city + grade + style', path: '/cloud/db', body: list(FILTERED[0], 0) },
+    {
+      name: 'routes list, city + grade + style',
+      path: '/cloud/db',
+      body: list(FILTERED[0], 0),
+      throughputGoal: FILTERED_LIST_THROUGHPUT_GOAL,
+    },
     {
       name: 'route-detail, busy route',
       path: '/cloud/function/route-detail',
@@ -405,7 +414,8 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
       }
     }
 
-    // The first list page for a client that takes no compression, and again for a browser.
+    // The first list page for a client that takes no compression and for a browser, each twice,
+    // taking turns (none, browser, browser, none), so that neither side gains from going first.
     const listCall = list[0];
     const listLoad = (headers: Record<string, string>[]) =>
       runLoad({
@@ -414,17 +424,23 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
         headers,
         ...times,
       });
-    await settle(connection);
-    const plain = await listLoad(tokens.map((token) => ({ authorization: `Bearer ${token}` })));
-    await settle(connection);
-    const compressed = await listLoad(headersOf(listCall));
-    const compressionRatio = compressed.rps / plain.rps;
+    const plainHeaders = tokens.map((token) => ({ authorization: `Bearer ${token}` }));
+    const plain: LoadResult[] = [];
+    const compressed: LoadResult[] = [];
+    for (const side of [plain, compressed, compressed, plain]) {
+      await settle(connection);
+      side.push(await listLoad(side === plain ? plainHeaders : headersOf(listCall)));
+    }
+    const rpsOf = (runs: LoadResult[]) => runs.reduce((sum, run) => sum + run.rps, 0) / runs.length;
+    const failuresOf = (runs: LoadResult[]) => runs.reduce((sum, run) => sum + run.failures, 0);
+    const compressionRatio = rpsOf(compressed) / rpsOf(plain);
     report(`http compression, routes list (${kind.label}, ${CONNECTIONS} connections)`, {
-      rps_browser: Math.round(compressed.rps),
-      rps_none: Math.round(plain.rps),
+      rps_browser: Math.round(rpsOf(compressed)),
+      rps_none: Math.round(rpsOf(plain)),
       ratio: round(compressionRatio),
       goal: `ratio >= ${COMPRESSION_GOAL}`,
-      verdict: compressionRatio >= COMPRESSION_GOAL && compressed.failures + plain.failures === 0 ? 'pass' : 'FAIL',
+      verdict:
+        compressionRatio >= COMPRESSION_GOAL && failuresOf(compressed) + failuresOf(plain) === 0 ? 'pass' : 'FAIL',
     });
 
     // The floor's connections are the database's processes too: gone before its memory is read.
@@ -454,8 +470,9 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
           ratio: round(throughput),
           p99_ratio: round(p99),
         });
-        goals.push(`ratio >= ${THROUGHPUT_GOAL}`, `p99_ratio <= ${P99_GOAL}`);
-        verdicts.push(throughput >= THROUGHPUT_GOAL, p99 <= P99_GOAL, base.failures === 0);
+        const throughputGoal = call.throughputGoal ?? THROUGHPUT_GOAL;
+        goals.push(`ratio >= ${throughputGoal}`, `p99_ratio <= ${P99_GOAL}`);
+        verdicts.push(throughput >= throughputGoal, p99 <= P99_GOAL, base.failures === 0);
       }
       const p99Goal = call.p99GoalMs ?? (kind.embedded ? EMBEDDED_P99_GOAL_MS : null);
       if (p99Goal !== null) {

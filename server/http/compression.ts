@@ -18,39 +18,79 @@ const GZIP = { level: 1 };
 /** How many replies' compressed forms are kept (each below COMPRESS_APART_FROM_BYTES). */
 const KEPT_REPLIES = 64;
 
-/** The latest compressed replies by their text, the oldest dropped first. */
+/**
+ * The latest compressed replies by their text, the one used longest ago dropped first. A text is
+ * found by its length and compared whole: cheaper than hashing a long text for every reply.
+ */
 class KeptReplies {
-  private readonly byText = new Map<string, Buffer>();
+  private readonly byLength = new Map<number, { text: string; body: Buffer }[]>();
+  private readonly order: { text: string; body: Buffer }[] = [];
 
   get(text: string): Buffer | undefined {
-    const body = this.byText.get(text);
-    if (body) {
-      this.byText.delete(text);
-      this.byText.set(text, body);
-    }
-    return body;
+    const kept = this.byLength.get(text.length)?.find((k) => k.text === text);
+    if (!kept) return undefined;
+    // Used again: the last to leave.
+    this.order.splice(this.order.indexOf(kept), 1);
+    this.order.push(kept);
+    return kept.body;
   }
 
   set(text: string, body: Buffer): void {
-    this.byText.set(text, body);
-    if (this.byText.size > KEPT_REPLIES) this.byText.delete(this.byText.keys().next().value as string);
+    const kept = { text, body };
+    const same = this.byLength.get(text.length);
+    if (same) same.push(kept);
+    else this.byLength.set(text.length, [kept]);
+    this.order.push(kept);
+    if (this.order.length <= KEPT_REPLIES) return;
+    const oldest = this.order.shift() as { text: string; body: Buffer };
+    const rest = (this.byLength.get(oldest.text.length) ?? []).filter((k) => k !== oldest);
+    if (rest.length > 0) this.byLength.set(oldest.text.length, rest);
+    else this.byLength.delete(oldest.text.length);
   }
 }
 
+/** Whether a reply's bytes are at least `bytes`; a text's length tells it without counting them mostly. */
+function atLeast(payload: string | Buffer, bytes: number): boolean {
+  if (typeof payload !== 'string') return payload.length >= bytes;
+  // A UTF-16 unit is 1 to 3 bytes of UTF-8.
+  if (payload.length >= bytes) return true;
+  if (payload.length * 3 < bytes) return false;
+  return Buffer.byteLength(payload) >= bytes;
+}
+
+/** Whether an accept-encoding header takes gzip, for the few headers clients send, each read once. */
+class GzipTakers {
+  private readonly byHeader = new Map<string, boolean>();
+
+  takes(header: string | string[] | undefined): boolean {
+    if (typeof header !== 'string' || header.length > LONGEST_KEPT_HEADER) return acceptsEncoding(header, 'gzip');
+    let takes = this.byHeader.get(header);
+    if (takes === undefined) {
+      takes = acceptsEncoding(header, 'gzip');
+      if (this.byHeader.size >= KEPT_HEADERS) this.byHeader.clear();
+      this.byHeader.set(header, takes);
+    }
+    return takes;
+  }
+}
+
+const KEPT_HEADERS = 100;
+const LONGEST_KEPT_HEADER = 256;
+
 export function installReplyCompression(app: FastifyInstance): void {
   const kept = new KeptReplies();
+  const gzipTakers = new GzipTakers();
   app.addHook('onSend', (request, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding')) return done(null, payload);
-    const size = Buffer.byteLength(payload);
-    if (size < COMPRESS_FROM_BYTES) return done(null, payload);
+    if (!atLeast(payload, COMPRESS_FROM_BYTES)) return done(null, payload);
     reply.header('vary', 'accept-encoding');
-    if (!acceptsEncoding(request.headers['accept-encoding'], 'gzip')) return done(null, payload);
+    if (!gzipTakers.takes(request.headers['accept-encoding'])) return done(null, payload);
     const send = (body: Buffer) => {
       reply.header('content-encoding', 'gzip').header('content-length', body.length);
       done(null, body);
     };
-    if (size < COMPRESS_APART_FROM_BYTES) {
+    if (!atLeast(payload, COMPRESS_APART_FROM_BYTES)) {
       const text = typeof payload === 'string' ? payload : null;
       let body = text === null ? undefined : kept.get(text);
       if (!body) {

@@ -69,9 +69,12 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
   setHeaders({ headers: {} } as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
     if (error) throw error;
   });
+  // Given as the reply's own headers, they go out with the others in one pass when the head is written.
+  const own: Record<string, string | number | string[]> = {};
+  for (const [name, value] of headers) own[name.toLowerCase()] = typeof value === 'object' ? [...value] : value;
   app.addHook('onRequest', (_request, reply, done) => {
     for (const name of removed) reply.raw.removeHeader(name);
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(own);
     done();
   });
 }

@@ -24,6 +24,23 @@ afterAll(() => server.close());
 /** Every document of a collection, read with full access. */
 const all = (collection: string) => server.store.collection(collection).find({}, { limit: 10000 });
 
+/** A route with the count of its climbing records (those the reader may see) in `counted`. */
+const countedRecords = (routeId: string) => ({
+  collection: 'climbing-routes',
+  op: 'aggregate',
+  pipeline: [
+    { $match: { _id: routeId } },
+    {
+      $lookup: {
+        from: 'climbing-records',
+        let: { route_id: '$_id' },
+        pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $count: 'n' }],
+        as: 'counted',
+      },
+    },
+  ],
+});
+
 describe('reads', () => {
   it('show other users only their public fields, oneself also contact data', async () => {
     const others = await server.db({ collection: 'users', op: 'get', where: { _id: climber2.uid } }, climber.token);
@@ -86,30 +103,38 @@ describe('reads', () => {
     expect(mine.body.total).toBe(records.length - privateOfOthers.length);
 
     const hiddenRoute = String(privateOfOthers[0].route_id);
-    const lookup = await server.db(
-      {
-        collection: 'climbing-routes',
-        op: 'aggregate',
-        pipeline: [
-          { $match: { _id: hiddenRoute } },
-          {
-            $lookup: {
-              from: 'climbing-records',
-              let: { route_id: '$_id' },
-              pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $count: 'n' }],
-              as: 'counted',
-            },
-          },
-        ],
-      },
-      climber.token,
-    );
+    const lookup = await server.db(countedRecords(hiddenRoute), climber.token);
     expect(lookup.status).toBe(200);
     const visible = records.filter(
       (r) => r.route_id === hiddenRoute && (r.share_level !== 'private' || r.recorder_id === climber.uid),
     ).length;
     const counted = (lookup.body.data[0].counted as Json[])[0]?.n ?? 0;
     expect(counted).toBe(visible);
+  });
+
+  it('answer a request text sent again by other readers under each reader’s own rights', async () => {
+    const records = await all('climbing-records');
+    const privateRecord = records.find((r) => r.share_level === 'private' && r.recorder_id === climber.uid);
+    expect(privateRecord).toBeDefined();
+    const route = String(privateRecord?.route_id);
+    const otherRoute = String(records.find((r) => r.route_id !== route)?.route_id);
+    const seen = (uid: string | null, routeId: string) =>
+      records.filter((r) => r.route_id === routeId && (r.share_level !== 'private' || r.recorder_id === uid)).length;
+    const readers = [null, climber, climber2, climber, null, climber2];
+    for (const reader of readers) {
+      for (const routeId of [route, otherRoute, route]) {
+        const reply = await server.db(countedRecords(routeId), reader?.token);
+        expect(reply.status).toBe(200);
+        expect((reply.body.data[0].counted as Json[])[0]?.n ?? 0).toBe(seen(reader?.uid ?? null, routeId));
+        const own = await server.db(
+          { collection: 'climbing-records', op: 'get', id: privateRecord?._id },
+          reader?.token,
+        );
+        expect(own.body.data).toHaveLength(reader === climber ? 1 : 0);
+      }
+      const refused = await server.db({ collection: 'login-tokens', op: 'count' }, reader?.token);
+      expect(refused).toEqual({ status: 403, body: PERMISSION });
+    }
   });
 
   it('show a pending gym to its owner only', async () => {

@@ -63,24 +63,68 @@ function withId(where: unknown, id: string | undefined): Filter | undefined {
   return filter && Object.keys(filter).length > 0 ? { $and: [filter, { _id: id }] } : { _id: id };
 }
 
+/** Longest request text whose checked read is kept. */
+const MAX_KEPT_TEXT = 8192;
+const KEPT_READS = 256;
+
+/**
+ * A read request whose checks of its text alone (its form, its collection having rules, its size)
+ * have passed. The reader's rights are checked on every request.
+ */
+export class CheckedRead {
+  constructor(
+    readonly text: string,
+    readonly request: CheckedRequest,
+    readonly rules: CollectionRules,
+  ) {}
+}
+
+/** Whatever is reachable from `value` made read-only: a kept request is shared by later ones. */
+function freezeAll(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const item of Object.values(value)) freezeAll(item);
+}
+
+/** The read requests checked lately, by their text (the oldest dropped first). */
+export class KeptReads {
+  private readonly byText = new Map<string, CheckedRead>();
+
+  get(text: string): CheckedRead | undefined {
+    return this.byText.get(text);
+  }
+
+  keep(text: string, request: CheckedRequest, rules: CollectionRules): void {
+    if (text.length > MAX_KEPT_TEXT || this.byText.has(text)) return;
+    freezeAll(request);
+    this.byText.set(text, new CheckedRead(text, request, rules));
+    if (this.byText.size > KEPT_READS) this.byText.delete(this.byText.keys().next().value as string);
+  }
+}
+
+/** `textKey`: the request's text, which names the query exactly (absent for a request not sent as text). */
 async function read(
   request: CheckedRequest,
   user: AuthUser | null,
   store: Store,
   rules: CollectionRules,
+  textKey: string | undefined,
 ): Promise<DbOutcome> {
   const collection = store.collection(request.collection);
   if (request.op === 'aggregate') {
     if (!request.pipeline) return invalid('pipeline');
     if (rules.read(user) === 'deny') return denied();
-    const documents = await collection.aggregateJson(request.pipeline as Stage[], { scope: readScopeFor(user) });
+    const documents = await collection.aggregateJson(request.pipeline as Stage[], {
+      scope: readScopeFor(user),
+      textKey,
+    });
     return { status: 200, documents };
   }
   const where = withId(request.where, request.id);
   const scope = readScopeFor(user, { collection: request.collection, where });
   if (scope(request.collection) === 'deny') return denied();
   if (request.op === 'count') {
-    return { status: 200, body: { total: await collection.count(where, { scope }) } };
+    return { status: 200, body: { total: await collection.count(where, { scope, textKey }) } };
   }
   const documents = await collection.findJson(where, {
     projection: request.field as Projection | undefined,
@@ -88,6 +132,7 @@ async function read(
     skip: request.skip,
     limit: request.limit,
     scope,
+    textKey,
   });
   return { status: 200, documents };
 }
@@ -207,21 +252,41 @@ async function remove(
   return { status: 200, body: { deleted } };
 }
 
-/** Runs one direct database request for `user` (null: anonymous). */
-export async function runDbRequest(raw: unknown, user: AuthUser | null, ctx: RuleContext): Promise<DbOutcome> {
+/**
+ * Runs one direct database request for `user` (null: anonymous): `raw` is the request's value, or
+ * a read kept from the same text earlier. `sent` is the request's text, with the reads kept by
+ * text, when the request came as text: a read that passes its checks is then kept.
+ */
+export async function runDbRequest(
+  raw: unknown,
+  user: AuthUser | null,
+  ctx: RuleContext,
+  sent?: { text: string; kept: KeptReads },
+): Promise<DbOutcome> {
+  if (raw instanceof CheckedRead) return answered(() => read(raw.request, user, ctx.store, raw.rules, raw.text));
   const checked = requestValidator.check(raw, '');
   if (!checked.ok) return invalid(checked.field);
   const request = checked.value;
   const rules = rulesOf(request.collection);
   const isWrite = request.op === 'add' || request.op === 'update' || request.op === 'remove';
   if (!rules) return isWrite ? refused(user) : denied();
-  try {
+  return answered(async () => {
     checkQuerySize([request.where, request.field, request.orderBy, request.pipeline]);
-    if (!isWrite) return await read(request, user, ctx.store, rules);
+    if (!isWrite) {
+      sent?.kept.keep(sent.text, request, rules);
+      return await read(request, user, ctx.store, rules, sent?.text);
+    }
     if (!user) return refused(null);
     if (request.op === 'add') return await add(request, user, ctx.store, rules, ctx);
     if (request.op === 'update') return await update(request, user, ctx.store, rules, ctx);
     return await remove(request, user, ctx.store, rules, ctx);
+  });
+}
+
+/** The outcome of a request, with the store's refusals as their envelopes. */
+async function answered(run: () => Promise<DbOutcome>): Promise<DbOutcome> {
+  try {
+    return await run();
   } catch (error) {
     if (error instanceof ReadDeniedError) return denied();
     if (error instanceof QueryTooLargeError)

@@ -161,11 +161,61 @@ describe('compile cache', () => {
     for (const query of bad) expect(() => cache.statement(query, 1, compile)).toThrow(QueryError);
   });
 
+  it('keeps a statement by the text naming its query apart for each reader, value and kind', () => {
+    const cache = new CompileCache();
+    const counter = { n: 0 };
+    const compile = compileOf(DECLARED, counter);
+    const scoped =
+      (owner: string): ReadScope =>
+      () => ({ filter: { owner } });
+    const named = (text: string, query: CacheableQuery, owner: string): CacheableQuery => ({
+      ...query,
+      scope: scoped(owner),
+      textKey: text,
+    });
+    const cases: [string, CacheableQuery, string][] = [
+      ['t1', find({ status: 'a' }, { limit: 5 }), 'u1'],
+      ['t1', find({ status: 'a' }, { limit: 5 }), 'u2'],
+      ['t2', find({ status: 'b' }, { limit: 5 }), 'u1'],
+      ['t3', { kind: 'count', collection: 'items', filter: { status: 'a' } }, 'u1'],
+      ['t4', aggregate([{ $match: { status: 'a' } }, { $limit: 7 }]), 'u2'],
+    ];
+    for (const round of [cases, [...cases].reverse()]) {
+      for (const [text, query, owner] of round) {
+        const statement = cache.statement(named(text, query, owner), 1, compile);
+        expect(statement).toEqual(compileOf(DECLARED)({ ...query, scope: scoped(owner) }));
+        statement.values.length = 0;
+      }
+    }
+    // Each text and reader compiled once; a change of the declared paths compiles again.
+    const compiles = counter.n;
+    cache.statement(named(...cases[0]), 1, compile);
+    expect(counter.n).toBe(compiles);
+    const [text, query, owner] = cases[0];
+    expect(cache.statement(named(text, query, owner), 2, compileOf(new Map()))).toEqual(
+      compileOf(new Map())({ ...query, scope: scoped(owner) }),
+    );
+    for (let i = 0; i < 2; i++) {
+      expect(() => cache.statement({ ...find({ a: 1 }), scope: () => 'deny', textKey: 't5' }, 1, compile)).toThrow(
+        ReadDeniedError,
+      );
+    }
+  });
+
   it('holds a bounded number of shapes', () => {
     const cache = new CompileCache();
     const compile = compileOf(DECLARED);
-    for (let i = 0; i < 700; i++) cache.statement(find({ [`f${i}`]: 1 }), 1, compile);
+    for (let i = 0; i < 700; i++) cache.statement({ ...find({ [`f${i}`]: 1 }), textKey: `t${i}` }, 1, compile);
     expect(cache.size).toBeLessThanOrEqual(500);
+    expect(cache.texts.texts).toBeLessThanOrEqual(500);
+    // One text asked by many readers of their own grants, and many texts so asked.
+    for (let i = 0; i < 200; i++) {
+      for (let reader = 0; reader < 100; reader++) {
+        const scope: ReadScope = () => ({ filter: { owner: `u${reader}` } });
+        cache.statement({ ...find({ a: 1 }), scope, textKey: `many${i}` }, 1, compile);
+      }
+    }
+    expect(cache.texts.statements).toBeLessThanOrEqual(4000);
   });
 });
 

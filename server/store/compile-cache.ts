@@ -8,6 +8,10 @@
 // values of the same kinds gives the very same SQL text, and each parameter is found to be a
 // fixed transform of one operand (or a list of operands) on both compiles; otherwise the shape is
 // remembered as one to compile every time.
+//
+// A read may also come with a text that names it exactly (the request's own text): its statement
+// is then kept by that text and the grants of the reader's scope, so that a request repeated by
+// many readers is not walked again; readers with other grants get statements of their own.
 import { likePattern } from './filter.js';
 import { isWellFormed } from './sql.js';
 import type { ReadGrant, ReadScope } from './types.js';
@@ -45,6 +49,10 @@ interface Entry {
 
 const NOT_CACHED = 'not-cached';
 const MAX_ENTRIES = 500;
+const MAX_TEXTS = 500;
+/** Readers of other grants (each user's own records) asking the same text. */
+const MAX_GRANTS_PER_TEXT = 64;
+const MAX_TEXT_STATEMENTS = 4000;
 const MAX_KEY_LENGTH = 16_384;
 const MAX_OPERANDS = 1000;
 const VALUE_OPERATORS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
@@ -281,6 +289,8 @@ export interface CacheableQuery {
   /** The update of an update. */
   update?: unknown;
   scope?: ReadScope;
+  /** A text naming the query exactly: the same text is the same query, the scope's grants aside. */
+  textKey?: string;
 }
 
 function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; rebuilt: CacheableQuery } {
@@ -310,12 +320,56 @@ function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; re
 /** Bounded: the shapes compiled first leave first. */
 export class CompileCache {
   private readonly entries = new Map<string, Entry | typeof NOT_CACHED>();
+  /** Statements by the text naming their query, then by the grants they were compiled under. */
+  private readonly byText = new Map<string, Map<string, Statement>>();
+  private keptForTexts = 0;
 
   /**
-   * The statement of a query: from the cache when its shape is known, else compiled (`compile`
-   * builds the SQL text and values of a query given in the same form).
+   * The statement of a query: from the cache when its text or shape is known, else compiled
+   * (`compile` builds the SQL text and values of a query given in the same form).
    */
   statement(query: CacheableQuery, version: number, compile: (query: CacheableQuery) => Statement): Statement {
+    const textKey = query.textKey;
+    if (textKey === undefined || textKey.length > MAX_KEY_LENGTH) return this.byShape(query, version, compile);
+    let grants: string | null;
+    try {
+      grants = grantsKey(query.collection, query, query.scope);
+    } catch (err) {
+      if (err instanceof NoShape) return compile(query);
+      throw err;
+    }
+    // A denied read is compiled every time, so that it is refused every time.
+    if (grants === null) return compile(query);
+    // The text first (a kept request's text is the same string each time, whose hash is known).
+    const under = `${version}|${grants}|${query.kind}|${JSON.stringify(query.collection)}`;
+    const known = this.byText.get(textKey)?.get(under);
+    if (known) return { ...known, values: [...known.values] };
+    const statement = this.byShape(query, version, compile);
+    this.keepForText(textKey, under, statement);
+    return statement;
+  }
+
+  /** Bounded in texts, in statements of one text and in statements overall: the oldest texts leave first. */
+  private keepForText(textKey: string, under: string, statement: Statement): void {
+    let statements = this.byText.get(textKey);
+    if (!statements) {
+      statements = new Map();
+      this.byText.set(textKey, statements);
+    }
+    if (statements.size >= MAX_GRANTS_PER_TEXT) {
+      statements.delete(statements.keys().next().value as string);
+      this.keptForTexts -= 1;
+    }
+    statements.set(under, { ...statement, values: [...statement.values] });
+    this.keptForTexts += 1;
+    while (this.byText.size > MAX_TEXTS || this.keptForTexts > MAX_TEXT_STATEMENTS) {
+      const [oldest, kept] = this.byText.entries().next().value as [string, Map<string, Statement>];
+      this.byText.delete(oldest);
+      this.keptForTexts -= kept.size;
+    }
+  }
+
+  private byShape(query: CacheableQuery, version: number, compile: (query: CacheableQuery) => Statement): Statement {
     let walk: ShapeWalk;
     let key: string;
     let grants: string | null;
@@ -342,8 +396,14 @@ export class CompileCache {
     return statement;
   }
 
+  /** Shapes known. */
   get size(): number {
     return this.entries.size;
+  }
+
+  /** Query texts known, and the statements kept for them. */
+  get texts(): { texts: number; statements: number } {
+    return { texts: this.byText.size, statements: this.keptForTexts };
   }
 
   private remember(key: string, entry: Entry | typeof NOT_CACHED): void {

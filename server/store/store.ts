@@ -20,6 +20,7 @@ import {
   type IndexSpec,
   type KeptGroupSpec,
   type KeptWindowSpec,
+  type ReadOptions,
   type ReadScope,
   type Stage,
   type Store,
@@ -374,13 +375,14 @@ class DocumentCollection implements Collection {
   }
 
   private findStatement(filter: Filter | undefined, options: FindOptions): Statement {
-    const { projection, sort, skip, limit, scope } = options;
+    const { projection, sort, skip, limit, scope, textKey } = options;
     const query: CacheableQuery = {
       kind: 'find',
       collection: this.name,
       filter,
       options: { projection, sort, skip, limit },
       scope,
+      textKey,
     };
     return this.store.statement(query, (q, ctx) =>
       compileFind(this.name, q.filter, { ...q.options, scope: q.scope } as FindOptions, ctx),
@@ -388,7 +390,8 @@ class DocumentCollection implements Collection {
   }
 
   async findOne(filter?: Filter, options: FindOptions = {}): Promise<Doc | null> {
-    const [doc] = await this.find(filter, { ...options, limit: 1 });
+    // Another limit than the options': not the query a text key names.
+    const [doc] = await this.find(filter, { ...options, limit: 1, textKey: undefined });
     return doc ?? null;
   }
 
@@ -396,8 +399,9 @@ class DocumentCollection implements Collection {
     return this.findOne({ _id: readId(id) }, options);
   }
 
-  async count(filter?: Filter, options: Pick<FindOptions, 'scope'> = {}): Promise<number> {
-    const query: CacheableQuery = { kind: 'count', collection: this.name, filter, scope: options.scope };
+  async count(filter?: Filter, options: ReadOptions = {}): Promise<number> {
+    const { scope, textKey } = options;
+    const query: CacheableQuery = { kind: 'count', collection: this.name, filter, scope, textKey };
     const statement = this.store.statement(query, (q, ctx) => compileCount(this.name, q.filter, ctx));
     const { rows } = await this.store.execute(statement);
     return Number(rows[0].n);
@@ -451,18 +455,19 @@ class DocumentCollection implements Collection {
     return this.remove(filter);
   }
 
-  async aggregate(pipeline: Stage[], options: { scope?: ReadScope } = {}): Promise<Doc[]> {
-    const { rows } = await this.store.execute(this.aggregateStatement(pipeline, options.scope));
+  async aggregate(pipeline: Stage[], options: ReadOptions = {}): Promise<Doc[]> {
+    const { rows } = await this.store.execute(this.aggregateStatement(pipeline, options));
     return rows.map((r) => r.doc as Doc);
   }
 
-  async aggregateJson(pipeline: Stage[], options: { scope?: ReadScope } = {}): Promise<string[]> {
-    const { rows } = await this.store.execute(this.aggregateStatement(pipeline, options.scope), AS_TEXT);
+  async aggregateJson(pipeline: Stage[], options: ReadOptions = {}): Promise<string[]> {
+    const { rows } = await this.store.execute(this.aggregateStatement(pipeline, options), AS_TEXT);
     return rows.map(docText);
   }
 
-  private aggregateStatement(pipeline: Stage[], scope: ReadScope | undefined): Statement {
-    const query: CacheableQuery = { kind: 'aggregate', collection: this.name, pipeline, scope };
+  private aggregateStatement(pipeline: Stage[], options: ReadOptions): Statement {
+    const { scope, textKey } = options;
+    const query: CacheableQuery = { kind: 'aggregate', collection: this.name, pipeline, scope, textKey };
     return this.store.statement(query, (q, ctx) => renderLevel(compilePipeline(this.name, q.pipeline, ctx), ctx));
   }
 

@@ -19,6 +19,18 @@ export interface FindOptions {
   skip?: number;
   limit?: number;
   scope?: ReadScope;
+  /** A text that names the query exactly (see `ReadOptions`). */
+  textKey?: string;
+}
+
+/**
+ * Options of a read: the reader's scope, and a text that names the query exactly (the request's
+ * own text): reads given the same text are the same query, so its statement is reused for it
+ * under the same grants of the scope without walking the query again.
+ */
+export interface ReadOptions {
+  scope?: ReadScope;
+  textKey?: string;
 }
 
 export interface Collection {
@@ -26,7 +38,7 @@ export interface Collection {
   find(filter?: Filter, options?: FindOptions): Promise<Doc[]>;
   findOne(filter?: Filter, options?: FindOptions): Promise<Doc | null>;
   findById(id: string, options?: Pick<FindOptions, 'projection' | 'scope'>): Promise<Doc | null>;
-  count(filter?: Filter, options?: Pick<FindOptions, 'scope'>): Promise<number>;
+  count(filter?: Filter, options?: ReadOptions): Promise<number>;
   /** Inserts a document; generates `_id` when it has none. Returns the id. */
   insert(doc: Doc): Promise<string>;
   insertMany(docs: Doc[]): Promise<string[]>;
@@ -34,11 +46,11 @@ export interface Collection {
   updateMany(filter: Filter, update: UpdateSpec): Promise<number>;
   removeById(id: string): Promise<number>;
   removeMany(filter: Filter): Promise<number>;
-  aggregate(pipeline: Stage[], options?: { scope?: ReadScope }): Promise<Doc[]>;
+  aggregate(pipeline: Stage[], options?: ReadOptions): Promise<Doc[]>;
   /** find, each document as its JSON text (for a reply that sends them on unchanged). */
   findJson(filter?: Filter, options?: FindOptions): Promise<string[]>;
   /** aggregate, each document as its JSON text. */
-  aggregateJson(pipeline: Stage[], options?: { scope?: ReadScope }): Promise<string[]>;
+  aggregateJson(pipeline: Stage[], options?: ReadOptions): Promise<string[]>;
 }
 
 /** The one type a path holds (besides null), when its index declares it. */
