@@ -2,7 +2,7 @@
 // `npm start` starts it (a process of its own, its analysis service in a worker thread), over
 // HTTP — open the task, post to the relay (frames, pose, scores), then render and download the
 // annotated video. Climbing videos of 5, 10 and 20 s at 720p.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeClimbVideo } from '../server/seed/climber-figure.js';
@@ -10,6 +10,7 @@ import { openPostgres } from '../server/store/pg-driver.js';
 import { DocumentStore, StoreCore } from '../server/store/store.js';
 import { embeddedConnection, freePort, startBackend, stopChild, type RunningServer } from './backend-process.js';
 import type { BenchReport } from './report.js';
+import { removeWithClusters } from '../server/store/embedded-server.js';
 
 /** End-to-end time over the video's own duration must stay below this. */
 export const ANALYSIS_GOAL = 1;
@@ -113,6 +114,6 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
   } finally {
     await store?.close();
     if (server) await stopChild(server.child);
-    await rm(work, { recursive: true, force: true });
+    await removeWithClusters(work);
   }
 }

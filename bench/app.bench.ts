@@ -17,6 +17,7 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { launchBrowser, PHONE_CONTEXT } from '../e2e/browser';
 import type { BenchReport } from './report.js';
+import { removeWithClusters } from '../server/store/embedded-server.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BARE_ROOT = join(ROOT, 'bench/bare');
@@ -200,7 +201,7 @@ export async function benchApp(report: BenchReport): Promise<void> {
     await browser.close();
     await backend.stop();
     await bare?.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await removeWithClusters(dataDir);
     await rm(bareDir, { recursive: true, force: true });
   }
 }

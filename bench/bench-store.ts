@@ -1,11 +1,12 @@
 // The database a benchmark measures: PostgreSQL at DATABASE_URL (in its own schema, the given
 // tables dropped first), else the embedded server the backend starts by default, in a fresh
 // folder removed afterwards. Callers at once then meet a pool of connections, as the server's do.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
+import { removeWithClusters } from '../server/store/embedded-server.js';
 
 export interface BenchStore {
   store: DocumentStore;
@@ -28,11 +29,11 @@ export async function openBenchStore(schema: string, tables: readonly string[]):
       driver: 'embedded',
       close: async () => {
         await store.close();
-        await rm(dir, { recursive: true, force: true });
+        await removeWithClusters(dir);
       },
     };
   } catch (err) {
-    await rm(dir, { recursive: true, force: true });
+    await removeWithClusters(dir);
     throw err;
   }
 }

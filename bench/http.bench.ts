@@ -10,7 +10,7 @@
 // processes after the load.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -18,7 +18,7 @@ import { buildRouteMatch, buildRoutePipeline } from '../app/domain/route-list-qu
 import { buildServer } from '../server/http/server.js';
 import { loadSettings } from '../server/settings.js';
 import type { SqlDriver, SqlExecutor } from '../server/store/executor.js';
-import { existingClusterHome } from '../server/store/embedded-server.js';
+import { existingClusterHome, removeWithClusters } from '../server/store/embedded-server.js';
 import { INDEXES } from '../server/store/indexes.js';
 import { openPostgres } from '../server/store/pg-driver.js';
 import type { OpenStoreOptions } from '../server/store/index.js';
@@ -518,7 +518,7 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
     if (floor) await stopChild(floor);
     if (server) await stopChild(server.child);
     await kind.done?.();
-    await rm(dataDir, { recursive: true, force: true });
+    await removeWithClusters(dataDir);
   }
 }
 

@@ -1,7 +1,7 @@
 // `getMyStatsSimple` for one climber with 5,000 records among 1,000,000, beside the same figures
 // computed by one hand-written SQL query on the same database in the same run.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -11,6 +11,7 @@ import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
+import { removeWithClusters } from '../server/store/embedded-server.js';
 
 export const RECORD_STATS_GOAL = 1.5;
 const OTHER_CLIMBERS = 20_000;
@@ -264,7 +265,7 @@ export async function benchRecordStats(report: BenchReport, size: RecordStatsSiz
     await benchOn('embedded PostgreSQL', embedded, size, report);
   } finally {
     await embedded.close();
-    await rm(dir, { recursive: true, force: true });
+    await removeWithClusters(dir);
   }
   const databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) return;

@@ -6,7 +6,7 @@
 // runs it for a logged-in climber (checks, read rules inside the records count, compiled SQL),
 // timed beside the same query written by hand in SQL with the same read rule (and the indexes a
 // hand-written query would have), on the same database in the same run.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -19,6 +19,7 @@ import type { Doc, Filter, Stage } from '../server/store/types.js';
 import { ALL, FILTERED, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
 import type { BenchReport } from './report.js';
 import { loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
+import { removeWithClusters } from '../server/store/embedded-server.js';
 
 export const STORE_GOAL = 1.2;
 export const LIST_P50_GOAL_MS = 10;
@@ -230,7 +231,7 @@ export async function benchStore(report: BenchReport, sizes: StoreBenchSize[] = 
       await benchOn('embedded PostgreSQL', embedded, size, report);
     } finally {
       await embedded.close();
-      await rm(dir, { recursive: true, force: true });
+      await removeWithClusters(dir);
     }
     const databaseUrl = process.env.DATABASE_URL;
     if (!databaseUrl) continue;

@@ -2,13 +2,14 @@
 // Chromium (Debian's, through playwright-core) at a phone's size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumPath as chromiumPathSetting } from '../server/settings.js';
+import { removeWithClusters } from '../server/store/embedded-server.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_MAIN = join(ROOT, 'dist/server/server/main.js');
@@ -81,7 +82,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
       await exited;
       clearTimeout(timer);
     }
-    await rm(dataDir, { recursive: true, force: true });
+    await removeWithClusters(dataDir);
   };
 
   try {

@@ -1,12 +1,12 @@
 // Two backend processes on one PostgreSQL, files in S3-compatible object storage, behind one
 // address whose proxy sends each request to either process in turn.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startEmbeddedServer, type EmbeddedServer } from '../server/store/embedded-server';
+import { removeWithClusters, startEmbeddedServer, type EmbeddedServer } from '../server/store/embedded-server';
 import { startTestS3, type TestS3 } from '../test/s3-server';
 import { writeTestVideo } from '../test/test-video';
 import {
@@ -130,7 +130,7 @@ afterAll(async () => {
   backends = [];
   await s3?.close();
   await database?.stop();
-  if (work) await rm(work, { recursive: true, force: true });
+  if (work) await removeWithClusters(work);
 });
 
 /** Both processes answer a signed address with the same bytes: the store and the signing key are shared. */

@@ -1,6 +1,6 @@
 // Runs the real backend on loopback for a test file: in-memory store, temp file folder, own clock.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +11,7 @@ import { loadSettings, type Env, type Settings } from '../server/settings.js';
 import { openStore } from '../server/store/index.js';
 import { INDEXES } from '../server/store/indexes.js';
 import type { Store } from '../server/store/types.js';
+import { removeWithClusters } from '../server/store/embedded-server.js';
 
 /** Replies as tests read them. `any`: tests read reply fields of any shape without casts. */
 // `any`: tests read replies loosely.
@@ -130,7 +131,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     async close() {
       await app.close();
       await store.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await removeWithClusters(dataDir);
     },
     async loginDemo(name, inviteCode) {
       const reply = await server.callObject('identity-account', 'loginByDemo', [

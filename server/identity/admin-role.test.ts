@@ -1,7 +1,7 @@
 // The operator's administrator role: granted and taken back by id or mobile number, never the last
 // one; the command on the embedded databases, beside a live backend too.
 import { execFile } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -10,6 +10,7 @@ import { openStore } from '../store/index.js';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Store } from '../store/types.js';
 import { changeAdminRole, RoleRefusal } from './admin-role.js';
+import { removeWithClusters } from '../store/embedded-server.js';
 
 const run = promisify(execFile);
 
@@ -61,7 +62,7 @@ describe('npm run admin-role', () => {
     // The embedded server's own account passes through the folder.
     await chmod(root, 0o755);
   });
-  afterAll(() => rm(root, { recursive: true, force: true }));
+  afterAll(() => removeWithClusters(root));
 
   const command = (dataDir: string, env: Record<string, string>, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'server/admin-role.ts', ...args], {

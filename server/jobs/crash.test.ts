@@ -1,23 +1,19 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ADMIN_MESSAGES, BROADCAST_KIND, deliverBroadcastBatch } from '../admin/admin-messages.js';
 import type { Services } from '../http/registry.js';
 import { NOTIFICATIONS } from '../notifications/notify.js';
-import { SERVER_HOME } from '../store/embedded-server.js';
+import { removeWithClusters } from '../store/embedded-server.js';
 import { openStore } from '../store/index.js';
 import { JobRunner } from './runner.js';
 import { SCHEDULED_WORK } from './scheduled-work.js';
 
 const root = await mkdtemp(join(tmpdir(), 'tovra-crash-'));
 const dir = join(root, 'db-server');
-afterAll(async () => {
-  const id = (await readFile(join(dir, 'cluster-id'), 'utf8').catch(() => '')).trim();
-  if (id) await rm(join(SERVER_HOME, 'clusters', id), { recursive: true, force: true });
-  await rm(root, { recursive: true, force: true });
-});
+afterAll(() => removeWithClusters(root));
 
 describe('a worker killed in the middle of a broadcast batch', () => {
   it('leaves its claim to the restarted backend at once, and every count exact', async () => {

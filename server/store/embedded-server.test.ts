@@ -1,10 +1,10 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { processStart } from '../processes.js';
-import { SERVER_HOME } from './embedded-server.js';
+import { removeWithClusters, SERVER_HOME } from './embedded-server.js';
 import { compileFind } from './find.js';
 import { INDEXES, openStore } from './index.js';
 import type { DocumentStore } from './store.js';
@@ -12,20 +12,11 @@ import type { DocumentStore } from './store.js';
 const asRoot = process.getuid?.() === 0;
 // Private like a home folder: the server's account (as root) cannot pass through it.
 const root = await mkdtemp(join(tmpdir(), 'tovra-embedded-'));
-const dirs: string[] = [];
-afterAll(async () => {
-  // The clusters these tests made under SERVER_HOME go with their folders.
-  for (const dir of dirs) {
-    const id = (await readFile(join(dir, 'cluster-id'), 'utf8').catch(() => '')).trim();
-    if (id) await rm(join(SERVER_HOME, 'clusters', id), { recursive: true, force: true });
-  }
-  await rm(root, { recursive: true, force: true });
-});
+// The clusters these tests made under SERVER_HOME go with their folders.
+afterAll(() => removeWithClusters(root));
 
 function folder(name: string): string {
-  const dir = join(root, name);
-  dirs.push(dir);
-  return dir;
+  return join(root, name);
 }
 
 /** The cluster's own folder: under SERVER_HOME as root, else in the folder. */
@@ -118,6 +109,17 @@ describe('the embedded database server', () => {
     } finally {
       await again.close();
     }
+  }, 60_000);
+
+  it('removes a folder made for a while with the clusters of the data folders inside it, and no other', async () => {
+    const inside = folder('for-a-while/data/db-server');
+    const beside = folder('beside');
+    for (const dir of [inside, beside]) await (await openStore({ serverDir: dir })).close();
+    const [insideCluster, besideCluster] = [await clusterOf(inside), await clusterOf(beside)];
+    await removeWithClusters(join(root, 'for-a-while'));
+    await expect(stat(join(root, 'for-a-while'))).rejects.toThrow();
+    await expect(stat(insideCluster)).rejects.toThrow();
+    expect((await stat(join(besideCluster, 'data', 'PG_VERSION'))).isFile()).toBe(true);
   }, 60_000);
 
   it('finds a Chinese word in route names through the trigram index, whatever the table size', async () => {

@@ -19,6 +19,7 @@ import {
   mkdir,
   mkdtemp,
   open,
+  readdir,
   readFile,
   realpath,
   rename,
@@ -368,6 +369,24 @@ export async function existingClusterHome(dir: string): Promise<string> {
   if (await exists(join(dir, 'data', 'PG_VERSION'))) return dir;
   const id = (await readFile(join(dir, CLUSTER_ID_FILE), 'utf8').catch(() => '')).trim();
   return /^[0-9a-f-]{36}$/.test(id) ? join(SERVER_HOME, 'clusters', id) : dir;
+}
+
+/**
+ * Removes a folder made for a while (a test's or a benchmark's data) with the clusters made under
+ * SERVER_HOME for the data folders inside it, which would otherwise stay behind; their servers
+ * must have stopped.
+ */
+export async function removeWithClusters(dir: string): Promise<void> {
+  const root = await realpath(dir).catch(() => null);
+  if (root) {
+    const clusters = join(SERVER_HOME, 'clusters');
+    for (const id of await readdir(clusters).catch(() => [] as string[])) {
+      const owner = (await readFile(join(clusters, id, 'data-folder'), 'utf8').catch(() => '')).trim();
+      if (owner === root || owner.startsWith(`${root}/`))
+        await rm(join(clusters, id), { recursive: true, force: true });
+    }
+  }
+  await rm(dir, { recursive: true, force: true });
 }
 
 /** Whether a cluster was made for `dir` (in it, or under SERVER_HOME). */
