@@ -36,29 +36,61 @@ export interface SqlDriver extends SqlExecutor {
   close(): Promise<void>;
 }
 
-/**
- * Runs each statement of a transaction under a savepoint, so that a refused statement (a
- * duplicate key the caller handles) leaves the transaction usable.
- */
-export function withSavepoints(tx: SqlExecutor): SqlExecutor {
-  // One statement at a time, so that savepoints of parallel calls do not interleave.
+/** The statements of one transaction, run one at a time. */
+export interface TransactionExecutor extends SqlExecutor {
+  /**
+   * Runs a statement that the caller may recover from (a write a unique index can refuse) under
+   * a savepoint: when it fails, the transaction stays usable.
+   */
+  attempt(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<SqlResult>;
+  /**
+   * The failure of a statement run without a savepoint, which the database ends the transaction
+   * for. Every statement after it fails with this error, and the transaction does not commit.
+   */
+  readonly failure: { error: unknown } | null;
+}
+
+export function transactionExecutor(tx: SqlExecutor): TransactionExecutor {
+  // One statement at a time, so that nothing runs between a savepoint and its statement.
   let queue: Promise<unknown> = Promise.resolve();
-  const run = async (sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<SqlResult> => {
-    await tx.query('SAVEPOINT store_statement');
+  let failure: { error: unknown } | null = null;
+  const plain = async (sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<SqlResult> => {
+    if (failure) throw failure.error;
     try {
-      const result = await tx.query(sql, params, options);
-      await tx.query('RELEASE SAVEPOINT store_statement');
-      return result;
-    } catch (err) {
-      await tx.query('ROLLBACK TO SAVEPOINT store_statement');
-      throw err;
+      return await tx.query(sql, params, options);
+    } catch (error) {
+      failure = { error };
+      throw error;
     }
   };
-  return {
-    query(sql, params, options) {
+  const guarded = async (sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<SqlResult> => {
+    await plain('SAVEPOINT store_statement');
+    let result: SqlResult;
+    try {
+      result = await tx.query(sql, params, options);
+    } catch (error) {
+      try {
+        await tx.query('ROLLBACK TO SAVEPOINT store_statement');
+      } catch {
+        failure = { error };
+      }
+      throw error;
+    }
+    await plain('RELEASE SAVEPOINT store_statement');
+    return result;
+  };
+  const inTurn =
+    (run: typeof plain) =>
+    (sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<SqlResult> => {
       const next = queue.then(() => run(sql, params, options));
       queue = next.catch(() => undefined);
       return next;
+    };
+  return {
+    query: inTurn(plain),
+    attempt: inTurn(guarded),
+    get failure() {
+      return failure;
     },
   };
 }

@@ -4,7 +4,14 @@ import { randomBytes } from 'node:crypto';
 import type { Catalog, PathKind } from './context.js';
 import { newContext, type CompileContext } from './context.js';
 import { storeError } from './errors.js';
-import { JsonText, withSavepoints, type QueryOptions, type SqlDriver, type SqlExecutor } from './executor.js';
+import {
+  JsonText,
+  transactionExecutor,
+  type QueryOptions,
+  type SqlDriver,
+  type SqlExecutor,
+  type TransactionExecutor,
+} from './executor.js';
 import { CompileCache, type CacheableQuery, type Statement } from './compile-cache.js';
 import { compileCount, compileFind, compileTarget } from './find.js';
 import { renderLevel } from './level.js';
@@ -30,6 +37,7 @@ import {
 import { compileUpdate } from './update.js';
 import { ensureKeptGroups, rebuildKeptGroups } from './kept-groups.js';
 import { ensureKeptWindows, rebuildKeptWindows, shiftKeptWindows } from './kept-windows.js';
+import { overlaps } from './paths.js';
 import { isPlainObject, toJson } from './values.js';
 
 const INSERT_BATCH = 500;
@@ -94,6 +102,8 @@ export class StoreCore implements Catalog {
   catalogVersion = 0;
   private readonly writes = new Map<string, number>();
   private readonly inserts = new Map<string, InsertQueue>();
+  /** The key paths of each collection's unique indexes. */
+  private readonly uniqueKeys = new Map<string, string[][]>();
 
   constructor(
     readonly driver: SqlDriver,
@@ -114,6 +124,18 @@ export class StoreCore implements Catalog {
 
   changes(collection: string): number {
     return this.writes.get(collection) ?? 0;
+  }
+
+  /** Whether a unique index of the collection may refuse the update: it changes one of its paths. */
+  uniqueRefusable(collection: string, update: UpdateSpec): boolean {
+    const keys = this.uniqueKeys.get(collection);
+    if (!keys) return false;
+    if (!isPlainObject(update)) return true;
+    return Object.values(update).some(
+      (fields) =>
+        !isPlainObject(fields) ||
+        Object.keys(fields).some((path) => keys.some((key) => overlaps(key, path.split('.')))),
+    );
   }
 
   /** The insert queue of a collection, whose statements `run` runs. */
@@ -177,6 +199,12 @@ export class StoreCore implements Catalog {
     });
     for (const c of collections) this.tables.add(c);
     for (const [c, paths] of declared) this.declared.set(c, paths);
+    for (const def of specs) {
+      if (!def.unique || def.declareOnly) continue;
+      const keys = this.uniqueKeys.get(def.collection) ?? [];
+      keys.push(...def.keys.map(([path]) => path.split('.')));
+      this.uniqueKeys.set(def.collection, keys);
+    }
     this.catalogVersion += 1;
   }
 }
@@ -190,12 +218,21 @@ class TransactionState {
   readonly written = new Set<string>();
 }
 
+function isTransactionExecutor(db: SqlExecutor): db is TransactionExecutor {
+  return 'attempt' in db;
+}
+
 export class DocumentStore implements Store {
+  /** Runs the statements a caller may recover from: in a transaction, each under a savepoint. */
+  private readonly recoverable: SqlExecutor;
+
   constructor(
     readonly core: StoreCore,
     readonly db: SqlExecutor,
     private readonly tx: TransactionState | null,
-  ) {}
+  ) {
+    this.recoverable = isTransactionExecutor(db) ? { query: (...args) => db.attempt(...args) } : db;
+  }
 
   collection(name: string): Collection {
     tableName(name);
@@ -207,7 +244,14 @@ export class DocumentStore implements Store {
     const state = new TransactionState();
     try {
       const result = await this.core.driver.transaction((raw) =>
-        insideTransaction.run(this.core, () => fn(new DocumentStore(this.core, withSavepoints(raw), state))),
+        insideTransaction.run(this.core, async () => {
+          const db = transactionExecutor(raw);
+          const value = await fn(new DocumentStore(this.core, db, state));
+          // A statement that failed without a savepoint ended the transaction, even when its
+          // failure was caught: it rolls back with that failure.
+          if (db.failure) throw storeError(db.failure.error);
+          return value;
+        }),
       );
       state.created.forEach((c) => this.core.tableCreated(c));
       return result;
@@ -238,11 +282,15 @@ export class DocumentStore implements Store {
   async insertDocs(collection: string, docs: string, count: number): Promise<void> {
     const run = (text: string) =>
       this.writing(collection, () =>
-        this.execute({
-          text: `INSERT INTO ${tableName(collection)} (id, doc) SELECT e ->> '_id', e FROM jsonb_array_elements($1::jsonb) AS e`,
-          values: [text],
-          collections: [collection],
-        }),
+        this.execute(
+          {
+            text: `INSERT INTO ${tableName(collection)} (id, doc) SELECT e ->> '_id', e FROM jsonb_array_elements($1::jsonb) AS e`,
+            values: [text],
+            collections: [collection],
+          },
+          undefined,
+          true,
+        ),
       ).then(() => undefined);
     if (this.tx) return run(docs);
     if (insideTransaction.getStore() === this.core) throw new QueryError('事务进行中：请用事务提供的 store 读写');
@@ -305,9 +353,14 @@ export class DocumentStore implements Store {
     });
   }
 
+  /**
+   * Runs a statement. `recoverable`: a unique index may refuse it, and its caller may handle
+   * that; inside a transaction it then runs under a savepoint, other statements without one.
+   */
   async execute(
     statement: Statement,
     options?: QueryOptions,
+    recoverable = false,
   ): Promise<{ rows: Record<string, unknown>[]; affected: number }> {
     // The embedded database runs one connection: a statement outside the transaction, from its
     // own callback, would wait for it forever. Refused on every driver alike.
@@ -316,12 +369,13 @@ export class DocumentStore implements Store {
     }
     for (const c of statement.collections) {
       if (this.core.hasTable(c) || this.tx?.created.has(c)) continue;
-      await createTable(this.db, c);
+      // Refused when another session creates the table at the same moment, which it handles.
+      await createTable(this.recoverable, c);
       if (this.tx) this.tx.created.add(c);
       else this.core.tableCreated(c);
     }
     try {
-      return await this.db.query(statement.text, statement.values, options);
+      return await (recoverable ? this.recoverable : this.db).query(statement.text, statement.values, options);
     } catch (err) {
       throw storeError(err);
     }
@@ -478,7 +532,8 @@ class DocumentCollection implements Collection {
       const doc = compileUpdate(q.update, `${target.alias}.doc`, ctx);
       return `UPDATE ${target.table} AS ${target.alias} SET doc = ${doc} WHERE ${target.where}`;
     });
-    return (await this.store.writing(this.name, () => this.store.execute(statement))).affected;
+    const refusable = this.store.core.uniqueRefusable(this.name, update);
+    return (await this.store.writing(this.name, () => this.store.execute(statement, undefined, refusable))).affected;
   }
 
   private async remove(filter: Filter): Promise<number> {

@@ -1,7 +1,11 @@
 // Transactions commit together or not at all; increments are atomic under concurrency.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlDriver } from './executor.js';
+import { openPglite } from './pglite-driver.js';
+import { createFunctions } from './schema.js';
+import { DocumentStore, StoreCore } from './store.js';
 import { openTestStore, type TestStore } from './testing.js';
-import { DuplicateKeyError, QueryError, type Store } from './types.js';
+import { DuplicateKeyError, QueryError, type Collection, type Store } from './types.js';
 
 let store: TestStore;
 
@@ -16,6 +20,7 @@ beforeAll(async () => {
       ],
       unique: true,
     },
+    { collection: 'tx-accounts', keys: [['mobile', 1]], unique: true, sparse: true },
   ]);
 });
 
@@ -91,6 +96,136 @@ describe('transactions', () => {
     });
     expect(outcome).toBeInstanceOf(DuplicateKeyError);
     expect(await store.collection('tx-favorites').count({ user_id: 'u1' })).toBe(2);
+  });
+
+  // What callers do inside a transaction when a unique index refuses a write: handle it and go on.
+  const refusals: [string, (tx: Store) => Promise<unknown>][] = [
+    [
+      'an insert of a taken unique pair',
+      (tx) => tx.collection('tx-favorites').insert({ user_id: 'u9', route_id: 'r1' }),
+    ],
+    ['an insert of a taken id', (tx) => tx.collection('tx-locks').insert({ _id: 'lock', held: 0 })],
+    [
+      'an update onto a taken unique key',
+      (tx) => tx.collection('tx-accounts').updateById('second', { $set: { mobile: '13800000000' } }),
+    ],
+    [
+      'a nested transaction whose insert is refused',
+      (tx) => tx.transaction((inner) => inner.collection('tx-locks').insert({ _id: 'lock' })),
+    ],
+    [
+      'one of parallel inserts',
+      (tx) =>
+        Promise.all([
+          tx.collection('tx-locks').insert({ _id: 'parallel' }),
+          tx.collection('tx-locks').insert({ _id: 'lock' }),
+        ]),
+    ],
+  ];
+
+  it.each(refusals)('go on after %s that the caller handles', async (_name, refused) => {
+    await store.collection('tx-favorites').removeMany({ user_id: 'u9' });
+    await store.collection('tx-favorites').insert({ user_id: 'u9', route_id: 'r1' });
+    await store.collection('tx-locks').removeMany({});
+    await store.collection('tx-locks').insert({ _id: 'lock', held: 0 });
+    await store.collection('tx-accounts').removeMany({});
+    await store.collection('tx-accounts').insertMany([
+      { _id: 'first', mobile: '13800000000' },
+      { _id: 'second', mobile: '13900000000' },
+    ]);
+    const outcome = await store.transaction(async (tx) => {
+      await tx.collection('tx-favorites').insert({ user_id: 'u9', route_id: 'before' });
+      const error = await refused(tx).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      // The transaction still reads and writes: the refused write alone is undone.
+      await tx.collection('tx-locks').updateById('lock', { $inc: { held: 1 } });
+      await tx.collection('tx-favorites').insert({ user_id: 'u9', route_id: 'after' });
+      return { error, count: await tx.collection('tx-favorites').count({ user_id: 'u9' }) };
+    });
+    expect(outcome.error).toBeInstanceOf(DuplicateKeyError);
+    expect(outcome.count).toBe(3);
+    expect(await store.collection('tx-locks').findById('lock')).toMatchObject({ held: 1 });
+    expect(await store.collection('tx-accounts').findById('second')).toMatchObject({ mobile: '13900000000' });
+    const routes = await store.collection('tx-favorites').find({ user_id: 'u9' }, { sort: [['route_id', 'asc']] });
+    expect(routes.map((doc) => doc.route_id)).toEqual(['after', 'before', 'r1']);
+  });
+
+  it('roll back as a whole, with its own error, after a failed statement that had no savepoint', async () => {
+    await store.collection('tx-h').insert({ _id: 'text', n: 'not a number' });
+    const failure = (collection: Collection) =>
+      collection.updateById('text', { $inc: { n: 1 } }).then(
+        () => null,
+        (err: unknown) => err,
+      );
+    // The caller catches the failure and goes on: the next statement fails with that failure, not
+    // with the database's "current transaction is aborted", and nothing commits.
+    let caught: unknown = null;
+    let after: unknown = null;
+    const goingOn = store.transaction(async (tx) => {
+      await tx.collection('tx-h').insert({ _id: 'h1' });
+      caught = await failure(tx.collection('tx-h'));
+      after = await tx
+        .collection('tx-h')
+        .count()
+        .catch((err: unknown) => err);
+      await tx.collection('tx-h').insert({ _id: 'h2' });
+    });
+    await expect(goingOn).rejects.toThrow('$inc 只能用于数值字段');
+    expect(caught).toBeInstanceOf(QueryError);
+    expect(after).toBeInstanceOf(QueryError);
+    expect((after as Error).message).toBe((caught as Error).message);
+    // The caller catches it and ends the function: still no commit, and no success.
+    const quiet = store.transaction(async (tx) => {
+      await tx.collection('tx-h').insert({ _id: 'h3' });
+      await failure(tx.collection('tx-h'));
+      return 'done';
+    });
+    await expect(quiet).rejects.toThrow('$inc 只能用于数值字段');
+    expect(await store.collection('tx-h').find()).toEqual([{ _id: 'text', n: 'not a number' }]);
+  });
+
+  it('put a savepoint only around the writes a unique index may refuse', async () => {
+    const raw = await openPglite();
+    const sent: string[] = [];
+    const recorded = (run: (sql: string) => void): SqlDriver => ({
+      query: (sql, params, options) => raw.query(sql, params, options),
+      transaction: (fn) =>
+        raw.transaction((tx) =>
+          fn({
+            query(sql, params, options) {
+              run(sql);
+              return tx.query(sql, params, options);
+            },
+          }),
+        ),
+      close: () => raw.close(),
+    });
+    const driver = recorded((sql) => sent.push(sql.split(' ')[0]));
+    await driver.transaction((tx) => createFunctions(tx));
+    const own = new DocumentStore(new StoreCore(driver, Date.now), driver, null);
+    try {
+      await own.ensureIndexes([{ collection: 'sp-users', keys: [['mobile', 1]], unique: true, sparse: true }]);
+      await own.collection('sp-users').insert({ _id: 'u1', n: 0 });
+      sent.length = 0;
+      await own.transaction(async (tx) => {
+        const users = tx.collection('sp-users');
+        await users.findById('u1');
+        await users.count({ n: 0 });
+        await users.updateById('u1', { $inc: { n: 1 } });
+        await users.removeMany({ n: 5 });
+      });
+      expect(sent).toEqual(['SELECT', 'SELECT', 'UPDATE', 'DELETE']);
+      sent.length = 0;
+      await own.transaction(async (tx) => {
+        await tx.collection('sp-users').insert({ _id: 'u2' });
+        await tx.collection('sp-users').updateById('u1', { $set: { mobile: '13800000000' } });
+      });
+      expect(sent).toEqual(['SAVEPOINT', 'INSERT', 'RELEASE', 'SAVEPOINT', 'UPDATE', 'RELEASE']);
+    } finally {
+      await own.close();
+    }
   });
 
   // PGlite runs one statement at a time, so a reader there waits for the transaction anyway.
