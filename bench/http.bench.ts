@@ -278,6 +278,8 @@ function calls(routeId: string, today: string, monthAgo: string): Call[] {
 
 /** Where a recorded call's body has the number the load generator gives each request. */
 const RECORDED_MARK = 'recorded-call';
+/** The same place in the call made first, to warm the logins up. */
+const WARM_MARK = 'warm-up-call';
 
 /**
  * The statements the backend runs for each call, once for each user (as the load generator's
@@ -302,18 +304,20 @@ async function recordCalls(
     for (const [i, call] of list.entries()) {
       recorded[`/${i}`] = [];
       for (const token of call.byOwner ? [ownerToken] : tokens) {
-        const send = async () => {
+        const send = async (mark: string) => {
           const reply = await app.inject({
             method: 'POST',
             url: call.path,
             headers: { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODING },
-            payload: call.body(RECORDED_MARK) as object,
+            payload: call.body(mark) as object,
           });
           if (reply.statusCode !== 200 || FAILED_REPLY.test(reply.body))
             throw new Error(`${call.name} answered ${reply.statusCode}: ${reply.body}`);
         };
-        await send();
-        recorded[`/${i}`].push(await rec.take(send));
+        // The first call with a text of its own: the same data again within moments would be a
+        // repeated save (record-add answers it with the first one), not the call measured.
+        await send(WARM_MARK);
+        recorded[`/${i}`].push(await rec.take(() => send(RECORDED_MARK)));
       }
     }
   } finally {
