@@ -19,6 +19,7 @@ import {
   type FindOptions,
   type IndexSpec,
   type KeptGroupSpec,
+  type KeptLookup,
   type KeptWindowSpec,
   type ReadOptions,
   type ReadScope,
@@ -28,7 +29,7 @@ import {
   type WindowDays,
 } from './types.js';
 import { compileUpdate } from './update.js';
-import { ensureKeptGroups, rebuildKeptGroups } from './kept-groups.js';
+import { ensureKeptGroups, keyedBy, rebuildKeptGroups } from './kept-groups.js';
 import { ensureKeptWindows, rebuildKeptWindows, shiftKeptWindows } from './kept-windows.js';
 import { isPlainObject, toJson } from './values.js';
 
@@ -134,6 +135,9 @@ export class StoreCore implements Catalog {
   /** Collections of groups that the database moves with each write to a collection. */
   private readonly keptBy = new Map<string, Set<string>>();
 
+  /** The definitions installed, by collection of groups. */
+  private readonly keptSpecs = new Map<string, KeptGroupSpec>();
+
   async ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
     await this.driver.transaction((tx) => ensureKeptGroups(tx, specs));
     for (const definition of specs) {
@@ -142,7 +146,17 @@ export class StoreCore implements Catalog {
       const kept = this.keptBy.get(definition.source) ?? new Set<string>();
       kept.add(definition.collection);
       this.keptBy.set(definition.source, kept);
+      this.keptSpecs.set(definition.collection, definition);
     }
+    // Lookups compiled before may read these groups now.
+    this.catalogVersion += 1;
+  }
+
+  keptLookup(source: string, field: string): { lookup: KeptLookup; groups: ReadonlyMap<string, number> } | undefined {
+    const specs = [...this.keptSpecs.values()].filter((s) => s.source === source && keyedBy(s, field));
+    const lookup = specs.find((s) => s.lookup?.field === field)?.lookup;
+    if (!lookup) return undefined;
+    return { lookup, groups: new Map(specs.map((s) => [s.collection, s.keys.length])) };
   }
 
   async ensureKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
