@@ -324,15 +324,15 @@ function keptCount(shape: Shape, def: Record<string, unknown>, ctx: CompileConte
   });
   const n = counts.length > 0 ? counts.join(' + ') : '0';
   const c = ctx.aliases.name('n');
-  // The count bound once: the list, its member and the member's count all read it.
-  const bound = (body: string) => `(SELECT ${body} FROM (SELECT ${n} AS v) AS ${c})`;
+  // The count taken once (not inlined), for the list and its member; the member's count alone.
+  const once = (body: string) => `(SELECT ${body} FROM (SELECT ${n} AS v OFFSET 0) AS ${c})`;
   const member = `jsonb_build_object('_id', NULL::jsonb, ${keyLiteral(counting.name)}, ${c}.v)`;
   return {
-    sql: bound(`CASE WHEN ${c}.v > 0 THEN jsonb_build_array(${member}) ELSE '[]'::jsonb END`),
+    sql: once(`CASE WHEN ${c}.v > 0 THEN jsonb_build_array(${member}) ELSE '[]'::jsonb END`),
     maybeMissing: false,
     list: true,
-    first: bound(`CASE WHEN ${c}.v > 0 THEN ${member} END`),
-    firstFields: new Map([[counting.name, bound(`CASE WHEN ${c}.v > 0 THEN to_jsonb(${c}.v) END`)]]),
+    first: once(`CASE WHEN ${c}.v > 0 THEN ${member} END`),
+    firstFields: new Map([[counting.name, `to_jsonb(nullif(${n}, 0))`]]),
   };
 }
 
