@@ -26,13 +26,16 @@ export interface CompileContext {
   readonly vars: ReadonlyMap<string, Computed>;
   /** Every collection the statement reads or writes (their tables must exist). */
   readonly collections: Set<string>;
+  /** The statement runs in a transaction, whose own writes kept counts take in only at its commit. */
+  readonly inTransaction: boolean;
 }
 
-export function newContext(catalog: Catalog, scope?: ReadScope): CompileContext {
+export function newContext(catalog: Catalog, scope?: ReadScope, inTransaction = false): CompileContext {
   return {
     params: new SqlParams(),
     aliases: new AliasSource(),
     catalog,
+    inTransaction,
     scope,
     vars: new Map(),
     collections: new Set(),

@@ -39,9 +39,14 @@ export function keyedBy(definition: KeptGroupSpec, field: string): boolean {
 
 /**
  * The count of the group of `collection` whose keys are the jsonb values `keys` (SQL), 0 when it
- * has none: as committed, plus the changes the current transaction made, which wait until its commit.
+ * has none: as committed, plus (`inTransaction`) the changes the current transaction made, which
+ * wait until its commit. A statement outside a transaction commits alone: it has none.
  */
-export function keptCountSql(collection: string, keys: string[], aliases: AliasSource): string {
+export function keptCountSql(
+  collection: string,
+  keys: string[],
+  { aliases, inTransaction }: { aliases: AliasSource; inTransaction: boolean },
+): string {
   const [g, p] = [aliases.name('kg'), aliases.name('kp')];
   const id = `jsonb_build_array(${keys.join(', ')})::text`;
   const target = `'${collection.replaceAll("'", "''")}'`;
@@ -49,7 +54,7 @@ export function keptCountSql(collection: string, keys: string[], aliases: AliasS
   const pending =
     `(CASE WHEN txid_current_if_assigned() IS NULL THEN 0 ELSE coalesce((SELECT sum(${p}.n) FROM kept_pending AS ${p} ` +
     `WHERE ${p}.tx = txid_current_if_assigned() AND ${p}.target = ${target} AND ${p}.id = ${id}), 0)::bigint END)`;
-  return `(${stored} + ${pending})`;
+  return inTransaction ? `(${stored} + ${pending})` : stored;
 }
 
 /** The keys of each counted document of `rel` (its only relation: `doc` is its column), with `sign`. */

@@ -320,7 +320,7 @@ function keptCount(shape: Shape, def: Record<string, unknown>, ctx: CompileConte
   const counts = parts.map((part) => {
     ctx.collections.add(part.collection);
     const keys = part.keys.map((key) => `to_jsonb(${ctx.params.text(key)})`);
-    return keptCountSql(part.collection, [id, ...keys], ctx.aliases);
+    return keptCountSql(part.collection, [id, ...keys], ctx);
   });
   const n = counts.length > 0 ? counts.join(' + ') : '0';
   const c = ctx.aliases.name('n');

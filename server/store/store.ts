@@ -307,12 +307,13 @@ export class DocumentStore implements Store {
   }
 
   context(scope?: ReadScope): CompileContext {
-    return newContext(this.core, scope);
+    return newContext(this.core, scope, this.tx !== null);
   }
 
   /** The statement of a read or write, from the compile cache when its shape was compiled before. */
   statement(query: CacheableQuery, build: (query: CacheableQuery, ctx: CompileContext) => string): Statement {
-    return this.core.compiled.statement(query, this.core.catalogVersion, (q) => {
+    const asked: CacheableQuery = { ...query, inTransaction: this.tx !== null };
+    return this.core.compiled.statement(asked, this.core.catalogVersion, (q) => {
       const ctx = this.context(q.scope);
       const { text, values } = ctx.params.bind(build(q, ctx));
       return { text, values, collections: [...ctx.collections] };
