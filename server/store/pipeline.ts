@@ -281,7 +281,7 @@ function countingLookup(
     return null;
   }
   const [variable, value] = Object.entries(vars)[0];
-  if (typeof value !== 'string' || !/^\$[^$]/.test(value)) return null;
+  if (typeof value !== 'string' || !/^\$[^$]/.test(value) || parseName(variable) !== variable) return null;
   const local = shape.resolve(parsePath(value.slice(1)))?.idColumn;
   const [match, group] = pipeline as unknown[];
   if (!local || !isPlainObject(match) || !isPlainObject(group) || Object.keys(match).length !== 1) return null;

@@ -106,7 +106,8 @@ export interface KeptPart {
 
 /**
  * The count of a reader's readable documents whose `field` equals a text, as a sum of kept groups.
- * `parts` gets the reader's grant on the source and names the groups whose counts add up to that
+ * `parts` gets the reader's grant on the source (its projection too, which may hide the field)
+ * and names the groups whose counts add up to that
  * reader's count exactly (each a kept collection of the same source whose first key is the field),
  * or null when no kept groups make it up: the lookup is then counted.
  */
