@@ -3,9 +3,10 @@
 // 100,000 and 1,000,000 routes whose newest (listed) routes have most climbing records, measured
 // after ordinary writes and fresh statistics; on the embedded default (the PostgreSQL server the
 // backend runs) and on the PostgreSQL server of DATABASE_URL. Each request runs as the server
-// runs it for a logged-in climber (checks, read rules inside the records count, compiled SQL),
-// timed beside the same query written by hand in SQL with the same read rule (and the indexes a
-// hand-written query would have), on the same database in the same run.
+// runs it for a logged-in climber with records of their own, private ones too, on the listed routes
+// (checks, read rules, compiled SQL, the climbs the server keeps per route), timed beside the same
+// query written by hand in SQL reading the same kept climbs as that climber may count them (and the
+// indexes a hand-written query would have), on the same database in the same run.
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import { ALL, FILTERED, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
 import type { BenchReport } from './report.js';
 import { loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
+import { climbCounts, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../server/records/climb-counts.js';
 
 export const STORE_GOAL = 1.2;
 export const LIST_P50_GOAL_MS = 10;
@@ -56,15 +58,19 @@ const HAND_INDEXES = [
   `CREATE INDEX IF NOT EXISTS hand_records_route ON "climbing-records" ((doc->>'route_id'))`,
 ];
 
-/** The records a climber may count: their own, and the others' public ones. */
-const HAND_READABLE = `(c.doc->>'recorder_id' = $1
-    OR (c.doc->'recorder_id' IS NULL AND c.doc->'user_id' = to_jsonb($1::text))
-    OR (NOT coalesce(c.doc->'share_level' = '"private"', false) AND NOT coalesce(c.doc->'is_public' = 'false', false)))`;
+/** The records a climber may count of a route: the public ones and their own others, as kept. */
+const KEPT_COUNT = `coalesce((SELECT (k.doc->>'count')::bigint FROM "route-climbs" k WHERE k.id = jsonb_build_array(r.id)::text), 0)
+    + coalesce((SELECT (k.doc->>'count')::bigint FROM "route-own-climbs" k WHERE k.id = jsonb_build_array(r.id, $1::text)::text), 0)`;
 
-/** The page first, then each listed route's readable records counted. */
-const HAND_LIST = (where: string) => `
-  SELECT r.doc || jsonb_build_object('records_count',
-           (SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id AND ${HAND_READABLE})) AS doc
+/** The same records counted one by one (their own, and the others' public ones): what the rows are checked against. */
+const COUNTED = `(SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id
+    AND (c.doc->>'recorder_id' = $1
+      OR (c.doc->'recorder_id' IS NULL AND c.doc->'user_id' @> to_jsonb($1::text))
+      OR (NOT coalesce(c.doc->'share_level' @> '"private"', false) AND NOT coalesce(c.doc->'is_public' @> 'false', false))))`;
+
+/** The page first, then each listed route's readable records. */
+const HAND_LIST = (where: string) => (count: string) => `
+  SELECT r.doc || jsonb_build_object('records_count', ${count}) AS doc
   FROM (SELECT id, doc FROM "climbing-routes"
         WHERE ${where}
         ORDER BY (doc->>'create_time')::float8 DESC, id OFFSET $2 LIMIT $3) r
@@ -106,19 +112,20 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
  * p50 of both sides, run in turns so that both see the same caches (each side first on every
  * other run: the query that runs first after the other's pays more); the p50 of each run's
  * compiled / hand-written ratio (both sides of a run ask for the same rows, where the cases of a
- * list differ much in cost); and whether the rows agree.
+ * list differ much in cost); and whether the compiled side's rows are those of counting the records.
  */
 async function compare<T>(
   cases: T[],
   compiled: (c: T) => Promise<Doc[]>,
   hand: (c: T) => Promise<Doc[]>,
+  counted: (c: T) => Promise<Doc[]>,
 ): Promise<{ compiled: number; hand: number; ratio: number; same: boolean; rows: number }> {
   let same = true;
   let rows = 0;
   const key = (docs: Doc[]) => JSON.stringify(docs.map((d) => [d._id, Number(d.records_count ?? 0)]));
   for (const c of cases) {
-    const [a, b] = [await compiled(c), await hand(c)];
-    same &&= key(a) === key(b);
+    const [a, b, expected] = [await compiled(c), await hand(c), await counted(c)];
+    same &&= key(a) === key(expected) && key(b) === key(expected);
     rows += a.length;
   }
   const times = { compiled: [] as number[], hand: [] as number[] };
@@ -137,6 +144,12 @@ async function compare<T>(
   return { compiled: median(times.compiled), hand: median(times.hand), ratio: median(ratios), same, rows };
 }
 
+async function handSearch(store: DocumentStore, count: string, term: string): Promise<Doc[]> {
+  const pattern = `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  const { rows } = await store.db.query(HAND_SEARCH(count), [READER.uid, 0, SEARCH_LIMIT, pattern]);
+  return rows.map((r) => r.doc as Doc);
+}
+
 const round = (n: number): number => Math.round(n * 1000) / 1000;
 
 /** An aggregation as the server runs it for the reader: checks, read rules, the compiled SQL. */
@@ -150,24 +163,58 @@ async function asServer(store: DocumentStore, pipeline: Stage[]): Promise<Doc[]>
   return outcome.body.data as Doc[];
 }
 
-async function prepare(store: DocumentStore, size: StoreBenchSize): Promise<void> {
+/**
+ * Climbs on the routes the list shows first (the newest, those the writes added among them), as
+ * many per route as the popular ones have, by others (one in ten private) and by the reader (one
+ * in three private).
+ */
+async function listedRecords(store: DocumentStore, size: StoreBenchSize): Promise<void> {
+  const listed = await store
+    .collection('climbing-routes')
+    .find({ status: 'active' }, { sort: [['create_time', 'desc']], limit: 600, projection: { _id: 1 } });
+  const perRoute = Math.max(5, Math.round((2 * size.records) / size.routes));
+  const docs: Doc[] = [];
+  listed.forEach(({ _id }, i) => {
+    for (let j = 0; j < perRoute; j++) {
+      const mine = j % 20 === 0;
+      docs.push({
+        _id: `listed-record-${i}-${j}`,
+        route_id: _id,
+        recorder_id: mine ? READER.uid : `user-${(i * 31 + j * 17) % 50_000}`,
+        date: 1_700_000_000_000 + j * 60_000,
+        status: 'completed',
+        share_level: (mine ? j % 3 === 0 : j % 10 === 0) ? 'private' : 'public',
+        create_time: 1_700_000_000_000 + j * 60_000,
+      });
+    }
+  });
+  for (let i = 0; i < docs.length; i += 5000)
+    await store.collection('climbing-records').insertMany(docs.slice(i, i + 5000));
+}
+
+const KEPT_COLLECTIONS = new Set(['climbing-routes', 'climbing-records', ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]);
+
+export async function prepare(store: DocumentStore, size: StoreBenchSize): Promise<void> {
   await loadRoutes(store, size);
-  await store.ensureIndexes(
-    INDEXES.filter((s) => s.collection === 'climbing-routes' || s.collection === 'climbing-records'),
-  );
+  await store.ensureIndexes(INDEXES.filter((s) => KEPT_COLLECTIONS.has(s.collection)));
+  // As the server keeps them: built from the stored records, then moved by every write.
+  await store.ensureKeptGroups(climbCounts('Asia/Shanghai').filter((s) => KEPT_COLLECTIONS.has(s.collection)));
   for (const ddl of HAND_INDEXES) await store.db.query(ddl);
   await store.db.query('VACUUM ANALYZE "climbing-routes"');
   await store.db.query('VACUUM ANALYZE "climbing-records"');
+  for (const kept of [ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]) await store.db.query(`VACUUM ANALYZE "${kept}"`);
   await mixedWrites(store, size, WRITES);
+  await listedRecords(store, size);
   // The statistics as autovacuum's analyze leaves them after such writes.
   await store.db.query('ANALYZE "climbing-routes"');
   await store.db.query('ANALYZE "climbing-records"');
+  for (const kept of [ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]) await store.db.query(`ANALYZE "${kept}"`);
 }
 
 async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize, report: BenchReport): Promise<void> {
   await prepare(store, size);
   const at = `${label}, ${size.routes} routes, ${size.records} records, after ${WRITES} writes`;
-  const lists: [string, RouteFilters[], string, number][] = [
+  const lists: [string, RouteFilters[], (count: string) => string, number][] = [
     ['default tab, page 0', [ALL], HAND_DEFAULT, 0],
     ['default tab, page 50', [ALL], HAND_DEFAULT, 50],
     ['city + grade + style, page 0', FILTERED, HAND_FILTERED, 0],
@@ -177,7 +224,9 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
     const result = await compare(
       cases,
       (filters) => asServer(store, buildRoutePipeline(buildRouteMatch(filters) as Filter, page, PAGE_SIZE)),
-      async (filters) => (await store.db.query(hand, handValues(filters, page))).rows.map((r) => r.doc as Doc),
+      async (filters) =>
+        (await store.db.query(hand(KEPT_COUNT), handValues(filters, page))).rows.map((r) => r.doc as Doc),
+      async (filters) => (await store.db.query(hand(COUNTED), handValues(filters, page))).rows.map((r) => r.doc as Doc),
     );
     const { ratio } = result;
     report(`store routes list, ${name} (${at})`, {
@@ -200,11 +249,8 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
     const search = await compare(
       terms,
       (term) => asServer(store, searchPipeline(term)),
-      async (term) => {
-        const pattern = `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-        const { rows } = await store.db.query(HAND_SEARCH, [READER.uid, 0, SEARCH_LIMIT, pattern]);
-        return rows.map((r) => r.doc as Doc);
-      },
+      (term) => handSearch(store, KEPT_COUNT, term),
+      (term) => handSearch(store, COUNTED, term),
     );
     const { ratio } = search;
     report(`store name search, ${name} (${at})`, {

@@ -1,7 +1,8 @@
 // Climbs counted as the records are written (see `KeptGroupSpec`): public climbs per climber, in
 // all, per service-zone day and per service-zone month, and per route; each climber's non-public
-// climbs per route.
-import type { KeptGroupSpec, KeptWindowSpec } from '../store/types.js';
+// climbs per route. The two per route also answer the routes list's and search's records count.
+import { climbingRecordsRules } from '../rules/climbing-records.js';
+import type { Filter, KeptGroupSpec, KeptLookup, KeptWindowSpec, ReadGrant } from '../store/types.js';
 
 const RECORDS = 'climbing-records';
 
@@ -23,12 +24,49 @@ export const ROUTE_CLIMBS = 'route-climbs';
 /** Non-public climbs per route and climber: `{ route_id, owner, count }`. */
 export const ROUTE_OWN_CLIMBS = 'route-own-climbs';
 
-/** The records anyone may read (`PUBLIC_RECORDS` of the records' rules). */
-const PUBLIC = `(doc->'share_level') IS DISTINCT FROM '"private"'::jsonb AND (doc->'is_public') IS DISTINCT FROM 'false'::jsonb`;
+/**
+ * The records anyone may read (`PUBLIC_RECORDS` of the records' rules, as the store reads it: a
+ * list holding "private" or false counts as holding it).
+ */
+const PUBLIC = `NOT coalesce(doc->'share_level' @> '"private"'::jsonb, false) AND NOT coalesce(doc->'is_public' @> 'false'::jsonb, false)`;
 const BY_CLIMBER = `jsonb_typeof(doc->'recorder_id') = 'string'`;
 const ON_ROUTE = `jsonb_typeof(doc->'route_id') = 'string'`;
 /** A record's owner, as the records' read rule finds it: its recorder, else its user. */
 const OWNER = `CASE WHEN doc->'recorder_id' IS NULL THEN doc->'user_id' ELSE doc->'recorder_id' END`;
+/**
+ * The climbers the read rule shows a non-public record to, each once: the owner's text, or each
+ * text of a list there (an equality filter matches a member of a list).
+ */
+const OWNERS = `unnest(ARRAY(SELECT DISTINCT o.v FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${OWNER}) = 'array' THEN ${OWNER} ELSE jsonb_build_array(${OWNER}) END) AS o(v) WHERE jsonb_typeof(o.v) = 'string'))`;
+
+const ANONYMOUS_GRANT = JSON.stringify(climbingRecordsRules.read(null));
+
+/**
+ * The climber whose grant on the records this is (`''` for an anonymous reader), or null for any
+ * other grant: the one of the read rule for that reader, compared whole.
+ */
+function readerOf(grant: Exclude<ReadGrant, 'deny'>): string | null {
+  const text = JSON.stringify(grant);
+  if (text === ANONYMOUS_GRANT) return '';
+  const first = (grant.filter?.$or as Filter[] | undefined)?.[0]?.recorder_id;
+  if (typeof first !== 'string' || first === '') return null;
+  const own = climbingRecordsRules.read({ uid: first, role: [], nickname: '' });
+  return text === JSON.stringify(own) ? first : null;
+}
+
+/**
+ * What a reader counts of a route's records: the public ones (`route-climbs`) and, for a climber,
+ * their own others (`route-own-climbs`), exactly the records the read rule lets them see.
+ */
+const ROUTE_RECORDS_LOOKUP: KeptLookup = {
+  field: 'route_id',
+  parts(grant) {
+    const reader = readerOf(grant);
+    if (reader === null) return null;
+    const open = { collection: ROUTE_CLIMBS, keys: [] };
+    return reader === '' ? [open] : [open, { collection: ROUTE_OWN_CLIMBS, keys: [reader] }];
+  },
+};
 
 /** A date within the years a timestamp holds. */
 const DATED = `jsonb_typeof(doc->'date') = 'number' AND abs((doc->>'date')::float8) < 1e14`;
@@ -64,14 +102,15 @@ export function climbCounts(timeZone: string): KeptGroupSpec[] {
       source: RECORDS,
       where: `${PUBLIC} AND ${ON_ROUTE}`,
       keys: [['route_id', `doc->'route_id'`]],
+      lookup: ROUTE_RECORDS_LOOKUP,
     },
     {
       collection: ROUTE_OWN_CLIMBS,
       source: RECORDS,
-      where: `NOT (${PUBLIC}) AND ${ON_ROUTE} AND jsonb_typeof(${OWNER}) = 'string'`,
+      where: `NOT (${PUBLIC}) AND ${ON_ROUTE}`,
       keys: [
         ['route_id', `doc->'route_id'`],
-        ['owner', OWNER],
+        ['owner', OWNERS],
       ],
     },
   ];

@@ -1,5 +1,6 @@
 // Compiled statements kept per query shape (reads, updates and removes): the same query with
-// other values reuses the SQL text and only gathers its parameters again.
+// other values reuses the SQL text and only gathers its parameters again; statements asked inside
+// a transaction are kept apart from the others.
 //
 // A shape is the query with its operand values (texts and non-zero numbers compared in filters,
 // the page window, the values an update sets or adds) replaced by their kind; every other part of the query (field names,
@@ -291,6 +292,8 @@ export interface CacheableQuery {
   scope?: ReadScope;
   /** A text naming the query exactly: the same text is the same query, the scope's grants aside. */
   textKey?: string;
+  /** Asked inside a transaction (whose statements also read its own uncommitted kept changes). */
+  inTransaction?: boolean;
 }
 
 function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; rebuilt: CacheableQuery } {
@@ -341,7 +344,7 @@ export class CompileCache {
     // A denied read is compiled every time, so that it is refused every time.
     if (grants === null) return compile(query);
     // The text first (a kept request's text is the same string each time, whose hash is known).
-    const under = `${version}|${grants}|${query.kind}|${JSON.stringify(query.collection)}`;
+    const under = `${version}${query.inTransaction ? 't' : ''}|${grants}|${query.kind}|${JSON.stringify(query.collection)}`;
     const known = this.byText.get(textKey)?.get(under);
     if (known) return { ...known, values: [...known.values] };
     const statement = this.byShape(query, version, compile);
@@ -376,7 +379,7 @@ export class CompileCache {
     try {
       walk = walkQuery(query, false).walk;
       grants = grantsKey(query.collection, query, query.scope);
-      key = `${version}|${grants}|${walk.key.join('')}`;
+      key = `${version}${query.inTransaction ? 't' : ''}|${grants}|${walk.key.join('')}`;
     } catch (err) {
       if (err instanceof NoShape) return compile(query);
       throw err;

@@ -5,13 +5,14 @@
 import { createHash } from 'node:crypto';
 import type { SqlExecutor } from './executor.js';
 import { createTable, lockDdl } from './schema.js';
-import { tableName } from './sql.js';
+import { tableName, type AliasSource } from './sql.js';
 import { QueryError, type KeptGroupSpec } from './types.js';
 
 const FIELD = /^[a-z_][a-z0-9_]*$/;
 
-function digest(definition: KeptGroupSpec): string {
-  return createHash('sha256').update(JSON.stringify(definition)).digest('hex').slice(0, 12);
+/** What the groups count: the lookups they answer leave the triggers and the stored groups as they are. */
+function digest({ collection, source, where, keys }: KeptGroupSpec): string {
+  return createHash('sha256').update(JSON.stringify({ collection, source, where, keys })).digest('hex').slice(0, 12);
 }
 
 /** The trigger and function names of a definition: the target's, then the definition's digest. */
@@ -27,6 +28,33 @@ function check(definition: KeptGroupSpec): void {
   if (definition.keys.length === 0 || definition.keys.some(([field]) => !FIELD.test(field) || field === 'count')) {
     throw new QueryError('计数分组的字段无效');
   }
+  const lookup = definition.lookup;
+  if (lookup && !keyedBy(definition, lookup.field)) throw new QueryError('计数分组的字段无效');
+}
+
+/** The definition's first key is the value of the source's top-level `field`. */
+export function keyedBy(definition: KeptGroupSpec, field: string): boolean {
+  return FIELD.test(field) && definition.keys[0][0] === field && definition.keys[0][1] === `doc->'${field}'`;
+}
+
+/**
+ * The count of the group of `collection` whose keys are the jsonb values `keys` (SQL), 0 when it
+ * has none: as committed, plus (`inTransaction`) the changes the current transaction made, which
+ * wait until its commit. A statement outside a transaction commits alone: it has none.
+ */
+export function keptCountSql(
+  collection: string,
+  keys: string[],
+  { aliases, inTransaction }: { aliases: AliasSource; inTransaction: boolean },
+): string {
+  const [g, p] = [aliases.name('kg'), aliases.name('kp')];
+  const id = `jsonb_build_array(${keys.join(', ')})::text`;
+  const target = `'${collection.replaceAll("'", "''")}'`;
+  const stored = `coalesce((SELECT (${g}.doc->>'count')::bigint FROM ${tableName(collection)} AS ${g} WHERE ${g}.id = ${id}), 0)`;
+  const pending =
+    `(CASE WHEN txid_current_if_assigned() IS NULL THEN 0 ELSE coalesce((SELECT sum(${p}.n) FROM kept_pending AS ${p} ` +
+    `WHERE ${p}.tx = txid_current_if_assigned() AND ${p}.target = ${target} AND ${p}.id = ${id}), 0)::bigint END)`;
+  return inTransaction ? `(${stored} + ${pending})` : stored;
 }
 
 /** The keys of each counted document of `rel` (its only relation: `doc` is its column), with `sign`. */

@@ -21,8 +21,9 @@ import { parseName, parsePath } from './paths.js';
 import { applyProjection, pathTree } from './projection.js';
 import type { Computed, FieldRef, Ref } from './shape.js';
 import { buildObject, rowSource, Shape } from './shape.js';
+import { keptCountSql } from './kept-groups.js';
 import { keyLiteral, keyOf, typedAt, valueAt } from './sql.js';
-import { QueryError } from './types.js';
+import { QueryError, ReadDeniedError } from './types.js';
 import { isPlainObject } from './values.js';
 
 const MAX_STAGES = 50;
@@ -227,6 +228,8 @@ function lookupStage(shape: Shape, def: unknown, ctx: CompileContext): [string, 
   const allowed = byFields ? ['from', 'as', 'localField', 'foreignField'] : ['from', 'as', 'let', 'pipeline'];
   if (typeof from !== 'string' || keys.some((k) => !allowed.includes(k))) throw new QueryError('$lookup 的写法无效');
   const name = parseName(as);
+  const kept = byFields ? null : keptCount(shape, def, ctx);
+  if (kept) return [name, kept];
   let sub: Level;
   if (byFields) {
     if (typeof localField !== 'string' || typeof foreignField !== 'string')
@@ -262,6 +265,75 @@ function lookupStage(shape: Shape, def: unknown, ctx: CompileContext): [string, 
     `(SELECT coalesce(jsonb_agg(${l}.doc${aggOrder ? ` ORDER BY ${aggOrder}` : ''}), '[]'::jsonb) ` +
     `FROM (${renderLevel(sub, ctx, extra)}) AS ${l})`;
   return [name, { sql, maybeMissing: false, list: true }];
+}
+
+/**
+ * The field and the local id of a lookup that counts the documents whose top-level field equals
+ * the local document's id: `let` of that id alone, then `$match` of that equality alone and a
+ * `$group` of everything with one `$sum: 1` (a list of one `{ _id: null, <name>: n }`, or none).
+ */
+function countingLookup(
+  shape: Shape,
+  def: Record<string, unknown>,
+): { field: string; local: string; name: string } | null {
+  const { let: vars, pipeline } = def;
+  if (!isPlainObject(vars) || Object.keys(vars).length !== 1 || !Array.isArray(pipeline) || pipeline.length !== 2) {
+    return null;
+  }
+  const [variable, value] = Object.entries(vars)[0];
+  if (typeof value !== 'string' || !/^\$[^$]/.test(value) || parseName(variable) !== variable) return null;
+  const local = shape.resolve(parsePath(value.slice(1)))?.idColumn;
+  const [match, group] = pipeline as unknown[];
+  if (!local || !isPlainObject(match) || !isPlainObject(group) || Object.keys(match).length !== 1) return null;
+  const filter = match.$match;
+  if (!isPlainObject(filter) || Object.keys(filter).length !== 1 || !isPlainObject(filter.$expr)) return null;
+  const expr = filter.$expr;
+  if (Object.keys(expr).length !== 1 || !Array.isArray(expr.$eq) || expr.$eq.length !== 2) return null;
+  const operands = expr.$eq as unknown[];
+  const theVariable = `$$${variable}`;
+  const other = operands[0] === theVariable ? operands[1] : operands[1] === theVariable ? operands[0] : null;
+  if (typeof other !== 'string' || !/^\$[a-z_][a-z0-9_]*$/.test(other)) return null;
+  const spec = group.$group;
+  if (Object.keys(group).length !== 1 || !isPlainObject(spec) || spec._id !== null) return null;
+  const fields = Object.keys(spec).filter((key) => key !== '_id');
+  if (fields.length !== 1 || !isPlainObject(spec[fields[0]])) return null;
+  const sum = spec[fields[0]] as Record<string, unknown>;
+  if (Object.keys(sum).length !== 1 || sum.$sum !== 1) return null;
+  return { field: other.slice(1), local, name: parseName(fields[0]) };
+}
+
+/**
+ * A counting lookup (see `countingLookup`) read from the counts the database keeps, when kept
+ * groups make up exactly what the reader may count; null to count the documents.
+ */
+function keptCount(shape: Shape, def: Record<string, unknown>, ctx: CompileContext): Computed | null {
+  const counting = countingLookup(shape, def);
+  const from = def.from as string;
+  const kept = counting && ctx.catalog.keptLookup?.(from, counting.field);
+  if (!counting || !kept) return null;
+  const grant = ctx.scope ? ctx.scope(from) : {};
+  if (grant === 'deny') throw new ReadDeniedError();
+  const parts = kept.lookup.parts(grant);
+  if (!parts || parts.some((part) => kept.groups.get(part.collection) !== part.keys.length + 1)) return null;
+  ctx.collections.add(from);
+  const id = `to_jsonb(${counting.local})`;
+  const counts = parts.map((part) => {
+    ctx.collections.add(part.collection);
+    const keys = part.keys.map((key) => `to_jsonb(${ctx.params.text(key)})`);
+    return keptCountSql(part.collection, [id, ...keys], ctx);
+  });
+  const n = counts.length > 0 ? counts.join(' + ') : '0';
+  const c = ctx.aliases.name('n');
+  // The count taken once (not inlined), for the list and its member; the member's count alone.
+  const once = (body: string) => `(SELECT ${body} FROM (SELECT ${n} AS v OFFSET 0) AS ${c})`;
+  const member = `jsonb_build_object('_id', NULL::jsonb, ${keyLiteral(counting.name)}, ${c}.v)`;
+  return {
+    sql: once(`CASE WHEN ${c}.v > 0 THEN jsonb_build_array(${member}) ELSE '[]'::jsonb END`),
+    maybeMissing: false,
+    list: true,
+    first: once(`CASE WHEN ${c}.v > 0 THEN ${member} END`),
+    firstFields: new Map([[counting.name, `to_jsonb(nullif(${n}, 0))`]]),
+  };
 }
 
 /** The foreign field equals the local value, or one of its members when that is a list. */

@@ -26,6 +26,7 @@ import {
   type FindOptions,
   type IndexSpec,
   type KeptGroupSpec,
+  type KeptLookup,
   type KeptWindowSpec,
   type ReadOptions,
   type ReadScope,
@@ -35,7 +36,7 @@ import {
   type WindowDays,
 } from './types.js';
 import { compileUpdate } from './update.js';
-import { ensureKeptGroups, rebuildKeptGroups } from './kept-groups.js';
+import { ensureKeptGroups, keyedBy, rebuildKeptGroups } from './kept-groups.js';
 import { ensureKeptWindows, rebuildKeptWindows, shiftKeptWindows } from './kept-windows.js';
 import { overlaps } from './paths.js';
 import { isPlainObject, toJson } from './values.js';
@@ -156,6 +157,9 @@ export class StoreCore implements Catalog {
   /** Collections of groups that the database moves with each write to a collection. */
   private readonly keptBy = new Map<string, Set<string>>();
 
+  /** The definitions installed, by collection of groups. */
+  private readonly keptSpecs = new Map<string, KeptGroupSpec>();
+
   async ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
     await this.driver.transaction((tx) => ensureKeptGroups(tx, specs));
     for (const definition of specs) {
@@ -164,7 +168,17 @@ export class StoreCore implements Catalog {
       const kept = this.keptBy.get(definition.source) ?? new Set<string>();
       kept.add(definition.collection);
       this.keptBy.set(definition.source, kept);
+      this.keptSpecs.set(definition.collection, definition);
     }
+    // Lookups compiled before may read these groups now.
+    this.catalogVersion += 1;
+  }
+
+  keptLookup(source: string, field: string): { lookup: KeptLookup; groups: ReadonlyMap<string, number> } | undefined {
+    const specs = [...this.keptSpecs.values()].filter((s) => s.source === source && keyedBy(s, field));
+    const lookup = specs.find((s) => s.lookup?.field === field)?.lookup;
+    if (!lookup) return undefined;
+    return { lookup, groups: new Map(specs.map((s) => [s.collection, s.keys.length])) };
   }
 
   async ensureKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
@@ -341,12 +355,13 @@ export class DocumentStore implements Store {
   }
 
   context(scope?: ReadScope): CompileContext {
-    return newContext(this.core, scope);
+    return newContext(this.core, scope, this.tx !== null);
   }
 
   /** The statement of a read or write, from the compile cache when its shape was compiled before. */
   statement(query: CacheableQuery, build: (query: CacheableQuery, ctx: CompileContext) => string): Statement {
-    return this.core.compiled.statement(query, this.core.catalogVersion, (q) => {
+    const asked: CacheableQuery = { ...query, inTransaction: this.tx !== null };
+    return this.core.compiled.statement(asked, this.core.catalogVersion, (q) => {
       const ctx = this.context(q.scope);
       const { text, values } = ctx.params.bind(build(q, ctx));
       return { text, values, collections: [...ctx.collections] };

@@ -6,7 +6,7 @@ import { openStore } from './index.js';
 import { renderLevel } from './level.js';
 import { compilePipeline } from './pipeline.js';
 import type { DocumentStore } from './store.js';
-import type { Filter, FindOptions, Stage, Store } from './types.js';
+import type { Filter, FindOptions, ReadScope, Stage, Store } from './types.js';
 
 export interface TestStore extends Store {
   /** Runs raw SQL (EXPLAIN, ANALYZE) on the store's database. */
@@ -15,7 +15,7 @@ export interface TestStore extends Store {
   explain(
     collection: string,
     query: { filter?: Filter; options?: FindOptions } | { pipeline: Stage[] },
-    opts?: { analyze?: boolean },
+    opts?: { analyze?: boolean; scope?: ReadScope },
   ): Promise<string>;
   readonly onPostgres: boolean;
 }
@@ -38,7 +38,7 @@ export async function openTestStore(opts: { now?: () => number } = {}): Promise<
     changes: (collection) => store.changes(collection),
     sql: async (text, params) => (await store.db.query(text, params)).rows,
     async explain(collection, query, opts = {}) {
-      const ctx = store.context();
+      const ctx = store.context(opts.scope);
       const sql =
         'pipeline' in query
           ? renderLevel(compilePipeline(collection, query.pipeline, ctx), ctx)

@@ -90,6 +90,30 @@ export interface KeptGroupSpec {
    * (`unnest(…)`), the document then counting once in each group.
    */
   keys: [field: string, sql: string][];
+  /**
+   * The lookups these groups answer: a `$lookup` counting the documents of `source` whose
+   * `lookup.field` equals a lookup's text value reads kept groups instead of counting (see
+   * `KeptLookup`). Only on a definition whose first key is that field.
+   */
+  lookup?: KeptLookup;
+}
+
+/** One kept group of a lookup's count: its collection and the values of its keys after the first. */
+export interface KeptPart {
+  collection: string;
+  keys: string[];
+}
+
+/**
+ * The count of a reader's readable documents whose `field` equals a text, as a sum of kept groups.
+ * `parts` gets the reader's grant on the source (its projection too, which may hide the field)
+ * and names the groups whose counts add up to that
+ * reader's count exactly (each a kept collection of the same source whose first key is the field),
+ * or null when no kept groups make it up: the lookup is then counted.
+ */
+export interface KeptLookup {
+  field: string;
+  parts(grant: Exclude<ReadGrant, 'deny'>): KeptPart[] | null;
 }
 
 /**
