@@ -238,8 +238,15 @@ function startChunk(id: string, ctx: ChunkingContext): string | null {
 /** `kit-button` for the kit's button component, `kit` for its shared helpers. */
 function kitChunk(id: string): string {
   const component = /[\\/]vant[\\/]es[\\/]([a-z-]+)[\\/]/.exec(id)?.[1];
+  if (component && KIT_DIALOGS.has(component)) return 'kit-dialogs';
   return component && !KIT_SHARED.has(component) ? `kit-${component}` : 'kit';
 }
+
+/**
+ * The components of the device layer's dialogs, toasts and action sheets: one file, loaded with
+ * that layer's dialogs on their first use, not with the first page.
+ */
+const KIT_DIALOGS = new Set(['toast', 'dialog', 'action-bar', 'action-bar-button', 'action-sheet']);
 
 const KIT_SHARED = new Set([
   'utils',
@@ -254,15 +261,6 @@ const KIT_SHARED = new Set([
   'popup',
   'overlay',
   'button',
-  // The device layer's dialogs, toasts, action sheets and position form, which the entry loads
-  // anyway: one file with the rest instead of one request each.
-  'toast',
-  'dialog',
-  'action-bar',
-  'action-bar-button',
-  'action-sheet',
-  'cell',
-  'field',
 ]);
 
 export default defineConfig({

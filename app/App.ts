@@ -3,10 +3,9 @@ import { afterFirstPaint } from './framework/first-paint';
 import { loadIconFont } from './framework/icon-font';
 import { renewTokenIfNeeded } from './cloud/transport';
 import { appInit } from './common/appInit';
-import { checkAppUpdate, launchUpgradeAnswer } from './common/appUpgrade';
 import { createI18n, translate } from './common/i18n';
 import { safeCheckProfileComplete } from './common/profilePrompt';
-import { initPushAfterPrivacyConsent } from './common/pushStart';
+import { launchUpgradeAnswer } from './common/upgradeLaunch';
 import { createSharedState, type AppVersionRecord } from './domain/app-state';
 
 /**
@@ -25,8 +24,15 @@ const appDefinition = defineApp(() => ({
       void loadIconFont();
       // The identity service's own start: renew a login that ends within a day.
       void renewTokenIfNeeded();
-      void checkAppUpdate(launchUpgradeAnswer);
-      initPushAfterPrivacyConsent();
+      // The update offer and the push start come as code of their own, after the first screen.
+      void import('./common/appUpgrade').then(
+        ({ checkAppUpdate }) => checkAppUpdate(launchUpgradeAnswer),
+        (error: unknown) => console.error('检查更新失败:', error),
+      );
+      void import('./common/pushStart').then(
+        ({ initPushAfterPrivacyConsent }) => initPushAfterPrivacyConsent(),
+        (error: unknown) => console.error('[Push] 初始化失败:', error),
+      );
     });
   },
   onShow() {

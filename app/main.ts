@@ -2,7 +2,8 @@ import appDefinition from './App';
 import { pageComponents, pageTable, staticUrl } from './pages';
 import { startApp } from './framework/boot';
 import { setPlatform } from './platform';
-import { createWebPlatform, setPlaceLookup } from './platform/web';
+import { createWebPlatform, preloadDialogs, setPlaceLookup } from './platform/web';
+import { afterFirstPaint } from './framework/first-paint';
 import { placeLookup } from './domain/place-lookup';
 import { isLoggedIn } from './cloud/auth';
 
@@ -18,4 +19,6 @@ const running = startApp({
   isLoggedIn,
   address: 'hash',
 });
+// The kit's dialogs and toasts come once the first screen is in, ahead of their first use.
+afterFirstPaint(preloadDialogs);
 running.ready.catch((err: unknown) => console.error('the app could not open its first page:', err));

@@ -6,7 +6,7 @@ import { getApp } from '../framework/app';
 import { afterFirstPaint } from '../framework/first-paint';
 import { platform, type NetworkStatus } from '../platform/index';
 import { appConfig } from './appConfig';
-import { forgetLaunchAnswer, launchUpgradeAnswer } from './appUpgrade';
+import { forgetLaunchAnswer, launchUpgradeAnswer } from './upgradeLaunch';
 import { chooseVersionRecord } from './appVersion';
 import { installInviteCodeStep } from './inviteCodeStep';
 import { networkToastText } from './networkToast';

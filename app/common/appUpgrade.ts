@@ -1,8 +1,7 @@
 // The upgrade check at launch and the update flow: a silent resource update, or a dialog that
 // downloads with progress and installs; a mandatory update leaves only updating or quitting.
-import type { UpgradeAnswer, UpgradeQuestion } from '../../contracts/upgrade';
-import { callFunction } from '../cloud/functions';
-import { platform, type AppRuntimeInfo } from '../platform/index';
+import type { UpgradeAnswer } from '../../contracts/upgrade';
+import { platform } from '../platform/index';
 import { isOwnAddress, matchesAnnounced, type ExpectedPackage } from './packageCheck';
 import {
   FULL_PACKAGE_CODE,
@@ -12,49 +11,10 @@ import {
   updateDialog,
   type UpdateAnswer,
 } from './upgradeTexts';
+import { askUpgradeService, isIos } from './upgradeLaunch';
 
 /** The runtime's file extension of resource packages. */
 export const RESOURCE_EXTENSION = '.wgt';
-const UPGRADE_FUNCTION = 'upgrade-check';
-
-function isIos(): boolean {
-  return platform.getSystemInfoSync().platform === 'ios';
-}
-
-export function upgradeQuestion(properties: AppRuntimeInfo): UpgradeQuestion {
-  return {
-    action: 'checkVersion',
-    appid: properties.appid,
-    appVersion: properties.version,
-    resourceVersion: properties.version,
-    // The browser build asks as the web: nothing is offered that it could not install.
-    platform: !platform.canInstallPackages() ? 'Web' : isIos() ? 'iOS' : 'Android',
-  };
-}
-
-/** The upgrade service's answer, or null when it could not be asked. */
-export async function askUpgradeService(properties: AppRuntimeInfo): Promise<UpgradeAnswer | null> {
-  const { result } = await callFunction<UpgradeAnswer>({
-    name: UPGRADE_FUNCTION,
-    data: { ...upgradeQuestion(properties) },
-  });
-  return result && typeof result === 'object' ? result : null;
-}
-
-let launchAnswer: Promise<UpgradeAnswer | null> | null = null;
-
-/**
- * The upgrade service's answer of this launch: the version record and the update offer share one
- * question. `forgetLaunchAnswer` starts a new launch.
- */
-export function launchUpgradeAnswer(): Promise<UpgradeAnswer | null> {
-  launchAnswer ??= platform.getAppInfo().then(askUpgradeService);
-  return launchAnswer;
-}
-
-export function forgetLaunchAnswer(): void {
-  launchAnswer = null;
-}
 
 /** Offers a newer version; `ask` gives the service's answer (a fresh question by default). */
 export async function checkAppUpdate(

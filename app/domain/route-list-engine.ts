@@ -171,7 +171,9 @@ export class RouteListEngine {
       s.hasMore = items.length === s.pageSize;
       s.loadStatus = s.hasMore ? 'more' : 'noMore';
       s.errorMessage = '';
-      await nextTick();
+      // The marks' reads go out once the cards are on the screen, not in the turn that draws them.
+      await new Promise<void>((resolve) => platform.afterNextPaint(resolve));
+      if (generation !== this.generation) return;
       if (options.markLikes !== false && items.length > 0) void this.loadUserReactions(items.map((item) => item.id));
       void this.loadRoutesArenas();
     } catch (error) {

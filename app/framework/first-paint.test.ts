@@ -2,7 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openApp, type AppHarness } from '../../test/app-harness';
 import { defineApp } from './app';
-import { afterFirstPaint, firstScreenLoad, FIRST_SCREEN_WAIT_MS, holdUntilFirstPaint } from './first-paint';
+import {
+  afterFirstPaint,
+  firstScreenLoad,
+  firstScreenShown,
+  FIRST_SCREEN_WAIT_MS,
+  holdUntilFirstPaint,
+} from './first-paint';
 import { createFakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform';
 import { fixtureComponents, fixtureTable, hookLog } from './testing/fixtures';
@@ -78,6 +84,7 @@ describe('work after the first paint', () => {
     };
 
     const first = holdUntilFirstPaint();
+    expect(firstScreenShown.value).toBe(false);
     let answer: (value: unknown) => void = () => undefined;
     let refuse: (error: unknown) => void = () => undefined;
     firstScreenLoad(new Promise((resolve) => (answer = resolve)));
@@ -86,10 +93,13 @@ describe('work after the first paint', () => {
     first.painted();
     await settle();
     expect(log).toEqual([]);
+    expect(firstScreenShown.value).toBe(false);
     answer('rows');
     refuse(new Error('offline'));
     await settle();
     expect(log).toEqual(['first']);
+    // The first screen's pictures are asked for with the work after it, not before.
+    expect(firstScreenShown.value).toBe(true);
     // Once the screen is in, a read of a later show holds nothing back.
     firstScreenLoad(new Promise(() => undefined));
     afterFirstPaint(() => log.push('later'));
@@ -101,7 +111,13 @@ describe('work after the first paint', () => {
     hung.painted();
     fake.advance(FIRST_SCREEN_WAIT_MS - 1);
     expect(log).not.toContain('bounded');
+    expect(firstScreenShown.value).toBe(false);
     fake.advance(1);
     expect(log.at(-1)).toBe('bounded');
+    expect(firstScreenShown.value).toBe(true);
+
+    // An app stopped before its first page showed leaves no picture hidden.
+    holdUntilFirstPaint().dropped();
+    expect(firstScreenShown.value).toBe(true);
   });
 });

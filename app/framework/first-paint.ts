@@ -1,5 +1,6 @@
 // Work that the first screen does not show waits until the first page has been painted with the
 // data its first screen reads (or until that has taken too long).
+import { ref } from 'vue';
 import { platform } from '../platform';
 
 /** The longest wait of the deferred work on the first screen's reads. */
@@ -12,6 +13,12 @@ interface Hold {
 }
 
 let waiting: Hold | null = null;
+
+/**
+ * False while the first page's first screen waits for its reads: its pictures are asked for once
+ * it is in, so that their replies do not queue before the ones of the data it shows.
+ */
+export const firstScreenShown = ref(true);
 
 /** Runs `task` once the app's first page is on the screen (at once when it already is). */
 export function afterFirstPaint(task: () => void): void {
@@ -43,10 +50,13 @@ function runTask(task: () => void): void {
 export function holdUntilFirstPaint(): { painted: () => void; dropped: () => void } {
   const hold: Hold = { tasks: [], loads: [] };
   waiting = hold;
+  firstScreenShown.value = false;
   let released = false;
   const release = () => {
     released = true;
-    if (waiting === hold) waiting = null;
+    if (waiting !== hold) return;
+    waiting = null;
+    firstScreenShown.value = true;
   };
   const runAll = () => {
     release();

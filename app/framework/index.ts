@@ -33,7 +33,7 @@ export {
 } from './pageControls';
 export { $emit, $on, $off, $once, type EventListener } from './events';
 export { EventChannel } from './eventChannel';
-export { afterFirstPaint, firstScreenLoad } from './first-paint';
+export { afterFirstPaint, firstScreenLoad, firstScreenShown } from './first-paint';
 export { getApp, defineApp, type AppObject, type AppHooks, type LaunchOptions } from './app';
 export { parseQuery, parseUrl, buildUrl, type PageQuery } from './query';
 export type { PageInstance, PageVm } from './runtime';

@@ -1,17 +1,6 @@
-import { createApp, h, ref } from 'vue';
-import './dialogs.css';
-import {
-  showToast as vantToast,
-  showLoadingToast,
-  closeToast,
-  allowMultipleToast,
-  type ToastWrapperInstance,
-} from 'vant/es/toast/index';
-import { showDialog } from 'vant/es/dialog/index';
-import { ActionSheet } from 'vant/es/action-sheet/index';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/action-sheet/style/index';
+// The device layer's toasts, modals and sheets. The kit's dialog components load on first use (or
+// once the first screen is in, see `preloadDialogs`), not with the app's first page: a call made
+// before they arrive runs when they do, in the order the calls were made.
 import type {
   ActionSheetOptions,
   Dialogs,
@@ -22,154 +11,115 @@ import type {
   WaitingDialog,
 } from '../types';
 
-allowMultipleToast(true);
+type KitDialogs = typeof import('./dialogs-kit');
 
-let toast: ToastWrapperInstance | null = null;
-let loading: ToastWrapperInstance | null = null;
+let kit: KitDialogs | null = null;
+let loading: Promise<KitDialogs> | null = null;
+/** Calls waiting for the kit, run in turn; a later call must not overtake them. */
+let queue: Promise<void> = Promise.resolve();
+let queued = 0;
 
-const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
-
-function showToast(options: ToastOptions): void {
-  toast?.close();
-  const icon = options.icon ?? 'success';
-  toast = vantToast({
-    type: TOAST_TYPE[icon],
-    message: options.title,
-    duration: options.duration ?? 1500,
-    forbidClick: !!options.mask,
-    // Without a mask a toast lets taps through to the page underneath.
-    className: options.mask ? undefined : 'toast-pass-through',
-    position: options.position === 'top' ? 'top' : options.position === 'bottom' ? 'bottom' : 'middle',
-    wordBreak: 'break-word',
-  });
+function loadKit(): Promise<KitDialogs> {
+  loading ??= import('./dialogs-kit').then(
+    (loaded) => (kit = loaded),
+    (err: unknown) => {
+      // A later call tries again (the network may be back).
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
 }
 
-function hideToast(): void {
-  toast?.close();
-  toast = null;
+/** Starts loading the kit's dialogs ahead of their first use. */
+export function preloadDialogs(): void {
+  loadKit().catch(() => undefined);
 }
 
-// The kit shows one dialog at a time: a modal asked for while another is open waits for it.
-let modalQueue: Promise<unknown> = Promise.resolve();
-
-function showModal(options: ModalOptions): Promise<ModalResult> {
-  const next = modalQueue.then(() => openModal(options));
-  modalQueue = next.catch(() => undefined);
-  return next;
-}
-
-async function openModal(options: ModalOptions): Promise<ModalResult> {
-  // An editable modal's content is the field's starting text.
-  const typed = ref(options.editable ? (options.content ?? '') : '');
-  const message = options.editable
-    ? () =>
-        h('div', { class: 'tovra-modal-field' }, [
-          h('input', {
-            class: 'tovra-modal-field__input',
-            value: typed.value,
-            placeholder: options.placeholderText ?? '',
-            style:
-              'width:100%;box-sizing:border-box;margin-top:8px;padding:8px;border:1px solid #ddd;border-radius:6px;font-size:15px',
-            onInput: (event: Event) => {
-              typed.value = (event.target as HTMLInputElement).value;
-            },
-          }),
-        ])
-    : (options.content ?? '');
-  const showCancel = options.showCancel ?? true;
-  try {
-    await showDialog({
-      title: options.title || undefined,
-      message,
-      showCancelButton: showCancel,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#FF7A00',
-      cancelButtonColor: options.cancelColor,
-      allowHtml: false,
-      messageAlign: options.editable ? 'left' : 'center',
-      // A phone's dialog stays when the page changes beneath it; closing it here would read as a cancel.
-      closeOnPopstate: false,
-    });
-    return options.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false };
-  } catch {
-    return options.editable ? { confirm: false, cancel: true, content: typed.value } : { confirm: false, cancel: true };
+/**
+ * Runs `use` with the kit's dialogs: at once when they are in and no call waits before it, else
+ * after the waiting calls; `failed` hears of a kit that could not load.
+ */
+function withKit(use: (dialogs: Dialogs) => void, failed?: (err: unknown) => void): void {
+  if (kit && queued === 0) {
+    use(kit.kitDialogs);
+    return;
   }
+  queued++;
+  queue = queue
+    .then(loadKit)
+    .then(
+      (loaded) => use(loaded.kitDialogs),
+      (err: unknown) => (failed ? failed(err) : console.error('提示框加载失败:', err)),
+    )
+    .catch((err: unknown) => console.error('提示框失败:', err))
+    .finally(() => queued--);
 }
 
-function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const finish = (index: number | null) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      setTimeout(() => {
-        sheet.unmount();
-        host.remove();
-      }, 300);
-      if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' });
-      else resolve({ tapIndex: index });
-    };
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-          cancelText: '取消',
-          // The kit would report the close (read here as a dismissal) before the chosen entry.
-          closeOnClickAction: false,
-          // Stays when the address changes, as the modal does.
-          closeOnPopstate: false,
-          teleport: 'body',
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null);
-          },
-        }),
-    });
-    sheet.mount(host);
-  });
+/** A hide with nothing shown and nothing waiting has nothing to do (and loads nothing). */
+function hideWithKit(hide: (dialogs: Dialogs) => void): void {
+  if (kit || queued > 0) withKit(hide);
 }
 
-function showLoading(options: LoadingOptions): void {
-  loading?.close();
-  loading = showLoadingToast({ message: options.title, duration: 0, forbidClick: !!options.mask });
+/** The kit's dialogs once the calls asked before have run. */
+function kitInTurn(): Promise<Dialogs> {
+  return new Promise((resolve, reject) => withKit(resolve, reject));
 }
 
-function hideLoading(): void {
-  loading?.close();
-  loading = null;
+async function showModal(options: ModalOptions): Promise<ModalResult> {
+  let dialogs: Dialogs;
+  try {
+    dialogs = await kitInTurn();
+  } catch {
+    // Shown to nobody: read as dismissed, so that nothing asked for is done.
+    return options.editable
+      ? { confirm: false, cancel: true, content: options.content ?? '' }
+      : { confirm: false, cancel: true };
+  }
+  return dialogs.showModal(options);
+}
+
+async function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  let dialogs: Dialogs;
+  try {
+    dialogs = await kitInTurn();
+  } catch {
+    throw { errMsg: 'showActionSheet:fail cancel' };
+  }
+  return dialogs.showActionSheet(options);
 }
 
 function showWaiting(title: string): WaitingDialog {
-  const instance = showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true });
+  let shown: WaitingDialog | null = null;
+  let text = title;
+  let closed = false;
+  withKit((dialogs) => {
+    if (!closed) shown = dialogs.showWaiting(text);
+  });
   return {
     setTitle(next: string) {
-      instance.message = next;
+      text = next;
+      shown?.setTitle(next);
     },
     close() {
-      instance.close();
+      closed = true;
+      shown?.close();
+      shown = null;
     },
   };
 }
 
 /** Closes every toast (when the app leaves). */
 export function closeAllToasts(): void {
-  closeToast(true);
+  kit?.closeAllToasts();
 }
 
 export const webDialogs: Dialogs = {
-  showToast,
-  hideToast,
+  showToast: (options: ToastOptions) => withKit((dialogs) => dialogs.showToast(options)),
+  hideToast: () => hideWithKit((dialogs) => dialogs.hideToast()),
   showModal,
   showActionSheet,
-  showLoading,
-  hideLoading,
+  showLoading: (options: LoadingOptions) => withKit((dialogs) => dialogs.showLoading(options)),
+  hideLoading: () => hideWithKit((dialogs) => dialogs.hideLoading()),
   showWaiting,
 };

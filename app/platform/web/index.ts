@@ -41,3 +41,4 @@ export function createWebPlatform(timeouts: NetworkDefaults): Platform {
 }
 
 export { setPlaceLookup, type PlaceLookup, type PickerPlace } from './place-lookup';
+export { preloadDialogs } from './dialogs';

@@ -24,6 +24,18 @@ function headersOf(headers: Headers): Record<string, string> {
   return out;
 }
 
+/**
+ * The result with its `header` object made when first read: few callers read it, and copying the
+ * headers of every reply costs each reply's handler a share of its time.
+ */
+function withHeaders<T>(result: Omit<RequestResult<T>, 'header'>, headers: Headers): RequestResult<T> {
+  let copied: Record<string, string> | null = null;
+  return Object.defineProperty(result, 'header', {
+    enumerable: true,
+    get: () => (copied ??= headersOf(headers)),
+  }) as RequestResult<T>;
+}
+
 /** Web requests with fetch, uploads with XMLHttpRequest (for progress), downloads into temporary files. */
 export function createWebNetwork(defaults: NetworkDefaults): Network {
   return {
@@ -42,7 +54,7 @@ export function createWebNetwork(defaults: NetworkDefaults): Network {
           options.responseType === 'arraybuffer'
             ? await res.arrayBuffer()
             : decodeBody(await res.text(), res.headers.get('content-type') ?? undefined, options.responseType);
-        return { statusCode: res.status, data: data as T, header: headersOf(res.headers) };
+        return withHeaders({ statusCode: res.status, data: data as T }, res.headers);
       } catch (err) {
         throw { errMsg: `request:fail ${abort.signal.aborted ? 'timeout' : (err as Error).message}` };
       } finally {
