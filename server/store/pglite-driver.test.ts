@@ -141,6 +141,16 @@ describe.skipIf(!!process.env.DATABASE_URL)('statements on PGlite', () => {
     );
     expect((await driver.query('SELECT n FROM hits')).rows).toEqual([{ n: 50 }]);
   });
+
+  it('leave the event loop its turn between queued statements', async () => {
+    let done = 0;
+    const queued = Array.from({ length: 30 }, () => driver.query('SELECT 1').then(() => done++));
+    // Replies and arriving requests are handled while the queue is worked off, not after it.
+    const seen = await new Promise<number>((resolve) => setImmediate(() => setImmediate(() => resolve(done))));
+    await Promise.all(queued);
+    expect(seen).toBeGreaterThan(0);
+    expect(seen).toBeLessThan(30);
+  });
 });
 
 describe.skipIf(!!process.env.DATABASE_URL)('statistics on PGlite', () => {

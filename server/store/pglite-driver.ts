@@ -173,6 +173,13 @@ export async function refreshStaleTables(db: PGlite): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+/**
+ * The event loop's turn before a statement (or a transaction) takes the database: the statements
+ * queued behind the lock would otherwise run back to back in one chain of promises, holding back
+ * every reply already answered and every request already arrived until the whole queue is done.
+ */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export async function openPglite(dataDir?: string): Promise<SqlDriver> {
   const db = await PGlite.create(dataDir, { extensions: { pg_trgm }, startParams: PGLITE_START_PARAMS });
   for (const setting of SESSION_SETTINGS) await db.query(`SET ${setting.replace('=', ' = ')}`);
@@ -186,7 +193,10 @@ export async function openPglite(dataDir?: string): Promise<SqlDriver> {
     const run = () => statements.run(sql, params ?? [], jsonText ? JSON_AS_TEXT : undefined, inTransaction);
     const result = inTransaction
       ? await db.runExclusive(run)
-      : await db._runExclusiveTransaction(() => db.runExclusive(run));
+      : await db._runExclusiveTransaction(async () => {
+          await turn();
+          return db.runExclusive(run);
+        });
     return { rows: result.rows as Record<string, unknown>[], affected: result.affectedRows ?? 0 };
   };
 
@@ -206,6 +216,7 @@ export async function openPglite(dataDir?: string): Promise<SqlDriver> {
     query: (sql, params, options) => query(sql, params, options?.jsonText, false),
     transaction: (fn) =>
       db.transaction(async () => {
+        await turn();
         let open = true;
         const tx: SqlExecutor = {
           query(sql, params, options) {
