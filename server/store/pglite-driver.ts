@@ -174,9 +174,10 @@ export async function refreshStaleTables(db: PGlite): Promise<string[]> {
 }
 
 /**
- * The event loop's turn before a statement (or a transaction) takes the database: the statements
- * queued behind the lock would otherwise run back to back in one chain of promises, holding back
- * every reply already answered and every request already arrived until the whole queue is done.
+ * The event loop's turn before a statement (or a transaction) that had to wait takes the
+ * database: the statements queued behind the lock would otherwise run back to back in one chain
+ * of promises, holding back every reply already answered and every request already arrived until
+ * the whole queue is done.
  */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -184,6 +185,16 @@ export async function openPglite(dataDir?: string): Promise<SqlDriver> {
   const db = await PGlite.create(dataDir, { extensions: { pg_trgm }, startParams: PGLITE_START_PARAMS });
   for (const setting of SESSION_SETTINGS) await db.query(`SET ${setting.replace('=', ' = ')}`);
   const statements = new Statements(db);
+  /** Statements and transactions outside one, running or waiting. */
+  let pending = 0;
+  const waited = async <T>(take: (queued: boolean) => Promise<T>): Promise<T> => {
+    const queued = pending++ > 0;
+    try {
+      return await take(queued);
+    } finally {
+      pending--;
+    }
+  };
   const query = async (
     sql: string,
     params: readonly unknown[] | undefined,
@@ -193,10 +204,12 @@ export async function openPglite(dataDir?: string): Promise<SqlDriver> {
     const run = () => statements.run(sql, params ?? [], jsonText ? JSON_AS_TEXT : undefined, inTransaction);
     const result = inTransaction
       ? await db.runExclusive(run)
-      : await db._runExclusiveTransaction(async () => {
-          await turn();
-          return db.runExclusive(run);
-        });
+      : await waited((queued) =>
+          db._runExclusiveTransaction(async () => {
+            if (queued) await turn();
+            return db.runExclusive(run);
+          }),
+        );
     return { rows: result.rows as Record<string, unknown>[], affected: result.affectedRows ?? 0 };
   };
 
@@ -215,21 +228,23 @@ export async function openPglite(dataDir?: string): Promise<SqlDriver> {
   return {
     query: (sql, params, options) => query(sql, params, options?.jsonText, false),
     transaction: (fn) =>
-      db.transaction(async () => {
-        await turn();
-        let open = true;
-        const tx: SqlExecutor = {
-          query(sql, params, options) {
-            if (!open) return Promise.reject(new Error('Transaction is closed'));
-            return query(sql, params, options?.jsonText, true);
-          },
-        };
-        try {
-          return await fn(tx);
-        } finally {
-          open = false;
-        }
-      }),
+      waited((queued) =>
+        db.transaction(async () => {
+          if (queued) await turn();
+          let open = true;
+          const tx: SqlExecutor = {
+            query(sql, params, options) {
+              if (!open) return Promise.reject(new Error('Transaction is closed'));
+              return query(sql, params, options?.jsonText, true);
+            },
+          };
+          try {
+            return await fn(tx);
+          } finally {
+            open = false;
+          }
+        }),
+      ),
     async close() {
       if (timer) clearInterval(timer);
       await maintenance;
