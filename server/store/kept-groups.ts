@@ -82,7 +82,7 @@ const SHARED = [
   `CREATE INDEX IF NOT EXISTS kept_pending_tx ON kept_pending (tx)`,
   // One row per transaction with pending changes: its deferred trigger applies them once, at commit.
   `CREATE TABLE IF NOT EXISTS kept_commit (tx bigint PRIMARY KEY)`,
-  `CREATE OR REPLACE FUNCTION kept_apply() RETURNS trigger LANGUAGE plpgsql AS $kept$
+  `CREATE OR REPLACE FUNCTION kept_apply() RETURNS trigger LANGUAGE plpgsql SET plan_cache_mode = auto AS $kept$
     DECLARE target_name text; emptied text[];
     BEGIN
       DELETE FROM kept_commit WHERE tx = txid_current();
@@ -147,6 +147,14 @@ function functionDdl(definition: KeptGroupSpec): string {
 }
 
 /**
+ * A trigger's statements take no values, so the plan made at its first call serves every later
+ * one, where the connections' setting would plan each call anew.
+ */
+async function keepPlans(tx: SqlExecutor, fn: string): Promise<void> {
+  await tx.query(`ALTER FUNCTION ${fn}() SET plan_cache_mode = auto`);
+}
+
+/**
  * Puts the statement triggers of `fn` (with the rows of each statement as `new_rows` / `old_rows`)
  * on the `source` collection in place of those named with `prefix`, unless they are there: true
  * when they were installed now. `ddl` is the function's CREATE.
@@ -163,12 +171,16 @@ export async function replaceTriggers(
     [table, prefix],
   );
   const present = rows.map((row) => String(row.tgname));
-  if (present.includes(trigger('insert').slice(1, -1))) return false;
+  if (present.includes(trigger('insert').slice(1, -1))) {
+    await keepPlans(tx, fn);
+    return false;
+  }
   for (const old of present) await tx.query(`DROP TRIGGER IF EXISTS "${old}" ON ${table}`);
   for (const old of new Set(present.map((name) => name.replace(/_(insert|update|delete)$/, '')))) {
     await tx.query(`DROP FUNCTION IF EXISTS "${old}"()`);
   }
   await tx.query(ddl);
+  await keepPlans(tx, fn);
   const on = (op: string, referencing: string) =>
     `CREATE TRIGGER ${trigger(op.toLowerCase())} AFTER ${op} ON ${table} REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`;
   await tx.query(on('INSERT', 'NEW TABLE AS new_rows'));
