@@ -162,9 +162,10 @@ async function compressVideo(options: CompressVideoOptions): Promise<{ tempFileP
 
 /** The kit's image viewer, loaded on the first preview (the first page never needs it). */
 async function imageViewer() {
+  // The popup's styles first: the viewer's own override them only when they come after.
   const [{ showImagePreview }] = await Promise.all([
     import('vant/es/image-preview/index'),
-    import('vant/es/image-preview/style/index'),
+    import('vant/es/popup/style/index').then(() => import('vant/es/image-preview/style/index')),
   ]);
   return showImagePreview;
 }
