@@ -31,7 +31,8 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
-export function installFileRoutes(app: FastifyInstance, services: Services): void {
+/** The upload route, in a scope that reads multipart bodies. */
+export function installUploadRoute(app: FastifyInstance, services: Services): void {
   const { files, identity } = services;
 
   app.post('/cloud/file', async (request, reply) => {
@@ -74,6 +75,10 @@ export function installFileRoutes(app: FastifyInstance, services: Services): voi
     if (!outcome.ok) return reply.code(outcome.status).send(errorBody(outcome.code, outcome.message));
     return reply.send({ fileID: outcome.fileID });
   });
+}
+
+export function installFileRoutes(app: FastifyInstance, services: Services): void {
+  const { files, identity } = services;
 
   app.post('/cloud/file/temp-url', async (request, reply) => {
     const body: unknown = request.body;

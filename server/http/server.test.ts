@@ -51,6 +51,13 @@ describe('cloud calls', () => {
     expect(JSON.stringify(reply)).not.toMatch(/at .+\.(ts|js):\d+/);
   });
 
+  it('refuses a multipart body to the direct database as any request without its fields', async () => {
+    const body = '--b0und\r\nContent-Disposition: form-data; name="collection"\r\n\r\nusers\r\n--b0und--\r\n';
+    const response = await post('/cloud/db', body, 'multipart/form-data; boundary=b0und');
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { code: string }).code).toBe('VALIDATION_ERROR');
+  });
+
   it('refuses a JSON body over 1 MB', async () => {
     const response = await post(
       '/cloud/function/test-database',

@@ -19,7 +19,7 @@ import { installReplyCompression } from './compression.js';
 import { installCloudRoutes } from './cloud-routes.js';
 import { installDbRoute } from './db-route.js';
 import { TEXT, errorBody } from './envelopes.js';
-import { installFileRoutes } from './file-routes.js';
+import { installFileRoutes, installUploadRoute } from './file-routes.js';
 import { createSharedLimiter } from '../identity/attempt-counts.js';
 import { Registry, type FunctionUnit, type ObjectUnit, type Services } from './registry.js';
 import { installRequestGuard, installSecurityHeaders } from './security.js';
@@ -155,8 +155,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installSecurityHeaders(app, settings);
   await installRequestGuard(app, settings);
   installReplyCompression(app);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  // Only the upload route reads multipart bodies (its plugin's hooks run on its requests alone);
+  // any other route takes one unread, as it takes no body it does not expect.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    installUploadRoute(uploads, services);
   });
   installCloudRoutes(
     app,

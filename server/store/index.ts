@@ -42,6 +42,7 @@ async function openDriver(opts: OpenStoreOptions, searchPath: string[]): Promise
     const server = await startEmbeddedServer(opts.serverDir);
     return openPostgres(server.connection, searchPath, {
       maxConnections: EMBEDDED_CONNECTIONS,
+      prepare: true,
       onClose: server.stop,
       statementTimeoutMs,
     });
