@@ -293,11 +293,11 @@ function countingLookup(
   const theVariable = `$$${variable}`;
   const other = operands[0] === theVariable ? operands[1] : operands[1] === theVariable ? operands[0] : null;
   if (typeof other !== 'string' || !/^\$[a-z_][a-z0-9_]*$/.test(other)) return null;
-  const spec = group.$group;
-  if (Object.keys(group).length !== 1 || !isPlainObject(spec) || spec._id !== null) return null;
-  const fields = Object.keys(spec).filter((key) => key !== '_id');
-  if (fields.length !== 1 || !isPlainObject(spec[fields[0]])) return null;
-  const sum = spec[fields[0]] as Record<string, unknown>;
+  const grouping = group.$group;
+  if (Object.keys(group).length !== 1 || !isPlainObject(grouping) || grouping._id !== null) return null;
+  const fields = Object.keys(grouping).filter((key) => key !== '_id');
+  if (fields.length !== 1 || !isPlainObject(grouping[fields[0]])) return null;
+  const sum = grouping[fields[0]] as Record<string, unknown>;
   if (Object.keys(sum).length !== 1 || sum.$sum !== 1) return null;
   return { field: other.slice(1), local, name: parseName(fields[0]) };
 }
