@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { launchBrowser, PHONE_CONTEXT } from '../e2e/browser';
 import type { BenchReport } from './report.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
+import { median } from './timing.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BARE_ROOT = join(ROOT, 'bench/bare');
@@ -141,12 +142,6 @@ async function serveBare(
   await app.register(fastifyStatic, { root: outDir, preCompressed: true });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, stop: () => app.close() };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;

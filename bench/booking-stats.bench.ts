@@ -12,6 +12,7 @@ import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import { latencyUnder } from './concurrent.js';
 import type { BenchReport } from './report.js';
+import { alternatedMedians } from './timing.js';
 
 export const BOOKING_STATS_GOAL = 1.5;
 /** p99 of an action under 50 callers at once, in ms. */
@@ -165,17 +166,6 @@ const OURS: Record<string, (store: Store) => Promise<unknown>> = {
   getDailyTrend: (store) => dailyTrend(store, ADMIN, RANGE),
 };
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): Promise<void> {
   const bench = await openBenchStore('bench_booking_stats', [BOOKING_ORDERS, COACHES, COURSES, BOOKING_DAY_COUNTS]);
   const store = bench.store;
@@ -192,8 +182,11 @@ export async function benchBookingStats(report: BenchReport, size = FULL_SIZE): 
       const theirs = JSON.parse(JSON.stringify(await HAND[action](store)));
       await OURS[action](store);
       await HAND[action](store);
-      const handMs = await median(() => HAND[action](store));
-      const oursMs = await median(() => OURS[action](store));
+      const { ours: oursMs, hand: handMs } = await alternatedMedians(
+        () => OURS[action](store),
+        () => HAND[action](store),
+        RUNS,
+      );
       const ratio = oursMs / handMs;
       // A running server's pool holds its connections: a first round at once opens them.
       await latencyUnder(CALLERS, 1, () => OURS[action](store));

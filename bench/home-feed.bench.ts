@@ -1,15 +1,17 @@
 // The home tab's climbing feed (ten newest public completed records) and its top climbers (public
 // records per climber, read from the counts kept with the records), on 1,000,000 records of 20,000
 // climbers, beside the same results by hand-written SQL (grouping every record) on the same
-// database in the same run.
+// database in the same run: the embedded default, or the PostgreSQL server of DATABASE_URL.
 import { isDeepStrictEqual } from 'node:util';
 import { topClimbers } from '../server/home/top-climbers.js';
 import { climbCounts } from '../server/records/climb-counts.js';
 import { readScopeFor } from '../server/rules/index.js';
-import { INDEXES, openStore } from '../server/store/index.js';
+import { INDEXES } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
+import { openBenchStore } from './bench-store.js';
 import type { BenchReport } from './report.js';
+import { alternatedMedians } from './timing.js';
 
 export const HOME_FEED_GOAL = 1.5;
 const BATCH = 10_000;
@@ -117,25 +119,13 @@ async function handTop(store: Store): Promise<[string, number][]> {
   return rows.map((row) => [String(row.user_id), Number(row.n)]);
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 /** `size` is for a quick trial run; the benchmark's figures are those of FULL_SIZE. */
 export async function benchHomeFeed(report: BenchReport, size: HomeFeedSize = FULL_SIZE): Promise<void> {
-  const databaseUrl = process.env.DATABASE_URL;
-  const store = await openStore(databaseUrl ? { databaseUrl, schema: 'bench_home_feed' } : {});
+  const kept = climbCounts('Asia/Shanghai');
+  const collections = ['climbing-records', 'users', ...kept.map((definition) => definition.collection)];
+  const bench = await openBenchStore('bench_home_feed', collections);
+  const store = bench.store;
   try {
-    if (databaseUrl) await (store as DocumentStore).db.query('DROP TABLE IF EXISTS "climbing-records"');
-    const kept = climbCounts('Asia/Shanghai');
-    const collections = ['climbing-records', 'users', ...kept.map((definition) => definition.collection)];
     await store.ensureIndexes(INDEXES.filter((def) => collections.includes(def.collection)));
     await store.ensureKeptGroups(kept);
     const filling = performance.now();
@@ -151,15 +141,14 @@ export async function benchHomeFeed(report: BenchReport, size: HomeFeedSize = FU
         await ours();
         await hand();
       }
-      const handMs = await median(hand);
-      const oursMs = await median(ours);
+      const { ours: oursMs, hand: handMs } = await alternatedMedians(ours, hand, RUNS);
       const ratio = oursMs / handMs;
       report(name, {
-        driver: databaseUrl ? 'postgresql' : 'pglite',
+        driver: bench.driver,
         records: size.records,
         climbers: size.climbers,
-        ours_ms: Number(oursMs.toFixed(1)),
-        sql_ms: Number(handMs.toFixed(1)),
+        ours_ms: Number(oursMs.toFixed(3)),
+        sql_ms: Number(handMs.toFixed(3)),
         ratio: Number(ratio.toFixed(2)),
         goal: HOME_FEED_GOAL,
         met: ratio <= HOME_FEED_GOAL,
@@ -168,6 +157,6 @@ export async function benchHomeFeed(report: BenchReport, size: HomeFeedSize = FU
       });
     }
   } finally {
-    await store.close();
+    await bench.close();
   }
 }

@@ -1,10 +1,11 @@
 // The data the HTTP benchmark loads beside the demo data, into the backend's own database while
-// the backend is stopped: routes with their climbing records and the ordinary writes that
-// follow, and the booking orders of one gym (owned by a climber of the benchmark) and of others.
+// the backend is stopped: climbers' accounts, routes with their climbing records and the ordinary
+// writes that follow, and the booking orders of one gym (owned by a climber of the benchmark) and
+// of others.
 import { BOOKING_ORDERS, COACHES, COURSES } from '../server/booking/collections.js';
 import { openStore, type OpenStoreOptions } from '../server/store/index.js';
 import type { Doc } from '../server/store/types.js';
-import { loadRoutes, mixedWrites, random } from './route-data.js';
+import { loadClimbers, loadRoutes, mixedWrites, random } from './route-data.js';
 
 export interface HttpDataSize {
   routes: number;
@@ -103,6 +104,7 @@ export async function loadHttpData(
   // Bulk inserts into the indexed tables of a busy machine may take longer than a user's statement.
   const store = await openStore({ ...where, statementTimeoutMs: LOAD_STATEMENT_TIMEOUT_MS });
   try {
+    await loadClimbers(store);
     await loadRoutes(store, size);
     await mixedWrites(store, size, size.writes);
     await loadOrders(store, size.orders, owner, today);

@@ -21,6 +21,7 @@ import { latencyUnder } from './concurrent.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
+import { alternatedMedians } from './timing.js';
 
 export const RANKING_GOAL = 1.5;
 /** p99 of a first page under 50 callers at once, in ms. */
@@ -206,17 +207,6 @@ async function ours(store: Store, timeRange: RankingTimeRange): Promise<Row[]> {
   return list;
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 async function benchSize(report: BenchReport, size: RankingSize): Promise<Record<string, number>> {
   const p99s: Record<string, number> = {};
   const bench = await openBenchStore('bench_ranking', COLLECTIONS);
@@ -235,8 +225,11 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
         await ours(store, timeRange);
         await hand(store, timeRange);
       }
-      const handMs = await median(() => hand(store, timeRange));
-      const oursMs = await median(() => ours(store, timeRange));
+      const { ours: oursMs, hand: handMs } = await alternatedMedians(
+        () => ours(store, timeRange),
+        () => hand(store, timeRange),
+        RUNS,
+      );
       const ratio = oursMs / handMs;
       // A running server's pool holds its connections, each warm: a first round at once opens them.
       await latencyUnder(CALLERS, 1, () => ours(store, timeRange));

@@ -12,6 +12,7 @@ import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
+import { alternatedMedians } from './timing.js';
 
 export const RECORD_STATS_GOAL = 1.5;
 const OTHER_CLIMBERS = 20_000;
@@ -218,17 +219,6 @@ async function hand(store: Store): Promise<TrainingStats> {
   return (typeof stats === 'string' ? JSON.parse(stats) : stats) as TrainingStats;
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 async function benchOn(label: string, store: Store, size: RecordStatsSize, report: BenchReport): Promise<void> {
   await store.ensureIndexes(INDEXES.filter((def) => def.collection === 'climbing-records'));
   const filling = performance.now();
@@ -241,8 +231,11 @@ async function benchOn(label: string, store: Store, size: RecordStatsSize, repor
     await ours(store);
     await hand(store);
   }
-  const handMs = await median(() => hand(store));
-  const oursMs = await median(() => ours(store));
+  const { ours: oursMs, hand: handMs } = await alternatedMedians(
+    () => ours(store),
+    () => hand(store),
+    RUNS,
+  );
   const ratio = oursMs / handMs;
   report(`record stats: getMyStatsSimple vs one SQL query (${label})`, {
     records: size.total,

@@ -27,6 +27,8 @@ export const RARE_WORD = '孤峰绝壁';
 const RARE_EVERY = 2500;
 const START = 1_600_000_000_000;
 const BATCH = 5000;
+/** The climbers who write the routes and records, each with an account. */
+export const CLIMBERS = 20_000;
 
 export function route(next: () => number, i: number): Doc {
   // Most routes lie in the big cities' rectangles.
@@ -50,7 +52,7 @@ export function route(next: () => number, i: number): Doc {
     tags: [],
     images: [`cloud://tovra.files/climbing-routes/${i}.jpg`],
     status: next() < 0.9 ? 'active' : 'closed',
-    author_id: `user-${Math.floor(next() * 20_000)}`,
+    author_id: `user-${Math.floor(next() * CLIMBERS)}`,
     is_official: next() < 0.2,
     view_count: 0,
     favorite_count: 0,
@@ -68,7 +70,7 @@ export function record(next: () => number, i: number, routes: number): Doc {
     _id: `record-${i}`,
     // Popular routes get most climbs, and the newest routes (the lists' first pages) are the popular ones.
     route_id: `route-${routes - 1 - Math.floor(routes * next() ** 2)}`,
-    recorder_id: `user-${Math.floor(next() * 50_000)}`,
+    recorder_id: `user-${Math.floor(next() * CLIMBERS)}`,
     date: START + Math.floor(next() * 3e10),
     status: next() < 0.7 ? 'completed' : 'attempted',
     attempts: 1 + Math.floor(next() * 4),
@@ -76,6 +78,23 @@ export function record(next: () => number, i: number, routes: number): Doc {
     is_public: true,
     create_time: START + i * 1000,
   };
+}
+
+/** The climbers' accounts, as registering makes them. */
+export async function loadClimbers(store: Store): Promise<void> {
+  for (let i = 0; i < CLIMBERS; i += BATCH) {
+    await store.collection('users').insertMany(
+      Array.from({ length: Math.min(BATCH, CLIMBERS - i) }, (_, j) => ({
+        _id: `user-${i + j}`,
+        nickname: `攀岩者${i + j}`,
+        avatar_file: null,
+        role: ['user'],
+        register_date: START,
+        last_login_date: START,
+        status: 'active',
+      })),
+    );
+  }
 }
 
 export async function loadRoutes(store: Store, size: { routes: number; records: number }): Promise<void> {

@@ -4,22 +4,25 @@
 // after ordinary writes and fresh statistics; on the embedded default (the PostgreSQL server the
 // backend runs) and on the PostgreSQL server of DATABASE_URL. Each request runs as the server
 // runs it for a logged-in climber with records of their own, private ones too, on the listed routes
-// (checks, read rules, compiled SQL, the climbs the server keeps per route), timed beside the same
-// query written by hand in SQL reading the same kept climbs as that climber may count them (and the
-// indexes a hand-written query would have), on the same database in the same run.
+// (sent as a JSON text: checks, read rules, compiled SQL, the climbs the server keeps per route; a
+// text read before is taken as it was checked then, as the server's database route does), timed
+// beside the same query written by hand in SQL reading the same kept climbs as that climber may
+// count them (and the indexes a hand-written query would have), on the same database in the same
+// run.
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { buildRouteMatch, buildRoutePipeline, type RouteFilters } from '../app/domain/route-list-query.js';
 import type { AuthUser } from '../server/identity/types.js';
-import { runDbRequest } from '../server/rules/db-access.js';
+import { KeptReads, runDbRequest } from '../server/rules/db-access.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Filter, Stage } from '../server/store/types.js';
 import { ALL, FILTERED, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
 import type { BenchReport } from './report.js';
-import { loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
+import { median } from './timing.js';
+import { CLIMBERS, loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
 import { climbCounts, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../server/records/climb-counts.js';
 
@@ -96,12 +99,6 @@ function handValues(filters: RouteFilters, page: number): unknown[] {
   return [...paging, lat.$gte, lat.$lte, lng.$gte, lng.$lte, match.grade.$in, match.style];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await fn();
@@ -152,12 +149,20 @@ async function handSearch(store: DocumentStore, count: string, term: string): Pr
 
 const round = (n: number): number => Math.round(n * 1000) / 1000;
 
-/** An aggregation as the server runs it for the reader: checks, read rules, the compiled SQL. */
+/** The reads kept by their text, as the server's database route keeps them. */
+const keptReads = new KeptReads();
+
+/**
+ * An aggregation as the server runs it for the reader, sent as the app sends it (a JSON text):
+ * checks, read rules, the compiled SQL, and a text read before taken as it was checked then.
+ */
 async function asServer(store: DocumentStore, pipeline: Stage[]): Promise<Doc[]> {
-  const outcome = await runDbRequest({ collection: 'climbing-routes', op: 'aggregate', pipeline }, READER, {
-    store,
-    now: Date.now,
-  });
+  const text = JSON.stringify({ collection: 'climbing-routes', op: 'aggregate', pipeline });
+  const ctx = { store, now: Date.now };
+  const known = keptReads.get(text);
+  const outcome = known
+    ? await runDbRequest(known, READER, ctx)
+    : await runDbRequest(JSON.parse(text), READER, ctx, { text, kept: keptReads });
   if ('documents' in outcome) return outcome.documents.map((text) => JSON.parse(text) as Doc);
   if (outcome.status !== 200 || !Array.isArray(outcome.body.data)) throw new Error(JSON.stringify(outcome.body));
   return outcome.body.data as Doc[];
@@ -180,7 +185,7 @@ async function listedRecords(store: DocumentStore, size: StoreBenchSize): Promis
       docs.push({
         _id: `listed-record-${i}-${j}`,
         route_id: _id,
-        recorder_id: mine ? READER.uid : `user-${(i * 31 + j * 17) % 50_000}`,
+        recorder_id: mine ? READER.uid : `user-${(i * 31 + j * 17) % CLIMBERS}`,
         date: 1_700_000_000_000 + j * 60_000,
         status: 'completed',
         share_level: (mine ? j % 3 === 0 : j % 10 === 0) ? 'private' : 'public',
