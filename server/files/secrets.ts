@@ -17,11 +17,6 @@ function fresh(): GeneratedSecrets {
   return { fileUrlKey: randomBytes(32) };
 }
 
-/** Secrets for tests and runs without a data folder: new on every start. */
-export function memorySecrets(): GeneratedSecrets {
-  return fresh();
-}
-
 export async function loadOrCreateSecrets(dataDir: string): Promise<GeneratedSecrets> {
   await mkdir(dataDir, { recursive: true });
   const file = join(dataDir, 'secrets.json');

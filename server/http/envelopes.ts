@@ -33,10 +33,6 @@ export function successOk<T>(data?: T, options: { message?: string } = {}): Succ
   return reply;
 }
 
-export function successFlat(fields: Record<string, unknown>, message = 'ok'): SuccessEnvelope {
-  return { ...fields, success: true, message };
-}
-
 /** Failure reply: fills `message` and `errMsg` with the same text; `alsoCode` copies errCode to `code`. */
 export function successFail(
   errCode: string,

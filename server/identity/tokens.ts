@@ -20,10 +20,6 @@ export function tokenFromHeader(header: string | undefined): string | null | 'in
   return match[1];
 }
 
-export function isTokenShape(token: string): boolean {
-  return TOKEN_PATTERN.test(token);
-}
-
 /** Logins looked up lately, kept while no login or user was written (and a short while at most). */
 const REMEMBERED_LOGINS = 10_000;
 

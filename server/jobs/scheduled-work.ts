@@ -57,8 +57,3 @@ export async function scheduleWork(store: Store, input: ScheduleInput): Promise<
 export async function cancelWork(store: Store, key: string): Promise<boolean> {
   return (await store.collection(SCHEDULED_WORK).removeMany({ key, status: 'due' })) > 0;
 }
-
-/** Moves due work to a new time (only while it has not started). */
-export async function rescheduleWork(store: Store, key: string, dueAt: number): Promise<boolean> {
-  return (await store.collection(SCHEDULED_WORK).updateMany({ key, status: 'due' }, { $set: { due_at: dueAt } })) > 0;
-}
