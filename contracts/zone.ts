@@ -43,9 +43,11 @@ export function zoneOffsetMs(ms: number, timeZone: string): number {
   return offset;
 }
 
-/** True for a zone name the runtime knows. */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-/]*$/;
+
+/** True for a zone name the runtime knows ("Asia/Shanghai", "UTC"; not an offset such as "+08:00"). */
 export function isTimeZone(timeZone: string): boolean {
-  return typeof timeZone === 'string' && timeZone !== '' && Number.isFinite(tzOffset(timeZone, new Date(0)));
+  return typeof timeZone === 'string' && ZONE_NAME.test(timeZone) && Number.isFinite(tzOffset(timeZone, new Date(0)));
 }
 
 /** The parts of a moment in the zone. */
@@ -111,6 +113,22 @@ export function dayEnd(day: string, timeZone: string): number | null {
   return isDay(day) ? dayStart(addDays(day, 1), timeZone) : null;
 }
 
+/**
+ * The moment the zone's clock shows a time of a day, `minutes` after 00:00 on the clock (a time the
+ * clocks skip reads as the clock after the change); null for a text that is no real day.
+ */
+export function momentAt(day: string, minutes: number, timeZone: string): number | null {
+  const parts = parseDay(day);
+  if (!parts) return null;
+  return new TZDate(parts.year, parts.month - 1, parts.day, Math.floor(minutes / 60), minutes % 60, timeZone).getTime();
+}
+
+/** Minutes after 00:00 on the zone's clock at a moment. */
+export function minuteOfDay(ms: number, timeZone: string): number {
+  const p = zoneParts(ms, timeZone);
+  return p.hour * 60 + p.minute;
+}
+
 /** The start of the zone's day that holds a moment. */
 export function startOfDayAt(ms: number, timeZone: string): number {
   return dayStart(dayKeyOf(ms, timeZone), timeZone) as number;
@@ -130,6 +148,17 @@ export function daysBetween(from: string, to: string): number {
   const b = parseDay(to);
   if (!a || !b) return Number.NaN;
   return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+}
+
+/** The number of a day text counted from 1970-01-01 (consecutive days differ by one); NaN for no day. */
+export function dayNumber(day: string): number {
+  return daysBetween('1970-01-01', day);
+}
+
+/** The last day of a month "YYYY-MM". */
+export function lastDayOfMonth(month: string): string {
+  const [year, number] = [Number(month.slice(0, 4)), Number(month.slice(5, 7))];
+  return dayText(year, number, new Date(Date.UTC(year, number, 0)).getUTCDate());
 }
 
 /** The weekday of a day text, 0 Sunday … 6 Saturday; -1 for no day. */
