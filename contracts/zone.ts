@@ -1,8 +1,9 @@
 // The one clock of both sides: days, weekdays and times of day in the service zone (a zone name such
 // as "Asia/Shanghai"), whatever the zone of the device or the server. Day texts are "YYYY-MM-DD".
-import { TZDate, tzOffset } from '@date-fns/tz';
+import { tzOffset } from '@date-fns/tz';
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 const QUARTER_HOUR_MS = 15 * MINUTE_MS;
 const KEPT_OFFSETS = 100_000;
 
@@ -105,7 +106,19 @@ export function isDay(text: string): boolean {
 export function dayStart(day: string, timeZone: string): number | null {
   const parts = parseDay(day);
   if (!parts) return null;
-  return new TZDate(parts.year, parts.month - 1, parts.day, timeZone).getTime();
+  return wallMoment(Date.UTC(parts.year, parts.month - 1, parts.day), timeZone);
+}
+
+/**
+ * The moment the zone's clock shows a wall time (given as the UTC ms of the same fields): the
+ * earlier of two when the clocks go back over it, the moment after the change when they skip it.
+ * Read from the zone's offsets alone, so that the device's own zone plays no part.
+ */
+function wallMoment(wall: number, timeZone: string): number {
+  const before = wall - zoneOffsetMs(wall - DAY_MS, timeZone);
+  const after = wall - zoneOffsetMs(wall + DAY_MS, timeZone);
+  const fitting = [before, after].filter((ms) => ms + zoneOffsetMs(ms, timeZone) === wall);
+  return fitting.length > 0 ? Math.min(...fitting) : before;
 }
 
 /** The first moment after a day in the zone (the next day's start); null for no real day. */
@@ -120,7 +133,7 @@ export function dayEnd(day: string, timeZone: string): number | null {
 export function momentAt(day: string, minutes: number, timeZone: string): number | null {
   const parts = parseDay(day);
   if (!parts) return null;
-  return new TZDate(parts.year, parts.month - 1, parts.day, Math.floor(minutes / 60), minutes % 60, timeZone).getTime();
+  return wallMoment(Date.UTC(parts.year, parts.month - 1, parts.day) + minutes * MINUTE_MS, timeZone);
 }
 
 /** Minutes after 00:00 on the zone's clock at a moment. */
