@@ -1,7 +1,13 @@
-// Lint: TypeScript and Vue files, and the layer boundaries of the repository.
+// Lint: TypeScript and Vue files, the layer boundaries of the repository and its one clock.
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import layers from './tools/eslint/layers.js';
+import clock from './tools/eslint/clock.js';
+
+// Code that reads days and times only through contracts/zone.ts (the service zone's clock).
+const ONE_CLOCK_FILES = ['server/**/*.ts', 'contracts/**/*.ts'];
+// The zone module itself, and tests and fixtures, which may build dates as they need.
+const ONE_CLOCK_EXEMPT = ['contracts/zone.ts', '**/*.test.ts', '**/*.fixtures.ts', 'test/**', 'e2e/**', 'bench/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-output/**', 'app/static/**', '**/data-*/**'] },
@@ -21,5 +27,11 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
     },
+  },
+  {
+    files: ONE_CLOCK_FILES,
+    ignores: ONE_CLOCK_EXEMPT,
+    plugins: { clock },
+    rules: { 'clock/service-zone': 'error' },
   },
 );

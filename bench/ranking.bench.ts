@@ -16,7 +16,7 @@ import { CLIMBER_COUNTS } from '../server/social/climber-counts.js';
 import { climberRanking, windowDays, type RankingTimeRange } from '../server/social/ranking.js';
 import { INDEXES } from '../server/store/index.js';
 import { openBenchStore } from './bench-store.js';
-import { dayKey, dayStart } from '../server/time.js';
+import { dayKeyOf, dayStart } from '../contracts/zone.js';
 import { latencyUnder } from './concurrent.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
@@ -214,7 +214,7 @@ async function benchSize(report: BenchReport, size: RankingSize): Promise<Record
   try {
     await store.ensureIndexes(INDEXES.filter((def) => COLLECTIONS.includes(def.collection)));
     await store.ensureKeptGroups(KEPT);
-    await store.ensureKeptWindows([CLIMB_WINDOWS], dayKey(NOW, ZONE));
+    await store.ensureKeptWindows([CLIMB_WINDOWS], dayKeyOf(NOW, ZONE));
     const filling = performance.now();
     await fill(store, size);
     const fillSeconds = (performance.now() - filling) / 1000;

@@ -1,8 +1,9 @@
 // The one clock of both sides: days, weekdays and times of day in the service zone (a zone name such
 // as "Asia/Shanghai"), whatever the zone of the device or the server. Day texts are "YYYY-MM-DD".
-import { TZDate, tzOffset } from '@date-fns/tz';
+import { tzOffset } from '@date-fns/tz';
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 const QUARTER_HOUR_MS = 15 * MINUTE_MS;
 const KEPT_OFFSETS = 100_000;
 
@@ -43,9 +44,11 @@ export function zoneOffsetMs(ms: number, timeZone: string): number {
   return offset;
 }
 
-/** True for a zone name the runtime knows. */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-/]*$/;
+
+/** True for a zone name the runtime knows ("Asia/Shanghai", "UTC"; not an offset such as "+08:00"). */
 export function isTimeZone(timeZone: string): boolean {
-  return typeof timeZone === 'string' && timeZone !== '' && Number.isFinite(tzOffset(timeZone, new Date(0)));
+  return typeof timeZone === 'string' && ZONE_NAME.test(timeZone) && Number.isFinite(tzOffset(timeZone, new Date(0)));
 }
 
 /** The parts of a moment in the zone. */
@@ -103,12 +106,40 @@ export function isDay(text: string): boolean {
 export function dayStart(day: string, timeZone: string): number | null {
   const parts = parseDay(day);
   if (!parts) return null;
-  return new TZDate(parts.year, parts.month - 1, parts.day, timeZone).getTime();
+  return wallMoment(Date.UTC(parts.year, parts.month - 1, parts.day), timeZone);
+}
+
+/**
+ * The moment the zone's clock shows a wall time (given as the UTC ms of the same fields): the
+ * earlier of two when the clocks go back over it, the moment after the change when they skip it.
+ * Read from the zone's offsets alone, so that the device's own zone plays no part.
+ */
+function wallMoment(wall: number, timeZone: string): number {
+  const before = wall - zoneOffsetMs(wall - DAY_MS, timeZone);
+  const after = wall - zoneOffsetMs(wall + DAY_MS, timeZone);
+  const fitting = [before, after].filter((ms) => ms + zoneOffsetMs(ms, timeZone) === wall);
+  return fitting.length > 0 ? Math.min(...fitting) : before;
 }
 
 /** The first moment after a day in the zone (the next day's start); null for no real day. */
 export function dayEnd(day: string, timeZone: string): number | null {
   return isDay(day) ? dayStart(addDays(day, 1), timeZone) : null;
+}
+
+/**
+ * The moment the zone's clock shows a time of a day, `minutes` after 00:00 on the clock (a time the
+ * clocks skip reads as the clock after the change); null for a text that is no real day.
+ */
+export function momentAt(day: string, minutes: number, timeZone: string): number | null {
+  const parts = parseDay(day);
+  if (!parts) return null;
+  return wallMoment(Date.UTC(parts.year, parts.month - 1, parts.day) + minutes * MINUTE_MS, timeZone);
+}
+
+/** Minutes after 00:00 on the zone's clock at a moment. */
+export function minuteOfDay(ms: number, timeZone: string): number {
+  const p = zoneParts(ms, timeZone);
+  return p.hour * 60 + p.minute;
 }
 
 /** The start of the zone's day that holds a moment. */
@@ -130,6 +161,17 @@ export function daysBetween(from: string, to: string): number {
   const b = parseDay(to);
   if (!a || !b) return Number.NaN;
   return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+}
+
+/** The number of a day text counted from 1970-01-01 (consecutive days differ by one); NaN for no day. */
+export function dayNumber(day: string): number {
+  return daysBetween('1970-01-01', day);
+}
+
+/** The last day of a month "YYYY-MM". */
+export function lastDayOfMonth(month: string): string {
+  const [year, number] = [Number(month.slice(0, 4)), Number(month.slice(5, 7))];
+  return dayText(year, number, new Date(Date.UTC(year, number, 0)).getUTCDate());
 }
 
 /** The weekday of a day text, 0 Sunday … 6 Saturday; -1 for no day. */

@@ -1,10 +1,10 @@
 // Recounts every kept count from the stored documents (`npm run rebuild-counts`), for instance
 // after documents were changed by hand in the database. Run it while the server is stopped when
 // the store is the embedded one; on a PostgreSQL server writes wait while it counts.
+import { todayIn } from '../contracts/zone.js';
 import { KEPT_WINDOWS, keptCounts } from './kept-counts.js';
 import { loadSettings } from './settings.js';
 import { openBackendStore } from './store-location.js';
-import { dayKey } from './time.js';
 
 async function rebuild(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -13,7 +13,7 @@ async function rebuild(): Promise<void> {
     const specs = keptCounts(settings.serviceTz);
     await store.ensureKeptGroups(specs);
     await store.rebuildKeptGroups(specs);
-    const today = dayKey(Date.now(), settings.serviceTz);
+    const today = todayIn(Date.now(), settings.serviceTz);
     await store.ensureKeptWindows(KEPT_WINDOWS, today);
     await store.rebuildKeptWindows(KEPT_WINDOWS, today);
     const rebuilt = [...specs, ...KEPT_WINDOWS].map((definition) => definition.collection);

@@ -1,6 +1,7 @@
 // Operator settings, read from the environment. Secrets have no default and never reach a log.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isTimeZone } from '../contracts/zone.js';
 
 export type EmbeddedDatabase = 'server' | 'pglite';
 const EMBEDDED_DATABASES: readonly EmbeddedDatabase[] = ['server', 'pglite'];
@@ -177,11 +178,7 @@ function fileIdPart(env: Env, name: string, fallback: string): string {
 
 function timeZone(env: Env, name: string, fallback: string): string {
   const value = text(env, name) ?? fallback;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: value });
-  } catch {
-    throw new SettingsError(`${name} is not a known time zone: "${value}"`);
-  }
+  if (!isTimeZone(value)) throw new SettingsError(`${name} is not a known time zone: "${value}"`);
   return value;
 }
 

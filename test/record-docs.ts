@@ -1,11 +1,12 @@
 // Climbing-record documents for the statistics tests: numbered ids, climbing days in the service zone.
-import { startOfZoneDay } from '../server/records/day-keys.js';
+import { dayStart } from '../contracts/zone.js';
 import type { Doc } from '../server/store/types.js';
 
 export const TZ = 'Asia/Shanghai';
 
 /** Midnight of a day in TZ. */
-export const day = (y: number, m: number, d: number): number => startOfZoneDay(y, m, d, TZ);
+export const day = (y: number, m: number, d: number): number =>
+  dayStart(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`, TZ)!;
 
 export type RecordFields = Partial<Doc> & { date: number };
 

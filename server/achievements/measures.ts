@@ -1,7 +1,7 @@
 // The amounts that achievements are measured by, taken from a user's records and relations.
+import { zoneParts } from '../../contracts/zone.js';
 import type { Doc, Store } from '../store/types.js';
 import { loadClimberRecords } from '../records/climber-records.js';
-import { zoneDate } from '../records/day-keys.js';
 import { computeTrainingStats, recordDayMs } from '../records/training-stats.js';
 import { followersCount } from '../interactions/follows.js';
 import type { Measure } from './catalogue.js';
@@ -36,7 +36,7 @@ export function recordMeasures(
     if (record.status === 'completed') hardest = Math.max(hardest, vNumber(snapshot.grade) ?? 0);
     const dayMs = recordDayMs(record);
     if (dayMs !== null) {
-      const { year, month } = zoneDate(dayMs, timeZone);
+      const { year, month } = zoneParts(dayMs, timeZone);
       const key = `${year}-${month}`;
       months.set(key, (months.get(key) ?? 0) + 1);
     }

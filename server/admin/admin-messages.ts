@@ -4,12 +4,12 @@
 // recipient at one copy even when a batch runs twice, and each batch's notifications, pushes and
 // delivered count are written in one transaction, so that the count stays exact across a crash.
 import type { AdminMessageType, BroadcastTarget } from '../../contracts/admin.js';
+import { startOfDayAt } from '../../contracts/zone.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import { notify, notifyBatchOnce, type NoticeLog } from '../notifications/notify.js';
 import type { Store } from '../store/types.js';
-import { dayKey, dayStart } from '../time.js';
 import { USERS, avatarUrl, broadcastSelection, findUser } from './user-directory.js';
 
 export const ADMIN_MESSAGES = 'admin-messages';
@@ -64,7 +64,7 @@ export async function startBroadcast(
   now: number,
   timeZone: string,
 ): Promise<number> {
-  const todayStart = dayStart(dayKey(now, timeZone), timeZone) ?? now;
+  const todayStart = startOfDayAt(now, timeZone);
   const sentToday = await store
     .collection(ADMIN_MESSAGES)
     .count({ type: 'admin_broadcast', sender_id: senderId, create_time: { $gte: todayStart } });

@@ -1,10 +1,10 @@
 // The administrators' view of the user accounts: counts, a searchable page of users, the users a
 // broadcast selects, and role changes.
 import type { BroadcastTarget, ManagedUser, UserListQuery } from '../../contracts/admin.js';
+import { startOfDayAt } from '../../contracts/zone.js';
 import { Refusal } from '../interactions/refusal.js';
 import { userPicture } from '../profiles/user-info.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
-import { dayKey, dayStart } from '../time.js';
 
 export const USERS = 'users';
 const DAY_MS = 86_400_000;
@@ -29,7 +29,7 @@ const LIST_FIELDS = {
 
 export async function userStats(store: Store, now: number, timeZone: string) {
   const users = store.collection(USERS);
-  const todayStart = dayStart(dayKey(now, timeZone), timeZone) ?? now - DAY_MS;
+  const todayStart = startOfDayAt(now, timeZone);
   const [totalUsers, todayNewUsers, activeUsers] = await Promise.all([
     users.count({}),
     users.count({ register_date: { $gte: todayStart } }),

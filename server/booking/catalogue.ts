@@ -1,4 +1,5 @@
 // What staff keep of a gym's booking offer: coach profiles, courses and course sessions.
+import { todayIn } from '../../contracts/zone.js';
 import { codeFail } from '../http/envelopes.js';
 import { ReplyError } from '../http/registry.js';
 import { USERS } from '../identity/accounts.js';
@@ -8,7 +9,7 @@ import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { BOOKING_ORDERS, COACHES, COURSES, COURSE_SESSIONS } from './collections.js';
-import { clockMinutes, today } from './days.js';
+import { clockMinutes } from './days.js';
 import { coachById, ownCoach, requireStaff, sameGym, NO_RIGHT } from './staff-access.js';
 
 /** Searches of users by mobile number, counted per caller so that numbers cannot be enumerated. */
@@ -195,7 +196,7 @@ async function staffCourse(store: Store, user: AuthUser, courseId: string): Prom
 function checkSession(session: SessionFields, at: { now: number; timeZone: string }): void {
   if (clockMinutes(session.end_time) <= clockMinutes(session.start_time))
     throw new Refusal(400, '结束时间必须晚于开始时间');
-  if (session.session_date < today(at.now, at.timeZone)) throw new Refusal(400, '不能添加过去日期的场次');
+  if (session.session_date < todayIn(at.now, at.timeZone)) throw new Refusal(400, '不能添加过去日期的场次');
 }
 
 export async function addCourseSession(

@@ -2,7 +2,7 @@
 // reviews, and the order life run by the shared job runner with the test clock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
-import { dayKey } from '../time.js';
+import { dayKeyOf } from '../../contracts/zone.js';
 import { BOOKING_ORDERS, COACHES, COACH_SCHEDULES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
 import { newOrderNo, newVerifyCode } from './codes.js';
 
@@ -13,7 +13,7 @@ let courseId: string;
 const members: { token: string; uid: string }[] = [];
 const DAY = 86_400_000;
 
-const day = (offset: number) => dayKey(server.clock.now() + offset * DAY, server.settings.serviceTz);
+const day = (offset: number) => dayKeyOf(server.clock.now() + offset * DAY, server.settings.serviceTz);
 const call = (data: Record<string, unknown>, token?: string): Promise<Json> =>
   server.callFunction('booking-service', data, token);
 

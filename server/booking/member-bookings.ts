@@ -1,6 +1,7 @@
 // A member's bookings: taking a coach slot or places of a course session, the member's own orders
 // and the review of a verified order. Slots and places are taken by conditional updates inside one
 // transaction with the new order, so two members never get the last slot or seat.
+import { todayIn } from '../../contracts/zone.js';
 import { USERS } from '../identity/accounts.js';
 import { GYMS } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
@@ -9,7 +10,7 @@ import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
 import { newOrderNo, newVerifyCode, qrcodeText } from './codes.js';
-import { momentOf, today } from './days.js';
+import { momentOf } from './days.js';
 
 export interface Contact {
   contactName: string;
@@ -133,7 +134,7 @@ export async function bookCoach(
         user_id: user.uid,
         create_time: at.now,
       },
-      today(at.now, at.timeZone),
+      todayIn(at.now, at.timeZone),
     );
     await tx.collection(COACH_SLOTS).updateById(String(slot._id), { $set: { booking_id: made.orderId } });
     return made;
@@ -206,7 +207,7 @@ export async function bookCourse(
         user_id: user.uid,
         create_time: at.now,
       },
-      today(at.now, at.timeZone),
+      todayIn(at.now, at.timeZone),
     );
   });
   return { ...made, course };

@@ -2,7 +2,7 @@
 // UTC day is still the day before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { dayKey } from '../time.js';
+import { dayKeyOf } from '../../contracts/zone.js';
 import { BOOKING_ORDERS, COACH_SLOTS } from './collections.js';
 import { endPastOrders, scheduleOrderLife } from './order-life.js';
 
@@ -57,7 +57,7 @@ describe('the order life in the service zone', () => {
     expect(await server.app.jobs.runDue()).toBe(0);
     expect((await server.store.collection(BOOKING_ORDERS).findById(made.ids.pending))?.status).toBe('pending');
     server.clock.set(NEXT_MIDNIGHT + 10 * 60_000);
-    expect(dayKey(server.clock.now(), 'UTC')).toBe(BOOKED);
+    expect(dayKeyOf(server.clock.now(), 'UTC')).toBe(BOOKED);
     expect(await server.app.jobs.runDue()).toBe(1);
     await expectEnded('g-job', made);
   });

@@ -1,12 +1,11 @@
 // The end of an order's life: once its day has passed, a checked-in order is completed, and an order
 // that was never checked in becomes a no-show (its slot is done either way). The work for a day is a
 // row of the shared scheduled work, added by each booking for the day after its booking day.
+import { addDays, dayStart, todayIn } from '../../contracts/zone.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import type { Store } from '../store/types.js';
-import { dayStart } from '../time.js';
 import { BOOKING_ORDERS, COACH_SLOTS } from './collections.js';
-import { nextDay, today } from './days.js';
 
 export const ORDER_LIFE_KIND = 'booking-order-life';
 
@@ -14,7 +13,7 @@ export const ORDER_LIFE_KIND = 'booking-order-life';
 const AFTER_MIDNIGHT_MS = 5 * 60_000;
 
 export async function scheduleOrderLife(store: Store, bookingDay: string, timeZone: string): Promise<void> {
-  const runDay = nextDay(bookingDay);
+  const runDay = addDays(bookingDay, 1);
   const start = dayStart(runDay, timeZone);
   if (start === null) return;
   await scheduleWork(store, {
@@ -33,7 +32,7 @@ export interface OrderLifeOutcome {
 
 /** Ends every order of the days before today (also days missed while the backend was down). */
 export async function endPastOrders(store: Store, now: number, timeZone: string): Promise<OrderLifeOutcome> {
-  const before = { $lt: today(now, timeZone) };
+  const before = { $lt: todayIn(now, timeZone) };
   return store.transaction(async (tx) => {
     const orders = tx.collection(BOOKING_ORDERS);
     const completed = await orders.updateMany(

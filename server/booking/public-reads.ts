@@ -1,11 +1,11 @@
 // What anyone may read of a gym's coaches, schedules, courses and sessions.
+import { minuteOfDay, todayIn } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import { GYMS, isGymStaff } from '../identity/gym-rights.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { COACHES, COACH_SCHEDULES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
-import { dayStart } from '../time.js';
-import { clockMinutes, today } from './days.js';
+import { clockMinutes } from './days.js';
 
 /** A coach as members see it: no tie to a user, no phone. */
 const PUBLIC_COACH = {
@@ -162,7 +162,7 @@ export async function courseList(
 
 /** Sessions still to come: from today on, not cancelled, and today's only before they start. */
 export async function upcomingSessions(store: Store, courseId: string, now: number, timeZone: string): Promise<Doc[]> {
-  const day = today(now, timeZone);
+  const day = todayIn(now, timeZone);
   const sessions = await store.collection(COURSE_SESSIONS).find(
     { course_id: courseId, session_date: { $gte: day }, status: { $ne: 'cancelled' } },
     {
@@ -173,7 +173,7 @@ export async function upcomingSessions(store: Store, courseId: string, now: numb
       limit: 200,
     },
   );
-  const minuteNow = Math.floor((now - (dayStart(day, timeZone) ?? now)) / 60_000);
+  const minuteNow = minuteOfDay(now, timeZone);
   return sessions.filter((s) => s.session_date !== day || clockMinutes(String(s.start_time)) > minuteNow);
 }
 

@@ -1,12 +1,13 @@
 // A coach's bookable hours as staff keep them: single slots, weekly batches, deletion of free slots.
 // Changes of one coach's day pass one at a time: each first raises the day row's version, which
 // holds that row until the change commits.
+import { addDays, daysBetween, todayIn, weekdayOf } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { COACH_SCHEDULES, COACH_SLOTS } from './collections.js';
-import { clockMinutes, daysBetween, nextDay, today } from './days.js';
+import { clockMinutes } from './days.js';
 import { coachById, requireStaff } from './staff-access.js';
 
 export interface SlotTimes {
@@ -85,7 +86,7 @@ export async function setCoachSchedule(
 ): Promise<void> {
   await staffCoach(store, user, input.coachId);
   checkTimes(input.timeSlot);
-  if (input.date < today(at.now, at.timeZone)) throw new Refusal(400, '不能为过去的日期排班');
+  if (input.date < todayIn(at.now, at.timeZone)) throw new Refusal(400, '不能为过去的日期排班');
   const added = await addToDay(store, input.coachId, input.date, [input.timeSlot]);
   if (added === 0) throw new Refusal(409, '该时段与已有时段重叠');
 }
@@ -109,8 +110,7 @@ export async function deleteTimeSlot(
 
 /** 0 Monday … 6 Sunday of a day text. */
 export function mondayFirstWeekday(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  return (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7;
+  return (weekdayOf(date) + 6) % 7;
 }
 
 export async function batchSetSchedule(
@@ -123,11 +123,11 @@ export async function batchSetSchedule(
   input.timeSlots.forEach(checkTimes);
   const span = daysBetween(input.startDate, input.endDate);
   if (span < 0 || span > MAX_BATCH_DAYS) throw new Refusal(400, '日期范围无效');
-  if (input.startDate < today(at.now, at.timeZone)) throw new Refusal(400, '不能为过去的日期排班');
+  if (input.startDate < todayIn(at.now, at.timeZone)) throw new Refusal(400, '不能为过去的日期排班');
   const weekdays = new Set(input.weekdays);
   let createdCount = 0;
   let skippedCount = 0;
-  for (let date = input.startDate; date <= input.endDate; date = nextDay(date)) {
+  for (let date = input.startDate; date <= input.endDate; date = addDays(date, 1)) {
     if (!weekdays.has(mondayFirstWeekday(date))) continue;
     const added = await addToDay(store, input.coachId, date, input.timeSlots);
     createdCount += added;

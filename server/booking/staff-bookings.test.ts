@@ -2,7 +2,7 @@
 // schedules, sessions and the statistics.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
-import { dayKey } from '../time.js';
+import { dayKeyOf } from '../../contracts/zone.js';
 import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
 import { MISS_LIMIT } from './verification.js';
 import { mondayFirstWeekday } from './schedules.js';
@@ -18,7 +18,7 @@ const tokens: Record<string, string> = {};
 const uids: Record<string, string> = {};
 const DAY = 86_400_000;
 
-const day = (offset: number) => dayKey(server.clock.now() + offset * DAY, server.settings.serviceTz);
+const day = (offset: number) => dayKeyOf(server.clock.now() + offset * DAY, server.settings.serviceTz);
 const call = (data: Record<string, unknown>, token?: string): Promise<Json> =>
   server.callFunction('booking-service', data, token);
 

@@ -1,11 +1,11 @@
 // Booking figures of a gym over a range of booking days, summed from the orders counted per day
 // and facet as they are written (`day-counts.ts`): a range reads its days' groups of the facets a
 // figure needs, not every order.
+import { addDays, daysBetween } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Stage, Store } from '../store/types.js';
 import { COACHES, COURSES } from './collections.js';
 import { BOOKING_DAY_COUNTS, type Facet, type Outcome } from './day-counts.js';
-import { daysBetween, nextDay } from './days.js';
 import { requireStaff } from './staff-access.js';
 import { Refusal } from '../interactions/refusal.js';
 
@@ -193,7 +193,7 @@ export async function dailyTrend(store: Store, user: AuthUser, input: StatsRange
     .aggregate([match(range, ['status']), { $group: { _id: '$booking_date', count: { $sum: '$count' } } }]);
   const counts = new Map(rows.map((row) => [String(row._id), Number(row.count ?? 0)]));
   const days: Doc[] = [];
-  for (let date = range.startDate; date <= range.endDate; date = nextDay(date))
+  for (let date = range.startDate; date <= range.endDate; date = addDays(date, 1))
     days.push({ date, count: counts.get(date) ?? 0 });
   return days;
 }

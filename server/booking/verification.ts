@@ -1,4 +1,5 @@
 // Verification by code, the gym's order lists, attendance and the coach's own orders.
+import { dayEnd, dayStart } from '../../contracts/zone.js';
 import { codeFail } from '../http/envelopes.js';
 import { ReplyError } from '../http/registry.js';
 import type { AuthUser } from '../identity/types.js';
@@ -6,10 +7,8 @@ import { isGymStaff } from '../identity/gym-rights.js';
 import { countAttempt, giveBackAttempt } from '../identity/attempt-counts.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
-import { dayStart } from '../time.js';
 import { BOOKING_ORDERS, COACHES } from './collections.js';
 import { coachAtGym, NO_RIGHT, ownCoach } from './staff-access.js';
-import { nextDay } from './days.js';
 
 /** Wrong codes a caller may type at one gym within the window. */
 export const MISS_LIMIT = 10;
@@ -111,7 +110,7 @@ export async function gymBookings(
   };
   if (input.date) {
     const start = dayStart(input.date, timeZone);
-    const end = dayStart(nextDay(input.date), timeZone);
+    const end = dayEnd(input.date, timeZone);
     if (start === null || end === null) throw new Refusal(400, '日期无效');
     filter.verified_time = { $gte: start, $lt: end };
   }

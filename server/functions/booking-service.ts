@@ -1,5 +1,6 @@
 // Coach and course booking: public reads of coaches, schedules, courses and sessions, and the
 // member's bookings. The caller comes from the login; every refusal is a code envelope.
+import { daysBetween } from '../../contracts/zone.js';
 import { GYMS } from '../identity/gym-rights.js';
 import { COACHES } from '../booking/collections.js';
 import { bookCoach, bookCourse, myBookings, submitReview, type NewOrder } from '../booking/member-bookings.js';
@@ -27,7 +28,7 @@ import {
   courseList,
   courseSessions,
 } from '../booking/public-reads.js';
-import { CLOCK_PATTERN, DAY_PATTERN, daysBetween } from '../booking/days.js';
+import { CLOCK_PATTERN, DAY_PATTERN } from '../booking/days.js';
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';

@@ -1,7 +1,7 @@
 // Statistics and annual reports over HTTP: whose records they count, and which year.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { dayStart } from '../time.js';
+import { dayStart } from '../../contracts/zone.js';
 
 let server: TestServer;
 let climber: { token: string; id: string };

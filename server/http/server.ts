@@ -28,7 +28,7 @@ import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
 import { installPortalRoute } from './portal-route.js';
 import { KEPT_WINDOWS, keptCounts } from '../kept-counts.js';
-import { dayKey } from '../time.js';
+import { todayIn } from '../../contracts/zone.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,7 +99,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { settings, store } = options;
   const now = options.now ?? Date.now;
   await store.ensureKeptGroups(keptCounts(settings.serviceTz));
-  await store.ensureKeptWindows(KEPT_WINDOWS, dayKey(now(), settings.serviceTz));
+  await store.ensureKeptWindows(KEPT_WINDOWS, todayIn(now(), settings.serviceTz));
   const app = Fastify({
     logger: loggerOptions(options.log ?? settings.logLevel, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,

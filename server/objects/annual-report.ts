@@ -1,4 +1,5 @@
 // A climber's year in review: one's own from all records, another climber's from public ones only.
+import { zoneParts } from '../../contracts/zone.js';
 import { codeFail, codeOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
@@ -7,7 +8,6 @@ import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { computeAnnualReport, type UnlockedAchievement } from '../records/annual-report.js';
 import { loadClimberRecords } from '../records/climber-records.js';
-import { zoneDate } from '../records/day-keys.js';
 import { isPrivateRecord } from '../records/record-detail.js';
 import type { Store } from '../store/types.js';
 
@@ -26,7 +26,7 @@ async function unlockedAchievements(store: Store, uid: string): Promise<Unlocked
 
 /** A whole year from 2000 to the current one; anything else is refused. */
 function checkYear(year: number, ctx: UnitContext): boolean {
-  return Number.isInteger(year) && year >= FIRST_YEAR && year <= zoneDate(ctx.now(), ctx.settings.serviceTz).year;
+  return Number.isInteger(year) && year >= FIRST_YEAR && year <= zoneParts(ctx.now(), ctx.settings.serviceTz).year;
 }
 
 async function reportOf(ctx: UnitContext, uid: string, year: number, publicOnly: boolean) {

@@ -1,8 +1,8 @@
 // One climber's year in review, from the climber's records (and the achievements unlocked that year).
 // The year is a calendar year in the service zone; a climb belongs to the year of its climbing day.
 import type { AnnualHighlight, AnnualKeyword, AnnualReportData } from '../../contracts/records.js';
+import { dayKeyOf, dayNumber, zoneParts } from '../../contracts/zone.js';
 import type { Doc } from '../store/types.js';
-import { dayKeyOf, dayNumber, startOfZoneDay, zoneDate } from './day-keys.js';
 import { gradeRank } from './grades.js';
 import {
   abilityScores,
@@ -32,7 +32,7 @@ const MAX_KEYWORDS = 3;
 
 function yearOf(record: Doc, timeZone: string): number | null {
   const ms = recordDayMs(record);
-  return ms === null ? null : zoneDate(ms, timeZone).year;
+  return ms === null ? null : zoneParts(ms, timeZone).year;
 }
 
 function byClimbingDay(a: Doc, b: Doc): number {
@@ -199,8 +199,6 @@ export function computeAnnualReport(
   now: number,
   timeZone: string,
 ): AnnualReportData {
-  const start = startOfZoneDay(year, 1, 1, timeZone);
-  const end = startOfZoneDay(year + 1, 1, 1, timeZone);
   const inYear = records.filter((r) => yearOf(r, timeZone) === year);
   const before = records.filter((r) => {
     const y = yearOf(r, timeZone);
@@ -212,8 +210,8 @@ export function computeAnnualReport(
   const days = recordDayNumbers(inYear, timeZone);
   const maxGrade = hardestCompletedGrade(inYear);
 
-  const firstDay = dayNumber(dayKeyOf(start, timeZone));
-  const lastDay = Math.min(dayNumber(dayKeyOf(end - 1, timeZone)), dayNumber(dayKeyOf(now, timeZone)));
+  const firstDay = dayNumber(`${year}-01-01`);
+  const lastDay = Math.min(dayNumber(`${year}-12-31`), dayNumber(dayKeyOf(now, timeZone)));
   const periodWeeks = lastDay < firstDay ? 0 : Math.floor((lastDay - firstDay) / 7) + 1;
   // Blocks of 7 days counted from 1 January.
   const activeWeeks = new Set(
@@ -223,7 +221,7 @@ export function computeAnnualReport(
   const monthlyData = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, total: 0 }));
   for (const record of inYear) {
     const ms = recordDayMs(record);
-    if (ms !== null) monthlyData[zoneDate(ms, timeZone).month - 1].total++;
+    if (ms !== null) monthlyData[zoneParts(ms, timeZone).month - 1].total++;
   }
 
   const overview: AnnualReportData['overview'] = {
@@ -247,7 +245,7 @@ export function computeAnnualReport(
     ability: abilityScores(inYear, activeWeeks, periodWeeks),
     keywords: keywordsOf(inYear, overview, gyms.totalGyms),
     achievements: achievements
-      .filter((a) => a.unlockedAt >= start && a.unlockedAt < end)
+      .filter((a) => zoneParts(a.unlockedAt, timeZone).year === year)
       .sort((a, b) => a.unlockedAt - b.unlockedAt)
       .map(({ icon, name }) => ({ icon, name })),
   };

@@ -1,7 +1,7 @@
 // The statistics page's figures of one climber, from all of the climber's records.
 import type { ClimbingStatsData, DistributionEntry, MonthlyTrendPoint } from '../../contracts/records.js';
+import { dayKeyOf, dayNumber, zoneParts } from '../../contracts/zone.js';
 import type { Doc } from '../store/types.js';
-import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
 import {
   STYLE_COLORS,
   STYLES,
@@ -63,7 +63,7 @@ export function monthlyTrend(
   timeZone: string,
   months = TREND_MONTHS,
 ): MonthlyTrendPoint[] {
-  const today = zoneDate(now, timeZone);
+  const today = zoneParts(now, timeZone);
   const points: (MonthlyTrendPoint & { key: number })[] = [];
   for (let back = months - 1; back >= 0; back--) {
     const index = today.year * 12 + (today.month - 1) - back;
@@ -73,7 +73,7 @@ export function monthlyTrend(
   for (const record of records) {
     const ms = recordDayMs(record);
     if (ms === null) continue;
-    const date = zoneDate(ms, timeZone);
+    const date = zoneParts(ms, timeZone);
     const point = byKey.get(date.year * 12 + (date.month - 1));
     if (!point) continue;
     point.total++;

@@ -1,7 +1,7 @@
 // Storing a new climbing record: the checked input, the climber from the login, the route as it is
 // now, media only from the climber's own upload folders.
+import { dayStart, todayIn } from '../../contracts/zone.js';
 import type { Doc, Filter, Store } from '../store/types.js';
-import { dayKeyOf, parseDayText, startOfZoneDay } from './day-keys.js';
 import { checkRecordInput, type RecordInput } from './record-input.js';
 
 export const RECORDS = 'climbing-records';
@@ -133,7 +133,7 @@ function settled<T>(lookup: Promise<T>): Promise<T> {
 /** Checks and stores a record for the climber `uid`. */
 export async function createRecord(deps: RecordCreateDeps, uid: string, raw: unknown): Promise<CreateOutcome> {
   const now = deps.now();
-  const checked = checkRecordInput(raw, dayKeyOf(now, deps.timeZone));
+  const checked = checkRecordInput(raw, todayIn(now, deps.timeZone));
   if (!checked.ok) return { ok: false, code: 'VALIDATION_ERROR', field: checked.field, message: checked.message };
   const input = checked.value;
 
@@ -141,7 +141,7 @@ export async function createRecord(deps: RecordCreateDeps, uid: string, raw: unk
   // their order (a missing route first, then bad media, then a bad day).
   const routeLookup = settled(deps.store.collection(ROUTES).findById(input.route_id));
   const mediaCheck = settled(checkMedia(deps, uid, input));
-  const day = parseDayText(input.date);
+  const day = dayStart(input.date, deps.timeZone);
 
   return serialisedFor(uid, async () => {
     const records = deps.store.collection(RECORDS);
@@ -159,10 +159,10 @@ export async function createRecord(deps: RecordCreateDeps, uid: string, raw: unk
     ]);
     if (!route) return { ok: false, code: 'ROUTE_NOT_FOUND', field: 'route_id', message: '路线不存在或已被删除' };
     if (media) return media;
-    if (!day) return { ok: false, code: 'VALIDATION_ERROR', field: 'date', message: '日期格式不正确' };
+    if (day === null) return { ok: false, code: 'VALIDATION_ERROR', field: 'date', message: '日期格式不正确' };
     const fields: Record<string, unknown> = {
       ...input,
-      date: startOfZoneDay(day.year, day.month, day.day, deps.timeZone),
+      date: day,
     };
     const earlier = recent.find((doc) => sameRecord(doc, fields));
     if (earlier) return { ok: true, id: String(earlier._id), record: earlier, route, duplicate: true };

@@ -1,9 +1,9 @@
 // One climbing record as its detail page shows it: the record, its climber's public name and
 // picture, and the route as it is now. A private record is shown to its climber only.
 import type { RecordDetailData } from '../../contracts/records.js';
+import { dayKeyOf } from '../../contracts/zone.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import type { Doc, Store } from '../store/types.js';
-import { dayKeyOf } from './day-keys.js';
 import { RECORDS, ROUTES } from './record-create.js';
 
 export type DetailOutcome =

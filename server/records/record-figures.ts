@@ -1,8 +1,8 @@
 // Figures shared by the statistics page and the annual report: the style and grade of a climb,
 // grade classes and colours, the hardest grade, and the five ability scores.
 import type { AbilityScoresData } from '../../contracts/records.js';
+import { dayKeyOf, dayNumber } from '../../contracts/zone.js';
 import type { Doc } from '../store/types.js';
-import { dayKeyOf, dayNumber } from './day-keys.js';
 import { durationMinutes, gradeRank } from './grades.js';
 import { isFlash, recordDayMs } from './training-stats.js';
 

@@ -1,7 +1,7 @@
 // The checks of a new climbing record, run again on the server: the data record of `record-add`
 // becomes the whitelisted fields of the record, or a refusal naming what is wrong.
+import { isDay } from '../../contracts/zone.js';
 import { ID_PATTERN } from '../validation/validate.js';
-import { parseDayText } from './day-keys.js';
 
 export const RECORD_STATUSES = ['attempted', 'completed', 'failed'] as const;
 export const DURATION_UNITS = ['hour', 'minute', 'second'] as const;
@@ -56,7 +56,7 @@ export function checkRecordInput(raw: unknown, today: string): InputCheck {
 
   const date = data.date;
   if (typeof date !== 'string' || date === '') return refuse('date', '请选择攀爬日期');
-  if (!parseDayText(date)) return refuse('date', '日期格式不正确');
+  if (!isDay(date)) return refuse('date', '日期格式不正确');
   if (date > today) return refuse('date', '攀爬日期不能大于今天');
 
   const status = data.status ?? 'completed';

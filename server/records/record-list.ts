@@ -1,7 +1,7 @@
 // A climber's records as list items, a page at a time.
 import type { RecordListItemData } from '../../contracts/training.js';
+import { dayKeyOf } from '../../contracts/zone.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
-import { dayKeyOf } from './day-keys.js';
 import { RECORDS } from './record-create.js';
 import { recordDayMs } from './training-stats.js';
 

@@ -4,8 +4,8 @@
 //   - a flash: a "completed" record with 1 attempt that is the climber's first record on its route;
 //   - the past year: the 365 days up to and including today; a streak: consecutive days with a record.
 import type { DayActivityDetailData, TrainingStatsData } from '../../contracts/training.js';
+import { dayKeyOf, dayNumber, zoneParts } from '../../contracts/zone.js';
 import type { Doc } from '../store/types.js';
-import { dayKeyOf, dayNumber, zoneDate } from './day-keys.js';
 import { durationMinutes, harderGrade } from './grades.js';
 
 export const DEFAULT_MONTH_TARGET = 20;
@@ -81,7 +81,7 @@ function longestRun(days: number[]): number {
 
 export function computeTrainingStats(records: readonly Doc[], now: number, timeZone: string): TrainingStats {
   const firsts = firstRecordIds(records);
-  const today = zoneDate(now, timeZone);
+  const today = zoneParts(now, timeZone);
   const todayNumber = dayNumber(dayKeyOf(now, timeZone));
   const days = new Map<string, DayTally>();
   const completedRoutes = new Set<string>();
@@ -98,7 +98,7 @@ export function computeTrainingStats(records: readonly Doc[], now: number, timeZ
 
     const dayMs = recordDayMs(record);
     if (dayMs === null) continue;
-    const date = zoneDate(dayMs, timeZone);
+    const date = zoneParts(dayMs, timeZone);
     const key = dayKeyOf(dayMs, timeZone);
     if (date.year === today.year && date.month === today.month) thisMonthClimbs++;
     const age = todayNumber - dayNumber(key);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { SCHEDULED_WORK } from '../jobs/scheduled-work.js';
-import { dayKey, dayStart } from '../time.js';
+import { dayKeyOf, dayStart } from '../../contracts/zone.js';
 import { CLIMBER_WINDOW_STATE } from './climb-counts.js';
 import { WINDOW_SHIFT_KIND, scheduleWindowShift } from './window-shift.js';
 
@@ -17,8 +17,8 @@ afterAll(() => server.close());
 describe('the daily shift of the ranking windows', () => {
   it('runs at the service zone’s midnight once, and schedules the next day’s', async () => {
     const { store, clock } = server;
-    const today = dayKey(clock.now(), ZONE);
-    const tomorrow = dayKey(clock.now() + 86400000, ZONE);
+    const today = dayKeyOf(clock.now(), ZONE);
+    const tomorrow = dayKeyOf(clock.now() + 86400000, ZONE);
     // Two processes starting schedule one row.
     await scheduleWindowShift(store, clock.now(), ZONE);
     await scheduleWindowShift(store, clock.now(), ZONE);
@@ -33,7 +33,7 @@ describe('the daily shift of the ranking windows', () => {
     expect(await server.app.jobs.runDue()).toBe(1);
     expect(await store.collection(CLIMBER_WINDOW_STATE).find({})).toHaveLength(3);
     for (const row of await store.collection(CLIMBER_WINDOW_STATE).find({})) expect(row.to).toBe(tomorrow);
-    const next = dayKey(clock.now() + 86400000, ZONE);
+    const next = dayKeyOf(clock.now() + 86400000, ZONE);
     expect(await work.find({ kind: WINDOW_SHIFT_KIND, status: 'due' })).toMatchObject([
       { key: `${WINDOW_SHIFT_KIND}:${next}` },
     ]);

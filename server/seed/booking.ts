@@ -9,9 +9,9 @@ import {
   COURSES,
   COURSE_SESSIONS,
 } from '../booking/collections.js';
+import { addDays, todayIn } from '../../contracts/zone.js';
 import { newOrderNo, newVerifyCode, qrcodeText } from '../booking/codes.js';
 import { scheduleOrderLife } from '../booking/order-life.js';
-import { dayKey } from '../time.js';
 import type { Doc } from '../store/types.js';
 import { DAY, type SeedModule } from './context.js';
 
@@ -142,7 +142,7 @@ export const bookingSeed: SeedModule = {
     const gymId = gyms.ids['bj-wangjing'];
     const gym = await store.collection('climbing-gyms').findById(gymId);
     const gymName = String(gym?.name ?? '');
-    const day = (offset: number) => dayKey(now + offset * DAY, serviceTz);
+    const day = (offset: number) => addDays(todayIn(now, serviceTz), offset);
     const users = store.collection(USERS);
 
     // The demo coach needs a mobile number for members' calls (the gym staff demo gives one); the demo

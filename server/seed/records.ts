@@ -1,5 +1,5 @@
 // Demo climbing records, mostly public, a few private, over the last weeks.
-import { dayKey, dayStart } from '../time.js';
+import { startOfDayAt } from '../../contracts/zone.js';
 import { DAY, type SeedModule } from './context.js';
 
 interface SeedRecord {
@@ -152,7 +152,7 @@ export const recordsSeed: SeedModule = {
       const route = await ctx.store.collection('climbing-routes').findById(routeId);
       if (!route) throw new Error(`seed record ${index} names no seed route`);
       const created = ctx.now - record.daysAgo * DAY + index * 60_000;
-      const date = dayStart(dayKey(created, ctx.serviceTz), ctx.serviceTz) ?? created;
+      const date = startOfDayAt(created, ctx.serviceTz);
       ids.push(
         await ctx.store.collection('climbing-records').insert({
           route_id: routeId,

@@ -2,6 +2,7 @@
 // all time), then by followers, read from the climbs counted as records are written. Without a
 // keyword it lists climbers with at least one climb in the window; with one, every climber whose
 // nickname holds the keyword (literally, in any letter case).
+import { addDays, lastDayOfMonth, todayIn } from '../../contracts/zone.js';
 import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
 import {
   CLIMB_WINDOWS,
@@ -13,11 +14,9 @@ import {
 import { userPicture } from '../profiles/user-info.js';
 import { CLIMBER_ACHIEVEMENTS, CLIMBER_ROUTES } from './climber-counts.js';
 import { windowEnding } from '../store/kept-windows.js';
-import { dayKey } from '../time.js';
 import type { Doc, Filter, Stage, Store } from '../store/types.js';
 
 const USERS = 'users';
-const DAY = 86400000;
 
 export type RankingTimeRange = 'all' | 'year' | 'month' | 'week';
 export const RANKING_TIME_RANGES: readonly RankingTimeRange[] = ['all', 'year', 'month', 'week'];
@@ -56,11 +55,7 @@ export function windowDays(
 ): { from: string; to: string } | null {
   const days = WINDOW_DAYS[timeRange];
   if (days === null) return null;
-  return windowEnding(dayKey(now, timeZone), days);
-}
-
-function lastDayOf(month: string): string {
-  return new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0)).toISOString().slice(0, 10);
+  return windowEnding(todayIn(now, timeZone), days);
 }
 
 /**
@@ -74,11 +69,11 @@ export function windowPeriods(from: string, to: string): Filter {
   const months: string[] = [];
   for (let start = from; start <= to;) {
     const month = start.slice(0, 7);
-    const last = lastDayOf(month);
+    const last = lastDayOfMonth(month);
     const end = last < to ? last : to;
     if (start.endsWith('-01') && end === last) months.push(month);
     else parts.push({ day: { $gte: start, $lte: end } });
-    start = new Date(Date.parse(`${last}T00:00:00Z`) + DAY).toISOString().slice(0, 10);
+    start = addDays(last, 1);
   }
   if (months.length > 0) parts.push({ day: { $in: months } });
   return parts.length === 1 ? parts[0] : { $or: parts };

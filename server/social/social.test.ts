@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { dayKey, dayStart } from '../time.js';
+import { addDays, dayKeyOf, dayStart } from '../../contracts/zone.js';
 import { windowPeriods } from './ranking.js';
 import type { Filter } from '../store/types.js';
 
@@ -12,8 +12,6 @@ let bo: Login;
 let cy: Login;
 const DAY = 86400000;
 const SERVICE_TZ = 'Asia/Shanghai';
-const addDays = (day: string, n: number) =>
-  new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY).toISOString().slice(0, 10);
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
@@ -335,7 +333,7 @@ describe('climber ranking', () => {
 
       // A window is its last days of the service zone, today included: the first moment of its first
       // day counts, the moment before does not; a keyword search counts the same days.
-      const weekStart = dayStart(addDays(dayKey(now, SERVICE_TZ), -6), SERVICE_TZ)!;
+      const weekStart = dayStart(addDays(dayKeyOf(now, SERVICE_TZ), -6), SERVICE_TZ)!;
       await fresh.store
         .collection('climbing-records')
         .insertMany([rec(quiet, 0, { date: weekStart }), rec(quiet, 0, { date: weekStart - 1 })]);
@@ -441,7 +439,7 @@ describe('climber ranking windows', () => {
       const now = fresh.clock.now();
       const climber = await fresh.loginDemo('边界');
       const uid = climber.user._id;
-      const today = dayKey(now, SERVICE_TZ);
+      const today = dayKeyOf(now, SERVICE_TZ);
       const at = (day: string) => dayStart(day, SERVICE_TZ)!;
       // The first moment of each window's first day and the moment before, whole months inside,
       // month ends, the end of today and the first moment of tomorrow.
@@ -464,7 +462,7 @@ describe('climber ranking windows', () => {
       );
       const expected = (back: number, hidden: Set<number> = new Set()) =>
         dates.filter((date, i) => {
-          const day = dayKey(date, SERVICE_TZ);
+          const day = dayKeyOf(date, SERVICE_TZ);
           return !hidden.has(i) && day >= addDays(today, -back) && day <= today;
         }).length;
       const climbs = async (timeRange: string, keyword = '') =>
@@ -499,7 +497,7 @@ describe('climber ranking from the kept window totals', () => {
       const users: string[] = [];
       for (const name of ['甲', '乙', '丙', '丁']) users.push((await fresh.loginDemo(name)).user._id);
       const records = fresh.store.collection('climbing-records');
-      const start = dayKey(fresh.clock.now(), SERVICE_TZ);
+      const start = dayKeyOf(fresh.clock.now(), SERVICE_TZ);
       const noon = (day: string) => dayStart(day, SERVICE_TZ)! + 12 * 3600_000;
       // Spread over a year and a half, a few ahead of today; every fifth private.
       const docs = Array.from({ length: 120 }, (_, i) => ({
@@ -512,7 +510,7 @@ describe('climber ranking from the kept window totals', () => {
       const grouped = (today: string, back: number) => {
         const counts = new Map<string, number>();
         for (const doc of docs) {
-          const day = dayKey(doc.date, SERVICE_TZ);
+          const day = dayKeyOf(doc.date, SERVICE_TZ);
           if (doc.share_level === 'private' || day < addDays(today, -back) || day > today) continue;
           counts.set(doc.recorder_id, (counts.get(doc.recorder_id) ?? 0) + 1);
         }
@@ -537,7 +535,7 @@ describe('climber ranking from the kept window totals', () => {
           await records.updateById(change, { $set: { share_level: 'private' } });
           docs.find((doc) => doc._id === change)!.share_level = 'private';
         }
-        const today = dayKey(fresh.clock.now(), SERVICE_TZ);
+        const today = dayKeyOf(fresh.clock.now(), SERVICE_TZ);
         for (const [range, back] of [
           ['year', 364],
           ['month', 29],

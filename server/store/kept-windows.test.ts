@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIMB_WINDOWS, CLIMBER_WINDOW_CLIMBS, climbCounts } from '../records/climb-counts.js';
-import { dayKey } from '../time.js';
+import { dayKeyOf } from '../../contracts/zone.js';
 import { openTestStore, type TestStore } from './testing.js';
 import { windowEnding } from './kept-windows.js';
 import type { Doc } from './types.js';
@@ -35,7 +35,7 @@ async function grouped(today: string): Promise<Record<string, number>> {
     for (const doc of docs) {
       if (doc.share_level === 'private' || doc.is_public === false || typeof doc.recorder_id !== 'string') continue;
       if (typeof doc.date !== 'number') continue;
-      const day = dayKey(doc.date, ZONE);
+      const day = dayKeyOf(doc.date, ZONE);
       if (day < from || day > to) continue;
       const key = `${range}/${doc.recorder_id}`;
       out[key] = (out[key] ?? 0) + 1;

@@ -7,6 +7,7 @@
 // Locks: a write of day counts holds the state rows FOR SHARE from its change to its commit, a
 // shift holds them FOR UPDATE: a day change is in the totals of exactly the range a shift sees.
 import { createHash } from 'node:crypto';
+import { addDays, isDay } from '../../contracts/zone.js';
 import type { SqlExecutor } from './executor.js';
 import { ensureShared, replaceTriggers } from './kept-groups.js';
 import { createTable, lockDdl } from './schema.js';
@@ -15,8 +16,6 @@ import { QueryError, type KeptWindowSpec, type WindowDays } from './types.js';
 
 const FIELD = /^[a-z_][a-z0-9_]*$/;
 const RANGE = /^[a-z][a-z0-9_]*$/;
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-const DAY_MS = 86400000;
 /** Only day groups are summed: a month's "YYYY-MM" may sort inside a range of days. */
 const IS_DAY = `length(doc->>'day') = 10`;
 
@@ -36,12 +35,7 @@ function check(definition: KeptWindowSpec): void {
 
 function checkAll(specs: readonly KeptWindowSpec[], today: string): void {
   specs.forEach(check);
-  if (!DAY_TEXT.test(today) || Number.isNaN(Date.parse(`${today}T00:00:00Z`))) throw new QueryError('日期无效');
-}
-
-/** The day `n` days after `day` (before it for a negative `n`). */
-export function addDays(day: string, n: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
+  if (!isDay(today)) throw new QueryError('日期无效');
 }
 
 /** The last `days` days to `today`, today included. */

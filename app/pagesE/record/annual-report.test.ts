@@ -7,7 +7,7 @@ import { contextPixel, near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import type { DrawingCanvas } from '../../platform/types';
-import { dayStart } from '../../../server/time';
+import { dayStart } from '../../../contracts/zone';
 import { trendX } from './annual-report-draw';
 
 process.env.TZ = 'Asia/Shanghai';

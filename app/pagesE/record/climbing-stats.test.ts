@@ -7,7 +7,7 @@ import { contextPixel, near, readPicture } from '../../../test/pixels';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import type { RequestOptions } from '../../platform/types';
-import { dayStart } from '../../../server/time';
+import { dayStart } from '../../../contracts/zone';
 
 process.env.TZ = 'Asia/Shanghai';
 

@@ -5,7 +5,7 @@ import { openApp, type AppHarness } from '../../../test/app-harness';
 import { frontQuery, withStubPages } from '../../../test/page-stubs';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
-import { dayStart } from '../../../server/time';
+import { dayStart } from '../../../contracts/zone';
 
 process.env.TZ = 'Asia/Shanghai';
 
