@@ -36,5 +36,4 @@ describe('a code', () => {
     const outcomes = await Promise.all(Array.from({ length: 5 }, () => sms.verify('user-c', '13800000003', code)));
     expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
   });
-  });
 });
