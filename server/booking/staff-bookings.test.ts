@@ -128,9 +128,39 @@ const CALLERS: Caller[] = [
 ];
 const STAFF: Caller[] = ['owner', 'manager', 'admin'];
 let scheduleCalls = 0;
+let freshCalls = 0;
+
+/** A target of its own for each call of an action that changes or uses it up. */
+async function freshSession(): Promise<string> {
+  return server.store.collection(COURSE_SESSIONS).insert({
+    course_id: courseId,
+    session_date: day(2),
+    start_time: '06:00',
+    end_time: '07:00',
+    max_capacity: 5,
+    current_enrollment: 0,
+    status: 'active',
+  });
+}
+
+async function freshCode(): Promise<string> {
+  const code = String(500000 + freshCalls++);
+  await pendingOrder({ open_code: code, verify_code: code });
+  return code;
+}
+
+/** A verified order of the coach, for a member of its own (the coach's totals move by one each). */
+async function freshVerifiedOrder(): Promise<string> {
+  return pendingOrder({ status: 'confirmed', is_verified: true, user_id: `matrix-member-${freshCalls++}` });
+}
+
+const statsRange = () => ({ gymId, startDate: day(-7), endDate: day(7) });
+const courseData = { name: '课', type: 'group', category: '基础入门', price: 1, duration: 60 };
+
+type Input = () => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 /** Each staff action with the callers it admits; everyone else is refused and nothing changes. */
-const MATRIX: [string, () => Record<string, unknown>, Caller[]][] = [
+const MATRIX: [string, Input, Caller[]][] = [
   ['getGymBookings', () => ({ gymId }), [...STAFF, 'coach']],
   ['getCoachBookings', () => ({ coachId }), ['coach']],
   ['searchUserByPhone', () => ({ phone: '13700007777', gymId }), STAFF],
@@ -170,18 +200,78 @@ const MATRIX: [string, () => Record<string, unknown>, Caller[]][] = [
     }),
     STAFF,
   ],
-  ['getBookingStats', () => ({ gymId, startDate: day(-7), endDate: day(7) }), STAFF],
-  ['getDailyTrend', () => ({ gymId, startDate: day(-7), endDate: day(7) }), STAFF],
+  ['getBookingStats', statsRange, STAFF],
+  ['getCoachDetailStats', statsRange, STAFF],
+  ['getCourseDetailStats', statsRange, STAFF],
+  ['getDailyTrend', statsRange, STAFF],
+  ['addCourse', () => ({ gymId, courseData: { ...courseData, coach_id: coachId } }), STAFF],
+  [
+    'addCoach',
+    async () => ({
+      gymId,
+      userId: await server.store.collection('users').insert({ nickname: `新教练${freshCalls++}`, role: ['user'] }),
+      coachData: { name: '新教练' },
+    }),
+    STAFF,
+  ],
+  [
+    'deleteTimeSlot',
+    async () => {
+      const date = day(90 + freshCalls++);
+      const slotId = await server.store
+        .collection(COACH_SLOTS)
+        .insert({ coach_id: coachId, date, start_time: '06:00', end_time: '07:00', status: 'available' });
+      return { coachId, date, slotId };
+    },
+    STAFF,
+  ],
+  [
+    'updateCourseSession',
+    async () => ({
+      courseId,
+      sessionId: await freshSession(),
+      sessionData: { session_date: day(2), start_time: '06:00', end_time: '07:00', max_capacity: 4 },
+    }),
+    STAFF,
+  ],
+  ['deleteCourseSession', async () => ({ sessionId: await freshSession() }), STAFF],
+  ['verifyByCode', async () => ({ gymId, coachId, verifyCode: await freshCode() }), [...STAFF, 'coach']],
+  ['checkIn', async () => ({ orderId: await freshVerifiedOrder() }), [...STAFF, 'coach']],
 ];
+
+/** The actions a coach may take on what is theirs: only while their coach record is active. */
+const COACH_ACTIONS = ['getGymBookings', 'getCoachBookings', 'getSessionEnrollments', 'verifyByCode', 'checkIn'];
 
 describe('the permission matrix', () => {
   it.each(
     MATRIX.flatMap(([action, input, allowed]) => CALLERS.map((caller) => [action, caller, input, allowed] as const)),
   )('%s by %s', async (action, caller, input, allowed) => {
-    const reply = await call({ action, ...input() }, caller === 'anonymous' ? undefined : tokens[caller]);
+    const reply = await call({ action, ...(await input()) }, caller === 'anonymous' ? undefined : tokens[caller]);
     if (caller === 'anonymous') expect(reply.code).toBe(401);
     else if (allowed.includes(caller)) expect(reply.code, reply.message).toBe(200);
     else expect(reply.code).toBe(403);
+  });
+
+  it.each(COACH_ACTIONS.flatMap((action) => (['active', 'inactive'] as const).map((status) => [action, status])))(
+    '%s by the coach while %s',
+    async (action, status) => {
+      const input = MATRIX.find(([name]) => name === action)![1];
+      await server.store.collection(COACHES).updateById(coachId, { $set: { status } });
+      try {
+        const reply = await call({ action, ...(await input()) }, tokens.coach);
+        expect(reply.code, reply.message).toBe(status === 'active' ? 200 : 403);
+      } finally {
+        await server.store.collection(COACHES).updateById(coachId, { $set: { status: 'active' } });
+      }
+    },
+  );
+
+  it.each([
+    ['updateCoach', () => ({ coachId, coachData: { name: '己' } })],
+    ['updateCourse', () => ({ courseId, courseData: { ...courseData, coach_id: coachId } })],
+  ])("refuses %s under another gym's id, even to the target's own staff", async (action, input) => {
+    expect((await call({ action, gymId: otherGymId, ...input() }, tokens.owner)).code).toBe(403);
+    expect((await call({ action, gymId, ...input() }, tokens.owner)).code).toBe(200);
   });
 
   it('lets staff add a slot only where it overlaps nothing, never on a past day', async () => {
@@ -290,6 +380,7 @@ describe('verification by code', () => {
   });
 
   it('checks in only a verified order, by its coach or staff', async () => {
+    const before = await server.store.collection(COACHES).findById(coachId);
     const orderId = await pendingOrder();
     expect((await call({ action: 'checkIn', orderId }, tokens.coach)).code).toBe(409);
     await server.store
@@ -299,8 +390,8 @@ describe('verification by code', () => {
     expect((await call({ action: 'checkIn', orderId }, tokens.member)).code).toBe(403);
     expect((await call({ action: 'checkIn', orderId }, tokens.coach)).code).toBe(200);
     expect(await server.store.collection(COACHES).findById(coachId)).toMatchObject({
-      total_lessons: 1,
-      total_students: 1,
+      total_lessons: Number(before?.total_lessons ?? 0) + 1,
+      total_students: Number(before?.total_students ?? 0) + 1,
     });
   });
 });

@@ -97,4 +97,16 @@ describe('sniff', () => {
     expect(sniff(pad('<!DOCTYPE html>'))).toBeNull();
     expect(sniff(Buffer.alloc(0))).toBeNull();
   });
+
+  // Each a byte or a word off a kind it knows.
+  it.each([
+    ['a RIFF sound', pad('RIFF\u0000\u0000\u0000\u0000WAVEfmt ')],
+    ['a RIFF film', pad('RIFF\u0000\u0000\u0000\u0000AVI LIST')],
+    ['a GIF of no known version', pad('GIF88a')],
+    ['a PNG signature with its last byte wrong', pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0b])],
+    ['a JPEG start without its third byte', pad([0xff, 0xd8, 0x00])],
+    ['a box name one place off', pad('\u0000\u0000\u0000ftypisom')],
+  ])('tells no kind for %s', (_file, head) => {
+    expect(sniff(head)).toBeNull();
+  });
 });

@@ -130,16 +130,60 @@ describe('SMS codes', () => {
     expect(await burst(fromAddress)).toEqual({ ok: 10, TOO_MANY_REQUESTS: BURST - 10 });
   });
 
-  it('sends at most 10 codes a day to one number', async () => {
-    const mobile = '13600000030';
+  const fromAddress = (mobile: string, address: string): Promise<Json> =>
+    server
+      .fetch('/cloud/object/identity-account/sendLoginCode', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ args: [{ mobile }] }),
+      })
+      .then((response) => response.json() as Promise<Json>);
+
+  /** Each daily limit alone on its edge: every send differs from the others in all but the one key. */
+  const DAILY_LIMITS: [limit: string, prepare: () => Promise<(i: number) => Promise<Json>>][] = [
+    ['to one number, asked for logins', async () => () => account('sendLoginCode', { mobile: '13600000030' })],
+    [
+      'to one number, asked by different accounts from different addresses',
+      async () => {
+        const tokens: string[] = [];
+        for (let i = 0; i < 12; i++) tokens.push((await server.loginDemo(`日限号码${i}`)).token);
+        return (i) =>
+          server
+            .fetch('/cloud/object/identity-account/sendSmsCode', {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${tokens[i]}`,
+                'x-forwarded-for': `198.51.100.${i + 1}`,
+              },
+              body: JSON.stringify({ args: [{ mobile: '13600000031' }] }),
+            })
+            .then((response) => response.json() as Promise<Json>);
+      },
+    ],
+    [
+      'for one account, to different numbers',
+      async () => {
+        const { token } = await server.loginDemo('日限账号');
+        return (i) => account('sendSmsCode', { mobile: `138${String(i).padStart(8, '0')}` }, token);
+      },
+    ],
+    [
+      'from one address, to different numbers',
+      async () => (i) => fromAddress(`139${String(i).padStart(8, '0')}`, '203.0.113.77'),
+    ],
+  ];
+
+  it.each(DAILY_LIMITS)('sends at most 10 codes a day %s', async (_limit, prepare) => {
+    const send = await prepare();
     const sends: string[] = [];
     for (let i = 0; i < 11; i++) {
       server.clock.advance(61_000);
-      sends.push((await account('sendLoginCode', { mobile })).errCode ?? 'ok');
+      sends.push((await send(i)).errCode ?? 'ok');
     }
     expect(sends).toEqual([...Array(10).fill('ok'), 'TOO_MANY_REQUESTS']);
     server.clock.advance(24 * 3_600_000);
-    expect(await account('sendLoginCode', { mobile })).toMatchObject({ success: true });
+    expect(await send(11)).toMatchObject({ success: true });
   });
 });
 

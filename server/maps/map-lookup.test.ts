@@ -103,6 +103,24 @@ describe('map-place', () => {
     expect(new Set(places.map((place) => place.name)).size).toBe(places.length);
   });
 
+  it.each(['pending', 'closed'])('never shows a %s gym, by name or at its position', async (status) => {
+    const gyms = server.store.collection('climbing-gyms');
+    const at = { lat: 30.5001, lng: 114.3001 };
+    await gyms.insert({ name: `边界${status}隐藏馆`, status, address: `隐藏路${status}号`, coordinates: at });
+    await gyms.insert({
+      name: `边界${status}开放馆`,
+      status: 'active',
+      address: '开放路1号',
+      coordinates: { lat: 30.52, lng: 114.32 },
+    });
+    const found = await call('search', { keyword: `边界${status}`, latitude: at.lat, longitude: at.lng });
+    expect((found.data as { places: { name: string }[] }).places.map((place) => place.name)).toEqual([
+      `边界${status}开放馆`,
+    ]);
+    const named = await call('reverse', { latitude: at.lat, longitude: at.lng });
+    expect(JSON.stringify(named.data)).not.toContain(status);
+  });
+
   it('takes the search text literally', async () => {
     const reply = await call('search', { keyword: '.*(', latitude: 31, longitude: 121 });
     expect(reply).toMatchObject({ code: 200, data: { places: [] } });

@@ -192,4 +192,26 @@ describe('notify', () => {
       await server.store.collection('push-outbox').find({ user_id: 'once-b' }, { projection: { _id: 0, payload: 1 } }),
     ).toEqual([{ payload: { page_path: '/pagesA/ucenter/notifications/notifications', title: '公告', body: '闭馆' } }]);
   });
+
+  const WRITERS: [writer: string, write: (notice: Notice) => Promise<unknown>][] = [
+    ['notify', (notice) => notify(server.store, notice, { log })],
+    ['notifyMany', (notice) => notifyMany(server.store, [notice], { log })],
+    ['notifyBatchOnce', (notice) => notifyBatchOnce(server.store, [notice], async () => undefined)],
+  ];
+
+  it.each(WRITERS)(
+    '%s writes one row and pushes to the devices switched on, never to one switched off',
+    async (writer, write) => {
+      const recipientId = `devices-${writer}`;
+      await server.store.collection('push-devices').insertMany([
+        { user_id: recipientId, push_clientid: `${writer}-on`, enabled: true },
+        { user_id: recipientId, push_clientid: `${writer}-off`, enabled: false },
+        { user_id: recipientId, push_clientid: `${writer}-unsaid` },
+      ]);
+      await write({ type: 'admin_broadcast', recipientId, dedupeKey: `k-${writer}`, title: '公告', message: '换季' });
+      expect(await server.store.collection('user-notifications').count({ user_id: recipientId })).toBe(1);
+      const pushed = await server.store.collection('push-outbox').find({ user_id: recipientId });
+      expect(pushed.map((push) => push.push_clientid).sort()).toEqual([`${writer}-on`, `${writer}-unsaid`]);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIMB_WINDOWS, CLIMBER_WINDOW_CLIMBS, climbCounts } from '../records/climb-counts.js';
 import { dayKeyOf } from '../../contracts/zone.js';
 import { openTestStore, type TestStore } from './testing.js';
-import { windowEnding } from './kept-windows.js';
+import { addDays, windowEnding } from './kept-windows.js';
 import type { Doc } from './types.js';
 
 const ZONE = 'Asia/Shanghai';
@@ -128,5 +128,26 @@ describe('kept window totals', () => {
     await Promise.all([...writes, ...shifts]);
     await expectExact('2030-07-01');
     expect(Object.values(await totals()).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+  });
+
+  it('keep a climb on the first day a range holds after the midnight shift, and one on the day before it', async () => {
+    const records = store.collection(RECORDS);
+    await records.removeMany({});
+    await store.rebuildKeptGroups(climbCounts(ZONE));
+    await store.rebuildKeptWindows([SPEC], '2031-03-14');
+    // For each range: one climb on its first day after the shift (stays), one on the day before (leaves).
+    for (const [range, days] of Object.entries(SPEC.ranges)) {
+      const first = windowEnding('2031-03-15', days).from;
+      await records.insertMany([
+        record(`first-${range}`, `first-${range}`, first),
+        record(`left-${range}`, `left-${range}`, addDays(first, -1)),
+      ]);
+    }
+    await store.shiftKeptWindows(SPEC, '2031-03-15');
+    for (const range of Object.keys(SPEC.ranges)) {
+      expect((await totals())[`${range}/first-${range}`], range).toBe(1);
+      expect((await totals())[`${range}/left-${range}`], range).toBeUndefined();
+    }
+    await expectExact('2031-03-15');
   });
 });

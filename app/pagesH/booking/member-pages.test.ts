@@ -207,6 +207,21 @@ describe('booking confirmation', () => {
     expect(h.page.showSuccess).toBe(true);
   });
 
+  it('says why a coach booking is refused when no slot could be booked', async () => {
+    const day = addDays(today, 4);
+    await slot(day, '10:00', '11:00');
+    const h = await open(`/pagesH/booking/coach-detail?coachId=${coachId}&gymId=${gymId}`);
+    await h.tap('.date-item:nth-child(5)');
+    await h.tap('10:00-11:00');
+    await h.tap('.confirm-btn');
+    await store()
+      .collection('coach-slots')
+      .updateMany({ coach_id: coachId, date: day, start_time: '10:00' }, { $set: { status: 'booked' } });
+    await h.tap('.submit-btn');
+    expect(h.platform.lastToast?.title).toBe('该时段已被预约');
+    expect(h.page.showSuccess).toBe(false);
+  });
+
   it.each([['no mobile number', () => noPhone, '请输入手机号']])(
     'stops a member with %s',
     async (_name, login, message) => {
@@ -222,6 +237,41 @@ describe('booking confirmation', () => {
       expect(h.page.formData.participants).toBe(1);
     },
   );
+
+  // The page shows the seat count it was opened with; the session may have changed since.
+  it.each([
+    ['full meanwhile', { current_enrollment: 4, status: 'full' }, 1, false, '该场次已满员'],
+    ['with fewer places left than asked', { current_enrollment: 3, status: 'active' }, 2, false, '剩余名额不足'],
+    ['that the member has joined already', { current_enrollment: 1, status: 'active' }, 1, true, '您已报名该场次'],
+  ])('says why a course booking is refused: a session %s', async (_case, now, participants, joined, message) => {
+    const sessionId = await store()
+      .collection('course-sessions')
+      .insert({
+        course_id: courseId,
+        session_date: addDays(today, 5),
+        start_time: '19:00',
+        end_time: '20:30',
+        max_capacity: 4,
+        ...now,
+      });
+    if (joined)
+      await store()
+        .collection('booking-orders')
+        .insert({
+          order_no: `BK-joined-${sessionId}`,
+          session_id: sessionId,
+          user_id: member.user._id,
+          booking_type: 'course',
+          status: 'pending',
+        });
+    const draft = { type: 'course', sessionId, courseName: '抱石入门', maxCapacity: 4, currentEnrollment: 0 };
+    const h = await open(`/pagesH/booking/booking-confirm?data=${encodeURIComponent(JSON.stringify(draft))}`);
+    for (let more = 1; more < participants; more++) await h.tap('.step.plus');
+    expect(h.page.formData.participants).toBe(participants);
+    await h.tap('.submit-btn');
+    expect(h.platform.lastToast?.title).toBe(message);
+    expect(h.page.showSuccess).toBe(false);
+  });
 
   it('shows an unreadable draft as an empty course card', async () => {
     const h = await open('/pagesH/booking/booking-confirm?data=%7Bbroken');
