@@ -125,11 +125,7 @@ describe('one photo', () => {
       { code: 'UPLOAD_FILE_SIZE_LIMIT', message: '文件大小超出限制' },
       '图片文件过大，请选择小于10MB的图片',
     ],
-    [
-      'a login refusal',
-      { code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' },
-      '用户认证失败，请重新登录后重试',
-    ],
+    ['a login refusal', { code: 'UNAUTHENTICATED', message: '未登录，请先登录' }, '用户认证失败，请重新登录后重试'],
   ])('ends after three attempts on %s', async (_case, behaviour, message) => {
     const h = harness({ behaviours: [behaviour, behaviour, behaviour] });
     const { error } = await h.run(uploadSingleImage('blob:fake/1/a.jpg', h.deps), 10_000, 100);
