@@ -33,6 +33,11 @@ export class TransportError extends Error {
   }
 }
 
+/** A device's failed request (`{errMsg}`) as the transport failure it is. */
+export function transportFailure(error: unknown): TransportError {
+  return new TransportError(platformErrorText(error), error);
+}
+
 /** The text of a device failure (`{errMsg}`), an error or anything else. */
 export function platformErrorText(error: unknown): string {
   if (error && typeof error === 'object') {

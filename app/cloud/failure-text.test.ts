@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index';
 import { NETWORK_FAILURE_TEXT, NETWORK_TIMEOUT_TEXT } from './errors';
-import { failureText, isTransportFailure, refusalError } from './failure-text';
+import { AppFailure, failureText, isTransportFailure, refusalError } from './failure-text';
 import { cloud } from './index';
 
 let fake: FakePlatform;
@@ -61,6 +61,10 @@ describe('failureText', () => {
   ])('gives the sentence of %s and keeps its code', (_case, error) => {
     expect(failureText(error, '加载失败')).toBe(error.message);
     expect(error.code).not.toBeUndefined();
+  });
+
+  it("gives the app's own sentence of a failure it found", () => {
+    expect(failureText(new AppFailure('图片压缩后仍超过10KB'), '上传失败')).toBe('图片压缩后仍超过10KB');
   });
 
   it('gives the fallback of an envelope without a sentence', () => {

@@ -2,6 +2,14 @@
 import { replyCode, replyMessage } from './envelopes';
 import { CloudError, TransportError } from './errors';
 
+/** A failure the app itself found (a check before or after a call), with the sentence a person reads. */
+export class AppFailure extends Error {
+  constructor(sentence: string) {
+    super(sentence);
+    this.name = 'AppFailure';
+  }
+}
+
 /** Whether a failure is the connection's (no reply, a time-out, a server that could not answer). */
 export function isTransportFailure(error: unknown): error is TransportError {
   return error instanceof TransportError;
@@ -9,10 +17,12 @@ export function isTransportFailure(error: unknown): error is TransportError {
 
 /**
  * The text shown for a failed call: the network sentence for a transport failure, the backend's
- * sentence for a refusal, else `fallback` (a device's or the code's own words are never shown).
+ * sentence for a refusal, the app's own for an `AppFailure`, else `fallback` (a device's or the
+ * code's own words are never shown).
  */
 export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof TransportError || error instanceof CloudError) return error.message || fallback;
+  if (error instanceof TransportError || error instanceof CloudError || error instanceof AppFailure)
+    return error.message || fallback;
   return fallback;
 }
 
