@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TransportError } from '../../cloud/errors';
 import { FakeClock } from '../../platform/fake/clock';
 import {
   UploadFailure,
@@ -126,6 +127,16 @@ describe('one photo', () => {
       '图片文件过大，请选择小于10MB的图片',
     ],
     ['a login refusal', { code: 'UNAUTHENTICATED', message: '未登录，请先登录' }, '用户认证失败，请重新登录后重试'],
+    [
+      'a failed connection',
+      new TransportError('uploadFile:fail network error'),
+      '网络连接失败 (wifi)，请检查网络后重试',
+    ],
+    [
+      'a connection that timed out',
+      new TransportError('uploadFile:fail timeout'),
+      '上传超时 (网络: wifi)，请检查网络连接后重试',
+    ],
   ])('ends after three attempts on %s', async (_case, behaviour, message) => {
     const h = harness({ behaviours: [behaviour, behaviour, behaviour] });
     const { error } = await h.run(uploadSingleImage('blob:fake/1/a.jpg', h.deps), 10_000, 100);
