@@ -1,6 +1,6 @@
 // The file store: uploads with progress, and temporary addresses of file ids.
 import { platform } from '../platform/index';
-import { errorFromReply, platformErrorText, TransportError } from './errors';
+import { errorFromReply, transportFailure } from './errors';
 import type { TempUrlReply, UploadReply } from '../../contracts/protocol';
 import { authHeader, postJson, renewTokenIfNeeded } from './transport';
 
@@ -44,7 +44,7 @@ export async function uploadFile(options: UploadFileOptions): Promise<UploadRepl
       },
     });
   } catch (error) {
-    throw new TransportError(platformErrorText(error), error);
+    throw transportFailure(error);
   }
   const body = parse(reply.data);
   if (reply.statusCode !== 200) throw errorFromReply(reply.statusCode, body);

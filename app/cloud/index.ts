@@ -28,7 +28,8 @@ export {
   setCurrentUser,
   setLogin,
 } from './auth';
-export { CloudError, TransportError } from './errors';
+export { CloudError, NETWORK_FAILURE_TEXT, TransportError, transportFailure } from './errors';
+export { AppFailure, failureText, isTransportFailure, refusalError } from './failure-text';
 export { isCodeOk, isSuccess, replyCode, replyMessage } from './envelopes';
 export { redactTokens } from './redact';
 export type { ImportObjectOptions, ObjectInterceptor, ObjectObserver } from './objects';

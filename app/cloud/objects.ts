@@ -3,6 +3,7 @@ import { platform } from '../platform/index';
 import type { CloudObjectContracts } from '../../contracts/index.js';
 import type { ObjectProxy } from '../../contracts/types.js';
 import { errorFromReply } from './errors';
+import { failureText } from './failure-text';
 import { redactTokens } from './redact';
 import { postJson } from './transport';
 
@@ -97,7 +98,7 @@ async function callObject(
       platform.hideLoading();
       void platform.showModal({
         title: '提示',
-        content: error instanceof Error ? error.message : String(error),
+        content: failureText(error, '请求失败，请稍后重试'),
         showCancel: false,
       });
     }

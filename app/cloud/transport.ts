@@ -1,7 +1,7 @@
 // One authorised JSON POST to the backend; every cloud call goes through here.
 import { platform } from '../platform/index';
 import { getToken, setToken, tokenNeedsRenewal } from './auth';
-import { platformErrorText, TransportError } from './errors';
+import { transportFailure } from './errors';
 import type { SuccessEnvelope } from '../../contracts/protocol';
 
 /** The framework's default time-out of a web request. */
@@ -37,7 +37,7 @@ export async function postJson(path: string, body: unknown, options: PostOptions
       timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT,
     });
   } catch (error) {
-    throw new TransportError(platformErrorText(error), error);
+    throw transportFailure(error);
   }
   return { statusCode: reply.statusCode, data: parseBody(reply.data) };
 }

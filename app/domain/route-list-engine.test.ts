@@ -144,7 +144,7 @@ describe('one load at a time', () => {
   it('empties the list with its message when the first page fails', async () => {
     void engine.resetAndLoadRoutes();
     await settle();
-    held.calls('queryRoutes')[0].reject(new Error('permission denied：没有权限'));
+    held.calls('queryRoutes')[0].reject(new Error('没有权限'));
     await settle();
     expect(state).toMatchObject({
       routesList: [],

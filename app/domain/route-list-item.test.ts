@@ -154,7 +154,7 @@ describe('reply rows and failures', () => {
   it.each([
     [new Error('request:fail network error'), '网络连接失败，请检查网络'],
     [new Error('网络不可用'), '网络连接失败，请检查网络'],
-    [new Error('permission denied：没有权限'), '没有数据库访问权限'],
+    [new Error('没有权限'), '没有数据库访问权限'],
     [{ errMsg: 'request:fail timeout' }, '加载失败：request:fail timeout'],
     [new Error('查询被拒绝'), '加载失败：查询被拒绝'],
   ])('%o reads %s', (error, message) => {

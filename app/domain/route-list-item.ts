@@ -3,6 +3,7 @@
 import type { PublicProfile } from '../../contracts/interactions';
 import type { SuccessEnvelope } from '../../contracts/protocol';
 import { shownCount as count, textOr } from './route-fields';
+import { isTransportFailure } from '../cloud/failure-text';
 
 export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
@@ -188,6 +189,7 @@ export function errorText(error: unknown): string {
 
 /** The user's message for a failed list load, by what the error says. */
 export function loadFailureMessage(error: unknown): string {
+  if (isTransportFailure(error)) return '网络连接失败，请检查网络';
   const text =
     error instanceof Error
       ? error.message

@@ -285,7 +285,7 @@ describe('fake network (real HTTP)', () => {
 
   it('fails without a reply when offline or unreachable', async () => {
     const offline = createFakePlatform({ baseUrl: base, network: 'none' });
-    await expect(offline.request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail network is offline' });
+    await expect(offline.request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
     const nowhere = createFakePlatform({ baseUrl: 'http://127.0.0.1:9/' });
     await expect(nowhere.request({ url: '/x' })).rejects.toMatchObject({
       errMsg: expect.stringContaining('request:fail'),

@@ -875,7 +875,7 @@ export class FakePlatform implements Platform {
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<RequestResult<T>> {
-    if (this.networkType === 'none') throw { errMsg: 'request:fail network is offline' };
+    if (this.networkType === 'none') throw { errMsg: 'request:fail Failed to fetch' };
     const encoded = encodeRequest(options, this.baseUrl);
     const res = await this.track(
       send({
@@ -894,7 +894,7 @@ export class FakePlatform implements Platform {
   }
 
   async uploadFile(options: UploadOptions): Promise<UploadResult> {
-    if (this.networkType === 'none') throw { errMsg: 'uploadFile:fail network is offline' };
+    if (this.networkType === 'none') throw { errMsg: 'uploadFile:fail network error' };
     const file = this.files.require(options.filePath, 'uploadFile');
     const { body, contentType } = multipartBody(options.formData ?? {}, {
       field: options.name,
@@ -920,7 +920,7 @@ export class FakePlatform implements Platform {
   }
 
   async downloadFile(options: DownloadOptions): Promise<DownloadResult> {
-    if (this.networkType === 'none') throw { errMsg: 'downloadFile:fail network is offline' };
+    if (this.networkType === 'none') throw { errMsg: 'downloadFile:fail Failed to fetch' };
     const res = await this.track(
       send({
         url: new URL(options.url, this.baseUrl).toString(),

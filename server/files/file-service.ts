@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
+import { TEXT, validationText } from '../http/envelopes.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
 import { extractFrame } from '../media/probe.js';
 import type { Store } from '../store/types.js';
@@ -77,9 +78,9 @@ export interface FileServiceDeps {
 }
 
 const refusals = {
-  unauthenticated: { status: 401, code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' },
-  denied: { status: 403, code: 'PERMISSION_DENIED', message: 'permission denied：没有权限' },
-  badPath: { status: 400, code: 'VALIDATION_ERROR', message: '数据验证失败：cloudPath' },
+  unauthenticated: { status: 401, code: 'UNAUTHENTICATED', message: TEXT.unauthenticated },
+  denied: { status: 403, code: 'PERMISSION_DENIED', message: TEXT.permission },
+  badPath: { status: 400, code: 'VALIDATION_ERROR', message: validationText('cloudPath') },
   tooLarge: { status: 413, code: 'UPLOAD_FILE_SIZE_LIMIT', message: '文件大小超出限制' },
   badType: { status: 415, code: 'UPLOAD_FILE_TYPE_INVALID', message: '文件类型不支持' },
 } as const;

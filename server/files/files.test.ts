@@ -104,7 +104,7 @@ describe.each(['disk', 's3'] as const)('files on %s', (kind) => {
 
     it('refuse an upload without login', async () => {
       const reply = await server.upload('cloudstorage/climbing-routes/1_a.jpg', JPEG, 'a.jpg');
-      expect(reply).toEqual({ status: 401, body: { code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' } });
+      expect(reply).toEqual({ status: 401, body: { code: 'UNAUTHENTICATED', message: '未登录，请先登录' } });
       const expired = await server.upload('cloudstorage/climbing-routes/1_a.jpg', JPEG, 'a.jpg', 'A'.repeat(43));
       expect(expired.status).toBe(401);
     });

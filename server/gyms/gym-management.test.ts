@@ -5,7 +5,7 @@ import { startTestServer, type Json, type TestServer } from '../../test/server-h
 const PNG = Buffer.from([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1,
 ]);
-const DENIED = { status: 403, body: { code: 'PERMISSION_DENIED', message: 'permission denied：没有权限' } };
+const DENIED = { status: 403, body: { code: 'PERMISSION_DENIED', message: '没有权限' } };
 
 interface Caller {
   token: string;

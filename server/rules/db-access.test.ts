@@ -6,8 +6,8 @@ let climber: { token: string; uid: string };
 let climber2: { token: string; uid: string };
 let owner: { token: string; uid: string };
 
-const PERMISSION = { code: 'PERMISSION_DENIED', message: 'permission denied：没有权限' };
-const UNAUTHENTICATED = { code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' };
+const PERMISSION = { code: 'PERMISSION_DENIED', message: '没有权限' };
+const UNAUTHENTICATED = { code: 'UNAUTHENTICATED', message: '未登录，请先登录' };
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -20,9 +20,9 @@ const OPERATORS = ['$set', '$inc', '$push', '$pull', '$unset'] as const;
 
 const refused = (user: AuthUser | null): DbOutcome =>
   user
-    ? { status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.dbPermission } }
-    : { status: 401, body: { code: 'UNAUTHENTICATED', message: TEXT.dbUnauthenticated } };
-const denied = (): DbOutcome => ({ status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.dbPermission } });
+    ? { status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.permission } }
+    : { status: 401, body: { code: 'UNAUTHENTICATED', message: TEXT.unauthenticated } };
+const denied = (): DbOutcome => ({ status: 403, body: { code: 'PERMISSION_DENIED', message: TEXT.permission } });
 const invalid = (field: string): DbOutcome => ({
   status: 400,
   body: { code: 'VALIDATION_ERROR', message: validationText(field) },

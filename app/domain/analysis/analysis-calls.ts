@@ -1,6 +1,7 @@
 // Calls of the analysis function `climbing-analysis`: one data record with `action`, a time-out of
 // the caller's own; replies are the function's records (refusals included).
 import { callFunction } from '../../cloud/functions';
+import { failureText } from '../../cloud/failure-text';
 
 export type AnalysisReply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- reply fields of every action
 
@@ -13,12 +14,8 @@ export async function callAnalysis(
   return reply.result && typeof reply.result === 'object' ? reply.result : {};
 }
 
-/** The text of a failed call or of a thrown failure. */
+/** The text of a failed call (the one mapping's) or of a failure the page threw with its own text. */
 export function failureMessage(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
-    if (typeof message === 'string' && message) return message;
-    if (typeof errMsg === 'string' && errMsg) return errMsg;
-  }
-  return typeof error === 'string' ? error : '';
+  if (typeof error === 'string') return error;
+  return failureText(error, error instanceof Error ? error.message : '');
 }

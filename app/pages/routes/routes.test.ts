@@ -231,6 +231,15 @@ describe('empty states', () => {
     expect(app.route).toBe('identity/login');
   });
 
+  it('offline, shows the network sentence, never the transport text', async () => {
+    app = await openRoutesTab(server);
+    app.platform.setNetworkType('none');
+    await typeCity(app, '北京');
+    expect(app.page.errorMessage).toBe('网络连接失败，请检查网络');
+    expect(app.text()).toContain('网络连接失败，请检查网络');
+    expect(app.text()).not.toContain('request:fail');
+  });
+
   it('shows a failed load with its message and retries', async () => {
     app = await openRoutesTab(server);
     await typeCity(app, '长'.repeat(51));

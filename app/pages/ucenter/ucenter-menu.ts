@@ -1,5 +1,6 @@
 // The me tab's entries and the values it derives from the cached user.
 import type { UserInfo } from '../../../contracts/protocol';
+import type { PublicSettings } from '../../../contracts/public-settings';
 import type { PageUrl } from '../../framework/index';
 
 export interface MenuEntry {
@@ -140,4 +141,18 @@ export function hasRole(user: UserInfo | null, role: string): boolean {
 export function unreadText(count: number): string {
   if (count <= 0) return '';
   return count > 99 ? '99+' : String(count);
+}
+
+export type ServiceContactKind = 'miniProgram' | 'weixin' | 'phone';
+
+/** The customer-service ways the operator has set, in the sheet's order; one without its setting is left out. */
+export function serviceContacts(
+  settings: Pick<PublicSettings, 'serviceMiniProgramId' | 'serviceWeixinId' | 'servicePhone'>,
+): { kind: ServiceContactKind; label: string }[] {
+  const ways: { kind: ServiceContactKind; label: string; setting: string }[] = [
+    { kind: 'miniProgram', label: '跳转小程序客服', setting: settings.serviceMiniProgramId },
+    { kind: 'weixin', label: '复制客服微信', setting: settings.serviceWeixinId },
+    { kind: 'phone', label: '拨打客服电话', setting: settings.servicePhone },
+  ];
+  return ways.filter((way) => way.setting.trim() !== '').map(({ kind, label }) => ({ kind, label }));
 }

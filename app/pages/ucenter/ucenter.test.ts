@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
-import { displayName, isFullyLoaded, unreadText } from './ucenter-menu';
+import { displayName, isFullyLoaded, serviceContacts, unreadText } from './ucenter-menu';
 import type { UserInfo } from '../../../contracts/protocol';
 
 let server: TestServer;
@@ -122,5 +122,57 @@ describe('me tab values', () => {
     expect(isFullyLoaded({ _id: 'x' } as UserInfo)).toBe(false);
     expect(isFullyLoaded({ _id: 'x', role: [] } as unknown as UserInfo)).toBe(true);
     expect(isFullyLoaded(null)).toBe(false);
+  });
+});
+
+describe('customer service', () => {
+  let served: TestServer;
+  beforeAll(async () => {
+    served = await startTestServer({
+      seed: false,
+      env: { SERVICE_WEIXIN_ID: 'tovra-kefu', SERVICE_PHONE: '4001234567' },
+    });
+  });
+  afterAll(() => served.close());
+
+  async function contact(on: TestServer): Promise<AppHarness> {
+    app = await openApp({ baseUrl: on.url, now: on.clock.now() });
+    await app.switchTab('/pages/ucenter/ucenter');
+    await app.advance(300);
+    await app.tap('.service-button');
+    return app;
+  }
+
+  it('offers only the ways the operator has set, and copies and dials their values', async () => {
+    const h = await contact(served);
+    expect(h.platform.actionSheets.at(-1)?.options).toMatchObject({
+      title: '联系客服',
+      itemList: ['复制客服微信', '拨打客服电话'],
+    });
+    h.platform.answerActionSheet(0);
+    await h.flush();
+    expect(h.platform.clipboard).toBe('tovra-kefu');
+    expect(h.platform.lastToast).toMatchObject({ title: '微信号已复制', icon: 'success' });
+    await h.tap('.service-button');
+    h.platform.answerActionSheet(1);
+    await h.flush();
+    expect(h.platform.phoneCalls).toEqual(['4001234567']);
+  });
+
+  it('with no way set, says so and neither copies nor dials', async () => {
+    const h = await contact(server);
+    expect(h.platform.actionSheets).toEqual([]);
+    expect(h.platform.lastToast).toMatchObject({ title: '暂未开通客服', icon: 'none' });
+    expect([h.platform.clipboard, h.platform.phoneCalls]).toEqual(['', []]);
+  });
+});
+
+describe('customer-service ways', () => {
+  it.each([
+    [{ serviceMiniProgramId: 'gh_1', serviceWeixinId: 'w', servicePhone: '1' }, ['miniProgram', 'weixin', 'phone']],
+    [{ serviceMiniProgramId: '', serviceWeixinId: ' ', servicePhone: '1' }, ['phone']],
+    [{ serviceMiniProgramId: 'gh_1', serviceWeixinId: '', servicePhone: '' }, ['miniProgram']],
+  ])('%o gives %o', (settings, kinds) => {
+    expect(serviceContacts(settings).map((c) => c.kind)).toEqual(kinds);
   });
 });

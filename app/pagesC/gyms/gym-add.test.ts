@@ -123,6 +123,20 @@ describe('gym form', () => {
     expect(coach.platform.modals.at(-1)?.options).toMatchObject({ title: '更新失败', content: '没有权限编辑此岩馆' });
   });
 
+  it('offline, the edit load says the network failed and offers a retry', async () => {
+    const owner = await server.loginDemo('owner');
+    const gym = await gyms().findOne({ name: '岩时攀岩馆（望京店）' });
+    app = await openApp({ baseUrl: server.url, now: server.clock.now(), login: owner });
+    app.platform.setNetworkType('none');
+    await app.open(`/pagesC/gyms/gym-add?id=${String(gym?._id)}&mode=edit`);
+    expect(app.platform.waitingModals[0]).toMatchObject({
+      title: '数据加载失败',
+      content: '网络连接失败，请检查网络',
+      showCancel: true,
+      confirmText: '重试',
+    });
+  });
+
   it('with an id but no edit mode opens a new gym', async () => {
     const h = await open(await server.loginDemo('admin'), '?id=abc');
     expect(h.page.isEditMode).toBe(false);

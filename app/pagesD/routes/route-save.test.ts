@@ -140,11 +140,7 @@ describe('the new route document', () => {
 
 describe('save dialogs', () => {
   it.each([
-    [
-      { code: 'PERMISSION_DENIED', message: 'permission denied：没有权限' },
-      '发布失败',
-      '没有权限执行此操作，请检查登录状态',
-    ],
+    [{ code: 'PERMISSION_DENIED', message: '没有权限' }, '发布失败', '没有权限执行此操作，请检查登录状态'],
     [{ code: 'UNAUTHENTICATED', message: 'x' }, '需要重新登录', '登录状态已过期，请重新登录'],
     [{ code: 'TOKEN_INVALID', message: 'x' }, '需要重新登录', '登录状态已过期，请重新登录'],
     [{ code: 'NETWORK_ERROR', message: 'x' }, '发布失败', '网络连接失败，请检查网络后重试'],

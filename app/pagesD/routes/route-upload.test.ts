@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TransportError } from '../../cloud/errors';
 import { FakeClock } from '../../platform/fake/clock';
 import {
   UploadFailure,
@@ -125,10 +126,16 @@ describe('one photo', () => {
       { code: 'UPLOAD_FILE_SIZE_LIMIT', message: '文件大小超出限制' },
       '图片文件过大，请选择小于10MB的图片',
     ],
+    ['a login refusal', { code: 'UNAUTHENTICATED', message: '未登录，请先登录' }, '用户认证失败，请重新登录后重试'],
     [
-      'a login refusal',
-      { code: 'UNAUTHENTICATED', message: 'unauthenticated：未登录' },
-      '用户认证失败，请重新登录后重试',
+      'a failed connection',
+      new TransportError('uploadFile:fail network error'),
+      '网络连接失败 (wifi)，请检查网络后重试',
+    ],
+    [
+      'a connection that timed out',
+      new TransportError('uploadFile:fail timeout'),
+      '上传超时 (网络: wifi)，请检查网络连接后重试',
     ],
   ])('ends after three attempts on %s', async (_case, behaviour, message) => {
     const h = harness({ behaviours: [behaviour, behaviour, behaviour] });

@@ -1,6 +1,7 @@
 // Route photos into the file store: one at a time, three attempts each, time-outs and waits by network.
 import { ROUTE_PHOTO_FOLDER } from '../../../contracts/route-publishing';
 import { ACCEPTED_FORMATS, MAX_PHOTO_BYTES, hasMarks, hasOwnExtension } from './route-photos';
+import { isTransportFailure } from '../../cloud/failure-text';
 
 export const ATTEMPTS = 3;
 
@@ -61,6 +62,8 @@ export function routePhotoPath(now: number, random: number, extension: string): 
 
 function failureOf(error: unknown): UploadFailure {
   if (error instanceof UploadFailure) return error;
+  // A failed connection is told by its sentence (time-out or network), not by a code.
+  if (isTransportFailure(error)) return new UploadFailure(error.message);
   if (error && typeof error === 'object') {
     const { code, errCode, message, errMsg } = error as Record<string, unknown>;
     const text = typeof message === 'string' ? message : typeof errMsg === 'string' ? errMsg : '';

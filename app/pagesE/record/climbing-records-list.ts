@@ -1,6 +1,7 @@
 // The climber's record list: list items from the backend's records, the filters over the loaded
 // ones, the grade picker's choices, the flash mark and the card texts.
 import { getGradeClass } from './record-detail-view';
+import { isTransportFailure } from '../../cloud/failure-text';
 
 export const DEFAULT_RECORD_IMAGE = '/static/climbing-gym.jpg';
 export const STYLE_OPTIONS = ['全部类型', '抱石攀', '难度攀', '速度攀'];
@@ -225,8 +226,9 @@ export function gradeBadge(item: RecordListItem): GradeBadge {
 }
 
 /** What a failed page load shows, and whether it is a login matter. */
-export function listFailure(message: unknown): { text: string; login: boolean } {
-  const value = typeof message === 'string' ? message : '';
+export function listFailure(error: unknown): { text: string; login: boolean } {
+  if (isTransportFailure(error)) return { text: '网络连接失败，请检查网络', login: false };
+  const value = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   if (!value) return { text: '加载失败，请重试', login: false };
   if (value.includes('登录') || value.includes('token')) return { text: '登录已过期，请重新登录', login: true };
   if (value.includes('网络')) return { text: '网络连接失败，请检查网络', login: false };

@@ -185,7 +185,7 @@ describe('own list', () => {
     app.platform.setNetworkType('none');
     await app.open('/pagesE/record/my-climbing-records');
     await app.advance(100);
-    expect(app.page.errorMessage).toBe('request:fail network is offline');
+    expect(app.page.errorMessage).toBe('网络连接失败，请检查网络');
     expect(app.platform.lastToast).toMatchObject({ icon: 'none', duration: 3000 });
     expect(app.page.loadStatus).toBe('noMore');
     app.platform.setNetworkType('wifi');

@@ -1,7 +1,6 @@
 // The record save's data record and its texts.
 import type { RecordFormData } from './add-record-form';
 import { readDuration } from './add-record-form';
-import { TransportError } from '../../cloud/errors';
 
 /** The uploaded video as the save sends it. */
 export interface UploadedVideo {
@@ -74,9 +73,8 @@ export function photoStepTexts(index: number, count: number): { processing: stri
   };
 }
 
-/** The text of a failure, for the save's modals: a readable reason for a failed connection. */
+/** The text of a failure, for the save's modals (a failed connection reads as the network sentence). */
 export function failureText(error: unknown): string {
-  if (error instanceof TransportError) return error.reason;
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object') {
     const e = error as { message?: unknown; errMsg?: unknown };

@@ -107,6 +107,15 @@ describe('route records page', () => {
     expect(h.page.errorMessage).toBe('数据验证失败：routeId');
   });
 
+  it('offline, shows the network sentence and the toast of a failed first page', async () => {
+    app = await openApp({ baseUrl: server.url, now: server.clock.now(), components });
+    app.platform.setNetworkType('none');
+    await app.open('/pagesE/record/route-records?routeId=route-20');
+    expect(app.page.errorMessage).toBe('网络连接失败，请检查网络后重试');
+    expect(app.text()).toContain('网络连接失败，请检查网络后重试');
+    expect(app.platform.lastToast).toMatchObject({ title: '加载失败', icon: 'none' });
+  });
+
   it('opens a tapped record, and refuses a card without an id', async () => {
     const h = await open('?routeId=route-20');
     const id = h.page.recordsList[0].id as string;
@@ -120,7 +129,7 @@ describe('route records page', () => {
     const h = await open('?routeId=route-21');
     h.platform.setNetworkType('none');
     await h.reachBottom();
-    expect(h.page.errorMessage).not.toBe('');
+    expect(h.page.errorMessage).toBe('网络连接失败，请检查网络后重试');
     expect(h.page.recordsList).toHaveLength(20);
     expect(h.platform.toasts.map((t) => t.title)).not.toContain('加载失败');
     h.platform.setNetworkType('wifi');

@@ -148,7 +148,7 @@ describe('my routes', () => {
     a.page.routesList.unshift({ ...a.page.routesList[0], id: String(foreign._id), name: '他人线', status: 'active' });
     a.platform.respondToModals(() => true);
     await a.page.closeRoute(a.page.routesList[0]);
-    expect(a.platform.lastToast).toEqual({ title: '下架失败：permission denied：没有权限', icon: 'none' });
+    expect(a.platform.lastToast).toEqual({ title: '下架失败：没有权限', icon: 'none' });
     expect(a.page.routesList[0].status).toBe('active');
   });
 

@@ -30,7 +30,7 @@ describe('download portal management page', () => {
   it('refuses a save by a user who is not an administrator', async () => {
     const h = await openAs('climber');
     await h.tap('.save');
-    expect(h.platform.lastToast?.title).toMatch(/^保存失败: /);
+    expect(h.platform.lastToast?.title).toBe('保存失败: 没有权限');
     expect(await server.store.collection('portal-apps').count({})).toBe(0);
   });
 

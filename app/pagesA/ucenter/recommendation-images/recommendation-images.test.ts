@@ -86,7 +86,7 @@ describe('home recommendation images page', () => {
     const c = await openAs('climber');
     c.platform.pickImages([{ width: 50, height: 50, name: 'x.png' }]);
     await c.tap('.section-share-cover .upload');
-    expect(c.platform.lastToast?.title).not.toBe('上传成功');
+    expect(c.platform.lastToast?.title).toBe('没有权限');
     expect(await server.store.collection(COLLECTION).count({ type: 'share-cover' })).toBe(0);
   });
 

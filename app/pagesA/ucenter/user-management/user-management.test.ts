@@ -139,13 +139,33 @@ describe('user management page', () => {
     expect(h.platform.lastToast?.title).toBe('已载入单发消息内容');
   });
 
-  it('tells a user who is not an administrator and takes them back', async () => {
-    const h = await openAs('climber');
-    const refusal = h.platform.modals.find((m) => m.options.title === '权限不足');
-    expect(refusal?.options.content).toBe('您没有权限访问此功能，仅管理员可用');
-    h.platform.respondToModals(() => true);
-    await h.flush();
-    expect(h.route).toBe('pages/ucenter/ucenter');
+  it('tells a user who is not an administrator once and takes them one page back', async () => {
+    const login = await server.loginDemo('climber');
+    const h = (app = await openApp({ baseUrl: server.url, now: server.clock.now(), login }));
+    await h.switchTab('/pages/ucenter/ucenter');
+    await h.navigateTo('/pagesA/ucenter/settings/settings');
+    await h.navigateTo(PAGE);
+    await h.advance(300);
+    // Both loads at start are refused; one modal tells it.
+    expect(h.platform.waitingModals).toEqual([
+      expect.objectContaining({ title: '权限不足', content: '您没有权限访问此功能，仅管理员可用', showCancel: false }),
+    ]);
+    h.platform.answerModal(true);
+    await h.advance(300);
+    expect(h.route).toBe('pagesA/ucenter/settings/settings');
+    expect(h.platform.waitingModals).toEqual([]);
+  });
+
+  it('offline, says the network failed, never the transport text', async () => {
+    const login = await server.loginDemo('admin');
+    const h = (app = await openApp({ baseUrl: server.url, now: server.clock.now(), login }));
+    await h.switchTab('/pages/ucenter/ucenter');
+    h.platform.setNetworkType('none');
+    await h.navigateTo(PAGE);
+    await h.advance(300);
+    expect(h.platform.toasts.map((t) => t.title)).toContain('网络连接失败，请检查网络后重试');
+    expect(h.platform.toasts.map((t) => t.title).join()).not.toContain('request:fail');
+    expect(h.platform.waitingModals).toEqual([]);
   });
 
   it('writes phone numbers and times as the cards and the detail show them', () => {
