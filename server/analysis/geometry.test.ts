@@ -1,6 +1,9 @@
 // Joint geometry of the action analysis, the 33-point mapping, faulty moments, and the route reader's plan.
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { bestAndWorst, coachAdvice, keyFrameComment, timelineErrors } from './report.js';
+import { analyzePhotos } from './action-analysis.js';
+import type { PoseModel } from './pose-model.js';
+import { bestAndWorst, coachAdvice, keyFrameComment, timelineErrors, withinRangeText } from './report.js';
 import {
   bodyScale,
   diagnoseFrame,
@@ -143,6 +146,55 @@ describe('faulty moments and advice', () => {
     expect(advice.summary).not.toContain('优势');
     expect(advice.summary).toMatch(/^最需要改进的是身体姿态/);
     expect(coachAdvice({ body_posture: 85 }).summary).toBe('整体动作规范，身体姿态稳定，继续保持。');
+  });
+
+  it.each([
+    ['one weak, one good', { straight_arm: 85, footwork: 45 }, /^手臂伸展充分是你的优势；最需要改进的是脚法/],
+    ['two weak', { straight_arm: 45, body_posture: 70 }, /^最需要改进的是手臂弯曲/],
+    ['the strongest just under the good mark', { center_wall: 79, footwork: 30 }, /^最需要改进的是脚法/],
+    ['the strongest on the good mark', { center_wall: 80, footwork: 30 }, /^重心贴墙稳定是你的优势；/],
+  ])('names a strength only at or above the good mark: %s', (_name, scores, summary) => {
+    const advice = coachAdvice(scores);
+    expect(advice.summary).toMatch(summary);
+    if (!summary.source.includes('优势')) expect(advice.summary).not.toContain('优势');
+  });
+
+  it.each([
+    [{ body_posture: 85 }, '姿态在合理范围内'],
+    [{ straight_arm: 90, footwork: 75 }, '手臂和脚法都在合理范围内'],
+    [{ straight_arm: 90, center_wall: 70, footwork: 75, body_posture: 80 }, '手臂、重心、脚法和姿态都在合理范围内'],
+  ])('a frame without a weak item names only what was measured: %o', (metrics, text) => {
+    expect(withinRangeText(metrics)).toBe(text);
+  });
+
+  it('says of a photo where only the posture was measured that the posture is in range, nothing more', async () => {
+    // Face, shoulders and hips seen; no wrist, elbow, knee or ankle.
+    const seenAt: Record<number, [number, number]> = {
+      0: [0.5, 0.1],
+      1: [0.48, 0.09],
+      2: [0.52, 0.09],
+      3: [0.46, 0.1],
+      4: [0.54, 0.1],
+      5: [0.4, 0.2],
+      6: [0.6, 0.2],
+      11: [0.45, 0.5],
+      12: [0.55, 0.5],
+    };
+    const model: PoseModel = {
+      name: 'movenet-lightning',
+      inputSize: 192,
+      estimate: async () =>
+        Array.from({ length: 17 }, (_, i) => ({
+          x: seenAt[i]?.[0] ?? 0.5,
+          y: seenAt[i]?.[1] ?? 0.5,
+          score: seenAt[i] ? 0.9 : 0.05,
+        })),
+    };
+    const photo = { url: 'photo.png', bytes: createCanvas(200, 300).toBuffer('image/png') };
+    const result = await analyzePhotos([photo], model);
+    expect(result.timeline).toEqual([
+      expect.objectContaining({ metrics: { body_posture: 100 }, analysis: '姿态在合理范围内' }),
+    ]);
   });
 
   it('leaves frames without measurements out of best and worst, and says they were not measured', () => {
