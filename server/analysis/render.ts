@@ -109,7 +109,7 @@ function drawOverlay(
     g.fillText(text, unit * 7, y);
   }
   // Encoded off the main thread, so that all overlays encode side by side.
-  return canvas.encode('png');
+  return canvas.encode('png', { compressionLevel: 1, filters: 0x08 });
 }
 
 /** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
@@ -156,6 +156,8 @@ export async function renderAnnotatedVideo(
       '-v',
       'error',
       '-y',
+      '-threads',
+      '1',
       '-i',
       inputPath,
       '-f',
@@ -164,8 +166,10 @@ export async function renderAnnotatedVideo(
       '0',
       '-i',
       join(work, 'overlays.txt'),
+      '-filter_complex_threads',
+      '1',
       '-filter_complex',
-      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=rgba[top];[base][top]overlay=0:0:eof_action=repeat:format=auto,format=yuv420p[out]`,
+      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=yuva420p[top];[base][top]overlay=0:0:eof_action=repeat:format=yuv420[out]`,
       '-map',
       '[out]',
       '-map',
@@ -176,6 +180,8 @@ export async function renderAnnotatedVideo(
       'ultrafast',
       '-crf',
       '26',
+      '-threads',
+      '2',
       '-c:a',
       'copy',
       '-movflags',
