@@ -1,8 +1,10 @@
 // The video action analysis end to end as a climber gets it: the built backend started as
 // `npm start` starts it (a process of its own, its analysis service in a worker thread), over
 // HTTP — open the task, post to the relay (frames, pose, scores), then render and download the
-// annotated video. Climbing videos of 5, 10 and 20 s at 720p.
-import { mkdtemp, readFile } from 'node:fs/promises';
+// annotated video. Climbing videos of 5, 10 and 20 s at 720p one at a time, then several 10 s
+// ones at once; beside the wall time the CPU time of the server process and of every process under
+// it (the database, ffmpeg), per second of video.
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeClimbVideo } from '../server/seed/climber-figure.js';
@@ -14,7 +16,53 @@ import { removeWithClusters } from '../server/store/embedded-server.js';
 
 /** End-to-end time over the video's own duration must stay below this. */
 export const ANALYSIS_GOAL = 1;
+/** CPU-seconds a second of video may cost, summed over the server and the processes under it. */
+export const CPU_GOAL = 0.5;
 const SIZES_S = [5, 10, 20];
+/** Analyses of a 10 s video started together. */
+const AT_ONCE = 3;
+/** Clock ticks a second of the times in /proc (Linux's USER_HZ). */
+const TICKS_PER_S = 100;
+
+/** The parent id and the CPU ticks of a process (its own and those of its ended children), or null. */
+async function processTicks(pid: number): Promise<{ parent: number; ticks: number } | null> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // After the name: state, ppid, …; utime, stime, cutime and cstime are the 12th to 15th.
+    const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
+    return { parent: Number(fields[1]), ticks };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * CPU-seconds spent so far by a process and every process under it: its own and its ended
+ * children's times, and those of the ones still running.
+ */
+export async function treeCpuSeconds(root: number): Promise<number> {
+  const all = new Map<number, { parent: number; ticks: number }>();
+  for (const name of await readdir('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const entry = await processTicks(pid);
+    if (entry) all.set(pid, entry);
+  }
+  const inTree = new Set([root]);
+  let grown = true;
+  while (grown) {
+    grown = false;
+    for (const [pid, entry] of all)
+      if (!inTree.has(pid) && inTree.has(entry.parent)) {
+        inTree.add(pid);
+        grown = true;
+      }
+  }
+  let ticks = 0;
+  for (const pid of inTree) ticks += all.get(pid)?.ticks ?? 0;
+  return ticks / TICKS_PER_S;
+}
 
 type Json = Record<string, unknown>;
 
@@ -95,11 +143,16 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     await run(warm.recordId, warm.video);
     report('analysis model load and first 1 s video', { ms: Math.round(performance.now() - loadStart) });
 
+    const serverPid = server.child.pid as number;
+    const cpuPerVideoS = (cpuS: number, videoS: number) => Math.round((cpuS / videoS) * 100) / 100;
     for (const seconds of SIZES_S) {
       const { recordId, video } = await climb(seconds);
+      const cpuBefore = await treeCpuSeconds(serverPid);
       const measured = await run(recordId, video);
+      const cpuS = (await treeCpuSeconds(serverPid)) - cpuBefore;
       const timing = (measured.result.analysis_timing ?? {}) as Json;
       const ratio = measured.totalMs / (seconds * 1000);
+      const cpuRatio = cpuPerVideoS(cpuS, seconds);
       report(`video analysis ${seconds} s 720p`, {
         analyse_ms: Math.round(measured.analyseMs),
         render_ms: Math.round(measured.renderMs),
@@ -109,8 +162,32 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
         ratio: Math.round(ratio * 100) / 100,
         goal: `<${ANALYSIS_GOAL}`,
         verdict: ratio < ANALYSIS_GOAL ? 'pass' : 'fail',
+        cpu_s: Math.round(cpuS * 100) / 100,
+        cpu_s_per_video_s: cpuRatio,
+        cpu_goal: `<=${CPU_GOAL}`,
+        cpu_verdict: cpuRatio <= CPU_GOAL ? 'pass' : 'fail',
       });
     }
+
+    // Several climbers at once: the service takes one job at a time, so the last one waits longest.
+    const climbs = [];
+    for (let i = 0; i < AT_ONCE; i++) climbs.push(await climb(10));
+    const cpuBefore = await treeCpuSeconds(serverPid);
+    const started = performance.now();
+    const runs = await Promise.all(climbs.map((c) => run(c.recordId, c.video)));
+    const wallMs = performance.now() - started;
+    const cpuS = (await treeCpuSeconds(serverPid)) - cpuBefore;
+    const videoS = AT_ONCE * 10;
+    const cpuRatio = cpuPerVideoS(cpuS, videoS);
+    report(`video analysis ${AT_ONCE} × 10 s 720p at once`, {
+      wall_ms: Math.round(wallMs),
+      slowest_ms: Math.round(Math.max(...runs.map((r) => r.totalMs))),
+      wall_s_per_video_s: Math.round((wallMs / 1000 / videoS) * 100) / 100,
+      cpu_s: Math.round(cpuS * 100) / 100,
+      cpu_s_per_video_s: cpuRatio,
+      cpu_goal: `<=${CPU_GOAL}`,
+      cpu_verdict: cpuRatio <= CPU_GOAL ? 'pass' : 'fail',
+    });
   } finally {
     await store?.close();
     if (server) await stopChild(server.child);

@@ -10,6 +10,7 @@ import {
   meanOf,
   timelineErrors,
   weakestMetric,
+  withinRangeText,
   FINDINGS,
   type MetricKey,
 } from './report.js';
@@ -246,9 +247,7 @@ export async function analyzePhotos(
       score,
       summary: weak ? FINDINGS[weak.key].issue : '动作规范',
       image_url: photo.url,
-      analysis: weak
-        ? `${FINDINGS[weak.key].reason}。${FINDINGS[weak.key].suggestion}`
-        : '手臂、重心、脚法和姿态都在合理范围内',
+      analysis: weak ? `${FINDINGS[weak.key].reason}。${FINDINGS[weak.key].suggestion}` : withinRangeText(metrics),
       metrics,
     });
   }

@@ -1,6 +1,9 @@
 // Joint geometry of the action analysis, the 33-point mapping, faulty moments, and the route reader's plan.
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { bestAndWorst, coachAdvice, keyFrameComment, timelineErrors } from './report.js';
+import { analyzePhotos } from './action-analysis.js';
+import type { PoseModel } from './pose-model.js';
+import { bestAndWorst, coachAdvice, keyFrameComment, timelineErrors, withinRangeText } from './report.js';
 import {
   bodyScale,
   diagnoseFrame,
@@ -9,6 +12,7 @@ import {
   startHolds,
   type ClimbFrame,
   type Hold,
+  type LimbPosition,
 } from './route-planner.js';
 import {
   bodyPostureScore,
@@ -144,6 +148,55 @@ describe('faulty moments and advice', () => {
     expect(coachAdvice({ body_posture: 85 }).summary).toBe('整体动作规范，身体姿态稳定，继续保持。');
   });
 
+  it.each([
+    ['one weak, one good', { straight_arm: 85, footwork: 45 }, /^手臂伸展充分是你的优势；最需要改进的是脚法/],
+    ['two weak', { straight_arm: 45, body_posture: 70 }, /^最需要改进的是手臂弯曲/],
+    ['the strongest just under the good mark', { center_wall: 79, footwork: 30 }, /^最需要改进的是脚法/],
+    ['the strongest on the good mark', { center_wall: 80, footwork: 30 }, /^重心贴墙稳定是你的优势；/],
+  ])('names a strength only at or above the good mark: %s', (_name, scores, summary) => {
+    const advice = coachAdvice(scores);
+    expect(advice.summary).toMatch(summary);
+    if (!summary.source.includes('优势')) expect(advice.summary).not.toContain('优势');
+  });
+
+  it.each([
+    [{ body_posture: 85 }, '姿态在合理范围内'],
+    [{ straight_arm: 90, footwork: 75 }, '手臂和脚法都在合理范围内'],
+    [{ straight_arm: 90, center_wall: 70, footwork: 75, body_posture: 80 }, '手臂、重心、脚法和姿态都在合理范围内'],
+  ])('a frame without a weak item names only what was measured: %o', (metrics, text) => {
+    expect(withinRangeText(metrics)).toBe(text);
+  });
+
+  it('says of a photo where only the posture was measured that the posture is in range, nothing more', async () => {
+    // Face, shoulders and hips seen; no wrist, elbow, knee or ankle.
+    const seenAt: Record<number, [number, number]> = {
+      0: [0.5, 0.1],
+      1: [0.48, 0.09],
+      2: [0.52, 0.09],
+      3: [0.46, 0.1],
+      4: [0.54, 0.1],
+      5: [0.4, 0.2],
+      6: [0.6, 0.2],
+      11: [0.45, 0.5],
+      12: [0.55, 0.5],
+    };
+    const model: PoseModel = {
+      name: 'movenet-lightning',
+      inputSize: 192,
+      estimate: async () =>
+        Array.from({ length: 17 }, (_, i) => ({
+          x: seenAt[i]?.[0] ?? 0.5,
+          y: seenAt[i]?.[1] ?? 0.5,
+          score: seenAt[i] ? 0.9 : 0.05,
+        })),
+    };
+    const photo = { url: 'photo.png', bytes: createCanvas(200, 300).toBuffer('image/png') };
+    const result = await analyzePhotos([photo], model);
+    expect(result.timeline).toEqual([
+      expect.objectContaining({ metrics: { body_posture: 100 }, analysis: '姿态在合理范围内' }),
+    ]);
+  });
+
   it('leaves frames without measurements out of best and worst, and says they were not measured', () => {
     expect(bestAndWorst([null, 62, 40, null, 88, 40])).toEqual({ best: 4, worst: 2 });
     expect(bestAndWorst([null, null])).toEqual({ best: null, worst: null });
@@ -239,7 +292,7 @@ describe('route reader', () => {
     expect(result.analysis.frameAnalysis).toHaveLength(2);
   });
 
-  describe('recommended frames are never worse than the climber’s', () => {
+  describe('recommended moves are fair ones, and no worse than the climber’s where a fair one is', () => {
     const on = (n: number) => {
       const hold = holds.find((h) => h.index === n) as Hold;
       return limb(hold.x, hold.y, n);
@@ -251,24 +304,111 @@ describe('route reader', () => {
         Object.assign(f.skeleton, { leftFoot: limb(0.43, 0.95, feet[0]), rightFoot: limb(0.57, 0.95, feet[1]) });
       return f;
     };
+    /** Hands on holds 3 and 4, feet on holds 1 and 2, each limb on its hold. */
+    const onFeet = (i: number, left: number, right: number): ClimbFrame => ({
+      ...climb(i, left, right),
+      skeleton: { ...climb(i, left, right).skeleton, leftFoot: on(1), rightFoot: on(2) },
+    });
+    const freeLeftHand = (i: number): ClimbFrame => {
+      const f = onFeet(i, 3, 3);
+      f.skeleton.leftHand = limb(0.4, 0.3);
+      return f;
+    };
+    const level = (n: number | null) => holds.find((h) => h.index === n)?.y;
+
     it.each([
       ['a climb up the middle', [climb(0, 1, 2), climb(1, 3, 2), climb(2, 3, 4), climb(3, 5, 4)]],
       ['the left hand left behind on hold 1', [climb(0, 1, 2), climb(1, 1, 3), climb(2, 4, 3)]],
       ['a climber standing on footholds', [climb(0, 1, 2), climb(1, 3, 2, [1, 2]), climb(2, 3, 4, [1, 2])]],
-    ])('%s', (_name, frames) => {
+      ['hands above feet that stand on the lowest holds', [onFeet(0, 3, 4), onFeet(1, 3, 4), onFeet(2, 5, 4)]],
+      ['a hand off every hold at the start', [freeLeftHand(0), onFeet(1, 4, 3)]],
+    ])('%s: no worse a frame, no hand lower nor onto a foot’s hold', (_name, frames) => {
       const climber = { height: 170, armSpan: 175 };
       const result = simulateRoute({ holds, frames, climberInfo: climber, routeInfo: null });
       const scale = bodyScale(frames, climber);
-      result.optimizedFrames.forEach((ai, i) => {
-        const own = { frameIndex: i, phase: ai.phase, skeleton: ai.skeleton };
+      const ai = result.optimizedFrames;
+      expect(ai.length).toBeGreaterThan(1);
+      ai.forEach((frame, i) => {
+        const own = { frameIndex: i, phase: frame.phase, skeleton: frame.skeleton };
         const aiScore = diagnoseFrame(own, holds, scale).score;
         if (frames[i])
-          expect(aiScore, ai.description).toBeGreaterThanOrEqual(diagnoseFrame(frames[i], holds, scale).score);
-        const s = ai.skeleton;
+          expect(aiScore, frame.description).toBeGreaterThanOrEqual(diagnoseFrame(frames[i], holds, scale).score);
+        const s = frame.skeleton;
         expect(Math.hypot(s.leftHand.x - s.rightHand.x, s.leftHand.y - s.rightHand.y)).toBeLessThanOrEqual(
           scale.handReach,
         );
+        if (i === 0) return;
+        const before = ai[i - 1].skeleton;
+        for (const hand of ['leftHand', 'rightHand'] as const) {
+          const from = before[hand].holdIndex;
+          const to = s[hand].holdIndex;
+          if (to === from || to === null) continue;
+          const feet = [before.leftFoot, before.rightFoot, s.leftFoot, s.rightFoot].map((f) => f.holdIndex);
+          expect(feet, `${frame.description}: ${hand} onto a foot's hold`).not.toContain(to);
+          if (from !== null) expect(level(to), `${frame.description}: ${hand} lower`).toBeLessThanOrEqual(level(from)!);
+        }
       });
+    });
+
+    it('begins the hand path at the hands, so the advice never sends a hand down to the feet', () => {
+      const frames = [onFeet(0, 3, 4), onFeet(1, 3, 4), onFeet(2, 5, 4)];
+      const result = simulateRoute({ holds, frames, climberInfo: null, routeInfo: null });
+      expect(result.analysis.path).toEqual([3, 4, 5]);
+      expect(result.analysis.startAnalysis.startHolds).toEqual([3, 4, 1, 2]);
+      expect(result.frameComparisons[1]).toMatchObject({
+        changes: '我的: 左手3 右手4 左脚1 右脚2；AI: 左手5 右手4 左脚3 右脚2',
+        aiImprovement: '左手移动到岩点 5，左脚踩上岩点 3',
+      });
+    });
+
+    const wall = (spots: [number, number][]): Hold[] => spots.map(([x, y], i) => ({ index: i + 1, x, y }));
+    const standing = (on: Hold[], hands: [number, number], feet: [LimbPosition, LimbPosition]): ClimbFrame => {
+      const at = (n: number) => limb(on[n - 1].x, on[n - 1].y, n);
+      const skeleton = {
+        leftHand: at(hands[0]),
+        rightHand: at(hands[1]),
+        leftFoot: feet[0],
+        rightFoot: feet[1],
+        bodyCenter: { x: 0.5, y: 0.6 },
+      };
+      return { frameIndex: 0, phase: 'start', skeleton };
+    };
+    const highStep = wall([
+      [0.2, 0.5],
+      [0.35, 0.6],
+      [0.48, 0.55],
+      [0.6, 0.3],
+    ]);
+    const dip = wall([
+      [0.45, 0.35],
+      [0.5, 0.5],
+      [0.7, 0.55],
+      [0.85, 0.3],
+    ]);
+    it.each([
+      [
+        'a foot stands on the next hold of the path',
+        highStep,
+        standing(highStep, [1, 2], [limb(0.25, 0.8), limb(0.48, 0.55, 3)]),
+      ],
+      [
+        'the next hold of the path lies below both hands',
+        dip,
+        standing(dip, [1, 2], [limb(0.45, 0.72), limb(0.55, 0.72)]),
+      ],
+    ])('recommends no move where %s and nothing fair is left within reach', (_name, wallHolds, start) => {
+      const frames = [start, { ...start, frameIndex: 1, phase: 'climb' }];
+      const result = simulateRoute({ holds: wallHolds, frames, climberInfo: null, routeInfo: null });
+      expect(result.analysis.path).toEqual([1, 2, 3, 4]);
+      expect(result.optimizedFrames.map((f) => f.description)).toEqual(['起步姿态']);
+    });
+
+    it('never keeps a climber’s move that takes a hand down, even where it scores better', () => {
+      const start = climb(0, 3, 4);
+      Object.assign(start.skeleton, { leftFoot: limb(0.43, 0.58), rightFoot: limb(0.57, 0.58) });
+      const matched = { ...start, frameIndex: 1, skeleton: { ...start.skeleton, rightHand: on(3) } };
+      const result = simulateRoute({ holds, frames: [start, matched], climberInfo: null, routeInfo: null });
+      expect(result.optimizedFrames[1].description).toBe('左手移动到岩点 5，左脚踩上岩点 3');
     });
 
     it('keeps the climber’s own step where the plan has nothing better', () => {

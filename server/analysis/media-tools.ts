@@ -93,6 +93,8 @@ export async function sampleFrames(
     [
       '-v',
       'error',
+      '-threads',
+      '1',
       '-i',
       path,
       '-vf',

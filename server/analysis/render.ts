@@ -74,42 +74,117 @@ export function drawSkeleton(
   }
 }
 
-function drawOverlay(
-  width: number,
-  height: number,
-  frame: RenderFrame | null,
-  fault: RenderFault | null,
-  overall: number | null,
-): Promise<Buffer> {
-  const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
+export interface OverlayContent {
+  frame: RenderFrame | null;
+  fault: RenderFault | null;
+  overall: number | null;
+}
+
+/** A rectangle of the video, in its pixels. */
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const union = (a: Box | null, b: Box): Box =>
+  a
+    ? {
+        left: Math.min(a.left, b.left),
+        top: Math.min(a.top, b.top),
+        right: Math.max(a.right, b.right),
+        bottom: Math.max(a.bottom, b.bottom),
+      }
+    : b;
+
+/**
+ * Draws the overlay of one span of a `width` × `height` video onto `g`, in the video's pixels, and
+ * answers the rectangle holding every pixel it touched (null when it drew nothing).
+ */
+export function drawOverlay(g: Context2D, width: number, height: number, content: OverlayContent): Box | null {
+  const { frame, fault, overall } = content;
+  let touched: Box | null = null;
   const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
-  if (frame) drawSkeleton(g, frame.keypoints, width, height, frameColour(frame.score), unit);
+  if (frame) {
+    drawSkeleton(g, frame.keypoints, width, height, frameColour(frame.score), unit);
+    const reach = unit * 2 + 2;
+    for (const mark of Object.values(frame.keypoints)) {
+      const x = mark.x * width;
+      const y = mark.y * height;
+      touched = union(touched, { left: x - reach, top: y - reach, right: x + reach, bottom: y + reach });
+    }
+  }
   const font = Math.round(unit * 7);
   g.font = `bold ${font}px sans-serif`;
   g.textBaseline = 'top';
+  /** A filled note with its text; its rectangle reaches below the text's line for tall glyphs. */
+  const note = (text: string, top: number, fill: string) => {
+    const textWidth = g.measureText(text).width;
+    g.fillStyle = fill;
+    g.fillRect(unit * 4, top, textWidth + unit * 6, font + unit * 4);
+    g.fillStyle = '#ffffff';
+    g.fillText(text, unit * 7, top + unit * 2);
+    touched = union(touched, {
+      left: unit * 4,
+      top,
+      right: unit * 10 + textWidth,
+      bottom: top + Math.max(font + unit * 4, unit * 2 + font * 1.5),
+    });
+  };
   const label = [
     overall !== null ? `综合 ${overall}分` : '',
     typeof frame?.score === 'number' ? `本帧 ${frame.score}分` : '',
   ]
     .filter(Boolean)
     .join('  ');
-  if (label) {
-    g.fillStyle = 'rgba(0,0,0,0.55)';
-    g.fillRect(unit * 4, unit * 4, g.measureText(label).width + unit * 6, font + unit * 4);
-    g.fillStyle = '#ffffff';
-    g.fillText(label, unit * 7, unit * 6);
+  if (label) note(label, unit * 4, 'rgba(0,0,0,0.55)');
+  if (fault)
+    note(
+      `⚠ ${fault.issue}`,
+      height - font - unit * 12,
+      fault.severity === 'red' ? 'rgba(255,77,79,0.85)' : 'rgba(250,173,20,0.85)',
+    );
+  return touched;
+}
+
+/** Clear pixels kept around the drawn ones, so that the colour subsampling sees the same neighbours. */
+const BOX_MARGIN = 8;
+
+/**
+ * The part of the video that the overlays draw on, with a clear margin, on even pixels: only this
+ * part is stored and blended, the rest of every overlay being clear. Measured by drawing each
+ * overlay onto a tiny canvas, which clips away all the work.
+ */
+export function overlayBox(width: number, height: number, contents: readonly OverlayContent[]) {
+  const scratch = createCanvas(2, 2).getContext('2d');
+  let all: Box | null = null;
+  for (const content of contents) {
+    const box = drawOverlay(scratch, width, height, content);
+    if (box) all = union(all, box);
   }
-  if (fault) {
-    const text = `⚠ ${fault.issue}`;
-    const y = height - font - unit * 10;
-    g.fillStyle = fault.severity === 'red' ? 'rgba(255,77,79,0.85)' : 'rgba(250,173,20,0.85)';
-    g.fillRect(unit * 4, y - unit * 2, g.measureText(text).width + unit * 6, font + unit * 4);
-    g.fillStyle = '#ffffff';
-    g.fillText(text, unit * 7, y);
-  }
-  // Encoded off the main thread, so that all overlays encode side by side.
-  return canvas.encode('png');
+  const even = (v: number) => Math.floor(v / 2) * 2;
+  const x = all ? Math.max(0, even(all.left - BOX_MARGIN)) : 0;
+  const y = all ? Math.max(0, even(all.top - BOX_MARGIN)) : 0;
+  const right = all ? Math.min(width, even(Math.ceil(all.right) + BOX_MARGIN + 2)) : 0;
+  const bottom = all ? Math.min(height, even(Math.ceil(all.bottom) + BOX_MARGIN + 2)) : 0;
+  return { x, y, width: Math.max(2, right - x), height: Math.max(2, bottom - y) };
+}
+
+/** The overlay of one span as PNG, cut to `box`. */
+function overlayPng(
+  width: number,
+  height: number,
+  box: { x: number; y: number; width: number; height: number },
+  content: OverlayContent,
+): Promise<Buffer> {
+  const canvas = createCanvas(box.width, box.height);
+  const g = canvas.getContext('2d');
+  g.translate(-box.x, -box.y);
+  drawOverlay(g, width, height, content);
+  // Encoded off the main thread, so that all overlays encode side by side; lightly compressed, as
+  // each is read once.
+  return canvas.encode('png', { compressionLevel: 1, filters: 0x08 });
 }
 
 /** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
@@ -135,20 +210,19 @@ export async function renderAnnotatedVideo(
       if (fault.time + FAULT_SHOWN_S < duration) cuts.add(fault.time + FAULT_SHOWN_S);
     }
     const times = [...cuts].sort((a, b) => a - b);
+    const contents: OverlayContent[] = [];
     const lines: string[] = [];
-    const drawn: Promise<void>[] = [];
     for (let i = 0; i < times.length - 1; i++) {
       const start = times[i];
       const frame = frames.filter((f) => f.time <= start + 1e-6).at(-1) ?? null;
       const fault = request.faults.find((f) => f.time <= start + 1e-6 && start < f.time + FAULT_SHOWN_S - 1e-6) ?? null;
-      const name = `o${i}.png`;
-      drawn.push(
-        drawOverlay(size.width, size.height, frame, fault, request.overall).then((png) =>
-          writeFile(join(work, name), png),
-        ),
-      );
-      lines.push(`file '${name}'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
+      contents.push({ frame, fault, overall: request.overall });
+      lines.push(`file 'o${i}.png'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
     }
+    const box = overlayBox(size.width, size.height, contents);
+    const drawn = contents.map((content, i) =>
+      overlayPng(size.width, size.height, box, content).then((png) => writeFile(join(work, `o${i}.png`), png)),
+    );
     await Promise.all(drawn);
     lines.push(lines.at(-2) as string);
     await writeFile(join(work, 'overlays.txt'), lines.join('\n') + '\n');
@@ -156,6 +230,8 @@ export async function renderAnnotatedVideo(
       '-v',
       'error',
       '-y',
+      '-threads',
+      '1',
       '-i',
       inputPath,
       '-f',
@@ -164,8 +240,10 @@ export async function renderAnnotatedVideo(
       '0',
       '-i',
       join(work, 'overlays.txt'),
+      '-filter_complex_threads',
+      '1',
       '-filter_complex',
-      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=rgba[top];[base][top]overlay=0:0:eof_action=repeat:format=auto,format=yuv420p[out]`,
+      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=yuva420p[top];[base][top]overlay=${box.x}:${box.y}:eof_action=repeat:format=yuv420[out]`,
       '-map',
       '[out]',
       '-map',
@@ -176,6 +254,8 @@ export async function renderAnnotatedVideo(
       'ultrafast',
       '-crf',
       '26',
+      '-threads',
+      '2',
       '-c:a',
       'copy',
       '-movflags',

@@ -6,6 +6,8 @@ export type MetricKey = keyof FrameMetrics;
 export const METRIC_KEYS: readonly MetricKey[] = ['straight_arm', 'center_wall', 'footwork', 'body_posture'];
 
 interface Finding {
+  /** What the item looks at, as a sentence names it. */
+  name: string;
   issue: string;
   reason: string;
   suggestion: string;
@@ -15,6 +17,7 @@ interface Finding {
 
 export const FINDINGS: Record<MetricKey, Finding> = {
   straight_arm: {
+    name: '手臂',
     issue: '手臂弯曲过多',
     reason: '屈臂悬挂让前臂和肱二头肌持续发力，很快就会疲劳',
     suggestion: '静止和换脚时尽量直臂挂在岩点上，用腿发力推动身体',
@@ -22,6 +25,7 @@ export const FINDINGS: Record<MetricKey, Finding> = {
     good: '手臂伸展充分',
   },
   center_wall: {
+    name: '重心',
     issue: '重心远离岩壁',
     reason: '髋部偏离肩到脚的支撑线，手臂承担了更多体重',
     suggestion: '转髋让髋部贴近岩壁，重心落在脚上',
@@ -29,6 +33,7 @@ export const FINDINGS: Record<MetricKey, Finding> = {
     good: '重心贴墙稳定',
   },
   footwork: {
+    name: '脚法',
     issue: '脚法不稳定',
     reason: '脚没有踩在髋部下方，或落脚后反复移动',
     suggestion: '先看准脚点再落脚，落脚后保持稳定再移动手',
@@ -36,6 +41,7 @@ export const FINDINGS: Record<MetricKey, Finding> = {
     good: '脚法精准',
   },
   body_posture: {
+    name: '姿态',
     issue: '身体姿态失衡',
     reason: '肩膀倾斜或躯干偏离过大，身体难以保持平衡',
     suggestion: '保持肩部水平放松，躯干稳定，移动时保持核心收紧',
@@ -43,6 +49,9 @@ export const FINDINGS: Record<MetricKey, Finding> = {
     good: '身体姿态稳定',
   },
 };
+
+/** An item scoring at least this is good: it may be named a strength, and it needs no tip. */
+export const GOOD_MARK = 80;
 
 /** Mean of the values that exist, rounded; null when none does. */
 export function meanOf(values: readonly (number | null | undefined)[]): number | null {
@@ -61,6 +70,13 @@ export function keyFrameComment(metrics: Partial<Record<MetricKey, number | null
   if (frameScore(metrics) === null) return '这一帧未能测量动作，无法评估';
   const weak = weakestMetric(metrics, 60);
   return weak ? `${FINDINGS[weak.key].issue}：${FINDINGS[weak.key].suggestion}` : '这一帧动作规范';
+}
+
+/** The verdict on a frame without a weak item, naming only the items that were measured. */
+export function withinRangeText(metrics: Partial<Record<MetricKey, number | null>>): string {
+  const names = METRIC_KEYS.filter((key) => typeof metrics[key] === 'number').map((key) => FINDINGS[key].name);
+  if (names.length < 2) return `${names.join('')}在合理范围内`;
+  return `${names.slice(0, -1).join('、')}和${names[names.length - 1]}都在合理范围内`;
 }
 
 /** The best and worst of the measured frames (first one on a tie); null when none was measured. */
@@ -142,7 +158,10 @@ export interface CoachTip {
   description: string;
 }
 
-/** Advice: a summary naming the strongest and weakest measure, and a tip per measure under 80. */
+/**
+ * Advice: a summary naming the strongest measure when it is good and the weakest when it is not,
+ * and a tip per measure below the good mark.
+ */
 export function coachAdvice(scores: Partial<Record<MetricKey, number | null>>): { summary: string; tips: CoachTip[] } {
   const ranked = METRIC_KEYS.filter((key) => typeof scores[key] === 'number').sort(
     (a, b) => (scores[a] as number) - (scores[b] as number),
@@ -151,7 +170,7 @@ export function coachAdvice(scores: Partial<Record<MetricKey, number | null>>): 
   const weakest = ranked[0];
   const strongest = ranked[ranked.length - 1];
   const tips: CoachTip[] = ranked
-    .filter((key) => (scores[key] as number) < 80)
+    .filter((key) => (scores[key] as number) < GOOD_MARK)
     .map((key) => {
       const value = scores[key] as number;
       return {
@@ -161,12 +180,12 @@ export function coachAdvice(scores: Partial<Record<MetricKey, number | null>>): 
       };
     });
   const improve = `最需要改进的是${FINDINGS[weakest].issue.replace(/过多|不稳定|失衡/, '')}，${FINDINGS[weakest].suggestion}。`;
-  // One measured item is never a strength and a weakness at once.
+  // A strength is a good item, never the weakness itself.
   const summary =
-    (scores[weakest] as number) >= 80
+    (scores[weakest] as number) >= GOOD_MARK
       ? `整体动作规范，${FINDINGS[strongest].good}，继续保持。`
-      : strongest === weakest
-        ? improve
-        : `${FINDINGS[strongest].good}是你的优势；${improve}`;
+      : strongest !== weakest && (scores[strongest] as number) >= GOOD_MARK
+        ? `${FINDINGS[strongest].good}是你的优势；${improve}`
+        : improve;
   return { summary, tips };
 }

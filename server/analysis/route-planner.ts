@@ -3,6 +3,8 @@
 
 export type LimbKey = 'leftHand' | 'rightHand' | 'leftFoot' | 'rightFoot';
 export const LIMBS: readonly LimbKey[] = ['leftHand', 'rightHand', 'leftFoot', 'rightFoot'];
+const HANDS = ['leftHand', 'rightHand'] as const;
+type HandKey = (typeof HANDS)[number];
 const LIMB_NAMES: Record<LimbKey, string> = {
   leftHand: '左手',
   rightHand: '右手',
@@ -97,6 +99,15 @@ export function startHolds(holds: readonly Hold[], first: Pose | undefined): num
   }
   if (out.length === 0 && holds.length) out.push([...holds].sort((a, b) => b.y - a.y)[0].index);
   return out;
+}
+
+/** Holds that frame 0's hands stand on, where the hand path begins; the start holds when no hand is on one. */
+export function handStartHolds(holds: readonly Hold[], first: Pose | undefined): number[] {
+  const known = new Set(holds.map((h) => h.index));
+  const hands = HANDS.map((hand) => first?.[hand].holdIndex ?? null).filter(
+    (index): index is number => index !== null && known.has(index),
+  );
+  return hands.length ? [...new Set(hands)] : startHolds(holds, first);
 }
 
 /** The top hold: the highest on the photo (smallest y); the earlier one on a tie. */
@@ -243,49 +254,83 @@ export interface OptimizedFrame {
   phase: string;
 }
 
+const KEEP_OWN_MOVE = '保持你的这一步动作';
+
+const otherHand = (hand: HandKey): HandKey => (hand === 'leftHand' ? 'rightHand' : 'leftHand');
+const footHolds = (pose: Pose) => [pose.leftFoot.holdIndex, pose.rightFoot.holdIndex];
+
 /**
- * The hand that takes the next hold: a free hand first; else the hand on the earlier hold of the
- * path, so that the hands stay on neighbouring holds of the path (a move the plan keeps within
- * reach); the side of the hold decides between hands on one hold. A hand whose move would leave
- * the hands farther apart than the reach gives way to the other.
+ * Whether a hand may go from `from` to its place in `to`: never onto a hold a foot holds (before or
+ * after the move), and a hand on a hold never lower than that hold. A free hand may grab any other hold.
  */
-function movingHand(pose: Pose, hold: Hold, path: readonly number[], scale: BodyScale): LimbKey {
+function isFairHandMove(from: Pose, to: Pose, hand: HandKey, byIndex: ReadonlyMap<number, Hold>): boolean {
+  const target = to[hand].holdIndex;
+  if (target === from[hand].holdIndex) return true;
+  if (target !== null && (footHolds(from).includes(target) || footHolds(to).includes(target))) return false;
+  const current = from[hand].holdIndex === null ? undefined : byIndex.get(from[hand].holdIndex as number);
+  const landing = target === null ? to[hand] : (byIndex.get(target) ?? to[hand]);
+  return !current || landing.y <= current.y;
+}
+
+const isFairMove = (from: Pose, to: Pose, byIndex: ReadonlyMap<number, Hold>) =>
+  HANDS.every((hand) => isFairHandMove(from, to, hand, byIndex));
+
+/**
+ * The hand that takes the next hold, among the hands that may take it and keep within reach of the
+ * other hand on its hold: a free hand first; else the hand on the earlier hold of the path, so that
+ * the hands stay on neighbouring holds of the path; the side of the hold decides between hands on
+ * one hold. None when no hand may take it.
+ */
+function movingHand(
+  pose: Pose,
+  hold: Hold,
+  path: readonly number[],
+  scale: BodyScale,
+  byIndex: ReadonlyMap<number, Hold>,
+): HandKey | null {
+  const may = (hand: HandKey) => {
+    const moved = copyPose(pose);
+    moved[hand] = { x: hold.x, y: hold.y, holdIndex: hold.index };
+    const other = pose[otherHand(hand)];
+    return (
+      isFairHandMove(pose, moved, hand, byIndex) && (other.holdIndex === null || dist(hold, other) <= scale.handReach)
+    );
+  };
+  const allowed = HANDS.filter(may);
+  if (allowed.length < 2) return allowed[0] ?? null;
   const left = pose.leftHand.holdIndex;
   const right = pose.rightHand.holdIndex;
   if (left === null && right !== null) return 'leftHand';
   if (right === null && left !== null) return 'rightHand';
   const order = (index: number | null) => (index === null ? -1 : path.indexOf(index));
-  const bySide: LimbKey = hold.x < (pose.leftHand.x + pose.rightHand.x) / 2 ? 'leftHand' : 'rightHand';
-  const first: LimbKey =
-    left === right || order(left) === order(right) ? bySide : order(left) < order(right) ? 'leftHand' : 'rightHand';
-  const other: LimbKey = first === 'leftHand' ? 'rightHand' : 'leftHand';
-  const gapAfter = (moving: LimbKey) => dist(hold, pose[moving === 'leftHand' ? 'rightHand' : 'leftHand']);
-  return gapAfter(first) > scale.handReach && gapAfter(other) <= scale.handReach ? other : first;
+  const bySide: HandKey = hold.x < (pose.leftHand.x + pose.rightHand.x) / 2 ? 'leftHand' : 'rightHand';
+  return left === right || order(left) === order(right)
+    ? bySide
+    : order(left) < order(right)
+      ? 'leftHand'
+      : 'rightHand';
 }
 
 /**
- * The recommended frames: from the climber's start pose, each hold of the path taken by the hand on
- * its side, then the feet stepped up to the highest holds they reach below the hands.
+ * The plan's next move from a pose: the next hold of the path from `from` on that no hand holds
+ * and a hand may take, taken by that hand, then the feet stepped up to the highest holds they reach
+ * below the hands. `nextAt` is where the path goes on after it.
  */
-export function optimizedFrames(
+function plannedMove(
+  pose: Pose,
   path: readonly number[],
+  from: number,
   holds: readonly Hold[],
-  start: Pose,
   scale: BodyScale,
-  maxFrames = 20,
-): OptimizedFrame[] {
+): { frame: OptimizedFrame; nextAt: number } | null {
   const byIndex = new Map(holds.map((h) => [h.index, h]));
-  let pose = copyPose(start);
-  const out: OptimizedFrame[] = [{ skeleton: copyPose(pose), description: '起步姿态', phase: 'start' }];
-  const used = new Set(LIMBS.map((l) => pose[l].holdIndex).filter((i): i is number => i !== null));
   const legGap = scale.bodyReach * 0.55;
-  for (const index of path) {
-    if (out.length >= maxFrames) break;
-    if (used.has(index) && (pose.leftHand.holdIndex === index || pose.rightHand.holdIndex === index)) continue;
-    const hold = byIndex.get(index);
-    if (!hold) continue;
+  for (let at = from; at < path.length; at++) {
+    const hold = byIndex.get(path[at]);
+    if (!hold || HANDS.some((hand) => pose[hand].holdIndex === hold.index)) continue;
+    const hand = movingHand(pose, hold, path, scale, byIndex);
+    if (!hand) continue;
     const next = copyPose(pose);
-    const hand = movingHand(pose, hold, path, scale);
     next[hand] = { x: hold.x, y: hold.y, holdIndex: hold.index };
     const steps: string[] = [`${LIMB_NAMES[hand]}移动到岩点 ${hold.index}`];
     const handsY = Math.max(next.leftHand.y, next.rightHand.y);
@@ -306,14 +351,46 @@ export function optimizedFrames(
       }
     }
     next.bodyCenter = centre(next);
-    used.add(index);
-    out.push({ skeleton: next, description: steps.join('，'), phase: 'climb' });
-    pose = next;
+    return { frame: { skeleton: next, description: steps.join('，'), phase: 'climb' }, nextAt: at + 1 };
+  }
+  return null;
+}
+
+/**
+ * The recommended frames: from the climber's start pose, one move a frame along the path. Each move
+ * stands beside the climber's move of the same step: where the planned move would leave a frame
+ * scoring below the climber's and the climber's own move is a fair one from the same pose, the
+ * climber's pose is kept for that step and the plan goes on from it.
+ */
+export function optimizedFrames(
+  path: readonly number[],
+  holds: readonly Hold[],
+  frames: readonly ClimbFrame[],
+  scale: BodyScale,
+  maxFrames = 20,
+): OptimizedFrame[] {
+  const first = frames[0];
+  if (!first) return [];
+  const byIndex = new Map(holds.map((h) => [h.index, h]));
+  const score = (skeleton: Pose) => diagnoseFrame({ ...first, skeleton }, holds, scale).score;
+  let pose = copyPose(first.skeleton);
+  const out: OptimizedFrame[] = [{ skeleton: copyPose(pose), description: '起步姿态', phase: 'start' }];
+  let pathAt = 0;
+  while (out.length < maxFrames) {
+    const planned = plannedMove(pose, path, pathAt, holds, scale);
+    if (!planned) break;
+    const own = frames[out.length]?.skeleton;
+    if (own && score(planned.frame.skeleton) < score(own) && isFairMove(pose, own, byIndex)) {
+      pose = copyPose(own);
+      out.push({ skeleton: copyPose(own), description: KEEP_OWN_MOVE, phase: 'climb' });
+      continue;
+    }
+    pose = planned.frame.skeleton;
+    pathAt = planned.nextAt;
+    out.push(planned.frame);
   }
   return out;
 }
-
-const KEEP_OWN_MOVE = '保持你的这一步动作';
 
 function holdsOf(pose: Pose): string {
   return LIMBS.map((l) => `${LIMB_NAMES[l]}${pose[l].holdIndex ?? '-'}`).join(' ');
@@ -332,17 +409,9 @@ export function simulateRoute(request: SimulationRequest) {
   const scale = bodyScale(frames, request.climberInfo);
   const first = frames[0]?.skeleton;
   const starts = startHolds(holds, first);
-  const { path, complete } = planPath(holds, starts, scale.handReach);
+  const { path, complete } = planPath(holds, handStartHolds(holds, first), scale.handReach);
   const frameAnalysis = frames.map((f) => diagnoseFrame(f, holds, scale));
-  const aiFrames = first ? optimizedFrames(path, holds, first, scale) : [];
-  // A recommended frame never scores below the climber's frame it stands beside: where it would,
-  // the climber's own pose is kept for that step.
-  frames.slice(0, aiFrames.length).forEach((f, i) => {
-    const ai = aiFrames[i];
-    const aiDiagnosis = diagnoseFrame({ ...f, skeleton: ai.skeleton }, holds, scale);
-    if (aiDiagnosis.score < frameAnalysis[i].score)
-      aiFrames[i] = { skeleton: copyPose(f.skeleton), description: KEEP_OWN_MOVE, phase: ai.phase };
-  });
+  const aiFrames = optimizedFrames(path, holds, frames, scale);
   const byIndex = new Map(holds.map((h) => [h.index, h]));
   const moves = path.slice(1).map((index, i) => {
     const from = byIndex.get(path[i]) as Hold;

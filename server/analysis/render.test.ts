@@ -1,0 +1,97 @@
+// The annotated video stores and blends only the part of the picture its overlays draw on: that
+// part must hold every pixel any overlay touches.
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { drawOverlay, overlayBox, type OverlayContent } from './render.js';
+
+const mark = (x: number, y: number) => ({ x, y, v: 0.9 });
+const skeleton = (dx: number, dy: number) => ({
+  '0': mark(0.5 + dx, 0.2 + dy),
+  '11': mark(0.45 + dx, 0.3 + dy),
+  '12': mark(0.55 + dx, 0.3 + dy),
+  '13': mark(0.4 + dx, 0.2 + dy),
+  '15': mark(0.38 + dx, 0.1 + dy),
+  '23': mark(0.47 + dx, 0.55 + dy),
+  '24': mark(0.53 + dx, 0.55 + dy),
+  '27': mark(0.46 + dx, 0.9 + dy),
+});
+
+/** The rectangle holding every pixel of the overlay that is not clear, drawn over the whole picture. */
+function inkedRect(width: number, height: number, content: OverlayContent) {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  drawOverlay(g, width, height, content);
+  const alpha = g.getImageData(0, 0, width, height).data;
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      if (alpha[(y * width + x) * 4 + 3] !== 0) {
+        left = Math.min(left, x);
+        top = Math.min(top, y);
+        right = Math.max(right, x);
+        bottom = Math.max(bottom, y);
+      }
+  return right < 0 ? null : { left, top, right, bottom };
+}
+
+describe('the part of the video the overlays draw on', () => {
+  it.each([
+    [
+      'a skeleton, the score label and a long fault note',
+      [
+        {
+          frame: { time: 0, score: 64, keypoints: skeleton(0, 0) },
+          fault: { time: 0, issue: '手臂弯曲过多，重心远离岩壁', severity: 'red' },
+          overall: 66,
+        },
+      ],
+    ],
+    [
+      'a skeleton moving across the picture, one frame not measured',
+      [
+        { frame: { time: 0, score: 90, keypoints: skeleton(-0.3, 0) }, fault: null, overall: null },
+        { frame: { time: 1, score: null, keypoints: skeleton(0.3, -0.1) }, fault: null, overall: 70 },
+      ],
+    ],
+    [
+      'points at and beyond the picture’s edges',
+      [
+        {
+          frame: { time: 0, score: 20, keypoints: { '0': mark(0, 0), '28': mark(1.05, 1.02) } },
+          fault: null,
+          overall: 5,
+        },
+      ],
+    ],
+    [
+      'a skeleton alone, no score to show',
+      [{ frame: { time: 0, score: null, keypoints: skeleton(0.1, 0) }, fault: null, overall: null }],
+    ],
+    ['nothing drawn but the overall score', [{ frame: null, fault: null, overall: 100 }]],
+  ] as [string, OverlayContent[]][])('holds every drawn pixel: %s', (_name, contents) => {
+    for (const [width, height] of [
+      [1280, 720],
+      [360, 640],
+    ]) {
+      const box = overlayBox(width, height, contents);
+      expect([box.x % 2, box.y % 2, box.width % 2, box.height % 2]).toEqual([0, 0, 0, 0]);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      for (const content of contents) {
+        const inked = inkedRect(width, height, content);
+        if (!inked) continue;
+        // A clear margin stays around the drawn pixels wherever the picture has room for it.
+        expect(inked.left).toBeGreaterThanOrEqual(box.x === 0 ? 0 : box.x + 6);
+        expect(inked.top).toBeGreaterThanOrEqual(box.y === 0 ? 0 : box.y + 6);
+        expect(inked.right).toBeLessThan(box.x + box.width === width ? width : box.x + box.width - 6);
+        expect(inked.bottom).toBeLessThan(box.y + box.height === height ? height : box.y + box.height - 6);
+      }
+    }
+  });
+
+  it('leaves the rest of the picture out', () => {
+    const content = { frame: { time: 0, score: null, keypoints: skeleton(0, 0) }, fault: null, overall: null };
+    const box = overlayBox(1280, 720, [content]);
+    expect(box.width * box.height).toBeLessThan(0.2 * 1280 * 720);
+  });
+});
