@@ -92,6 +92,11 @@ describe('coach desk and verification', () => {
     expect(h.page.verifyResult).toMatchObject({ success: true, message: '预约已成功核销' });
     expect(h.text()).toContain('课程报名（3人）');
     expect(h.platform.getStorageSync('verify_booking_refresh')).toBe(true);
+    // The verified code is not sent again: the success stays.
+    expect(h.element.querySelector('.verify-btn')?.classList.contains('disabled')).toBe(true);
+    await h.tap('.verify-btn');
+    expect(h.page.verifyResult).toMatchObject({ success: true, message: '预约已成功核销' });
+    expect(h.text()).toContain('核销成功');
     await h.tap('继续核销');
     expect(h.text()).toContain('今日已核销1单');
     expect(h.text()).toContain('10:00核销');
