@@ -156,3 +156,20 @@ export type RouteAddData = Omit<ClimbingRouteDoc, '_id'> & {
 };
 
 export type RouteAddReply = SuccessEnvelope<ClimbingRouteDoc & { id: string; _id: string }> & { gym_created?: boolean };
+
+/**
+ * The picture a route's image entry shows: a text is itself; a record shows its marked picture
+ * where it has one (a re-marked photo keeps its old `url`), else its `url`; anything else "".
+ */
+export function routeImagePicture(entry: unknown): string {
+  if (typeof entry === 'string') return entry;
+  if (!entry || typeof entry !== 'object') return '';
+  const { markedImageUrl, url } = entry as { markedImageUrl?: unknown; url?: unknown };
+  if (typeof markedImageUrl === 'string' && markedImageUrl.trim() !== '') return markedImageUrl;
+  return typeof url === 'string' ? url : '';
+}
+
+/** The picture of a route's first image entry ("" when there is none). */
+export function firstRoutePicture(images: unknown): string {
+  return Array.isArray(images) && images.length > 0 ? routeImagePicture(images[0]) : '';
+}

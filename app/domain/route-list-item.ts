@@ -4,6 +4,7 @@ import type { PublicProfile } from '../../contracts/interactions';
 import type { SuccessEnvelope } from '../../contracts/protocol';
 import { shownCount as count, textOr } from './route-fields';
 import { isTransportFailure } from '../cloud/failure-text';
+import { firstRoutePicture } from '../../contracts/route-publishing';
 
 export const DEFAULT_ROUTE_IMAGE = '/static/climbing-gym.jpg';
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
@@ -57,14 +58,8 @@ export function isUsableImage(value: unknown): value is string {
 /** The card's picture: from the first element of `images` only, else the default picture. */
 export function routeImage(images: unknown): string {
   if (!Array.isArray(images) || images.length === 0) return DEFAULT_ROUTE_IMAGE;
-  const first: unknown = images[0];
-  if (typeof first === 'string') return isUsableImage(first) ? first : DEFAULT_ROUTE_IMAGE;
-  if (first && typeof first === 'object') {
-    const { markedImageUrl, url } = first as { markedImageUrl?: unknown; url?: unknown };
-    if (!isBlank(markedImageUrl)) return isUsableImage(markedImageUrl) ? markedImageUrl : DEFAULT_ROUTE_IMAGE;
-    return isUsableImage(url) ? url : DEFAULT_ROUTE_IMAGE;
-  }
-  return DEFAULT_ROUTE_IMAGE;
+  const picture = firstRoutePicture(images);
+  return isUsableImage(picture) ? picture : DEFAULT_ROUTE_IMAGE;
 }
 
 function measure(value: unknown): number | string {

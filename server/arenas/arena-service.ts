@@ -16,6 +16,7 @@ import { probeVideo } from '../media/probe.js';
 import { DuplicateKeyError, type Doc, type Filter, type SortKey, type Store } from '../store/types.js';
 import { positionOf, resolveCity, type CityLookup } from './arena-city.js';
 import { ARENAS } from './route-arenas.js';
+import { firstRoutePicture } from '../../contracts/route-publishing.js';
 
 export const ARENA_CHALLENGERS = 'arena-challengers';
 export const ARENA_WATCHES = 'arena-watches';
@@ -219,14 +220,6 @@ export async function arenaDetail(
   };
 }
 
-function firstImage(route: Doc): string {
-  const images = route.images;
-  if (!Array.isArray(images) || images.length === 0) return '';
-  const first = images[0] as unknown;
-  if (typeof first === 'string') return first;
-  return text((first as { url?: unknown } | null)?.url);
-}
-
 export interface CreateInput {
   route_id: string;
   description: string;
@@ -263,7 +256,7 @@ export async function createArena(
       name: text(route.name),
       grade: text(route.grade),
       style: text(route.style) || '抱石攀',
-      image: firstImage(route),
+      image: firstRoutePicture(route.images),
       gym_id: gymId,
       gym_name: text(route.gym_name) || text(gym?.name),
       location: text(route.location),

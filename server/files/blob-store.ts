@@ -14,6 +14,8 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import type { Settings } from '../settings.js';
+import { processEnded, thisProcess } from '../processes.js';
+import { hostname } from 'node:os';
 
 export interface ByteRange {
   start: number;
@@ -36,10 +38,39 @@ export interface BlobStore {
   withLocalFile<T>(key: string, use: (file: string) => Promise<T>): Promise<T | null>;
 }
 
-/** A new name in the scratch folder (which lies on the same disk as the disk store's root). */
+// A scratch name begins with its writer, the process id and start ("x" where the start is unknown).
+const WRITER = ((me) => `${me.pid}-${me.start ?? 'x'}`)(thisProcess());
+const WRITER_OF_NAME = /^(\d+)-(\d+|x)\./;
+
+/**
+ * A new name in the scratch folder (which lies on the same disk as the disk store's root); it names
+ * the process that writes it, so that a later start can tell a file whose writer has ended.
+ */
 export async function scratchName(scratchDir: string, suffix = ''): Promise<string> {
   await mkdir(scratchDir, { recursive: true });
-  return join(scratchDir, `${randomBytes(12).toString('hex')}${suffix}`);
+  return join(scratchDir, `${WRITER}.${randomBytes(12).toString('hex')}${suffix}`);
+}
+
+/**
+ * Removes the files of the scratch folder whose writer on this machine has ended (an upload cut off
+ * by a kill, a copy never taken away) or that name no writer; files of living processes and
+ * subfolders stay. Returns how many went.
+ */
+export async function clearScratchLeftovers(scratchDir: string): Promise<number> {
+  const entries = await readdir(scratchDir, { withFileTypes: true }).catch(() => []);
+  let removed = 0;
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const writer = WRITER_OF_NAME.exec(entry.name);
+    const ended =
+      !writer || (writer[2] !== 'x' && processEnded({ host: hostname(), pid: Number(writer[1]), start: writer[2] }));
+    if (!ended) continue;
+    await unlink(join(scratchDir, entry.name)).then(
+      () => removed++,
+      () => undefined,
+    );
+  }
+  return removed;
 }
 
 export const SCRATCH_FOLDER = '.incoming';

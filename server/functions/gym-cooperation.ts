@@ -2,8 +2,8 @@
 // applications and their review. Each action checks the caller's right itself.
 import { COOPERATION_LIMITS, COOPERATION_MAX_FILES, MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { codeFail } from '../http/envelopes.js';
-import { perCallerLimit } from '../http/rate-limit.js';
 import { action, defineFunction, type LoggedInContext, type Reply } from '../http/registry.js';
+import { perCallerLimit } from '../identity/attempt-counts.js';
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
 import * as staff from '../gyms/cooperation.js';
@@ -63,9 +63,9 @@ export default defineFunction({
     searchUserByMobile: action({
       input: v.object({ mobile: v.string({ max: 20 }), gymId: v.id() }),
       auth: 'required',
-      handler: (input, ctx): Promise<Reply> | Reply => {
+      handler: async (input, ctx): Promise<Reply> => {
         if (!v.MOBILE_PATTERN.test(input.mobile)) return codeFail(400, '请输入正确的11位手机号');
-        if (!searchAllowed(ctx)) return ctx.replies.tooMany();
+        if (!(await searchAllowed(ctx))) return ctx.replies.tooMany();
         return codeReply(() => staff.searchUserByMobile(staffContext(ctx), input.mobile, input.gymId));
       },
     }),

@@ -1,7 +1,7 @@
 // The place picker's backend: places by a search text near the map's centre, and the address of a point.
 import { codeOk } from '../http/envelopes.js';
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
-import { perCallerLimit } from '../http/rate-limit.js';
+import { perCallerLimit } from '../identity/attempt-counts.js';
 import * as v from '../validation/validate.js';
 import { mapLookupFor } from '../maps/map-lookup.js';
 
@@ -26,7 +26,7 @@ export default defineFunction({
       auth: 'required',
       handler: async (input, ctx) => {
         if (!input.keyword.trim()) return ctx.replies.invalid('keyword');
-        if (!allowed(ctx)) return ctx.replies.tooMany();
+        if (!(await allowed(ctx))) return ctx.replies.tooMany();
         const places = await lookup(ctx).search(input.keyword, { lat: input.latitude, lng: input.longitude });
         return codeOk({ places });
       },
@@ -35,7 +35,7 @@ export default defineFunction({
       input: v.object({ latitude, longitude }),
       auth: 'required',
       handler: async (input, ctx) => {
-        if (!allowed(ctx)) return ctx.replies.tooMany();
+        if (!(await allowed(ctx))) return ctx.replies.tooMany();
         return codeOk(await lookup(ctx).reverse({ lat: input.latitude, lng: input.longitude }));
       },
     }),

@@ -50,6 +50,21 @@ describe('route-favorite', () => {
     expect(await server.store.collection('climbing-routes-favorites').count({ route_id: routeId })).toBe(0);
   });
 
+  it("keeps a re-marked route's marked picture in the snapshot", async () => {
+    const doc = await route(routeId);
+    const images = doc?.images as { url: string }[];
+    const remarked = [{ ...images[0], markedImageUrl: 'cloud://remarked.png' }, ...images.slice(1)];
+    await server.store.collection('climbing-routes').updateById(routeId, { $set: { images: remarked } });
+    try {
+      await fav('toggle', { routeId });
+      const row = await server.store.collection('climbing-routes-favorites').findOne({ route_id: routeId });
+      expect(row?.image).toBe('cloud://remarked.png');
+      await fav('toggle', { routeId });
+    } finally {
+      await server.store.collection('climbing-routes').updateById(routeId, { $set: { images } });
+    }
+  });
+
   it('tells the author once, however often a favourite is toggled', async () => {
     const notices = () =>
       server.store.collection('user-notifications').count({ user_id: authorId, type: 'route_favorite' });

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import fastifyMultipart from '@fastify/multipart';
 import { createAnalysisGateway } from '../analysis/gateway.js';
 import { installAnalysisRelay } from '../analysis/relay-route.js';
-import { blobStoreFor } from '../files/blob-store.js';
+import { blobStoreFor, clearScratchLeftovers, SCRATCH_FOLDER } from '../files/blob-store.js';
 import { createFileService, type FileService } from '../files/file-service.js';
 import { LARGEST_UPLOAD } from '../files/folders.js';
 import { FUNCTIONS } from '../functions/index.js';
@@ -120,6 +120,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     publicUrl: settings.publicUrl,
     framePlaceholder: join(projectPath(settings.staticDir), 'default-video-cover.png'),
   });
+  const leftovers = await clearScratchLeftovers(join(filesDir, SCRATCH_FOLDER));
+  if (leftovers > 0) app.log.info({ leftovers }, 'removed scratch files of ended processes');
   const services: Services = {
     store,
     settings,

@@ -1,5 +1,6 @@
-// Counts that protect accounts (logins, code sends and tries, verification codes), kept in the
-// database so that every backend process shares them. Each hit is checked and counted in one
+// Counts that protect accounts and paid services (logins, code sends and tries, verification codes,
+// the per-caller limits of a unit's calls), kept in the database so that every backend process
+// shares them. Each hit is checked and counted in one
 // conditional update of the key's row: in parallel too, a window never allows more than its limit.
 import { keyRowId } from '../interactions/retry.js';
 import { DuplicateKeyError, type Store } from '../store/types.js';
@@ -79,4 +80,19 @@ export interface SharedLimiter {
 export function createSharedLimiter(options: Window & { store: Store; now: () => number }): SharedLimiter {
   const { store, now, limit, windowMs } = options;
   return { hit: (key) => countAttempt(store, key, { limit, windowMs }, now()) };
+}
+
+/** What a per-caller limit needs of a call: its store, clock and caller. */
+export interface LimitedCall {
+  store: Store;
+  now: () => number;
+  user: { uid: string };
+}
+
+/**
+ * A limit on one kind of call, counted per caller in fixed windows on the server's clock: the
+ * returned check counts one call and is false once the caller's calls of the window are used up.
+ */
+export function perCallerLimit(kind: string, window: Window): (call: LimitedCall) => Promise<boolean> {
+  return (call) => countAttempt(call.store, `${kind}:${call.user.uid}`, window, call.now());
 }

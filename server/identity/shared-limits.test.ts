@@ -7,6 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 import { MISS_LIMIT, MISS_WINDOW_MS } from '../booking/verification.js';
 import { buildServer } from '../http/server.js';
+import { ATTEMPT_COUNTS } from './attempt-counts.js';
+import { MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
+import { MAP_LOOKUPS_PER_MINUTE } from '../functions/map-place.js';
 
 /** On a PostgreSQL server (CI) the bursts meet concurrent connections. */
 const env = process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {};
@@ -195,7 +198,7 @@ describe('keys of any length', () => {
   });
 });
 
-describe('login attempts across two backend processes', () => {
+describe('limits across two backend processes', () => {
   let first: TestServer;
   let second: Awaited<ReturnType<typeof buildServer>>;
   let secondUrl: string;
@@ -233,5 +236,49 @@ describe('login attempts across two backend processes', () => {
     };
     const replies = await Promise.all(Array.from({ length: BURST }, (_, i) => login(i)));
     expect(tally(replies)).toEqual({ ok: 10, TOO_MANY_REQUESTS: BURST - 10 });
+  });
+
+  it.each<
+    [unit: string, kind: string, limit: number, windowMs: number, data: (gymId: string) => Record<string, unknown>]
+  >([
+    [
+      'map-place',
+      'map-place',
+      MAP_LOOKUPS_PER_MINUTE,
+      60_000,
+      () => ({ action: 'reverse', latitude: 31.2, longitude: 121.4 }),
+    ],
+    [
+      'gym-cooperation',
+      'mobile-search',
+      MOBILE_SEARCHES_PER_HOUR,
+      3_600_000,
+      (gymId) => ({ action: 'searchUserByMobile', gymId, mobile: '13900000009' }),
+    ],
+  ])('answers %s the limit of one caller in all, over both processes', async (unit, kind, limit, windowMs, data) => {
+    // The logins of the test before have used up this address's minute.
+    first.clock.advance(60_000);
+    const caller = await first.loginDemo(`${unit}限额`);
+    const gymId = await first.store
+      .collection('climbing-gyms')
+      .insert({ name: `${unit}馆`, status: 'active', owner_id: caller.user._id, manager_ids: [] });
+    const call = async (i: number): Promise<Json> => {
+      const base = i % 2 === 0 ? first.url : secondUrl;
+      const response = await fetch(`${base}/cloud/function/${unit}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${caller.token}` },
+        body: JSON.stringify({ data: data(gymId) }),
+      });
+      return (await response.json()) as Json;
+    };
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => call(i)));
+    const codes = replies.map((reply) => reply.code);
+    expect(codes.filter((code) => code === 429)).toHaveLength(50 - limit);
+    expect(codes.filter((code) => code !== 429).every((code) => code === 200 || code === 404)).toBe(true);
+    // Counted where every process reads it.
+    const counted = await first.store.collection(ATTEMPT_COUNTS).findById(`${kind}:${caller.user._id}`);
+    expect(counted?.count).toBe(limit);
+    first.clock.advance(windowMs);
+    expect((await call(1)).code).not.toBe(429);
   });
 });

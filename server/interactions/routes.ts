@@ -5,7 +5,8 @@ import { countOf } from './counters.js';
 import { changeFlags, readFlags, readFlagsOfMany, type FlagSpec, type FlagState } from './flags.js';
 import { isMember, targetsOf, toggleMembership, type MembershipSpec } from './membership.js';
 import { Refusal } from './refusal.js';
-import { firstImage, nicknameOf, ROUTES, textField } from './targets.js';
+import { nicknameOf, ROUTES, textField } from './targets.js';
+import { firstRoutePicture } from '../../contracts/route-publishing.js';
 
 export const ROUTE_FAVORITES = 'climbing-routes-favorites';
 export const ROUTE_REACTIONS = 'route-reactions';
@@ -43,7 +44,7 @@ function favoriteRow(route: Doc, now: number): Doc {
     route_name: textField(route, 'name'),
     grade: route.grade ?? null,
     location: textField(route, 'location'),
-    image: firstImage(route.images),
+    image: firstRoutePicture(route.images),
     style: textField(route, 'style'),
     length: route.length ?? null,
     height: route.height ?? null,

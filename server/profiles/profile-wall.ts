@@ -5,6 +5,7 @@ import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { followersCount } from '../interactions/follows.js';
 import { PUBLIC_RECORDS } from '../rules/climbing-records.js';
 import type { Doc, Filter, Store } from '../store/types.js';
+import { routeImagePicture } from '../../contracts/route-publishing.js';
 
 const ROUTES = 'climbing-routes';
 const RECORDS = 'climbing-records';
@@ -64,7 +65,7 @@ export async function userStats(store: Store, userId: string, viewerId: string |
   return { routeCount, recordCount, achievementCount, followersCount: followers };
 }
 
-/** Picture addresses of a route's or record's `images` (texts, or records with `url`). */
+/** Picture addresses of a record's `images` (texts, or records with `url`). */
 function imagesOf(images: unknown): string[] {
   if (!Array.isArray(images)) return [];
   const out: string[] = [];
@@ -76,8 +77,13 @@ function imagesOf(images: unknown): string[] {
   return out;
 }
 
+/** A route's pictures: the marked one of each photo where it has one. */
+function routePictures(images: unknown): string[] {
+  return Array.isArray(images) ? images.map(routeImagePicture).filter((picture) => picture !== '') : [];
+}
+
 function routePhotos(route: Doc): PhotoWallItem[] {
-  return imagesOf(route.images).map((image, index) => ({
+  return routePictures(route.images).map((image, index) => ({
     id: `route-${String(route._id)}-${index}`,
     image,
     title: text(route.name) || '线路',

@@ -1,7 +1,8 @@
 // Shortcuts from a climber's own records: the most climbed routes and gyms, and the newest record.
 import type { RecordRouteBrief } from '../../contracts/training.js';
 import type { Doc, Store } from '../store/types.js';
-import { firstImageOf, RECORDS, ROUTES } from './record-create.js';
+import { RECORDS, ROUTES } from './record-create.js';
+import { firstRoutePicture } from '../../contracts/route-publishing.js';
 
 const SPEED_STYLE = '速度攀';
 
@@ -23,7 +24,7 @@ export function routeBrief(routeId: string, route: Doc | undefined, snapshot: un
     location: text(source.location),
     grade: grade === '' || (style === SPEED_STYLE && grade === 'V0') ? null : grade,
     style,
-    image: route ? firstImageOf(route.images) : text(snap.image),
+    image: route ? firstRoutePicture(route.images) : text(snap.image),
     isOfficial: source.is_official === true,
   };
 }

@@ -3,6 +3,7 @@
 import { dayStart, todayIn } from '../../contracts/zone.js';
 import type { Doc, Filter, Store } from '../store/types.js';
 import { checkRecordInput, type RecordInput } from './record-input.js';
+import { firstRoutePicture } from '../../contracts/route-publishing.js';
 
 export const RECORDS = 'climbing-records';
 export const ROUTES = 'climbing-routes';
@@ -24,14 +25,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function firstImageOf(images: unknown): string {
-  if (!Array.isArray(images) || images.length === 0) return '';
-  const first: unknown = images[0];
-  if (typeof first === 'string') return first;
-  if (first && typeof first === 'object') return text((first as { url?: unknown }).url);
-  return '';
-}
-
 export function routeSnapshot(route: Doc): RouteSnapshot {
   return {
     _id: String(route._id),
@@ -40,7 +33,7 @@ export function routeSnapshot(route: Doc): RouteSnapshot {
     gym_name: text(route.gym_name),
     grade: typeof route.grade === 'string' && route.grade !== '' ? route.grade : null,
     style: text(route.style),
-    image: firstImageOf(route.images),
+    image: firstRoutePicture(route.images),
     status: text(route.status),
     is_official: route.is_official === true,
   };

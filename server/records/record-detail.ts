@@ -5,6 +5,7 @@ import { dayKeyOf } from '../../contracts/zone.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import type { Doc, Store } from '../store/types.js';
 import { RECORDS, ROUTES } from './record-create.js';
+import { firstRoutePicture } from '../../contracts/route-publishing.js';
 
 export type DetailOutcome =
   | { ok: true; data: RecordDetailData }
@@ -31,18 +32,6 @@ export function isPrivateRecord(record: Doc): boolean {
 
 export function recordOwner(record: Doc): string {
   return text(record.recorder_id) || text(record.user_id);
-}
-
-/** Address of a route's first picture: the marked picture first. */
-function routePicture(images: unknown): string {
-  if (!Array.isArray(images) || images.length === 0) return '';
-  const first: unknown = images[0];
-  if (typeof first === 'string') return first;
-  if (first && typeof first === 'object') {
-    const image = first as { markedImageUrl?: unknown; url?: unknown };
-    return text(image.markedImageUrl) || text(image.url);
-  }
-  return '';
 }
 
 function listOf(value: unknown): unknown[] {
@@ -87,7 +76,7 @@ export async function loadRecordDetail(
       user_avatar: profile?.avatar ?? '',
       route_id: routeId,
       route_status: route ? text(route.status) : text(snapshot?.status),
-      route_image: (route ? routePicture(route.images) : '') || text(snapshot?.image),
+      route_image: (route ? firstRoutePicture(route.images) : '') || text(snapshot?.image),
       route_is_official: route ? route.is_official === true : snapshot?.is_official === true,
       route_snapshot: snapshot,
       gymName: text(snapshot?.gym_name),

@@ -1,5 +1,5 @@
 // More demo routes for the routes tab, so that each of its filters has routes to show: the chip
-// cities without a demo gym, cities only a typed name finds, routes without a position or a gym,
+// cities without a demo gym, cities only a typed name finds, routes without a position or a gym (crags),
 // lengths written as text, and enough routes for several pages.
 import { DAY, type SeedModule } from './context.js';
 import type { SeedPhotos } from './photos.js';
@@ -221,7 +221,8 @@ export const routeListSeed: SeedModule = {
         await ctx.store.collection('climbing-routes').insert({
           name: route.name,
           gym_id: null,
-          gym_name: '',
+          // A crag: named by its own place, as the route form names a place chosen on the map.
+          gym_name: route.location,
           location: route.location,
           coordinates: route.coordinates,
           grade: route.grade,

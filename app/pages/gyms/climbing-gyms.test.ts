@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The gyms tab on the fake device against the real backend.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppHarness } from '../../../test/app-harness';
+import { openApp, sentTo, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import { calculateDistance, formatDistance } from '../../domain/distance';
@@ -187,6 +187,31 @@ describe('recommended and favourites tabs', () => {
     // Stays listed until the list is loaded again.
     expect(names(h)).toEqual(['岩馆D']);
     expect(h.page.gymsList[0]).toMatchObject({ isFavorited: false, favoriteCount: 0 });
+  });
+
+  it('asks once for the favourites and once for the list when the tab opens', async () => {
+    const sent: { url: string; data: unknown }[] = [];
+    app = await openApp({
+      baseUrl: server.url,
+      now: server.clock.now(),
+      login: climber,
+      beforeLaunch: (device) => {
+        const send = device.request.bind(device);
+        device.request = ((request: Parameters<typeof device.request>[0]) => {
+          sent.push({ url: request.url, data: request.data });
+          return send(request);
+        }) as typeof device.request;
+      },
+    });
+    sent.length = 0;
+    await app.open(TAB);
+    const favoriteLists = sent.filter(
+      (r) =>
+        sentTo('/cloud/function/gym-favorite')(r) && (r.data as { data?: { action?: string } }).data?.action === 'list',
+    );
+    expect(favoriteLists).toHaveLength(1);
+    expect(sent.filter(sentTo('/cloud/db', 'climbing-gyms'))).toHaveLength(1);
+    expect(names(app)).toHaveLength(10);
   });
 
   it('prompts for a login when a logged-out user favours a gym', async () => {

@@ -2,6 +2,7 @@
 // hot-arena duel, the carousel and the check-in sheet's texts.
 import type { Doc } from '../../../contracts/protocol';
 import type { NearbyGymCandidate } from '../../../contracts/checkin';
+import { firstRoutePicture } from '../../../contracts/route-publishing';
 
 export const DEFAULT_GYM_PICTURE = '/static/climbing-gym.jpg';
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
@@ -277,14 +278,8 @@ export function heroSwipeStep(dx: number, dy: number): -1 | 0 | 1 {
 
 /** The arena tile's picture from the most climbed route's first image, else `fallback`. */
 export function routeTilePicture(route: Doc, fallback: string): string {
-  const first = Array.isArray(route.images) && route.images.length ? (route.images[0] as unknown) : undefined;
-  if (typeof first === 'string') return usablePicture(first) ? first : fallback;
-  if (first && typeof first === 'object') {
-    const f = first as { markedImageUrl?: unknown; url?: unknown };
-    if (filled(f.markedImageUrl)) return usablePicture(f.markedImageUrl) ? f.markedImageUrl : fallback;
-    return usablePicture(f.url) ? f.url : fallback;
-  }
-  return fallback;
+  const picture = firstRoutePicture(route.images);
+  return usablePicture(picture) ? picture : fallback;
 }
 
 export function gymTilePicture(gym: Doc, fallback: string): string {

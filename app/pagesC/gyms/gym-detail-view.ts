@@ -1,6 +1,7 @@
 // What the gym detail page derives from a gym document and its routes.
 import { getVGradeClass } from '../../domain/grade-class';
 import { DEFAULT_GYM_IMAGE, imageEntryUrl } from '../../domain/gym-list-item';
+import { firstRoutePicture } from '../../../contracts/route-publishing';
 
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
 export const WALL_IMAGE_TYPE = '墙型';
@@ -27,13 +28,7 @@ export interface GymRouteCard {
 
 function routeImage(images: unknown): string {
   if (!Array.isArray(images) || images.length === 0) return DEFAULT_GYM_IMAGE;
-  const first: unknown = images[0];
-  if (typeof first === 'string') return first || DEFAULT_GYM_IMAGE;
-  const rec = asRecord(first);
-  const marked = rec?.markedImageUrl;
-  if (typeof marked === 'string' && marked) return marked;
-  const url = rec?.url;
-  return typeof url === 'string' && url ? url : DEFAULT_GYM_IMAGE;
+  return firstRoutePicture(images) || DEFAULT_GYM_IMAGE;
 }
 
 function nonEmptyText(value: unknown): string | null {

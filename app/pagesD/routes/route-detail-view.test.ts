@@ -49,9 +49,10 @@ describe('route detail view', () => {
     [undefined, ['/static/climbing-gym.jpg']],
     [['', { marks: [] }, 7], ['/static/climbing-gym.jpg']],
     [
-      ['a.jpg', { url: 'cloud://x/b.jpg', markedImageUrl: 'cloud://x/m.jpg' }],
-      ['a.jpg', 'cloud://x/b.jpg'],
+      ['a.jpg', { url: 'cloud://x/b.jpg', markedImageUrl: 'cloud://x/m.jpg' }, { url: 'cloud://x/c.jpg', marks: [] }],
+      ['a.jpg', 'cloud://x/m.jpg', 'cloud://x/c.jpg'],
     ],
+    [[{ url: 'cloud://x/b.jpg', markedImageUrl: ' ' }], ['cloud://x/b.jpg']],
   ])('turns images %j into the strip %j', (images, strip) => {
     expect(routeImagesOf(images)).toEqual(strip);
   });

@@ -3,6 +3,7 @@ import type { RouteDetailData } from '../../../contracts/routes';
 import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../domain/grade-class';
 import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../domain/route-list-item';
 import { shownCount, storedMeasure as measure, textOr as text } from '../../domain/route-fields';
+import { routeImagePicture } from '../../../contracts/route-publishing';
 
 export { shownCount };
 
@@ -119,17 +120,9 @@ export function routeDetailFromReply(data: RouteDetailData): RouteDetail {
   };
 }
 
-/** The photo strip: text entries as they are, records by their `url`; never empty. */
+/** The photo strip: each entry's picture (the marked one where there is one); never empty. */
 export function routeImagesOf(images: unknown): string[] {
-  if (!Array.isArray(images)) return [DEFAULT_ROUTE_IMAGE];
-  const out: string[] = [];
-  for (const entry of images) {
-    if (typeof entry === 'string' && entry !== '') out.push(entry);
-    else if (entry && typeof entry === 'object') {
-      const url = (entry as { url?: unknown }).url;
-      if (typeof url === 'string' && url !== '') out.push(url);
-    }
-  }
+  const out = Array.isArray(images) ? images.map(routeImagePicture).filter((picture) => picture !== '') : [];
   return out.length > 0 ? out : [DEFAULT_ROUTE_IMAGE];
 }
 

@@ -3,6 +3,7 @@
 import { getRecordGradeClass } from '../../domain/grade-class';
 import type { RecordRouteBrief } from '../../../contracts/training';
 import { DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../domain/route-list-item';
+import { firstRoutePicture } from '../../../contracts/route-publishing';
 
 export { DEFAULT_ROUTE_IMAGE };
 export const SPEED_STYLE = '速度攀';
@@ -53,14 +54,6 @@ export function routeFromBrief(brief: Loose): SelectedRoute {
   };
 }
 
-function firstImage(images: unknown): string {
-  if (!Array.isArray(images) || images.length === 0) return '';
-  const first: unknown = images[0];
-  if (typeof first === 'string') return first;
-  if (isRecord(first)) return text(first.url);
-  return '';
-}
-
 /** A route from the `data` of a `route-detail` reply. */
 export function routeFromDetail(data: Loose, requestedId: string): SelectedRoute {
   return {
@@ -69,7 +62,7 @@ export function routeFromDetail(data: Loose, requestedId: string): SelectedRoute
     location: text(data.location) || '未知位置',
     grade: gradeOf(data.grade),
     style: text(data.style) || DEFAULT_STYLE,
-    image: firstImage(data.images) || DEFAULT_ROUTE_IMAGE,
+    image: firstRoutePicture(data.images) || DEFAULT_ROUTE_IMAGE,
     isOfficial: data.is_official === true,
   };
 }

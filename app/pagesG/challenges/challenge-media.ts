@@ -2,6 +2,7 @@
 import { isFileId, resolveFileUrl } from '../../cloud/temp-urls';
 import { loadPublicSettings } from '../../common/publicSettings';
 import { cloud, getCurrentUserId } from '../../cloud/index';
+import { CloudError, TransportError } from '../../cloud/errors';
 import { percentOf } from '../../domain/challenges';
 import { switchTab } from '../../framework/index';
 import { platform } from '../../platform/index';
@@ -154,6 +155,34 @@ export async function displayUrl(path: string): Promise<string> {
   } catch {
     return path;
   }
+}
+
+/** Why a challenge of a status takes no entries. */
+export const CLOSED_CHALLENGE_TEXTS: Readonly<Record<string, string>> = {
+  upcoming: '活动未开始',
+  ended: '活动已结束',
+  cancelled: '活动已取消',
+};
+
+/**
+ * Reads the challenge again before its videos go up: "" while it takes entries (or when it cannot be
+ * read: the backend still decides), else the sentence that says why it takes none.
+ */
+export async function closedChallengeText(challengeId: string): Promise<string> {
+  try {
+    const reply = await cloud.importObject('challenge-manage').getChallengeDetail(challengeId);
+    if (reply.code !== 200 || !reply.data || reply.data.status === 'ongoing') return '';
+    return `${CLOSED_CHALLENGE_TEXTS[reply.data.status] ?? '活动未开放'}，无法提交`;
+  } catch {
+    return '';
+  }
+}
+
+/** The sentence of a failed upload: the backend's refusal, or what went wrong with the network; else "". */
+export function uploadFailureText(error: unknown): string {
+  if (error instanceof CloudError) return error.message;
+  if (error instanceof TransportError) return error.reason;
+  return '';
 }
 
 /** True when a member is signed in; otherwise asks and opens the user centre on "去登录". */

@@ -2,7 +2,7 @@
 // The challenge pages on the fake device against the real backend and its demo data.
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppHarness } from '../../../test/app-harness';
+import { openApp, sentTo, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import { REMINDERS_KEY, REMINDERS_OWNER_KEY } from './challenge-reminders';
@@ -245,6 +245,52 @@ describe('entries', () => {
       .collection('challenge-submissions')
       .findOne({ challenge_id: multiId, user_id: climber.user._id });
     expect(entry?.videos).toHaveLength(3);
+  });
+});
+
+describe('an entry to a challenge that has ended', () => {
+  /** A copy of the multi-route challenge that ends in `endsIn` ms, with a video picked for every route. */
+  async function pickedEntry(endsIn: number) {
+    const doc = await server.store.collection('challenges').findById(multiId);
+    const { _id, ...fields } = doc!;
+    const id = await server.store
+      .collection('challenges')
+      .insert({ ...fields, title: '将结束的组合', end_time: server.clock.now() + endsIn });
+    const h = await open(`/pagesG/challenges/challenge-submit-multi?id=${id}`, climber);
+    for (const slot of [1, 2, 3]) {
+      h.platform.pickVideo({ bytes: VIDEO, meta: { name: `${slot}.mp4`, type: 'video/mp4', duration: 6 } });
+      await h.tap(`点击上传线路${slot}的视频`);
+    }
+    await h.advance(500);
+    return { h, id };
+  }
+  const uploadsTo = async (id: string) =>
+    (await server.store.collection('files').find({ uploader_id: climber.user._id })).filter((file) =>
+      String(file.cloud_path).startsWith(`challenge-videos/${id}/`),
+    ).length;
+
+  it('says so before any upload once it has ended', async () => {
+    const { h, id } = await pickedEntry(-1);
+    await h.tap('提交挑战');
+    expect(h.platform.lastToast?.title).toBe('活动已结束，无法提交');
+    expect(await uploadsTo(id)).toBe(0);
+    expect(h.text()).not.toContain('上传失败');
+  });
+
+  it("shows the backend's reason when it ends while the videos go up", async () => {
+    const { h, id } = await pickedEntry(60_000);
+    const check = h.holdReply(sentTo('/cloud/object/challenge-manage/getChallengeDetail'));
+    const tapped = h.tap('提交挑战');
+    await h.flush();
+    server.clock.advance(120_000);
+    await check.release();
+    await tapped;
+    const refused = await server.upload(`challenge-videos/${id}/x.mp4`, Buffer.from(VIDEO), 'x.mp4', climber.token);
+    const reason = (refused.body as { message?: string }).message;
+    expect(reason).toBeTruthy();
+    expect(h.platform.lastToast?.title).toBe(reason);
+    expect(h.text()).toContain('上传失败');
+    expect(await uploadsTo(id)).toBe(0);
   });
 });
 

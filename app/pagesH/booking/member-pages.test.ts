@@ -155,6 +155,34 @@ describe('coach detail', () => {
     });
   });
 
+  it('offers no slot of today that has begun, and drops a choice that begins before the booking', async () => {
+    // The clock stands at 10:00 of today.
+    for (const start of ['09', '10', '11']) await slot(today, `${start}:00`, `${Number(start) + 1}:00`);
+    const h = await open(`/pagesH/booking/coach-detail?coachId=${coachId}&gymId=${gymId}`);
+    const shown = () =>
+      [...h.element.querySelectorAll('.slot')].map((el) => [
+        el.querySelector('.slot-status')?.textContent,
+        el.classList.contains('available'),
+      ]);
+    expect(shown()).toEqual([
+      ['已过', false],
+      ['已过', false],
+      ['可预约', true],
+    ]);
+    for (const started of ['09:00-10:00', '10:00-11:00']) {
+      await h.tap(started);
+      expect(h.platform.lastToast?.title).toBe('该时段不可预约');
+    }
+    expect(h.page.selectedSlots).toEqual([]);
+    await h.tap('11:00-12:00');
+    expect(h.page.selectedSlots).toHaveLength(1);
+    await h.advance(3_600_000);
+    await h.tap('.confirm-btn');
+    expect(h.platform.lastToast?.title).toBe('该时段不可预约');
+    expect(h.route).toBe('pagesH/booking/coach-detail');
+    expect(h.page.selectedSlots).toEqual([]);
+  });
+
   it('asks a logged-out member to log in before booking', async () => {
     const h = await open(`/pagesH/booking/coach-detail?coachId=${coachId}&gymId=${gymId}`, null);
     await h.tap('.date-item:nth-child(2)');
@@ -346,6 +374,35 @@ describe('course list and detail', () => {
     });
     await h.tap('查看预约');
     expect(h.route).toBe('pagesH/booking/my-bookings');
+  });
+});
+
+describe('course sessions of today', () => {
+  it('refuses a session that begins while the page is open, and says so on its card', async () => {
+    const session = (start: string, end: string) =>
+      store().collection('course-sessions').insert({
+        course_id: courseId,
+        session_date: today,
+        start_time: start,
+        end_time: end,
+        max_capacity: 4,
+        current_enrollment: 0,
+        status: 'active',
+      });
+    const soon = await session('10:30', '12:00');
+    const later = await session('18:00', '19:30');
+    const h = await open(`/pagesH/booking/course-detail?courseId=${courseId}&gymId=${gymId}`);
+    const cardOf = (id: string) =>
+      `.session-card:nth-child(${h.page.upcomingSessions.findIndex((entry: { _id: string }) => entry._id === id) + 2})`;
+    const statusOf = (id: string) => h.element.querySelector(`${cardOf(id)} .session-status`)?.textContent;
+    expect(statusOf(soon)).toBe('报名中');
+    await h.advance(3_600_000);
+    await h.tap(cardOf(soon));
+    expect(h.platform.lastToast?.title).toBe('该场次不可报名');
+    expect(h.page.selectedSession).toBeNull();
+    await h.tap(cardOf(later));
+    expect(h.page.selectedSession?._id).toBe(later);
+    expect(statusOf(soon)).toBe('已开始');
   });
 });
 

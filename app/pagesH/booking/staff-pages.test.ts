@@ -92,6 +92,11 @@ describe('coach desk and verification', () => {
     expect(h.page.verifyResult).toMatchObject({ success: true, message: '预约已成功核销' });
     expect(h.text()).toContain('课程报名（3人）');
     expect(h.platform.getStorageSync('verify_booking_refresh')).toBe(true);
+    // The verified code is not sent again: the success stays.
+    expect(h.element.querySelector('.verify-btn')?.classList.contains('disabled')).toBe(true);
+    await h.tap('.verify-btn');
+    expect(h.page.verifyResult).toMatchObject({ success: true, message: '预约已成功核销' });
+    expect(h.text()).toContain('核销成功');
     await h.tap('继续核销');
     expect(h.text()).toContain('今日已核销1单');
     expect(h.text()).toContain('10:00核销');
@@ -195,13 +200,14 @@ describe('coach schedule', () => {
 
     await h.tap('.batch-open');
     const period = () => [...h.element.querySelectorAll('.date-field')].map((field) => field.textContent?.trim());
-    expect(period()).toEqual([expect.any(String), '结束日期']);
+    expect(period()).toEqual([expect.any(String), '结束日期', '请选择', '请选择']);
     await h.tap('.weekday:nth-child(3)');
     await h.tap('.weekday:nth-child(1)');
     await h.type('.batch-end', '2025-03-16');
     expect(period()[1]).toBe('2025-03-16');
     await h.type('.batch-time-start', '09:00');
     await h.type('.batch-time-end', '12:30');
+    expect(period().slice(2)).toEqual(['09:00', '12:30']);
     expect(h.text()).toContain('时间范围必须是1小时的整数倍，当前多余30分钟');
     await h.type('.batch-time-end', '11:00');
     expect(h.text()).toContain('将为 周一、周三 每天创建 2 个时段');
@@ -295,6 +301,14 @@ describe('course sessions', () => {
     expect(h.page.sessionForm).toEqual({ start_time: '09:00', end_time: '10:30', max_capacity: '6' });
     await h.type('.session-start', '18:00');
     expect(h.page.sessionForm.end_time).toBe('19:30');
+    const times = () =>
+      [...h.element.querySelectorAll('.dialog .date-field')].map((field) => field.textContent?.trim());
+    expect(times()).toEqual(['18:00', '19:30']);
+    await h.type('.session-end', '');
+    expect(times()).toEqual(['18:00', '选择时间']);
+    await h.tap('.session-save');
+    expect(h.platform.lastToast?.title).toBe('请选择时间');
+    await h.type('.session-end', '19:30');
     await h.tap('.session-save');
     expect(h.platform.lastToast?.title).toBe('保存成功');
     expect(h.text()).toContain('18:00 - 19:30');
@@ -346,9 +360,19 @@ describe('course form', () => {
     await h.tap('.cover-box');
     h.platform.pickImages([{ width: 40, height: 30, name: 'p.jpg', type: 'image/jpeg' }]);
     await h.tap('.add-photo');
+    const has = (selector: string) => h.element.querySelector(selector) !== null;
+    expect(['.type .van-icon-friends-o', '.private-type .van-icon-user-o', '.add-goal .van-icon-plus'].every(has)).toBe(
+      true,
+    );
+    expect(has('.coach-box .van-icon-plus')).toBe(true);
     await h.tap('.coach-box');
     await h.tap('.picker-row');
+    expect(has('.coach-box .coach-avatar')).toBe(true);
+    expect(has('.coach-box .van-icon-plus')).toBe(false);
     await h.tap('添加学习目标');
+    expect(has('.status-switch.van-switch--on')).toBe(true);
+    await h.tap('.status-switch');
+    expect(has('.status-switch.van-switch--on')).toBe(false);
     await h.tap('.save-btn');
     expect(h.platform.lastToast).toMatchObject({ title: '保存成功', icon: 'success' });
     const course = await store().collection('courses').findOne({ gym_id: gymId, name: '周末抱石课' });
@@ -359,6 +383,7 @@ describe('course form', () => {
       max_capacity: 8,
       learning_goals: [],
       coach_id: coachId,
+      status: 'inactive',
     });
     expect(String(course?.cover_image)).toMatch(/^cloud:\/\/.+\/courses\/cover_\d+_[0-9a-z]+~[0-9a-f]{12}\.jpg$/);
     expect((course?.images as string[])[0]).toMatch(/\/courses\/photo_/);

@@ -1,4 +1,5 @@
 // The route the arena form keeps, from any of the shapes other pages hand over.
+import { firstRoutePicture } from '../../../contracts/route-publishing';
 
 export interface ArenaFormRoute {
   id: string;
@@ -16,13 +17,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-function firstImage(images: unknown): string {
-  if (!Array.isArray(images) || images.length === 0) return '';
-  const first = images[0] as unknown;
-  if (typeof first === 'string') return first;
-  return first && typeof first === 'object' ? text((first as { url?: unknown }).url) : '';
-}
-
 /** A route from the shared state, the `selectedRoute` query or the `routeSelected` event. */
 export function routeFromHandOver(raw: Record<string, unknown>): ArenaFormRoute {
   return {
@@ -30,7 +24,7 @@ export function routeFromHandOver(raw: Record<string, unknown>): ArenaFormRoute 
     name: text(raw.name),
     grade: text(raw.grade),
     style: text(raw.style) || text(raw.type),
-    image: text(raw.image) || firstImage(raw.images),
+    image: text(raw.image) || firstRoutePicture(raw.images),
     gymId: text(raw.gym_id) || text(raw.gymId),
     gymName: text(raw.gym_name) || text(raw.gymName),
     location: text(raw.location),
@@ -45,7 +39,7 @@ export function routeFromDetail(data: Record<string, unknown>): ArenaFormRoute {
     name: text(data.name),
     grade: text(data.grade),
     style: text(data.style),
-    image: firstImage(data.images),
+    image: firstRoutePicture(data.images),
     gymId: text(data.gym_id),
     gymName: text(data.gym_name),
     location: text(data.location),

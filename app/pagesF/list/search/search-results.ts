@@ -10,6 +10,7 @@ import {
 } from '../../../domain/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../domain/route-list-query';
 import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../domain/route-fields';
+import { routeImagePicture } from '../../../../contracts/route-publishing';
 
 /** A search asks for at most this many documents. */
 export const RESULT_LIMIT = 50;
@@ -78,11 +79,7 @@ export function searchImageOf(images: unknown): string {
       ? first
       : DEFAULT_ROUTE_IMAGE;
   }
-  if (first && typeof first === 'object') {
-    const { markedImageUrl, url } = first as { markedImageUrl?: unknown; url?: unknown };
-    return text(markedImageUrl) || text(url) || DEFAULT_ROUTE_IMAGE;
-  }
-  return DEFAULT_ROUTE_IMAGE;
+  return routeImagePicture(first) || DEFAULT_ROUTE_IMAGE;
 }
 
 export interface RouteSearchResult {
