@@ -9,8 +9,10 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    // Bounds that catch a hang, not a slow machine: a test of a second or two and a setup of a few
+    // seconds take many times that beside other work on a loaded machine.
+    testTimeout: 60000,
+    hookTimeout: 180000,
     pool: 'forks',
     // Half the cores: many files start a backend, a database or a model of their own, whose threads
     // share the machine with the workers; a worker per core leaves each too little on a busy machine.

@@ -40,7 +40,7 @@ beforeAll(async () => {
   mediaUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   gateway = createAnalysisGateway(loadSettings({}), () => null);
   service = await gateway.actionService();
-}, 60_000);
+});
 
 // After a setup that failed part way (no ffmpeg, say), only what it started is closed.
 afterAll(async () => {

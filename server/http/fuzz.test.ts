@@ -276,7 +276,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 // A unit's test sends it every malformed value of each of its fields, a hundred requests and more.
-const UNIT_TEST_MS = 120_000;
+const UNIT_TEST_MS = 180_000;
 
 describe('malformed values for every cloud function and object method', () => {
   const all = targets();

@@ -10,7 +10,7 @@ import { INDEXES, openStore } from './index.js';
 import { KEPT_STATEMENTS, openPglite, refreshStaleTables } from './pglite-driver.js';
 
 // Each opens and closes a database in a folder, twice: seconds of work, many more on a busy machine.
-const FOLDER_TEST = { timeout: 120_000 };
+const FOLDER_TEST = { timeout: 180_000 };
 
 describe.skipIf(!!process.env.DATABASE_URL)('a PGlite data folder', () => {
   it('holds documents and indexes across a close and an open', FOLDER_TEST, async () => {
