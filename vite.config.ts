@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { ChunkingContext, OutputChunk } from 'rolldown';
+import { noChunkCycles } from './tools/chunk-cycles.js';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -15,13 +16,19 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 /** Writes `.br` and `.gz` copies of the built text files beside them, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = '';
+  let written = false;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    writeBundle() {
+      written = true;
+    },
+    // Also called after a failed build, which wrote nothing.
     async closeBundle() {
+      if (!written) return;
       const files = (await readdir(outDir, { recursive: true })).filter((name) => COMPRESSIBLE.test(name));
       await Promise.all(
         files.map(async (name) => {
@@ -197,17 +204,32 @@ const PACKAGE_DIR = /[\\/]app[\\/](pages[A-J]|kit-feedback|identity)[\\/]/;
 /**
  * The sub-package chunk of a module in a sub-package folder, unless code outside the package imports
  * it (a login page's address, say): then it is shared code, and its chunk must not bring the package's
- * pages along to every page that needs it.
+ * pages along to every page that needs it. A module outside the package folders that only one
+ * package's code imports (a component, a domain helper, a library) joins that package's chunk: left
+ * to itself the bundler would put it in the chunk of the first page that needs it, which the package
+ * chunk then imports while that page's chunk imports the package chunk, a cycle.
  */
 function packageChunk(id: string, ctx: ChunkingContext): string | null {
-  const owner = (module: string, seen: Set<string>): string | null => {
+  const known = new Map<string, string | null>();
+  const visiting = new Set<string>();
+  // undefined: an importer on an import cycle, decided by the cycle's other importers.
+  const owner = (module: string): string | null | undefined => {
+    if (known.has(module)) return known.get(module);
+    if (visiting.has(module)) return undefined;
+    visiting.add(module);
+    const info = ctx.getModuleInfo(module);
+    const owners = (info?.importers ?? []).map(owner).filter((found) => found !== undefined);
+    visiting.delete(module);
     const root = PACKAGE_DIR.exec(module)?.[1] ?? null;
-    if (!root || seen.has(module)) return root;
-    seen.add(module);
-    const importers = ctx.getModuleInfo(module)?.importers ?? [];
-    return importers.every((importer) => owner(importer, seen) === root) ? root : null;
+    let found: string | null;
+    if (root) found = owners.every((other) => other === root) ? root : null;
+    // A module loaded on its own (a page, a lazily loaded part) keeps its own chunk.
+    else if (info?.isEntry || (info?.dynamicImporters.length ?? 0) > 0 || owners.length === 0) found = null;
+    else found = owners.every((other) => other === owners[0]) ? owners[0] : null;
+    known.set(module, found);
+    return found;
   };
-  return owner(id, new Set());
+  return owner(id) ?? null;
 }
 
 const APP_MODULE = /[\\/]app[\\/][^?]+\.(ts|vue)(\?|$)/;
@@ -266,7 +288,15 @@ const KIT_SHARED = new Set([
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [vue(), kitIconFontInline(), iconFontFile(), firstPagePreload(), startupCompileHints(), precompress()],
+  plugins: [
+    vue(),
+    kitIconFontInline(),
+    iconFontFile(),
+    firstPagePreload(),
+    startupCompileHints(),
+    noChunkCycles(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: {
     outDir: '../dist/app',

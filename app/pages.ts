@@ -172,7 +172,7 @@ export const pageTable = {
       root: 'identity' as const,
       pages: (
         [
-          titled('profile', '个人资料'),
+          titled('profile', '个人资料', { openingOnlyQuery: ['autoBindMobile'] }),
           titled('realname', '实名认证'),
           { path: 'login', style: 'default' },
           { path: 'login-password', style: 'default' },

@@ -81,9 +81,20 @@ describe('the app in a phone-sized Chromium', () => {
     await screenshot(page, '05-profile');
   });
 
-  it('keeps the page and the login across a reload', async () => {
+  it('keeps the page and the login across a reload, without starting the binding again', async () => {
+    // The binding belongs to the opening from the me tab: the address does not ask for it again.
+    expect(page.url()).toContain('identity/profile');
+    expect(page.url()).not.toContain('autoBindMobile');
     await page.reload();
+    // The reloaded pages have opened (the profile's ready hook has run) and its data has come.
+    await page.waitForFunction(() => performance.getEntriesByName('app:first-page-rendered').length > 0);
     await expect.poll(() => page.locator('.nickname-field input').inputValue()).toBe('攀岩小王');
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('[data-page]').evaluateAll((pages) => pages.map((p) => p.dataset.page))).toEqual([
+      'pages/home/home',
+      'identity/profile',
+    ]);
+    expect(await shownPage(page, 'identity/profile').count()).toBe(1);
     expect(page.url()).toContain('identity/profile');
     await screenshot(page, '06-profile-reloaded');
     // A reloaded page sits on the entry tab.

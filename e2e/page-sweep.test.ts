@@ -1,8 +1,10 @@
-// Every page of the page table opened in Chromium as each demo role, with the query it needs from the
-// demo data: no page error, no reply of 500 or more, every picture in view loaded. Screenshots are kept
+// Every page of the page table opened in Chromium as each demo role, each on a fresh launch (a new
+// document at its address), with the query it needs from the demo data, and the layers its taps open:
+// no page error, no reply of 500 or more, every picture in view loaded, no element the app did not
+// resolve (a component left as an unknown tag). Screenshots are kept
 // (test-output/e2e/sweep-<role>-<page>.png). SWEEP_ONLY=<role> and SWEEP_PAGES=<path>,… narrow a run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { pageTable } from '../app/pages';
 import {
   answerLater,
@@ -84,6 +86,28 @@ function queryOf(path: string, ids: Ids): string {
     'pagesE/record/annual-report': q({ year: ids.year }),
   };
   return table[path] ?? '';
+}
+
+/** Taps that open a layer of a page (as the role that sees its opener), in order, each checked. */
+const LAYER_TAPS: Record<string, { role: string; text: string }[]> = {
+  'pagesH/booking/my-bookings': [{ role: 'climber', text: '点击获取核销二维码' }],
+};
+
+/**
+ * Elements the app did not resolve: a component that was not registered when its page rendered
+ * stays in the page as an element of its own name, one no browser knows.
+ */
+function unresolvedElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const names = new Set<string>();
+    for (const element of document.body.querySelectorAll('*')) {
+      if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') continue;
+      const name = element.localName;
+      const unknown = element instanceof HTMLUnknownElement || (name.includes('-') && !customElements.get(name));
+      if (unknown) names.add(`<${name}>`);
+    }
+    return [...names];
+  });
 }
 
 let system: RunningSystem;
@@ -195,7 +219,7 @@ interface Finding {
   problem: string;
 }
 
-/** Opens the page as a reload or a followed link does, lets it settle and reports what went wrong. */
+/** Opens the page as a launch at its address does, lets it settle and reports what went wrong. */
 async function sweepPage(context: BrowserContext, role: string, path: string): Promise<Finding[]> {
   // A page of its own for each address: nothing of the one before (timers, history) reaches it.
   const page = await context.newPage();
@@ -224,8 +248,27 @@ async function sweepPage(context: BrowserContext, role: string, path: string): P
   try {
     await page.goto(`${system.url}/#/${path}${queryOf(path, ids)}`);
     await page.locator('[data-page]').filter({ visible: true }).first().waitFor();
-    const settleBy = Date.now() + 6000;
-    while (Date.now() < settleBy && (inFlight > 0 || Date.now() - lastChange < 400)) await page.waitForTimeout(100);
+    const settle = async () => {
+      const settleBy = Date.now() + 6000;
+      while (Date.now() < settleBy && (inFlight > 0 || Date.now() - lastChange < 400)) await page.waitForTimeout(100);
+    };
+    const unresolved = async (where: string) => {
+      for (const name of await unresolvedElements(page))
+        found.push({ role, page: path, problem: `an element the app did not resolve${where}: ${name}` });
+    };
+    await settle();
+    await unresolved('');
+    for (const [index, tap] of (LAYER_TAPS[path] ?? []).filter((t) => t.role === role).entries()) {
+      const opener = page.getByText(tap.text, { exact: true }).filter({ visible: true }).first();
+      if (!(await opener.count())) {
+        found.push({ role, page: path, problem: `nothing to tap: "${tap.text}"` });
+        continue;
+      }
+      await opener.click();
+      await settle();
+      await unresolved(` in the layer of "${tap.text}"`);
+      await screenshot(page, `sweep-${role}-${path.replace(/\//g, '_')}-layer-${index + 1}`);
+    }
     // Pictures in view: each has loaded (a lazy one is fetched once it is in view).
     const pending = async () =>
       page.evaluate(() =>

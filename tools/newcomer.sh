@@ -2,11 +2,18 @@
 # The set-up of the README walked as someone new to the project walks it: a fresh clone in a private
 # folder (mktemp -d, mode 700 like a home folder), `npm install`, `npm start` answering with its demo
 # data, a second start on the same data folder (refused, the first still answering), a kill -9 and a
-# start again that finds the data, then `npm test`.
-# Usage: tools/newcomer.sh [SOURCE] — SOURCE is what is cloned (default: the checkout this script
-# is in; a clone takes its HEAD). Prints one summary line last and exits 0 when all of it works.
+# start again that finds the data, then `npm test`. An install that warns of a package whose engines
+# exclude this Node fails the walk: a newcomer's install is quiet.
+# Usage: tools/newcomer.sh [--no-unit-tests] [SOURCE] — SOURCE is what is cloned (default: the
+# checkout this script is in; a clone takes its HEAD); --no-unit-tests stops before `npm test` (when
+# another walk runs it). Prints one summary line last and exits 0 when all of it works.
 set -u
 here=$(cd "$(dirname "$0")/.." && pwd)
+unit_tests=1
+if [ "${1:-}" = "--no-unit-tests" ]; then
+  unit_tests=0
+  shift
+fi
 src=${1:-$here}
 work=$(mktemp -d)
 backend=""
@@ -67,6 +74,10 @@ git clone -q "$src" "$work/p" || fail "git clone"
 cd "$work/p" || exit 1
 t0=$(date +%s)
 npm install --no-audit --no-fund >"$work/install.log" 2>&1 || fail "npm install" install.log
+if grep -q EBADENGINE "$work/install.log"; then
+  grep -A3 EBADENGINE "$work/install.log" | grep -E "package:|required:" >&2
+  fail "npm install: packages whose engines exclude Node $(node --version)"
+fi
 t1=$(date +%s)
 
 port=$(free_port)
@@ -91,9 +102,17 @@ wait "$backend" 2>/dev/null
 backend=""
 t3=$(date +%s)
 
+walked="newcomer as $(id -un): install $((t1 - t0)) s; start answered after $((t2 - t1)) s with $gyms demo gyms; second start refused, first answering; restart after kill -9 kept the data ($((t3 - t2)) s)"
+if [ $unit_tests -eq 0 ]; then
+  echo "$walked; npm test left to another walk"
+  exit 0
+fi
+
 npm test >"$work/test.log" 2>&1
 trc=$?
 t4=$(date +%s)
-[ $trc -eq 0 ] || sed -e 's/\x1b\[[0-9;]*m//g' "$work/test.log" | grep -E '^ *(FAIL|×) ' | head -20 >&2
-echo "newcomer as $(id -un): install $((t1 - t0)) s; start answered after $((t2 - t1)) s with $gyms demo gyms; second start refused, first answering; restart after kill -9 kept the data ($((t3 - t2)) s); npm test rc=$trc in $((t4 - t3)) s"
+plain() { sed -e 's/\x1b\[[0-9;]*m//g' "$work/test.log"; }
+plain | grep -E '^ +(Test Files|Tests) ' >&2
+[ $trc -eq 0 ] || plain | grep -E '^ *(FAIL|×) ' | head -20 >&2
+echo "$walked; npm test rc=$trc in $((t4 - t3)) s"
 [ $trc -eq 0 ]

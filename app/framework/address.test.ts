@@ -40,6 +40,18 @@ describe('browser address', () => {
     expect(window.location.hash).toBe('#/tabs/two');
   });
 
+  it('leaves out the query keys that ask something of one opening alone', async () => {
+    const harness = await start();
+    await harness.navigateTo('/plain/b?startNow=true&id=2&startNowToo=1');
+    expect(harness.page.query).toEqual({ startNow: 'true', id: '2', startNowToo: '1' });
+    expect(window.location.hash).toBe('#/plain/b?id=2&startNowToo=1');
+    await harness.navigateTo('/plain/b?startNow=true');
+    expect(window.location.hash).toBe('#/plain/b');
+    // Only that page's keys.
+    await harness.navigateTo('/plain/a?startNow=true');
+    expect(window.location.hash).toBe('#/plain/a?startNow=true');
+  });
+
   it.each<[string, string, string[], Record<string, string>]>([
     ['a page that is not a tab opens on the entry tab', '#/sub/deep/c?id=5', ['tabs/one', 'sub/deep/c'], { id: '5' }],
     ['a tab opens as the only page', '#/tabs/two', ['tabs/two'], {}],

@@ -14,7 +14,14 @@ export function readAddress(): string | null {
 
 function addressOf(rt: Runtime): string {
   const top = rt.stack[rt.stack.length - 1];
-  return top ? `#${top.fullPath}` : '#/';
+  if (!top) return '#/';
+  const left = new Set(top.page.entry.openingOnlyQuery ?? []);
+  const [path, search = ''] = top.fullPath.split(/\?(.*)/s);
+  const kept = search
+    .split('&')
+    .filter((pair) => pair && !left.has(decodeURIComponent(pair.split('=')[0])))
+    .join('&');
+  return `#${path}${kept ? `?${kept}` : ''}`;
 }
 
 /**

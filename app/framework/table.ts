@@ -26,6 +26,11 @@ export interface PageEntry {
   pullDownRefresh?: boolean;
   nativeRendered?: boolean;
   window?: SpecialWindowSettings;
+  /**
+   * Query keys that ask something of one opening alone (start a step at once): the browser address
+   * leaves them out, so a reload opens the page without asking again.
+   */
+  openingOnlyQuery?: string[];
 }
 
 export interface SubPackage {

@@ -40,12 +40,13 @@ beforeAll(async () => {
   mediaUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   gateway = createAnalysisGateway(loadSettings({}), () => null);
   service = await gateway.actionService();
-}, 60_000);
+});
 
+// After a setup that failed part way (no ffmpeg, say), only what it started is closed.
 afterAll(async () => {
   await gateway?.close();
-  await new Promise((resolve) => media?.close(resolve));
-  await rm(work, { recursive: true, force: true });
+  if (media) await new Promise((resolve) => media.close(resolve));
+  if (work) await rm(work, { recursive: true, force: true });
 });
 
 describe('the analysis service in its worker', () => {

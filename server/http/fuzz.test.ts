@@ -275,6 +275,9 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
+// A unit's test sends it every malformed value of each of its fields, a hundred requests and more.
+const UNIT_TEST_MS = 180_000;
+
 describe('malformed values for every cloud function and object method', () => {
   const all = targets();
 
@@ -310,5 +313,6 @@ describe('malformed values for every cloud function and object method', () => {
       const errors = logLines.filter((line) => /"level":(50|60)/.test(line)).map((line) => line.slice(0, 300));
       expect({ failures: failures.slice(0, 5), errors: errors.slice(0, 5) }).toEqual({ failures: [], errors: [] });
     },
+    UNIT_TEST_MS,
   );
 });

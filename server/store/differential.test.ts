@@ -299,6 +299,15 @@ async function labelled<T>(label: string, step: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The generated cases in runs of `size`, one test each (a slow machine runs one run within a test's time). */
+function runsOf<T>(cases: T[], size: number): [string, T[]][] {
+  const runs: [string, T[]][] = [];
+  for (let i = 0; i < cases.length; i += size) {
+    runs.push([`${i + 1}–${Math.min(i + size, cases.length)}`, cases.slice(i, i + size)]);
+  }
+  return runs;
+}
+
 let store: TestStore;
 const g0 = new Gen(seeded(20240601));
 const foreign = Array.from({ length: 40 }, (_, i) => makeForeign(g0, i));
@@ -375,9 +384,9 @@ describe('find and count agree with the reference', () => {
     return { filter, sort, skip, limit, projection };
   });
 
-  it('matches on every generated query', async () => {
+  it.each(runsOf(cases, 40))('matches on generated queries %s', async (_run, run) => {
     const a = store.collection('diff-a');
-    for (const c of cases) {
+    for (const c of run) {
       const label = JSON.stringify(c);
       const ours = await labelled(label, () =>
         a.find(c.filter, { sort: c.sort, skip: c.skip, limit: c.limit, projection: c.projection }),
@@ -429,11 +438,13 @@ describe('updates agree with the reference', () => {
     return { filter, update: update as UpdateSpec };
   });
 
-  it('leaves the same documents after every generated update', async () => {
+  // Each run starts from the reference documents, and its updates apply one after another.
+  it.each(runsOf(cases, 10))('leaves the same documents after generated updates %s', async (_run, run) => {
     const a = store.collection('diff-c');
+    await a.removeMany({});
     const docs = clone(reference);
     await a.insertMany(clone(docs));
-    for (const c of cases) {
+    for (const c of run) {
       const label = JSON.stringify(c);
       const matched = await labelled(label, () => a.updateMany(c.filter, c.update));
       const result = updateMany(docs, toReference(c.filter) as Filter, clone(c.update) as never);
@@ -578,9 +589,9 @@ describe('pipelines agree with the reference', () => {
     return { stages, ordered: ordered && !counted };
   });
 
-  it('gives the same documents for every generated pipeline', async () => {
+  it.each(runsOf(cases, 20))('gives the same documents for generated pipelines %s', async (_run, run) => {
     const a = store.collection('diff-a');
-    for (const c of cases) {
+    for (const c of run) {
       const label = JSON.stringify(c.stages);
       const ours = await labelled(label, () => a.aggregate(c.stages));
       let theirs = aggregate(clone(reference), toReference(c.stages) as never, { collectionResolver: resolver });

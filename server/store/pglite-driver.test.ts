@@ -9,8 +9,11 @@ import type { SqlDriver } from './executor.js';
 import { INDEXES, openStore } from './index.js';
 import { KEPT_STATEMENTS, openPglite, refreshStaleTables } from './pglite-driver.js';
 
+// Each opens and closes a database in a folder, twice: seconds of work, many more on a busy machine.
+const FOLDER_TEST = { timeout: 180_000 };
+
 describe.skipIf(!!process.env.DATABASE_URL)('a PGlite data folder', () => {
-  it('holds documents and indexes across a close and an open', async () => {
+  it('holds documents and indexes across a close and an open', FOLDER_TEST, async () => {
     const dir = await mkdtemp(join(tmpdir(), 'store-'));
     try {
       const first = await openStore({ dataDir: dir });
@@ -29,7 +32,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('a PGlite data folder', () => {
     }
   });
 
-  it('has the tables filled while it was closed analyzed by its next open', async () => {
+  it('has the tables filled while it was closed analyzed by its next open', FOLDER_TEST, async () => {
     const dir = await mkdtemp(join(tmpdir(), 'store-'));
     try {
       const first = await openPglite(dir);

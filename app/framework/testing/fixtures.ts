@@ -64,7 +64,7 @@ export const fixtureTable: PageTable = {
     entry('tabs/one'),
     entry('tabs/two'),
     entry('plain/a', { style: 'default', title: 'A 页' }),
-    entry('plain/b'),
+    entry('plain/b', { openingOnlyQuery: ['startNow'] }),
     entry('plain/pull', { pullDownRefresh: true }),
     entry('plain/overlay', {
       window: { transparentBackground: true, openAnimation: { type: 'fade-in', duration: 200 } },
