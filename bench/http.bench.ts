@@ -41,6 +41,7 @@ import {
 import type { FloorPlan, Statement, Step } from './floor-server.js';
 import { BENCH_GYM, loadHttpData, type HttpDataSize } from './http-data.js';
 import type { LoadPlan, LoadResult } from './load-generator.js';
+import { wideReads } from './plans.js';
 import type { BenchReport } from './report.js';
 import { RARE_WORD } from './route-data.js';
 
@@ -129,11 +130,9 @@ async function loginClimbers(url: string): Promise<string[]> {
 }
 
 async function runLoad(plan: Omit<LoadPlan, 'connections'>, connections = CONNECTIONS): Promise<LoadResult> {
-  const child = spawn(
-    process.execPath,
-    [...TSX, 'bench/load-generator.ts', JSON.stringify({ ...plan, connections })],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, [...TSX, 'bench/load-generator.ts', JSON.stringify({ ...plan, connections })], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const line = await waitForLine(child, /^\{/, plan.warmUpMs + plan.measureMs + 120_000);
   await stopChild(child);
   return JSON.parse(line) as LoadResult;
@@ -289,14 +288,12 @@ function calls(routeId: string, today: string, monthAgo: string, tabReads: TabRe
       body: () => ({ data: { routeId } }),
       read: true,
     },
-    ...RANKING_TIME_RANGES.map(
-      (range): Call => ({
-        name: `climber ranking, ${range}`,
-        path: '/cloud/function/climber-ranking',
-        body: ranking(range),
-        read: true,
-      }),
-    ),
+    ...RANKING_TIME_RANGES.map((range): Call => ({
+      name: `climber ranking, ${range}`,
+      path: '/cloud/function/climber-ranking',
+      body: ranking(range),
+      read: true,
+    })),
     {
       name: 'booking statistics, 30 days',
       path: '/cloud/function/booking-service',
@@ -471,6 +468,17 @@ async function benchOn(
     let floorPort = 0;
     if (connection && !run.readsOnly) {
       const recorded = await recordCalls(connection, dataDir, sendersOf, list);
+      await settle(connection);
+      const wide = await wideReads(connection, recorded);
+      for (const [i, call] of list.entries()) {
+        if (!call.read) continue;
+        const tables = wide[`/${i}`] ?? [];
+        report(`plans of ${call.name} (${kind.label}, ${size.records} records)`, {
+          wide_reads: tables.length ? tables.join('; ') : 'none',
+          goal: 'no statement reads a fifth or more of a large table',
+          verdict: tables.length === 0 ? 'pass' : 'FAIL',
+        });
+      }
       floorPort = await freePort();
       const plan: FloorPlan = {
         port: floorPort,

@@ -34,10 +34,14 @@ export function readName(read: TabRead): string {
 /** Each distinct read of every tab, in the order the app sent them, for the climber `login` signs in. */
 export async function captureTabReads(url: string, login: unknown, dataDir: string): Promise<TabRead[]> {
   const out = join(dataDir, 'tab-reads.json');
-  const child = spawn(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/capture.config.ts'], {
-    env: { ...process.env, BENCH_URL: url, BENCH_LOGIN: JSON.stringify(login), BENCH_READS: out },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/capture.config.ts'],
+    {
+      env: { ...process.env, BENCH_URL: url, BENCH_LOGIN: JSON.stringify(login), BENCH_READS: out },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
