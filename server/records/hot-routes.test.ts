@@ -159,7 +159,7 @@ describe('the most climbed routes', () => {
     let inside: Record<string, [unknown, unknown][]> = {};
     await store.transaction(async (tx) => {
       await tx.collection('climbing-records').insertMany(records('f', 5));
-      await tx.collection('climbing-records').remove({ route_id: 'b' });
+      await tx.collection('climbing-records').removeMany({ route_id: 'b' });
       await tx.collection('climbing-routes').updateById('a', { $set: { status: 'offline' } });
       inside = await rankings(tx);
     });
