@@ -451,7 +451,9 @@ async function benchOn(
 
     const tokens = await loginClimbers(server.url);
     const tabReads = await captureTabReads(server.url, { token: climber.token, user: climber.user }, dataDir);
-    const list = calls(routeId, today, dayInShanghai(29 * 86_400_000), tabReads);
+    const list = calls(routeId, today, dayInShanghai(29 * 86_400_000), tabReads).filter(
+      (call) => !callFilter || callFilter.some((word) => call.name.includes(word)),
+    );
     const browser = (token: string) => ({ authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODING });
     const sendersOf = (call: Call) =>
       call.sender === 'owner' ? [owner.token] : call.sender === 'recorded climber' ? [climber.token] : tokens;
@@ -460,10 +462,12 @@ async function benchOn(
     // The floor runs the statements recorded now, before any load.
     const connection = kind.connection ? await kind.connection(dataDir) : null;
     // Each side's pool whole: before the backend's turn the floor's connections are gone, before
-    // the floor's the backend's idle ones are, as far as the database needs.
+    // the floor's as many of the backend's idle ones as the floor's pool needs.
     const spare = (side: 'ours' | 'floor') =>
       connection && kind.maxConnections
-        ? waitForConnections(connection, kind.maxConnections, kind.poolSize + 2, side === 'ours' ? 'gone' : 'kept')
+        ? side === 'ours'
+          ? waitForConnections(connection, kind.maxConnections, 0, 'gone')
+          : waitForConnections(connection, kind.maxConnections, kind.poolSize + 2, 'kept')
         : null;
     let floorPort = 0;
     if (connection && !run.readsOnly) {
@@ -674,7 +678,17 @@ const round = (n: number): number => Math.round(n * 100) / 100;
 /** The data of the smaller run the p99 growth is measured from. */
 export const SMALL_SIZE: HttpDataSize = { routes: 1000, records: 10_000, writes: 200, orders: 2000 };
 
-export async function benchHttp(report: BenchReport, times: HttpBenchTimes = FULL_TIMES): Promise<void> {
+/** A part of the benchmark: the calls whose names hold one of `calls`, on the databases whose labels start with one of `databases`. */
+export interface HttpBenchPart {
+  calls?: string[];
+  databases?: string[];
+}
+
+export async function benchHttp(
+  report: BenchReport,
+  times: HttpBenchTimes = FULL_TIMES,
+  part: HttpBenchPart = {},
+): Promise<void> {
   const kinds: DatabaseKind[] = [
     {
       label: 'embedded PostgreSQL',
@@ -730,7 +744,11 @@ export async function benchHttp(report: BenchReport, times: HttpBenchTimes = FUL
       },
     });
   }
-  for (const kind of kinds) {
+  const chosen = kinds.filter(
+    (kind) => !part.databases || part.databases.some((word) => kind.label.toLowerCase().startsWith(word.toLowerCase())),
+  );
+  callFilter = part.calls;
+  for (const kind of chosen) {
     const small = kind.tenth ? null : await runOn(kind, { ...times, size: SMALL_SIZE }, report, { readsOnly: true });
     const large = await runOn(kind, times, report);
     if (!small) continue;
@@ -748,6 +766,9 @@ export async function benchHttp(report: BenchReport, times: HttpBenchTimes = FUL
     }
   }
 }
+
+/** The words a call's name must hold one of to be sent, when given. */
+let callFilter: string[] | undefined;
 
 /** The names of the reads of the last run (the growth is a goal of reads). */
 const READ_NAMES = new Set<string>();
