@@ -1,6 +1,6 @@
 // What each recorded call's statements read, by EXPLAIN ANALYZE on the filled database: a read a
 // user waits for must not read a large share of a large table (group or scan all records, routes
-// or orders). Only statements outside a transaction that write nothing are explained.
+// or orders). Only statements that write nothing are explained (those of a transaction alone).
 import pg from 'pg';
 import type { Statement, Step } from './floor-server.js';
 
@@ -22,7 +22,7 @@ const SCANS = new Set(['Seq Scan', 'Index Scan', 'Index Only Scan', 'Bitmap Heap
 
 function statementsOf(steps: Step[]): Statement[] {
   return steps.flatMap((step) =>
-    'statement' in step ? [step.statement] : 'atOnce' in step ? statementsOf(step.atOnce) : [],
+    'statement' in step ? [step.statement] : 'atOnce' in step ? statementsOf(step.atOnce) : step.transaction,
   );
 }
 
