@@ -105,17 +105,17 @@ export function post(url: string, body: unknown, localAddress?: string): Promise
   });
 }
 
-/** A demo climber of their own, logged in from `address`: the token and the account's id. */
+/** A demo climber of their own, logged in from `address`: the token, the account's id and its user. */
 export async function loginClimber(
   url: string,
   name: string,
   address: string,
-): Promise<{ token: string; uid: string }> {
+): Promise<{ token: string; uid: string; user: Record<string, unknown> }> {
   const login = await post(`${url}/cloud/object/identity-account/loginByDemo`, { args: [{ name }] }, address);
   const data = login.data as Record<string, unknown> | undefined;
   const user = (data?.userInfo ?? data?.user) as Record<string, unknown> | undefined;
   if (typeof data?.token !== 'string') throw new Error(`demo login failed: ${JSON.stringify(login)}`);
-  return { token: data.token, uid: String(user?._id ?? '') };
+  return { token: data.token, uid: String(user?._id ?? ''), user: user ?? {} };
 }
 
 /** The running embedded server's address (its cluster may live apart from the folder when run as root). */

@@ -1,11 +1,12 @@
 // The data the HTTP benchmark loads beside the demo data, into the backend's own database while
 // the backend is stopped: climbers' accounts, routes with their climbing records and the ordinary
-// writes that follow, and the booking orders of one gym (owned by a climber of the benchmark) and
+// writes that follow, a busy route, the records of the climber the app's reads are recorded for,
+// and the booking orders of one gym (owned by a climber of the benchmark) and
 // of others.
 import { BOOKING_ORDERS, COACHES, COURSES } from '../server/booking/collections.js';
 import { openStore, type OpenStoreOptions } from '../server/store/index.js';
 import type { Doc } from '../server/store/types.js';
-import { loadClimbers, loadRoutes, mixedWrites, random } from './route-data.js';
+import { loadClimbers, loadRoutes, mixedWrites, random, record, route } from './route-data.js';
 
 export interface HttpDataSize {
   routes: number;
@@ -94,25 +95,62 @@ async function loadOrders(store: Awaited<ReturnType<typeof openStore>>, orders: 
   }
 }
 
-/** Loads the data into the stopped backend's database; answers the busiest active route (the newest routes have most records). */
+/** The busy route holds one record in BUSY_SHARE of all: 40,000 at 1,000,000. */
+const BUSY_SHARE = 25;
+export const BUSY_ROUTE = 'route-busy';
+/** The records of the climber the tabs' reads are recorded for, over the last year. */
+const CLIMBER_RECORDS = 300;
+
+/** The busy route and its records, and the recorded climber's own records. */
+async function loadBusyRouteAndClimber(
+  store: Awaited<ReturnType<typeof openStore>>,
+  size: HttpDataSize,
+  climber: string,
+): Promise<void> {
+  const next = random(5150);
+  await store.collection('climbing-routes').insert({ ...route(next, size.routes), _id: BUSY_ROUTE, status: 'active' });
+  const busy = Math.round(size.records / BUSY_SHARE);
+  for (let start = 0; start < busy; start += BATCH) {
+    await store.collection('climbing-records').insertMany(
+      Array.from({ length: Math.min(BATCH, busy - start) }, (_, j) => ({
+        ...record(next, size.records + start + j, size.routes),
+        _id: `busy-record-${start + j}`,
+        route_id: BUSY_ROUTE,
+      })),
+    );
+  }
+  const now = Date.now();
+  await store.collection('climbing-records').insertMany(
+    Array.from({ length: CLIMBER_RECORDS }, (_, i) => ({
+      ...record(next, i, size.routes),
+      _id: `climber-record-${i}`,
+      recorder_id: climber,
+      date: now - Math.floor(next() * 365 * 86_400_000),
+      create_time: now - i * 3_600_000,
+    })),
+  );
+}
+
+/**
+ * Loads the data into the stopped backend's database, the records of `climber` among it; answers
+ * the busy route (`BUSY_ROUTE`: one record in BUSY_SHARE of all is on it).
+ */
 export async function loadHttpData(
   where: OpenStoreOptions,
   size: HttpDataSize,
   owner: string,
   today: string,
+  climber: string,
 ): Promise<string> {
   // Bulk inserts into the indexed tables of a busy machine may take longer than a user's statement.
   const store = await openStore({ ...where, statementTimeoutMs: LOAD_STATEMENT_TIMEOUT_MS });
   try {
     await loadClimbers(store);
     await loadRoutes(store, size);
+    await loadBusyRouteAndClimber(store, size, climber);
     await mixedWrites(store, size, size.writes);
     await loadOrders(store, size.orders, owner, today);
-    for (let i = size.routes - 1; i >= 0; i--) {
-      const route = await store.collection('climbing-routes').findById(`route-${i}`, { projection: { status: 1 } });
-      if (route?.status === 'active') return `route-${i}`;
-    }
-    throw new Error('no active route');
+    return BUSY_ROUTE;
   } finally {
     await store.close();
   }

@@ -24,7 +24,9 @@ import { openPostgres } from '../server/store/pg-driver.js';
 import type { OpenStoreOptions } from '../server/store/index.js';
 import { DocumentStore, StoreCore } from '../server/store/store.js';
 import type { Filter } from '../server/store/types.js';
+import { RANKING_TIME_RANGES } from '../server/social/ranking.js';
 import { ALL, FILTERED, searchPipeline } from './app-queries.js';
+import { captureTabReads, readName, type TabRead } from './tab-reads.js';
 import {
   embeddedConnection,
   FAILED_REPLY,
@@ -39,12 +41,21 @@ import {
 import type { FloorPlan, Statement, Step } from './floor-server.js';
 import { BENCH_GYM, loadHttpData, type HttpDataSize } from './http-data.js';
 import type { LoadPlan, LoadResult } from './load-generator.js';
+import { wideReads } from './plans.js';
 import type { BenchReport } from './report.js';
 import { RARE_WORD } from './route-data.js';
 
 export const THROUGHPUT_GOAL = 0.8;
-/** The filtered routes list, the list users page through most, has a goal of its own. */
-export const FILTERED_LIST_THROUGHPUT_GOAL = 0.9;
+/** Every read a user waits for: requests a second over the floor's, its p99 at 1 M records, its p99 growth from 10 k. */
+export const READ_THROUGHPUT_GOAL = 0.9;
+export const READ_P99_GOAL_MS = 100;
+export const P99_GROWTH_GOAL = 1.5;
+/** The home tab's hot routes, one request at a time. */
+export const HOT_ROUTES_ALONE_P99_MS = 50;
+/** The climber the tabs' reads are recorded for (and sent by): their own records among the data. */
+const RECORDED_CLIMBER = '压测攀岩者0';
+/** The floor's connections are known by this name. */
+const FLOOR_NAME = 'bench-floor';
 /** Requests a second of a browser's accept-encoding over those of a client that takes no compression. */
 export const COMPRESSION_GOAL = 0.95;
 export const P99_GOAL = 2;
@@ -94,11 +105,18 @@ interface DatabaseKind {
   tenth?: boolean;
   /** The floor's way to the same database, once the backend runs. */
   connection?: (dataDir: string) => Promise<string | pg.PoolConfig>;
+  /** The floor's pool: the backend's size. */
   poolSize: number;
+  /** The backend prepares the texts it runs again and again: the floor names every statement outside a transaction. */
+  prepare: boolean;
+  /** The connections the database takes, when both sides' pools do not fit at once. */
+  maxConnections?: number;
   /** An embedded database (the p99 goal holds for it). */
   embedded: boolean;
   /** The database runs processes of its own, whose memory is reported beside the server's. */
   databaseProcesses: boolean;
+  /** Makes the database of a run; `done` drops it. */
+  fresh?: () => Promise<void>;
   done?: () => Promise<void>;
 }
 
@@ -111,12 +129,10 @@ async function loginClimbers(url: string): Promise<string[]> {
   return tokens;
 }
 
-async function runLoad(plan: Omit<LoadPlan, 'connections'>): Promise<LoadResult> {
-  const child = spawn(
-    process.execPath,
-    [...TSX, 'bench/load-generator.ts', JSON.stringify({ ...plan, connections: CONNECTIONS })],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+async function runLoad(plan: Omit<LoadPlan, 'connections'>, connections = CONNECTIONS): Promise<LoadResult> {
+  const child = spawn(process.execPath, [...TSX, 'bench/load-generator.ts', JSON.stringify({ ...plan, connections })], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const line = await waitForLine(child, /^\{/, plan.warmUpMs + plan.measureMs + 120_000);
   await stopChild(child);
   return JSON.parse(line) as LoadResult;
@@ -150,28 +166,58 @@ async function databasePssMb(dataDir: string): Promise<number> {
 
 const SAVEPOINTS = /^(SAVEPOINT|RELEASE SAVEPOINT|ROLLBACK TO SAVEPOINT) /;
 
-/** A driver that writes down the statements run while `log` is set. */
+/**
+ * A driver that writes down the statements run while `log` is set: a statement or transaction
+ * that starts while another is under way is sent at once with it.
+ */
 function recording(driver: SqlDriver): { driver: SqlDriver; take: (fn: () => Promise<unknown>) => Promise<Step[]> } {
   let log: Step[] | null = null;
-  const note = (sql: string, params?: readonly unknown[]): Statement => ({ sql, params: [...(params ?? [])] });
+  let running = 0;
+  let together: Step[] | null = null;
+  const note = (sql: string, params?: readonly unknown[], jsonText?: boolean): Statement => ({
+    sql,
+    params: [...(params ?? [])],
+    ...(jsonText ? { jsonText } : {}),
+  });
+  const started = (step: Step) => {
+    if (!log) return;
+    if (running === 0) {
+      together = null;
+      log.push(step);
+    } else if (together) {
+      together.push(step);
+    } else {
+      together = [log.pop() as Step, step];
+      log.push({ atOnce: together });
+    }
+  };
+  const during = async <T>(step: Step, work: () => Promise<T>): Promise<T> => {
+    started(step);
+    running += 1;
+    try {
+      return await work();
+    } finally {
+      running -= 1;
+    }
+  };
   const wrapped: SqlDriver = {
-    query(sql, params) {
-      log?.push({ statement: note(sql, params) });
-      return driver.query(sql, params);
+    query(sql, params, options) {
+      return during({ statement: note(sql, params, options?.jsonText) }, () => driver.query(sql, params, options));
     },
     transaction(fn) {
       const statements: Statement[] = [];
       const inside = log;
-      if (inside) inside.push({ transaction: statements });
-      return driver.transaction((tx) => {
-        const noted: SqlExecutor = {
-          query(sql, params) {
-            if (inside && !SAVEPOINTS.test(sql)) statements.push(note(sql, params));
-            return tx.query(sql, params);
-          },
-        };
-        return fn(noted);
-      });
+      return during({ transaction: statements }, () =>
+        driver.transaction((tx) => {
+          const noted: SqlExecutor = {
+            query(sql, params, options) {
+              if (inside && !SAVEPOINTS.test(sql)) statements.push(note(sql, params, options?.jsonText));
+              return tx.query(sql, params, options);
+            },
+          };
+          return fn(noted);
+        }),
+      );
     },
     close: () => driver.close(),
   };
@@ -191,16 +237,14 @@ interface Call {
   name: string;
   path: string;
   body: (n: string) => unknown;
-  /** Sent by the gym's owner alone (the others may not read its statistics). */
-  byOwner?: boolean;
-  /** The p99 a user should meet on any database. */
-  p99GoalMs?: number;
-  /** Requests a second over the floor's, when not THROUGHPUT_GOAL. */
-  throughputGoal?: number;
+  /**
+   * Who sends it: every climber (default), the gym's owner alone (the others may not read its
+   * statistics), or the climber the tabs' reads were recorded for (their bodies name that climber).
+   */
+  sender?: 'owner' | 'recorded climber';
+  /** A read a user waits for: the goals of reads hold for it. */
+  read?: boolean;
 }
-
-/** The p99 goal of the reads whose counts are kept by the writes. */
-const KEPT_COUNTS_P99_MS = 100;
 
 const list = (filters: typeof ALL, page: number) => () => ({
   collection: 'climbing-routes',
@@ -208,22 +252,60 @@ const list = (filters: typeof ALL, page: number) => () => ({
   pipeline: buildRoutePipeline(buildRouteMatch(filters) as Filter, page, 10),
 });
 
-/** The calls as the app makes them; a date range is the last 30 days of the service zone. */
-function calls(routeId: string, today: string, monthAgo: string): Call[] {
+const list0 = list(ALL, 0);
+
+const ranking = (timeRange: string) => () => ({
+  data: { action: 'list', page: 0, pageSize: 20, timeRange, keyword: '' },
+});
+
+/** The hot routes of the home tab, as the app sent them (the goal of the read alone is theirs). */
+export const HOT_ROUTES = 'home tab: hot routes';
+
+/**
+ * The calls: every read the app sent when each tab opened (`tabReads`, the home tab's feed tabs
+ * tapped), the lists users page through, the ranking's four windows, the busy route, the booking
+ * statistics, and a write. A date range is the last 30 days of the service zone.
+ */
+function calls(routeId: string, today: string, monthAgo: string, tabReads: TabRead[]): Call[] {
+  const recorded = tabReads.map((read): Call => {
+    const body = read.body as { collection?: string; pipeline?: { $limit?: number }[] };
+    const hot = body.collection === 'climbing-routes' && body.pipeline?.some((stage) => stage.$limit === 5);
+    return {
+      name: hot && read.tab === 'home' ? HOT_ROUTES : readName(read),
+      path: read.path,
+      body: () => read.body,
+      sender: 'recorded climber',
+      read: true,
+    };
+  });
   return [
-    { name: 'routes list', path: '/cloud/db', body: list(ALL, 0) },
-    { name: 'routes list, page 50', path: '/cloud/db', body: list(ALL, 50) },
-    {
-      name: 'routes list, city + grade + style',
-      path: '/cloud/db',
-      body: list(FILTERED[0], 0),
-      throughputGoal: FILTERED_LIST_THROUGHPUT_GOAL,
-    },
+    ...recorded,
+    { name: 'routes list, page 50', path: '/cloud/db', body: list(ALL, 50), read: true },
+    { name: 'routes list, city + grade + style', path: '/cloud/db', body: list(FILTERED[0], 0), read: true },
     {
       name: 'route-detail, busy route',
       path: '/cloud/function/route-detail',
       body: () => ({ data: { routeId } }),
-      p99GoalMs: KEPT_COUNTS_P99_MS,
+      read: true,
+    },
+    ...RANKING_TIME_RANGES.map((range): Call => ({
+      name: `climber ranking, ${range}`,
+      path: '/cloud/function/climber-ranking',
+      body: ranking(range),
+      read: true,
+    })),
+    {
+      name: 'booking statistics, 30 days',
+      path: '/cloud/function/booking-service',
+      body: () => ({ data: { action: 'getBookingStats', gymId: BENCH_GYM, startDate: monthAgo, endDate: today } }),
+      sender: 'owner',
+      read: true,
+    },
+    {
+      name: 'route search, rare word',
+      path: '/cloud/db',
+      body: () => ({ collection: 'climbing-routes', op: 'aggregate', pipeline: searchPipeline(RARE_WORD) }),
+      read: true,
     },
     {
       name: 'record-add',
@@ -231,47 +313,6 @@ function calls(routeId: string, today: string, monthAgo: string): Call[] {
       body: (n) => ({
         data: { route_id: routeId, date: today, status: 'completed', attempts: 1, duration: 30, notes: `压测 ${n}` },
       }),
-    },
-    {
-      name: 'gym list',
-      path: '/cloud/db',
-      body: () => ({
-        collection: 'climbing-gyms',
-        op: 'get',
-        where: { status: 'active' },
-        orderBy: [['create_time', 'desc']],
-        skip: 0,
-        limit: 10,
-      }),
-    },
-    {
-      name: 'climber ranking, all time',
-      path: '/cloud/function/climber-ranking',
-      body: () => ({ data: { action: 'list', page: 0, pageSize: 20, timeRange: 'all', keyword: '' } }),
-      p99GoalMs: KEPT_COUNTS_P99_MS,
-    },
-    {
-      name: 'home feed',
-      path: '/cloud/db',
-      body: () => ({
-        collection: 'climbing-records',
-        op: 'get',
-        where: { status: 'completed', share_level: { $ne: 'private' }, is_public: { $ne: false } },
-        orderBy: [['create_time', 'desc']],
-        limit: 10,
-      }),
-    },
-    {
-      name: 'booking statistics, 30 days',
-      path: '/cloud/function/booking-service',
-      body: () => ({ data: { action: 'getBookingStats', gymId: BENCH_GYM, startDate: monthAgo, endDate: today } }),
-      byOwner: true,
-      p99GoalMs: KEPT_COUNTS_P99_MS,
-    },
-    {
-      name: 'route search, rare word',
-      path: '/cloud/db',
-      body: () => ({ collection: 'climbing-routes', op: 'aggregate', pipeline: searchPipeline(RARE_WORD) }),
     },
   ];
 }
@@ -290,8 +331,7 @@ const WARM_MARK = 'warm-up-call';
 async function recordCalls(
   connection: string | pg.PoolConfig,
   dataDir: string,
-  tokens: string[],
-  ownerToken: string,
+  sendersOf: (call: Call) => string[],
   list: Call[],
 ): Promise<Record<string, Step[][]>> {
   const rec = recording(openPostgres(connection, []));
@@ -303,7 +343,7 @@ async function recordCalls(
   try {
     for (const [i, call] of list.entries()) {
       recorded[`/${i}`] = [];
-      for (const token of call.byOwner ? [ownerToken] : tokens) {
+      for (const token of sendersOf(call)) {
         const send = async (mark: string) => {
           const reply = await app.inject({
             method: 'POST',
@@ -348,42 +388,110 @@ const dayInShanghai = (msAgo = 0) =>
     day: '2-digit',
   }).format(new Date(Date.now() - msAgo));
 
-async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchReport): Promise<void> {
+/**
+ * Waits until the database has `needed` connections to spare besides those of the floor
+ * (`floor: 'gone'`: until the floor's idle connections have closed too).
+ */
+async function waitForConnections(
+  connection: string | pg.PoolConfig,
+  limit: number,
+  needed: number,
+  floor: 'gone' | 'kept',
+): Promise<void> {
+  const client = new pg.Client(typeof connection === 'string' ? { connectionString: connection } : connection);
+  await client.connect();
+  try {
+    for (let i = 0; i < 300; i++) {
+      const { rows } = await client.query(
+        `SELECT count(*)::int AS n, count(*) FILTER (WHERE application_name = '${FLOOR_NAME}')::int AS floor
+         FROM pg_stat_activity WHERE backend_type = 'client backend'`,
+      );
+      const [n, ofFloor] = [Number(rows[0].n), Number(rows[0].floor)];
+      if (n + needed <= limit && (floor === 'kept' || ofFloor === 0)) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+interface BenchRun {
+  /** Only the reads under load, for the p99 growth with the data: no floor, memory or restart. */
+  readsOnly?: boolean;
+}
+
+/** Each call's figures by name. */
+type RunFigures = Map<string, LoadResult>;
+
+async function benchOn(
+  kind: DatabaseKind,
+  times: HttpBenchTimes,
+  report: BenchReport,
+  run: BenchRun = {},
+): Promise<RunFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovra-bench-http-'));
   const port = await freePort();
   let server: RunningServer | null = null;
   let floor: ChildProcess | null = null;
+  const figures: RunFigures = new Map();
   try {
-    // First start (a new folder, demo data loaded), the gym owner's login, a clean stop, the
-    // data loaded, the second start.
+    // First start (a new folder, demo data loaded), the gym owner's and the recorded climber's
+    // logins, a clean stop, the data loaded (the climber's own records among it), the second start.
     const first = await startBackend(dataDir, kind.env, port);
     const owner = await loginClimber(first.url, '压测馆主', '127.0.0.100');
+    const climber = await loginClimber(first.url, RECORDED_CLIMBER, '127.0.0.101');
     await stopChild(first.child);
     const size = kind.tenth ? tenth(times.size) : times.size;
     const today = dayInShanghai();
-    const routeId = await loadHttpData(kind.where(dataDir), size, owner.uid, today);
+    const routeId = await loadHttpData(kind.where(dataDir), size, owner.uid, today, climber.uid);
     server = await startBackend(dataDir, kind.env, port);
     const secondStartMs = server.startMs;
     const startRss = await rssMb(server.child.pid ?? 0);
     const startPss = kind.databaseProcesses ? await databasePssMb(dataDir) : 0;
 
     const tokens = await loginClimbers(server.url);
-    const list = calls(routeId, today, dayInShanghai(29 * 86_400_000));
+    const tabReads = await captureTabReads(server.url, { token: climber.token, user: climber.user }, dataDir);
+    const list = calls(routeId, today, dayInShanghai(29 * 86_400_000), tabReads).filter(
+      (call) => !callFilter || callFilter.some((word) => call.name.includes(word)),
+    );
     const browser = (token: string) => ({ authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODING });
-    const headersOf = (call: Call) => (call.byOwner ? [owner.token] : tokens).map(browser);
+    const sendersOf = (call: Call) =>
+      call.sender === 'owner' ? [owner.token] : call.sender === 'recorded climber' ? [climber.token] : tokens;
+    const headersOf = (call: Call) => sendersOf(call).map(browser);
 
     // The floor runs the statements recorded now, before any load.
     const connection = kind.connection ? await kind.connection(dataDir) : null;
+    // Each side's pool whole: before the backend's turn the floor's connections are gone, before
+    // the floor's as many of the backend's idle ones as the floor's pool needs.
+    const spare = (side: 'ours' | 'floor') =>
+      connection && kind.maxConnections
+        ? side === 'ours'
+          ? waitForConnections(connection, kind.maxConnections, 0, 'gone')
+          : waitForConnections(connection, kind.maxConnections, kind.poolSize + 2, 'kept')
+        : null;
     let floorPort = 0;
-    if (connection) {
-      const recorded = await recordCalls(connection, dataDir, tokens, owner.token, list);
+    if (connection && !run.readsOnly) {
+      const recorded = await recordCalls(connection, dataDir, sendersOf, list);
+      await settle(connection);
+      const wide = await wideReads(connection, recorded);
+      for (const [i, call] of list.entries()) {
+        if (!call.read) continue;
+        const tables = wide[`/${i}`] ?? [];
+        report(`plans of ${call.name} (${kind.label}, ${size.records} records)`, {
+          wide_reads: tables.length ? tables.join('; ') : 'none',
+          goal: 'no statement reads a fifth or more of a large table',
+          verdict: tables.length === 0 ? 'pass' : 'FAIL',
+        });
+      }
       floorPort = await freePort();
       const plan: FloorPlan = {
         port: floorPort,
         connection,
         poolSize: kind.poolSize,
+        prepare: kind.prepare,
         calls: recorded,
         mark: RECORDED_MARK,
+        applicationName: FLOOR_NAME,
       };
       const planFile = join(dataDir, 'floor-plan.json');
       await writeFile(planFile, JSON.stringify(plan));
@@ -396,16 +504,18 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
     // Each call on the backend and on the floor, each run after the writes before it are vacuumed
     // and checkpointed (neither side pays for the other's writes), the two taking turns to go first.
     const ours: LoadResult[] = [];
-    const floors: LoadResult[] | null = connection ? [] : null;
+    const floors: LoadResult[] | null = connection && !run.readsOnly ? [] : null;
     for (const [i, call] of list.entries()) {
       const runOurs = async () => {
         await settle(connection);
+        await spare('ours');
         const body = JSON.stringify(call.body('__N__'));
         ours.push(await runLoad({ url: `${server?.url}${call.path}`, body, headers: headersOf(call), ...times }));
       };
       const runFloor = async () => {
         if (!floors) return;
         await settle(connection);
+        await spare('floor');
         const url = `http://127.0.0.1:${floorPort}/${i}`;
         floors.push(await runLoad({ url, body: '{}', headers: [{ 'accept-encoding': BROWSER_ENCODING }], ...times }));
       };
@@ -417,10 +527,47 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
         await runOurs();
       }
     }
+    for (const [i, call] of list.entries()) {
+      figures.set(call.name, ours[i]);
+      if (call.read) READ_NAMES.add(call.name);
+    }
+    const sizeLabel = `${size.records} records`;
+    if (run.readsOnly) {
+      for (const [i, call] of list.entries()) {
+        if (!call.read) continue;
+        const mine = ours[i];
+        report(`http ${call.name} (${kind.label}, ${CONNECTIONS} connections, ${sizeLabel})`, {
+          rps: Math.round(mine.rps),
+          p50_ms: round(mine.p50_ms),
+          p99_ms: round(mine.p99_ms),
+          failures: mine.failures,
+          goal: 'no failures (the p99 the larger data is compared with)',
+          verdict: mine.failures === 0 ? 'pass' : 'FAIL',
+        });
+      }
+      return figures;
+    }
+
+    // The hot routes alone: one request at a time.
+    const hot = list.find((call) => call.name === HOT_ROUTES);
+    if (hot) {
+      await settle(connection);
+      const alone = await runLoad(
+        { url: `${server.url}${hot.path}`, body: JSON.stringify(hot.body('__N__')), headers: headersOf(hot), ...times },
+        1,
+      );
+      report(`http ${HOT_ROUTES}, alone (${kind.label}, 1 connection, ${sizeLabel})`, {
+        p50_ms: round(alone.p50_ms),
+        p99_ms: round(alone.p99_ms),
+        failures: alone.failures,
+        goal: `p99 <= ${HOT_ROUTES_ALONE_P99_MS} ms`,
+        verdict: alone.failures === 0 && alone.p99_ms <= HOT_ROUTES_ALONE_P99_MS ? 'pass' : 'FAIL',
+      });
+    }
 
     // The first list page for a client that takes no compression and for a browser, each twice,
     // taking turns (none, browser, browser, none), so that neither side gains from going first.
-    const listCall = list[0];
+    const listCall: Call = { name: 'routes list', path: '/cloud/db', body: list0 };
     const listLoad = (headers: Record<string, string>[]) =>
       runLoad({
         url: `${server?.url}${listCall.path}`,
@@ -435,8 +582,8 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
       await settle(connection);
       side.push(await listLoad(side === plain ? plainHeaders : headersOf(listCall)));
     }
-    const rpsOf = (runs: LoadResult[]) => runs.reduce((sum, run) => sum + run.rps, 0) / runs.length;
-    const failuresOf = (runs: LoadResult[]) => runs.reduce((sum, run) => sum + run.failures, 0);
+    const rpsOf = (runs: LoadResult[]) => runs.reduce((sum, r) => sum + r.rps, 0) / runs.length;
+    const failuresOf = (runs: LoadResult[]) => runs.reduce((sum, r) => sum + r.failures, 0);
     const compressionRatio = rpsOf(compressed) / rpsOf(plain);
     report(`http compression, routes list (${kind.label}, ${CONNECTIONS} connections)`, {
       rps_browser: Math.round(rpsOf(compressed)),
@@ -456,7 +603,7 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
 
     for (const [i, call] of list.entries()) {
       const mine = ours[i];
-      const figures: Record<string, number | string | boolean> = {
+      const line: Record<string, number | string | boolean> = {
         rps: Math.round(mine.rps),
         p50_ms: round(mine.p50_ms),
         p99_ms: round(mine.p99_ms),
@@ -468,24 +615,24 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
         const base = floors[i];
         const throughput = mine.rps / base.rps;
         const p99 = mine.p99_ms / base.p99_ms;
-        Object.assign(figures, {
+        Object.assign(line, {
           floor_rps: Math.round(base.rps),
           floor_p99_ms: round(base.p99_ms),
           ratio: round(throughput),
           p99_ratio: round(p99),
         });
-        const throughputGoal = call.throughputGoal ?? THROUGHPUT_GOAL;
+        const throughputGoal = call.read ? READ_THROUGHPUT_GOAL : THROUGHPUT_GOAL;
         goals.push(`ratio >= ${throughputGoal}`, `p99_ratio <= ${P99_GOAL}`);
         verdicts.push(throughput >= throughputGoal, p99 <= P99_GOAL, base.failures === 0);
       }
-      const p99Goal = call.p99GoalMs ?? (kind.embedded ? EMBEDDED_P99_GOAL_MS : null);
+      const p99Goal = call.read && !kind.tenth ? READ_P99_GOAL_MS : kind.embedded ? EMBEDDED_P99_GOAL_MS : null;
       if (p99Goal !== null) {
         goals.push(`p99 <= ${p99Goal} ms`);
         verdicts.push(mine.p99_ms <= p99Goal);
       }
-      figures.goal = goals.join(', ') || 'no failures';
-      figures.verdict = verdicts.every(Boolean) ? 'pass' : 'FAIL';
-      report(`http ${call.name} (${kind.label}, ${CONNECTIONS} connections)`, figures);
+      line.goal = goals.join(', ') || 'no failures';
+      line.verdict = verdicts.every(Boolean) ? 'pass' : 'FAIL';
+      report(`http ${call.name} (${kind.label}, ${CONNECTIONS} connections, ${sizeLabel})`, line);
     }
 
     const memory: Record<string, number | string | boolean> = {
@@ -518,25 +665,40 @@ async function benchOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchR
       goal: 'data kept after kill -9',
       verdict: JSON.stringify(before) === JSON.stringify(after) ? 'pass' : 'FAIL',
     });
+    return figures;
   } finally {
     if (floor) await stopChild(floor);
     if (server) await stopChild(server.child);
-    await kind.done?.();
     await removeWithClusters(dataDir);
   }
 }
 
 const round = (n: number): number => Math.round(n * 100) / 100;
 
-export async function benchHttp(report: BenchReport, times: HttpBenchTimes = FULL_TIMES): Promise<void> {
+/** The data of the smaller run the p99 growth is measured from. */
+export const SMALL_SIZE: HttpDataSize = { routes: 1000, records: 10_000, writes: 200, orders: 2000 };
+
+/** A part of the benchmark: the calls whose names hold one of `calls`, on the databases whose labels start with one of `databases`. */
+export interface HttpBenchPart {
+  calls?: string[];
+  databases?: string[];
+}
+
+export async function benchHttp(
+  report: BenchReport,
+  times: HttpBenchTimes = FULL_TIMES,
+  part: HttpBenchPart = {},
+): Promise<void> {
   const kinds: DatabaseKind[] = [
     {
       label: 'embedded PostgreSQL',
       env: { EMBEDDED_DB: 'server' },
       where: (dataDir) => ({ serverDir: join(dataDir, 'db-server') }),
       connection: embeddedConnection,
-      // The embedded server takes 40 connections: the backend's 20, the floor's and the vacuums'.
-      poolSize: 18,
+      // The backend's pool, prepared as the backend prepares; the server takes 40 connections.
+      poolSize: 20,
+      prepare: true,
+      maxConnections: 40,
       embedded: true,
       databaseProcesses: true,
     },
@@ -546,34 +708,76 @@ export async function benchHttp(report: BenchReport, times: HttpBenchTimes = FUL
       where: (dataDir) => ({ dataDir: join(dataDir, 'db') }),
       tenth: true,
       poolSize: 1,
+      prepare: false,
       embedded: true,
       databaseProcesses: false,
     },
   ];
   const databaseUrl = process.env.DATABASE_URL;
   if (databaseUrl) {
-    const name = `bench_http_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
+    // A database of its own for each run, dropped after it.
     const url = new URL(databaseUrl);
-    url.pathname = `/${name}`;
+    const admin = async (sql: string) => {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(sql);
+      await client.end();
+    };
     kinds.push({
       label: 'PostgreSQL',
-      env: { DATABASE_URL: url.toString() },
+      get env() {
+        return { DATABASE_URL: url.toString() };
+      },
       where: () => ({ databaseUrl: url.toString() }),
       connection: () => Promise.resolve(url.toString()),
+      // The backend's pool to a PostgreSQL server, which prepares nothing (a pooler may sit between).
       poolSize: 10,
+      prepare: false,
       embedded: false,
       databaseProcesses: false,
+      async fresh() {
+        url.pathname = `/bench_http_${randomBytes(6).toString('hex')}`;
+        await admin(`CREATE DATABASE ${url.pathname.slice(1)}`);
+      },
       async done() {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await client.end();
+        await admin(`DROP DATABASE IF EXISTS ${url.pathname.slice(1)} WITH (FORCE)`);
       },
     });
   }
-  for (const kind of kinds) await benchOn(kind, times, report);
+  const chosen = kinds.filter(
+    (kind) => !part.databases || part.databases.some((word) => kind.label.toLowerCase().startsWith(word.toLowerCase())),
+  );
+  callFilter = part.calls;
+  for (const kind of chosen) {
+    const small = kind.tenth ? null : await runOn(kind, { ...times, size: SMALL_SIZE }, report, { readsOnly: true });
+    const large = await runOn(kind, times, report);
+    if (!small) continue;
+    for (const [name, figures] of large) {
+      const before = small.get(name);
+      if (!before || !READ_NAMES.has(name)) continue;
+      const growth = figures.p99_ms / before.p99_ms;
+      report(`http p99 growth, ${name} (${kind.label}, ${SMALL_SIZE.records} → ${times.size.records} records)`, {
+        p99_small_ms: round(before.p99_ms),
+        p99_ms: round(figures.p99_ms),
+        growth: round(growth),
+        goal: `growth <= ${P99_GROWTH_GOAL}`,
+        verdict: growth <= P99_GROWTH_GOAL ? 'pass' : 'FAIL',
+      });
+    }
+  }
+}
+
+/** The words a call's name must hold one of to be sent, when given. */
+let callFilter: string[] | undefined;
+
+/** The names of the reads of the last run (the growth is a goal of reads). */
+const READ_NAMES = new Set<string>();
+
+async function runOn(kind: DatabaseKind, times: HttpBenchTimes, report: BenchReport, run: BenchRun = {}) {
+  await kind.fresh?.();
+  try {
+    return await benchOn(kind, times, report, run);
+  } finally {
+    await kind.done?.();
+  }
 }

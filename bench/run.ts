@@ -2,6 +2,9 @@
 //   npm run bench                  every benchmark at full size (app and http run the built server)
 //   npx tsx bench/run.ts store     only the named ones: app, http, booking, booking-stats, store, record-stats, analysis, ranking, home-feed
 //   npx tsx bench/run.ts --quick   smaller data sets and shorter load runs, for a trial run
+//   npx tsx bench/run.ts http --calls=hot,ranking --databases=embedded
+//                                  the HTTP benchmark's calls whose names hold one of the words, on the
+//                                  databases whose labels start with one of them (embedded, pglite, postgresql)
 // With DATABASE_URL set, the http, store and record benchmarks also run on that PostgreSQL server.
 import { benchAnalysis } from './analysis.bench.js';
 import { benchApp } from './app.bench.js';
@@ -17,12 +20,19 @@ import { benchStore, FULL_SIZES as STORE_FULL, QUICK_SIZES as STORE_QUICK } from
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const asked = args.filter((arg) => !arg.startsWith('--'));
+const listed = (name: string): string[] | undefined =>
+  args
+    .find((arg) => arg.startsWith(`--${name}=`))
+    ?.slice(name.length + 3)
+    .split(',')
+    .filter(Boolean);
 
 const tenth = (n: number): number => (quick ? Math.max(1, Math.round(n / 10)) : n);
 
 const BENCHES: Record<string, (report: BenchReport) => Promise<void>> = {
   app: benchApp,
-  http: (report) => benchHttp(report, quick ? HTTP_QUICK : HTTP_FULL),
+  http: (report) =>
+    benchHttp(report, quick ? HTTP_QUICK : HTTP_FULL, { calls: listed('calls'), databases: listed('databases') }),
   booking: benchBooking,
   'booking-stats': (report) =>
     benchBookingStats(report, { orders: tenth(BOOKING_STATS_FULL.orders), others: tenth(BOOKING_STATS_FULL.others) }),

@@ -12,9 +12,9 @@ export interface Catalog {
   paths(collection: string): ReadonlyMap<string, PathKind>;
   /**
    * The kept groups that count `source`'s documents by `field`, when installed: what answers a
-   * counting lookup, and the number of keys of each kept collection keyed first by that field.
+   * counting lookup, and the key fields of each kept collection keyed first by that field.
    */
-  keptLookup?(source: string, field: string): { lookup: KeptLookup; groups: ReadonlyMap<string, number> } | undefined;
+  keptLookup?(source: string, field: string): { lookup: KeptLookup; groups: ReadonlyMap<string, string[]> } | undefined;
 }
 
 export interface CompileContext {

@@ -69,7 +69,10 @@ export const INDEXES: IndexSpec[] = [
   { collection: 'climber-routes', keys: [asc('user_id', 'text')] },
   { collection: 'climber-achievements', keys: [asc('user_id', 'text')] },
   { collection: 'route-climbs', keys: [asc('route_id', 'text')] },
+  // The hot routes: the most climbed walked down the count, and the routes a reader's own records count.
+  { collection: 'route-climbs', keys: [desc('count', 'number'), asc('route_id', 'text')] },
   { collection: 'route-own-climbs', keys: [asc('route_id', 'text'), asc('owner', 'text')] },
+  { collection: 'route-own-climbs', keys: [asc('owner', 'text'), asc('route_id', 'text')] },
 
   gyms(asc('status', 'text'), desc('create_time', 'number')),
   gyms(asc('status', 'text'), desc('like_count', 'number')),

@@ -22,7 +22,7 @@ import { applyProjection, pathTree } from './projection.js';
 import type { Computed, FieldRef, Ref } from './shape.js';
 import { buildObject, rowSource, Shape } from './shape.js';
 import { keptCountSql } from './kept-groups.js';
-import { keyLiteral, keyOf, typedAt, valueAt } from './sql.js';
+import { keyLiteral, keyOf, plainTextAt, tableName, typedAt, valueAt } from './sql.js';
 import { QueryError, ReadDeniedError } from './types.js';
 import { isPlainObject } from './values.js';
 
@@ -38,7 +38,8 @@ function runStages(start: Level, pipeline: unknown, ctx: CompileContext): Level 
   if (pipeline.length > MAX_STAGES) throw new QueryError('聚合管道过长');
   let level = start;
   let limited = false;
-  for (const stage of pagingBeforeLookups(pipeline)) {
+  const stages = pagingBeforeLookups(pipeline);
+  for (const [i, stage] of stages.entries()) {
     if (!isPlainObject(stage) || Object.keys(stage).length !== 1) {
       throw new QueryError('每个聚合阶段必须恰好有一个操作符');
     }
@@ -46,6 +47,7 @@ function runStages(start: Level, pipeline: unknown, ctx: CompileContext): Level 
     const def = stage[name];
     const handler = STAGES[name];
     if (!handler) throw new QueryError(`不支持的聚合阶段：${name}`);
+    if (name === '$lookup') level = withKeptTopCandidates(level, stages, i, ctx);
     level = handler(level, def, ctx);
     if (name === '$limit') limited = true;
   }
@@ -307,15 +309,10 @@ function countingLookup(
  * groups make up exactly what the reader may count; null to count the documents.
  */
 function keptCount(shape: Shape, def: Record<string, unknown>, ctx: CompileContext): Computed | null {
-  const counting = countingLookup(shape, def);
-  const from = def.from as string;
-  const kept = counting && ctx.catalog.keptLookup?.(from, counting.field);
-  if (!counting || !kept) return null;
-  const grant = ctx.scope ? ctx.scope(from) : {};
-  if (grant === 'deny') throw new ReadDeniedError();
-  const parts = kept.lookup.parts(grant);
-  if (!parts || parts.some((part) => kept.groups.get(part.collection) !== part.keys.length + 1)) return null;
-  ctx.collections.add(from);
+  const found = keptParts(shape, def, ctx);
+  if (!found) return null;
+  const { counting, parts } = found;
+  ctx.collections.add(def.from as string);
   const id = `to_jsonb(${counting.local})`;
   const counts = parts.map((part) => {
     ctx.collections.add(part.collection);
@@ -334,6 +331,103 @@ function keptCount(shape: Shape, def: Record<string, unknown>, ctx: CompileConte
     first: once(`CASE WHEN ${c}.v > 0 THEN ${member} END`),
     firstFields: new Map([[counting.name, `to_jsonb(nullif(${n}, 0))`]]),
   };
+}
+
+/** A kept group read for a counting lookup: its collection, its key fields, the values of all but the first. */
+interface KeptPartOf {
+  collection: string;
+  fields: string[];
+  keys: string[];
+}
+
+/**
+ * The counting lookup of `def` and the kept groups whose counts sum to what the reader may count,
+ * or null when the documents must be counted.
+ */
+function keptParts(
+  shape: Shape,
+  def: Record<string, unknown>,
+  ctx: CompileContext,
+): { counting: NonNullable<ReturnType<typeof countingLookup>>; parts: KeptPartOf[] } | null {
+  const counting = countingLookup(shape, def);
+  const from = def.from as string;
+  const kept = counting && ctx.catalog.keptLookup?.(from, counting.field);
+  if (!counting || !kept) return null;
+  const grant = ctx.scope ? ctx.scope(from) : {};
+  if (grant === 'deny') throw new ReadDeniedError();
+  const parts = kept.lookup.parts(grant);
+  if (!parts || parts.some((part) => kept.groups.get(part.collection)?.length !== part.keys.length + 1)) return null;
+  return {
+    counting,
+    parts: parts.map((part) => ({ ...part, fields: kept.groups.get(part.collection) ?? [] })),
+  };
+}
+
+/**
+ * The page size of a ranking by a kept count: the counting lookup at `at`, then one `$addFields`
+ * of its count (0 when there is none), a `$match` of that count above 0 or not, a `$sort` by that
+ * count alone, highest first, and a `$limit`; null for any other pipeline.
+ */
+function rankedByCount(stages: unknown[], at: number): { limit: number; positiveOnly: boolean } | null {
+  const lookup = (stages[at] as Record<string, unknown>).$lookup;
+  if (!isPlainObject(lookup) || !Array.isArray(lookup.pipeline) || typeof lookup.as !== 'string') return null;
+  const group = (lookup.pipeline[1] as { $group?: Record<string, unknown> } | undefined)?.$group;
+  const countName = group && Object.keys(group).find((key) => key !== '_id');
+  const added = (stages[at + 1] as { $addFields?: unknown } | undefined)?.$addFields;
+  if (!countName || !isPlainObject(added) || Object.keys(added).length !== 1) return null;
+  const [field, value] = Object.entries(added)[0];
+  const first = { $arrayElemAt: [`$${lookup.as}.${countName}`, 0] };
+  if (JSON.stringify(value) !== JSON.stringify({ $ifNull: [first, 0] })) return null;
+  let next = at + 2;
+  const match = (stages[next] as { $match?: unknown } | undefined)?.$match;
+  const positiveOnly = JSON.stringify(match) === JSON.stringify({ [field]: { $gt: 0 } });
+  if (positiveOnly) next += 1;
+  const sort = (stages[next] as { $sort?: unknown } | undefined)?.$sort;
+  if (JSON.stringify(sort) !== JSON.stringify({ [field]: -1 })) return null;
+  const limit = readLimit((stages[next + 1] as { $limit?: unknown } | undefined)?.$limit);
+  return limit === null ? null : { limit, positiveOnly };
+}
+
+/**
+ * A ranking by a kept count (see `rankedByCount`) reads only the documents that can make its page:
+ * the first `limit` of the matching documents walked down the count's index of the one kept
+ * group every reader counts (ties by id, as the ranking breaks them), those the reader's own
+ * groups count, and, when documents without a count may fill the page, the first `limit` by id.
+ * A document outside them has at least `limit` before it. The counts are then read for these
+ * alone; inside a transaction, whose own changes the stored counts do not hold yet, for all.
+ */
+function withKeptTopCandidates(level: Level, stages: unknown[], at: number, ctx: CompileContext): Level {
+  if (ctx.inTransaction || ctx.vars.size > 0 || level.subquery || isPaged(level) || level.order) return level;
+  const ranked = rankedByCount(stages, at);
+  const def = (stages[at] as { $lookup: Record<string, unknown> }).$lookup;
+  const found = ranked && keptParts(level.shape, def, ctx);
+  if (!ranked || !found) return level;
+  const { counting, parts } = found;
+  const open = parts.filter((part) => part.keys.length === 0);
+  if (open.length !== 1) return level;
+  const limit = ctx.params.integer(ranked.limit);
+  const where = level.where.length > 0 ? ` AND ${level.where.join(' AND ')}` : '';
+  const key = (g: string, field: string) => plainTextAt(`${g}.doc`, [field]);
+  const sources = parts.map((part) => {
+    ctx.collections.add(part.collection);
+    const g = ctx.aliases.name('kt');
+    const [first, ...rest] = part.fields;
+    const table = `${tableName(part.collection)} AS ${g}`;
+    if (part.keys.length === 0) {
+      return (
+        `(SELECT ${counting.local} FROM ${table} JOIN ${level.from} ON ${counting.local} = ${key(g, first)} ` +
+        `WHERE jsonb_typeof(${g}.doc -> '${first}') = 'string'${where} ` +
+        `ORDER BY ${typedAt(`${g}.doc`, ['count'], 'number')} DESC NULLS LAST, ${key(g, first)} NULLS FIRST LIMIT ${limit})`
+      );
+    }
+    const own = rest.map((field, i) => `${key(g, field)} = ${ctx.params.text(part.keys[i])}`).join(' AND ');
+    return `(SELECT ${key(g, first)} FROM ${table} WHERE ${own})`;
+  });
+  if (!ranked.positiveOnly) {
+    const w = level.where.length > 0 ? ` WHERE ${level.where.join(' AND ')}` : '';
+    sources.push(`(SELECT ${counting.local} FROM ${level.from}${w} ORDER BY ${counting.local} LIMIT ${limit})`);
+  }
+  return { ...level, where: [...level.where, `${counting.local} IN (${sources.join(' UNION ALL ')})`] };
 }
 
 /** The foreign field equals the local value, or one of its members when that is a list. */

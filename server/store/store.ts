@@ -174,11 +174,11 @@ export class StoreCore implements Catalog {
     this.catalogVersion += 1;
   }
 
-  keptLookup(source: string, field: string): { lookup: KeptLookup; groups: ReadonlyMap<string, number> } | undefined {
+  keptLookup(source: string, field: string): { lookup: KeptLookup; groups: ReadonlyMap<string, string[]> } | undefined {
     const specs = [...this.keptSpecs.values()].filter((s) => s.source === source && keyedBy(s, field));
     const lookup = specs.find((s) => s.lookup?.field === field)?.lookup;
     if (!lookup) return undefined;
-    return { lookup, groups: new Map(specs.map((s) => [s.collection, s.keys.length])) };
+    return { lookup, groups: new Map(specs.map((s) => [s.collection, s.keys.map(([name]) => name)])) };
   }
 
   async ensureKeptWindows(specs: KeptWindowSpec[], today: string): Promise<void> {
