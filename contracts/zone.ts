@@ -173,3 +173,33 @@ export function clockText(ms: number, timeZone: string): string {
 export function dayAndClock(ms: number, timeZone: string): string {
   return `${dayKeyOf(ms, timeZone)} ${clockText(ms, timeZone)}`;
 }
+
+/** "2025年03月07日" */
+export function chineseDate(ms: number, timeZone: string): string {
+  const p = zoneParts(ms, timeZone);
+  return `${p.year}年${pad2(p.month)}月${pad2(p.day)}日`;
+}
+
+/**
+ * The moment a stored time stands for: ms, a Date or a date text; a day text "YYYY-MM-DD" is the
+ * start of that day in the zone. NaN for anything else.
+ */
+export function momentOf(value: unknown, timeZone: string): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
+  if (typeof value !== 'string' || value === '') return Number.NaN;
+  if (DAY_TEXT.test(value)) return dayStart(value, timeZone) ?? Number.NaN;
+  return Date.parse(value);
+}
+
+/** The day of a moment in the zone, written in the device's own date format ("2024/3/7" in Chinese). */
+export function deviceLocaleDate(ms: number, timeZone: string): string {
+  return new Date(ms).toLocaleDateString(undefined, { timeZone });
+}
+
+/** The moment the zone's clock shows `hour`:`minute` on a day; null for no real day. */
+export function momentAt(day: string, hour: number, minute: number, timeZone: string): number | null {
+  const parts = parseDay(day);
+  if (!parts) return null;
+  return new TZDate(parts.year, parts.month - 1, parts.day, hour, minute, timeZone).getTime();
+}

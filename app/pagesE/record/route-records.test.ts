@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import { clockText, relativeDate, toRouteRecordCard } from './route-records-list';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Pago_Pago';
 
 let server: TestServer;
 let app: AppHarness | null = null;
