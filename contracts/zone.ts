@@ -21,6 +21,27 @@ export interface ZoneParts {
   weekday: number;
 }
 
+/** The part of a runtime's Temporal that reads a zone's offset at a moment. */
+interface ZoneOffsets {
+  Instant: {
+    fromEpochMilliseconds(ms: number): { toZonedDateTimeISO(timeZone: string): { offsetNanoseconds: number } };
+  };
+}
+
+// A runtime's first date format costs a slow phone's first screen tens of milliseconds; where the
+// runtime has Temporal, it reads the offset without one.
+const temporal = (globalThis as { Temporal?: ZoneOffsets }).Temporal;
+
+/** The zone's offset from UTC at a moment in minutes; NaN for a zone the runtime does not know. */
+function offsetMinutes(timeZone: string, ms: number): number {
+  if (!temporal) return tzOffset(timeZone, new Date(ms));
+  try {
+    return temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(timeZone).offsetNanoseconds / 60e9;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 // Zones move their offset on quarter-hour boundaries, so one look-up a quarter hour is kept.
 const offsets = new Map<string, Map<number, number>>();
 
@@ -34,7 +55,7 @@ export function zoneOffsetMs(ms: number, timeZone: string): number {
   const bucket = Math.floor(ms / QUARTER_HOUR_MS);
   let offset = kept.get(bucket);
   if (offset === undefined) {
-    const minutes = tzOffset(timeZone, new Date(bucket * QUARTER_HOUR_MS));
+    const minutes = offsetMinutes(timeZone, bucket * QUARTER_HOUR_MS);
     if (!Number.isFinite(minutes)) throw new RangeError(`unknown time zone ${timeZone}`);
     offset = minutes * MINUTE_MS;
     if (kept.size >= KEPT_OFFSETS) kept.clear();
@@ -45,7 +66,7 @@ export function zoneOffsetMs(ms: number, timeZone: string): number {
 
 /** True for a zone name the runtime knows. */
 export function isTimeZone(timeZone: string): boolean {
-  return typeof timeZone === 'string' && timeZone !== '' && Number.isFinite(tzOffset(timeZone, new Date(0)));
+  return typeof timeZone === 'string' && timeZone !== '' && Number.isFinite(offsetMinutes(timeZone, 0));
 }
 
 /** The parts of a moment in the zone. */
