@@ -3,6 +3,7 @@ import { afterFirstPaint } from './framework/first-paint';
 import { loadIconFont } from './framework/icon-font';
 import { renewTokenIfNeeded } from './cloud/transport';
 import { appInit } from './common/appInit';
+import { loadPublicSettings } from './common/publicSettings';
 import { createI18n, translate } from './common/i18n';
 import { safeCheckProfileComplete } from './common/profilePrompt';
 import { launchUpgradeAnswer } from './common/upgradeLaunch';
@@ -24,6 +25,8 @@ const appDefinition = defineApp(() => ({
       void loadIconFont();
       // The identity service's own start: renew a login that ends within a day.
       void renewTokenIfNeeded();
+      // The service zone every page's days are in; the default zone holds until it is known.
+      loadPublicSettings().catch(() => undefined);
       // The update offer and the push start come as code of their own, after the first screen.
       void import('./common/appUpgrade').then(
         ({ checkAppUpdate }) => checkAppUpdate(launchUpgradeAnswer),

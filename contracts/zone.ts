@@ -22,6 +22,27 @@ export interface ZoneParts {
   weekday: number;
 }
 
+/** The part of a runtime's Temporal that reads a zone's offset at a moment. */
+interface ZoneOffsets {
+  Instant: {
+    fromEpochMilliseconds(ms: number): { toZonedDateTimeISO(timeZone: string): { offsetNanoseconds: number } };
+  };
+}
+
+// A runtime's first date format costs a slow phone's first screen tens of milliseconds; where the
+// runtime has Temporal, it reads the offset without one.
+const temporal = (globalThis as { Temporal?: ZoneOffsets }).Temporal;
+
+/** The zone's offset from UTC at a moment in minutes; NaN for a zone the runtime does not know. */
+function offsetMinutes(timeZone: string, ms: number): number {
+  if (!temporal) return tzOffset(timeZone, new Date(ms));
+  try {
+    return temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(timeZone).offsetNanoseconds / 60e9;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 // Zones move their offset on quarter-hour boundaries, so one look-up a quarter hour is kept.
 const offsets = new Map<string, Map<number, number>>();
 
@@ -35,7 +56,7 @@ export function zoneOffsetMs(ms: number, timeZone: string): number {
   const bucket = Math.floor(ms / QUARTER_HOUR_MS);
   let offset = kept.get(bucket);
   if (offset === undefined) {
-    const minutes = tzOffset(timeZone, new Date(bucket * QUARTER_HOUR_MS));
+    const minutes = offsetMinutes(timeZone, bucket * QUARTER_HOUR_MS);
     if (!Number.isFinite(minutes)) throw new RangeError(`unknown time zone ${timeZone}`);
     offset = minutes * MINUTE_MS;
     if (kept.size >= KEPT_OFFSETS) kept.clear();
@@ -48,7 +69,7 @@ const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-/]*$/;
 
 /** True for a zone name the runtime knows ("Asia/Shanghai", "UTC"; not an offset such as "+08:00"). */
 export function isTimeZone(timeZone: string): boolean {
-  return typeof timeZone === 'string' && ZONE_NAME.test(timeZone) && Number.isFinite(tzOffset(timeZone, new Date(0)));
+  return typeof timeZone === 'string' && ZONE_NAME.test(timeZone) && Number.isFinite(offsetMinutes(timeZone, 0));
 }
 
 /** The parts of a moment in the zone. */
@@ -214,4 +235,27 @@ export function clockText(ms: number, timeZone: string): string {
 /** "2024-03-07 16:00" */
 export function dayAndClock(ms: number, timeZone: string): string {
   return `${dayKeyOf(ms, timeZone)} ${clockText(ms, timeZone)}`;
+}
+
+/** "2025年03月07日" */
+export function chineseDate(ms: number, timeZone: string): string {
+  const p = zoneParts(ms, timeZone);
+  return `${p.year}年${pad2(p.month)}月${pad2(p.day)}日`;
+}
+
+/**
+ * The moment a stored time stands for: ms, a Date or a date text; a day text "YYYY-MM-DD" is the
+ * start of that day in the zone. NaN for anything else.
+ */
+export function momentOf(value: unknown, timeZone: string): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
+  if (typeof value !== 'string' || value === '') return Number.NaN;
+  if (DAY_TEXT.test(value)) return dayStart(value, timeZone) ?? Number.NaN;
+  return Date.parse(value);
+}
+
+/** The day of a moment in the zone, written in the device's own date format ("2024/3/7" in Chinese). */
+export function deviceLocaleDate(ms: number, timeZone: string): string {
+  return new Date(ms).toLocaleDateString(undefined, { timeZone });
 }

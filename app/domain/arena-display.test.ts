@@ -10,7 +10,11 @@ import {
   timeStateOf,
 } from './arena-display';
 
-const NOW = new Date(2026, 5, 18, 9, 5).getTime();
+// The phone a day ahead of the service zone: times are still written on Shanghai's clock.
+process.env.TZ = 'Pacific/Kiritimati';
+
+const shanghai = (text: string) => Date.parse(`${text}+08:00`);
+const NOW = shanghai('2026-06-18T09:05:00');
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
@@ -44,8 +48,13 @@ describe('the time left of an arena', () => {
 
 describe('the opening time', () => {
   it('leaves the year out in the current year and writes it otherwise', () => {
-    expect(formatAbsoluteTime(new Date(2026, 2, 7, 9, 5).getTime(), NOW)).toBe('03月07日 09:05');
-    expect(formatAbsoluteTime(new Date(2024, 0, 5, 8, 3).getTime(), NOW)).toBe('2024年01月05日 08:03');
+    expect(formatAbsoluteTime(shanghai('2026-03-07T09:05:00'), NOW)).toBe('03月07日 09:05');
+    expect(formatAbsoluteTime(shanghai('2024-01-05T08:03:00'), NOW)).toBe('2024年01月05日 08:03');
+    // 2027-01-01 01:00 in Shanghai is still 2026 in UTC: the year is Shanghai's.
+    expect(formatAbsoluteTime(shanghai('2027-01-01T01:00:00'), NOW)).toBe('2027年01月01日 01:00');
+    expect(formatAbsoluteTime(shanghai('2026-12-31T23:30:00'), shanghai('2027-01-01T00:30:00'))).toBe(
+      '2026年12月31日 23:30',
+    );
     expect(formatAbsoluteTime(undefined, NOW)).toBe('--');
   });
 });

@@ -1,4 +1,6 @@
 // How the arena pages turn arena records into texts, classes and pictures.
+import { clockText, monthDayText, zoneParts } from '../../contracts/zone';
+import { serviceTimeZone } from '../common/publicSettings';
 import { extractCityFromAddress, type Arena, type ArenaChallenger, type ArenaPerson } from '../../contracts/arenas';
 
 export const DEFAULT_AVATAR = '/static/default-avatar.png';
@@ -27,18 +29,17 @@ export function formatRemainingTime(expireTime: unknown, now: number): string {
   return `剩${Math.floor(left / MINUTE_MS)}分钟`;
 }
 
-/** The opening time: month, day, hour and minute, with the year when it is not this year. */
-export function formatAbsoluteTime(time: unknown, now: number): string {
+/** The opening time in the service zone: month, day, hour and minute, with the year when it is not this year. */
+export function formatAbsoluteTime(time: unknown, now: number, timeZone = serviceTimeZone()): string {
   if (typeof time !== 'number' || !time) return '--';
-  const date = new Date(time);
-  const text = `${pad(date.getMonth() + 1)}月${pad(date.getDate())}日 ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  return date.getFullYear() === new Date(now).getFullYear() ? text : `${date.getFullYear()}年${text}`;
+  const date = zoneParts(time, timeZone);
+  const text = `${pad(date.month)}月${pad(date.day)}日 ${clockText(time, timeZone)}`;
+  return date.year === zoneParts(now, timeZone).year ? text : `${date.year}年${text}`;
 }
 
-/** Month and day without leading zeros, then the clock: 6月18日 09:05. */
-export function formatDeadline(time: number): string {
-  const date = new Date(time);
-  return `${date.getMonth() + 1}月${date.getDate()}日 ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+/** Month and day without leading zeros, then the clock, in the service zone: 6月18日 09:05. */
+export function formatDeadline(time: number, timeZone = serviceTimeZone()): string {
+  return `${monthDayText(time, timeZone)} ${clockText(time, timeZone)}`;
 }
 
 function leadingNumber(text: string): number | null {

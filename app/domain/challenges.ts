@@ -1,5 +1,7 @@
 // What the challenge pages share: status and reward texts, countdowns, time forms, route copies,
 // and the rules of a challenge video.
+import { zoneParts } from '../../contracts/zone';
+import { serviceTimeZone } from '../common/publicSettings';
 import type { ChallengeRewards, ChallengeStatus } from '../../contracts/challenges';
 import { getPlainGradeClass, type GradeClass } from './grade-class';
 
@@ -71,16 +73,10 @@ export function countdownLabel(status: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The calendar and the clock of a time in the service zone. */
 function parts(time: number) {
-  const d = new Date(time);
-  return {
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate(),
-    hour: two(d.getHours()),
-    minute: two(d.getMinutes()),
-    second: two(d.getSeconds()),
-  };
+  const d = zoneParts(time, serviceTimeZone());
+  return { year: d.year, month: d.month, day: d.day, hour: two(d.hour), minute: two(d.minute), second: two(d.second) };
 }
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

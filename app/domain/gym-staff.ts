@@ -1,5 +1,7 @@
 // What the gym staff pages share: the `gym-cooperation` call, gym pictures and their upload,
 // status labels and the time texts of the review pages.
+import { dayAndClock } from '../../contracts/zone';
+import { serviceTimeZone } from '../common/publicSettings';
 import { cloud, getToken } from '../cloud/index';
 import type { CodeEnvelope } from '../../contracts/protocol';
 import { platform } from '../platform/index';
@@ -139,13 +141,10 @@ export function errorMessage(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:MM" of a time in the phone's zone; "" for none. */
-export function formatDateTime(ms: unknown): string {
+/** "YYYY-MM-DD HH:MM" of a time in the service zone; "" for none. */
+export function formatDateTime(ms: unknown, timeZone = serviceTimeZone()): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return dayAndClock(ms, timeZone);
 }
 
 /** Application status texts; `unknown` is what a value outside the three reads as. */

@@ -1,5 +1,7 @@
 // What the social pages share: who the viewer is, ending a login the backend refused, the login
 // prompts, display names and the page paths they open one another by.
+import { clockText as zoneClockText, dayKeyOf } from '../../contracts/zone';
+import { serviceTimeZone } from '../common/publicSettings';
 import { getCurrentUser, getToken, TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../cloud/auth';
 import { navigateTo, type PageUrl } from '../framework/index';
 import { LOGIN_PAGE } from '../identity/account';
@@ -100,14 +102,14 @@ export function avatarUrlOf(user: Record<string, unknown> | null | undefined): s
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** The local day as 2024-05-18. */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+/** The service zone's day as 2024-05-18. */
+export function dayText(date: Date, timeZone = serviceTimeZone()): string {
+  return dayKeyOf(date.getTime(), timeZone);
 }
 
-/** The local clock as 14:30. */
-export function clockText(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+/** The service zone's clock as 14:30. */
+export function clockText(date: Date, timeZone = serviceTimeZone()): string {
+  return zoneClockText(date.getTime(), timeZone);
 }
 
 /** The invitation form's address for a person. */

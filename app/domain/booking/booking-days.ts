@@ -1,7 +1,7 @@
 // Calendar days of the booking pages, in the service zone: the seven-day strip and day captions.
+import { addDays, dayKeyOf, parseDay, todayIn, weekdayOf, WEEKDAY_NAMES } from '../../../contracts/zone';
 import { DEFAULT_SERVICE_TZ, loadPublicSettings } from '../../common/publicSettings';
 
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The service zone, or the default when the settings cannot be loaded. */
@@ -13,30 +13,9 @@ export async function serviceZone(): Promise<string> {
   }
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-/** The part of the runtime's Temporal that reads a moment's day in a zone. */
-interface ZonedDays {
-  Instant: {
-    fromEpochMilliseconds(ms: number): {
-      toZonedDateTimeISO(timeZone: string): { toPlainDate(): { toString(): string } };
-    };
-  };
-}
-
-const temporal = (globalThis as { Temporal?: ZonedDays }).Temporal;
-
 /** "YYYY-MM-DD" of the moment `ms` in the zone. */
 export function dayOf(ms: number, timeZone: string): string {
-  // A runtime's first date format costs a first screen tens of milliseconds on a phone; Temporal
-  // reads the zone's day without one.
-  if (temporal) return temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(timeZone).toPlainDate().toString();
-  let format = formats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formats.set(timeZone, format);
-  }
-  return format.format(new Date(ms));
+  return dayKeyOf(ms, timeZone);
 }
 
 interface DayParts {
@@ -49,30 +28,18 @@ interface DayParts {
 
 /** The parts of a day text; null for a text that is no day. */
 export function dayParts(date: string): DayParts | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return null;
-  const utc = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return {
-    year: utc.getUTCFullYear(),
-    month: utc.getUTCMonth() + 1,
-    day: utc.getUTCDate(),
-    weekdayIndex: utc.getUTCDay(),
-  };
+  const parts = parseDay(date);
+  return parts ? { ...parts, weekdayIndex: weekdayOf(date) } : null;
 }
 
-/** The day `offset` days after `date`. */
-export function addDays(date: string, offset: number): string {
-  const parts = dayParts(date);
-  if (!parts) return date;
-  return new Date(Date.UTC(parts.year, parts.month - 1, parts.day + offset)).toISOString().slice(0, 10);
-}
+export { addDays, todayIn };
 
 /** "今天", "明天", else "周日" … "周六". */
 export function weekdayLabel(date: string, today: string): string {
   if (date === today) return '今天';
   if (date === addDays(today, 1)) return '明天';
   const parts = dayParts(date);
-  return parts ? WEEKDAYS[parts.weekdayIndex] : '';
+  return parts ? WEEKDAY_NAMES[parts.weekdayIndex] : '';
 }
 
 /** "3月5日 今天": month and day without leading zeros, a blank and the weekday label. */
@@ -98,10 +65,6 @@ export function dayStrip(now: number, timeZone: string, count = 7): DayItem[] {
     const parts = dayParts(date) as DayParts;
     return { date, year: parts.year, month: parts.month, day: parts.day, weekday: weekdayLabel(date, today) };
   });
-}
-
-export function todayIn(now: number, timeZone: string): string {
-  return dayOf(now, timeZone);
 }
 
 export { DAY_MS };

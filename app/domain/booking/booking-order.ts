@@ -1,6 +1,7 @@
 // How the booking pages show an order: its status, picture, name, QR text and coach's phone.
 
 import type { BookingOrder } from '../../../contracts/booking';
+import { clockText } from '../../../contracts/zone';
 
 export type { BookingOrder };
 
@@ -49,9 +50,7 @@ export const VERIFY_REFRESH_KEY = 'verify_booking_refresh';
 
 /** "HH:MM" of a moment in the zone. */
 export function clockOf(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
-    new Date(ms),
-  );
+  return clockText(ms, timeZone);
 }
 
 /** The coach desk's status texts. */

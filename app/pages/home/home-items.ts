@@ -1,5 +1,7 @@
 // The home tab's rows and texts: feed records, check-ins, hot routes and gyms, nearby gyms, the
 // hot-arena duel, the carousel and the check-in sheet's texts.
+import { momentOf, slashDate } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import type { Doc } from '../../../contracts/protocol';
 import type { NearbyGymCandidate } from '../../../contracts/checkin';
 import { firstRoutePicture } from '../../../contracts/route-publishing';
@@ -39,11 +41,12 @@ export function unreadBadge(count: number): string {
 
 // ---- records row ----
 
-export function formatDate(value: unknown): string {
+/** "2025/3/7" in the service zone; "未知日期" without a value, "无效日期" for one that is no date. */
+export function formatDate(value: unknown, timeZone = serviceTimeZone()): string {
   if (value === null || value === undefined || value === '' || value === 'Invalid Date') return '未知日期';
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  if (Number.isNaN(date.getTime())) return '无效日期';
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  const moment = momentOf(value, timeZone);
+  if (Number.isNaN(moment)) return '无效日期';
+  return slashDate(moment, timeZone);
 }
 
 const UNIT_TEXT: Record<string, string> = { hour: '小时', minute: '分钟', second: '秒' };

@@ -14,35 +14,34 @@ import {
   swipeStep,
 } from './training-calendar';
 
-const key = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}`;
+const key = (day: string) => day.slice(5);
 
 describe('training calendar grid', () => {
   it('lays February 2026 out in exactly 4 rows from 1 to 28 February', () => {
-    const rows = buildMonthGrid(new Date(2026, 1, 10), {}, new Date(2026, 5, 1));
+    const rows = buildMonthGrid('2026-02-10', {}, '2026-06-01');
     expect(rows).toHaveLength(4);
-    expect(key(rows[0][0].date)).toBe('2/1');
-    expect(key(rows[3][6].date)).toBe('2/28');
+    expect(key(rows[0][0].date)).toBe('02-01');
+    expect(key(rows[3][6].date)).toBe('02-28');
     expect(rows.flat().every((c) => !c.isOtherMonth)).toBe(true);
   });
 
   it('lays March 2025 out in 6 rows from 23 February to 5 April', () => {
-    const rows = buildMonthGrid(new Date(2025, 2, 1), {}, new Date(2025, 5, 1));
+    const rows = buildMonthGrid('2025-03-01', {}, '2025-06-01');
     expect(rows).toHaveLength(6);
-    expect(key(rows[0][0].date)).toBe('2/23');
+    expect(key(rows[0][0].date)).toBe('02-23');
     expect(rows[0][0].isOtherMonth).toBe(true);
-    expect(key(rows[5][6].date)).toBe('4/5');
+    expect(key(rows[5][6].date)).toBe('04-05');
     expect(rows.every((r) => r.length === 7)).toBe(true);
   });
 
   it('counts a day from the activity map, drops days after today and marks today in a neighbour month', () => {
-    const now = new Date(2025, 1, 24, 15, 30);
     const rows = buildMonthGrid(
-      new Date(2025, 2, 1),
+      '2025-03-01',
       { '2025-02-23': 5, '2025-02-24': 2, '2025-02-25': 3, '2025-03-09': 1 },
-      now,
+      '2025-02-24',
     );
     const cells = rows.flat();
-    const at = (m: number, d: number) => cells.find((c) => c.date.getMonth() === m && c.date.getDate() === d)!;
+    const at = (m: number, d: number) => cells.find((c) => c.date === `2025-0${m + 1}-${String(d).padStart(2, '0')}`)!;
     expect(at(1, 23)).toMatchObject({ count: 5, level: 4, isToday: false, isOtherMonth: true });
     expect(at(1, 24)).toMatchObject({ count: 2, level: 2, isToday: true, isOtherMonth: true });
     expect(at(1, 25)).toMatchObject({ count: 0, level: 0, isToday: false });
@@ -56,7 +55,7 @@ describe('training calendar grid', () => {
     ['2026-12-29T03:30:00Z', 'America/Los_Angeles', 28],
   ])('takes today (%s) as the day of %s, whatever the phone’s zone', (moment, zone, day) => {
     const today = serviceToday(Date.parse(moment), zone);
-    expect([today.getFullYear(), today.getMonth() + 1, today.getDate(), today.getHours()]).toEqual([2026, 12, day, 0]);
+    expect(today).toBe(`2026-12-${day}`);
     const cells = buildMonthGrid(today, { [`2026-12-${day}`]: 2 }, today).flat();
     expect(cells.find((c) => c.isToday)).toMatchObject({ count: 2, level: 2 });
   });
@@ -106,7 +105,7 @@ describe('training calendar grid', () => {
   });
 
   it('falls back to the count level where the detail gives no grade or time', () => {
-    const cell = { date: new Date(2025, 2, 9), count: 3, level: 3, isToday: false, isOtherMonth: false };
+    const cell = { date: '2025-03-09', count: 3, level: 3, isToday: false, isOtherMonth: false };
     const details = { '2025-03-09': { maxGrade: 'V7', totalMinutes: 0 } };
     expect(getDayLevel(cell, 'grade', details)).toBe(4);
     expect(getDayLevel(cell, 'duration', details)).toBe(3);
@@ -126,10 +125,10 @@ describe('training calendar grid', () => {
   });
 
   it('steps months from the 31st and across the year', () => {
-    expect(formatMonthYear(stepMonth(new Date(2025, 0, 31), 1))).toBe('2025年2月');
-    expect(formatMonthYear(stepMonth(new Date(2025, 2, 31), -1))).toBe('2025年2月');
-    expect(formatMonthYear(stepMonth(new Date(2025, 11, 15), 1))).toBe('2026年1月');
-    expect(formatMonthYear(stepMonth(new Date(2026, 0, 15), -1))).toBe('2025年12月');
+    expect(formatMonthYear(stepMonth('2025-01-31', 1))).toBe('2025年2月');
+    expect(formatMonthYear(stepMonth('2025-03-31', -1))).toBe('2025年2月');
+    expect(formatMonthYear(stepMonth('2025-12-15', 1))).toBe('2026年1月');
+    expect(formatMonthYear(stepMonth('2026-01-15', -1))).toBe('2025年12月');
   });
 
   it.each([
@@ -142,7 +141,7 @@ describe('training calendar grid', () => {
   });
 
   it('fills the day sheet of 9 March 2025 with 3 climbs', () => {
-    const cell = { date: new Date(2025, 2, 9), count: 3, level: 3, isToday: false, isOtherMonth: false };
+    const cell = { date: '2025-03-09', count: 3, level: 3, isToday: false, isOtherMonth: false };
     expect(
       dayInfoFor(cell, {
         '2025-03-09': { completed: 2, attempted: 1, maxGrade: 'V4', gyms: ['岩时', '蜘蛛'], totalMinutes: 135 },

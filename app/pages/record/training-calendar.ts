@@ -1,11 +1,10 @@
 // The training calendar: month grid, heat levels by dimension, the day sheet's content.
 import type { DayActivityDetail } from './training-stats';
-import { dayOf } from '../../domain/booking/booking-days';
+import { addDays, parseDay, todayIn, weekdayOf, WEEKDAY_NAMES } from '../../../contracts/zone';
 
 export type HeatmapDimension = 'count' | 'grade' | 'duration';
 
 export const WEEK_DAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
-const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 export const DIMENSIONS: readonly { value: HeatmapDimension; label: string }[] = [
   { value: 'count', label: '次数' },
@@ -14,45 +13,36 @@ export const DIMENSIONS: readonly { value: HeatmapDimension; label: string }[] =
 ];
 
 export interface MonthDayCell {
-  date: Date;
+  /** The day "YYYY-MM-DD" in the service zone's calendar. */
+  date: string;
   count: number;
   level: number;
   isToday: boolean;
   isOtherMonth: boolean;
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
+/** The day of the month a cell shows. */
+export function dayNumber(cell: MonthDayCell): number {
+  return parseDay(cell.date)?.day ?? 0;
 }
 
-/** The day key YYYY-MM-DD of a local day; "" without a date. */
-export function formatDateToKey(date: Date | null | undefined): string {
-  if (!date) return '';
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+/** "2025年3月" of a day's month; "" without a day. */
+export function formatMonthYear(day: string | null | undefined): string {
+  const parts = day ? parseDay(day) : null;
+  return parts ? `${parts.year}年${parts.month}月` : '';
 }
 
-export function formatMonthYear(date: Date | null | undefined): string {
-  if (!date) return '';
-  return `${date.getFullYear()}年${date.getMonth() + 1}月`;
+/** The service zone's day of the moment `now`: the calendar's "today", the day key its records carry. */
+export function serviceToday(now: number, timeZone: string): string {
+  return todayIn(now, timeZone);
 }
 
-export function isSameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
-  if (!a || !b) return false;
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/**
- * The service zone's day of the moment `now`, as a local date at midnight: the calendar's "today",
- * whose day key is the one the records of that day carry, whatever the phone's zone.
- */
-export function serviceToday(now: number, timeZone: string): Date {
-  const [year, month, day] = dayOf(now, timeZone).split('-').map(Number);
-  return new Date(year, month - 1, day);
-}
-
-/** The first day of the month `delta` months away from the month of `date`. */
-export function stepMonth(date: Date, delta: number): Date {
-  return new Date(date.getFullYear(), date.getMonth() + delta, 1);
+/** The first day of the month `delta` months away from the month of `day`. */
+export function stepMonth(day: string, delta: number): string {
+  const parts = parseDay(day);
+  if (!parts) return day;
+  const months = parts.year * 12 + parts.month - 1 + delta;
+  return `${String(Math.floor(months / 12)).padStart(4, '0')}-${String((months % 12) + 1).padStart(2, '0')}-01`;
 }
 
 export function getActivityLevel(count: number | null | undefined): number {
@@ -92,28 +82,26 @@ export function durationToLevel(minutes: number | null | undefined): number {
 }
 
 /**
- * Rows of 7 cells from the Sunday on or before the 1st to the Saturday on or after the last day; days
- * after `now` (the calendar's today, see `serviceToday`) show no activity.
+ * Rows of 7 cells from the Sunday on or before the 1st to the Saturday on or after the last day of
+ * the month of `month`; days after `today` (the calendar's today, see `serviceToday`) show no activity.
  */
-export function buildMonthGrid(month: Date, activityData: Record<string, number>, now: Date): MonthDayCell[][] {
-  const year = month.getFullYear();
-  const m = month.getMonth();
-  const first = new Date(year, m, 1);
-  const last = new Date(year, m + 1, 0);
-  const start = new Date(year, m, 1 - first.getDay());
-  const end = new Date(year, m, last.getDate() + (6 - last.getDay()));
+export function buildMonthGrid(month: string, activityData: Record<string, number>, today: string): MonthDayCell[][] {
+  const first = stepMonth(month, 0);
+  const last = addDays(stepMonth(month, 1), -1);
+  const start = addDays(first, -weekdayOf(first));
+  const end = addDays(last, 6 - weekdayOf(last));
   const rows: MonthDayCell[][] = [];
   let row: MonthDayCell[] = [];
-  for (let day = start; day <= end; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
-    const entry = activityData[formatDateToKey(day)];
-    const future = day.getTime() > now.getTime();
+  for (let day = start; day <= end; day = addDays(day, 1)) {
+    const entry = activityData[day];
+    const future = day > today;
     const count = future || typeof entry !== 'number' || !(entry > 0) ? 0 : entry;
     row.push({
       date: day,
       count,
       level: getActivityLevel(count),
-      isToday: isSameDay(day, now),
-      isOtherMonth: day.getFullYear() !== year || day.getMonth() !== m,
+      isToday: day === today,
+      isOtherMonth: day.slice(0, 7) !== first.slice(0, 7),
     });
     if (row.length === 7) {
       rows.push(row);
@@ -125,7 +113,7 @@ export function buildMonthGrid(month: Date, activityData: Record<string, number>
 
 /** The level a cell shows in a dimension; the count level where the detail gives nothing. */
 export function getDayLevel(cell: MonthDayCell, dimension: string, details: Record<string, DayActivityDetail>): number {
-  const detail = details[formatDateToKey(cell.date)];
+  const detail = details[cell.date];
   if (dimension === 'grade' && detail?.maxGrade) return gradeToLevel(detail.maxGrade);
   if (dimension === 'duration' && typeof detail?.totalMinutes === 'number' && detail.totalMinutes > 0) {
     return durationToLevel(detail.totalMinutes);
@@ -157,7 +145,8 @@ export interface SelectedDayInfo {
   dateStr: string;
   count: number;
   countText: string;
-  date: Date | null;
+  /** The day "YYYY-MM-DD"; null before one is chosen. */
+  date: string | null;
   completed: number;
   attempted: number;
   maxGrade: string | null;
@@ -181,11 +170,12 @@ export function emptyDayInfo(): SelectedDayInfo {
 
 export function dayInfoFor(cell: MonthDayCell, details: Record<string, DayActivityDetail>): SelectedDayInfo {
   const d = cell.date;
-  const detail = details[formatDateToKey(d)] ?? {};
+  const parts = parseDay(d);
+  const detail = details[d] ?? {};
   const count = cell.count || 0;
   const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return {
-    dateStr: `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAY_NAMES[d.getDay()]}`,
+    dateStr: parts ? `${parts.year}年${parts.month}月${parts.day}日 ${WEEKDAY_NAMES[weekdayOf(d)]}` : '',
     count,
     countText: count === 0 ? '没有攀爬记录' : `${count}次攀爬`,
     date: d,

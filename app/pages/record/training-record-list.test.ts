@@ -15,6 +15,8 @@ import {
   repairSpeedGrade,
 } from './training-record-list';
 
+process.env.TZ = 'Pacific/Pago_Pago';
+
 describe('training record list items', () => {
   it.each([
     ['V2', '抱石攀', 'grade-easy'],
@@ -85,8 +87,14 @@ describe('training record list items', () => {
     expect(recordMoment({ date: '', create_time: made })).toBe(made);
   });
 
-  it('formats a moment in local time without leading zeros', () => {
-    expect(formatCreateTime(new Date(2025, 0, 5, 23, 59).getTime())).toBe('2025/1/5');
+  it.each([
+    // 23:59 in Shanghai, the afternoon before in UTC−11
+    [Date.parse('2025-01-05T23:59:00+08:00'), '2025/1/5'],
+    // 00:30 in Shanghai, the evening before in UTC
+    [Date.parse('2025-01-06T00:30:00+08:00'), '2025/1/6'],
+    ['2025-01-07', '2025/1/7'],
+  ])('formats %s as the service zone’s day without leading zeros, whatever the phone’s zone', (moment, text) => {
+    expect(formatCreateTime(moment)).toBe(text);
   });
 
   it('treats a placeholder picture as no picture but still shows it as the thumbnail', () => {

@@ -1,4 +1,6 @@
 // What each item of the training tab's record list shows, and the rule behind each value.
+import { slashDate } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import { getRecordListGradeClass } from '../../domain/grade-class';
 
 export const DEFAULT_RECORD_IMAGE = '/static/climbing-gym.jpg';
@@ -36,8 +38,8 @@ export function repairSpeedGrade(record: RecordListItem): RecordListItem {
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** A moment (ms or a date text) as the local year/month/day without leading zeros. */
-export function formatCreateTime(value: unknown): string {
+/** A moment (ms or a date text) as the service zone's year/month/day without leading zeros. */
+export function formatCreateTime(value: unknown, timeZone = serviceTimeZone()): string {
   if (value === undefined || value === null || value === '') return '未知日期';
   if (typeof value === 'string') {
     const day = DAY_TEXT.exec(value);
@@ -45,7 +47,7 @@ export function formatCreateTime(value: unknown): string {
   }
   const date = new Date(typeof value === 'number' ? value : String(value));
   if (Number.isNaN(date.getTime())) return '无效日期';
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  return slashDate(date.getTime(), timeZone);
 }
 
 /** The record's climbing day: its service-zone day key, as every other view shows it; else when it was made. */

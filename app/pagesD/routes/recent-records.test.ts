@@ -12,6 +12,9 @@ import {
   statusClass,
 } from './recent-records';
 
+// A phone in UTC−11: the climbs keep the service zone's (Shanghai's) days.
+process.env.TZ = 'Pacific/Pago_Pago';
+
 describe('recent climbs', () => {
   it('keeps the public items in order and reads the climber from any of its id fields', () => {
     const entries = recentRecordsFrom([
@@ -45,12 +48,14 @@ describe('recent climbs', () => {
       isFirstClimb: true,
       status: 'completed',
       attempts: 1,
-      date: new Date(2024, 2, 7).getTime(),
+      date: Date.parse('2024-03-07T00:00:00+08:00'),
     });
     expect(isFlashClimb(flash)).toBe(true);
     expect(isFlashClimb({ ...flash, isFirstClimb: false })).toBe(false);
     expect(formatRecordDate(flash.date)).toBe('2024/3/7');
     expect(formatRecordDate(recentRecordFrom({ id: 'x' }).date)).toBe('无效日期');
+    // 07:30 on 27 December in Shanghai is 26 December in UTC and here.
+    expect(formatRecordDate(new Date(Date.parse('2026-12-27T07:30:00+08:00')))).toBe('2026/12/27');
     expect([hasDuration(0), hasDuration(null), hasDuration(45)]).toEqual([false, false, true]);
     expect([getStatusText('failed'), getStatusText('odd'), statusClass('odd')]).toEqual([
       '未完成',

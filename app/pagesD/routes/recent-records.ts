@@ -1,5 +1,7 @@
 // The recent climbs of the route detail page: entries made from `route-records` items, and the
 // texts and marks each entry shows.
+import { slashDate } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import type { PublicProfile } from '../../../contracts/interactions';
 import { DEFAULT_AVATAR } from '../../domain/route-list-item';
 
@@ -84,10 +86,10 @@ export function applyClimbers(entries: RecentRecordItem[], profiles: Record<stri
   }
 }
 
-/** 2024/3/7, or "无效日期". */
-export function formatRecordDate(date: Date): string {
+/** 2024/3/7 in the service zone, or "无效日期". */
+export function formatRecordDate(date: Date, timeZone = serviceTimeZone()): string {
   if (Number.isNaN(date.getTime())) return '无效日期';
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  return slashDate(date.getTime(), timeZone);
 }
 
 const UNITS: Record<string, string> = { hour: '小时', minute: '分钟', second: '秒' };

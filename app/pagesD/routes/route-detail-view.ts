@@ -1,4 +1,6 @@
 // What the route detail page shows of a `route-detail` reply, and the texts it derives from it.
+import { zoneParts } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import type { RouteDetailData } from '../../../contracts/routes';
 import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../domain/grade-class';
 import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../domain/route-list-item';
@@ -155,12 +157,13 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** The creation date as 2024/03/07, or "时间未知". */
-export function formatCreateTime(value: unknown): string {
+/** The creation date as 2024/03/07 in the service zone, or "时间未知". */
+export function formatCreateTime(value: unknown, timeZone = serviceTimeZone()): string {
   if (value === null || value === undefined || value === '') return '时间未知';
   const date = value instanceof Date ? value : new Date(typeof value === 'number' ? value : String(value));
   if (Number.isNaN(date.getTime())) return '时间未知';
-  return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
+  const { year, month, day } = zoneParts(date.getTime(), timeZone);
+  return `${year}/${pad(month)}/${pad(day)}`;
 }
 
 /** The error state's text for a failed route load. */

@@ -1,4 +1,6 @@
 // Fields of the add-record form: defaults, option lists, the last-record template and validation.
+import { dayKeyOf } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import type { SelectedRoute } from './add-record-route';
 import { routeFromBrief } from './add-record-route';
 
@@ -56,14 +58,9 @@ export function initialFormData(): RecordFormData {
   };
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** The local calendar day of a moment as YYYY-MM-DD. */
-export function localDayKey(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+/** The service zone's day of a moment as YYYY-MM-DD: the day a record of that moment is on. */
+export function serviceDayKey(ms: number, timeZone = serviceTimeZone()): string {
+  return dayKeyOf(ms, timeZone);
 }
 
 /** The record returned by `getLastRecordTemplate`. */
@@ -115,7 +112,7 @@ export function readDuration(text: string): number {
 
 /**
  * Checks the form before a save, in the order the save relies on; the first failing check wins.
- * `today` is today's local day key.
+ * `today` is the service zone's today.
  */
 export function validateRecordForm(
   route: SelectedRoute | null,

@@ -7,7 +7,7 @@ import type { UserInfo } from '../../../contracts/protocol';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Kiritimati';
 
 // 2025-03-10 10:00 in Shanghai, on the server and on the phone.
 const NOW = Date.parse('2025-03-10T02:00:00Z');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   emptyReport,
+  formatDate,
   growthCard,
   highlightValue,
   makeStars,
@@ -9,6 +10,9 @@ import {
   reportShare,
   yearOf,
 } from './annual-report-view';
+
+// The phone in UTC−11: the report's days and its year are still the service zone's.
+process.env.TZ = 'Pacific/Pago_Pago';
 
 describe('annual report view', () => {
   const withOverview = (overview: Record<string, unknown>) => normaliseReport({ overview });
@@ -50,6 +54,20 @@ describe('annual report view', () => {
     ['20x4', 2027],
   ])('reads the year %s as %d', (query, year) => {
     expect(yearOf(query, Date.UTC(2027, 5, 1))).toBe(year);
+  });
+
+  it.each([
+    // Midnight of 9 December in Shanghai is 8 December in UTC and here.
+    [Date.parse('2026-12-09T00:00:00+08:00'), '12.9'],
+    [Date.parse('2026-12-17T06:00:00+08:00'), '12.17'],
+    [Number.NaN, ''],
+    ['2026-12-09', ''],
+  ])('dates the breakthrough at %s as %s', (moment, text) => {
+    expect(formatDate(moment)).toBe(text);
+  });
+
+  it('takes the service zone’s year on its New Year’s morning', () => {
+    expect(yearOf(undefined, Date.parse('2027-01-01T01:00:00+08:00'))).toBe(2027);
   });
 
   it('links the share to the same year and climber', () => {

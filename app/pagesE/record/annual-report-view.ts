@@ -1,5 +1,7 @@
 // The annual report as the page shows it: an empty report to start from, the derived items of its
 // chapters, the wishes, and the share hook's content.
+import { dotDate, zoneParts } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import type { AnnualReportData } from '../../../contracts/records';
 
 export type AnnualReport = AnnualReportData;
@@ -114,11 +116,9 @@ export function growthCard(report: AnnualReport): { icon: string; value: string;
   return { icon: positive ? '📈' : '📉', value: `${positive ? '+' : ''}${rate}%`, positive };
 }
 
-/** A breakthrough's day as "3.7" (month and day without leading zeros). */
-export function formatDate(ms: unknown): string {
-  const date = new Date(typeof ms === 'number' ? ms : Number.NaN);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getMonth() + 1}.${date.getDate()}`;
+/** A breakthrough's day in the service zone as "3.7" (month and day without leading zeros). */
+export function formatDate(ms: unknown, timeZone = serviceTimeZone()): string {
+  return typeof ms === 'number' && Number.isFinite(ms) ? dotDate(ms, timeZone) : '';
 }
 
 /** What a highlight card shows as its value. */
@@ -129,11 +129,11 @@ export function highlightValue(highlight: AnnualReport['highlights'][number]): s
   return '';
 }
 
-/** The year of the query as a whole number, else the current year. */
-export function yearOf(query: unknown, now: number): number {
+/** The year of the query as a whole number, else the service zone's current year. */
+export function yearOf(query: unknown, now: number, timeZone = serviceTimeZone()): number {
   const text = typeof query === 'string' ? query.trim() : '';
   const year = /^\d{4}$/.test(text) ? Number(text) : Number.NaN;
-  return Number.isInteger(year) ? year : new Date(now).getFullYear();
+  return Number.isInteger(year) ? year : zoneParts(now, timeZone).year;
 }
 
 export interface ReportShare {

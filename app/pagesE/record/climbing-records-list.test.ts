@@ -10,7 +10,7 @@ import {
   toListItem,
 } from './climbing-records-list';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Kiritimati';
 
 const item = (grade: string) => toListItem({ id: grade, grade, style: '抱石攀' });
 

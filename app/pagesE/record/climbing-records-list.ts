@@ -1,5 +1,7 @@
 // The climber's record list: list items from the backend's records, the filters over the loaded
 // ones, the grade picker's choices, the flash mark and the card texts.
+import { dayKeyOf, momentOf, slashDate, zoneParts } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import { getGradeClass } from './record-detail-view';
 import { isTransportFailure } from '../../cloud/failure-text';
 
@@ -85,48 +87,42 @@ export function toListItem(raw: Fields): RecordListItem {
   };
 }
 
-/** A record's date in the phone's zone; a day text "YYYY-MM-DD" is that local day. */
-export function dateOf(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  if (typeof value === 'string') {
-    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-    if (/^\d+$/.test(value)) return new Date(Number(value));
-  }
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  return Number.isNaN(date.getTime()) ? new Date(Number.NaN) : date;
+/** A record's moment; a day text "YYYY-MM-DD" is the start of that day in the service zone. NaN for no date. */
+function momentOfRecord(value: unknown, timeZone: string): number {
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return momentOf(value, timeZone);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function dayTextOf(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function timeOf(item: RecordListItem): number {
-  const date = dateOf(item.date);
-  return date && !Number.isNaN(date.getTime()) ? date.getTime() : Number.NEGATIVE_INFINITY;
+function timeOf(item: RecordListItem, timeZone: string): number {
+  const moment = momentOfRecord(item.date, timeZone);
+  return Number.isNaN(moment) ? Number.NEGATIVE_INFINITY : moment;
 }
 
 /** The loaded records under the filters, newest climbing date first (ties keep their order). */
-export function applyFilters(all: readonly RecordListItem[], filters: RecordFilters): RecordListItem[] {
+export function applyFilters(
+  all: readonly RecordListItem[],
+  filters: RecordFilters,
+  timeZone = serviceTimeZone(),
+): RecordListItem[] {
   let out = [...all];
   if (filters.selectedStyle) out = out.filter((r) => r.style === filters.selectedStyle);
   if (filters.selectedDate) {
     out = out.filter((r) => {
-      const date = dateOf(r.date);
-      return date !== null && !Number.isNaN(date.getTime()) && dayTextOf(date) === filters.selectedDate;
+      const moment = momentOfRecord(r.date, timeZone);
+      return !Number.isNaN(moment) && dayKeyOf(moment, timeZone) === filters.selectedDate;
     });
   } else if (filters.selectedMonth) {
     const { year, month } = filters.selectedMonth;
     out = out.filter((r) => {
-      const date = dateOf(r.date);
-      return date !== null && date.getFullYear() === year && date.getMonth() + 1 === month;
+      const moment = momentOfRecord(r.date, timeZone);
+      if (Number.isNaN(moment)) return false;
+      const parts = zoneParts(moment, timeZone);
+      return parts.year === year && parts.month === month;
     });
   }
   if (filters.selectedGrade) out = out.filter((r) => r.grade === filters.selectedGrade);
   return out
-    .map((r, i) => ({ r, i, t: timeOf(r) }))
+    .map((r, i) => ({ r, i, t: timeOf(r, timeZone) }))
     .sort((a, b) => b.t - a.t || a.i - b.i)
     .map(({ r }) => r);
 }
@@ -177,12 +173,11 @@ export function styleFilterLabel(style: string | null): string {
   return (style && STYLE_SHORT[style]) || '按类型';
 }
 
-/** "2025/3/7"; "未知日期" without a date, "无效日期" when it cannot be read. */
-export function cardDate(value: unknown): string {
-  const date = dateOf(value);
-  if (date === null) return '未知日期';
-  if (Number.isNaN(date.getTime())) return '无效日期';
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+/** "2025/3/7" in the service zone; "未知日期" without a date, "无效日期" when it cannot be read. */
+export function cardDate(value: unknown, timeZone = serviceTimeZone()): string {
+  if (value === null || value === undefined || value === '') return '未知日期';
+  const moment = momentOfRecord(value, timeZone);
+  return Number.isNaN(moment) ? '无效日期' : slashDate(moment, timeZone);
 }
 
 const STATUS: Readonly<Record<string, { text: string; className: string }>> = {

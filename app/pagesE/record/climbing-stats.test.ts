@@ -9,7 +9,7 @@ import type { UserInfo } from '../../../contracts/protocol';
 import type { RequestOptions } from '../../platform/types';
 import { dayStart } from '../../../contracts/zone';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Pago_Pago';
 
 type Login = { token: string; user: UserInfo };
 

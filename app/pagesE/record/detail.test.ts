@@ -11,7 +11,7 @@ import { TOKEN_KEY, USER_KEY } from '../../cloud/auth';
 import type { UserInfo } from '../../../contracts/protocol';
 import { $off, $on } from '../../framework/index';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Kiritimati';
 
 type Login = { token: string; user: UserInfo };
 

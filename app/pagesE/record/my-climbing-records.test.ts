@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import { dayStart } from '../../../contracts/zone';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Pago_Pago';
 
 type Login = { token: string; user: UserInfo };
 

@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { contextPixel, near } from '../../../test/pixels';
 import {
+  chineseDate,
   CERTIFICATE_HEIGHT,
   CERTIFICATE_WIDTH,
   FOOTER_TEXT,
@@ -14,7 +15,7 @@ import {
   type CertificateRecord,
 } from './record-certificate';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Kiritimati';
 
 const record: CertificateRecord = {
   userNickname: '小李',
@@ -26,7 +27,8 @@ const record: CertificateRecord = {
   duration: 45,
   durationUnit: 'minute',
   attempts: 0,
-  date: new Date(2025, 2, 7),
+  // The start of 7 March in Shanghai: the evening of 6 March in UTC, still 7 March at Kiritimati.
+  date: new Date(Date.parse('2025-03-07T00:00:00+08:00')),
 };
 
 describe('certificate texts', () => {
@@ -62,6 +64,10 @@ describe('certificate texts', () => {
     expect(certificateRows({ ...record, date: new Date(Number.NaN) })[5].value).toBe('无效日期');
   });
 
+  it('dates the issue on Shanghai’s day while the phone is already on the next one', () => {
+    expect(chineseDate(new Date(Date.parse('2025-03-08T20:00:00+08:00')))).toBe('2025年03月08日');
+  });
+
   it('centres the avatar and the name as one group', () => {
     expect(climberLayout('小李明', true)).toEqual({ nameX: 343, align: 'left', avatarX: 281 });
     expect(climberLayout('小李明', false)).toEqual({ nameX: 375, align: 'center', avatarX: null });
@@ -74,7 +80,7 @@ describe('certificate drawing', () => {
     const ctx = createCanvas(CERTIFICATE_WIDTH, CERTIFICATE_HEIGHT).getContext(
       '2d',
     ) as unknown as CanvasRenderingContext2D;
-    drawCertificate(ctx, record, 'record-1', pictures, new Date(2025, 2, 8));
+    drawCertificate(ctx, record, 'record-1', pictures, new Date(Date.parse('2025-03-08T20:00:00+08:00')));
     return ctx;
   }
 

@@ -1,4 +1,6 @@
 // The completion certificate: a 750 x 1060 picture of a completed climb, drawn on a 2D context.
+import { chineseDate as zoneChineseDate } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import { formatDuration, type RecordDetail } from './record-detail-view';
 
 export const CERTIFICATE_WIDTH = 750;
@@ -48,12 +50,10 @@ export function truncateText(text: string, fontSize: number, maxWidth = CUT_WIDT
   return text;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "2025年03月07日", or "无效日期". */
-export function chineseDate(date: Date): string {
+/** "2025年03月07日" in the service zone, or "无效日期". */
+export function chineseDate(date: Date, timeZone = serviceTimeZone()): string {
   if (Number.isNaN(date.getTime())) return '无效日期';
-  return `${date.getFullYear()}年${pad(date.getMonth() + 1)}月${pad(date.getDate())}日`;
+  return zoneChineseDate(date.getTime(), timeZone);
 }
 
 /** The last 8 characters of the record id in upper case, "XXXXXXXX" without an id. */

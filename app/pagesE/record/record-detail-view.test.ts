@@ -13,7 +13,7 @@ import {
 } from './record-detail-view';
 import { chatShare, momentsShare, shareCover, shareText } from './record-share';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Pago_Pago';
 
 describe('the record as shown', () => {
   it('takes the defaults for a bare record', () => {

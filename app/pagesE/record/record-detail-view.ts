@@ -1,4 +1,6 @@
 // The record detail page's view of a record: the record as shown, its photos and its formatting.
+import { chineseDate, dayStart, momentOf } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import { getRecordGradeClass } from '../../domain/grade-class';
 import { DEFAULT_AVATAR, DEFAULT_ROUTE_IMAGE } from '../../domain/route-list-item';
 
@@ -84,16 +86,14 @@ export function imageAddress(value: unknown): string {
   return '';
 }
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The climbing day as a local date on the service's calendar day (the reply's day key), whatever the phone's zone. */
-function climbingDay(dayKey: unknown): Date {
-  const day = typeof dayKey === 'string' ? DAY_KEY.exec(dayKey) : null;
-  return day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(Number.NaN);
+/** The climbing day (the reply's day key) as the start of that day in the service zone, whatever the phone's zone. */
+function climbingDay(dayKey: unknown, timeZone: string): Date {
+  const start = typeof dayKey === 'string' ? dayStart(dayKey, timeZone) : null;
+  return new Date(start ?? Number.NaN);
 }
 
 /** Builds the shown record from the `data` of a `record-detail` reply. */
-export function buildRecordDetail(raw: Fields): RecordDetail {
+export function buildRecordDetail(raw: Fields, timeZone = serviceTimeZone()): RecordDetail {
   const snapshot: Fields = isRecord(raw.route_snapshot) ? raw.route_snapshot : {};
   const style = text(snapshot.style);
   let grade: string | null = text(snapshot.grade, 'V0');
@@ -115,7 +115,7 @@ export function buildRecordDetail(raw: Fields): RecordDetail {
     grade,
     routeStyle: style,
     status: text(raw.status, 'attempted'),
-    date: climbingDay(raw.date_key),
+    date: climbingDay(raw.date_key, timeZone),
     duration: truthy(duration) && (typeof duration === 'number' || typeof duration === 'string') ? duration : '',
     durationUnit: text(raw.durationUnit, 'minute'),
     attempts: number(raw.attempts, 1),
@@ -149,14 +149,12 @@ export function validImagesOf(detail: Pick<RecordDetail, 'images' | 'routeImage'
   return out.filter((address) => address !== '' && address !== detail.routeImage);
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** "2025年03月07日"; "未知日期" without a value, "无效日期" for one that is no date. */
-export function formatDate(value: unknown): string {
+/** "2025年03月07日" in the service zone; "未知日期" without a value, "无效日期" for one that is no date. */
+export function formatDate(value: unknown, timeZone = serviceTimeZone()): string {
   if (value === undefined || value === null || value === '' || value === 'Invalid Date') return '未知日期';
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  if (Number.isNaN(date.getTime())) return '无效日期';
-  return `${date.getFullYear()}年${pad(date.getMonth() + 1)}月${pad(date.getDate())}日`;
+  const moment = momentOf(value, timeZone);
+  if (Number.isNaN(moment)) return '无效日期';
+  return chineseDate(moment, timeZone);
 }
 
 const UNIT_TEXT: Readonly<Record<string, string>> = { hour: '小时', minute: '分钟', second: '秒' };
@@ -167,6 +165,8 @@ export function formatDuration(duration: unknown, unit: unknown): string {
   if (typeof duration === 'string' && UNIT_MARKS.some((mark) => duration.includes(mark))) return duration.trim();
   return `${String(duration)}${UNIT_TEXT[typeof unit === 'string' ? unit : ''] ?? '分钟'}`;
 }
+
+const pad = (n: number): string => String(n).padStart(2, '0');
 
 export function formatVideoDuration(seconds: unknown): string {
   if (typeof seconds !== 'number' || !(seconds > 0)) return '00:00';

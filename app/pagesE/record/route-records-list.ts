@@ -1,4 +1,6 @@
 // The records of one route as the route records page lists them.
+import { clockText as zoneClockText, slashDate } from '../../../contracts/zone';
+import { serviceTimeZone } from '../../common/publicSettings';
 import { DEFAULT_AVATAR } from '../../domain/route-list-item';
 
 export { DEFAULT_AVATAR };
@@ -46,17 +48,18 @@ export function toRouteRecordCard(raw: Fields): RouteRecordCard {
   };
 }
 
-/** "今天", "昨天", "n天前" up to a week, else "2025/3/7"; "无效日期" for a date that cannot be read. */
-export function relativeDate(date: Date, now: number): string {
+/** "今天", "昨天", "n天前" up to a week, else "2025/3/7" in the service zone; "无效日期" for a date that cannot be read. */
+export function relativeDate(date: Date, now: number, timeZone = serviceTimeZone()): string {
   if (Number.isNaN(date.getTime())) return '无效日期';
   const days = Math.ceil(Math.abs(now - date.getTime()) / DAY_MS);
   if (days <= 1) return '今天';
   if (days === 2) return '昨天';
   if (days <= 7) return `${days}天前`;
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  return slashDate(date.getTime(), timeZone);
 }
 
-export function clockText(date: Date): string {
+/** The hour and minute in the service zone ("16:00"); "" for a date that cannot be read. */
+export function clockText(date: Date, timeZone = serviceTimeZone()): string {
   if (Number.isNaN(date.getTime())) return '';
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return zoneClockText(date.getTime(), timeZone);
 }

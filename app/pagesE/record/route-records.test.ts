@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import { clockText, relativeDate, toRouteRecordCard } from './route-records-list';
 
-process.env.TZ = 'Asia/Shanghai';
+process.env.TZ = 'Pacific/Pago_Pago';
 
 let server: TestServer;
 let app: AppHarness | null = null;
@@ -156,5 +156,13 @@ describe('card texts', () => {
     expect(relativeDate(card.date, now)).toBe('无效日期');
     expect(clockText(card.date)).toBe('');
     expect(clockText(new Date(now))).toBe('10:00');
+  });
+
+  it('dates and clocks a climb by the service zone, not the phone’s UTC−11', () => {
+    // Midnight of 9 December in Shanghai: 16:00 on 8 December in UTC, 05:00 on 8 December here.
+    const climb = new Date(Date.parse('2026-12-09T00:00:00+08:00'));
+    expect(relativeDate(climb, Date.parse('2026-12-20T12:00:00+08:00'))).toBe('2026/12/9');
+    expect(clockText(climb)).toBe('00:00');
+    expect(clockText(new Date(Date.parse('2026-12-09T16:00:00+08:00')))).toBe('16:00');
   });
 });

@@ -1,4 +1,6 @@
 // The publisher's own route list: rows of stored routes, their badges, the read's condition.
+import { deviceLocaleDate } from '../../../../contracts/zone';
+import { serviceTimeZone } from '../../../common/publicSettings';
 import { getRecordListGradeClass } from '../../../domain/grade-class';
 import { USER_KEY } from '../../../cloud/auth';
 import { getFirstImage } from '../../../domain/route-fields';
@@ -80,10 +82,11 @@ export function getGradeClass(grade: string | null | undefined, style: string): 
   return getRecordListGradeClass(grade, style);
 }
 
-export function formatDate(time: unknown): string {
+/** The day in the service zone, in the device's date format; "" without one. */
+export function formatDate(time: unknown, timeZone = serviceTimeZone()): string {
   if (time === undefined || time === null || time === '') return '';
   const date = new Date(typeof time === 'number' ? time : String(time));
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
+  return Number.isNaN(date.getTime()) ? '' : deviceLocaleDate(date.getTime(), timeZone);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,7 @@
 // The profile's timeline and photo wall: tile sizes of the mosaic, date lines and times.
 import type { PhotoWallItem } from '../../../../contracts/social';
+import { zoneParts } from '../../../../contracts/zone';
+import { serviceTimeZone } from '../../../common/publicSettings';
 import { dayText, pad2 } from '../../../domain/social';
 
 const SIZE_CYCLE = [
@@ -51,18 +53,17 @@ export function getDateLabel(item: Pick<PhotoWallItem, 'isAchievement' | 'type' 
   return '日期: ';
 }
 
-export function photoDate(date: number | null | undefined): string {
-  return typeof date === 'number' && Number.isFinite(date) ? dayText(new Date(date)) : '';
+export function photoDate(date: number | null | undefined, timeZone = serviceTimeZone()): string {
+  return typeof date === 'number' && Number.isFinite(date) ? dayText(new Date(date), timeZone) : '';
 }
 
-/** 2024-03-05 下午 1:07 */
-export function formatDateTime(time: number | null | undefined): string {
+/** 2024-03-05 下午 1:07, in the service zone */
+export function formatDateTime(time: number | null | undefined, timeZone = serviceTimeZone()): string {
   if (typeof time !== 'number' || !Number.isFinite(time)) return '';
-  const date = new Date(time);
-  const hours = date.getHours();
+  const { hour: hours, minute } = zoneParts(time, timeZone);
   const half = hours < 12 ? '上午' : '下午';
   const clock = hours % 12 === 0 ? 12 : hours % 12;
-  return `${dayText(date)} ${half} ${clock}:${pad2(date.getMinutes())}`;
+  return `${dayText(new Date(time), timeZone)} ${half} ${clock}:${pad2(minute)}`;
 }
 
 /** The address with a cache-busting `_retry=` mark. */

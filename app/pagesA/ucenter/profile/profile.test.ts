@@ -133,8 +133,9 @@ describe('photo wall helpers', () => {
   });
 
   it('writes times on a 12-hour clock and marks retried addresses', () => {
-    expect(formatDateTime(new Date(2024, 2, 5, 13, 7).getTime())).toBe('2024-03-05 下午 1:07');
-    expect(formatDateTime(new Date(2024, 2, 5, 0, 5).getTime())).toBe('2024-03-05 上午 12:05');
+    // Shanghai's clock, whatever the process's zone.
+    expect(formatDateTime(Date.parse('2024-03-05T13:07:00+08:00'))).toBe('2024-03-05 下午 1:07');
+    expect(formatDateTime(Date.parse('2024-03-05T00:05:00+08:00'))).toBe('2024-03-05 上午 12:05');
     expect(retryAddress('https://a/b.jpg', 5)).toBe('https://a/b.jpg?_retry=5');
     expect(retryAddress('https://a/b.jpg?x=1', 5)).toBe('https://a/b.jpg?x=1&_retry=5');
   });

@@ -1,5 +1,6 @@
 // How the user-management page writes users, phone numbers, roles and times.
 import type { ManagedUser } from '../../../../contracts/admin';
+import { dayAndClock } from '../../../../contracts/zone';
 import { relativeTime } from '../../../domain/relative-time';
 
 const ROLE_NAMES: Record<string, string> = { admin: '管理员', gym_owner: '岩馆主', coach: '教练', user: '普通用户' };
@@ -29,27 +30,10 @@ export function formatTime(time: number | undefined, now: number, timeZone: stri
   return relativeTime(time, now, timeZone, 30).replace(/^\d{4}-/, '');
 }
 
-const FULL = new Map<string, Intl.DateTimeFormat>();
-
 /** "YYYY-MM-DD HH:mm" in the service zone. */
 export function formatFullTime(time: number | undefined, timeZone: string): string {
   if (!time) return '未知';
-  let format = FULL.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    FULL.set(timeZone, format);
-  }
-  const parts: Record<string, string> = {};
-  for (const part of format.formatToParts(new Date(time))) parts[part.type] = part.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+  return dayAndClock(time, timeZone);
 }
 
 /** The whole number a typed amount begins with ("12.7" → 12); NaN when it begins with none. */
