@@ -438,9 +438,11 @@ async function benchOn(
     // First start (a new folder, demo data loaded), the gym owner's and the recorded climber's
     // logins, a clean stop, the data loaded (the climber's own records among it), the second start.
     const first = await startBackend(dataDir, kind.env, port);
+    server = first;
     const owner = await loginClimber(first.url, '压测馆主', '127.0.0.100');
     const climber = await loginClimber(first.url, RECORDED_CLIMBER, '127.0.0.101');
     await stopChild(first.child);
+    server = null;
     const size = kind.tenth ? tenth(times.size) : times.size;
     const today = dayInShanghai();
     const routeId = await loadHttpData(kind.where(dataDir), size, owner.uid, today, climber.uid);
@@ -669,7 +671,10 @@ async function benchOn(
   } finally {
     if (floor) await stopChild(floor);
     if (server) await stopChild(server.child);
-    await removeWithClusters(dataDir);
+    // A failure above is the one to see, not a folder that could not be removed after it.
+    await removeWithClusters(dataDir).catch((err: unknown) =>
+      process.stderr.write(`not removed: ${dataDir}: ${String(err)}\n`),
+    );
   }
 }
 
