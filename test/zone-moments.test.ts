@@ -32,11 +32,11 @@ describe('the moment of a wall-clock time', () => {
     ['2025-03-09', 2, 30, 'America/New_York', '2025-03-09T07:30:00.000Z'],
     ['2025-10-05', 9, 0, 'Australia/Sydney', '2025-10-04T22:00:00.000Z'],
   ])('%s %i:%i in %s is %s', (day, hour, minute, zone, iso) => {
-    expect(new Date(momentAt(day, hour, minute, zone) as number).toISOString()).toBe(iso);
+    expect(new Date(momentAt(day, hour * 60 + minute, zone) as number).toISOString()).toBe(iso);
   });
 
   it('is null for no real day', () => {
-    expect(momentAt('2025-13-01', 9, 0, 'Asia/Shanghai')).toBeNull();
+    expect(momentAt('2025-13-01', 9 * 60, 'Asia/Shanghai')).toBeNull();
   });
 });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIMB_WINDOWS, CLIMBER_WINDOW_CLIMBS, climbCounts } from '../records/climb-counts.js';
-import { dayKeyOf } from '../../contracts/zone.js';
+import { addDays, dayKeyOf } from '../../contracts/zone.js';
 import { openTestStore, type TestStore } from './testing.js';
-import { addDays, windowEnding } from './kept-windows.js';
+import { windowEnding } from './kept-windows.js';
 import type { Doc } from './types.js';
 
 const ZONE = 'Asia/Shanghai';

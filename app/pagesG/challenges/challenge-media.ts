@@ -2,7 +2,6 @@
 import { isFileId, resolveFileUrl } from '../../cloud/temp-urls';
 import { loadPublicSettings } from '../../common/publicSettings';
 import { cloud, getCurrentUserId } from '../../cloud/index';
-import { CloudError, TransportError } from '../../cloud/errors';
 import { percentOf } from '../../domain/challenges';
 import { switchTab } from '../../framework/index';
 import { platform } from '../../platform/index';
@@ -176,13 +175,6 @@ export async function closedChallengeText(challengeId: string): Promise<string> 
   } catch {
     return '';
   }
-}
-
-/** The sentence of a failed upload: the backend's refusal, or what went wrong with the network; else "". */
-export function uploadFailureText(error: unknown): string {
-  if (error instanceof CloudError) return error.message;
-  if (error instanceof TransportError) return error.reason;
-  return '';
 }
 
 /** True when a member is signed in; otherwise asks and opens the user centre on "去登录". */
