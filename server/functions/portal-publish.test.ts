@@ -38,9 +38,18 @@ describe('download portal', () => {
     expect(bad.status).not.toBe(200);
     const foreign = await db({ op: 'add', data: { ...record, icon_url: 'cloud://tovra.files/gym/x.png' } }, admin);
     expect(foreign.status).not.toBe(200);
+    // A stored picture of another folder is no portal picture either.
+    const gymPicture = 'cloud://tovra.files/gym/1_0~0123456789ab.png';
+    await server.store.collection('files').insert({ file_id: gymPicture, path: 'gym/1_0~0123456789ab.png' });
+    const stored = await db({ op: 'add', data: { ...record, icon_url: gymPicture } }, admin);
+    expect(stored.status).not.toBe(200);
     expect(await server.store.collection('portal-apps').count({})).toBe(0);
 
-    const added = await db({ op: 'add', data: record }, admin);
+    const portalPicture = 'cloud://tovra.files/portal-assets/icon-1~0123456789ab.png';
+    await server.store
+      .collection('files')
+      .insert({ file_id: portalPicture, path: 'portal-assets/icon-1~0123456789ab.png' });
+    const added = await db({ op: 'add', data: { ...record, icon_url: portalPicture } }, admin);
     expect(added.status).toBe(200);
     const id = (added.body.id ?? added.body.data?.id) as string;
     const changed = await db({ op: 'update', id, data: { $set: { description: '新的描述' } } }, admin);

@@ -144,6 +144,17 @@ describe('reads', () => {
     expect((await server.db({ collection: 'climbing-gyms', op: 'count', where }, owner.token)).body.total).toBe(1);
   });
 
+  it('show a gym of another status to the managers it lists, and to nobody else', async () => {
+    const id = await server.store
+      .collection('climbing-gyms')
+      .insert({ name: '待开馆', status: 'closed', owner_id: owner.uid, manager_ids: [climber2.uid] });
+    const count = async (token?: string) =>
+      (await server.db({ collection: 'climbing-gyms', op: 'count', where: { _id: id } }, token)).body.total;
+    expect(await count(climber2.token)).toBe(1);
+    expect(await count(climber.token)).toBe(0);
+    expect(await count()).toBe(0);
+  });
+
   it('show routes of every status to anyone', async () => {
     const closed = await server.db({
       collection: 'climbing-routes',
