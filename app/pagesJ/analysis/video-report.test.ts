@@ -4,7 +4,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInService, type StandInService } from '../../../test/analysis-stand-in';
 import { openApp, type AppHarness } from '../../../test/app-harness';
 import { withStubPages } from '../../../test/page-stubs';
@@ -66,6 +66,7 @@ beforeEach(() => {
   renderStatus = 200;
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   app?.close();
   app = null;
 });
@@ -166,6 +167,25 @@ describe('video report', () => {
     renderStatus = 500;
     await h.page.downloadAnnotatedVideo();
     expect(h.platform.lastToast?.title).toBe('渲染失败');
+  });
+
+  it('tells an unreachable analysis service by the network sentence, never the transport text', async () => {
+    const { login, recordId } = await climbWithVideo('服务不可达者');
+    app = await openApp({ baseUrl: server.url, now: server.clock.now(), components, login });
+    const h = app;
+    const request = h.platform.request.bind(h.platform);
+    vi.spyOn(h.platform, 'request').mockImplementation((options) =>
+      options.url.includes('/analysis/fc?')
+        ? Promise.reject({ errMsg: 'request:fail Failed to fetch' })
+        : request(options),
+    );
+    await h.open('/pagesE/record/detail');
+    await h.navigateTo(`/pagesJ/analysis/video-report?id=${recordId}`);
+    await h.flush();
+    await h.platform.idle();
+    await h.flush();
+    expect(h.page.error).toBe('FC连接失败: 网络连接失败，请检查网络后重试');
+    expect(h.text()).not.toContain('request:fail');
   });
 
   it('answers a used-up quota with its own text, and a record without video with its panel', async () => {
