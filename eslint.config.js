@@ -5,7 +5,7 @@ import layers from './tools/eslint/layers.js';
 import clock from './tools/eslint/clock.js';
 
 // Code that reads days and times only through contracts/zone.ts (the service zone's clock).
-const ONE_CLOCK_FILES = ['server/**/*.ts', 'contracts/**/*.ts'];
+const ONE_CLOCK_FILES = ['app/**/*.ts', 'app/**/*.vue', 'server/**/*.ts', 'contracts/**/*.ts'];
 // The zone module itself, and tests and fixtures, which may build dates as they need.
 const ONE_CLOCK_EXEMPT = ['contracts/zone.ts', '**/*.test.ts', '**/*.fixtures.ts', 'test/**', 'e2e/**', 'bench/**'];
 
