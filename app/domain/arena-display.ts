@@ -89,10 +89,6 @@ export function timeStateOf(arena: ArenaLike, now: number): TimeState {
   return left > 0 && left < DAY_MS ? 'urgent' : 'active';
 }
 
-export function isUrgent(arena: ArenaLike, now: number): boolean {
-  return timeStateOf(arena, now) === 'urgent';
-}
-
 export const STATE_LOOK: Record<TimeState, { text: string; className: string; color: string }> = {
   expired: { text: '已结束', className: 'status-expired', color: '#999' },
   urgent: { text: '即将结束', className: 'status-urgent', color: '#ff4d4f' },
