@@ -57,12 +57,13 @@ describe('the analysis service in its worker', () => {
     expect(refused.status).toBe(401);
   });
 
+  // Seconds alone; minutes on a machine busy with other work (the model's analysis and drawing).
   it('analyses a climbing video end to end with the model and keeps answering other calls meanwhile', async () => {
     const analysis = postJson(
       service,
       '/video-analysis',
       { task_id: 't1', video_url: `${mediaUrl}/climb.mp4`, record_info: {} },
-      120_000,
+      300_000,
     );
     // Another call answers while the video is still being analysed (by order, not by the clock).
     let analysed = false;
@@ -133,13 +134,13 @@ describe('the analysis service in its worker', () => {
         faults: result.timeline_errors,
         overall: result.scores.overall,
       },
-      120_000,
+      300_000,
     );
     await writeFile(join(work, 'annotated.mp4'), video);
     const facts = await probe(join(work, 'annotated.mp4'));
     expect([facts.width, facts.height]).toEqual([640, 360]);
     expect(facts.durationS).toBeCloseTo(4, 0);
-  }, 120_000);
+  }, 300_000);
 
   it('finds no climber on an empty wall and says so', async () => {
     const reply = await postJson(service, '/photo-analysis', { frame_urls: [`${mediaUrl}/blank.jpg`] }, 60_000);
