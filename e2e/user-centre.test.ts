@@ -20,7 +20,8 @@ let session: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  session = await startPhoneSession();
+  // The customer service sheet lists the contact ways the operator has set.
+  session = await startPhoneSession({ SERVICE_WEIXIN_ID: 'tovra-kefu' });
   page = session.page;
   await launchApp(page, session.system.url);
 });
