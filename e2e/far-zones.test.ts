@@ -2,6 +2,7 @@
 // the calendar's today and find it on the service zone's day in every view, then book a coach on
 // that day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayKeyOf } from '../contracts/zone';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
   answerLater,
@@ -38,15 +39,7 @@ const CONFIRM = 'pagesH/booking/booking-confirm';
 const MY_BOOKINGS = 'pagesH/booking/my-bookings';
 const SERVICE_TZ = 'Asia/Shanghai';
 
-/** "YYYY-MM-DD" of a moment in the service zone. */
-function serviceDay(ms: number): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: SERVICE_TZ,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(ms));
-}
+const serviceDay = (ms: number): string => dayKeyOf(ms, SERVICE_TZ);
 
 /** "YYYY-MM-DD" of a moment in another zone. */
 function dayIn(ms: number, timeZone: string): string {

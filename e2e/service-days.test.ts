@@ -1,5 +1,6 @@
 // Days shown to a phone whose clock runs in another zone than the service's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayKeyOf } from '../contracts/zone';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import {
@@ -21,15 +22,7 @@ const DETAIL = 'pagesE/record/detail';
 const TRAINING = 'pages/record/record';
 const SERVICE_TZ = 'Asia/Shanghai';
 
-/** "YYYY-MM-DD" of a moment in the service's zone. */
-function serviceDay(ms: number): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: SERVICE_TZ,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(ms));
-}
+const serviceDay = (ms: number): string => dayKeyOf(ms, SERVICE_TZ);
 
 let system: RunningSystem;
 let browser: Browser;
