@@ -3,11 +3,19 @@
 // Expected moments are written out, not computed by the zone module under test.
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type TestServer } from '../test/server-harness.js';
-import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './booking/collections.js';
 import { endPastOrders, ORDER_LIFE_KIND, scheduleOrderLife } from './booking/order-life.js';
-import { SCHEDULED_WORK } from './jobs/scheduled-work.js';
-import { CLIMBER_CLIMB_DAYS, CLIMBER_WINDOW_CLIMBS, CLIMBER_WINDOW_STATE } from './records/climb-counts.js';
 import { scheduleWindowShift, WINDOW_SHIFT_KIND } from './records/window-shift.js';
+import {
+  BOOKING_ORDERS,
+  CLIMBER_CLIMB_DAYS,
+  CLIMBER_WINDOW_CLIMBS,
+  CLIMBER_WINDOW_STATE,
+  COACHES,
+  COACH_SLOTS,
+  COURSES,
+  COURSE_SESSIONS,
+  SCHEDULED_WORK,
+} from './store/collections.js';
 
 const ZONE = 'America/Santiago';
 const EVE = '2025-09-06';

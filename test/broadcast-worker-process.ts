@@ -4,7 +4,7 @@
 import { BROADCAST_KIND, deliverBroadcastBatch, startBroadcast } from '../server/admin/admin-messages.js';
 import type { Services } from '../server/http/registry.js';
 import { JobRunner } from '../server/jobs/runner.js';
-import { NOTIFICATIONS } from '../server/notifications/notify.js';
+import { NOTIFICATIONS } from '../server/store/collections.js';
 import { INDEXES, openStore, type Store } from '../server/store/index.js';
 
 const [dir, count] = process.argv.slice(2);

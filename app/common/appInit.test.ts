@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openApp, type AppHarness, type OpenAppOptions } from '../../test/app-harness';
 import { startTestServer, type TestServer } from '../../test/server-harness';
-import { APP_RELEASES } from '../../server/upgrade/releases';
+import { APP_RELEASES } from '../../server/store/collections';
 import { importObject } from '../cloud/objects';
 import { getApp } from '../framework/app';
 import type { RequestOptions } from '../platform/index';

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { startTestServer, type TestServer } from '../../test/server-harness';
-import { APP_PACKAGES } from '../../server/upgrade/packages';
-import { APP_RELEASES } from '../../server/upgrade/releases';
+import { APP_PACKAGES, APP_RELEASES } from '../../server/store/collections';
 import { checkAppUpdate, downloadAndInstall, showUpdateDialog } from './appUpgrade';
 
 let server: TestServer;

@@ -18,6 +18,16 @@ describe('distances', () => {
     expect(formatGymDistance(km)).toBe(gymText);
   });
 
+  it.each([
+    [0.2, '200m'],
+    [0.5234, '523m'],
+    [0.9996, '1000m'],
+    [1, '1.0km'],
+    [3.46, '3.5km'],
+    [12.34, '12.3km'],
+    [800, '800.0km'],
+  ])('a gym %f km away reads %s', (km, text) => expect(formatGymDistance(km)).toBe(text));
+
   it('sorts nearest first, without position last, ties in their order', () => {
     const from = { latitude: 30, longitude: 120 };
     const items = [

@@ -18,7 +18,7 @@ export function formatDistance(km: number): string {
   return `${Math.round(km)}km`;
 }
 
-/** The gym picker's text: metres below 1 km, else always one decimal. */
+/** A gym's distance as the home page, the routes page and the gym picker write it: metres below 1 km, else km with one decimal. */
 export function formatGymDistance(km: number): string {
   if (km < 1) return `${Math.round(km * 1000)}m`;
   return `${km.toFixed(1)}km`;

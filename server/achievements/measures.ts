@@ -5,6 +5,7 @@ import { loadClimberRecords } from '../records/climber-records.js';
 import { computeTrainingStats, recordDayMs } from '../records/training-stats.js';
 import { followersCount } from '../interactions/follows.js';
 import type { Measure } from './catalogue.js';
+import { ROUTE_FAVORITES } from '../store/collections.js';
 
 export type Measures = Record<Measure, number>;
 
@@ -55,7 +56,7 @@ export function recordMeasures(
 export async function loadMeasures(store: Store, uid: string, now: number, timeZone: string): Promise<Measures> {
   const [records, favoriteRoutes, followers] = await Promise.all([
     loadClimberRecords(store, uid),
-    store.collection('climbing-routes-favorites').count({ user_id: uid }),
+    store.collection(ROUTE_FAVORITES).count({ user_id: uid }),
     followersCount(store, uid),
   ]);
   return { ...recordMeasures(records, now, timeZone), favoriteRoutes, followers };

@@ -2,8 +2,7 @@
 import { DuplicateKeyError, type Store } from '../store/types.js';
 import { ACHIEVEMENTS, progressOf, type AchievementCategory, type Progress } from './catalogue.js';
 import { loadMeasures } from './measures.js';
-
-export const USER_ACHIEVEMENTS = 'user-achievements';
+import { USER_ACHIEVEMENTS } from '../store/collections.js';
 
 export interface UnlockedAchievement {
   id: string;

@@ -10,9 +10,9 @@ import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import { notify, notifyBatchOnce, type NoticeLog } from '../notifications/notify.js';
 import type { Store } from '../store/types.js';
-import { USERS, avatarUrl, broadcastSelection, findUser } from './user-directory.js';
+import { avatarUrl, broadcastSelection, findUser } from './user-directory.js';
+import { ADMIN_MESSAGES, USERS } from '../store/collections.js';
 
-export const ADMIN_MESSAGES = 'admin-messages';
 export const BROADCAST_KIND = 'admin-broadcast';
 export const BROADCASTS_PER_DAY = 5;
 const BATCH = 500;

@@ -3,8 +3,7 @@
 // signed addresses of the file store (or their own https address).
 import type { FileService } from '../files/file-service.js';
 import type { Doc, Store } from '../store/types.js';
-
-export const PORTAL_APPS = 'portal-apps';
+import { PORTAL_APPS } from '../store/collections.js';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -5,8 +5,8 @@ import { startOfDayAt } from '../../contracts/zone.js';
 import { Refusal } from '../interactions/refusal.js';
 import { userPicture } from '../profiles/user-info.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
+import { USERS } from '../store/collections.js';
 
-export const USERS = 'users';
 const DAY_MS = 86_400_000;
 /** "Active" in the counts: logged in within this many days. */
 const ACTIVE_DAYS = 7;

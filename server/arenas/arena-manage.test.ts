@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 import { PROJECT_ROOT } from '../paths.js';
 import { mediaToolsAvailable } from '../media/probe.js';
-import { ARENA_CHALLENGERS, DAY_MS } from './arena-service.js';
+import { DAY_MS } from './arena-service.js';
+import { ARENA_CHALLENGERS } from '../store/collections.js';
 
 let server: TestServer;
 type Login = { token: string; uid: string };

@@ -15,14 +15,16 @@ import { Refusal } from '../interactions/refusal.js';
 import { probeVideo } from '../media/probe.js';
 import { DuplicateKeyError, type Doc, type Filter, type SortKey, type Store } from '../store/types.js';
 import { positionOf, resolveCity, type CityLookup } from './arena-city.js';
-import { ARENAS } from './route-arenas.js';
 import { firstRoutePicture } from '../../contracts/route-publishing.js';
-
-export const ARENA_CHALLENGERS = 'arena-challengers';
-export const ARENA_WATCHES = 'arena-watches';
-export const ARENA_LIKES = 'arena-likes';
-/** One row per route naming its running arena: the lock that keeps a route to one arena at a time. */
-export const ARENA_ROUTE_LOCKS = 'arena-route-locks';
+import {
+  ARENAS,
+  ARENA_CHALLENGERS,
+  ARENA_LIKES,
+  ARENA_ROUTE_LOCKS,
+  ARENA_WATCHES,
+  GYMS,
+  ROUTES,
+} from '../store/collections.js';
 
 export const DAY_MS = 86_400_000;
 const PREVIEW_CHALLENGERS = 5;
@@ -235,13 +237,13 @@ export async function createArena(
   input: CreateInput,
 ): Promise<{ arena_id: string }> {
   const { store, now } = deps;
-  const route = await store.collection('climbing-routes').findById(input.route_id);
+  const route = await store.collection(ROUTES).findById(input.route_id);
   if (!route || route.status !== 'active') throw new Refusal(404, TEXTS.routeMissing);
   const running = await runningArenaOfRoute(store, input.route_id, now);
   if (running) throw new RouteTakenRefusal(String(running._id));
 
   const gymId = text(route.gym_id);
-  const gym = gymId ? await store.collection('climbing-gyms').findById(gymId) : null;
+  const gym = gymId ? await store.collection(GYMS).findById(gymId) : null;
   const position = positionOf(gym) ?? positionOf(route);
   const city = await resolveCity(
     position,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { ARENAS } from './route-arenas.js';
+import { ARENAS } from '../store/collections.js';
 
 let server: TestServer;
 const HOUR = 3600_000;

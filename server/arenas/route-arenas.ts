@@ -1,8 +1,7 @@
 // The running arenas of a set of routes.
 import type { RouteArenaSummary } from '../../contracts/arenas.js';
 import type { Store } from '../store/types.js';
-
-export const ARENAS = 'arenas';
+import { ARENAS } from '../store/collections.js';
 
 /** An arena runs until its `expire_time`; at most one runs per route. */
 export async function runningArenasOf(

@@ -2,18 +2,15 @@
 import { todayIn } from '../../contracts/zone.js';
 import { codeFail } from '../http/envelopes.js';
 import { ReplyError } from '../http/registry.js';
-import { USERS } from '../identity/accounts.js';
-import { GYMS, isGymStaff } from '../identity/gym-rights.js';
+import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-import { BOOKING_ORDERS, COACHES, COURSES, COURSE_SESSIONS } from './collections.js';
 import { clockMinutes } from './days.js';
 import { coachById, ownCoach, requireStaff, sameGym, NO_RIGHT } from './staff-access.js';
+import { BOOKING_ORDERS, COACHES, COURSES, COURSE_SESSIONS, GYMS, USERS, USER_SEARCHES } from '../store/collections.js';
 
-/** Searches of users by mobile number, counted per caller so that numbers cannot be enumerated. */
-export const USER_SEARCHES = 'booking-user-searches';
 const SEARCHES_PER_HOUR = 30;
 const SEARCH_WINDOW_MS = 3_600_000;
 

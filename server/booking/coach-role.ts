@@ -1,8 +1,7 @@
 // Whether the caller is an active coach, and of which gym.
-import { GYMS } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Store } from '../store/types.js';
-import { COACHES } from './collections.js';
+import { COACHES, GYMS } from '../store/collections.js';
 
 export async function coachRole(store: Store, user: AuthUser): Promise<Doc> {
   const coach = await store.collection(COACHES).findOne({ user_id: user.uid, status: 'active' });

@@ -1,14 +1,18 @@
-// The collections of coach and course booking (only the booking service touches them) and their indexes.
+// The indexes of coach and course booking's collections (only the booking service touches them).
 import type { IndexSpec, PathType } from '../store/types.js';
+import {
+  BOOKING_DAY_COUNTS,
+  BOOKING_ORDERS,
+  COACHES,
+  COACH_SCHEDULES,
+  COACH_SLOTS,
+  COURSES,
+  COURSE_SESSIONS,
+  USER_SEARCHES,
+} from '../store/collections.js';
 
-export const COACHES = 'coaches';
-/** One row per coach and day that has bookable hours. */
-export const COACH_SCHEDULES = 'coach-schedules';
-/** One row per bookable hour, so that a slot is taken by one conditional update. */
-export const COACH_SLOTS = 'coach-slots';
-export const COURSES = 'courses';
-export const COURSE_SESSIONS = 'course-sessions';
-export const BOOKING_ORDERS = 'booking-orders';
+// Also named here for the benchmarks that seed these collections.
+export { BOOKING_ORDERS, COACHES, COURSES, COURSE_SESSIONS };
 
 type Key = [string, 1 | -1, PathType?];
 const asc = (path: string, type?: PathType): Key => (type ? [path, 1, type] : [path, 1]);
@@ -47,9 +51,9 @@ export const BOOKING_INDEXES: IndexSpec[] = [
   { collection: BOOKING_ORDERS, keys: [asc('gym_id', 'text'), asc('verified_time', 'number')] },
   // The orders counted per day and facet (`day-counts.ts`), read by gym, facet and range of days.
   {
-    collection: 'booking-day-counts',
+    collection: BOOKING_DAY_COUNTS,
     keys: [asc('gym_id', 'text'), asc('part', 'text'), asc('booking_date', 'text')],
   },
   // Wrong verification codes and user searches, counted over a recent window.
-  { collection: 'booking-user-searches', keys: [asc('user_id', 'text'), asc('time', 'number')] },
+  { collection: USER_SEARCHES, keys: [asc('user_id', 'text'), asc('time', 'number')] },
 ];

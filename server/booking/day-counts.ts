@@ -2,10 +2,10 @@
 // each order counts once under each facet of `FACETS`, so that a figure reads only its own
 // facet's groups of the range's days (a handful a day), not every mix of status, coach and course.
 import type { KeptGroupSpec } from '../store/types.js';
-import { BOOKING_ORDERS } from './collections.js';
+import { BOOKING_DAY_COUNTS, BOOKING_ORDERS } from '../store/collections.js';
 
-/** `{ gym_id, booking_date, part, value, count }`: `part` a name of `FACETS`, `value` its value. */
-export const BOOKING_DAY_COUNTS = 'booking-day-counts';
+// Also named here for the benchmarks that seed these collections.
+export { BOOKING_DAY_COUNTS };
 
 /**
  * What a completion rate tells apart in an order's status: "done" (checked in or completed),

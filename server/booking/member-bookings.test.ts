@@ -3,8 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 import { dayKeyOf } from '../../contracts/zone.js';
-import { BOOKING_ORDERS, COACHES, COACH_SCHEDULES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
 import { newOrderNo, newVerifyCode } from './codes.js';
+import {
+  BOOKING_ORDERS,
+  COACHES,
+  COACH_SCHEDULES,
+  COACH_SLOTS,
+  COURSES,
+  COURSE_SESSIONS,
+} from '../store/collections.js';
 
 let server: TestServer;
 let gymId: string;

@@ -2,15 +2,13 @@
 // and the review of a verified order. Slots and places are taken by conditional updates inside one
 // transaction with the new order, so two members never get the last slot or seat.
 import { todayIn } from '../../contracts/zone.js';
-import { USERS } from '../identity/accounts.js';
-import { GYMS } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
 import { newOrderNo, newVerifyCode, qrcodeText } from './codes.js';
 import { momentOf } from './days.js';
+import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS, GYMS, USERS } from '../store/collections.js';
 
 export interface Contact {
   contactName: string;

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { dayKeyOf } from '../../contracts/zone.js';
-import { BOOKING_ORDERS, COACH_SLOTS } from './collections.js';
 import { endPastOrders, scheduleOrderLife } from './order-life.js';
+import { BOOKING_ORDERS, COACH_SLOTS } from '../store/collections.js';
 
 let server: TestServer;
 const HOUR = 3_600_000;

@@ -5,7 +5,7 @@ import { addDays, dayStart, todayIn } from '../../contracts/zone.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import type { Store } from '../store/types.js';
-import { BOOKING_ORDERS, COACH_SLOTS } from './collections.js';
+import { BOOKING_ORDERS, COACH_SLOTS } from '../store/collections.js';
 
 export const ORDER_LIFE_KIND = 'booking-order-life';
 

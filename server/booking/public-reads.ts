@@ -1,11 +1,11 @@
 // What anyone may read of a gym's coaches, schedules, courses and sessions.
 import { minuteOfDay, todayIn } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
-import { GYMS, isGymStaff } from '../identity/gym-rights.js';
+import { isGymStaff } from '../identity/gym-rights.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
-import { COACHES, COACH_SCHEDULES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
 import { clockMinutes } from './days.js';
+import { COACHES, COACH_SCHEDULES, COACH_SLOTS, COURSES, COURSE_SESSIONS, GYMS } from '../store/collections.js';
 
 /** A coach as members see it: no tie to a user, no phone. */
 const PUBLIC_COACH = {

@@ -6,9 +6,9 @@ import type { AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-import { COACH_SCHEDULES, COACH_SLOTS } from './collections.js';
 import { clockMinutes } from './days.js';
 import { coachById, requireStaff } from './staff-access.js';
+import { COACH_SCHEDULES, COACH_SLOTS } from '../store/collections.js';
 
 export interface SlotTimes {
   start_time: string;

@@ -3,7 +3,7 @@ import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
-import { COACHES } from './collections.js';
+import { COACHES } from '../store/collections.js';
 
 export const NO_RIGHT = '没有权限管理该岩馆的预约';
 

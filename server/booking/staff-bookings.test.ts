@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 import { dayKeyOf } from '../../contracts/zone.js';
-import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from './collections.js';
 import { MISS_LIMIT } from './verification.js';
 import { mondayFirstWeekday } from './schedules.js';
+import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from '../store/collections.js';
 
 let server: TestServer;
 let gymId: string;

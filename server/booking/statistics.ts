@@ -4,10 +4,10 @@
 import { addDays, daysBetween } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Stage, Store } from '../store/types.js';
-import { COACHES, COURSES } from './collections.js';
-import { BOOKING_DAY_COUNTS, type Facet, type Outcome } from './day-counts.js';
+import { type Facet, type Outcome } from './day-counts.js';
 import { requireStaff } from './staff-access.js';
 import { Refusal } from '../interactions/refusal.js';
+import { BOOKING_DAY_COUNTS, COACHES, COURSES } from '../store/collections.js';
 
 export interface StatsRange {
   gymId: string;

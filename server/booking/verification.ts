@@ -7,8 +7,8 @@ import { isGymStaff } from '../identity/gym-rights.js';
 import { countAttempt, giveBackAttempt } from '../identity/attempt-counts.js';
 import { Refusal } from '../interactions/refusal.js';
 import type { Doc, Store } from '../store/types.js';
-import { BOOKING_ORDERS, COACHES } from './collections.js';
 import { coachAtGym, NO_RIGHT, ownCoach } from './staff-access.js';
+import { BOOKING_ORDERS, COACHES } from '../store/collections.js';
 
 /** Wrong codes a caller may type at one gym within the window. */
 export const MISS_LIMIT = 10;

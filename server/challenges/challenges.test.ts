@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type DemoSession, type TestServer } from '../../test/server-harness.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner } from '../jobs/runner.js';
-import { SCHEDULED_WORK } from '../jobs/scheduled-work.js';
 import { useVideoReader } from '../objects/challenge-submission.js';
 import { statusAt } from './status.js';
+import { SCHEDULED_WORK } from '../store/collections.js';
 
 const HOUR = 3_600_000;
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };

@@ -8,18 +8,9 @@ import type { NoticeLog } from '../notifications/notify.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { scheduleReminders } from './reminders.js';
 import { mayManageChallenges } from './rights.js';
-import {
-  CHALLENGES,
-  PUBLISHED,
-  SUBSCRIPTIONS,
-  challengeView,
-  statusAt,
-  challengeStatusFilter,
-  type ChallengeStatus,
-} from './status.js';
+import { PUBLISHED, challengeView, statusAt, challengeStatusFilter, type ChallengeStatus } from './status.js';
+import { CHALLENGES, CHALLENGE_SUBSCRIPTIONS, GYMS, ROUTES } from '../store/collections.js';
 
-const GYMS = 'climbing-gyms';
-const ROUTES = 'climbing-routes';
 export const COVER_FOLDER = 'challenges/covers';
 
 export interface ChallengeRewards {
@@ -322,7 +313,7 @@ export async function updateChallenge(deps: ManageDeps, id: string, payload: Cha
   if (changed !== 1) throw new Refusal(409, '活动状态已变化，请刷新后重试');
   if (status !== 'draft') {
     await store
-      .collection(SUBSCRIPTIONS)
+      .collection(CHALLENGE_SUBSCRIPTIONS)
       .updateMany({ challenge_id: id }, { $set: { challenge_title: fields.title, start_time: fields.start_time } });
     await scheduleReminders(store, id, fields.start_time);
   }

@@ -5,10 +5,11 @@
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { Refusal } from '../interactions/refusal.js';
-import { NOTIFICATIONS, notify, type NoticeLog } from '../notifications/notify.js';
+import { notify, type NoticeLog } from '../notifications/notify.js';
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-import { CHALLENGES, SUBSCRIPTIONS, statusAt } from './status.js';
+import { statusAt } from './status.js';
+import { CHALLENGES, CHALLENGE_SUBSCRIPTIONS, NOTIFICATIONS } from '../store/collections.js';
 
 export const REMINDER_KIND = 'challenge-remind';
 const BATCH = 500;
@@ -32,7 +33,7 @@ export async function subscribe(store: Store, userId: string, challengeId: strin
   const challenge = await store.collection(CHALLENGES).findById(challengeId);
   if (!challenge || challenge.status === 'draft') throw new Refusal(404, '活动不存在');
   if (statusAt(challenge, now) !== 'upcoming') throw new Refusal(409, '活动已开始或已结束，无需订阅提醒');
-  const rows = store.collection(SUBSCRIPTIONS);
+  const rows = store.collection(CHALLENGE_SUBSCRIPTIONS);
   const fields = {
     challenge_title: String(challenge.title ?? ''),
     start_time: challenge.start_time,
@@ -52,7 +53,7 @@ export async function subscribe(store: Store, userId: string, challengeId: strin
 }
 
 export async function unsubscribe(store: Store, userId: string, challengeId: string): Promise<null> {
-  await store.collection(SUBSCRIPTIONS).removeMany({ user_id: userId, challenge_id: challengeId });
+  await store.collection(CHALLENGE_SUBSCRIPTIONS).removeMany({ user_id: userId, challenge_id: challengeId });
   return null;
 }
 
@@ -69,7 +70,7 @@ export async function sendReminders(
   if (!challenge || challenge.start_time !== startTime) return 0;
   const status = statusAt(challenge, now);
   if (status !== 'ongoing' && status !== 'ended') return 0;
-  const rows = store.collection(SUBSCRIPTIONS);
+  const rows = store.collection(CHALLENGE_SUBSCRIPTIONS);
   let sent = 0;
   for (;;) {
     const batch = await rows.find(

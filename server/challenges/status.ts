@@ -2,10 +2,7 @@
 // "upcoming" before its start, "ongoing" from its start until its end, and "ended" from its end on,
 // by the server's clock, whatever the stored value says.
 import type { Doc, Filter, Store } from '../store/types.js';
-
-export const CHALLENGES = 'challenges';
-export const SUBMISSIONS = 'challenge-submissions';
-export const SUBSCRIPTIONS = 'challenge-subscriptions';
+import { CHALLENGES } from '../store/collections.js';
 
 export type ChallengeStatus = 'draft' | 'upcoming' | 'ongoing' | 'ended' | 'cancelled';
 export type PublishedStatus = 'upcoming' | 'ongoing' | 'ended';

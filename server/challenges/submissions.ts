@@ -9,8 +9,9 @@ import type { Doc, Projection, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { pageOfGroups } from './manage.js';
 import { mayManageChallenges } from './rights.js';
-import { CHALLENGES, SUBMISSIONS, challengeView, statusAt } from './status.js';
+import { challengeView, statusAt } from './status.js';
 import { checkEntryVideo, type VideoReader } from './video-rules.js';
+import { CHALLENGES, CHALLENGE_SUBMISSIONS } from '../store/collections.js';
 
 export const MAX_COMPLETION_SECONDS = 86400;
 
@@ -36,7 +37,7 @@ export function completionDisplay(seconds: number): string {
 }
 
 export async function mySubmission(store: Store, user: AuthUser, challengeId: string): Promise<Doc | null> {
-  return store.collection(SUBMISSIONS).findOne({ challenge_id: challengeId, user_id: user.uid });
+  return store.collection(CHALLENGE_SUBMISSIONS).findOne({ challenge_id: challengeId, user_id: user.uid });
 }
 
 function videoFolder(challengeId: string): string {
@@ -59,7 +60,7 @@ async function insertEntry(store: Store, user: AuthUser, challengeId: string, fi
   const profile = await userInfoOf(store, user.uid);
   try {
     await store.transaction(async (tx) => {
-      await tx.collection(SUBMISSIONS).insert({
+      await tx.collection(CHALLENGE_SUBMISSIONS).insert({
         challenge_id: challengeId,
         user_id: user.uid,
         ...fields,
@@ -161,7 +162,7 @@ function winnerTest(challenge: Doc): (rank: number) => boolean {
 /** Orders the approved entries (single: by completion time, multi: by submit time) and marks the winners. */
 export async function rerank(tx: Store, challenge: Doc): Promise<void> {
   const challengeId = String(challenge._id);
-  const entries = tx.collection(SUBMISSIONS);
+  const entries = tx.collection(CHALLENGE_SUBMISSIONS);
   const approved = await entries.find({ challenge_id: challengeId, review_status: 'approved' }, { limit: 10000 });
   const multi = challenge.challenge_type === 'multi';
   approved.sort((a, b) => {
@@ -205,8 +206,8 @@ export async function leaderboard(
   const status = statusAt(challenge, now);
   if (status === 'cancelled') return { list: [], hasMore: false };
   const filter = { challenge_id: challengeId, review_status: 'approved' };
-  const total = await store.collection(SUBMISSIONS).count(filter);
-  const rows = await store.collection(SUBMISSIONS).find(filter, {
+  const total = await store.collection(CHALLENGE_SUBMISSIONS).count(filter);
+  const rows = await store.collection(CHALLENGE_SUBMISSIONS).find(filter, {
     projection: LEADERBOARD_FIELDS,
     sort: [['rank', 'asc']],
     skip: (page - 1) * pageSize,
@@ -236,7 +237,7 @@ export async function submissionList(
   const base = { challenge_id: input.challenge_id };
   return pageOfGroups(
     store,
-    SUBMISSIONS,
+    CHALLENGE_SUBMISSIONS,
     [
       { filter: { ...base, review_status: 'pending' }, sort: [['submit_time', 'asc']] },
       { filter: { ...base, review_status: { $ne: 'pending' } }, sort: [['submit_time', 'asc']] },
@@ -247,7 +248,7 @@ export async function submissionList(
 }
 
 async function entryForStaff(store: Store, user: AuthUser | null, submissionId: string) {
-  const entry = await store.collection(SUBMISSIONS).findById(submissionId);
+  const entry = await store.collection(CHALLENGE_SUBMISSIONS).findById(submissionId);
   if (!entry) throw new Refusal(404, '提交记录不存在');
   const challenge = await challengeForStaff(store, user, String(entry.challenge_id));
   return { entry, challenge };
@@ -284,7 +285,7 @@ export async function review(
   if (input.review_status === 'rejected' && !input.review_note) throw new Refusal(400, '请填写拒绝原因');
   await store.transaction(async (tx) => {
     const changed = await tx
-      .collection(SUBMISSIONS)
+      .collection(CHALLENGE_SUBMISSIONS)
       .updateMany({ _id: String(entry._id), review_status: 'pending' }, { $set: set });
     if (changed !== 1) throw new Refusal(409, '该提交已审核');
     await rerank(tx, challenge);
@@ -305,7 +306,7 @@ export async function changeCompletionTime(
   const seconds = input.completion_time;
   if (seconds < 1 || seconds > MAX_COMPLETION_SECONDS) throw new Refusal(400, '请输入有效的完成时间');
   await store.transaction(async (tx) => {
-    await tx.collection(SUBMISSIONS).updateById(String(entry._id), {
+    await tx.collection(CHALLENGE_SUBMISSIONS).updateById(String(entry._id), {
       $set: { completion_time: seconds, completion_time_display: completionDisplay(seconds), update_time: now },
     });
     await rerank(tx, challenge);
@@ -321,7 +322,7 @@ export async function submissionDetail(
   now: number,
 ): Promise<Doc> {
   const hidden = () => new Refusal(404, '提交记录不存在');
-  const entry = await store.collection(SUBMISSIONS).findById(submissionId);
+  const entry = await store.collection(CHALLENGE_SUBMISSIONS).findById(submissionId);
   if (!entry) throw hidden();
   const challenge = await store.collection(CHALLENGES).findById(String(entry.challenge_id));
   if (!challenge) throw hidden();

@@ -3,14 +3,11 @@
 import { CHECKIN_MAX_DISTANCE_M, CHECKIN_REPEAT_MS } from '../../contracts/checkin.js';
 import type { CheckinGymInfo, NearbyGymCandidate } from '../../contracts/checkin.js';
 import type { AuthUser } from '../identity/types.js';
-import { USERS } from '../identity/accounts.js';
-import { ACTIVE_GYM, GYMS } from '../gyms/public-gym.js';
+import { ACTIVE_GYM } from '../gyms/public-gym.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 import { metresBetween, type MapPlace, type PlaceSearch } from './places.js';
+import { CHECKINS, GYMS, PLACE_OFFERS, USERS } from '../store/collections.js';
 
-export const CHECKINS = 'flash-checkin-records';
-/** The map places a climber's search offered, so that only those become gyms. */
-export const PLACE_OFFERS = 'place-offers';
 export const OFFER_TTL_MS = 30 * 60 * 1000;
 
 export class CheckinRefusal extends Error {

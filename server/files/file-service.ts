@@ -16,8 +16,8 @@ import { checkCloudPath, checkStoredPath, fileIdPrefix, storedPathOf, withRandom
 import { matchFolder } from './folders.js';
 import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js';
 import { FRAME_OFFSET_S, framePathOf, onceAtATime, videoIdOfFrameId, videoPathOfFrame } from './video-frames.js';
+import { FILES } from '../store/collections.js';
 
-export const FILES = 'files';
 export const TEMP_URL_MS = 2 * 60 * 60 * 1000;
 
 export type UploadOutcome = { ok: true; fileID: string } | { ok: false; status: number; code: string; message: string };

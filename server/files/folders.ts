@@ -5,6 +5,7 @@ import type { Store } from '../store/types.js';
 import { challengeTakesEntries } from '../challenges/status.js';
 import { extensionOf } from './cloud-path.js';
 import type { FileKind } from './sniff.js';
+import { ARENAS, ARENA_CHALLENGERS, GYMS } from '../store/collections.js';
 
 const MB = 1024 * 1024;
 const IMAGE_EXTS = ['jpg', 'jpeg', 'png', 'gif', 'webp'];
@@ -69,7 +70,7 @@ export const FOLDERS: readonly FolderRule[] = [
     async (user, _groups, store) =>
       isAdmin(user) || hasRole(user, 'gym_owner') || isStaffOfAnyGym(store, user, 'edit_gym_info'),
   ),
-  folder('gym-feedback', `gym-feedback/(?<gymId>${ID})`, 'image', 5 * MB, exists('climbing-gyms', 'gymId')),
+  folder('gym-feedback', `gym-feedback/(?<gymId>${ID})`, 'image', 5 * MB, exists(GYMS, 'gymId')),
   folder('cloudstorage/gym-cooperation', 'cloudstorage/gym-cooperation', 'image', 10 * MB, loggedIn, { private: true }),
   folder('challenges/covers', 'challenges/covers', 'image', 10 * MB, (user, _groups, store) =>
     isStaffOfAnyGym(store, user, 'manage_challenge'),
@@ -84,9 +85,9 @@ export const FOLDERS: readonly FolderRule[] = [
     200 * MB,
     // Only by a challenger of a running arena.
     async (user, groups, store, now) =>
-      (await store.collection('arenas').count({ _id: groups.arenaId, expire_time: { $gt: now } })) > 0 &&
+      (await store.collection(ARENAS).count({ _id: groups.arenaId, expire_time: { $gt: now } })) > 0 &&
       (await store
-        .collection('arena-challengers')
+        .collection(ARENA_CHALLENGERS)
         .count({ arena_id: groups.arenaId, user_id: user.uid, status: 'challenging' })) > 0,
   ),
   folder('coaches', 'coaches', 'image', 10 * MB, (user, _groups, store) =>

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../store/index.js';
 import type { Store } from '../store/types.js';
-import { SERVER_SECRETS, sharedFileUrlKey } from './secrets.js';
+import { sharedFileUrlKey } from './secrets.js';
+import { SERVER_SECRETS } from '../store/collections.js';
 
 let store: Store;
 beforeAll(async () => {

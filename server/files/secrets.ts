@@ -3,9 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DuplicateKeyError, type Store } from '../store/types.js';
+import { SERVER_SECRETS } from '../store/collections.js';
 
-/** Server-only documents; no collection rule lets the app read them. */
-export const SERVER_SECRETS = 'server-secrets';
 const FILE_URL_KEY_ID = 'file-url-key';
 
 export interface GeneratedSecrets {

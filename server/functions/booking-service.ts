@@ -1,8 +1,6 @@
 // Coach and course booking: public reads of coaches, schedules, courses and sessions, and the
 // member's bookings. The caller comes from the login; every refusal is a code envelope.
 import { daysBetween } from '../../contracts/zone.js';
-import { GYMS } from '../identity/gym-rights.js';
-import { COACHES } from '../booking/collections.js';
 import { bookCoach, bookCourse, myBookings, submitReview, type NewOrder } from '../booking/member-bookings.js';
 import { scheduleOrderLife } from '../booking/order-life.js';
 import { coachRole } from '../booking/coach-role.js';
@@ -35,6 +33,7 @@ import { codeReply } from '../interactions/reply.js';
 import { Refusal } from '../interactions/refusal.js';
 import { notify } from '../notifications/notify.js';
 import type { Doc } from '../store/types.js';
+import { COACHES, GYMS } from '../store/collections.js';
 
 const day = () => v.string({ pattern: DAY_PATTERN });
 const clock = () => v.string({ pattern: CLOCK_PATTERN });

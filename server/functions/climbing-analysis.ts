@@ -4,7 +4,6 @@ import { successFail } from '../http/envelopes.js';
 import { action, defineFunction, type Reply } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { isAdmin } from '../identity/types.js';
-import { USERS } from '../identity/accounts.js';
 import { creditInvitees, grantQuota, quotaOf } from '../analysis/quota.js';
 import {
   acknowledgeResult,
@@ -14,6 +13,7 @@ import {
   openVideoTask,
   ownRecord,
 } from '../analysis/tasks.js';
+import { QUOTA_GRANTS, USERS } from '../store/collections.js';
 
 const ok = (fields: Record<string, unknown>): Reply => ({ ...fields, success: true });
 const refuse = (code: string, error: string): Reply => ({ ...successFail(code, error, { alsoCode: true }), error });
@@ -119,7 +119,7 @@ export default defineFunction({
         if (!(await ctx.store.collection(USERS).findById(input.target_user_id)))
           return refuse('USER_NOT_FOUND', '未找到该用户');
         await grantQuota(ctx.store, input.target_user_id, input.amount);
-        await ctx.store.collection('quota-grants').insert({
+        await ctx.store.collection(QUOTA_GRANTS).insert({
           admin_id: ctx.user.uid,
           target_user_id: input.target_user_id,
           amount: input.amount,

@@ -4,8 +4,8 @@ import { codeFail, codeOk } from '../http/envelopes.js';
 import { action, defineFunction, type LoggedInContext, type Reply } from '../http/registry.js';
 import { isAdmin } from '../identity/types.js';
 import * as v from '../validation/validate.js';
+import { GYM_FEEDBACKS } from '../store/collections.js';
 
-const FEEDBACKS = 'gym-feedbacks';
 const STATUSES = ['pending', 'processed', 'rejected'] as const;
 
 function refused(ctx: LoggedInContext): Reply | null {
@@ -22,7 +22,7 @@ export default defineFunction({
       handler: async (_input, ctx) => {
         const denied = refused(ctx);
         if (denied) return denied;
-        const feedbacks = ctx.store.collection(FEEDBACKS);
+        const feedbacks = ctx.store.collection(GYM_FEEDBACKS);
         const [all, ...byStatus] = await Promise.all([
           feedbacks.count({}),
           ...STATUSES.map((status) => feedbacks.count({ status })),
@@ -41,7 +41,7 @@ export default defineFunction({
         const denied = refused(ctx);
         if (denied) return denied;
         const where = input.status === 'all' ? {} : { status: input.status };
-        const rows = await ctx.store.collection(FEEDBACKS).find(where, {
+        const rows = await ctx.store.collection(GYM_FEEDBACKS).find(where, {
           sort: [['create_time', 'desc']],
           skip: input.page * input.pageSize,
           limit: input.pageSize + 1,
@@ -67,10 +67,10 @@ export default defineFunction({
         if (input.remark) set.admin_remark = input.remark;
         // Only a pending report moves, so two administrators never both handle one.
         const moved = await ctx.store
-          .collection(FEEDBACKS)
+          .collection(GYM_FEEDBACKS)
           .updateMany({ _id: input.feedbackId, status: 'pending' }, { $set: set });
         if (moved === 1) return codeOk(null);
-        const exists = await ctx.store.collection(FEEDBACKS).count({ _id: input.feedbackId });
+        const exists = await ctx.store.collection(GYM_FEEDBACKS).count({ _id: input.feedbackId });
         return exists ? codeFail(409, '该反馈已处理') : codeFail(404, '反馈不存在');
       },
     }),

@@ -6,10 +6,8 @@ import * as v from '../validation/validate.js';
 import { gymFormFields, gymImagesProblem } from '../gyms/gym-fields.js';
 import { hasRole, isAdmin } from '../identity/types.js';
 import { DuplicateKeyError, type Store } from '../store/types.js';
+import { GYMS, GYM_ADD_GUARDS } from '../store/collections.js';
 
-const GYMS = 'climbing-gyms';
-/** One guard per caller, name and address: a second save within the window answers the first gym. */
-const GUARDS = 'gym-add-guards';
 const REPEAT_WINDOW_MS = 60_000;
 
 const input = v.object({ ...gymFormFields, images: gymFormFields.images.refine((list) => list.length > 0, 'empty') });
@@ -25,11 +23,11 @@ async function insertOnce(store: Store, key: string, now: number, doc: Record<st
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       return await store.transaction(async (tx) => {
-        const guard = await tx.collection(GUARDS).findById(key);
+        const guard = await tx.collection(GYM_ADD_GUARDS).findById(key);
         if (guard && now - Number(guard.time) < REPEAT_WINDOW_MS) return String(guard.gym_id);
-        if (guard) await tx.collection(GUARDS).removeById(key);
+        if (guard) await tx.collection(GYM_ADD_GUARDS).removeById(key);
         const id = await tx.collection(GYMS).insert(doc);
-        await tx.collection(GUARDS).insert({ _id: key, gym_id: id, time: now });
+        await tx.collection(GYM_ADD_GUARDS).insert({ _id: key, gym_id: id, time: now });
         return id;
       });
     } catch (error) {

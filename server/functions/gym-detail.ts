@@ -2,7 +2,8 @@
 import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { GYMS, maySeeGym, publicGym } from '../gyms/public-gym.js';
+import { maySeeGym, publicGym } from '../gyms/public-gym.js';
+import { GYMS } from '../store/collections.js';
 
 const NOT_FOUND = '岩馆不存在或已被删除';
 

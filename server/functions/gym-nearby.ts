@@ -2,9 +2,9 @@
 import { codeOk } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { GYMS } from '../gyms/public-gym.js';
 import { findNearbyGyms, type CityCondition } from '../gyms/nearby-gyms.js';
 import type { GymNearbyReply } from '../../contracts/gyms.js';
+import { GYMS } from '../store/collections.js';
 
 const latitude = v.number({ min: -90, max: 90 });
 const longitude = v.number({ min: -180, max: 180 });

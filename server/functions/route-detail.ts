@@ -4,10 +4,8 @@ import { successFail, successOk } from '../http/envelopes.js';
 import { action, defineFunction, type Reply, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { publicProfiles } from '../interactions/profiles.js';
-import { ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../records/climb-counts.js';
 import type { Doc } from '../store/types.js';
-
-const ROUTES = 'climbing-routes';
+import { ROUTES, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../store/collections.js';
 
 /** Route fields the reply passes on as they are stored. */
 const FIELDS = [

@@ -7,8 +7,8 @@ import * as v from '../validation/validate.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { PUBLIC_RECORD_FILTER } from '../records/record-list.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
+import { RECORDS } from '../store/collections.js';
 
-const RECORDS = 'climbing-records';
 const NEWEST_FIRST: SortKey[] = [
   ['date', 'desc'],
   ['create_time', 'desc'],

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { APP_RELEASES } from '../upgrade/releases.js';
 import { storePackage } from '../upgrade/packages.js';
 import { compareVersions } from '../upgrade/versions.js';
+import { APP_RELEASES } from '../store/collections.js';
 
 let server: TestServer;
 

@@ -7,8 +7,8 @@ import {
   type GymAffiliation,
   type GymManagerPermissions,
 } from '../../contracts/gym-management.js';
-import { USERS, rolesOf } from '../identity/accounts.js';
-import { GYM_MANAGERS, GYMS, isGymStaff } from '../identity/gym-rights.js';
+import { rolesOf } from '../identity/accounts.js';
+import { isGymStaff } from '../identity/gym-rights.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
@@ -16,9 +16,7 @@ import { userPicture } from '../profiles/user-info.js';
 import { DuplicateKeyError, type Doc, type SortKey, type Store } from '../store/types.js';
 import { gymEditorFields, gymEditorSet, gymImagesProblem } from './gym-fields.js';
 import * as v from '../validation/validate.js';
-
-export const APPLICATIONS = 'gym-cooperation-applications';
-const ROUTES = 'climbing-routes';
+import { FILES, GYMS, GYM_COOPERATION_APPLICATIONS, GYM_MANAGERS, ROUTES, USERS } from '../store/collections.js';
 
 export interface StaffContext {
   store: Store;
@@ -285,7 +283,7 @@ const APPLICATION_SORT: SortKey[] = [['create_time', 'desc']];
 
 export async function myApplications(ctx: StaffContext): Promise<Doc> {
   const rows = await ctx.store
-    .collection(APPLICATIONS)
+    .collection(GYM_COOPERATION_APPLICATIONS)
     .find({ user_id: ctx.user.uid }, { sort: APPLICATION_SORT, limit: 20 });
   return { applications: rows.map(applicationView) };
 }
@@ -308,7 +306,7 @@ export interface ApplicationInput {
 }
 
 async function proofUploadedBy(store: Store, fileId: string, uid: string): Promise<boolean> {
-  const file = await store.collection('files').findOne({ file_id: fileId });
+  const file = await store.collection(FILES).findOne({ file_id: fileId });
   return (
     file !== null &&
     typeof file.path === 'string' &&
@@ -346,7 +344,7 @@ export async function submitApplication(ctx: StaffContext, input: ApplicationInp
     review_comment: '',
     gym_id: null,
   };
-  const collection = ctx.store.collection(APPLICATIONS);
+  const collection = ctx.store.collection(GYM_COOPERATION_APPLICATIONS);
   for (let attempt = 0; attempt < 2; attempt++) {
     const existing = await collection.findOne({ user_id: ctx.user.uid });
     if (existing) {
@@ -380,7 +378,7 @@ function requireAdmin(ctx: StaffContext): void {
 
 export async function applicationCounts(ctx: StaffContext): Promise<Doc> {
   requireAdmin(ctx);
-  const collection = ctx.store.collection(APPLICATIONS);
+  const collection = ctx.store.collection(GYM_COOPERATION_APPLICATIONS);
   const [pending, approved, rejected] = await Promise.all(
     (['pending', 'approved', 'rejected'] as const).map((status) => collection.count({ status })),
   );
@@ -392,26 +390,28 @@ export async function applicationPage(
   input: { status?: string; page: number; pageSize: number },
 ): Promise<Doc> {
   requireAdmin(ctx);
-  const rows = await ctx.store.collection(APPLICATIONS).find(input.status ? { status: input.status } : {}, {
-    sort: APPLICATION_SORT,
-    skip: (input.page - 1) * input.pageSize,
-    limit: input.pageSize + 1,
-    projection: {
-      _id: 1,
-      gym_name: 1,
-      status: 1,
-      address: 1,
-      contact_name: 1,
-      contact_phone: 1,
-      create_time: 1,
-    },
-  });
+  const rows = await ctx.store
+    .collection(GYM_COOPERATION_APPLICATIONS)
+    .find(input.status ? { status: input.status } : {}, {
+      sort: APPLICATION_SORT,
+      skip: (input.page - 1) * input.pageSize,
+      limit: input.pageSize + 1,
+      projection: {
+        _id: 1,
+        gym_name: 1,
+        status: 1,
+        address: 1,
+        contact_name: 1,
+        contact_phone: 1,
+        create_time: 1,
+      },
+    });
   return { applications: rows.slice(0, input.pageSize), hasMore: rows.length > input.pageSize };
 }
 
 export async function applicationDetail(ctx: StaffContext, applicationId: string): Promise<Doc> {
   requireAdmin(ctx);
-  const row = await ctx.store.collection(APPLICATIONS).findById(applicationId);
+  const row = await ctx.store.collection(GYM_COOPERATION_APPLICATIONS).findById(applicationId);
   if (!row) throw new Refusal(404, '申请不存在');
   return { application: applicationView(row) };
 }
@@ -443,7 +443,7 @@ async function transferableOwner(tx: Store, gym: Doc, applicantId: string): Prom
 export async function reviewApplication(ctx: StaffContext, input: ReviewInput): Promise<null> {
   requireAdmin(ctx);
   if (input.createNewGym) throw new Refusal(400, '请选择已有岩馆');
-  const collection = ctx.store.collection(APPLICATIONS);
+  const collection = ctx.store.collection(GYM_COOPERATION_APPLICATIONS);
   const application = await collection.findById(input.applicationId);
   if (!application) throw new Refusal(404, '申请不存在');
   if (application.status !== 'pending') throw new Refusal(409, '该申请已审核');
@@ -454,7 +454,7 @@ export async function reviewApplication(ctx: StaffContext, input: ReviewInput): 
     const common = { reviewed_at: ctx.now, review_comment: input.comment, reviewer_id: ctx.user.uid };
     if (!input.approved) {
       const done = await tx
-        .collection(APPLICATIONS)
+        .collection(GYM_COOPERATION_APPLICATIONS)
         .updateMany({ _id: input.applicationId, status: 'pending' }, { $set: { ...common, status: 'rejected' } });
       if (done === 0) throw new Refusal(409, '该申请已审核');
       return;
@@ -462,7 +462,7 @@ export async function reviewApplication(ctx: StaffContext, input: ReviewInput): 
     if (!input.gymId) throw new Refusal(400, '请选择要绑定的岩馆');
     // The status test in the update makes the binding happen once, whoever approves at the same time.
     const done = await tx
-      .collection(APPLICATIONS)
+      .collection(GYM_COOPERATION_APPLICATIONS)
       .updateMany(
         { _id: input.applicationId, status: 'pending' },
         { $set: { ...common, status: 'approved', gym_id: input.gymId } },

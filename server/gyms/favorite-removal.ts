@@ -1,9 +1,8 @@
 // Taking a gym out of the caller's favourites: removes only, so a repeated or late call never adds it back.
 import type { AuthUser } from '../identity/types.js';
 import { bumpCounter, countOf } from '../interactions/counters.js';
-import { GYM_FAVORITES } from '../interactions/gyms.js';
 import type { Store } from '../store/types.js';
-import { GYMS } from './public-gym.js';
+import { GYMS, GYM_FAVORITES } from '../store/collections.js';
 
 export async function removeGymFavorite(store: Store, user: AuthUser, gymId: string) {
   await store.transaction(async (tx) => {

@@ -1,9 +1,9 @@
 // Storing a gym feedback: the gym must exist, photos must be the caller's own uploads for that gym.
 import type { AuthUser } from '../identity/types.js';
 import type { Store } from '../store/types.js';
-import { GYMS, maySeeGym } from './public-gym.js';
+import { maySeeGym } from './public-gym.js';
+import { GYMS, GYM_FEEDBACKS } from '../store/collections.js';
 
-export const GYM_FEEDBACKS = 'gym-feedbacks';
 export const FEEDBACKS_PER_DAY = 10;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A second submit of the same text within this time answers the first one. */

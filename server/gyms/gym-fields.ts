@@ -9,6 +9,7 @@ import {
 } from '../../contracts/gym-management.js';
 import * as v from '../validation/validate.js';
 import type { Doc, Store } from '../store/types.js';
+import { FILES } from '../store/collections.js';
 
 export const coordinatesField = v.object(
   { lat: v.number({ min: -90, max: 90 }), lng: v.number({ min: -180, max: 180 }) },
@@ -120,7 +121,7 @@ function addressOf(entry: unknown): unknown {
 /** A gym picture uploaded to the gym folder by `uploaderId`. */
 async function gymPhotoExists(store: Store, fileId: unknown, uploaderId: string): Promise<boolean> {
   if (typeof fileId !== 'string' || !fileId.startsWith('cloud://')) return false;
-  const file = await store.collection('files').findOne({ file_id: fileId });
+  const file = await store.collection(FILES).findOne({ file_id: fileId });
   return (
     file !== null &&
     typeof file.path === 'string' &&

@@ -3,8 +3,6 @@ import type { AuthUser } from '../identity/types.js';
 import { gymVisibleTo } from '../interactions/targets.js';
 import type { Doc, Filter } from '../store/types.js';
 
-export const GYMS = 'climbing-gyms';
-
 /** Who runs the gym stays on the server. */
 export function publicGym(doc: Doc): Doc {
   const { owner_id: _owner, manager_ids: _managers, ...rest } = doc;

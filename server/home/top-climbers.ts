@@ -1,9 +1,8 @@
 // The home tab's ranking: climbers by the number of their public records, over every record.
 import type { TopClimber } from '../../contracts/checkin.js';
-import { USERS } from '../identity/accounts.js';
-import { CLIMBER_CLIMBS } from '../records/climb-counts.js';
 import { userPicture } from '../profiles/user-info.js';
 import type { Store } from '../store/types.js';
+import { CLIMBER_CLIMBS, USERS } from '../store/collections.js';
 
 export const TOP_CLIMBERS = 10;
 const DEFAULT_AVATAR = '/static/default-avatar.png';

@@ -3,7 +3,8 @@
 import { underPairLock } from '../interactions/retry.js';
 import type { Doc, Store } from '../store/types.js';
 import { MOBILE_PATTERN } from '../validation/validate.js';
-import { CLOSED_NICKNAME, USERS, rolesOf } from './accounts.js';
+import { CLOSED_NICKNAME, rolesOf } from './accounts.js';
+import { USERS } from '../store/collections.js';
 
 export class RoleRefusal extends Error {
   constructor(message: string) {

@@ -4,8 +4,7 @@
 // conditional update of the key's row: in parallel too, a window never allows more than its limit.
 import { keyRowId } from '../interactions/retry.js';
 import { DuplicateKeyError, type Store } from '../store/types.js';
-
-export const ATTEMPT_COUNTS = 'attempt-counts';
+import { ATTEMPT_COUNTS } from '../store/collections.js';
 
 export interface Window {
   /** Hits allowed in one window. */

@@ -1,6 +1,7 @@
 // Gym rights: admins and a gym's owner hold every right; an active manager holds the flags it was given.
 import type { Store } from '../store/types.js';
 import { isAdmin, type AuthUser } from './types.js';
+import { GYMS, GYM_MANAGERS } from '../store/collections.js';
 
 export const GYM_PERMISSIONS = [
   'publish_route',
@@ -10,9 +11,6 @@ export const GYM_PERMISSIONS = [
   'manage_booking',
 ] as const;
 export type GymPermission = (typeof GYM_PERMISSIONS)[number];
-
-export const GYMS = 'climbing-gyms';
-export const GYM_MANAGERS = 'gym-managers';
 
 /** staff(g, flag): admin, the owner of gym `gymId`, or its active manager with `flag`. */
 export async function isGymStaff(

@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
 import { MISS_LIMIT, MISS_WINDOW_MS } from '../booking/verification.js';
 import { buildServer } from '../http/server.js';
-import { ATTEMPT_COUNTS } from './attempt-counts.js';
 import { MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { MAP_LOOKUPS_PER_MINUTE } from '../functions/map-place.js';
+import { ATTEMPT_COUNTS } from '../store/collections.js';
 
 /** On a PostgreSQL server (CI) the bursts meet concurrent connections. */
 const env = process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {};

@@ -6,8 +6,8 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { isLoopback, type Settings } from '../settings.js';
 import type { Store } from '../store/types.js';
 import { countAttempts, type Window } from './attempt-counts.js';
+import { SMS_CODES } from '../store/collections.js';
 
-export const SMS_CODES = 'sms-codes';
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 3_600_000;

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Store } from '../store/types.js';
-import { DAY_MS, TOKENS, createTokenService, type TokenService } from './tokens.js';
+import { DAY_MS, createTokenService, type TokenService } from './tokens.js';
+import { TOKENS } from '../store/collections.js';
 
 let store: TestStore;
 let clock = Date.UTC(2026, 0, 1);

@@ -3,8 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Remembered } from '../store/remembered.js';
 import type { Store } from '../store/types.js';
 import type { AuthResult, Authenticated, Session } from './types.js';
+import { TOKENS, USERS } from '../store/collections.js';
 
-export const TOKENS = 'login-tokens';
 export const DAY_MS = 24 * 60 * 60 * 1000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -49,7 +49,7 @@ export function createTokenService(deps: { store: Store; now: () => number; ttlD
   const ttl = deps.ttlDays * DAY_MS;
   const tokens = () => store.collection(TOKENS);
   // The caller of a token by its hash, as looked up while the login and user records stood still.
-  const remembered = new Remembered<Authenticated>([TOKENS, 'users'], REMEMBERED_LOGINS);
+  const remembered = new Remembered<Authenticated>([TOKENS, USERS], REMEMBERED_LOGINS);
 
   function recall(tokenHash: string): Authenticated | null {
     const found = remembered.recall(store, tokenHash);
@@ -65,7 +65,7 @@ export function createTokenService(deps: { store: Store; now: () => number; ttlD
       return 'invalid';
     }
     const user = await store
-      .collection('users')
+      .collection(USERS)
       .findById(String(record.user_id), { projection: { role: 1, nickname: 1, status: 1 } });
     if (!user || user.status === 'closed') return 'invalid';
     const role = Array.isArray(user.role) ? user.role.filter((r): r is string => typeof r === 'string') : [];

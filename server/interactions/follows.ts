@@ -7,10 +7,7 @@ import { notify, type NoticeLog } from '../notifications/notify.js';
 import { countOf } from './counters.js';
 import { Refusal } from './refusal.js';
 import { underPairLock } from './retry.js';
-import { USERS } from './targets.js';
-
-export const USER_FOLLOWS = 'user-follows';
-export const USER_COUNTERS = 'user-counters';
+import { USERS, USER_COUNTERS, USER_FOLLOWS } from '../store/collections.js';
 
 async function requireUser(store: Store, userId: string): Promise<void> {
   const user = await store.collection(USERS).findById(userId, { projection: { status: 1 } });

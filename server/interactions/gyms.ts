@@ -7,11 +7,8 @@ import { changeFlags, readFlagsOfMany, type FlagSpec } from './flags.js';
 import { isMember, targetsOf, toggleMembership, type MembershipSpec } from './membership.js';
 import { Refusal } from './refusal.js';
 import { underPairLock, WriteConflict } from './retry.js';
-import { firstImage, GYMS, gymVisibleTo, textField } from './targets.js';
-
-export const GYM_FAVORITES = 'climbing-gyms-favorites';
-export const GYM_REACTIONS = 'gym-reactions';
-export const GYM_SUBSCRIPTIONS = 'gym-subscriptions';
+import { firstImage, gymVisibleTo, textField } from './targets.js';
+import { GYMS, GYM_FAVORITES, GYM_REACTIONS, GYM_SUBSCRIPTIONS } from '../store/collections.js';
 
 const FAVORITES: MembershipSpec = {
   rows: GYM_FAVORITES,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Store } from '../store/types.js';
 import { publicProfiles } from './profiles.js';
-import { USERS } from './targets.js';
+import { USERS } from '../store/collections.js';
 
 let store: TestStore;
 

@@ -1,7 +1,7 @@
 // Public names and pictures of users, for lists that show many at once.
 import { Remembered } from '../store/remembered.js';
 import type { Store } from '../store/types.js';
-import { USERS } from './targets.js';
+import { USERS } from '../store/collections.js';
 
 export interface PublicProfile {
   nickname: string;

@@ -3,9 +3,8 @@ import type { Doc, Store } from '../store/types.js';
 import { countOf } from './counters.js';
 import { changeFlags, readFlags, type FlagSpec } from './flags.js';
 import { Refusal } from './refusal.js';
-import { RECORDS, recordVisibleTo } from './targets.js';
-
-export const RECORD_REACTIONS = 'record-reactions';
+import { recordVisibleTo } from './targets.js';
+import { RECORDS, RECORD_REACTIONS } from '../store/collections.js';
 
 type RecordFlag = 'liked' | 'favorited';
 

@@ -2,15 +2,13 @@
 // the lock that makes the changes of one user and target run one after another.
 import { createHash } from 'node:crypto';
 import { DuplicateKeyError, type Store } from '../store/types.js';
+import { PAIR_LOCKS } from '../store/collections.js';
 
 /** A key as a row id: as it is when short and plain, else its hash (ids are at most 128 characters). */
 export function keyRowId(key: string): string {
   if (key.length <= 100 && !/[\u0000-\u001f]/.test(key)) return key;
   return `#${createHash('sha256').update(key, 'utf8').digest('hex')}`;
 }
-
-/** One row per user and target that a change of theirs holds for its transaction. */
-export const PAIR_LOCKS = 'pair-locks';
 
 /** Thrown inside a transaction when a compare-and-set update found the row changed. */
 export class WriteConflict extends Error {

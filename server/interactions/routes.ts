@@ -5,11 +5,9 @@ import { countOf } from './counters.js';
 import { changeFlags, readFlags, readFlagsOfMany, type FlagSpec, type FlagState } from './flags.js';
 import { isMember, targetsOf, toggleMembership, type MembershipSpec } from './membership.js';
 import { Refusal } from './refusal.js';
-import { nicknameOf, ROUTES, textField } from './targets.js';
+import { nicknameOf, textField } from './targets.js';
 import { firstRoutePicture } from '../../contracts/route-publishing.js';
-
-export const ROUTE_FAVORITES = 'climbing-routes-favorites';
-export const ROUTE_REACTIONS = 'route-reactions';
+import { ROUTES, ROUTE_FAVORITES, ROUTE_REACTIONS } from '../store/collections.js';
 
 const FAVORITES: MembershipSpec = {
   rows: ROUTE_FAVORITES,

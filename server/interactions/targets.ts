@@ -1,11 +1,7 @@
 // Reading the targets of interactions: routes, gyms, records and users.
 import type { Doc, Store } from '../store/types.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
-
-export const ROUTES = 'climbing-routes';
-export const GYMS = 'climbing-gyms';
-export const RECORDS = 'climbing-records';
-export const USERS = 'users';
+import { USERS } from '../store/collections.js';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -3,13 +3,12 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ADMIN_MESSAGES, BROADCAST_KIND, deliverBroadcastBatch } from '../admin/admin-messages.js';
+import { BROADCAST_KIND, deliverBroadcastBatch } from '../admin/admin-messages.js';
 import type { Services } from '../http/registry.js';
-import { NOTIFICATIONS } from '../notifications/notify.js';
 import { removeWithClusters } from '../store/embedded-server.js';
 import { openStore } from '../store/index.js';
 import { JobRunner } from './runner.js';
-import { SCHEDULED_WORK } from './scheduled-work.js';
+import { ADMIN_MESSAGES, NOTIFICATIONS, SCHEDULED_WORK } from '../store/collections.js';
 
 const root = await mkdtemp(join(tmpdir(), 'tovra-crash-'));
 const dir = join(root, 'db-server');

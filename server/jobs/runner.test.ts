@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import type { Doc } from '../store/types.js';
 import { JobRunner, type JobHandler } from './runner.js';
-import { SCHEDULED_WORK, cancelWork, scheduleWork } from './scheduled-work.js';
+import { cancelWork, scheduleWork } from './scheduled-work.js';
+import { SCHEDULED_WORK } from '../store/collections.js';
 
 let server: TestServer;
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };

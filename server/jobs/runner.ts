@@ -8,7 +8,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { processEnded, thisProcess } from '../processes.js';
 import type { Services } from '../http/registry.js';
 import type { Doc } from '../store/types.js';
-import { SCHEDULED_WORK, type WorkRow } from './scheduled-work.js';
+import { type WorkRow } from './scheduled-work.js';
+import { SCHEDULED_WORK } from '../store/collections.js';
 
 export interface JobContext {
   services: Services;

@@ -5,8 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { ProcessName } from '../processes.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-
-export const SCHEDULED_WORK = 'scheduled-work';
+import { SCHEDULED_WORK } from '../store/collections.js';
 
 export type WorkStatus = 'due' | 'running' | 'done' | 'failed';
 

@@ -3,11 +3,12 @@
 // the stand-in over the active gyms and the table of places.
 import type { Store } from '../store/types.js';
 import type { Settings } from '../settings.js';
-import { ACTIVE_GYM, GYMS } from '../gyms/public-gym.js';
+import { ACTIVE_GYM } from '../gyms/public-gym.js';
 import { MAP_PLACES } from '../seed/map-places.js';
 import { cityOfBoxes } from '../arenas/arena-city.js';
 import { metresBetween } from '../checkin/places.js';
 import { gcj02ToWgs84, wgs84ToGcj02, type LatLng } from './datum.js';
+import { GYMS } from '../store/collections.js';
 
 export interface FoundPlace {
   name: string;

@@ -14,11 +14,10 @@
 // writes a keyed batch (a broadcast's) exactly once, together with the caller's own writes.
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-import { PUSH_DEVICES, enabledClientIds } from '../push/devices.js';
+import { enabledClientIds } from '../push/devices.js';
 import { wake } from '../push/hub.js';
-import { PUSH_OUTBOX, pushToUser } from '../push/outbox.js';
-
-export const NOTIFICATIONS = 'user-notifications';
+import { pushToUser } from '../push/outbox.js';
+import { NOTIFICATIONS, PUSH_DEVICES, PUSH_OUTBOX } from '../store/collections.js';
 
 interface NoticeBase {
   /** Who is told. */

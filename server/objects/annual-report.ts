@@ -4,12 +4,12 @@ import { codeFail, codeOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { ACHIEVEMENTS } from '../achievements/catalogue.js';
-import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { computeAnnualReport, type UnlockedAchievement } from '../records/annual-report.js';
 import { loadClimberRecords } from '../records/climber-records.js';
 import { isPrivateRecord } from '../records/record-detail.js';
 import type { Store } from '../store/types.js';
+import { USER_ACHIEVEMENTS } from '../store/collections.js';
 
 const FIRST_YEAR = 2000;
 

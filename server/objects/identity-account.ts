@@ -3,21 +3,12 @@ import type { LoginResult } from '../../contracts/protocol.js';
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import {
-  CLOSED_NICKNAME,
-  USERS,
-  cleanInviteCode,
-  recordLogin,
-  registerUser,
-  userInfoOf,
-} from '../identity/accounts.js';
+import { CLOSED_NICKNAME, cleanInviteCode, recordLogin, registerUser, userInfoOf } from '../identity/accounts.js';
 import { DEMO_ACCOUNTS, demoAccountByKey } from '../identity/demo-accounts.js';
-import { TOKENS } from '../identity/tokens.js';
 import { exchangeWeixinCode, weixinConfigured } from '../identity/weixin.js';
 import { unbindLoginDevices } from '../push/devices.js';
 import { DuplicateKeyError, type Doc } from '../store/types.js';
-
-const PUSH_DEVICES = 'push-devices';
+import { PUSH_DEVICES, TOKENS, USERS } from '../store/collections.js';
 
 function weixinConfig(ctx: UnitContext) {
   return { apiBase: ctx.settings.weixinApiBase, appId: ctx.settings.weixinAppId, secret: ctx.settings.weixinSecret };

@@ -9,8 +9,8 @@ import { defineObject, method, type Reply } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { chargeOne, hasRemaining } from '../analysis/quota.js';
 import { postJson, ServiceFailure } from '../analysis/service-client.js';
+import { ROUTE_AI_CACHE } from '../store/collections.js';
 
-export const ROUTE_AI_CACHE = 'route-ai-cache';
 export const REPEAT_FREE_MS = 10 * 60 * 1000;
 const READER_TIMEOUT_MS = 120_000;
 

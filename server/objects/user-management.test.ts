@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { ADMIN_MESSAGES, BROADCAST_KIND, deliverBroadcastBatch } from '../admin/admin-messages.js';
+import { BROADCAST_KIND, deliverBroadcastBatch } from '../admin/admin-messages.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
-import { SCHEDULED_WORK } from '../jobs/scheduled-work.js';
-import { NOTIFICATIONS } from '../notifications/notify.js';
+import { ADMIN_MESSAGES, NOTIFICATIONS, SCHEDULED_WORK } from '../store/collections.js';
 
 let server: TestServer;
 let admin: { token: string; uid: string };

@@ -2,7 +2,7 @@
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { NOTIFICATIONS } from '../notifications/notify.js';
+import { NOTIFICATIONS } from '../store/collections.js';
 
 const NOT_FOUND = '通知不存在';
 

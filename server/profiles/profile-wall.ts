@@ -1,15 +1,11 @@
 // The public side of a climber's profile: counters, photo wall and check-in timeline. Another
 // viewer sees only public records; the climber sees their own of any privacy.
 import { ACHIEVEMENTS } from '../achievements/catalogue.js';
-import { USER_ACHIEVEMENTS } from '../achievements/unlock.js';
 import { followersCount } from '../interactions/follows.js';
 import { PUBLIC_RECORDS } from '../rules/climbing-records.js';
 import type { Doc, Filter, Store } from '../store/types.js';
 import { routeImagePicture } from '../../contracts/route-publishing.js';
-
-const ROUTES = 'climbing-routes';
-const RECORDS = 'climbing-records';
-const CHECKINS = 'flash-checkin-records';
+import { CHECKINS, RECORDS, ROUTES, USER_ACHIEVEMENTS } from '../store/collections.js';
 
 /** At most this many photos of each kind make up one wall (newest first). */
 const WALL_SOURCE_LIMIT = 1000;

@@ -1,7 +1,6 @@
 // The public account fields of one user, as the profile and partnership pages read them.
 import type { Store } from '../store/types.js';
-
-export const USERS = 'users';
+import { USERS } from '../store/collections.js';
 
 export interface UserInfo {
   _id: string;

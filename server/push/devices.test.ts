@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Store } from '../store/types.js';
-import { PUSH_DEVICES, enabledClientIds, registerDevice, setPushEnabled } from './devices.js';
+import { enabledClientIds, registerDevice, setPushEnabled } from './devices.js';
+import { PUSH_DEVICES } from '../store/collections.js';
 
 let store: TestStore;
 const NOW = Date.UTC(2026, 0, 1);

@@ -4,9 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Remembered } from '../store/remembered.js';
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-
-export const PUSH_DEVICES = 'push-devices';
-const TOKENS = 'login-tokens';
+import { PUSH_DEVICES, TOKENS } from '../store/collections.js';
 
 export interface DeviceInfo {
   brand: string;

@@ -2,8 +2,7 @@
 import type { Doc, Store } from '../store/types.js';
 import { enabledClientIds } from './devices.js';
 import { wake } from './hub.js';
-
-export const PUSH_OUTBOX = 'push-outbox';
+import { PUSH_OUTBOX } from '../store/collections.js';
 
 /** Messages older than this are no longer delivered. */
 export const PUSH_TTL_MS = 3 * 24 * 60 * 60 * 1000;

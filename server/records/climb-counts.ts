@@ -3,26 +3,21 @@
 // climbs per route. The two per route also answer the routes list's and search's records count.
 import { climbingRecordsRules } from '../rules/climbing-records.js';
 import type { Filter, KeptGroupSpec, KeptLookup, KeptWindowSpec, ReadGrant } from '../store/types.js';
+import {
+  CLIMBER_CLIMBS,
+  CLIMBER_CLIMB_DAYS,
+  CLIMBER_WINDOW_CLIMBS,
+  CLIMBER_WINDOW_STATE,
+  RECORDS,
+  ROUTE_CLIMBS,
+  ROUTE_OWN_CLIMBS,
+} from '../store/collections.js';
 
-const RECORDS = 'climbing-records';
+// Also named here for the benchmarks that seed these collections.
+export { ROUTE_CLIMBS, ROUTE_OWN_CLIMBS };
 
-/** Public climbs per climber: `{ user_id, count }`. */
-export const CLIMBER_CLIMBS = 'climber-climbs';
-/**
- * Public climbs per climber and period of the service zone: `{ user_id, day, count }`, `day` being
- * a day ("YYYY-MM-DD") or a whole month ("YYYY-MM"); every record counts in both of its own.
- */
-export const CLIMBER_CLIMB_DAYS = 'climber-climb-days';
-/** Public climbs per climber in the last days of the ranking's ranges: `{ range, user_id, count }`. */
-export const CLIMBER_WINDOW_CLIMBS = 'climber-window-climbs';
-/** The days the window totals hold now: `{ _id: range, days, from, to }`. */
-export const CLIMBER_WINDOW_STATE = 'climber-window-state';
 /** The ranges of the climber ranking with a window, and their service-zone days (today included). */
 export const RANKING_WINDOW_DAYS = { year: 365, month: 30, week: 7 } as const;
-/** Public climbs per route: `{ route_id, count }`. */
-export const ROUTE_CLIMBS = 'route-climbs';
-/** Non-public climbs per route and climber: `{ route_id, owner, count }`. */
-export const ROUTE_OWN_CLIMBS = 'route-own-climbs';
 
 /**
  * The records anyone may read (`PUBLIC_RECORDS` of the records' rules, as the store reads it: a

@@ -1,6 +1,6 @@
 // Reading every record of one climber, in pages as large as the store serves.
 import type { Doc, Store } from '../store/types.js';
-import { RECORDS } from './record-create.js';
+import { RECORDS } from '../store/collections.js';
 
 const PAGE = 10000;
 

@@ -1,8 +1,8 @@
 // Shortcuts from a climber's own records: the most climbed routes and gyms, and the newest record.
 import type { RecordRouteBrief } from '../../contracts/training.js';
 import type { Doc, Store } from '../store/types.js';
-import { RECORDS, ROUTES } from './record-create.js';
 import { firstRoutePicture } from '../../contracts/route-publishing.js';
+import { RECORDS, ROUTES } from '../store/collections.js';
 
 const SPEED_STYLE = '速度攀';
 

@@ -4,9 +4,7 @@ import { dayStart, todayIn } from '../../contracts/zone.js';
 import type { Doc, Filter, Store } from '../store/types.js';
 import { checkRecordInput, type RecordInput } from './record-input.js';
 import { firstRoutePicture } from '../../contracts/route-publishing.js';
-
-export const RECORDS = 'climbing-records';
-export const ROUTES = 'climbing-routes';
+import { RECORDS, ROUTES } from '../store/collections.js';
 
 /** A copy of the route kept on the record. */
 export interface RouteSnapshot {

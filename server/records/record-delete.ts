@@ -3,11 +3,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FileService } from '../files/file-service.js';
 import type { Doc, Store } from '../store/types.js';
-import { RECORDS } from './record-create.js';
 import { recordOwner } from './record-detail.js';
-
-export const RECORD_REACTIONS = 'record-reactions';
-export const ANALYSIS_TASKS = 'analysis-tasks';
+import { ANALYSIS_TASKS, RECORDS, RECORD_REACTIONS } from '../store/collections.js';
 
 export const DELETE_TEXT = {
   missing: '记录不存在或已被删除',

@@ -4,8 +4,8 @@ import type { RecordDetailData } from '../../contracts/records.js';
 import { dayKeyOf } from '../../contracts/zone.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import type { Doc, Store } from '../store/types.js';
-import { RECORDS, ROUTES } from './record-create.js';
 import { firstRoutePicture } from '../../contracts/route-publishing.js';
+import { RECORDS, ROUTES } from '../store/collections.js';
 
 export type DetailOutcome =
   | { ok: true; data: RecordDetailData }

@@ -2,8 +2,8 @@
 import type { RecordListItemData } from '../../contracts/training.js';
 import { dayKeyOf } from '../../contracts/zone.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
-import { RECORDS } from './record-create.js';
 import { recordDayMs } from './training-stats.js';
+import { RECORDS } from '../store/collections.js';
 
 /** Records everyone may read: neither marked private nor made non-public. */
 export const PUBLIC_RECORD_FILTER: Filter = { share_level: { $ne: 'private' }, is_public: { $ne: false } };

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
-import { SCHEDULED_WORK } from '../jobs/scheduled-work.js';
 import { dayKeyOf, dayStart } from '../../contracts/zone.js';
-import { CLIMBER_WINDOW_STATE } from './climb-counts.js';
 import { WINDOW_SHIFT_KIND, scheduleWindowShift } from './window-shift.js';
+import { CLIMBER_WINDOW_STATE, SCHEDULED_WORK } from '../store/collections.js';
 
 const ZONE = 'Asia/Shanghai';
 let server: TestServer;

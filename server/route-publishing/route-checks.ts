@@ -11,6 +11,7 @@ import {
 } from '../../contracts/route-publishing.js';
 import * as v from '../validation/validate.js';
 import type { Doc, Store } from '../store/types.js';
+import { FILES } from '../store/collections.js';
 
 const SPEED = '速度攀';
 const BOULDERING = '抱石攀';
@@ -142,7 +143,7 @@ export function marksValid(marks: unknown): boolean {
 /** A route photo in the file store (under the route folder), uploaded by `uploaderId` when given. */
 export async function routePhotoExists(store: Store, fileId: unknown, uploaderId?: string): Promise<boolean> {
   if (typeof fileId !== 'string' || !fileId.startsWith('cloud://')) return false;
-  const file = await store.collection('files').findOne({ file_id: fileId });
+  const file = await store.collection(FILES).findOne({ file_id: fileId });
   if (!file || typeof file.path !== 'string' || !file.path.startsWith(ROUTE_PHOTO_FOLDER)) return false;
   return uploaderId === undefined || file.uploader_id === uploaderId;
 }

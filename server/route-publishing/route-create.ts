@@ -11,9 +11,8 @@ import { gymPoint, calculateDistance } from '../gyms/distance.js';
 import { maySeeGym } from '../gyms/public-gym.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 import { REQUEST_KEY_PATTERN, createFields, gradeFits, imagesProblem } from './route-checks.js';
+import { GYMS, ROUTES } from '../store/collections.js';
 
-export const ROUTES = 'climbing-routes';
-export const GYMS = 'climbing-gyms';
 /** A picked place within this distance of an active gym of the same name is that gym. */
 const SAME_PLACE_KM = 0.1;
 

@@ -2,6 +2,7 @@
 // own; replies (`is_reply`) are written by the staff desk on the server.
 import * as v from '../validation/validate.js';
 import type { CollectionRules } from './types.js';
+import { FILES } from '../store/collections.js';
 
 const FEEDBACK_FOLDER = 'app-feedback';
 
@@ -19,7 +20,7 @@ export const appFeedbacksRules: CollectionRules = {
     verify: async (fields, user, ctx) => {
       const images = fields.imgs as string[];
       for (const [index, image] of images.entries()) {
-        const file = await ctx.store.collection('files').findOne({ file_id: image, uploader_id: user.uid });
+        const file = await ctx.store.collection(FILES).findOne({ file_id: image, uploader_id: user.uid });
         if (!file || !String(file.path).startsWith(`${FEEDBACK_FOLDER}/${user.uid}/`)) return `imgs[${index}]`;
       }
       return null;

@@ -7,12 +7,13 @@ import { isAdmin } from '../identity/types.js';
 import * as v from '../validation/validate.js';
 import { gymFormFields, gymImagesProblem, gymStatusField } from '../gyms/gym-fields.js';
 import type { CollectionRules } from './types.js';
+import { GYM_FAVORITES, GYM_MANAGERS, GYM_REACTIONS, GYM_SUBSCRIPTIONS } from '../store/collections.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => v.isPlainRecord(value);
 
 const RECOMMENDATION_KEYS = ['is_recommended', 'recommend_time'];
 /** Collections that hold per-user or staff state of one gym, by `gym_id`. */
-const GYM_STATE = ['climbing-gyms-favorites', 'gym-reactions', 'gym-subscriptions', 'gym-managers'];
+const GYM_STATE = [GYM_FAVORITES, GYM_REACTIONS, GYM_SUBSCRIPTIONS, GYM_MANAGERS];
 
 export const climbingGymsRules: CollectionRules = {
   read: (user) => {

@@ -5,8 +5,7 @@ import * as v from '../validation/validate.js';
 import { bumpCounter } from '../interactions/counters.js';
 import type { Doc, Store } from '../store/types.js';
 import type { CollectionRules } from './types.js';
-
-const ROUTES = 'climbing-routes';
+import { ROUTES } from '../store/collections.js';
 
 /** A length or height as routes hold it: a number, a short text, or nothing. */
 const measure = () =>

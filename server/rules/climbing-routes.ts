@@ -18,12 +18,13 @@ import {
 } from '../route-publishing/route-checks.js';
 import type { Doc } from '../store/types.js';
 import type { CollectionRules, RuleContext } from './types.js';
+import { GYMS } from '../store/collections.js';
 
 const COUNTERS = ['view_count', 'favorite_count', 'completion_count', 'rating', 'rating_count'] as const;
 
 /** A gym a route may name: one the user can see. */
 async function gymUsable(gymId: string, user: AuthUser, ctx: RuleContext): Promise<boolean> {
-  const gym = await ctx.store.collection('climbing-gyms').findById(gymId);
+  const gym = await ctx.store.collection(GYMS).findById(gymId);
   return gym !== null && maySeeGym(user, gym);
 }
 

@@ -4,6 +4,7 @@
 import { isAdmin } from '../identity/types.js';
 import * as v from '../validation/validate.js';
 import type { CollectionRules } from './types.js';
+import { FILES } from '../store/collections.js';
 
 export const RECOMMENDATION_FOLDER = 'cloudstorage/home-recommendations/';
 export const RECOMMENDATION_TYPES = ['hot-route', 'hot-gym', 'share-cover'] as const;
@@ -21,7 +22,7 @@ export const homeRecommendationImagesRules: CollectionRules = {
       uploader_id: v.string({ max: 64 }).default(''),
     },
     verify: async (fields, user, ctx) => {
-      const file = await ctx.store.collection('files').findOne({ file_id: fields.image_url, uploader_id: user.uid });
+      const file = await ctx.store.collection(FILES).findOne({ file_id: fields.image_url, uploader_id: user.uid });
       if (!file || !String(file.path).startsWith(RECOMMENDATION_FOLDER)) return 'image_url';
       return null;
     },

@@ -16,22 +16,38 @@ import type { CollectionRules } from './types.js';
 import { userFollowsRules } from './user-follows.js';
 import { userNotificationsRules } from './user-notifications.js';
 import { usersRules } from './users.js';
+import {
+  APP_FEEDBACKS,
+  CHALLENGE_SUBSCRIPTIONS,
+  CHECKINS,
+  GYMS,
+  GYM_FAVORITES,
+  GYM_FEEDBACKS,
+  HOME_RECOMMENDATION_IMAGES,
+  NOTIFICATIONS,
+  PORTAL_APPS,
+  RECORDS,
+  ROUTES,
+  ROUTE_FAVORITES,
+  USERS,
+  USER_FOLLOWS,
+} from '../store/collections.js';
 
 export const RULES: Readonly<Record<string, CollectionRules>> = Object.freeze({
-  users: usersRules,
-  'climbing-routes': climbingRoutesRules,
-  'climbing-gyms': climbingGymsRules,
-  'climbing-records': climbingRecordsRules,
-  'climbing-gyms-favorites': climbingGymsFavoritesRules,
-  'climbing-routes-favorites': climbingRoutesFavoritesRules,
-  'gym-feedbacks': gymFeedbacksRules,
-  'user-follows': userFollowsRules,
-  'user-notifications': userNotificationsRules,
-  'challenge-subscriptions': challengeSubscriptionsRules,
-  'app-feedbacks': appFeedbacksRules,
-  'flash-checkin-records': flashCheckinRecordsRules,
-  'home-recommendation-images': homeRecommendationImagesRules,
-  'portal-apps': portalAppsRules,
+  [USERS]: usersRules,
+  [ROUTES]: climbingRoutesRules,
+  [GYMS]: climbingGymsRules,
+  [RECORDS]: climbingRecordsRules,
+  [GYM_FAVORITES]: climbingGymsFavoritesRules,
+  [ROUTE_FAVORITES]: climbingRoutesFavoritesRules,
+  [GYM_FEEDBACKS]: gymFeedbacksRules,
+  [USER_FOLLOWS]: userFollowsRules,
+  [NOTIFICATIONS]: userNotificationsRules,
+  [CHALLENGE_SUBSCRIPTIONS]: challengeSubscriptionsRules,
+  [APP_FEEDBACKS]: appFeedbacksRules,
+  [CHECKINS]: flashCheckinRecordsRules,
+  [HOME_RECOMMENDATION_IMAGES]: homeRecommendationImagesRules,
+  [PORTAL_APPS]: portalAppsRules,
 });
 
 export function rulesOf(collection: string): CollectionRules | undefined {

@@ -3,6 +3,7 @@
 import { isAdmin } from '../identity/types.js';
 import * as v from '../validation/validate.js';
 import type { CollectionRules, RuleContext } from './types.js';
+import { FILES } from '../store/collections.js';
 
 const PORTAL_FOLDER = 'portal-assets/';
 const link = () => v.string({ max: 1000, pattern: /^(https:\/\/\S+)?$/ }).default('');
@@ -33,7 +34,7 @@ async function checkPictures(values: Record<string, unknown>, ctx: RuleContext):
   for (const [field, read] of PICTURES) {
     const value = read(values);
     if (typeof value !== 'string' || !value.startsWith('cloud://')) continue;
-    const file = await ctx.store.collection('files').findOne({ file_id: value });
+    const file = await ctx.store.collection(FILES).findOne({ file_id: value });
     if (!file || !String(file.path).startsWith(PORTAL_FOLDER)) return field;
   }
   return null;

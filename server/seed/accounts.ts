@@ -1,7 +1,8 @@
 // Demo accounts: one per role, reachable through the demo login by their keys.
-import { USERS, newInviteCode } from '../identity/accounts.js';
+import { newInviteCode } from '../identity/accounts.js';
 import { DEMO_ACCOUNTS } from '../identity/demo-accounts.js';
 import { DAY, type SeedModule } from './context.js';
+import { USERS } from '../store/collections.js';
 
 export const accountsSeed: SeedModule = {
   name: 'accounts',

@@ -1,15 +1,16 @@
 // Demo data of the administrators' pages: a send history with a message and a broadcast, and the
 // download portal's app record, so that user management and the portal page show something.
 import { DAY, type SeedModule } from './context.js';
+import { ADMIN_MESSAGES, PORTAL_APPS, USERS } from '../store/collections.js';
 
 export const adminSeed: SeedModule = {
   name: 'admin',
   async run(ctx) {
     const admin = await ctx.userId('admin');
     const climber = await ctx.userId('climber');
-    const climberDoc = await ctx.store.collection('users').findById(climber);
-    const everyone = await ctx.store.collection('users').count({});
-    await ctx.store.collection('admin-messages').insertMany([
+    const climberDoc = await ctx.store.collection(USERS).findById(climber);
+    const everyone = await ctx.store.collection(USERS).count({});
+    await ctx.store.collection(ADMIN_MESSAGES).insertMany([
       {
         type: 'admin_broadcast',
         create_time: ctx.now - 3 * DAY,
@@ -30,7 +31,7 @@ export const adminSeed: SeedModule = {
         sender_id: admin,
       },
     ]);
-    const portal = await ctx.store.collection('portal-apps').insert({
+    const portal = await ctx.store.collection(PORTAL_APPS).insert({
       name: '峰途攀岩',
       description: '专业的攀岩社交与训练平台，记录你的每一次攀登',
       icon_url: '',

@@ -4,10 +4,9 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { USERS } from '../identity/accounts.js';
 import { simulateRoute, type ClimbFrame, type Hold } from '../analysis/route-planner.js';
-import { ROUTE_AI_CACHE } from '../objects/route-smart-reader.js';
 import { DAY, type SeedModule } from './context.js';
+import { RECORDS, ROUTES, ROUTE_AI_CACHE, USERS } from '../store/collections.js';
 
 export const DEMO_VIDEO_SECONDS = 8;
 
@@ -82,7 +81,7 @@ export const analysisSeed: SeedModule = {
     await ctx.store.collection(USERS).updateById(friend, { $set: { inviter_uid: climber } });
 
     const routes = await ctx.output<{ ids: string[] }>('routes');
-    const route = await ctx.store.collection('climbing-routes').findById(routes.ids[0]);
+    const route = await ctx.store.collection(ROUTES).findById(routes.ids[0]);
     const created = ctx.now - DAY;
     const { climberPicture } = await figures();
     const photos = [];
@@ -103,7 +102,7 @@ export const analysisSeed: SeedModule = {
           uploaderId: climber,
         })
       : '';
-    const recordId = await ctx.store.collection('climbing-records').insert({
+    const recordId = await ctx.store.collection(RECORDS).insert({
       route_id: routes.ids[0],
       date: created,
       status: 'completed',

@@ -1,8 +1,8 @@
 // The demo release table: one resource package newer than the browser build, so the app's upgrade
 // check has something to offer.
-import { APP_RELEASES } from '../upgrade/releases.js';
 import { storePackage } from '../upgrade/packages.js';
 import type { SeedModule } from './context.js';
+import { APP_RELEASES } from '../store/collections.js';
 
 export const DEMO_APP_ID = 'tovra-climbing';
 export const DEMO_RELEASE_VERSION = '1.0.0';

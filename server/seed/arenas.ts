@@ -3,12 +3,20 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { calculateRankScore, VIDEO_FRAME_SUFFIX } from '../../contracts/arenas.js';
 import { cityOfBoxes, positionOf } from '../arenas/arena-city.js';
-import { ARENA_CHALLENGERS, ARENA_LIKES, ARENA_ROUTE_LOCKS, ARENA_WATCHES, DAY_MS } from '../arenas/arena-service.js';
-import { ARENAS } from '../arenas/route-arenas.js';
+import { DAY_MS } from '../arenas/arena-service.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import { PROJECT_ROOT } from '../paths.js';
 import type { Doc } from '../store/types.js';
 import type { SeedContext, SeedModule } from './context.js';
+import {
+  ARENAS,
+  ARENA_CHALLENGERS,
+  ARENA_LIKES,
+  ARENA_ROUTE_LOCKS,
+  ARENA_WATCHES,
+  GYMS,
+  ROUTES,
+} from '../store/collections.js';
 
 const HOUR = 3_600_000;
 const VIDEOS = join(PROJECT_ROOT, 'server/seed/videos');
@@ -108,9 +116,9 @@ function firstImage(route: Doc): string {
 async function seedArena(ctx: SeedContext, seed: SeedArena, routeIds: string[]): Promise<string> {
   const { store, files } = ctx;
   const routeId = routeIds[seed.route];
-  const route = await store.collection('climbing-routes').findById(routeId);
+  const route = await store.collection(ROUTES).findById(routeId);
   if (!route) throw new Error(`seed arena names no seed route ${seed.route}`);
-  const gym = await store.collection('climbing-gyms').findById(String(route.gym_id));
+  const gym = await store.collection(GYMS).findById(String(route.gym_id));
   const ids: Record<string, string> = {};
   for (const key of new Set([seed.holder, ...seed.watchers, ...seed.entries.map((e) => e.climber)]))
     ids[key] = await ctx.userId(key);

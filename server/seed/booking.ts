@@ -1,6 +1,10 @@
 // Demo booking data: three coaches with two weeks of hours and three courses with sessions at the
 // Wangjing gym, and bookings of the demo climber in every state of an order's life.
-import { USERS } from '../identity/accounts.js';
+import { addDays, todayIn } from '../../contracts/zone.js';
+import { newOrderNo, newVerifyCode, qrcodeText } from '../booking/codes.js';
+import { scheduleOrderLife } from '../booking/order-life.js';
+import type { Doc } from '../store/types.js';
+import { DAY, type SeedModule } from './context.js';
 import {
   BOOKING_ORDERS,
   COACHES,
@@ -8,12 +12,9 @@ import {
   COACH_SLOTS,
   COURSES,
   COURSE_SESSIONS,
-} from '../booking/collections.js';
-import { addDays, todayIn } from '../../contracts/zone.js';
-import { newOrderNo, newVerifyCode, qrcodeText } from '../booking/codes.js';
-import { scheduleOrderLife } from '../booking/order-life.js';
-import type { Doc } from '../store/types.js';
-import { DAY, type SeedModule } from './context.js';
+  GYMS,
+  USERS,
+} from '../store/collections.js';
 
 interface SeedPhotos {
   routes: string[];
@@ -140,7 +141,7 @@ export const bookingSeed: SeedModule = {
     const gyms = await ctx.output<{ ids: Record<string, string> }>('gyms');
     const photos = await ctx.output<SeedPhotos>('photos');
     const gymId = gyms.ids['bj-wangjing'];
-    const gym = await store.collection('climbing-gyms').findById(gymId);
+    const gym = await store.collection(GYMS).findById(gymId);
     const gymName = String(gym?.name ?? '');
     const day = (offset: number) => addDays(todayIn(now, serviceTz), offset);
     const users = store.collection(USERS);

@@ -9,6 +9,7 @@ import type { Doc } from '../store/types.js';
 import { DAY, type SeedContext, type SeedModule } from './context.js';
 import { PHOTO_NAMES } from './photo-names.js';
 import { SEED_ROUTES } from './routes.js';
+import { CHALLENGES, CHALLENGE_SUBMISSIONS, CHALLENGE_SUBSCRIPTIONS, ROUTES, USERS } from '../store/collections.js';
 
 const HOUR = 60 * 60 * 1000;
 const GYM = 'bj-wangjing';
@@ -109,7 +110,7 @@ async function seedChallenge(ctx: SeedContext, seed: SeedChallenge, gymId: strin
   });
   const status = start > ctx.now ? 'upcoming' : end > ctx.now ? 'ongoing' : 'ended';
   const multi = seed.type === 'multi';
-  const id = await store.collection('challenges').insert({
+  const id = await store.collection(CHALLENGES).insert({
     title: seed.title,
     description: seed.description,
     challenge_type: seed.type,
@@ -135,7 +136,7 @@ async function seedChallenge(ctx: SeedContext, seed: SeedChallenge, gymId: strin
   });
   for (const entry of seed.entries) {
     const userId = await ctx.userId(entry.climber);
-    const user = await store.collection('users').findById(userId);
+    const user = await store.collection(USERS).findById(userId);
     const submitTime = start + entry.submittedAfter * HOUR;
     const upload = (name: string) =>
       files.storeBuffer({ cloudPath: `challenge-videos/${id}/${name}`, data: video, uploaderId: userId });
@@ -151,7 +152,7 @@ async function seedChallenge(ctx: SeedContext, seed: SeedChallenge, gymId: strin
           ),
         }
       : { video_url: await upload(`${submitTime}.mp4`), video_duration: 6 };
-    await store.collection('challenge-submissions').insert({
+    await store.collection(CHALLENGE_SUBMISSIONS).insert({
       challenge_id: id,
       user_id: userId,
       ...videoFields,
@@ -168,10 +169,10 @@ async function seedChallenge(ctx: SeedContext, seed: SeedChallenge, gymId: strin
       is_winner: false,
     });
   }
-  const challenge = await store.collection('challenges').findById(id);
+  const challenge = await store.collection(CHALLENGES).findById(id);
   if (challenge) await rerank(store, challenge);
   for (const key of seed.subscribers) {
-    await store.collection('challenge-subscriptions').insert({
+    await store.collection(CHALLENGE_SUBSCRIPTIONS).insert({
       user_id: await ctx.userId(key),
       challenge_id: id,
       challenge_title: seed.title,
@@ -195,7 +196,7 @@ export const challengesSeed: SeedModule = {
     );
     const routes = await Promise.all(
       gymRouteIds.map(async (routeId) => {
-        const route = await ctx.store.collection('climbing-routes').findById(routeId);
+        const route = await ctx.store.collection(ROUTES).findById(routeId);
         if (!route) throw new Error(`seed route ${routeId} is missing`);
         return route;
       }),

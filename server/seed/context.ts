@@ -2,8 +2,6 @@
 import type { FileService } from '../files/file-service.js';
 import type { Doc, Store } from '../store/types.js';
 
-export const SEED_STATE = 'seed-state';
-
 export interface SeedContext {
   store: Store;
   files: FileService;

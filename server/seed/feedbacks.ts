@@ -1,7 +1,7 @@
 // Demo feedback of the demo climber: gym feedback in each handling state and general feedback with a
 // reply, so that "我的问题与反馈" and the staff desk show something.
-import { USERS } from '../identity/accounts.js';
 import { DAY, type SeedModule } from './context.js';
+import { APP_FEEDBACKS, GYMS, GYM_FEEDBACKS, USERS } from '../store/collections.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -11,10 +11,10 @@ export const feedbacksSeed: SeedModule = {
     const gyms = await ctx.output<{ ids: Record<string, string> }>('gyms');
     const climber = await ctx.userId('climber');
     const gymId = gyms.ids['bj-wangjing'];
-    const gym = await ctx.store.collection('climbing-gyms').findById(gymId);
+    const gym = await ctx.store.collection(GYMS).findById(gymId);
     const gymName = String(gym?.name ?? '');
     const nickname = String((await ctx.store.collection(USERS).findById(climber))?.nickname ?? '');
-    const gymFeedbacks = ctx.store.collection('gym-feedbacks');
+    const gymFeedbacks = ctx.store.collection(GYM_FEEDBACKS);
     await gymFeedbacks.insertMany([
       {
         user_id: climber,
@@ -41,7 +41,7 @@ export const feedbacksSeed: SeedModule = {
         create_time: ctx.now - 5 * DAY,
       },
     ]);
-    const appFeedbacks = ctx.store.collection('app-feedbacks');
+    const appFeedbacks = ctx.store.collection(APP_FEEDBACKS);
     const asked = await appFeedbacks.insert({
       user_id: climber,
       content: '训练日历能否支持按周查看？',

@@ -2,6 +2,7 @@
 // the `gyms` module, and a few more active gyms so that the gym lists have a second page.
 import { DAY, type SeedModule } from './context.js';
 import type { SeedPhotos } from './photos.js';
+import { GYMS } from '../store/collections.js';
 
 interface Wall {
   type: string;
@@ -86,7 +87,7 @@ export const gymDetailsSeed: SeedModule = {
   async run(ctx) {
     const photos = await ctx.output<SeedPhotos>('photos');
     const { ids } = await ctx.output<{ ids: Record<string, string> }>('gyms');
-    const gyms = ctx.store.collection('climbing-gyms');
+    const gyms = ctx.store.collection(GYMS);
     const photo = (i: number) => photos.gyms[i % photos.gyms.length];
     const wallPhoto = (i: number) => photos.routes[i % photos.routes.length];
 

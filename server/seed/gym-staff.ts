@@ -2,10 +2,10 @@
 // (one active, one disabled), and a pending cooperation application with a proof photo.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { USERS } from '../identity/accounts.js';
 import { PROJECT_ROOT } from '../paths.js';
 import { DAY, type SeedModule } from './context.js';
 import { PHOTO_NAMES } from './photo-names.js';
+import { GYMS, GYM_COOPERATION_APPLICATIONS, GYM_MANAGERS, USERS } from '../store/collections.js';
 
 /** Demo mobile numbers: the managers screen finds these accounts by their full number. */
 export const DEMO_MOBILES: Record<string, string> = {
@@ -25,7 +25,7 @@ export const gymStaffSeed: SeedModule = {
     const gymId = gyms.ids['bj-wangjing'];
     const coach = await ctx.userId('coach');
     const climber2 = await ctx.userId('climber2');
-    await store.collection('gym-managers').insertMany([
+    await store.collection(GYM_MANAGERS).insertMany([
       {
         gym_id: gymId,
         user_id: coach,
@@ -57,7 +57,7 @@ export const gymStaffSeed: SeedModule = {
         update_time: now - 10 * DAY,
       },
     ]);
-    await store.collection('climbing-gyms').updateById(gymId, { $set: { manager_ids: [coach] } });
+    await store.collection(GYMS).updateById(gymId, { $set: { manager_ids: [coach] } });
 
     const photo = await readFile(join(PROJECT_ROOT, 'server/seed/photos', PHOTO_NAMES.gyms[0]));
     const proof = await ctx.files.storeBuffer({
@@ -65,7 +65,7 @@ export const gymStaffSeed: SeedModule = {
       data: photo,
       uploaderId: climber2,
     });
-    const applicationId = await store.collection('gym-cooperation-applications').insert({
+    const applicationId = await store.collection(GYM_COOPERATION_APPLICATIONS).insert({
       user_id: climber2,
       gym_name: '杭州西溪攀岩馆',
       address: '浙江省杭州市西湖区文二西路',

@@ -1,6 +1,7 @@
 // Demo gyms in several cities, each placed inside its city's box of the routes tab's city table.
 import { DAY, type SeedModule } from './context.js';
 import type { SeedPhotos } from './photos.js';
+import { GYMS } from '../store/collections.js';
 
 export interface SeedGym {
   key: string;
@@ -195,7 +196,7 @@ export const gymsSeed: SeedModule = {
       const created = ctx.now - (60 - index * 5) * DAY;
       const photo = photos.gyms[index % photos.gyms.length];
       const cloudPath = photo.slice(ctx.files.prefix.length);
-      ids[gym.key] = await ctx.store.collection('climbing-gyms').insert({
+      ids[gym.key] = await ctx.store.collection(GYMS).insert({
         name: gym.name,
         address: gym.address,
         coordinates: { lat: gym.lat, lng: gym.lng },

@@ -1,8 +1,7 @@
 // Demo data of the home tab: the administrators' pictures and staff accounts' check-ins at the demo gyms
 // (the climbers' own check-ins come with the social demo data).
-import { USERS } from '../identity/accounts.js';
-import { CHECKINS } from '../checkin/checkin.js';
 import type { SeedModule } from './context.js';
+import { CHECKINS, GYMS, HOME_RECOMMENDATION_IMAGES, USERS } from '../store/collections.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -26,7 +25,7 @@ export const homeSeed: SeedModule = {
   async run(ctx) {
     const admin = await ctx.userId('admin');
     for (const picture of PICTURES) {
-      await ctx.store.collection('home-recommendation-images').insert({
+      await ctx.store.collection(HOME_RECOMMENDATION_IMAGES).insert({
         type: picture.type,
         image_url: picture.image_url,
         image_size: 0,
@@ -37,7 +36,7 @@ export const homeSeed: SeedModule = {
     const { ids } = await ctx.output<{ ids: Record<string, string> }>('gyms');
     let count = 0;
     for (const seed of CHECKIN_SEEDS) {
-      const gym = await ctx.store.collection('climbing-gyms').findById(ids[seed.gym]);
+      const gym = await ctx.store.collection(GYMS).findById(ids[seed.gym]);
       const user = await ctx.store.collection(USERS).findById(await ctx.userId(seed.climber));
       if (!gym || !user) continue;
       const at = ctx.now - seed.hoursAgo * HOUR;

@@ -1,13 +1,12 @@
 // The demo data set: each module runs once per store, in order; later issues append modules.
 import type { FastifyBaseLogger } from 'fastify';
 import type { FileService } from '../files/file-service.js';
-import { USERS } from '../identity/accounts.js';
 import type { Doc, Store } from '../store/types.js';
 import { accountsSeed } from './accounts.js';
 import { appReleasesSeed } from './app-releases.js';
 import { analysisSeed } from './analysis.js';
 import { arenasSeed } from './arenas.js';
-import { SEED_STATE, type SeedContext, type SeedModule } from './context.js';
+import { type SeedContext, type SeedModule } from './context.js';
 import { gymsSeed } from './gyms.js';
 import { gymDetailsSeed } from './gym-details.js';
 import { photosSeed } from './photos.js';
@@ -22,6 +21,7 @@ import { bookingSeed } from './booking.js';
 import { adminSeed } from './admin.js';
 import { homeSeed } from './home.js';
 import { profilesSeed } from './profiles.js';
+import { SEED_STATE, USERS } from '../store/collections.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   accountsSeed,

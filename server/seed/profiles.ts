@@ -2,10 +2,10 @@
 // account to show on), and the submitter's nickname on the demo gym feedback stored before it was written.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { USERS } from '../identity/accounts.js';
 import { PROJECT_ROOT } from '../paths.js';
 import type { SeedModule } from './context.js';
 import { PHOTO_NAMES } from './photo-names.js';
+import { GYM_FEEDBACKS, USERS } from '../store/collections.js';
 
 /** The demo accounts with a portrait, in the order of the portrait files. */
 export const AVATAR_KEYS = ['admin', 'owner', 'coach', 'climber'] as const;
@@ -26,7 +26,7 @@ export const profilesSeed: SeedModule = {
     const climber = await ctx.userId('climber');
     const nickname = String((await users.findById(climber))?.nickname ?? '');
     await ctx.store
-      .collection('gym-feedbacks')
+      .collection(GYM_FEEDBACKS)
       .updateMany({ user_id: climber, user_nickname: { $exists: false } }, { $set: { user_nickname: nickname } });
     return {};
   },

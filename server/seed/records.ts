@@ -1,6 +1,7 @@
 // Demo climbing records, mostly public, a few private, over the last weeks.
 import { startOfDayAt } from '../../contracts/zone.js';
 import { DAY, type SeedModule } from './context.js';
+import { RECORDS, ROUTES } from '../store/collections.js';
 
 interface SeedRecord {
   climber: 'climber' | 'climber2' | 'coach';
@@ -149,12 +150,12 @@ export const recordsSeed: SeedModule = {
     const ids: string[] = [];
     for (const [index, record] of SEED_RECORDS.entries()) {
       const routeId = routes.ids[record.route];
-      const route = await ctx.store.collection('climbing-routes').findById(routeId);
+      const route = await ctx.store.collection(ROUTES).findById(routeId);
       if (!route) throw new Error(`seed record ${index} names no seed route`);
       const created = ctx.now - record.daysAgo * DAY + index * 60_000;
       const date = startOfDayAt(created, ctx.serviceTz);
       ids.push(
-        await ctx.store.collection('climbing-records').insert({
+        await ctx.store.collection(RECORDS).insert({
           route_id: routeId,
           date,
           status: record.status,
@@ -186,7 +187,7 @@ export const recordsSeed: SeedModule = {
         }),
       );
       if (record.status === 'completed') {
-        await ctx.store.collection('climbing-routes').updateById(routeId, { $inc: { completion_count: 1 } });
+        await ctx.store.collection(ROUTES).updateById(routeId, { $inc: { completion_count: 1 } });
       }
     }
     return { ids };

@@ -5,6 +5,7 @@ import { DAY, type SeedModule } from './context.js';
 import type { SeedPhotos } from './photos.js';
 import { routeMarksOf } from './route-photo-layout.js';
 import { colorForGrade } from '../../contracts/route-publishing.js';
+import { ROUTES } from '../store/collections.js';
 
 type Author = 'owner' | 'admin' | 'coach' | 'climber' | 'climber2';
 
@@ -218,7 +219,7 @@ export const routeListSeed: SeedModule = {
       const photoIndex = (index + 2) % photos.routes.length;
       const photo = photos.routes[photoIndex];
       ids.push(
-        await ctx.store.collection('climbing-routes').insert({
+        await ctx.store.collection(ROUTES).insert({
           name: route.name,
           gym_id: null,
           // A crag: named by its own place, as the route form names a place chosen on the map.

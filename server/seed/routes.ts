@@ -4,6 +4,7 @@ import { SEED_GYMS } from './gyms.js';
 import type { SeedPhotos } from './photos.js';
 import { routeMarksOf } from './route-photo-layout.js';
 import { colorForGrade } from '../../contracts/route-publishing.js';
+import { ROUTES } from '../store/collections.js';
 
 interface SeedRoute {
   gym: string;
@@ -295,7 +296,7 @@ export const routesSeed: SeedModule = {
       if (!gym) throw new Error(`seed route ${route.name} names no seed gym`);
       const created = ctx.now - (40 - index) * DAY;
       ids.push(
-        await ctx.store.collection('climbing-routes').insert({
+        await ctx.store.collection(ROUTES).insert({
           name: route.name,
           gym_id: gyms.ids[route.gym],
           gym_name: gym.name,

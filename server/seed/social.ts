@@ -7,6 +7,7 @@ import { toggleRouteFavorite } from '../interactions/routes.js';
 import { notify } from '../notifications/notify.js';
 import { createInvite, respondInvite } from '../social/invites.js';
 import { DAY, type SeedModule } from './context.js';
+import { CHECKINS, GYMS, USERS } from '../store/collections.js';
 
 const HOUR = 3600000;
 const quiet = { warn: () => undefined };
@@ -22,7 +23,7 @@ const FOLLOWS: [follower: string, target: string][] = [
   ['coach', 'climber2'],
 ];
 
-const CHECKINS: { who: string; gym: number; hoursAgo: number; text: string }[] = [
+const DEMO_CHECKINS: { who: string; gym: number; hoursAgo: number; text: string }[] = [
   { who: 'climber', gym: 0, hoursAgo: 5, text: '今天状态不错，完成了两条新线！' },
   { who: 'climber', gym: 1, hoursAgo: 50, text: '抱石馆新定线，手感很棒' },
   { who: 'climber', gym: 0, hoursAgo: 170, text: '和朋友一起练了耐力' },
@@ -35,7 +36,7 @@ export const socialSeed: SeedModule = {
     const { store, now } = ctx;
     const names = ['admin', 'owner', 'coach', 'climber', 'climber2'];
     const ids = Object.fromEntries(await Promise.all(names.map(async (key) => [key, await ctx.userId(key)])));
-    const users = await store.collection('users').find({ _id: { $in: Object.values(ids) } });
+    const users = await store.collection(USERS).find({ _id: { $in: Object.values(ids) } });
     const nickname = (key: string) => String(users.find((u) => u._id === ids[key])?.nickname ?? '');
 
     for (const [index, [follower, target]] of FOLLOWS.entries()) {
@@ -51,11 +52,11 @@ export const socialSeed: SeedModule = {
     await toggleRouteFavorite({ store, now: now - 3 * HOUR, log: quiet }, ids.coach, routes.ids[1]);
 
     const gymIds = Object.values((await ctx.output<{ ids: Record<string, string> }>('gyms')).ids);
-    const gymDocs = await store.collection('climbing-gyms').find({ _id: { $in: gymIds } });
-    for (const checkin of CHECKINS) {
+    const gymDocs = await store.collection(GYMS).find({ _id: { $in: gymIds } });
+    for (const checkin of DEMO_CHECKINS) {
       const gym = gymDocs.find((g) => g._id === gymIds[checkin.gym]) ?? {};
       const at = now - checkin.hoursAgo * HOUR;
-      await store.collection('flash-checkin-records').insert({
+      await store.collection(CHECKINS).insert({
         user_id: ids[checkin.who],
         user_nickname: nickname(checkin.who),
         user_avatar: '',

@@ -2,12 +2,9 @@
 // invitee. The route's name, grade and location come from the route itself.
 import { notify, type NoticeLog } from '../notifications/notify.js';
 import { Refusal } from '../interactions/refusal.js';
-import { USER_FOLLOWS } from '../interactions/follows.js';
 import { userInfoOf } from '../profiles/user-info.js';
 import type { Doc, Store } from '../store/types.js';
-
-export const CLIMB_INVITES = 'climb-invites';
-const ROUTES = 'climbing-routes';
+import { CLIMB_INVITES, ROUTES, USER_FOLLOWS } from '../store/collections.js';
 
 const MINUTE = 60000;
 const DAY = 86400000;

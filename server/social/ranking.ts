@@ -3,20 +3,20 @@
 // keyword it lists climbers with at least one climb in the window; with one, every climber whose
 // nickname holds the keyword (literally, in any letter case).
 import { addDays, lastDayOfMonth, todayIn } from '../../contracts/zone.js';
-import { USER_COUNTERS, USER_FOLLOWS } from '../interactions/follows.js';
-import {
-  CLIMB_WINDOWS,
-  CLIMBER_CLIMB_DAYS,
-  CLIMBER_CLIMBS,
-  CLIMBER_WINDOW_CLIMBS,
-  RANKING_WINDOW_DAYS,
-} from '../records/climb-counts.js';
+import { CLIMB_WINDOWS, RANKING_WINDOW_DAYS } from '../records/climb-counts.js';
 import { userPicture } from '../profiles/user-info.js';
-import { CLIMBER_ACHIEVEMENTS, CLIMBER_ROUTES } from './climber-counts.js';
 import { windowEnding } from '../store/kept-windows.js';
 import type { Doc, Filter, Stage, Store } from '../store/types.js';
-
-const USERS = 'users';
+import {
+  CLIMBER_ACHIEVEMENTS,
+  CLIMBER_CLIMBS,
+  CLIMBER_CLIMB_DAYS,
+  CLIMBER_ROUTES,
+  CLIMBER_WINDOW_CLIMBS,
+  USERS,
+  USER_COUNTERS,
+  USER_FOLLOWS,
+} from '../store/collections.js';
 
 export type RankingTimeRange = 'all' | 'year' | 'month' | 'week';
 export const RANKING_TIME_RANGES: readonly RankingTimeRange[] = ['all', 'year', 'month', 'week'];

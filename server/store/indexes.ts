@@ -3,22 +3,72 @@
 // plain expressions these indexes are built on.
 import { BOOKING_INDEXES } from '../booking/collections.js';
 import type { IndexSpec, PathType } from './types.js';
+import {
+  ADMIN_MESSAGES,
+  ANALYSIS_TASKS,
+  APP_FEEDBACKS,
+  APP_RELEASES,
+  ARENAS,
+  ARENA_CHALLENGERS,
+  ARENA_LIKES,
+  ARENA_WATCHES,
+  ATTEMPT_COUNTS,
+  CHALLENGES,
+  CHALLENGE_SUBMISSIONS,
+  CHALLENGE_SUBSCRIPTIONS,
+  CHECKINS,
+  CLIMBER_ACHIEVEMENTS,
+  CLIMBER_CLIMBS,
+  CLIMBER_CLIMB_DAYS,
+  CLIMBER_ROUTES,
+  CLIMBER_WINDOW_CLIMBS,
+  CLIMB_INVITES,
+  FILES,
+  GYMS,
+  GYM_COOPERATION_APPLICATIONS,
+  GYM_FAVORITES,
+  GYM_FEEDBACKS,
+  GYM_MANAGERS,
+  GYM_REACTIONS,
+  GYM_SUBSCRIPTIONS,
+  HOME_RECOMMENDATION_IMAGES,
+  MESSAGE_SUBSCRIPTIONS,
+  NOTIFICATIONS,
+  PLACE_OFFERS,
+  PORTAL_APPS,
+  PUSH_DEVICES,
+  PUSH_OUTBOX,
+  QUOTAS,
+  RECORDS,
+  RECORD_REACTIONS,
+  ROUTES,
+  ROUTE_AI_CACHE,
+  ROUTE_CLIMBS,
+  ROUTE_FAVORITES,
+  ROUTE_OWN_CLIMBS,
+  ROUTE_REACTIONS,
+  SCHEDULED_WORK,
+  TOKENS,
+  USERS,
+  USER_ACHIEVEMENTS,
+  USER_FOLLOWS,
+} from './collections.js';
 
 type Key = [string, 1 | -1, PathType?];
 
 const asc = (path: string, type?: PathType): Key => (type ? [path, 1, type] : [path, 1]);
 const desc = (path: string, type?: PathType): Key => (type ? [path, -1, type] : [path, -1]);
 
-const routes = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-routes', keys });
-const records = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-records', keys });
-const gyms = (...keys: Key[]): IndexSpec => ({ collection: 'climbing-gyms', keys });
+const routes = (...keys: Key[]): IndexSpec => ({ collection: ROUTES, keys });
+const records = (...keys: Key[]): IndexSpec => ({ collection: RECORDS, keys });
+const gyms = (...keys: Key[]): IndexSpec => ({ collection: GYMS, keys });
 
-const work = (...keys: Key[]): IndexSpec => ({ collection: 'scheduled-work', keys });
+const work = (...keys: Key[]): IndexSpec => ({ collection: SCHEDULED_WORK, keys });
 
 export const INDEXES: IndexSpec[] = [
-  { collection: 'app-feedbacks', keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
+  { collection: APP_FEEDBACKS, keys: [asc('user_id', 'text'), desc('create_date', 'number')] },
   { ...work(asc('key', 'text')), unique: true },
-  { collection: 'attempt-counts', keys: [asc('expires', 'number')] },
+  { collection: ATTEMPT_COUNTS, keys: [asc('expires', 'number')] },
   work(asc('status', 'text'), asc('due_at', 'number')),
   work(asc('status', 'text'), asc('lease_until', 'number')),
 
@@ -57,22 +107,22 @@ export const INDEXES: IndexSpec[] = [
   records(desc('create_time', 'number')),
 
   // Counts kept with the records: the ranking reads its page in the order of these indexes.
-  { collection: 'climber-climbs', keys: [desc('count', 'number'), asc('user_id', 'text')] },
-  { collection: 'climber-climbs', keys: [asc('user_id', 'text')] },
-  { collection: 'climber-climb-days', keys: [asc('day', 'text'), asc('user_id', 'text'), asc('count', 'number')] },
-  { collection: 'climber-climb-days', keys: [asc('user_id', 'text'), asc('day', 'text'), asc('count', 'number')] },
+  { collection: CLIMBER_CLIMBS, keys: [desc('count', 'number'), asc('user_id', 'text')] },
+  { collection: CLIMBER_CLIMBS, keys: [asc('user_id', 'text')] },
+  { collection: CLIMBER_CLIMB_DAYS, keys: [asc('day', 'text'), asc('user_id', 'text'), asc('count', 'number')] },
+  { collection: CLIMBER_CLIMB_DAYS, keys: [asc('user_id', 'text'), asc('day', 'text'), asc('count', 'number')] },
   {
-    collection: 'climber-window-climbs',
+    collection: CLIMBER_WINDOW_CLIMBS,
     keys: [asc('range', 'text'), desc('count', 'number'), asc('user_id', 'text')],
   },
   // The ranking page's routes and achievements per climber, kept likewise.
-  { collection: 'climber-routes', keys: [asc('user_id', 'text')] },
-  { collection: 'climber-achievements', keys: [asc('user_id', 'text')] },
-  { collection: 'route-climbs', keys: [asc('route_id', 'text')] },
+  { collection: CLIMBER_ROUTES, keys: [asc('user_id', 'text')] },
+  { collection: CLIMBER_ACHIEVEMENTS, keys: [asc('user_id', 'text')] },
+  { collection: ROUTE_CLIMBS, keys: [asc('route_id', 'text')] },
   // The hot routes: the most climbed walked down the count, and the routes a reader's own records count.
-  { collection: 'route-climbs', keys: [desc('count', 'number'), asc('route_id', 'text')] },
-  { collection: 'route-own-climbs', keys: [asc('route_id', 'text'), asc('owner', 'text')] },
-  { collection: 'route-own-climbs', keys: [asc('owner', 'text'), asc('route_id', 'text')] },
+  { collection: ROUTE_CLIMBS, keys: [desc('count', 'number'), asc('route_id', 'text')] },
+  { collection: ROUTE_OWN_CLIMBS, keys: [asc('route_id', 'text'), asc('owner', 'text')] },
+  { collection: ROUTE_OWN_CLIMBS, keys: [asc('owner', 'text'), asc('route_id', 'text')] },
 
   gyms(asc('status', 'text'), desc('create_time', 'number')),
   gyms(asc('status', 'text'), desc('like_count', 'number')),
@@ -84,133 +134,133 @@ export const INDEXES: IndexSpec[] = [
   { ...gyms(asc('address', 'text')), trigram: true },
   { ...gyms(asc('map_place_id', 'text')), unique: true, sparse: true },
 
-  { collection: 'users', keys: [asc('mobile', 'text')], unique: true, sparse: true },
-  { collection: 'users', keys: [asc('wx_openid', 'text')], unique: true, sparse: true },
-  { collection: 'users', keys: [asc('wx_unionid', 'text')], unique: true, sparse: true },
+  { collection: USERS, keys: [asc('mobile', 'text')], unique: true, sparse: true },
+  { collection: USERS, keys: [asc('wx_openid', 'text')], unique: true, sparse: true },
+  { collection: USERS, keys: [asc('wx_unionid', 'text')], unique: true, sparse: true },
   // Sparse as well: an account may exist before its invitation code is assigned.
-  { collection: 'users', keys: [asc('my_invite_code', 'text')], unique: true, sparse: true },
-  { collection: 'users', keys: [asc('register_date', 'number')] },
-  { collection: 'users', keys: [asc('last_login_date', 'number')] },
-  { collection: 'users', keys: [asc('nickname', 'text')] },
+  { collection: USERS, keys: [asc('my_invite_code', 'text')], unique: true, sparse: true },
+  { collection: USERS, keys: [asc('register_date', 'number')] },
+  { collection: USERS, keys: [asc('last_login_date', 'number')] },
+  { collection: USERS, keys: [asc('nickname', 'text')] },
 
   // One manager record per gym and user; one cooperation application per user.
-  { collection: 'gym-managers', keys: [asc('gym_id', 'text'), asc('user_id', 'text')], unique: true },
-  { collection: 'gym-managers', keys: [asc('user_id', 'text'), asc('status', 'text')] },
-  { collection: 'gym-cooperation-applications', keys: [asc('user_id', 'text')], unique: true },
-  { collection: 'gym-cooperation-applications', keys: [asc('status', 'text'), desc('create_time', 'number')] },
-  { collection: 'gym-cooperation-applications', keys: [desc('create_time', 'number')] },
+  { collection: GYM_MANAGERS, keys: [asc('gym_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: GYM_MANAGERS, keys: [asc('user_id', 'text'), asc('status', 'text')] },
+  { collection: GYM_COOPERATION_APPLICATIONS, keys: [asc('user_id', 'text')], unique: true },
+  { collection: GYM_COOPERATION_APPLICATIONS, keys: [asc('status', 'text'), desc('create_time', 'number')] },
+  { collection: GYM_COOPERATION_APPLICATIONS, keys: [desc('create_time', 'number')] },
 
-  { collection: 'login-tokens', keys: [asc('token_hash', 'text')], unique: true },
+  { collection: TOKENS, keys: [asc('token_hash', 'text')], unique: true },
 
-  { collection: 'files', keys: [asc('file_id', 'text')], unique: true },
-  { collection: 'files', keys: [asc('path', 'text')] },
+  { collection: FILES, keys: [asc('file_id', 'text')], unique: true },
+  { collection: FILES, keys: [asc('path', 'text')] },
 
-  { collection: 'user-achievements', keys: [asc('user_id'), asc('achievement_id')], unique: true },
+  { collection: USER_ACHIEVEMENTS, keys: [asc('user_id'), asc('achievement_id')], unique: true },
 
   // One route per route form: a repeated save finds the route it made.
-  { collection: 'climbing-routes', keys: [asc('author_id'), asc('request_key')], unique: true, sparse: true },
+  { collection: ROUTES, keys: [asc('author_id'), asc('request_key')], unique: true, sparse: true },
 
   // Favourites, likes, subscriptions and follows: one row per user and target.
-  { collection: 'climbing-routes-favorites', keys: [asc('user_id'), asc('route_id')], unique: true },
-  { collection: 'climbing-routes-favorites', keys: [asc('user_id'), desc('create_date')] },
-  { collection: 'climbing-gyms-favorites', keys: [asc('user_id'), asc('gym_id')], unique: true },
-  { collection: 'climbing-gyms-favorites', keys: [asc('user_id'), desc('create_date')] },
-  { collection: 'climbing-gyms-favorites', keys: [asc('user_id'), desc('gym_rating')] },
-  { collection: 'route-reactions', keys: [asc('user_id'), asc('route_id')], unique: true },
-  { collection: 'gym-reactions', keys: [asc('user_id'), asc('gym_id')], unique: true },
-  { collection: 'record-reactions', keys: [asc('user_id'), asc('record_id')], unique: true },
+  { collection: ROUTE_FAVORITES, keys: [asc('user_id'), asc('route_id')], unique: true },
+  { collection: ROUTE_FAVORITES, keys: [asc('user_id'), desc('create_date')] },
+  { collection: GYM_FAVORITES, keys: [asc('user_id'), asc('gym_id')], unique: true },
+  { collection: GYM_FAVORITES, keys: [asc('user_id'), desc('create_date')] },
+  { collection: GYM_FAVORITES, keys: [asc('user_id'), desc('gym_rating')] },
+  { collection: ROUTE_REACTIONS, keys: [asc('user_id'), asc('route_id')], unique: true },
+  { collection: GYM_REACTIONS, keys: [asc('user_id'), asc('gym_id')], unique: true },
+  { collection: RECORD_REACTIONS, keys: [asc('user_id'), asc('record_id')], unique: true },
   // A record's reactions go with it when it is deleted.
-  { collection: 'record-reactions', keys: [asc('record_id')] },
-  { collection: 'gym-subscriptions', keys: [asc('user_id'), asc('gym_id')], unique: true },
-  { collection: 'gym-subscriptions', keys: [asc('gym_id'), asc('status')] },
-  { collection: 'user-follows', keys: [asc('follower_id'), asc('following_id')], unique: true },
-  { collection: 'user-follows', keys: [asc('following_id'), desc('follow_time')] },
+  { collection: RECORD_REACTIONS, keys: [asc('record_id')] },
+  { collection: GYM_SUBSCRIPTIONS, keys: [asc('user_id'), asc('gym_id')], unique: true },
+  { collection: GYM_SUBSCRIPTIONS, keys: [asc('gym_id'), asc('status')] },
+  { collection: USER_FOLLOWS, keys: [asc('follower_id'), asc('following_id')], unique: true },
+  { collection: USER_FOLLOWS, keys: [asc('following_id'), desc('follow_time')] },
   // A repeated action notifies once per recipient.
-  { collection: 'user-notifications', keys: [asc('user_id'), asc('dedupe_key')], unique: true, sparse: true },
+  { collection: NOTIFICATIONS, keys: [asc('user_id'), asc('dedupe_key')], unique: true, sparse: true },
   // The notification centre's pages and the unread badges.
-  { collection: 'user-notifications', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
-  { collection: 'user-notifications', keys: [asc('user_id', 'text'), asc('is_read', 'boolean')] },
+  { collection: NOTIFICATIONS, keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
+  { collection: NOTIFICATIONS, keys: [asc('user_id', 'text'), asc('is_read', 'boolean')] },
   // Climbing invitations of each party; the inviter's by time for the daily limit.
-  { collection: 'climb-invites', keys: [asc('invitee_id', 'text'), desc('create_time', 'number')] },
-  { collection: 'climb-invites', keys: [asc('inviter_id', 'text'), desc('create_time', 'number')] },
+  { collection: CLIMB_INVITES, keys: [asc('invitee_id', 'text'), desc('create_time', 'number')] },
+  { collection: CLIMB_INVITES, keys: [asc('inviter_id', 'text'), desc('create_time', 'number')] },
   // The climber ranking: the climbs of a window, nicknames matched literally.
   records(asc('date', 'number')),
-  { collection: 'users', keys: [asc('nickname', 'text')], trigram: true },
+  { collection: USERS, keys: [asc('nickname', 'text')], trigram: true },
 
-  { collection: 'push-devices', keys: [asc('push_clientid')], unique: true },
-  { collection: 'push-devices', keys: [asc('user_id')] },
-  { collection: 'push-outbox', keys: [asc('push_clientid'), asc('status'), asc('create_time')] },
-  { collection: 'push-outbox', keys: [asc('status'), asc('create_time')] },
-  { collection: 'message-subscriptions', keys: [asc('user_id')], unique: true },
-  { collection: 'message-subscriptions', keys: [asc('qr_scene')], unique: true, sparse: true },
-  { collection: 'app-releases', keys: [asc('appid'), asc('platform'), asc('status')] },
+  { collection: PUSH_DEVICES, keys: [asc('push_clientid')], unique: true },
+  { collection: PUSH_DEVICES, keys: [asc('user_id')] },
+  { collection: PUSH_OUTBOX, keys: [asc('push_clientid'), asc('status'), asc('create_time')] },
+  { collection: PUSH_OUTBOX, keys: [asc('status'), asc('create_time')] },
+  { collection: MESSAGE_SUBSCRIPTIONS, keys: [asc('user_id')], unique: true },
+  { collection: MESSAGE_SUBSCRIPTIONS, keys: [asc('qr_scene')], unique: true, sparse: true },
+  { collection: APP_RELEASES, keys: [asc('appid'), asc('platform'), asc('status')] },
 
   // Gym feedback: the author's own list, the staff desk by status.
-  { collection: 'gym-feedbacks', keys: [asc('user_id'), desc('create_time')] },
-  { collection: 'gym-feedbacks', keys: [asc('status'), desc('create_time')] },
+  { collection: GYM_FEEDBACKS, keys: [asc('user_id'), desc('create_time')] },
+  { collection: GYM_FEEDBACKS, keys: [asc('status'), desc('create_time')] },
 
   // Challenges: a gym's list newest first, the center by status and time; one entry per climber and
   // challenge; one start reminder per user and challenge.
-  { collection: 'challenges', keys: [asc('gym_id', 'text'), desc('create_time', 'number')] },
-  { collection: 'challenges', keys: [asc('status', 'text'), asc('start_time', 'number')] },
-  { collection: 'challenges', keys: [asc('status', 'text'), asc('end_time', 'number')] },
-  { collection: 'challenge-submissions', keys: [asc('challenge_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: CHALLENGES, keys: [asc('gym_id', 'text'), desc('create_time', 'number')] },
+  { collection: CHALLENGES, keys: [asc('status', 'text'), asc('start_time', 'number')] },
+  { collection: CHALLENGES, keys: [asc('status', 'text'), asc('end_time', 'number')] },
+  { collection: CHALLENGE_SUBMISSIONS, keys: [asc('challenge_id', 'text'), asc('user_id', 'text')], unique: true },
   {
-    collection: 'challenge-submissions',
+    collection: CHALLENGE_SUBMISSIONS,
     keys: [asc('challenge_id', 'text'), asc('review_status', 'text'), asc('submit_time', 'number')],
   },
-  { collection: 'challenge-subscriptions', keys: [asc('user_id', 'text'), asc('challenge_id', 'text')], unique: true },
+  { collection: CHALLENGE_SUBSCRIPTIONS, keys: [asc('user_id', 'text'), asc('challenge_id', 'text')], unique: true },
   {
-    collection: 'challenge-subscriptions',
+    collection: CHALLENGE_SUBSCRIPTIONS,
     keys: [asc('challenge_id', 'text'), asc('reminded', 'boolean'), asc('create_time', 'number')],
   },
 
   // The running arenas of the listed routes (routes tab).
-  { collection: 'arenas', keys: [asc('route_id'), desc('expire_time')] },
+  { collection: ARENAS, keys: [asc('route_id'), desc('expire_time')] },
   // Arena lists: running or ended, by heat or by time, by city, by gym; the holder's own arenas.
-  { collection: 'arenas', keys: [desc('expire_time', 'number'), desc('heat', 'number')] },
-  { collection: 'arenas', keys: [desc('create_time', 'number'), asc('expire_time', 'number')] },
-  { collection: 'arenas', keys: [asc('city', 'text'), desc('create_time', 'number')] },
-  { collection: 'arenas', keys: [asc('route_snapshot.gym_id', 'text'), desc('create_time', 'number')] },
-  { collection: 'arenas', keys: [asc('creator_id', 'text'), desc('create_time', 'number')] },
-  { collection: 'arena-challengers', keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
-  { collection: 'arena-challengers', keys: [asc('arena_id', 'text'), desc('rank_score', 'number')] },
-  { collection: 'arena-watches', keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
-  { collection: 'arena-likes', keys: [asc('challenger_id', 'text'), asc('user_id', 'text')], unique: true },
-  { collection: 'arena-likes', keys: [asc('arena_id', 'text'), asc('user_id', 'text')] },
+  { collection: ARENAS, keys: [desc('expire_time', 'number'), desc('heat', 'number')] },
+  { collection: ARENAS, keys: [desc('create_time', 'number'), asc('expire_time', 'number')] },
+  { collection: ARENAS, keys: [asc('city', 'text'), desc('create_time', 'number')] },
+  { collection: ARENAS, keys: [asc('route_snapshot.gym_id', 'text'), desc('create_time', 'number')] },
+  { collection: ARENAS, keys: [asc('creator_id', 'text'), desc('create_time', 'number')] },
+  { collection: ARENA_CHALLENGERS, keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: ARENA_CHALLENGERS, keys: [asc('arena_id', 'text'), desc('rank_score', 'number')] },
+  { collection: ARENA_WATCHES, keys: [asc('arena_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: ARENA_LIKES, keys: [asc('challenger_id', 'text'), asc('user_id', 'text')], unique: true },
+  { collection: ARENA_LIKES, keys: [asc('arena_id', 'text'), asc('user_id', 'text')] },
 
   // AI analysis: one allowance per user, tasks by their token and per record, simulations per route.
-  { collection: 'analysis-quotas', keys: [asc('user_id', 'text')], unique: true },
-  { collection: 'analysis-tasks', keys: [asc('task_id', 'text')], unique: true },
-  { collection: 'analysis-tasks', keys: [asc('token_hash', 'text')], unique: true, sparse: true },
+  { collection: QUOTAS, keys: [asc('user_id', 'text')], unique: true },
+  { collection: ANALYSIS_TASKS, keys: [asc('task_id', 'text')], unique: true },
+  { collection: ANALYSIS_TASKS, keys: [asc('token_hash', 'text')], unique: true, sparse: true },
   {
-    collection: 'analysis-tasks',
+    collection: ANALYSIS_TASKS,
     keys: [asc('record_id', 'text'), asc('kind', 'text'), asc('status', 'text'), desc('create_time', 'number')],
   },
   {
-    collection: 'route-ai-cache',
+    collection: ROUTE_AI_CACHE,
     keys: [asc('route_id', 'text'), asc('user_id', 'text'), desc('create_time', 'number')],
   },
   {
-    collection: 'route-ai-cache',
+    collection: ROUTE_AI_CACHE,
     keys: [asc('user_id', 'text'), asc('request_hash', 'text'), desc('create_time', 'number')],
   },
-  { collection: 'users', keys: [asc('inviter_uid', 'text')] },
-  { collection: 'admin-messages', keys: [asc('type', 'text'), desc('create_time', 'number')] },
+  { collection: USERS, keys: [asc('inviter_uid', 'text')] },
+  { collection: ADMIN_MESSAGES, keys: [asc('type', 'text'), desc('create_time', 'number')] },
   {
-    collection: 'admin-messages',
+    collection: ADMIN_MESSAGES,
     keys: [asc('sender_id', 'text'), asc('type', 'text'), desc('create_time', 'number')],
   },
-  { collection: 'home-recommendation-images', keys: [asc('type', 'text'), desc('upload_time', 'number')] },
-  { collection: 'portal-apps', keys: [desc('create_date', 'number')] },
+  { collection: HOME_RECOMMENDATION_IMAGES, keys: [asc('type', 'text'), desc('upload_time', 'number')] },
+  { collection: PORTAL_APPS, keys: [desc('create_date', 'number')] },
 
   ...BOOKING_INDEXES,
   // Check-ins: the newest first, a climber's own, and the repeat check per climber and gym.
-  { collection: 'flash-checkin-records', keys: [desc('create_time', 'number')] },
-  { collection: 'flash-checkin-records', keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
+  { collection: CHECKINS, keys: [desc('create_time', 'number')] },
+  { collection: CHECKINS, keys: [asc('user_id', 'text'), desc('create_time', 'number')] },
   {
-    collection: 'flash-checkin-records',
+    collection: CHECKINS,
     keys: [asc('gym_info.gym_id', 'text'), asc('user_id', 'text'), asc('create_time', 'number')],
   },
-  { collection: 'place-offers', keys: [asc('user_id', 'text'), asc('place_id', 'text'), asc('expires', 'number')] },
+  { collection: PLACE_OFFERS, keys: [asc('user_id', 'text'), asc('place_id', 'text'), asc('expires', 'number')] },
 ];

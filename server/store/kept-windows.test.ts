@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIMB_WINDOWS, CLIMBER_WINDOW_CLIMBS, climbCounts } from '../records/climb-counts.js';
+import { CLIMB_WINDOWS, climbCounts } from '../records/climb-counts.js';
 import { addDays, dayKeyOf } from '../../contracts/zone.js';
 import { openTestStore, type TestStore } from './testing.js';
 import { windowEnding } from './kept-windows.js';
 import type { Doc } from './types.js';
+import { CLIMBER_WINDOW_CLIMBS } from './collections.js';
 
 const ZONE = 'Asia/Shanghai';
 const RECORDS = 'climbing-records';

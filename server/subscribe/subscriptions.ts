@@ -4,8 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { SubscribeMessageType } from '../../contracts/subscribe.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
-
-export const MESSAGE_SUBSCRIPTIONS = 'message-subscriptions';
+import { MESSAGE_SUBSCRIPTIONS } from '../store/collections.js';
 
 /** A binding address stays valid this long after it was made. */
 export const SCENE_TTL_MS = 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 // Update packages kept in the store beside the release table, with their size and SHA-256.
 import { createHash } from 'node:crypto';
 import type { Store } from '../store/types.js';
+import { APP_PACKAGES } from '../store/collections.js';
 
-export const APP_PACKAGES = 'app-packages';
 /** Where this server hands packages out. */
 export const PACKAGE_PATH = '/upgrade/packages/';
 /** Packages above this size belong on a download host, not in the store. */

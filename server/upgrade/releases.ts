@@ -2,10 +2,10 @@
 import type { UpgradeAnswer } from '../../contracts/upgrade.js';
 import type { Doc, Store } from '../store/types.js';
 import { ID_PATTERN } from '../validation/validate.js';
-import { APP_PACKAGES, PACKAGE_PATH } from './packages.js';
+import { PACKAGE_PATH } from './packages.js';
 import { compareVersions, isVersion } from './versions.js';
+import { APP_PACKAGES, APP_RELEASES } from '../store/collections.js';
 
-export const APP_RELEASES = 'app-releases';
 export const NO_UPDATE_TEXT = '当前已是最新版本';
 
 export interface Release {

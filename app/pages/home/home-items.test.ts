@@ -4,7 +4,6 @@ import {
   formatCheckinDistance,
   formatDate,
   formatDuration,
-  formatNearbyDistance,
   getRecordImageUrl,
   getRouteImageUrl,
   hasValidImages,
@@ -46,14 +45,6 @@ describe('home texts', () => {
     [1049, '1.0公里'],
     [12345, '12.3公里'],
   ])('check-in distance %o is %s', (metres, text) => expect(formatCheckinDistance(metres)).toBe(text));
-
-  it.each([
-    [0.2, '200m'],
-    [0.9996, '1000m'],
-    [1, '1.0km'],
-    [12.34, '12.3km'],
-    [800, '800.0km'],
-  ])('nearby distance %f km is %s', (km, text) => expect(formatNearbyDistance(km)).toBe(text));
 
   it.each([
     [0, 0, 0],

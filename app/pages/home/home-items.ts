@@ -243,11 +243,6 @@ export function nearbyGymPicture(doc: Doc): string {
   return filled(image) ? image : DEFAULT_GYM_PICTURE;
 }
 
-/** Metres below 1 km, else km with one decimal. */
-export function formatNearbyDistance(km: number): string {
-  return km < 1 ? `${Math.round(km * 1000)}m` : `${km.toFixed(1)}km`;
-}
-
 // ---- tiles, carousel and the hot arena ----
 
 export function usablePicture(value: unknown): value is string {

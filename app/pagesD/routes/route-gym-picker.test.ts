@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculateDistance } from '../../domain/distance';
-import {
-  distanceText,
-  filterGyms,
-  gymEntriesOf,
-  placeFields,
-  sortGymsByDistance,
-  type GymEntry,
-} from './route-gym-picker';
+import { filterGyms, gymEntriesOf, placeFields, sortGymsByDistance, type GymEntry } from './route-gym-picker';
 
 const gym = (id: string, name: string, address: string, coordinates: GymEntry['coordinates'] = null): GymEntry => ({
   _id: id,
@@ -25,14 +18,6 @@ describe('gym picker', () => {
     ];
     expect(gymEntriesOf(docs, false)).toEqual([{ _id: 'a', name: 'A', address: 'x', coordinates: null }]);
     expect(gymEntriesOf(docs, true)[0].status).toBe('pending');
-  });
-
-  it.each([
-    [0.5234, '523m'],
-    [3.46, '3.5km'],
-    [12.34, '12.3km'],
-  ])('writes %f km as %s', (km, text) => {
-    expect(distanceText(km)).toBe(text);
   });
 
   it('measures the great-circle distance on a 6371 km sphere', () => {

@@ -77,10 +77,6 @@ export function sortGymsByDistance(list: readonly GymEntry[], position: Position
   return [...withDistance, ...copies.filter((e) => e.distance === null)];
 }
 
-export function distanceText(km: number): string {
-  return km < 1 ? `${Math.round(km * 1000)}m` : `${km.toFixed(1)}km`;
-}
-
 /** The rows of the picker for a tab and a search text. */
 export function filterGyms(
   list: readonly GymEntry[],
