@@ -1,6 +1,7 @@
 // Storing a gym feedback: the gym must exist, photos must be the caller's own uploads for that gym.
 import type { AuthUser } from '../identity/types.js';
 import type { Store } from '../store/types.js';
+import { underPairLock } from '../interactions/retry.js';
 import { maySeeGym } from './public-gym.js';
 import { GYMS, GYM_FEEDBACKS } from '../store/collections.js';
 
@@ -46,27 +47,31 @@ export async function submitGymFeedback(
       return refuse('VALIDATION_ERROR', '图片无效，请重新上传');
   }
 
-  const feedbacks = store.collection(GYM_FEEDBACKS);
-  const repeat = await feedbacks.findOne({
-    user_id: user.uid,
-    gym_id: input.gymId,
-    content: input.content,
-    create_time: { $gt: now - REPEAT_MS },
-  });
-  if (repeat) return { ok: true, id: String(repeat._id) };
-  const today = await feedbacks.count({ user_id: user.uid, create_time: { $gt: now - DAY_MS } });
-  if (today >= FEEDBACKS_PER_DAY) return refuse('TOO_MANY_REQUESTS', '今日反馈次数已达上限，请明天再试');
+  // One user's submits run one after another, so that the repeat check and the day's count see
+  // every feedback before them.
+  return underPairLock(store, `gym-feedback:${user.uid}`, async (tx) => {
+    const feedbacks = tx.collection(GYM_FEEDBACKS);
+    const repeat = await feedbacks.findOne({
+      user_id: user.uid,
+      gym_id: input.gymId,
+      content: input.content,
+      create_time: { $gt: now - REPEAT_MS },
+    });
+    if (repeat) return { ok: true, id: String(repeat._id) };
+    const today = await feedbacks.count({ user_id: user.uid, create_time: { $gt: now - DAY_MS } });
+    if (today >= FEEDBACKS_PER_DAY) return refuse('TOO_MANY_REQUESTS', '今日反馈次数已达上限，请明天再试');
 
-  const id = await feedbacks.insert({
-    gym_id: input.gymId,
-    gym_name: input.gymName || (typeof gym.name === 'string' ? gym.name : ''),
-    content: input.content,
-    images: input.images,
-    contact_info: input.contactInfo,
-    user_id: user.uid,
-    user_nickname: input.userNickname,
-    status: 'pending',
-    create_time: now,
+    const id = await feedbacks.insert({
+      gym_id: input.gymId,
+      gym_name: input.gymName || (typeof gym.name === 'string' ? gym.name : ''),
+      content: input.content,
+      images: input.images,
+      contact_info: input.contactInfo,
+      user_id: user.uid,
+      user_nickname: input.userNickname,
+      status: 'pending',
+      create_time: now,
+    });
+    return { ok: true, id };
   });
-  return { ok: true, id };
 }

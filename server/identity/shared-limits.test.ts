@@ -10,6 +10,7 @@ import { buildServer } from '../http/server.js';
 import { MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { MAP_LOOKUPS_PER_MINUTE } from '../functions/map-place.js';
 import { ATTEMPT_COUNTS } from '../store/collections.js';
+import { FEEDBACKS_PER_DAY } from '../gyms/feedback-submission.js';
 
 /** On a PostgreSQL server (CI) the bursts meet concurrent connections. */
 const env = process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {};
@@ -187,6 +188,29 @@ describe('SMS codes', () => {
     expect(sends).toEqual([...Array(10).fill('ok'), 'TOO_MANY_REQUESTS']);
     server.clock.advance(24 * 3_600_000);
     expect(await send(11)).toMatchObject({ success: true });
+  });
+});
+
+describe('gym feedback', () => {
+  it('holds the day limit and the repeat answer under fifty submits at once', async () => {
+    const gymId = await server.store.collection('climbing-gyms').insert({ name: '反馈馆', status: 'active' });
+    const submit = (content: string, token: string) =>
+      server.callFunction('gym-feedback', { action: 'submit', gymId, content, images: [] }, token);
+    const feedbacks = server.store.collection('gym-feedbacks');
+
+    const many = await server.loginDemo('并发反馈');
+    expect(await burst((i) => submit(`并发第${i}条反馈：场馆信息有变化`, many.token))).toEqual({
+      ok: FEEDBACKS_PER_DAY,
+      TOO_MANY_REQUESTS: BURST - FEEDBACKS_PER_DAY,
+    });
+    expect(await feedbacks.count({ user_id: many.user._id })).toBe(FEEDBACKS_PER_DAY);
+
+    const same = await server.loginDemo('重复反馈');
+    const replies = await Promise.all(
+      Array.from({ length: BURST }, () => submit('同一条反馈：闭馆时间改了', same.token)),
+    );
+    expect(new Set(replies.map((reply) => (reply.data as Json | undefined)?.id)).size).toBe(1);
+    expect(await feedbacks.count({ user_id: same.user._id })).toBe(1);
   });
 });
 
