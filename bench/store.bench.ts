@@ -24,7 +24,8 @@ import type { BenchReport } from './report.js';
 import { median } from './timing.js';
 import { CLIMBERS, loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
-import { climbCounts, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../server/records/climb-counts.js';
+import { climbCounts } from '../server/records/climb-counts.js';
+import { RECORDS, ROUTES, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../server/store/collections.js';
 
 export const STORE_GOAL = 1.2;
 export const LIST_P50_GOAL_MS = 10;
@@ -157,7 +158,7 @@ const keptReads = new KeptReads();
  * checks, read rules, the compiled SQL, and a text read before taken as it was checked then.
  */
 async function asServer(store: DocumentStore, pipeline: Stage[]): Promise<Doc[]> {
-  const text = JSON.stringify({ collection: 'climbing-routes', op: 'aggregate', pipeline });
+  const text = JSON.stringify({ collection: ROUTES, op: 'aggregate', pipeline });
   const ctx = { store, now: Date.now };
   const known = keptReads.get(text);
   const outcome = known
@@ -175,7 +176,7 @@ async function asServer(store: DocumentStore, pipeline: Stage[]): Promise<Doc[]>
  */
 async function listedRecords(store: DocumentStore, size: StoreBenchSize): Promise<void> {
   const listed = await store
-    .collection('climbing-routes')
+    .collection(ROUTES)
     .find({ status: 'active' }, { sort: [['create_time', 'desc']], limit: 600, projection: { _id: 1 } });
   const perRoute = Math.max(5, Math.round((2 * size.records) / size.routes));
   const docs: Doc[] = [];
@@ -193,11 +194,10 @@ async function listedRecords(store: DocumentStore, size: StoreBenchSize): Promis
       });
     }
   });
-  for (let i = 0; i < docs.length; i += 5000)
-    await store.collection('climbing-records').insertMany(docs.slice(i, i + 5000));
+  for (let i = 0; i < docs.length; i += 5000) await store.collection(RECORDS).insertMany(docs.slice(i, i + 5000));
 }
 
-const KEPT_COLLECTIONS = new Set(['climbing-routes', 'climbing-records', ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]);
+const KEPT_COLLECTIONS = new Set([ROUTES, RECORDS, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]);
 
 export async function prepare(store: DocumentStore, size: StoreBenchSize): Promise<void> {
   await loadRoutes(store, size);

@@ -14,6 +14,9 @@ import {
   COACH_SLOTS,
   COURSES,
   COURSE_SESSIONS,
+  GYMS,
+  RECORDS,
+  ROUTES,
   SCHEDULED_WORK,
 } from './store/collections.js';
 
@@ -46,7 +49,7 @@ describe('a climb logged on the day whose midnight the zone skips', () => {
   it('is dated at the day’s first moment and listed, shown and counted under that day', async () => {
     const s = await start(DAY_START + 10 * 3_600_000);
     const climber = await demoSession(s, '圣地亚哥攀岩者');
-    const routeId = await s.store.collection('climbing-routes').insert({ name: '安第斯', status: 'active' });
+    const routeId = await s.store.collection(ROUTES).insert({ name: '安第斯', status: 'active' });
     const add = (date: string) =>
       s.callFunction(
         'record-add',
@@ -65,7 +68,7 @@ describe('a climb logged on the day whose midnight the zone skips', () => {
     const onDay = await add(DAY);
     const onEve = await add(EVE);
     expect(await add('2025-09-08')).toMatchObject({ success: false, message: '攀爬日期不能大于今天' });
-    const stored = s.store.collection('climbing-records');
+    const stored = s.store.collection(RECORDS);
     expect((await stored.findById(onDay.data.id))?.date).toBe(DAY_START);
     expect((await stored.findById(onEve.data.id))?.date).toBe(at('2025-09-06T04:00:00Z'));
 
@@ -99,7 +102,7 @@ describe('the ranking windows over the skipped midnight', () => {
       '2025-09-07T15:00:00Z',
     ];
     await s.store
-      .collection('climbing-records')
+      .collection(RECORDS)
       .insertMany(dates.map((date) => ({ recorder_id: uid, date: at(date), share_level: 'public' })));
     expect(await dayCounts(uid)).toEqual({
       '2024-09-06': 1,
@@ -178,9 +181,7 @@ describe('bookings on the day whose midnight the zone skips', () => {
     const s = await start(at('2025-09-07T13:30:00Z'));
     const owner = await demoSession(s, '岩馆主');
     const member = await demoSession(s, '会员');
-    const gymId = await s.store
-      .collection('climbing-gyms')
-      .insert({ name: '馆', status: 'active', owner_id: owner.uid });
+    const gymId = await s.store.collection(GYMS).insert({ name: '馆', status: 'active', owner_id: owner.uid });
     const coachId = await s.store
       .collection(COACHES)
       .insert({ gym_id: gymId, name: '教练', status: 'active', create_time: 1 });

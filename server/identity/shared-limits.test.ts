@@ -9,7 +9,7 @@ import { MISS_LIMIT, MISS_WINDOW_MS } from '../booking/verification.js';
 import { buildServer } from '../http/server.js';
 import { MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { MAP_LOOKUPS_PER_MINUTE } from '../functions/map-place.js';
-import { ATTEMPT_COUNTS } from '../store/collections.js';
+import { ATTEMPT_COUNTS, GYMS } from '../store/collections.js';
 
 /** On a PostgreSQL server (CI) the bursts meet concurrent connections. */
 const env = process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {};
@@ -43,7 +43,7 @@ describe('booking verification codes', () => {
   it('compares at most the limit of wrong codes from one caller at once', async () => {
     const owner = await server.loginDemo('核销馆主');
     const gymId = await server.store
-      .collection('climbing-gyms')
+      .collection(GYMS)
       .insert({ name: '并发馆', status: 'active', owner_id: owner.user._id });
     const verify = (code: string) =>
       server.callFunction(
@@ -260,7 +260,7 @@ describe('limits across two backend processes', () => {
     first.clock.advance(60_000);
     const caller = await first.loginDemo(`${unit}限额`);
     const gymId = await first.store
-      .collection('climbing-gyms')
+      .collection(GYMS)
       .insert({ name: `${unit}馆`, status: 'active', owner_id: caller.user._id, manager_ids: [] });
     const call = async (i: number): Promise<Json> => {
       const base = i % 2 === 0 ? first.url : secondUrl;

@@ -13,9 +13,6 @@ import {
   ROUTE_OWN_CLIMBS,
 } from '../store/collections.js';
 
-// Also named here for the benchmarks that seed these collections.
-export { ROUTE_CLIMBS, ROUTE_OWN_CLIMBS };
-
 /** The ranges of the climber ranking with a window, and their service-zone days (today included). */
 export const RANKING_WINDOW_DAYS = { year: 365, month: 30, week: 7 } as const;
 
