@@ -14,7 +14,6 @@ import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { buildRouteMatch, buildRoutePipeline } from '../app/domain/route-list-query.js';
 import { buildServer } from '../server/http/server.js';
 import { loadSettings } from '../server/settings.js';
 import type { SqlDriver, SqlExecutor } from '../server/store/executor.js';
@@ -23,9 +22,8 @@ import { INDEXES } from '../server/store/indexes.js';
 import { openPostgres } from '../server/store/pg-driver.js';
 import type { OpenStoreOptions } from '../server/store/index.js';
 import { DocumentStore, StoreCore } from '../server/store/store.js';
-import type { Filter } from '../server/store/types.js';
 import { RANKING_TIME_RANGES } from '../server/social/ranking.js';
-import { ALL, FILTERED, searchPipeline } from './app-queries.js';
+import { ALL, FILTERED, routeListStages, searchPipeline } from './app-queries.js';
 import { captureTabReads, readName, type TabRead } from './tab-reads.js';
 import {
   embeddedConnection,
@@ -250,7 +248,7 @@ interface Call {
 const list = (filters: typeof ALL, page: number) => () => ({
   collection: ROUTES,
   op: 'aggregate',
-  pipeline: buildRoutePipeline(buildRouteMatch(filters) as Filter, page, 10),
+  pipeline: routeListStages(filters, page, 10),
 });
 
 const list0 = list(ALL, 0);

@@ -13,13 +13,13 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { buildRouteMatch, buildRoutePipeline, type RouteFilters } from '../app/domain/route-list-query.js';
+import { buildRouteMatch, type RouteFilters } from '../app/domain/route-list-query.js';
 import type { AuthUser } from '../server/identity/types.js';
 import { KeptReads, runDbRequest } from '../server/rules/db-access.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
-import type { Doc, Filter, Stage } from '../server/store/types.js';
-import { ALL, FILTERED, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
+import type { Doc, Stage } from '../server/store/types.js';
+import { ALL, FILTERED, routeListStages, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
 import type { BenchReport } from './report.js';
 import { median } from './timing.js';
 import { CLIMBERS, loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
@@ -228,7 +228,7 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
   for (const [name, cases, hand, page] of lists) {
     const result = await compare(
       cases,
-      (filters) => asServer(store, buildRoutePipeline(buildRouteMatch(filters) as Filter, page, PAGE_SIZE)),
+      (filters) => asServer(store, routeListStages(filters, page, PAGE_SIZE)),
       async (filters) =>
         (await store.db.query(hand(KEPT_COUNT), handValues(filters, page))).rows.map((r) => r.doc as Doc),
       async (filters) => (await store.db.query(hand(COUNTED), handValues(filters, page))).rows.map((r) => r.doc as Doc),
