@@ -386,7 +386,7 @@ describe('verification by code', () => {
     );
   });
 
-  it('checks in only a verified order, by its coach or staff', async () => {
+  it('marks only a verified order attended (the checkIn action), by its coach or staff', async () => {
     const before = await server.store.collection(COACHES).findById(coachId);
     const orderId = await pendingOrder();
     expect((await call({ action: 'checkIn', orderId }, tokens.coach)).code).toBe(409);

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type DemoSession, type TestServer } from '../../test/server-harness.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner } from '../jobs/runner.js';
-import { useVideoReader } from '../objects/challenge-submission.js';
 import { statusAt } from './status.js';
 import {
   CHALLENGES,
@@ -343,7 +342,9 @@ describe('entries', () => {
   });
 
   it("takes the phone's length when the machine cannot read videos", async () => {
-    const restore = useVideoReader({ available: async () => false, probe: async () => null });
+    const services = server.app.services;
+    const reader = services.videoReader;
+    services.videoReader = { available: async () => false, probe: async () => null };
     try {
       const video = await uploadVideo(challengeId, climber2);
       const submit = (seconds: number) =>
@@ -356,7 +357,7 @@ describe('entries', () => {
       expect((await submit(180)).code).toBe(200);
       expect((await entries('getMySubmission', [challengeId], climber2)).data.video_duration).toBe(180);
     } finally {
-      restore();
+      services.videoReader = reader;
     }
   });
 
