@@ -4,7 +4,7 @@
 //
 // How it stays fast as records grow: the climbs per climber are counted as records are written
 // (`climber-climbs` for all time; `climber-window-climbs` per window, moved by the day counts of
-// `climber-climb-days`), each page read in the order of its index; the follower counts come from
+// `climber-climb-periods`), each page read in the order of its index; the follower counts come from
 // the kept counters in `user-counters`; the page's active routes and unlocked achievements from
 // the per-climber counts kept with the routes and achievements (`climber-routes`,
 // `climber-achievements`), read for its 20 climbers only, in one statement. The records, routes

@@ -7,7 +7,7 @@ import { endPastOrders, ORDER_LIFE_KIND, scheduleOrderLife } from './booking/ord
 import { scheduleWindowShift, WINDOW_SHIFT_KIND } from './records/window-shift.js';
 import {
   BOOKING_ORDERS,
-  CLIMBER_CLIMB_DAYS,
+  CLIMBER_CLIMB_PERIODS,
   CLIMBER_WINDOW_CLIMBS,
   CLIMBER_WINDOW_STATE,
   COACHES,
@@ -40,9 +40,15 @@ async function start(now: number): Promise<TestServer> {
   return server;
 }
 
-async function dayCounts(uid: string): Promise<Record<string, number>> {
-  const rows = await server!.store.collection(CLIMBER_CLIMB_DAYS).find({ user_id: uid });
-  return Object.fromEntries(rows.map((row) => [String(row.day), Number(row.count)]));
+/** The climber's kept climbs by period: a day by its date, a month as "month YYYY-MM". */
+async function periodCounts(uid: string): Promise<Record<string, number>> {
+  const rows = await server!.store.collection(CLIMBER_CLIMB_PERIODS).find({ user_id: uid });
+  return Object.fromEntries(
+    rows.map((row) => [
+      row.kind === 'day' ? String(row.period) : `${String(row.kind)} ${String(row.period)}`,
+      Number(row.count),
+    ]),
+  );
 }
 
 describe('a climb logged on the day whose midnight the zone skips', () => {
@@ -80,7 +86,7 @@ describe('a climb logged on the day whose midnight the zone skips', () => {
     expect(stats.data.activityData).toEqual({ [DAY]: 1, [EVE]: 1 });
     expect(stats.data.longestStreak).toBe(2);
     // The database files each record by its own reading of the zone.
-    expect(await dayCounts(climber.uid)).toEqual({ [DAY]: 1, [EVE]: 1, '2025-09': 2 });
+    expect(await periodCounts(climber.uid)).toEqual({ [DAY]: 1, [EVE]: 1, 'month 2025-09': 2 });
   });
 });
 
@@ -104,7 +110,7 @@ describe('the ranking windows over the skipped midnight', () => {
     await s.store
       .collection(RECORDS)
       .insertMany(dates.map((date) => ({ recorder_id: uid, date: at(date), share_level: 'public' })));
-    expect(await dayCounts(uid)).toEqual({
+    expect(await periodCounts(uid)).toEqual({
       '2024-09-06': 1,
       '2024-09-07': 1,
       '2025-08-07': 1,
@@ -113,9 +119,9 @@ describe('the ranking windows over the skipped midnight', () => {
       '2025-08-31': 1,
       [EVE]: 1,
       [DAY]: 2,
-      '2024-09': 2,
-      '2025-08': 4,
-      '2025-09': 3,
+      'month 2024-09': 2,
+      'month 2025-08': 4,
+      'month 2025-09': 3,
     });
     const kept = async () => {
       const rows = await s.store.collection(CLIMBER_WINDOW_CLIMBS).find({ user_id: uid });

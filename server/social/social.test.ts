@@ -412,13 +412,18 @@ describe('climber ranking windows', () => {
   // a matched month; none twice.
   function coveredDays(filter: Filter, from: string, to: string): string[] {
     const parts = ('$or' in filter ? filter.$or : [filter]) as {
-      day: { $gte?: string; $lte?: string; $in?: string[] };
+      kind: 'day' | 'month';
+      period: { $gte?: string; $lte?: string; $in?: string[] };
     }[];
-    const matches = (key: string) =>
-      parts.filter(({ day }) => (day.$in ? day.$in.includes(key) : key >= day.$gte! && key <= day.$lte!)).length;
+    const matches = (kind: 'day' | 'month', key: string) =>
+      parts.filter(
+        (part) =>
+          part.kind === kind &&
+          (part.period.$in ? part.period.$in.includes(key) : key >= part.period.$gte! && key <= part.period.$lte!),
+      ).length;
     const days: string[] = [];
     for (let day = addDays(from, -40); day <= addDays(to, 40); day = addDays(day, 1)) {
-      const times = matches(day) + matches(day.slice(0, 7));
+      const times = matches('day', day) + matches('month', day.slice(0, 7));
       expect(times, day).toBeLessThanOrEqual(1);
       if (times === 1) days.push(day);
     }
@@ -438,8 +443,8 @@ describe('climber ranking windows', () => {
     for (let day = from; day <= to; day = addDays(day, 1)) expected.push(day);
     const filter = windowPeriods(from, to);
     expect(coveredDays(filter, from, to)).toEqual(expected);
-    const parts = ('$or' in filter ? filter.$or : [filter]) as { day: { $in?: string[] } }[];
-    expect(parts.filter((part) => !part.day.$in).length).toBeLessThanOrEqual(2);
+    const parts = ('$or' in filter ? filter.$or : [filter]) as { kind: string }[];
+    expect(parts.filter((part) => part.kind === 'day').length).toBeLessThanOrEqual(2);
   });
 
   it('counts each day of the service zone once at the edges of the year and month, through writes', async () => {
