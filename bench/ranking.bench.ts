@@ -139,7 +139,7 @@ async function fill(store: Store, size: RankingSize): Promise<void> {
 const RANK_SQL = (windowed: boolean) => `
 WITH climbs AS (
   SELECT doc->>'recorder_id' AS uid, count(*) AS n
-  FROM "climbing-records"
+  FROM "${RECORDS}"
   WHERE doc->>'recorder_id' IS NOT NULL
     AND (doc->'share_level') IS DISTINCT FROM '"private"'::jsonb
     AND (doc->'is_public') IS DISTINCT FROM 'false'::jsonb
@@ -147,7 +147,7 @@ WITH climbs AS (
   GROUP BY 1
 )
 SELECT climbs.uid, climbs.n, coalesce((c.doc->>'followers_count')::int, 0) AS fans
-FROM climbs LEFT JOIN "user-counters" c ON c.id = climbs.uid
+FROM climbs LEFT JOIN "${USER_COUNTERS}" c ON c.id = climbs.uid
 ORDER BY climbs.n DESC, fans DESC, climbs.uid COLLATE "C"
 LIMIT 21`;
 
@@ -155,10 +155,10 @@ const ROWS_SQL = `
 SELECT u.id,
        coalesce(u.doc->>'nickname', '') AS nickname,
        coalesce(u.doc->'avatar_file'->>'url', u.doc->>'avatar', '') AS avatar,
-       (SELECT count(*) FROM "climbing-routes" r WHERE r.doc->>'author_id' = u.id AND r.doc->>'status' = 'active') AS routes,
-       (SELECT count(*) FROM "user-achievements" a WHERE a.doc->>'user_id' = u.id AND a.doc ? 'unlocked_at') AS achievements,
-       EXISTS (SELECT 1 FROM "user-follows" f WHERE f.doc->>'follower_id' = $2 AND f.doc->>'following_id' = u.id) AS followed
-FROM "users" u WHERE u.id = ANY($1)`;
+       (SELECT count(*) FROM "${ROUTES}" r WHERE r.doc->>'author_id' = u.id AND r.doc->>'status' = 'active') AS routes,
+       (SELECT count(*) FROM "${USER_ACHIEVEMENTS}" a WHERE a.doc->>'user_id' = u.id AND a.doc ? 'unlocked_at') AS achievements,
+       EXISTS (SELECT 1 FROM "${USER_FOLLOWS}" f WHERE f.doc->>'follower_id' = $2 AND f.doc->>'following_id' = u.id) AS followed
+FROM "${USERS}" u WHERE u.id = ANY($1)`;
 
 interface Row {
   id: string;

@@ -55,19 +55,19 @@ const WARM_UP = 3;
 
 /** Typed expression indexes, as someone writing these queries in SQL by hand would make them. */
 const HAND_INDEXES = [
-  `CREATE INDEX IF NOT EXISTS hand_routes_box ON "climbing-routes" ((doc->>'status'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
-  `CREATE INDEX IF NOT EXISTS hand_routes_time ON "climbing-routes" ((doc->>'status'), ((doc->>'create_time')::float8) DESC, id)`,
-  `CREATE INDEX IF NOT EXISTS hand_routes_filters ON "climbing-routes" ((doc->>'status'), (doc->>'style'), (doc->>'grade'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
-  `CREATE INDEX IF NOT EXISTS hand_routes_name ON "climbing-routes" USING gin ((doc->>'name') gin_trgm_ops)`,
-  `CREATE INDEX IF NOT EXISTS hand_records_route ON "climbing-records" ((doc->>'route_id'))`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_box ON "${ROUTES}" ((doc->>'status'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_time ON "${ROUTES}" ((doc->>'status'), ((doc->>'create_time')::float8) DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_filters ON "${ROUTES}" ((doc->>'status'), (doc->>'style'), (doc->>'grade'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_name ON "${ROUTES}" USING gin ((doc->>'name') gin_trgm_ops)`,
+  `CREATE INDEX IF NOT EXISTS hand_records_route ON "${RECORDS}" ((doc->>'route_id'))`,
 ];
 
 /** The records a climber may count of a route: the public ones and their own others, as kept. */
-const KEPT_COUNT = `coalesce((SELECT (k.doc->>'count')::bigint FROM "route-climbs" k WHERE k.id = jsonb_build_array(r.id)::text), 0)
-    + coalesce((SELECT (k.doc->>'count')::bigint FROM "route-own-climbs" k WHERE k.id = jsonb_build_array(r.id, $1::text)::text), 0)`;
+const KEPT_COUNT = `coalesce((SELECT (k.doc->>'count')::bigint FROM "${ROUTE_CLIMBS}" k WHERE k.id = jsonb_build_array(r.id)::text), 0)
+    + coalesce((SELECT (k.doc->>'count')::bigint FROM "${ROUTE_OWN_CLIMBS}" k WHERE k.id = jsonb_build_array(r.id, $1::text)::text), 0)`;
 
 /** The same records counted one by one (their own, and the others' public ones): what the rows are checked against. */
-const COUNTED = `(SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id
+const COUNTED = `(SELECT count(*) FROM "${RECORDS}" c WHERE c.doc->>'route_id' = r.id
     AND (c.doc->>'recorder_id' = $1
       OR (c.doc->'recorder_id' IS NULL AND c.doc->'user_id' @> to_jsonb($1::text))
       OR (NOT coalesce(c.doc->'share_level' @> '"private"', false) AND NOT coalesce(c.doc->'is_public' @> 'false', false))))`;
@@ -75,7 +75,7 @@ const COUNTED = `(SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route
 /** The page first, then each listed route's readable records. */
 const HAND_LIST = (where: string) => (count: string) => `
   SELECT r.doc || jsonb_build_object('records_count', ${count}) AS doc
-  FROM (SELECT id, doc FROM "climbing-routes"
+  FROM (SELECT id, doc FROM "${ROUTES}"
         WHERE ${where}
         ORDER BY (doc->>'create_time')::float8 DESC, id OFFSET $2 LIMIT $3) r
   ORDER BY (r.doc->>'create_time')::float8 DESC, r.id`;
@@ -205,14 +205,14 @@ export async function prepare(store: DocumentStore, size: StoreBenchSize): Promi
   // As the server keeps them: built from the stored records, then moved by every write.
   await store.ensureKeptGroups(climbCounts('Asia/Shanghai').filter((s) => KEPT_COLLECTIONS.has(s.collection)));
   for (const ddl of HAND_INDEXES) await store.db.query(ddl);
-  await store.db.query('VACUUM ANALYZE "climbing-routes"');
-  await store.db.query('VACUUM ANALYZE "climbing-records"');
+  await store.db.query(`VACUUM ANALYZE "${ROUTES}"`);
+  await store.db.query(`VACUUM ANALYZE "${RECORDS}"`);
   for (const kept of [ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]) await store.db.query(`VACUUM ANALYZE "${kept}"`);
   await mixedWrites(store, size, WRITES);
   await listedRecords(store, size);
   // The statistics as autovacuum's analyze leaves them after such writes.
-  await store.db.query('ANALYZE "climbing-routes"');
-  await store.db.query('ANALYZE "climbing-records"');
+  await store.db.query(`ANALYZE "${ROUTES}"`);
+  await store.db.query(`ANALYZE "${RECORDS}"`);
   for (const kept of [ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]) await store.db.query(`ANALYZE "${kept}"`);
 }
 

@@ -138,7 +138,7 @@ describe('the embedded database server', () => {
           create_time: i,
         })),
       );
-      await store.db.query('ANALYZE "climbing-routes"');
+      await store.db.query(`ANALYZE "${ROUTES}"`);
       const filter = { status: 'active', name: { $contains: '孤峰绝壁', $caseInsensitive: true } };
       const ctx = store.context();
       const sql = compileFind(ROUTES, filter, { sort: [['create_time', 'desc']], limit: 50 }, ctx);

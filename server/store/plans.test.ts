@@ -102,11 +102,11 @@ beforeAll(async () => {
     await routes.insertMany(Array.from({ length: 500 }, (_, j) => route(i + j)));
   for (let i = 0; i < RECORD_COUNT; i += 500)
     await records.insertMany(Array.from({ length: 500 }, (_, j) => record(i + j)));
-  await store.sql('ANALYZE "climbing-routes"');
-  await store.sql('ANALYZE "climbing-records"');
+  await store.sql(`ANALYZE "${ROUTES}"`);
+  await store.sql(`ANALYZE "${RECORDS}"`);
   await mixedWrites();
-  await store.sql('ANALYZE "climbing-routes"');
-  await store.sql('ANALYZE "climbing-records"');
+  await store.sql(`ANALYZE "${ROUTES}"`);
+  await store.sql(`ANALYZE "${RECORDS}"`);
 }, 120_000);
 
 afterAll(async () => {
