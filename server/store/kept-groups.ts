@@ -224,8 +224,7 @@ async function rebuild(tx: SqlExecutor, definition: KeptGroupSpec): Promise<void
 /**
  * Installs each definition's triggers where they are missing (replacing an older definition of
  * the same collection of groups, and removing the collection it `replaces`) and counts what is
- * already stored. Idempotent; call after the
- * collections' indexes exist.
+ * already stored. Idempotent; call after the collections' indexes exist.
  */
 export async function ensureKeptGroups(tx: SqlExecutor, specs: readonly KeptGroupSpec[]): Promise<void> {
   specs.forEach(check);
