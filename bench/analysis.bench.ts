@@ -13,6 +13,7 @@ import { DocumentStore, StoreCore } from '../server/store/store.js';
 import { embeddedConnection, freePort, startBackend, stopChild, type RunningServer } from './backend-process.js';
 import type { BenchReport } from './report.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
+import { QUOTAS, RECORDS } from '../server/store/collections.js';
 
 /** End-to-end time over the video's own duration must stay below this. */
 export const ANALYSIS_GOAL = 1;
@@ -91,7 +92,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     const token = login.data.token;
     const uid = (login.data.userInfo ?? login.data.user)?._id as string;
     await db
-      .collection('analysis-quotas')
+      .collection(QUOTAS)
       .insert({ user_id: uid, total_quota: 100, invite_bonus: 0, purchase_bonus: 0, used_count: 0, invite_count: 0 });
     const analysis = (data: Json) => post('/cloud/function/climbing-analysis', { data }, token);
 
@@ -107,7 +108,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
         fileID: string;
       };
       const recordId = await db
-        .collection('climbing-records')
+        .collection(RECORDS)
         .insert({ recorder_id: uid, video: uploaded.fileID, date: Date.now() });
       return { recordId, video: uploaded.fileID };
     };

@@ -1,7 +1,14 @@
 // The routes tab's queries as the app sends them: its filters (the default tab and city + grade +
 // style chips as a user taps them) and the search page's route search.
-import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP, type RouteFilters } from '../app/domain/route-list-query.js';
-import type { Stage } from '../server/store/types.js';
+import { PipelineBuilder } from '../app/cloud/database/aggregate.js';
+import {
+  buildRouteMatch,
+  RECORDS_COUNT_FIELDS,
+  RECORDS_LOOKUP,
+  routeListPage,
+  type RouteFilters,
+} from '../app/domain/route-list-query.js';
+import type { Filter, Stage } from '../server/store/types.js';
 
 export const ALL: RouteFilters = {
   activeTab: 0,
@@ -20,6 +27,11 @@ export const FILTERED: RouteFilters[] = [
   { ...ALL, selectedCity: '成都', selectedDifficulty: 5, selectedType: 2 },
   { ...ALL, selectedCity: '深圳', selectedDifficulty: 2, selectedType: 3 },
 ];
+
+/** The stages of one page of the routes tab under `filters`, built as the app builds them. */
+export function routeListStages(filters: RouteFilters, page: number, pageSize: number): Stage[] {
+  return routeListPage(new PipelineBuilder(), buildRouteMatch(filters) as Filter, page, pageSize).done();
+}
 
 /** The search page asks for at most this many routes. */
 export const SEARCH_LIMIT = 50;

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BOOKING_ORDERS, COURSES, COURSE_SESSIONS } from '../server/booking/collections.js';
+import { BOOKING_ORDERS, COURSES, COURSE_SESSIONS, GYMS } from '../server/store/collections.js';
 import { buildServer } from '../server/http/server.js';
 import { seedDemoData } from '../server/seed/index.js';
 import { loadSettings } from '../server/settings.js';
@@ -30,7 +30,7 @@ const app = await buildServer({
 });
 await seedDemoData({ store, files: app.services.files, now: Date.now(), serviceTz: settings.serviceTz });
 
-const gymId = await store.collection('climbing-gyms').insert({ name: '压测岩馆', status: 'active', owner_id: 'bench' });
+const gymId = await store.collection(GYMS).insert({ name: '压测岩馆', status: 'active', owner_id: 'bench' });
 const courseId = await store.collection(COURSES).insert({
   gym_id: gymId,
   name: '压测课程',

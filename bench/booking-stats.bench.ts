@@ -3,8 +3,9 @@
 // SQL over the orders on the same database in the same run, and its p50 / p99 under 50 callers at
 // once. The orders are written with the day counts' triggers in place.
 import { isDeepStrictEqual } from 'node:util';
-import { BOOKING_INDEXES, BOOKING_ORDERS, COACHES, COURSES } from '../server/booking/collections.js';
-import { BOOKING_COUNTS, BOOKING_DAY_COUNTS } from '../server/booking/day-counts.js';
+import { BOOKING_INDEXES } from '../server/booking/collections.js';
+import { BOOKING_COUNTS } from '../server/booking/day-counts.js';
+import { BOOKING_DAY_COUNTS, BOOKING_ORDERS, COACHES, COURSES } from '../server/store/collections.js';
 import { bookingStats, coachDetailStats, courseDetailStats, dailyTrend } from '../server/booking/statistics.js';
 import type { AuthUser } from '../server/identity/types.js';
 import { openBenchStore } from './bench-store.js';

@@ -12,6 +12,7 @@ import type { Doc, Store } from '../server/store/types.js';
 import { openBenchStore } from './bench-store.js';
 import type { BenchReport } from './report.js';
 import { alternatedMedians } from './timing.js';
+import { RECORDS, USERS } from '../server/store/collections.js';
 
 export const HOME_FEED_GOAL = 1.5;
 const BATCH = 10_000;
@@ -63,7 +64,7 @@ function record(next: () => number, i: number, climbers: number): Doc {
 
 async function fill(store: Store, size: HomeFeedSize): Promise<void> {
   const next = random(20250615);
-  const records = store.collection('climbing-records');
+  const records = store.collection(RECORDS);
   for (let start = 0; start < size.records; start += BATCH) {
     const batch: Doc[] = [];
     for (let i = start; i < Math.min(start + BATCH, size.records); i++) batch.push(record(next, i, size.climbers));
@@ -76,7 +77,7 @@ const FEED_FILTER = { status: 'completed', share_level: { $ne: 'private' }, is_p
 /** The feed's query as a visitor's request runs it: the page's filter under the read rule. */
 async function oursFeed(store: Store): Promise<string[]> {
   const rows = await store
-    .collection('climbing-records')
+    .collection(RECORDS)
     .find(FEED_FILTER, { sort: [['create_time', 'desc']], limit: 10, scope: readScopeFor(null) });
   return rows.map((row) => String(row._id));
 }
@@ -122,7 +123,7 @@ async function handTop(store: Store): Promise<[string, number][]> {
 /** `size` is for a quick trial run; the benchmark's figures are those of FULL_SIZE. */
 export async function benchHomeFeed(report: BenchReport, size: HomeFeedSize = FULL_SIZE): Promise<void> {
   const kept = climbCounts('Asia/Shanghai');
-  const collections = ['climbing-records', 'users', ...kept.map((definition) => definition.collection)];
+  const collections = [RECORDS, USERS, ...kept.map((definition) => definition.collection)];
   const bench = await openBenchStore('bench_home_feed', collections);
   const store = bench.store;
   try {

@@ -3,7 +3,7 @@
 // writes that follow, a busy route, the records of the climber the app's reads are recorded for,
 // and the booking orders of one gym (owned by a climber of the benchmark) and
 // of others.
-import { BOOKING_ORDERS, COACHES, COURSES } from '../server/booking/collections.js';
+import { BOOKING_ORDERS, COACHES, COURSES, GYMS, RECORDS, ROUTES } from '../server/store/collections.js';
 import { openStore, type OpenStoreOptions } from '../server/store/index.js';
 import type { Doc } from '../server/store/types.js';
 import { loadClimbers, loadRoutes, mixedWrites, random, record, route } from './route-data.js';
@@ -48,7 +48,7 @@ function dayBefore(today: string, back: number): string {
 /** Half the orders belong to the benchmark's gym, over the last `DAYS` days up to `today`. */
 async function loadOrders(store: Awaited<ReturnType<typeof openStore>>, orders: number, owner: string, today: string) {
   const next = random(4242);
-  await store.collection('climbing-gyms').insert({
+  await store.collection(GYMS).insert({
     _id: BENCH_GYM,
     name: '压测岩馆',
     owner_id: owner,
@@ -108,10 +108,10 @@ async function loadBusyRouteAndClimber(
   climber: string,
 ): Promise<void> {
   const next = random(5150);
-  await store.collection('climbing-routes').insert({ ...route(next, size.routes), _id: BUSY_ROUTE, status: 'active' });
+  await store.collection(ROUTES).insert({ ...route(next, size.routes), _id: BUSY_ROUTE, status: 'active' });
   const busy = Math.round(size.records / BUSY_SHARE);
   for (let start = 0; start < busy; start += BATCH) {
-    await store.collection('climbing-records').insertMany(
+    await store.collection(RECORDS).insertMany(
       Array.from({ length: Math.min(BATCH, busy - start) }, (_, j) => ({
         ...record(next, size.records + start + j, size.routes),
         _id: `busy-record-${start + j}`,
@@ -120,7 +120,7 @@ async function loadBusyRouteAndClimber(
     );
   }
   const now = Date.now();
-  await store.collection('climbing-records').insertMany(
+  await store.collection(RECORDS).insertMany(
     Array.from({ length: CLIMBER_RECORDS }, (_, i) => ({
       ...record(next, i, size.routes),
       _id: `climber-record-${i}`,

@@ -14,7 +14,6 @@ import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { buildRouteMatch, buildRoutePipeline } from '../app/domain/route-list-query.js';
 import { buildServer } from '../server/http/server.js';
 import { loadSettings } from '../server/settings.js';
 import type { SqlDriver, SqlExecutor } from '../server/store/executor.js';
@@ -23,9 +22,8 @@ import { INDEXES } from '../server/store/indexes.js';
 import { openPostgres } from '../server/store/pg-driver.js';
 import type { OpenStoreOptions } from '../server/store/index.js';
 import { DocumentStore, StoreCore } from '../server/store/store.js';
-import type { Filter } from '../server/store/types.js';
 import { RANKING_TIME_RANGES } from '../server/social/ranking.js';
-import { ALL, FILTERED, searchPipeline } from './app-queries.js';
+import { ALL, FILTERED, routeListStages, searchPipeline } from './app-queries.js';
 import { captureTabReads, readName, type TabRead } from './tab-reads.js';
 import {
   embeddedConnection,
@@ -44,6 +42,7 @@ import type { LoadPlan, LoadResult } from './load-generator.js';
 import { wideReads } from './plans.js';
 import type { BenchReport } from './report.js';
 import { RARE_WORD } from './route-data.js';
+import { GYMS, ROUTES } from '../server/store/collections.js';
 
 export const THROUGHPUT_GOAL = 0.8;
 /** Every read a user waits for: requests a second over the floor's, its p99 at 1 M records, its p99 growth from 10 k. */
@@ -247,9 +246,9 @@ interface Call {
 }
 
 const list = (filters: typeof ALL, page: number) => () => ({
-  collection: 'climbing-routes',
+  collection: ROUTES,
   op: 'aggregate',
-  pipeline: buildRoutePipeline(buildRouteMatch(filters) as Filter, page, 10),
+  pipeline: routeListStages(filters, page, 10),
 });
 
 const list0 = list(ALL, 0);
@@ -269,7 +268,7 @@ export const HOT_ROUTES = 'home tab: hot routes';
 function calls(routeId: string, today: string, monthAgo: string, tabReads: TabRead[]): Call[] {
   const recorded = tabReads.map((read): Call => {
     const body = read.body as { collection?: string; pipeline?: { $limit?: number }[] };
-    const hot = body.collection === 'climbing-routes' && body.pipeline?.some((stage) => stage.$limit === 5);
+    const hot = body.collection === ROUTES && body.pipeline?.some((stage) => stage.$limit === 5);
     return {
       name: hot && read.tab === 'home' ? HOT_ROUTES : readName(read),
       path: read.path,
@@ -304,7 +303,7 @@ function calls(routeId: string, today: string, monthAgo: string, tabReads: TabRe
     {
       name: 'route search, rare word',
       path: '/cloud/db',
-      body: () => ({ collection: 'climbing-routes', op: 'aggregate', pipeline: searchPipeline(RARE_WORD) }),
+      body: () => ({ collection: ROUTES, op: 'aggregate', pipeline: searchPipeline(RARE_WORD) }),
       read: true,
     },
     {
@@ -655,10 +654,10 @@ async function benchOn(
     });
 
     // A kill -9 in the middle of use, and a start over whatever it left behind.
-    const before = await post(`${server.url}/cloud/db`, { collection: 'climbing-gyms', op: 'count' });
+    const before = await post(`${server.url}/cloud/db`, { collection: GYMS, op: 'count' });
     await stopChild(server.child, 'SIGKILL');
     server = await startBackend(dataDir, kind.env, port);
-    const after = await post(`${server.url}/cloud/db`, { collection: 'climbing-gyms', op: 'count' });
+    const after = await post(`${server.url}/cloud/db`, { collection: GYMS, op: 'count' });
     report(`start (${kind.label})`, {
       first_start_ms: Math.round(first.startMs),
       second_start_ms: Math.round(secondStartMs),

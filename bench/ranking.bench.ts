@@ -4,7 +4,7 @@
 //
 // How it stays fast as records grow: the climbs per climber are counted as records are written
 // (`climber-climbs` for all time; `climber-window-climbs` per window, moved by the day counts of
-// `climber-climb-days`), each page read in the order of its index; the follower counts come from
+// `climber-climb-periods`), each page read in the order of its index; the follower counts come from
 // the kept counters in `user-counters`; the page's active routes and unlocked achievements from
 // the per-climber counts kept with the routes and achievements (`climber-routes`,
 // `climber-achievements`), read for its 20 climbers only, in one statement. The records, routes
@@ -22,6 +22,7 @@ import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
 import { alternatedMedians } from './timing.js';
+import { RECORDS, ROUTES, USERS, USER_ACHIEVEMENTS, USER_COUNTERS, USER_FOLLOWS } from '../server/store/collections.js';
 
 export const RANKING_GOAL = 1.5;
 /** p99 of a first page under 50 callers at once, in ms. */
@@ -37,12 +38,12 @@ const DAY = 86_400_000;
 const NOW = Date.parse('2025-06-15T04:00:00Z');
 const VIEWER = 'climber-7';
 const COLLECTIONS = [
-  'climbing-records',
-  'users',
-  'user-counters',
-  'user-follows',
-  'climbing-routes',
-  'user-achievements',
+  RECORDS,
+  USERS,
+  USER_COUNTERS,
+  USER_FOLLOWS,
+  ROUTES,
+  USER_ACHIEVEMENTS,
   ...KEPT.map((definition) => definition.collection),
   CLIMB_WINDOWS.collection,
   CLIMB_WINDOWS.state,
@@ -81,13 +82,13 @@ async function fill(store: Store, size: RankingSize): Promise<void> {
   const next = random(20250615);
   // Some climbers climb much more than others, as in life.
   const climber = () => `climber-${Math.floor(next() ** 2 * size.climbers)}`;
-  await inBatches(store, 'users', size.climbers, (i) => ({
+  await inBatches(store, USERS, size.climbers, (i) => ({
     _id: `climber-${i}`,
     nickname: `攀岩者${i}`,
     avatar_file: i % 3 === 0 ? { url: `https://img.example/a${i}.jpg` } : null,
     status: 'active',
   }));
-  await inBatches(store, 'climbing-records', size.records, () => {
+  await inBatches(store, RECORDS, size.records, () => {
     const date = NOW - Math.floor(next() * 3 * 365) * DAY;
     const isPublic = next() > 0.2;
     return {
@@ -103,7 +104,7 @@ async function fill(store: Store, size: RankingSize): Promise<void> {
   const follows = size.climbers * 3;
   const fans = new Map<string, number>();
   const pairs = new Set<string>();
-  await inBatches(store, 'user-follows', follows, (i) => {
+  await inBatches(store, USER_FOLLOWS, follows, (i) => {
     let follower: string;
     let target: string;
     do {
@@ -115,18 +116,18 @@ async function fill(store: Store, size: RankingSize): Promise<void> {
     return { follower_id: follower, following_id: target, follow_time: NOW - i };
   });
   const counted = [...fans.entries()];
-  await inBatches(store, 'user-counters', counted.length, (i) => ({
+  await inBatches(store, USER_COUNTERS, counted.length, (i) => ({
     _id: counted[i][0],
     followers_count: counted[i][1],
   }));
-  await inBatches(store, 'climbing-routes', 2000, (i) => ({
+  await inBatches(store, ROUTES, 2000, (i) => ({
     _id: `route-${i}`,
     author_id: climber(),
     status: 'active',
     name: `线路${i}`,
     create_time: i,
   }));
-  await inBatches(store, 'user-achievements', size.climbers, (i) => ({
+  await inBatches(store, USER_ACHIEVEMENTS, size.climbers, (i) => ({
     _id: `ach-${i}`,
     user_id: climber(),
     achievement_id: `a${i}`,
@@ -138,7 +139,7 @@ async function fill(store: Store, size: RankingSize): Promise<void> {
 const RANK_SQL = (windowed: boolean) => `
 WITH climbs AS (
   SELECT doc->>'recorder_id' AS uid, count(*) AS n
-  FROM "climbing-records"
+  FROM "${RECORDS}"
   WHERE doc->>'recorder_id' IS NOT NULL
     AND (doc->'share_level') IS DISTINCT FROM '"private"'::jsonb
     AND (doc->'is_public') IS DISTINCT FROM 'false'::jsonb
@@ -146,7 +147,7 @@ WITH climbs AS (
   GROUP BY 1
 )
 SELECT climbs.uid, climbs.n, coalesce((c.doc->>'followers_count')::int, 0) AS fans
-FROM climbs LEFT JOIN "user-counters" c ON c.id = climbs.uid
+FROM climbs LEFT JOIN "${USER_COUNTERS}" c ON c.id = climbs.uid
 ORDER BY climbs.n DESC, fans DESC, climbs.uid COLLATE "C"
 LIMIT 21`;
 
@@ -154,10 +155,10 @@ const ROWS_SQL = `
 SELECT u.id,
        coalesce(u.doc->>'nickname', '') AS nickname,
        coalesce(u.doc->'avatar_file'->>'url', u.doc->>'avatar', '') AS avatar,
-       (SELECT count(*) FROM "climbing-routes" r WHERE r.doc->>'author_id' = u.id AND r.doc->>'status' = 'active') AS routes,
-       (SELECT count(*) FROM "user-achievements" a WHERE a.doc->>'user_id' = u.id AND a.doc ? 'unlocked_at') AS achievements,
-       EXISTS (SELECT 1 FROM "user-follows" f WHERE f.doc->>'follower_id' = $2 AND f.doc->>'following_id' = u.id) AS followed
-FROM "users" u WHERE u.id = ANY($1)`;
+       (SELECT count(*) FROM "${ROUTES}" r WHERE r.doc->>'author_id' = u.id AND r.doc->>'status' = 'active') AS routes,
+       (SELECT count(*) FROM "${USER_ACHIEVEMENTS}" a WHERE a.doc->>'user_id' = u.id AND a.doc ? 'unlocked_at') AS achievements,
+       EXISTS (SELECT 1 FROM "${USER_FOLLOWS}" f WHERE f.doc->>'follower_id' = $2 AND f.doc->>'following_id' = u.id) AS followed
+FROM "${USERS}" u WHERE u.id = ANY($1)`;
 
 interface Row {
   id: string;

@@ -13,6 +13,7 @@ import type { Doc, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
 import { alternatedMedians } from './timing.js';
+import { RECORDS } from '../server/store/collections.js';
 
 export const RECORD_STATS_GOAL = 1.5;
 const OTHER_CLIMBERS = 20_000;
@@ -117,7 +118,7 @@ export const FULL_SIZE: RecordStatsSize = { total: 1_000_000, climber: 5_000 };
 
 async function fill(store: Store, size: RecordStatsSize): Promise<void> {
   const next = random(20250615);
-  const records = store.collection('climbing-records');
+  const records = store.collection(RECORDS);
   const every = Math.floor(size.total / size.climber);
   for (let start = 0; start < size.total; start += BATCH) {
     const batch: Doc[] = [];
@@ -220,7 +221,7 @@ async function hand(store: Store): Promise<TrainingStats> {
 }
 
 async function benchOn(label: string, store: Store, size: RecordStatsSize, report: BenchReport): Promise<void> {
-  await store.ensureIndexes(INDEXES.filter((def) => def.collection === 'climbing-records'));
+  await store.ensureIndexes(INDEXES.filter((def) => def.collection === RECORDS));
   const filling = performance.now();
   await fill(store, size);
   const fillSeconds = (performance.now() - filling) / 1000;

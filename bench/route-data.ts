@@ -3,6 +3,7 @@
 import { CITY_BOX_TABLE } from '../app/domain/city-tables.js';
 import { DIFFICULTY_GRADES, ROUTE_TYPES } from '../app/domain/difficulty.js';
 import type { Doc, Store } from '../server/store/types.js';
+import { RECORDS, ROUTES, USERS } from '../server/store/collections.js';
 
 /** A small deterministic generator, so that every run measures the same data. */
 export function random(seed: number): () => number {
@@ -83,7 +84,7 @@ export function record(next: () => number, i: number, routes: number): Doc {
 /** The climbers' accounts, as registering makes them. */
 export async function loadClimbers(store: Store): Promise<void> {
   for (let i = 0; i < CLIMBERS; i += BATCH) {
-    await store.collection('users').insertMany(
+    await store.collection(USERS).insertMany(
       Array.from({ length: Math.min(BATCH, CLIMBERS - i) }, (_, j) => ({
         _id: `user-${i + j}`,
         nickname: `攀岩者${i + j}`,
@@ -99,11 +100,11 @@ export async function loadClimbers(store: Store): Promise<void> {
 
 export async function loadRoutes(store: Store, size: { routes: number; records: number }): Promise<void> {
   const next = random(20250615);
-  const routes = store.collection('climbing-routes');
+  const routes = store.collection(ROUTES);
   for (let i = 0; i < size.routes; i += BATCH) {
     await routes.insertMany(Array.from({ length: Math.min(BATCH, size.routes - i) }, (_, j) => route(next, i + j)));
   }
-  const records = store.collection('climbing-records');
+  const records = store.collection(RECORDS);
   for (let i = 0; i < size.records; i += BATCH) {
     await records.insertMany(
       Array.from({ length: Math.min(BATCH, size.records - i) }, (_, j) => record(next, i + j, size.routes)),
@@ -117,8 +118,8 @@ export async function loadRoutes(store: Store, size: { routes: number; records: 
  */
 export async function mixedWrites(store: Store, size: { routes: number; records: number }, count: number) {
   const next = random(777);
-  const routes = store.collection('climbing-routes');
-  const records = store.collection('climbing-records');
+  const routes = store.collection(ROUTES);
+  const records = store.collection(RECORDS);
   let newRecord = size.records;
   let newRoute = size.routes;
   const someRoute = () => `route-${size.routes - 1 - Math.floor(size.routes * next() ** 2)}`;

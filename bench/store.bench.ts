@@ -13,18 +13,19 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { buildRouteMatch, buildRoutePipeline, type RouteFilters } from '../app/domain/route-list-query.js';
+import { buildRouteMatch, type RouteFilters } from '../app/domain/route-list-query.js';
 import type { AuthUser } from '../server/identity/types.js';
 import { KeptReads, runDbRequest } from '../server/rules/db-access.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
-import type { Doc, Filter, Stage } from '../server/store/types.js';
-import { ALL, FILTERED, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
+import type { Doc, Stage } from '../server/store/types.js';
+import { ALL, FILTERED, routeListStages, SEARCH_LIMIT, searchPipeline } from './app-queries.js';
 import type { BenchReport } from './report.js';
 import { median } from './timing.js';
 import { CLIMBERS, loadRoutes, mixedWrites, RARE_WORD } from './route-data.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
-import { climbCounts, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../server/records/climb-counts.js';
+import { climbCounts } from '../server/records/climb-counts.js';
+import { RECORDS, ROUTES, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../server/store/collections.js';
 
 export const STORE_GOAL = 1.2;
 export const LIST_P50_GOAL_MS = 10;
@@ -54,19 +55,19 @@ const WARM_UP = 3;
 
 /** Typed expression indexes, as someone writing these queries in SQL by hand would make them. */
 const HAND_INDEXES = [
-  `CREATE INDEX IF NOT EXISTS hand_routes_box ON "climbing-routes" ((doc->>'status'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
-  `CREATE INDEX IF NOT EXISTS hand_routes_time ON "climbing-routes" ((doc->>'status'), ((doc->>'create_time')::float8) DESC, id)`,
-  `CREATE INDEX IF NOT EXISTS hand_routes_filters ON "climbing-routes" ((doc->>'status'), (doc->>'style'), (doc->>'grade'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
-  `CREATE INDEX IF NOT EXISTS hand_routes_name ON "climbing-routes" USING gin ((doc->>'name') gin_trgm_ops)`,
-  `CREATE INDEX IF NOT EXISTS hand_records_route ON "climbing-records" ((doc->>'route_id'))`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_box ON "${ROUTES}" ((doc->>'status'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_time ON "${ROUTES}" ((doc->>'status'), ((doc->>'create_time')::float8) DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_filters ON "${ROUTES}" ((doc->>'status'), (doc->>'style'), (doc->>'grade'), ((doc->'coordinates'->>'lat')::float8), ((doc->'coordinates'->>'lng')::float8))`,
+  `CREATE INDEX IF NOT EXISTS hand_routes_name ON "${ROUTES}" USING gin ((doc->>'name') gin_trgm_ops)`,
+  `CREATE INDEX IF NOT EXISTS hand_records_route ON "${RECORDS}" ((doc->>'route_id'))`,
 ];
 
 /** The records a climber may count of a route: the public ones and their own others, as kept. */
-const KEPT_COUNT = `coalesce((SELECT (k.doc->>'count')::bigint FROM "route-climbs" k WHERE k.id = jsonb_build_array(r.id)::text), 0)
-    + coalesce((SELECT (k.doc->>'count')::bigint FROM "route-own-climbs" k WHERE k.id = jsonb_build_array(r.id, $1::text)::text), 0)`;
+const KEPT_COUNT = `coalesce((SELECT (k.doc->>'count')::bigint FROM "${ROUTE_CLIMBS}" k WHERE k.id = jsonb_build_array(r.id)::text), 0)
+    + coalesce((SELECT (k.doc->>'count')::bigint FROM "${ROUTE_OWN_CLIMBS}" k WHERE k.id = jsonb_build_array(r.id, $1::text)::text), 0)`;
 
 /** The same records counted one by one (their own, and the others' public ones): what the rows are checked against. */
-const COUNTED = `(SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route_id' = r.id
+const COUNTED = `(SELECT count(*) FROM "${RECORDS}" c WHERE c.doc->>'route_id' = r.id
     AND (c.doc->>'recorder_id' = $1
       OR (c.doc->'recorder_id' IS NULL AND c.doc->'user_id' @> to_jsonb($1::text))
       OR (NOT coalesce(c.doc->'share_level' @> '"private"', false) AND NOT coalesce(c.doc->'is_public' @> 'false', false))))`;
@@ -74,7 +75,7 @@ const COUNTED = `(SELECT count(*) FROM "climbing-records" c WHERE c.doc->>'route
 /** The page first, then each listed route's readable records. */
 const HAND_LIST = (where: string) => (count: string) => `
   SELECT r.doc || jsonb_build_object('records_count', ${count}) AS doc
-  FROM (SELECT id, doc FROM "climbing-routes"
+  FROM (SELECT id, doc FROM "${ROUTES}"
         WHERE ${where}
         ORDER BY (doc->>'create_time')::float8 DESC, id OFFSET $2 LIMIT $3) r
   ORDER BY (r.doc->>'create_time')::float8 DESC, r.id`;
@@ -157,7 +158,7 @@ const keptReads = new KeptReads();
  * checks, read rules, the compiled SQL, and a text read before taken as it was checked then.
  */
 async function asServer(store: DocumentStore, pipeline: Stage[]): Promise<Doc[]> {
-  const text = JSON.stringify({ collection: 'climbing-routes', op: 'aggregate', pipeline });
+  const text = JSON.stringify({ collection: ROUTES, op: 'aggregate', pipeline });
   const ctx = { store, now: Date.now };
   const known = keptReads.get(text);
   const outcome = known
@@ -175,7 +176,7 @@ async function asServer(store: DocumentStore, pipeline: Stage[]): Promise<Doc[]>
  */
 async function listedRecords(store: DocumentStore, size: StoreBenchSize): Promise<void> {
   const listed = await store
-    .collection('climbing-routes')
+    .collection(ROUTES)
     .find({ status: 'active' }, { sort: [['create_time', 'desc']], limit: 600, projection: { _id: 1 } });
   const perRoute = Math.max(5, Math.round((2 * size.records) / size.routes));
   const docs: Doc[] = [];
@@ -193,11 +194,10 @@ async function listedRecords(store: DocumentStore, size: StoreBenchSize): Promis
       });
     }
   });
-  for (let i = 0; i < docs.length; i += 5000)
-    await store.collection('climbing-records').insertMany(docs.slice(i, i + 5000));
+  for (let i = 0; i < docs.length; i += 5000) await store.collection(RECORDS).insertMany(docs.slice(i, i + 5000));
 }
 
-const KEPT_COLLECTIONS = new Set(['climbing-routes', 'climbing-records', ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]);
+const KEPT_COLLECTIONS = new Set([ROUTES, RECORDS, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]);
 
 export async function prepare(store: DocumentStore, size: StoreBenchSize): Promise<void> {
   await loadRoutes(store, size);
@@ -205,14 +205,14 @@ export async function prepare(store: DocumentStore, size: StoreBenchSize): Promi
   // As the server keeps them: built from the stored records, then moved by every write.
   await store.ensureKeptGroups(climbCounts('Asia/Shanghai').filter((s) => KEPT_COLLECTIONS.has(s.collection)));
   for (const ddl of HAND_INDEXES) await store.db.query(ddl);
-  await store.db.query('VACUUM ANALYZE "climbing-routes"');
-  await store.db.query('VACUUM ANALYZE "climbing-records"');
+  await store.db.query(`VACUUM ANALYZE "${ROUTES}"`);
+  await store.db.query(`VACUUM ANALYZE "${RECORDS}"`);
   for (const kept of [ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]) await store.db.query(`VACUUM ANALYZE "${kept}"`);
   await mixedWrites(store, size, WRITES);
   await listedRecords(store, size);
   // The statistics as autovacuum's analyze leaves them after such writes.
-  await store.db.query('ANALYZE "climbing-routes"');
-  await store.db.query('ANALYZE "climbing-records"');
+  await store.db.query(`ANALYZE "${ROUTES}"`);
+  await store.db.query(`ANALYZE "${RECORDS}"`);
   for (const kept of [ROUTE_CLIMBS, ROUTE_OWN_CLIMBS]) await store.db.query(`ANALYZE "${kept}"`);
 }
 
@@ -228,7 +228,7 @@ async function benchOn(label: string, store: DocumentStore, size: StoreBenchSize
   for (const [name, cases, hand, page] of lists) {
     const result = await compare(
       cases,
-      (filters) => asServer(store, buildRoutePipeline(buildRouteMatch(filters) as Filter, page, PAGE_SIZE)),
+      (filters) => asServer(store, routeListStages(filters, page, PAGE_SIZE)),
       async (filters) =>
         (await store.db.query(hand(KEPT_COUNT), handValues(filters, page))).rows.map((r) => r.doc as Doc),
       async (filters) => (await store.db.query(hand(COUNTED), handValues(filters, page))).rows.map((r) => r.doc as Doc),

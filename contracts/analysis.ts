@@ -2,6 +2,29 @@
 // and the actions of the analysis function `climbing-analysis` (replies with flat fields).
 import type { MethodContract } from './types.js';
 
+/**
+ * The 16 bones of a drawn skeleton (no head lines): pairs of landmarks in the 33-point body
+ * numbering, the same on the analysis results the server draws and on the app's pictures.
+ */
+export const SKELETON_BONES: readonly (readonly [number, number])[] = [
+  [11, 12],
+  [11, 13],
+  [13, 15],
+  [12, 14],
+  [14, 16],
+  [11, 23],
+  [12, 24],
+  [23, 24],
+  [23, 25],
+  [25, 27],
+  [24, 26],
+  [26, 28],
+  [15, 17],
+  [16, 18],
+  [27, 29],
+  [28, 30],
+];
+
 export interface AnalysisQuota {
   remaining: number;
   total_quota: number;

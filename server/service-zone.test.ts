@@ -7,13 +7,16 @@ import { endPastOrders, ORDER_LIFE_KIND, scheduleOrderLife } from './booking/ord
 import { scheduleWindowShift, WINDOW_SHIFT_KIND } from './records/window-shift.js';
 import {
   BOOKING_ORDERS,
-  CLIMBER_CLIMB_DAYS,
+  CLIMBER_CLIMB_PERIODS,
   CLIMBER_WINDOW_CLIMBS,
   CLIMBER_WINDOW_STATE,
   COACHES,
   COACH_SLOTS,
   COURSES,
   COURSE_SESSIONS,
+  GYMS,
+  RECORDS,
+  ROUTES,
   SCHEDULED_WORK,
 } from './store/collections.js';
 
@@ -37,16 +40,22 @@ async function start(now: number): Promise<TestServer> {
   return server;
 }
 
-async function dayCounts(uid: string): Promise<Record<string, number>> {
-  const rows = await server!.store.collection(CLIMBER_CLIMB_DAYS).find({ user_id: uid });
-  return Object.fromEntries(rows.map((row) => [String(row.day), Number(row.count)]));
+/** The climber's kept climbs by period: a day by its date, a month as "month YYYY-MM". */
+async function periodCounts(uid: string): Promise<Record<string, number>> {
+  const rows = await server!.store.collection(CLIMBER_CLIMB_PERIODS).find({ user_id: uid });
+  return Object.fromEntries(
+    rows.map((row) => [
+      row.kind === 'day' ? String(row.period) : `${String(row.kind)} ${String(row.period)}`,
+      Number(row.count),
+    ]),
+  );
 }
 
 describe('a climb logged on the day whose midnight the zone skips', () => {
   it('is dated at the day’s first moment and listed, shown and counted under that day', async () => {
     const s = await start(DAY_START + 10 * 3_600_000);
     const climber = await demoSession(s, '圣地亚哥攀岩者');
-    const routeId = await s.store.collection('climbing-routes').insert({ name: '安第斯', status: 'active' });
+    const routeId = await s.store.collection(ROUTES).insert({ name: '安第斯', status: 'active' });
     const add = (date: string) =>
       s.callFunction(
         'record-add',
@@ -65,7 +74,7 @@ describe('a climb logged on the day whose midnight the zone skips', () => {
     const onDay = await add(DAY);
     const onEve = await add(EVE);
     expect(await add('2025-09-08')).toMatchObject({ success: false, message: '攀爬日期不能大于今天' });
-    const stored = s.store.collection('climbing-records');
+    const stored = s.store.collection(RECORDS);
     expect((await stored.findById(onDay.data.id))?.date).toBe(DAY_START);
     expect((await stored.findById(onEve.data.id))?.date).toBe(at('2025-09-06T04:00:00Z'));
 
@@ -77,7 +86,7 @@ describe('a climb logged on the day whose midnight the zone skips', () => {
     expect(stats.data.activityData).toEqual({ [DAY]: 1, [EVE]: 1 });
     expect(stats.data.longestStreak).toBe(2);
     // The database files each record by its own reading of the zone.
-    expect(await dayCounts(climber.uid)).toEqual({ [DAY]: 1, [EVE]: 1, '2025-09': 2 });
+    expect(await periodCounts(climber.uid)).toEqual({ [DAY]: 1, [EVE]: 1, 'month 2025-09': 2 });
   });
 });
 
@@ -99,9 +108,9 @@ describe('the ranking windows over the skipped midnight', () => {
       '2025-09-07T15:00:00Z',
     ];
     await s.store
-      .collection('climbing-records')
+      .collection(RECORDS)
       .insertMany(dates.map((date) => ({ recorder_id: uid, date: at(date), share_level: 'public' })));
-    expect(await dayCounts(uid)).toEqual({
+    expect(await periodCounts(uid)).toEqual({
       '2024-09-06': 1,
       '2024-09-07': 1,
       '2025-08-07': 1,
@@ -110,9 +119,9 @@ describe('the ranking windows over the skipped midnight', () => {
       '2025-08-31': 1,
       [EVE]: 1,
       [DAY]: 2,
-      '2024-09': 2,
-      '2025-08': 4,
-      '2025-09': 3,
+      'month 2024-09': 2,
+      'month 2025-08': 4,
+      'month 2025-09': 3,
     });
     const kept = async () => {
       const rows = await s.store.collection(CLIMBER_WINDOW_CLIMBS).find({ user_id: uid });
@@ -178,9 +187,7 @@ describe('bookings on the day whose midnight the zone skips', () => {
     const s = await start(at('2025-09-07T13:30:00Z'));
     const owner = await demoSession(s, '岩馆主');
     const member = await demoSession(s, '会员');
-    const gymId = await s.store
-      .collection('climbing-gyms')
-      .insert({ name: '馆', status: 'active', owner_id: owner.uid });
+    const gymId = await s.store.collection(GYMS).insert({ name: '馆', status: 'active', owner_id: owner.uid });
     const coachId = await s.store
       .collection(COACHES)
       .insert({ gym_id: gymId, name: '教练', status: 'active', create_time: 1 });

@@ -4,7 +4,7 @@
 import { BROADCAST_KIND, deliverBroadcastBatch, startBroadcast } from '../server/admin/admin-messages.js';
 import type { Services } from '../server/http/registry.js';
 import { JobRunner } from '../server/jobs/runner.js';
-import { NOTIFICATIONS } from '../server/store/collections.js';
+import { NOTIFICATIONS, USERS } from '../server/store/collections.js';
 import { INDEXES, openStore, type Store } from '../server/store/index.js';
 
 const [dir, count] = process.argv.slice(2);
@@ -16,7 +16,7 @@ const users = Array.from({ length: Number(count) }, (_, i) => ({
   nickname: `用户${i}`,
   register_date: now - 86_400_000,
 }));
-await store.collection('users').insertMany(users);
+await store.collection(USERS).insertMany(users);
 await startBroadcast(
   store,
   'admin',

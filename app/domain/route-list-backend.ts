@@ -5,7 +5,7 @@ import { callFunction } from '../cloud/functions';
 import { importObject } from '../cloud/objects';
 import { platform } from '../platform';
 import type { RouteListBackend } from './route-list-engine';
-import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from './route-list-query';
+import { routeListPage } from './route-list-query';
 
 /** An older record of the logged-in user that some builds kept on the device. */
 export const LOGIN_USER_INFO_KEY = 'loginUserInfo';
@@ -16,19 +16,8 @@ async function call<R>(name: string, data: Record<string, unknown>): Promise<R> 
 }
 
 export const routeListBackend: RouteListBackend = {
-  async queryRoutes(match, page, pageSize) {
-    return database()
-      .collection('climbing-routes')
-      .aggregate()
-      .match(match)
-      .lookup(RECORDS_LOOKUP)
-      .addFields(RECORDS_COUNT_FIELDS)
-      .sort({ create_time: -1 })
-      .project({ records_info: 0 })
-      .skip(page * pageSize)
-      .limit(pageSize)
-      .end();
-  },
+  queryRoutes: (match, page, pageSize) =>
+    routeListPage(database().collection('climbing-routes').aggregate(), match, page, pageSize).end(),
   favoriteList: () => call('route-favorite', { action: 'list' }),
   favoriteToggle: (routeId, routeData) => call('route-favorite', { action: 'toggle', routeId, routeData }),
   reactionBatch: (routeIds) => call('route-reaction', { action: 'batchGet', routeIds }),

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { database } from '../cloud/database/index';
-import {
-  RECORDS_COUNT_FIELDS,
-  RECORDS_LOOKUP,
-  buildRouteMatch,
-  buildRoutePipeline,
-  type RouteFilters,
-} from './route-list-query';
+import { PipelineBuilder } from '../cloud/database/aggregate';
+import { buildRouteMatch, routeListPage, type RouteFilters } from './route-list-query';
 import { gradesOfDifficulty } from './difficulty';
 
 const none: RouteFilters = {
@@ -75,20 +69,14 @@ describe('buildRouteMatch', () => {
 });
 
 describe('the page aggregation', () => {
-  it('is what the cloud client sends for the page', () => {
-    const match = { status: 'active' };
-    const built = database()
-      .collection('climbing-routes')
-      .aggregate()
-      .match(match)
-      .lookup(RECORDS_LOOKUP)
-      .addFields(RECORDS_COUNT_FIELDS)
-      .sort({ create_time: -1 })
-      .project({ records_info: 0 })
-      .skip(20)
-      .limit(10)
-      .done();
-    expect(built).toEqual(buildRoutePipeline(match, 2, 10));
-    expect(built.at(-2)).toEqual({ $skip: 20 });
+  it('ends with the window of the page asked for, after the newest-first order', () => {
+    const stages = routeListPage(new PipelineBuilder(), { status: 'active' }, 2, 10).done();
+    expect(stages[0]).toEqual({ $match: { status: 'active' } });
+    expect(stages.slice(-4)).toEqual([
+      { $sort: { create_time: -1 } },
+      { $project: { records_info: 0 } },
+      { $skip: 20 },
+      { $limit: 10 },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // The routes tab's list query: the match built from its filters, and the paged aggregation that
 // also counts each route's climbing records.
 import type { Filter, Stage } from '../../contracts/protocol';
+import type { PipelineBuilder } from '../cloud/database/aggregate';
 import { addCityCondition, CITY_BOX_TABLE } from './city-tables';
 import { gradesOfDifficulty, styleOfType } from './difficulty';
 
@@ -69,15 +70,23 @@ export const RECORDS_COUNT_FIELDS = {
   records_count: { $ifNull: [{ $arrayElemAt: ['$records_info.count', 0] }, 0] },
 };
 
-/** The aggregation of one page: match, records count, newest first, page window. */
-export function buildRoutePipeline(match: Filter, page: number, pageSize: number): Stage[] {
-  return [
-    { $match: match },
-    { $lookup: RECORDS_LOOKUP },
-    { $addFields: RECORDS_COUNT_FIELDS },
-    { $sort: { create_time: -1 } },
-    { $project: { records_info: 0 } },
-    { $skip: page * pageSize },
-    { $limit: pageSize },
-  ];
+/**
+ * The aggregation of one page, built on `pipeline` (the cloud client's `aggregate()`, which sends
+ * it, or a bare builder, whose `done()` gives its stages): match, records count, newest first,
+ * page window.
+ */
+export function routeListPage<P extends PipelineBuilder>(
+  pipeline: P,
+  match: Filter,
+  page: number,
+  pageSize: number,
+): P {
+  return pipeline
+    .match(match)
+    .lookup(RECORDS_LOOKUP)
+    .addFields(RECORDS_COUNT_FIELDS)
+    .sort({ create_time: -1 })
+    .project({ records_info: 0 })
+    .skip(page * pageSize)
+    .limit(pageSize);
 }

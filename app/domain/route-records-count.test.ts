@@ -1,7 +1,8 @@
 // The routes tab counts each route's climbing records inside its list query: the count may only
 // see the records its reader may read.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildRouteMatch, buildRoutePipeline } from './route-list-query.js';
+import { PipelineBuilder } from '../cloud/database/aggregate.js';
+import { buildRouteMatch, routeListPage } from './route-list-query.js';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 
 let server: TestServer;
@@ -49,7 +50,11 @@ async function counts(token?: string): Promise<Record<string, unknown>> {
     favorites: [],
   });
   const reply = await server.db(
-    { collection: 'climbing-routes', op: 'aggregate', pipeline: buildRoutePipeline(match ?? {}, 0, 10) },
+    {
+      collection: 'climbing-routes',
+      op: 'aggregate',
+      pipeline: routeListPage(new PipelineBuilder(), match ?? {}, 0, 10).done(),
+    },
     token,
   );
   expect(reply.status).toBe(200);

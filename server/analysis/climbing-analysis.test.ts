@@ -9,7 +9,7 @@ import { startTestS3, type TestS3 } from '../../test/s3-server.js';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { writeClimbVideo, climberPicture } from '../seed/climber-figure.js';
 import { simulateRoute } from './route-planner.js';
-import { QUOTAS } from '../identity/accounts.js';
+import { QUOTAS, RECORDS, USERS } from '../store/collections.js';
 
 let service: Server;
 let serviceUrl = '';
@@ -110,7 +110,7 @@ async function climberWithVideo(name: string) {
     'p.jpg',
     token,
   );
-  const recordId = await server.store.collection('climbing-records').insert({
+  const recordId = await server.store.collection(RECORDS).insert({
     recorder_id: user._id,
     video: uploaded.body.fileID,
     images: [photo.body.fileID],
@@ -181,7 +181,7 @@ describe('quota and invitation bonus', () => {
 
   it('lets only administrators read and raise another user quota', async () => {
     const admin = await server.loginDemo('测试管理员');
-    await server.store.collection('users').updateById(admin.user._id, { $set: { role: ['user', 'admin'] } });
+    await server.store.collection(USERS).updateById(admin.user._id, { $set: { role: ['user', 'admin'] } });
     const target = await server.loginDemo('被赠送者');
     const climber = await server.loginDemo('普通用户丁');
     expect(

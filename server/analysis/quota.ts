@@ -2,7 +2,7 @@
 // administrators, minus those used. Every change is a conditional update, so that concurrent calls
 // never charge twice nor credit an invitee twice.
 import type { AnalysisQuota } from '../../contracts/analysis.js';
-import { QUOTAS, USERS } from '../identity/accounts.js';
+import { QUOTAS, USERS } from '../store/collections.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 
 export const INITIAL_QUOTA = 3;

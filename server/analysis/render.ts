@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { FFMPEG, fitSize, probe, runTool } from './media-tools.js';
-import { BONES, type Landmarks } from './skeleton.js';
+import { SKELETON_BONES } from '../../contracts/analysis.js';
+import type { Landmarks } from './skeleton.js';
 
 export interface RenderFrame {
   time: number;
@@ -58,7 +59,7 @@ export function drawSkeleton(
   g.lineWidth = unit * 1.5;
   g.lineCap = 'round';
   const p = (n: number) => keypoints[String(n)];
-  for (const [a, b] of BONES) {
+  for (const [a, b] of SKELETON_BONES) {
     const from = p(a);
     const to = p(b);
     if (!from || !to) continue;

@@ -69,26 +69,6 @@ export function toLandmarks(points: readonly ModelPoint[]): Landmarks {
   return out;
 }
 
-/** Connections drawn for a skeleton (no head lines). */
-export const BONES: readonly [number, number][] = [
-  [11, 12],
-  [11, 13],
-  [13, 15],
-  [12, 14],
-  [14, 16],
-  [11, 23],
-  [12, 24],
-  [23, 24],
-  [23, 25],
-  [25, 27],
-  [24, 26],
-  [26, 28],
-  [15, 17],
-  [16, 18],
-  [27, 29],
-  [28, 30],
-];
-
 interface Point {
   x: number;
   y: number;

@@ -6,9 +6,8 @@ import type { Services } from '../http/registry.js';
 import type { Doc, Store } from '../store/types.js';
 import { chargeOne, hasRemaining } from './quota.js';
 import { postForBytes, postJson, ServiceFailure } from './service-client.js';
+import { ANALYSIS_TASKS, RECORDS } from '../store/collections.js';
 
-export const TASKS = 'analysis-tasks';
-export const RECORDS = 'climbing-records';
 /** The relay address of a video task is good for this long, and once. */
 export const RELAY_TOKEN_MS = 10 * 60 * 1000;
 export const VIDEO_TIMEOUT_MS = 290_000;
@@ -53,7 +52,7 @@ export async function openVideoTask(
   if (!(await hasRemaining(services.store, userId))) return fail('QUOTA_EXCEEDED', QUOTA_TEXT);
   const token = randomBytes(24).toString('hex');
   const taskId = randomUUID();
-  await services.store.collection(TASKS).insert({
+  await services.store.collection(ANALYSIS_TASKS).insert({
     task_id: taskId,
     user_id: userId,
     record_id: recordId,
@@ -80,7 +79,7 @@ export async function runVideoTask(
   services: Services,
   token: string,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const tasks = services.store.collection(TASKS);
+  const tasks = services.store.collection(ANALYSIS_TASKS);
   const task = token ? await tasks.findOne({ token_hash: hash(token) }) : null;
   if (!task || task.status !== 'open' || Number(task.token_expires) <= services.now()) {
     return { status: 403, body: { success: false, error: '分析任务已失效，请重新分析' } };
@@ -123,13 +122,13 @@ export async function runVideoTask(
 
 /** The task of the caller, for the hand-back of a result (whose body is never stored). */
 export async function acknowledgeResult(store: Store, userId: string, taskId: string): Promise<boolean> {
-  const task = await store.collection(TASKS).findOne({ task_id: taskId });
+  const task = await store.collection(ANALYSIS_TASKS).findOne({ task_id: taskId });
   return task !== null && task.user_id === userId;
 }
 
 export async function latestResult(store: Store, recordId: string, kind: 'video' | 'photo'): Promise<Doc | null> {
   return store
-    .collection(TASKS)
+    .collection(ANALYSIS_TASKS)
     .findOne({ record_id: recordId, kind, status: 'done' }, { sort: [['create_time', 'desc']] });
 }
 
@@ -203,7 +202,7 @@ export async function analyzeRecordPhotos(
     ? answer.timeline.map((entry, i) => ({ ...(entry as Record<string, unknown>), image_url: chosen[i] ?? '' }))
     : [];
   const result = { scores: answer.scores ?? {}, coach_advice: answer.coach_advice ?? {}, timeline };
-  await services.store.collection(TASKS).insert({
+  await services.store.collection(ANALYSIS_TASKS).insert({
     task_id: randomUUID(),
     user_id: userId,
     record_id: recordId,
@@ -261,7 +260,7 @@ export async function annotatedVideo(services: Services, userId: string, videoUr
       data: bytes,
       uploaderId: userId,
     });
-    await services.store.collection(TASKS).updateById(String(task._id), { $set: { annotated_file: fileId } });
+    await services.store.collection(ANALYSIS_TASKS).updateById(String(task._id), { $set: { annotated_file: fileId } });
   }
   // The app's address of the file, as the file store hands out any temporary address.
   const [url] = await services.files.tempUrls([fileId], { uid: userId, role: [], nickname: '' });

@@ -5,7 +5,7 @@ import { startTestServer, type Json, type TestServer } from '../../test/server-h
 import { PROJECT_ROOT } from '../paths.js';
 import { mediaToolsAvailable } from '../media/probe.js';
 import { DAY_MS } from './arena-service.js';
-import { ARENA_CHALLENGERS } from '../store/collections.js';
+import { ARENA_CHALLENGERS, GYMS, ROUTES } from '../store/collections.js';
 
 let server: TestServer;
 type Login = { token: string; uid: string };
@@ -49,7 +49,7 @@ beforeAll(async () => {
   holder = await login('擂主甲');
   climber = await login('挑战者乙');
   other = await login('路人丙');
-  const gymId = await server.store.collection('climbing-gyms').insert({
+  const gymId = await server.store.collection(GYMS).insert({
     name: '测试岩馆',
     address: '广东省深圳市南山区科技园',
     coordinates: { lat: 22.54, lng: 114.05 },
@@ -57,7 +57,7 @@ beforeAll(async () => {
   });
   for (let i = 0; i < 8; i++) {
     routeIds.push(
-      await server.store.collection('climbing-routes').insert({
+      await server.store.collection(ROUTES).insert({
         name: `线路${i}`,
         grade: 'V4',
         style: '抱石攀',
@@ -205,7 +205,7 @@ describe('completions and likes', () => {
   let entryId: string;
 
   beforeAll(async () => {
-    const route = await server.store.collection('climbing-routes').insert({ name: '完攀线', status: 'active' });
+    const route = await server.store.collection(ROUTES).insert({ name: '完攀线', status: 'active' });
     routeIds.push(route);
     arenaId = await openArena(routeIds.length - 1);
     await call('joinChallenge', { arena_id: arenaId }, climber);

@@ -11,9 +11,6 @@ import {
   USER_SEARCHES,
 } from '../store/collections.js';
 
-// Also named here for the benchmarks that seed these collections.
-export { BOOKING_ORDERS, COACHES, COURSES, COURSE_SESSIONS };
-
 type Key = [string, 1 | -1, PathType?];
 const asc = (path: string, type?: PathType): Key => (type ? [path, 1, type] : [path, 1]);
 const desc = (path: string, type?: PathType): Key => (type ? [path, -1, type] : [path, -1]);

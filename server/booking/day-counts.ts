@@ -4,9 +4,6 @@
 import type { KeptGroupSpec } from '../store/types.js';
 import { BOOKING_DAY_COUNTS, BOOKING_ORDERS } from '../store/collections.js';
 
-// Also named here for the benchmarks that seed these collections.
-export { BOOKING_DAY_COUNTS };
-
 /**
  * What a completion rate tells apart in an order's status: "done" (checked in or completed),
  * "cancelled", and "other" (every other status, a missing one too). Three groups per coach or

@@ -11,6 +11,9 @@ import {
   COACH_SLOTS,
   COURSES,
   COURSE_SESSIONS,
+  GYMS,
+  NOTIFICATIONS,
+  SCHEDULED_WORK,
 } from '../store/collections.js';
 
 let server: TestServer;
@@ -72,9 +75,7 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
   const owner = await server.loginDemo('馆主');
   const coachUser = await server.loginDemo('教练小李');
-  gymId = await server.store
-    .collection('climbing-gyms')
-    .insert({ name: '测试岩馆', status: 'active', owner_id: owner.user._id });
+  gymId = await server.store.collection(GYMS).insert({ name: '测试岩馆', status: 'active', owner_id: owner.user._id });
   coachId = await server.store.collection(COACHES).insert({
     gym_id: gymId,
     name: '小李',
@@ -205,7 +206,7 @@ describe('taking slots and seats', () => {
     });
     const coach = await server.store.collection(COACHES).findById(coachId);
     expect(
-      await server.store.collection('user-notifications').count({ user_id: coach?.user_id, type: 'booking_coach' }),
+      await server.store.collection(NOTIFICATIONS).count({ user_id: coach?.user_id, type: 'booking_coach' }),
     ).toBeGreaterThan(0);
   });
 });
@@ -254,7 +255,7 @@ describe('the order life', () => {
       $set: { status: 'checked_in', is_verified: true },
       $unset: { open_code: '' },
     });
-    const work = () => server.store.collection('scheduled-work').find({ kind: 'booking-order-life' });
+    const work = () => server.store.collection(SCHEDULED_WORK).find({ kind: 'booking-order-life' });
     expect((await work()).some((w) => w.key === `booking-order-life:${day(2)}` && w.status === 'due')).toBe(true);
 
     await server.app.jobs.runDue();

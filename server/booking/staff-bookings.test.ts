@@ -5,7 +5,16 @@ import { startTestServer, type Json, type TestServer } from '../../test/server-h
 import { dayKeyOf } from '../../contracts/zone.js';
 import { MISS_LIMIT } from './verification.js';
 import { mondayFirstWeekday } from './schedules.js';
-import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from '../store/collections.js';
+import {
+  BOOKING_ORDERS,
+  COACHES,
+  COACH_SLOTS,
+  COURSES,
+  COURSE_SESSIONS,
+  GYMS,
+  GYM_MANAGERS,
+  USERS,
+} from '../store/collections.js';
 
 let server: TestServer;
 let gymId: string;
@@ -59,15 +68,13 @@ beforeAll(async () => {
     ['admin', '管理员壬'],
   ])
     await login(key, name);
-  await server.store.collection('users').updateById(uids.admin, { $set: { role: ['user', 'admin'] } });
-  await server.store.collection('users').updateById(uids.member, { $set: { mobile: '13700007777' } });
-  gymId = await server.store
-    .collection('climbing-gyms')
-    .insert({ name: '甲馆', status: 'active', owner_id: uids.owner });
+  await server.store.collection(USERS).updateById(uids.admin, { $set: { role: ['user', 'admin'] } });
+  await server.store.collection(USERS).updateById(uids.member, { $set: { mobile: '13700007777' } });
+  gymId = await server.store.collection(GYMS).insert({ name: '甲馆', status: 'active', owner_id: uids.owner });
   otherGymId = await server.store
-    .collection('climbing-gyms')
+    .collection(GYMS)
     .insert({ name: '戊馆', status: 'active', owner_id: uids.otherOwner });
-  const managers = server.store.collection('gym-managers');
+  const managers = server.store.collection(GYM_MANAGERS);
   const flags = (booking: boolean) => ({ manage_booking: booking, publish_route: true });
   await managers.insert({ gym_id: gymId, user_id: uids.manager, status: 'active', permissions: flags(true) });
   await managers.insert({ gym_id: gymId, user_id: uids.plainManager, status: 'active', permissions: flags(false) });
@@ -209,7 +216,7 @@ const MATRIX: [string, Input, Caller[]][] = [
     'addCoach',
     async () => ({
       gymId,
-      userId: await server.store.collection('users').insert({ nickname: `新教练${freshCalls++}`, role: ['user'] }),
+      userId: await server.store.collection(USERS).insert({ nickname: `新教练${freshCalls++}`, role: ['user'] }),
       coachData: { name: '新教练' },
     }),
     STAFF,
@@ -379,7 +386,7 @@ describe('verification by code', () => {
     );
   });
 
-  it('checks in only a verified order, by its coach or staff', async () => {
+  it('marks only a verified order attended (the checkIn action), by its coach or staff', async () => {
     const before = await server.store.collection(COACHES).findById(coachId);
     const orderId = await pendingOrder();
     expect((await call({ action: 'checkIn', orderId }, tokens.coach)).code).toBe(409);
@@ -496,7 +503,7 @@ describe('schedules and sessions', () => {
 describe('statistics', () => {
   it('count the range by status, type, coach and day, and swap a reversed range', async () => {
     const statsGym = await server.store
-      .collection('climbing-gyms')
+      .collection(GYMS)
       .insert({ name: '统计馆', status: 'active', owner_id: uids.owner });
     const orders = [
       ['coach', 'completed', day(-1)],
@@ -555,7 +562,7 @@ describe('statistics', () => {
 
   it('count an order without a status in the total and its coach, and keep coach and course figures apart', async () => {
     const statsGym = await server.store
-      .collection('climbing-gyms')
+      .collection(GYMS)
       .insert({ name: '分面馆', status: 'active', owner_id: uids.owner });
     const orders = [
       { booking_type: 'coach', coach_id: coachId },
@@ -603,6 +610,6 @@ describe('coach profiles', () => {
     expect((await add(tokens.owner)).code).toBe(409);
     const role = await call({ action: 'checkUserCoachRole' }, tokens.member);
     expect(role.data).toMatchObject({ isCoach: true, gymId, gymName: '甲馆', coachName: '辛教练' });
-    expect((await server.store.collection('users').findById(uids.member))?.role).toContain('coach');
+    expect((await server.store.collection(USERS).findById(uids.member))?.role).toContain('coach');
   });
 });

@@ -6,9 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type DemoSession, type TestServer } from '../../test/server-harness.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner } from '../jobs/runner.js';
-import { useVideoReader } from '../objects/challenge-submission.js';
 import { statusAt } from './status.js';
-import { SCHEDULED_WORK } from '../store/collections.js';
+import {
+  CHALLENGES,
+  CHALLENGE_SUBSCRIPTIONS,
+  GYMS,
+  GYM_MANAGERS,
+  NOTIFICATIONS,
+  ROUTES,
+  SCHEDULED_WORK,
+  SEED_STATE,
+} from '../store/collections.js';
 
 const HOUR = 3_600_000;
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -83,10 +91,10 @@ beforeAll(async () => {
   [owner, climber, climber2, admin] = await Promise.all(
     ['owner', 'climber', 'climber2', 'admin'].map((key) => demoSession(server, key)),
   );
-  const gyms = await server.store.collection('climbing-gyms').find({ owner_id: owner.uid, status: 'active' });
+  const gyms = await server.store.collection(GYMS).find({ owner_id: owner.uid, status: 'active' });
   gymId = String(gyms[0]._id);
-  otherGymId = String((await server.store.collection('climbing-gyms').findOne({ owner_id: admin.uid }))?._id);
-  const routes = await server.store.collection('climbing-routes').find({ gym_id: gymId }, { limit: 3 });
+  otherGymId = String((await server.store.collection(GYMS).findOne({ owner_id: admin.uid }))?._id);
+  const routes = await server.store.collection(ROUTES).find({ gym_id: gymId }, { limit: 3 });
   routeIds = routes.map((route) => String(route._id));
   const cover = await server.upload(
     'challenges/covers/1_abc.jpg',
@@ -163,9 +171,9 @@ describe('challenge status', () => {
 
   it('pages the gym list past 100 challenges', async () => {
     const gym = otherGymId;
-    const route = await server.store.collection('climbing-routes').findOne({ gym_id: gym });
+    const route = await server.store.collection(ROUTES).findOne({ gym_id: gym });
     for (let i = 0; i < 105; i++) {
-      await server.store.collection('challenges').insert({
+      await server.store.collection(CHALLENGES).insert({
         title: `批量${i}`,
         gym_id: gym,
         status: 'draft',
@@ -239,7 +247,7 @@ describe('publishing', () => {
   });
 
   it('refuses routes of another gym and covers outside the cover folder', async () => {
-    const foreign = await server.store.collection('climbing-routes').findOne({ gym_id: otherGymId });
+    const foreign = await server.store.collection(ROUTES).findOne({ gym_id: otherGymId });
     expect((await manage('createChallenge', [payload({ route_id: String(foreign?._id) })], owner)).code).toBe(400);
     expect((await manage('createChallenge', [payload({ cover_image: 'cloud://x.y/gym/a.jpg' })], owner)).code).toBe(
       400,
@@ -257,7 +265,7 @@ describe('rights', () => {
     managerWithout = await demoSession(server, '经理乙');
     managerDisabled = await demoSession(server, '经理丙');
     const grant = (user: DemoSession, flag: boolean, status = 'active') =>
-      server.store.collection('gym-managers').insert({
+      server.store.collection(GYM_MANAGERS).insert({
         gym_id: gymId,
         user_id: user.uid,
         status,
@@ -334,7 +342,9 @@ describe('entries', () => {
   });
 
   it("takes the phone's length when the machine cannot read videos", async () => {
-    const restore = useVideoReader({ available: async () => false, probe: async () => null });
+    const services = server.app.services;
+    const reader = services.videoReader;
+    services.videoReader = { available: async () => false, probe: async () => null };
     try {
       const video = await uploadVideo(challengeId, climber2);
       const submit = (seconds: number) =>
@@ -347,7 +357,7 @@ describe('entries', () => {
       expect((await submit(180)).code).toBe(200);
       expect((await entries('getMySubmission', [challengeId], climber2)).data.video_duration).toBe(180);
     } finally {
-      restore();
+      services.videoReader = reader;
     }
   });
 
@@ -435,18 +445,18 @@ describe('start reminders', () => {
     expect((await subscribe(climber2)).code).toBe(200);
     expect((await manage('subscribeChallengeRemind', [{ challenge_id: id }])).code).toBe(401);
     const own = await server.db(
-      { collection: 'challenge-subscriptions', op: 'get', field: { challenge_id: true } },
+      { collection: CHALLENGE_SUBSCRIPTIONS, op: 'get', field: { challenge_id: true } },
       climber.token,
     );
     expect(own.body.data.filter((row: { challenge_id: string }) => row.challenge_id === id)).toHaveLength(1);
     const row = await server.store
-      .collection('challenge-subscriptions')
+      .collection(CHALLENGE_SUBSCRIPTIONS)
       .findOne({ challenge_id: id, user_id: climber.uid });
     expect(row?.challenge_title).toBe('提醒活动');
 
     const worker = () => new JobRunner({ services: server.app.services, log: quiet, handlers: JOB_HANDLERS });
     const reminders = () =>
-      server.store.collection('user-notifications').find({ type: 'challenge_remind', 'content.challenge_id': id });
+      server.store.collection(NOTIFICATIONS).find({ type: 'challenge_remind', 'content.challenge_id': id });
     await worker().runDue();
     expect(await reminders()).toHaveLength(0);
 
@@ -459,7 +469,7 @@ describe('start reminders', () => {
 
     // A worker that died after writing the notices but before marking its work runs it again: no repeat.
     await server.store
-      .collection('challenge-subscriptions')
+      .collection(CHALLENGE_SUBSCRIPTIONS)
       .updateMany({ challenge_id: id }, { $set: { reminded: false } });
     await server.store
       .collection(SCHEDULED_WORK)
@@ -476,7 +486,7 @@ describe('start reminders', () => {
     const now = server.clock.now();
     expect((await manage('updateChallenge', [id, payload({ start_time: now + 5 * HOUR })], owner)).code).toBe(200);
     const count = () =>
-      server.store.collection('user-notifications').count({ type: 'challenge_remind', 'content.challenge_id': id });
+      server.store.collection(NOTIFICATIONS).count({ type: 'challenge_remind', 'content.challenge_id': id });
     const run = () => new JobRunner({ services: server.app.services, log: quiet, handlers: JOB_HANDLERS }).runDue();
     server.clock.advance(3 * HOUR);
     await run();
@@ -485,7 +495,7 @@ describe('start reminders', () => {
     await run();
     expect(await count()).toBe(1);
     server.clock.advance(-5 * HOUR);
-    const row = await server.store.collection('challenge-subscriptions').findOne({ challenge_id: id });
+    const row = await server.store.collection(CHALLENGE_SUBSCRIPTIONS).findOne({ challenge_id: id });
     expect(row?.start_time).toBe(now + 5 * HOUR);
   });
 
@@ -497,16 +507,14 @@ describe('start reminders', () => {
     await new JobRunner({ services: server.app.services, log: quiet, handlers: JOB_HANDLERS }).runDue();
     server.clock.advance(-3 * HOUR);
     expect(
-      await server.store
-        .collection('user-notifications')
-        .count({ type: 'challenge_remind', 'content.challenge_id': id }),
+      await server.store.collection(NOTIFICATIONS).count({ type: 'challenge_remind', 'content.challenge_id': id }),
     ).toBe(0);
   });
 });
 
 describe('demo challenges', () => {
   it('hold an upcoming, an ongoing and an ended challenge, the ended one with its leaderboard', async () => {
-    const seeded = await server.store.collection('seed-state').findById('challenges');
+    const seeded = await server.store.collection(SEED_STATE).findById('challenges');
     const ids = (seeded?.output as { ids: string[] }).ids;
     const details = await Promise.all(ids.map(async (id) => (await manage('getChallengeDetail', [id])).data));
     expect(details.map((c) => c.status)).toEqual(['upcoming', 'ongoing', 'ended']);

@@ -10,7 +10,8 @@ import { DuplicateKeyError } from '../store/types.js';
 import { pageOfGroups } from './manage.js';
 import { mayManageChallenges } from './rights.js';
 import { challengeView, statusAt } from './status.js';
-import { checkEntryVideo, type VideoReader } from './video-rules.js';
+import type { VideoReader } from '../media/probe.js';
+import { checkEntryVideo } from './video-rules.js';
 import { CHALLENGES, CHALLENGE_SUBMISSIONS } from '../store/collections.js';
 
 export const MAX_COMPLETION_SECONDS = 86400;

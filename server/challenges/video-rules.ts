@@ -4,17 +4,10 @@
 import type { FileService } from '../files/file-service.js';
 import type { AuthUser } from '../identity/types.js';
 import { Refusal } from '../interactions/refusal.js';
-import { mediaToolsAvailable, probeVideo, type VideoFacts } from '../media/probe.js';
+import type { VideoReader } from '../media/probe.js';
 
 export const MAX_VIDEO_SECONDS = 180;
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
-
-export interface VideoReader {
-  available(): Promise<boolean>;
-  probe(diskPath: string): Promise<VideoFacts | null>;
-}
-
-export const mediaVideoReader: VideoReader = { available: mediaToolsAvailable, probe: probeVideo };
 
 /** Checks one entry video and gives its length in seconds as the server takes it. */
 export async function checkEntryVideo(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness';
 import { momentTextFor } from './checkin.js';
+import { CHECKINS, GYMS, NOTIFICATIONS, RECORDS, USERS } from '../store/collections.js';
 
 let server: TestServer;
 let climber: string;
@@ -10,7 +11,7 @@ const WANGJING = { latitude: 39.996, longitude: 116.47 };
 const SANLITUN_PLACE = { latitude: 39.9335, longitude: 116.4545 };
 
 async function gymIdNamed(name: string): Promise<string> {
-  const gym = await server.store.collection('climbing-gyms').findOne({ name });
+  const gym = await server.store.collection(GYMS).findOne({ name });
   return String(gym?._id);
 }
 
@@ -92,7 +93,7 @@ describe('gym from a map place', () => {
       climber,
     );
     expect(first).toMatchObject({ success: true, data: { isNew: true } });
-    const gym = await server.store.collection('climbing-gyms').findById(first.data.gymId);
+    const gym = await server.store.collection(GYMS).findById(first.data.gymId);
     expect(gym).toMatchObject({
       name: '三里屯岩壁俱乐部',
       status: 'active',
@@ -155,7 +156,7 @@ describe('saving a check-in', () => {
     );
     expect(reply).toMatchObject({ success: true });
     const [stored] = await server.store
-      .collection('flash-checkin-records')
+      .collection(CHECKINS)
       .find({ 'gym_info.gym_id': gymId }, { sort: [['create_time', 'desc']], limit: 1 });
     expect(stored).toMatchObject({
       user_nickname: '抱石阿美',
@@ -168,7 +169,7 @@ describe('saving a check-in', () => {
     expect((stored.gym_info as { distance: number }).distance).toBeGreaterThan(10);
     expect((stored.gym_info as { distance: number }).distance).toBeLessThan(12);
     const read = await server.db({
-      collection: 'flash-checkin-records',
+      collection: CHECKINS,
       op: 'get',
       orderBy: [['create_time', 'desc']],
       limit: 10,
@@ -261,26 +262,23 @@ describe('the moment text', () => {
 describe('home reads', () => {
   it('lets each user count only their own notifications', async () => {
     const me = await server.loginDemo('通知计数新人');
-    await server.store.collection('user-notifications').insertMany([
+    await server.store.collection(NOTIFICATIONS).insertMany([
       { user_id: me.user._id, type: 'system', is_read: false, create_time: 1 },
       { user_id: 'another-user', type: 'system', is_read: false, create_time: 1 },
     ]);
-    const mine = await server.db(
-      { collection: 'user-notifications', op: 'count', where: { is_read: false } },
-      me.token,
-    );
+    const mine = await server.db({ collection: NOTIFICATIONS, op: 'count', where: { is_read: false } }, me.token);
     expect(mine.body.total).toBe(1);
     const theirs = await server.db(
-      { collection: 'user-notifications', op: 'count', where: { user_id: 'another-user' } },
+      { collection: NOTIFICATIONS, op: 'count', where: { user_id: 'another-user' } },
       me.token,
     );
     expect(theirs.body.total).toBe(0);
-    const anonymous = await server.db({ collection: 'user-notifications', op: 'count', where: {} });
+    const anonymous = await server.db({ collection: NOTIFICATIONS, op: 'count', where: {} });
     expect(anonymous.body.total ?? 0).toBe(0);
   });
 
   it('ranks climbers by their public records only, over every record', async () => {
-    const records = server.store.collection('climbing-records');
+    const records = server.store.collection(RECORDS);
     await records.insertMany([
       ...Array.from({ length: 30 }, (_, i) => ({
         recorder_id: 'hidden-climber',
@@ -319,7 +317,7 @@ describe('home reads', () => {
     expect(laterIds.length).toBe(ids.length < 10 ? ids.length + 1 : 10);
 
     // The picture is the user's own, as every other list shows it: the file, else the avatar address.
-    await server.store.collection('users').insertMany([
+    await server.store.collection(USERS).insertMany([
       { _id: 'late-climber', nickname: '晚到', avatar: '/static/late.png' },
       { _id: 'busy-climber', nickname: '常来', avatar: '/static/old.png', avatar_file: { url: '/files/busy.png' } },
     ]);

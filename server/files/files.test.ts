@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestS3, type TestS3 } from '../../test/s3-server.js';
 import { writeTestVideo } from '../../test/test-video.js';
 import { demoSession, startTestServer, type TestServer } from '../../test/server-harness.js';
+import { FILES } from '../store/collections.js';
 
 describe.each(['disk', 's3'] as const)('files on %s', (kind) => {
   let server: TestServer;
@@ -72,7 +73,7 @@ describe.each(['disk', 's3'] as const)('files on %s', (kind) => {
       expect(response.headers.get('content-type')).toBe('image/jpeg');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await response.arrayBuffer())).toEqual(JPEG);
-      const meta = await server.store.collection('files').findOne({ file_id: fileID });
+      const meta = await server.store.collection(FILES).findOne({ file_id: fileID });
       expect(meta).toMatchObject({ uploader_id: climber.uid, size: JPEG.length, mime: 'image/jpeg', private: false });
     });
 
@@ -94,12 +95,12 @@ describe.each(['disk', 's3'] as const)('files on %s', (kind) => {
       ['a folder of a missing arena', () => 'arena-videos/no-such-arena/1_abc.mp4', 403, 'PERMISSION_DENIED'],
     ])('refuse %s and store nothing', async (_label, path, status, code) => {
       const before = await storedFiles();
-      const count = await server.store.collection('files').count({});
+      const count = await server.store.collection(FILES).count({});
       const reply = await server.upload(path(climber.uid), JPEG, 'a.jpg', climber.token);
       expect(reply.status).toBe(status);
       expect(reply.body.code).toBe(code);
       expect(await storedFiles()).toEqual(before);
-      expect(await server.store.collection('files').count({})).toBe(count);
+      expect(await server.store.collection(FILES).count({})).toBe(count);
     });
 
     it('refuse an upload without login', async () => {

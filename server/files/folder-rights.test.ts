@@ -2,6 +2,7 @@
 // (the other right, a manager switched off, another's folder, an entry window just closed).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type DemoSession, type TestServer } from '../../test/server-harness.js';
+import { ARENAS, ARENA_CHALLENGERS, CHALLENGES, GYMS, GYM_MANAGERS, USERS } from '../store/collections.js';
 
 let server: TestServer;
 const people: Record<string, DemoSession> = {};
@@ -31,12 +32,10 @@ beforeAll(async () => {
     ...PERMISSIONS.map(managerWithout),
   ];
   for (const [index, name] of names.entries()) people[name] = await demoSession(server, `上传者${index}`);
-  await server.store.collection('users').updateById(people.admin.uid, { $set: { role: ['user', 'admin'] } });
+  await server.store.collection(USERS).updateById(people.admin.uid, { $set: { role: ['user', 'admin'] } });
   const now = server.clock.now();
-  gymId = await server.store
-    .collection('climbing-gyms')
-    .insert({ name: '上传馆', status: 'active', owner_id: people.owner.uid });
-  const managers = server.store.collection('gym-managers');
+  gymId = await server.store.collection(GYMS).insert({ name: '上传馆', status: 'active', owner_id: people.owner.uid });
+  const managers = server.store.collection(GYM_MANAGERS);
   const all = Object.fromEntries(PERMISSIONS.map((flag) => [flag, true]));
   for (const flag of PERMISSIONS)
     await managers.insert({
@@ -46,7 +45,7 @@ beforeAll(async () => {
       permissions: { ...all, [flag]: false },
     });
   await managers.insert({ gym_id: gymId, user_id: people.disabled.uid, status: 'disabled', permissions: all });
-  const challenges = server.store.collection('challenges');
+  const challenges = server.store.collection(CHALLENGES);
   ongoingChallenge = await challenges.insert({
     gym_id: gymId,
     status: 'upcoming',
@@ -59,10 +58,10 @@ beforeAll(async () => {
     start_time: now - HOUR,
     end_time: now,
   });
-  const arenas = server.store.collection('arenas');
+  const arenas = server.store.collection(ARENAS);
   runningArena = await arenas.insert({ route_id: 'r1', expire_time: now + HOUR });
   endedArena = await arenas.insert({ route_id: 'r2', expire_time: now });
-  const challengers = server.store.collection('arena-challengers');
+  const challengers = server.store.collection(ARENA_CHALLENGERS);
   for (const arena_id of [runningArena, endedArena])
     await challengers.insert({ arena_id, user_id: people.challenger.uid, status: 'challenging' });
   await challengers.insert({ arena_id: runningArena, user_id: people.spectator.uid, status: 'given_up' });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { dayStart } from '../../contracts/zone.js';
+import { RECORDS } from '../store/collections.js';
 
 let server: TestServer;
 let climber: { token: string; id: string };
@@ -16,7 +17,7 @@ beforeAll(async () => {
   const b = await server.loginDemo('别人');
   climber = { token: a.token, id: a.user._id };
   other = { token: b.token, id: b.user._id };
-  const records = server.store.collection('climbing-records');
+  const records = server.store.collection(RECORDS);
   const base = { status: 'completed', attempts: 1, duration: 30, durationUnit: 'minute', create_time: 1 };
   const snap = (grade: string) => ({ name: `线${grade}`, grade, style: '抱石攀', gym_name: '岩时' });
   await records.insertMany([

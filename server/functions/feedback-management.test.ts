@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { GYM_FEEDBACKS } from '../store/collections.js';
 
 let server: TestServer;
 let admin: string;
@@ -37,7 +38,7 @@ describe('feedback-management', () => {
     expect((await desk('updateStatus', { feedbackId: 'nope', newStatus: 'processed' }, admin)).code).toBe(404);
     expect((await desk('updateStatus', { feedbackId: id, newStatus: 'pending' }, admin)).code).toBe(400);
 
-    const own = await server.db({ collection: 'gym-feedbacks', op: 'get', where: { _id: id } }, climber);
+    const own = await server.db({ collection: GYM_FEEDBACKS, op: 'get', where: { _id: id } }, climber);
     expect(own.body.data[0].status).not.toBe('pending');
     expect((await desk('getStats', {}, admin)).data.pending).toBe(0);
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { GYMS, GYM_FAVORITES, GYM_REACTIONS } from '../store/collections.js';
 
 let server: TestServer;
 let climber: string;
@@ -7,7 +8,7 @@ let owner: string;
 let gymId: string;
 let pendingGymId: string;
 
-const gyms = () => server.store.collection('climbing-gyms');
+const gyms = () => server.store.collection(GYMS);
 const call = (name: string, action: string, data: Record<string, unknown>, token = climber) =>
   server.callFunction(name, { action, ...data, uniIdToken: token }, token);
 
@@ -26,7 +27,7 @@ describe('gym-favorite', () => {
   it('keeps a snapshot built from the gym, whatever the page sent, and the count', async () => {
     const added = await call('gym-favorite', 'toggle', { gymId, gymData: { name: '假名字', rating: 99 } });
     expect(added).toMatchObject({ code: 200, data: { isFavorited: true, action: 'added', favoriteCount: 1 } });
-    const row = await server.store.collection('climbing-gyms-favorites').findOne({ gym_id: gymId });
+    const row = await server.store.collection(GYM_FAVORITES).findOne({ gym_id: gymId });
     expect(row).toMatchObject({
       gym_name: '奥森抱石馆',
       gym_address: '北京市朝阳区科荟路33号',
@@ -49,7 +50,7 @@ describe('gym-favorite', () => {
     await gyms().updateById(gymId, { $set: { status: 'closed' } });
     expect((await call('gym-favorite', 'toggle', { gymId })).data.action).toBe('removed');
     expect((await call('gym-favorite', 'toggle', { gymId })).code).toBe(404);
-    expect(await server.store.collection('climbing-gyms-favorites').count({ gym_id: gymId })).toBe(0);
+    expect(await server.store.collection(GYM_FAVORITES).count({ gym_id: gymId })).toBe(0);
     await gyms().updateById(gymId, { $set: { status: 'active' } });
   });
 });
@@ -84,7 +85,7 @@ describe('gym-reaction', () => {
       [...tokens, climber].map((token) => call('gym-reaction', 'toggle', { gymId, reactionType: 'like' }, token)),
     );
     expect((await gyms().findById(gymId))?.like_count).toBe(4);
-    expect(await server.store.collection('gym-reactions').count({ gym_id: gymId, liked: true })).toBe(4);
+    expect(await server.store.collection(GYM_REACTIONS).count({ gym_id: gymId, liked: true })).toBe(4);
     await Promise.all(
       [...tokens, climber].map((token) => call('gym-reaction', 'toggle', { gymId, reactionType: 'like' }, token)),
     );

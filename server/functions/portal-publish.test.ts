@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { FILES, PORTAL_APPS } from '../store/collections.js';
 
 let server: TestServer;
 let admin: string;
@@ -7,7 +8,7 @@ let climber: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await server.store.collection('portal-apps').removeMany({});
+  await server.store.collection(PORTAL_APPS).removeMany({});
   admin = (await server.loginDemo('admin')).token;
   climber = (await server.loginDemo('climber')).token;
 });
@@ -25,8 +26,7 @@ const record = {
 
 describe('download portal', () => {
   it('lets only administrators read, add and change the record, with https links and portal pictures', async () => {
-    const db = (body: Record<string, unknown>, token: string) =>
-      server.db({ collection: 'portal-apps', ...body }, token);
+    const db = (body: Record<string, unknown>, token: string) => server.db({ collection: PORTAL_APPS, ...body }, token);
     for (const token of [climber, '']) {
       expect((await db({ op: 'add', data: record }, token)).status).not.toBe(200);
       expect((await db({ op: 'get' }, token)).status).not.toBe(200);
@@ -40,21 +40,21 @@ describe('download portal', () => {
     expect(foreign.status).not.toBe(200);
     // A stored picture of another folder is no portal picture either.
     const gymPicture = 'cloud://tovra.files/gym/1_0~0123456789ab.png';
-    await server.store.collection('files').insert({ file_id: gymPicture, path: 'gym/1_0~0123456789ab.png' });
+    await server.store.collection(FILES).insert({ file_id: gymPicture, path: 'gym/1_0~0123456789ab.png' });
     const stored = await db({ op: 'add', data: { ...record, icon_url: gymPicture } }, admin);
     expect(stored.status).not.toBe(200);
-    expect(await server.store.collection('portal-apps').count({})).toBe(0);
+    expect(await server.store.collection(PORTAL_APPS).count({})).toBe(0);
 
     const portalPicture = 'cloud://tovra.files/portal-assets/icon-1~0123456789ab.png';
     await server.store
-      .collection('files')
+      .collection(FILES)
       .insert({ file_id: portalPicture, path: 'portal-assets/icon-1~0123456789ab.png' });
     const added = await db({ op: 'add', data: { ...record, icon_url: portalPicture } }, admin);
     expect(added.status).toBe(200);
     const id = (added.body.id ?? added.body.data?.id) as string;
     const changed = await db({ op: 'update', id, data: { $set: { description: '新的描述' } } }, admin);
     expect(changed.status).toBe(200);
-    expect(await server.store.collection('portal-apps').findById(id)).toMatchObject({
+    expect(await server.store.collection(PORTAL_APPS).findById(id)).toMatchObject({
       name: record.name,
       description: '新的描述',
     });
@@ -62,7 +62,7 @@ describe('download portal', () => {
   });
 
   it('generates the page for administrators only, every field escaped, and serves it publicly', async () => {
-    const doc = await server.store.collection('portal-apps').findOne({});
+    const doc = await server.store.collection(PORTAL_APPS).findOne({});
     const id = String(doc?._id);
     const generate = (token: string) =>
       server.callFunction('portal-publish', { action: 'createPublishHtml', params: { id } }, token);
@@ -79,7 +79,7 @@ describe('download portal', () => {
     expect(body).toContain('href="https://example.com/app.apk"');
 
     await server.store
-      .collection('portal-apps')
+      .collection(PORTAL_APPS)
       .updateById(id, { $set: { app_ios: { url: 'http://plain.example.com', qrcode_url: '' } } });
     const served = await server.fetch('/portal');
     expect(served.status).toBe(200);

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type TestServer } from '../../test/server-harness.js';
+import { NOTIFICATIONS, RECORDS, ROUTES } from '../store/collections.js';
 
 let server: TestServer;
 let climber: { token: string; uid: string };
@@ -33,7 +34,7 @@ function recordData(extra: Record<string, unknown> = {}): Record<string, unknown
 }
 
 async function recordsOf(uid: string) {
-  return server.store.collection('climbing-records').find({ recorder_id: uid });
+  return server.store.collection(RECORDS).find({ recorder_id: uid });
 }
 
 beforeAll(async () => {
@@ -41,7 +42,7 @@ beforeAll(async () => {
   climber = await demoSession(server, '记录者甲');
   other = await demoSession(server, '记录者乙');
   author = await demoSession(server, '定线员');
-  routeId = await server.store.collection('climbing-routes').insert({
+  routeId = await server.store.collection(ROUTES).insert({
     name: '月亮侧拉',
     gym_name: '望京岩馆',
     location: '北京望京',
@@ -81,7 +82,7 @@ describe('record-add', () => {
       climber.token,
     );
     expect(reply).toMatchObject({ success: true, data: { id: expect.any(String) } });
-    const stored = await server.store.collection('climbing-records').findById(reply.data.id);
+    const stored = await server.store.collection(RECORDS).findById(reply.data.id);
     expect(stored).toMatchObject({
       recorder_id: climber.uid,
       route_id: routeId,
@@ -114,8 +115,7 @@ describe('record-add', () => {
   });
 
   it('tells the route author of a public climb, and not of a private one', async () => {
-    const notices = () =>
-      server.store.collection('user-notifications').find({ user_id: author.uid, type: 'route_record' });
+    const notices = () => server.store.collection(NOTIFICATIONS).find({ user_id: author.uid, type: 'route_record' });
     const before = (await notices()).length;
     await server.callFunction('record-add', recordData({ notes: '公开' }), other.token);
     await server.callFunction('record-add', recordData({ notes: '私密', is_public: false }), other.token);
@@ -135,10 +135,10 @@ describe('record-add', () => {
     ['a token in the data that is not the caller', 'climber', { uniIdToken: 'forged-token' }],
   ])('refuses %s and stores nothing', async (_name, who, extra) => {
     const token = who ? climber.token : undefined;
-    const count = await server.store.collection('climbing-records').count({});
+    const count = await server.store.collection(RECORDS).count({});
     const reply = await server.callFunction('record-add', recordData({ notes: 'x', ...extra }), token);
     expect(reply).toMatchObject({ success: false, errCode: 'TOKEN_INVALID' });
-    expect(await server.store.collection('climbing-records').count({})).toBe(count);
+    expect(await server.store.collection(RECORDS).count({})).toBe(count);
   });
 
   it('takes media only from the caller own folders', async () => {
@@ -174,14 +174,14 @@ describe('record-add', () => {
   });
 
   it('is the only way in: a direct add is refused, and a private record reads only for its climber', async () => {
-    const count = await server.store.collection('climbing-records').count({});
+    const count = await server.store.collection(RECORDS).count({});
     const direct = await server.db(
-      { collection: 'climbing-records', op: 'add', data: { ...recordData(), recorder_id: climber.uid } },
+      { collection: RECORDS, op: 'add', data: { ...recordData(), recorder_id: climber.uid } },
       climber.token,
     );
     expect(direct.status).toBe(403);
     expect(direct.body.code).toBe('PERMISSION_DENIED');
-    expect(await server.store.collection('climbing-records').count({})).toBe(count);
+    expect(await server.store.collection(RECORDS).count({})).toBe(count);
 
     const saved = await server.callFunction(
       'record-add',
@@ -189,7 +189,7 @@ describe('record-add', () => {
       climber.token,
     );
     const read = (token?: string) =>
-      server.db({ collection: 'climbing-records', op: 'get', where: { _id: saved.data.id } }, token);
+      server.db({ collection: RECORDS, op: 'get', where: { _id: saved.data.id } }, token);
     expect((await read(climber.token)).body.data).toHaveLength(1);
     expect((await read(other.token)).body.data).toHaveLength(0);
     expect((await read()).body.data).toHaveLength(0);

@@ -1,16 +1,17 @@
 // Record detail, privacy switch (direct update), first-climb aggregation and deletion, over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { RECORDS, RECORD_REACTIONS, ROUTES } from '../store/collections.js';
 
 let server: TestServer;
 let owner: { token: string; id: string };
 let viewer: { token: string; id: string };
 let routeId: string;
 
-const records = () => server.store.collection('climbing-records');
+const records = () => server.store.collection(RECORDS);
 const detail = (recordId: string, token?: string) => server.callFunction('record-detail', { recordId }, token);
 const privacy = (id: string, set: Record<string, unknown>, token?: string) =>
-  server.db({ collection: 'climbing-records', op: 'update', id, data: { $set: set } }, token);
+  server.db({ collection: RECORDS, op: 'update', id, data: { $set: set } }, token);
 
 async function addRecord(fields: Record<string, unknown> = {}): Promise<string> {
   return records().insert({
@@ -52,7 +53,7 @@ beforeAll(async () => {
   const b = await server.loginDemo('路人甲');
   owner = { token: a.token, id: a.user._id };
   viewer = { token: b.token, id: b.user._id };
-  routeId = await server.store.collection('climbing-routes').insert({
+  routeId = await server.store.collection(ROUTES).insert({
     name: '黄线',
     status: 'closed',
     is_official: true,
@@ -167,7 +168,7 @@ describe('privacy switch (direct update)', () => {
   it('reads the two counters of a public record for anyone', async () => {
     const id = await addRecord();
     const reply = await server.db({
-      collection: 'climbing-records',
+      collection: RECORDS,
       op: 'get',
       id,
       field: { like_count: true, favorite_count: true },
@@ -197,12 +198,12 @@ describe('first climbs of a climber (the record list aggregation)', () => {
         },
       },
     ];
-    const own = await server.db({ collection: 'climbing-records', op: 'aggregate', pipeline }, owner.token);
+    const own = await server.db({ collection: RECORDS, op: 'aggregate', pipeline }, owner.token);
     expect(own.body.data).toEqual([
       { _id: { recorder_id: owner.id, route_id: route2 }, firstRecordId: early, firstDate: Date.UTC(2025, 0, 1) },
     ]);
     // Another reader never sees the private first climb, not even as a group.
-    const other = await server.db({ collection: 'climbing-records', op: 'aggregate', pipeline }, viewer.token);
+    const other = await server.db({ collection: RECORDS, op: 'aggregate', pipeline }, viewer.token);
     expect(other.body.data.map((row: { firstRecordId: string }) => row.firstRecordId)).not.toContain(early);
   });
 });
@@ -229,11 +230,11 @@ describe('record-delete', () => {
     const id = await addRecord({ images: [own, shared] });
     const keeper = await addRecord({ images: [shared] });
     await server.callFunction('record-reaction', { action: 'toggleLike', recordId: id }, viewer.token);
-    expect(await server.store.collection('record-reactions').count({ record_id: id })).toBe(1);
+    expect(await server.store.collection(RECORD_REACTIONS).count({ record_id: id })).toBe(1);
 
     expect(await remove(id, owner.token)).toMatchObject({ success: true });
     expect(await records().findById(id)).toBeNull();
-    expect(await server.store.collection('record-reactions').count({ record_id: id })).toBe(0);
+    expect(await server.store.collection(RECORD_REACTIONS).count({ record_id: id })).toBe(0);
     expect(await server.app.services.files.exists(own)).toBe(false);
     expect(await server.app.services.files.exists(shared)).toBe(true);
     expect(await records().findById(keeper)).not.toBeNull();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { RECORDS } from '../store/collections.js';
 
 let server: TestServer;
 let climber: { token: string; id: string };
@@ -7,7 +8,7 @@ let other: string;
 let publicRecord: string;
 let privateRecord: string;
 
-const records = () => server.store.collection('climbing-records');
+const records = () => server.store.collection(RECORDS);
 const call = (action: string, recordId: string, token: string) =>
   server.callFunction('record-reaction', { action, recordId, uniIdToken: token }, token);
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { RECORDS, ROUTES, USERS } from '../store/collections.js';
 
 let server: TestServer;
 let climber: { token: string; user: { _id: string } };
@@ -10,9 +11,9 @@ beforeAll(async () => {
   author = await server.loginDemo('线路作者');
   climber = await server.loginDemo('看线的人');
   await server.store
-    .collection('users')
+    .collection(USERS)
     .updateById(author.user._id, { $set: { avatar_file: { url: 'https://img.example.com/a.png' } } });
-  await server.store.collection('climbing-routes').insertMany([
+  await server.store.collection(ROUTES).insertMany([
     {
       _id: 'open-route',
       name: '开放线',
@@ -35,7 +36,7 @@ beforeAll(async () => {
     ...extra,
   });
   await server.store
-    .collection('climbing-records')
+    .collection(RECORDS)
     .insertMany([
       record('r-public', author.user._id, { is_public: true, share_level: 'public' }),
       record('r-mine-private', climber.user._id, { is_public: false, share_level: 'private' }),
@@ -72,7 +73,7 @@ describe('route-detail', () => {
   });
 
   it('keeps the counts as records are added, switched to private and removed, by any path', async () => {
-    const records = server.store.collection('climbing-records');
+    const records = server.store.collection(RECORDS);
     await records.insertMany([
       // An older record that names its climber only as `user_id`.
       { _id: 'r-legacy', route_id: 'open-route', user_id: climber.user._id, share_level: 'private' },
@@ -86,7 +87,7 @@ describe('route-detail', () => {
     // The owner switches a climb to private through the database route.
     const hidden = await server.db(
       {
-        collection: 'climbing-records',
+        collection: RECORDS,
         op: 'update',
         id: 'r-new',
         data: { $set: { is_public: false, share_level: 'private' } },
@@ -112,10 +113,10 @@ describe('route-detail', () => {
   });
 
   it('counts every view', async () => {
-    const before = Number((await server.store.collection('climbing-routes').findById('closed-route'))?.view_count ?? 0);
+    const before = Number((await server.store.collection(ROUTES).findById('closed-route'))?.view_count ?? 0);
     await detail('closed-route');
     await detail('closed-route');
-    expect((await server.store.collection('climbing-routes').findById('closed-route'))?.view_count).toBe(before + 2);
+    expect((await server.store.collection(ROUTES).findById('closed-route'))?.view_count).toBe(before + 2);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { NOTIFICATIONS, ROUTES, ROUTE_FAVORITES, ROUTE_REACTIONS } from '../store/collections.js';
 
 let server: TestServer;
 let climber: string;
@@ -9,7 +10,7 @@ let authorId: string;
 let routeId: string;
 
 async function route(id: string) {
-  return server.store.collection('climbing-routes').findById(id);
+  return server.store.collection(ROUTES).findById(id);
 }
 
 beforeAll(async () => {
@@ -18,13 +19,13 @@ beforeAll(async () => {
   const second = await server.loginDemo('climber2');
   climber2 = second.token;
   climber2Id = second.user._id;
-  const found = await server.store.collection('climbing-routes').findOne({ name: '红色起步' });
+  const found = await server.store.collection(ROUTES).findOne({ name: '红色起步' });
   routeId = String(found?._id);
   authorId = String(found?.author_id);
   // Start from no favourites and counts that match the (empty) reaction rows.
-  await server.store.collection('climbing-routes-favorites').removeMany({});
+  await server.store.collection(ROUTE_FAVORITES).removeMany({});
   await server.store
-    .collection('climbing-routes')
+    .collection(ROUTES)
     .updateMany({}, { $set: { like_count: 0, dislike_count: 0, favorite_count: 0 } });
 });
 
@@ -39,7 +40,7 @@ describe('route-favorite', () => {
   it('adds and removes a favourite with a snapshot of the route, and keeps the count', async () => {
     const added = await fav('toggle', { routeId, routeData: { name: '伪造的名字' } });
     expect(added).toMatchObject({ code: 200, data: { isFavorited: true, action: 'added', favoriteCount: 1 } });
-    const row = await server.store.collection('climbing-routes-favorites').findOne({ route_id: routeId });
+    const row = await server.store.collection(ROUTE_FAVORITES).findOne({ route_id: routeId });
     expect(row).toMatchObject({ route_name: '红色起步', style: '抱石攀', grade: 'V0' });
     expect(row?.user_id).not.toBe(authorId);
     expect((await fav('list', {})).data.favoriteRouteIds).toEqual([routeId]);
@@ -47,32 +48,31 @@ describe('route-favorite', () => {
 
     const removed = await fav('toggle', { routeId });
     expect(removed.data).toEqual({ isFavorited: false, action: 'removed', favoriteCount: 0 });
-    expect(await server.store.collection('climbing-routes-favorites').count({ route_id: routeId })).toBe(0);
+    expect(await server.store.collection(ROUTE_FAVORITES).count({ route_id: routeId })).toBe(0);
   });
 
   it("keeps a re-marked route's marked picture in the snapshot", async () => {
     const doc = await route(routeId);
     const images = doc?.images as { url: string }[];
     const remarked = [{ ...images[0], markedImageUrl: 'cloud://remarked.png' }, ...images.slice(1)];
-    await server.store.collection('climbing-routes').updateById(routeId, { $set: { images: remarked } });
+    await server.store.collection(ROUTES).updateById(routeId, { $set: { images: remarked } });
     try {
       await fav('toggle', { routeId });
-      const row = await server.store.collection('climbing-routes-favorites').findOne({ route_id: routeId });
+      const row = await server.store.collection(ROUTE_FAVORITES).findOne({ route_id: routeId });
       expect(row?.image).toBe('cloud://remarked.png');
       await fav('toggle', { routeId });
     } finally {
-      await server.store.collection('climbing-routes').updateById(routeId, { $set: { images } });
+      await server.store.collection(ROUTES).updateById(routeId, { $set: { images } });
     }
   });
 
   it('tells the author once, however often a favourite is toggled', async () => {
-    const notices = () =>
-      server.store.collection('user-notifications').count({ user_id: authorId, type: 'route_favorite' });
+    const notices = () => server.store.collection(NOTIFICATIONS).count({ user_id: authorId, type: 'route_favorite' });
     const before = await notices();
     for (let i = 0; i < 3; i++) await fav('toggle', { routeId }, climber2);
     expect(await notices()).toBe(before + 1);
     const notice = await server.store
-      .collection('user-notifications')
+      .collection(NOTIFICATIONS)
       .findOne({ user_id: authorId, dedupe_key: `route_favorite:${climber2Id}:${routeId}` });
     expect(notice?.content).toMatchObject({
       title: '有人收藏了你的线路',
@@ -91,7 +91,7 @@ describe('route-favorite', () => {
     ]);
     expect(replies.every((r) => r.code === 200)).toBe(true);
     expect(replies.filter((r) => r.data.action === 'added')).toHaveLength(2);
-    const rows = await server.store.collection('climbing-routes-favorites').count({ route_id: routeId });
+    const rows = await server.store.collection(ROUTE_FAVORITES).count({ route_id: routeId });
     expect(rows).toBe(1);
     expect((await route(routeId))?.favorite_count).toBe(1);
     await fav('toggle', { routeId });
@@ -99,7 +99,7 @@ describe('route-favorite', () => {
 
   it('never lets the count fall below 0', async () => {
     await fav('toggle', { routeId });
-    await server.store.collection('climbing-routes').updateById(routeId, { $set: { favorite_count: 0 } });
+    await server.store.collection(ROUTES).updateById(routeId, { $set: { favorite_count: 0 } });
     const removed = await fav('toggle', { routeId });
     expect(removed.data).toMatchObject({ action: 'removed', favoriteCount: 0 });
     expect((await route(routeId))?.favorite_count).toBe(0);
@@ -123,7 +123,7 @@ describe('route-reaction', () => {
   });
 
   it('answers batchGet for the listed routes that exist', async () => {
-    const other = String((await server.store.collection('climbing-routes').findOne({ name: '月亮侧拉' }))?._id);
+    const other = String((await server.store.collection(ROUTES).findOne({ name: '月亮侧拉' }))?._id);
     await react('toggleLike', { routeId: other });
     const reply = await react('batchGet', { routeIds: [routeId, other, 'no-such-route'] });
     expect(reply.code).toBe(200);
@@ -140,7 +140,7 @@ describe('route-reaction', () => {
     const replies = await Promise.all(taps);
     expect(replies.every((r) => r.code === 200)).toBe(true);
     // climber: two toggles (net off), climber2: three toggles (net on).
-    const reactions = await server.store.collection('route-reactions').find({ route_id: routeId, liked: true });
+    const reactions = await server.store.collection(ROUTE_REACTIONS).find({ route_id: routeId, liked: true });
     expect(reactions).toHaveLength(1);
     expect((await route(routeId))?.like_count).toBe(1);
     await react('toggleLike', { routeId }, climber2);
@@ -149,7 +149,7 @@ describe('route-reaction', () => {
 
   it('tells the author of a like once, never of a dislike', async () => {
     const coach = (await server.loginDemo('coach')).token;
-    const count = (type: string) => server.store.collection('user-notifications').count({ user_id: authorId, type });
+    const count = (type: string) => server.store.collection(NOTIFICATIONS).count({ user_id: authorId, type });
     const likes = await count('route_like');
     await react('toggleDislike', { routeId }, coach);
     expect(await count('route_like')).toBe(likes);
@@ -159,7 +159,7 @@ describe('route-reaction', () => {
     await react('toggleLike', { routeId }, coach);
     expect(await count('route_like')).toBe(likes + 1);
     const notice = await server.store
-      .collection('user-notifications')
+      .collection(NOTIFICATIONS)
       .findOne({ user_id: authorId, type: 'route_like', 'content.message': '李教练' });
     expect(notice?.content).toMatchObject({ title: '有人赞了你的线路', route_id: routeId, route_name: '红色起步' });
     await react('toggleLike', { routeId }, coach);
@@ -206,10 +206,10 @@ describe('refusals', () => {
     ],
     ['a route that does not exist', 'route-favorite', { action: 'toggle', routeId: 'nope' }, 404],
   ])('answers %s with its code and changes nothing', async (_name, name, data, code) => {
-    const before = await server.store.collection('climbing-routes-favorites').count({});
+    const before = await server.store.collection(ROUTE_FAVORITES).count({});
     const reply = await server.callFunction(name, data, climber);
     expect(reply.code).toBe(code);
     expect(typeof reply.message).toBe('string');
-    expect(await server.store.collection('climbing-routes-favorites').count({})).toBe(before);
+    expect(await server.store.collection(ROUTE_FAVORITES).count({})).toBe(before);
   });
 });

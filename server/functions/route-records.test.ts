@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { RECORDS, ROUTES, USERS } from '../store/collections.js';
 
 let server: TestServer;
 let amy: { token: string; user: { _id: string } };
@@ -12,9 +13,9 @@ beforeAll(async () => {
   amy = await server.loginDemo('阿美');
   bob = await server.loginDemo('小波');
   await server.store
-    .collection('users')
+    .collection(USERS)
     .updateById(bob.user._id, { $set: { avatar_file: { url: 'https://img.example.com/bob.png' } } });
-  await server.store.collection('climbing-routes').insert({ _id: 'wall', name: '墙', status: 'active' });
+  await server.store.collection(ROUTES).insert({ _id: 'wall', name: '墙', status: 'active' });
   const rec = (id: string, who: string, day: number, extra: Record<string, unknown> = {}) => ({
     _id: id,
     route_id: 'wall',
@@ -32,7 +33,7 @@ beforeAll(async () => {
     ...extra,
   });
   await server.store
-    .collection('climbing-records')
+    .collection(RECORDS)
     .insertMany([
       rec('amy-1', amy.user._id, 1, { status: 'attempted', attempts: 3 }),
       rec('amy-2', amy.user._id, 3),

@@ -2,6 +2,7 @@
 // user-profile getUserInfo and the read rules of the favourite and feedback collections.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type TestServer } from '../../test/server-harness.js';
+import { GYMS, GYM_FAVORITES, GYM_FEEDBACKS } from '../store/collections.js';
 
 let server: TestServer;
 let alice: { token: string; uid: string };
@@ -9,7 +10,7 @@ let bob: { token: string; uid: string };
 let activeId: string;
 let pendingId: string;
 
-const gyms = () => server.store.collection('climbing-gyms');
+const gyms = () => server.store.collection(GYMS);
 
 function gymDoc(fields: Record<string, unknown>) {
   return {
@@ -180,7 +181,7 @@ describe('gym-feedback', () => {
     expect(reply.status).toBe(200);
     return reply.body.fileID as string;
   };
-  const feedbacks = () => server.store.collection('gym-feedbacks');
+  const feedbacks = () => server.store.collection(GYM_FEEDBACKS);
 
   it("stores a feedback with the caller from the login and the caller's own photos", async () => {
     const photo = await upload(`gym-feedback/${activeId}/1700000000000_0.jpg`, bob.token);
@@ -258,13 +259,13 @@ describe('gym-feedback', () => {
   });
 
   it('lets the author read only their own feedback directly, and nobody write it', async () => {
-    const own = await server.db({ collection: 'gym-feedbacks', op: 'get', where: {} }, bob.token);
+    const own = await server.db({ collection: GYM_FEEDBACKS, op: 'get', where: {} }, bob.token);
     expect(own.status).toBe(200);
     expect(own.body.data.length).toBeGreaterThan(0);
     expect(own.body.data.every((d: { user_id: string }) => d.user_id === bob.uid)).toBe(true);
-    expect((await server.db({ collection: 'gym-feedbacks', op: 'get', where: {} })).body.data).toEqual([]);
+    expect((await server.db({ collection: GYM_FEEDBACKS, op: 'get', where: {} })).body.data).toEqual([]);
     const write = await server.db(
-      { collection: 'gym-feedbacks', op: 'add', data: { content: 'x'.repeat(20) } },
+      { collection: GYM_FEEDBACKS, op: 'add', data: { content: 'x'.repeat(20) } },
       bob.token,
     );
     expect(write).toMatchObject({ status: 403, body: { code: 'PERMISSION_DENIED' } });
@@ -291,7 +292,7 @@ describe('favourites', () => {
       (
         await server.db(
           {
-            collection: 'climbing-gyms-favorites',
+            collection: GYM_FAVORITES,
             op: 'get',
             where: {},
             orderBy: [['create_date', 'desc']],
@@ -304,7 +305,7 @@ describe('favourites', () => {
     expect((await read(bob.token)).map((d: { user_id: string }) => d.user_id)).toEqual([bob.uid]);
     expect(await read()).toEqual([]);
     const forged = await server.db(
-      { collection: 'climbing-gyms-favorites', op: 'add', data: { user_id: alice.uid, gym_id: activeId } },
+      { collection: GYM_FAVORITES, op: 'add', data: { user_id: alice.uid, gym_id: activeId } },
       bob.token,
     );
     expect(forged).toMatchObject({ status: 403, body: { code: 'PERMISSION_DENIED' } });
@@ -331,10 +332,10 @@ describe('user-profile getUserInfo', () => {
 
 describe('climbing-gyms direct access', () => {
   it('reads active gyms and refuses writes from the app', async () => {
-    const read = await server.db({ collection: 'climbing-gyms', op: 'get', where: { status: 'pending' } }, bob.token);
+    const read = await server.db({ collection: GYMS, op: 'get', where: { status: 'pending' } }, bob.token);
     expect(read.body.data).toEqual([]);
     const update = await server.db(
-      { collection: 'climbing-gyms', op: 'update', id: activeId, data: { $set: { name: '改名' } } },
+      { collection: GYMS, op: 'update', id: activeId, data: { $set: { name: '改名' } } },
       bob.token,
     );
     expect(update.status).toBe(403);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GYM_MANAGER_PERMISSIONS, type GymManagerPermission } from '../../contracts/gym-management.js';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
+import { GYMS, GYM_COOPERATION_APPLICATIONS, GYM_MANAGERS, NOTIFICATIONS, USERS } from '../store/collections.js';
 
 const PNG = Buffer.from([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1,
@@ -40,7 +41,7 @@ async function login(nickname: string): Promise<Caller> {
 async function staffGym(fields: Json = {}): Promise<string> {
   serial += 1;
   const managerIds = MANAGERS.filter((name) => name !== 'disabled manager').map((name) => callers[name].uid);
-  const gymId = await server.store.collection('climbing-gyms').insert({
+  const gymId = await server.store.collection(GYMS).insert({
     name: `测试岩馆${serial}`,
     address: '北京市海淀区',
     coordinates: { lat: 39.9, lng: 116.3 },
@@ -52,7 +53,7 @@ async function staffGym(fields: Json = {}): Promise<string> {
     ...fields,
   });
   for (const name of MANAGERS)
-    await server.store.collection('gym-managers').insert({
+    await server.store.collection(GYM_MANAGERS).insert({
       gym_id: gymId,
       user_id: callers[name].uid,
       permissions: flagsOf(name),
@@ -71,7 +72,7 @@ async function newUser(): Promise<Caller> {
 const coop = (data: Json, who: Caller) => server.callFunction('gym-cooperation', data, who.token);
 
 async function managerRecordId(gymId: string, uid: string): Promise<string> {
-  const record = await server.store.collection('gym-managers').findOne({ gym_id: gymId, user_id: uid });
+  const record = await server.store.collection(GYM_MANAGERS).findOne({ gym_id: gymId, user_id: uid });
   return String(record?._id);
 }
 
@@ -181,7 +182,7 @@ const ACTIONS: [string, (name: string) => boolean, Attempt][] = [
     async (who, gymId) =>
       dbDone(
         await server.db(
-          { collection: 'climbing-gyms', op: 'update', id: gymId, data: { $set: { description: '新的介绍' } } },
+          { collection: GYMS, op: 'update', id: gymId, data: { $set: { description: '新的介绍' } } },
           who.token,
         ),
         'updated',
@@ -193,7 +194,7 @@ const ACTIONS: [string, (name: string) => boolean, Attempt][] = [
     async (who, gymId) =>
       dbDone(
         await server.db(
-          { collection: 'climbing-gyms', op: 'update', id: gymId, data: { $set: { is_recommended: true } } },
+          { collection: GYMS, op: 'update', id: gymId, data: { $set: { is_recommended: true } } },
           who.token,
         ),
         'updated',
@@ -202,8 +203,7 @@ const ACTIONS: [string, (name: string) => boolean, Attempt][] = [
   [
     'direct removal',
     ownerOrAdmin,
-    async (who, gymId) =>
-      dbDone(await server.db({ collection: 'climbing-gyms', op: 'remove', id: gymId }, who.token), 'deleted'),
+    async (who, gymId) => dbDone(await server.db({ collection: GYMS, op: 'remove', id: gymId }, who.token), 'deleted'),
   ],
 ];
 
@@ -212,11 +212,11 @@ describe('gym staff rights', () => {
     it(`${label}: ${CALLERS.filter(allowed).join(', ')}`, async () => {
       for (const name of CALLERS) {
         const gymId = await staffGym();
-        const before = await server.store.collection('climbing-gyms').findById(gymId);
+        const before = await server.store.collection(GYMS).findById(gymId);
         const done = await attempt(callers[name], gymId);
         expect({ caller: name, done }).toEqual({ caller: name, done: allowed(name) });
         if (!done && label.startsWith('direct'))
-          expect(await server.store.collection('climbing-gyms').findById(gymId)).toEqual(before);
+          expect(await server.store.collection(GYMS).findById(gymId)).toEqual(before);
       }
     });
   }
@@ -231,7 +231,7 @@ describe('gym staff rights', () => {
 
   it('an owner of an active gym and a newer pending one is bound to the active gym', async () => {
     const who = await newUser();
-    const gyms = server.store.collection('climbing-gyms');
+    const gyms = server.store.collection(GYMS);
     const base = { address: '北京', images: [], owner_id: who.uid, create_time: server.clock.now() };
     const active = await gyms.insert({ ...base, name: '开业的馆', status: 'active', owner_since: 1 });
     await gyms.insert({ ...base, name: '筹备的馆', status: 'pending', owner_since: 2 });
@@ -280,11 +280,11 @@ describe('gym staff rights', () => {
     expect(disabled.code).toBe(200);
     expect((await coop({ action: 'checkEditPermission', gymId }, editor)).code).toBe(403);
     const direct = await server.db(
-      { collection: 'climbing-gyms', op: 'update', id: gymId, data: { $set: { description: 'x' } } },
+      { collection: GYMS, op: 'update', id: gymId, data: { $set: { description: 'x' } } },
       editor.token,
     );
     expect(direct).toEqual(DENIED);
-    const gym = await server.store.collection('climbing-gyms').findById(gymId);
+    const gym = await server.store.collection(GYMS).findById(gymId);
     expect(gym?.manager_ids).not.toContain(editor.uid);
   });
 });
@@ -293,7 +293,7 @@ describe('managers', () => {
   it('lists managers with masked mobiles and finds users by the full number only', async () => {
     const gymId = await staffGym();
     const target = await newUser();
-    await server.store.collection('users').updateById(target.uid, { $set: { mobile: '13712345678' } });
+    await server.store.collection(USERS).updateById(target.uid, { $set: { mobile: '13712345678' } });
     for (const mobile of ['1371234567', '137123456789', '3712345678', '137%']) {
       const reply = await coop({ action: 'searchUserByMobile', gymId, mobile }, callers.owner);
       expect(reply.code).not.toBe(200);
@@ -355,7 +355,7 @@ describe('managers', () => {
     const data = { action: 'addGymManager', gymId, targetUserId: target.uid, permissions: {}, remark: '' };
     const replies = await Promise.all([coop(data, callers.owner), coop(data, callers.owner)]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
-    expect(await server.store.collection('gym-managers').count({ gym_id: gymId, user_id: target.uid })).toBe(1);
+    expect(await server.store.collection(GYM_MANAGERS).count({ gym_id: gymId, user_id: target.uid })).toBe(1);
   });
 });
 
@@ -397,12 +397,12 @@ describe('gym writes', () => {
     expect(first).toMatchObject({ success: true, data: { id: expect.any(String) } });
     const again = await server.callFunction('gym-add', form([{ url: ownerPhoto, type: '封面' }]), callers.owner.token);
     expect(again.data.id).toBe(first.data.id);
-    const stored = await server.store.collection('climbing-gyms').findById(first.data.id);
+    const stored = await server.store.collection(GYMS).findById(first.data.id);
     expect(stored).toMatchObject({ name: '新岩馆', status: 'pending', owner_id: callers.owner.uid, manager_ids: [] });
 
     const adminPhoto = await gymPhoto(callers.admin);
     const published = await server.callFunction('gym-add', form([adminPhoto]), callers.admin.token);
-    expect((await server.store.collection('climbing-gyms').findById(published.data.id))?.status).toBe('active');
+    expect((await server.store.collection(GYMS).findById(published.data.id))?.status).toBe('active');
   });
 
   it.each([
@@ -423,27 +423,27 @@ describe('gym writes', () => {
     ['coordinates out of range', { coordinates: { lat: 91, lng: 0 } }, 'coordinates.lat'],
     ['another user’s photo', { images: ['cloud://other'] }, 'images[0]'],
   ])('gym-add refuses %s, naming the field', async (_label, change, field) => {
-    const before = await server.store.collection('climbing-gyms').count({});
+    const before = await server.store.collection(GYMS).count({});
     const reply = await server.callFunction(
       'gym-add',
       { ...form([await gymPhoto(callers.admin)]), ...change },
       callers.admin.token,
     );
     expect(reply).toMatchObject({ success: false, code: 'VALIDATION_ERROR', message: `数据验证失败：${field}` });
-    expect(await server.store.collection('climbing-gyms').count({})).toBe(before);
+    expect(await server.store.collection(GYMS).count({})).toBe(before);
   });
 
   it('the form edit keeps the status for owners, lets admins set it, and refuses server keys', async () => {
     const gymId = await staffGym({ status: 'closed' });
     const update = ($set: Json, who: Caller) =>
-      server.db({ collection: 'climbing-gyms', op: 'update', id: gymId, data: { $set } }, who.token);
+      server.db({ collection: GYMS, op: 'update', id: gymId, data: { $set } }, who.token);
     expect((await update({ status: 'active', name: '改名' }, callers.owner)).body.updated).toBe(1);
-    expect(await server.store.collection('climbing-gyms').findById(gymId)).toMatchObject({
+    expect(await server.store.collection(GYMS).findById(gymId)).toMatchObject({
       status: 'closed',
       name: '改名',
     });
     expect((await update({ status: 'active' }, callers.admin)).body.updated).toBe(1);
-    expect((await server.store.collection('climbing-gyms').findById(gymId))?.status).toBe('active');
+    expect((await server.store.collection(GYMS).findById(gymId))?.status).toBe('active');
     for (const $set of [{ owner_id: callers['other user'].uid }, { manager_ids: [] }, { like_count: 9 }])
       expect(await update($set, callers.owner)).toEqual(DENIED);
   });
@@ -454,8 +454,8 @@ describe('gym writes', () => {
       business_hours: { weekday: 'a', weekend: 'b', holiday: 'c' },
     });
     const $set = { pricing: { day_pass: 60, monthly_pass: 0 }, business_hours: { weekday: '10-22', weekend: '9-22' } };
-    await server.db({ collection: 'climbing-gyms', op: 'update', id: gymId, data: { $set } }, callers.owner.token);
-    expect(await server.store.collection('climbing-gyms').findById(gymId)).toMatchObject({
+    await server.db({ collection: GYMS, op: 'update', id: gymId, data: { $set } }, callers.owner.token);
+    expect(await server.store.collection(GYMS).findById(gymId)).toMatchObject({
       pricing: { day_pass: 60, monthly_pass: 0, annual_pass: 2000, equipment_rental: 20 },
       business_hours: { weekday: '10-22', weekend: '9-22', holiday: 'c' },
     });
@@ -464,14 +464,14 @@ describe('gym writes', () => {
   it('recommendation stamps its time when switched on and keeps it when switched off', async () => {
     const gymId = await staffGym();
     const set = ($set: Json) =>
-      server.db({ collection: 'climbing-gyms', op: 'update', id: gymId, data: { $set } }, callers.admin.token);
+      server.db({ collection: GYMS, op: 'update', id: gymId, data: { $set } }, callers.admin.token);
     server.clock.advance(1000);
     await set({ is_recommended: true, update_time: 5, recommend_time: 5 });
-    const on = await server.store.collection('climbing-gyms').findById(gymId);
+    const on = await server.store.collection(GYMS).findById(gymId);
     expect(on).toMatchObject({ is_recommended: true, recommend_time: server.clock.now() });
     server.clock.advance(1000);
     await set({ is_recommended: false, update_time: 5 });
-    expect(await server.store.collection('climbing-gyms').findById(gymId)).toMatchObject({
+    expect(await server.store.collection(GYMS).findById(gymId)).toMatchObject({
       is_recommended: false,
       recommend_time: on?.recommend_time,
       update_time: server.clock.now(),
@@ -480,8 +480,8 @@ describe('gym writes', () => {
 
   it('removal takes the gym’s managers along', async () => {
     const gymId = await staffGym();
-    await server.db({ collection: 'climbing-gyms', op: 'remove', id: gymId }, callers.owner.token);
-    expect(await server.store.collection('gym-managers').count({ gym_id: gymId })).toBe(0);
+    await server.db({ collection: GYMS, op: 'remove', id: gymId }, callers.owner.token);
+    expect(await server.store.collection(GYM_MANAGERS).count({ gym_id: gymId })).toBe(0);
   });
 
   it('updateGymInfo writes the editor’s fields only', async () => {
@@ -515,7 +515,7 @@ describe('gym writes', () => {
       callers['with edit_gym_info'],
     );
     expect(reply.code).toBe(200);
-    const gym = await server.store.collection('climbing-gyms').findById(gymId);
+    const gym = await server.store.collection(GYMS).findById(gymId);
     expect(gym).toMatchObject({
       name: expect.stringMatching(/^测试岩馆/),
       contact_wechat: 'keep',
@@ -556,10 +556,10 @@ describe('gym writes', () => {
       [{ facilities: [] }, { facilities: [] }],
     ];
     for (const [gymData, changes] of cases) {
-      const before = await server.store.collection('climbing-gyms').findById(gymId);
+      const before = await server.store.collection(GYMS).findById(gymId);
       const reply = await coop({ action: 'updateGymInfo', gymId, gymData }, who);
       expect(reply.code, JSON.stringify(gymData)).toBe(200);
-      const gym = await server.store.collection('climbing-gyms').findById(gymId);
+      const gym = await server.store.collection(GYMS).findById(gymId);
       expect(gym).toEqual({ ...before, ...changes, update_time: server.clock.now() });
     }
   });
@@ -605,7 +605,7 @@ describe('cooperation applications', () => {
     const data = application([{ url: file, name: '' }]);
     const replies = await Promise.all([coop(data, who), coop(data, who)]);
     expect(replies.map((r) => r.code)).toEqual([200, 200]);
-    expect(await server.store.collection('gym-cooperation-applications').count({ user_id: who.uid })).toBe(1);
+    expect(await server.store.collection(GYM_COOPERATION_APPLICATIONS).count({ user_id: who.uid })).toBe(1);
     const stranger = await newUser();
     expect((await coop(application([{ url: file, name: '' }]), stranger)).code).toBe(400);
     expect((await coop(application([]), who)).code).toBe(400);
@@ -627,8 +627,8 @@ describe('cooperation applications', () => {
     const replies = await Promise.all([coop(review, callers.admin), coop(review, callers.admin)]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
     expect(await applicationOf(who)).toMatchObject({ status: 'approved', gym_id: gymId, review_comment: '欢迎' });
-    expect((await server.store.collection('users').findById(who.uid))?.role).toContain('gym_owner');
-    expect(await server.store.collection('user-notifications').count({ user_id: who.uid, type: 'system' })).toBe(1);
+    expect((await server.store.collection(USERS).findById(who.uid))?.role).toContain('gym_owner');
+    expect(await server.store.collection(NOTIFICATIONS).count({ user_id: who.uid, type: 'system' })).toBe(1);
     const affiliation = await coop({ action: 'getMyGymAffiliation' }, who);
     expect(affiliation.data).toMatchObject({ hasAffiliation: true, type: 'owner', gymId });
     expect((await coop({ action: 'getMyBoundGym' }, who)).data.gym._id).toBe(gymId);
@@ -636,9 +636,7 @@ describe('cooperation applications', () => {
     const resubmit = await coop(application([{ url: app.files[0].url, name: 'p' }]), who);
     expect(resubmit).toMatchObject({ code: 409, message: '申请已通过，无需重复提交' });
     // Once the bound gym is removed the owner may apply again, and the application is under review.
-    expect(
-      dbDone(await server.db({ collection: 'climbing-gyms', op: 'remove', id: gymId }, who.token), 'deleted'),
-    ).toBe(true);
+    expect(dbDone(await server.db({ collection: GYMS, op: 'remove', id: gymId }, who.token), 'deleted')).toBe(true);
     expect((await coop({ action: 'getMyBoundGym' }, who)).code).toBe(404);
     const again = await Promise.all([1, 2].map(() => coop(application([{ url: app.files[0].url, name: 'p' }]), who)));
     expect(again.map((r) => r.code)).toEqual([200, 200]);
@@ -659,9 +657,9 @@ describe('cooperation applications', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
     const winner = replies[0].code === 200 ? first : second;
     const loser = winner === first ? second : first;
-    expect((await server.store.collection('climbing-gyms').findById(gymId))?.owner_id).toBe(winner.uid);
+    expect((await server.store.collection(GYMS).findById(gymId))?.owner_id).toBe(winner.uid);
     expect((await applicationOf(loser)).status).toBe('pending');
-    expect((await server.store.collection('users').findById(loser.uid))?.role).not.toContain('gym_owner');
+    expect((await server.store.collection(USERS).findById(loser.uid))?.role).not.toContain('gym_owner');
   });
 
   it('refuses to take a gym from its owner, and a rejection tells the reason', async () => {
@@ -680,7 +678,7 @@ describe('cooperation applications', () => {
     );
     expect(rejected.code).toBe(200);
     expect(await applicationOf(who)).toMatchObject({ status: 'rejected', review_comment: '材料不清晰' });
-    const notice = await server.store.collection('user-notifications').findOne({ user_id: who.uid });
+    const notice = await server.store.collection(NOTIFICATIONS).findOne({ user_id: who.uid });
     expect((notice?.content as Json).message).toContain('材料不清晰');
     // A rejected application goes back under review when submitted again.
     expect((await coop(application([{ url: app.files[0].url, name: 'p' }]), who)).code).toBe(200);

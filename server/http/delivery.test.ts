@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { acceptedEncoding } from './app-routes.js';
 import { COMPRESS_APART_FROM_BYTES, COMPRESS_FROM_BYTES } from './compression.js';
+import { ROUTES } from '../store/collections.js';
 
 let server: TestServer;
 let appDir: string;
@@ -85,11 +86,11 @@ describe('the built app', () => {
 
   it('gzips a large cloud reply for a client that takes gzip, never brotli, and a small one not at all', async () => {
     await server.store
-      .collection('climbing-routes')
+      .collection(ROUTES)
       .insertMany(
         Array.from({ length: 20 }, (_, i) => ({ _id: `r${i}`, name: `线路 ${i}`, description: '攀'.repeat(100) })),
       );
-    const body = JSON.stringify({ collection: 'climbing-routes', op: 'get', limit: 20 });
+    const body = JSON.stringify({ collection: ROUTES, op: 'get', limit: 20 });
     const compressed = await post('/cloud/db', body, 'gzip, deflate, br, zstd');
     expect(compressed.headers['content-encoding']).toBe('gzip');
     expect(compressed.headers.vary).toMatch(/accept-encoding/i);
@@ -103,7 +104,7 @@ describe('the built app', () => {
     expect(JSON.parse(brOnly.body.toString())).toEqual(reply);
 
     // Replies asked for again and again, in turns, each come back as their own.
-    const other = JSON.stringify({ collection: 'climbing-routes', op: 'get', limit: 19 });
+    const other = JSON.stringify({ collection: ROUTES, op: 'get', limit: 19 });
     for (let round = 0; round < 2; round++) {
       for (const [text, length] of [
         [body, 20],
@@ -117,16 +118,16 @@ describe('the built app', () => {
 
     // A large reply is compressed apart from the request loop, to the same result.
     await server.store
-      .collection('climbing-routes')
+      .collection(ROUTES)
       .insertMany(Array.from({ length: 40 }, (_, i) => ({ _id: `big${i}`, description: '岩'.repeat(1000) })));
-    const large = JSON.stringify({ collection: 'climbing-routes', op: 'get', limit: 100 });
+    const large = JSON.stringify({ collection: ROUTES, op: 'get', limit: 100 });
     const largePlain = await post('/cloud/db', large);
     expect(largePlain.body.length).toBeGreaterThan(COMPRESS_APART_FROM_BYTES);
     const largeGzip = await post('/cloud/db', large, 'gzip');
     expect(largeGzip.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(largeGzip.body)).toEqual(largePlain.body);
 
-    const small = await post('/cloud/db', JSON.stringify({ collection: 'climbing-routes', op: 'count' }), 'gzip');
+    const small = await post('/cloud/db', JSON.stringify({ collection: ROUTES, op: 'count' }), 'gzip');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.body.length).toBeLessThan(COMPRESS_FROM_BYTES);
   });

@@ -8,6 +8,7 @@ import { FUNCTIONS } from '../functions/index.js';
 import { OBJECTS } from '../objects/index.js';
 import type { Validator } from '../validation/validate.js';
 import type { Handler } from './registry.js';
+import { GYMS, RECORDS, ROUTES, USERS } from '../store/collections.js';
 
 type Path = (string | number)[];
 
@@ -267,10 +268,10 @@ beforeAll(async () => {
   server = await startTestServer({ logLines });
   const first = async (collection: string) =>
     String((await server.store.collection(collection).findOne({}, { projection: { _id: 1 } }))?._id ?? '');
-  realIds.route = await first('climbing-routes');
-  realIds.gym = await first('climbing-gyms');
-  realIds.record = await first('climbing-records');
-  realIds.user = await first('users');
+  realIds.route = await first(ROUTES);
+  realIds.gym = await first(GYMS);
+  realIds.record = await first(RECORDS);
+  realIds.user = await first(USERS);
 });
 
 afterAll(() => server?.close());

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
+import { GYMS, RECORDS, ROUTES } from '../store/collections.js';
 
 const logLines: string[] = [];
 let server: TestServer;
@@ -14,8 +15,8 @@ beforeAll(async () => {
   server = await startTestServer({ logLines });
   climber = await demoSession(server, 'climber');
   // Named demo rows, so that every run writes to the same route and gym.
-  routeId = String((await server.store.collection('climbing-routes').findOne({ name: '红色起步' }))?._id);
-  gymId = String((await server.store.collection('climbing-gyms').findOne({ name: '奥森抱石馆' }))?._id);
+  routeId = String((await server.store.collection(ROUTES).findOne({ name: '红色起步' }))?._id);
+  gymId = String((await server.store.collection(GYMS).findOne({ name: '奥森抱石馆' }))?._id);
 });
 
 afterAll(() => server.close());
@@ -78,10 +79,7 @@ describe('a text with half a surrogate pair', () => {
   });
 
   it('is refused by the store itself, also when written straight to a collection', async () => {
-    const reply = await server.db(
-      { collection: 'climbing-records', op: 'add', data: { notes: LONE_HIGH } },
-      climber.token,
-    );
+    const reply = await server.db({ collection: RECORDS, op: 'add', data: { notes: LONE_HIGH } }, climber.token);
     expect(reply.status).toBeLessThan(500);
     expect(logLines.filter((line) => line.includes('"level":50'))).toEqual([]);
   });

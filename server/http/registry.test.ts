@@ -7,6 +7,7 @@ import { codeOk, successOk } from './envelopes.js';
 import { ReplyError, action, defineFunction, defineObject, method } from './registry.js';
 import { buildServer } from './server.js';
 import * as v from '../validation/validate.js';
+import { USERS } from '../store/collections.js';
 
 const seen: unknown[] = [];
 
@@ -91,8 +92,8 @@ beforeAll(async () => {
   const settings = loadSettings({ LOG_LEVEL: 'silent', DEMO_LOGIN: 'off' });
   app = await buildServer({ settings, store, log: false, functions: [echo], objects: [probe, gated] });
   url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const uid = await store.collection('users').insert({ nickname: '甲', role: ['user'], status: 'active' });
-  const other = await store.collection('users').insert({ nickname: '乙', role: ['user'], status: 'active' });
+  const uid = await store.collection(USERS).insert({ nickname: '甲', role: ['user'], status: 'active' });
+  const other = await store.collection(USERS).insert({ nickname: '乙', role: ['user'], status: 'active' });
   token = (await app.services.identity.tokens.issue(uid)).token;
   otherToken = (await app.services.identity.tokens.issue(other)).token;
 });

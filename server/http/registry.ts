@@ -4,6 +4,7 @@ import type { AnalysisGateway } from '../analysis/gateway.js';
 import type { FileService } from '../files/file-service.js';
 import type { SharedLimiter } from '../identity/attempt-counts.js';
 import type { IdentityService } from '../identity/index.js';
+import type { VideoReader } from '../media/probe.js';
 import { hashToken } from '../identity/tokens.js';
 import type { AuthUser, Session } from '../identity/types.js';
 import type { Settings } from '../settings.js';
@@ -25,6 +26,8 @@ export interface Services {
   limiter: SharedLimiter;
   /** The analysis services (video, photos, annotated video, route reader). */
   analysis: AnalysisGateway;
+  /** Reads the facts of stored videos (with the media tools where the machine has them). */
+  videoReader: VideoReader;
   now(): number;
 }
 

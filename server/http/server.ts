@@ -11,6 +11,7 @@ import { LARGEST_UPLOAD } from '../files/folders.js';
 import { FUNCTIONS } from '../functions/index.js';
 import { createIdentity } from '../identity/index.js';
 import { OBJECTS } from '../objects/index.js';
+import { mediaVideoReader } from '../media/probe.js';
 import { projectPath } from '../paths.js';
 import type { LogLevel, Settings } from '../settings.js';
 import type { Store } from '../store/types.js';
@@ -137,6 +138,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       const address = app.server.address();
       return address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : null;
     }),
+    videoReader: mediaVideoReader,
     now,
   };
   app.decorate('services', services);

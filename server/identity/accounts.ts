@@ -4,9 +4,6 @@ import type { UserInfo } from '../../contracts/protocol.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 import { QUOTAS, USERS } from '../store/collections.js';
 
-// Also named here for the analysis quota, which reads them from this module.
-export { QUOTAS, USERS };
-
 export const CLOSED_NICKNAME = '已注销用户';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 

@@ -11,11 +11,12 @@ import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Store } from '../store/types.js';
 import { changeAdminRole, RoleRefusal } from './admin-role.js';
 import { removeWithClusters } from '../store/embedded-server.js';
+import { USERS } from '../store/collections.js';
 
 const run = promisify(execFile);
 
 async function users(store: Store): Promise<void> {
-  await store.collection('users').insertMany([
+  await store.collection(USERS).insertMany([
     { _id: 'boss', nickname: '站长', role: ['user', 'admin'], mobile: '13800000001' },
     { _id: 'fan', nickname: '岩友', role: ['user'], mobile: '13800000002' },
     { _id: 'gone', nickname: '已注销用户', role: ['user'], status: 'closed' },
@@ -44,7 +45,7 @@ describe('changeAdminRole', () => {
       changeAdminRole(store, 'fan', false),
     ]);
     expect(both.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
-    expect(await store.collection('users').count({ role: 'admin' })).toBe(1);
+    expect(await store.collection(USERS).count({ role: 'admin' })).toBe(1);
   });
 
   it.each(['nobody', '13899999999', 'gone', ' '])('refuses the unknown or closed user %j', async (who) => {
@@ -80,13 +81,13 @@ describe('npm run admin-role', () => {
       try {
         await users(live);
         expect(await command(dataDir, {}, 'grant', '13800000002')).toMatchObject({ code: 0 });
-        expect((await live.collection('users').findById('fan'))?.role).toEqual(['user', 'admin']);
+        expect((await live.collection(USERS).findById('fan'))?.role).toEqual(['user', 'admin']);
         expect(await command(dataDir, {}, 'revoke', 'fan')).toMatchObject({ code: 0 });
         const last = await command(dataDir, {}, 'revoke', 'boss');
         expect(last.code).toBe(2);
         expect(last.out).toContain('最后一位管理员');
         // The backend's database went on running.
-        expect((await live.collection('users').findById('boss'))?.role).toEqual(['user', 'admin']);
+        expect((await live.collection(USERS).findById('boss'))?.role).toEqual(['user', 'admin']);
       } finally {
         await live.close();
       }
@@ -109,7 +110,7 @@ describe('npm run admin-role', () => {
       expect(await command(dataDir, env, 'grant', 'fan')).toMatchObject({ code: 0 });
       expect(await command(dataDir, env, 'promote', 'fan')).toMatchObject({ code: 2 });
       const reopened = await openStore({ dataDir: join(dataDir, 'db') });
-      expect((await reopened.collection('users').findById('fan'))?.role).toEqual(['user', 'admin']);
+      expect((await reopened.collection(USERS).findById('fan'))?.role).toEqual(['user', 'admin']);
       await reopened.close();
     },
     COMMAND_TESTS_MS,

@@ -9,7 +9,7 @@ import { MISS_LIMIT, MISS_WINDOW_MS } from '../booking/verification.js';
 import { buildServer } from '../http/server.js';
 import { MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { MAP_LOOKUPS_PER_MINUTE } from '../functions/map-place.js';
-import { ATTEMPT_COUNTS } from '../store/collections.js';
+import { ATTEMPT_COUNTS, GYMS, GYM_FEEDBACKS } from '../store/collections.js';
 import { FEEDBACKS_PER_DAY } from '../gyms/feedback-submission.js';
 
 /** On a PostgreSQL server (CI) the bursts meet concurrent connections. */
@@ -44,7 +44,7 @@ describe('booking verification codes', () => {
   it('compares at most the limit of wrong codes from one caller at once', async () => {
     const owner = await server.loginDemo('核销馆主');
     const gymId = await server.store
-      .collection('climbing-gyms')
+      .collection(GYMS)
       .insert({ name: '并发馆', status: 'active', owner_id: owner.user._id });
     const verify = (code: string) =>
       server.callFunction(
@@ -193,10 +193,10 @@ describe('SMS codes', () => {
 
 describe('gym feedback', () => {
   it('holds the day limit and the repeat answer under fifty submits at once', async () => {
-    const gymId = await server.store.collection('climbing-gyms').insert({ name: '反馈馆', status: 'active' });
+    const gymId = await server.store.collection(GYMS).insert({ name: '反馈馆', status: 'active' });
     const submit = (content: string, token: string) =>
       server.callFunction('gym-feedback', { action: 'submit', gymId, content, images: [] }, token);
-    const feedbacks = server.store.collection('gym-feedbacks');
+    const feedbacks = server.store.collection(GYM_FEEDBACKS);
 
     const many = await server.loginDemo('并发反馈');
     expect(await burst((i) => submit(`并发第${i}条反馈：场馆信息有变化`, many.token))).toEqual({
@@ -284,7 +284,7 @@ describe('limits across two backend processes', () => {
     first.clock.advance(60_000);
     const caller = await first.loginDemo(`${unit}限额`);
     const gymId = await first.store
-      .collection('climbing-gyms')
+      .collection(GYMS)
       .insert({ name: `${unit}馆`, status: 'active', owner_id: caller.user._id, manager_ids: [] });
     const call = async (i: number): Promise<Json> => {
       const base = i % 2 === 0 ? first.url : secondUrl;

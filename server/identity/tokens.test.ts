@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Store } from '../store/types.js';
 import { DAY_MS, createTokenService, type TokenService } from './tokens.js';
-import { TOKENS } from '../store/collections.js';
+import { TOKENS, USERS } from '../store/collections.js';
 
 let store: TestStore;
 let clock = Date.UTC(2026, 0, 1);
@@ -21,9 +21,7 @@ afterAll(async () => {
 
 let sequence = 0;
 async function loggedIn(): Promise<{ uid: string; token: string }> {
-  const uid = await store
-    .collection('users')
-    .insert({ nickname: `岩友${sequence++}`, role: ['user'], status: 'active' });
+  const uid = await store.collection(USERS).insert({ nickname: `岩友${sequence++}`, role: ['user'], status: 'active' });
   const { token } = await tokens.issue(uid);
   // Looked up once, so that the next look-up could come from memory.
   expect(await tokens.authenticate(token)).toMatchObject({ user: { uid, role: ['user'] } });
@@ -34,20 +32,16 @@ describe('a remembered login', () => {
   it.each<[string, (uid: string, db: Store) => Promise<unknown>, unknown]>([
     [
       'a new role',
-      (uid, db) => db.collection('users').updateById(uid, { $set: { role: ['user', 'coach'] } }),
+      (uid, db) => db.collection(USERS).updateById(uid, { $set: { role: ['user', 'coach'] } }),
       { user: { role: ['user', 'coach'] } },
     ],
     [
       'a new nickname',
-      (uid, db) => db.collection('users').updateById(uid, { $set: { nickname: '改名了' } }),
+      (uid, db) => db.collection(USERS).updateById(uid, { $set: { nickname: '改名了' } }),
       { user: { nickname: '改名了' } },
     ],
-    [
-      'a closed account',
-      (uid, db) => db.collection('users').updateById(uid, { $set: { status: 'closed' } }),
-      'invalid',
-    ],
-    ['a removed account', (uid, db) => db.collection('users').removeById(uid), 'invalid'],
+    ['a closed account', (uid, db) => db.collection(USERS).updateById(uid, { $set: { status: 'closed' } }), 'invalid'],
+    ['a removed account', (uid, db) => db.collection(USERS).removeById(uid), 'invalid'],
     ['every login of the user revoked', (uid, db) => db.collection(TOKENS).removeMany({ user_id: uid }), 'invalid'],
   ])('gives way at once to %s, written directly or in a transaction', async (_name, change, expected) => {
     for (const inTransaction of [false, true]) {

@@ -8,6 +8,15 @@ import {
   type Json,
   type TestServer,
 } from '../../test/server-harness.js';
+import {
+  GYMS,
+  GYM_FAVORITES,
+  ROUTES,
+  ROUTE_FAVORITES,
+  ROUTE_REACTIONS,
+  USER_COUNTERS,
+  USER_FOLLOWS,
+} from '../store/collections.js';
 
 /** On a PostgreSQL server (CI) the toggles meet concurrent connections. */
 const env = process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {};
@@ -23,8 +32,8 @@ beforeAll(async () => {
   server = await startTestServer({ env });
   me = await demoSession(server, 'climber');
   coach = await demoSession(server, 'coach');
-  routeId = String((await server.store.collection('climbing-routes').findOne({ name: '红色起步' }))?._id);
-  gymId = String((await server.store.collection('climbing-gyms').findOne({ name: '奥森抱石馆' }))?._id);
+  routeId = String((await server.store.collection(ROUTES).findOne({ name: '红色起步' }))?._id);
+  gymId = String((await server.store.collection(GYMS).findOne({ name: '奥森抱石馆' }))?._id);
 });
 
 afterAll(() => server.close());
@@ -36,29 +45,27 @@ describe('a burst of toggles of one pair', () => {
     [
       'user-follow',
       () => server.callObject('user-follow', 'toggle', [{ targetUserId: coach.uid, uniIdToken: me.token }], me.token),
-      () => server.store.collection('user-follows').count({ follower_id: me.uid, following_id: coach.uid }),
-      async () => Number((await server.store.collection('user-counters').findById(coach.uid))?.followers_count ?? 0),
+      () => server.store.collection(USER_FOLLOWS).count({ follower_id: me.uid, following_id: coach.uid }),
+      async () => Number((await server.store.collection(USER_COUNTERS).findById(coach.uid))?.followers_count ?? 0),
     ],
     [
       'route-favorite',
       () => server.callFunction('route-favorite', { action: 'toggle', routeId }, me.token),
-      () => server.store.collection('climbing-routes-favorites').count({ user_id: me.uid, route_id: routeId }),
-      async () => Number((await server.store.collection('climbing-routes').findById(routeId))?.favorite_count ?? 0),
+      () => server.store.collection(ROUTE_FAVORITES).count({ user_id: me.uid, route_id: routeId }),
+      async () => Number((await server.store.collection(ROUTES).findById(routeId))?.favorite_count ?? 0),
     ],
     [
       'gym-favorite',
       () => server.callFunction('gym-favorite', { action: 'toggle', gymId }, me.token),
-      () => server.store.collection('climbing-gyms-favorites').count({ user_id: me.uid, gym_id: gymId }),
-      async () => Number((await server.store.collection('climbing-gyms').findById(gymId))?.favorite_count ?? 0),
+      () => server.store.collection(GYM_FAVORITES).count({ user_id: me.uid, gym_id: gymId }),
+      async () => Number((await server.store.collection(GYMS).findById(gymId))?.favorite_count ?? 0),
     ],
     [
       'route-reaction',
       () => server.callFunction('route-reaction', { action: 'toggle', routeId, reactionType: 'like' }, me.token),
       async () =>
-        (await server.store.collection('route-reactions').findOne({ user_id: me.uid, route_id: routeId }))?.liked
-          ? 1
-          : 0,
-      async () => Number((await server.store.collection('climbing-routes').findById(routeId))?.like_count ?? 0),
+        (await server.store.collection(ROUTE_REACTIONS).findOne({ user_id: me.uid, route_id: routeId }))?.liked ? 1 : 0,
+      async () => Number((await server.store.collection(ROUTES).findById(routeId))?.like_count ?? 0),
     ],
   ])('%s: every toggle answers, half add and half remove', async (_unit, toggle, rows, counter) => {
     const rowsBefore = await rows();

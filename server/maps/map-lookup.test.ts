@@ -4,6 +4,7 @@ import { gcj02ToWgs84, wgs84ToGcj02 } from './datum.js';
 import { providerLookup } from './map-lookup.js';
 import { metresBetween } from '../checkin/places.js';
 import { MAP_LOOKUPS_PER_MINUTE } from '../functions/map-place.js';
+import { GYMS } from '../store/collections.js';
 
 describe('the datum conversion', () => {
   it.each([
@@ -104,7 +105,7 @@ describe('map-place', () => {
   });
 
   it.each(['pending', 'closed'])('never shows a %s gym, by name or at its position', async (status) => {
-    const gyms = server.store.collection('climbing-gyms');
+    const gyms = server.store.collection(GYMS);
     const at = { lat: 30.5001, lng: 114.3001 };
     await gyms.insert({ name: `边界${status}隐藏馆`, status, address: `隐藏路${status}号`, coordinates: at });
     await gyms.insert({

@@ -36,6 +36,12 @@ interface ProbeOutput {
   format?: { duration?: string; size?: string };
 }
 
+/** What the server reads of a stored video: the units take it from their services. */
+export interface VideoReader {
+  available(): Promise<boolean>;
+  probe(diskPath: string): Promise<VideoFacts | null>;
+}
+
 /** Duration, dimensions and size of a video file; null without ffprobe or when the file is no video. */
 export async function probeVideo(filePath: string): Promise<VideoFacts | null> {
   if (!(await mediaToolsAvailable())) return null;
@@ -90,3 +96,6 @@ export async function extractFrame(videoPath: string, offsetSeconds: number, out
   if ((await attempt(Math.max(0, offsetSeconds))).ok && (await stat(outJpegPath).catch(() => null))?.size) return true;
   return (await attempt(0)).ok && Boolean((await stat(outJpegPath).catch(() => null))?.size);
 }
+
+/** The video reader of this machine: ffprobe where it is installed. */
+export const mediaVideoReader: VideoReader = { available: mediaToolsAvailable, probe: probeVideo };

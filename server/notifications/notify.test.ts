@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { describeNotice, notify, notifyBatchOnce, notifyMany, type Notice } from './notify.js';
+import { NOTIFICATIONS, PUSH_DEVICES, PUSH_OUTBOX } from '../store/collections.js';
 
 let server: TestServer;
 const log = { warn: () => undefined };
@@ -120,9 +121,9 @@ describe('notify', () => {
     }
     const notice: Notice = { type: 'achievement', recipientId: alice.user._id, icon: '⚡', name: '首次闪攀' };
     expect(await notify(server.store, notice, { now: 5, log })).toBe(true);
-    const row = await server.store.collection('user-notifications').findOne({ user_id: alice.user._id });
+    const row = await server.store.collection(NOTIFICATIONS).findOne({ user_id: alice.user._id });
     expect(row).toMatchObject({ type: 'achievement', is_read: false, create_time: 5 });
-    const pushed = await server.store.collection('push-outbox').find({ user_id: alice.user._id });
+    const pushed = await server.store.collection(PUSH_OUTBOX).find({ user_id: alice.user._id });
     expect(pushed.map((p) => p.payload)).toEqual([
       { page_path: '/pagesA/ucenter/achievements/achievements', title: '解锁新成就', body: '⚡ 首次闪攀' },
       { page_path: '/pagesA/ucenter/achievements/achievements', title: '解锁新成就', body: '⚡ 首次闪攀' },
@@ -147,9 +148,7 @@ describe('notify', () => {
     };
     expect(await notify(server.store, keyed, { log })).toBe(true);
     expect(await notify(server.store, keyed, { log })).toBe(false);
-    expect(await server.store.collection('user-notifications').count({ user_id: { $in: ['u-self', 'u-keyed'] } })).toBe(
-      1,
-    );
+    expect(await server.store.collection(NOTIFICATIONS).count({ user_id: { $in: ['u-self', 'u-keyed'] } })).toBe(1);
   });
 
   it('writes a broadcast to many recipients at once', async () => {
@@ -160,7 +159,7 @@ describe('notify', () => {
       message: '新功能上线',
     }));
     expect(await notifyMany(server.store, notices, { log })).toBe(1203);
-    expect(await server.store.collection('user-notifications').count({ type: 'admin_broadcast' })).toBe(1203);
+    expect(await server.store.collection(NOTIFICATIONS).count({ type: 'admin_broadcast' })).toBe(1203);
   });
 
   it("writes a keyed batch once with its pushes and the caller's writes, and nothing when those fail", async () => {
@@ -173,7 +172,7 @@ describe('notify', () => {
       message: '闭馆',
     }));
     await server.store
-      .collection('push-devices')
+      .collection(PUSH_DEVICES)
       .insertMany([{ user_id: 'once-b', push_clientid: 'client-once-b', enabled: true }]);
     await notify(server.store, notices[0], { log });
     const counted: string[][] = [];
@@ -181,15 +180,15 @@ describe('notify', () => {
     const failing = () => Promise.reject(new Error('count not written'));
 
     await expect(notifyBatchOnce(server.store, notices, failing)).rejects.toThrow('count not written');
-    expect(await server.store.collection('user-notifications').count({ dedupe_key: dedupeKey })).toBe(1);
-    expect(await server.store.collection('push-outbox').count({ user_id: 'once-b' })).toBe(0);
+    expect(await server.store.collection(NOTIFICATIONS).count({ dedupe_key: dedupeKey })).toBe(1);
+    expect(await server.store.collection(PUSH_OUTBOX).count({ user_id: 'once-b' })).toBe(0);
 
     expect(await notifyBatchOnce(server.store, notices, count)).toEqual(['once-b', 'once-c']);
     expect(await notifyBatchOnce(server.store, notices, count)).toEqual([]);
     expect(counted).toEqual([['once-b', 'once-c'], []]);
-    expect(await server.store.collection('user-notifications').count({ dedupe_key: dedupeKey })).toBe(3);
+    expect(await server.store.collection(NOTIFICATIONS).count({ dedupe_key: dedupeKey })).toBe(3);
     expect(
-      await server.store.collection('push-outbox').find({ user_id: 'once-b' }, { projection: { _id: 0, payload: 1 } }),
+      await server.store.collection(PUSH_OUTBOX).find({ user_id: 'once-b' }, { projection: { _id: 0, payload: 1 } }),
     ).toEqual([{ payload: { page_path: '/pagesA/ucenter/notifications/notifications', title: '公告', body: '闭馆' } }]);
   });
 
@@ -203,14 +202,14 @@ describe('notify', () => {
     '%s writes one row and pushes to the devices switched on, never to one switched off',
     async (writer, write) => {
       const recipientId = `devices-${writer}`;
-      await server.store.collection('push-devices').insertMany([
+      await server.store.collection(PUSH_DEVICES).insertMany([
         { user_id: recipientId, push_clientid: `${writer}-on`, enabled: true },
         { user_id: recipientId, push_clientid: `${writer}-off`, enabled: false },
         { user_id: recipientId, push_clientid: `${writer}-unsaid` },
       ]);
       await write({ type: 'admin_broadcast', recipientId, dedupeKey: `k-${writer}`, title: '公告', message: '换季' });
-      expect(await server.store.collection('user-notifications').count({ user_id: recipientId })).toBe(1);
-      const pushed = await server.store.collection('push-outbox').find({ user_id: recipientId });
+      expect(await server.store.collection(NOTIFICATIONS).count({ user_id: recipientId })).toBe(1);
+      const pushed = await server.store.collection(PUSH_OUTBOX).find({ user_id: recipientId });
       expect(pushed.map((push) => push.push_clientid).sort()).toEqual([`${writer}-on`, `${writer}-unsaid`]);
     },
   );

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { NOTIFICATIONS, RECORDS, USER_ACHIEVEMENTS } from '../store/collections.js';
 
 let server: TestServer;
 let me: { token: string; uid: string };
@@ -8,7 +9,7 @@ const DAY = 86400000;
 const NOW = Date.parse('2025-03-10T04:00:00Z');
 
 async function addRecords(count: number, fields: (i: number) => Record<string, unknown>) {
-  await server.store.collection('climbing-records').insertMany(
+  await server.store.collection(RECORDS).insertMany(
     Array.from({ length: count }, (_, i) => ({
       route_id: `route-${i}`,
       status: 'completed',
@@ -43,7 +44,7 @@ describe('achievement', () => {
     expect(first.data.count).toBe(2);
     const again = await server.callObject('achievement', 'checkAndUnlockAchievements', [], me.token);
     expect(again.data).toEqual({ count: 0, newlyUnlocked: [] });
-    const notices = await server.store.collection('user-notifications').find({ user_id: me.uid, type: 'achievement' });
+    const notices = await server.store.collection(NOTIFICATIONS).find({ user_id: me.uid, type: 'achievement' });
     // Both notices carry the same time: their order is not defined.
     expect(notices).toHaveLength(2);
     expect(notices.map((n) => n.content)).toEqual(
@@ -67,7 +68,7 @@ describe('achievement', () => {
     ]);
     const reported = replies.flatMap((r) => r.data.newlyUnlocked.map((a: { id: string }) => a.id)).sort();
     expect(reported).toEqual(['break_v3', 'break_v5', 'gym_explorer', 'one_week', 'streak_7'].sort());
-    const rows = await server.store.collection('user-achievements').find({ user_id: me.uid });
+    const rows = await server.store.collection(USER_ACHIEVEMENTS).find({ user_id: me.uid });
     expect(rows).toHaveLength(7);
   });
 

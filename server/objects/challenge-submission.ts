@@ -10,7 +10,6 @@ import {
   submitSingle,
   type SubmissionDeps,
 } from '../challenges/submissions.js';
-import { mediaVideoReader, type VideoReader } from '../challenges/video-rules.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
 import { codeReply } from '../interactions/reply.js';
 import * as v from '../validation/validate.js';
@@ -19,20 +18,10 @@ const FILE_ID = () => v.string({ min: 1, max: 1000 });
 const seconds = () => v.number({ min: 0, max: 100000 });
 const page = () => v.number({ integer: true, min: 1, max: 100000 }).default(1);
 
-/** Reads video facts; tests replace it to stand for a machine without the media tools. */
-let videoReader: VideoReader = mediaVideoReader;
-export function useVideoReader(reader: VideoReader): () => void {
-  const before = videoReader;
-  videoReader = reader;
-  return () => {
-    videoReader = before;
-  };
-}
-
 const deps = (ctx: UnitContext): SubmissionDeps => ({
   store: ctx.store,
   files: ctx.files,
-  video: videoReader,
+  video: ctx.videoReader,
   now: ctx.now(),
 });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWeixin, type FakeWeixin } from '../../test/fake-weixin.js';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { hashToken } from '../identity/tokens.js';
+import { PUSH_DEVICES, QUOTAS, SMS_CODES, TOKENS, USERS } from '../store/collections.js';
 
 let server: TestServer;
 let weixin: FakeWeixin;
@@ -60,7 +61,7 @@ describe('demo login', () => {
 
   it('stores only the hash of a token', async () => {
     const { token, user } = await server.loginDemo('climber');
-    const records = await server.store.collection('login-tokens').find({ user_id: user._id });
+    const records = await server.store.collection(TOKENS).find({ user_id: user._id });
     expect(records.some((r) => r.token_hash === hashToken(token))).toBe(true);
     expect(JSON.stringify(records)).not.toContain(token);
   });
@@ -79,7 +80,7 @@ describe('WeChat login', () => {
       data: { newUser: true, userInfo: { wx_openid: 'bound', wx_unionid: 'bound' } },
     });
     expect(JSON.stringify(reply)).not.toMatch(/openid-a|union-a/);
-    const user = await server.store.collection('users').findById(reply.data.uid);
+    const user = await server.store.collection(USERS).findById(reply.data.uid);
     expect(user).toMatchObject({
       wx_openid: 'openid-a',
       wx_unionid: 'union-a',
@@ -100,12 +101,12 @@ describe('WeChat login', () => {
   ])('refuses %s', async (_label, code, errCode) => {
     weixin.setCode('code-down', { status: 503 });
     weixin.setCode('code-banned', { errcode: 40001, errmsg: 'invalid credential' });
-    const before = await server.store.collection('users').count({});
+    const before = await server.store.collection(USERS).count({});
     const reply = await call('loginByWeixin', [{ code }]);
     expect(reply).toMatchObject({ success: false, errCode });
     expect(reply.message).toBe(reply.errMsg);
     expect(reply.message).not.toMatch(/网络|network|timeout|超时/i);
-    expect(await server.store.collection('users').count({})).toBe(before);
+    expect(await server.store.collection(USERS).count({})).toBe(before);
   });
 
   it('refuses a code of a bad shape without asking WeChat', async () => {
@@ -122,11 +123,11 @@ describe('invitation codes', () => {
   it('count at the first registration only', async () => {
     const inviter = await server.loginDemo('climber2');
     const code = String(inviter.user.my_invite_code);
-    const quota = () => server.store.collection('analysis-quotas').findOne({ user_id: inviter.user._id });
+    const quota = () => server.store.collection(QUOTAS).findOne({ user_id: inviter.user._id });
 
     const invited = await call('loginByDemo', [{ name: '受邀岩友', inviteCode: code.toLowerCase() }]);
     expect(invited.data.newUser).toBe(true);
-    expect(await server.store.collection('users').findById(invited.data.uid)).toMatchObject({
+    expect(await server.store.collection(USERS).findById(invited.data.uid)).toMatchObject({
       inviter_uid: inviter.user._id,
     });
     expect(await quota()).toMatchObject({ invite_count: 1 });
@@ -140,7 +141,7 @@ describe('invitation codes', () => {
     for (const inviteCode of ['NOSUCHCODE', 'bad code!', 42, '']) {
       const reply = await call('loginByDemo', [{ name: `岩友${String(inviteCode).length}`, inviteCode }]);
       expect(reply.success).toBe(true);
-      expect((await server.store.collection('users').findById(reply.data.uid))?.inviter_uid).toBeNull();
+      expect((await server.store.collection(USERS).findById(reply.data.uid))?.inviter_uid).toBeNull();
     }
     expect(await quota()).toMatchObject({ invite_count: 2 });
   });
@@ -176,15 +177,15 @@ describe('sessions', () => {
 
   it('revokes the login and its push devices on logout', async () => {
     const { token } = await server.loginDemo('climber');
-    const session = await server.store.collection('login-tokens').findOne({ token_hash: hashToken(token) });
+    const session = await server.store.collection(TOKENS).findOne({ token_hash: hashToken(token) });
     await server.store
-      .collection('push-devices')
+      .collection(PUSH_DEVICES)
       .insert({ push_clientid: 'cid-1', token_id: session?._id, user_id: session?.user_id });
     const other = await server.loginDemo('climber');
     expect(await call('logout', [], token)).toMatchObject({ success: true });
     expect(await call('getAccountInfo', [], token)).toMatchObject({ errCode: 'TOKEN_INVALID' });
     expect(await call('getAccountInfo', [], other.token)).toMatchObject({ success: true });
-    expect(await server.store.collection('push-devices').count({ push_clientid: 'cid-1' })).toBe(0);
+    expect(await server.store.collection(PUSH_DEVICES).count({ push_clientid: 'cid-1' })).toBe(0);
   });
 });
 
@@ -202,7 +203,7 @@ describe('the current user', () => {
       success: true,
       data: { userInfo: { nickname: '新名字', avatar_file: { url: upload.body.fileID }, role: ['user'] } },
     });
-    const stored = await server.store.collection('users').findById(user._id);
+    const stored = await server.store.collection(USERS).findById(user._id);
     expect(stored).not.toHaveProperty('uniIdToken');
     expect(stored?.role).toEqual(['user']);
 
@@ -229,7 +230,7 @@ describe('the current user', () => {
     expect(await call('sendSmsCode', [{ mobile: '13912345678' }], token)).toMatchObject({
       errCode: 'TOO_MANY_REQUESTS',
     });
-    const stored = await server.store.collection('sms-codes').find({});
+    const stored = await server.store.collection(SMS_CODES).find({});
     expect(JSON.stringify(stored)).not.toContain(`"${code}"`);
 
     const wrong = code === '000000' ? '111111' : '000000';
@@ -299,7 +300,7 @@ describe('the current user', () => {
     const second = await server.loginDemo('要走的岩友');
     expect(await call('closeAccount', [], first.token)).toMatchObject({ success: true });
     expect(await call('getAccountInfo', [], second.token)).toMatchObject({ errCode: 'TOKEN_INVALID' });
-    expect(await server.store.collection('users').findById(first.user._id)).toMatchObject({
+    expect(await server.store.collection(USERS).findById(first.user._id)).toMatchObject({
       status: 'closed',
       nickname: '已注销用户',
       avatar_file: null,

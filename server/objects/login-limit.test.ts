@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { USERS } from '../store/collections.js';
 
 let server: TestServer;
 
@@ -21,7 +22,7 @@ describe('login attempts', () => {
       message: '操作过于频繁，请稍后再试',
       errMsg: '操作过于频繁，请稍后再试',
     });
-    expect(await server.store.collection('users').count({ demo_name: '岩友99' })).toBe(0);
+    expect(await server.store.collection(USERS).count({ demo_name: '岩友99' })).toBe(0);
     server.clock.advance(60_000);
     expect((await login('岩友99')).success).toBe(true);
   });

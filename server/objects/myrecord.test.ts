@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { RECORDS, ROUTES } from '../store/collections.js';
 
 let server: TestServer;
 let me: { token: string; uid: string };
@@ -84,7 +85,7 @@ beforeAll(async () => {
     c: ['望京先锋', '5.11a', '岩时'],
   };
   for (const [key, [name, grade, gym]] of Object.entries(grades)) {
-    routes[key] = await server.store.collection('climbing-routes').insert({
+    routes[key] = await server.store.collection(ROUTES).insert({
       name,
       grade,
       gym_name: gym,
@@ -97,8 +98,8 @@ beforeAll(async () => {
     });
   }
   for (const f of FIXTURES) {
-    const route = await server.store.collection('climbing-routes').findById(routes[f.route]);
-    await server.store.collection('climbing-records').insert({
+    const route = await server.store.collection(ROUTES).findById(routes[f.route]);
+    await server.store.collection(RECORDS).insert({
       route_id: routes[f.route],
       date: shanghaiMidnight(f.day),
       status: f.status,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { MESSAGE_SUBSCRIPTIONS } from '../store/collections.js';
 
 let server: TestServer;
 let token: string;
@@ -7,7 +8,7 @@ let userId: string;
 
 const call = (method: string, args: unknown[] = [], as = token) =>
   server.callObject('subscribe-message', method, args, as);
-const row = () => server.store.collection('message-subscriptions').findOne({ user_id: userId });
+const row = () => server.store.collection(MESSAGE_SUBSCRIPTIONS).findOne({ user_id: userId });
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false, env: { PUBLIC_URL: 'https://climb.example.com' } });
@@ -63,7 +64,7 @@ describe('subscribe-message', () => {
     const other = await server.loginDemo('过期的人');
     await call('generateGzhQrCode', [], other.token);
     const scene = String(
-      (await server.store.collection('message-subscriptions').findOne({ user_id: other.user._id }))?.qr_scene,
+      (await server.store.collection(MESSAGE_SUBSCRIPTIONS).findOne({ user_id: other.user._id }))?.qr_scene,
     );
     server.clock.advance(61 * 60 * 1000);
     expect(await (await server.fetch(`/gzh/bind?scene=${scene}`)).text()).toContain('二维码已失效');
@@ -71,7 +72,7 @@ describe('subscribe-message', () => {
     const fresh = await call('generateGzhQrCode', [], other.token);
     expect(fresh.success).toBe(true);
     expect(
-      (await server.store.collection('message-subscriptions').findOne({ user_id: other.user._id }))?.qr_scene,
+      (await server.store.collection(MESSAGE_SUBSCRIPTIONS).findOne({ user_id: other.user._id }))?.qr_scene,
     ).not.toBe(scene);
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
+import { NOTIFICATIONS, USER_COUNTERS, USER_FOLLOWS } from '../store/collections.js';
 
 let server: TestServer;
 let me: { token: string; id: string };
@@ -17,8 +18,8 @@ beforeAll(async () => {
   coach = { token: b.token, id: b.user._id };
   target = (await server.loginDemo('climber2')).user._id;
   // Start from no follows (the demo data has some between these accounts).
-  await server.store.collection('user-follows').removeMany({});
-  await server.store.collection('user-counters').removeMany({});
+  await server.store.collection(USER_FOLLOWS).removeMany({});
+  await server.store.collection(USER_COUNTERS).removeMany({});
 });
 
 afterAll(() => server.close());
@@ -34,7 +35,7 @@ describe('user-follow', () => {
     expect((await follow('toggle', target, coach.token)).data.followersCount).toBe(2);
     expect((await follow('checkStatus', target, me.token)).data).toEqual({ isFollowing: true });
     const notice = await server.store
-      .collection('user-notifications')
+      .collection(NOTIFICATIONS)
       .findOne({ user_id: target, type: 'user_follow', 'content.follower_id': me.id });
     expect(notice?.content).toMatchObject({ title: '新的关注', follower_id: me.id });
     expect((await follow('toggle', target, me.token)).data).toEqual({
@@ -45,7 +46,7 @@ describe('user-follow', () => {
     await follow('toggle', target, me.token);
     expect(
       await server.store
-        .collection('user-notifications')
+        .collection(NOTIFICATIONS)
         .count({ user_id: target, type: 'user_follow', 'content.follower_id': me.id }),
     ).toBe(1);
   });
@@ -72,7 +73,7 @@ describe('user-follow', () => {
       follow('toggle', coach.id, me.token),
       follow('toggle', coach.id, me.token),
     ]);
-    expect(await server.store.collection('user-follows').count({ follower_id: me.id, following_id: coach.id })).toBe(1);
+    expect(await server.store.collection(USER_FOLLOWS).count({ follower_id: me.id, following_id: coach.id })).toBe(1);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { BROADCAST_KIND, deliverBroadcastBatch } from '../admin/admin-messages.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
-import { ADMIN_MESSAGES, NOTIFICATIONS, SCHEDULED_WORK } from '../store/collections.js';
+import { ADMIN_MESSAGES, NOTIFICATIONS, SCHEDULED_WORK, USERS } from '../store/collections.js';
 
 let server: TestServer;
 let admin: { token: string; uid: string };
@@ -53,7 +53,7 @@ describe('user-management', () => {
     expect(literal.data.list).toEqual([]);
 
     await server.store
-      .collection('users')
+      .collection(USERS)
       .updateById(climber.uid, { $set: { mobile: '13912345678', wx_openid: 'o-secret' } });
     const byMobile = await um('getUserList', { keyword: '1391234', page: 1, pageSize: 20 }, admin.token);
     expect(byMobile.data.list).toHaveLength(1);
@@ -81,7 +81,7 @@ describe('user-management', () => {
   it('changes no role over the wire: roles are for the operator', async () => {
     const granted = await um('setUserRole', { userId: climber.uid, role: 'admin', granted: true }, admin.token);
     expect(granted).toMatchObject({ code: 'METHOD_NOT_FOUND' });
-    expect((await server.store.collection('users').findById(climber.uid))?.role).toEqual(['user']);
+    expect((await server.store.collection(USERS).findById(climber.uid))?.role).toEqual(['user']);
     expect((await um('getUserStats', {}, climber.token)).success).toBe(false);
   });
 
@@ -124,8 +124,8 @@ describe('user-management', () => {
       register_date: sentAt - 86_400_000,
     }));
     for (let i = 0; i < users.length; i += 2000)
-      await server.store.collection('users').insertMany(users.slice(i, i + 2000));
-    const total = await server.store.collection('users').count({});
+      await server.store.collection(USERS).insertMany(users.slice(i, i + 2000));
+    const total = await server.store.collection(USERS).count({});
 
     const preview = await um('getBroadcastPreview', { targetType: 'all', activeDays: 7, newDays: 7 }, admin.token);
     expect(preview.data.targetCount).toBe(total);
@@ -178,7 +178,7 @@ describe('user-management', () => {
 
   it('selects active and new users by their day window and limits broadcasts per day', async () => {
     const now = server.clock.now();
-    await server.store.collection('users').insertMany([
+    await server.store.collection(USERS).insertMany([
       { _id: 'fresh1', nickname: '新人', register_date: now - 2 * 86_400_000, last_login_date: now - 3_600_000 },
       {
         _id: 'idle1',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { notify } from '../notifications/notify.js';
+import { NOTIFICATIONS, PUSH_DEVICES, PUSH_OUTBOX } from '../store/collections.js';
 
 let server: TestServer;
 let alice: { token: string; id: string };
@@ -48,7 +49,7 @@ describe('push devices and delivery', () => {
   it('registers a device under the login; a message for the user reaches it once', async () => {
     expect(await register(alice.token)).toMatchObject({ success: true });
     expect(await register(alice.token)).toMatchObject({ success: true });
-    expect(await server.store.collection('push-devices').count({ push_clientid: CLIENT })).toBe(1);
+    expect(await server.store.collection(PUSH_DEVICES).count({ push_clientid: CLIENT })).toBe(1);
 
     await tell(alice.id, '第一条');
     await tell(bob.id, '别人的');
@@ -62,7 +63,7 @@ describe('push devices and delivery', () => {
       payload: { page_path: '/pagesD/routes/detail?id=r1&type=route' },
     });
     expect((await poll(alice.token, { push_clientid: CLIENT })).body.messages).toEqual([]);
-    expect(await server.store.collection('user-notifications').count({ user_id: alice.id })).toBe(1);
+    expect(await server.store.collection(NOTIFICATIONS).count({ user_id: alice.id })).toBe(1);
   });
 
   it('hands a waiting poll the message queued meanwhile', async () => {
@@ -83,7 +84,7 @@ describe('push devices and delivery', () => {
       (await poll(alice.token, { push_clientid: CLIENT })).body.messages.map((m: { title: string }) => m.title),
     ).toEqual(['仍给A']);
     expect((await poll(bob.token, { push_clientid: CLIENT })).body).toEqual({ messages: [], bound: false });
-    const stored = await server.store.collection('push-devices').findOne({ push_clientid: CLIENT });
+    const stored = await server.store.collection(PUSH_DEVICES).findOne({ push_clientid: CLIENT });
     expect(JSON.stringify(stored)).not.toContain(SECRET);
   });
 
@@ -119,7 +120,7 @@ describe('push devices and delivery', () => {
     const c = await server.loginDemo('小C');
     await register(c.token, device('logout-client-0001'));
     expect(await server.callObject('identity-account', 'logout', [], c.token)).toMatchObject({ success: true });
-    expect(await server.store.collection('push-devices').count({ push_clientid: 'logout-client-0001' })).toBe(0);
+    expect(await server.store.collection(PUSH_DEVICES).count({ push_clientid: 'logout-client-0001' })).toBe(0);
     // Freed by the logout, the client id goes to the next user, secret or not.
     const e = await server.loginDemo('小E');
     expect(await register(e.token, device('logout-client-0001', 'another-secret-00001'))).toMatchObject({
@@ -134,17 +135,17 @@ describe('push devices and delivery', () => {
     const renewed = await server.callObject('identity-account', 'refreshToken', [], d.token);
     expect(renewed.success).toBe(true);
     await server.callObject('identity-account', 'logout', [], renewed.data.token);
-    expect(await server.store.collection('push-devices').count({ push_clientid: 'renewed-client-0001' })).toBe(0);
+    expect(await server.store.collection(PUSH_DEVICES).count({ push_clientid: 'renewed-client-0001' })).toBe(0);
   });
 
   it('tells nobody of their own action', async () => {
-    const before = await server.store.collection('user-notifications').count({});
+    const before = await server.store.collection(NOTIFICATIONS).count({});
     await notify(
       server.store,
       { type: 'route_like', recipientId: alice.id, actorId: alice.id, actorName: '小A', routeId: 'r1', routeName: 't' },
       { now: 1, log },
     );
-    expect(await server.store.collection('user-notifications').count({})).toBe(before);
+    expect(await server.store.collection(NOTIFICATIONS).count({})).toBe(before);
   });
 });
 
@@ -154,9 +155,9 @@ describe('refusals', () => {
     ['a client id with odd characters', { ...device('abc def ghi jkl') }],
     ['an unknown platform', { ...device(), platform: 'web' }],
   ])('registerDevice refuses %s and stores nothing', async (_name, record) => {
-    const before = await server.store.collection('push-devices').count({});
+    const before = await server.store.collection(PUSH_DEVICES).count({});
     expect(await register(alice.token, record)).toMatchObject({ success: false, errCode: 'VALIDATION_ERROR' });
-    expect(await server.store.collection('push-devices').count({})).toBe(before);
+    expect(await server.store.collection(PUSH_DEVICES).count({})).toBe(before);
   });
 
   it('accepts a client id of exactly 10 characters', async () => {
@@ -206,7 +207,7 @@ describe('the test message of the developer tools', () => {
       expect((await send({ title: '测试', page_path: 'https://evil.example/' })).status).toBe(400);
       const sent = await send({ title: '测试', body: '点我', page_path: '/pagesC/gyms/gym-detail?id=g1' });
       expect(await sent.json()).toEqual({ devices: 1 });
-      const rows = await dev.store.collection('push-outbox').find({});
+      const rows = await dev.store.collection(PUSH_OUTBOX).find({});
       expect(rows.map((r) => [r.user_id, r.payload])).toEqual([
         [me.user._id, { title: '测试', body: '点我', page_path: '/pagesC/gyms/gym-detail?id=g1' }],
       ]);

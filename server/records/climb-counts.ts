@@ -5,16 +5,13 @@ import { climbingRecordsRules } from '../rules/climbing-records.js';
 import type { Filter, KeptGroupSpec, KeptLookup, KeptWindowSpec, ReadGrant } from '../store/types.js';
 import {
   CLIMBER_CLIMBS,
-  CLIMBER_CLIMB_DAYS,
+  CLIMBER_CLIMB_PERIODS,
   CLIMBER_WINDOW_CLIMBS,
   CLIMBER_WINDOW_STATE,
   RECORDS,
   ROUTE_CLIMBS,
   ROUTE_OWN_CLIMBS,
 } from '../store/collections.js';
-
-// Also named here for the benchmarks that seed these collections.
-export { ROUTE_CLIMBS, ROUTE_OWN_CLIMBS };
 
 /** The ranges of the climber ranking with a window, and their service-zone days (today included). */
 export const RANKING_WINDOW_DAYS = { year: 365, month: 30, week: 7 } as const;
@@ -68,12 +65,22 @@ const DATED = `jsonb_typeof(doc->'date') = 'number' AND abs((doc->>'date')::floa
 
 const ZONE = /^[A-Za-z0-9_+\-/]+$/;
 
-/** "YYYY-MM-DD" and "YYYY-MM" of the record's `date` in the zone: two groups from one record. */
-function dayAndMonthOf(timeZone: string): string {
+/**
+ * The `kind` and `period` keys of a record: its day "YYYY-MM-DD" and its month "YYYY-MM" of its
+ * `date` in the zone, two groups from one record. Two lists unnested in one select list run side
+ * by side, so each period goes with its own kind.
+ */
+function periodKeysOf(timeZone: string): [field: string, sql: string][] {
   if (!ZONE.test(timeZone)) throw new Error(`not a time zone name: ${timeZone}`);
   const local = `to_timestamp((doc->>'date')::float8 / 1000) AT TIME ZONE '${timeZone}'`;
-  return `unnest(ARRAY[to_jsonb(to_char(${local}, 'YYYY-MM-DD')), to_jsonb(to_char(${local}, 'YYYY-MM'))])`;
+  return [
+    ['kind', `unnest(ARRAY['"day"'::jsonb, '"month"'::jsonb])`],
+    ['period', `unnest(ARRAY[to_jsonb(to_char(${local}, 'YYYY-MM-DD')), to_jsonb(to_char(${local}, 'YYYY-MM'))])`],
+  ];
 }
+
+/** Where the periods were kept before, as `day` holding a day or a month. */
+const CLIMBER_CLIMB_DAYS = 'climber-climb-days';
 
 export function climbCounts(timeZone: string): KeptGroupSpec[] {
   return [
@@ -84,13 +91,11 @@ export function climbCounts(timeZone: string): KeptGroupSpec[] {
       keys: [['user_id', `doc->'recorder_id'`]],
     },
     {
-      collection: CLIMBER_CLIMB_DAYS,
+      collection: CLIMBER_CLIMB_PERIODS,
       source: RECORDS,
       where: `${PUBLIC} AND ${BY_CLIMBER} AND ${DATED}`,
-      keys: [
-        ['user_id', `doc->'recorder_id'`],
-        ['day', dayAndMonthOf(timeZone)],
-      ],
+      keys: [['user_id', `doc->'recorder_id'`], ...periodKeysOf(timeZone)],
+      replaces: CLIMBER_CLIMB_DAYS,
     },
     {
       collection: ROUTE_CLIMBS,
@@ -111,11 +116,11 @@ export function climbCounts(timeZone: string): KeptGroupSpec[] {
   ];
 }
 
-/** The climbs of the day counts summed per climber over each ranking window. */
+/** The climbs of the day periods summed per climber over each ranking window. */
 export const CLIMB_WINDOWS: KeptWindowSpec = {
   collection: CLIMBER_WINDOW_CLIMBS,
   state: CLIMBER_WINDOW_STATE,
-  source: CLIMBER_CLIMB_DAYS,
+  source: CLIMBER_CLIMB_PERIODS,
   by: 'user_id',
   ranges: RANKING_WINDOW_DAYS,
 };

@@ -8,6 +8,7 @@ import { INDEXES } from '../store/indexes.js';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Doc, Filter, ReadScope, Stage, Store } from '../store/types.js';
 import { climbCounts } from './climb-counts.js';
+import { RECORDS, ROUTES, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../store/collections.js';
 
 let store: TestStore;
 
@@ -27,7 +28,7 @@ function ranked(match: Filter, byRoute: Stage, limit: number, positiveOnly: bool
     { $match: match },
     {
       $lookup: {
-        from: 'climbing-records',
+        from: RECORDS,
         let: { route_id: '$_id' },
         pipeline: [byRoute, { $group: { _id: null, count: { $sum: 1 } } }],
         as: 'record_stats',
@@ -63,12 +64,10 @@ const records = (routeId: string, n: number, fields: Doc = {}): Doc[] =>
 beforeAll(async () => {
   store = await openTestStore();
   await store.ensureIndexes(
-    INDEXES.filter((s) =>
-      ['climbing-routes', 'climbing-records', 'route-climbs', 'route-own-climbs'].includes(s.collection),
-    ),
+    INDEXES.filter((s) => [ROUTES, RECORDS, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS].includes(s.collection)),
   );
   await store
-    .collection('climbing-routes')
+    .collection(ROUTES)
     .insertMany([
       route('a', '上海'),
       route('b', '北京'),
@@ -82,7 +81,7 @@ beforeAll(async () => {
       route('z', '拉萨'),
       route('y', '拉萨'),
     ]);
-  await store.collection('climbing-records').insertMany([
+  await store.collection(RECORDS).insertMany([
     ...records('off', 9),
     ...records('a', 6),
     ...records('b', 5),
@@ -109,8 +108,8 @@ async function rankings(on: Store): Promise<Record<string, [unknown, unknown][]>
   for (const [reader, scope] of READERS) {
     for (const [name, pipeline] of PIPELINES) {
       const kept = pipeline(BY_ROUTE);
-      const rows = await on.collection('climbing-routes').aggregate(kept, { scope, textKey: JSON.stringify(kept) });
-      const counted = await on.collection('climbing-routes').aggregate(pipeline(COUNTED), { scope });
+      const rows = await on.collection(ROUTES).aggregate(kept, { scope, textKey: JSON.stringify(kept) });
+      const counted = await on.collection(ROUTES).aggregate(pipeline(COUNTED), { scope });
       expect(rows, `${reader}, ${name}`).toEqual(counted);
       out[`${reader}, ${name}`] = rows.map((row) => [row._id, row.climb_count]);
     }
@@ -144,11 +143,7 @@ describe('the most climbed routes', () => {
   });
 
   it('reads the climbs of the routes that can make the page, not of every route', async () => {
-    const sql = await store.explain(
-      'climbing-routes',
-      { pipeline: PIPELINES[0][1](BY_ROUTE) },
-      { scope: climber('me') },
-    );
+    const sql = await store.explain(ROUTES, { pipeline: PIPELINES[0][1](BY_ROUTE) }, { scope: climber('me') });
     expect(sql).toMatch(/route-climbs/);
     expect(sql).toMatch(/route-own-climbs/);
     expect(sql).not.toMatch(/climbing-records/);
@@ -158,9 +153,9 @@ describe('the most climbed routes', () => {
     const before = await rankings(store);
     let inside: Record<string, [unknown, unknown][]> = {};
     await store.transaction(async (tx) => {
-      await tx.collection('climbing-records').insertMany(records('f', 5));
-      await tx.collection('climbing-records').removeMany({ route_id: 'b' });
-      await tx.collection('climbing-routes').updateById('a', { $set: { status: 'offline' } });
+      await tx.collection(RECORDS).insertMany(records('f', 5));
+      await tx.collection(RECORDS).removeMany({ route_id: 'b' });
+      await tx.collection(ROUTES).updateById('a', { $set: { status: 'offline' } });
       inside = await rankings(tx);
     });
     const after = await rankings(store);

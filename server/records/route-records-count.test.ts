@@ -7,15 +7,16 @@ import { INDEXES } from '../store/indexes.js';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Doc, ReadScope, Stage, Store } from '../store/types.js';
 import { climbCounts } from './climb-counts.js';
+import { RECORDS, ROUTES, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS } from '../store/collections.js';
 
 let store: TestStore;
 
 const climber = (uid: string) => readScopeFor({ uid, role: ['user'], nickname: uid });
 /** Sees every record. */
-const admin: ReadScope = (collection) => (collection === 'climbing-records' ? {} : readScopeFor(null)(collection));
+const admin: ReadScope = (collection) => (collection === RECORDS ? {} : readScopeFor(null)(collection));
 /** Sees the completed records only. */
 const staff: ReadScope = (collection) =>
-  collection === 'climbing-records' ? { filter: { status: 'completed' } } : readScopeFor(null)(collection);
+  collection === RECORDS ? { filter: { status: 'completed' } } : readScopeFor(null)(collection);
 
 const READERS: [string, ReadScope][] = [
   ['anonymous', readScopeFor(null)],
@@ -28,7 +29,7 @@ const READERS: [string, ReadScope][] = [
 
 const COUNTING = (match: Stage): Stage => ({
   $lookup: {
-    from: 'climbing-records',
+    from: RECORDS,
     let: { route_id: '$_id' },
     pipeline: [match, { $group: { _id: null, count: { $sum: 1 } } }],
     as: 'records_info',
@@ -78,11 +79,9 @@ const record = (id: string, route: unknown, fields: Doc): Doc => ({
 beforeAll(async () => {
   store = await openTestStore();
   await store.ensureIndexes(
-    INDEXES.filter((s) =>
-      ['climbing-routes', 'climbing-records', 'route-climbs', 'route-own-climbs'].includes(s.collection),
-    ),
+    INDEXES.filter((s) => [ROUTES, RECORDS, ROUTE_CLIMBS, ROUTE_OWN_CLIMBS].includes(s.collection)),
   );
-  await store.collection('climbing-routes').insertMany(
+  await store.collection(ROUTES).insertMany(
     ['r1', 'r2', 'r3', 'r4', 'r5'].map((id, i) => ({
       _id: id,
       name: `线路 ${id}`,
@@ -90,7 +89,7 @@ beforeAll(async () => {
       create_time: 10 - i,
     })),
   );
-  await store.collection('climbing-records').insertMany([
+  await store.collection(RECORDS).insertMany([
     record('pub-other', 'r1', { recorder_id: 'other', share_level: 'public', is_public: true }),
     record('pub-plain', 'r1', { recorder_id: 'other' }),
     record('mine-private', 'r1', { recorder_id: 'me', share_level: 'private', is_public: false }),
@@ -117,7 +116,7 @@ afterAll(async () => {
 async function compareAll(on: Store): Promise<void> {
   for (const [reader, scope] of READERS) {
     for (const [name, pipeline] of PIPELINES) {
-      const routes = on.collection('climbing-routes');
+      const routes = on.collection(ROUTES);
       const kept = pipeline(BY_ROUTE);
       // The same count in a form read as written: its records counted.
       const counted = pipeline({ $match: { $and: [{ $expr: { $eq: ['$route_id', '$$route_id'] } }] } });
@@ -125,7 +124,7 @@ async function compareAll(on: Store): Promise<void> {
       const expected = await routes.aggregate(counted, { scope });
       expect(got, `${reader}, ${name}`).toEqual(expected);
       for (const doc of got) {
-        const n = await on.collection('climbing-records').count({ route_id: doc._id as string }, { scope });
+        const n = await on.collection(RECORDS).count({ route_id: doc._id as string }, { scope });
         const count = 'records_info' in doc ? ((doc.records_info as Doc[])[0]?.count ?? 0) : doc.records_count;
         expect(count, `${reader}, ${name}, ${String(doc._id)}`).toBe(n);
       }
@@ -135,8 +134,7 @@ async function compareAll(on: Store): Promise<void> {
 
 describe('the records count of the routes list and search', () => {
   it('reads the kept counts for the read rule of the records, and counts for other grants', async () => {
-    const plan = (scope: ReadScope) =>
-      store.explain('climbing-routes', { pipeline: PIPELINES[0][1](BY_ROUTE) }, { scope });
+    const plan = (scope: ReadScope) => store.explain(ROUTES, { pipeline: PIPELINES[0][1](BY_ROUTE) }, { scope });
     for (const scope of [readScopeFor(null), climber('me')]) {
       const text = await plan(scope);
       expect(text).toMatch(/route-climbs/);
@@ -164,16 +162,14 @@ describe('the records count of the routes list and search', () => {
       [{ $match: { $expr: { $eq: ['$recorder_id', '$$route_id'] } } }, { $group: { _id: null, count: { $sum: 1 } } }],
     ],
   ] as [string, Doc, Stage[]][])('a lookup with %s counts the records', async (_, vars, pipeline) => {
-    const stages: Stage[] = [{ $lookup: { from: 'climbing-records', let: vars, pipeline, as: 'found' } }];
-    const text = await store.explain('climbing-routes', { pipeline: stages }, { scope: climber('me') });
+    const stages: Stage[] = [{ $lookup: { from: RECORDS, let: vars, pipeline, as: 'found' } }];
+    const text = await store.explain(ROUTES, { pipeline: stages }, { scope: climber('me') });
     expect(text).toMatch(/climbing-records/);
     expect(text).not.toMatch(/route-climbs/);
   });
 
   it('gives every reader the counted answer', async () => {
-    const counts = await store
-      .collection('climbing-routes')
-      .aggregate(PIPELINES[0][1](BY_ROUTE), { scope: climber('me') });
+    const counts = await store.collection(ROUTES).aggregate(PIPELINES[0][1](BY_ROUTE), { scope: climber('me') });
     expect(counts.map((d) => [d._id, d.records_count])).toEqual([
       ['r1', 3],
       ['r2', 1],
@@ -185,7 +181,7 @@ describe('the records count of the routes list and search', () => {
   });
 
   it('follows deletes, privacy changes and new records, and a transaction sees its own', async () => {
-    const records = store.collection('climbing-records');
+    const records = store.collection(RECORDS);
     await records.removeById('to-delete');
     await records.updateById('goes-private', { $set: { share_level: 'private', is_public: false } });
     await records.updateById('goes-public', { $set: { share_level: 'public', is_public: true } });
@@ -193,7 +189,7 @@ describe('the records count of the routes list and search', () => {
     await compareAll(store);
 
     await store.transaction(async (tx) => {
-      const inside = tx.collection('climbing-records');
+      const inside = tx.collection(RECORDS);
       await inside.insert(record('in-tx', 'r1', { recorder_id: 'me', share_level: 'private' }));
       await inside.updateById('pub-plain', { $set: { share_level: 'private' } });
       await compareAll(tx);
@@ -203,7 +199,7 @@ describe('the records count of the routes list and search', () => {
     const rolledBack = new Error('rolled back');
     await expect(
       store.transaction(async (tx) => {
-        await tx.collection('climbing-records').insert(record('undone', 'r1', { recorder_id: 'other' }));
+        await tx.collection(RECORDS).insert(record('undone', 'r1', { recorder_id: 'other' }));
         throw rolledBack;
       }),
     ).rejects.toBe(rolledBack);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
+import { GYMS, GYM_MANAGERS, GYM_SUBSCRIPTIONS, NOTIFICATIONS, ROUTES, USERS } from '../store/collections.js';
 
 const NOW = Date.parse('2025-03-10T02:00:00Z');
 const PNG = Buffer.from([
@@ -78,15 +79,15 @@ async function draft(who: Caller, fields: Record<string, unknown> = {}): Promise
 }
 
 const routeAdd = (data: Json, who?: Caller) => server.callFunction('route-add', data, who?.token);
-const stored = (id: string) => server.store.collection('climbing-routes').findById(id);
+const stored = (id: string) => server.store.collection(ROUTES).findById(id);
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false, now: NOW });
   [author, other, owner, manager, admin] = await Promise.all(
     ['定线员', '路人甲', '馆主', '管理员工', '超管'].map(caller),
   );
-  await server.store.collection('users').updateById(admin.uid, { $set: { role: ['user', 'admin'] } });
-  gymId = await server.store.collection('climbing-gyms').insert({
+  await server.store.collection(USERS).updateById(admin.uid, { $set: { role: ['user', 'admin'] } });
+  gymId = await server.store.collection(GYMS).insert({
     name: '岩时攀岩馆',
     address: '北京市朝阳区阜通东大街6号',
     coordinates: { lat: 39.996, lng: 116.47 },
@@ -95,9 +96,9 @@ beforeAll(async () => {
     create_time: 1,
   });
   bareGymId = await server.store
-    .collection('climbing-gyms')
+    .collection(GYMS)
     .insert({ name: '无坐标岩馆', address: '某处', coordinates: null, status: 'active', owner_id: '', create_time: 2 });
-  await server.store.collection('gym-managers').insert({
+  await server.store.collection(GYM_MANAGERS).insert({
     gym_id: gymId,
     user_id: manager.uid,
     status: 'active',
@@ -185,10 +186,10 @@ describe('route-add', () => {
     ['no image', { images: [] }, 'images'],
     ['an unknown gym', { gym_id: 'no-such-gym' }, 'gym_id'],
   ])('refuses %s', async (_case, fields, field) => {
-    const before = await server.store.collection('climbing-routes').count({});
+    const before = await server.store.collection(ROUTES).count({});
     const reply = await routeAdd(await draft(author, fields), author);
     expect(reply).toMatchObject({ success: false, errCode: 'VALIDATION_ERROR', message: `数据格式验证失败：${field}` });
-    expect(await server.store.collection('climbing-routes').count({})).toBe(before);
+    expect(await server.store.collection(ROUTES).count({})).toBe(before);
   });
 
   it.each([
@@ -246,25 +247,23 @@ describe('route-add', () => {
     const plain = await routeAdd(await draft(owner, { is_official: true }), owner);
     expect(await stored(plain.data.id)).toMatchObject({ is_official: false });
     await server.store
-      .collection('gym-subscriptions')
+      .collection(GYM_SUBSCRIPTIONS)
       .insert({ user_id: other.uid, gym_id: gymId, status: 'active', create_time: 1 });
     const official = await routeAdd(
       { ...(await draft(owner, { name: '新官方线' })), from_gym_owner_mode: true },
       owner,
     );
-    const notices = await server.store.collection('user-notifications').find({ user_id: other.uid, type: 'system' });
+    const notices = await server.store.collection(NOTIFICATIONS).find({ user_id: other.uid, type: 'system' });
     expect(notices.map((n) => n.content)).toContainEqual(
       expect.objectContaining({ route_id: official.data.id, route_name: '新官方线' }),
     );
   });
 
   it('a manager whose record is disabled publishes no official route', async () => {
-    await server.store
-      .collection('gym-managers')
-      .updateMany({ user_id: manager.uid }, { $set: { status: 'disabled' } });
+    await server.store.collection(GYM_MANAGERS).updateMany({ user_id: manager.uid }, { $set: { status: 'disabled' } });
     const reply = await routeAdd({ ...(await draft(manager)), from_gym_owner_mode: true }, manager);
     expect(reply).toMatchObject({ success: false, errCode: 'PERMISSION_DENIED' });
-    await server.store.collection('gym-managers').updateMany({ user_id: manager.uid }, { $set: { status: 'active' } });
+    await server.store.collection(GYM_MANAGERS).updateMany({ user_id: manager.uid }, { $set: { status: 'active' } });
   });
 
   it('makes an active gym for a place picked on the map, and reuses it for the same place', async () => {
@@ -277,7 +276,7 @@ describe('route-add', () => {
     const first = await routeAdd(await draft(author, place), author);
     expect(first).toMatchObject({ success: true, gym_created: true });
     const route = await stored(first.data.id);
-    const gym = await server.store.collection('climbing-gyms').findById(String(route?.gym_id));
+    const gym = await server.store.collection(GYMS).findById(String(route?.gym_id));
     expect(gym).toMatchObject({
       name: '野攀岩壁',
       address: '北京市门头沟区',
@@ -288,7 +287,7 @@ describe('route-add', () => {
     const nearby = await routeAdd(await draft(author, { ...place, coordinates: { lat: 39.9405, lng: 115.9 } }), author);
     expect(nearby).toMatchObject({ success: true, gym_created: false });
     expect((await stored(nearby.data.id))?.gym_id).toBe(route?.gym_id);
-    expect(await server.store.collection('climbing-gyms').count({ name: '野攀岩壁' })).toBe(1);
+    expect(await server.store.collection(GYMS).count({ name: '野攀岩壁' })).toBe(1);
   });
 
   it('publishes once per request key: a repeated save gives back the route it made', async () => {
@@ -297,7 +296,7 @@ describe('route-add', () => {
     const again = await routeAdd(data, author);
     expect([a.success, b.success, again.success]).toEqual([true, true, true]);
     expect(new Set([a.data.id, b.data.id, again.data.id]).size).toBe(1);
-    expect(await server.store.collection('climbing-routes').count({ name: '重试线' })).toBe(1);
+    expect(await server.store.collection(ROUTES).count({ name: '重试线' })).toBe(1);
   });
 
   it('test-database answers a harmless success', async () => {
@@ -306,9 +305,9 @@ describe('route-add', () => {
 });
 
 describe('climbing-routes: direct writes', () => {
-  const add = (data: Json, who?: Caller) => server.db({ collection: 'climbing-routes', op: 'add', data }, who?.token);
+  const add = (data: Json, who?: Caller) => server.db({ collection: ROUTES, op: 'add', data }, who?.token);
   const update = (id: string, fields: Json, who?: Caller) =>
-    server.db({ collection: 'climbing-routes', op: 'update', id, data: { $set: fields } }, who?.token);
+    server.db({ collection: ROUTES, op: 'update', id, data: { $set: fields } }, who?.token);
 
   it('adds a route of the caller, not official, with the server clock', async () => {
     const reply = await add(await draft(author, { create_time: 5 }), author);
@@ -360,7 +359,7 @@ describe('climbing-routes: direct writes', () => {
     });
 
     it('lets the author write the edit group, keeping the stored image and the counters', async () => {
-      await server.store.collection('climbing-routes').updateById(routeId, { $set: { view_count: 7 } });
+      await server.store.collection(ROUTES).updateById(routeId, { $set: { view_count: 7 } });
       const reply = await update(
         routeId,
         { name: '编辑后', description: '改了', length: 5000, grade: 'V6', images: [storedImage], update_time: 1 },
@@ -417,7 +416,7 @@ describe('climbing-routes: direct writes', () => {
     it('refuses a route written by someone else, and a counter raised with an operator', async () => {
       expect((await update(routeId, { name: '抢改' }, other)).body.code).toBe('PERMISSION_DENIED');
       const inc = await server.db(
-        { collection: 'climbing-routes', op: 'update', id: routeId, data: { $inc: { favorite_count: 1 } } },
+        { collection: ROUTES, op: 'update', id: routeId, data: { $inc: { favorite_count: 1 } } },
         author.token,
       );
       expect(inc.body.code).toBe('PERMISSION_DENIED');
@@ -436,7 +435,7 @@ describe('climbing-routes: direct writes', () => {
       const personal = (await routeAdd(await draft(owner, { name: '馆主私线' }), owner)).data.id;
       expect((await update(official, { status: 'closed' }, manager)).body.code).toBe('PERMISSION_DENIED');
       await server.store
-        .collection('gym-managers')
+        .collection(GYM_MANAGERS)
         .updateMany({ user_id: manager.uid }, { $set: { 'permissions.manage_route': true } });
       expect((await update(official, { status: 'closed' }, manager)).status).toBe(200);
       expect((await update(personal, { status: 'closed' }, manager)).body.code).toBe('PERMISSION_DENIED');

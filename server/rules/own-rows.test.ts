@@ -2,6 +2,15 @@
 // else's, by every way of reading, and a reader logged out sees none.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type DemoSession, type TestServer } from '../../test/server-harness.js';
+import {
+  APP_FEEDBACKS,
+  CHALLENGE_SUBSCRIPTIONS,
+  GYM_FAVORITES,
+  GYM_FEEDBACKS,
+  NOTIFICATIONS,
+  ROUTE_FAVORITES,
+  USER_FOLLOWS,
+} from '../store/collections.js';
 
 let server: TestServer;
 let reader: DemoSession;
@@ -17,14 +26,14 @@ afterAll(() => server.close());
 
 /** Each collection with a row of the reader's and one of someone else's (ids as the rows name them). */
 const OWN_ROWS: [collection: string, row: (owner: string, stranger: string) => Record<string, unknown>][] = [
-  ['app-feedbacks', (owner) => ({ user_id: owner, content: '反馈' })],
-  ['challenge-subscriptions', (owner) => ({ user_id: owner, challenge_id: `c-${owner}` })],
-  ['climbing-gyms-favorites', (owner) => ({ user_id: owner, gym_id: `g-${owner}` })],
-  ['climbing-routes-favorites', (owner) => ({ user_id: owner, route_id: `r-${owner}` })],
-  ['gym-feedbacks', (owner) => ({ user_id: owner, gym_id: 'g', content: '反馈' })],
-  ['user-notifications', (owner) => ({ user_id: owner, type: 'system', is_read: false })],
+  [APP_FEEDBACKS, (owner) => ({ user_id: owner, content: '反馈' })],
+  [CHALLENGE_SUBSCRIPTIONS, (owner) => ({ user_id: owner, challenge_id: `c-${owner}` })],
+  [GYM_FAVORITES, (owner) => ({ user_id: owner, gym_id: `g-${owner}` })],
+  [ROUTE_FAVORITES, (owner) => ({ user_id: owner, route_id: `r-${owner}` })],
+  [GYM_FEEDBACKS, (owner) => ({ user_id: owner, gym_id: 'g', content: '反馈' })],
+  [NOTIFICATIONS, (owner) => ({ user_id: owner, type: 'system', is_read: false })],
   // A follow is the follower's and the followed one's: neither is the reader's here.
-  ['user-follows', (owner, stranger) => ({ follower_id: owner, following_id: `${stranger}-followed` })],
+  [USER_FOLLOWS, (owner, stranger) => ({ follower_id: owner, following_id: `${stranger}-followed` })],
 ];
 
 describe('rows of one user', () => {

@@ -4,6 +4,7 @@ import { near, readPicture } from '../../test/pixels.js';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { PHOTO_NAMES } from './photo-names.js';
 import { routeHoldsOf } from './route-photo-layout.js';
+import { ROUTES } from '../store/collections.js';
 
 let server: TestServer;
 
@@ -17,7 +18,7 @@ type Image = { url: string; marks: { type: string; x: number; y: number; color: 
 
 describe('the demo routes’ marks', () => {
   it('mark every boulder and lead route, so that editing one asks for no marking first', async () => {
-    const routes = await server.store.collection('climbing-routes').find({}, { limit: 1000 });
+    const routes = await server.store.collection(ROUTES).find({}, { limit: 1000 });
     expect(routes.length).toBeGreaterThan(0);
     for (const route of routes) {
       const marks = (route.images as Image[])[0].marks;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { SEED_GYMS } from './gyms.js';
 import { seedDemoData } from './index.js';
+import { FILES, GYMS, GYM_FEEDBACKS, RECORDS, ROUTES, USERS } from '../store/collections.js';
 
 let server: TestServer;
 
@@ -26,7 +27,7 @@ const all = (collection: string) => server.store.collection(collection).find({},
 
 describe('the demo data set', () => {
   it('has one account per role', async () => {
-    const users = await all('users');
+    const users = await all(USERS);
     const byKey = Object.fromEntries(users.map((u) => [u.demo_key, u.role]));
     expect(byKey).toEqual({
       admin: ['user', 'admin'],
@@ -38,21 +39,21 @@ describe('the demo data set', () => {
   });
 
   it('gives every demo account but the second climber a stored portrait, and names the gym feedback’s submitter', async () => {
-    const users = await all('users');
+    const users = await all(USERS);
     for (const user of users) {
       const url = (user.avatar_file as { url?: string } | null)?.url;
       if (user.demo_key === 'climber2') expect(url).toBeUndefined();
       else expect(await server.app.services.files.exists(url), String(user.demo_key)).toBe(true);
     }
     const climber = users.find((u) => u.demo_key === 'climber');
-    const feedbacks = await all('gym-feedbacks');
+    const feedbacks = await all(GYM_FEEDBACKS);
     expect(feedbacks.length).toBeGreaterThan(0);
     for (const feedback of feedbacks) expect(feedback.user_nickname).toBe(climber?.nickname);
   });
 
   it('places the gyms of the routes tab’s cities inside their boxes, with stored pictures', async () => {
     const names = new Set(SEED_GYMS.map((gym) => gym.name));
-    const gyms = (await all('climbing-gyms')).filter((gym) => names.has(String(gym.name)));
+    const gyms = (await all(GYMS)).filter((gym) => names.has(String(gym.name)));
     expect(gyms.length).toBe(SEED_GYMS.length);
     const cities = new Set<string>();
     for (const gym of gyms) {
@@ -70,7 +71,7 @@ describe('the demo data set', () => {
   });
 
   it('has routes of every style and grade band, with stored photos', async () => {
-    const routes = await all('climbing-routes');
+    const routes = await all(ROUTES);
     const grades = routes.map((r) => r.grade);
     expect(new Set(routes.map((r) => r.style))).toEqual(new Set(['抱石攀', '难度攀', '速度攀']));
     expect(grades).toEqual(expect.arrayContaining(['V0', 'V10+', 'V3-V5', '5.6', '5.13+']));
@@ -83,7 +84,7 @@ describe('the demo data set', () => {
   });
 
   it('has public and private records with route snapshots', async () => {
-    const records = await all('climbing-records');
+    const records = await all(RECORDS);
     expect(records.some((r) => r.share_level === 'private' && r.is_public === false)).toBe(true);
     expect(records.some((r) => r.share_level === 'public')).toBe(true);
     for (const record of records) expect((record.route_snapshot as { _id: string })._id).toBe(record.route_id);
@@ -91,11 +92,7 @@ describe('the demo data set', () => {
 
   it('is loaded once: a second run changes nothing', async () => {
     const counts = async () =>
-      Promise.all(
-        ['users', 'climbing-gyms', 'climbing-routes', 'climbing-records', 'files'].map((c) =>
-          server.store.collection(c).count({}),
-        ),
-      );
+      Promise.all([USERS, GYMS, ROUTES, RECORDS, FILES].map((c) => server.store.collection(c).count({})));
     const before = await counts();
     const ran = await seedDemoData({
       store: server.store,

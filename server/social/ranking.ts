@@ -10,7 +10,7 @@ import type { Doc, Filter, Stage, Store } from '../store/types.js';
 import {
   CLIMBER_ACHIEVEMENTS,
   CLIMBER_CLIMBS,
-  CLIMBER_CLIMB_DAYS,
+  CLIMBER_CLIMB_PERIODS,
   CLIMBER_ROUTES,
   CLIMBER_WINDOW_CLIMBS,
   USERS,
@@ -61,8 +61,7 @@ export function windowDays(
 /**
  * The kept periods that hold the days from `from` to `to` exactly: a month the window holds whole
  * by its month's count, the days of a month it holds in part by their days. A year's window thus
- * reads at most 12 month and 60 day rows per climber. (A range of days stays within one month, so
- * it never takes in a month's own row, "YYYY-MM" sorting before its days.)
+ * reads at most 12 month and 60 day rows per climber.
  */
 export function windowPeriods(from: string, to: string): Filter {
   const parts: Filter[] = [];
@@ -72,10 +71,10 @@ export function windowPeriods(from: string, to: string): Filter {
     const last = lastDayOfMonth(month);
     const end = last < to ? last : to;
     if (start.endsWith('-01') && end === last) months.push(month);
-    else parts.push({ day: { $gte: start, $lte: end } });
+    else parts.push({ kind: 'day', period: { $gte: start, $lte: end } });
     start = addDays(last, 1);
   }
-  if (months.length > 0) parts.push({ day: { $in: months } });
+  if (months.length > 0) parts.push({ kind: 'month', period: { $in: months } });
   return parts.length === 1 ? parts[0] : { $or: parts };
 }
 
@@ -132,7 +131,7 @@ async function byClimbs(store: Store, query: RankingQuery, limit: number, only?:
         { $match: { nickname: { $contains: query.keyword, $caseInsensitive: true }, status: { $ne: 'closed' } } },
         {
           $lookup: {
-            from: days ? CLIMBER_CLIMB_DAYS : CLIMBER_CLIMBS,
+            from: days ? CLIMBER_CLIMB_PERIODS : CLIMBER_CLIMBS,
             let: { uid: '$_id' },
             pipeline: counted,
             as: 'climbs',
@@ -158,7 +157,7 @@ async function byClimbs(store: Store, query: RankingQuery, limit: number, only?:
   }
   return ranked(
     await store
-      .collection(CLIMBER_CLIMB_DAYS)
+      .collection(CLIMBER_CLIMB_PERIODS)
       .aggregate([
         { $match: inWindow },
         { $group: { _id: '$user_id', climbCount: { $sum: '$count' } } },

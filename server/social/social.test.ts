@@ -3,6 +3,17 @@ import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { addDays, dayKeyOf, dayStart } from '../../contracts/zone.js';
 import { windowPeriods } from './ranking.js';
 import type { Filter } from '../store/types.js';
+import {
+  CHECKINS,
+  CLIMB_INVITES,
+  NOTIFICATIONS,
+  RECORDS,
+  ROUTES,
+  USERS,
+  USER_ACHIEVEMENTS,
+  USER_COUNTERS,
+  USER_FOLLOWS,
+} from '../store/collections.js';
 
 type Login = Awaited<ReturnType<TestServer['loginDemo']>>;
 
@@ -18,7 +29,7 @@ beforeAll(async () => {
   ann = await server.loginDemo('安安');
   bo = await server.loginDemo('波波');
   cy = await server.loginDemo('小辰');
-  await server.store.collection('climbing-routes').insert({
+  await server.store.collection(ROUTES).insert({
     _id: 'route-1',
     name: '飞燕',
     grade: 'V3',
@@ -34,7 +45,7 @@ afterAll(() => server.close());
 const toggle = (who: Login, target: string) =>
   server.callObject('user-follow', 'toggle', [{ targetUserId: target, uniIdToken: who.token }], who.token);
 const counter = async (uid: string) =>
-  (await server.store.collection('user-counters').findById(uid))?.followers_count as number;
+  (await server.store.collection(USER_COUNTERS).findById(uid))?.followers_count as number;
 
 describe('follow counts', () => {
   it('stay equal to the rows under concurrent toggles of one pair and of many followers', async () => {
@@ -46,18 +57,18 @@ describe('follow counts', () => {
       ...fans.slice(1).map((fan) => toggle(fan, target)),
     ]);
     expect(replies.every((r) => r.code === 200)).toBe(true);
-    const rows = await server.store.collection('user-follows').count({ following_id: target });
+    const rows = await server.store.collection(USER_FOLLOWS).count({ following_id: target });
     expect(rows).toBe(6);
     expect(await counter(target)).toBe(6);
     await Promise.all(fans.map((fan) => toggle(fan, target)));
     expect(await counter(target)).toBe(0);
-    expect(await server.store.collection('user-follows').count({ following_id: target })).toBe(0);
+    expect(await server.store.collection(USER_FOLLOWS).count({ following_id: target })).toBe(0);
   });
 
   it('never go below 0, and refuse a follow of oneself or of nobody', async () => {
     const target = (await server.loginDemo('计数者')).user._id;
     await toggle(ann, target);
-    await server.store.collection('user-counters').updateById(target, { $set: { followers_count: 0 } });
+    await server.store.collection(USER_COUNTERS).updateById(target, { $set: { followers_count: 0 } });
     expect((await toggle(ann, target)).data).toMatchObject({ action: 'unfollowed', followersCount: 0 });
     expect(await toggle(ann, ann.user._id)).toMatchObject({ code: 400, message: '不能关注自己' });
     expect(await toggle(ann, 'nobody-here')).toMatchObject({ code: 404 });
@@ -68,7 +79,7 @@ describe('profile', () => {
   it('shows another climber only public records and photos, oneself every record', async () => {
     const climber = await server.loginDemo('晒图的人');
     const uid = climber.user._id;
-    await server.store.collection('climbing-records').insertMany([
+    await server.store.collection(RECORDS).insertMany([
       {
         _id: 'pub',
         recorder_id: uid,
@@ -90,7 +101,7 @@ describe('profile', () => {
       },
       { _id: 'bare', recorder_id: uid, share_level: 'public', is_public: true, date: 1, create_time: 1 },
     ]);
-    await server.store.collection('climbing-routes').insert({
+    await server.store.collection(ROUTES).insert({
       _id: 'own-route',
       name: '我的线',
       status: 'active',
@@ -99,7 +110,7 @@ describe('profile', () => {
       create_time: 4,
     });
     await server.store
-      .collection('user-achievements')
+      .collection(USER_ACHIEVEMENTS)
       .insert({ user_id: uid, achievement_id: 'first_climb', unlocked_at: 5 });
 
     const statsOf = (token?: string) => server.callObject('user-profile', 'getUserStats', [uid], token);
@@ -132,7 +143,7 @@ describe('profile', () => {
 
   it('lists check-ins newest first without the position, and answers an unknown user', async () => {
     const uid = cy.user._id;
-    await server.store.collection('flash-checkin-records').insertMany(
+    await server.store.collection(CHECKINS).insertMany(
       [1, 2, 3].map((i) => ({
         user_id: uid,
         checkin_time: i,
@@ -191,12 +202,12 @@ describe('climbing invitations', () => {
     ];
     for (const [fields, text] of cases)
       expect(await invite(ann, fields)).toMatchObject({ success: false, errMsg: text });
-    expect(await server.store.collection('climb-invites').count({})).toBe(0);
+    expect(await server.store.collection(CLIMB_INVITES).count({})).toBe(0);
   });
 
   it('is answered once, only by its invitee, and tells each side', async () => {
     expect(await invite(ann, { remark: '周末见' })).toMatchObject({ success: true });
-    const stored = await server.store.collection('climb-invites').findOne({ inviter_id: ann.user._id });
+    const stored = await server.store.collection(CLIMB_INVITES).findOne({ inviter_id: ann.user._id });
     const inviteId = String(stored?._id);
     expect(stored).toMatchObject({
       route_name: '飞燕',
@@ -206,9 +217,7 @@ describe('climbing invitations', () => {
       status: 'pending',
       remark: '周末见',
     });
-    const told = await server.store
-      .collection('user-notifications')
-      .findOne({ user_id: bo.user._id, type: 'climb_invite' });
+    const told = await server.store.collection(NOTIFICATIONS).findOne({ user_id: bo.user._id, type: 'climb_invite' });
     expect(told?.content).toMatchObject({ invite_id: inviteId, route_name: '飞燕' });
 
     const detail = (who: Login) => server.callObject('climb-invite', 'getDetail', [{ inviteId }], who.token);
@@ -226,7 +235,7 @@ describe('climbing invitations', () => {
     expect(['accepted', 'rejected']).toContain(after.status);
     expect(after.response_time).toBe(server.clock.now());
     const reply = await server.store
-      .collection('user-notifications')
+      .collection(NOTIFICATIONS)
       .find({ user_id: ann.user._id, type: 'climb_invite_response' });
     expect(reply).toHaveLength(1);
     expect(reply[0].content).toMatchObject({ invite_id: inviteId });
@@ -235,7 +244,7 @@ describe('climbing invitations', () => {
 
 describe('notification centre', () => {
   it('changes only the caller’s notifications', async () => {
-    const rows = server.store.collection('user-notifications');
+    const rows = server.store.collection(NOTIFICATIONS);
     const mine = await rows.insert({
       user_id: cy.user._id,
       type: 'system',
@@ -265,7 +274,7 @@ describe('notification centre', () => {
     expect(await server.callObject('user-notification', 'markAllAsRead', [])).toMatchObject({ success: false });
 
     // Read straight from the collection: one's own rows only.
-    const read = await server.db({ collection: 'user-notifications', op: 'get', where: {} }, cy.token);
+    const read = await server.db({ collection: NOTIFICATIONS, op: 'get', where: {} }, cy.token);
     expect(read.body.data.every((n: { user_id: string }) => n.user_id === cy.user._id)).toBe(true);
   });
 });
@@ -285,7 +294,7 @@ describe('climber ranking', () => {
         ...extra,
       });
       await fresh.store
-        .collection('climbing-records')
+        .collection(RECORDS)
         .insertMany([
           rec(pct, 1),
           rec(pct, 40),
@@ -335,7 +344,7 @@ describe('climber ranking', () => {
       // day counts, the moment before does not; a keyword search counts the same days.
       const weekStart = dayStart(addDays(dayKeyOf(now, SERVICE_TZ), -6), SERVICE_TZ)!;
       await fresh.store
-        .collection('climbing-records')
+        .collection(RECORDS)
         .insertMany([rec(quiet, 0, { date: weekStart }), rec(quiet, 0, { date: weekStart - 1 })]);
       const climbsOf = async (timeRange: string, keyword = '') =>
         (await list(timeRange, keyword)).list.find((r: { id: string }) => r.id === quiet)?.climbCount;
@@ -354,12 +363,12 @@ describe('climber ranking', () => {
       const maker = (await fresh.loginDemo('造线者')).user._id;
       const gone = 'removed-account';
       const now = fresh.clock.now();
-      const records = fresh.store.collection('climbing-records');
+      const records = fresh.store.collection(RECORDS);
       await records.insertMany(
         [maker, maker, gone].map((uid) => ({ recorder_id: uid, date: now, share_level: 'public', is_public: true })),
       );
-      const routes = fresh.store.collection('climbing-routes');
-      const achievements = fresh.store.collection('user-achievements');
+      const routes = fresh.store.collection(ROUTES);
+      const achievements = fresh.store.collection(USER_ACHIEVEMENTS);
       await routes.insertMany([
         { _id: 'r-a', author_id: maker, status: 'active', name: 'A', create_time: 1 },
         { _id: 'r-b', author_id: maker, status: 'active', name: 'B', create_time: 2 },
@@ -403,13 +412,18 @@ describe('climber ranking windows', () => {
   // a matched month; none twice.
   function coveredDays(filter: Filter, from: string, to: string): string[] {
     const parts = ('$or' in filter ? filter.$or : [filter]) as {
-      day: { $gte?: string; $lte?: string; $in?: string[] };
+      kind: 'day' | 'month';
+      period: { $gte?: string; $lte?: string; $in?: string[] };
     }[];
-    const matches = (key: string) =>
-      parts.filter(({ day }) => (day.$in ? day.$in.includes(key) : key >= day.$gte! && key <= day.$lte!)).length;
+    const matches = (kind: 'day' | 'month', key: string) =>
+      parts.filter(
+        (part) =>
+          part.kind === kind &&
+          (part.period.$in ? part.period.$in.includes(key) : key >= part.period.$gte! && key <= part.period.$lte!),
+      ).length;
     const days: string[] = [];
     for (let day = addDays(from, -40); day <= addDays(to, 40); day = addDays(day, 1)) {
-      const times = matches(day) + matches(day.slice(0, 7));
+      const times = matches('day', day) + matches('month', day.slice(0, 7));
       expect(times, day).toBeLessThanOrEqual(1);
       if (times === 1) days.push(day);
     }
@@ -429,8 +443,8 @@ describe('climber ranking windows', () => {
     for (let day = from; day <= to; day = addDays(day, 1)) expected.push(day);
     const filter = windowPeriods(from, to);
     expect(coveredDays(filter, from, to)).toEqual(expected);
-    const parts = ('$or' in filter ? filter.$or : [filter]) as { day: { $in?: string[] } }[];
-    expect(parts.filter((part) => !part.day.$in).length).toBeLessThanOrEqual(2);
+    const parts = ('$or' in filter ? filter.$or : [filter]) as { kind: string }[];
+    expect(parts.filter((part) => part.kind === 'day').length).toBeLessThanOrEqual(2);
   });
 
   it('counts each day of the service zone once at the edges of the year and month, through writes', async () => {
@@ -456,7 +470,7 @@ describe('climber ranking windows', () => {
         at(addDays(today, 1)),
         at(addDays(today, 40)),
       ];
-      const records = fresh.store.collection('climbing-records');
+      const records = fresh.store.collection(RECORDS);
       const ids = await records.insertMany(
         dates.map((date) => ({ recorder_id: uid, date, share_level: 'public', is_public: true })),
       );
@@ -496,7 +510,7 @@ describe('climber ranking from the kept window totals', () => {
     try {
       const users: string[] = [];
       for (const name of ['甲', '乙', '丙', '丁']) users.push((await fresh.loginDemo(name)).user._id);
-      const records = fresh.store.collection('climbing-records');
+      const records = fresh.store.collection(RECORDS);
       const start = dayKeyOf(fresh.clock.now(), SERVICE_TZ);
       const noon = (day: string) => dayStart(day, SERVICE_TZ)! + 12 * 3600_000;
       // Spread over a year and a half, a few ahead of today; every fifth private.
@@ -560,12 +574,12 @@ describe('climber ranking ties', () => {
     const fresh = await startTestServer({ seed: false });
     try {
       const ids = Array.from({ length: 230 }, (_, i) => `tie-${String(i).padStart(3, '0')}`);
-      await fresh.store.collection('users').insertMany(ids.map((_id) => ({ _id, nickname: _id })));
+      await fresh.store.collection(USERS).insertMany(ids.map((_id) => ({ _id, nickname: _id })));
       await fresh.store
-        .collection('climbing-records')
+        .collection(RECORDS)
         .insertMany(ids.map((id) => ({ recorder_id: id, date: fresh.clock.now() - 1000, is_public: true })));
       // The last ids by order have followers: 229 most, then 228, then 227.
-      await fresh.store.collection('user-counters').insertMany([
+      await fresh.store.collection(USER_COUNTERS).insertMany([
         { _id: 'tie-229', followers_count: 3 },
         { _id: 'tie-228', followers_count: 2 },
         { _id: 'tie-227', followers_count: 1 },
@@ -601,10 +615,10 @@ describe('demo data', () => {
   it('fills profiles, the ranking and the notification centre of the demo accounts', async () => {
     const demo = await startTestServer();
     try {
-      const climber = await demo.store.collection('users').findOne({ demo_key: 'climber' });
+      const climber = await demo.store.collection(USERS).findOne({ demo_key: 'climber' });
       const uid = String(climber?._id);
       const types = new Set(
-        (await demo.store.collection('user-notifications').find({ user_id: uid })).map((n) => String(n.type)),
+        (await demo.store.collection(NOTIFICATIONS).find({ user_id: uid })).map((n) => String(n.type)),
       );
       expect([...types].sort()).toEqual(
         expect.arrayContaining([
@@ -615,7 +629,7 @@ describe('demo data', () => {
           'user_follow',
         ]),
       );
-      expect(await demo.store.collection('climb-invites').count({ invitee_id: uid, status: 'pending' })).toBe(1);
+      expect(await demo.store.collection(CLIMB_INVITES).count({ invitee_id: uid, status: 'pending' })).toBe(1);
       const stats = await demo.callObject('user-profile', 'getUserStats', [uid]);
       expect(stats.data.followersCount).toBe(3);
       expect(stats.data.achievementCount).toBeGreaterThan(0);

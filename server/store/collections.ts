@@ -24,10 +24,11 @@ export const CLIMB_INVITES = 'climb-invites';
 /** Unlocked achievements per climber: `{ user_id, count }`. */
 export const CLIMBER_ACHIEVEMENTS = 'climber-achievements';
 /**
- * Public climbs per climber and period of the service zone: `{ user_id, day, count }`, `day` being
- * a day ("YYYY-MM-DD") or a whole month ("YYYY-MM"); every record counts in both of its own.
+ * Public climbs per climber and period of the service zone: `{ user_id, kind, period, count }`,
+ * `kind` 'day' with `period` "YYYY-MM-DD" or 'month' with "YYYY-MM"; every record counts in its
+ * day and in its month.
  */
-export const CLIMBER_CLIMB_DAYS = 'climber-climb-days';
+export const CLIMBER_CLIMB_PERIODS = 'climber-climb-periods';
 /** Public climbs per climber: `{ user_id, count }`. */
 export const CLIMBER_CLIMBS = 'climber-climbs';
 /** Active routes per author: `{ user_id, count }`. */

@@ -8,6 +8,7 @@ import { removeWithClusters, SERVER_HOME } from './embedded-server.js';
 import { compileFind } from './find.js';
 import { INDEXES, openStore } from './index.js';
 import type { DocumentStore } from './store.js';
+import { ROUTES } from './collections.js';
 
 const asRoot = process.getuid?.() === 0;
 // Private like a home folder: the server's account (as root) cannot pass through it.
@@ -125,9 +126,9 @@ describe('the embedded database server', () => {
   it('finds a Chinese word in route names through the trigram index, whatever the table size', async () => {
     const store = (await openStore({ serverDir: folder('search') })) as DocumentStore;
     try {
-      await store.ensureIndexes(INDEXES.filter((definition) => definition.collection === 'climbing-routes'));
+      await store.ensureIndexes(INDEXES.filter((definition) => definition.collection === ROUTES));
       const words = ['红色飞燕', '蓝色天际', '岩壁之心', '黑色闪电'];
-      await store.collection('climbing-routes').insertMany(
+      await store.collection(ROUTES).insertMany(
         Array.from({ length: 10_000 }, (_, i) => ({
           _id: `r${i}`,
           status: 'active',
@@ -137,10 +138,10 @@ describe('the embedded database server', () => {
           create_time: i,
         })),
       );
-      await store.db.query('ANALYZE "climbing-routes"');
+      await store.db.query(`ANALYZE "${ROUTES}"`);
       const filter = { status: 'active', name: { $contains: '孤峰绝壁', $caseInsensitive: true } };
       const ctx = store.context();
-      const sql = compileFind('climbing-routes', filter, { sort: [['create_time', 'desc']], limit: 50 }, ctx);
+      const sql = compileFind(ROUTES, filter, { sort: [['create_time', 'desc']], limit: 50 }, ctx);
       const statement = ctx.params.bind(sql);
       const { rows } = await store.db.query(
         `EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${statement.text}`,
@@ -151,7 +152,7 @@ describe('the embedded database server', () => {
       // The index narrows the search to the few names holding the word's trigrams, not to every route.
       const scanned = /Bitmap Index Scan on "climbing-routes_ix[^\n]*rows=(\d+)/.exec(plan);
       expect(Number(scanned?.[1]), plan).toBeLessThan(100);
-      expect((await store.collection('climbing-routes').find(filter)).map((doc) => doc._id)).toEqual(['r4321']);
+      expect((await store.collection(ROUTES).find(filter)).map((doc) => doc._id)).toEqual(['r4321']);
     } finally {
       await store.close();
     }

@@ -5,6 +5,7 @@ import { INDEXES } from './indexes.js';
 import { indexDdl, mergeDeclared } from './schema.js';
 import { openTestStore, type TestStore } from './testing.js';
 import { DuplicateKeyError, QueryError } from './types.js';
+import { RECORDS, ROUTES } from './collections.js';
 
 let store: TestStore;
 
@@ -70,7 +71,7 @@ describe('indexes of an older form', () => {
 
 describe('indexed paths', () => {
   it('refuse a list, also inside a list of objects on the way, and a value of another type', async () => {
-    const routes = store.collection('climbing-routes');
+    const routes = store.collection(ROUTES);
     await expect(routes.insert({ status: ['active'] })).rejects.toThrow(QueryError);
     await expect(routes.insert({ coordinates: [{ lat: 1 }] })).rejects.toThrow(QueryError);
     await expect(routes.insert({ name: 5 })).rejects.toThrow(QueryError);
@@ -134,9 +135,9 @@ describe('plans', () => {
       create_time: i,
       coordinates: { lat: 20 + (i % 100) / 5, lng: 100 + (i % 97) / 5 },
     }));
-    await store.collection('climbing-routes').insertMany(routes);
+    await store.collection(ROUTES).insertMany(routes);
     await store
-      .collection('climbing-records')
+      .collection(RECORDS)
       .insertMany(
         Array.from({ length: 8000 }, (_, i) => ({ route_id: `r${i % 4000}`, recorder_id: `u${i % 300}`, date: i })),
       );
@@ -144,7 +145,7 @@ describe('plans', () => {
   });
 
   it('read one author newest first through the (author_id, create_time) index', async () => {
-    const plan = await store.explain('climbing-routes', {
+    const plan = await store.explain(ROUTES, {
       filter: { author_id: 'u7' },
       options: { sort: [['create_time', 'desc']], limit: 10 },
     });
@@ -153,7 +154,7 @@ describe('plans', () => {
   });
 
   it('count each route’s records through the route_id index inside the lookup', async () => {
-    const plan = await store.explain('climbing-routes', {
+    const plan = await store.explain(ROUTES, {
       pipeline: [
         {
           $match: {
@@ -164,7 +165,7 @@ describe('plans', () => {
         },
         {
           $lookup: {
-            from: 'climbing-records',
+            from: RECORDS,
             let: { route_id: '$_id' },
             pipeline: [{ $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } }, { $count: 'count' }],
             as: 'records_info',
@@ -179,7 +180,7 @@ describe('plans', () => {
   });
 
   it('find by _id through the primary key', async () => {
-    const plan = await store.explain('climbing-routes', { filter: { _id: { $in: ['r1', 'r2'] } } });
+    const plan = await store.explain(ROUTES, { filter: { _id: { $in: ['r1', 'r2'] } } });
     expect(plan).toMatch(/climbing-routes_pkey/);
   });
 });

@@ -19,7 +19,7 @@ import {
   CHECKINS,
   CLIMBER_ACHIEVEMENTS,
   CLIMBER_CLIMBS,
-  CLIMBER_CLIMB_DAYS,
+  CLIMBER_CLIMB_PERIODS,
   CLIMBER_ROUTES,
   CLIMBER_WINDOW_CLIMBS,
   CLIMB_INVITES,
@@ -109,8 +109,14 @@ export const INDEXES: IndexSpec[] = [
   // Counts kept with the records: the ranking reads its page in the order of these indexes.
   { collection: CLIMBER_CLIMBS, keys: [desc('count', 'number'), asc('user_id', 'text')] },
   { collection: CLIMBER_CLIMBS, keys: [asc('user_id', 'text')] },
-  { collection: CLIMBER_CLIMB_DAYS, keys: [asc('day', 'text'), asc('user_id', 'text'), asc('count', 'number')] },
-  { collection: CLIMBER_CLIMB_DAYS, keys: [asc('user_id', 'text'), asc('day', 'text'), asc('count', 'number')] },
+  {
+    collection: CLIMBER_CLIMB_PERIODS,
+    keys: [asc('kind', 'text'), asc('period', 'text'), asc('user_id', 'text'), asc('count', 'number')],
+  },
+  {
+    collection: CLIMBER_CLIMB_PERIODS,
+    keys: [asc('user_id', 'text'), asc('kind', 'text'), asc('period', 'text'), asc('count', 'number')],
+  },
   {
     collection: CLIMBER_WINDOW_CLIMBS,
     keys: [asc('range', 'text'), desc('count', 'number'), asc('user_id', 'text')],

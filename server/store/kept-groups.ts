@@ -25,6 +25,7 @@ function names(definition: KeptGroupSpec): { prefix: string; fn: string; trigger
 function check(definition: KeptGroupSpec): void {
   tableName(definition.collection);
   tableName(definition.source);
+  if (definition.replaces !== undefined) tableName(definition.replaces);
   if (definition.keys.length === 0 || definition.keys.some(([field]) => !FIELD.test(field) || field === 'count')) {
     throw new QueryError('计数分组的字段无效');
   }
@@ -189,6 +190,27 @@ export async function replaceTriggers(
   return true;
 }
 
+/**
+ * Drops the triggers of `table` whose names start with `prefix` (every one without), and their
+ * functions.
+ */
+async function dropTriggers(tx: SqlExecutor, table: string, prefix = ''): Promise<void> {
+  const { rows } = await tx.query(
+    `SELECT tgname, tgfoid::regprocedure::text AS fn FROM pg_trigger
+     WHERE tgrelid = to_regclass($1) AND NOT tgisinternal AND starts_with(tgname, $2)`,
+    [table, prefix],
+  );
+  for (const row of rows) await tx.query(`DROP TRIGGER IF EXISTS "${String(row.tgname)}" ON ${table}`);
+  for (const fn of new Set(rows.map((row) => String(row.fn)))) await tx.query(`DROP FUNCTION IF EXISTS ${fn}`);
+}
+
+/** Removes a collection of groups of `source`: the triggers that moved it, those on it, and it. */
+async function retire(tx: SqlExecutor, source: string, groups: string): Promise<void> {
+  await dropTriggers(tx, tableName(source), `${groups}_kept_`);
+  await dropTriggers(tx, tableName(groups));
+  await tx.query(`DROP TABLE IF EXISTS ${tableName(groups)}`);
+}
+
 /** Recounts the groups from the stored documents, writes to them held off meanwhile. */
 async function rebuild(tx: SqlExecutor, definition: KeptGroupSpec): Promise<void> {
   await tx.query(`LOCK TABLE ${tableName(definition.source)} IN SHARE MODE`);
@@ -201,14 +223,15 @@ async function rebuild(tx: SqlExecutor, definition: KeptGroupSpec): Promise<void
 
 /**
  * Installs each definition's triggers where they are missing (replacing an older definition of
- * the same collection of groups) and counts what is already stored. Idempotent; call after the
- * collections' indexes exist.
+ * the same collection of groups, and removing the collection it `replaces`) and counts what is
+ * already stored. Idempotent; call after the collections' indexes exist.
  */
 export async function ensureKeptGroups(tx: SqlExecutor, specs: readonly KeptGroupSpec[]): Promise<void> {
   specs.forEach(check);
   await lockDdl(tx);
   await ensureShared(tx);
   for (const definition of specs) {
+    if (definition.replaces !== undefined) await retire(tx, definition.source, definition.replaces);
     await createTable(tx, definition.source);
     await createTable(tx, definition.collection);
     if (await replaceTriggers(tx, definition.source, names(definition), functionDdl(definition))) {

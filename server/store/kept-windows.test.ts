@@ -4,10 +4,9 @@ import { addDays, dayKeyOf } from '../../contracts/zone.js';
 import { openTestStore, type TestStore } from './testing.js';
 import { windowEnding } from './kept-windows.js';
 import type { Doc } from './types.js';
-import { CLIMBER_WINDOW_CLIMBS } from './collections.js';
+import { CLIMBER_WINDOW_CLIMBS, RECORDS } from './collections.js';
 
 const ZONE = 'Asia/Shanghai';
-const RECORDS = 'climbing-records';
 const SPEC = CLIMB_WINDOWS;
 
 let store: TestStore;

@@ -1,5 +1,5 @@
 // Window totals kept by the database: per range of days ending today ("the last 30 days") and per
-// key, the sum of a kept day count's groups in the range. A trigger on the day counts adds each
+// key, the sum of a kept count's day groups in the range. A trigger on the day counts adds each
 // change of a day the current ranges hold, in the transaction of the write; once a day the
 // ranges shift forward, adding the days that enter and subtracting those that leave. Both go
 // through `kept_pending`, so that the totals move at commit in the one order of every kept count.
@@ -16,8 +16,10 @@ import { QueryError, type KeptWindowSpec, type WindowDays } from './types.js';
 
 const FIELD = /^[a-z_][a-z0-9_]*$/;
 const RANGE = /^[a-z][a-z0-9_]*$/;
-/** Only day groups are summed: a month's "YYYY-MM" may sort inside a range of days. */
-const IS_DAY = `length(doc->>'day') = 10`;
+/** Of the source's periods, only its days are summed. */
+const IS_DAY = `doc->>'kind' = 'day'`;
+/** The day of a day group. */
+const DAY = `doc->>'period'`;
 
 function check(definition: KeptWindowSpec): void {
   tableName(definition.collection);
@@ -54,7 +56,7 @@ function without(a: WindowDays, b: WindowDays): WindowDays[] {
 
 function names(definition: KeptWindowSpec): { prefix: string; fn: string; trigger: (op: string) => string } {
   const digest = createHash('sha256')
-    .update(JSON.stringify([definition.collection, definition.state, definition.by]))
+    .update(JSON.stringify([definition.collection, definition.state, definition.by, definition.source, IS_DAY, DAY]))
     .digest('hex');
   const prefix = `${definition.collection}_win_`;
   const id = `${prefix}${digest.slice(0, 12)}`;
@@ -76,7 +78,7 @@ function pendingFromChanges(definition: KeptWindowSpec, changes: string): string
 
 function functionDdl(definition: KeptWindowSpec): string {
   const rows = (rel: string, sign: string) =>
-    `SELECT doc->>'day' AS day, doc->'${definition.by}' AS k, ${sign} * (doc->>'count')::bigint AS n FROM ${rel} WHERE ${IS_DAY}`;
+    `SELECT ${DAY} AS day, doc->'${definition.by}' AS k, ${sign} * (doc->>'count')::bigint AS n FROM ${rel} WHERE ${IS_DAY}`;
   const pend = (changes: string) => `
         PERFORM 1 FROM ${tableName(definition.state)} ORDER BY id COLLATE "C" FOR SHARE;
         ${pendingFromChanges(definition, changes)};
@@ -113,8 +115,8 @@ async function addDayGroups(
   const params: string[] = [];
   const changes = parts.map(({ days, sign }) => {
     params.push(days.from, days.to);
-    return `SELECT doc->>'day' AS day, doc->'${definition.by}' AS k, ${sign} * (doc->>'count')::bigint AS n
-      FROM ${tableName(definition.source)} WHERE (doc->>'day') BETWEEN $${params.length - 1} AND $${params.length} AND ${IS_DAY}`;
+    return `SELECT ${DAY} AS day, doc->'${definition.by}' AS k, ${sign} * (doc->>'count')::bigint AS n
+      FROM ${tableName(definition.source)} WHERE ${IS_DAY} AND (${DAY}) BETWEEN $${params.length - 1} AND $${params.length}`;
   });
   params.push(range);
   const { rows } = await tx.query(

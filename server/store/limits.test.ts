@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { storeError } from './errors.js';
 import { openPostgres } from './pg-driver.js';
 import { checkQuerySize, MAX_QUERY_DEPTH, MAX_QUERY_LIST, MAX_QUERY_TERMS, QueryTooLargeError } from './limits.js';
+import { ROUTES } from './collections.js';
 
 function nested(depth: number): unknown {
   let value: unknown = { name: 'x' };
@@ -41,7 +42,7 @@ describe('the direct database access', () => {
 
   it('answers an oversized query at once with a clear error', async () => {
     const where = { $or: Array.from({ length: 20000 }, (_, i) => ({ name: `r${i}` })) };
-    const reply = await server.db({ collection: 'climbing-routes', op: 'get', where });
+    const reply = await server.db({ collection: ROUTES, op: 'get', where });
     expect(reply).toEqual({
       status: 400,
       body: { code: 'QUERY_TOO_LARGE', message: '查询过大：列表不能超过 1000 项' },

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlDriver } from './executor.js';
 import { INDEXES, openStore } from './index.js';
 import { KEPT_STATEMENTS, openPglite, refreshStaleTables } from './pglite-driver.js';
+import { ROUTES } from './collections.js';
 
 // Each opens and closes a database in a folder, twice: seconds of work, many more on a busy machine.
 const FOLDER_TEST = { timeout: 180_000 };
@@ -18,11 +19,11 @@ describe.skipIf(!!process.env.DATABASE_URL)('a PGlite data folder', () => {
     try {
       const first = await openStore({ dataDir: dir });
       await first.ensureIndexes(INDEXES);
-      await first.collection('climbing-routes').insert({ _id: 'kept', status: 'active', name: '岩' });
+      await first.collection(ROUTES).insert({ _id: 'kept', status: 'active', name: '岩' });
       await first.close();
       const second = await openStore({ dataDir: dir, now: () => 42 });
       await second.ensureIndexes(INDEXES);
-      expect(await second.collection('climbing-routes').find({ status: 'active' })).toEqual([
+      expect(await second.collection(ROUTES).find({ status: 'active' })).toEqual([
         { _id: 'kept', status: 'active', name: '岩' },
       ]);
       expect(second.now()).toBe(42);

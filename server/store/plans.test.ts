@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INDEXES } from './indexes.js';
 import { openTestStore, type TestStore } from './testing.js';
 import type { Doc, Filter, Stage } from './types.js';
+import { RECORDS, ROUTES } from './collections.js';
 
-const ROUTES = 4000;
-const RECORDS = 40_000;
+const ROUTE_COUNT = 4000;
+const RECORD_COUNT = 40_000;
 const WRITES = 4000;
 const PAGE = 10;
 
@@ -44,7 +45,7 @@ function record(i: number): Doc {
   return {
     _id: `record-${i}`,
     // Popular routes get most climbs.
-    route_id: `route-${Math.floor(ROUTES * next() ** 2)}`,
+    route_id: `route-${Math.floor(ROUTE_COUNT * next() ** 2)}`,
     recorder_id: `user-${Math.floor(next() * 2000)}`,
     status: next() < 0.7 ? 'completed' : 'attempted',
     date: 1_650_000_000_000 + i * 1000,
@@ -58,7 +59,7 @@ function listPipeline(match: Filter, page: number): Stage[] {
     { $match: match },
     {
       $lookup: {
-        from: 'climbing-records',
+        from: RECORDS,
         let: { route_id: '$_id' },
         pipeline: [
           { $match: { $expr: { $eq: ['$route_id', '$$route_id'] } } },
@@ -77,35 +78,35 @@ function listPipeline(match: Filter, page: number): Stage[] {
 
 /** Ordinary traffic: new records, views and closings of routes, removed records. */
 async function mixedWrites(): Promise<void> {
-  const routes = store.collection('climbing-routes');
-  const records = store.collection('climbing-records');
+  const routes = store.collection(ROUTES);
+  const records = store.collection(RECORDS);
   for (let i = 0; i < WRITES; i += 100) {
-    await records.insertMany(Array.from({ length: 50 }, (_, j) => record(RECORDS + i + j)));
+    await records.insertMany(Array.from({ length: 50 }, (_, j) => record(RECORD_COUNT + i + j)));
     await routes.updateMany(
-      { _id: { $in: Array.from({ length: 40 }, (_, j) => `route-${(i + j * 97) % ROUTES}`) } },
+      { _id: { $in: Array.from({ length: 40 }, (_, j) => `route-${(i + j * 97) % ROUTE_COUNT}`) } },
       {
         $inc: { view_count: 1 },
       },
     );
-    await routes.updateMany({ _id: `route-${(i * 7) % ROUTES}` }, { $set: { status: 'closed' } });
+    await routes.updateMany({ _id: `route-${(i * 7) % ROUTE_COUNT}` }, { $set: { status: 'closed' } });
     await records.removeMany({ _id: { $in: Array.from({ length: 9 }, (_, j) => `record-${i + j * 11}`) } });
   }
 }
 
 beforeAll(async () => {
   store = await openTestStore();
-  await store.ensureIndexes(
-    INDEXES.filter((s) => s.collection === 'climbing-routes' || s.collection === 'climbing-records'),
-  );
-  const routes = store.collection('climbing-routes');
-  const records = store.collection('climbing-records');
-  for (let i = 0; i < ROUTES; i += 500) await routes.insertMany(Array.from({ length: 500 }, (_, j) => route(i + j)));
-  for (let i = 0; i < RECORDS; i += 500) await records.insertMany(Array.from({ length: 500 }, (_, j) => record(i + j)));
-  await store.sql('ANALYZE "climbing-routes"');
-  await store.sql('ANALYZE "climbing-records"');
+  await store.ensureIndexes(INDEXES.filter((s) => s.collection === ROUTES || s.collection === RECORDS));
+  const routes = store.collection(ROUTES);
+  const records = store.collection(RECORDS);
+  for (let i = 0; i < ROUTE_COUNT; i += 500)
+    await routes.insertMany(Array.from({ length: 500 }, (_, j) => route(i + j)));
+  for (let i = 0; i < RECORD_COUNT; i += 500)
+    await records.insertMany(Array.from({ length: 500 }, (_, j) => record(i + j)));
+  await store.sql(`ANALYZE "${ROUTES}"`);
+  await store.sql(`ANALYZE "${RECORDS}"`);
   await mixedWrites();
-  await store.sql('ANALYZE "climbing-routes"');
-  await store.sql('ANALYZE "climbing-records"');
+  await store.sql(`ANALYZE "${ROUTES}"`);
+  await store.sql(`ANALYZE "${RECORDS}"`);
 }, 120_000);
 
 afterAll(async () => {
@@ -131,7 +132,7 @@ const CASES: [string, Filter, number][] = [
 
 describe('the routes list plan after writes', () => {
   it.each(CASES)('%s: index scans, records counted for the rows of the page only', async (_, match, page) => {
-    const plan = await store.explain('climbing-routes', { pipeline: listPipeline(match, page) }, { analyze: true });
+    const plan = await store.explain(ROUTES, { pipeline: listPipeline(match, page) }, { analyze: true });
     expect(plan, plan).not.toMatch(/Seq Scan/);
     // The count runs once per listed route, never for skipped or filtered-out rows.
     const counted = plan.split('\n').filter((line) => /Scan .*"climbing-records/.test(line));
@@ -141,13 +142,13 @@ describe('the routes list plan after writes', () => {
 
   it('lists the same rows as counting every route would', async () => {
     const match = { status: 'active' };
-    const listed = await store.collection('climbing-routes').aggregate(listPipeline(match, 3));
-    const expected = await store.collection('climbing-routes').find(match, {
+    const listed = await store.collection(ROUTES).aggregate(listPipeline(match, 3));
+    const expected = await store.collection(ROUTES).find(match, {
       sort: [['create_time', 'desc']],
       skip: 3 * PAGE,
       limit: PAGE,
     });
-    const records = store.collection('climbing-records');
+    const records = store.collection(RECORDS);
     expect(listed.map((d) => [d._id, d.records_count])).toEqual(
       await Promise.all(expected.map(async (d) => [d._id, await records.count({ route_id: d._id })])),
     );

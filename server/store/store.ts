@@ -163,6 +163,7 @@ export class StoreCore implements Catalog {
   async ensureKeptGroups(specs: KeptGroupSpec[]): Promise<void> {
     await this.driver.transaction((tx) => ensureKeptGroups(tx, specs));
     for (const definition of specs) {
+      if (definition.replaces !== undefined) this.tables.delete(definition.replaces);
       this.tables.add(definition.source);
       this.tables.add(definition.collection);
       const kept = this.keptBy.get(definition.source) ?? new Set<string>();

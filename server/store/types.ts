@@ -96,6 +96,11 @@ export interface KeptGroupSpec {
    * `KeptLookup`). Only on a definition whose first key is that field.
    */
   lookup?: KeptLookup;
+  /**
+   * An older collection of groups that these count in place of: it is removed, with the triggers
+   * that moved it and those on it, when these are installed.
+   */
+  replaces?: string;
 }
 
 /** One kept group of a lookup's count: its collection and the values of its keys after the first. */
@@ -126,7 +131,10 @@ export interface KeptWindowSpec {
   collection: string;
   /** The current days of each range: `{ _id: range, days, from, to }`. */
   state: string;
-  /** A collection of kept groups with a `day` key; only its days ("YYYY-MM-DD") are summed. */
+  /**
+   * A collection of kept groups with `kind` and `period` keys; only its days (`kind` 'day',
+   * `period` "YYYY-MM-DD") are summed.
+   */
   source: string;
   /** The key of the source the totals are kept by. */
   by: string;

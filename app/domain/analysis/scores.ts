@@ -1,4 +1,5 @@
 // How the action-analysis reports grade and label scores, tips, faulty moments and times.
+import { SKELETON_BONES } from '../../../contracts/analysis';
 
 export type ScoreLevelName = 'good' | 'fair' | 'poor';
 
@@ -141,26 +142,6 @@ export function landmark(keypoints: unknown, n: number): { x: number; y: number 
   return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
 }
 
-/** The 16 connections of a drawn skeleton. */
-export const SKELETON_CONNECTIONS: readonly [number, number][] = [
-  [11, 12],
-  [11, 13],
-  [13, 15],
-  [12, 14],
-  [14, 16],
-  [11, 23],
-  [12, 24],
-  [23, 24],
-  [23, 25],
-  [25, 27],
-  [24, 26],
-  [26, 28],
-  [15, 17],
-  [16, 18],
-  [27, 29],
-  [28, 30],
-];
-
 /** Draws a frame's skeleton on a w × h context: dark ground, lines and joints in the level colour. */
 export function drawSkeleton(
   ctx: CanvasRenderingContext2D,
@@ -175,7 +156,7 @@ export function drawSkeleton(
   ctx.strokeStyle = colour;
   ctx.fillStyle = colour;
   ctx.lineWidth = 2;
-  for (const [a, b] of SKELETON_CONNECTIONS) {
+  for (const [a, b] of SKELETON_BONES) {
     const p = landmark(keypoints, a);
     const q = landmark(keypoints, b);
     if (!p || !q) continue;

@@ -1,5 +1,6 @@
 // Geometry of the climb simulation page: the photo's aspect fit, holds, the four-limb skeleton and
 // its drawing, the key frames' hold tags and the body parameters.
+import { SKELETON_BONES } from '../../../contracts/analysis';
 
 export type LimbKey = 'leftHand' | 'rightHand' | 'leftFoot' | 'rightFoot';
 export const LIMB_ORDER: readonly LimbKey[] = ['leftHand', 'rightHand', 'leftFoot', 'rightFoot'];
@@ -222,26 +223,8 @@ export function fullKeypoints(pose: SkeletonPose, scale: SkeletonScale, H: numbe
   return k;
 }
 
-export const SKELETON_LINES: readonly [number, number][] = [
-  [0, 11],
-  [0, 12],
-  [11, 12],
-  [11, 13],
-  [13, 15],
-  [12, 14],
-  [14, 16],
-  [11, 23],
-  [12, 24],
-  [23, 24],
-  [23, 25],
-  [25, 27],
-  [24, 26],
-  [26, 28],
-  [15, 17],
-  [16, 18],
-  [27, 29],
-  [28, 30],
-];
+/** The skeleton's bars: the head's two lines to the shoulders, then its bones. */
+export const SKELETON_LINES: readonly (readonly [number, number])[] = [[0, 11], [0, 12], ...SKELETON_BONES];
 const NO_JOINT = new Set([0, 15, 16, 27, 28]);
 
 export interface LineStyle {
