@@ -163,6 +163,31 @@ describe('route form: start', () => {
   });
 });
 
+describe('route form: texts and tags', () => {
+  it('takes the lengths, description, tips and a custom tag from their sections', async () => {
+    const a = await openForm();
+    await a.type('.length-input', '12');
+    await a.type('.description-input', '仰角');
+    await a.type('.tip-input', '先脚后手');
+    await a.tap('.add-tip');
+    expect(a.element.querySelectorAll('.tip-remove')).toHaveLength(2);
+    await a.tap('.tag-chip');
+    await a.tap('.add-tag');
+    await a.tap('.tag-confirm');
+    expect(a.element.querySelector('.tag-dialog')).not.toBeNull();
+    await a.type('.tag-input', ' 自创 ');
+    await a.tap('.tag-confirm');
+    expect(a.page.tagModalOpen).toBe(false);
+    expect(a.text()).toContain('2/1000');
+    expect(a.page.formData).toMatchObject({ length: '12', description: '仰角', tips: ['先脚后手', ''] });
+    expect(a.page.formData.tags.slice(1)).toEqual(['自创']);
+    await a.tap('.custom-remove');
+    expect(a.page.formData.tags).toHaveLength(1);
+    await a.tap('.add-tag');
+    expect((a.element.querySelector('.tag-input') as HTMLInputElement).value).toBe('');
+  });
+});
+
 describe('route form: gym picker', () => {
   it('lists the nearest gym first once the position is known, and fills the gym and its coordinates', async () => {
     const a = await openForm();

@@ -166,3 +166,20 @@ export function editUpdateData(
   data.update_time = now;
   return data;
 }
+
+/** The snapshot a saved edit leaves: the form as written, a length or height of 0 as none. */
+export function savedSnapshot(formData: RouteFormData): RouteSnapshot {
+  const form = JSON.parse(JSON.stringify(formData)) as RouteFormData;
+  const whole = (text: string) => {
+    const n = Number.parseInt(text, 10);
+    return Number.isNaN(n) || n === 0 ? null : n;
+  };
+  return {
+    ...form,
+    name: form.name.trim(),
+    description: form.description.trim(),
+    length: whole(form.length),
+    height: whole(form.height),
+    tips: nonBlankTips(form.tips),
+  };
+}

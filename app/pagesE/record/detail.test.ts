@@ -171,6 +171,28 @@ describe('loading a record', () => {
     expect(h.text()).toContain('视频加载失败');
   });
 
+  it('follows the player: playing, the time reached, a failure, and a fresh paused player on 重试', async () => {
+    const mp4 = Buffer.concat([Buffer.from('\u0000\u0000\u0000\u0018ftypisom', 'latin1'), Buffer.alloc(2000, 7)]);
+    const upload = await server.upload(`video/climbing-records/${owner.user._id}/2.mp4`, mp4, 'v.mp4', owner.token);
+    const id = await addRecord({ video: upload.body.fileID, video_cover: '', video_duration: 90 });
+    const h = await open(id, owner);
+    const player = () => h.element.querySelector('video') as HTMLVideoElement;
+    const first = player();
+    first.dispatchEvent(new Event('play'));
+    Object.defineProperty(first, 'currentTime', { value: 65.7, configurable: true });
+    first.dispatchEvent(new Event('timeupdate'));
+    await h.flush();
+    expect(h.text()).toContain('播放中01:05 / 01:30');
+    first.dispatchEvent(new Event('error'));
+    await h.flush();
+    expect(player()).toBeNull();
+    expect(h.text()).toContain('视频加载失败');
+    await h.tap('.retry-btn.small');
+    expect(player()).not.toBeNull();
+    expect(player()).not.toBe(first);
+    expect(h.text()).toContain('已暂停00:00 / 01:30');
+  });
+
   it('shows another user a public record with the follow button, without owner controls', async () => {
     const id = await addRecord({ status: 'attempted' });
     const h = await open(id, viewer);

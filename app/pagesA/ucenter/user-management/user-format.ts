@@ -40,3 +40,16 @@ export function formatFullTime(time: number | undefined, timeZone: string): stri
 export function leadingInteger(text: string): number {
   return parseInt(text, 10);
 }
+
+/** The user's avatar address; "" without one. */
+export function avatarOf(user: Pick<ManagedUser, 'avatar_file'>): string {
+  return user.avatar_file?.url ?? '';
+}
+
+/** Where a paged list stands: more to load, loading, or all loaded. */
+export type LoadStatus = 'more' | 'loading' | 'noMore';
+
+/** The line under a paged list. */
+export function endText(status: LoadStatus): string {
+  return status === 'loading' ? '加载中...' : status === 'more' ? '上拉显示更多' : '没有更多数据了';
+}

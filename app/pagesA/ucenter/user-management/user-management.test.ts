@@ -139,6 +139,26 @@ describe('user management page', () => {
     expect(h.platform.lastToast?.title).toBe('已载入单发消息内容');
   });
 
+  it('opens the message form blank again, and counts a broadcast by the chosen days', async () => {
+    const h = await openAs('admin');
+    await h.tap('.chat');
+    await h.type('.message-title', '草稿');
+    await h.tap('.cancel');
+    await h.tap('.chat');
+    expect((h.element.querySelector('.message-title') as HTMLInputElement).value).toBe('');
+    expect(h.text()).toContain('0/50');
+    await h.tap('.cancel');
+
+    await h.tap('群发消息');
+    await h.tap('.target-active');
+    const days = h.element.querySelector('.active-days') as HTMLSelectElement;
+    days.value = '30';
+    days.dispatchEvent(new Event('change'));
+    await h.flush();
+    expect(h.page.broadcastForm).toMatchObject({ targetType: 'active', activeDays: 30 });
+    expect(h.text()).toContain(`预计发送人数：${h.page.broadcastPreview.targetCount} 人`);
+  });
+
   it('tells a user who is not an administrator once and takes them one page back', async () => {
     const login = await server.loginDemo('climber');
     const h = (app = await openApp({ baseUrl: server.url, now: server.clock.now(), login }));
