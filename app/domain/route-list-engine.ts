@@ -1,13 +1,14 @@
 // The routes tab's list engine: loads pages of routes under the tab's filters, fills in publishers,
 // favourites and likes, and carries out a card's favourite and like buttons.
 //
-// Loads run one at a time. Every filter change starts a new generation of the list; a reply of an
-// older generation is dropped when it arrives, and the list of the newest generation is loaded as
-// soon as the running load has ended.
+// Loads run one at a time. Every filter change starts the list again and drops the load in flight
+// (its reply is not shown when it arrives); the list under the newest filters is loaded as soon as
+// the running load has ended.
 import { nextTick } from 'vue';
 import type { RouteArenaSummary } from '../../contracts/arenas';
 import type { PublicProfile, RouteReactionData } from '../../contracts/interactions';
 import type { CodeEnvelope, Filter, SuccessEnvelope } from '../../contracts/protocol';
+import { latestLoad } from '../framework/latest-load';
 import { platform } from '../platform';
 import { sortByDistance, type GeoPoint } from './distance';
 import { buildRouteMatch, TAB_ALL, TAB_NEARBY, type RouteFilters } from './route-list-query';
@@ -102,13 +103,13 @@ export function snapshotOf(item: RouteSnapshot): RouteSnapshot {
 }
 
 export class RouteListEngine {
-  /** Raised by every reset: replies of earlier generations are dropped. */
-  private generation = 0;
-  /** Generation of the load in flight, or null. */
-  private running: number | null = null;
-  /** A load asked for while another ran: the generation it was asked for. */
-  private wanted: number | null = null;
-  private arenaRequest = 0;
+  /** The list's latest load; every reset drops it. */
+  private readonly listLoad = latestLoad();
+  /** Whether a load is in flight (its reply may already be dropped). */
+  private running = false;
+  /** A load was asked for, since the last reset, while another ran. */
+  private wanted = false;
+  private readonly arenaLoad = latestLoad();
   /** Routes whose favourite or like toggle is waiting for its reply. */
   private readonly toggling = new Set<string>();
 
@@ -131,23 +132,22 @@ export class RouteListEngine {
     };
   }
 
-  private startGeneration(): number {
-    this.generation += 1;
+  private startOver(): void {
+    this.listLoad.drop();
+    this.wanted = false;
     const s = this.state;
     s.routesList = [];
     s.currentPage = 0;
     s.hasMore = true;
-    return this.generation;
   }
 
   /** Loads page `currentPage` under the current filters into the list. */
   async loadRoutes(options: LoadOptions = {}): Promise<void> {
-    if (this.running !== null) {
-      this.wanted = this.generation;
+    if (this.running) {
+      this.wanted = true;
       return;
     }
     const s = this.state;
-    const generation = this.generation;
     const filters = this.filters();
     const page = s.currentPage;
     const match = buildRouteMatch(filters);
@@ -157,34 +157,42 @@ export class RouteListEngine {
       s.hasMore = false;
       return;
     }
-    this.running = generation;
-    if (this.wanted === generation) this.wanted = null;
+    this.running = true;
+    this.wanted = false;
     s.loadStatus = 'loading';
-    try {
+    const read = async () => {
       const reply = await this.backend.queryRoutes(match, page, s.pageSize);
-      if (generation !== this.generation) return;
-      let items = replyRows(reply).map((doc) => toRouteListItem(doc, s.userFavorites));
+      const items = replyRows(reply).map((doc) => toRouteListItem(doc, s.userFavorites));
       await this.loadPublishersInfo(items);
-      if (generation !== this.generation) return;
-      if (filters.activeTab === TAB_NEARBY && s.currentLocation) items = sortByDistance(items, s.currentLocation);
-      s.routesList = page === 0 ? items : [...s.routesList, ...items];
-      s.hasMore = items.length === s.pageSize;
-      s.loadStatus = s.hasMore ? 'more' : 'noMore';
-      s.errorMessage = '';
-      // The marks' reads go out once the cards are on the screen, not in the turn that draws them.
-      await new Promise<void>((resolve) => platform.afterNextPaint(resolve));
-      if (generation !== this.generation) return;
-      if (options.markLikes !== false && items.length > 0) void this.loadUserReactions(items.map((item) => item.id));
-      void this.loadRoutesArenas();
-    } catch (error) {
-      if (generation === this.generation) this.failLoad(error, page);
-    } finally {
-      this.running = null;
-      if (generation !== this.generation && this.wanted === this.generation) {
-        this.wanted = null;
-        void this.loadRoutes();
-      }
+      return items;
+    };
+    const landed: { items?: RouteListItem[] } = {};
+    let shown = await this.listLoad.run(read, {
+      apply: (fetched) => {
+        const items =
+          filters.activeTab === TAB_NEARBY && s.currentLocation ? sortByDistance(fetched, s.currentLocation) : fetched;
+        s.routesList = page === 0 ? items : [...s.routesList, ...items];
+        s.hasMore = items.length === s.pageSize;
+        s.loadStatus = s.hasMore ? 'more' : 'noMore';
+        s.errorMessage = '';
+        landed.items = items;
+      },
+      fail: (error) => this.failLoad(error, page),
+    });
+    const items = landed.items;
+    if (items) {
+      // The marks' reads go out once the cards are on the screen, not in the turn that draws them;
+      // a reset meanwhile drops them.
+      shown = await this.listLoad.run(() => new Promise<void>((resolve) => platform.afterNextPaint(resolve)), {
+        apply: () => {
+          if (options.markLikes !== false && items.length > 0)
+            void this.loadUserReactions(items.map((item) => item.id));
+          void this.loadRoutesArenas();
+        },
+      });
     }
+    this.running = false;
+    if (!shown && this.wanted) void this.loadRoutes();
   }
 
   private failLoad(error: unknown, page: number): void {
@@ -208,33 +216,37 @@ export class RouteListEngine {
   /** The next page, when there may be one and no load runs. */
   loadMore(): void {
     const s = this.state;
-    if (!s.hasMore || this.running !== null || s.loadStatus === 'loading') return;
+    if (!s.hasMore || this.running || s.loadStatus === 'loading') return;
     s.currentPage += 1;
     void this.loadRoutes();
   }
 
   /** Starts the list again from page 0; on the nearby tab the position is asked for first. */
   async resetAndLoadRoutes(): Promise<void> {
-    const generation = this.startGeneration();
+    this.startOver();
     const s = this.state;
     if (s.activeTab === TAB_NEARBY) {
-      const found = await this.env.locate();
-      if (generation !== this.generation) return;
-      if (!found) s.activeTab = TAB_ALL;
+      // The position ask counts as the list's load: a reset while it runs drops its outcome.
+      const asked = await this.listLoad.run(() => this.env.locate(), {
+        apply: (found) => {
+          if (!found) s.activeTab = TAB_ALL;
+        },
+      });
+      if (!asked) return;
     }
     await this.loadRoutes();
   }
 
   /** Starts the list again from page 0 on the current tab, without asking for the position. */
   async reloadFromFirstPage(): Promise<void> {
-    this.startGeneration();
+    this.startOver();
     await this.loadRoutes();
   }
 
   /** The tab is shown again: an empty list that is about to load. */
   resetForShow(): void {
-    this.startGeneration();
-    this.state.loadStatus = this.running !== null ? 'loading' : 'more';
+    this.startOver();
+    this.state.loadStatus = this.running ? 'loading' : 'more';
   }
 
   retryLoad(): Promise<void> {
@@ -410,13 +422,12 @@ export class RouteListEngine {
   async loadRoutesArenas(): Promise<void> {
     const ids = this.state.routesList.map((item) => item.id);
     if (ids.length === 0) return;
-    const request = ++this.arenaRequest;
-    try {
-      const reply = await this.backend.routesArenas(ids);
-      if (request !== this.arenaRequest || reply?.code !== 200) return;
-      this.state.routeArenasMap = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    } catch (error) {
-      console.error('擂台信息加载失败:', error);
-    }
+    await this.arenaLoad.run(() => this.backend.routesArenas(ids), {
+      apply: (reply) => {
+        if (reply?.code !== 200) return;
+        this.state.routeArenasMap = reply.data && typeof reply.data === 'object' ? reply.data : {};
+      },
+      fail: (error) => console.error('擂台信息加载失败:', error),
+    });
   }
 }

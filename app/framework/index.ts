@@ -38,3 +38,4 @@ export { getApp, defineApp, type AppObject, type AppHooks, type LaunchOptions } 
 export { parseQuery, parseUrl, buildUrl, type PageQuery } from './query';
 export type { PageInstance, PageVm } from './runtime';
 export type { PageTable, PageEntry, SubPackage, TabBarConfig, TabBarItem } from './table';
+export { latestLoad, type LatestLoad, type LoadHandlers } from './latest-load';

@@ -15,6 +15,7 @@ import {
 } from '../domain/gym-list-item';
 import { explainNoCity, locateCity } from '../domain/gym-position';
 import { LOGIN_PAGE } from '../identity/account';
+import { latestLoad } from '../framework/latest-load';
 import { openPage } from '../framework/open-page';
 import { platform } from '../platform/index';
 
@@ -34,10 +35,8 @@ export const gymList = defineComponent({
       hasMore: true,
       loadStatus: 'more' as LoadStatus,
       errorMessage: '',
-      /** Bumped by every reset: replies of an older list are dropped. */
-      listGeneration: 0,
-      /** The list generation whose query is running. */
-      loadingGeneration: -1,
+      /** The list's latest page load; a reset drops the one in flight. */
+      listLoad: latestLoad(),
       /** What a failed load writes to the console. */
       loadErrorLog: '加载岩馆失败:',
       currentUserId: '',
@@ -88,42 +87,48 @@ export const gymList = defineComponent({
       return 'skip';
     },
 
-    async loadGyms(): Promise<void> {
-      const generation = this.listGeneration;
-      if (this.loadStatus === 'loading' && this.loadingGeneration === generation) return;
-      this.loadingGeneration = generation;
+    /** Loads page `currentPage`; resolves to whether its outcome was shown (no reset came first). */
+    async loadGyms(): Promise<boolean> {
+      if (this.listLoad.running) return false;
       this.loadStatus = 'loading';
       const page = this.currentPage;
-      try {
-        const fetched = await this.fetchPage(page);
-        if (generation !== this.listGeneration) return;
-        if (fetched === 'skip') {
+      return this.listLoad.run(() => this.fetchPage(page), {
+        apply: (fetched) => {
+          if (fetched === 'skip') {
+            this.gymsList = [];
+            this.hasMore = false;
+            this.loadStatus = 'noMore';
+            return;
+          }
+          this.gymsList = page === 0 ? fetched.entries : appendNew(this.gymsList, fetched.entries);
+          this.hasMore = fetched.hasMore;
+          this.loadStatus = fetched.hasMore ? 'more' : 'noMore';
+        },
+        fail: (error) => {
+          console.error(this.loadErrorLog, error);
           this.gymsList = [];
           this.hasMore = false;
           this.loadStatus = 'noMore';
-          return;
-        }
-        this.gymsList = page === 0 ? fetched.entries : appendNew(this.gymsList, fetched.entries);
-        this.hasMore = fetched.hasMore;
-        this.loadStatus = fetched.hasMore ? 'more' : 'noMore';
-      } catch (error) {
-        if (generation !== this.listGeneration) return;
-        console.error(this.loadErrorLog, error);
-        this.gymsList = [];
-        this.hasMore = false;
-        this.loadStatus = 'noMore';
-        this.errorMessage = '加载失败，请重试';
-        platform.showToast({ title: '加载失败', icon: 'none' });
-      }
+          this.errorMessage = '加载失败，请重试';
+          platform.showToast({ title: '加载失败', icon: 'none' });
+        },
+      });
+    },
+
+    /** Starts the list again from page 0, dropping the load in flight. */
+    startList(): void {
+      this.listLoad.drop();
+      this.gymsList = [];
+      this.currentPage = 0;
+      this.hasMore = true;
+      // A query of the former list may still run; its reply is dropped, so it no longer counts.
+      if (this.loadStatus === 'loading') this.loadStatus = 'more';
     },
 
     async loadMore(): Promise<void> {
       if (!this.hasMore || this.loadStatus === 'loading') return;
-      const generation = this.listGeneration;
       this.currentPage += 1;
-      await this.loadGyms();
-      if (generation !== this.listGeneration || this.gymsList.length === 0) return;
-      await this.loadUserReactions();
+      if ((await this.loadGyms()) && this.gymsList.length > 0) await this.loadUserReactions();
     },
 
     retryLoad(): void {

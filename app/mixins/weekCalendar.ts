@@ -3,6 +3,7 @@
 // month holds in its own `loadWeek` and `loadMonthMarks`, which replace the empty ones here, and
 // says which days the month calendar marks (`dayMarked`) and with what text (`dateMarkText`).
 import { defineComponent } from 'vue';
+import { latestLoad } from '../framework/latest-load';
 import { platform } from '../platform/index';
 import { addDays, dayParts } from '../domain/booking/booking-days';
 import {
@@ -34,8 +35,8 @@ export const weekCalendar = defineComponent({
       weekStartDate: '',
       dateList: [] as StripDay[],
       selectedDateIdx: 0,
-      /** Counts week loads, so that only the latest one's reply is shown. */
-      weekGeneration: 0,
+      /** The latest week load: only its reply is shown. */
+      weekLoad: latestLoad(),
       showFullCalendar: false,
       calendarYear: 0,
       calendarMonth: 0,

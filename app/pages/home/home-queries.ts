@@ -1,5 +1,5 @@
 // The home tab's reads of the database: each returns the rows or texts a section shows; the page keeps
-// its state and drops a reply that an newer load has overtaken.
+// its state and, through its latest loads, drops a reply that a newer load has overtaken.
 import { cloud } from '../../cloud/index';
 import { usableCoordinates } from '../../domain/distance';
 import { RECORDS_COUNT_FIELDS } from '../../domain/route-list-query';

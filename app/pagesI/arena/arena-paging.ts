@@ -5,7 +5,7 @@ import { defineComponent } from 'vue';
 import type { Arena, ArenaPage } from '../../../contracts/arenas';
 import type { CodeEnvelope } from '../../../contracts/protocol';
 import { loadPublicSettings } from '../../common/publicSettings';
-import { navigateTo, stopPullDownRefresh } from '../../framework/index';
+import { latestLoad, navigateTo, stopPullDownRefresh } from '../../framework/index';
 import { platform } from '../../platform/index';
 
 export const arenaPaging = defineComponent({
@@ -17,8 +17,8 @@ export const arenaPaging = defineComponent({
       isLoading: false,
       isRefreshing: false,
       staticHost: '',
-      /** Raised by each start-over: a reply to an earlier query is dropped. */
-      listGeneration: 0,
+      /** The latest page load; each start-over drops it: a reply to an earlier query is not shown. */
+      listLoad: latestLoad(),
     };
   },
   computed: {
@@ -40,31 +40,32 @@ export const arenaPaging = defineComponent({
     async loadArenaPage(): Promise<void> {
       if (this.isLoading || !this.hasMore) return;
       this.isLoading = true;
-      const generation = this.listGeneration;
       const page = this.page;
-      try {
-        const reply = await this.fetchArenaPage(page);
-        if (generation !== this.listGeneration) return;
-        if (reply.code !== 200) {
-          platform.showToast({ title: reply.message || '加载失败', icon: 'none' });
-          return;
-        }
-        this.keepArenaPage(reply.data?.list ?? [], page);
-        this.hasMore = reply.data?.has_more === true;
-        this.page = page + 1;
-      } catch {
-        if (generation === this.listGeneration) platform.showToast({ title: '加载失败', icon: 'none' });
-      } finally {
-        this.isLoading = false;
-        // A start-over asked for while the earlier page was on its way.
-        if (generation !== this.listGeneration) void this.loadArenaPage();
-      }
+      const shown = await this.listLoad.run(() => this.fetchArenaPage(page), {
+        apply: (reply) => {
+          if (reply.code !== 200) {
+            platform.showToast({ title: reply.message || '加载失败', icon: 'none' });
+            return;
+          }
+          this.keepArenaPage(reply.data?.list ?? [], page);
+          this.hasMore = reply.data?.has_more === true;
+          this.page = page + 1;
+        },
+        fail: () => platform.showToast({ title: '加载失败', icon: 'none' }),
+      });
+      this.isLoading = false;
+      // A start-over asked for while the earlier page was on its way.
+      if (!shown) void this.loadArenaPage();
+    },
+    /** Starts the list again from the first page, dropping the page on its way. */
+    startOver(): void {
+      this.listLoad.drop();
+      this.page = 1;
+      this.hasMore = true;
     },
     async onRefresh(): Promise<void> {
       this.isRefreshing = true;
-      this.listGeneration += 1;
-      this.page = 1;
-      this.hasMore = true;
+      this.startOver();
       await this.loadArenaPage();
       this.isRefreshing = false;
       stopPullDownRefresh();
