@@ -1,5 +1,21 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
 import type { UserManagementContract } from './admin.js';
+import type {
+  GymDetailInput,
+  GymDetailReply,
+  GymFeedbackReply,
+  GymFeedbackSubmitInput,
+  GymNearbyInput,
+  GymNearbyReply,
+} from './gyms.js';
+import type { InteractionContract } from './interactions.js';
+import type { ClimbingStatsReply, RecordDetailReply } from './records.js';
+import type { RouteAddData, RouteAddReply } from './route-publishing.js';
+import type { RouteDetailInput, RouteDetailReply, RouteRecordsInput, RouteRecordsReply } from './routes.js';
+import type { ClimberRankingInput, ClimberRankingReply } from './social.js';
+import type { RecordAddData, RecordAddReply } from './training.js';
+import type { MethodContract } from './types.js';
+import type { UpgradeAnswer, UpgradeQuestion } from './upgrade.js';
 import type { RouteSmartReaderContract } from './analysis.js';
 import type { ArenaManageContract } from './arenas.js';
 import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
@@ -31,6 +47,27 @@ export interface CloudObjectContracts {
   'user-notification': UserNotificationContract;
   'user-profile': UserProfileContract;
   'user-management': UserManagementContract;
+}
+
+/** The typed call contracts by cloud-function name: one call, or one per action. */
+export interface CloudFunctionContracts {
+  'climber-ranking': { list: MethodContract<[ClimberRankingInput], ClimberRankingReply> };
+  'climbing-stats': { getAllStats: MethodContract<[Record<string, never>], ClimbingStatsReply> };
+  'gym-detail': MethodContract<[GymDetailInput], GymDetailReply>;
+  'gym-feedback': { submit: MethodContract<[GymFeedbackSubmitInput], GymFeedbackReply> };
+  'gym-nearby': MethodContract<[GymNearbyInput], GymNearbyReply>;
+  'gym-favorite': InteractionContract<'gym-favorite'>;
+  'gym-reaction': InteractionContract<'gym-reaction'>;
+  'gym-subscription': InteractionContract<'gym-subscription'>;
+  'record-add': MethodContract<[RecordAddData], RecordAddReply>;
+  'record-detail': MethodContract<[{ recordId: string }], RecordDetailReply>;
+  'record-reaction': InteractionContract<'record-reaction'>;
+  'route-add': MethodContract<[RouteAddData], RouteAddReply>;
+  'route-detail': MethodContract<[RouteDetailInput], RouteDetailReply>;
+  'route-favorite': InteractionContract<'route-favorite'>;
+  'route-reaction': InteractionContract<'route-reaction'>;
+  'route-records': MethodContract<[RouteRecordsInput], RouteRecordsReply>;
+  'upgrade-check': { checkVersion: MethodContract<[UpgradeQuestion], UpgradeAnswer> };
 }
 
 export type * from './admin.js';

@@ -1,6 +1,11 @@
 // Call contracts of the route pages: `route-detail` and `route-records`.
 import type { SuccessEnvelope } from './protocol.js';
 
+/** `route-detail`: one route by id. */
+export interface RouteDetailInput {
+  routeId: string;
+}
+
 /** `data` of a `route-detail` reply. */
 export interface RouteDetailData {
   id: string;
@@ -29,6 +34,15 @@ export interface RouteDetailData {
   create_time?: number | string | null;
   status?: string;
   images?: unknown[];
+}
+
+export type RouteDetailReply = SuccessEnvelope<RouteDetailData>;
+
+/** `route-records`: a page of a route's public climbs, newest first. */
+export interface RouteRecordsInput {
+  routeId: string;
+  pageNum?: number;
+  pageSize?: number;
 }
 
 /** One climb of a route as `route-records` lists it. */

@@ -1,10 +1,8 @@
 // What staff keep of a gym's booking offer: coach profiles, courses and course sessions.
 import { todayIn } from '../../contracts/zone.js';
-import { codeFail } from '../http/envelopes.js';
-import { ReplyError } from '../http/registry.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { clockMinutes } from './days.js';
@@ -49,7 +47,7 @@ export async function searchUserByPhone(
   await requireStaff(store, user, input.gymId);
   const searches = store.collection(USER_SEARCHES);
   if ((await searches.count({ user_id: user.uid, time: { $gt: now - SEARCH_WINDOW_MS } })) >= SEARCHES_PER_HOUR)
-    throw new ReplyError(codeFail(429, '搜索过于频繁，请稍后再试'));
+    throw new Refusal(429, '搜索过于频繁，请稍后再试');
   await searches.insert({ user_id: user.uid, time: now });
   if (!/^1[3-9]\d{9}$/.test(input.phone)) return null;
   const found = await store.collection(USERS).findOne({ mobile: input.phone });

@@ -3,7 +3,7 @@
 // transaction with the new order, so two members never get the last slot or seat.
 import { todayIn } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { newOrderNo, newVerifyCode, qrcodeText } from './codes.js';

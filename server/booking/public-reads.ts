@@ -2,7 +2,7 @@
 import { minuteOfDay, todayIn } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import { isGymStaff } from '../identity/gym-rights.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { clockMinutes } from './days.js';
 import { COACHES, COACH_SCHEDULES, COACH_SLOTS, COURSES, COURSE_SESSIONS, GYMS } from '../store/collections.js';

@@ -6,7 +6,7 @@ import type { AuthUser } from '../identity/types.js';
 import type { Doc, Stage, Store } from '../store/types.js';
 import { type Facet, type Outcome } from './day-counts.js';
 import { requireStaff } from './staff-access.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { BOOKING_DAY_COUNTS, COACHES, COURSES } from '../store/collections.js';
 
 export interface StatsRange {

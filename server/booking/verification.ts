@@ -1,11 +1,9 @@
 // Verification by code, the gym's order lists, attendance and the coach's own orders.
 import { dayEnd, dayStart } from '../../contracts/zone.js';
-import { codeFail } from '../http/envelopes.js';
-import { ReplyError } from '../http/registry.js';
 import type { AuthUser } from '../identity/types.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import { countAttempt, giveBackAttempt } from '../identity/attempt-counts.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { coachAtGym, NO_RIGHT, ownCoach } from './staff-access.js';
 import { BOOKING_ORDERS, COACHES } from '../store/collections.js';
@@ -30,7 +28,7 @@ export async function verifyByCode(
   // compare at most the limit); a right code gives its try back.
   const tries = `booking-verify:${input.gymId}:${user.uid}`;
   if (!(await countAttempt(store, tries, { limit: MISS_LIMIT, windowMs: MISS_WINDOW_MS }, now)))
-    throw new ReplyError(codeFail(429, '尝试次数过多，请稍后再试'));
+    throw new Refusal(429, '尝试次数过多，请稍后再试');
 
   const filter: Doc = {
     gym_id: input.gymId,

@@ -3,7 +3,7 @@
 // videos; without the media tools the server keeps to the checked size and the phone's length.
 import type { FileService } from '../files/file-service.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { mediaToolsAvailable, probeVideo, type VideoFacts } from '../media/probe.js';
 
 export const MAX_VIDEO_SECONDS = 180;

@@ -30,7 +30,7 @@ import { CLOCK_PATTERN, DAY_PATTERN } from '../booking/days.js';
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { notify } from '../notifications/notify.js';
 import type { Doc } from '../store/types.js';
 import { COACHES, GYMS } from '../store/collections.js';
