@@ -1,5 +1,6 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
 import type { UserManagementContract } from './admin.js';
+import type { BookingServiceContract } from './booking.js';
 import type {
   GymDetailInput,
   GymDetailReply,
@@ -51,6 +52,7 @@ export interface CloudObjectContracts {
 
 /** The typed call contracts by cloud-function name: one call, or one per action. */
 export interface CloudFunctionContracts {
+  'booking-service': BookingServiceContract;
   'climber-ranking': { list: MethodContract<[ClimberRankingInput], ClimberRankingReply> };
   'climbing-stats': { getAllStats: MethodContract<[Record<string, never>], ClimbingStatsReply> };
   'gym-detail': MethodContract<[GymDetailInput], GymDetailReply>;
