@@ -271,8 +271,8 @@ export interface BookingServiceContract {
   getCourseList: Call<ListQuery & { type?: 'group' | 'private' }, BookingList<Course>>;
   getCourseDetail: Call<{ courseId: string }, Course>;
   getCourseSessions: Call<{ courseId: string; startDate: string; endDate: string }, CourseSession[]>;
-  bookCoach: Call<BookCoachInput, NewBooking>;
-  bookCourse: Call<BookCourseInput, NewBooking>;
+  bookCoach: MethodContract<[BookCoachInput], NewBookingReply>;
+  bookCourse: MethodContract<[BookCourseInput], NewBookingReply>;
   getMyBookings: Call<MyBookingsInput, BookingList<BookingOrder>>;
   submitReview: Call<SubmitReviewInput, null>;
   verifyByCode: Call<{ gymId: string; coachId?: string; verifyCode: string }, BookingOrder>;

@@ -1,7 +1,7 @@
 // Gym check-ins by position: the search around the climber, gyms made from map places, and the
 // check-in itself, whose distance and repeat checks the server makes from its own data and clock.
 import { CHECKIN_MAX_DISTANCE_M, CHECKIN_REPEAT_MS } from '../../contracts/checkin.js';
-import type { CheckinGymInfo, NearbyGymCandidate } from '../../contracts/checkin.js';
+import type { CheckinGymInfo, FlashCheckinRecord, NearbyGymCandidate } from '../../contracts/checkin.js';
 import { Refusal } from '../http/refusal.js';
 import type { AuthUser } from '../identity/types.js';
 import { ACTIVE_GYM } from '../gyms/public-gym.js';
@@ -234,7 +234,7 @@ export async function saveCheckin(store: Store, user: AuthUser, input: CheckinIn
     });
     if (recent > 0) throw new Refusal(409, '刚刚已在这里打过卡', 'TOO_SOON');
     const account = await tx.collection(USERS).findById(user.uid);
-    return checkins.insert({
+    const record: Omit<FlashCheckinRecord, '_id'> = {
       user_id: user.uid,
       user_nickname: typeof account?.nickname === 'string' ? account.nickname : '',
       user_avatar: avatarOf(account),
@@ -246,7 +246,7 @@ export async function saveCheckin(store: Store, user: AuthUser, input: CheckinIn
       checkin_time: now,
       create_time: now,
       tags: input.tags,
-      gps_location: { latitude: input.latitude, longitude: input.longitude },
-    });
+    };
+    return checkins.insert({ ...record, gps_location: { latitude: input.latitude, longitude: input.longitude } });
   });
 }
