@@ -109,10 +109,10 @@ export interface BookingOrder {
   checked_in_time?: number;
 }
 
-/** A page of a list; the staff's full lists (asked with a `status`) have no `hasMore`. */
+/** A page of a list (a full list, asked with a `status`, has `hasMore` false). */
 export interface BookingList<T> {
   list: T[];
-  hasMore?: boolean;
+  hasMore: boolean;
 }
 
 export interface BookingContact {

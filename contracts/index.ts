@@ -2,6 +2,7 @@
 import type { UserManagementContract } from './admin.js';
 import type { BookingServiceContract } from './booking.js';
 import type {
+  FeedbackDeskContract,
   GymDetailInput,
   GymDetailReply,
   GymFeedbackReply,
@@ -10,9 +11,16 @@ import type {
   GymNearbyReply,
 } from './gyms.js';
 import type { InteractionContract } from './interactions.js';
+import type { MapPlaceContract } from './maps.js';
 import type { ClimbingStatsReply, RecordDetailReply } from './records.js';
 import type { RouteAddData, RouteAddReply } from './route-publishing.js';
-import type { RouteDetailInput, RouteDetailReply, RouteRecordsInput, RouteRecordsReply } from './routes.js';
+import type {
+  RouteDetailInput,
+  RouteDetailObjectContract,
+  RouteDetailReply,
+  RouteRecordsInput,
+  RouteRecordsReply,
+} from './routes.js';
 import type { ClimberRankingInput, ClimberRankingReply } from './social.js';
 import type { RecordAddData, RecordAddReply } from './training.js';
 import type { MethodContract } from './types.js';
@@ -42,6 +50,7 @@ export interface CloudObjectContracts {
   myrecord: MyrecordContract;
   'push-device-manager': PushDeviceManagerContract;
   'record-delete': RecordDeleteContract;
+  'route-detail': RouteDetailObjectContract;
   'route-smart-reader': RouteSmartReaderContract;
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
@@ -55,12 +64,14 @@ export interface CloudFunctionContracts {
   'booking-service': BookingServiceContract;
   'climber-ranking': { list: MethodContract<[ClimberRankingInput], ClimberRankingReply> };
   'climbing-stats': { getAllStats: MethodContract<[Record<string, never>], ClimbingStatsReply> };
+  'feedback-management': FeedbackDeskContract;
   'gym-detail': MethodContract<[GymDetailInput], GymDetailReply>;
   'gym-feedback': { submit: MethodContract<[GymFeedbackSubmitInput], GymFeedbackReply> };
   'gym-nearby': MethodContract<[GymNearbyInput], GymNearbyReply>;
   'gym-favorite': InteractionContract<'gym-favorite'>;
   'gym-reaction': InteractionContract<'gym-reaction'>;
   'gym-subscription': InteractionContract<'gym-subscription'>;
+  'map-place': MapPlaceContract;
   'record-add': MethodContract<[RecordAddData], RecordAddReply>;
   'record-detail': MethodContract<[{ recordId: string }], RecordDetailReply>;
   'record-reaction': InteractionContract<'record-reaction'>;
@@ -80,6 +91,7 @@ export type * from './challenges.js';
 export type * from './checkin.js';
 export type * from './identity.js';
 export type * from './interactions.js';
+export type * from './maps.js';
 export type * from './push.js';
 export type * from './records.js';
 export type * from './routes.js';

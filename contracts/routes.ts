@@ -1,5 +1,6 @@
 // Call contracts of the route pages: `route-detail` and `route-records`.
 import type { SuccessEnvelope } from './protocol.js';
+import type { MethodContract } from './types.js';
 
 /** `route-detail`: one route by id. */
 export interface RouteDetailInput {
@@ -37,6 +38,11 @@ export interface RouteDetailData {
 }
 
 export type RouteDetailReply = SuccessEnvelope<RouteDetailData>;
+
+/** The route detail as a cloud object: `main` answers as the function `route-detail`. */
+export interface RouteDetailObjectContract {
+  main: MethodContract<[RouteDetailInput], RouteDetailReply>;
+}
 
 /** `route-records`: a page of a route's public climbs, newest first. */
 export interface RouteRecordsInput {
