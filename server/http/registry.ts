@@ -56,7 +56,7 @@ export interface Handler<R = Reply, Args = never> {
 }
 
 /** A value as a caller may send it for a checked value `T`: any field may be left to its default. */
-export type Sendable<T> = T extends object ? { [K in keyof T]?: Sendable<T[K]> } : T;
+type Sendable<T> = T extends object ? { [K in keyof T]?: Sendable<T[K]> } : T;
 
 /** The argument lists a handler accepts: its first argument, or the whole list when positional. */
 type AcceptedArgs<I, P extends boolean> = P extends true ? Sendable<I> : [Sendable<I>?];
@@ -85,7 +85,7 @@ export function action<I, A extends AuthLevel, R extends object, P extends boole
 export const method = action;
 
 /** A unit's handlers by the calls of its contract: each takes the contract's arguments and gives its reply. */
-export type ContractHandlers<C> = {
+type ContractHandlers<C> = {
   [M in keyof C]: C[M] extends MethodContract<infer Args, infer R> ? Handler<R, Args> : never;
 };
 
