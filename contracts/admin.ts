@@ -9,6 +9,7 @@ export type AdminMessageType = 'admin_message' | 'admin_broadcast';
 
 /** Day counts an administrator may choose for active and new users. */
 export const BROADCAST_DAY_OPTIONS = [1, 3, 7, 14, 30, 60, 90] as const;
+export type BroadcastDays = (typeof BROADCAST_DAY_OPTIONS)[number];
 export const ADMIN_TITLE_MAX = 50;
 export const ADMIN_MESSAGE_MAX = 500;
 
@@ -43,8 +44,8 @@ export interface UserListQuery {
 
 export interface BroadcastTarget {
   targetType: BroadcastTargetType;
-  activeDays: number;
-  newDays: number;
+  activeDays: BroadcastDays;
+  newDays: BroadcastDays;
 }
 
 export interface AdminMessage {

@@ -1,5 +1,6 @@
 // Call contracts of the AI analysis: the allowance, the climb simulation service `route-smart-reader`
 // and the actions of the analysis function `climbing-analysis` (replies with flat fields).
+import type { SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
 /**
@@ -49,9 +50,19 @@ export interface SimulationPose {
   bodyCenter: { x: number; y: number };
 }
 
+/** The limb a hold is marked for: left or right hand or foot. */
+export type SimulationLimbCode = 'LH' | 'RH' | 'LF' | 'RF';
+
 export interface SimulationRequest {
   imageUrl: string;
-  holds: { index: number; x: number; y: number; type: string; startType: string | null; limb: string | null }[];
+  holds: {
+    index: number;
+    x: number;
+    y: number;
+    type: string;
+    startType: string | null;
+    limb: SimulationLimbCode | null;
+  }[];
   frames: { frameIndex: number; phase: string; skeleton: SimulationPose; description?: string }[];
   routeInfo: { name: string; grade: string; style: string; description: string } | null;
   climberInfo: { height?: number; armSpan?: number } | null;
@@ -90,10 +101,8 @@ export interface FrameComparison {
   reason?: string;
 }
 
-export interface SimulationReply {
-  success: boolean;
-  code?: string;
-  message?: string;
+/** A flat success envelope: the simulation's fields stand beside `success`. */
+export interface SimulationReply extends SuccessEnvelope<never> {
   isMock?: boolean;
   analysis?: SimulationAnalysis;
   optimizedFrames?: OptimizedFrame[];

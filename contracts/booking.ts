@@ -1,5 +1,6 @@
-// Call contracts of the booking function `booking-service`: its records and the member's calls.
+// Call contracts of the booking function `booking-service`: its records and its actions.
 import type { CodeEnvelope } from './protocol.js';
+import type { MethodContract } from './types.js';
 
 /** One bookable hour of a coach's day. */
 export interface TimeSlot {
@@ -108,9 +109,10 @@ export interface BookingOrder {
   checked_in_time?: number;
 }
 
+/** A page of a list (a full list, asked with a `status`, has `hasMore` false). */
 export interface BookingList<T> {
-  list?: T[];
-  hasMore?: boolean;
+  list: T[];
+  hasMore: boolean;
 }
 
 export interface BookingContact {
@@ -122,7 +124,8 @@ export interface BookingContact {
 /** `bookCoach`: one slot, found by coach, day and start. */
 export interface BookCoachInput extends BookingContact {
   coachId: string;
-  scheduleId: string;
+  /** Not needed: the slot is found by coach, day and start. */
+  scheduleId?: string;
   date: string;
   startTime: string;
   endTime: string;
@@ -133,7 +136,13 @@ export interface BookCourseInput extends BookingContact {
   participants: number;
 }
 
-export type NewBookingReply = CodeEnvelope<{ orderId: string; orderNo: string; verifyCode: string }>;
+export interface NewBooking {
+  orderId: string;
+  orderNo: string;
+  verifyCode: string;
+}
+
+export type NewBookingReply = CodeEnvelope<NewBooking>;
 
 export interface MyBookingsInput {
   isVerified: boolean | 'all';
@@ -146,4 +155,154 @@ export interface SubmitReviewInput {
   /** A whole number from 1 to 5. */
   rating: number;
   review: string;
+}
+
+/** A user found by mobile number for the coach form. */
+export interface CoachCandidate {
+  user_id: string;
+  nickname?: string;
+  avatar?: string;
+  masked_mobile?: string;
+  real_name?: string;
+  is_coach?: boolean;
+}
+
+/** Whether the caller is an active coach, and of which gym. */
+export interface CoachRole {
+  isCoach?: boolean;
+  coachId?: string;
+  gymId?: string;
+  gymName?: string;
+  coachName?: string;
+  coachAvatar?: string;
+}
+
+/** One booking of a course session, as the session's staff see it. */
+export interface SessionEnrollment {
+  _id?: string;
+  user?: BookingOrder['user'];
+  contact_name?: string;
+  contact_phone?: string;
+  status?: string;
+}
+
+export interface BookingStats {
+  total?: number;
+  statusStats?: Record<string, number>;
+  typeStats?: Record<string, number>;
+  topCoaches?: { _id: string; name?: string; avatar?: string; count?: number }[];
+  topCourses?: { _id: string; name?: string; cover_image?: string; count?: number }[];
+}
+
+/** A coach's or a course's row of the detailed statistics. */
+export interface RankedRow {
+  _id: string;
+  name?: string;
+  avatar?: string;
+  cover_image?: string;
+  count?: number;
+  completionRate?: number;
+}
+
+export interface TrendRow {
+  date: string;
+  count: number;
+}
+
+export interface StatsRangeInput {
+  gymId: string;
+  startDate: string;
+  endDate: string;
+}
+
+export interface CoachFields {
+  name: string;
+  avatar?: string;
+  level?: string;
+  experience_years?: number;
+  price_per_hour?: number;
+  specialties?: string[];
+  certifications?: string[];
+  introduction?: string;
+  teaching_style?: string;
+  photos?: string[];
+  status?: 'active' | 'inactive';
+}
+
+export interface CourseFields {
+  name: string;
+  cover_image?: string;
+  images?: string[];
+  type: 'group' | 'private';
+  category: string;
+  price: number;
+  duration: number;
+  max_capacity?: number;
+  min_capacity?: number;
+  coach_id?: string;
+  target_audience?: string[];
+  description?: string;
+  learning_goals?: string[];
+  location?: string;
+  status?: 'active' | 'inactive';
+}
+
+export interface SessionFields {
+  session_date: string;
+  start_time: string;
+  end_time: string;
+  max_capacity: number;
+}
+
+export interface SlotTimes {
+  start_time: string;
+  end_time: string;
+}
+
+type Call<I, D> = MethodContract<[I], CodeEnvelope<D>>;
+/** A list asked with `status` has every entry at once; without it, a page (`page`, `pageSize`). */
+type ListQuery = { gymId: string; status?: 'all' | 'active'; page?: number; pageSize?: number };
+
+/** The actions of `booking-service`, by name; every reply is a code envelope. */
+export interface BookingServiceContract {
+  getCoachList: Call<ListQuery, BookingList<Coach>>;
+  getCoachDetail: Call<{ coachId: string }, Coach>;
+  getCoachSchedule: Call<{ coachId: string; startDate: string; endDate: string }, CoachScheduleDay[]>;
+  getCourseList: Call<ListQuery & { type?: 'group' | 'private' }, BookingList<Course>>;
+  getCourseDetail: Call<{ courseId: string }, Course>;
+  getCourseSessions: Call<{ courseId: string; startDate: string; endDate: string }, CourseSession[]>;
+  bookCoach: MethodContract<[BookCoachInput], NewBookingReply>;
+  bookCourse: MethodContract<[BookCourseInput], NewBookingReply>;
+  getMyBookings: Call<MyBookingsInput, BookingList<BookingOrder>>;
+  submitReview: Call<SubmitReviewInput, null>;
+  verifyByCode: Call<{ gymId: string; coachId?: string; verifyCode: string }, BookingOrder>;
+  getGymBookings: Call<
+    { gymId: string; status?: string; isVerified?: boolean; date?: string; page?: number; pageSize?: number },
+    BookingList<BookingOrder>
+  >;
+  getCoachBookings: Call<
+    { coachId: string; status?: string; page?: number; pageSize?: number },
+    BookingList<BookingOrder>
+  >;
+  checkIn: Call<{ orderId: string }, null>;
+  searchUserByPhone: Call<{ phone: string; gymId: string }, CoachCandidate[]>;
+  addCoach: Call<{ coachId?: string; coachData: CoachFields; gymId: string; userId: string }, { coachId: string }>;
+  updateCoach: Call<{ coachId: string; coachData: CoachFields; gymId: string }, null>;
+  setCoachSchedule: Call<{ coachId: string; date: string; timeSlot: SlotTimes }, null>;
+  deleteTimeSlot: Call<{ coachId: string; date: string; slotId: string }, null>;
+  batchSetSchedule: Call<
+    { coachId: string; weekdays: number[]; timeSlots: SlotTimes[]; startDate: string; endDate: string },
+    { createdCount: number; skippedCount: number }
+  >;
+  addCourse: Call<{ gymId: string; courseId?: string; courseData: CourseFields }, { courseId: string }>;
+  updateCourse: Call<{ gymId: string; courseId: string; courseData: CourseFields }, null>;
+  addCourseSession: Call<{ courseId: string; sessionData: SessionFields }, { sessionId: string }>;
+  updateCourseSession: Call<{ courseId: string; sessionId: string; sessionData: SessionFields }, null>;
+  deleteCourseSession: Call<{ sessionId: string }, null>;
+  getSessionEnrollments: Call<{ sessionId: string }, SessionEnrollment[]>;
+  getBookingStats: Call<StatsRangeInput, BookingStats>;
+  getCoachDetailStats: Call<StatsRangeInput, RankedRow[]>;
+  getCourseDetailStats: Call<StatsRangeInput, RankedRow[]>;
+  getDailyTrend: Call<StatsRangeInput, TrendRow[]>;
+  checkUserCoachRole: Call<Record<string, never>, CoachRole>;
 }

@@ -56,7 +56,7 @@ export interface FlashNoteServiceContract {
     SuccessEnvelope<{ existingGyms: NearbyGymCandidate[]; newGyms: NearbyGymCandidate[] }>
   >;
   createGymFromMapData: MethodContract<
-    [{ mapData: unknown }],
+    [{ mapData: PlaceOffer }],
     SuccessEnvelope<{ gymId: string; isNew: boolean; gym: { images: unknown[] } }>
   >;
   saveLocationCheckin: MethodContract<[LocationCheckinPayload], SuccessEnvelope>;

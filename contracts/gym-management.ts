@@ -53,7 +53,6 @@ export const GYM_ROUTE_STYLES: readonly string[] = [...new Set([...GYM_FORM_ROUT
 export const GYM_FACILITIES: readonly string[] = [...new Set([...GYM_FORM_FACILITIES, ...GYM_EDITOR_FACILITIES])];
 
 export const GYM_STATUSES = ['active', 'draft', 'closed', 'under_renovation', 'inactive', 'pending'] as const;
-export type GymStatus = (typeof GYM_STATUSES)[number];
 
 /** Length limits the backend holds (the larger of the two pages' limits). */
 export const GYM_LIMITS = {
@@ -122,7 +121,7 @@ export interface GymCooperationApplication {
   wechat: string;
   description: string;
   files: (CooperationFile | string)[];
-  status: string;
+  status: CooperationApplicationStatus;
   user_nickname: string;
   user_mobile: string;
   create_time: number;

@@ -1,5 +1,7 @@
-// Call contracts of the gym browsing functions: gym-nearby, gym-detail and gym-feedback.
+// Call contracts of the gym browsing functions (gym-nearby, gym-detail, gym-feedback) and of the
+// administrators' feedback desk (feedback-management).
 import type { CodeEnvelope, Doc, SuccessEnvelope } from './protocol.js';
+import type { MethodContract } from './types.js';
 
 export interface CityBoxInput {
   latFrom: number;
@@ -46,3 +48,31 @@ export interface GymFeedbackSubmitInput {
   uniIdToken: string;
 }
 export type GymFeedbackReply = SuccessEnvelope<{ id: string }>;
+
+export type GymFeedbackStatus = 'pending' | 'processed' | 'rejected';
+
+/** A stored report of the feedback form, as the desk lists it. */
+export interface GymFeedbackEntry {
+  _id: string;
+  gym_name?: string;
+  content?: string;
+  images?: unknown[];
+  user_nickname?: string;
+  contact_info?: string;
+  admin_remark?: string;
+  status?: string;
+  create_time?: number;
+}
+
+/** The desk's calls: administrators only; a page of the list carries `hasMore` beside `data`. */
+export interface FeedbackDeskContract {
+  getStats: MethodContract<[Record<string, never>], CodeEnvelope<Record<'all' | GymFeedbackStatus, number>>>;
+  getList: MethodContract<
+    [{ status?: 'all' | GymFeedbackStatus; page?: number; pageSize?: number }],
+    CodeEnvelope<GymFeedbackEntry[]> & { hasMore?: boolean }
+  >;
+  updateStatus: MethodContract<
+    [{ feedbackId: string; newStatus: Exclude<GymFeedbackStatus, 'pending'>; remark?: string }],
+    CodeEnvelope<null>
+  >;
+}

@@ -66,9 +66,9 @@ export interface IdentityAccountContract {
   sendLoginCode: MethodContract<[SendSmsCodeInput], SuccessEnvelope<SmsCodeSent>>;
   loginBySms: MethodContract<[LoginBySmsInput], LoginReply>;
   registerBySms: MethodContract<[LoginBySmsInput & { nickname: string }], LoginReply>;
-  logout: MethodContract<[], SuccessEnvelope<null>>;
+  logout: MethodContract<[], SuccessEnvelope<undefined>>;
   refreshToken: MethodContract<[], SuccessEnvelope<{ token: string; tokenExpired: number }>>;
-  closeAccount: MethodContract<[], SuccessEnvelope<null>>;
+  closeAccount: MethodContract<[], SuccessEnvelope<undefined>>;
   registerAdmin: MethodContract<[Record<string, unknown>], SuccessEnvelope<null>>;
 }
 

@@ -1,5 +1,30 @@
 // The typed call contracts by cloud-object name. A subsystem adds its objects here.
 import type { UserManagementContract } from './admin.js';
+import type { BookingServiceContract } from './booking.js';
+import type {
+  FeedbackDeskContract,
+  GymDetailInput,
+  GymDetailReply,
+  GymFeedbackReply,
+  GymFeedbackSubmitInput,
+  GymNearbyInput,
+  GymNearbyReply,
+} from './gyms.js';
+import type { InteractionContract } from './interactions.js';
+import type { MapPlaceContract } from './maps.js';
+import type { ClimbingStatsReply, RecordDetailReply } from './records.js';
+import type { RouteAddData, RouteAddReply } from './route-publishing.js';
+import type {
+  RouteDetailInput,
+  RouteDetailObjectContract,
+  RouteDetailReply,
+  RouteRecordsInput,
+  RouteRecordsReply,
+} from './routes.js';
+import type { ClimberRankingInput, ClimberRankingReply } from './social.js';
+import type { RecordAddData, RecordAddReply } from './training.js';
+import type { MethodContract } from './types.js';
+import type { UpgradeAnswer, UpgradeQuestion } from './upgrade.js';
 import type { RouteSmartReaderContract } from './analysis.js';
 import type { ArenaManageContract } from './arenas.js';
 import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
@@ -25,12 +50,37 @@ export interface CloudObjectContracts {
   myrecord: MyrecordContract;
   'push-device-manager': PushDeviceManagerContract;
   'record-delete': RecordDeleteContract;
+  'route-detail': RouteDetailObjectContract;
   'route-smart-reader': RouteSmartReaderContract;
   'subscribe-message': SubscribeMessageContract;
   'user-follow': UserFollowContract;
   'user-notification': UserNotificationContract;
   'user-profile': UserProfileContract;
   'user-management': UserManagementContract;
+}
+
+/** The typed call contracts by cloud-function name: one call, or one per action. */
+export interface CloudFunctionContracts {
+  'booking-service': BookingServiceContract;
+  'climber-ranking': { list: MethodContract<[ClimberRankingInput], ClimberRankingReply> };
+  'climbing-stats': { getAllStats: MethodContract<[Record<string, never>], ClimbingStatsReply> };
+  'feedback-management': FeedbackDeskContract;
+  'gym-detail': MethodContract<[GymDetailInput], GymDetailReply>;
+  'gym-feedback': { submit: MethodContract<[GymFeedbackSubmitInput], GymFeedbackReply> };
+  'gym-nearby': MethodContract<[GymNearbyInput], GymNearbyReply>;
+  'gym-favorite': InteractionContract<'gym-favorite'>;
+  'gym-reaction': InteractionContract<'gym-reaction'>;
+  'gym-subscription': InteractionContract<'gym-subscription'>;
+  'map-place': MapPlaceContract;
+  'record-add': MethodContract<[RecordAddData], RecordAddReply>;
+  'record-detail': MethodContract<[{ recordId: string }], RecordDetailReply>;
+  'record-reaction': InteractionContract<'record-reaction'>;
+  'route-add': MethodContract<[RouteAddData], RouteAddReply>;
+  'route-detail': MethodContract<[RouteDetailInput], RouteDetailReply>;
+  'route-favorite': InteractionContract<'route-favorite'>;
+  'route-reaction': InteractionContract<'route-reaction'>;
+  'route-records': MethodContract<[RouteRecordsInput], RouteRecordsReply>;
+  'upgrade-check': { checkVersion: MethodContract<[UpgradeQuestion], UpgradeAnswer> };
 }
 
 export type * from './admin.js';
@@ -41,6 +91,7 @@ export type * from './challenges.js';
 export type * from './checkin.js';
 export type * from './identity.js';
 export type * from './interactions.js';
+export type * from './maps.js';
 export type * from './push.js';
 export type * from './records.js';
 export type * from './routes.js';

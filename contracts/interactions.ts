@@ -112,6 +112,13 @@ export interface InteractionCalls {
 
 export type InteractionFunction = keyof InteractionCalls;
 
+/** The call contract of one interaction function: its actions in code envelopes. */
+export type InteractionContract<F extends InteractionFunction> = {
+  [A in keyof InteractionCalls[F]]: InteractionCalls[F][A] extends { input: infer I; data: infer D }
+    ? MethodContract<[I], CodeEnvelope<D>>
+    : never;
+};
+
 export interface FollowTarget {
   targetUserId: string;
   uniIdToken?: string;
@@ -123,12 +130,15 @@ export interface Follower {
   user: { _id: string; nickname: string; username: string; avatar_file: { url: string } };
 }
 
+export interface FollowToggleData {
+  action: 'followed' | 'unfollowed';
+  isFollowing: boolean;
+  followersCount: number;
+}
+
 export interface UserFollowContract {
   checkStatus: MethodContract<[FollowTarget], CodeEnvelope<{ isFollowing: boolean }>>;
-  toggle: MethodContract<
-    [FollowTarget],
-    CodeEnvelope<{ action: 'followed' | 'unfollowed'; isFollowing: boolean; followersCount: number }>
-  >;
+  toggle: MethodContract<[FollowTarget], CodeEnvelope<FollowToggleData>>;
   getFollowers: MethodContract<
     [{ targetUserId: string; pageNum?: number; pageSize?: number }],
     CodeEnvelope<{ followers: Follower[]; hasMore: boolean }>

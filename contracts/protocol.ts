@@ -4,7 +4,6 @@ import type { Doc, Filter, Projection, SortKey, Stage, UpdateSpec } from './quer
 
 export type { Doc, Filter, Projection, SortKey, Stage, UpdateSpec };
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type DbRequest =
   | {
       collection: string;

@@ -129,14 +129,14 @@ export interface ClimbingRouteDoc {
   location: string;
   coordinates: Coordinates | null;
   grade: string | null;
-  style: string;
+  style: ClimbingStyle;
   length: number | null;
   height: number | null;
   description: string;
   tips: string[];
   tags: string[];
   images: RouteImage[];
-  status: string;
+  status: RouteStatus;
   author_id: string;
   is_official: boolean;
   view_count: number;

@@ -1,5 +1,11 @@
 // Call contracts of the route pages: `route-detail` and `route-records`.
 import type { SuccessEnvelope } from './protocol.js';
+import type { MethodContract } from './types.js';
+
+/** `route-detail`: one route by id. */
+export interface RouteDetailInput {
+  routeId: string;
+}
 
 /** `data` of a `route-detail` reply. */
 export interface RouteDetailData {
@@ -29,6 +35,20 @@ export interface RouteDetailData {
   create_time?: number | string | null;
   status?: string;
   images?: unknown[];
+}
+
+export type RouteDetailReply = SuccessEnvelope<RouteDetailData>;
+
+/** The route detail as a cloud object: `main` answers as the function `route-detail`. */
+export interface RouteDetailObjectContract {
+  main: MethodContract<[RouteDetailInput], RouteDetailReply>;
+}
+
+/** `route-records`: a page of a route's public climbs, newest first. */
+export interface RouteRecordsInput {
+  routeId: string;
+  pageNum?: number;
+  pageSize?: number;
 }
 
 /** One climb of a route as `route-records` lists it. */

@@ -19,8 +19,6 @@ export interface PhotoWallItem {
   date: number | null;
   isAchievement: boolean;
   emoji: string;
-  loaded?: boolean;
-  error?: boolean;
 }
 
 export interface FlashNote {
@@ -83,24 +81,6 @@ export interface ClimbInviteContract {
     SuccessEnvelope<{ status: ClimbInviteStatus }>
   >;
 }
-
-export type NotificationType =
-  | 'route_like'
-  | 'route_dislike'
-  | 'route_comment'
-  | 'route_favorite'
-  | 'route_record'
-  | 'achievement'
-  | 'user_follow'
-  | 'user_unfollow'
-  | 'climb_invite'
-  | 'climb_invite_response'
-  | 'challenge_remind'
-  | 'booking_coach'
-  | 'booking_course'
-  | 'admin_message'
-  | 'admin_broadcast'
-  | 'system';
 
 export interface NotificationContent {
   title?: string;

@@ -1,4 +1,4 @@
-// Call contracts of the training log: `record-add`, `route-detail`, `myrecord` and `achievement`.
+// Call contracts of the training log: `record-add`, `myrecord` and `achievement`.
 import type { SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
@@ -133,19 +133,26 @@ export interface AchievementContract {
   >;
 }
 
+/** The data record of `record-add`, field for field in the order the form builds it. */
+export interface RecordAddData {
+  route_id: string;
+  date: string;
+  status: RecordStatusValue;
+  attempts: number;
+  rating: number;
+  notes: string;
+  images: string[];
+  video: string | null;
+  video_cover: string | null;
+  video_cover_time: number | null;
+  video_duration: number | null;
+  video_size: number | null;
+  duration: number;
+  durationUnit: DurationUnitValue;
+  is_public: boolean;
+  user_id: string;
+  uniIdToken?: string;
+}
+
 /** Reply of the `record-add` function. */
 export type RecordAddReply = SuccessEnvelope<{ id: string }>;
-
-/** Reply of the `route-detail` function (the fields the training log reads). */
-export type RouteDetailReply = SuccessEnvelope<{
-  id: string;
-  _id: string;
-  name?: string;
-  location?: string;
-  grade?: string | null;
-  style?: string;
-  images?: unknown[];
-  is_official?: boolean;
-  status?: string;
-  [field: string]: unknown;
-}>;

@@ -1,7 +1,7 @@
 // The file store: uploads with progress, and temporary addresses of file ids.
 import { platform } from '../platform/index';
 import { errorFromReply, transportFailure } from './errors';
-import type { TempUrlReply, UploadReply } from '../../contracts/protocol';
+import type { TempUrlReply, TempUrlRequest, UploadReply } from '../../contracts/protocol';
 import { authHeader, postJson, renewTokenIfNeeded } from './transport';
 
 /** The framework's default time-out of a file upload. */
@@ -62,8 +62,9 @@ function parse(data: unknown): unknown {
   }
 }
 
-export async function getTempFileURL(options: { fileList: string[] }): Promise<TempUrlReply> {
-  const reply = await postJson('/cloud/file/temp-url', { fileList: options.fileList });
+export async function getTempFileURL(options: TempUrlRequest): Promise<TempUrlReply> {
+  const request: TempUrlRequest = { fileList: options.fileList };
+  const reply = await postJson('/cloud/file/temp-url', request);
   if (reply.statusCode !== 200) throw errorFromReply(reply.statusCode, reply.data);
   return reply.data as TempUrlReply;
 }

@@ -2,7 +2,7 @@
 import { platform } from '../platform/index';
 import { getToken, setToken, tokenNeedsRenewal } from './auth';
 import { transportFailure } from './errors';
-import type { SuccessEnvelope } from '../../contracts/protocol';
+import { AUTH_HEADER, type SuccessEnvelope } from '../../contracts/protocol';
 
 /** The framework's default time-out of a web request. */
 export const DEFAULT_REQUEST_TIMEOUT = 300000;
@@ -20,7 +20,7 @@ export interface RawReply {
 
 export function authHeader(): Record<string, string> {
   const token = getToken();
-  return token ? { authorization: `Bearer ${token}` } : {};
+  return token ? { [AUTH_HEADER]: `Bearer ${token}` } : {};
 }
 
 export async function postJson(path: string, body: unknown, options: PostOptions = {}): Promise<RawReply> {

@@ -2,7 +2,7 @@
 // for its messages under the login and shows each as a notification, whose tap runs the click
 // routing. On the web the request waits for a message; elsewhere it is repeated every few seconds.
 import { getToken } from '../cloud/auth';
-import { PUSH_POLL_PATH, type PushDelivery, type PushPollReply } from '../../contracts/push';
+import { PUSH_POLL_PATH, type PushDelivery, type PushPollReply, type PushPollRequest } from '../../contracts/push';
 import { postJson } from '../cloud/transport';
 import { platform, type PushMessage } from '../platform/index';
 
@@ -72,7 +72,8 @@ async function poll(delivery: Delivery): Promise<void> {
   const wait = platform.kind === 'web' ? LONG_WAIT_MS : 0;
   let next = PAUSE_MS;
   try {
-    const reply = await postJson(PUSH_POLL_PATH, { push_clientid: delivery.clientId, wait }, { timeout: wait + 15000 });
+    const request: PushPollRequest = { push_clientid: delivery.clientId, wait };
+    const reply = await postJson(PUSH_POLL_PATH, request, { timeout: wait + 15000 });
     if (current !== delivery || delivery.generation !== generation) return;
     if (reply.statusCode === 401) {
       stopPushDelivery();

@@ -2,7 +2,12 @@
 // and the rules of a challenge video.
 import { zoneParts } from '../../contracts/zone';
 import { serviceTimeZone } from '../common/publicSettings';
-import type { ChallengeRewards, ChallengeStatus } from '../../contracts/challenges';
+import {
+  CHALLENGE_VIDEO_MAX_BYTES,
+  CHALLENGE_VIDEO_MAX_SECONDS,
+  type ChallengeRewards,
+  type ChallengeStatus,
+} from '../../contracts/challenges';
 import { getPlainGradeClass, type GradeClass } from './grade-class';
 
 export const DEFAULT_CHALLENGE_COVER = '/static/images/default-challenge.png';
@@ -166,7 +171,7 @@ export function routeImageOf(route: { images?: unknown[] } | null | undefined): 
 
 // ---------- challenge videos ----------
 
-export const VIDEO_CONFIG = { maxDuration: 180, maxSize: 209715200 } as const;
+export const VIDEO_CONFIG = { maxDuration: CHALLENGE_VIDEO_MAX_SECONDS, maxSize: CHALLENGE_VIDEO_MAX_BYTES } as const;
 
 /** The page-side state of one picked video. */
 export interface ChosenVideo {

@@ -3,9 +3,9 @@
 // per work row, so it survives restarts; a notification keyed by broadcast and user keeps every
 // recipient at one copy even when a batch runs twice, and each batch's notifications, pushes and
 // delivered count are written in one transaction, so that the count stays exact across a crash.
-import type { AdminMessageType, BroadcastTarget } from '../../contracts/admin.js';
+import type { AdminMessage, AdminMessageType, BroadcastTarget } from '../../contracts/admin.js';
 import { startOfDayAt } from '../../contracts/zone.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import { notify, notifyBatchOnce, type NoticeLog } from '../notifications/notify.js';
@@ -142,7 +142,12 @@ const HISTORY_FIELDS = {
   recipient_nickname: 1,
 } as const;
 
-export async function messageHistory(store: Store, type: 'all' | AdminMessageType, page: number, pageSize: number) {
+export async function messageHistory(
+  store: Store,
+  type: 'all' | AdminMessageType,
+  page: number,
+  pageSize: number,
+): Promise<{ list: AdminMessage[]; hasMore: boolean }> {
   const rows = await store.collection(ADMIN_MESSAGES).find(type === 'all' ? {} : { type }, {
     projection: HISTORY_FIELDS,
     sort: [
@@ -152,5 +157,6 @@ export async function messageHistory(store: Store, type: 'all' | AdminMessageTyp
     skip: (page - 1) * pageSize,
     limit: pageSize + 1,
   });
-  return { list: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+  // The messages pass on as sendMessage and startBroadcast stored them.
+  return { list: rows.slice(0, pageSize) as unknown as AdminMessage[], hasMore: rows.length > pageSize };
 }

@@ -2,7 +2,7 @@
 // broadcast selects, and role changes.
 import type { BroadcastTarget, ManagedUser, UserListQuery } from '../../contracts/admin.js';
 import { startOfDayAt } from '../../contracts/zone.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { userPicture } from '../profiles/user-info.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { USERS } from '../store/collections.js';

@@ -11,7 +11,7 @@ import {
 } from '../../contracts/arenas.js';
 import type { FileService } from '../files/file-service.js';
 import { publicProfiles } from '../interactions/profiles.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { probeVideo } from '../media/probe.js';
 import { DuplicateKeyError, type Doc, type Filter, type SortKey, type Store } from '../store/types.js';
 import { positionOf, resolveCity, type CityLookup } from './arena-city.js';

@@ -1,10 +1,10 @@
 // What staff keep of a gym's booking offer: coach profiles, courses and course sessions.
+import type { CoachCandidate, SessionEnrollment } from '../../contracts/booking.js';
+import { asStored } from './stored.js';
 import { todayIn } from '../../contracts/zone.js';
-import { codeFail } from '../http/envelopes.js';
-import { ReplyError } from '../http/registry.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { clockMinutes } from './days.js';
@@ -45,11 +45,11 @@ export async function searchUserByPhone(
   user: AuthUser,
   input: { phone: string; gymId: string },
   now: number,
-): Promise<Doc[] | null> {
+): Promise<CoachCandidate[] | null> {
   await requireStaff(store, user, input.gymId);
   const searches = store.collection(USER_SEARCHES);
   if ((await searches.count({ user_id: user.uid, time: { $gt: now - SEARCH_WINDOW_MS } })) >= SEARCHES_PER_HOUR)
-    throw new ReplyError(codeFail(429, '搜索过于频繁，请稍后再试'));
+    throw new Refusal(429, '搜索过于频繁，请稍后再试');
   await searches.insert({ user_id: user.uid, time: now });
   if (!/^1[3-9]\d{9}$/.test(input.phone)) return null;
   const found = await store.collection(USERS).findOne({ mobile: input.phone });
@@ -57,13 +57,13 @@ export async function searchUserByPhone(
   const coach = await store.collection(COACHES).findOne({ gym_id: input.gymId, user_id: String(found._id) });
   const avatarFile = found.avatar_file as { url?: unknown } | null | undefined;
   return [
-    {
+    asStored<CoachCandidate>({
       user_id: found._id,
       nickname: found.nickname ?? '',
       avatar: typeof avatarFile?.url === 'string' ? avatarFile.url : '',
       masked_mobile: maskMobile(input.phone),
       is_coach: coach !== null,
-    },
+    }),
   ];
 }
 
@@ -261,7 +261,11 @@ export async function deleteCourseSession(store: Store, user: AuthUser, sessionI
   if (removed !== 1) throw new Refusal(409, '已有学员报名的场次不能删除');
 }
 
-export async function sessionEnrollments(store: Store, user: AuthUser, sessionId: string): Promise<Doc[]> {
+export async function sessionEnrollments(
+  store: Store,
+  user: AuthUser,
+  sessionId: string,
+): Promise<SessionEnrollment[]> {
   const session = await sessionOf(store, sessionId);
   const course = await store.collection(COURSES).findById(String(session.course_id));
   if (!course) throw new Refusal(404, '课程不存在');
@@ -271,15 +275,17 @@ export async function sessionEnrollments(store: Store, user: AuthUser, sessionId
   const orders = await store
     .collection(BOOKING_ORDERS)
     .find({ session_id: sessionId }, { sort: [['create_time', 'asc']], limit: 1000 });
-  return orders.map((order) => {
-    const member = (order.user ?? {}) as Doc;
-    return {
-      _id: order._id,
-      user: { avatar_file: member.avatar_file ?? null, avatar: member.avatar ?? '', nickname: member.nickname ?? '' },
-      contact_name: order.contact_name,
-      contact_phone: order.contact_phone,
-      participants: order.participants,
-      status: order.status,
-    };
-  });
+  return asStored(
+    orders.map((order) => {
+      const member = (order.user ?? {}) as Doc;
+      return {
+        _id: order._id,
+        user: { avatar_file: member.avatar_file ?? null, avatar: member.avatar ?? '', nickname: member.nickname ?? '' },
+        contact_name: order.contact_name,
+        contact_phone: order.contact_phone,
+        participants: order.participants,
+        status: order.status,
+      };
+    }),
+  );
 }

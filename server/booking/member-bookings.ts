@@ -1,9 +1,11 @@
 // A member's bookings: taking a coach slot or places of a course session, the member's own orders
 // and the review of a verified order. Slots and places are taken by conditional updates inside one
 // transaction with the new order, so two members never get the last slot or seat.
+import type { BookingList, BookingOrder, MyBookingsInput } from '../../contracts/booking.js';
+import { asStored } from './stored.js';
 import { todayIn } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { newOrderNo, newVerifyCode, qrcodeText } from './codes.js';
@@ -221,8 +223,8 @@ const OWN_ORDER = {
 export async function myBookings(
   store: Store,
   user: AuthUser,
-  input: { isVerified: boolean | 'all'; page: number; pageSize: number },
-): Promise<{ list: Doc[]; hasMore: boolean }> {
+  input: MyBookingsInput,
+): Promise<BookingList<BookingOrder>> {
   const filter: Doc = { user_id: user.uid, ...(input.isVerified === 'all' ? {} : { is_verified: input.isVerified }) };
   const orders = store.collection(BOOKING_ORDERS);
   const [list, total] = await Promise.all([
@@ -234,7 +236,7 @@ export async function myBookings(
     }),
     orders.count(filter),
   ]);
-  return { list, hasMore: total > input.page * input.pageSize };
+  return { list: asStored(list), hasMore: total > input.page * input.pageSize };
 }
 
 /** Mean rating (one decimal) and count of the rated orders of a coach or a course. */

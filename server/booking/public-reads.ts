@@ -1,8 +1,10 @@
 // What anyone may read of a gym's coaches, schedules, courses and sessions.
+import type { BookingList, Coach, CoachScheduleDay, Course, CourseSession } from '../../contracts/booking.js';
+import { asStored } from './stored.js';
 import { minuteOfDay, todayIn } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import { isGymStaff } from '../identity/gym-rights.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { clockMinutes } from './days.js';
 import { COACHES, COACH_SCHEDULES, COACH_SLOTS, COURSES, COURSE_SESSIONS, GYMS } from '../store/collections.js';
@@ -70,24 +72,24 @@ export async function coachList(
   store: Store,
   user: AuthUser | null,
   input: { gymId: string; status?: string; paging: PageInput | null },
-): Promise<ListReply> {
+): Promise<BookingList<Coach>> {
   const status = await listStatus(store, user, input.gymId, input.status);
-  return paged(store, COACHES, { gym_id: input.gymId, ...status }, PUBLIC_COACH, input.paging);
+  return asStored(await paged(store, COACHES, { gym_id: input.gymId, ...status }, PUBLIC_COACH, input.paging));
 }
 
-export async function coachDetail(store: Store, user: AuthUser | null, coachId: string): Promise<Doc> {
+export async function coachDetail(store: Store, user: AuthUser | null, coachId: string): Promise<Coach> {
   const coach = await store.collection(COACHES).findById(coachId, { projection: PUBLIC_COACH });
   if (!coach) throw new Refusal(404, '教练不存在');
   if (coach.status !== 'active' && !(await isGymStaff(store, user, String(coach.gym_id), 'manage_booking')))
     throw new Refusal(404, '教练不存在');
-  return coach;
+  return asStored(coach);
 }
 
 /** The coach's days from `startDate` to `endDate`, each with its slots by start time. */
 export async function coachSchedule(
   store: Store,
   input: { coachId: string; startDate: string; endDate: string },
-): Promise<Doc[]> {
+): Promise<CoachScheduleDay[]> {
   const range = { $gte: input.startDate, $lte: input.endDate };
   const [days, slots] = await Promise.all([
     store.collection(COACH_SCHEDULES).find({ coach_id: input.coachId, date: range }, { sort: [['date', 'asc']] }),
@@ -114,9 +116,11 @@ export async function coachSchedule(
     });
     byDay.set(String(slot.date), list);
   }
-  return days
-    .map((day) => ({ _id: day._id, date: day.date, time_slots: byDay.get(String(day.date)) ?? [] }))
-    .filter((day) => day.time_slots.length > 0);
+  return asStored(
+    days
+      .map((day) => ({ _id: day._id, date: day.date, time_slots: byDay.get(String(day.date)) ?? [] }))
+      .filter((day) => day.time_slots.length > 0),
+  );
 }
 
 const COURSE_CARD = {
@@ -153,11 +157,11 @@ export async function courseList(
   store: Store,
   user: AuthUser | null,
   input: { gymId: string; status?: string; type?: string; paging: PageInput | null },
-): Promise<ListReply> {
+): Promise<BookingList<Course>> {
   const status = await listStatus(store, user, input.gymId, input.status);
   const filter: Doc = { gym_id: input.gymId, ...status, ...(input.type ? { type: input.type } : {}) };
   const reply = await paged(store, COURSES, filter, COURSE_CARD, input.paging);
-  return { list: await withCoaches(store, reply.list), hasMore: reply.hasMore };
+  return asStored({ list: await withCoaches(store, reply.list), hasMore: reply.hasMore });
 }
 
 /** Sessions still to come: from today on, not cancelled, and today's only before they start. */
@@ -183,7 +187,7 @@ export async function courseDetail(
   courseId: string,
   now: number,
   timeZone: string,
-): Promise<Doc> {
+): Promise<Course> {
   const course = await store.collection(COURSES).findById(courseId);
   if (!course) throw new Refusal(404, '课程不存在');
   const gymId = String(course.gym_id);
@@ -191,18 +195,18 @@ export async function courseDetail(
     throw new Refusal(404, '课程不存在');
   const [withCoach] = await withCoaches(store, [course]);
   const gym = await store.collection(GYMS).findById(gymId, { projection: { name: 1 } });
-  return {
+  return asStored({
     ...withCoach,
     gym_name: typeof gym?.name === 'string' ? gym.name : '',
     upcomingSessions: await upcomingSessions(store, courseId, now, timeZone),
-  };
+  });
 }
 
 export async function courseSessions(
   store: Store,
   input: { courseId: string; startDate: string; endDate: string },
-): Promise<Doc[]> {
-  return store.collection(COURSE_SESSIONS).find(
+): Promise<CourseSession[]> {
+  const sessions = await store.collection(COURSE_SESSIONS).find(
     { course_id: input.courseId, session_date: { $gte: input.startDate, $lte: input.endDate } },
     {
       sort: [
@@ -212,4 +216,5 @@ export async function courseSessions(
       limit: 1000,
     },
   );
+  return asStored(sessions);
 }

@@ -3,7 +3,7 @@
 // holds that row until the change commits.
 import { addDays, daysBetween, todayIn, weekdayOf } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { clockMinutes } from './days.js';

@@ -1,7 +1,7 @@
 // Who may act on a gym's bookings: its booking staff, and a coach for what is theirs.
 import { isGymStaff } from '../identity/gym-rights.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { COACHES } from '../store/collections.js';
 

@@ -1,12 +1,14 @@
 // Booking figures of a gym over a range of booking days, summed from the orders counted per day
 // and facet as they are written (`day-counts.ts`): a range reads its days' groups of the facets a
 // figure needs, not every order.
+import type { BookingStats, RankedRow, TrendRow } from '../../contracts/booking.js';
+import { asStored } from './stored.js';
 import { addDays, daysBetween } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import type { Doc, Stage, Store } from '../store/types.js';
 import { type Facet, type Outcome } from './day-counts.js';
 import { requireStaff } from './staff-access.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { BOOKING_DAY_COUNTS, COACHES, COURSES } from '../store/collections.js';
 
 export interface StatsRange {
@@ -107,7 +109,7 @@ async function names(store: Store, collection: string, ids: string[], picture: s
   return new Map(docs.map((doc) => [String(doc._id), doc]));
 }
 
-async function coachRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
+async function coachRows(store: Store, ranked: Ranked[]): Promise<RankedRow[]> {
   const found = await names(
     store,
     COACHES,
@@ -116,14 +118,14 @@ async function coachRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
   );
   return ranked.map((r) => ({
     _id: r._id,
-    name: found.get(r._id)?.name ?? '',
-    avatar: found.get(r._id)?.avatar ?? '',
+    name: asStored<string>(found.get(r._id)?.name ?? ''),
+    avatar: asStored<string>(found.get(r._id)?.avatar ?? ''),
     count: r.count,
     completionRate: completionRate(r.byOutcome),
   }));
 }
 
-async function courseRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
+async function courseRows(store: Store, ranked: Ranked[]): Promise<RankedRow[]> {
   const found = await names(
     store,
     COURSES,
@@ -132,15 +134,15 @@ async function courseRows(store: Store, ranked: Ranked[]): Promise<Doc[]> {
   );
   return ranked.map((r) => ({
     _id: r._id,
-    name: found.get(r._id)?.name ?? '',
-    cover_image: found.get(r._id)?.cover_image ?? '',
+    name: asStored<string>(found.get(r._id)?.name ?? ''),
+    cover_image: asStored<string>(found.get(r._id)?.cover_image ?? ''),
     count: r.count,
     completionRate: completionRate(r.byOutcome),
   }));
 }
 
 /** Every figure of the overview from one read of the range's status, type, coach and course groups. */
-export async function bookingStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc> {
+export async function bookingStats(store: Store, user: AuthUser, input: StatsRange): Promise<BookingStats> {
   await requireStaff(store, user, input.gymId);
   const range = ordered(input);
   const rows = await facetCounts(store, range, ['status', 'type', 'coach', 'course']);
@@ -173,18 +175,18 @@ export async function bookingStats(store: Store, user: AuthUser, input: StatsRan
   };
 }
 
-export async function coachDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
+export async function coachDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<RankedRow[]> {
   await requireStaff(store, user, input.gymId);
   return coachRows(store, rank(await countsBy(store, ordered(input), 'coach_outcome')));
 }
 
-export async function courseDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
+export async function courseDetailStats(store: Store, user: AuthUser, input: StatsRange): Promise<RankedRow[]> {
   await requireStaff(store, user, input.gymId);
   return courseRows(store, rank(await countsBy(store, ordered(input), 'course_outcome')));
 }
 
 /** One row per day of the range, days without orders included. */
-export async function dailyTrend(store: Store, user: AuthUser, input: StatsRange): Promise<Doc[]> {
+export async function dailyTrend(store: Store, user: AuthUser, input: StatsRange): Promise<TrendRow[]> {
   await requireStaff(store, user, input.gymId);
   const range = ordered(input);
   // One status group an order and day: their sum is the day's orders.
@@ -192,7 +194,7 @@ export async function dailyTrend(store: Store, user: AuthUser, input: StatsRange
     .collection(BOOKING_DAY_COUNTS)
     .aggregate([match(range, ['status']), { $group: { _id: '$booking_date', count: { $sum: '$count' } } }]);
   const counts = new Map(rows.map((row) => [String(row._id), Number(row.count ?? 0)]));
-  const days: Doc[] = [];
+  const days: TrendRow[] = [];
   for (let date = range.startDate; date <= range.endDate; date = addDays(date, 1))
     days.push({ date, count: counts.get(date) ?? 0 });
   return days;

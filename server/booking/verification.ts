@@ -1,11 +1,11 @@
 // Verification by code, the gym's order lists, attendance and the coach's own orders.
+import type { BookingList, BookingOrder } from '../../contracts/booking.js';
+import { asStored } from './stored.js';
 import { dayEnd, dayStart } from '../../contracts/zone.js';
-import { codeFail } from '../http/envelopes.js';
-import { ReplyError } from '../http/registry.js';
 import type { AuthUser } from '../identity/types.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import { countAttempt, giveBackAttempt } from '../identity/attempt-counts.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { Doc, Store } from '../store/types.js';
 import { coachAtGym, NO_RIGHT, ownCoach } from './staff-access.js';
 import { BOOKING_ORDERS, COACHES } from '../store/collections.js';
@@ -22,7 +22,7 @@ export async function verifyByCode(
   user: AuthUser,
   input: { gymId: string; coachId: string; verifyCode: string },
   now: number,
-): Promise<Doc> {
+): Promise<BookingOrder> {
   const staff = await isGymStaff(store, user, input.gymId, 'manage_booking');
   const coach = input.coachId ? await ownCoach(store, user, input.coachId) : null;
   if (!staff && !(coach && coach.gym_id === input.gymId)) throw new Refusal(403, NO_RIGHT);
@@ -30,7 +30,7 @@ export async function verifyByCode(
   // compare at most the limit); a right code gives its try back.
   const tries = `booking-verify:${input.gymId}:${user.uid}`;
   if (!(await countAttempt(store, tries, { limit: MISS_LIMIT, windowMs: MISS_WINDOW_MS }, now)))
-    throw new ReplyError(codeFail(429, '尝试次数过多，请稍后再试'));
+    throw new Refusal(429, '尝试次数过多，请稍后再试');
 
   const filter: Doc = {
     gym_id: input.gymId,
@@ -51,7 +51,7 @@ export async function verifyByCode(
     )) === 1;
   if (!order || !verified) throw new Refusal(404, '核销失败，请检查核销码');
   await giveBackAttempt(store, tries);
-  return {
+  return asStored<BookingOrder>({
     _id: order._id,
     order_no: order.order_no,
     contact_name: order.contact_name,
@@ -64,7 +64,7 @@ export async function verifyByCode(
     status: 'confirmed',
     is_verified: true,
     verified_time: now,
-  };
+  });
 }
 
 function orderStatusFilter(status: string | undefined): Doc {
@@ -78,7 +78,12 @@ function orderStatusFilter(status: string | undefined): Doc {
   return list.length === 1 ? { status: list[0] } : { status: { $in: list } };
 }
 
-async function pagedOrders(store: Store, filter: Doc, page: number, pageSize: number) {
+async function pagedOrders(
+  store: Store,
+  filter: Doc,
+  page: number,
+  pageSize: number,
+): Promise<BookingList<BookingOrder>> {
   const orders = store.collection(BOOKING_ORDERS);
   const [list, total] = await Promise.all([
     orders.find(filter, {
@@ -89,7 +94,7 @@ async function pagedOrders(store: Store, filter: Doc, page: number, pageSize: nu
     }),
     orders.count(filter),
   ]);
-  return { list, hasMore: total > page * pageSize };
+  return { list: asStored(list), hasMore: total > page * pageSize };
 }
 
 /** The gym's orders for its staff; a coach of the gym sees only their own. */

@@ -1,40 +1,24 @@
 // Gym challenges from the staff's side (create, update, publish, cancel) and the lists and detail
 // everyone reads. Every status a reader sees is the status at the server's clock.
+import type {
+  Challenge,
+  ChallengePayload,
+  ChallengeStatus,
+  GymRouteOption,
+  RouteChallengeSummary,
+} from '../../contracts/challenges.js';
 import type { FileService } from '../files/file-service.js';
 import type { AuthUser } from '../identity/types.js';
 import { notifyGymSubscribers } from '../interactions/gyms.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import type { NoticeLog } from '../notifications/notify.js';
 import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { scheduleReminders } from './reminders.js';
 import { mayManageChallenges } from './rights.js';
-import { PUBLISHED, challengeView, statusAt, challengeStatusFilter, type ChallengeStatus } from './status.js';
+import { PUBLISHED, challengeView, statusAt, challengeStatusFilter } from './status.js';
 import { CHALLENGES, CHALLENGE_SUBSCRIPTIONS, GYMS, ROUTES } from '../store/collections.js';
 
 export const COVER_FOLDER = 'challenges/covers';
-
-export interface ChallengeRewards {
-  type: 'points' | 'physical' | 'mixed' | null;
-  distribution: 'first_only' | 'top_n' | 'all' | null;
-  details_text: string | null;
-  top_n?: number;
-  points?: number;
-}
-
-/** What the editor sends, checked field by field. */
-export interface ChallengePayload {
-  title: string;
-  description: string;
-  challenge_type: 'single' | 'multi';
-  gym_id: string;
-  cover_image: string;
-  start_time: number | null;
-  end_time: number | null;
-  rewards: ChallengeRewards | null;
-  rules: string;
-  route_id?: string;
-  route_ids?: string[];
-}
 
 export interface ManageDeps {
   store: Store;
@@ -107,7 +91,10 @@ export async function pageOfGroups(
   return { list, hasMore: total > page * pageSize };
 }
 
-export async function listChallenges(deps: ManageDeps, query: ListQuery): Promise<{ list: Doc[]; hasMore: boolean }> {
+export async function listChallenges(
+  deps: ManageDeps,
+  query: ListQuery,
+): Promise<{ list: Challenge[]; hasMore: boolean }> {
   const { store, now } = deps;
   const staff = query.gym_id ? await mayManageChallenges(store, deps.user, query.gym_id) : false;
   const pageSize = Math.min(query.pageSize, staff ? 1000 : 50);
@@ -135,7 +122,7 @@ export async function listChallenges(deps: ManageDeps, query: ListQuery): Promis
   return { list: list.map((doc) => challengeView(doc, now)), hasMore };
 }
 
-export async function challengeDetail(deps: ManageDeps, id: string): Promise<Doc> {
+export async function challengeDetail(deps: ManageDeps, id: string): Promise<Challenge> {
   const { store, now } = deps;
   const doc = await anyChallenge(store, id);
   const staff = await mayManageChallenges(store, deps.user, doc.gym_id);
@@ -150,7 +137,7 @@ export async function challengeDetail(deps: ManageDeps, id: string): Promise<Doc
 export async function gymRoutes(
   deps: ManageDeps,
   input: { gym_id: string; is_official?: boolean },
-): Promise<{ list: Doc[] }> {
+): Promise<{ list: GymRouteOption[] }> {
   if (!(await mayManageChallenges(deps.store, deps.user, input.gym_id))) throw denied();
   const filter: Filter = { gym_id: input.gym_id, status: 'active' };
   if (input.is_official === true) filter.is_official = true;
@@ -159,7 +146,8 @@ export async function gymRoutes(
     sort: [['create_time', 'desc']],
     limit: 500,
   });
-  return { list };
+  // Stored routes have a name; the other projected fields may be missing.
+  return { list: list as unknown as GymRouteOption[] };
 }
 
 /** The published, not cancelled challenges on each of the routes. */
@@ -167,14 +155,9 @@ export async function routesChallenges(
   store: Store,
   routeIds: string[],
   now: number,
-): Promise<
-  Record<string, { challenge_id: string; status: ChallengeStatus; start_time: unknown; end_time: unknown }[]>
-> {
+): Promise<Record<string, RouteChallengeSummary[]>> {
   const unique = [...new Set(routeIds)];
-  const out: Record<
-    string,
-    { challenge_id: string; status: ChallengeStatus; start_time: unknown; end_time: unknown }[]
-  > = {};
+  const out: Record<string, RouteChallengeSummary[]> = {};
   if (unique.length === 0) return out;
   const rows = await store
     .collection(CHALLENGES)
@@ -184,11 +167,12 @@ export async function routesChallenges(
     );
   const wanted = new Set(unique);
   for (const row of rows) {
-    const summary = {
+    const summary: RouteChallengeSummary = {
       challenge_id: String(row._id),
       status: statusAt(row, now),
-      start_time: row.start_time,
-      end_time: row.end_time,
+      // A published challenge has both times (publishing checks them).
+      start_time: row.start_time as number,
+      end_time: row.end_time as number,
     };
     const routes = row.challenge_type === 'multi' ? (row.route_ids as string[]) : [row.route_id as string];
     for (const routeId of new Set(routes ?? [])) {

@@ -4,7 +4,7 @@
 // notification per user and challenge, and the row marked reminded), also when work runs twice.
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import type { JobHandler } from '../jobs/runner.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';

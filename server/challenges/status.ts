@@ -1,10 +1,10 @@
 // The life of a challenge: "draft" and "cancelled" are kept as stored; a published challenge is
 // "upcoming" before its start, "ongoing" from its start until its end, and "ended" from its end on,
 // by the server's clock, whatever the stored value says.
+import type { Challenge, ChallengeStatus } from '../../contracts/challenges.js';
 import type { Doc, Filter, Store } from '../store/types.js';
 import { CHALLENGES } from '../store/collections.js';
 
-export type ChallengeStatus = 'draft' | 'upcoming' | 'ongoing' | 'ended' | 'cancelled';
 export type PublishedStatus = 'upcoming' | 'ongoing' | 'ended';
 
 export const PUBLISHED: readonly PublishedStatus[] = ['upcoming', 'ongoing', 'ended'];
@@ -39,10 +39,11 @@ export function challengeStatusFilter(status: ChallengeStatus, now: number): Fil
 }
 
 /** The challenge as the pages read it: its status at `now` and the counters never missing. */
-export function challengeView(doc: Doc, now: number): Doc {
+export function challengeView(doc: Doc, now: number): Challenge {
   const { creator_id: _creator, ...shown } = doc;
   return {
-    ...shown,
+    // The other fields pass on as the editor's checks stored them.
+    ...(shown as Omit<Challenge, 'status' | 'challenge_type' | 'view_count' | 'participant_count' | 'approved_count'>),
     status: statusAt(doc, now),
     challenge_type: doc.challenge_type === 'multi' ? 'multi' : 'single',
     view_count: Number(doc.view_count) || 0,

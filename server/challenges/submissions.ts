@@ -1,9 +1,10 @@
 // Climbers' entries in challenges: one per climber and challenge, made only while the challenge runs,
 // with videos the climber uploaded to that challenge and whose facts the server reads itself;
 // the gym's staff review them, and the approved entries are ranked.
+import type { ChallengeSubmission, SubmissionDetail } from '../../contracts/challenges.js';
 import type { FileService } from '../files/file-service.js';
 import type { AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { userInfoOf } from '../profiles/user-info.js';
 import type { Doc, Projection, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
@@ -37,8 +38,18 @@ export function completionDisplay(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export async function mySubmission(store: Store, user: AuthUser, challengeId: string): Promise<Doc | null> {
-  return store.collection(CHALLENGE_SUBMISSIONS).findOne({ challenge_id: challengeId, user_id: user.uid });
+/** An entry passes on as this module stores it. */
+function asEntry(row: Doc): ChallengeSubmission {
+  return row as unknown as ChallengeSubmission;
+}
+
+export async function mySubmission(
+  store: Store,
+  user: AuthUser,
+  challengeId: string,
+): Promise<ChallengeSubmission | null> {
+  const entry = await store.collection(CHALLENGE_SUBMISSIONS).findOne({ challenge_id: challengeId, user_id: user.uid });
+  return entry && asEntry(entry);
 }
 
 function videoFolder(challengeId: string): string {
@@ -202,7 +213,7 @@ export async function leaderboard(
   page: number,
   pageSize: number,
   now: number,
-): Promise<{ list: Doc[]; hasMore: boolean }> {
+): Promise<{ list: ChallengeSubmission[]; hasMore: boolean }> {
   const challenge = await publishedChallenge(store, challengeId);
   const status = statusAt(challenge, now);
   if (status === 'cancelled') return { list: [], hasMore: false };
@@ -219,7 +230,7 @@ export async function leaderboard(
     status === 'ended'
       ? rows
       : rows.map((row) => ({ ...row, submit_time: null, completion_time_display: '', is_winner: false }));
-  return { list, hasMore: total > page * pageSize };
+  return { list: list.map(asEntry), hasMore: total > page * pageSize };
 }
 
 async function challengeForStaff(store: Store, user: AuthUser | null, challengeId: string): Promise<Doc> {
@@ -233,10 +244,10 @@ export async function submissionList(
   store: Store,
   user: AuthUser | null,
   input: { challenge_id: string; page: number; pageSize: number },
-): Promise<{ list: Doc[]; hasMore: boolean }> {
+): Promise<{ list: ChallengeSubmission[]; hasMore: boolean }> {
   await challengeForStaff(store, user, input.challenge_id);
   const base = { challenge_id: input.challenge_id };
-  return pageOfGroups(
+  const { list, hasMore } = await pageOfGroups(
     store,
     CHALLENGE_SUBMISSIONS,
     [
@@ -246,6 +257,7 @@ export async function submissionList(
     input.page,
     input.pageSize,
   );
+  return { list: list.map(asEntry), hasMore };
 }
 
 async function entryForStaff(store: Store, user: AuthUser | null, submissionId: string) {
@@ -321,7 +333,7 @@ export async function submissionDetail(
   user: AuthUser | null,
   submissionId: string,
   now: number,
-): Promise<Doc> {
+): Promise<SubmissionDetail> {
   const hidden = () => new Refusal(404, '提交记录不存在');
   const entry = await store.collection(CHALLENGE_SUBMISSIONS).findById(submissionId);
   if (!entry) throw hidden();
@@ -336,7 +348,7 @@ export async function submissionDetail(
   const view = challengeView(challenge, now);
   const { user_id: _owner, reviewer_id: _reviewer, ...shown } = entry;
   return {
-    ...shown,
+    ...asEntry(shown),
     challenge_info: {
       _id: view._id,
       title: view.title,

@@ -1,7 +1,8 @@
 // Gym check-ins by position: the search around the climber, gyms made from map places, and the
 // check-in itself, whose distance and repeat checks the server makes from its own data and clock.
 import { CHECKIN_MAX_DISTANCE_M, CHECKIN_REPEAT_MS } from '../../contracts/checkin.js';
-import type { CheckinGymInfo, NearbyGymCandidate } from '../../contracts/checkin.js';
+import type { CheckinGymInfo, FlashCheckinRecord, NearbyGymCandidate } from '../../contracts/checkin.js';
+import { Refusal } from '../http/refusal.js';
 import type { AuthUser } from '../identity/types.js';
 import { ACTIVE_GYM } from '../gyms/public-gym.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
@@ -9,16 +10,6 @@ import { metresBetween, type MapPlace, type PlaceSearch } from './places.js';
 import { CHECKINS, GYMS, PLACE_OFFERS, USERS } from '../store/collections.js';
 
 export const OFFER_TTL_MS = 30 * 60 * 1000;
-
-export class CheckinRefusal extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CheckinRefusal';
-  }
-}
 
 function gymPointOf(doc: Doc): { lat: number; lng: number } | null {
   const c = doc.coordinates as { lat?: unknown; lng?: unknown } | null | undefined;
@@ -174,9 +165,9 @@ export async function createGymFromPlace(
   const offered = await store
     .collection(PLACE_OFFERS)
     .count({ user_id: userId, place_id: placeId, expires: { $gt: now } });
-  if (offered === 0) throw new CheckinRefusal('PLACE_NOT_OFFERED', '请先搜索附近岩馆，再添加新岩馆');
+  if (offered === 0) throw new Refusal(409, '请先搜索附近岩馆，再添加新岩馆', 'PLACE_NOT_OFFERED');
   const place = await places.byId(placeId);
-  if (!place) throw new CheckinRefusal('PLACE_NOT_FOUND', '未找到该地点，请重新搜索');
+  if (!place) throw new Refusal(404, '未找到该地点，请重新搜索', 'PLACE_NOT_FOUND');
   const doc = gymFromPlace(place, now);
   try {
     const gymId = await gyms.insert(doc);
@@ -219,7 +210,7 @@ export function momentTextFor(text: string, gymName: string): string {
   const plain = added ? null : GYM_TEXT.exec(text);
   const named = added ? added[2] : plain?.[3];
   if ((!added && !plain) || (named !== undefined && named !== gymName))
-    throw new CheckinRefusal('MOMENT_TEXT_INVALID', '打卡内容与岩馆不符');
+    throw new Refusal(400, '打卡内容与岩馆不符', 'MOMENT_TEXT_INVALID');
   return added
     ? `🌟 发现新岩馆！${added[1]} 在「${gymName}」首次打卡 🧗`
     : `${plain![1]} ${plain![2]}！在「${gymName}」打卡 🧗`;
@@ -228,11 +219,11 @@ export function momentTextFor(text: string, gymName: string): string {
 /** Stores a check-in when the climber stands at an active gym and has not checked in there lately. */
 export async function saveCheckin(store: Store, user: AuthUser, input: CheckinInput, now: number): Promise<string> {
   const gym = await store.collection(GYMS).findById(input.gymId);
-  if (!gym || gym.status !== 'active') throw new CheckinRefusal('GYM_NOT_FOUND', '岩馆不存在或暂未开放');
+  if (!gym || gym.status !== 'active') throw new Refusal(404, '岩馆不存在或暂未开放', 'GYM_NOT_FOUND');
   const point = gymPointOf(gym);
-  if (!point) throw new CheckinRefusal('GYM_WITHOUT_POSITION', '该岩馆缺少位置信息，暂不能打卡');
+  if (!point) throw new Refusal(409, '该岩馆缺少位置信息，暂不能打卡', 'GYM_WITHOUT_POSITION');
   const distance = metresBetween(input.latitude, input.longitude, point.lat, point.lng);
-  if (distance > CHECKIN_MAX_DISTANCE_M) throw new CheckinRefusal('TOO_FAR', '您不在该岩馆附近，无法打卡');
+  if (distance > CHECKIN_MAX_DISTANCE_M) throw new Refusal(403, '您不在该岩馆附近，无法打卡', 'TOO_FAR');
   const momentText = momentTextFor(input.momentText, typeof gym.name === 'string' ? gym.name : '');
   return store.transaction(async (tx) => {
     const checkins = tx.collection(CHECKINS);
@@ -241,9 +232,9 @@ export async function saveCheckin(store: Store, user: AuthUser, input: CheckinIn
       'gym_info.gym_id': input.gymId,
       create_time: { $gt: now - CHECKIN_REPEAT_MS },
     });
-    if (recent > 0) throw new CheckinRefusal('TOO_SOON', '刚刚已在这里打过卡');
+    if (recent > 0) throw new Refusal(409, '刚刚已在这里打过卡', 'TOO_SOON');
     const account = await tx.collection(USERS).findById(user.uid);
-    return checkins.insert({
+    const record: Omit<FlashCheckinRecord, '_id'> = {
       user_id: user.uid,
       user_nickname: typeof account?.nickname === 'string' ? account.nickname : '',
       user_avatar: avatarOf(account),
@@ -255,7 +246,7 @@ export async function saveCheckin(store: Store, user: AuthUser, input: CheckinIn
       checkin_time: now,
       create_time: now,
       tags: input.tags,
-      gps_location: { latitude: input.latitude, longitude: input.longitude },
-    });
+    };
+    return checkins.insert({ ...record, gps_location: { latitude: input.latitude, longitude: input.longitude } });
   });
 }

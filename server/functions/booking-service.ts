@@ -30,9 +30,8 @@ import { CLOCK_PATTERN, DAY_PATTERN } from '../booking/days.js';
 import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { notify } from '../notifications/notify.js';
-import type { Doc } from '../store/types.js';
 import { COACHES, GYMS } from '../store/collections.js';
 
 const day = () => v.string({ pattern: DAY_PATTERN });
@@ -452,7 +451,7 @@ export default defineFunction({
     checkUserCoachRole: action({
       input: v.object({}),
       auth: 'required',
-      handler: (_input, ctx) => codeReply((): Promise<Doc> => coachRole(ctx.store, ctx.user)),
+      handler: (_input, ctx) => codeReply(() => coachRole(ctx.store, ctx.user)),
     }),
   },
 });

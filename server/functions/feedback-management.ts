@@ -1,14 +1,16 @@
 // The administrators' desk of gym feedback: counts by status, the list of one status, and the
 // one-way status change of a pending report with an optional remark that its sender sees.
+import type { GymFeedbackEntry } from '../../contracts/gyms.js';
+import type { CodeEnvelope } from '../../contracts/protocol.js';
 import { codeFail, codeOk } from '../http/envelopes.js';
-import { action, defineFunction, type LoggedInContext, type Reply } from '../http/registry.js';
+import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
 import { isAdmin } from '../identity/types.js';
 import * as v from '../validation/validate.js';
 import { GYM_FEEDBACKS } from '../store/collections.js';
 
 const STATUSES = ['pending', 'processed', 'rejected'] as const;
 
-function refused(ctx: LoggedInContext): Reply | null {
+function refused(ctx: LoggedInContext): CodeEnvelope<never> | null {
   return isAdmin(ctx.user) ? null : codeFail(403, '无管理员权限');
 }
 
@@ -46,7 +48,9 @@ export default defineFunction({
           skip: input.page * input.pageSize,
           limit: input.pageSize + 1,
         });
-        return codeOk(rows.slice(0, input.pageSize), { hasMore: rows.length > input.pageSize });
+        // The reports pass on as the feedback form stored them.
+        const page = rows.slice(0, input.pageSize) as unknown as GymFeedbackEntry[];
+        return codeOk(page, { hasMore: rows.length > input.pageSize });
       },
     }),
     updateStatus: action({

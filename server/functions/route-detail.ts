@@ -1,7 +1,8 @@
 // One route by id, whatever its status, with its publisher and climbs count, for the pages that
 // show a route or log a climb on it. Also served as the `main` method of the object `route-detail`.
+import type { RouteDetailData, RouteDetailInput, RouteDetailReply } from '../../contracts/routes.js';
 import { successFail, successOk } from '../http/envelopes.js';
-import { action, defineFunction, type Reply, type UnitContext } from '../http/registry.js';
+import { action, defineFunction, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { publicProfiles } from '../interactions/profiles.js';
 import type { Doc } from '../store/types.js';
@@ -32,8 +33,6 @@ const FIELDS = [
 
 export const routeDetailInput = v.object({ routeId: v.id() });
 
-export type RouteDetailInput = v.Infer<typeof routeDetailInput>;
-
 /**
  * The climbs of a route that the caller may read: public ones and the caller's own, from the
  * counts kept with the records (two lookups, whatever the route's number of records).
@@ -55,7 +54,7 @@ async function publisherOf(route: Doc, ctx: UnitContext): Promise<{ id: string; 
   return { id, name: profile?.nickname ?? '', avatar: profile?.avatar ?? '' };
 }
 
-export async function routeDetail(input: RouteDetailInput, ctx: UnitContext): Promise<Reply> {
+export async function routeDetail(input: RouteDetailInput, ctx: UnitContext): Promise<RouteDetailReply> {
   const routes = ctx.store.collection(ROUTES);
   const route = await routes.findById(input.routeId);
   if (!route) return successFail('ROUTE_NOT_FOUND', 'ROUTE_NOT_FOUND：路线未找到');
@@ -63,16 +62,20 @@ export async function routeDetail(input: RouteDetailInput, ctx: UnitContext): Pr
   const [recordsCount, publisher] = await Promise.all([visibleClimbs(input.routeId, ctx), publisherOf(route, ctx)]);
 
   const id = String(route._id);
-  const data: Record<string, unknown> = { id, _id: id };
-  for (const field of FIELDS) if (route[field] !== undefined) data[field] = route[field];
+  const stored: Record<string, unknown> = {};
+  for (const field of FIELDS) if (route[field] !== undefined) stored[field] = route[field];
   const storedSetter = typeof route.setter === 'string' ? route.setter : '';
-  Object.assign(data, {
+  const data: RouteDetailData = {
+    id,
+    _id: id,
+    // The listed fields pass on as route-add stored them.
+    ...(stored as Pick<RouteDetailData, (typeof FIELDS)[number]>),
     setter: publisher.name || storedSetter,
     recordsCount,
     publisherId: publisher.id,
     publisherName: publisher.name,
     publisherAvatar: publisher.avatar,
-  });
+  };
   return successOk(data);
 }
 

@@ -10,7 +10,7 @@ import {
 import { rolesOf } from '../identity/accounts.js';
 import { isGymStaff } from '../identity/gym-rights.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
 import { userPicture } from '../profiles/user-info.js';
 import { DuplicateKeyError, type Doc, type SortKey, type Store } from '../store/types.js';

@@ -1,6 +1,6 @@
 // POST /cloud/function/:name and POST /cloud/object/:name/:method.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FunctionCallBody, ObjectCallBody } from '../../contracts/protocol.js';
+import { AUTH_HEADER, type FunctionCallBody, type ObjectCallBody } from '../../contracts/protocol.js';
 import { TEXT, errorBody } from './envelopes.js';
 import { objectMethod, runFunction, runMethod, type CallInfo, type Registry, type Services } from './registry.js';
 import { isPlainRecord } from '../validation/validate.js';
@@ -8,7 +8,7 @@ import { isPlainRecord } from '../validation/validate.js';
 const MAX_ARGS = 20;
 
 export function callInfo(request: FastifyRequest, services: Services): CallInfo {
-  return { services, authorization: request.headers.authorization, ip: request.ip, log: request.log };
+  return { services, authorization: request.headers[AUTH_HEADER], ip: request.ip, log: request.log };
 }
 
 export function installCloudRoutes(app: FastifyInstance, registry: Registry, services: Services): void {

@@ -1,5 +1,6 @@
 // POST /cloud/db: the app's direct database access, under the collections' rules.
 import type { FastifyInstance } from 'fastify';
+import { AUTH_HEADER } from '../../contracts/protocol.js';
 import { KeptReads, runDbRequest } from '../rules/db-access.js';
 import type { Services } from './registry.js';
 
@@ -27,7 +28,7 @@ export function installDbRoute(app: FastifyInstance, services: Services): void {
     });
 
     scope.post('/cloud/db', async (request, reply) => {
-      const auth = await services.identity.authenticate(request.headers.authorization);
+      const auth = await services.identity.authenticate(request.headers[AUTH_HEADER]);
       const user = auth !== null && auth !== 'invalid' ? auth.user : null;
       const ctx = { store: services.store, now: services.now };
       const body = request.body;

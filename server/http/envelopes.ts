@@ -26,7 +26,7 @@ export function codeFail(code: number, message: string, data: unknown = null): C
 }
 
 /** Success reply: a record's fields go under `data`; `flat` puts them at top level instead. */
-export function successOk<T>(data?: T, options: { message?: string } = {}): SuccessEnvelope<T> {
+export function successOk<T = undefined>(data?: T, options: { message?: string } = {}): SuccessEnvelope<T> {
   const reply: SuccessEnvelope<T> = { success: true, message: options.message ?? 'ok' };
   if (data !== undefined) reply.data = data;
   return reply;
@@ -36,11 +36,10 @@ export function successOk<T>(data?: T, options: { message?: string } = {}): Succ
 export function successFail(
   errCode: string,
   message: string,
-  options: { alsoCode?: boolean; data?: unknown } = {},
-): SuccessEnvelope {
-  const reply: SuccessEnvelope = { success: false, errCode, message, errMsg: message };
+  options: { alsoCode?: boolean } = {},
+): SuccessEnvelope<never> {
+  const reply: SuccessEnvelope<never> = { success: false, errCode, message, errMsg: message };
   if (options.alsoCode) reply.code = errCode;
-  if (options.data !== undefined) reply.data = options.data;
   return reply;
 }
 

@@ -1,7 +1,7 @@
 // Uploads, temporary addresses, and the signed file addresses themselves.
 import { finished } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import type { TempUrlReply } from '../../contracts/protocol.js';
+import { AUTH_HEADER, type TempUrlReply } from '../../contracts/protocol.js';
 import { uploadRefusal } from '../files/file-service.js';
 import { TEXT, errorBody, validationText } from './envelopes.js';
 import type { Services } from './registry.js';
@@ -37,7 +37,7 @@ export function installUploadRoute(app: FastifyInstance, services: Services): vo
 
   app.post('/cloud/file', async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
-    const auth = await identity.authenticate(request.headers.authorization);
+    const auth = await identity.authenticate(request.headers[AUTH_HEADER]);
     const user = auth !== null && auth !== 'invalid' ? auth.user : null;
     let cloudPath: unknown;
     let outcome: Awaited<ReturnType<typeof files.receive>> | null = null;
@@ -86,7 +86,7 @@ export function installFileRoutes(app: FastifyInstance, services: Services): voi
     if (!Array.isArray(list) || list.length > MAX_TEMP_URLS) {
       return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText('fileList')));
     }
-    const auth = await identity.authenticate(request.headers.authorization);
+    const auth = await identity.authenticate(request.headers[AUTH_HEADER]);
     const user = auth !== null && auth !== 'invalid' ? auth.user : null;
     const answer: TempUrlReply = { fileList: await files.tempUrls(list, user) };
     return reply.send(answer);

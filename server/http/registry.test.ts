@@ -4,7 +4,8 @@ import { loadSettings } from '../settings.js';
 import { openStore } from '../store/index.js';
 import type { Store } from '../store/types.js';
 import { codeOk, successOk } from './envelopes.js';
-import { ReplyError, action, defineFunction, defineObject, method } from './registry.js';
+import { Refusal } from './refusal.js';
+import { action, defineFunction, defineObject, method } from './registry.js';
 import { buildServer } from './server.js';
 import * as v from '../validation/validate.js';
 import { USERS } from '../store/collections.js';
@@ -39,7 +40,7 @@ const echo = defineFunction({
       input: v.object({}),
       auth: 'none',
       handler: () => {
-        throw new ReplyError({ code: 409, message: '已存在', data: null });
+        throw new Refusal(409, '已存在');
       },
     }),
   },
@@ -59,6 +60,13 @@ const probe = defineObject({
       auth: 'none',
       positional: true,
       handler: ([id, year]) => successOk({ id, year }),
+    }),
+    refuse: method({
+      input: v.object({ code: v.oneOf([403, 429] as const), own: v.string().optional() }),
+      auth: 'none',
+      handler: (input) => {
+        throw new Refusal(input.code, '不行', input.own);
+      },
     }),
   },
 });
@@ -197,9 +205,47 @@ describe('object methods', () => {
     });
   });
 
+  it.each([
+    [403, undefined, 'PERMISSION_DENIED'],
+    [429, undefined, 'TOO_MANY_REQUESTS'],
+    [403, 'TOO_FAR', 'TOO_FAR'],
+  ])('answers a refusal %d (own code %s) in the success envelope as %s', async (code, own, errCode) => {
+    const reply = await post('/cloud/object/probe-object/refuse', { args: [{ code, own }] });
+    expect(reply.body).toEqual({ success: false, errCode, message: '不行', errMsg: '不行' });
+  });
+
   it('uses a unit’s own refusal', async () => {
     expect((await post('/cloud/object/gated-object/main', { args: [] })).body).toMatchObject({
       errCode: 'UNAUTHENTICATED',
     });
+  });
+});
+
+describe('units with a call contract', () => {
+  // The type check holds these: a unit of a contracted name answers and reads as its contract says.
+  it('are declared only as their contract says', () => {
+    const units = [
+      defineFunction({
+        name: 'climbing-stats',
+        envelope: 'code',
+        actions: {
+          // @ts-expect-error the reply leaves out the figures the contract names
+          getAllStats: action({ input: v.object({}), auth: 'required', handler: () => codeOk({ overview: null }) }),
+        },
+      }),
+      defineFunction({
+        name: 'record-detail',
+        envelope: 'success',
+        // @ts-expect-error the contract's record id is a text, which a number check refuses
+        handler: action({ input: v.object({ recordId: v.number() }), auth: 'optional', handler: () => successOk() }),
+      }),
+      defineObject({
+        name: 'record-delete',
+        envelope: 'success',
+        // @ts-expect-error the contract's `delete` is missing
+        methods: {},
+      }),
+    ];
+    expect(units.map((unit) => unit.name)).toEqual(['climbing-stats', 'record-detail', 'record-delete']);
   });
 });

@@ -1,5 +1,8 @@
 // Cloud functions and cloud objects: how a unit declares itself, and how a call reaches its handler.
 import type { FastifyBaseLogger } from 'fastify';
+import type { CloudFunctionContracts, CloudObjectContracts } from '../../contracts/index.js';
+import type { CodeEnvelope, SuccessEnvelope } from '../../contracts/protocol.js';
+import type { MethodContract } from '../../contracts/types.js';
 import type { AnalysisGateway } from '../analysis/gateway.js';
 import type { FileService } from '../files/file-service.js';
 import type { SharedLimiter } from '../identity/attempt-counts.js';
@@ -10,6 +13,7 @@ import type { AuthUser, Session } from '../identity/types.js';
 import type { Settings } from '../settings.js';
 import { MalformedTextError, type Store } from '../store/types.js';
 import { TEXT, codeFail, successFail, validationText } from './envelopes.js';
+import { Refusal } from './refusal.js';
 import { ValidationError, isPlainRecord, type Validator } from '../validation/validate.js';
 
 export type AuthLevel = 'none' | 'optional' | 'required';
@@ -44,23 +48,33 @@ export interface UnitContext extends Services {
 export type LoggedInContext = UnitContext & { user: AuthUser; session: Session };
 export type ContextFor<A extends AuthLevel> = A extends 'required' ? LoggedInContext : UnitContext;
 
-export interface Handler {
+export interface Handler<R = Reply, Args = never> {
   readonly auth: AuthLevel;
   readonly input: Validator<unknown>;
   /** Objects only: the input validator checks the whole argument list instead of the first argument. */
   readonly positional: boolean;
-  run(input: unknown, ctx: UnitContext): Promise<Reply>;
+  run(input: unknown, ctx: UnitContext): Promise<R>;
+  /** Types only: the argument lists the input validator lets through. */
+  readonly accepts?: (args: Args) => void;
 }
 
-export interface HandlerSpec<I, A extends AuthLevel> {
+/** A value as a caller may send it for a checked value `T`: any field may be left to its default. */
+type Sendable<T> = T extends object ? { [K in keyof T]?: Sendable<T[K]> } : T;
+
+/** The argument lists a handler accepts: its first argument, or the whole list when positional. */
+type AcceptedArgs<I, P extends boolean> = P extends true ? Sendable<I> : [Sendable<I>?];
+
+export interface HandlerSpec<I, A extends AuthLevel, R, P extends boolean = false> {
   input: Validator<I>;
   auth: A;
-  positional?: boolean;
-  handler(input: I, ctx: ContextFor<A>): Reply | Promise<Reply>;
+  positional?: P;
+  handler(input: I, ctx: ContextFor<A>): R | Promise<R>;
 }
 
 /** One action of a cloud function (or the whole function when it has no actions). */
-export function action<I, A extends AuthLevel>(declared: HandlerSpec<I, A>): Handler {
+export function action<I, A extends AuthLevel, R extends object, P extends boolean = false>(
+  declared: HandlerSpec<I, A, R, P>,
+): Handler<R, AcceptedArgs<I, P>> {
   return {
     auth: declared.auth,
     input: declared.input as Validator<unknown>,
@@ -73,20 +87,38 @@ export function action<I, A extends AuthLevel>(declared: HandlerSpec<I, A>): Han
 /** One method of a cloud object. */
 export const method = action;
 
-/** Thrown by a handler (or a helper it calls) to answer with `reply` at once. */
-export class ReplyError extends Error {
-  constructor(readonly reply: Reply) {
-    super('reply');
-    this.name = 'ReplyError';
-  }
-}
+/** A unit's handlers by the calls of its contract: each takes the contract's arguments and gives its reply. */
+type ContractHandlers<C> = {
+  [M in keyof C]: C[M] extends MethodContract<infer Args, infer R> ? Handler<R, Args> : never;
+};
+
+type FunctionHandlers<K extends string> = K extends keyof CloudFunctionContracts
+  ? CloudFunctionContracts[K] extends MethodContract<infer Args, infer R>
+    ? { handler: Handler<R, Args>; actions?: never }
+    : { actions: ContractHandlers<CloudFunctionContracts[K]>; handler?: never }
+  : { actions: Record<string, Handler>; handler?: never } | { handler: Handler; actions?: never };
+
+type ObjectHandlers<K extends string> = K extends keyof CloudObjectContracts
+  ? ContractHandlers<CloudObjectContracts[K]>
+  : Record<string, Handler>;
+
+/**
+ * A refusal in the unit's envelope. It may answer any call of the unit, whatever the call's reply,
+ * so it is typed as either envelope without data.
+ */
+export type UnitRefusal = CodeEnvelope<never> & SuccessEnvelope<never>;
 
 export interface UnitReplies {
-  unauthenticated(): Reply;
-  invalid(field: string): Reply;
-  internal(): Reply;
-  tooMany(): Reply;
+  unauthenticated(): UnitRefusal;
+  invalid(field: string): UnitRefusal;
+  internal(): UnitRefusal;
+  tooMany(): UnitRefusal;
+  /** A refusal a handler threw. */
+  refused(refusal: Refusal): UnitRefusal;
 }
+
+/** How a unit words its refusals. */
+type RefusalMakers = { [K in keyof UnitReplies]: (...args: Parameters<UnitReplies[K]>) => Reply };
 
 export interface UnitOptions {
   name: string;
@@ -94,7 +126,7 @@ export interface UnitOptions {
   /** E-S units whose callers read `code`: failures carry the text code in `code` too. */
   alsoCode?: boolean;
   /** Replaces standard refusals (e.g. gym-add answers "UNAUTHENTICATED" instead of "TOKEN_INVALID"). */
-  replies?: Partial<UnitReplies>;
+  replies?: Partial<RefusalMakers>;
 }
 
 export interface FunctionUnit {
@@ -115,38 +147,54 @@ export interface ObjectUnit {
 
 export type Unit = FunctionUnit | ObjectUnit;
 
+/** The success envelope's code of each refusal. */
+const REFUSAL_CODES: Record<Refusal['code'], string> = {
+  400: 'VALIDATION_ERROR',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  409: 'CONFLICT',
+  429: 'TOO_MANY_REQUESTS',
+};
+
 function standardReplies(options: UnitOptions): UnitReplies {
-  const base: UnitReplies =
+  const base: RefusalMakers =
     options.envelope === 'code'
       ? {
           unauthenticated: () => codeFail(401, TEXT.loginExpired),
           invalid: (field) => codeFail(400, validationText(field)),
           internal: () => codeFail(500, TEXT.internal),
           tooMany: () => codeFail(429, TEXT.tooMany),
+          refused: (refusal) => codeFail(refusal.code, refusal.message),
         }
       : {
           unauthenticated: () => successFail('TOKEN_INVALID', TEXT.loginExpired, { alsoCode: options.alsoCode }),
           invalid: (field) => successFail('VALIDATION_ERROR', validationText(field), { alsoCode: options.alsoCode }),
           internal: () => successFail('INTERNAL_ERROR', TEXT.internal, { alsoCode: options.alsoCode }),
           tooMany: () => successFail('TOO_MANY_REQUESTS', TEXT.tooMany, { alsoCode: options.alsoCode }),
+          refused: (refusal) =>
+            successFail(refusal.errCode ?? REFUSAL_CODES[refusal.code], refusal.message, {
+              alsoCode: options.alsoCode,
+            }),
         };
-  return { ...base, ...options.replies };
+  return { ...base, ...options.replies } as UnitReplies;
 }
 
-export function defineFunction(
-  def: UnitOptions & ({ actions: Record<string, Handler>; handler?: never } | { handler: Handler; actions?: never }),
-): FunctionUnit {
+/** A cloud function; one with a call contract must answer each call as its contract says. */
+export function defineFunction<K extends string>(def: UnitOptions & { name: K } & FunctionHandlers<K>): FunctionUnit {
+  const { actions, handler } = def as { actions?: Record<string, Handler>; handler?: Handler };
   return {
     kind: 'function',
     name: def.name,
     replies: standardReplies(def),
-    actions: def.actions ? Object.freeze({ ...def.actions }) : null,
-    handler: def.handler ?? null,
+    actions: actions ? Object.freeze({ ...actions }) : null,
+    handler: handler ?? null,
   };
 }
 
-export function defineObject(def: UnitOptions & { methods: Record<string, Handler> }): ObjectUnit {
-  return { kind: 'object', name: def.name, replies: standardReplies(def), methods: Object.freeze({ ...def.methods }) };
+/** A cloud object; one with a call contract must have each method of it and answer as it says. */
+export function defineObject<K extends string>(def: UnitOptions & { name: K; methods: ObjectHandlers<K> }): ObjectUnit {
+  const methods = def.methods as Record<string, Handler>;
+  return { kind: 'object', name: def.name, replies: standardReplies(def), methods: Object.freeze({ ...methods }) };
 }
 
 export class Registry {
@@ -235,7 +283,7 @@ async function run(
   try {
     return await handler.run(checked.value, ctx);
   } catch (error) {
-    if (error instanceof ReplyError) return error.reply;
+    if (error instanceof Refusal) return unit.replies.refused(error);
     if (error instanceof ValidationError) return unit.replies.invalid(error.field);
     if (error instanceof MalformedTextError) return unit.replies.invalid('data');
     log().error({ err: error }, 'cloud call failed');

@@ -1,11 +1,12 @@
 // Follows between users. Each user's follower count is kept in `user-counters` and moves with the
 // follow row in the same transaction, never below 0, so that profiles and the climber ranking read
 // one number instead of counting rows.
+import type { Follower, FollowToggleData } from '../../contracts/interactions.js';
 import type { Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
 import { countOf } from './counters.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { underPairLock } from './retry.js';
 import { USERS, USER_COUNTERS, USER_FOLLOWS } from '../store/collections.js';
 
@@ -64,7 +65,7 @@ export async function toggleFollow(
   targetUserId: string,
   now: number,
   log: NoticeLog,
-) {
+): Promise<FollowToggleData> {
   if (follower.uid === targetUserId) throw new Refusal(400, '不能关注自己');
   await requireUser(store, targetUserId);
   const { added } = await switchFollow(store, follower.uid, targetUserId, now);
@@ -89,7 +90,12 @@ export async function toggleFollow(
   };
 }
 
-export async function listFollowers(store: Store, targetUserId: string, pageNum: number, pageSize: number) {
+export async function listFollowers(
+  store: Store,
+  targetUserId: string,
+  pageNum: number,
+  pageSize: number,
+): Promise<{ followers: Follower[]; hasMore: boolean }> {
   const rows = store.collection(USER_FOLLOWS);
   const total = await rows.count({ following_id: targetUserId });
   const page = await rows.find(

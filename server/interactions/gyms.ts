@@ -1,11 +1,12 @@
 // Favourites, likes and subscriptions of gyms.
+import type { FavoriteToggleData, GymLikeData, GymLikeToggleData } from '../../contracts/interactions.js';
 import type { AuthUser } from '../identity/types.js';
 import { notifyMany, type NoticeLog } from '../notifications/notify.js';
 import type { Doc, Store } from '../store/types.js';
 import { bumpCounter, countOf } from './counters.js';
 import { changeFlags, readFlagsOfMany, type FlagSpec } from './flags.js';
 import { isMember, targetsOf, toggleMembership, type MembershipSpec } from './membership.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { underPairLock, WriteConflict } from './retry.js';
 import { firstImage, gymVisibleTo, textField } from './targets.js';
 import { GYMS, GYM_FAVORITES, GYM_REACTIONS, GYM_SUBSCRIPTIONS } from '../store/collections.js';
@@ -58,7 +59,12 @@ export async function checkGymFavorite(store: Store, user: AuthUser, gymId: stri
 }
 
 /** Adds or removes the favourite; a favourite of a gym that has since gone can still be removed. */
-export async function toggleGymFavorite(store: Store, user: AuthUser, gymId: string, now: number) {
+export async function toggleGymFavorite(
+  store: Store,
+  user: AuthUser,
+  gymId: string,
+  now: number,
+): Promise<FavoriteToggleData> {
   const gym = await store.collection(GYMS).findById(gymId);
   const visible = gym !== null && gymVisibleTo(gym, user);
   if (!visible && !(await isMember(store, FAVORITES, user.uid, gymId))) throw new Refusal(404, '岩馆不存在');
@@ -72,17 +78,16 @@ export async function toggleGymFavorite(store: Store, user: AuthUser, gymId: str
   return { isFavorited: added, action: added ? 'added' : 'removed', favoriteCount: countOf(after, 'favorite_count') };
 }
 
-export interface GymLike {
-  isLiked: boolean;
-  likeCount: number;
-}
-
-export async function batchGymLikes(store: Store, user: AuthUser, gymIds: string[]): Promise<Record<string, GymLike>> {
+export async function batchGymLikes(
+  store: Store,
+  user: AuthUser,
+  gymIds: string[],
+): Promise<Record<string, GymLikeData>> {
   const unique = [...new Set(gymIds)];
   if (unique.length === 0) return {};
   const gyms = await store.collection(GYMS).find({ _id: { $in: unique } }, { limit: unique.length });
   const flags = await readFlagsOfMany(store, LIKES, user.uid, unique);
-  const out: Record<string, GymLike> = {};
+  const out: Record<string, GymLikeData> = {};
   for (const gym of gyms) {
     if (!gymVisibleTo(gym, user)) continue;
     const id = String(gym._id);
@@ -91,7 +96,13 @@ export async function batchGymLikes(store: Store, user: AuthUser, gymIds: string
   return out;
 }
 
-async function setLike(store: Store, user: AuthUser, gymId: string, decide: (liked: boolean) => boolean, now: number) {
+async function setLike(
+  store: Store,
+  user: AuthUser,
+  gymId: string,
+  decide: (liked: boolean) => boolean,
+  now: number,
+): Promise<GymLikeToggleData> {
   await loadGym(store, user, gymId);
   const { after } = await changeFlags(
     store,

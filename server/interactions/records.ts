@@ -1,8 +1,9 @@
 // Likes and favourites of climbing records.
+import type { RecordReactionData, ToggleAction } from '../../contracts/interactions.js';
 import type { Doc, Store } from '../store/types.js';
 import { countOf } from './counters.js';
 import { changeFlags, readFlags, type FlagSpec } from './flags.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { recordVisibleTo } from './targets.js';
 import { RECORDS, RECORD_REACTIONS } from '../store/collections.js';
 
@@ -22,7 +23,7 @@ async function loadRecord(store: Store, userId: string, recordId: string): Promi
   return record;
 }
 
-export async function getRecordReaction(store: Store, userId: string, recordId: string) {
+export async function getRecordReaction(store: Store, userId: string, recordId: string): Promise<RecordReactionData> {
   const record = await loadRecord(store, userId, recordId);
   const flags = await readFlags(store, REACTIONS, userId, recordId);
   return {
@@ -34,7 +35,13 @@ export async function getRecordReaction(store: Store, userId: string, recordId: 
 }
 
 /** Turns one of the caller's flags on a record over; answers it and the record's count after. */
-async function toggleRecordFlag(store: Store, userId: string, recordId: string, flag: RecordFlag, now: number) {
+async function toggleRecordFlag(
+  store: Store,
+  userId: string,
+  recordId: string,
+  flag: RecordFlag,
+  now: number,
+): Promise<{ action: ToggleAction; on: boolean; count: number }> {
   await loadRecord(store, userId, recordId);
   const { after } = await changeFlags(
     store,

@@ -1,29 +1,12 @@
-// Answers of the interaction units: their result in the unit's envelope, a Refusal as its code.
-import { codeFail, codeOk, successFail, successOk } from '../http/envelopes.js';
-import type { Reply } from '../http/registry.js';
-import { Refusal } from './refusal.js';
+// Answers of the interaction units: their result in the unit's envelope (a Refusal thrown on the
+// way is answered by the registry).
+import type { CodeEnvelope, SuccessEnvelope } from '../../contracts/protocol.js';
+import { codeOk, successOk } from '../http/envelopes.js';
 
-const REFUSAL_CODES: Record<Refusal['code'], string> = {
-  400: 'VALIDATION_ERROR',
-  403: 'PERMISSION_DENIED',
-  404: 'NOT_FOUND',
-  409: 'CONFLICT',
-};
-
-export async function codeReply(work: () => Promise<unknown>): Promise<Reply> {
-  try {
-    return codeOk(await work());
-  } catch (error) {
-    if (error instanceof Refusal) return codeFail(error.code, error.message);
-    throw error;
-  }
+export async function codeReply<T>(work: () => Promise<T>): Promise<CodeEnvelope<T>> {
+  return codeOk(await work());
 }
 
-export async function successReply(work: () => Promise<unknown>): Promise<Reply> {
-  try {
-    return successOk(await work());
-  } catch (error) {
-    if (error instanceof Refusal) return successFail(REFUSAL_CODES[error.code], error.message);
-    throw error;
-  }
+export async function successReply<T>(work: () => Promise<T>): Promise<SuccessEnvelope<T>> {
+  return successOk(await work());
 }

@@ -1,10 +1,11 @@
 // Favourites, likes and dislikes of routes.
+import type { FavoriteToggleData, RouteReactionData, RouteReactionToggleData } from '../../contracts/interactions.js';
 import type { Doc, Store } from '../store/types.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
 import { countOf } from './counters.js';
 import { changeFlags, readFlags, readFlagsOfMany, type FlagSpec, type FlagState } from './flags.js';
 import { isMember, targetsOf, toggleMembership, type MembershipSpec } from './membership.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { nicknameOf, textField } from './targets.js';
 import { firstRoutePicture } from '../../contracts/route-publishing.js';
 import { ROUTES, ROUTE_FAVORITES, ROUTE_REACTIONS } from '../store/collections.js';
@@ -63,7 +64,11 @@ export async function checkRouteFavorite(store: Store, userId: string, routeId: 
   };
 }
 
-export async function toggleRouteFavorite({ store, now, log }: InteractionDeps, userId: string, routeId: string) {
+export async function toggleRouteFavorite(
+  { store, now, log }: InteractionDeps,
+  userId: string,
+  routeId: string,
+): Promise<FavoriteToggleData> {
   const route = await loadRoute(store, routeId);
   const { added } = await toggleMembership(store, FAVORITES, userId, routeId, () => favoriteRow(route, now));
   const after = await store.collection(ROUTES).findById(routeId, { projection: { favorite_count: 1 } });
@@ -85,14 +90,7 @@ export async function toggleRouteFavorite({ store, now, log }: InteractionDeps, 
   return { isFavorited: added, action: added ? 'added' : 'removed', favoriteCount: countOf(after, 'favorite_count') };
 }
 
-export interface RouteReaction {
-  isLiked: boolean;
-  isDisliked: boolean;
-  likeCount: number;
-  dislikeCount: number;
-}
-
-function reactionOf(state: FlagState<ReactionFlag> | undefined, route: Doc | null): RouteReaction {
+function reactionOf(state: FlagState<ReactionFlag> | undefined, route: Doc | null): RouteReactionData {
   return {
     isLiked: state?.liked ?? false,
     isDisliked: state?.disliked ?? false,
@@ -101,7 +99,7 @@ function reactionOf(state: FlagState<ReactionFlag> | undefined, route: Doc | nul
   };
 }
 
-export async function getRouteReaction(store: Store, userId: string, routeId: string): Promise<RouteReaction> {
+export async function getRouteReaction(store: Store, userId: string, routeId: string): Promise<RouteReactionData> {
   const route = await loadRoute(store, routeId);
   return reactionOf(await readFlags(store, REACTIONS, userId, routeId), route);
 }
@@ -111,14 +109,14 @@ export async function batchRouteReactions(
   store: Store,
   userId: string,
   routeIds: string[],
-): Promise<Record<string, RouteReaction>> {
+): Promise<Record<string, RouteReactionData>> {
   const unique = [...new Set(routeIds)];
   if (unique.length === 0) return {};
   const routes = await store
     .collection(ROUTES)
     .find({ _id: { $in: unique } }, { projection: { like_count: 1, dislike_count: 1 }, limit: unique.length });
   const flags = await readFlagsOfMany(store, REACTIONS, userId, unique);
-  const out: Record<string, RouteReaction> = {};
+  const out: Record<string, RouteReactionData> = {};
   for (const route of routes) {
     const id = String(route._id);
     out[id] = reactionOf(flags.get(id), route);
@@ -134,7 +132,7 @@ export async function toggleRouteReaction(
   userId: string,
   routeId: string,
   type: ReactionType,
-) {
+): Promise<RouteReactionToggleData> {
   const route = await loadRoute(store, routeId);
   const flag: ReactionFlag = type === 'like' ? 'liked' : 'disliked';
   const other: ReactionFlag = type === 'like' ? 'disliked' : 'liked';

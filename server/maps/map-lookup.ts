@@ -1,6 +1,7 @@
 // The place picker's lookups: places by a search text near the map's centre, and the address of a
 // point. The map provider answers when its address and key are set (its datum converted here), else
 // the stand-in over the active gyms and the table of places.
+import type { MapPlace, PointAddress } from '../../contracts/maps.js';
 import type { Store } from '../store/types.js';
 import type { Settings } from '../settings.js';
 import { ACTIVE_GYM } from '../gyms/public-gym.js';
@@ -10,21 +11,9 @@ import { metresBetween } from '../checkin/places.js';
 import { gcj02ToWgs84, wgs84ToGcj02, type LatLng } from './datum.js';
 import { GYMS } from '../store/collections.js';
 
-export interface FoundPlace {
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface PointAddress {
-  name: string;
-  address: string;
-}
-
 export interface MapLookup {
   /** At most `SEARCH_LIMIT` places matching the text, nearest to `near` first. */
-  search(keyword: string, near: LatLng): Promise<FoundPlace[]>;
+  search(keyword: string, near: LatLng): Promise<MapPlace[]>;
   reverse(point: LatLng): Promise<PointAddress>;
 }
 
@@ -39,7 +28,7 @@ function nearestFirst<T extends { latitude: number; longitude: number }>(items: 
     .map((entry) => entry.item);
 }
 
-function gymPlace(gym: Record<string, unknown>): FoundPlace | null {
+function gymPlace(gym: Record<string, unknown>): MapPlace | null {
   const coordinates = gym.coordinates as { lat?: unknown; lng?: unknown } | undefined;
   const latitude = Number(coordinates?.lat);
   const longitude = Number(coordinates?.lng);
@@ -48,7 +37,7 @@ function gymPlace(gym: Record<string, unknown>): FoundPlace | null {
   return { name: gym.name, address: typeof gym.address === 'string' ? gym.address : '', latitude, longitude };
 }
 
-const TABLE: FoundPlace[] = MAP_PLACES.map((place) => ({
+const TABLE: MapPlace[] = MAP_PLACES.map((place) => ({
   name: place.name,
   address: place.address,
   latitude: place.lat,
@@ -56,7 +45,7 @@ const TABLE: FoundPlace[] = MAP_PLACES.map((place) => ({
 }));
 
 /** Known places (gyms first, then the table, one per name). */
-function merged(gyms: FoundPlace[], table: FoundPlace[]): FoundPlace[] {
+function merged(gyms: MapPlace[], table: MapPlace[]): MapPlace[] {
   const names = new Set<string>();
   return [...gyms, ...table].filter((place) => !names.has(place.name) && names.add(place.name));
 }
@@ -75,7 +64,7 @@ export function standInLookup(store: Store): MapLookup {
         (place) => place.name.toLowerCase().includes(text) || place.address.toLowerCase().includes(text),
       );
       const places = merged(
-        found.map(gymPlace).filter((place): place is FoundPlace => place !== null),
+        found.map(gymPlace).filter((place): place is MapPlace => place !== null),
         table,
       );
       return nearestFirst(places, near).slice(0, SEARCH_LIMIT);
@@ -92,7 +81,7 @@ export function standInLookup(store: Store): MapLookup {
         { projection, limit: 50 },
       );
       const candidates = merged(
-        around.map(gymPlace).filter((place): place is FoundPlace => place !== null),
+        around.map(gymPlace).filter((place): place is MapPlace => place !== null),
         TABLE,
       ).filter((place) => metresBetween(point.lat, point.lng, place.latitude, place.longitude) <= NAMING_RADIUS_M);
       const nearest = nearestFirst(candidates, point)[0];
@@ -136,7 +125,7 @@ export function providerLookup(baseUrl: string, key: string, fetchImpl: typeof f
         page_size: String(SEARCH_LIMIT),
       });
       const pois = Array.isArray(body.data) ? (body.data as Record<string, unknown>[]) : [];
-      const places: FoundPlace[] = [];
+      const places: MapPlace[] = [];
       for (const poi of pois) {
         const location = poi.location as { lat?: unknown; lng?: unknown } | undefined;
         const lat = Number(location?.lat);

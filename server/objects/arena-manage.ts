@@ -1,9 +1,8 @@
 // Route arenas.
 import { codeFail, codeOk } from '../http/envelopes.js';
-import { defineObject, method, type Reply, type UnitContext } from '../http/registry.js';
+import { defineObject, method, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
-import { Refusal } from '../interactions/refusal.js';
 import { runningArenasOf } from '../arenas/route-arenas.js';
 import {
   RouteTakenRefusal,
@@ -86,12 +85,12 @@ export default defineObject({
         duration_days: v.number({ integer: true, min: 3, max: 30 }),
       }),
       auth: 'required',
-      handler: async (input, ctx): Promise<Reply> => {
+      handler: async (input, ctx) => {
         try {
           return codeOk(await createArena(deps(ctx), ctx.user.uid, input));
         } catch (error) {
+          // The taken route's reply names the arena that holds it.
           if (error instanceof RouteTakenRefusal) return codeFail(409, error.message, { arena_id: error.arenaId });
-          if (error instanceof Refusal) return codeFail(error.code, error.message);
           throw error;
         }
       },

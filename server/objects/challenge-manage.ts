@@ -1,5 +1,10 @@
 // Gym challenges: lists, detail, the staff's editing and publishing, and start reminders.
-import { CHALLENGE_STATUSES, REWARD_DISTRIBUTIONS, REWARD_TYPES } from '../../contracts/challenges.js';
+import {
+  CHALLENGE_STATUSES,
+  REWARD_DISTRIBUTIONS,
+  REWARD_TYPES,
+  type ChallengeRewards,
+} from '../../contracts/challenges.js';
 import {
   cancelChallenge,
   challengeDetail,
@@ -29,7 +34,7 @@ const rewards = v
     points: positive(),
   })
   .map((r) => {
-    const out: Record<string, unknown> = {
+    const out: ChallengeRewards = {
       type: r.type ?? null,
       distribution: r.distribution ?? null,
       details_text: r.details_text ? r.details_text : null,
@@ -62,7 +67,7 @@ const payload = v
     ...p,
     start_time: p.start_time ?? null,
     end_time: p.end_time ?? null,
-    rewards: (p.rewards ?? null) as never,
+    rewards: p.rewards ?? null,
   }));
 
 const deps = (ctx: UnitContext): ManageDeps => ({

@@ -1,23 +1,13 @@
 // Gym check-in by position: nearby gyms and map places, gyms made from places, and the check-in.
 import { CHECKIN_SEARCH_RADIUS_M } from '../../contracts/checkin.js';
-import { successFail, successOk } from '../http/envelopes.js';
-import { defineObject, method, type UnitContext } from '../http/registry.js';
+import { successOk } from '../http/envelopes.js';
+import { defineObject, method } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { CheckinRefusal, createGymFromPlace, saveCheckin, searchNearby } from '../checkin/checkin.js';
+import { createGymFromPlace, saveCheckin, searchNearby } from '../checkin/checkin.js';
 import { PLACE_ID_PATTERN, placeSearchFor } from '../checkin/places.js';
 
 const latitude = v.number({ min: -90, max: 90 });
 const longitude = v.number({ min: -180, max: 180 });
-
-async function refusalsAnswered(ctx: UnitContext, run: () => Promise<Record<string, unknown>>) {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof CheckinRefusal) return successFail(error.code, error.message);
-    ctx.log.error({ err: error }, 'check-in failed');
-    return ctx.replies.internal();
-  }
-}
 
 export default defineObject({
   name: 'flash-note-service',
@@ -30,18 +20,16 @@ export default defineObject({
         radius: v.number({ min: 1, max: 1000 }).default(CHECKIN_SEARCH_RADIUS_M),
       }),
       auth: 'required',
-      handler: (input, ctx) =>
-        refusalsAnswered(ctx, async () =>
-          successOk(
-            await searchNearby(
-              ctx.store,
-              ctx.user.uid,
-              ctx.now(),
-              placeSearchFor(ctx.settings),
-              input.latitude,
-              input.longitude,
-              input.radius,
-            ),
+      handler: async (input, ctx) =>
+        successOk(
+          await searchNearby(
+            ctx.store,
+            ctx.user.uid,
+            ctx.now(),
+            placeSearchFor(ctx.settings),
+            input.latitude,
+            input.longitude,
+            input.radius,
           ),
         ),
     }),
@@ -53,19 +41,18 @@ export default defineObject({
         ),
       }),
       auth: 'required',
-      handler: (input, ctx) =>
-        refusalsAnswered(ctx, async () => {
-          if (!(await ctx.limiter.hit(`gym-from-place:${ctx.user.uid}`))) return ctx.replies.tooMany();
-          return successOk(
-            await createGymFromPlace(
-              ctx.store,
-              placeSearchFor(ctx.settings),
-              ctx.user.uid,
-              input.mapData.place_id,
-              ctx.now(),
-            ),
-          );
-        }),
+      handler: async (input, ctx) => {
+        if (!(await ctx.limiter.hit(`gym-from-place:${ctx.user.uid}`))) return ctx.replies.tooMany();
+        return successOk(
+          await createGymFromPlace(
+            ctx.store,
+            placeSearchFor(ctx.settings),
+            ctx.user.uid,
+            input.mapData.place_id,
+            ctx.now(),
+          ),
+        );
+      },
     }),
     saveLocationCheckin: method({
       input: v.object({
@@ -77,23 +64,22 @@ export default defineObject({
         tags: v.array(v.string({ min: 1, max: 20 }), { max: 10 }).default([]),
       }),
       auth: 'required',
-      handler: (input, ctx) =>
-        refusalsAnswered(ctx, async () => {
-          await saveCheckin(
-            ctx.store,
-            ctx.user,
-            {
-              gymId: input.gymInfo.gym_id,
-              latitude: input.gpsLocation.latitude,
-              longitude: input.gpsLocation.longitude,
-              momentText: input.momentText,
-              locationText: input.locationText,
-              tags: input.tags,
-            },
-            ctx.now(),
-          );
-          return successOk(undefined, { message: '打卡成功' });
-        }),
+      handler: async (input, ctx) => {
+        await saveCheckin(
+          ctx.store,
+          ctx.user,
+          {
+            gymId: input.gymInfo.gym_id,
+            latitude: input.gpsLocation.latitude,
+            longitude: input.gpsLocation.longitude,
+            momentText: input.momentText,
+            locationText: input.locationText,
+            tags: input.tags,
+          },
+          ctx.now(),
+        );
+        return successOk(undefined, { message: '打卡成功' });
+      },
     }),
   },
 });

@@ -3,9 +3,10 @@
 // (the retry after a time-out) is answered from the stored result for free; a stored result is
 // shown again to the climber it was made for only.
 import { createHash } from 'node:crypto';
+import type { FrameComparison, OptimizedFrame, SimulationAnalysis, SimulationReply } from '../../contracts/analysis.js';
 import { storedPathOf } from '../files/cloud-path.js';
 import { successFail } from '../http/envelopes.js';
-import { defineObject, method, type Reply } from '../http/registry.js';
+import { defineObject, method } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { chargeOne, hasRemaining } from '../analysis/quota.js';
 import { postJson, ServiceFailure } from '../analysis/service-client.js';
@@ -77,7 +78,7 @@ const analyzeInput = v.object({
 
 type AnalyzeInput = v.Infer<typeof analyzeInput>;
 
-const refuse = (code: string, message: string): Reply => successFail(code, message, { alsoCode: true });
+const refuse = (code: string, message: string): SimulationReply => successFail(code, message, { alsoCode: true });
 
 /** A route photo the simulation may name: one of our files (id or signed address), a route's https link, or an app picture. */
 export function acceptableImage(address: string, filePrefix: string): boolean {
@@ -109,13 +110,14 @@ export function requestHash(userId: string, input: Pick<AnalyzeInput, 'imageUrl'
     .digest('hex');
 }
 
-function answerOf(entry: Record<string, unknown>): Reply {
+/** `entry`: a cache entry, whose parts are the route reader's answer as it came. */
+function answerOf(entry: Record<string, unknown>): SimulationReply {
   return {
     success: true,
     isMock: false,
-    analysis: entry.analysis,
-    optimizedFrames: entry.optimizedFrames ?? [],
-    frameComparisons: entry.frameComparisons ?? [],
+    analysis: entry.analysis as SimulationAnalysis,
+    optimizedFrames: (entry.optimizedFrames ?? []) as OptimizedFrame[],
+    frameComparisons: (entry.frameComparisons ?? []) as FrameComparison[],
   };
 }
 

@@ -3,24 +3,19 @@
 // Every method serves administrators only; the caller's roles come from the login.
 import { ADMIN_MESSAGE_MAX, ADMIN_TITLE_MAX, BROADCAST_DAY_OPTIONS } from '../../contracts/admin.js';
 import { successFail, successOk } from '../http/envelopes.js';
-import { defineObject, method, type LoggedInContext, type Reply } from '../http/registry.js';
+import type { SuccessEnvelope } from '../../contracts/protocol.js';
+import { defineObject, method, type LoggedInContext } from '../http/registry.js';
 import { isAdmin } from '../identity/types.js';
-import { Refusal } from '../interactions/refusal.js';
 import * as v from '../validation/validate.js';
 import { countRecipients, messageHistory, sendMessage, startBroadcast } from '../admin/admin-messages.js';
 import { listUsers, userStats } from '../admin/user-directory.js';
 
 const NOT_ADMIN = '权限不足：仅管理员可操作';
 
-/** Runs an administrator's call: refusals of the helpers become failure envelopes. */
-async function asAdmin(ctx: LoggedInContext, work: () => Promise<Reply>): Promise<Reply> {
+/** Runs an administrator's call. */
+async function asAdmin<R>(ctx: LoggedInContext, work: () => Promise<R>): Promise<R | SuccessEnvelope<never>> {
   if (!isAdmin(ctx.user)) return successFail('PERMISSION_DENIED', NOT_ADMIN);
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof Refusal) return successFail(String(error.code), error.message);
-    throw error;
-  }
+  return work();
 }
 
 const texts = {
@@ -37,7 +32,11 @@ const target = {
 export default defineObject({
   name: 'user-management',
   envelope: 'success',
-  replies: { unauthenticated: () => successFail('TOKEN_INVALID', '请先登录或登录已过期') },
+  replies: {
+    unauthenticated: () => successFail('TOKEN_INVALID', '请先登录或登录已过期'),
+    // The helpers' refusals answer with their number as the code.
+    refused: (refusal) => successFail(String(refusal.code), refusal.message),
+  },
   methods: {
     getUserStats: method({
       input: v.unknownValue(),

@@ -1,5 +1,6 @@
 // The public side of a climber's profile: counters, photo wall and check-in timeline. Another
 // viewer sees only public records; the climber sees their own of any privacy.
+import type { FlashNote, PhotoWallItem, UserStats } from '../../contracts/social.js';
 import { ACHIEVEMENTS } from '../achievements/catalogue.js';
 import { followersCount } from '../interactions/follows.js';
 import { PUBLIC_RECORDS } from '../rules/climbing-records.js';
@@ -9,34 +10,6 @@ import { CHECKINS, RECORDS, ROUTES, USER_ACHIEVEMENTS } from '../store/collectio
 
 /** At most this many photos of each kind make up one wall (newest first). */
 const WALL_SOURCE_LIMIT = 1000;
-
-export interface UserStats {
-  routeCount: number;
-  recordCount: number;
-  achievementCount: number;
-  followersCount: number;
-}
-
-export interface PhotoWallItem {
-  id: string;
-  image: string;
-  title: string;
-  type: 'routes' | 'records' | 'achievement';
-  typeName: string;
-  icon: string;
-  date: number | null;
-  isAchievement: boolean;
-  emoji: string;
-}
-
-export interface FlashNote {
-  id: string;
-  checkinTime: number | null;
-  imageUrl: string;
-  momentText: string;
-  gymName: string;
-  location: string;
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

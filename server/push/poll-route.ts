@@ -2,7 +2,8 @@
 // POST /push/test (developer tools): a message to the caller's own devices.
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
-import { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH, type PushPollReply } from '../../contracts/push.js';
+import { AUTH_HEADER } from '../../contracts/protocol.js';
+import { PUSH_POLL_MAX_WAIT, PUSH_POLL_PATH, type PushPollReply, type PushPollRequest } from '../../contracts/push.js';
 import { TEXT, errorBody, validationText } from '../http/envelopes.js';
 import type { Services } from '../http/registry.js';
 import * as v from '../validation/validate.js';
@@ -41,11 +42,11 @@ export function installPushRoutes(app: FastifyInstance, services: Services): voi
   });
 
   app.post(PUSH_POLL_PATH, async (request, reply) => {
-    const auth = await services.identity.authenticate(request.headers.authorization);
+    const auth = await services.identity.authenticate(request.headers[AUTH_HEADER]);
     if (auth === null || auth === 'invalid') return reply.code(401).send(errorBody('TOKEN_INVALID', TEXT.loginExpired));
     const checked = pollInput.check(request.body, '');
     if (!checked.ok) return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText(checked.field)));
-    const { push_clientid: clientId, wait } = checked.value;
+    const { push_clientid: clientId, wait }: Required<PushPollRequest> = checked.value;
     const userId = auth.user.uid;
     if (!(await isDeviceOf(services.store, clientId, userId)))
       return reply.send({ messages: [], bound: false } satisfies PushPollReply);
@@ -80,7 +81,7 @@ export function installPushRoutes(app: FastifyInstance, services: Services): voi
 export function installPushTestRoute(app: FastifyInstance, services: Services): void {
   if (!services.settings.debugTools) return;
   app.post(PUSH_TEST_PATH, async (request, reply) => {
-    const auth = await services.identity.authenticate(request.headers.authorization);
+    const auth = await services.identity.authenticate(request.headers[AUTH_HEADER]);
     if (auth === null || auth === 'invalid') return reply.code(401).send(errorBody('TOKEN_INVALID', TEXT.loginExpired));
     const checked = testInput.check(request.body, '');
     if (!checked.ok) return reply.code(400).send(errorBody('VALIDATION_ERROR', validationText(checked.field)));

@@ -1,36 +1,19 @@
 // The checks of a new climbing record, run again on the server: the data record of `record-add`
 // becomes the whitelisted fields of the record, or a refusal naming what is wrong.
+import type { DurationUnitValue, RecordAddData, RecordStatusValue } from '../../contracts/training.js';
 import { isDay } from '../../contracts/zone.js';
 import { ID_PATTERN } from '../validation/validate.js';
 
-export const RECORD_STATUSES = ['attempted', 'completed', 'failed'] as const;
-export const DURATION_UNITS = ['hour', 'minute', 'second'] as const;
-export type RecordStatus = (typeof RECORD_STATUSES)[number];
-export type DurationUnit = (typeof DURATION_UNITS)[number];
+export const RECORD_STATUSES: readonly RecordStatusValue[] = ['attempted', 'completed', 'failed'];
+export const DURATION_UNITS: readonly DurationUnitValue[] = ['hour', 'minute', 'second'];
 
 const MAX_RECORD_PHOTOS = 3;
 const MAX_NOTES_LENGTH = 500;
 const MAX_VIDEO_BYTES = 209715200;
-const UNIT_LIMITS: Record<DurationUnit, number> = { hour: 24, minute: 1440, second: Number.POSITIVE_INFINITY };
+const UNIT_LIMITS: Record<DurationUnitValue, number> = { hour: 24, minute: 1440, second: Number.POSITIVE_INFINITY };
 
 /** The checked record input; `date` is still the day text. */
-export interface RecordInput {
-  route_id: string;
-  date: string;
-  status: RecordStatus;
-  attempts: number;
-  rating: number;
-  notes: string;
-  images: string[];
-  video: string | null;
-  video_cover: string | null;
-  video_cover_time: number | null;
-  video_duration: number | null;
-  video_size: number | null;
-  duration: number;
-  durationUnit: DurationUnit;
-  is_public: boolean;
-}
+export type RecordInput = Omit<RecordAddData, 'user_id' | 'uniIdToken'>;
 
 export type InputCheck = { ok: true; value: RecordInput } | { ok: false; field: string; message: string };
 

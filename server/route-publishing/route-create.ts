@@ -1,6 +1,6 @@
 // A new route from the route form: checked again, its gym linked (or made for a place picked on
 // the map), the author from the login, the official flag only for the gym's staff.
-import type { Reply } from '../http/registry.js';
+import type { ClimbingRouteDoc, RouteAddReply } from '../../contracts/route-publishing.js';
 import { successFail, successOk } from '../http/envelopes.js';
 import * as v from '../validation/validate.js';
 import { isGymStaff } from '../identity/gym-rights.js';
@@ -31,13 +31,15 @@ export interface CreateDeps {
   log: NoticeLog;
 }
 
-function invalid(field: string): Reply {
+function invalid(field: string): RouteAddReply {
   return successFail('VALIDATION_ERROR', `数据格式验证失败：${field}`);
 }
 
-function created(route: Doc, gymCreated: boolean): Reply {
+/** `route`: a route as this module stores it. */
+function created(route: Doc, gymCreated: boolean): RouteAddReply {
   const id = String(route._id);
-  return { ...successOk({ ...route, id, _id: id }, { message: '发布成功' }), gym_created: gymCreated };
+  const stored = route as unknown as ClimbingRouteDoc;
+  return { ...successOk({ ...stored, id, _id: id }, { message: '发布成功' }), gym_created: gymCreated };
 }
 
 /** The active gym of a picked place: one of that name within 100 m, or a new one. */
@@ -71,7 +73,7 @@ async function gymOfPlace(
 }
 
 /** Runs `route-add` for a logged-in caller. */
-export async function createRoute(deps: CreateDeps, user: AuthUser, raw: unknown): Promise<Reply> {
+export async function createRoute(deps: CreateDeps, user: AuthUser, raw: unknown): Promise<RouteAddReply> {
   const { store, now } = deps;
   const checked = createInput.check(raw, '');
   if (!checked.ok) return invalid(checked.field);

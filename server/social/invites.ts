@@ -1,9 +1,10 @@
 // Climbing invitations: sent to a followed climber for a route and a moment, answered once by the
 // invitee. The route's name, grade and location come from the route itself.
+import type { ClimbInvite, ClimbInviteStatus } from '../../contracts/social.js';
 import { notify, type NoticeLog } from '../notifications/notify.js';
-import { Refusal } from '../interactions/refusal.js';
+import { Refusal } from '../http/refusal.js';
 import { userInfoOf } from '../profiles/user-info.js';
-import type { Doc, Store } from '../store/types.js';
+import type { Store } from '../store/types.js';
 import { CLIMB_INVITES, ROUTES, USER_FOLLOWS } from '../store/collections.js';
 
 const MINUTE = 60000;
@@ -12,8 +13,6 @@ const DAY = 86400000;
 const LATEST_AHEAD = 90 * DAY;
 /** Invitations one climber may send in a day. */
 export const DAILY_INVITES = 20;
-
-export type ClimbInviteStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled';
 
 export interface InviteInput {
   targetUserId: string;
@@ -76,11 +75,12 @@ export async function createInvite(deps: InviteDeps, inviterId: string, input: I
 }
 
 /** The invitation, for its inviter and its invitee only. */
-export async function inviteDetail(store: Store, inviteId: string, viewerId: string): Promise<Doc> {
+export async function inviteDetail(store: Store, inviteId: string, viewerId: string): Promise<ClimbInvite> {
   const invite = await store.collection(CLIMB_INVITES).findById(inviteId);
   if (!invite) throw new Refusal(404, '邀请不存在');
   if (invite.inviter_id !== viewerId && invite.invitee_id !== viewerId) throw new Refusal(403, '无权查看该邀请');
-  return invite;
+  // The invitation passes on as createInvite stored it.
+  return invite as unknown as ClimbInvite;
 }
 
 /**

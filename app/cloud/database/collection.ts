@@ -1,6 +1,7 @@
 // Collections, queries and documents of the direct database API.
 import type {
   DbAddReply,
+  DbAggregateReply,
   DbCountReply,
   DbGetReply,
   DbRemoveReply,
@@ -148,9 +149,11 @@ export class Aggregate extends PipelineBuilder {
     super();
   }
 
-  async end(): Promise<WithResult<DbGetReply>> {
+  async end(): Promise<WithResult<DbAggregateReply>> {
     const pipeline: Stage[] = this.done();
-    return withResult(await sendDbRequest<DbGetReply>({ collection: this.collectionName, op: 'aggregate', pipeline }));
+    return withResult(
+      await sendDbRequest<DbAggregateReply>({ collection: this.collectionName, op: 'aggregate', pipeline }),
+    );
   }
 }
 

@@ -1,25 +1,22 @@
 // Calls of the booking service: reads without a token, the member's own calls with it.
 import { cloud, getToken } from '../../cloud/index';
 import { resolveFileUrls } from '../../cloud/temp-urls';
+import type { BookingServiceContract } from '../../../contracts/booking';
 import type { CodeEnvelope } from '../../../contracts/protocol';
 import { openPage } from '../../framework/open-page';
 import { platform } from '../../platform/index';
 
 export type BookingReply<T = unknown> = CodeEnvelope<T>;
+export type BookingAction = keyof BookingServiceContract;
 
 export async function bookingCall<T = unknown>(
-  action: string,
-  data: Record<string, unknown> = {},
+  action: BookingAction,
+  data: object = {},
   options: { withToken?: boolean } = {},
 ): Promise<BookingReply<T>> {
   const record = options.withToken ? { action, uniIdToken: getToken(), ...data } : { action, ...data };
   const { result } = await cloud.callFunction<BookingReply<T>>({ name: 'booking-service', data: record });
   return result;
-}
-
-export interface ListData<T> {
-  list?: T[];
-  hasMore?: boolean;
 }
 
 /** True when a member is signed in; otherwise asks (`content`: what needs the login) and opens the
@@ -44,7 +41,7 @@ export async function previewCloudImages(list: string[], index: number): Promise
 
 /** The record a detail page shows, or null once the member is told it failed (`logText`: the log line). */
 export async function detailRecord<T>(
-  action: string,
+  action: BookingAction,
   data: Record<string, unknown>,
   logText: string,
 ): Promise<T | null> {

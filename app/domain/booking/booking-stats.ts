@@ -1,29 +1,8 @@
 // The back office's booking figures: date ranges of the chips and the rates drawn from the counts.
+import type { BookingStats, RankedRow, TrendRow } from '../../../contracts/booking';
 import { addDays, dayParts } from './booking-days';
 
 export type StatsRangeKey = 'day' | 'week' | 'month' | '';
-
-export interface BookingStats {
-  total?: number;
-  statusStats?: Record<string, number>;
-  typeStats?: Record<string, number>;
-  topCoaches?: { _id: string; name?: string; avatar?: string; count?: number }[];
-  topCourses?: { _id: string; name?: string; cover_image?: string; count?: number }[];
-}
-
-export interface RankedRow {
-  _id: string;
-  name?: string;
-  avatar?: string;
-  cover_image?: string;
-  count?: number;
-  completionRate?: number;
-}
-
-export interface TrendRow {
-  date: string;
-  count: number;
-}
 
 /** Start and end of a chip's range, the end always today: today, from Sunday on, from the 1st on. */
 export function rangeOf(key: 'day' | 'week' | 'month', today: string): { startDate: string; endDate: string } {

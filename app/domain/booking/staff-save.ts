@@ -3,7 +3,7 @@
 // other staff writes under their loading mask; and the read of the record a form edits.
 import { goBackOr } from '../../framework/open-page';
 import { platform } from '../../platform/index';
-import { bookingCall, type BookingReply } from './booking-calls';
+import { bookingCall, type BookingAction, type BookingReply } from './booking-calls';
 
 const BACK_AFTER_MS = 1500;
 
@@ -80,7 +80,7 @@ export async function staffWrite(write: StaffWrite): Promise<void> {
 /** The stored record a staff form edits, read under "加载中...": null when there is none, and after
  *  "加载失败" when the call failed (`logText`: the log line). */
 export async function loadStaffRecord<T>(
-  action: string,
+  action: BookingAction,
   data: Record<string, unknown>,
   logText: string,
 ): Promise<T | null> {

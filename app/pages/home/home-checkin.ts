@@ -37,9 +37,12 @@ export async function gymAround(
 
 /** Makes a gym of a map place (or finds the one made before). */
 export function gymFromMap(candidate: NearbyGymCandidate) {
-  return cloud
-    .importObject('flash-note-service', { customUI: true })
-    .createGymFromMapData({ mapData: candidate.mapData });
+  return (
+    cloud
+      .importObject('flash-note-service', { customUI: true })
+      // A map place's candidate always carries the place it names.
+      .createGymFromMapData({ mapData: candidate.mapData! })
+  );
 }
 
 /** Stores the check-in. */

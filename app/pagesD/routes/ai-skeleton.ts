@@ -1,10 +1,15 @@
 // Geometry of the climb simulation page: the photo's aspect fit, holds, the four-limb skeleton and
 // its drawing, the key frames' hold tags and the body parameters.
-import { SKELETON_BONES } from '../../../contracts/analysis';
+import { SKELETON_BONES, type SimulationLimbCode } from '../../../contracts/analysis';
 
 export type LimbKey = 'leftHand' | 'rightHand' | 'leftFoot' | 'rightFoot';
 export const LIMB_ORDER: readonly LimbKey[] = ['leftHand', 'rightHand', 'leftFoot', 'rightFoot'];
-export const LIMB_CODES: Record<LimbKey, string> = { leftHand: 'LH', rightHand: 'RH', leftFoot: 'LF', rightFoot: 'RF' };
+export const LIMB_CODES: Record<LimbKey, SimulationLimbCode> = {
+  leftHand: 'LH',
+  rightHand: 'RH',
+  leftFoot: 'LF',
+  rightFoot: 'RF',
+};
 export const LIMB_LABELS: Record<LimbKey, string> = {
   leftHand: '左手',
   rightHand: '右手',
@@ -33,7 +38,7 @@ export interface SimulationHold {
   selected: boolean;
   type: string;
   startType: string | null;
-  limb: string | null;
+  limb: SimulationLimbCode | null;
 }
 
 export interface ClimbFrame {
@@ -273,7 +278,7 @@ export function skeletonJoints(
 
 /** Each hold names the limb on it in the latest frame that uses it (the earlier limb within a frame). */
 export function syncHoldLimbs(holds: readonly SimulationHold[], frames: readonly ClimbFrame[]): SimulationHold[] {
-  const out = holds.map((h) => ({ ...h, limb: null as string | null }));
+  const out = holds.map((h) => ({ ...h, limb: null as SimulationLimbCode | null }));
   for (let f = frames.length - 1; f >= 0; f--) {
     for (const limb of LIMB_ORDER) {
       const index = frames[f].skeleton[limb].holdIndex;

@@ -1,6 +1,12 @@
 // Saving a new route: the document built from the form, the hand-off to the add-record form,
 // the local list of saved routes and the texts of the save's dialogs.
-import type { ClimbingRouteDoc, Coordinates, RouteImage, RouteMark } from '../../../contracts/route-publishing';
+import type {
+  ClimbingRouteDoc,
+  ClimbingStyle,
+  Coordinates,
+  RouteImage,
+  RouteMark,
+} from '../../../contracts/route-publishing';
 import { getFirstImage } from '../../domain/route-fields';
 import type { UploadResult } from './route-upload';
 import { hasMarks } from './route-photos';
@@ -86,7 +92,8 @@ export function buildRouteDocument(args: {
     location: form.location,
     coordinates: form.coordinates ? { ...form.coordinates } : null,
     grade: form.grade || null,
-    style: form.style,
+    // Built after the form's checks: the style is one of CLIMBING_STYLES.
+    style: form.style as ClimbingStyle,
     length: readWholeNumber(form.length),
     height: readWholeNumber(form.height),
     description: form.description.trim(),

@@ -1,17 +1,15 @@
 // Fields of the add-record form: defaults, option lists, the last-record template and validation.
+import type { DurationUnitValue, RecordStatusValue } from '../../../contracts/training';
 import { dayKeyOf } from '../../../contracts/zone';
 import { serviceTimeZone } from '../../common/publicSettings';
 import type { SelectedRoute } from './add-record-route';
 import { routeFromBrief } from './add-record-route';
 
-export type RecordStatus = 'attempted' | 'completed' | 'failed';
-export type DurationUnit = 'hour' | 'minute' | 'second';
-
 export interface RecordFormData {
   date: string;
   duration: string;
-  durationUnit: DurationUnit;
-  status: RecordStatus;
+  durationUnit: DurationUnitValue;
+  status: RecordStatusValue;
   attempts: number;
   rating: number;
   notes: string;
@@ -21,13 +19,13 @@ export interface RecordFormData {
 
 export const NOTES_MAX_LENGTH = 500;
 
-export const DURATION_UNITS: readonly { label: string; value: DurationUnit }[] = [
+export const DURATION_UNITS: readonly { label: string; value: DurationUnitValue }[] = [
   { label: '小时', value: 'hour' },
   { label: '分钟', value: 'minute' },
   { label: '秒', value: 'second' },
 ];
 
-export const STATUS_OPTIONS: readonly { label: string; value: RecordStatus; icon: string }[] = [
+export const STATUS_OPTIONS: readonly { label: string; value: RecordStatusValue; icon: string }[] = [
   { label: '尝试中', value: 'attempted', icon: 'replay' },
   { label: '已完成', value: 'completed', icon: 'success' },
   { label: '未完成', value: 'failed', icon: 'cross' },
@@ -36,11 +34,11 @@ export const STATUS_OPTIONS: readonly { label: string; value: RecordStatus; icon
 const DURATION_UNIT_VALUES: readonly string[] = DURATION_UNITS.map((u) => u.value);
 const STATUS_VALUES: readonly string[] = STATUS_OPTIONS.map((s) => s.value);
 
-export function isDurationUnit(value: unknown): value is DurationUnit {
+export function isDurationUnit(value: unknown): value is DurationUnitValue {
   return typeof value === 'string' && DURATION_UNIT_VALUES.includes(value);
 }
 
-export function isRecordStatus(value: unknown): value is RecordStatus {
+export function isRecordStatus(value: unknown): value is RecordStatusValue {
   return typeof value === 'string' && STATUS_VALUES.includes(value);
 }
 

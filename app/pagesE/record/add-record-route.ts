@@ -1,6 +1,7 @@
 // The route of the add-record form: how it is taken from the query, a routes-tab pick, the quick
 // data and a route-detail reply, and the grade class of its badge.
 import { getRecordGradeClass } from '../../domain/grade-class';
+import type { RouteDetailData } from '../../../contracts/routes';
 import type { RecordRouteBrief } from '../../../contracts/training';
 import { DEFAULT_ROUTE_IMAGE, DEFAULT_STYLE } from '../../domain/route-list-item';
 import { firstRoutePicture } from '../../../contracts/route-publishing';
@@ -55,7 +56,7 @@ export function routeFromBrief(brief: Loose): SelectedRoute {
 }
 
 /** A route from the `data` of a `route-detail` reply. */
-export function routeFromDetail(data: Loose, requestedId: string): SelectedRoute {
+export function routeFromDetail(data: Partial<RouteDetailData>, requestedId: string): SelectedRoute {
   return {
     id: text(data.id) || requestedId,
     name: text(data.name) || '未知路线',

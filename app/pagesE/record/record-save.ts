@@ -1,4 +1,5 @@
 // The record save's data record and its texts.
+import type { RecordAddData } from '../../../contracts/training';
 import type { RecordFormData } from './add-record-form';
 import { readDuration } from './add-record-form';
 
@@ -11,27 +12,6 @@ export interface UploadedVideo {
   size: number;
 }
 
-/** The data record of `record-add`, field for field in the order it is built. */
-export interface RecordCreationData {
-  route_id: string;
-  date: string;
-  status: string;
-  attempts: number;
-  rating: number;
-  notes: string;
-  images: string[];
-  video: string | null;
-  video_cover: string | null;
-  video_cover_time: number | null;
-  video_duration: number | null;
-  video_size: number | null;
-  duration: number;
-  durationUnit: string;
-  is_public: boolean;
-  user_id: string;
-  uniIdToken?: string;
-}
-
 export function buildCreationData(args: {
   routeId: string;
   form: RecordFormData;
@@ -39,9 +19,9 @@ export function buildCreationData(args: {
   video: UploadedVideo | null;
   userId: string;
   token: string;
-}): RecordCreationData {
+}): RecordAddData {
   const { form, video } = args;
-  const data: RecordCreationData = {
+  const data: RecordAddData = {
     route_id: args.routeId,
     date: form.date,
     status: form.status,

@@ -1,10 +1,8 @@
 // What the browser's place picker asks of the backend; the app sets it at boot.
-export interface PickerPlace {
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-}
+import type { MapPlace } from '../../../contracts/maps';
+
+/** A place the picker lists: one the map lookup found, or a gym near the point. */
+export type PickerPlace = MapPlace;
 
 export interface PlaceLookup {
   /** The tile address template ({z}, {x}, {y}; "" for none) and its attribution text. */
