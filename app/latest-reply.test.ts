@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-// Pages that load under changing filters, tabs or search texts: a reply to an earlier choice that
-// arrives after the newer one's never replaces what the newer one shows, nor its loading state.
+// Pages that load under changing filters, tabs or search texts, or load again: a reply to an earlier
+// choice that arrives after the newer one's never replaces what the newer one shows, nor its
+// loading state.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, sentTo, type AppHarness, type RequestMatch } from '../test/app-harness';
 import { startTestServer, type TestServer } from '../test/server-harness';
@@ -19,9 +20,15 @@ let server: TestServer;
 let app: AppHarness | null = null;
 let world: RouteWorld;
 let owner: Login;
+let admin: Login;
 let ownGymId: string;
+/** Everyone but the user who registered 40 days ago: the recipients of a broadcast to new users of 30 days. */
+let newOf30Days: number;
 
 const NOTIFICATIONS = 25;
+const DAY = 86400000;
+/** A gym opened while the route form's first gym load is on its way, where the device stands. */
+const OPENED_GYM = '新开岩馆';
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
@@ -50,13 +57,23 @@ beforeAll(async () => {
     { gym_id: ownGymId, name: '团课甲', type: 'group', status: 'active', price: 100, create_time: 1 },
     { gym_id: ownGymId, name: '私教乙', type: 'private', status: 'active', price: 300, create_time: 2 },
   ]);
-  for (const [key, mobile] of [
-    ['手机甲', '13900000101'],
-    ['手机乙', '13900000102'],
-  ]) {
+  // Registered 10 and 40 days ago: a broadcast to new users counts them by its day window.
+  for (const [key, mobile, days] of [
+    ['手机甲', '13900000101', 10],
+    ['手机乙', '13900000102', 40],
+  ] as const) {
     const person = await server.loginDemo(key);
-    await store.collection('users').updateById(person.user._id, { $set: { mobile } });
+    await store
+      .collection('users')
+      .updateById(person.user._id, { $set: { mobile, register_date: server.clock.now() - days * DAY } });
   }
+  admin = await server.loginDemo('晚到回复管理员');
+  await store.collection('users').updateById(admin.user._id, { $set: { role: ['user', 'admin'] } });
+  newOf30Days = (await store.collection('users').count({})) - 1;
+  await store.collection('admin-messages').insertMany([
+    { type: 'admin_message', create_time: 1, content: { title: '单发甲', message: '甲' }, sender_id: admin.user._id },
+    { type: 'admin_broadcast', create_time: 2, content: { title: '群发乙', message: '乙' }, sender_id: admin.user._id },
+  ]);
   const climber = world.climber.user._id;
   await store
     .collection('climbing-routes-favorites')
@@ -205,6 +222,101 @@ const CASES: Case[] = [
     shown: (h) => h.page.searchedUser?.mobile,
     expected: () => '13900000102',
     idle: (h) => h.page.searching === false,
+  },
+  {
+    name: "the user management's mobile search",
+    open: () => open('/pagesA/ucenter/user-management/user-management', admin),
+    held: sentTo('/cloud/object/user-management/getUserList'),
+    earlier: (h) => {
+      h.page.searchKeyword = '13900000101';
+      h.page.handleSearch();
+    },
+    newer: (h) => {
+      h.page.searchKeyword = '13900000102';
+      h.page.handleSearch();
+    },
+    shown: (h) => h.page.userList.map((user: { mobile?: string }) => user.mobile),
+    expected: () => ['13900000102'],
+    idle: (h) => h.page.loading === false,
+  },
+  {
+    name: "the broadcast's count of recipients",
+    open: async () => {
+      const h = await open('/pagesA/ucenter/user-management/user-management', admin);
+      await h.tap('群发消息');
+      return h;
+    },
+    held: sentTo('/cloud/object/user-management/getBroadcastPreview'),
+    earlier: (h) => h.page.selectTargetType('new'),
+    newer: (h) => h.page.onNewDaysChange(30),
+    shown: (h) => h.page.broadcastPreview.targetCount,
+    expected: () => newOf30Days,
+    idle: (h) => h.page.loadingPreview === false,
+  },
+  {
+    name: 'the send history of a type',
+    open: async () => {
+      const h = await open('/pagesA/ucenter/user-management/user-management', admin);
+      await h.tap('发送历史');
+      return h;
+    },
+    held: sentTo('/cloud/object/user-management/getMessageHistory'),
+    earlier: (h) => h.page.changeHistoryType('admin_message'),
+    newer: (h) => h.page.changeHistoryType('admin_broadcast'),
+    shown: (h) => h.page.historyList.map((item: { content: { title: string } }) => item.content.title),
+    expected: () => ['群发乙'],
+    idle: (h) => h.page.loadingHistory === false,
+  },
+  {
+    name: 'the route loaded again after an edit',
+    open: () => open('/pagesD/routes/detail?id=bj-v1', world.climber),
+    held: sentTo('/cloud/function/route-detail'),
+    earlier: (h) => h.page.loadRouteDetail(),
+    newer: async (h) => {
+      await server.store.collection('climbing-routes').updateById('bj-v1', { $set: { description: '新的说明' } });
+      return h.page.loadRouteDetail();
+    },
+    shown: (h) => h.page.routeDetail.description,
+    expected: () => '新的说明',
+    idle: (h) => h.page.loading === false,
+  },
+  {
+    name: "the route's counts refreshed on a return, then a like",
+    open: async () => {
+      const h = await open('/pagesD/routes/detail?id=sh-speed', world.climber);
+      await server.store.collection('climbing-routes').updateById('sh-speed', { $set: { like_count: 99 } });
+      return h;
+    },
+    held: sentTo('/cloud/db', 'climbing-routes'),
+    earlier: (h) => h.page.refreshFavoriteCount(),
+    newer: (h) => h.page.toggleLike(),
+    shown: (h) => h.page.routeDetail.likeCount,
+    expected: () => 100,
+    idle: (h) => h.page.likeBusy === false,
+  },
+  {
+    name: "the route form's gym picker opened while the first gym load is on its way",
+    open: () => open('/pagesD/routes/add', world.climber),
+    held: sentTo('/cloud/db', 'climbing-gyms'),
+    earlier: (h) => {
+      h.page.gymsList = [];
+      h.page.filteredGymsList = [];
+      return h.page.loadGymsList();
+    },
+    newer: async (h) => {
+      const { latitude, longitude } = await h.platform.getLocation({ type: 'wgs84' });
+      await server.store.collection('climbing-gyms').insert({
+        name: OPENED_GYM,
+        address: '上海市黄浦区',
+        coordinates: { lat: latitude, lng: longitude },
+        status: 'active',
+        create_time: server.clock.now(),
+      });
+      return h.page.openGymPicker();
+    },
+    shown: (h) => h.page.filteredGymsList[0]?.name,
+    expected: () => OPENED_GYM,
+    idle: (h) => !h.platform.loadingShown,
   },
 ];
 

@@ -113,13 +113,19 @@ export function routeUploadDeps(): ListUploadDeps {
   };
 }
 
-/** The newest gyms for the picker: the active ones, or (`activeOnly` false) any with its status. */
-export async function readGyms(activeOnly: boolean): Promise<GymEntry[]> {
+/** The newest gyms: the active ones, or (`activeOnly` false) any with its status. */
+async function readGyms(activeOnly: boolean): Promise<GymEntry[]> {
   const gyms = database().collection(GYMS);
   const query = activeOnly
     ? gyms.where({ status: 'active' }).field(GYM_FIELDS)
     : gyms.field({ ...GYM_FIELDS, status: true });
   return gymEntriesOf(documentsOf(await query.orderBy('create_time', 'desc').limit(GYM_LIST_LIMIT).get()), !activeOnly);
+}
+
+/** The gyms for the picker: the newest active ones, or any with its status when none is active. */
+export async function readPickerGyms(): Promise<GymEntry[]> {
+  const active = await readGyms(true);
+  return active.length > 0 ? active : readGyms(false);
 }
 
 /** The user's frequent gyms; none when the read fails. */
