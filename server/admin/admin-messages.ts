@@ -6,6 +6,7 @@
 import type { AdminMessage, AdminMessageType, BroadcastTarget } from '../../contracts/admin.js';
 import { startOfDayAt } from '../../contracts/zone.js';
 import { Refusal } from '../http/refusal.js';
+import { underPairLock } from '../interactions/retry.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleWork } from '../jobs/scheduled-work.js';
 import { notify, notifyBatchOnce, type NoticeLog } from '../notifications/notify.js';
@@ -65,21 +66,24 @@ export async function startBroadcast(
   timeZone: string,
 ): Promise<number> {
   const todayStart = startOfDayAt(now, timeZone);
-  const sentToday = await store
-    .collection(ADMIN_MESSAGES)
-    .count({ type: 'admin_broadcast', sender_id: senderId, create_time: { $gte: todayStart } });
-  if (sentToday >= BROADCASTS_PER_DAY) throw new Refusal(409, `每位管理员每天最多群发${BROADCASTS_PER_DAY}次`);
   const recipients = await countRecipients(store, target, now);
-  if (recipients === 0) throw new Refusal(400, '没有符合条件的用户');
-  const messageId = await store.collection(ADMIN_MESSAGES).insert({
-    type: 'admin_broadcast',
-    create_time: now,
-    content: texts,
-    recipient_count: recipients,
-    target: { ...target },
-    sender_id: senderId,
-    delivered_count: 0,
-    status: 'sending',
+  // One administrator's broadcasts wait for each other, so that the day's count sees every one.
+  const messageId = await underPairLock(store, `${ADMIN_MESSAGES}:broadcast:${senderId}`, async (tx) => {
+    const sentToday = await tx
+      .collection(ADMIN_MESSAGES)
+      .count({ type: 'admin_broadcast', sender_id: senderId, create_time: { $gte: todayStart } });
+    if (sentToday >= BROADCASTS_PER_DAY) throw new Refusal(409, `每位管理员每天最多群发${BROADCASTS_PER_DAY}次`);
+    if (recipients === 0) throw new Refusal(400, '没有符合条件的用户');
+    return tx.collection(ADMIN_MESSAGES).insert({
+      type: 'admin_broadcast',
+      create_time: now,
+      content: texts,
+      recipient_count: recipients,
+      target: { ...target },
+      sender_id: senderId,
+      delivered_count: 0,
+      status: 'sending',
+    });
   });
   await scheduleWork(store, {
     kind: BROADCAST_KIND,

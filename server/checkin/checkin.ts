@@ -6,6 +6,7 @@ import { Refusal } from '../http/refusal.js';
 import type { AuthUser } from '../identity/types.js';
 import { ACTIVE_GYM } from '../gyms/public-gym.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
+import { underPairLock } from '../interactions/retry.js';
 import { metresBetween, type MapPlace, type PlaceSearch } from './places.js';
 import { CHECKINS, GYMS, PLACE_OFFERS, USERS } from '../store/collections.js';
 
@@ -225,7 +226,8 @@ export async function saveCheckin(store: Store, user: AuthUser, input: CheckinIn
   const distance = metresBetween(input.latitude, input.longitude, point.lat, point.lng);
   if (distance > CHECKIN_MAX_DISTANCE_M) throw new Refusal(403, '您不在该岩馆附近，无法打卡', 'TOO_FAR');
   const momentText = momentTextFor(input.momentText, typeof gym.name === 'string' ? gym.name : '');
-  return store.transaction(async (tx) => {
+  // One climber's check-ins at one gym wait for each other, so that the repeat check sees the last.
+  return underPairLock(store, `${CHECKINS}:${user.uid}:${input.gymId}`, async (tx) => {
     const checkins = tx.collection(CHECKINS);
     const recent = await checkins.count({
       user_id: user.uid,

@@ -2,6 +2,7 @@
 import type { Doc, Store } from '../store/types.js';
 import { isAdmin, type AuthUser } from '../identity/types.js';
 import { USERS } from '../store/collections.js';
+import { recordOwnerOf } from '../rules/climbing-records.js';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -22,9 +23,9 @@ export function gymVisibleTo(gym: Doc, user: AuthUser): boolean {
   return Array.isArray(gym.manager_ids) && gym.manager_ids.includes(user.uid);
 }
 
-/** A climb is visible to its climber, and to others unless it is private. */
+/** A climb is visible to its climber (as the read rule names them), and to others unless it is private. */
 export function recordVisibleTo(record: Doc, userId: string): boolean {
-  if (record.recorder_id === userId) return true;
+  if (recordOwnerOf(record) === userId) return true;
   return record.share_level !== 'private' && record.is_public !== false;
 }
 
