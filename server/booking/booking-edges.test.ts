@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, momentAt, todayIn } from '../../contracts/zone.js';
 import { startTestServer, type Json, type TestServer } from '../../test/server-harness.js';
-import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS } from '../store/collections.js';
+import { BOOKING_ORDERS, COACHES, COACH_SLOTS, COURSES, COURSE_SESSIONS, GYMS } from '../store/collections.js';
 
 let server: TestServer;
 let gymId: string;
@@ -49,7 +49,7 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
   member = (await server.loginDemo('边缘会员')).token;
   member2 = (await server.loginDemo('边缘会员二')).token;
-  gymId = await server.store.collection('climbing-gyms').insert({ name: '边缘岩馆', status: 'active' });
+  gymId = await server.store.collection(GYMS).insert({ name: '边缘岩馆', status: 'active' });
   const coaches = server.store.collection(COACHES);
   activeCoach = await coaches.insert({ gym_id: gymId, name: '在职', status: 'active', create_time: 1 });
   inactiveCoach = await coaches.insert({ gym_id: gymId, name: '离职', status: 'inactive', create_time: 1 });

@@ -8,7 +8,7 @@ import { PROJECT_ROOT } from '../paths.js';
 import { useVideoReader } from '../objects/challenge-submission.js';
 import { MAX_COMPLETION_SECONDS } from './submissions.js';
 import { MAX_VIDEO_BYTES } from './video-rules.js';
-import { CHALLENGE_SUBMISSIONS } from '../store/collections.js';
+import { CHALLENGE_SUBMISSIONS, GYMS, ROUTES } from '../store/collections.js';
 
 const HOUR = 3_600_000;
 // Its length and size as the stand-in reader below answers them.
@@ -72,14 +72,10 @@ const submit = async (challengeId: string, who: DemoSession, url?: string) =>
 beforeAll(async () => {
   server = await startTestServer();
   [owner, climber, climber2] = await Promise.all(['owner', 'climber', 'climber2'].map((k) => demoSession(server, k)));
-  gymId = String(
-    (await server.store.collection('climbing-gyms').findOne({ owner_id: owner.uid, status: 'active' }))?._id,
-  );
+  gymId = String((await server.store.collection(GYMS).findOne({ owner_id: owner.uid, status: 'active' }))?._id);
   routeIds = [];
   for (const name of ['边缘线一', '边缘线二', '边缘线三'])
-    routeIds.push(
-      await server.store.collection('climbing-routes').insert({ name, gym_id: gymId, status: 'active', grade: 'V2' }),
-    );
+    routeIds.push(await server.store.collection(ROUTES).insert({ name, gym_id: gymId, status: 'active', grade: 'V2' }));
   const cover = await server.upload(
     'challenges/covers/1_e.jpg',
     readFileSync('app/static/logo.png'),

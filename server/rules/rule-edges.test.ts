@@ -3,7 +3,7 @@
 // cross-field checks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type DemoSession, type TestServer } from '../../test/server-harness.js';
-import { GYMS, RECORDS } from '../store/collections.js';
+import { GYMS, RECORDS, USERS } from '../store/collections.js';
 
 let server: TestServer;
 let climber: DemoSession;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   climber = await demoSession(server, '老记录攀岩者');
   stranger = await demoSession(server, '旁观者');
   admin = await demoSession(server, '规则管理员');
-  await server.store.collection('users').updateById(admin.uid, { $set: { role: ['user', 'admin'] } });
+  await server.store.collection(USERS).updateById(admin.uid, { $set: { role: ['user', 'admin'] } });
   const records = server.store.collection(RECORDS);
   // The climber's own private climb of the older shape, and a private climb of the stranger's
   // whose `user_id` names the climber (the recorder decides).
