@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSession, startTestServer, type DemoSession, type TestServer } from '../../test/server-harness.js';
 import { PROJECT_ROOT } from '../paths.js';
-import { useVideoReader } from '../objects/challenge-submission.js';
 import { MAX_COMPLETION_SECONDS } from './submissions.js';
-import { MAX_VIDEO_BYTES } from './video-rules.js';
+import { CHALLENGE_VIDEO_MAX_BYTES } from '../../contracts/challenges.js';
 import { CHALLENGE_SUBMISSIONS, GYMS, ROUTES } from '../store/collections.js';
 
 const HOUR = 3_600_000;
@@ -83,10 +82,16 @@ beforeAll(async () => {
     owner.token,
   );
   coverId = cover.body.fileID;
-  restoreReader = useVideoReader({
+  // The stored videos read as this test's size says.
+  const services = server.app.services;
+  const reader = services.videoReader;
+  services.videoReader = {
     available: async () => true,
     probe: async () => ({ durationMs: 3000, width: 32, height: 32, sizeBytes: videoBytes }),
-  });
+  };
+  restoreReader = () => {
+    services.videoReader = reader;
+  };
 });
 
 afterAll(async () => {
@@ -131,8 +136,8 @@ describe('taking entries', () => {
   });
 
   it.each([
-    ['at the size limit', MAX_VIDEO_BYTES, 200],
-    ['one byte over it', MAX_VIDEO_BYTES + 1, 400],
+    ['at the size limit', CHALLENGE_VIDEO_MAX_BYTES, 200],
+    ['one byte over it', CHALLENGE_VIDEO_MAX_BYTES + 1, 400],
   ])('takes a video %s: %s', async (_case, bytes, code) => {
     const id = await published();
     videoBytes = bytes;
