@@ -340,8 +340,11 @@ async function recordCalls(
   const settings = loadSettings({ LOG_LEVEL: 'silent', DEMO_LOGIN: 'on', DATA_DIR: dataDir });
   const app = await buildServer({ settings, store, log: false, filesDir: join(dataDir, 'files') });
   const recorded: Record<string, Step[][]> = {};
+  // The writes first: what they write is there when the reads run under load (the writes run last
+  // then), so the reads are recorded over the same data as the backend answers them from.
+  const order = [...list.entries()].sort(([, a], [, b]) => Number(Boolean(a.read)) - Number(Boolean(b.read)));
   try {
-    for (const [i, call] of list.entries()) {
+    for (const [i, call] of order) {
       recorded[`/${i}`] = [];
       for (const token of sendersOf(call)) {
         const send = async (mark: string) => {
