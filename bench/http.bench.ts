@@ -370,6 +370,22 @@ async function recordCalls(
   return recorded;
 }
 
+/** Each write call made by each of its senders as `recordCalls` makes it: once warm, once recorded. */
+async function makeRecordedWrites(url: string, list: Call[], sendersOf: (call: Call) => string[]): Promise<void> {
+  for (const call of list.filter((c) => !c.read))
+    for (const token of sendersOf(call))
+      for (const mark of [WARM_MARK, RECORDED_MARK]) {
+        const reply = await fetch(`${url}${call.path}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(call.body(mark)),
+        });
+        const text = await reply.text();
+        if (reply.status !== 200 || FAILED_REPLY.test(text))
+          throw new Error(`${call.name} answered ${reply.status}: ${text}`);
+      }
+}
+
 /** Vacuums and checkpoints the database, so that a load run starts from settled data. */
 async function settle(connection: string | pg.PoolConfig | null): Promise<void> {
   if (!connection) return;
@@ -475,6 +491,9 @@ async function benchOn(
           : waitForConnections(connection, kind.maxConnections, kind.poolSize + 2, 'kept')
         : null;
     let floorPort = 0;
+    // Without a recording, the writes are made as the recording makes them, so that the reads
+    // run over the same data as on the run with a floor (its p99 growth compares like with like).
+    if (run.readsOnly) await makeRecordedWrites(server.url, list, sendersOf);
     if (connection && !run.readsOnly) {
       const recorded = await recordCalls(connection, dataDir, sendersOf, list);
       await settle(connection);
