@@ -339,8 +339,11 @@ async function recordCalls(
   const settings = loadSettings({ LOG_LEVEL: 'silent', DEMO_LOGIN: 'on', DATA_DIR: dataDir });
   const app = await buildServer({ settings, store, log: false, filesDir: join(dataDir, 'files') });
   const recorded: Record<string, Step[][]> = {};
+  // The writes first: what they write is there when the reads run under load (the writes run last
+  // then), so the reads are recorded over the same data as the backend answers them from.
+  const order = [...list.entries()].sort(([, a], [, b]) => Number(Boolean(a.read)) - Number(Boolean(b.read)));
   try {
-    for (const [i, call] of list.entries()) {
+    for (const [i, call] of order) {
       recorded[`/${i}`] = [];
       for (const token of sendersOf(call)) {
         const send = async (mark: string) => {
@@ -364,6 +367,22 @@ async function recordCalls(
     await store.close();
   }
   return recorded;
+}
+
+/** Each write call made by each of its senders as `recordCalls` makes it: once warm, once recorded. */
+async function makeRecordedWrites(url: string, list: Call[], sendersOf: (call: Call) => string[]): Promise<void> {
+  for (const call of list.filter((c) => !c.read))
+    for (const token of sendersOf(call))
+      for (const mark of [WARM_MARK, RECORDED_MARK]) {
+        const reply = await fetch(`${url}${call.path}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(call.body(mark)),
+        });
+        const text = await reply.text();
+        if (reply.status !== 200 || FAILED_REPLY.test(text))
+          throw new Error(`${call.name} answered ${reply.status}: ${text}`);
+      }
 }
 
 /** Vacuums and checkpoints the database, so that a load run starts from settled data. */
@@ -471,6 +490,9 @@ async function benchOn(
           : waitForConnections(connection, kind.maxConnections, kind.poolSize + 2, 'kept')
         : null;
     let floorPort = 0;
+    // Without a recording, the writes are made as the recording makes them, so that the reads
+    // run over the same data as on the run with a floor (its p99 growth compares like with like).
+    if (run.readsOnly) await makeRecordedWrites(server.url, list, sendersOf);
     if (connection && !run.readsOnly) {
       const recorded = await recordCalls(connection, dataDir, sendersOf, list);
       await settle(connection);

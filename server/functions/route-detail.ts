@@ -58,8 +58,12 @@ export async function routeDetail(input: RouteDetailInput, ctx: UnitContext): Pr
   const routes = ctx.store.collection(ROUTES);
   const route = await routes.findById(input.routeId);
   if (!route) return successFail('ROUTE_NOT_FOUND', 'ROUTE_NOT_FOUND：路线未找到');
-  await routes.updateById(input.routeId, { $inc: { view_count: 1 } });
-  const [recordsCount, publisher] = await Promise.all([visibleClimbs(input.routeId, ctx), publisherOf(route, ctx)]);
+  // The view is counted while the reply's figures are read: the reply shows no view count.
+  const [, recordsCount, publisher] = await Promise.all([
+    routes.updateById(input.routeId, { $inc: { view_count: 1 } }),
+    visibleClimbs(input.routeId, ctx),
+    publisherOf(route, ctx),
+  ]);
 
   const id = String(route._id);
   const stored: Record<string, unknown> = {};

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Store } from '../store/types.js';
-import { DAY_MS, createTokenService, type TokenService } from './tokens.js';
+import { DAY_MS, createTokenService, hashToken, type TokenService } from './tokens.js';
 import { TOKENS, USERS } from '../store/collections.js';
 
 let store: TestStore;
@@ -52,6 +52,10 @@ describe('a remembered login', () => {
       if (expected === 'invalid') expect(found).toBe('invalid');
       else expect(found).toMatchObject(expected as object);
     }
+  });
+
+  it('keeps a login by the SHA-256 of its token, in hex, as the stored logins were written', () => {
+    expect(hashToken('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 
   it('ends with a logout and with its lifetime', async () => {

@@ -1,5 +1,5 @@
 // Login tokens: 32 random bytes (base64url) given to the client, kept only as SHA-256 hashes.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { Remembered } from '../store/remembered.js';
 import type { Store } from '../store/types.js';
 import type { AuthResult, Authenticated, Session } from './types.js';
@@ -9,7 +9,7 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The token of an `Authorization: Bearer …` header; null when absent, 'invalid' when malformed. */

@@ -94,6 +94,14 @@ const SHAPES: CacheableQuery[] = [
   aggregate([{ $match: { a: 1 } }, { $group: { _id: null, c: { $sum: 2 } } }]),
   aggregate([{ $match: { $expr: { $gt: ['$a', 1] } } }]),
   aggregate([{ $match: { $expr: { $gt: ['$a', 2] } } }]),
+  aggregate([{ $lookup: { from: 'others', localField: 'a', foreignField: 'b', as: 'o' } }]),
+  aggregate([{ $lookup: { from: 'others', let: { v: '$a' }, pipeline: [{ $match: { b: 1 } }], as: 'o' } }]),
+  aggregate([{ $lookup: { from: 'others', let: { v: '$a' }, pipeline: [{ $match: { b: '1' } }], as: 'o' } }]),
+  aggregate([{ $lookup: { from: 'others', let: { v: '$a' }, pipeline: [{ $match: { c: 1 } }], as: 'o' } }]),
+  aggregate([{ $lookup: { from: 'others', let: { v: '$a' }, pipeline: [{ $match: { b: 0 } }], as: 'o' } }]),
+  aggregate([
+    { $lookup: { from: 'others', let: { v: '$a' }, pipeline: [{ $match: { b: 1 } }, { $limit: 2 }], as: 'o' } },
+  ]),
 ];
 
 describe('compile cache', () => {
@@ -123,6 +131,31 @@ describe('compile cache', () => {
       expect(cache.statement(query, 1, compile)).toEqual(compileOf(DECLARED)(query));
     }
     expect(counter.n).toBe(compiles);
+  });
+
+  it("serves a lookup's own filter values from the cache: one shape for every reader", () => {
+    const cache = new CompileCache();
+    const counter = { n: 0 };
+    const compile = compileOf(DECLARED, counter);
+    const followed = (reader: string, ids: string[]) =>
+      aggregate([
+        { $match: { _id: { $in: ids } } },
+        {
+          $lookup: {
+            from: 'follows',
+            let: { uid: '$_id' },
+            pipeline: [{ $match: { follower: reader, $expr: { $eq: ['$following', '$$uid'] } } }, { $limit: 1 }],
+            as: 'followed',
+          },
+        },
+      ]);
+    cache.statement(followed('r1', ['a', 'b']), 1, compile);
+    const compiles = counter.n;
+    for (const query of [followed('r2', ['c', 'd']), followed('%_', ['e', 'f']), followed('r1', ['a', 'b'])]) {
+      expect(cache.statement(query, 1, compile)).toEqual(compileOf(DECLARED)(query));
+    }
+    expect(counter.n).toBe(compiles);
+    expect(cache.size).toBe(1);
   });
 
   it('compiles again once the declared paths change', () => {

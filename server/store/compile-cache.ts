@@ -65,7 +65,7 @@ class NoShape extends Error {}
  * query rebuilt with other operands of the same kinds.
  */
 class ShapeWalk {
-  readonly key: string[] = [];
+  key = '';
   readonly operands: Operand[] = [];
   /** The other values a probe puts in their place. */
   readonly probes: Operand[] = [];
@@ -74,7 +74,7 @@ class ShapeWalk {
 
   /** A part of the query that stays in the key as it is. */
   exact(value: unknown): unknown {
-    this.key.push(exactKey(value));
+    this.key += exactKey(value);
     return value;
   }
 
@@ -84,7 +84,7 @@ class ShapeWalk {
     if (this.operands.length >= MAX_OPERANDS) throw new NoShape();
     const index = this.operands.length;
     this.operands.push(value as Operand);
-    this.key.push(`?${tag}`);
+    this.key += `?${tag}`;
     if (!this.probe) return value;
     this.probes.push(probeValue(tag, index));
     return this.probes[index];
@@ -92,100 +92,126 @@ class ShapeWalk {
 
   filter(filter: unknown): unknown {
     if (!isPlainObject(filter)) return this.exact(filter);
-    const out: Record<string, unknown> = {};
-    this.key.push('{');
+    const out: Record<string, unknown> | null = this.probe ? {} : null;
+    this.key += '{';
     for (const k in filter) {
       const v = filter[k];
-      this.key.push(JSON.stringify(k), ':');
+      this.key += `${JSON.stringify(k)}:`;
       let rebuilt: unknown;
       if ((k === '$and' || k === '$or') && Array.isArray(v)) {
-        this.key.push(`[${v.length}`);
-        rebuilt = v.map((f) => this.filter(f));
-        this.key.push(']');
+        this.key += `[${v.length}`;
+        rebuilt = out ? v.map((f) => this.filter(f)) : v.forEach((f) => this.filter(f));
+        this.key += ']';
       } else if (k.startsWith('$')) rebuilt = this.exact(v);
       else rebuilt = this.condition(v);
-      if (this.probe) out[k] = rebuilt;
-      this.key.push(',');
+      if (out) out[k] = rebuilt;
+      this.key += ',';
     }
-    this.key.push('}');
-    return this.probe ? out : filter;
+    this.key += '}';
+    return out ?? filter;
   }
 
   private condition(value: unknown): unknown {
     if (!isPlainObject(value)) return this.operand(value, compared);
     const ops = Object.keys(value);
     if (ops.length === 0 || !ops.every((op) => op.startsWith('$'))) return this.exact(value);
-    const out: Record<string, unknown> = {};
-    this.key.push('{$');
+    const out: Record<string, unknown> | null = this.probe ? {} : null;
+    this.key += '{$';
     for (const op of ops) {
       const operand = value[op];
-      this.key.push(JSON.stringify(op), ':');
+      this.key += `${JSON.stringify(op)}:`;
       let rebuilt: unknown;
       if (VALUE_OPERATORS.has(op)) rebuilt = this.operand(operand, compared);
       else if (op === '$contains') rebuilt = this.operand(operand, searched);
       else if ((op === '$in' || op === '$nin') && Array.isArray(operand)) {
-        this.key.push(`[${operand.length}`);
-        rebuilt = operand.map((v) => this.operand(v, compared));
-        this.key.push(']');
+        this.key += `[${operand.length}`;
+        rebuilt = out
+          ? operand.map((v) => this.operand(v, compared))
+          : operand.forEach((v) => this.operand(v, compared));
+        this.key += ']';
       } else rebuilt = this.exact(operand);
-      if (this.probe) out[op] = rebuilt;
-      this.key.push(',');
+      if (out) out[op] = rebuilt;
+      this.key += ',';
     }
-    this.key.push('}');
-    return this.probe ? out : value;
+    this.key += '}';
+    return out ?? value;
   }
 
   /** An update: the values it sets or adds carry operands; other operators stay as they are. */
   update(update: unknown): unknown {
     if (!isPlainObject(update)) return this.exact(update);
     const out: Record<string, unknown> = {};
-    this.key.push('{');
+    this.key += '{';
     for (const op in update) {
       const fields = update[op];
-      this.key.push(JSON.stringify(op), ':');
+      this.key += `${JSON.stringify(op)}:`;
       if ((op !== '$set' && op !== '$inc') || !isPlainObject(fields)) {
         out[op] = this.exact(fields);
       } else {
         const rebuilt: Record<string, unknown> = {};
-        this.key.push('{');
+        this.key += '{';
         for (const field in fields) {
-          this.key.push(JSON.stringify(field), ':');
+          this.key += `${JSON.stringify(field)}:`;
           rebuilt[field] = this.operand(fields[field], compared);
-          this.key.push(',');
+          this.key += ',';
         }
-        this.key.push('}');
+        this.key += '}';
         out[op] = rebuilt;
       }
-      this.key.push(',');
+      this.key += ',';
     }
-    this.key.push('}');
+    this.key += '}';
     return this.probe ? out : update;
   }
 
-  /** An aggregation pipeline: `$match` filters and a lone page window carry operands. */
+  /**
+   * An aggregation pipeline: `$match` filters and a lone page window carry operands, and so do
+   * those of the pipelines of its lookups.
+   */
   pipeline(pipeline: unknown): unknown {
     if (!Array.isArray(pipeline)) return this.exact(pipeline);
     const names = pipeline.map((s) => (isPlainObject(s) && Object.keys(s).length === 1 ? Object.keys(s)[0] : ''));
-    const once = (name: string) => names.filter((n) => n === name).length === 1;
+    const once = (name: string) => names.indexOf(name) !== -1 && names.indexOf(name) === names.lastIndexOf(name);
     // A skip after a limit shortens the limit: the parameter is then no single operand.
     const limitAt = names.indexOf('$limit');
     const skipOperand = once('$skip') && (limitAt === -1 || limitAt > names.indexOf('$skip'));
-    this.key.push(`[${pipeline.length}`);
-    const out = pipeline.map((stage, i) => {
+    const limitOperand = once('$limit');
+    this.key += `[${pipeline.length}`;
+    const out: unknown[] = [];
+    for (let i = 0; i < pipeline.length; i++) {
+      const stage = pipeline[i];
       const name = names[i];
-      if (name === '') return this.exact(stage);
+      if (name === '') {
+        out.push(this.exact(stage));
+        continue;
+      }
       const def = (stage as Record<string, unknown>)[name];
-      this.key.push(`{${JSON.stringify(name)}:`);
+      this.key += `{${JSON.stringify(name)}:`;
       let rebuilt: unknown;
       if (name === '$match') rebuilt = this.filter(def);
       else if (name === '$skip' && skipOperand) rebuilt = this.operand(def, skipped);
-      else if (name === '$limit' && once('$limit')) rebuilt = this.operand(def, limited);
+      else if (name === '$limit' && limitOperand) rebuilt = this.operand(def, limited);
+      else if (name === '$lookup') rebuilt = this.lookup(def);
       else rebuilt = this.exact(def);
-      this.key.push('}');
-      return { [name]: rebuilt };
-    });
-    this.key.push(']');
-    return out;
+      this.key += '}';
+      out.push(this.probe ? { [name]: rebuilt } : stage);
+    }
+    this.key += ']';
+    return this.probe ? out : pipeline;
+  }
+
+  /** A lookup: its own pipeline walked as a pipeline, every other part as it is. */
+  private lookup(def: unknown): unknown {
+    if (!isPlainObject(def) || !Array.isArray(def.pipeline)) return this.exact(def);
+    const out: Record<string, unknown> = {};
+    this.key += '{';
+    for (const k in def) {
+      this.key += `${JSON.stringify(k)}:`;
+      out[k] = k === 'pipeline' ? this.pipeline(def[k]) : this.exact(def[k]);
+      this.key += ',';
+    }
+    this.key += '}';
+    return this.probe ? out : def;
   }
 }
 
@@ -298,17 +324,17 @@ export interface CacheableQuery {
 
 function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; rebuilt: CacheableQuery } {
   const walk = new ShapeWalk(probe);
-  walk.key.push(query.kind, JSON.stringify(query.collection));
+  walk.key += query.kind + JSON.stringify(query.collection);
   const rebuilt: CacheableQuery = { ...query };
   if (query.kind === 'aggregate') rebuilt.pipeline = walk.pipeline(query.pipeline);
   else rebuilt.filter = walk.filter(query.filter);
   if (query.kind === 'update') {
-    walk.key.push('|');
+    walk.key += '|';
     rebuilt.update = walk.update(query.update);
   }
   if (query.kind === 'find') {
     const options = query.options ?? {};
-    walk.key.push('|');
+    walk.key += '|';
     walk.exact(options.projection);
     walk.exact(options.sort);
     rebuilt.options = {
@@ -379,7 +405,7 @@ export class CompileCache {
     try {
       walk = walkQuery(query, false).walk;
       grants = grantsKey(query.collection, query, query.scope);
-      key = `${version}${query.inTransaction ? 't' : ''}|${grants}|${walk.key.join('')}`;
+      key = `${version}${query.inTransaction ? 't' : ''}|${grants}|${walk.key}`;
     } catch (err) {
       if (err instanceof NoShape) return compile(query);
       throw err;

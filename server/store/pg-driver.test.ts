@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openPostgres, PREPARED_TEXTS, StatementNames } from './pg-driver.js';
+import {
+  NAMED_TEXTS,
+  openPostgres,
+  PREPARED_IDLE_MS,
+  PREPARED_TEXTS,
+  PreparedStatements,
+  StatementNames,
+} from './pg-driver.js';
 import { JsonText } from './executor.js';
 
 describe('statement names', () => {
@@ -11,15 +18,35 @@ describe('statement names', () => {
     expect(names.nameOf('SELECT 1')).toBe(first);
 
     const given = new Set([first]);
-    for (let i = 0; i < PREPARED_TEXTS * 2; i++) {
+    for (let i = 0; i < NAMED_TEXTS + 10; i++) {
       names.nameOf(`SELECT ${i + 2}`);
       const name = names.nameOf(`SELECT ${i + 2}`);
       if (name !== undefined) given.add(name);
     }
     // Every name stands for one text only, and the texts beyond the bound run unnamed.
-    expect(given.size).toBe(PREPARED_TEXTS);
-    expect(names.nameOf(`SELECT ${PREPARED_TEXTS * 2}`)).toBeUndefined();
+    expect(given.size).toBe(NAMED_TEXTS);
+    expect(names.nameOf(`SELECT ${NAMED_TEXTS + 5}`)).toBeUndefined();
     expect(names.nameOf('SELECT 1')).toBe(first);
+  });
+});
+
+describe('the statements a connection keeps prepared', () => {
+  it('keeps the ones it runs, and gives way for a new one only to one idle long enough', () => {
+    const prepared = new PreparedStatements();
+    const name = (i: number) => `tovra_${i}`;
+    for (let i = 0; i < PREPARED_TEXTS; i++) expect(prepared.take(name(i), i)).toEqual({ named: true });
+    // The first one runs again: the second is now the one run longest ago.
+    expect(prepared.take(name(0), 100)).toEqual({ named: true });
+    // Full, and none idle long enough: the new text runs unnamed.
+    expect(prepared.take('tovra_new', PREPARED_IDLE_MS)).toEqual({ named: false });
+    // Once the longest unused is idle that long, it is given up for the new one.
+    expect(prepared.take('tovra_new', PREPARED_IDLE_MS + 1)).toEqual({ named: true, deallocate: name(1) });
+    expect(prepared.take('tovra_new', PREPARED_IDLE_MS + 2)).toEqual({ named: true });
+    // The one given up runs unnamed on this connection from then on.
+    expect(prepared.take(name(1), 10 * PREPARED_IDLE_MS)).toEqual({ named: false });
+    // A name whose run failed takes no place: the next text has room without giving one up.
+    prepared.drop('tovra_new');
+    expect(prepared.take('tovra_other', 10 * PREPARED_IDLE_MS)).toEqual({ named: true });
   });
 });
 

@@ -1,6 +1,13 @@
 // The server driver: PostgreSQL through a `pg` pool.
 import pg from 'pg';
-import { SESSION_SETTINGS, asJsonText, type SqlDriver, type SqlExecutor, type SqlResult } from './executor.js';
+import {
+  SESSION_SETTINGS,
+  asJsonText,
+  type QueryOptions,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlResult,
+} from './executor.js';
 import { STATEMENT_TIME_LIMIT_MS } from './limits.js';
 
 const JSON_TYPES = new Set<number>([pg.types.builtins.JSON, pg.types.builtins.JSONB]);
@@ -13,14 +20,18 @@ const JSON_AS_TEXT = {
 
 /** Statement texts prepared on each connection, at most: each holds its parsed form in the server's memory. */
 export const PREPARED_TEXTS = 64;
+/** A text prepared on a connection gives way to another only once it has not run there for this long. */
+export const PREPARED_IDLE_MS = 10_000;
+/** Texts named in all (the others run unnamed). */
+export const NAMED_TEXTS = 4096;
 /** Texts run once, remembered until the second run names them. */
 const SEEN_ONCE = 1024;
 
 /**
  * Names for the statement texts run again and again: a named statement is parsed once per
  * connection and planned anew for each run's values (plan_cache_mode=force_custom_plan). A text is
- * named on its second run; names are never reused, and once PREPARED_TEXTS are named the others
- * run unnamed, so that no connection holds more than PREPARED_TEXTS prepared statements.
+ * named on its second run; names are never reused, and once NAMED_TEXTS are named the others run
+ * unnamed.
  */
 export class StatementNames {
   private readonly named = new Map<string, string>();
@@ -28,7 +39,7 @@ export class StatementNames {
 
   nameOf(text: string): string | undefined {
     const name = this.named.get(text);
-    if (name !== undefined || this.named.size >= PREPARED_TEXTS) return name;
+    if (name !== undefined || this.named.size >= NAMED_TEXTS) return name;
     if (!this.seen.has(text)) {
       if (this.seen.size >= SEEN_ONCE) this.seen.clear();
       this.seen.add(text);
@@ -41,16 +52,89 @@ export class StatementNames {
   }
 }
 
-function executor(client: pg.Pool | pg.PoolClient, names?: StatementNames): SqlExecutor {
+/**
+ * The named statements one connection holds, at most PREPARED_TEXTS, the one run longest ago first.
+ * A name that does not fit takes the place of one idle for PREPARED_IDLE_MS (which is then
+ * deallocated, and runs unnamed on this connection from then on); while none is that idle, it
+ * runs unnamed. So the texts a connection runs most keep their parsed form, whichever came first.
+ */
+export class PreparedStatements {
+  /** Held names by the time of their last run, the longest ago first. */
+  private readonly held = new Map<string, number>();
+  private readonly given = new Set<string>();
+
+  /** Whether `name` runs named now, and the name to deallocate first to make room for it. */
+  take(name: string, now: number): { named: boolean; deallocate?: string } {
+    if (this.held.delete(name)) {
+      this.held.set(name, now);
+      return { named: true };
+    }
+    if (this.given.has(name)) return { named: false };
+    if (this.held.size < PREPARED_TEXTS) {
+      this.held.set(name, now);
+      return { named: true };
+    }
+    const [oldest, lastRun] = this.held.entries().next().value as [string, number];
+    if (now - lastRun < PREPARED_IDLE_MS) return { named: false };
+    this.held.delete(oldest);
+    this.given.add(oldest);
+    this.held.set(name, now);
+    return { named: true, deallocate: oldest };
+  }
+
+  /** A run of `name` failed: it may not be prepared on the connection. */
+  drop(name: string): void {
+    this.held.delete(name);
+  }
+}
+
+const preparedOn = new WeakMap<pg.PoolClient, PreparedStatements>();
+
+async function run(
+  client: pg.Pool | pg.PoolClient,
+  sql: string,
+  values: unknown[] | undefined,
+  options: QueryOptions | undefined,
+  name: string | undefined,
+): Promise<SqlResult> {
+  const result =
+    options?.jsonText || name !== undefined
+      ? await client.query({ name, text: sql, values, types: options?.jsonText ? JSON_AS_TEXT : undefined })
+      : await client.query(sql, values);
+  return { rows: result.rows as Record<string, unknown>[], affected: result.rowCount ?? 0 };
+}
+
+function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
+  return { query: (sql, params, options) => run(client, sql, params ? [...params] : undefined, options, undefined) };
+}
+
+/** Runs the texts `names` names as prepared statements of the connection that runs them. */
+function preparingExecutor(pool: pg.Pool, names: StatementNames): SqlExecutor {
   return {
     async query(sql, params, options): Promise<SqlResult> {
       const values = params ? [...params] : undefined;
-      const name = names?.nameOf(sql);
-      const result =
-        options?.jsonText || name !== undefined
-          ? await client.query({ name, text: sql, values, types: options?.jsonText ? JSON_AS_TEXT : undefined })
-          : await client.query(sql, values);
-      return { rows: result.rows as Record<string, unknown>[], affected: result.rowCount ?? 0 };
+      const name = names.nameOf(sql);
+      if (name === undefined) return run(pool, sql, values, options, undefined);
+      const client = await pool.connect();
+      let failure: Error | undefined;
+      let prepared = preparedOn.get(client);
+      if (!prepared) {
+        prepared = new PreparedStatements();
+        preparedOn.set(client, prepared);
+      }
+      const slot = prepared.take(name, performance.now());
+      try {
+        // A statement that was never prepared here (its first run failed) has nothing to give up.
+        if (slot.deallocate) await client.query(`DEALLOCATE ${slot.deallocate}`).catch(() => undefined);
+        return await run(client, sql, values, options, slot.named ? name : undefined);
+      } catch (error) {
+        prepared.drop(name);
+        // As the pool's own query does: a connection whose statement failed is not reused.
+        failure = error instanceof Error ? error : new Error(String(error));
+        throw error;
+      } finally {
+        client.release(failure);
+      }
     },
   };
 }
@@ -75,9 +159,9 @@ export function openPostgres(
   // An idle connection that the server drops is replaced on the next query, which reports any
   // lasting failure; without a listener the pool's 'error' event would end the process.
   pool.on('error', () => undefined);
-  const run = executor(pool, opts.prepare ? new StatementNames() : undefined);
+  const outside = opts.prepare ? preparingExecutor(pool, new StatementNames()) : executor(pool);
   return {
-    query: run.query,
+    query: outside.query,
     async transaction(fn) {
       const client = await pool.connect();
       let broken = false;
