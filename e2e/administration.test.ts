@@ -66,6 +66,7 @@ describe('administration', () => {
     await card.locator('.chat').click();
     await users.locator('.message-title').fill('场馆通知');
     await users.locator('.message-text').fill('本周六晚上闭馆维护');
+    await screenshot(admin, 'administration-message-form');
     await users.locator('.send-message').click();
     await toast(admin, '消息发送成功').waitFor();
 
@@ -74,6 +75,7 @@ describe('administration', () => {
     const before = Number((await users.getByText(/剩余 \d+ 次/).textContent())?.match(/\d+/)?.[0]);
     await users.locator('.grant-link').click();
     await users.getByText('+10', { exact: true }).click();
+    await screenshot(admin, 'administration-grant-form');
     await users.locator('.grant-confirm').click();
     await toast(admin, '已增加10次').waitFor();
     await screenshot(admin, 'administration-users');
