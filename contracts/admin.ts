@@ -1,4 +1,5 @@
-// Call contracts of the administrators' user management: users, counts, messages and broadcasts.
+// Call contracts of the administrators' user management (users, counts, messages and broadcasts) and
+// of the download portal's page generation `portal-publish`.
 import type { SuccessEnvelope } from './protocol.js';
 import type { MethodContract } from './types.js';
 
@@ -71,4 +72,11 @@ export interface UserManagementContract {
     [{ page: number; pageSize: number; type: 'all' | AdminMessageType }],
     SuccessEnvelope<{ list: AdminMessage[]; hasMore: boolean }>
   >;
+}
+
+/** `portal-publish`: the download page's HTML from a stored portal record, or the refusal's sentence. */
+export type PortalPageReply = { body: string } | { errMsg: string; message: string };
+
+export interface PortalPublishContract {
+  createPublishHtml: MethodContract<[{ params: { id: string } }], PortalPageReply>;
 }

@@ -113,3 +113,48 @@ export interface RouteSmartReaderContract {
   analyzeSkeletonPath: MethodContract<[request: SimulationRequest], SimulationReply>;
   getCloudCache: MethodContract<[request: { routeId: string }], SimulationReply & { isCached?: boolean }>;
 }
+
+/**
+ * A reply of `climbing-analysis` with the action's fields flat beside `success`; a refusal has none of
+ * them and carries its text code in `code` and its sentence in `error` (and `message`).
+ */
+export type FlatAnalysisReply<F> = SuccessEnvelope<never> & Partial<F> & { error?: string };
+
+/** A photo analysis as the analysis service scored it; one timeline entry per photo, naming its file. */
+export interface PhotoAnalysis {
+  /** `overall_score` and the four part scores. */
+  scores: unknown;
+  coach_advice: unknown;
+  timeline: Record<string, unknown>[];
+}
+
+/** A stored result: a video's whole result, or a photo analysis's advice and timeline with its scores beside. */
+export interface CachedAnalysis {
+  cached: boolean;
+  result: Record<string, unknown>;
+  result_summary: Record<string, unknown>;
+}
+
+type AnalysisCall<I, F> = MethodContract<[I], FlatAnalysisReply<F>>;
+/** The administrators' actions answer under `data`. */
+type AdminAnalysisCall<I, D> = MethodContract<[I], SuccessEnvelope<D> & { error?: string }>;
+
+/** The actions of `climbing-analysis`; the caller's own records only, the admin actions for administrators. */
+export interface ClimbingAnalysisContract {
+  getQuota: AnalysisCall<Record<string, never>, AnalysisQuota>;
+  grantInviteBonus: AnalysisCall<Record<string, never>, { new_bonus: number; message: string }>;
+  getCachedResult: AnalysisCall<{ record_id: string; type?: 'video' | 'photo' }, CachedAnalysis>;
+  /** Opens a task; the page then calls the relay at `fc_url`, which stores the service's answer. */
+  analyzeVideo: AnalysisCall<
+    { record_id: string; video_url?: string; record_info?: unknown },
+    { task_id: string; fc_url: string }
+  >;
+  saveVideoResult: AnalysisCall<{ task_id: string; result?: unknown }, Record<string, never>>;
+  renderAnnotatedVideo: AnalysisCall<
+    { video_url: string; skeleton_frames?: unknown; timeline_errors?: unknown; scores?: unknown },
+    { download_url: string }
+  >;
+  analyzeFrames: AnalysisCall<{ record_id: string; frame_urls?: string[]; record_info?: unknown }, PhotoAnalysis>;
+  adminGetUserQuota: AdminAnalysisCall<{ target_user_id: string }, AnalysisQuota>;
+  adminGrantQuota: AdminAnalysisCall<{ target_user_id: string; amount: number }, { remaining: number }>;
+}

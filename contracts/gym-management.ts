@@ -1,5 +1,7 @@
 // Gym management and partnership: the gym document's option lists and limits, manager permissions,
 // cooperation applications, and the calls of `gym-add` and `gym-cooperation`.
+import type { CodeEnvelope, SuccessEnvelope } from './protocol.js';
+import type { MethodContract } from './types.js';
 
 /** Route styles the gym form offers, in its order. */
 export const GYM_FORM_ROUTE_STYLES = ['抱石攀', '难度攀', '速度攀', '传统攀登', '运动攀登'] as const;
@@ -122,6 +124,7 @@ export interface GymCooperationApplication {
   description: string;
   files: (CooperationFile | string)[];
   status: CooperationApplicationStatus;
+  user_id: string;
   user_nickname: string;
   user_mobile: string;
   create_time: number;
@@ -153,3 +156,109 @@ export function maskMobile(mobile: unknown): string {
 
 /** A mainland mobile number: 1, then 3 to 9, then nine digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** `gym-add`: the gym form's document; the backend sets the owner, status, counters and times itself. */
+export interface GymAddData {
+  name: string;
+  address: string;
+  coordinates: { lat: number; lng: number } | null;
+  contact_phone?: string;
+  contact_wechat?: string;
+  business_hours?: { weekday?: string; weekend?: string; holiday?: string };
+  pricing?: { day_pass?: number; monthly_pass?: number };
+  route_styles?: string[];
+  facilities?: string[];
+  description?: string;
+  specialty?: string;
+  /** 1 to 10 pictures, each `{url}` with a file id under the gym folder. */
+  images: unknown[];
+}
+
+/** A refusal also carries its text code in `code`; a repeated save within a minute answers the first gym. */
+export type GymAddReply = SuccessEnvelope<{ id: string }>;
+
+/** A gym on the staff dashboard: those of these fields the gym holds. */
+export interface StaffGymSummary {
+  _id: string;
+  name?: string;
+  address?: string;
+  status?: string;
+  coordinates?: { lat: number; lng: number } | null;
+  view_count?: number;
+  favorite_count?: number;
+  images?: unknown[];
+}
+
+export interface StaffGymView {
+  gym: StaffGymSummary;
+  stats: { routeCount: number; viewCount: number; favoriteCount: number };
+}
+
+/** A user found by the whole mobile number the caller typed (shown unmasked). */
+export interface StaffCandidate {
+  _id: string;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+}
+
+export interface CooperationApplicationInput {
+  gymName: string;
+  address: string;
+  coordinates?: { lat: number; lng: number } | null;
+  contactName: string;
+  contactPhone: string;
+  wechat?: string;
+  description?: string;
+  /** Proof photos the caller uploaded to the cooperation folder. */
+  files: { url: string; name?: string }[];
+}
+
+/** A line of the review list. */
+export type CooperationApplicationRow = Pick<
+  GymCooperationApplication,
+  '_id' | 'gym_name' | 'status' | 'address' | 'contact_name' | 'contact_phone' | 'create_time'
+>;
+
+/** A gym an approval may bind, by name. */
+export interface ReviewGymOption {
+  _id: string;
+  name: string;
+  address?: string;
+}
+
+type CooperationCall<I, D> = MethodContract<[I], CodeEnvelope<D>>;
+
+/** The actions of `gym-cooperation`: every reply is a code envelope; each action checks its right. */
+export interface GymCooperationContract {
+  getMyGymAffiliation: CooperationCall<Record<string, never>, GymAffiliation>;
+  getMyBoundGym: CooperationCall<Record<string, never>, StaffGymView>;
+  getGymInfoForManager: CooperationCall<{ gymId: string }, StaffGymView>;
+  getGymManagers: CooperationCall<{ gymId: string }, { managers: GymManagerEntry[] }>;
+  searchUserByMobile: CooperationCall<{ mobile: string; gymId: string }, { user: StaffCandidate }>;
+  addGymManager: CooperationCall<
+    { gymId: string; targetUserId: string; permissions?: GymManagerPermissions; remark?: string },
+    null
+  >;
+  updateManagerPermissions: CooperationCall<
+    { managerId: string; permissions?: GymManagerPermissions; status?: 'active' | 'disabled'; remark?: string },
+    null
+  >;
+  removeGymManager: CooperationCall<{ managerId: string }, null>;
+  checkEditPermission: CooperationCall<{ gymId: string }, { hasPermission: true }>;
+  /** `gymData`: the owner's editor's fields; name, address and position are not written. */
+  updateGymInfo: CooperationCall<{ gymId: string; gymData: Record<string, unknown> }, null>;
+  getMyApplications: CooperationCall<Record<string, never>, { applications: GymCooperationApplication[] }>;
+  submit: CooperationCall<CooperationApplicationInput, null>;
+  adminGetCounts: CooperationCall<Record<string, never>, { counts: Record<CooperationApplicationStatus, number> }>;
+  adminGetApplications: CooperationCall<
+    { status?: string; page?: number; pageSize?: number },
+    { applications: CooperationApplicationRow[]; hasMore: boolean }
+  >;
+  getApplicationDetail: CooperationCall<{ applicationId: string }, { application: GymCooperationApplication }>;
+  adminGetGyms: CooperationCall<Record<string, never>, { gyms: ReviewGymOption[] }>;
+  adminReview: CooperationCall<
+    { applicationId: string; approved: boolean; createNewGym?: boolean; gymId?: string | null; comment?: string },
+    null
+  >;
+}

@@ -1,4 +1,5 @@
-// Call contract of the `identity-account` cloud object (success envelopes).
+// Call contracts of the `identity-account` cloud object (success envelopes) and of the administrators'
+// check of the WeChat login set-up `debug-weixin-login`.
 import type { LoginResult, SuccessEnvelope, UserInfo } from './protocol.js';
 import type { MethodContract } from './types.js';
 
@@ -74,3 +75,15 @@ export interface IdentityAccountContract {
 
 /** Names of the methods that log a user in or register one (they carry `inviteCode`). */
 export const IDENTITY_LOGIN_METHODS = ['loginByWeixin', 'loginByDemo', 'loginBySms', 'registerBySms'] as const;
+
+/** `debug-weixin-login`: the code "test_config_only" checks the set-up; any other code is exchanged once. */
+export interface WeixinLoginCheckInput {
+  code: string;
+  debug?: boolean;
+}
+
+/** Closed (debug tools off or not an administrator), the set-up's state, or the exchange's outcome. */
+export type WeixinLoginCheckReply =
+  | { success: false; message: string }
+  | { success: boolean; appidConfigured: boolean; secretConfigured: boolean; apiReachable: boolean; message: string }
+  | { success: boolean; errCode: string | number; message: string };

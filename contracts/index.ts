@@ -1,5 +1,5 @@
-// The typed call contracts by cloud-object name. A subsystem adds its objects here.
-import type { UserManagementContract } from './admin.js';
+// The typed call contracts by unit name: every cloud object and cloud function has one here.
+import type { PortalPublishContract, UserManagementContract } from './admin.js';
 import type { BookingServiceContract } from './booking.js';
 import type {
   FeedbackDeskContract,
@@ -10,10 +10,11 @@ import type {
   GymNearbyInput,
   GymNearbyReply,
 } from './gyms.js';
+import type { GymAddData, GymAddReply, GymCooperationContract } from './gym-management.js';
 import type { InteractionContract } from './interactions.js';
 import type { MapPlaceContract } from './maps.js';
 import type { ClimbingStatsReply, RecordDetailReply } from './records.js';
-import type { RouteAddData, RouteAddReply } from './route-publishing.js';
+import type { BackendProbeReply, RouteAddData, RouteAddReply } from './route-publishing.js';
 import type {
   RouteDetailInput,
   RouteDetailObjectContract,
@@ -25,11 +26,11 @@ import type { ClimberRankingInput, ClimberRankingReply } from './social.js';
 import type { RecordAddData, RecordAddReply } from './training.js';
 import type { MethodContract } from './types.js';
 import type { UpgradeAnswer, UpgradeQuestion } from './upgrade.js';
-import type { RouteSmartReaderContract } from './analysis.js';
+import type { ClimbingAnalysisContract, RouteSmartReaderContract } from './analysis.js';
 import type { ArenaManageContract } from './arenas.js';
 import type { ChallengeManageContract, ChallengeSubmissionContract } from './challenges.js';
 import type { FlashNoteServiceContract, HomeFeedContract } from './checkin.js';
-import type { IdentityAccountContract } from './identity.js';
+import type { IdentityAccountContract, WeixinLoginCheckInput, WeixinLoginCheckReply } from './identity.js';
 import type { UserFollowContract, UserProfileContract } from './interactions.js';
 import type { PushDeviceManagerContract } from './push.js';
 import type { AnnualReportContract, RecordDeleteContract } from './records.js';
@@ -59,12 +60,16 @@ export interface CloudObjectContracts {
   'user-management': UserManagementContract;
 }
 
-/** The typed call contracts by cloud-function name: one call, or one per action. */
+/** The typed call contracts by cloud-function name: one call, or one per action. Every function has one. */
 export interface CloudFunctionContracts {
   'booking-service': BookingServiceContract;
+  'climbing-analysis': ClimbingAnalysisContract;
   'climber-ranking': { list: MethodContract<[ClimberRankingInput], ClimberRankingReply> };
   'climbing-stats': { getAllStats: MethodContract<[Record<string, never>], ClimbingStatsReply> };
+  'debug-weixin-login': MethodContract<[WeixinLoginCheckInput], WeixinLoginCheckReply>;
   'feedback-management': FeedbackDeskContract;
+  'gym-add': MethodContract<[GymAddData], GymAddReply>;
+  'gym-cooperation': GymCooperationContract;
   'gym-detail': MethodContract<[GymDetailInput], GymDetailReply>;
   'gym-feedback': { submit: MethodContract<[GymFeedbackSubmitInput], GymFeedbackReply> };
   'gym-nearby': MethodContract<[GymNearbyInput], GymNearbyReply>;
@@ -72,6 +77,7 @@ export interface CloudFunctionContracts {
   'gym-reaction': InteractionContract<'gym-reaction'>;
   'gym-subscription': InteractionContract<'gym-subscription'>;
   'map-place': MapPlaceContract;
+  'portal-publish': PortalPublishContract;
   'record-add': MethodContract<[RecordAddData], RecordAddReply>;
   'record-detail': MethodContract<[{ recordId: string }], RecordDetailReply>;
   'record-reaction': InteractionContract<'record-reaction'>;
@@ -80,6 +86,7 @@ export interface CloudFunctionContracts {
   'route-favorite': InteractionContract<'route-favorite'>;
   'route-reaction': InteractionContract<'route-reaction'>;
   'route-records': MethodContract<[RouteRecordsInput], RouteRecordsReply>;
+  'test-database': MethodContract<[Record<string, never>], BackendProbeReply>;
   'upgrade-check': { checkVersion: MethodContract<[UpgradeQuestion], UpgradeAnswer> };
 }
 

@@ -1,4 +1,5 @@
-// Route publishing: the route document, its images and marks, the value sets they take, and `route-add`.
+// Route publishing: the route document, its images and marks, the value sets they take, `route-add`
+// and the backend probe `test-database` the route form calls before it.
 import type { SuccessEnvelope } from './protocol.js';
 
 /** Climbing styles, in the order the route form offers them. */
@@ -156,6 +157,9 @@ export type RouteAddData = Omit<ClimbingRouteDoc, '_id'> & {
 };
 
 export type RouteAddReply = SuccessEnvelope<ClimbingRouteDoc & { id: string; _id: string }> & { gym_created?: boolean };
+
+/** `test-database`: answers that the backend is reachable, with its clock. */
+export type BackendProbeReply = SuccessEnvelope<{ ok: boolean; time: number }>;
 
 /**
  * The picture a route's image entry shows: a text is itself; a record shows its marked picture

@@ -1,7 +1,9 @@
 // The AI analysis function: the allowance and invitation bonus, the video and photo analyses of
 // the caller's own records, their stored results and the annotated video; administrators' grants.
+import type { FlatAnalysisReply } from '../../contracts/analysis.js';
+import type { SuccessEnvelope } from '../../contracts/protocol.js';
 import { successFail } from '../http/envelopes.js';
-import { action, defineFunction, type Reply } from '../http/registry.js';
+import { action, defineFunction } from '../http/registry.js';
 import * as v from '../validation/validate.js';
 import { isAdmin } from '../identity/types.js';
 import { creditInvitees, grantQuota, quotaOf } from '../analysis/quota.js';
@@ -15,8 +17,12 @@ import {
 } from '../analysis/tasks.js';
 import { QUOTA_GRANTS, USERS } from '../store/collections.js';
 
-const ok = (fields: Record<string, unknown>): Reply => ({ ...fields, success: true });
-const refuse = (code: string, error: string): Reply => ({ ...successFail(code, error, { alsoCode: true }), error });
+const ok = <F extends object>(fields: F): FlatAnalysisReply<F> => ({ ...fields, success: true });
+/** A refusal of any action: no fields of the action, the sentence also in `error`. */
+const refuse = (code: string, error: string): SuccessEnvelope<never> & { error: string } => ({
+  ...successFail(code, error, { alsoCode: true }),
+  error,
+});
 
 export default defineFunction({
   name: 'climbing-analysis',

@@ -1,6 +1,7 @@
 // A developers' check of the WeChat login set-up: whether the app id and secret are set and the
 // WeChat API answers, or the outcome of exchanging one login code. Open to administrators only while
 // the debug tools are switched on; it never returns the secret, tokens or openids.
+import type { WeixinLoginCheckReply } from '../../contracts/identity.js';
 import { action, defineFunction } from '../http/registry.js';
 import { isAdmin } from '../identity/types.js';
 import { exchangeWeixinCode } from '../identity/weixin.js';
@@ -8,7 +9,7 @@ import type { Settings } from '../settings.js';
 import * as v from '../validation/validate.js';
 
 const CONFIG_ONLY = 'test_config_only';
-const OFF = { success: false, message: '调试功能未开启' };
+const OFF: WeixinLoginCheckReply = { success: false, message: '调试功能未开启' };
 
 async function apiReachable(settings: Settings): Promise<boolean> {
   try {
@@ -27,7 +28,7 @@ export default defineFunction({
   handler: action({
     input: v.object({ code: v.string({ min: 1, max: 256 }), debug: v.boolean().optional() }),
     auth: 'optional',
-    handler: async (input, ctx) => {
+    handler: async (input, ctx): Promise<WeixinLoginCheckReply> => {
       if (!ctx.settings.debugTools || !isAdmin(ctx.user)) return OFF;
       const { settings } = ctx;
       if (input.code === CONFIG_ONLY) {

@@ -2,7 +2,7 @@
 // applications and their review. Each action checks the caller's right itself.
 import { COOPERATION_LIMITS, COOPERATION_MAX_FILES, MOBILE_SEARCHES_PER_HOUR } from '../../contracts/gym-management.js';
 import { codeFail } from '../http/envelopes.js';
-import { action, defineFunction, type LoggedInContext, type Reply } from '../http/registry.js';
+import { action, defineFunction, type LoggedInContext } from '../http/registry.js';
 import { perCallerLimit } from '../identity/attempt-counts.js';
 import * as v from '../validation/validate.js';
 import { codeReply } from '../interactions/reply.js';
@@ -14,7 +14,7 @@ function staffContext(ctx: LoggedInContext): staff.StaffContext {
 }
 
 /** An action open to logged-in users; the right is checked by the work itself. */
-function staffAction<I>(input: v.Validator<I>, work: (input: I, ctx: staff.StaffContext) => Promise<unknown>) {
+function staffAction<I, T>(input: v.Validator<I>, work: (input: I, ctx: staff.StaffContext) => Promise<T>) {
   return action({
     input,
     auth: 'required',
@@ -63,7 +63,7 @@ export default defineFunction({
     searchUserByMobile: action({
       input: v.object({ mobile: v.string({ max: 20 }), gymId: v.id() }),
       auth: 'required',
-      handler: async (input, ctx): Promise<Reply> => {
+      handler: async (input, ctx) => {
         if (!v.MOBILE_PATTERN.test(input.mobile)) return codeFail(400, '请输入正确的11位手机号');
         if (!(await searchAllowed(ctx))) return ctx.replies.tooMany();
         return codeReply(() => staff.searchUserByMobile(staffContext(ctx), input.mobile, input.gymId));

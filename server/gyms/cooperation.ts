@@ -4,8 +4,16 @@ import {
   COOPERATION_PROOF_FOLDER,
   GYM_MANAGER_PERMISSIONS,
   maskMobile,
+  type CooperationApplicationRow,
+  type CooperationApplicationStatus,
   type GymAffiliation,
+  type GymCooperationApplication,
+  type GymManagerEntry,
   type GymManagerPermissions,
+  type ReviewGymOption,
+  type StaffCandidate,
+  type StaffGymSummary,
+  type StaffGymView,
 } from '../../contracts/gym-management.js';
 import { rolesOf } from '../identity/accounts.js';
 import { isGymStaff } from '../identity/gym-rights.js';
@@ -111,12 +119,13 @@ const DASHBOARD_FIELDS = [
   'images',
 ] as const;
 
-async function dashboardGym(store: Store, gym: Doc): Promise<Doc> {
+async function dashboardGym(store: Store, gym: Doc): Promise<StaffGymView> {
   const routeCount = await store.collection(ROUTES).count({ gym_id: String(gym._id), status: 'active' });
   const shown: Record<string, unknown> = {};
   for (const key of DASHBOARD_FIELDS) if (gym[key] !== undefined) shown[key] = gym[key];
   return {
-    gym: shown,
+    // The shown fields pass on as the gym holds them.
+    gym: shown as unknown as StaffGymSummary,
     stats: {
       routeCount,
       viewCount: Number(gym.view_count) || 0,
@@ -125,14 +134,14 @@ async function dashboardGym(store: Store, gym: Doc): Promise<Doc> {
   };
 }
 
-export async function myBoundGym(ctx: StaffContext): Promise<Doc> {
+export async function myBoundGym(ctx: StaffContext): Promise<StaffGymView> {
   const owned = await ownedGym(ctx.store, ctx.user);
   if (!owned) throw new Refusal(404, '未绑定岩馆');
   return dashboardGym(ctx.store, owned);
 }
 
 /** An active manager of the gym (any flags), its owner or an admin. */
-export async function gymInfoForManager(ctx: StaffContext, gymId: string): Promise<Doc> {
+export async function gymInfoForManager(ctx: StaffContext, gymId: string): Promise<StaffGymView> {
   const gym = await gymOrRefuse(ctx.store, gymId);
   if (!isAdmin(ctx.user) && gym.owner_id !== ctx.user.uid) {
     const record = await ctx.store
@@ -147,7 +156,7 @@ function avatarOf(user: Doc | undefined): string {
   return user ? userPicture(user) : '';
 }
 
-export async function gymManagers(ctx: StaffContext, gymId: string): Promise<Doc> {
+export async function gymManagers(ctx: StaffContext, gymId: string): Promise<{ managers: GymManagerEntry[] }> {
   await requireOwner(ctx, gymId);
   const records = await ctx.store
     .collection(GYM_MANAGERS)
@@ -172,7 +181,11 @@ export async function gymManagers(ctx: StaffContext, gymId: string): Promise<Doc
   };
 }
 
-export async function searchUserByMobile(ctx: StaffContext, mobile: string, gymId: string): Promise<Doc> {
+export async function searchUserByMobile(
+  ctx: StaffContext,
+  mobile: string,
+  gymId: string,
+): Promise<{ user: StaffCandidate }> {
   await requireOwner(ctx, gymId);
   const user = await ctx.store.collection(USERS).findOne({ mobile });
   if (!user || user.status === 'closed') throw new Refusal(404, '未找到用户');
@@ -255,7 +268,7 @@ export async function removeManager(ctx: StaffContext, managerId: string): Promi
   return null;
 }
 
-export async function checkEditPermission(ctx: StaffContext, gymId: string): Promise<Doc> {
+export async function checkEditPermission(ctx: StaffContext, gymId: string): Promise<{ hasPermission: true }> {
   await gymOrRefuse(ctx.store, gymId);
   if (!(await isGymStaff(ctx.store, ctx.user, gymId, 'edit_gym_info'))) throw new Refusal(403, '您没有权限编辑此岩馆');
   return { hasPermission: true };
@@ -281,7 +294,7 @@ export async function updateGymInfo(ctx: StaffContext, gymId: string, gymData: u
 
 const APPLICATION_SORT: SortKey[] = [['create_time', 'desc']];
 
-export async function myApplications(ctx: StaffContext): Promise<Doc> {
+export async function myApplications(ctx: StaffContext): Promise<{ applications: GymCooperationApplication[] }> {
   const rows = await ctx.store
     .collection(GYM_COOPERATION_APPLICATIONS)
     .find({ user_id: ctx.user.uid }, { sort: APPLICATION_SORT, limit: 20 });
@@ -289,9 +302,10 @@ export async function myApplications(ctx: StaffContext): Promise<Doc> {
 }
 
 /** What pages are shown of an application (the reviewer's id stays on the server). */
-function applicationView(row: Doc): Doc {
+function applicationView(row: Doc): GymCooperationApplication {
   const { reviewer_id: _reviewer, ...rest } = row;
-  return rest;
+  // The other fields pass on as `submit` and the review stored them.
+  return rest as unknown as GymCooperationApplication;
 }
 
 export interface ApplicationInput {
@@ -376,7 +390,9 @@ function requireAdmin(ctx: StaffContext): void {
   if (!isAdmin(ctx.user)) throw new Refusal(403, '权限不足，仅管理员可操作');
 }
 
-export async function applicationCounts(ctx: StaffContext): Promise<Doc> {
+export async function applicationCounts(
+  ctx: StaffContext,
+): Promise<{ counts: Record<CooperationApplicationStatus, number> }> {
   requireAdmin(ctx);
   const collection = ctx.store.collection(GYM_COOPERATION_APPLICATIONS);
   const [pending, approved, rejected] = await Promise.all(
@@ -388,7 +404,7 @@ export async function applicationCounts(ctx: StaffContext): Promise<Doc> {
 export async function applicationPage(
   ctx: StaffContext,
   input: { status?: string; page: number; pageSize: number },
-): Promise<Doc> {
+): Promise<{ applications: CooperationApplicationRow[]; hasMore: boolean }> {
   requireAdmin(ctx);
   const rows = await ctx.store
     .collection(GYM_COOPERATION_APPLICATIONS)
@@ -406,22 +422,28 @@ export async function applicationPage(
         create_time: 1,
       },
     });
-  return { applications: rows.slice(0, input.pageSize), hasMore: rows.length > input.pageSize };
+  return {
+    applications: rows.slice(0, input.pageSize) as unknown as CooperationApplicationRow[],
+    hasMore: rows.length > input.pageSize,
+  };
 }
 
-export async function applicationDetail(ctx: StaffContext, applicationId: string): Promise<Doc> {
+export async function applicationDetail(
+  ctx: StaffContext,
+  applicationId: string,
+): Promise<{ application: GymCooperationApplication }> {
   requireAdmin(ctx);
   const row = await ctx.store.collection(GYM_COOPERATION_APPLICATIONS).findById(applicationId);
   if (!row) throw new Refusal(404, '申请不存在');
   return { application: applicationView(row) };
 }
 
-export async function allGymsForReview(ctx: StaffContext): Promise<Doc> {
+export async function allGymsForReview(ctx: StaffContext): Promise<{ gyms: ReviewGymOption[] }> {
   requireAdmin(ctx);
   const gyms = await ctx.store
     .collection(GYMS)
     .find({}, { projection: { _id: 1, name: 1, address: 1 }, sort: [['name', 'asc']], limit: 10000 });
-  return { gyms };
+  return { gyms: gyms as unknown as ReviewGymOption[] };
 }
 
 export interface ReviewInput {

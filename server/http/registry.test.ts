@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.js';
 import { openStore } from '../store/index.js';
 import type { Store } from '../store/types.js';
+import type { CodeEnvelope, SuccessEnvelope } from '../../contracts/protocol.js';
+import type { MethodContract } from '../../contracts/types.js';
 import { codeOk, successOk } from './envelopes.js';
 import { Refusal } from './refusal.js';
 import { action, defineFunction, defineObject, method } from './registry.js';
@@ -12,7 +14,27 @@ import { USERS } from '../store/collections.js';
 
 const seen: unknown[] = [];
 
-const echo = defineFunction({
+type EchoCall<I, D> = MethodContract<[I], CodeEnvelope<D>>;
+
+/** The contracts of the units these tests declare. */
+interface FixtureFunctions {
+  'echo-code': {
+    open: EchoCall<{ text?: string }, { text: string | null; uid: string | null }>;
+    mine: EchoCall<{ count: number }, { uid: string; count: number }>;
+    broken: EchoCall<Record<string, never>, never>;
+    refuse: EchoCall<Record<string, never>, never>;
+  };
+}
+interface FixtureObjects {
+  'probe-object': {
+    whoami: MethodContract<[], SuccessEnvelope<{ uid: string }>>;
+    pair: MethodContract<[id: string, year: number], SuccessEnvelope<{ id: string; year: number }>>;
+    refuse: MethodContract<[{ code: 403 | 429; own?: string }], SuccessEnvelope<never>>;
+  };
+  'gated-object': { main: MethodContract<[], SuccessEnvelope<undefined>> };
+}
+
+const echo = defineFunction<'echo-code', FixtureFunctions>({
   name: 'echo-code',
   envelope: 'code',
   actions: {
@@ -46,7 +68,7 @@ const echo = defineFunction({
   },
 });
 
-const probe = defineObject({
+const probe = defineObject<'probe-object', FixtureObjects>({
   name: 'probe-object',
   envelope: 'success',
   methods: {
@@ -71,7 +93,7 @@ const probe = defineObject({
   },
 });
 
-const gated = defineObject({
+const gated = defineObject<'gated-object', FixtureObjects>({
   name: 'gated-object',
   envelope: 'success',
   replies: {
@@ -222,7 +244,7 @@ describe('object methods', () => {
 });
 
 describe('units with a call contract', () => {
-  // The type check holds these: a unit of a contracted name answers and reads as its contract says.
+  // The type check holds these: every unit has a contract, and answers and reads as it says.
   it('are declared only as their contract says', () => {
     const units = [
       defineFunction({
@@ -245,7 +267,33 @@ describe('units with a call contract', () => {
         // @ts-expect-error the contract's `delete` is missing
         methods: {},
       }),
+      // The next two answer as a contracted unit would (`test-database`, `record-delete`): only the name fails.
+      defineFunction({
+        // @ts-expect-error a function needs a call contract
+        name: 'unlisted-function',
+        envelope: 'success',
+        handler: action({ input: v.object({}), auth: 'none', handler: () => successOk({ ok: true, time: 0 }) }),
+      }),
+      defineObject({
+        // @ts-expect-error an object needs a call contract
+        name: 'unlisted-object',
+        envelope: 'success',
+        methods: {
+          delete: method({
+            input: v.tuple([v.id()] as const),
+            auth: 'none',
+            positional: true,
+            handler: () => successOk(),
+          }),
+        },
+      }),
     ];
-    expect(units.map((unit) => unit.name)).toEqual(['climbing-stats', 'record-detail', 'record-delete']);
+    expect(units.map((unit) => unit.name)).toEqual([
+      'climbing-stats',
+      'record-detail',
+      'record-delete',
+      'unlisted-function',
+      'unlisted-object',
+    ]);
   });
 });

@@ -92,15 +92,11 @@ type ContractHandlers<C> = {
   [M in keyof C]: C[M] extends MethodContract<infer Args, infer R> ? Handler<R, Args> : never;
 };
 
-type FunctionHandlers<K extends string> = K extends keyof CloudFunctionContracts
-  ? CloudFunctionContracts[K] extends MethodContract<infer Args, infer R>
+/** A function's one handler or its actions, as its contract `C` says. */
+type FunctionHandlers<C> =
+  C extends MethodContract<infer Args, infer R>
     ? { handler: Handler<R, Args>; actions?: never }
-    : { actions: ContractHandlers<CloudFunctionContracts[K]>; handler?: never }
-  : { actions: Record<string, Handler>; handler?: never } | { handler: Handler; actions?: never };
-
-type ObjectHandlers<K extends string> = K extends keyof CloudObjectContracts
-  ? ContractHandlers<CloudObjectContracts[K]>
-  : Record<string, Handler>;
+    : { actions: ContractHandlers<C>; handler?: never };
 
 /**
  * A refusal in the unit's envelope. It may answer any call of the unit, whatever the call's reply,
@@ -179,8 +175,13 @@ function standardReplies(options: UnitOptions): UnitReplies {
   return { ...base, ...options.replies } as UnitReplies;
 }
 
-/** A cloud function; one with a call contract must answer each call as its contract says. */
-export function defineFunction<K extends string>(def: UnitOptions & { name: K } & FunctionHandlers<K>): FunctionUnit {
+/**
+ * A cloud function: its name must have a call contract, and it must answer each call as that says.
+ * `Contracts` is the map of the contracts; only a test gives its own.
+ */
+export function defineFunction<K extends keyof Contracts & string, Contracts = CloudFunctionContracts>(
+  def: UnitOptions & { name: K } & FunctionHandlers<Contracts[K]>,
+): FunctionUnit {
   const { actions, handler } = def as { actions?: Record<string, Handler>; handler?: Handler };
   return {
     kind: 'function',
@@ -191,8 +192,10 @@ export function defineFunction<K extends string>(def: UnitOptions & { name: K } 
   };
 }
 
-/** A cloud object; one with a call contract must have each method of it and answer as it says. */
-export function defineObject<K extends string>(def: UnitOptions & { name: K; methods: ObjectHandlers<K> }): ObjectUnit {
+/** A cloud object: its name must have a call contract, with each method of it answering as that says. */
+export function defineObject<K extends keyof Contracts & string, Contracts = CloudObjectContracts>(
+  def: UnitOptions & { name: K; methods: ContractHandlers<Contracts[K]> },
+): ObjectUnit {
   const methods = def.methods as Record<string, Handler>;
   return { kind: 'object', name: def.name, replies: standardReplies(def), methods: Object.freeze({ ...methods }) };
 }
