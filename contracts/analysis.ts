@@ -118,7 +118,8 @@ export interface RouteSmartReaderContract {
  * A reply of `climbing-analysis` with the action's fields flat beside `success`; a refusal has none of
  * them and carries its text code in `code` and its sentence in `error` (and `message`).
  */
-export type FlatAnalysisReply<F> = SuccessEnvelope<never> & Partial<F> & { error?: string };
+export type FlatAnalysisReply<F> =
+  (SuccessEnvelope<never> & F & { success: true }) | (SuccessEnvelope<never> & { success: false; error?: string });
 
 /** A photo analysis as the analysis service scored it; one timeline entry per photo, naming its file. */
 export interface PhotoAnalysis {
@@ -129,11 +130,8 @@ export interface PhotoAnalysis {
 }
 
 /** A stored result: a video's whole result, or a photo analysis's advice and timeline with its scores beside. */
-export interface CachedAnalysis {
-  cached: boolean;
-  result: Record<string, unknown>;
-  result_summary: Record<string, unknown>;
-}
+export type CachedAnalysis =
+  { cached: false } | { cached: true; result: Record<string, unknown>; result_summary?: Record<string, unknown> };
 
 type AnalysisCall<I, F> = MethodContract<[I], FlatAnalysisReply<F>>;
 /** The administrators' actions answer under `data`. */
@@ -149,7 +147,7 @@ export interface ClimbingAnalysisContract {
     { record_id: string; video_url?: string; record_info?: unknown },
     { task_id: string; fc_url: string }
   >;
-  saveVideoResult: AnalysisCall<{ task_id: string; result?: unknown }, Record<string, never>>;
+  saveVideoResult: AnalysisCall<{ task_id: string; result?: unknown }, Record<never, never>>;
   renderAnnotatedVideo: AnalysisCall<
     { video_url: string; skeleton_frames?: unknown; timeline_errors?: unknown; scores?: unknown },
     { download_url: string }

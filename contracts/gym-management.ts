@@ -178,7 +178,7 @@ export interface GymAddData {
 export type GymAddReply = SuccessEnvelope<{ id: string }>;
 
 /** A gym on the staff dashboard: those of these fields the gym holds. */
-export interface StaffGymSummary {
+export type StaffGymSummary = {
   _id: string;
   name?: string;
   address?: string;
@@ -187,7 +187,7 @@ export interface StaffGymSummary {
   view_count?: number;
   favorite_count?: number;
   images?: unknown[];
-}
+};
 
 export interface StaffGymView {
   gym: StaffGymSummary;

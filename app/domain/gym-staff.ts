@@ -2,11 +2,13 @@
 // status labels and the time texts of the review pages.
 import { dayAndClock } from '../../contracts/zone';
 import { serviceTimeZone } from '../common/publicSettings';
+import type { GymCooperationContract } from '../../contracts/gym-management';
 import { cloud, getToken } from '../cloud/index';
-import type { CodeEnvelope } from '../../contracts/protocol';
 import { platform } from '../platform/index';
 
-export type CooperationReply<T = Record<string, unknown>> = CodeEnvelope<T>;
+export type CooperationAction = keyof GymCooperationContract;
+type CooperationInput<A extends CooperationAction> = GymCooperationContract[A]['args'][0];
+export type CooperationReply<A extends CooperationAction> = GymCooperationContract[A]['reply'];
 
 /** A gym document as the staff pages read it. */
 export interface GymDocument {
@@ -35,11 +37,11 @@ export interface GymDocument {
 }
 
 /** Calls one action of `gym-cooperation` with the stored login; rejects only when no reply came. */
-export async function callCooperation<T = Record<string, unknown>>(
-  action: string,
-  data: Record<string, unknown> = {},
-): Promise<CooperationReply<T>> {
-  const { result } = await cloud.callFunction<CooperationReply<T>>({
+export async function callCooperation<A extends CooperationAction>(
+  action: A,
+  ...[data]: Record<string, never> extends CooperationInput<A> ? [CooperationInput<A>?] : [CooperationInput<A>]
+): Promise<CooperationReply<A>> {
+  const { result } = await cloud.callFunction<CooperationReply<A>>({
     name: 'gym-cooperation',
     data: { action, ...data, uniIdToken: getToken() },
   });

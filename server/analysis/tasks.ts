@@ -1,6 +1,7 @@
 // Analysis tasks of climbing records: the video task with its single-use relay token, the photo
 // analysis, the stored results and the annotated video.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { PhotoAnalysis } from '../../contracts/analysis.js';
 import { storedPathOf } from '../files/cloud-path.js';
 import type { Services } from '../http/registry.js';
 import type { Doc, Store } from '../store/types.js';
@@ -168,7 +169,7 @@ export async function analyzeRecordPhotos(
   userId: string,
   recordId: string,
   frameUrls: readonly string[],
-): Promise<Outcome<Record<string, unknown>>> {
+): Promise<Outcome<PhotoAnalysis>> {
   const record = await ownRecord(services.store, recordId, userId);
   if (!record.ok) return record;
   const images = Array.isArray(record.value.images)

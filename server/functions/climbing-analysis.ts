@@ -17,10 +17,11 @@ import {
 } from '../analysis/tasks.js';
 import { QUOTA_GRANTS, USERS } from '../store/collections.js';
 
-const ok = <F extends object>(fields: F): FlatAnalysisReply<F> => ({ ...fields, success: true });
+const ok = <const F extends object>(fields: F): FlatAnalysisReply<F> => ({ ...fields, success: true });
 /** A refusal of any action: no fields of the action, the sentence also in `error`. */
-const refuse = (code: string, error: string): SuccessEnvelope<never> & { error: string } => ({
+const refuse = (code: string, error: string): SuccessEnvelope<never> & { success: false; error: string } => ({
   ...successFail(code, error, { alsoCode: true }),
+  success: false,
   error,
 });
 

@@ -76,7 +76,7 @@ export const quotaBlock = defineComponent({
       this.quotaLoading = true;
       try {
         const reply = await callAnalysis('getQuota', {}, 8000);
-        if (reply.success === true) this.quotaInfo = reply as AnalysisQuotaInfo;
+        if (reply.success === true) this.quotaInfo = reply;
         else console.warn('[quota] 查询被拒绝:', reply.message ?? reply.error);
       } catch (error) {
         console.warn('[quota] 查询失败:', error);

@@ -7,7 +7,7 @@ import { isTransportFailure } from '../../cloud/failure-text';
 import { uploadFile } from '../../cloud/files';
 import { callFunction } from '../../cloud/functions';
 import { importObject } from '../../cloud/objects';
-import type { RouteAddData, RouteAddReply } from '../../../contracts/route-publishing';
+import type { BackendProbeReply, RouteAddData, RouteAddReply } from '../../../contracts/route-publishing';
 import { loadPublicSettings } from '../../common/publicSettings';
 import { platform } from '../../platform/index';
 import { documentsOf, missingRouteMessage } from './route-form-load';
@@ -159,7 +159,7 @@ export type PublishOutcome = { route: Record<string, unknown>; text: string } | 
  */
 export async function publishRoute(doc: RouteDocument, official: boolean, requestKey: string): Promise<PublishOutcome> {
   try {
-    const probe = await callFunction<{ success?: boolean; message?: string }>({ name: 'test-database', data: {} });
+    const probe = await callFunction<BackendProbeReply>({ name: 'test-database', data: {} });
     console.log(`数据库探测: ${probe.result?.success === true} ${probe.result?.message ?? ''}`);
   } catch (error) {
     console.warn('数据库探测失败:', failureOf(error).message);

@@ -1,21 +1,14 @@
 // The user-management page's calls: the admin object (lists, stats, messages, broadcasts, history)
 // and a user's AI analysis quota, read and raised.
+import type { AnalysisQuota, ClimbingAnalysisContract } from '../../../../contracts/analysis';
 import { cloud } from '../../../cloud/index';
-
-export interface AnalysisQuota {
-  remaining: number;
-  total_quota: number;
-  invite_bonus: number;
-  purchase_bonus: number;
-  used_count: number;
-}
 
 // One object for every visit of the page.
 export const userManagement = cloud.importObject('user-management', { customUI: true });
 
 /** The user's quota; null when the backend gives none. */
 export async function readUserQuota(userId: string): Promise<AnalysisQuota | null> {
-  const { result } = await cloud.callFunction<{ success?: boolean; data?: AnalysisQuota }>({
+  const { result } = await cloud.callFunction<ClimbingAnalysisContract['adminGetUserQuota']['reply']>({
     name: 'climbing-analysis',
     data: { action: 'adminGetUserQuota', target_user_id: userId },
   });
@@ -23,8 +16,11 @@ export async function readUserQuota(userId: string): Promise<AnalysisQuota | nul
 }
 
 /** Adds `amount` analyses to the user's quota; the backend's answer with its sentence. */
-export async function grantUserQuota(userId: string, amount: number): Promise<{ success?: boolean; message?: string }> {
-  const { result } = await cloud.callFunction<{ success?: boolean; message?: string }>({
+export async function grantUserQuota(
+  userId: string,
+  amount: number,
+): Promise<Partial<ClimbingAnalysisContract['adminGrantQuota']['reply']>> {
+  const { result } = await cloud.callFunction<ClimbingAnalysisContract['adminGrantQuota']['reply']>({
     name: 'climbing-analysis',
     data: { action: 'adminGrantQuota', target_user_id: userId, amount },
   });
