@@ -6,7 +6,7 @@ import type { GymCooperationContract } from '../../contracts/gym-management';
 import { cloud, getToken } from '../cloud/index';
 import { platform } from '../platform/index';
 
-export type CooperationAction = keyof GymCooperationContract;
+type CooperationAction = keyof GymCooperationContract;
 type CooperationInput<A extends CooperationAction> = GymCooperationContract[A]['args'][0];
 export type CooperationReply<A extends CooperationAction> = GymCooperationContract[A]['reply'];
 

@@ -4,8 +4,8 @@ import type { ClimbingAnalysisContract } from '../../../contracts/analysis';
 import { callFunction } from '../../cloud/functions';
 import { failureText } from '../../cloud/failure-text';
 
-export type AnalysisAction = keyof ClimbingAnalysisContract;
-export type AnalysisReply<A extends AnalysisAction> = ClimbingAnalysisContract[A]['reply'];
+type AnalysisAction = keyof ClimbingAnalysisContract;
+type AnalysisReply<A extends AnalysisAction> = ClimbingAnalysisContract[A]['reply'];
 
 /** Resolves with the action's reply; a reply that is no record reads as a refusal without words. */
 export async function callAnalysis<A extends AnalysisAction>(
