@@ -19,6 +19,7 @@ export async function bookingCall<A extends BookingAction>(
   data: BookingInput<A>,
   options: { withToken?: boolean } = {},
 ): Promise<BookingReply<A>> {
+  // The contract's inputs are interfaces; the wire takes their fields as they are.
   const fields: object = data;
   const record = options.withToken ? { action, uniIdToken: getToken(), ...fields } : { action, ...fields };
   const { result } = await cloud.callFunction<BookingReply<A>>({ name: 'booking-service', data: record });
