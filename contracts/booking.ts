@@ -163,6 +163,7 @@ export interface CoachCandidate {
   nickname?: string;
   avatar?: string;
   masked_mobile?: string;
+  /** Not sent by this service (no consent to show it is kept). */
   real_name?: string;
   is_coach?: boolean;
 }
