@@ -163,6 +163,7 @@ export interface CoachCandidate {
   nickname?: string;
   avatar?: string;
   masked_mobile?: string;
+  /** Not sent by this service (no consent to show it is kept). */
   real_name?: string;
   is_coach?: boolean;
 }
@@ -183,6 +184,7 @@ export interface SessionEnrollment {
   user?: BookingOrder['user'];
   contact_name?: string;
   contact_phone?: string;
+  participants?: number;
   status?: string;
 }
 
@@ -229,11 +231,14 @@ export interface CoachFields {
   status?: 'active' | 'inactive';
 }
 
+/** A group course or a private lesson. */
+export type CourseType = 'group' | 'private';
+
 export interface CourseFields {
   name: string;
   cover_image?: string;
   images?: string[];
-  type: 'group' | 'private';
+  type: CourseType;
   category: string;
   price: number;
   duration: number;
@@ -259,6 +264,11 @@ export interface SlotTimes {
   end_time: string;
 }
 
+/** A slot the staff add, sent as "available" (the service stores every new slot so). */
+export interface NewSlot extends SlotTimes {
+  status?: 'available';
+}
+
 type Call<I, D> = MethodContract<[I], CodeEnvelope<D>>;
 /** A list asked with `status` has every entry at once; without it, a page (`page`, `pageSize`). */
 type ListQuery = { gymId: string; status?: 'all' | 'active'; page?: number; pageSize?: number };
@@ -268,7 +278,7 @@ export interface BookingServiceContract {
   getCoachList: Call<ListQuery, BookingList<Coach>>;
   getCoachDetail: Call<{ coachId: string }, Coach>;
   getCoachSchedule: Call<{ coachId: string; startDate: string; endDate: string }, CoachScheduleDay[]>;
-  getCourseList: Call<ListQuery & { type?: 'group' | 'private' }, BookingList<Course>>;
+  getCourseList: Call<ListQuery & { type?: CourseType }, BookingList<Course>>;
   getCourseDetail: Call<{ courseId: string }, Course>;
   getCourseSessions: Call<{ courseId: string; startDate: string; endDate: string }, CourseSession[]>;
   bookCoach: MethodContract<[BookCoachInput], NewBookingReply>;
@@ -288,10 +298,10 @@ export interface BookingServiceContract {
   searchUserByPhone: Call<{ phone: string; gymId: string }, CoachCandidate[]>;
   addCoach: Call<{ coachId?: string; coachData: CoachFields; gymId: string; userId: string }, { coachId: string }>;
   updateCoach: Call<{ coachId: string; coachData: CoachFields; gymId: string }, null>;
-  setCoachSchedule: Call<{ coachId: string; date: string; timeSlot: SlotTimes }, null>;
+  setCoachSchedule: Call<{ coachId: string; date: string; timeSlot: NewSlot }, null>;
   deleteTimeSlot: Call<{ coachId: string; date: string; slotId: string }, null>;
   batchSetSchedule: Call<
-    { coachId: string; weekdays: number[]; timeSlots: SlotTimes[]; startDate: string; endDate: string },
+    { coachId: string; weekdays: number[]; timeSlots: NewSlot[]; startDate: string; endDate: string },
     { createdCount: number; skippedCount: number }
   >;
   addCourse: Call<{ gymId: string; courseId?: string; courseData: CourseFields }, { courseId: string }>;

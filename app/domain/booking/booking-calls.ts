@@ -6,16 +6,23 @@ import type { CodeEnvelope } from '../../../contracts/protocol';
 import { openPage } from '../../framework/open-page';
 import { platform } from '../../platform/index';
 
-export type BookingReply<T = unknown> = CodeEnvelope<T>;
 export type BookingAction = keyof BookingServiceContract;
+/** What a page sends with `action` (the action's name and the login token are added by the call). */
+export type BookingInput<A extends BookingAction> = BookingServiceContract[A]['args'][0];
+/** The record the service answers `action` with, inside its code envelope. */
+export type BookingData<A extends BookingAction> =
+  BookingServiceContract[A]['reply'] extends CodeEnvelope<infer D> ? D : never;
+export type BookingReply<A extends BookingAction = BookingAction> = CodeEnvelope<BookingData<A>>;
 
-export async function bookingCall<T = unknown>(
-  action: BookingAction,
-  data: object = {},
+export async function bookingCall<A extends BookingAction>(
+  action: A,
+  data: BookingInput<A>,
   options: { withToken?: boolean } = {},
-): Promise<BookingReply<T>> {
-  const record = options.withToken ? { action, uniIdToken: getToken(), ...data } : { action, ...data };
-  const { result } = await cloud.callFunction<BookingReply<T>>({ name: 'booking-service', data: record });
+): Promise<BookingReply<A>> {
+  // The contract's inputs are interfaces; the wire takes their fields as they are.
+  const fields: object = data;
+  const record = options.withToken ? { action, uniIdToken: getToken(), ...fields } : { action, ...fields };
+  const { result } = await cloud.callFunction<BookingReply<A>>({ name: 'booking-service', data: record });
   return result;
 }
 
@@ -40,13 +47,13 @@ export async function previewCloudImages(list: string[], index: number): Promise
 }
 
 /** The record a detail page shows, or null once the member is told it failed (`logText`: the log line). */
-export async function detailRecord<T>(
-  action: BookingAction,
-  data: Record<string, unknown>,
+export async function detailRecord<A extends BookingAction>(
+  action: A,
+  data: BookingInput<A>,
   logText: string,
-): Promise<T | null> {
+): Promise<BookingData<A> | null> {
   try {
-    const reply = await bookingCall<T>(action, data);
+    const reply = await bookingCall(action, data);
     if (reply.code === 200 && reply.data) return reply.data;
     platform.showToast({ title: reply.message || '加载失败', icon: 'none' });
   } catch (error) {

@@ -1,5 +1,5 @@
 // The booking a member has chosen and not yet confirmed, handed to the confirmation page.
-import type { CourseSession, TimeSlot } from '../../../contracts/booking';
+import type { Coach, Course, CourseSession, TimeSlot } from '../../../contracts/booking';
 
 export type { TimeSlot };
 
@@ -45,7 +45,7 @@ export type BookingDraft = CoachDraft | CourseDraft;
 export function coachDraft(input: {
   gymId: string;
   coachId: string;
-  coach: { name?: unknown; avatar?: unknown };
+  coach: Pick<Coach, 'name' | 'avatar'>;
   date: string;
   dateDisplay: string;
   slots: TimeSlot[];
@@ -68,17 +68,15 @@ export function coachDraft(input: {
   };
 }
 
-export type SessionRecord = CourseSession;
-
 export function courseDraft(input: {
   gymId: string;
   courseId: string;
-  course: Record<string, unknown>;
-  session: SessionRecord;
+  course: Pick<Course, 'name' | 'cover_image' | 'price' | 'coach'>;
+  session: CourseSession;
   dateDisplay: string;
 }): CourseDraft {
   const { course, session } = input;
-  const coach = course.coach as { name?: unknown } | undefined;
+  const coach = course.coach;
   const cover = typeof course.cover_image === 'string' && course.cover_image ? course.cover_image : undefined;
   return {
     type: 'course',

@@ -1,9 +1,4 @@
-// The records of coaches and courses as the booking service answers them.
-import type { Coach, CoachScheduleDay, Course } from '../../../contracts/booking';
-
-export type CoachRecord = Coach;
-export type CourseRecord = Course;
-export type ScheduleDay = CoachScheduleDay;
+// The captions and text blocks the booking pages show of coaches, courses and their slots.
 
 export const SLOT_STATUS_TEXT: Readonly<Record<string, string>> = {
   available: '可预约',

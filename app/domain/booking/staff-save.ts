@@ -3,7 +3,13 @@
 // other staff writes under their loading mask; and the read of the record a form edits.
 import { goBackOr } from '../../framework/open-page';
 import { platform } from '../../platform/index';
-import { bookingCall, type BookingAction, type BookingReply } from './booking-calls';
+import {
+  bookingCall,
+  type BookingAction,
+  type BookingData,
+  type BookingInput,
+  type BookingReply,
+} from './booking-calls';
 
 const BACK_AFTER_MS = 1500;
 
@@ -79,14 +85,14 @@ export async function staffWrite(write: StaffWrite): Promise<void> {
 
 /** The stored record a staff form edits, read under "加载中...": null when there is none, and after
  *  "加载失败" when the call failed (`logText`: the log line). */
-export async function loadStaffRecord<T>(
-  action: BookingAction,
-  data: Record<string, unknown>,
+export async function loadStaffRecord<A extends BookingAction>(
+  action: A,
+  data: BookingInput<A>,
   logText: string,
-): Promise<T | null> {
+): Promise<BookingData<A> | null> {
   platform.showLoading({ title: '加载中...' });
   try {
-    const reply = await bookingCall<T>(action, data, { withToken: true });
+    const reply = await bookingCall(action, data, { withToken: true });
     return reply.code === 200 && reply.data ? reply.data : null;
   } catch (error) {
     console.error(logText, error);

@@ -1,4 +1,5 @@
 // The me tab's entries and the values it derives from the cached user.
+import type { CoachRole } from '../../../contracts/booking';
 import type { UserInfo } from '../../../contracts/protocol';
 import type { PublicSettings } from '../../../contracts/public-settings';
 import type { PageUrl } from '../../framework/index';
@@ -27,13 +28,6 @@ export interface GymAffiliation {
   permissions: Record<string, boolean> | null;
 }
 
-export interface CoachInfo {
-  isCoach: boolean;
-  coachId: string | null;
-  gymId: string | null;
-  gymName: string | null;
-}
-
 export const NO_AFFILIATION: GymAffiliation = {
   hasAffiliation: false,
   type: null,
@@ -41,7 +35,7 @@ export const NO_AFFILIATION: GymAffiliation = {
   gymName: null,
   permissions: null,
 };
-export const NOT_A_COACH: CoachInfo = { isCoach: false, coachId: null, gymId: null, gymName: null };
+export const NOT_A_COACH: CoachRole = { isCoach: false };
 
 export const TAB_PAGES: readonly string[] = [
   '/pages/home/home',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppHarness } from '../../../test/app-harness';
+import { openApp, sentTo, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import { displayName, isFullyLoaded, serviceContacts, unreadText } from './ucenter-menu';
 import type { UserInfo } from '../../../contracts/protocol';
@@ -89,6 +89,26 @@ describe('me tab', () => {
     const src = h.element.querySelector('.account-card img.avatar')?.getAttribute('src') ?? '';
     expect(src).not.toMatch(/^cloud:/);
     expect(src).toContain('/files/');
+  });
+
+  it('starts no second load while one runs, and a new one once it has ended', async () => {
+    const login = await server.loginDemo('climber');
+    const h = (app = await openApp({ baseUrl: server.url, now: server.clock.now(), login }));
+    const refresh = sentTo('/cloud/object/identity-account/getAccountInfo');
+    const first = h.holdReply(refresh);
+    await h.switchTab('/pages/ucenter/ucenter');
+    expect(first.caught).toBe(true);
+    const second = h.holdReply(refresh);
+    await h.switchTab('/pages/home/home');
+    await h.switchTab('/pages/ucenter/ucenter');
+    expect(second.caught).toBe(false);
+    await first.release();
+    for (let i = 0; i < 4; i++) await h.advance(300);
+    expect(h.text()).toContain('成就进度');
+    await h.switchTab('/pages/home/home');
+    await h.switchTab('/pages/ucenter/ucenter');
+    expect(second.caught).toBe(true);
+    await second.release();
   });
 
   it('shows the achievement progress from the backend', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The coach desk and the verification page on the fake device against the real backend.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppHarness } from '../../../test/app-harness';
+import { openApp, sentTo, type AppHarness } from '../../../test/app-harness';
 import { startTestServer, type TestServer } from '../../../test/server-harness';
 import type { UserInfo } from '../../../contracts/protocol';
 import { $emit, $off, $on } from '../../framework/index';
@@ -171,6 +171,31 @@ describe('booking back office', () => {
     expect(h.page.coachList.map((c: { name: string }) => c.name)).toEqual(['改名教练']);
     await h.tap('排班');
     expect(h.route).toBe('pagesH/booking/coach-schedule');
+  });
+
+  it('fills a failed ranking from the overview and reads no further; an older range never lands', async () => {
+    const step = (action: string) => (request: { url: string; data: unknown }) =>
+      sentTo('/cloud/function/booking-service')(request) &&
+      (request.data as { data?: { action?: string } } | null)?.data?.action === action;
+    const tomorrow = addDays(dayOf(server.clock.now(), 'Asia/Shanghai'), 1);
+    const h = await open(`/pagesH/booking/booking-admin?gymId=${gymId}`, owner);
+    await h.tap('.function:nth-child(2)');
+
+    const coachRows = h.holdReply(step('getCoachDetailStats'));
+    const courseRows = h.holdReply(step('getCourseDetailStats'));
+    await h.type('.end-date', tomorrow);
+    await coachRows.fail();
+    expect(h.page.detailStats.coaches).toMatchObject([{ _id: coachId, count: 1, completionRate: 0 }]);
+    expect(courseRows.caught).toBe(false);
+
+    const olderRows = h.holdReply(step('getCoachDetailStats'));
+    await h.type('.end-date', addDays(tomorrow, 1));
+    expect(olderRows.caught).toBe(true);
+    await h.tap('今日');
+    expect(h.page.stats.total).toBe(0);
+    expect(h.page.detailStats.coaches).toEqual([]);
+    await olderRows.release();
+    expect(h.page.detailStats.coaches).toEqual([]);
   });
 
   it('shows a stranger nothing of the gym', async () => {
