@@ -1,5 +1,6 @@
 // The me tab's entries and the values it derives from the cached user.
 import type { CoachRole } from '../../../contracts/booking';
+import type { GymAffiliation } from '../../../contracts/gym-management';
 import type { UserInfo } from '../../../contracts/protocol';
 import type { PublicSettings } from '../../../contracts/public-settings';
 import type { PageUrl } from '../../framework/index';
@@ -18,14 +19,6 @@ export interface GridCard {
   text: string;
   icon: string;
   to: PageUrl;
-}
-
-export interface GymAffiliation {
-  hasAffiliation: boolean;
-  type: 'owner' | 'manager' | null;
-  gymId: string | null;
-  gymName: string | null;
-  permissions: Record<string, boolean> | null;
 }
 
 export const NO_AFFILIATION: GymAffiliation = {
