@@ -2,7 +2,8 @@
 // the backend's size that, for each address, run the very statements the backend ran for one such
 // call (recorded by the benchmark once for each user, and replayed user after user as the load
 // generator's connections take turns): prepared (named) where the backend prepares them, those it
-// sent at once sent at once, jsonb read as text where the backend reads it so, with fresh ids for
+// sent at once sent at once, a view count summed with those that come while one runs as the
+// backend sums it, jsonb read as text where the backend reads it so, with fresh ids for
 // the documents they insert and the recorded call's mark made unique for every request, as the
 // load generator makes each request's text its own. No validation, rules, query compiling or
 // login lookups: what a hand-written server would at least have to do.
