@@ -2,7 +2,8 @@
 // the backend's size that, for each address, run the very statements the backend ran for one such
 // call (recorded by the benchmark once for each user, and replayed user after user as the load
 // generator's connections take turns): prepared (named) where the backend prepares them, those it
-// sent at once sent at once, jsonb read as text where the backend reads it so, with fresh ids for
+// sent at once sent at once, a view count summed with those that come while one runs as the
+// backend sums it, jsonb read as text where the backend reads it so, with fresh ids for
 // the documents they insert and the recorded call's mark made unique for every request, as the
 // load generator makes each request's text its own. No validation, rules, query compiling or
 // login lookups: what a hand-written server would at least have to do.
@@ -11,6 +12,7 @@ import { readFile } from 'node:fs/promises';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { asJsonText, JsonText, SESSION_SETTINGS } from '../server/store/executor.js';
+import { SummedCounts } from '../server/store/summed-counts.js';
 
 export interface Statement {
   sql: string;
@@ -20,10 +22,12 @@ export interface Statement {
 }
 
 /**
- * A statement alone, statements run between BEGIN and COMMIT on one connection, or steps sent
- * together, each starting before the others ended.
+ * A statement alone, statements run between BEGIN and COMMIT on one connection, steps sent
+ * together, each starting before the others ended, or an increment that the backend sums with
+ * the same ones that come while one runs (`count`: the index of the value that holds the amount).
  */
-export type Step = { statement: Statement } | { transaction: Statement[] } | { atOnce: Step[] };
+export type Step =
+  { statement: Statement } | { transaction: Statement[] } | { atOnce: Step[] } | { summed: Statement; count: number };
 
 export interface FloorPlan {
   port: number;
@@ -81,8 +85,23 @@ function query(client: pg.Pool | pg.PoolClient, s: Statement, mark: string, name
   });
 }
 
+/** The increments, summed as the backend sums them. */
+const increments = new SummedCounts();
+
+function increment({ summed, count }: { summed: Statement; count: number }, mark: string): Promise<void> {
+  const key = JSON.stringify([summed.sql, valuesOf(summed.params, mark).filter((_, i) => i !== count)]);
+  return increments.add(key, async (amount) => {
+    const params = summed.params.map((value, i) => (i === count ? String(amount) : value));
+    await query(pool, { ...summed, params }, mark, plan.prepare);
+  });
+}
+
 async function runStep(step: Step, mark: string): Promise<unknown[]> {
   if ('statement' in step) return (await query(pool, step.statement, mark, plan.prepare)).rows;
+  if ('summed' in step) {
+    await increment(step, mark);
+    return [];
+  }
   if ('atOnce' in step) {
     const all = await Promise.all(step.atOnce.map((inner) => runStep(inner, mark)));
     return all[all.length - 1];

@@ -316,6 +316,25 @@ function calls(routeId: string, today: string, monthAgo: string, tabReads: TabRe
   ];
 }
 
+/** The increment a route's view is counted with, as the store sends it, and the index of its amount. */
+async function viewCountStatement(
+  rec: ReturnType<typeof recording>,
+  store: DocumentStore,
+): Promise<{ sql: string; count: number }> {
+  const [step] = await rec.take(() => store.collection(ROUTES).incrementById('view-count-probe', 'view_count'));
+  const count = step && 'statement' in step ? step.statement.params.indexOf('1') : -1;
+  if (!step || !('statement' in step) || count < 0) throw new Error('the view count sent no statement of its own');
+  return { sql: step.statement.sql, count };
+}
+
+/** The step with that increment marked as one the floor sums as the backend does. */
+function summedAs(step: Step, increment: { sql: string; count: number }): Step {
+  if ('atOnce' in step) return { atOnce: step.atOnce.map((inner) => summedAs(inner, increment)) };
+  if ('statement' in step && step.statement.sql === increment.sql)
+    return { summed: step.statement, count: increment.count };
+  return step;
+}
+
 /** Where a recorded call's body has the number the load generator gives each request. */
 const RECORDED_MARK = 'recorded-call';
 /** The same place in the call made first, to warm the logins up. */
@@ -339,6 +358,7 @@ async function recordCalls(
   const settings = loadSettings({ LOG_LEVEL: 'silent', DEMO_LOGIN: 'on', DATA_DIR: dataDir });
   const app = await buildServer({ settings, store, log: false, filesDir: join(dataDir, 'files') });
   const recorded: Record<string, Step[][]> = {};
+  const viewCount = await viewCountStatement(rec, store);
   // The writes first: what they write is there when the reads run under load (the writes run last
   // then), so the reads are recorded over the same data as the backend answers them from.
   const order = [...list.entries()].sort(([, a], [, b]) => Number(Boolean(a.read)) - Number(Boolean(b.read)));
@@ -359,7 +379,7 @@ async function recordCalls(
         // The first call with a text of its own: the same data again within moments would be a
         // repeated save (record-add answers it with the first one), not the call measured.
         await send(WARM_MARK);
-        recorded[`/${i}`].push(await rec.take(() => send(RECORDED_MARK)));
+        recorded[`/${i}`].push((await rec.take(() => send(RECORDED_MARK))).map((step) => summedAs(step, viewCount)));
       }
     }
   } finally {

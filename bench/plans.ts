@@ -21,9 +21,11 @@ interface PlanNode {
 const SCANS = new Set(['Seq Scan', 'Index Scan', 'Index Only Scan', 'Bitmap Heap Scan']);
 
 function statementsOf(steps: Step[]): Statement[] {
-  return steps.flatMap((step) =>
-    'statement' in step ? [step.statement] : 'atOnce' in step ? statementsOf(step.atOnce) : step.transaction,
-  );
+  return steps.flatMap((step) => {
+    if ('statement' in step) return [step.statement];
+    if ('summed' in step) return [step.summed];
+    return 'atOnce' in step ? statementsOf(step.atOnce) : step.transaction;
+  });
 }
 
 /** Rows each table's scans read in the plan. */

@@ -169,6 +169,17 @@ describe('challenge status', () => {
     expect((await manage('publishChallenge', [cancelled], owner)).code).toBe(409);
   });
 
+  it('counts each view of a reader who is not staff, also many at once', async () => {
+    const id = await published({ title: '热门活动' });
+    const views = async () => (await server.store.collection(CHALLENGES).findById(id))?.view_count;
+    const replies = await Promise.all(Array.from({ length: 20 }, () => manage('getChallengeDetail', [id], climber)));
+    expect(replies.map((reply) => reply.code)).toEqual(replies.map(() => 200));
+    expect(await views()).toBe(20);
+    expect((await manage('getChallengeDetail', [id], owner)).data.view_count).toBe(20);
+    expect((await manage('getChallengeDetail', [id], climber)).data.view_count).toBe(21);
+    expect(await views()).toBe(21);
+  });
+
   it('pages the gym list past 100 challenges', async () => {
     const gym = otherGymId;
     const route = await server.store.collection(ROUTES).findOne({ gym_id: gym });

@@ -128,7 +128,7 @@ export async function challengeDetail(deps: ManageDeps, id: string): Promise<Cha
   const staff = await mayManageChallenges(store, deps.user, doc.gym_id);
   if (doc.status === 'draft' && !staff) throw notFound();
   if (!staff) {
-    await store.collection(CHALLENGES).updateById(id, { $inc: { view_count: 1 } });
+    await store.collection(CHALLENGES).incrementById(id, 'view_count');
     doc.view_count = (Number(doc.view_count) || 0) + 1;
   }
   return challengeView(doc, now);

@@ -20,7 +20,7 @@ export default defineFunction({
       const gyms = ctx.store.collection(GYMS);
       const gym = v.ID_PATTERN.test(gymId) ? await gyms.findById(gymId) : null;
       if (!gym || !maySeeGym(ctx.user, gym)) return successFail('GYM_NOT_FOUND', NOT_FOUND, { alsoCode: true });
-      await gyms.updateById(gymId, { $inc: { view_count: 1 } });
+      await gyms.incrementById(gymId, 'view_count');
       return successOk(publicGym(gym));
     },
   }),

@@ -119,6 +119,23 @@ describe('route-detail', () => {
     expect((await server.store.collection(ROUTES).findById('closed-route'))?.view_count).toBe(before + 2);
   });
 
+  it('counts each of fifty views at once', async () => {
+    const viewsOf = async () => Number((await server.store.collection(ROUTES).findById('open-route'))?.view_count ?? 0);
+    const before = await viewsOf();
+    const replies = await Promise.all(Array.from({ length: 50 }, () => detail('open-route')));
+    expect(replies.filter((reply) => reply.success)).toHaveLength(50);
+    expect(await viewsOf()).toBe(before + 50);
+  });
+
+  it('answers a failure, not the route, when its view cannot be counted', async () => {
+    await server.store
+      .collection(ROUTES)
+      .insert({ _id: 'odd-count', name: '怪线', status: 'active', view_count: '很多' });
+    const reply = await detail('odd-count');
+    expect(reply).toMatchObject({ success: false, errCode: 'INTERNAL_ERROR', errMsg: '服务器错误，请稍后重试' });
+    expect(reply.data).toBeUndefined();
+  });
+
   it.each([
     ['a missing route', 'no-such-route', 'ROUTE_NOT_FOUND', 'ROUTE_NOT_FOUND：路线未找到'],
     ['an id that is no id', 'a b;drop', 'VALIDATION_ERROR', '数据验证失败：routeId'],

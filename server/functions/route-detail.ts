@@ -60,7 +60,7 @@ export async function routeDetail(input: RouteDetailInput, ctx: UnitContext): Pr
   if (!route) return successFail('ROUTE_NOT_FOUND', 'ROUTE_NOT_FOUND：路线未找到');
   // The view is counted while the reply's figures are read: the reply shows no view count.
   const [, recordsCount, publisher] = await Promise.all([
-    routes.updateById(input.routeId, { $inc: { view_count: 1 } }),
+    routes.incrementById(input.routeId, 'view_count'),
     visibleClimbs(input.routeId, ctx),
     publisherOf(route, ctx),
   ]);

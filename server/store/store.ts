@@ -39,6 +39,7 @@ import { compileUpdate } from './update.js';
 import { ensureKeptGroups, keyedBy, rebuildKeptGroups } from './kept-groups.js';
 import { ensureKeptWindows, rebuildKeptWindows, shiftKeptWindows } from './kept-windows.js';
 import { overlaps } from './paths.js';
+import { SummedCounts } from './summed-counts.js';
 import { isPlainObject, toJson } from './values.js';
 
 const INSERT_BATCH = 500;
@@ -103,6 +104,8 @@ export class StoreCore implements Catalog {
   catalogVersion = 0;
   private readonly writes = new Map<string, number>();
   private readonly inserts = new Map<string, InsertQueue>();
+  /** The increments of one field of one document outside transactions, summed while one runs. */
+  readonly increments = new SummedCounts();
   /** The key paths of each collection's unique indexes. */
   private readonly uniqueKeys = new Map<string, string[][]>();
 
@@ -280,6 +283,10 @@ export class DocumentStore implements Store {
     return this.core.changes(collection);
   }
 
+  get inTransaction(): boolean {
+    return this.tx !== null;
+  }
+
   /** Counts a write to the collection, at once and again when a transaction it is part of ends. */
   async writing<T>(collection: string, write: () => Promise<T>): Promise<T> {
     this.tx?.written.add(collection);
@@ -348,6 +355,7 @@ export class DocumentStore implements Store {
 
   async close(): Promise<void> {
     if (this.tx) throw new QueryError('不能在事务中关闭数据库');
+    await this.core.increments.settled();
     await this.core.driver.close();
   }
 
@@ -515,6 +523,17 @@ class DocumentCollection implements Collection {
 
   updateMany(filter: Filter, update: UpdateSpec): Promise<number> {
     return this.update(filter, update);
+  }
+
+  async incrementById(id: string, field: string): Promise<void> {
+    const target = readId(id);
+    const add = (count: number) => this.update({ _id: target }, { $inc: { [field]: count } }).then(() => undefined);
+    if (this.store.inTransaction) return add(1);
+    if (insideTransaction.getStore() === this.store.core) throw new QueryError('事务进行中：请用事务提供的 store 读写');
+    // Out of the caller's async context: the statements are no transaction's.
+    return insideTransaction.exit(() =>
+      this.store.core.increments.add(JSON.stringify([this.name, target, field]), add),
+    );
   }
 
   removeById(id: string): Promise<number> {

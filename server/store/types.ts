@@ -44,6 +44,11 @@ export interface Collection {
   insertMany(docs: Doc[]): Promise<string[]>;
   updateById(id: string, update: UpdateSpec): Promise<number>;
   updateMany(filter: Filter, update: UpdateSpec): Promise<number>;
+  /**
+   * Adds one to a number field of one document. Outside a transaction the increments that come
+   * while one of that field runs go together as one; each resolves once its own is stored.
+   */
+  incrementById(id: string, field: string): Promise<void>;
   removeById(id: string): Promise<number>;
   removeMany(filter: Filter): Promise<number>;
   aggregate(pipeline: Stage[], options?: ReadOptions): Promise<Doc[]>;
