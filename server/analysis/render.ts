@@ -172,28 +172,20 @@ export function overlayBox(width: number, height: number, contents: readonly Ove
   return { x, y, width: Math.max(2, right - x), height: Math.max(2, bottom - y) };
 }
 
-/**
- * Writes the overlay of every span, cut to `box`, as `o<i>.pam` into `dir`: straight RGBA with a
- * short header, which ffmpeg reads without decompressing. One canvas serves all spans, cleared in turn.
- */
-async function writeOverlays(
-  dir: string,
+/** The overlay of one span as PNG, cut to `box`. */
+function overlayPng(
   width: number,
   height: number,
   box: { x: number; y: number; width: number; height: number },
-  contents: readonly OverlayContent[],
-): Promise<void> {
-  const g = createCanvas(box.width, box.height).getContext('2d');
+  content: OverlayContent,
+): Promise<Buffer> {
+  const canvas = createCanvas(box.width, box.height);
+  const g = canvas.getContext('2d');
   g.translate(-box.x, -box.y);
-  const header = Buffer.from(
-    `P7\nWIDTH ${box.width}\nHEIGHT ${box.height}\nDEPTH 4\nMAXVAL 255\nTUPLTYPE RGB_ALPHA\nENDHDR\n`,
-  );
-  for (let i = 0; i < contents.length; i++) {
-    g.clearRect(box.x, box.y, box.width, box.height);
-    drawOverlay(g, width, height, contents[i]);
-    const { data } = g.getImageData(0, 0, box.width, box.height);
-    await writeFile(join(dir, `o${i}.pam`), [header, data]);
-  }
+  drawOverlay(g, width, height, content);
+  // Encoded off the main thread, so that all overlays encode side by side; lightly compressed, as
+  // each is read once.
+  return canvas.encode('png', { compressionLevel: 1, filters: 0x08 });
 }
 
 /** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
@@ -226,10 +218,13 @@ export async function renderAnnotatedVideo(
       const frame = frames.filter((f) => f.time <= start + 1e-6).at(-1) ?? null;
       const fault = request.faults.find((f) => f.time <= start + 1e-6 && start < f.time + FAULT_SHOWN_S - 1e-6) ?? null;
       contents.push({ frame, fault, overall: request.overall });
-      lines.push(`file 'o${i}.pam'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
+      lines.push(`file 'o${i}.png'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
     }
     const box = overlayBox(size.width, size.height, contents);
-    await writeOverlays(work, size.width, size.height, box, contents);
+    const drawn = contents.map((content, i) =>
+      overlayPng(size.width, size.height, box, content).then((png) => writeFile(join(work, `o${i}.png`), png)),
+    );
+    await Promise.all(drawn);
     lines.push(lines.at(-2) as string);
     await writeFile(join(work, 'overlays.txt'), lines.join('\n') + '\n');
     await runTool(FFMPEG, [
