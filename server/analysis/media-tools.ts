@@ -97,6 +97,8 @@ export async function sampleFrames(
       '1',
       '-i',
       path,
+      '-filter_threads',
+      '1',
       '-vf',
       `fps=${fps},scale=${size.width}:${size.height}`,
       '-f',

@@ -57,6 +57,13 @@ async function loadTf(): Promise<Tf> {
 
 let tfPromise: Promise<Tf> | null = null;
 
+/**
+ * Runs of a blank picture before the model is handed out: the first few dozen runs cost up to twice
+ * the later ones while the engine compiles its hot paths, a cost paid here once per process instead
+ * of by the first analyses.
+ */
+const WARM_UP_RUNS = 40;
+
 /** Loads one model from the package's files; the graph is read by a handler of our own. */
 export async function loadPoseModel(name: PoseModelName = 'movenet-lightning'): Promise<PoseModel> {
   tfPromise ??= loadTf();
@@ -103,7 +110,7 @@ export async function loadPoseModel(name: PoseModelName = 'movenet-lightning'): 
     throw new PoseModelUnavailable(`姿态模型无法加载：${error instanceof Error ? error.message : String(error)}`);
   }
   const inputSize = name === 'movenet-thunder' ? 256 : 192;
-  return {
+  const poseModel: PoseModel = {
     name,
     inputSize,
     async estimate(rgb, width, height) {
@@ -132,4 +139,7 @@ export async function loadPoseModel(name: PoseModelName = 'movenet-lightning'): 
       return points;
     },
   };
+  const blank = new Uint8Array(inputSize * inputSize * 3);
+  for (let i = 0; i < WARM_UP_RUNS; i++) await poseModel.estimate(blank, inputSize, inputSize);
+  return poseModel;
 }

@@ -1,8 +1,12 @@
 // The annotated video stores and blends only the part of the picture its overlays draw on: that
-// part must hold every pixel any overlay touches.
+// part must hold every pixel any overlay touches. The overlays reach the video as drawn.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { drawOverlay, overlayBox, type OverlayContent } from './render.js';
+import { FFMPEG, runTool, sampleFrames } from './media-tools.js';
+import { drawOverlay, levelColour, overlayBox, renderAnnotatedVideo, type OverlayContent } from './render.js';
 
 const mark = (x: number, y: number) => ({ x, y, v: 0.9 });
 const skeleton = (dx: number, dy: number) => ({
@@ -94,4 +98,65 @@ describe('the part of the video the overlays draw on', () => {
     const box = overlayBox(1280, 720, [content]);
     expect(box.width * box.height).toBeLessThan(0.2 * 1280 * 720);
   });
+});
+
+describe('the annotated video', () => {
+  const [width, height] = [640, 360];
+  const grey = [128, 128, 128];
+  const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  /** Over the grey picture, a colour drawn at this opacity. */
+  const over = (rgb: number[], alpha: number) => rgb.map((c, i) => c * alpha + grey[i] * (1 - alpha));
+
+  it('shows each span its skeleton in its level colour and the fault note over the picture', async () => {
+    const work = await mkdtemp(join(tmpdir(), 'render-test-'));
+    try {
+      const input = join(work, 'grey.mp4');
+      await runTool(FFMPEG, [
+        '-v',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=0x808080:s=${width}x${height}:r=10:d=1`,
+        '-c:v',
+        'libx264',
+        '-pix_fmt',
+        'yuv420p',
+        input,
+      ]);
+      const output = join(work, 'annotated.mp4');
+      await renderAnnotatedVideo(input, output, {
+        frames: [
+          { time: 0, score: 90, keypoints: skeleton(-0.2, 0) },
+          { time: 0.5, score: 20, keypoints: skeleton(0.2, 0) },
+        ],
+        faults: [{ time: 0.5, issue: '手臂弯曲过多', severity: 'red' }],
+        overall: 55,
+      });
+      const pictures: Uint8Array[] = [];
+      await sampleFrames(output, 10, { width, height }, (rgb) => pictures.push(rgb));
+      expect(pictures).toHaveLength(10);
+      const pixel = (picture: Uint8Array, x: number, y: number) => {
+        const at = (Math.round(y * height) * width + Math.round(x * width)) * 3;
+        return [picture[at], picture[at + 1], picture[at + 2]];
+      };
+      const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+      // The middle of the shoulder bone (points 11 and 12), first on the left, then on the right.
+      const [left, right] = [0.3, 0.7];
+      const early = pictures[2];
+      const late = pictures[7];
+      expect(distance(pixel(early, left, 0.3), rgbOf(levelColour(90)))).toBeLessThan(60);
+      expect(distance(pixel(early, right, 0.3), grey)).toBeLessThan(12);
+      expect(distance(pixel(late, right, 0.3), rgbOf(levelColour(20)))).toBeLessThan(60);
+      expect(distance(pixel(late, left, 0.3), grey)).toBeLessThan(12);
+      // The red fault note from its time on, on its translucent ground left of its text.
+      const note = [12 / width, 331 / height] as const;
+      expect(distance(pixel(early, ...note), grey)).toBeLessThan(12);
+      expect(distance(pixel(late, ...note), over([255, 77, 79], 0.85))).toBeLessThan(15);
+      // Far from every overlay the picture stays as it was.
+      expect(distance(pixel(late, 0.95, 0.6), grey)).toBeLessThan(12);
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

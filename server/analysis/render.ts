@@ -172,20 +172,26 @@ export function overlayBox(width: number, height: number, contents: readonly Ove
   return { x, y, width: Math.max(2, right - x), height: Math.max(2, bottom - y) };
 }
 
-/** The overlay of one span as PNG, cut to `box`. */
-function overlayPng(
+/**
+ * Writes the overlay of every span, cut to `box`, as `o<i>.png` into `dir`. One canvas serves all
+ * spans, cleared in turn: a canvas's first encoding costs about twice the later ones. Lightly
+ * compressed, as each is read once.
+ */
+async function writeOverlays(
+  dir: string,
   width: number,
   height: number,
   box: { x: number; y: number; width: number; height: number },
-  content: OverlayContent,
-): Promise<Buffer> {
+  contents: readonly OverlayContent[],
+): Promise<void> {
   const canvas = createCanvas(box.width, box.height);
   const g = canvas.getContext('2d');
   g.translate(-box.x, -box.y);
-  drawOverlay(g, width, height, content);
-  // Encoded off the main thread, so that all overlays encode side by side; lightly compressed, as
-  // each is read once.
-  return canvas.encode('png', { compressionLevel: 1, filters: 0x08 });
+  for (let i = 0; i < contents.length; i++) {
+    g.clearRect(box.x, box.y, box.width, box.height);
+    drawOverlay(g, width, height, contents[i]);
+    await writeFile(join(dir, `o${i}.png`), canvas.encodeSync('png', { compressionLevel: 1, filters: 0x08 }));
+  }
 }
 
 /** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
@@ -221,10 +227,7 @@ export async function renderAnnotatedVideo(
       lines.push(`file 'o${i}.png'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
     }
     const box = overlayBox(size.width, size.height, contents);
-    const drawn = contents.map((content, i) =>
-      overlayPng(size.width, size.height, box, content).then((png) => writeFile(join(work, `o${i}.png`), png)),
-    );
-    await Promise.all(drawn);
+    await writeOverlays(work, size.width, size.height, box, contents);
     lines.push(lines.at(-2) as string);
     await writeFile(join(work, 'overlays.txt'), lines.join('\n') + '\n');
     await runTool(FFMPEG, [
