@@ -325,23 +325,28 @@ export interface CacheableQuery {
 function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; rebuilt: CacheableQuery } {
   const walk = new ShapeWalk(probe);
   walk.key += query.kind + JSON.stringify(query.collection);
-  const rebuilt: CacheableQuery = { ...query };
-  if (query.kind === 'aggregate') rebuilt.pipeline = walk.pipeline(query.pipeline);
-  else rebuilt.filter = walk.filter(query.filter);
+  // Only a probe rebuilds the query; a plain walk gives it back as it is.
+  const rebuilt: CacheableQuery = probe ? { ...query } : query;
+  const pipeline = query.kind === 'aggregate' ? walk.pipeline(query.pipeline) : undefined;
+  const filter = query.kind === 'aggregate' ? undefined : walk.filter(query.filter);
+  let update: unknown;
   if (query.kind === 'update') {
     walk.key += '|';
-    rebuilt.update = walk.update(query.update);
+    update = walk.update(query.update);
   }
+  let options: CacheableQuery['options'];
   if (query.kind === 'find') {
-    const options = query.options ?? {};
+    const given = query.options ?? {};
     walk.key += '|';
-    walk.exact(options.projection);
-    walk.exact(options.sort);
-    rebuilt.options = {
-      ...options,
-      skip: walk.operand(options.skip, skipped),
-      limit: walk.operand(options.limit, limited),
-    };
+    walk.exact(given.projection);
+    walk.exact(given.sort);
+    options = { ...given, skip: walk.operand(given.skip, skipped), limit: walk.operand(given.limit, limited) };
+  }
+  if (probe) {
+    if (query.kind === 'aggregate') rebuilt.pipeline = pipeline;
+    else rebuilt.filter = filter;
+    if (query.kind === 'update') rebuilt.update = update;
+    if (query.kind === 'find') rebuilt.options = options;
   }
   return { walk, rebuilt };
 }
