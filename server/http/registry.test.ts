@@ -34,7 +34,7 @@ const echo = defineFunction({
       auth: 'required',
       handler: (_input, ctx) => {
         seen.push(ctx);
-        return codeOk();
+        return codeOk(null);
       },
     }),
     broken: action({
