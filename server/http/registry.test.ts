@@ -7,7 +7,7 @@ import type { CodeEnvelope, SuccessEnvelope } from '../../contracts/protocol.js'
 import type { MethodContract } from '../../contracts/types.js';
 import { codeOk, successOk } from './envelopes.js';
 import { Refusal } from './refusal.js';
-import { action, defineFunction, defineObject, method } from './registry.js';
+import { action, defineFunction, defineObject, method, runFunction, type UnitContext } from './registry.js';
 import { buildServer } from './server.js';
 import * as v from '../validation/validate.js';
 import { USERS } from '../store/collections.js';
@@ -50,6 +50,14 @@ const echo = defineFunction<'echo-code', FixtureFunctions>({
       input: v.object({ count: v.number({ integer: true, min: 1 }) }),
       auth: 'required',
       handler: (input, ctx) => codeOk({ uid: ctx.user.uid, count: input.count }),
+    }),
+    context: action({
+      input: v.object({}),
+      auth: 'required',
+      handler: (_input, ctx) => {
+        seen.push(ctx);
+        return codeOk(null);
+      },
     }),
     broken: action({
       input: v.object({}),
@@ -153,6 +161,25 @@ describe('function dispatch', () => {
   it('answers a required action without login with 401 before validating', async () => {
     const reply = await post('/cloud/function/echo-code', { data: { action: 'mine', count: 'x' } });
     expect(reply.body).toEqual({ code: 401, message: '登录状态已过期，请重新登录', data: null });
+  });
+
+  it('hands the handler every service, the caller, the address and the unit’s replies', async () => {
+    await post('/cloud/function/echo-code', { data: { action: 'context' } }, token);
+    const ctx = seen.at(-1) as UnitContext;
+    for (const [name, service] of Object.entries(app.services)) expect(ctx[name as keyof UnitContext]).toBe(service);
+    expect(ctx.user).toMatchObject({ uid: expect.any(String), role: ['user'] });
+    expect(ctx.session).toMatchObject({ tokenId: expect.any(String) });
+    expect(ctx.ip).toBe('127.0.0.1');
+    expect(ctx.replies).toBe(echo.replies);
+    expect(typeof ctx.log.error).toBe('function');
+  });
+
+  it('takes a field named __proto__ as a field, not as the input’s prototype', async () => {
+    // Sent this way only from inside: the HTTP body parser refuses the name.
+    const data = JSON.parse('{"action":"open","__proto__":{"text":"hi"}}') as Record<string, unknown>;
+    const call = { services: app.services, authorization: undefined, ip: '127.0.0.1', log: app.log };
+    expect(await runFunction(echo, data, call)).toMatchObject({ code: 200, data: { text: null } });
+    expect(Object.getPrototypeOf(seen.at(-1))).toBe(Object.prototype);
   });
 
   it('hides an unexpected failure behind the generic message', async () => {

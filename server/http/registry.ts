@@ -8,7 +8,7 @@ import type { FileService } from '../files/file-service.js';
 import type { SharedLimiter } from '../identity/attempt-counts.js';
 import type { IdentityService } from '../identity/index.js';
 import type { VideoReader } from '../media/probe.js';
-import { hashToken } from '../identity/tokens.js';
+import { hashToken, tokenFromHeader } from '../identity/tokens.js';
 import type { AuthUser, Session } from '../identity/types.js';
 import type { Settings } from '../settings.js';
 import { MalformedTextError, type Store } from '../store/types.js';
@@ -233,11 +233,21 @@ function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-/** Removes `uniIdToken` from a record; returns what it held. */
-function takeToken(record: Record<string, unknown>): unknown {
-  const token = record.uniIdToken;
-  delete record.uniIdToken;
-  return token;
+/** A copy of a record without `uniIdToken` (and the other names of `dropped`), and the token it held. */
+function withoutToken(
+  record: Record<string, unknown>,
+  dropped?: string,
+): { rest: Record<string, unknown>; token: unknown } {
+  // Copied field by field: removing fields from a copy would leave it slow to read.
+  const rest: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    if (key === 'uniIdToken' || key === dropped) continue;
+    // A field of that name is a field like any other, not the copy's prototype.
+    if (key === '__proto__')
+      Object.defineProperty(rest, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+    else rest[key] = record[key];
+  }
+  return { rest, token: record.uniIdToken };
 }
 
 type Caller = { user: AuthUser | null; session: Session | null } | 'refused';
@@ -252,11 +262,60 @@ async function resolveCaller(level: AuthLevel, call: CallInfo, dataTokens: unkno
       result !== null &&
       result !== 'invalid' &&
       typeof token === 'string' &&
-      hashToken(token) === result.session.tokenHash;
+      // The header's own token is its login without hashing it again.
+      (token === tokenFromHeader(call.authorization) || hashToken(token) === result.session.tokenHash);
     if (!sameLogin) result = 'invalid';
   }
   if (result !== null && result !== 'invalid') return { user: result.user, session: result.session };
   return level === 'required' ? 'refused' : { user: null, session: null };
+}
+
+/**
+ * A handler's context: the services, the caller, and the unit's logger made at its first line
+ * (most calls write none). Built by a constructor, it costs a call far less than an object
+ * spread of the services.
+ */
+class CallContext implements UnitContext {
+  readonly store: Store;
+  readonly settings: Settings;
+  readonly identity: IdentityService;
+  readonly files: FileService;
+  readonly limiter: SharedLimiter;
+  readonly analysis: AnalysisGateway;
+  readonly videoReader: VideoReader;
+  readonly now: () => number;
+  readonly user: AuthUser | null;
+  readonly session: Session | null;
+  readonly ip: string;
+  readonly replies: UnitReplies;
+  private readonly callLog: FastifyBaseLogger;
+  private unitLog: FastifyBaseLogger | null = null;
+
+  constructor(
+    call: CallInfo,
+    caller: { user: AuthUser | null; session: Session | null },
+    private readonly unit: Unit,
+    private readonly label: string,
+  ) {
+    const { services } = call;
+    this.store = services.store;
+    this.settings = services.settings;
+    this.identity = services.identity;
+    this.files = services.files;
+    this.limiter = services.limiter;
+    this.analysis = services.analysis;
+    this.videoReader = services.videoReader;
+    this.now = services.now;
+    this.user = caller.user;
+    this.session = caller.session;
+    this.ip = call.ip;
+    this.replies = unit.replies;
+    this.callLog = call.log;
+  }
+
+  get log(): FastifyBaseLogger {
+    return (this.unitLog ??= this.callLog.child({ unit: this.unit.name, call: this.label }));
+  }
 }
 
 async function run(
@@ -267,29 +326,18 @@ async function run(
   dataTokens: unknown[],
   call: CallInfo,
 ): Promise<Reply> {
-  // The unit's logger is made at its first line: most calls write none.
-  let unitLog: FastifyBaseLogger | null = null;
-  const log = () => (unitLog ??= call.log.child({ unit: unit.name, call: label }));
   const caller = await resolveCaller(handler.auth, call, dataTokens);
   if (caller === 'refused') return unit.replies.unauthenticated();
   const checked = handler.input.check(raw, '');
   if (!checked.ok) return unit.replies.invalid(checked.field);
-  const ctx: UnitContext = {
-    ...call.services,
-    ...caller,
-    get log() {
-      return log();
-    },
-    ip: call.ip,
-    replies: unit.replies,
-  };
+  const ctx = new CallContext(call, caller, unit, label);
   try {
     return await handler.run(checked.value, ctx);
   } catch (error) {
     if (error instanceof Refusal) return unit.replies.refused(error);
     if (error instanceof ValidationError) return unit.replies.invalid(error.field);
     if (error instanceof MalformedTextError) return unit.replies.invalid('data');
-    log().error({ err: error }, 'cloud call failed');
+    ctx.log.error({ err: error }, 'cloud call failed');
     return unit.replies.internal();
   }
 }
@@ -300,16 +348,16 @@ export async function runFunction(
   data: Record<string, unknown> | undefined,
   call: CallInfo,
 ): Promise<Reply> {
-  const record = { ...(data ?? {}) };
-  const dataToken = takeToken(record);
+  const record = data ?? {};
   if (unit.actions) {
     const name = record.action;
     const handler = own(unit.actions, name);
     if (!handler) return unit.replies.invalid('action');
-    delete record.action;
-    return run(unit, String(name), handler, record, [dataToken], call);
+    const { rest, token } = withoutToken(record, 'action');
+    return run(unit, String(name), handler, rest, [token], call);
   }
-  return run(unit, 'main', unit.handler as Handler, record, [dataToken], call);
+  const { rest, token } = withoutToken(record);
+  return run(unit, 'main', unit.handler as Handler, rest, [token], call);
 }
 
 /** Whether an object has a method of that name. */
@@ -328,9 +376,9 @@ export async function runMethod(
   const dataTokens: unknown[] = [];
   const list = args.map((arg) => {
     if (!isPlainRecord(arg)) return arg;
-    const copy = { ...arg };
-    dataTokens.push(takeToken(copy));
-    return copy;
+    const { rest, token } = withoutToken(arg);
+    dataTokens.push(token);
+    return rest;
   });
   return run(unit, name, handler, handler.positional ? list : list[0], dataTokens, call);
 }

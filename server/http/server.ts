@@ -28,6 +28,7 @@ import { installShellRoutes } from './shell-routes.js';
 import { JOB_HANDLERS } from '../jobs/handlers.js';
 import { JobRunner, type JobHandler } from '../jobs/runner.js';
 import { installPortalRoute } from './portal-route.js';
+import { requestLoggers } from './request-log.js';
 import { KEPT_WINDOWS, keptCounts } from '../kept-counts.js';
 import { todayIn } from '../../contracts/zone.js';
 
@@ -103,6 +104,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await store.ensureKeptWindows(KEPT_WINDOWS, todayIn(now(), settings.serviceTz));
   const app = Fastify({
     logger: loggerOptions(options.log ?? settings.logLevel, options.logStream),
+    childLoggerFactory: requestLoggers,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,

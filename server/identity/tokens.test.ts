@@ -65,8 +65,11 @@ describe('a remembered login', () => {
     await tokens.revoke(session.session);
     expect(await tokens.authenticate(first.token)).toBe('invalid');
 
+    // Remembered a millisecond before its end, refused at it.
     const second = await loggedIn();
-    clock += 7 * DAY_MS;
+    clock += 7 * DAY_MS - 1;
+    expect(await tokens.authenticate(second.token)).toMatchObject({ user: { uid: second.uid } });
+    clock += 1;
     expect(await tokens.authenticate(second.token)).toBe('invalid');
   });
 

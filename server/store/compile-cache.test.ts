@@ -102,6 +102,11 @@ const SHAPES: CacheableQuery[] = [
   aggregate([
     { $lookup: { from: 'others', let: { v: '$a' }, pipeline: [{ $match: { b: 1 } }, { $limit: 2 }], as: 'o' } },
   ]),
+  // Long names, kept apart past their first letters.
+  find({ [`${'x'.repeat(60)}.${'x'.repeat(10)}a`]: 1 }),
+  find({ [`${'x'.repeat(60)}.${'x'.repeat(10)}b`]: 1 }),
+  aggregate([{ $project: { [`${'y'.repeat(60)}.${'y'.repeat(10)}a`]: 1 } }]),
+  aggregate([{ $project: { [`${'y'.repeat(60)}.${'y'.repeat(10)}b`]: 1 } }]),
 ];
 
 describe('compile cache', () => {

@@ -96,7 +96,7 @@ class ShapeWalk {
     this.key += '{';
     for (const k in filter) {
       const v = filter[k];
-      this.key += `${JSON.stringify(k)}:`;
+      this.key += quotedName(k);
       let rebuilt: unknown;
       if ((k === '$and' || k === '$or') && Array.isArray(v)) {
         this.key += `[${v.length}`;
@@ -119,7 +119,7 @@ class ShapeWalk {
     this.key += '{$';
     for (const op of ops) {
       const operand = value[op];
-      this.key += `${JSON.stringify(op)}:`;
+      this.key += quotedName(op);
       let rebuilt: unknown;
       if (VALUE_OPERATORS.has(op)) rebuilt = this.operand(operand, compared);
       else if (op === '$contains') rebuilt = this.operand(operand, searched);
@@ -144,14 +144,14 @@ class ShapeWalk {
     this.key += '{';
     for (const op in update) {
       const fields = update[op];
-      this.key += `${JSON.stringify(op)}:`;
+      this.key += quotedName(op);
       if ((op !== '$set' && op !== '$inc') || !isPlainObject(fields)) {
         out[op] = this.exact(fields);
       } else {
         const rebuilt: Record<string, unknown> = {};
         this.key += '{';
         for (const field in fields) {
-          this.key += `${JSON.stringify(field)}:`;
+          this.key += quotedName(field);
           rebuilt[field] = this.operand(fields[field], compared);
           this.key += ',';
         }
@@ -186,7 +186,7 @@ class ShapeWalk {
         continue;
       }
       const def = (stage as Record<string, unknown>)[name];
-      this.key += `{${JSON.stringify(name)}:`;
+      this.key += `{${quotedName(name)}`;
       let rebuilt: unknown;
       if (name === '$match') rebuilt = this.filter(def);
       else if (name === '$skip' && skipOperand) rebuilt = this.operand(def, skipped);
@@ -206,7 +206,7 @@ class ShapeWalk {
     const out: Record<string, unknown> = {};
     this.key += '{';
     for (const k in def) {
-      this.key += `${JSON.stringify(k)}:`;
+      this.key += quotedName(k);
       out[k] = k === 'pipeline' ? this.pipeline(def[k]) : this.exact(def[k]);
       this.key += ',';
     }
@@ -254,6 +254,22 @@ function probeValue(tag: string, index: number): Operand {
   }
 }
 
+/** Field and operator names as the key writes them (quoted, then a colon), each short one written once. */
+const quotedNames = new Map<string, string>();
+const MAX_QUOTED_NAMES = 4096;
+const LONGEST_QUOTED_NAME = 64;
+
+function quotedName(name: string): string {
+  if (name.length > LONGEST_QUOTED_NAME) return `${JSON.stringify(name)}:`;
+  let quoted = quotedNames.get(name);
+  if (quoted === undefined) {
+    quoted = `${JSON.stringify(name)}:`;
+    if (quotedNames.size >= MAX_QUOTED_NAMES) quotedNames.clear();
+    quotedNames.set(name, quoted);
+  }
+  return quoted;
+}
+
 /** An exact, unambiguous writing of a JSON-like value; anything else has no shape. */
 function exactKey(value: unknown): string {
   if (value === undefined) return 'u';
@@ -273,7 +289,7 @@ function exactKey(value: unknown): string {
       }
       if (!isPlainObject(value)) break;
       let out = '{';
-      for (const key in value) out += `${JSON.stringify(key)}:${exactKey(value[key])},`;
+      for (const key in value) out += `${quotedName(key)}${exactKey(value[key])},`;
       return `${out}}`;
     }
   }
@@ -325,23 +341,28 @@ export interface CacheableQuery {
 function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; rebuilt: CacheableQuery } {
   const walk = new ShapeWalk(probe);
   walk.key += query.kind + JSON.stringify(query.collection);
-  const rebuilt: CacheableQuery = { ...query };
-  if (query.kind === 'aggregate') rebuilt.pipeline = walk.pipeline(query.pipeline);
-  else rebuilt.filter = walk.filter(query.filter);
+  // Only a probe rebuilds the query; a plain walk gives it back as it is.
+  const rebuilt: CacheableQuery = probe ? { ...query } : query;
+  const pipeline = query.kind === 'aggregate' ? walk.pipeline(query.pipeline) : undefined;
+  const filter = query.kind === 'aggregate' ? undefined : walk.filter(query.filter);
+  let update: unknown;
   if (query.kind === 'update') {
     walk.key += '|';
-    rebuilt.update = walk.update(query.update);
+    update = walk.update(query.update);
   }
+  let options: CacheableQuery['options'];
   if (query.kind === 'find') {
-    const options = query.options ?? {};
+    const given = query.options ?? {};
     walk.key += '|';
-    walk.exact(options.projection);
-    walk.exact(options.sort);
-    rebuilt.options = {
-      ...options,
-      skip: walk.operand(options.skip, skipped),
-      limit: walk.operand(options.limit, limited),
-    };
+    walk.exact(given.projection);
+    walk.exact(given.sort);
+    options = { ...given, skip: walk.operand(given.skip, skipped), limit: walk.operand(given.limit, limited) };
+  }
+  if (probe) {
+    if (query.kind === 'aggregate') rebuilt.pipeline = pipeline;
+    else rebuilt.filter = filter;
+    if (query.kind === 'update') rebuilt.update = update;
+    if (query.kind === 'find') rebuilt.options = options;
   }
   return { walk, rebuilt };
 }

@@ -369,8 +369,9 @@ export class DocumentStore implements Store {
 
   /** The statement of a read or write, from the compile cache when its shape was compiled before. */
   statement(query: CacheableQuery, build: (query: CacheableQuery, ctx: CompileContext) => string): Statement {
-    const asked: CacheableQuery = { ...query, inTransaction: this.tx !== null };
-    return this.core.compiled.statement(asked, this.core.catalogVersion, (q) => {
+    // The caller's own new query, marked rather than copied (a copy of it costs every read).
+    query.inTransaction = this.tx !== null;
+    return this.core.compiled.statement(query, this.core.catalogVersion, (q) => {
       const ctx = this.context(q.scope);
       const { text, values } = ctx.params.bind(build(q, ctx));
       return { text, values, collections: [...ctx.collections] };
