@@ -13,7 +13,8 @@
 import { isDeepStrictEqual } from 'node:util';
 import { CLIMB_WINDOWS, climbCounts } from '../server/records/climb-counts.js';
 import { CLIMBER_COUNTS } from '../server/social/climber-counts.js';
-import { climberRanking, windowDays, type RankingTimeRange } from '../server/social/ranking.js';
+import { climberRanking, windowDays } from '../server/social/ranking.js';
+import type { RankingTimeRange } from '../contracts/social.js';
 import { INDEXES } from '../server/store/index.js';
 import { openBenchStore } from './bench-store.js';
 import { dayKeyOf, dayStart } from '../contracts/zone.js';

@@ -72,7 +72,7 @@ export interface SimulationRequest {
 
 export interface FrameDiagnosis {
   frameIndex: number;
-  severity: string;
+  severity: 'red' | 'yellow' | 'green';
   score: number;
   issues: string[];
   suggestion: string;

@@ -21,7 +21,8 @@ import {
   type RunningSystem,
 } from './browser';
 
-type Doc = Record<string, unknown> & { _id: string };
+/** A stored document or a call's data, as the sweep reads it. */
+type Row = Record<string, unknown> & { _id: string };
 type Ids = Record<string, string>;
 
 const ROLES = [
@@ -114,8 +115,8 @@ let system: RunningSystem;
 let browser: Browser;
 const ids: Ids = {};
 
-async function dbGet(token: string, collection: string, where: Record<string, unknown> = {}): Promise<Doc[]> {
-  const reply = await postJson<{ data: Doc[] }>(
+async function dbGet(token: string, collection: string, where: Record<string, unknown> = {}): Promise<Row[]> {
+  const reply = await postJson<{ data: Row[] }>(
     system,
     '/cloud/db',
     { collection, op: 'get', where, limit: 20 },
@@ -125,18 +126,18 @@ async function dbGet(token: string, collection: string, where: Record<string, un
 }
 
 /** A cloud object's method, as the app calls it; the reply's data. */
-async function callObject(token: string, name: string, method: string, input: unknown): Promise<Doc> {
-  const reply = await postJson<{ data?: Doc }>(system, `/cloud/object/${name}/${method}`, { args: [input] }, token);
-  return reply.data ?? ({} as Doc);
+async function callObject(token: string, name: string, method: string, input: unknown): Promise<Row> {
+  const reply = await postJson<{ data?: Row }>(system, `/cloud/object/${name}/${method}`, { args: [input] }, token);
+  return reply.data ?? ({} as Row);
 }
 
 /** A cloud function's action, as the app calls it; the reply's data. */
-async function callFunction(token: string, name: string, data: Record<string, unknown>): Promise<Doc> {
-  const reply = await postJson<{ data?: Doc }>(system, `/cloud/function/${name}`, { data }, token);
-  return reply.data ?? ({} as Doc);
+async function callFunction(token: string, name: string, data: Record<string, unknown>): Promise<Row> {
+  const reply = await postJson<{ data?: Row }>(system, `/cloud/function/${name}`, { data }, token);
+  return reply.data ?? ({} as Row);
 }
 
-const firstId = (rows: unknown): string => (Array.isArray(rows) ? String((rows[0] as Doc | undefined)?._id ?? '') : '');
+const firstId = (rows: unknown): string => (Array.isArray(rows) ? String((rows[0] as Row | undefined)?._id ?? '') : '');
 
 async function demoToken(key: string): Promise<{ token: string; uid: string }> {
   const reply = await postJson<{ success: boolean; data: { token: string; userInfo: { _id: string } } }>(
@@ -169,7 +170,7 @@ async function collectIds(): Promise<void> {
     page: 1,
     pageSize: 100,
   });
-  const challengeList = (Array.isArray(challenges.list) ? challenges.list : []) as Doc[];
+  const challengeList = (Array.isArray(challenges.list) ? challenges.list : []) as Row[];
   // The challenge with entries, so that its review and video pages have one to show.
   for (const challenge of challengeList) {
     const entries = await callObject(owner.token, 'challenge-submission', 'getSubmissionList', {

@@ -1,5 +1,6 @@
 // The route reader: plans a way up over the marked holds for the climber's body, diagnoses the
 // climber's key frames and builds the recommended frames with their comparison.
+import type { FrameDiagnosis, OptimizedFrame } from '../../contracts/analysis.js';
 
 export type LimbKey = 'leftHand' | 'rightHand' | 'leftFoot' | 'rightFoot';
 export const LIMBS: readonly LimbKey[] = ['leftHand', 'rightHand', 'leftFoot', 'rightFoot'];
@@ -183,14 +184,6 @@ export function planPath(
   return { path, complete };
 }
 
-export interface FrameDiagnosis {
-  frameIndex: number;
-  severity: 'red' | 'yellow' | 'green';
-  score: number;
-  issues: string[];
-  suggestion: string;
-}
-
 /** Issues of one posed frame: limbs off holds, hands farther apart than the arm span, over-stretching. */
 export function diagnoseFrame(frame: ClimbFrame, holds: readonly Hold[], scale: BodyScale): FrameDiagnosis {
   const known = new Set(holds.map((h) => h.index));
@@ -246,12 +239,6 @@ function centre(pose: Pose): { x: number; y: number } {
   const x = (pose.leftHand.x + pose.rightHand.x + pose.leftFoot.x + pose.rightFoot.x) / 4;
   const y = (pose.leftHand.y + pose.rightHand.y + pose.leftFoot.y + pose.rightFoot.y) / 4;
   return { x: round3(x), y: round3(y) };
-}
-
-export interface OptimizedFrame {
-  skeleton: Pose;
-  description: string;
-  phase: string;
 }
 
 const KEEP_OWN_MOVE = '保持你的这一步动作';
@@ -396,7 +383,8 @@ function holdsOf(pose: Pose): string {
   return LIMBS.map((l) => `${LIMB_NAMES[l]}${pose[l].holdIndex ?? '-'}`).join(' ');
 }
 
-export interface SimulationRequest {
+/** What the route reader is asked: the marked holds, the key frames, the climber and the route. */
+export interface RouteReaderRequest {
   holds: Hold[];
   frames: ClimbFrame[];
   climberInfo: Climber | null;
@@ -404,7 +392,7 @@ export interface SimulationRequest {
 }
 
 /** The whole answer of the route reader. */
-export function simulateRoute(request: SimulationRequest) {
+export function simulateRoute(request: RouteReaderRequest) {
   const { holds, frames } = request;
   const scale = bodyScale(frames, request.climberInfo);
   const first = frames[0]?.skeleton;

@@ -11,7 +11,7 @@ import { analyzePhotos, analyzeVideoFile } from './action-analysis.js';
 import { MediaToolMissing } from './media-tools.js';
 import { loadPoseModel, PoseModelUnavailable, type PoseModel } from './pose-model.js';
 import { renderAnnotatedVideo, type RenderRequest } from './render.js';
-import { simulateRoute, type SimulationRequest } from './route-planner.js';
+import { simulateRoute, type RouteReaderRequest } from './route-planner.js';
 
 const JSON_LIMIT = 25 * 1024 * 1024;
 const VIDEO_LIMIT = 209715200;
@@ -194,7 +194,7 @@ export function createAnalysisService(options: AnalysisServiceOptions): Server {
         } else if (path === '/render') {
           await render(body, response);
         } else if (path === '/route-reader') {
-          sendJson(response, 200, simulateRoute(body as unknown as SimulationRequest));
+          sendJson(response, 200, simulateRoute(body as unknown as RouteReaderRequest));
         } else throw new HttpFailure(404, '接口不存在');
       } catch (error) {
         if (response.headersSent) {

@@ -1,5 +1,5 @@
 // What staff keep of a gym's booking offer: coach profiles, courses and course sessions.
-import type { CoachCandidate, SessionEnrollment } from '../../contracts/booking.js';
+import type { CoachCandidate, CourseType, SessionEnrollment, SessionFields } from '../../contracts/booking.js';
 import { asStored } from './stored.js';
 import { todayIn } from '../../contracts/zone.js';
 import { isGymStaff } from '../identity/gym-rights.js';
@@ -14,7 +14,8 @@ import { BOOKING_ORDERS, COACHES, COURSES, COURSE_SESSIONS, GYMS, USERS, USER_SE
 const SEARCHES_PER_HOUR = 30;
 const SEARCH_WINDOW_MS = 3_600_000;
 
-export interface CoachFields {
+/** A coach's profile fields as kept: the sent fields with every default filled in. */
+export interface StoredCoachFields {
   name: string;
   avatar: string;
   level: string;
@@ -70,7 +71,7 @@ export async function searchUserByPhone(
 export async function addCoach(
   store: Store,
   user: AuthUser,
-  input: { gymId: string; userId: string; coachData: CoachFields },
+  input: { gymId: string; userId: string; coachData: StoredCoachFields },
   now: number,
 ): Promise<string> {
   await requireStaff(store, user, input.gymId);
@@ -103,7 +104,7 @@ export async function addCoach(
 export async function updateCoach(
   store: Store,
   user: AuthUser,
-  input: { coachId: string; gymId: string; coachData: CoachFields },
+  input: { coachId: string; gymId: string; coachData: StoredCoachFields },
   now: number,
 ): Promise<void> {
   const coach = await coachById(store, input.coachId);
@@ -112,11 +113,12 @@ export async function updateCoach(
   await store.collection(COACHES).updateById(input.coachId, { $set: { ...input.coachData, update_time: now } });
 }
 
-export interface CourseFields {
+/** A course's fields as kept: the sent fields with every default filled in. */
+export interface StoredCourseFields {
   name: string;
   cover_image: string;
   images: string[];
-  type: 'group' | 'private';
+  type: CourseType;
   category: string;
   price: number;
   duration: number;
@@ -141,7 +143,7 @@ async function checkCourseCoach(store: Store, gymId: string, coachId: string): P
 export async function addCourse(
   store: Store,
   user: AuthUser,
-  input: { gymId: string; courseData: CourseFields },
+  input: { gymId: string; courseData: StoredCourseFields },
   now: number,
 ): Promise<string> {
   await requireStaff(store, user, input.gymId);
@@ -162,7 +164,7 @@ export async function addCourse(
 export async function updateCourse(
   store: Store,
   user: AuthUser,
-  input: { gymId: string; courseId: string; courseData: CourseFields },
+  input: { gymId: string; courseId: string; courseData: StoredCourseFields },
   now: number,
 ): Promise<void> {
   const course = await store.collection(COURSES).findById(input.courseId);
@@ -174,13 +176,6 @@ export async function updateCourse(
     throw new Refusal(400, '请选择课程分类');
   await checkCourseCoach(store, String(course.gym_id), input.courseData.coach_id);
   await store.collection(COURSES).updateById(input.courseId, { $set: { ...input.courseData, update_time: now } });
-}
-
-export interface SessionFields {
-  session_date: string;
-  start_time: string;
-  end_time: string;
-  max_capacity: number;
 }
 
 async function staffCourse(store: Store, user: AuthUser, courseId: string): Promise<Doc> {

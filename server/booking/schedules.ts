@@ -1,6 +1,7 @@
 // A coach's bookable hours as staff keep them: single slots, weekly batches, deletion of free slots.
 // Changes of one coach's day pass one at a time: each first raises the day row's version, which
 // holds that row until the change commits.
+import type { SlotTimes } from '../../contracts/booking.js';
 import { addDays, daysBetween, todayIn, weekdayOf } from '../../contracts/zone.js';
 import type { AuthUser } from '../identity/types.js';
 import { Refusal } from '../http/refusal.js';
@@ -9,11 +10,6 @@ import { DuplicateKeyError } from '../store/types.js';
 import { clockMinutes } from './days.js';
 import { coachById, requireStaff } from './staff-access.js';
 import { COACH_SCHEDULES, COACH_SLOTS } from '../store/collections.js';
-
-export interface SlotTimes {
-  start_time: string;
-  end_time: string;
-}
 
 const MAX_BATCH_DAYS = 92;
 

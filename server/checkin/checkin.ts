@@ -7,7 +7,7 @@ import type { AuthUser } from '../identity/types.js';
 import { ACTIVE_GYM } from '../gyms/public-gym.js';
 import { DuplicateKeyError, type Doc, type Store } from '../store/types.js';
 import { underPairLock } from '../interactions/retry.js';
-import { metresBetween, type MapPlace, type PlaceSearch } from './places.js';
+import { metresBetween, type ClimbingPlace, type PlaceSearch } from './places.js';
 import { CHECKINS, GYMS, PLACE_OFFERS, USERS } from '../store/collections.js';
 
 export const OFFER_TTL_MS = 30 * 60 * 1000;
@@ -119,7 +119,7 @@ export async function searchNearby(
   return { existingGyms: existing, newGyms };
 }
 
-function gymFromPlace(place: MapPlace, now: number): Doc {
+function gymFromPlace(place: ClimbingPlace, now: number): Doc {
   return {
     name: place.name,
     address: place.address,

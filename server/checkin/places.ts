@@ -1,15 +1,15 @@
 // Climbing places of the map service: the provider when its address is set, else the stand-in table.
 import { calculateDistance } from '../../contracts/geo.js';
 import type { Settings } from '../settings.js';
-import { MAP_PLACES, type MapPlace } from '../seed/map-places.js';
+import { MAP_PLACES, type ClimbingPlace } from '../seed/map-places.js';
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../maps/datum.js';
 
-export type { MapPlace };
+export type { ClimbingPlace };
 
 export interface PlaceSearch {
   /** Climbing places within `radiusM` metres, nearest first. */
-  near(latitude: number, longitude: number, radiusM: number): Promise<MapPlace[]>;
-  byId(placeId: string): Promise<MapPlace | null>;
+  near(latitude: number, longitude: number, radiusM: number): Promise<ClimbingPlace[]>;
+  byId(placeId: string): Promise<ClimbingPlace | null>;
 }
 
 export const PLACE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -18,7 +18,7 @@ export function metresBetween(lat1: number, lng1: number, lat2: number, lng2: nu
   return calculateDistance(lat1, lng1, lat2, lng2) * 1000;
 }
 
-export function tablePlaces(places: readonly MapPlace[] = MAP_PLACES): PlaceSearch {
+export function tablePlaces(places: readonly ClimbingPlace[] = MAP_PLACES): PlaceSearch {
   return {
     async near(latitude, longitude, radiusM) {
       return places
@@ -41,7 +41,7 @@ interface ProviderPoi {
   photo?: unknown;
 }
 
-function placeOf(poi: ProviderPoi): MapPlace | null {
+function placeOf(poi: ProviderPoi): ClimbingPlace | null {
   const lat = Number(poi.location?.lat);
   const lng = Number(poi.location?.lng);
   if (typeof poi.id !== 'string' || !PLACE_ID_PATTERN.test(poi.id)) return null;
@@ -81,7 +81,7 @@ export function providerPlaces(baseUrl: string, key: string): PlaceSearch {
       });
       return pois
         .map(placeOf)
-        .filter((place): place is MapPlace => place !== null)
+        .filter((place): place is ClimbingPlace => place !== null)
         .map((place) => ({ place, d: metresBetween(latitude, longitude, place.lat, place.lng) }))
         .filter((entry) => entry.d <= radiusM)
         .sort((a, b) => a.d - b.d)

@@ -1,12 +1,5 @@
 // The accounts of the demo data set, reachable through the demo login by their key.
-
-export interface DemoAccount {
-  key: string;
-  nickname: string;
-  role: string[];
-  /** What the login page shows beside the nickname. */
-  label: string;
-}
+import type { DemoAccount } from '../../contracts/identity.js';
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { key: 'admin', nickname: '峰途管理员', role: ['user', 'admin'], label: '管理员' },

@@ -1,12 +1,8 @@
 // Public names and pictures of users, for lists that show many at once.
+import type { PublicProfile } from '../../contracts/interactions.js';
 import { Remembered } from '../store/remembered.js';
 import type { Store } from '../store/types.js';
 import { USERS } from '../store/collections.js';
-
-export interface PublicProfile {
-  nickname: string;
-  avatar: string;
-}
 
 function avatarOf(user: Record<string, unknown>): string {
   const file = user.avatar_file;

@@ -12,6 +12,7 @@
 //   call it after the action's own writes have committed.
 // `notifyMany` writes many notices of one event at once (subscribers of a gym); `notifyBatchOnce`
 // writes a keyed batch (a broadcast's) exactly once, together with the caller's own writes.
+import type { NotificationContent } from '../../contracts/social.js';
 import type { Doc, Store } from '../store/types.js';
 import { DuplicateKeyError } from '../store/types.js';
 import { enabledClientIds } from '../push/devices.js';
@@ -120,11 +121,8 @@ export interface NotifyOptions {
   log: NoticeLog;
 }
 
-export interface NotificationContent {
-  title: string;
-  message: string;
-  [field: string]: unknown;
-}
+/** The content a notice writes: every one has its title and message. */
+type WrittenContent = NotificationContent & { title: string; message: string };
 
 const NOTIFICATIONS_PAGE = '/pagesA/ucenter/notifications/notifications';
 const enc = encodeURIComponent;
@@ -143,7 +141,7 @@ const BOOKING_TITLES: Record<BookingNotice['type'], string> = {
 };
 
 /** The row's `content` and the page its push opens. */
-export function describeNotice(notice: Notice): { content: NotificationContent; pagePath: string } {
+export function describeNotice(notice: Notice): { content: WrittenContent; pagePath: string } {
   switch (notice.type) {
     case 'route_like':
     case 'route_favorite':
@@ -226,7 +224,7 @@ export function describeNotice(notice: Notice): { content: NotificationContent; 
   }
 }
 
-function rowOf(notice: Notice, content: NotificationContent, now: number, keyed: boolean) {
+function rowOf(notice: Notice, content: WrittenContent, now: number, keyed: boolean) {
   return {
     user_id: notice.recipientId,
     type: notice.type,
@@ -242,7 +240,7 @@ const addressed = (notice: Notice) => Boolean(notice.recipientId) && notice.reci
 async function pushOf(
   store: Store,
   notice: Notice,
-  content: NotificationContent,
+  content: WrittenContent,
   pagePath: string,
   now: number,
   devices?: Promise<string[]>,

@@ -1,13 +1,7 @@
 // The public account fields of one user, as the profile and partnership pages read them.
+import type { UserPublicInfo } from '../../contracts/interactions.js';
 import type { Store } from '../store/types.js';
 import { USERS } from '../store/collections.js';
-
-export interface UserInfo {
-  _id: string;
-  nickname: string;
-  username: string;
-  avatar_file: { url: string } | null;
-}
 
 /** The user's picture, one rule everywhere: the uploaded `avatar_file` (its url), else `avatar`, else ''. */
 export function userPicture(user: Record<string, unknown>): string {
@@ -23,7 +17,7 @@ function avatarFile(user: Record<string, unknown>): { url: string } | null {
 }
 
 /** The user's public fields, or null for an unknown or closed account. */
-export async function userInfoOf(store: Store, userId: string): Promise<UserInfo | null> {
+export async function userInfoOf(store: Store, userId: string): Promise<UserPublicInfo | null> {
   const user = await store
     .collection(USERS)
     .findById(userId, { projection: { nickname: 1, username: 1, avatar: 1, avatar_file: 1, status: 1 } });

@@ -1,4 +1,5 @@
 // Push messages waiting for their device: written per device, delivered at most once each.
+import type { PushDelivery, PushPayload } from '../../contracts/push.js';
 import type { Doc, Store } from '../store/types.js';
 import { enabledClientIds } from './devices.js';
 import { wake } from './hub.js';
@@ -6,20 +7,6 @@ import { PUSH_OUTBOX } from '../store/collections.js';
 
 /** Messages older than this are no longer delivered. */
 export const PUSH_TTL_MS = 3 * 24 * 60 * 60 * 1000;
-
-export interface PushPayload {
-  page_path: string;
-  title: string;
-  body: string;
-}
-
-export interface DeliveredPush {
-  id: string;
-  title: string;
-  body: string;
-  payload: PushPayload;
-  create_time: number;
-}
 
 /**
  * Queues a message for every enabled device of the user (`devices`: their lookup, when the caller
@@ -47,7 +34,7 @@ export async function pushToUser(
   return clientIds.length;
 }
 
-function toDelivered(row: Doc): DeliveredPush {
+function toDelivered(row: Doc): PushDelivery {
   const payload = row.payload as PushPayload;
   return {
     id: String(row._id),
@@ -67,13 +54,13 @@ export async function claimPending(
   clientId: string,
   userId: string,
   now: number,
-): Promise<DeliveredPush[]> {
+): Promise<PushDelivery[]> {
   const outbox = store.collection(PUSH_OUTBOX);
   const rows = await outbox.find(
     { push_clientid: clientId, user_id: userId, status: 'pending', create_time: { $gte: now - PUSH_TTL_MS } },
     { sort: [['create_time', 'asc']], limit: 50 },
   );
-  const claimed: DeliveredPush[] = [];
+  const claimed: PushDelivery[] = [];
   for (const row of rows) {
     const won = await outbox.updateMany(
       { _id: row._id, status: 'pending' },

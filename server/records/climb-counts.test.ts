@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKeyOf } from '../../contracts/zone.js';
 import { KEPT_WINDOWS, keptCounts } from '../kept-counts.js';
-import { climberRanking, type RankingTimeRange } from '../social/ranking.js';
+import type { RankingTimeRange } from '../../contracts/social.js';
+import { climberRanking } from '../social/ranking.js';
 import { windowEnding } from '../store/kept-windows.js';
 import { openTestStore, type TestStore } from '../store/testing.js';
 import type { Doc, KeptGroupSpec } from '../store/types.js';

@@ -1,5 +1,6 @@
 // The stand-in map service's climbing places: the demo gyms' own places and a few places that are no gym yet.
-export interface MapPlace {
+/** A climbing place of the map service, by its place id, in WGS-84. */
+export interface ClimbingPlace {
   place_id: string;
   name: string;
   address: string;
@@ -8,7 +9,7 @@ export interface MapPlace {
   photo: string;
 }
 
-export const MAP_PLACES: readonly MapPlace[] = [
+export const MAP_PLACES: readonly ClimbingPlace[] = [
   {
     place_id: 'poi-bj-wangjing',
     name: '岩时攀岩馆（望京店）',

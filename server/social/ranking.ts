@@ -2,6 +2,7 @@
 // all time), then by followers, read from the climbs counted as records are written. Without a
 // keyword it lists climbers with at least one climb in the window; with one, every climber whose
 // nickname holds the keyword (literally, in any letter case).
+import type { ClimberRankingEntry, RankingTimeRange } from '../../contracts/social.js';
 import { addDays, lastDayOfMonth, todayIn } from '../../contracts/zone.js';
 import { CLIMB_WINDOWS, RANKING_WINDOW_DAYS } from '../records/climb-counts.js';
 import { userPicture } from '../profiles/user-info.js';
@@ -18,7 +19,6 @@ import {
   USER_FOLLOWS,
 } from '../store/collections.js';
 
-export type RankingTimeRange = 'all' | 'year' | 'month' | 'week';
 export const RANKING_TIME_RANGES: readonly RankingTimeRange[] = ['all', 'year', 'month', 'week'];
 
 const WINDOW_DAYS: Record<RankingTimeRange, number | null> = { all: null, ...RANKING_WINDOW_DAYS };
@@ -34,17 +34,6 @@ export interface RankingQuery {
   now: number;
   /** The service zone, whose days the windows count. */
   timeZone: string;
-}
-
-export interface ClimberRankingEntry {
-  id: string;
-  nickname: string;
-  avatar: string;
-  climbCount: number;
-  routeCount: number;
-  achievementCount: number;
-  fanCount: number;
-  isFollowed: boolean;
 }
 
 /** The service-zone days of a window: its last `days` days, today included; null for all time. */

@@ -1,6 +1,6 @@
 // The hot routes page's own city rectangles, its list query (routes by climbs count) and its cards.
 import type { Aggregate } from '../../cloud/database/index';
-import type { Filter } from '../../../contracts/protocol';
+import type { Doc, Filter } from '../../../contracts/protocol';
 import { getGradeClass, SPEED_STYLE, type GradeClass } from '../../domain/grade-class';
 import {
   ANONYMOUS_NAME,
@@ -51,8 +51,6 @@ export function hotRoutesQuery(aggregate: Aggregate, city: string, page: number,
 
 /** A hot list card: the fields every route card list keeps. */
 export type HotRouteItem = RouteCardFields;
-
-type Doc = Record<string, unknown>;
 
 export function hotRouteItemOf(doc: Doc, favorites: readonly string[]): HotRouteItem {
   const id = String(doc._id ?? '');

@@ -1,5 +1,6 @@
 // The favourite routes page's cards: built from the active routes of a page of favourites, in the
 // order of the chosen tab, and the page's query and failure texts.
+import type { Doc } from '../../../../contracts/protocol';
 import type { Aggregate } from '../../../cloud/database/index';
 import { getPlainGradeClass, SPEED_STYLE, type GradeClass } from '../../../domain/grade-class';
 import {
@@ -28,8 +29,6 @@ export interface FavoriteRouteItem extends RouteCardFields {
   /** When the user favourited it (ms), for the order of a page. */
   favoritedAt: number;
 }
-
-type Doc = Record<string, unknown>;
 
 /** One card of an active route; `favoritedAt` is its favourite's `create_date`. */
 export function favoriteItemOf(route: Doc, favoritedAt: number): FavoriteRouteItem {

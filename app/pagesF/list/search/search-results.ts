@@ -10,13 +10,12 @@ import {
 } from '../../../domain/route-list-item';
 import { RECORDS_COUNT_FIELDS, RECORDS_LOOKUP } from '../../../domain/route-list-query';
 import { shownCount as count, storedMeasure as measure, textOr as text } from '../../../domain/route-fields';
+import type { Doc } from '../../../../contracts/protocol';
 import { routeImagePicture } from '../../../../contracts/route-publishing';
 
 /** A search asks for at most this many documents. */
 export const RESULT_LIMIT = 50;
 export const SUGGESTION_LIMIT = 5;
-
-type Doc = Record<string, unknown>;
 
 /** The name condition: the typed text, literally, in any letter case. */
 function nameContains(text: string) {
