@@ -12,8 +12,8 @@ import {
   startHolds,
   type ClimbFrame,
   type Hold,
-  type LimbPosition,
 } from './route-planner.js';
+import type { SimulationLimb } from '../../contracts/analysis.js';
 import {
   bodyPostureScore,
   centerWallScore,
@@ -362,7 +362,7 @@ describe('route reader', () => {
     });
 
     const wall = (spots: [number, number][]): Hold[] => spots.map(([x, y], i) => ({ index: i + 1, x, y }));
-    const standing = (on: Hold[], hands: [number, number], feet: [LimbPosition, LimbPosition]): ClimbFrame => {
+    const standing = (on: Hold[], hands: [number, number], feet: [SimulationLimb, SimulationLimb]): ClimbFrame => {
       const at = (n: number) => limb(on[n - 1].x, on[n - 1].y, n);
       const skeleton = {
         leftHand: at(hands[0]),

@@ -1,6 +1,6 @@
 // The route reader: plans a way up over the marked holds for the climber's body, diagnoses the
 // climber's key frames and builds the recommended frames with their comparison.
-import type { FrameDiagnosis, OptimizedFrame } from '../../contracts/analysis.js';
+import type { FrameDiagnosis, OptimizedFrame, SimulationPose } from '../../contracts/analysis.js';
 
 export type LimbKey = 'leftHand' | 'rightHand' | 'leftFoot' | 'rightFoot';
 export const LIMBS: readonly LimbKey[] = ['leftHand', 'rightHand', 'leftFoot', 'rightFoot'];
@@ -19,24 +19,10 @@ export interface Hold {
   y: number;
 }
 
-export interface LimbPosition {
-  x: number;
-  y: number;
-  holdIndex: number | null;
-}
-
-export interface Pose {
-  leftHand: LimbPosition;
-  rightHand: LimbPosition;
-  leftFoot: LimbPosition;
-  rightFoot: LimbPosition;
-  bodyCenter: { x: number; y: number };
-}
-
 export interface ClimbFrame {
   frameIndex: number;
   phase: string;
-  skeleton: Pose;
+  skeleton: SimulationPose;
   description?: string;
 }
 
@@ -89,7 +75,7 @@ export function bodyScale(frames: readonly ClimbFrame[], climber: Climber | null
 }
 
 /** Holds that frame 0's limbs stand on (hands first); the lowest hold when none does. */
-export function startHolds(holds: readonly Hold[], first: Pose | undefined): number[] {
+export function startHolds(holds: readonly Hold[], first: SimulationPose | undefined): number[] {
   const known = new Set(holds.map((h) => h.index));
   const out: number[] = [];
   if (first) {
@@ -103,7 +89,7 @@ export function startHolds(holds: readonly Hold[], first: Pose | undefined): num
 }
 
 /** Holds that frame 0's hands stand on, where the hand path begins; the start holds when no hand is on one. */
-export function handStartHolds(holds: readonly Hold[], first: Pose | undefined): number[] {
+export function handStartHolds(holds: readonly Hold[], first: SimulationPose | undefined): number[] {
   const known = new Set(holds.map((h) => h.index));
   const hands = HANDS.map((hand) => first?.[hand].holdIndex ?? null).filter(
     (index): index is number => index !== null && known.has(index),
@@ -225,7 +211,7 @@ export function diagnoseFrame(frame: ClimbFrame, holds: readonly Hold[], scale: 
   return { frameIndex: frame.frameIndex, severity, score, issues, suggestion };
 }
 
-function copyPose(pose: Pose): Pose {
+function copyPose(pose: SimulationPose): SimulationPose {
   return {
     leftHand: { ...pose.leftHand },
     rightHand: { ...pose.rightHand },
@@ -235,7 +221,7 @@ function copyPose(pose: Pose): Pose {
   };
 }
 
-function centre(pose: Pose): { x: number; y: number } {
+function centre(pose: SimulationPose): { x: number; y: number } {
   const x = (pose.leftHand.x + pose.rightHand.x + pose.leftFoot.x + pose.rightFoot.x) / 4;
   const y = (pose.leftHand.y + pose.rightHand.y + pose.leftFoot.y + pose.rightFoot.y) / 4;
   return { x: round3(x), y: round3(y) };
@@ -244,13 +230,18 @@ function centre(pose: Pose): { x: number; y: number } {
 const KEEP_OWN_MOVE = '保持你的这一步动作';
 
 const otherHand = (hand: HandKey): HandKey => (hand === 'leftHand' ? 'rightHand' : 'leftHand');
-const footHolds = (pose: Pose) => [pose.leftFoot.holdIndex, pose.rightFoot.holdIndex];
+const footHolds = (pose: SimulationPose) => [pose.leftFoot.holdIndex, pose.rightFoot.holdIndex];
 
 /**
  * Whether a hand may go from `from` to its place in `to`: never onto a hold a foot holds (before or
  * after the move), and a hand on a hold never lower than that hold. A free hand may grab any other hold.
  */
-function isFairHandMove(from: Pose, to: Pose, hand: HandKey, byIndex: ReadonlyMap<number, Hold>): boolean {
+function isFairHandMove(
+  from: SimulationPose,
+  to: SimulationPose,
+  hand: HandKey,
+  byIndex: ReadonlyMap<number, Hold>,
+): boolean {
   const target = to[hand].holdIndex;
   if (target === from[hand].holdIndex) return true;
   if (target !== null && (footHolds(from).includes(target) || footHolds(to).includes(target))) return false;
@@ -259,7 +250,7 @@ function isFairHandMove(from: Pose, to: Pose, hand: HandKey, byIndex: ReadonlyMa
   return !current || landing.y <= current.y;
 }
 
-const isFairMove = (from: Pose, to: Pose, byIndex: ReadonlyMap<number, Hold>) =>
+const isFairMove = (from: SimulationPose, to: SimulationPose, byIndex: ReadonlyMap<number, Hold>) =>
   HANDS.every((hand) => isFairHandMove(from, to, hand, byIndex));
 
 /**
@@ -269,7 +260,7 @@ const isFairMove = (from: Pose, to: Pose, byIndex: ReadonlyMap<number, Hold>) =>
  * one hold. None when no hand may take it.
  */
 function movingHand(
-  pose: Pose,
+  pose: SimulationPose,
   hold: Hold,
   path: readonly number[],
   scale: BodyScale,
@@ -304,7 +295,7 @@ function movingHand(
  * below the hands. `nextAt` is where the path goes on after it.
  */
 function plannedMove(
-  pose: Pose,
+  pose: SimulationPose,
   path: readonly number[],
   from: number,
   holds: readonly Hold[],
@@ -359,7 +350,7 @@ export function optimizedFrames(
   const first = frames[0];
   if (!first) return [];
   const byIndex = new Map(holds.map((h) => [h.index, h]));
-  const score = (skeleton: Pose) => diagnoseFrame({ ...first, skeleton }, holds, scale).score;
+  const score = (skeleton: SimulationPose) => diagnoseFrame({ ...first, skeleton }, holds, scale).score;
   let pose = copyPose(first.skeleton);
   const out: OptimizedFrame[] = [{ skeleton: copyPose(pose), description: '起步姿态', phase: 'start' }];
   let pathAt = 0;
@@ -379,7 +370,7 @@ export function optimizedFrames(
   return out;
 }
 
-function holdsOf(pose: Pose): string {
+function holdsOf(pose: SimulationPose): string {
   return LIMBS.map((l) => `${LIMB_NAMES[l]}${pose[l].holdIndex ?? '-'}`).join(' ');
 }
 
