@@ -350,7 +350,7 @@ describe('files', () => {
     expect((error as CloudError).code).toBe(code);
   });
 
-  it('resolves the file ids of one turn in one call, each id once, and later ones from its cache', async () => {
+  it('resolves the file ids asked before a paint in one call, each id once, and later ones from its cache', async () => {
     const login = await loginAs('climber');
     const ids: string[] = [];
     for (const name of ['a', 'b']) {

@@ -1,5 +1,6 @@
 // Display addresses of file ids: `cloud://` ids become signed temporary URLs (cached until near expiry).
-// The ids asked for in one turn (the pictures of a list as it renders) go to the backend in one call.
+// The ids asked for until the next paint (the pictures of a list as it renders) go to the backend in
+// one call, once that frame is on the screen.
 import { platform } from '../platform/index';
 import { getTempFileURL } from './files';
 
@@ -12,7 +13,7 @@ export const TEMP_URLS_PER_CALL = 100;
 const cache = new Map<string, { url: string; expires: number }>();
 /** Ids on their way: a second ask waits for the same answer. */
 const asked = new Map<string, Promise<string | undefined>>();
-/** The ids of this turn, sent together once it ends. */
+/** The ids asked for before the next paint, sent together after it. */
 let gathering: { ids: string[]; answer: Promise<Map<string, string>> } | null = null;
 
 export function isFileId(value: unknown): value is string {
@@ -38,9 +39,11 @@ function ask(id: string): Promise<string | undefined> {
   if (waiting) return waiting;
   if (!gathering) {
     const ids: string[] = [];
-    const answer = Promise.resolve().then(() => {
-      gathering = null;
-      return fetchUrls(ids);
+    const answer = new Promise<Map<string, string>>((resolve) => {
+      platform.afterNextPaint(() => {
+        gathering = null;
+        resolve(fetchUrls(ids));
+      });
     });
     gathering = { ids, answer };
   }
@@ -54,9 +57,14 @@ function ask(id: string): Promise<string | undefined> {
   return url;
 }
 
+/** The address of a file id already at hand, without asking the backend; undefined when there is none. */
+export function cachedFileUrl(id: string): string | undefined {
+  const hit = cache.get(id);
+  return hit && hit.expires - MARGIN_MS > platform.now() ? hit.url : undefined;
+}
+
 /** Address for each given id (ids that are already web or static addresses come back unchanged). */
 export async function resolveFileUrls(ids: string[]): Promise<Record<string, string>> {
-  const now = platform.now();
   const out: Record<string, string> = {};
   const waits: Promise<void>[] = [];
   for (const id of new Set(ids)) {
@@ -64,8 +72,8 @@ export async function resolveFileUrls(ids: string[]): Promise<Record<string, str
       out[id] = id;
       continue;
     }
-    const hit = cache.get(id);
-    if (hit && hit.expires - MARGIN_MS > now) out[id] = hit.url;
+    const hit = cachedFileUrl(id);
+    if (hit) out[id] = hit;
     else
       waits.push(
         ask(id).then((url) => {

@@ -183,6 +183,18 @@ describe('home tab sections', () => {
     expect(seen.filter((c) => c === 'climbing-gyms')).toHaveLength(1);
   });
 
+  it('redraws only the feed, not the whole page, on a tab switch and its list', async () => {
+    const { h } = await home();
+    const pageTree = h.page.$.subTree;
+    await h.tap('.feed-tab:nth-child(2)');
+    await h.flush();
+    const list = h.element.querySelector('[data-test="hot-routes-list"]') as HTMLElement;
+    expect(h.page.hotRoutesList.length).toBeGreaterThan(0);
+    expect(list.querySelectorAll('.feed-row')).toHaveLength(h.page.hotRoutesList.length);
+    expect(h.element.querySelector('.feed-tab.active')?.textContent?.trim()).toBe('热门线路');
+    expect(h.page.$.subTree).toBe(pageTree);
+  });
+
   it('keeps the newest reply when an older load of the same list answers last', async () => {
     const { h } = await home({ demoKey: 'climber' });
     const checkins = server.store.collection('flash-checkin-records');
