@@ -21,6 +21,7 @@ interface FixtureFunctions {
   'echo-code': {
     open: EchoCall<{ text?: string }, { text: string | null; uid: string | null }>;
     mine: EchoCall<{ count: number }, { uid: string; count: number }>;
+    context: EchoCall<Record<string, never>, null>;
     broken: EchoCall<Record<string, never>, never>;
     refuse: EchoCall<Record<string, never>, never>;
   };
