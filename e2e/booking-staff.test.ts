@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { dayKeyOf } from '../contracts/zone';
 import {
   bindDemoMobile,
   demoLogin,
@@ -15,6 +16,7 @@ import {
   toast,
   until,
   type PhoneSession,
+  SERVICE_TZ,
 } from './browser';
 
 const ADMIN = 'pagesH/booking/booking-admin';
@@ -62,10 +64,7 @@ afterAll(async () => {
 });
 
 function tomorrowText(): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(
-    new Date(Date.now() + 86_400_000),
-  );
-  return parts;
+  return dayKeyOf(Date.now() + 86_400_000, SERVICE_TZ);
 }
 
 describe('staff booking', () => {
@@ -96,9 +95,7 @@ describe('staff booking', () => {
     await schedule.locator('.batch-open').click();
     for (let i = 0; i < 7; i++) await schedule.locator('.weekday').nth(i).click();
     const end = new Date(Date.now() + 8 * 86_400_000);
-    await schedule
-      .locator('.batch-end')
-      .fill(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(end));
+    await schedule.locator('.batch-end').fill(dayKeyOf(end.getTime(), SERVICE_TZ));
     await schedule.locator('.batch-time-start').fill('10:00');
     await schedule.locator('.batch-time-end').fill('12:00');
     await schedule.getByText('每天创建 2 个时段').waitFor();

@@ -8,12 +8,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { zoneParts } from '../contracts/zone.js';
 import { chromiumPath as chromiumPathSetting } from '../server/settings.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_MAIN = join(ROOT, 'dist/server/server/main.js');
 export const SCREENSHOT_DIR = join(ROOT, 'test-output/e2e');
+
+/** The zone of the started server's days (its default). */
+export const SERVICE_TZ = 'Asia/Shanghai';
+
+/** The service zone's year now, which differs from the machine's on New Year's Eve. */
+export const serviceYear = (): number => zoneParts(Date.now(), SERVICE_TZ).year;
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -51,14 +58,32 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Node flags that start the server's clock at `at` (ms since the epoch), running on from there: a
+ * phone and the service that share one moment while only their zones differ.
+ */
+function clockFlags(at: number | undefined): string[] {
+  if (at === undefined) return [];
+  const code = `const shift = ${at - Date.now()}; const Real = Date; const realNow = Real.now;
+Real.now = () => realNow() + shift;
+globalThis.Date = new Proxy(Real, {
+  construct: (target, args, newTarget) => Reflect.construct(target, args.length ? args : [Real.now()], newTarget),
+  apply: () => new Real(Real.now()).toString(),
+});`;
+  return ['--import', `data:text/javascript,${encodeURIComponent(code)}`];
+}
+
 /** Starts the built server (`npm run build` first) with the demo login on and its own data folder. */
-export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
+export async function startSystem(
+  env: Record<string, string> = {},
+  options: { clockAt?: number } = {},
+): Promise<RunningSystem> {
   if (!existsSync(SERVER_MAIN)) throw new Error(`${SERVER_MAIN} is missing: run npm run build first`);
   const dataDir = await mkdtemp(join(tmpdir(), 'tovra-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [...clockFlags(options.clockAt), SERVER_MAIN], {
     cwd: ROOT,
     env: {
       ...process.env,

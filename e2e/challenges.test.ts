@@ -18,6 +18,7 @@ import {
   toast,
   until,
   type PhoneSession,
+  serviceYear,
 } from './browser';
 
 const LIST = 'pagesG/challenges/challenge-list';
@@ -85,7 +86,7 @@ function card(page: Page, path: string): Locator {
 
 describe('gym challenges', () => {
   it('goes from a composed cover to a reviewed entry on the leaderboard', async () => {
-    const year = new Date().getFullYear();
+    const year = serviceYear();
 
     // The owner creates a challenge with a composed cover, starting next year, and publishes it.
     await followAddress(owner, `/pagesG/challenges/challenge-list?gymId=${gymId}`, LIST);

@@ -15,6 +15,7 @@ import {
   PHONE_CONTEXT,
   postJson,
   screenshot,
+  SERVICE_TZ,
   shownPage,
   startSystem,
   storedToken,
@@ -37,16 +38,8 @@ const COACH_LIST = 'pagesH/booking/coach-list';
 const COACH_DETAIL = 'pagesH/booking/coach-detail';
 const CONFIRM = 'pagesH/booking/booking-confirm';
 const MY_BOOKINGS = 'pagesH/booking/my-bookings';
-const SERVICE_TZ = 'Asia/Shanghai';
 
 const serviceDay = (ms: number): string => dayKeyOf(ms, SERVICE_TZ);
-
-/** "YYYY-MM-DD" of a moment in another zone. */
-function dayIn(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(ms),
-  );
-}
 
 interface Phone {
   zone: string;
@@ -71,19 +64,14 @@ const PHONES: Phone[] = [
   },
 ];
 
-let system: RunningSystem;
 let browser: Browser;
-let gymId = '';
 
 beforeAll(async () => {
-  system = await startSystem();
   browser = await launchBrowser();
-  for (const phone of PHONES) await bindDemoMobile(system, phone.account, phone.mobile);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await system?.stop();
 });
 
 describe.each(PHONES)('a phone in $zone', (phone) => {
@@ -91,13 +79,18 @@ describe.each(PHONES)('a phone in $zone', (phone) => {
   const [year, month, day] = today.split('-').map(Number);
   const slashDay = `${year}/${month}/${day}`;
   const moment = Date.parse(`${today}T${phone.serviceClock}:00+08:00`);
+  let system: RunningSystem;
   let context: BrowserContext;
   let page: Page;
+  let gymId = '';
   let recordId = '';
   let routeId = '';
 
   beforeAll(async () => {
-    expect(dayIn(moment, phone.zone)).not.toBe(today);
+    expect(dayKeyOf(moment, phone.zone)).not.toBe(today);
+    // The service's clock is the phone's: only their zones differ.
+    system = await startSystem({}, { clockAt: moment });
+    await bindDemoMobile(system, phone.account, phone.mobile);
     context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId: phone.zone });
     page = await context.newPage();
     await answerLater(page);
@@ -108,6 +101,7 @@ describe.each(PHONES)('a phone in $zone', (phone) => {
 
   afterAll(async () => {
     await context?.close();
+    await system?.stop();
   });
 
   const training = (): Locator => shownPage(page, TRAINING);

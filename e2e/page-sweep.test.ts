@@ -19,6 +19,7 @@ import {
   storedToken,
   toast,
   type RunningSystem,
+  serviceYear,
 } from './browser';
 
 /** A stored document or a call's data, as the sweep reads it. */
@@ -154,7 +155,7 @@ async function collectIds(): Promise<void> {
   const owner = await demoToken('owner');
   const climber = await demoToken('climber');
   ids.climber = climber.uid;
-  ids.year = String(new Date().getFullYear());
+  ids.year = String(serviceYear());
   const gyms = await dbGet(climber.token, 'climbing-gyms', { name: '岩时攀岩馆（望京店）' });
   ids.gym = gyms[0]?._id ?? '';
   ids.gymName = String(gyms[0]?.name ?? '');

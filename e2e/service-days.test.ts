@@ -12,6 +12,7 @@ import {
   PHONE_CONTEXT,
   postJson,
   screenshot,
+  SERVICE_TZ,
   shownPage,
   startSystem,
   storedToken,
@@ -20,7 +21,6 @@ import {
 
 const DETAIL = 'pagesE/record/detail';
 const TRAINING = 'pages/record/record';
-const SERVICE_TZ = 'Asia/Shanghai';
 
 const serviceDay = (ms: number): string => dayKeyOf(ms, SERVICE_TZ);
 
