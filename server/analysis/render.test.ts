@@ -78,6 +78,7 @@ describe('the part of the video the overlays draw on', () => {
       [360, 640],
     ]) {
       const box = overlayBox(width, height, contents);
+      if (!box) throw new Error('nothing drawn');
       expect([box.x % 2, box.y % 2, box.width % 2, box.height % 2]).toEqual([0, 0, 0, 0]);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       expect(box.y + box.height).toBeLessThanOrEqual(height);
@@ -96,7 +97,7 @@ describe('the part of the video the overlays draw on', () => {
   it('leaves the rest of the picture out', () => {
     const content = { frame: { time: 0, score: null, keypoints: skeleton(0, 0) }, fault: null, overall: null };
     const box = overlayBox(1280, 720, [content]);
-    expect(box.width * box.height).toBeLessThan(0.2 * 1280 * 720);
+    expect(box && box.width * box.height).toBeLessThan(0.2 * 1280 * 720);
   });
 });
 
