@@ -11,6 +11,16 @@ export class MediaToolMissing extends Error {
   }
 }
 
+/**
+ * The C library's memory settings for the tools: memory freed between frames stays with the process
+ * for the next ones, instead of going back to the system and coming again as fresh pages to clear.
+ */
+const TOOL_MEMORY = 'glibc.malloc.mmap_threshold=33554432:glibc.malloc.trim_threshold=1073741824';
+const TOOL_ENV = {
+  ...process.env,
+  GLIBC_TUNABLES: [process.env.GLIBC_TUNABLES, TOOL_MEMORY].filter(Boolean).join(':'),
+};
+
 /** Runs a tool to its end; rejects with its last error lines when it fails. */
 export function runTool(
   command: string,
@@ -18,7 +28,7 @@ export function runTool(
   options: { input?: NodeJS.ReadableStream; onStdout?: (chunk: Buffer) => void } = {},
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { env: TOOL_ENV, stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'] });
     const out: Buffer[] = [];
     let err = '';
     child.on('error', (error: NodeJS.ErrnoException) =>
@@ -86,7 +96,8 @@ export async function sampleFrames(
   onFrame: (rgb: Uint8Array, index: number) => void,
 ): Promise<number> {
   const frameBytes = size.width * size.height * 3;
-  let pending: Buffer = Buffer.alloc(0);
+  let frame = new Uint8Array(frameBytes);
+  let filled = 0;
   let index = 0;
   await runTool(
     FFMPEG,
@@ -108,11 +119,18 @@ export async function sampleFrames(
       'pipe:1',
     ],
     {
+      // Each picture is filled in place from the pipe's chunks, which need not end on a picture's end.
       onStdout(chunk) {
-        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-        while (pending.length >= frameBytes) {
-          onFrame(new Uint8Array(pending.subarray(0, frameBytes)), index++);
-          pending = pending.subarray(frameBytes);
+        for (let at = 0; at < chunk.length;) {
+          const taken = Math.min(frameBytes - filled, chunk.length - at);
+          frame.set(chunk.subarray(at, at + taken), filled);
+          filled += taken;
+          at += taken;
+          if (filled === frameBytes) {
+            onFrame(frame, index++);
+            frame = new Uint8Array(frameBytes);
+            filled = 0;
+          }
         }
       },
     },
