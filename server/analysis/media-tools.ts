@@ -88,7 +88,7 @@ export function fitSize(width: number, height: number, longSide: number): { widt
   return { width: even(width), height: even(height) };
 }
 
-/** Frames sampled `fps` times a second, scaled to `size`, as RGB pictures in time order. */
+/** Frames sampled `fps` times a second, scaled to `size`, as RGB pictures in time order; every stage on one thread. */
 export async function sampleFrames(
   path: string,
   fps: number,
@@ -112,6 +112,8 @@ export async function sampleFrames(
       '1',
       '-vf',
       `fps=${fps},scale=${size.width}:${size.height}`,
+      '-threads',
+      '1',
       '-f',
       'rawvideo',
       '-pix_fmt',
