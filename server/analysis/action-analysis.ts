@@ -25,7 +25,7 @@ import {
   type FrameMetrics,
   type Landmarks,
 } from './skeleton.js';
-import { fitSize, probe, sampleFrames } from './media-tools.js';
+import { fitSize, probe, sampleFrames, type VideoFacts } from './media-tools.js';
 
 /** Long side of the pictures the model reads. */
 const SAMPLE_SIDE = 320;
@@ -83,9 +83,13 @@ export interface VideoAnalysisOutcome {
   [key: string]: unknown;
 }
 
-/** The whole analysis of one video file. */
-export async function analyzeVideoFile(path: string, model: PoseModel): Promise<VideoAnalysisOutcome> {
-  const facts = await probe(path);
+/** The whole analysis of one video file (probed here unless its facts are given). */
+export async function analyzeVideoFile(
+  path: string,
+  model: PoseModel,
+  known?: VideoFacts,
+): Promise<VideoAnalysisOutcome> {
+  const facts = known ?? (await probe(path));
   const duration = facts.durationS > 0 ? facts.durationS : 1;
   const rate = Math.min(MAX_RATE, MAX_SAMPLES / duration);
   const size = fitSize(facts.width, facts.height, SAMPLE_SIDE);

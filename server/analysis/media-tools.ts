@@ -1,5 +1,6 @@
 // ffmpeg and ffprobe as the analysis service uses them: facts of a video, frames as raw RGB.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 
 export const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 export const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
@@ -79,6 +80,21 @@ export async function probe(path: string): Promise<VideoFacts> {
     height: stream.height,
     fps: den ? num / den : 30,
   };
+}
+
+/** Facts of the videos read lately, by their bytes' SHA-256: a video's analysis and its annotated video probe it once. */
+const recentFacts = new Map<string, VideoFacts>();
+const RECENT_FACTS = 64;
+
+/** The facts of the video stored at `path`, whose bytes are `bytes`. */
+export async function probeBytes(path: string, bytes: Uint8Array): Promise<VideoFacts> {
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  const known = recentFacts.get(digest);
+  if (known) return { ...known };
+  const facts = await probe(path);
+  recentFacts.set(digest, { ...facts });
+  if (recentFacts.size > RECENT_FACTS) recentFacts.delete(recentFacts.keys().next().value as string);
+  return facts;
 }
 
 /** A size with the longer side `longSide` and both sides even, keeping the shape. */

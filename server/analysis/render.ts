@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { FFMPEG, fitSize, probe, runTool } from './media-tools.js';
+import { FFMPEG, fitSize, probe, runTool, type VideoFacts } from './media-tools.js';
 import { SKELETON_BONES } from '../../contracts/analysis.js';
 import type { Landmarks } from './skeleton.js';
 
@@ -244,13 +244,14 @@ interface Span {
   content: OverlayContent;
 }
 
-/** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
+/** Renders `request` over the video at `inputPath` (probed here unless its facts are given) into `outputPath` (MP4, H.264). */
 export async function renderAnnotatedVideo(
   inputPath: string,
   outputPath: string,
   request: RenderRequest,
+  known?: VideoFacts,
 ): Promise<void> {
-  const facts = await probe(inputPath);
+  const facts = known ?? (await probe(inputPath));
   const size =
     Math.max(facts.width, facts.height) > OUTPUT_SIDE
       ? fitSize(facts.width, facts.height, OUTPUT_SIDE)
