@@ -25,7 +25,7 @@ import {
   type FrameMetrics,
   type Landmarks,
 } from './skeleton.js';
-import { fitSize, probe, sampleFrames } from './media-tools.js';
+import { fitSize, probe, sampleFrames, type VideoFacts } from './media-tools.js';
 
 /** Long side of the pictures the model reads. */
 const SAMPLE_SIDE = 320;
@@ -40,28 +40,27 @@ export interface TrackFrame {
   score: number;
 }
 
-/** A frame as JPEG (Base64), with its skeleton drawn over it when `marks` are given. */
-function rgbToJpeg(
-  rgb: Uint8Array,
-  width: number,
-  height: number,
-  skeleton?: { marks: Landmarks; score: number | null },
-): string {
+/**
+ * Pictures of one size as JPEG (Base64), each with its skeleton drawn over it. One canvas serves
+ * them all, each picture replacing the whole of the one before: a canvas's first encoding costs
+ * about twice the later ones.
+ */
+function skeletonJpegs(width: number, height: number) {
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   const image = context.createImageData(width, height);
-  for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
-    image.data[j] = rgb[i];
-    image.data[j + 1] = rgb[i + 1];
-    image.data[j + 2] = rgb[i + 2];
-    image.data[j + 3] = 255;
-  }
-  context.putImageData(image, 0, 0);
-  if (skeleton) {
-    const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
-    drawSkeleton(context, skeleton.marks, width, height, frameColour(skeleton.score), unit);
-  }
-  return canvas.toBuffer('image/jpeg', 70).toString('base64');
+  const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
+  return (rgb: Uint8Array, marks: Landmarks, score: number | null): string => {
+    for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
+      image.data[j] = rgb[i];
+      image.data[j + 1] = rgb[i + 1];
+      image.data[j + 2] = rgb[i + 2];
+      image.data[j + 3] = 255;
+    }
+    context.putImageData(image, 0, 0);
+    drawSkeleton(context, marks, width, height, frameColour(score), unit);
+    return canvas.toBuffer('image/jpeg', 70).toString('base64');
+  };
 }
 
 const seen = (marks: Landmarks): boolean => Object.keys(marks).length >= 8;
@@ -84,9 +83,13 @@ export interface VideoAnalysisOutcome {
   [key: string]: unknown;
 }
 
-/** The whole analysis of one video file. */
-export async function analyzeVideoFile(path: string, model: PoseModel): Promise<VideoAnalysisOutcome> {
-  const facts = await probe(path);
+/** The whole analysis of one video file (probed here unless its facts are given). */
+export async function analyzeVideoFile(
+  path: string,
+  model: PoseModel,
+  known?: VideoFacts,
+): Promise<VideoAnalysisOutcome> {
+  const facts = known ?? (await probe(path));
   const duration = facts.durationS > 0 ? facts.durationS : 1;
   const rate = Math.min(MAX_RATE, MAX_SAMPLES / duration);
   const size = fitSize(facts.width, facts.height, SAMPLE_SIDE);
@@ -142,6 +145,7 @@ export async function analyzeVideoFile(path: string, model: PoseModel): Promise<
   scores.overall = meanOf([items.straight_arm, items.center_wall, items.footwork, items.body_posture, smoothness]) ?? 0;
 
   const keyIndexes = spread(samples.length, KEY_FRAMES);
+  const toJpeg = skeletonJpegs(size.width, size.height);
   const skeletonFrames = keyIndexes.map((i) => {
     const sample = samples[i];
     const score = frameScore(sample.metrics);
@@ -151,7 +155,7 @@ export async function analyzeVideoFile(path: string, model: PoseModel): Promise<
       metrics: sample.metrics,
       keypoints: sample.marks,
       // The picture carries the skeleton: the report shows it as it is.
-      frame_image: rgbToJpeg(sample.rgb, size.width, size.height, { marks: sample.marks, score }),
+      frame_image: toJpeg(sample.rgb, sample.marks, score),
       comment: keyFrameComment(sample.metrics),
     };
   });

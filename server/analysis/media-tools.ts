@@ -1,5 +1,6 @@
 // ffmpeg and ffprobe as the analysis service uses them: facts of a video, frames as raw RGB.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 
 export const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 export const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
@@ -11,6 +12,16 @@ export class MediaToolMissing extends Error {
   }
 }
 
+/**
+ * The C library's memory settings for the tools: memory freed between frames stays with the process
+ * for the next ones, instead of going back to the system and coming again as fresh pages to clear.
+ */
+const TOOL_MEMORY = 'glibc.malloc.mmap_threshold=33554432:glibc.malloc.trim_threshold=1073741824';
+const TOOL_ENV = {
+  ...process.env,
+  GLIBC_TUNABLES: [process.env.GLIBC_TUNABLES, TOOL_MEMORY].filter(Boolean).join(':'),
+};
+
 /** Runs a tool to its end; rejects with its last error lines when it fails. */
 export function runTool(
   command: string,
@@ -18,7 +29,7 @@ export function runTool(
   options: { input?: NodeJS.ReadableStream; onStdout?: (chunk: Buffer) => void } = {},
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { env: TOOL_ENV, stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'] });
     const out: Buffer[] = [];
     let err = '';
     child.on('error', (error: NodeJS.ErrnoException) =>
@@ -71,6 +82,21 @@ export async function probe(path: string): Promise<VideoFacts> {
   };
 }
 
+/** Facts of the videos read lately, by their bytes' SHA-256: a video's analysis and its annotated video probe it once. */
+const recentFacts = new Map<string, VideoFacts>();
+const RECENT_FACTS = 64;
+
+/** The facts of the video stored at `path`, whose bytes are `bytes`. */
+export async function probeBytes(path: string, bytes: Uint8Array): Promise<VideoFacts> {
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  const known = recentFacts.get(digest);
+  if (known) return { ...known };
+  const facts = await probe(path);
+  recentFacts.set(digest, { ...facts });
+  if (recentFacts.size > RECENT_FACTS) recentFacts.delete(recentFacts.keys().next().value as string);
+  return facts;
+}
+
 /** A size with the longer side `longSide` and both sides even, keeping the shape. */
 export function fitSize(width: number, height: number, longSide: number): { width: number; height: number } {
   const scale = longSide / Math.max(width, height);
@@ -78,7 +104,7 @@ export function fitSize(width: number, height: number, longSide: number): { widt
   return { width: even(width), height: even(height) };
 }
 
-/** Frames sampled `fps` times a second, scaled to `size`, as RGB pictures in time order. */
+/** Frames sampled `fps` times a second, scaled to `size`, as RGB pictures in time order; every stage on one thread. */
 export async function sampleFrames(
   path: string,
   fps: number,
@@ -86,7 +112,8 @@ export async function sampleFrames(
   onFrame: (rgb: Uint8Array, index: number) => void,
 ): Promise<number> {
   const frameBytes = size.width * size.height * 3;
-  let pending: Buffer = Buffer.alloc(0);
+  let frame = new Uint8Array(frameBytes);
+  let filled = 0;
   let index = 0;
   await runTool(
     FFMPEG,
@@ -101,6 +128,8 @@ export async function sampleFrames(
       '1',
       '-vf',
       `fps=${fps},scale=${size.width}:${size.height}`,
+      '-threads',
+      '1',
       '-f',
       'rawvideo',
       '-pix_fmt',
@@ -108,11 +137,18 @@ export async function sampleFrames(
       'pipe:1',
     ],
     {
+      // Each picture is filled in place from the pipe's chunks, which need not end on a picture's end.
       onStdout(chunk) {
-        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-        while (pending.length >= frameBytes) {
-          onFrame(new Uint8Array(pending.subarray(0, frameBytes)), index++);
-          pending = pending.subarray(frameBytes);
+        for (let at = 0; at < chunk.length;) {
+          const taken = Math.min(frameBytes - filled, chunk.length - at);
+          frame.set(chunk.subarray(at, at + taken), filled);
+          filled += taken;
+          at += taken;
+          if (filled === frameBytes) {
+            onFrame(frame, index++);
+            frame = new Uint8Array(frameBytes);
+            filled = 0;
+          }
         }
       },
     },

@@ -78,6 +78,7 @@ describe('the part of the video the overlays draw on', () => {
       [360, 640],
     ]) {
       const box = overlayBox(width, height, contents);
+      if (!box) throw new Error('nothing drawn');
       expect([box.x % 2, box.y % 2, box.width % 2, box.height % 2]).toEqual([0, 0, 0, 0]);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       expect(box.y + box.height).toBeLessThanOrEqual(height);
@@ -96,7 +97,7 @@ describe('the part of the video the overlays draw on', () => {
   it('leaves the rest of the picture out', () => {
     const content = { frame: { time: 0, score: null, keypoints: skeleton(0, 0) }, fault: null, overall: null };
     const box = overlayBox(1280, 720, [content]);
-    expect(box.width * box.height).toBeLessThan(0.2 * 1280 * 720);
+    expect(box && box.width * box.height).toBeLessThan(0.2 * 1280 * 720);
   });
 });
 
@@ -107,7 +108,8 @@ describe('the annotated video', () => {
   /** Over the grey picture, a colour drawn at this opacity. */
   const over = (rgb: number[], alpha: number) => rgb.map((c, i) => c * alpha + grey[i] * (1 - alpha));
 
-  it('shows each span its skeleton in its level colour and the fault note over the picture', async () => {
+  /** A grey video of one second at 10 frames a second in a folder of its own, removed afterwards. */
+  async function withGreyVideo(test: (input: string, work: string) => Promise<void>) {
     const work = await mkdtemp(join(tmpdir(), 'render-test-'));
     try {
       const input = join(work, 'grey.mp4');
@@ -124,6 +126,26 @@ describe('the annotated video', () => {
         'yuv420p',
         input,
       ]);
+      await test(input, work);
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  }
+  const pixel = (picture: Uint8Array, x: number, y: number) => {
+    const at = (Math.round(y * height) * width + Math.round(x * width)) * 3;
+    return [picture[at], picture[at + 1], picture[at + 2]];
+  };
+  const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+  // The middle of the shoulder bone (points 11 and 12) of the skeletons drawn left and right.
+  const [left, right] = [0.3, 0.7];
+  const framesOf = async (path: string) => {
+    const pictures: Uint8Array[] = [];
+    await sampleFrames(path, 10, { width, height }, (rgb) => pictures.push(rgb));
+    return pictures;
+  };
+
+  it('shows each span its skeleton in its level colour and the fault note over the picture', async () => {
+    await withGreyVideo(async (input, work) => {
       const output = join(work, 'annotated.mp4');
       await renderAnnotatedVideo(input, output, {
         frames: [
@@ -133,16 +155,8 @@ describe('the annotated video', () => {
         faults: [{ time: 0.5, issue: '手臂弯曲过多', severity: 'red' }],
         overall: 55,
       });
-      const pictures: Uint8Array[] = [];
-      await sampleFrames(output, 10, { width, height }, (rgb) => pictures.push(rgb));
+      const pictures = await framesOf(output);
       expect(pictures).toHaveLength(10);
-      const pixel = (picture: Uint8Array, x: number, y: number) => {
-        const at = (Math.round(y * height) * width + Math.round(x * width)) * 3;
-        return [picture[at], picture[at + 1], picture[at + 2]];
-      };
-      const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
-      // The middle of the shoulder bone (points 11 and 12), first on the left, then on the right.
-      const [left, right] = [0.3, 0.7];
       const early = pictures[2];
       const late = pictures[7];
       expect(distance(pixel(early, left, 0.3), rgbOf(levelColour(90)))).toBeLessThan(60);
@@ -155,8 +169,39 @@ describe('the annotated video', () => {
       expect(distance(pixel(late, ...note), over([255, 77, 79], 0.85))).toBeLessThan(15);
       // Far from every overlay the picture stays as it was.
       expect(distance(pixel(late, 0.95, 0.6), grey)).toBeLessThan(12);
-    } finally {
-      await rm(work, { recursive: true, force: true });
-    }
+    });
+  }, 60_000);
+
+  it('keeps a skeleton until the next frame’s, across the start of a fault', async () => {
+    await withGreyVideo(async (input, work) => {
+      const output = join(work, 'annotated.mp4');
+      await renderAnnotatedVideo(input, output, {
+        frames: [
+          { time: 0, score: 90, keypoints: skeleton(-0.2, 0) },
+          { time: 0.8, score: 20, keypoints: skeleton(0.2, 0) },
+        ],
+        faults: [{ time: 0.4, issue: '重心远离岩壁', severity: 'amber' }],
+        overall: null,
+      });
+      const pictures = await framesOf(output);
+      for (const [index, shown, clear, colour] of [
+        [2, left, right, levelColour(90)],
+        [6, left, right, levelColour(90)],
+        [9, right, left, levelColour(20)],
+      ] as const) {
+        expect(distance(pixel(pictures[index], shown, 0.3), rgbOf(colour))).toBeLessThan(60);
+        expect(distance(pixel(pictures[index], clear, 0.3), grey)).toBeLessThan(12);
+      }
+    });
+  }, 60_000);
+
+  it('comes out as the video went in when there is nothing to draw', async () => {
+    await withGreyVideo(async (input, work) => {
+      const output = join(work, 'annotated.mp4');
+      await renderAnnotatedVideo(input, output, { frames: [], faults: [], overall: null });
+      const pictures = await framesOf(output);
+      expect(pictures).toHaveLength(10);
+      for (const picture of pictures) expect(picture.every((value) => Math.abs(value - 128) <= 2)).toBe(true);
+    });
   }, 60_000);
 });

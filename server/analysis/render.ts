@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { FFMPEG, fitSize, probe, runTool } from './media-tools.js';
+import { FFMPEG, fitSize, probe, runTool, type VideoFacts } from './media-tools.js';
 import { SKELETON_BONES } from '../../contracts/analysis.js';
 import type { Landmarks } from './skeleton.js';
 
@@ -99,53 +99,90 @@ const union = (a: Box | null, b: Box): Box =>
       }
     : b;
 
+/** Draws one layer of a span's overlay onto `g` and answers the rectangle it touched (null when nothing). */
+type DrawLayer = (g: Context2D, width: number, height: number, content: OverlayContent) => Box | null;
+
+/** Size of the marks and the notes' font on a `width` × `height` video. */
+const unitOf = (width: number, height: number) => Math.max(2, Math.round(Math.min(width, height) / 180));
+
+/** A filled note with its text near the left edge; its rectangle reaches below the text's line for tall glyphs. */
+function drawNote(g: Context2D, unit: number, text: string, top: number, fill: string): Box {
+  const font = Math.round(unit * 7);
+  g.font = `bold ${font}px sans-serif`;
+  g.textBaseline = 'top';
+  const textWidth = g.measureText(text).width;
+  g.fillStyle = fill;
+  g.fillRect(unit * 4, top, textWidth + unit * 6, font + unit * 4);
+  g.fillStyle = '#ffffff';
+  g.fillText(text, unit * 7, top + unit * 2);
+  return {
+    left: unit * 4,
+    top,
+    right: unit * 10 + textWidth,
+    bottom: top + Math.max(font + unit * 4, unit * 2 + font * 1.5),
+  };
+}
+
+const drawFrameSkeleton: DrawLayer = (g, width, height, { frame }) => {
+  if (!frame) return null;
+  const unit = unitOf(width, height);
+  drawSkeleton(g, frame.keypoints, width, height, frameColour(frame.score), unit);
+  const reach = unit * 2 + 2;
+  let touched: Box | null = null;
+  for (const mark of Object.values(frame.keypoints)) {
+    const x = mark.x * width;
+    const y = mark.y * height;
+    touched = union(touched, { left: x - reach, top: y - reach, right: x + reach, bottom: y + reach });
+  }
+  return touched;
+};
+
+/** The overall score and the frame's score, top left. */
+const scoreLabel = ({ frame, overall }: OverlayContent) =>
+  [overall !== null ? `综合 ${overall}分` : '', typeof frame?.score === 'number' ? `本帧 ${frame.score}分` : '']
+    .filter(Boolean)
+    .join('  ');
+
+const drawScoreLabel: DrawLayer = (g, width, height, content) => {
+  const label = scoreLabel(content);
+  const unit = unitOf(width, height);
+  return label ? drawNote(g, unit, label, unit * 4, 'rgba(0,0,0,0.55)') : null;
+};
+
+/** The fault of the moment, bottom left. */
+const drawFaultNote: DrawLayer = (g, width, height, { fault }) => {
+  if (!fault) return null;
+  const unit = unitOf(width, height);
+  return drawNote(
+    g,
+    unit,
+    `⚠ ${fault.issue}`,
+    height - Math.round(unit * 7) - unit * 12,
+    fault.severity === 'red' ? 'rgba(255,77,79,0.85)' : 'rgba(250,173,20,0.85)',
+  );
+};
+
+/**
+ * The overlay's layers, bottom to top, with what tells one span's drawing of a layer from the next
+ * one's. Each layer is stored and blended over its own part of the video only, and only when its
+ * drawing changes: the skeleton moves over the middle, the notes keep to corners.
+ */
+const LAYERS: readonly { draw: DrawLayer; drawing: (content: OverlayContent) => unknown }[] = [
+  { draw: drawFrameSkeleton, drawing: (content) => content.frame },
+  { draw: drawScoreLabel, drawing: scoreLabel },
+  { draw: drawFaultNote, drawing: (content) => content.fault },
+];
+
 /**
  * Draws the overlay of one span of a `width` × `height` video onto `g`, in the video's pixels, and
  * answers the rectangle holding every pixel it touched (null when it drew nothing).
  */
 export function drawOverlay(g: Context2D, width: number, height: number, content: OverlayContent): Box | null {
-  const { frame, fault, overall } = content;
   let touched: Box | null = null;
-  const unit = Math.max(2, Math.round(Math.min(width, height) / 180));
-  if (frame) {
-    drawSkeleton(g, frame.keypoints, width, height, frameColour(frame.score), unit);
-    const reach = unit * 2 + 2;
-    for (const mark of Object.values(frame.keypoints)) {
-      const x = mark.x * width;
-      const y = mark.y * height;
-      touched = union(touched, { left: x - reach, top: y - reach, right: x + reach, bottom: y + reach });
-    }
+  for (const layer of LAYERS) {
+    const box = layer.draw(g, width, height, content);
+    if (box) touched = union(touched, box);
   }
-  const font = Math.round(unit * 7);
-  g.font = `bold ${font}px sans-serif`;
-  g.textBaseline = 'top';
-  /** A filled note with its text; its rectangle reaches below the text's line for tall glyphs. */
-  const note = (text: string, top: number, fill: string) => {
-    const textWidth = g.measureText(text).width;
-    g.fillStyle = fill;
-    g.fillRect(unit * 4, top, textWidth + unit * 6, font + unit * 4);
-    g.fillStyle = '#ffffff';
-    g.fillText(text, unit * 7, top + unit * 2);
-    touched = union(touched, {
-      left: unit * 4,
-      top,
-      right: unit * 10 + textWidth,
-      bottom: top + Math.max(font + unit * 4, unit * 2 + font * 1.5),
-    });
-  };
-  const label = [
-    overall !== null ? `综合 ${overall}分` : '',
-    typeof frame?.score === 'number' ? `本帧 ${frame.score}分` : '',
-  ]
-    .filter(Boolean)
-    .join('  ');
-  if (label) note(label, unit * 4, 'rgba(0,0,0,0.55)');
-  if (fault)
-    note(
-      `⚠ ${fault.issue}`,
-      height - font - unit * 12,
-      fault.severity === 'red' ? 'rgba(255,77,79,0.85)' : 'rgba(250,173,20,0.85)',
-    );
   return touched;
 }
 
@@ -153,35 +190,42 @@ export function drawOverlay(g: Context2D, width: number, height: number, content
 const BOX_MARGIN = 8;
 
 /**
- * The part of the video that the overlays draw on, with a clear margin, on even pixels: only this
- * part is stored and blended, the rest of every overlay being clear. Measured by drawing each
- * overlay onto a tiny canvas, which clips away all the work.
+ * The part of the video that `draw` draws on in any of `contents`, with a clear margin, on even
+ * pixels (null when it draws nothing): only this part is stored and blended, the rest being clear.
+ * Measured by drawing onto a tiny canvas, which clips away all the work.
  */
-export function overlayBox(width: number, height: number, contents: readonly OverlayContent[]) {
+export function overlayBox(
+  width: number,
+  height: number,
+  contents: readonly OverlayContent[],
+  draw: DrawLayer = drawOverlay,
+) {
   const scratch = createCanvas(2, 2).getContext('2d');
   let all: Box | null = null;
   for (const content of contents) {
-    const box = drawOverlay(scratch, width, height, content);
+    const box = draw(scratch, width, height, content);
     if (box) all = union(all, box);
   }
+  if (!all) return null;
   const even = (v: number) => Math.floor(v / 2) * 2;
-  const x = all ? Math.max(0, even(all.left - BOX_MARGIN)) : 0;
-  const y = all ? Math.max(0, even(all.top - BOX_MARGIN)) : 0;
-  const right = all ? Math.min(width, even(Math.ceil(all.right) + BOX_MARGIN + 2)) : 0;
-  const bottom = all ? Math.min(height, even(Math.ceil(all.bottom) + BOX_MARGIN + 2)) : 0;
+  const x = Math.max(0, even(all.left - BOX_MARGIN));
+  const y = Math.max(0, even(all.top - BOX_MARGIN));
+  const right = Math.min(width, even(Math.ceil(all.right) + BOX_MARGIN + 2));
+  const bottom = Math.min(height, even(Math.ceil(all.bottom) + BOX_MARGIN + 2));
   return { x, y, width: Math.max(2, right - x), height: Math.max(2, bottom - y) };
 }
 
 /**
- * Writes the overlay of every span, cut to `box`, as `o<i>.png` into `dir`. One canvas serves all
- * spans, cleared in turn: a canvas's first encoding costs about twice the later ones. Lightly
- * compressed, as each is read once.
+ * Writes the drawing of one layer in every span, cut to `box`, as `<name><i>.png` into `dir`. One
+ * canvas serves all spans, cleared in turn: a canvas's first encoding costs about twice the later
+ * ones. Lightly compressed, as each is read once.
  */
-async function writeOverlays(
+async function writeLayer(
   dir: string,
-  width: number,
-  height: number,
+  name: string,
+  size: { width: number; height: number },
   box: { x: number; y: number; width: number; height: number },
+  draw: DrawLayer,
   contents: readonly OverlayContent[],
 ): Promise<void> {
   const canvas = createCanvas(box.width, box.height);
@@ -189,18 +233,25 @@ async function writeOverlays(
   g.translate(-box.x, -box.y);
   for (let i = 0; i < contents.length; i++) {
     g.clearRect(box.x, box.y, box.width, box.height);
-    drawOverlay(g, width, height, contents[i]);
-    await writeFile(join(dir, `o${i}.png`), canvas.encodeSync('png', { compressionLevel: 1, filters: 0x08 }));
+    draw(g, size.width, size.height, contents[i]);
+    await writeFile(join(dir, `${name}${i}.png`), canvas.encodeSync('png', { compressionLevel: 1, filters: 0x08 }));
   }
 }
 
-/** Renders `request` over the video at `inputPath` into `outputPath` (MP4, H.264). */
+/** A span of the video, `duration` seconds long, and what its overlay shows. */
+interface Span {
+  duration: number;
+  content: OverlayContent;
+}
+
+/** Renders `request` over the video at `inputPath` (probed here unless its facts are given) into `outputPath` (MP4, H.264). */
 export async function renderAnnotatedVideo(
   inputPath: string,
   outputPath: string,
   request: RenderRequest,
+  known?: VideoFacts,
 ): Promise<void> {
-  const facts = await probe(inputPath);
+  const facts = known ?? (await probe(inputPath));
   const size =
     Math.max(facts.width, facts.height) > OUTPUT_SIDE
       ? fitSize(facts.width, facts.height, OUTPUT_SIDE)
@@ -217,19 +268,40 @@ export async function renderAnnotatedVideo(
       if (fault.time + FAULT_SHOWN_S < duration) cuts.add(fault.time + FAULT_SHOWN_S);
     }
     const times = [...cuts].sort((a, b) => a - b);
-    const contents: OverlayContent[] = [];
-    const lines: string[] = [];
+    const spans: Span[] = [];
     for (let i = 0; i < times.length - 1; i++) {
       const start = times[i];
       const frame = frames.filter((f) => f.time <= start + 1e-6).at(-1) ?? null;
       const fault = request.faults.find((f) => f.time <= start + 1e-6 && start < f.time + FAULT_SHOWN_S - 1e-6) ?? null;
-      contents.push({ frame, fault, overall: request.overall });
-      lines.push(`file 'o${i}.png'`, `duration ${(times[i + 1] - start).toFixed(3)}`);
+      spans.push({ duration: times[i + 1] - start, content: { frame, fault, overall: request.overall } });
     }
-    const box = overlayBox(size.width, size.height, contents);
-    await writeOverlays(work, size.width, size.height, box, contents);
-    lines.push(lines.at(-2) as string);
-    await writeFile(join(work, 'overlays.txt'), lines.join('\n') + '\n');
+    // Each layer that draws anything: its spans, neighbours of the same drawing joined, over its own part.
+    const inputs: string[] = [];
+    const blends: string[] = [`[0:v]scale=${size.width}:${size.height},format=yuv420p[v0]`];
+    let blended = 0;
+    for (const [index, layer] of LAYERS.entries()) {
+      const own: Span[] = [];
+      for (const span of spans) {
+        const last = own.at(-1);
+        if (last && layer.drawing(last.content) === layer.drawing(span.content)) last.duration += span.duration;
+        else own.push({ ...span });
+      }
+      const contents = own.map((span) => span.content);
+      const box = overlayBox(size.width, size.height, contents, layer.draw);
+      if (!box) continue;
+      const name = `l${index}-`;
+      await writeLayer(work, name, size, box, layer.draw, contents);
+      const lines = own.flatMap((span, i) => [`file '${name}${i}.png'`, `duration ${span.duration.toFixed(3)}`]);
+      lines.push(lines.at(-2) as string);
+      const list = join(work, `${name}list.txt`);
+      await writeFile(list, lines.join('\n') + '\n');
+      inputs.push('-threads', '1', '-f', 'concat', '-safe', '0', '-i', list);
+      const n = ++blended;
+      blends.push(
+        `[${n}:v]format=yuva420p[t${n}]`,
+        `[v${n - 1}][t${n}]overlay=${box.x}:${box.y}:eof_action=repeat:format=yuv420[v${n}]`,
+      );
+    }
     await runTool(FFMPEG, [
       '-v',
       'error',
@@ -238,20 +310,13 @@ export async function renderAnnotatedVideo(
       '1',
       '-i',
       inputPath,
-      '-threads',
-      '1',
-      '-f',
-      'concat',
-      '-safe',
-      '0',
-      '-i',
-      join(work, 'overlays.txt'),
+      ...inputs,
       '-filter_complex_threads',
       '1',
       '-filter_complex',
-      `[0:v]scale=${size.width}:${size.height},format=yuv420p[base];[1:v]format=yuva420p[top];[base][top]overlay=${box.x}:${box.y}:eof_action=repeat:format=yuv420[out]`,
+      blends.join(';'),
       '-map',
-      '[out]',
+      `[v${blended}]`,
       '-map',
       '0:a?',
       '-c:v',

@@ -8,7 +8,7 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { analyzePhotos, analyzeVideoFile } from './action-analysis.js';
-import { MediaToolMissing } from './media-tools.js';
+import { MediaToolMissing, probeBytes } from './media-tools.js';
 import { loadPoseModel, PoseModelUnavailable, type PoseModel } from './pose-model.js';
 import { renderAnnotatedVideo, type RenderRequest } from './render.js';
 import { simulateRoute, type RouteReaderRequest } from './route-planner.js';
@@ -127,8 +127,9 @@ export function createAnalysisService(options: AnalysisServiceOptions): Server {
     return queue.run(() =>
       withWorkDir(async (dir) => {
         const file = join(dir, 'video');
-        await writeFile(file, await fetchMedia(body.video_url, VIDEO_LIMIT));
-        return analyzeVideoFile(file, await getModel());
+        const bytes = await fetchMedia(body.video_url, VIDEO_LIMIT);
+        await writeFile(file, bytes);
+        return analyzeVideoFile(file, await getModel(), await probeBytes(file, bytes));
       }),
     );
   }
@@ -153,8 +154,9 @@ export function createAnalysisService(options: AnalysisServiceOptions): Server {
       withWorkDir(async (dir) => {
         const input = join(dir, 'input');
         const output = join(dir, 'annotated.mp4');
-        await writeFile(input, await fetchMedia(body.video_url, VIDEO_LIMIT));
-        await renderAnnotatedVideo(input, output, request);
+        const bytes = await fetchMedia(body.video_url, VIDEO_LIMIT);
+        await writeFile(input, bytes);
+        await renderAnnotatedVideo(input, output, request, await probeBytes(input, bytes));
         const info = await stat(output);
         response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': info.size });
         await new Promise<void>((resolve, reject) => {
