@@ -65,6 +65,24 @@ export async function treeCpuSeconds(root: number): Promise<number> {
   return ticks / TICKS_PER_S;
 }
 
+/** How long the server's processes may take to fall quiet before a measured run. */
+const SETTLE_LIMIT_MS = 30_000;
+
+/**
+ * Waits until the process tree of `root` spends less than 2% of a core over a second (the
+ * database's maintenance after the seeded and the bench's own writes done), at most SETTLE_LIMIT_MS.
+ */
+async function settled(root: number): Promise<void> {
+  const until = performance.now() + SETTLE_LIMIT_MS;
+  let before = await treeCpuSeconds(root);
+  while (performance.now() < until) {
+    await new Promise((done) => setTimeout(done, 1000));
+    const now = await treeCpuSeconds(root);
+    if (now - before < 0.02) return;
+    before = now;
+  }
+}
+
 type Json = Record<string, unknown>;
 
 export async function benchAnalysis(report: BenchReport): Promise<void> {
@@ -148,6 +166,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     const cpuPerVideoS = (cpuS: number, videoS: number) => Math.round((cpuS / videoS) * 100) / 100;
     for (const seconds of SIZES_S) {
       const { recordId, video } = await climb(seconds);
+      await settled(serverPid);
       const cpuBefore = await treeCpuSeconds(serverPid);
       const measured = await run(recordId, video);
       const cpuS = (await treeCpuSeconds(serverPid)) - cpuBefore;
@@ -173,6 +192,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     // Several climbers at once: the service takes one job at a time, so the last one waits longest.
     const climbs = [];
     for (let i = 0; i < AT_ONCE; i++) climbs.push(await climb(10));
+    await settled(serverPid);
     const cpuBefore = await treeCpuSeconds(serverPid);
     const started = performance.now();
     const runs = await Promise.all(climbs.map((c) => run(c.recordId, c.video)));
