@@ -4,7 +4,7 @@
 //   - a flash: a "completed" record with 1 attempt that is the climber's first record on its route;
 //   - the past year: the 365 days up to and including today; a streak: consecutive days with a record.
 import type { DayActivityDetailData, TrainingStatsData } from '../../contracts/training.js';
-import { dayKeyOf, dayNumber, zoneParts } from '../../contracts/zone.js';
+import { dayKeyOf, dayNumber } from '../../contracts/zone.js';
 import type { Doc } from '../store/types.js';
 import { durationMinutes, harderGrade } from './grades.js';
 
@@ -79,16 +79,31 @@ function longestRun(days: number[]): number {
   return best;
 }
 
+/** The figures that depend on the moment they are read at. */
+export type RecentClimbs = Pick<TrainingStats, 'thisMonthClimbs' | 'yearTotalClimbs'>;
+
+/** The climbs of the zone's month of `now` and of the past year, from the climbs per day. */
+export function recentClimbs(activityData: Record<string, number>, now: number, timeZone: string): RecentClimbs {
+  const today = dayKeyOf(now, timeZone);
+  // A day text starts with its month's "YYYY-MM-" exactly when it is a day of that month.
+  const month = `${today.slice(0, 7)}-`;
+  const todayNumber = dayNumber(today);
+  let thisMonthClimbs = 0;
+  let yearTotalClimbs = 0;
+  for (const [day, count] of Object.entries(activityData)) {
+    if (day.startsWith(month)) thisMonthClimbs += count;
+    const age = todayNumber - dayNumber(day);
+    if (age >= 0 && age < 365) yearTotalClimbs += count;
+  }
+  return { thisMonthClimbs, yearTotalClimbs };
+}
+
 export function computeTrainingStats(records: readonly Doc[], now: number, timeZone: string): TrainingStats {
   const firsts = firstRecordIds(records);
-  const today = zoneParts(now, timeZone);
-  const todayNumber = dayNumber(dayKeyOf(now, timeZone));
   const days = new Map<string, DayTally>();
   const completedRoutes = new Set<string>();
   let flashClimbs = 0;
   let totalMinutes = 0;
-  let thisMonthClimbs = 0;
-  let yearTotalClimbs = 0;
 
   for (const record of records) {
     const minutes = durationMinutes(record.duration, record.durationUnit);
@@ -98,11 +113,7 @@ export function computeTrainingStats(records: readonly Doc[], now: number, timeZ
 
     const dayMs = recordDayMs(record);
     if (dayMs === null) continue;
-    const date = zoneParts(dayMs, timeZone);
     const key = dayKeyOf(dayMs, timeZone);
-    if (date.year === today.year && date.month === today.month) thisMonthClimbs++;
-    const age = todayNumber - dayNumber(key);
-    if (age >= 0 && age < 365) yearTotalClimbs++;
 
     let tally = days.get(key);
     if (!tally) {
@@ -135,6 +146,7 @@ export function computeTrainingStats(records: readonly Doc[], now: number, timeZ
     };
   }
 
+  const { thisMonthClimbs, yearTotalClimbs } = recentClimbs(activityData, now, timeZone);
   return {
     totalClimbs: records.length,
     completedRoutes: completedRoutes.size,
