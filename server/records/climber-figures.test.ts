@@ -190,6 +190,12 @@ describe('kept climber figures', () => {
     await at('2025-03-10T12:00:00');
   });
 
+  it('keeps nothing for an id without records, whoever asks', async () => {
+    const reply = await server.callObject('achievement', 'getUserAchievements', [{ userId: 'no-such-climber' }]);
+    expect(reply.data.statistics.unlocked).toBe(0);
+    expect(await figures().findById('no-such-climber')).toBeNull();
+  });
+
   it("counts every write of the climber's records", async () => {
     const writes = async () =>
       Number((await server.store.collection(CLIMBER_RECORD_WRITES).findById(keptGroupId([climber.uid])))?.count);

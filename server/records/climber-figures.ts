@@ -77,7 +77,8 @@ export async function climberFigures(store: Store, uid: string, timeZone: string
   const kept = keptAt(doc, writes, timeZone);
   if (kept) return kept;
   const figures = computeFigures(await loadClimberRecords(store, uid), timeZone);
-  await keep(store, uid, writes, timeZone, figures);
+  // No write counted: no records, nothing worth keeping (anyone may ask for any id).
+  if (writes > 0) await keep(store, uid, writes, timeZone, figures);
   return figures;
 }
 
