@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptGroupId } from './kept-groups.js';
 import { openTestStore, type TestStore } from './testing.js';
 import { QueryError, type KeptGroupSpec } from './types.js';
 
@@ -38,6 +39,7 @@ describe('kept groups', () => {
     ]);
     await store.ensureKeptGroups([SPEC]);
     expect(await counts()).toEqual({ 'ann/x': 2, 'bob/-': 1 });
+    expect(await store.collection(SPEC.collection).findById(keptGroupId(['ann', 'x']))).toMatchObject({ count: 2 });
     // Installing again changes nothing.
     await store.ensureKeptGroups([SPEC]);
     expect(await counts()).toEqual({ 'ann/x': 2, 'bob/-': 1 });
