@@ -5,7 +5,7 @@ import { keptCounts } from '../kept-counts.js';
 import { keptGroupId } from '../store/kept-groups.js';
 import { openTestStore } from '../store/testing.js';
 import type { Collection, Doc, Store } from '../store/types.js';
-import { climberFigures } from './climber-figures.js';
+import { climberMeasures, climberTrainingStats } from './climber-figures.js';
 
 let server: TestServer;
 let climber: { token: string; uid: string };
@@ -240,6 +240,12 @@ function writingAfterRecordsRead(store: Store, write: () => Promise<unknown>): S
   });
 }
 
+/** Both the statistics and the measures, as the climber's next reads see them. */
+async function figuresOf(store: Store, uid: string) {
+  const stats = await climberTrainingStats(store, uid, NOW, 'Asia/Shanghai');
+  return { stats, measures: await climberMeasures(store, uid, 'Asia/Shanghai') };
+}
+
 describe('kept climber figures on the store', () => {
   it('builds the write counts of a database that had none, and stays exact under fifty writes at once', async () => {
     const store = await openTestStore();
@@ -266,12 +272,12 @@ describe('kept climber figures on the store', () => {
             i % 5 === 4
               ? records.updateMany({ recorder_id: uid, attempts: 1 }, { $set: { attempts: 2 } })
               : records.insert(at(i + 10));
-          await Promise.all([write, climberFigures(store, uid, TZ)]);
+          await Promise.all([write, i % 2 ? figuresOf(store, uid) : climberMeasures(store, uid, TZ)]);
         }),
       );
-      const kept = await climberFigures(store, uid, TZ);
+      const kept = await figuresOf(store, uid);
       await store.collection(CLIMBER_FIGURES).removeById(uid);
-      expect(kept).toEqual(await climberFigures(store, uid, TZ));
+      expect(kept).toEqual(await figuresOf(store, uid));
       expect(kept.stats.totalClimbs).toBe(42);
     } finally {
       await store.close();
@@ -288,8 +294,8 @@ describe('kept climber figures on the store', () => {
       const racing = writingAfterRecordsRead(store, () =>
         records.insert({ recorder_id: 'late', status: 'attempted', attempts: 2, date: NOW }),
       );
-      expect((await climberFigures(racing, 'late', TZ)).stats.totalClimbs).toBe(1);
-      expect((await climberFigures(store, 'late', TZ)).stats.totalClimbs).toBe(2);
+      expect((await figuresOf(racing, 'late')).stats.totalClimbs).toBe(1);
+      expect((await figuresOf(store, 'late')).stats.totalClimbs).toBe(2);
     } finally {
       await store.close();
     }

@@ -29,15 +29,16 @@ const FIGURES_VERSION = 1;
 
 export type KeptStats = Omit<TrainingStats, keyof RecentClimbs>;
 
-export interface ClimberFigures {
-  stats: KeptStats;
+/** The figures as kept: the statistics as their JSON text, which keeps the order of the days. */
+interface ClimberFigures {
+  statsText: string;
   measures: RecordMeasures;
 }
 
 function computeFigures(records: readonly Doc[], timeZone: string): ClimberFigures {
   // The moment only moves the figures left out here.
   const { thisMonthClimbs, yearTotalClimbs, ...stats } = computeTrainingStats(records, 0, timeZone);
-  return { stats, measures: recordMeasures(records, stats, timeZone) };
+  return { statsText: JSON.stringify(stats), measures: recordMeasures(records, stats, timeZone) };
 }
 
 async function writesOf(store: Store, uid: string): Promise<number> {
@@ -48,9 +49,8 @@ async function writesOf(store: Store, uid: string): Promise<number> {
 /** The kept figures when they were computed at `writes` in `timeZone`, else null. */
 function keptAt(doc: Doc | null, writes: number, timeZone: string): ClimberFigures | null {
   if (!doc || doc.writes !== writes || doc.zone !== timeZone || doc.version !== FIGURES_VERSION) return null;
-  // The statistics are kept as their JSON text, which keeps the order of the days.
   if (typeof doc.stats !== 'string' || !doc.measures || typeof doc.measures !== 'object') return null;
-  return { stats: JSON.parse(doc.stats) as KeptStats, measures: doc.measures as RecordMeasures };
+  return { statsText: doc.stats, measures: doc.measures as RecordMeasures };
 }
 
 async function keep(store: Store, uid: string, writes: number, timeZone: string, figures: ClimberFigures) {
@@ -58,7 +58,7 @@ async function keep(store: Store, uid: string, writes: number, timeZone: string,
     writes,
     zone: timeZone,
     version: FIGURES_VERSION,
-    stats: JSON.stringify(figures.stats),
+    stats: figures.statsText,
     measures: figures.measures,
   };
   const collection = store.collection(CLIMBER_FIGURES);
@@ -72,7 +72,7 @@ async function keep(store: Store, uid: string, writes: number, timeZone: string,
 }
 
 /** The climber's figures: the kept ones while no record of theirs was written since, else computed and kept. */
-export async function climberFigures(store: Store, uid: string, timeZone: string): Promise<ClimberFigures> {
+async function climberFigures(store: Store, uid: string, timeZone: string): Promise<ClimberFigures> {
   const [writes, doc] = await Promise.all([writesOf(store, uid), store.collection(CLIMBER_FIGURES).findById(uid)]);
   const kept = keptAt(doc, writes, timeZone);
   if (kept) return kept;
@@ -82,6 +82,11 @@ export async function climberFigures(store: Store, uid: string, timeZone: string
   return figures;
 }
 
+/** The amounts of the climber's records that achievements are measured by. */
+export async function climberMeasures(store: Store, uid: string, timeZone: string): Promise<RecordMeasures> {
+  return (await climberFigures(store, uid, timeZone)).measures;
+}
+
 /** The training statistics of the climber at `now`, in the order of the reply. */
 export async function climberTrainingStats(
   store: Store,
@@ -89,7 +94,7 @@ export async function climberTrainingStats(
   now: number,
   timeZone: string,
 ): Promise<TrainingStats> {
-  const { stats } = await climberFigures(store, uid, timeZone);
+  const stats = JSON.parse((await climberFigures(store, uid, timeZone)).statsText) as KeptStats;
   const { thisMonthClimbs, yearTotalClimbs } = recentClimbs(stats.activityData, now, timeZone);
   return {
     totalClimbs: stats.totalClimbs,
