@@ -1,18 +1,19 @@
 // `getMyStatsSimple` for one climber with 5,000 records among 1,000,000, beside the same figures
-// computed by one hand-written SQL query on the same database in the same run.
+// computed by one hand-written SQL query on the same database in the same run: the steady read
+// (the figures kept since the climber's last write) and the first read after a write.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { loadClimberRecords } from '../server/records/climber-records.js';
-import { computeTrainingStats, type TrainingStats } from '../server/records/training-stats.js';
+import { CLIMBER_RECORD_WRITE_COUNTS, climberTrainingStats } from '../server/records/climber-figures.js';
+import type { TrainingStats } from '../server/records/training-stats.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
 import type { Doc, Store } from '../server/store/types.js';
 import type { BenchReport } from './report.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
-import { alternatedMedians } from './timing.js';
+import { alternatedMedians, median } from './timing.js';
 import { RECORDS } from '../server/store/collections.js';
 
 export const RECORD_STATS_GOAL = 1.5;
@@ -129,10 +130,27 @@ async function fill(store: Store, size: RecordStatsSize): Promise<void> {
   }
 }
 
-/** The figures of `getMyStatsSimple`, as its handler computes them. */
+/** The figures of `getMyStatsSimple`, as its handler reads them. */
 async function ours(store: Store): Promise<TrainingStats> {
-  const records = await loadClimberRecords(store, TARGET);
-  return computeTrainingStats(records, NOW, TIME_ZONE);
+  return climberTrainingStats(store, TARGET, NOW, TIME_ZONE);
+}
+
+/**
+ * The median ms of the first read after a write of one of the climber's records (one that leaves
+ * the figures as they are), the write not timed, and the figures that read gave.
+ */
+async function afterWrite(store: Store): Promise<{ ms: number; figures: TrainingStats }> {
+  const records = store.collection(RECORDS);
+  const [one] = await records.find({ recorder_id: TARGET }, { limit: 1 });
+  const times: number[] = [];
+  let figures: TrainingStats | null = null;
+  for (let run = 0; run < RUNS; run++) {
+    await records.updateById(String(one._id), { $inc: { like_count: 1 } });
+    const start = performance.now();
+    figures = await ours(store);
+    times.push(performance.now() - start);
+  }
+  return { ms: median(times), figures: figures as TrainingStats };
 }
 
 // The same figures in one statement. The climber is found through the same index the store
@@ -224,10 +242,12 @@ async function benchOn(label: string, store: Store, size: RecordStatsSize, repor
   await store.ensureIndexes(INDEXES.filter((def) => def.collection === RECORDS));
   const filling = performance.now();
   await fill(store, size);
+  // Counted from the stored records, as on a database filled before the counts were kept.
+  await store.ensureKeptGroups([CLIMBER_RECORD_WRITE_COUNTS]);
   const fillSeconds = (performance.now() - filling) / 1000;
 
   const [mine, theirs] = await Promise.all([ours(store), hand(store)]);
-  const same = isDeepStrictEqual(JSON.parse(JSON.stringify(mine)), theirs);
+  const sameAs = (figures: TrainingStats) => isDeepStrictEqual(JSON.parse(JSON.stringify(figures)), theirs);
   for (let i = 0; i < WARM_UP; i++) {
     await ours(store);
     await hand(store);
@@ -237,17 +257,22 @@ async function benchOn(label: string, store: Store, size: RecordStatsSize, repor
     () => hand(store),
     RUNS,
   );
+  const written = await afterWrite(store);
+  const same = sameAs(mine) && sameAs(written.figures);
   const ratio = oursMs / handMs;
+  const writtenRatio = written.ms / handMs;
   report(`record stats: getMyStatsSimple vs one SQL query (${label})`, {
     records: size.total,
     climber_records: mine.totalClimbs,
     ours_ms: Number(oursMs.toFixed(1)),
+    after_write_ms: Number(written.ms.toFixed(1)),
     sql_ms: Number(handMs.toFixed(1)),
     same_figures: same,
     fill_s: Number(fillSeconds.toFixed(1)),
     ratio: Number(ratio.toFixed(2)),
-    goal: `ratio <= ${RECORD_STATS_GOAL}`,
-    verdict: same && ratio <= RECORD_STATS_GOAL ? 'pass' : 'FAIL',
+    after_write_ratio: Number(writtenRatio.toFixed(2)),
+    goal: `ratio and after_write_ratio <= ${RECORD_STATS_GOAL}`,
+    verdict: same && ratio <= RECORD_STATS_GOAL && writtenRatio <= RECORD_STATS_GOAL ? 'pass' : 'FAIL',
   });
 }
 

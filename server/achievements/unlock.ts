@@ -27,7 +27,7 @@ export async function checkAndUnlock(
   now: number,
   timeZone: string,
 ): Promise<UnlockedAchievement[]> {
-  const [measures, held] = await Promise.all([loadMeasures(store, uid, now, timeZone), unlockedAt(store, uid)]);
+  const [measures, held] = await Promise.all([loadMeasures(store, uid, timeZone), unlockedAt(store, uid)]);
   const fresh: UnlockedAchievement[] = [];
   for (const def of ACHIEVEMENTS) {
     if (held.has(def.id) || measures[def.measure] < def.target) continue;
@@ -68,10 +68,9 @@ export interface AchievementStatistics {
 export async function listAchievements(
   store: Store,
   uid: string,
-  now: number,
   timeZone: string,
 ): Promise<{ achievements: AchievementView[]; statistics: AchievementStatistics }> {
-  const [measures, held] = await Promise.all([loadMeasures(store, uid, now, timeZone), unlockedAt(store, uid)]);
+  const [measures, held] = await Promise.all([loadMeasures(store, uid, timeZone), unlockedAt(store, uid)]);
   const achievements = ACHIEVEMENTS.map((def): AchievementView => {
     const at = held.get(def.id);
     const view: AchievementView = {

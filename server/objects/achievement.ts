@@ -40,7 +40,7 @@ export default defineObject({
         if (input.userId && !v.ID_PATTERN.test(input.userId)) return ctx.replies.invalid('userId');
         const uid = input.userId || ctx.user?.uid;
         if (!uid) return ctx.replies.unauthenticated();
-        return successOk(await listAchievements(ctx.store, uid, ctx.now(), ctx.settings.serviceTz));
+        return successOk(await listAchievements(ctx.store, uid, ctx.settings.serviceTz));
       },
     }),
   },

@@ -2,17 +2,15 @@
 import { successFail, successOk } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { loadClimberRecords } from '../records/climber-records.js';
+import { climberTrainingStats } from '../records/climber-figures.js';
 import { frequentGyms, frequentRoutes, lastRecordTemplate } from '../records/quick-data.js';
 import { listRecords } from '../records/record-list.js';
-import { computeTrainingStats } from '../records/training-stats.js';
 
 const LOGIN_EXPIRED = '登录已过期，请重新登录';
 const MAX_SKIP = 100000;
 
 async function trainingStats(ctx: UnitContext & { user: { uid: string } }) {
-  const records = await loadClimberRecords(ctx.store, ctx.user.uid);
-  return successOk(computeTrainingStats(records, ctx.now(), ctx.settings.serviceTz));
+  return successOk(await climberTrainingStats(ctx.store, ctx.user.uid, ctx.now(), ctx.settings.serviceTz));
 }
 
 const limitInput = (fallback: number, max: number) =>

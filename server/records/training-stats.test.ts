@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TZ, day, recordMaker } from '../../test/record-docs.js';
 import { gradeLevel, harderGrade } from './grades.js';
-import { computeTrainingStats } from './training-stats.js';
+import { computeTrainingStats, recentClimbs } from './training-stats.js';
 
 const rec = recordMaker('rec', () => ({
   route_id: 'r1',
@@ -120,5 +120,20 @@ describe('training statistics', () => {
     expect(['VB', 'V2', 'V3', 'V6', 'V10+', '5.9', '5.10a', '5.11d', '5.13', '6a'].map(gradeLevel)).toEqual([
       1, 1, 2, 3, 4, 1, 2, 3, 4, 0,
     ]);
+  });
+
+  it('sums the month and the past year from the climbs per day, a day of another era on its own count', () => {
+    const days = {
+      '2025-03-10': 1,
+      '2024-03-11': 2,
+      '2024-03-10': 4,
+      '2025-03-01': 8,
+      '20245-01-01': 16,
+      '2025-03-11': 32,
+    };
+    expect(recentClimbs(days, Date.parse('2025-03-10T12:00:00+08:00'), TZ)).toEqual({
+      thisMonthClimbs: 1 + 8 + 32,
+      yearTotalClimbs: 1 + 2 + 8,
+    });
   });
 });

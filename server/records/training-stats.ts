@@ -4,7 +4,7 @@
 //   - a flash: a "completed" record with 1 attempt that is the climber's first record on its route;
 //   - the past year: the 365 days up to and including today; a streak: consecutive days with a record.
 import type { DayActivityDetailData, TrainingStatsData } from '../../contracts/training.js';
-import { dayKeyOf, dayNumber, zoneParts } from '../../contracts/zone.js';
+import { addDays, dayKeyOf, dayNumber } from '../../contracts/zone.js';
 import type { Doc } from '../store/types.js';
 import { durationMinutes, harderGrade } from './grades.js';
 
@@ -79,16 +79,40 @@ function longestRun(days: number[]): number {
   return best;
 }
 
+/** The figures that depend on the moment they are read at. */
+export type RecentClimbs = Pick<TrainingStats, 'thisMonthClimbs' | 'yearTotalClimbs'>;
+
+/** A day of a four-digit year: such texts sort as their days do. */
+const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The climbs of the zone's month of `now` and of the past year, from the climbs per day. */
+export function recentClimbs(activityData: Record<string, number>, now: number, timeZone: string): RecentClimbs {
+  const today = dayKeyOf(now, timeZone);
+  // A day text starts with its month's "YYYY-MM-" exactly when it is a day of that month.
+  const month = `${today.slice(0, 7)}-`;
+  const yearStart = addDays(today, -364);
+  const plainYear = PLAIN_DAY.test(today) && PLAIN_DAY.test(yearStart);
+  const todayNumber = dayNumber(today);
+  const inPastYear = (day: string): boolean => {
+    if (plainYear && PLAIN_DAY.test(day)) return day >= yearStart && day <= today;
+    const age = todayNumber - dayNumber(day);
+    return age >= 0 && age < 365;
+  };
+  let thisMonthClimbs = 0;
+  let yearTotalClimbs = 0;
+  for (const [day, count] of Object.entries(activityData)) {
+    if (day.startsWith(month)) thisMonthClimbs += count;
+    if (inPastYear(day)) yearTotalClimbs += count;
+  }
+  return { thisMonthClimbs, yearTotalClimbs };
+}
+
 export function computeTrainingStats(records: readonly Doc[], now: number, timeZone: string): TrainingStats {
   const firsts = firstRecordIds(records);
-  const today = zoneParts(now, timeZone);
-  const todayNumber = dayNumber(dayKeyOf(now, timeZone));
   const days = new Map<string, DayTally>();
   const completedRoutes = new Set<string>();
   let flashClimbs = 0;
   let totalMinutes = 0;
-  let thisMonthClimbs = 0;
-  let yearTotalClimbs = 0;
 
   for (const record of records) {
     const minutes = durationMinutes(record.duration, record.durationUnit);
@@ -98,11 +122,7 @@ export function computeTrainingStats(records: readonly Doc[], now: number, timeZ
 
     const dayMs = recordDayMs(record);
     if (dayMs === null) continue;
-    const date = zoneParts(dayMs, timeZone);
     const key = dayKeyOf(dayMs, timeZone);
-    if (date.year === today.year && date.month === today.month) thisMonthClimbs++;
-    const age = todayNumber - dayNumber(key);
-    if (age >= 0 && age < 365) yearTotalClimbs++;
 
     let tally = days.get(key);
     if (!tally) {
@@ -135,6 +155,7 @@ export function computeTrainingStats(records: readonly Doc[], now: number, timeZ
     };
   }
 
+  const { thisMonthClimbs, yearTotalClimbs } = recentClimbs(activityData, now, timeZone);
   return {
     totalClimbs: records.length,
     completedRoutes: completedRoutes.size,

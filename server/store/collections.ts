@@ -31,6 +31,13 @@ export const CLIMBER_ACHIEVEMENTS = 'climber-achievements';
 export const CLIMBER_CLIMB_PERIODS = 'climber-climb-periods';
 /** Public climbs per climber: `{ user_id, count }`. */
 export const CLIMBER_CLIMBS = 'climber-climbs';
+/**
+ * What a climber's statistics and achievements are computed from their records, kept with the
+ * write count they were computed at: `{ _id: uid, writes, zone, stats, measures }`.
+ */
+export const CLIMBER_FIGURES = 'climber-figures';
+/** Writes of each climber's records, a count that only grows: `{ user_id, count }`. */
+export const CLIMBER_RECORD_WRITES = 'climber-record-writes';
 /** Active routes per author: `{ user_id, count }`. */
 export const CLIMBER_ROUTES = 'climber-routes';
 /** Public climbs per climber in the last days of the ranking's ranges: `{ range, user_id, count }`. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptGroupId } from './kept-groups.js';
 import { openTestStore, type TestStore } from './testing.js';
-import type { KeptGroupSpec } from './types.js';
+import { QueryError, type KeptGroupSpec } from './types.js';
 
 const SPEC: KeptGroupSpec = {
   collection: 'kg-counts',
@@ -38,6 +39,7 @@ describe('kept groups', () => {
     ]);
     await store.ensureKeptGroups([SPEC]);
     expect(await counts()).toEqual({ 'ann/x': 2, 'bob/-': 1 });
+    expect(await store.collection(SPEC.collection).findById(keptGroupId(['ann', 'x']))).toMatchObject({ count: 2 });
     // Installing again changes nothing.
     await store.ensureKeptGroups([SPEC]);
     expect(await counts()).toEqual({ 'ann/x': 2, 'bob/-': 1 });
@@ -125,5 +127,36 @@ describe('kept groups', () => {
     expect(await counts('kg-tags')).toEqual(expected);
     await store.rebuildKeptGroups([TAGS]);
     expect(await counts('kg-tags')).toEqual(expected);
+  });
+
+  it('counts writes in place of documents, never lowered by a recount', async () => {
+    const BY_OWNER: KeptGroupSpec = {
+      collection: 'kg-writes',
+      source: 'kg-written',
+      where: `jsonb_typeof(doc->'owner') = 'string'`,
+      keys: [['owner', `doc->'owner'`]],
+    };
+    const WRITES: KeptGroupSpec = { ...BY_OWNER, counts: 'writes' };
+    const written = store.collection('kg-written');
+    await written.insertMany([
+      { _id: 'w1', owner: 'ann' },
+      { _id: 'w2', owner: 'ann' },
+      { _id: 'w3', owner: 'bob' },
+    ]);
+    await store.ensureKeptGroups([BY_OWNER]);
+    expect(await counts('kg-writes')).toEqual({ 'ann/-': 2, 'bob/-': 1 });
+    // Another definition: the stored documents are added to what was counted.
+    await store.ensureKeptGroups([WRITES]);
+    expect(await counts('kg-writes')).toEqual({ 'ann/-': 4, 'bob/-': 2 });
+    // An update adds one for the row it leaves and one for the row it makes; a remove adds one.
+    await written.updateById('w1', { $set: { note: 'x' } });
+    await written.updateById('w3', { $set: { owner: 'ann' } });
+    await written.removeById('w2');
+    expect(await counts('kg-writes')).toEqual({ 'ann/-': 8, 'bob/-': 3 });
+    await store.rebuildKeptGroups([WRITES]);
+    expect(await counts('kg-writes')).toEqual({ 'ann/-': 10, 'bob/-': 3 });
+    await expect(
+      store.ensureKeptGroups([{ ...WRITES, lookup: { field: 'owner', parts: () => null } }]),
+    ).rejects.toThrow(QueryError);
   });
 });

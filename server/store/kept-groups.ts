@@ -11,8 +11,11 @@ import { QueryError, type KeptGroupSpec } from './types.js';
 const FIELD = /^[a-z_][a-z0-9_]*$/;
 
 /** What the groups count: the lookups they answer leave the triggers and the stored groups as they are. */
-function digest({ collection, source, where, keys }: KeptGroupSpec): string {
-  return createHash('sha256').update(JSON.stringify({ collection, source, where, keys })).digest('hex').slice(0, 12);
+function digest({ collection, source, where, keys, counts }: KeptGroupSpec): string {
+  return createHash('sha256')
+    .update(JSON.stringify({ collection, source, where, keys, counts }))
+    .digest('hex')
+    .slice(0, 12);
 }
 
 /** The trigger and function names of a definition: the target's, then the definition's digest. */
@@ -30,12 +33,19 @@ function check(definition: KeptGroupSpec): void {
     throw new QueryError('计数分组的字段无效');
   }
   const lookup = definition.lookup;
-  if (lookup && !keyedBy(definition, lookup.field)) throw new QueryError('计数分组的字段无效');
+  if (lookup && (definition.counts === 'writes' || !keyedBy(definition, lookup.field))) {
+    throw new QueryError('计数分组的字段无效');
+  }
 }
 
 /** The definition's first key is the value of the source's top-level `field`. */
 export function keyedBy(definition: KeptGroupSpec, field: string): boolean {
   return FIELD.test(field) && definition.keys[0][0] === field && definition.keys[0][1] === `doc->'${field}'`;
+}
+
+/** The `_id` of the group whose keys are the texts `keys`: their JSON list as the database writes it. */
+export function keptGroupId(keys: readonly string[]): string {
+  return `[${keys.map((key) => JSON.stringify(key)).join(', ')}]`;
 }
 
 /**
@@ -130,6 +140,8 @@ export async function ensureShared(tx: SqlExecutor): Promise<void> {
 
 function functionDdl(definition: KeptGroupSpec): string {
   const { fn } = names(definition);
+  // A write count adds one for a row that leaves its group as for one that enters it.
+  const leaving = definition.counts === 'writes' ? '1' : '-1';
   const target = definition.collection.replaceAll("'", "''");
   const pend = (changes: string) =>
     `INSERT INTO kept_pending (tx, target, id, doc, n) SELECT txid_current(), '${target}', d.id, d.doc, d.n FROM (${deltaSql(definition, changes)}) d;
@@ -139,9 +151,9 @@ function functionDdl(definition: KeptGroupSpec): string {
       IF TG_OP = 'INSERT' THEN
         ${pend(groupsOf(definition, 'new_rows', '1'))}
       ELSIF TG_OP = 'DELETE' THEN
-        ${pend(groupsOf(definition, 'old_rows', '-1'))}
+        ${pend(groupsOf(definition, 'old_rows', leaving))}
       ELSE
-        ${pend(`${groupsOf(definition, 'new_rows', '1')} UNION ALL ${groupsOf(definition, 'old_rows', '-1')}`)}
+        ${pend(`${groupsOf(definition, 'new_rows', '1')} UNION ALL ${groupsOf(definition, 'old_rows', leaving)}`)}
       END IF;
       RETURN NULL;
     END $kept$`;
@@ -211,13 +223,19 @@ async function retire(tx: SqlExecutor, source: string, groups: string): Promise<
   await tx.query(`DROP TABLE IF EXISTS ${tableName(groups)}`);
 }
 
-/** Recounts the groups from the stored documents, writes to them held off meanwhile. */
+/**
+ * Recounts the groups from the stored documents, writes to them held off meanwhile. A write count
+ * is never lowered: the stored documents are added to it, as writes it may have missed.
+ */
 async function rebuild(tx: SqlExecutor, definition: KeptGroupSpec): Promise<void> {
+  const groups = tableName(definition.collection);
   await tx.query(`LOCK TABLE ${tableName(definition.source)} IN SHARE MODE`);
-  await tx.query(`DELETE FROM ${tableName(definition.collection)}`);
+  if (definition.counts !== 'writes') await tx.query(`DELETE FROM ${groups}`);
   await tx.query(
-    `INSERT INTO ${tableName(definition.collection)} (id, doc)
-     SELECT id, doc || jsonb_build_object('_id', id, 'count', n) FROM (${deltaSql(definition, groupsOf(definition, tableName(definition.source), '1'))}) d`,
+    `INSERT INTO ${groups} AS g (id, doc)
+     SELECT id, doc || jsonb_build_object('_id', id, 'count', n) FROM (${deltaSql(definition, groupsOf(definition, tableName(definition.source), '1'))}) d
+     ON CONFLICT (id) DO UPDATE
+       SET doc = g.doc || jsonb_build_object('count', (g.doc->>'count')::bigint + (EXCLUDED.doc->>'count')::bigint)`,
   );
 }
 

@@ -106,6 +106,13 @@ export interface KeptGroupSpec {
    * that moved it and those on it, when these are installed.
    */
   replaces?: string;
+  /**
+   * 'writes': each group counts the writes of its documents, not the documents: every insert,
+   * update and remove adds one to each group its old and new rows fall in. Such a count only ever
+   * grows (a rebuild adds the stored documents on top), so that what was computed at one count
+   * is known current while the count stays the same. Not with a `lookup`.
+   */
+  counts?: 'writes';
 }
 
 /** One kept group of a lookup's count: its collection and the values of its keys after the first. */
