@@ -8,7 +8,7 @@
 // committed later raises the count in its own transaction (a trigger, whoever writes), and the
 // count never goes down, so the stamp no longer matches once such a write is visible. Figures
 // stored by a reader that lost a race to a newer one only cost a recompute.
-import { DuplicateKeyError, type Doc, type KeptGroupSpec, type Store } from '../store/types.js';
+import { DuplicateKeyError, type Doc, type KeptGroupSpec, type Projection, type Store } from '../store/types.js';
 import { keptGroupId } from '../store/kept-groups.js';
 import { recordMeasures, type RecordMeasures } from '../achievements/record-measures.js';
 import { loadClimberRecords } from './climber-records.js';
@@ -46,11 +46,20 @@ async function writesOf(store: Store, uid: string): Promise<number> {
   return Number(group?.count ?? 0);
 }
 
-/** The kept figures when they were computed at `writes` in `timeZone`, else null. */
-function keptAt(doc: Doc | null, writes: number, timeZone: string): ClimberFigures | null {
+/** Where each part of the figures is kept in the doc. */
+const KEPT_FIELD = { statsText: 'stats', measures: 'measures' } as const;
+
+/** The kept part of the figures when they were computed at `writes` in `timeZone`, else null. */
+function keptPart<P extends keyof ClimberFigures>(
+  doc: Doc | null,
+  part: P,
+  writes: number,
+  timeZone: string,
+): ClimberFigures[P] | null {
   if (!doc || doc.writes !== writes || doc.zone !== timeZone || doc.version !== FIGURES_VERSION) return null;
-  if (typeof doc.stats !== 'string' || !doc.measures || typeof doc.measures !== 'object') return null;
-  return { statsText: doc.stats, measures: doc.measures as RecordMeasures };
+  const value = doc[KEPT_FIELD[part]];
+  const valid = part === 'statsText' ? typeof value === 'string' : !!value && typeof value === 'object';
+  return valid ? (value as ClimberFigures[P]) : null;
 }
 
 async function keep(store: Store, uid: string, writes: number, timeZone: string, figures: ClimberFigures) {
@@ -71,20 +80,32 @@ async function keep(store: Store, uid: string, writes: number, timeZone: string,
   }
 }
 
-/** The climber's figures: the kept ones while no record of theirs was written since, else computed and kept. */
-async function climberFigures(store: Store, uid: string, timeZone: string): Promise<ClimberFigures> {
-  const [writes, doc] = await Promise.all([writesOf(store, uid), store.collection(CLIMBER_FIGURES).findById(uid)]);
-  const kept = keptAt(doc, writes, timeZone);
-  if (kept) return kept;
+/**
+ * One part of the climber's figures, read alone from the kept doc while no record of theirs was
+ * written since; else all are computed and kept.
+ */
+async function climberFigures<P extends keyof ClimberFigures>(
+  store: Store,
+  uid: string,
+  timeZone: string,
+  part: P,
+): Promise<ClimberFigures[P]> {
+  const projection: Projection = { writes: 1, zone: 1, version: 1, [KEPT_FIELD[part]]: 1 };
+  const [writes, doc] = await Promise.all([
+    writesOf(store, uid),
+    store.collection(CLIMBER_FIGURES).findById(uid, { projection }),
+  ]);
+  const kept = keptPart(doc, part, writes, timeZone);
+  if (kept !== null) return kept;
   const figures = computeFigures(await loadClimberRecords(store, uid), timeZone);
   // No write counted: no records, nothing worth keeping (anyone may ask for any id).
   if (writes > 0) await keep(store, uid, writes, timeZone, figures);
-  return figures;
+  return figures[part];
 }
 
 /** The amounts of the climber's records that achievements are measured by. */
 export async function climberMeasures(store: Store, uid: string, timeZone: string): Promise<RecordMeasures> {
-  return (await climberFigures(store, uid, timeZone)).measures;
+  return climberFigures(store, uid, timeZone, 'measures');
 }
 
 /** The training statistics of the climber at `now`, in the order of the reply. */
@@ -94,7 +115,7 @@ export async function climberTrainingStats(
   now: number,
   timeZone: string,
 ): Promise<TrainingStats> {
-  const stats = JSON.parse((await climberFigures(store, uid, timeZone)).statsText) as KeptStats;
+  const stats = JSON.parse(await climberFigures(store, uid, timeZone, 'statsText')) as KeptStats;
   const { thisMonthClimbs, yearTotalClimbs } = recentClimbs(stats.activityData, now, timeZone);
   return {
     totalClimbs: stats.totalClimbs,
