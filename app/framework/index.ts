@@ -39,3 +39,4 @@ export { parseQuery, parseUrl, buildUrl, type PageQuery } from './query';
 export type { PageInstance, PageVm } from './runtime';
 export type { PageTable, PageEntry, SubPackage, TabBarConfig, TabBarItem } from './table';
 export { latestLoad, type LatestLoad, type LoadHandlers } from './latest-load';
+export { plainRows } from './plain-rows';
