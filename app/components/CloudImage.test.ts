@@ -46,4 +46,20 @@ describe('the cloud picture', () => {
     expect(srcOf(again)).toBe('/files/tovra.files/b/2.jpg');
     expect(paints).toHaveLength(0);
   });
+
+  it('starts over with a new src: a failed picture shows its next address, a late reply for the old one is dropped', async () => {
+    const image = mount(CloudImage, { props: { src: 'https://example.test/a.jpg' } });
+    await image.find('img').trigger('error');
+    expect(srcOf(image)).toBe('/static/climbing-gym.jpg');
+    expect(image.emitted('error')).toHaveLength(1);
+
+    await image.setProps({ src: 'https://example.test/b.jpg' });
+    expect(srcOf(image)).toBe('https://example.test/b.jpg');
+
+    await image.setProps({ src: 'cloud://tovra.files/c/3.jpg' });
+    await image.setProps({ src: 'https://example.test/d.jpg' });
+    for (const paint of paints.splice(0)) paint();
+    await flushPromises();
+    expect(srcOf(image)).toBe('https://example.test/d.jpg');
+  });
 });
