@@ -15,3 +15,14 @@ function staticHost(): string {
 export function iconPicture(name: string): string {
   return `${staticHost()}/icon/${encodeURIComponent(name)}`;
 }
+
+/** The training tab's pictures. */
+export interface TrainingPictures {
+  chart: string;
+  ai: string;
+  add: string;
+  empty: string;
+}
+
+/** No picture yet: the first screen's figures come first. */
+export const NO_PICTURES: TrainingPictures = { chart: '', ai: '', add: '', empty: '' };
