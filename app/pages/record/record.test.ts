@@ -121,6 +121,39 @@ describe('training tab, logged out', () => {
 });
 
 describe('training tab, logged in', () => {
+  it('as the first page, asks for its pictures and the launch work only once its list is in', async () => {
+    let answer!: () => void;
+    const listHeld = new Promise<void>((resolve) => (answer = resolve));
+    let upgradeChecks = 0;
+    window.location.hash = '#/pages/record/record';
+    app = await openApp({
+      baseUrl: server.url,
+      now: NOW,
+      login: climber,
+      components,
+      address: 'hash',
+      beforeLaunch: (fake) => {
+        const send = fake.request.bind(fake);
+        fake.request = ((request: Parameters<typeof fake.request>[0]) => {
+          if (request.url.endsWith('/cloud/function/upgrade-check')) upgradeChecks++;
+          return request.url.endsWith('/myrecord/getMyRecords') ? listHeld.then(() => send(request)) : send(request);
+        }) as typeof fake.request;
+      },
+    });
+    window.location.hash = '';
+    const picture = () => app!.element.querySelector('.ai-picture')?.getAttribute('src') ?? null;
+    expect(app.route).toBe('pages/record/record');
+    expect(app.page.totalClimbs).toBe(12);
+    expect(picture()).toBeNull();
+    expect(upgradeChecks).toBe(0);
+
+    answer();
+    await app.flush();
+    expect(app.page.recordsList).toHaveLength(10);
+    expect(picture()).toContain('fLzyTFwEW.jpeg');
+    expect(upgradeChecks).toBe(1);
+  });
+
   it('shows the figures, the calendar of this month and the first page of records', async () => {
     const page = (await open({ login: climber })).page;
     expect(page).toMatchObject({
