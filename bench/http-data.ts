@@ -108,7 +108,9 @@ async function loadBusyRouteAndClimber(
   climber: string,
 ): Promise<void> {
   const next = random(5150);
-  await store.collection(ROUTES).insert({ ...route(next, size.routes), _id: BUSY_ROUTE, status: 'active' });
+  await store
+    .collection(ROUTES)
+    .insert({ ...route(next, size.routes, size.routes), _id: BUSY_ROUTE, status: 'active' });
   const busy = Math.round(size.records / BUSY_SHARE);
   for (let start = 0; start < busy; start += BATCH) {
     await store.collection(RECORDS).insertMany(

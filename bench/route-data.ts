@@ -23,15 +23,20 @@ export const GRADES = [...new Set(Object.values(DIFFICULTY_GRADES).flat())];
 export const STYLES = ROUTE_TYPES.slice(1);
 const WORDS = ['Blue Moon', '红色飞燕', 'Crimp King', '蓝色天际', 'Slab Story', '岩壁之心', 'Dyno Time', '黑色闪电'];
 const GYMS = ['望京岩馆', '奥森抱石', '静安攀岩', '天河岩馆', '福田攀岩', '锦江抱石', '西溪岩壁', '解放碑岩馆'];
-/** A word few route names hold: one route in `RARE_EVERY` is named with it. */
+/** A word few route names hold: `RARE_ROUTES` of any number of routes, spread evenly, so a search finds alike at every size. */
 export const RARE_WORD = '孤峰绝壁';
-const RARE_EVERY = 2500;
+const RARE_ROUTES = 40;
 const START = 1_600_000_000_000;
+/** Climbs fall within the 347 days before the data is made, so the ranking's windows hold climbers as a live app's do. */
+const CLIMBS_SPAN = 3e10;
+const CLIMBS_FROM = Date.now() - CLIMBS_SPAN;
 const BATCH = 5000;
 /** The climbers who write the routes and records, each with an account. */
 export const CLIMBERS = 20_000;
 
-export function route(next: () => number, i: number): Doc {
+/** Route `i` of `total` loaded. */
+export function route(next: () => number, i: number, total: number): Doc {
+  const rareEvery = Math.max(1, Math.floor(total / RARE_ROUTES));
   // Most routes lie in the big cities' rectangles.
   const city = CITY_BOX_TABLE[Math.floor(CITY_BOX_TABLE.length * next() ** 2)];
   const lat = city.latFrom + next() * (city.latTo - city.latFrom);
@@ -39,8 +44,7 @@ export function route(next: () => number, i: number): Doc {
   const gym = pick(GYMS, next());
   return {
     _id: `route-${i}`,
-    name:
-      i % RARE_EVERY === RARE_EVERY - 1 ? `${RARE_WORD} ${i}` : `${pick(WORDS, next())} ${Math.floor(next() * 100)}`,
+    name: i % rareEvery === rareEvery - 1 ? `${RARE_WORD} ${i}` : `${pick(WORDS, next())} ${Math.floor(next() * 100)}`,
     gym_id: `gym-${Math.floor(next() * 2000)}`,
     gym_name: gym,
     location: `${city.name}${gym}`,
@@ -72,7 +76,7 @@ export function record(next: () => number, i: number, routes: number): Doc {
     // Popular routes get most climbs, and the newest routes (the lists' first pages) are the popular ones.
     route_id: `route-${routes - 1 - Math.floor(routes * next() ** 2)}`,
     recorder_id: `user-${Math.floor(next() * CLIMBERS)}`,
-    date: START + Math.floor(next() * 3e10),
+    date: CLIMBS_FROM + Math.floor(next() * CLIMBS_SPAN),
     status: next() < 0.7 ? 'completed' : 'attempted',
     attempts: 1 + Math.floor(next() * 4),
     share_level: next() < 0.1 ? 'private' : 'public',
@@ -102,7 +106,9 @@ export async function loadRoutes(store: Store, size: { routes: number; records: 
   const next = random(20250615);
   const routes = store.collection(ROUTES);
   for (let i = 0; i < size.routes; i += BATCH) {
-    await routes.insertMany(Array.from({ length: Math.min(BATCH, size.routes - i) }, (_, j) => route(next, i + j)));
+    await routes.insertMany(
+      Array.from({ length: Math.min(BATCH, size.routes - i) }, (_, j) => route(next, i + j, size.routes)),
+    );
   }
   const records = store.collection(RECORDS);
   for (let i = 0; i < size.records; i += BATCH) {
@@ -132,6 +138,6 @@ export async function mixedWrites(store: Store, size: { routes: number; records:
       const id = someRoute();
       await routes.updateById(id, { $set: { status: next() < 0.5 ? 'closed' : 'active', update_time: START + i } });
     } else if (r < 0.97) await records.removeById(`record-${Math.floor(next() * size.records)}`);
-    else await routes.insert(route(next, newRoute++));
+    else await routes.insert(route(next, newRoute++, size.routes));
   }
 }
