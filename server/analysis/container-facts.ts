@@ -116,6 +116,7 @@ export function containerFacts(bytes: Uint8Array): ContainerFacts | null {
   }
 }
 
+/** The size and duration of the video track `trak`, or null when its boxes are not plain. */
 function videoTrackFacts(
   bytes: Uint8Array,
   view: DataView,
