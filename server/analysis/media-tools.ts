@@ -1,6 +1,7 @@
 // ffmpeg and ffprobe as the analysis service uses them: facts of a video, frames as raw RGB.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { containerFacts } from './container-facts.js';
 
 export const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 export const FFPROBE = process.env.FFPROBE_PATH || 'ffprobe';
@@ -51,7 +52,6 @@ export interface VideoFacts {
   durationS: number;
   width: number;
   height: number;
-  fps: number;
 }
 
 export async function probe(path: string): Promise<VideoFacts> {
@@ -61,24 +61,22 @@ export async function probe(path: string): Promise<VideoFacts> {
     '-select_streams',
     'v:0',
     '-show_entries',
-    'stream=width,height,r_frame_rate,duration:format=duration',
+    'stream=width,height,duration:format=duration',
     '-of',
     'json',
     path,
   ]);
   const facts = JSON.parse(out.toString()) as {
-    streams?: { width?: number; height?: number; r_frame_rate?: string; duration?: string }[];
+    streams?: { width?: number; height?: number; duration?: string }[];
     format?: { duration?: string };
   };
   const stream = facts.streams?.[0];
   if (!stream?.width || !stream.height) throw new Error('不是可识别的视频文件');
-  const [num, den] = (stream.r_frame_rate ?? '30/1').split('/').map(Number);
   const duration = Number(stream.duration ?? facts.format?.duration ?? 0);
   return {
     durationS: Number.isFinite(duration) ? duration : 0,
     width: stream.width,
     height: stream.height,
-    fps: den ? num / den : 30,
   };
 }
 
@@ -86,12 +84,12 @@ export async function probe(path: string): Promise<VideoFacts> {
 const recentFacts = new Map<string, VideoFacts>();
 const RECENT_FACTS = 64;
 
-/** The facts of the video stored at `path`, whose bytes are `bytes`. */
+/** The facts of the video stored at `path`, whose bytes are `bytes`: read from its boxes where they are plain, else by ffprobe. */
 export async function probeBytes(path: string, bytes: Uint8Array): Promise<VideoFacts> {
   const digest = createHash('sha256').update(bytes).digest('hex');
   const known = recentFacts.get(digest);
   if (known) return { ...known };
-  const facts = await probe(path);
+  const facts = containerFacts(bytes) ?? (await probe(path));
   recentFacts.set(digest, { ...facts });
   if (recentFacts.size > RECENT_FACTS) recentFacts.delete(recentFacts.keys().next().value as string);
   return facts;

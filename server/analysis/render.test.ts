@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { FFMPEG, runTool, sampleFrames } from './media-tools.js';
-import { drawOverlay, levelColour, overlayBox, renderAnnotatedVideo, type OverlayContent } from './render.js';
+import {
+  drawOverlay,
+  levelColour,
+  overlayBox,
+  renderAnnotatedVideo,
+  spanTicks,
+  tickExpression,
+  type OverlayContent,
+} from './render.js';
 
 const mark = (x: number, y: number) => ({ x, y, v: 0.9 });
 const skeleton = (dx: number, dy: number) => ({
@@ -98,6 +106,32 @@ describe('the part of the video the overlays draw on', () => {
     const content = { frame: { time: 0, score: null, keypoints: skeleton(0, 0) }, fault: null, overall: null };
     const box = overlayBox(1280, 720, [content]);
     expect(box && box.width * box.height).toBeLessThan(0.2 * 1280 * 720);
+  });
+});
+
+describe('the timing of the overlay pictures', () => {
+  it.each([
+    { durations: [0.2, 0.2, 0.6], ticks: [0, 5, 10, 25] },
+    // Starts between ticks go to the nearest one, halves up; durations count to the thousandth.
+    { durations: [0.33, 0.34, 0.02], ticks: [0, 8, 17, 17] },
+    { durations: [0.02, 0.04, 1.0004], ticks: [0, 1, 2, 27] },
+    { durations: [5], ticks: [0, 125] },
+  ])('spans of $durations s start at the ticks $ticks', ({ durations, ticks }) => {
+    expect(spanTicks(durations)).toEqual(ticks);
+  });
+
+  it('are told apart by their number in a choice of few levels', () => {
+    expect(tickExpression([0, 5, 10])).toBe('if(lt(N,1),0,if(lt(N,2),5,10))');
+    const deep = tickExpression(Array.from({ length: 200 }, (_, i) => i * 3));
+    expect(deep.match(/if\(/g)).toHaveLength(199);
+    // Nested no deeper than a balanced tree of 200 leaves.
+    let depth = 0;
+    let deepest = 0;
+    for (const char of deep) {
+      if (char === '(') deepest = Math.max(deepest, ++depth);
+      if (char === ')') depth--;
+    }
+    expect(deepest).toBeLessThanOrEqual(Math.ceil(Math.log2(200)) + 1);
   });
 });
 

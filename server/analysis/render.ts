@@ -216,13 +216,13 @@ export function overlayBox(
 }
 
 /**
- * Writes the drawing of one layer in every span, cut to `box`, as `<name><i>.png` into `dir`. One
- * canvas serves all spans, cleared in turn: a canvas's first encoding costs about twice the later
- * ones. Lightly compressed, as each is read once.
+ * Writes the drawing of one layer in every span, cut to `box`, one PNG after the other into the file
+ * `path`, the last one twice (it marks the end of the last span). One canvas serves all spans,
+ * cleared in turn: a canvas's first encoding costs about twice the later ones. Lightly compressed,
+ * as each is read once.
  */
 async function writeLayer(
-  dir: string,
-  name: string,
+  path: string,
   size: { width: number; height: number },
   box: { x: number; y: number; width: number; height: number },
   draw: DrawLayer,
@@ -231,11 +231,38 @@ async function writeLayer(
   const canvas = createCanvas(box.width, box.height);
   const g = canvas.getContext('2d');
   g.translate(-box.x, -box.y);
-  for (let i = 0; i < contents.length; i++) {
+  const pictures: Buffer[] = [];
+  for (const content of contents) {
     g.clearRect(box.x, box.y, box.width, box.height);
-    draw(g, size.width, size.height, contents[i]);
-    await writeFile(join(dir, `${name}${i}.png`), canvas.encodeSync('png', { compressionLevel: 1, filters: 0x08 }));
+    draw(g, size.width, size.height, content);
+    pictures.push(canvas.encodeSync('png', { compressionLevel: 1, filters: 0x08 }));
   }
+  pictures.push(pictures[pictures.length - 1]);
+  await writeFile(path, Buffer.concat(pictures));
+}
+
+/**
+ * The overlay pictures' clock: a span's picture shows from the tick nearest its start (halves up),
+ * the times given to the thousandth of a second.
+ */
+const PICTURE_TICKS_PER_S = 25;
+
+/** The tick of each span's start, and one more for the end of the last span. */
+export function spanTicks(durations: readonly number[]): number[] {
+  const ticks: number[] = [];
+  let startMs = 0;
+  for (const duration of [...durations, 0]) {
+    ticks.push(Math.floor((startMs * PICTURE_TICKS_PER_S + 500) / 1000));
+    startMs += Math.round(Number(duration.toFixed(3)) * 1000);
+  }
+  return ticks;
+}
+
+/** An ffmpeg expression of the picture number N giving the picture's tick, as a balanced choice (shallow for ffmpeg). */
+export function tickExpression(ticks: readonly number[], from = 0, to = ticks.length - 1): string {
+  if (from === to) return String(ticks[from]);
+  const middle = Math.floor((from + to + 1) / 2);
+  return `if(lt(N,${middle}),${tickExpression(ticks, from, middle - 1)},${tickExpression(ticks, middle, to)})`;
 }
 
 /** A span of the video, `duration` seconds long, and what its overlay shows. */
@@ -289,16 +316,13 @@ export async function renderAnnotatedVideo(
       const contents = own.map((span) => span.content);
       const box = overlayBox(size.width, size.height, contents, layer.draw);
       if (!box) continue;
-      const name = `l${index}-`;
-      await writeLayer(work, name, size, box, layer.draw, contents);
-      const lines = own.flatMap((span, i) => [`file '${name}${i}.png'`, `duration ${span.duration.toFixed(3)}`]);
-      lines.push(lines.at(-2) as string);
-      const list = join(work, `${name}list.txt`);
-      await writeFile(list, lines.join('\n') + '\n');
-      inputs.push('-threads', '1', '-f', 'concat', '-safe', '0', '-i', list);
+      const pictures = join(work, `layer${index}.png`);
+      await writeLayer(pictures, size, box, layer.draw, contents);
+      inputs.push('-threads', '1', '-f', 'image2pipe', '-framerate', String(PICTURE_TICKS_PER_S), '-c:v', 'png');
+      inputs.push('-i', pictures);
       const n = ++blended;
       blends.push(
-        `[${n}:v]format=yuva420p[t${n}]`,
+        `[${n}:v]setpts='${tickExpression(spanTicks(own.map((span) => span.duration)))}',format=yuva420p[t${n}]`,
         `[v${n - 1}][t${n}]overlay=${box.x}:${box.y}:eof_action=repeat:format=yuv420[v${n}]`,
       );
     }
