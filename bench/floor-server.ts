@@ -5,12 +5,14 @@
 // sent at once sent at once, a view count summed with those that come while one runs as the
 // backend sums it, jsonb read as text where the backend reads it so, with fresh ids for
 // the documents they insert and the recorded call's mark made unique for every request, as the
-// load generator makes each request's text its own. No validation, rules, query compiling or
-// login lookups: what a hand-written server would at least have to do.
+// load generator makes each request's text its own, and the replies compressed for a client that
+// takes gzip as the backend compresses them (a browser's replies are). No validation, rules,
+// query compiling or login lookups: what a hand-written server would at least have to do.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import Fastify from 'fastify';
 import pg from 'pg';
+import { installReplyCompression } from '../server/http/compression.js';
 import { asJsonText, JsonText, SESSION_SETTINGS } from '../server/store/executor.js';
 import { SummedCounts } from '../server/store/summed-counts.js';
 
@@ -136,6 +138,7 @@ function rowsText(rows: unknown[]): string {
 }
 
 const app = Fastify({ logger: false });
+installReplyCompression(app);
 for (const [path, recordings] of Object.entries(plan.calls)) {
   let turn = 0;
   app.post(path, async (_request, reply) => {

@@ -553,14 +553,18 @@ async function benchOn(
         await settle(connection);
         await spare('ours');
         const body = JSON.stringify(call.body('__N__'));
-        ours.push(await runLoad({ url: `${server?.url}${call.path}`, body, headers: headersOf(call), ...times }));
+        const serverPid = server?.child.pid;
+        ours.push(
+          await runLoad({ url: `${server?.url}${call.path}`, body, headers: headersOf(call), serverPid, ...times }),
+        );
       };
       const runFloor = async () => {
         if (!floors) return;
         await settle(connection);
         await spare('floor');
         const url = `http://127.0.0.1:${floorPort}/${i}`;
-        floors.push(await runLoad({ url, body: '{}', headers: [{ 'accept-encoding': BROWSER_ENCODING }], ...times }));
+        const headers = [{ 'accept-encoding': BROWSER_ENCODING }];
+        floors.push(await runLoad({ url, body: '{}', headers, serverPid: floor?.pid, ...times }));
       };
       if (i % 2 === 0) {
         await runOurs();
@@ -650,6 +654,7 @@ async function benchOn(
         rps: Math.round(mine.rps),
         p50_ms: round(mine.p50_ms),
         p99_ms: round(mine.p99_ms),
+        cpu_ms: round(mine.cpu_ms ?? NaN),
         failures: mine.failures,
       };
       const verdicts: boolean[] = [mine.failures === 0];
@@ -661,6 +666,7 @@ async function benchOn(
         Object.assign(line, {
           floor_rps: Math.round(base.rps),
           floor_p99_ms: round(base.p99_ms),
+          floor_cpu_ms: round(base.cpu_ms ?? NaN),
           ratio: round(throughput),
           p99_ratio: round(p99),
         });

@@ -1,7 +1,9 @@
 // The load generator, run in a process of its own: `connections` keep-alive loops post a body to
 // one address for a warm-up and a measured window, and print one JSON line with the completed
 // requests a second, the latency percentiles and the failures. In the body, __N__ becomes a
-// number of its own for every request; connection i sends the headers `headers[i % n]`.
+// number of its own for every request; connection i sends the headers `headers[i % n]`. With
+// `serverPid`, it also tells the CPU time that process spent in the measured window a request.
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { FAILED_REPLY } from './backend-process.js';
@@ -13,6 +15,8 @@ export interface LoadPlan {
   connections: number;
   warmUpMs: number;
   measureMs: number;
+  /** The process whose CPU time a request is measured. */
+  serverPid?: number;
 }
 
 export interface LoadResult {
@@ -21,6 +25,19 @@ export interface LoadResult {
   p99_ms: number;
   requests: number;
   failures: number;
+  /** CPU-ms of `serverPid` (user and system, all its threads) a completed request. */
+  cpu_ms?: number;
+}
+
+/** Clock ticks a second of the times in /proc (Linux's USER_HZ). */
+const TICKS_PER_S = 100;
+
+/** CPU-ms a process has spent so far: its user and system time. */
+function cpuMsOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // After the name: state, ppid, …; utime and stime are the 12th and 13th.
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_S;
 }
 
 const plan = JSON.parse(process.argv[2]) as LoadPlan;
@@ -78,9 +95,11 @@ const loops = Array.from({ length: plan.connections }, (_, i) => loop(i));
 await new Promise((resolve) => setTimeout(resolve, plan.warmUpMs));
 measuring = true;
 const start = performance.now();
+const cpuStart = plan.serverPid ? cpuMsOf(plan.serverPid) : 0;
 await new Promise((resolve) => setTimeout(resolve, plan.measureMs));
 measuring = false;
 const seconds = (performance.now() - start) / 1000;
+const cpuMs = plan.serverPid ? cpuMsOf(plan.serverPid) - cpuStart : 0;
 running = false;
 await Promise.all(loops);
 agent.destroy();
@@ -93,5 +112,6 @@ const result: LoadResult = {
   p99_ms: at(0.99),
   requests: sorted.length,
   failures,
+  ...(plan.serverPid ? { cpu_ms: sorted.length ? cpuMs / sorted.length : NaN } : {}),
 };
 process.stdout.write(`${JSON.stringify(result)}\n`);

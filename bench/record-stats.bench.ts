@@ -6,7 +6,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { CLIMBER_RECORD_WRITE_COUNTS, climberTrainingStats } from '../server/records/climber-figures.js';
+import { CLIMBER_RECORD_WRITE_COUNTS, climberTrainingStatsText } from '../server/records/climber-figures.js';
 import type { TrainingStats } from '../server/records/training-stats.js';
 import { INDEXES, openStore } from '../server/store/index.js';
 import type { DocumentStore } from '../server/store/store.js';
@@ -130,27 +130,27 @@ async function fill(store: Store, size: RecordStatsSize): Promise<void> {
   }
 }
 
-/** The figures of `getMyStatsSimple`, as its handler reads them. */
-async function ours(store: Store): Promise<TrainingStats> {
-  return climberTrainingStats(store, TARGET, NOW, TIME_ZONE);
+/** The figures of `getMyStatsSimple` as its handler reads them: their JSON text. */
+async function ours(store: Store): Promise<string> {
+  return climberTrainingStatsText(store, TARGET, NOW, TIME_ZONE);
 }
 
 /**
  * The median ms of the first read after a write of one of the climber's records (one that leaves
  * the figures as they are), the write not timed, and the figures that read gave.
  */
-async function afterWrite(store: Store): Promise<{ ms: number; figures: TrainingStats }> {
+async function afterWrite(store: Store): Promise<{ ms: number; figures: string }> {
   const records = store.collection(RECORDS);
   const [one] = await records.find({ recorder_id: TARGET }, { limit: 1 });
   const times: number[] = [];
-  let figures: TrainingStats | null = null;
+  let figures = '';
   for (let run = 0; run < RUNS; run++) {
     await records.updateById(String(one._id), { $inc: { like_count: 1 } });
     const start = performance.now();
     figures = await ours(store);
     times.push(performance.now() - start);
   }
-  return { ms: median(times), figures: figures as TrainingStats };
+  return { ms: median(times), figures };
 }
 
 // The same figures in one statement. The climber is found through the same index the store
@@ -247,7 +247,7 @@ async function benchOn(label: string, store: Store, size: RecordStatsSize, repor
   const fillSeconds = (performance.now() - filling) / 1000;
 
   const [mine, theirs] = await Promise.all([ours(store), hand(store)]);
-  const sameAs = (figures: TrainingStats) => isDeepStrictEqual(JSON.parse(JSON.stringify(figures)), theirs);
+  const sameAs = (figures: string) => isDeepStrictEqual(JSON.parse(figures), theirs);
   for (let i = 0; i < WARM_UP; i++) {
     await ours(store);
     await hand(store);
@@ -263,7 +263,7 @@ async function benchOn(label: string, store: Store, size: RecordStatsSize, repor
   const writtenRatio = written.ms / handMs;
   report(`record stats: getMyStatsSimple vs one SQL query (${label})`, {
     records: size.total,
-    climber_records: mine.totalClimbs,
+    climber_records: (JSON.parse(mine) as TrainingStats).totalClimbs,
     ours_ms: Number(oursMs.toFixed(1)),
     after_write_ms: Number(written.ms.toFixed(1)),
     sql_ms: Number(handMs.toFixed(1)),

@@ -1,14 +1,29 @@
 // POST /cloud/function/:name and POST /cloud/object/:name/:method.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUTH_HEADER, type FunctionCallBody, type ObjectCallBody } from '../../contracts/protocol.js';
-import { TEXT, errorBody } from './envelopes.js';
-import { objectMethod, runFunction, runMethod, type CallInfo, type Registry, type Services } from './registry.js';
+import { EncodedReply, TEXT, errorBody } from './envelopes.js';
+import {
+  objectMethod,
+  runFunction,
+  runMethod,
+  type Answer,
+  type CallInfo,
+  type Registry,
+  type Services,
+} from './registry.js';
 import { isPlainRecord } from '../validation/validate.js';
 
 const MAX_ARGS = 20;
 
 export function callInfo(request: FastifyRequest, services: Services): CallInfo {
   return { services, authorization: request.headers[AUTH_HEADER], ip: request.ip, log: request.log };
+}
+
+/** A reply in its text goes out as it is, with the type Fastify gives an encoded one. */
+function sendAnswer(reply: FastifyReply, answer: Answer) {
+  return answer instanceof EncodedReply
+    ? reply.type('application/json; charset=utf-8').send(answer.text)
+    : reply.send(answer);
 }
 
 export function installCloudRoutes(app: FastifyInstance, registry: Registry, services: Services): void {
@@ -21,7 +36,10 @@ export function installCloudRoutes(app: FastifyInstance, registry: Registry, ser
     const data = isPlainRecord(body) ? body.data : undefined;
     if (data !== undefined && data !== null && !isPlainRecord(data))
       return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
-    return reply.send(await runFunction(unit, isPlainRecord(data) ? data : undefined, callInfo(request, services)));
+    return sendAnswer(
+      reply,
+      await runFunction(unit, isPlainRecord(data) ? data : undefined, callInfo(request, services)),
+    );
   });
 
   app.post<{ Params: { name: string; method: string }; Body: ObjectCallBody }>(
@@ -38,7 +56,10 @@ export function installCloudRoutes(app: FastifyInstance, registry: Registry, ser
       if (args !== undefined && (!Array.isArray(args) || args.length > MAX_ARGS)) {
         return reply.code(400).send(errorBody('BAD_REQUEST', TEXT.badRequest));
       }
-      return reply.send(await runMethod(unit, request.params.method, handler, args ?? [], callInfo(request, services)));
+      return sendAnswer(
+        reply,
+        await runMethod(unit, request.params.method, handler, args ?? [], callInfo(request, services)),
+      );
     },
   );
 }

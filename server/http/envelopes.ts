@@ -32,6 +32,22 @@ export function successOk<T = undefined>(data?: T, options: { message?: string }
   return reply;
 }
 
+/**
+ * A reply already in its JSON text, sent as it is: the bytes `JSON.stringify` gives for the reply
+ * `T` it stands for.
+ */
+export class EncodedReply<T> {
+  /** Types only: the reply the text is. */
+  declare readonly encodes?: T;
+
+  constructor(readonly text: string) {}
+}
+
+/** `successOk(data)` as its text, from the JSON text of `data`. */
+export function successOkEncoded<T>(dataText: string): EncodedReply<SuccessEnvelope<T>> {
+  return new EncodedReply(`{"success":true,"message":"ok","data":${dataText}}`);
+}
+
 /** Failure reply: fills `message` and `errMsg` with the same text; `alsoCode` copies errCode to `code`. */
 export function successFail(
   errCode: string,

@@ -5,7 +5,7 @@ import { openStore } from '../store/index.js';
 import type { Store } from '../store/types.js';
 import type { CodeEnvelope, SuccessEnvelope } from '../../contracts/protocol.js';
 import type { MethodContract } from '../../contracts/types.js';
-import { codeOk, successOk } from './envelopes.js';
+import { codeOk, successOk, successOkEncoded } from './envelopes.js';
 import { Refusal } from './refusal.js';
 import { action, defineFunction, defineObject, method, runFunction, type UnitContext } from './registry.js';
 import { buildServer } from './server.js';
@@ -31,6 +31,7 @@ interface FixtureObjects {
     whoami: MethodContract<[], SuccessEnvelope<{ uid: string }>>;
     pair: MethodContract<[id: string, year: number], SuccessEnvelope<{ id: string; year: number }>>;
     refuse: MethodContract<[{ code: 403 | 429; own?: string }], SuccessEnvelope<never>>;
+    encoded: MethodContract<[{ size: number }], SuccessEnvelope<{ words: string[] }>>;
   };
   'gated-object': { main: MethodContract<[], SuccessEnvelope<undefined>> };
 }
@@ -99,8 +100,16 @@ const probe = defineObject<'probe-object', FixtureObjects>({
         throw new Refusal(input.code, '不行', input.own);
       },
     }),
+    encoded: method({
+      input: v.object({ size: v.number({ integer: true, min: 0 }) }),
+      auth: 'none',
+      handler: (input) => successOkEncoded<{ words: string[] }>(JSON.stringify(wordsOf(input.size))),
+    }),
   },
 });
+
+/** Words with quotes, escapes and Chinese, `size` of them. */
+const wordsOf = (size: number) => ({ words: Array.from({ length: size }, (_, i) => `词${i}"\\\u2028`) });
 
 const gated = defineObject<'gated-object', FixtureObjects>({
   name: 'gated-object',
@@ -140,6 +149,24 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await store.close();
+});
+
+describe('a reply in its text', () => {
+  it.each([
+    [3, 'identity'],
+    [3, 'gzip'],
+    [500, 'identity'],
+    [500, 'gzip'],
+  ])('sends %i words to a client taking %s as the bytes of the reply encoded', async (size, encoding) => {
+    const response = await fetch(`${url}/cloud/object/probe-object/encoded`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      body: JSON.stringify({ args: [{ size }] }),
+    });
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('content-encoding') ?? 'identity').toBe(size > 100 ? encoding : 'identity');
+    expect(await response.text()).toBe(JSON.stringify(successOk(wordsOf(size))));
+  });
 });
 
 describe('function dispatch', () => {

@@ -12,13 +12,15 @@ import { hashToken, tokenFromHeader } from '../identity/tokens.js';
 import type { AuthUser, Session } from '../identity/types.js';
 import type { Settings } from '../settings.js';
 import { MalformedTextError, type Store } from '../store/types.js';
-import { TEXT, codeFail, successFail, validationText } from './envelopes.js';
+import { TEXT, codeFail, successFail, validationText, type EncodedReply } from './envelopes.js';
 import { Refusal } from './refusal.js';
 import { ValidationError, isPlainRecord, type Validator } from '../validation/validate.js';
 
 export type AuthLevel = 'none' | 'optional' | 'required';
 export type EnvelopeKind = 'code' | 'success';
 export type Reply = Record<string, unknown>;
+/** What a handler answers: the reply, or the reply already in its JSON text. */
+export type Answer<R = Reply> = R | EncodedReply<R>;
 
 /** What every handler may use besides the caller. */
 export interface Services {
@@ -53,7 +55,7 @@ export interface Handler<R = Reply, Args = never> {
   readonly input: Validator<unknown>;
   /** Objects only: the input validator checks the whole argument list instead of the first argument. */
   readonly positional: boolean;
-  run(input: unknown, ctx: UnitContext): Promise<R>;
+  run(input: unknown, ctx: UnitContext): Promise<Answer<R>>;
   /** Types only: the argument lists the input validator lets through. */
   readonly accepts?: (args: Args) => void;
 }
@@ -68,7 +70,7 @@ export interface HandlerSpec<I, A extends AuthLevel, R, P extends boolean = fals
   input: Validator<I>;
   auth: A;
   positional?: P;
-  handler(input: I, ctx: ContextFor<A>): R | Promise<R>;
+  handler(input: I, ctx: ContextFor<A>): Answer<R> | Promise<Answer<R>>;
 }
 
 /** One action of a cloud function (or the whole function when it has no actions). */
@@ -325,7 +327,7 @@ async function run(
   raw: unknown,
   dataTokens: unknown[],
   call: CallInfo,
-): Promise<Reply> {
+): Promise<Answer> {
   const caller = await resolveCaller(handler.auth, call, dataTokens);
   if (caller === 'refused') return unit.replies.unauthenticated();
   const checked = handler.input.check(raw, '');
@@ -347,7 +349,7 @@ export async function runFunction(
   unit: FunctionUnit,
   data: Record<string, unknown> | undefined,
   call: CallInfo,
-): Promise<Reply> {
+): Promise<Answer> {
   const record = data ?? {};
   if (unit.actions) {
     const name = record.action;
@@ -372,7 +374,7 @@ export async function runMethod(
   handler: Handler,
   args: unknown[],
   call: CallInfo,
-): Promise<Reply> {
+): Promise<Answer> {
   const dataTokens: unknown[] = [];
   const list = args.map((arg) => {
     if (!isPlainRecord(arg)) return arg;

@@ -1,8 +1,9 @@
 // The climber's own records: statistics, list pages and the add-record form's shortcuts.
-import { successFail, successOk } from '../http/envelopes.js';
+import { successFail, successOk, successOkEncoded } from '../http/envelopes.js';
 import { defineObject, method, type UnitContext } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { climberTrainingStats } from '../records/climber-figures.js';
+import { climberTrainingStatsText } from '../records/climber-figures.js';
+import type { TrainingStats } from '../records/training-stats.js';
 import { frequentGyms, frequentRoutes, lastRecordTemplate } from '../records/quick-data.js';
 import { listRecords } from '../records/record-list.js';
 
@@ -10,7 +11,8 @@ const LOGIN_EXPIRED = '登录已过期，请重新登录';
 const MAX_SKIP = 100000;
 
 async function trainingStats(ctx: UnitContext & { user: { uid: string } }) {
-  return successOk(await climberTrainingStats(ctx.store, ctx.user.uid, ctx.now(), ctx.settings.serviceTz));
+  const text = await climberTrainingStatsText(ctx.store, ctx.user.uid, ctx.now(), ctx.settings.serviceTz);
+  return successOkEncoded<TrainingStats>(text);
 }
 
 const limitInput = (fallback: number, max: number) =>

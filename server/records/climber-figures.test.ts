@@ -5,7 +5,10 @@ import { keptCounts } from '../kept-counts.js';
 import { keptGroupId } from '../store/kept-groups.js';
 import { openTestStore } from '../store/testing.js';
 import type { Collection, Doc, Store } from '../store/types.js';
-import { climberMeasures, climberTrainingStats } from './climber-figures.js';
+import { successOk } from '../http/envelopes.js';
+import { climberMeasures, climberTrainingStatsText } from './climber-figures.js';
+import { loadClimberRecords } from './climber-records.js';
+import { computeTrainingStats } from './training-stats.js';
 
 let server: TestServer;
 let climber: { token: string; uid: string };
@@ -15,6 +18,7 @@ let routeId: string;
 const NOW = Date.parse('2025-03-10T04:00:00Z');
 const DAY = 86_400_000;
 const NAME = '统计攀岩者';
+const TZ = 'Asia/Shanghai';
 const shanghai = (text: string) => Date.parse(`${text}+08:00`);
 
 function record(fields: Doc = {}): Doc {
@@ -190,6 +194,47 @@ describe('kept climber figures', () => {
     await at('2025-03-10T12:00:00');
   });
 
+  it('answers the very bytes of the statistics computed whole and encoded, kept or not, at each moment', async () => {
+    const records = server.store.collection(RECORDS);
+    await records.removeMany({ recorder_id: climber.uid });
+    // Gym names that hold the kept text's field names, quotes and escapes, on days out of order.
+    const gyms = [',"monthTarget":1', '\\",\"longestStreak\":', '},"activityDetailData":{"x":', '北京\u2028"岩馆"'];
+    await records.insertMany(
+      gyms.map((gym, i) =>
+        record({
+          date: shanghai(`2025-0${3 - (i % 3)}-0${1 + i}T10:00:00`),
+          create_time: NOW - i * DAY,
+          attempts: 1 + i,
+          route_snapshot: { _id: routeId, grade: `V${i}`, gym_name: gym },
+        }),
+      ),
+    );
+    const wholeText = async () => {
+      const stats = computeTrainingStats(await loadClimberRecords(server.store, climber.uid), server.clock.now(), TZ);
+      return JSON.stringify(successOk(stats));
+    };
+    const sentText = async () => {
+      const response = await server.fetch('/cloud/object/myrecord/getMyStatsSimple', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${climber.token}`, 'content-type': 'application/json' },
+        body: '{"args":[]}',
+      });
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      return response.text();
+    };
+    for (const now of ['2025-03-10T12:00:00', '2025-03-31T23:59:59', '2025-04-01T00:00:00', '2026-03-02T00:00:00']) {
+      server.clock.set(shanghai(now));
+      climber = await demoSession(server, NAME);
+      await figures().removeById(climber.uid);
+      const computed = await sentText();
+      expect([now, computed]).toEqual([now, await wholeText()]);
+      // The second from the kept doc.
+      expect([now, await sentText()]).toEqual([now, computed]);
+    }
+    server.clock.set(NOW);
+    climber = await demoSession(server, NAME);
+  });
+
   it('keeps nothing for an id without records, whoever asks', async () => {
     const reply = await server.callObject('achievement', 'getUserAchievements', [{ userId: 'no-such-climber' }]);
     expect(reply.data.statistics.unlocked).toBe(0);
@@ -242,7 +287,7 @@ function writingAfterRecordsRead(store: Store, write: () => Promise<unknown>): S
 
 /** Both the statistics and the measures, as the climber's next reads see them. */
 async function figuresOf(store: Store, uid: string) {
-  const stats = await climberTrainingStats(store, uid, NOW, 'Asia/Shanghai');
+  const stats = JSON.parse(await climberTrainingStatsText(store, uid, NOW, 'Asia/Shanghai'));
   return { stats, measures: await climberMeasures(store, uid, 'Asia/Shanghai') };
 }
 
@@ -250,7 +295,6 @@ describe('kept climber figures on the store', () => {
   it('builds the write counts of a database that had none, and stays exact under fifty writes at once', async () => {
     const store = await openTestStore();
     try {
-      const TZ = 'Asia/Shanghai';
       const uid = 'busy-climber';
       const records = store.collection(RECORDS);
       const at = (i: number) => ({
@@ -287,7 +331,6 @@ describe('kept climber figures on the store', () => {
   it('never serves figures that miss a write made while they were computed', async () => {
     const store = await openTestStore();
     try {
-      const TZ = 'Asia/Shanghai';
       const records = store.collection(RECORDS);
       await store.ensureKeptGroups(keptCounts(TZ));
       await records.insert({ recorder_id: 'late', status: 'completed', attempts: 1, date: NOW });

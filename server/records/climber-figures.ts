@@ -10,6 +10,7 @@
 // stored by a reader that lost a race to a newer one only cost a recompute.
 import { DuplicateKeyError, type Doc, type KeptGroupSpec, type Projection, type Store } from '../store/types.js';
 import { keptGroupId } from '../store/kept-groups.js';
+import { dayKeyOf } from '../../contracts/zone.js';
 import { recordMeasures, type RecordMeasures } from '../achievements/record-measures.js';
 import { loadClimberRecords } from './climber-records.js';
 import { computeTrainingStats, recentClimbs, type RecentClimbs, type TrainingStats } from './training-stats.js';
@@ -37,8 +38,58 @@ interface ClimberFigures {
 
 function computeFigures(records: readonly Doc[], timeZone: string): ClimberFigures {
   // The moment only moves the figures left out here.
-  const { thisMonthClimbs, yearTotalClimbs, ...stats } = computeTrainingStats(records, 0, timeZone);
-  return { statsText: JSON.stringify(stats), measures: recordMeasures(records, stats, timeZone) };
+  const stats = computeTrainingStats(records, 0, timeZone);
+  const kept: KeptStats = {
+    totalClimbs: stats.totalClimbs,
+    completedRoutes: stats.completedRoutes,
+    flashClimbs: stats.flashClimbs,
+    totalTime: stats.totalTime,
+    monthTarget: stats.monthTarget,
+    longestStreak: stats.longestStreak,
+    activityData: stats.activityData,
+    activityDetailData: stats.activityDetailData,
+  };
+  return { statsText: JSON.stringify(kept), measures: recordMeasures(records, kept, timeZone) };
+}
+
+/**
+ * Where the statistics' text puts the fields the moment moves, found in the kept text: every field
+ * before the days is a number, and each day of `activityData` a count, so each name below is found
+ * where it is a field of the statistics.
+ */
+const MONTH_TARGET = ',"monthTarget":';
+const LONGEST_STREAK = ',"longestStreak":';
+const ACTIVITY_DATA = ',"activityData":';
+const ACTIVITY_DETAIL_DATA = ',"activityDetailData":';
+
+/** Where the kept text's fields around the ones the moment moves start, or null for a text of another form. */
+function keptStatsMarks(kept: string): { monthTarget: number; longestStreak: number; days: string } | null {
+  const monthTarget = kept.indexOf(MONTH_TARGET);
+  const longestStreak = kept.indexOf(LONGEST_STREAK, monthTarget);
+  const activity = kept.indexOf(ACTIVITY_DATA, longestStreak);
+  const activityEnd = kept.indexOf(ACTIVITY_DETAIL_DATA, activity);
+  if (monthTarget < 0 || longestStreak < 0 || activity < 0 || activityEnd < 0) return null;
+  return { monthTarget, longestStreak, days: kept.slice(activity + ACTIVITY_DATA.length, activityEnd) };
+}
+
+/**
+ * The statistics' JSON text at `now`, in the order of the reply, from the kept text: the climbs of
+ * this month and of the past year written in where the reply has them, the rest as kept.
+ */
+function statsTextAt(kept: string, now: number, timeZone: string): string {
+  const marks = keptStatsMarks(kept);
+  if (!marks) throw new Error('the kept statistics are of another form');
+  const { monthTarget, longestStreak } = marks;
+  const { thisMonthClimbs, yearTotalClimbs } = recentClimbs(
+    JSON.parse(marks.days) as Record<string, number>,
+    now,
+    timeZone,
+  );
+  return (
+    `${kept.slice(0, monthTarget)},"thisMonthClimbs":${JSON.stringify(thisMonthClimbs)}` +
+    `${kept.slice(monthTarget, longestStreak)},"yearTotalClimbs":${JSON.stringify(yearTotalClimbs)}` +
+    kept.slice(longestStreak)
+  );
 }
 
 async function writesOf(store: Store, uid: string): Promise<number> {
@@ -58,7 +109,10 @@ function keptPart<P extends keyof ClimberFigures>(
 ): ClimberFigures[P] | null {
   if (!doc || doc.writes !== writes || doc.zone !== timeZone || doc.version !== FIGURES_VERSION) return null;
   const value = doc[KEPT_FIELD[part]];
-  const valid = part === 'statsText' ? typeof value === 'string' : !!value && typeof value === 'object';
+  const valid =
+    part === 'statsText'
+      ? typeof value === 'string' && keptStatsMarks(value) !== null
+      : !!value && typeof value === 'object';
   return valid ? (value as ClimberFigures[P]) : null;
 }
 
@@ -108,25 +162,27 @@ export async function climberMeasures(store: Store, uid: string, timeZone: strin
   return climberFigures(store, uid, timeZone, 'measures');
 }
 
-/** The training statistics of the climber at `now`, in the order of the reply. */
-export async function climberTrainingStats(
+/**
+ * The statistics' texts made last, by climber, with the kept text and the day they were made from:
+ * those two give the same text, so the same again is not made again.
+ */
+const MADE_TEXTS = 64;
+const madeTexts = new Map<string, { kept: string; today: string; text: string }>();
+
+/** The JSON text of the climber's training statistics at `now`, in the order of the reply. */
+export async function climberTrainingStatsText(
   store: Store,
   uid: string,
   now: number,
   timeZone: string,
-): Promise<TrainingStats> {
-  const stats = JSON.parse(await climberFigures(store, uid, timeZone, 'statsText')) as KeptStats;
-  const { thisMonthClimbs, yearTotalClimbs } = recentClimbs(stats.activityData, now, timeZone);
-  return {
-    totalClimbs: stats.totalClimbs,
-    completedRoutes: stats.completedRoutes,
-    flashClimbs: stats.flashClimbs,
-    totalTime: stats.totalTime,
-    thisMonthClimbs,
-    monthTarget: stats.monthTarget,
-    yearTotalClimbs,
-    longestStreak: stats.longestStreak,
-    activityData: stats.activityData,
-    activityDetailData: stats.activityDetailData,
-  };
+): Promise<string> {
+  const kept = await climberFigures(store, uid, timeZone, 'statsText');
+  const today = dayKeyOf(now, timeZone);
+  const made = madeTexts.get(uid);
+  if (made && made.today === today && made.kept === kept) return made.text;
+  const text = statsTextAt(kept, now, timeZone);
+  madeTexts.delete(uid);
+  madeTexts.set(uid, { kept, today, text });
+  if (madeTexts.size > MADE_TEXTS) madeTexts.delete(madeTexts.keys().next().value as string);
+  return text;
 }

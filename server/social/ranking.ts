@@ -106,14 +106,15 @@ async function totalsHold(store: Store, range: RankingTimeRange, days: { from: s
  */
 async function byClimbs(store: Store, query: RankingQuery, limit: number, only?: number): Promise<Ranked[]> {
   const days = windowDays(query.timeRange, query.now, query.timeZone);
-  const inWindow: Filter = days ? windowPeriods(days.from, days.to) : {};
+  // Only a keyword's or a behind clock's read sums the window's periods.
+  const inWindow = (): Filter => (days ? windowPeriods(days.from, days.to) : {});
   const ranked = (rows: Doc[]) =>
     rows.map((row) => ({ id: String(row._id), climbCount: Number(row.climbCount) || 0, fanCount: 0 }));
   const order: Stage[] = [{ $sort: { climbCount: -1, _id: 1 } }, { $limit: limit }, { $project: { climbCount: 1 } }];
   if (query.keyword) {
     const mine = { $expr: { $eq: ['$user_id', '$$uid'] } };
     const counted: Stage[] = days
-      ? [{ $match: { ...inWindow, ...mine } }, { $group: { _id: null, count: { $sum: '$count' } } }]
+      ? [{ $match: { ...inWindow(), ...mine } }, { $group: { _id: null, count: { $sum: '$count' } } }]
       : [{ $match: mine }, { $project: { count: 1 } }];
     return ranked(
       await store.collection(USERS).aggregate([
@@ -148,7 +149,7 @@ async function byClimbs(store: Store, query: RankingQuery, limit: number, only?:
     await store
       .collection(CLIMBER_CLIMB_PERIODS)
       .aggregate([
-        { $match: inWindow },
+        { $match: inWindow() },
         { $group: { _id: '$user_id', climbCount: { $sum: '$count' } } },
         ...(only === undefined ? [] : [{ $match: { climbCount: only } }]),
         ...order,
