@@ -1,9 +1,9 @@
-// The statistics page's figures of the logged-in climber (all of the climber's records).
-import { codeOk } from '../http/envelopes.js';
+// The statistics page's figures of the logged-in climber (all of the climber's records, kept between their writes).
+import { codeOkEncoded } from '../http/envelopes.js';
 import { action, defineFunction } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { computeClimbingStats } from '../records/climbing-stats.js';
-import { loadClimberRecords } from '../records/climber-records.js';
+import { climberPageStatsText } from '../records/climber-figures.js';
+import type { ClimbingStatsData } from '../../contracts/records.js';
 
 export default defineFunction({
   name: 'climbing-stats',
@@ -14,8 +14,8 @@ export default defineFunction({
       input: v.object({}),
       auth: 'required',
       handler: async (_input, ctx) => {
-        const records = await loadClimberRecords(ctx.store, ctx.user.uid);
-        return codeOk(computeClimbingStats(records, ctx.now(), ctx.settings.serviceTz));
+        const text = await climberPageStatsText(ctx.store, ctx.user.uid, ctx.now(), ctx.settings.serviceTz);
+        return codeOkEncoded<ClimbingStatsData>(text);
       },
     }),
   },

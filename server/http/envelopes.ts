@@ -48,6 +48,11 @@ export function successOkEncoded<T>(dataText: string): EncodedReply<SuccessEnvel
   return new EncodedReply(`{"success":true,"message":"ok","data":${dataText}}`);
 }
 
+/** `codeOk(data)` as its text, from the JSON text of `data`. */
+export function codeOkEncoded<T>(dataText: string): EncodedReply<CodeEnvelope<T>> {
+  return new EncodedReply(`{"code":200,"message":"success","data":${dataText}}`);
+}
+
 /** Failure reply: fills `message` and `errMsg` with the same text; `alsoCode` copies errCode to `code`. */
 export function successFail(
   errCode: string,

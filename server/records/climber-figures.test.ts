@@ -5,8 +5,9 @@ import { keptCounts } from '../kept-counts.js';
 import { keptGroupId } from '../store/kept-groups.js';
 import { openTestStore } from '../store/testing.js';
 import type { Collection, Doc, Store } from '../store/types.js';
-import { successOk } from '../http/envelopes.js';
+import { codeOk, successOk } from '../http/envelopes.js';
 import { climberMeasures, climberTrainingStatsText } from './climber-figures.js';
+import { computeClimbingStats } from './climbing-stats.js';
 import { loadClimberRecords } from './climber-records.js';
 import { computeTrainingStats } from './training-stats.js';
 
@@ -71,6 +72,33 @@ async function keepWrongFigures(): Promise<void> {
   expect(served.stats.totalClimbs).toBe(999);
   const fifty = served.achievements.achievements.find((a: Json) => a.id === 'record_50');
   expect(fifty.progress).toMatchObject({ current: 50, target: 50 });
+}
+
+/** The statistics page's reply as sent. */
+async function pageStatsText(): Promise<string> {
+  const response = await server.fetch('/cloud/function/climbing-stats', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${climber.token}`, 'content-type': 'application/json' },
+    body: '{"data":{"action":"getAllStats"}}',
+  });
+  expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return response.text();
+}
+
+/** The statistics page's reply computed from the records alone. */
+async function pageStatsAfresh(): Promise<string> {
+  const records = await loadClimberRecords(server.store, climber.uid);
+  return JSON.stringify(codeOk(computeClimbingStats(records, server.clock.now(), TZ)));
+}
+
+/** Keeps page figures the records do not give under the current stamp, and checks that they are served. */
+async function keepWrongPageStats(): Promise<void> {
+  await pageStatsText();
+  const kept = await figures().findById(climber.uid);
+  const stats = JSON.parse(String(kept?.page?.text));
+  stats.overview.totalClimbs = 999;
+  await figures().updateById(climber.uid, { $set: { 'page.text': JSON.stringify(stats) } });
+  expect(JSON.parse(await pageStatsText()).data.overview.totalClimbs).toBe(999);
 }
 
 beforeAll(async () => {
@@ -149,7 +177,9 @@ describe('kept climber figures', () => {
       await server.store.collection(RECORDS).insert(record());
     }
     await keepWrongFigures();
+    await keepWrongPageStats();
     await write();
+    expect(await pageStatsText()).toBe(await pageStatsAfresh());
     const after = await replies();
     expect(after.stats.totalClimbs).not.toBe(999);
     expect(after.achievements.achievements.find((a: Json) => a.id === 'record_50').progress.current).toBeLessThan(50);
@@ -233,6 +263,39 @@ describe('kept climber figures', () => {
     }
     server.clock.set(NOW);
     climber = await demoSession(server, NAME);
+  });
+
+  it("serves the statistics page's kept figures through the service day, made again on the next", async () => {
+    const records = server.store.collection(RECORDS);
+    await records.removeMany({ recorder_id: climber.uid });
+    await records.insertMany([
+      record({ date: shanghai('2024-10-31T23:00:00') }),
+      record({ date: shanghai('2025-03-31T10:00:00'), status: 'attempted' }),
+    ]);
+    const at = async (now: string) => {
+      server.clock.set(shanghai(now));
+      climber = await demoSession(server, NAME);
+    };
+    await at('2025-03-31T00:00:00');
+    await keepWrongPageStats();
+    await at('2025-03-31T23:59:59');
+    expect(JSON.parse(await pageStatsText()).data.overview.totalClimbs).toBe(999);
+    // The next day's trend no longer holds October.
+    await at('2025-04-01T00:00:00');
+    const next = await pageStatsText();
+    expect(next).toBe(await pageStatsAfresh());
+    expect(next).not.toBe(
+      JSON.stringify(
+        codeOk(
+          computeClimbingStats(
+            await loadClimberRecords(server.store, climber.uid),
+            shanghai('2025-03-31T23:59:59'),
+            TZ,
+          ),
+        ),
+      ),
+    );
+    await at('2025-03-10T12:00:00');
   });
 
   it('keeps nothing for an id without records, whoever asks', async () => {

@@ -1,5 +1,6 @@
 // A climber's figures from their records, kept between reads: the training statistics and the
-// amounts achievements are measured by, without those that move with the moment of the read.
+// amounts achievements are measured by, without those that move with the moment of the read, and
+// the statistics page's figures of one service day.
 // They are kept with the count of writes of the climber's records they were computed at, and
 // served while that count stays the same.
 //
@@ -13,6 +14,7 @@ import { keptGroupId } from '../store/kept-groups.js';
 import { dayKeyOf } from '../../contracts/zone.js';
 import { recordMeasures, type RecordMeasures } from '../achievements/record-measures.js';
 import { loadClimberRecords } from './climber-records.js';
+import { computeClimbingStats } from './climbing-stats.js';
 import { computeTrainingStats, recentClimbs, type RecentClimbs, type TrainingStats } from './training-stats.js';
 import { CLIMBER_FIGURES, CLIMBER_RECORD_WRITES, RECORDS } from '../store/collections.js';
 
@@ -117,13 +119,17 @@ function keptPart<P extends keyof ClimberFigures>(
 }
 
 async function keep(store: Store, uid: string, writes: number, timeZone: string, figures: ClimberFigures) {
-  const kept = {
+  await keepFields(store, uid, {
     writes,
     zone: timeZone,
     version: FIGURES_VERSION,
     stats: figures.statsText,
     measures: figures.measures,
-  };
+  });
+}
+
+/** Sets `kept` on the climber's doc, made when there is none yet. */
+async function keepFields(store: Store, uid: string, kept: Doc) {
   const collection = store.collection(CLIMBER_FIGURES);
   if ((await collection.updateById(uid, { $set: kept })) > 0) return;
   try {
@@ -184,5 +190,39 @@ export async function climberTrainingStatsText(
   madeTexts.delete(uid);
   madeTexts.set(uid, { kept, today, text });
   if (madeTexts.size > MADE_TEXTS) madeTexts.delete(madeTexts.keys().next().value as string);
+  return text;
+}
+
+/** The statistics page's figures as kept: their JSON text (in the reply's order) and what they were made at. */
+interface KeptPageStats {
+  writes: number;
+  zone: string;
+  version: number;
+  day: string;
+  text: string;
+}
+
+/**
+ * The JSON text of the statistics page's figures of the climber at `now`. They move with the
+ * service day, so they are kept apart from the others, stamped with the day as well.
+ */
+export async function climberPageStatsText(store: Store, uid: string, now: number, timeZone: string): Promise<string> {
+  const day = dayKeyOf(now, timeZone);
+  const [writes, doc] = await Promise.all([
+    writesOf(store, uid),
+    store.collection(CLIMBER_FIGURES).findById(uid, { projection: { page: 1 } }),
+  ]);
+  const kept = doc?.page as Partial<KeptPageStats> | undefined;
+  if (
+    kept?.writes === writes &&
+    kept.zone === timeZone &&
+    kept.version === FIGURES_VERSION &&
+    kept.day === day &&
+    typeof kept.text === 'string'
+  )
+    return kept.text;
+  const text = JSON.stringify(computeClimbingStats(await loadClimberRecords(store, uid), now, timeZone));
+  const page: KeptPageStats = { writes, zone: timeZone, version: FIGURES_VERSION, day, text };
+  if (writes > 0) await keepFields(store, uid, { page });
   return text;
 }
