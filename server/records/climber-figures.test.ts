@@ -95,7 +95,7 @@ async function pageStatsAfresh(): Promise<string> {
 async function keepWrongPageStats(): Promise<void> {
   await pageStatsText();
   const kept = await figures().findById(climber.uid);
-  const stats = JSON.parse(String(kept?.page?.text));
+  const stats = JSON.parse(String((kept?.page as Doc | undefined)?.text));
   stats.overview.totalClimbs = 999;
   await figures().updateById(climber.uid, { $set: { 'page.text': JSON.stringify(stats) } });
   expect(JSON.parse(await pageStatsText()).data.overview.totalClimbs).toBe(999);
