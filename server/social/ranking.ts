@@ -254,15 +254,22 @@ async function rankedPage(store: Store, query: RankingQuery, fans: Map<string, n
         : await byClimbs(store, query, RANKING_DEPTH, lo));
     rows = [...above, ...group];
   }
-  const tied = rows.filter((row) => (row.climbCount === hi || row.climbCount === lo) && !fans.has(row.id));
-  if (tied.length > 0) {
+  // The ties across an edge; one within the page is ordered by the page's own followers.
+  const crossing = (row: Ranked) => (crossesStart && row.climbCount === hi) || (crossesEnd && row.climbCount === lo);
+  const unread = rows.filter((row) => crossing(row) && !fans.has(row.id));
+  if (unread.length > 0) {
     const counters = await store
       .collection(USER_COUNTERS)
-      .find({ _id: { $in: tied.map((row) => row.id) } }, { projection: { followers_count: 1 }, limit: tied.length });
+      .find(
+        { _id: { $in: unread.map((row) => row.id) } },
+        { projection: { followers_count: 1 }, limit: unread.length },
+      );
     for (const row of counters) fans.set(String(row._id), Math.max(0, Number(row.followers_count) || 0));
   }
-  for (const row of rows) if (row.climbCount === hi || row.climbCount === lo) row.fanCount = fans.get(row.id) ?? 0;
-  for (const row of rows) if (row.climbCount === hi || row.climbCount === lo) fans.set(row.id, row.fanCount);
+  for (const row of rows.filter(crossing)) {
+    row.fanCount = fans.get(row.id) ?? 0;
+    fans.set(row.id, row.fanCount);
+  }
   return rows.sort(byRank).slice(0, RANKING_DEPTH).slice(start, end);
 }
 
