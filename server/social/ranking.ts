@@ -163,11 +163,71 @@ export const RANKING_DEPTH = 10000;
 const byRank = (a: Ranked, b: Ranked) =>
   b.climbCount - a.climbCount || b.fanCount - a.fanCount || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
+/** The climbers with the most followers a tie is checked against before it is read whole. */
+export const FOLLOWED_WALK = 100;
+
+interface TiedHead {
+  rows: Ranked[];
+  /** The rows' followers are read; else they are the whole tie, followers still to read. */
+  withFans: boolean;
+}
+
+/**
+ * The first `need` climbers by followers, then id, of those with `climbs` climbs in the kept
+ * counts (the window's totals or all time), reading about as many rows as the page needs:
+ * climbers with followers come first, so the `FOLLOWED_WALK` with the most are looked up among
+ * the tied, and the rest follow in id order through the index of the counts. When that cannot
+ * tell (many have followers, few of them are tied): the whole tie when it is that small, else null.
+ */
+async function tiedHead(store: Store, query: RankingQuery, climbs: number, need: number): Promise<TiedHead | null> {
+  const counts = query.timeRange === 'all' ? CLIMBER_CLIMBS : CLIMBER_WINDOW_CLIMBS;
+  const tie: Filter = query.timeRange === 'all' ? { count: climbs } : { range: query.timeRange, count: climbs };
+  const walked = await store.collection(USER_COUNTERS).aggregate([
+    { $match: { followers_count: { $gt: 0 } } },
+    { $sort: { followers_count: -1, _id: 1 } },
+    { $limit: FOLLOWED_WALK },
+    {
+      $lookup: {
+        from: counts,
+        let: { uid: '$_id' },
+        pipeline: [{ $match: { ...tie, $expr: { $eq: ['$user_id', '$$uid'] } } }, { $project: { _id: 1 } }],
+        as: 'tied',
+      },
+    },
+    { $project: { followers_count: 1, tied: { $size: '$tied' } } },
+  ]);
+  const followed: Ranked[] = walked
+    .filter((row) => Number(row.tied) > 0)
+    .map((row) => ({ id: String(row._id), climbCount: climbs, fanCount: Number(row.followers_count) }));
+  if (followed.length >= need) return { rows: followed.slice(0, need), withFans: true };
+  // Every climber with followers walked: the rest of the tie has none.
+  const allWalked = walked.length < FOLLOWED_WALK;
+  const limit = need + (allWalked ? followed.length : FOLLOWED_WALK);
+  const inIdOrder = await store.collection(counts).find(tie, {
+    sort: [
+      ['count', 'desc'],
+      ['user_id', 'asc'],
+    ],
+    limit,
+    projection: { user_id: 1 },
+  });
+  const ids = inIdOrder.map((row) => String(row.user_id));
+  if (allWalked) {
+    const known = new Set(followed.map((row) => row.id));
+    const rest = ids.filter((id) => !known.has(id)).map((id) => ({ id, climbCount: climbs, fanCount: 0 }));
+    return { rows: [...followed, ...rest].slice(0, need), withFans: true };
+  }
+  if (ids.length < limit) return { rows: ids.map((id) => ({ id, climbCount: climbs, fanCount: 0 })), withFans: false };
+  return null;
+}
+
 /**
  * One page of the ranking, one row more telling of the next page: climbers by climbs, ties by
  * followers, then by id. The rows to the page's end are read in the order of climbs; only when
- * climbers tied on climbs cross a page edge can followers change who is on the page, and only
- * then are the whole tied groups and their followers read. `fans` holds the followers read here.
+ * climbers tied on climbs cross a page edge can followers change who is on the page: then the
+ * tied climbers the page reaches are read with their followers (the whole tie with a keyword,
+ * while the window is summed from its periods, or when `tiedHead` cannot tell). `fans` holds
+ * the followers read here.
  */
 async function rankedPage(store: Store, query: RankingQuery, fans: Map<string, number>): Promise<Ranked[]> {
   const start = query.page * query.pageSize;
@@ -182,19 +242,35 @@ async function rankedPage(store: Store, query: RankingQuery, fans: Map<string, n
   const crossesEnd = rows.length === end && rows[end - 1].climbCount === lo;
   if (!crossesStart && !crossesEnd) return rows.slice(start, end);
   if (crossesEnd) {
+    const above = rows.filter((row) => row.climbCount > lo);
+    const days = windowDays(query.timeRange, query.now, query.timeZone);
+    const kept = !query.keyword && (!days || (await totalsHold(store, query.timeRange, days)));
+    const head = kept ? await tiedHead(store, query, lo, end - above.length) : null;
+    if (head?.withFans) for (const row of head.rows) fans.set(row.id, row.fanCount);
     // Every climber with the last row's climbs, within the ranking's depth.
-    const group = query.keyword
-      ? (await byClimbs(store, query, RANKING_DEPTH)).filter((row) => row.climbCount === lo)
-      : await byClimbs(store, query, RANKING_DEPTH, lo);
-    rows = [...rows.filter((row) => row.climbCount > lo), ...group];
+    const group =
+      head?.rows ??
+      (query.keyword
+        ? (await byClimbs(store, query, RANKING_DEPTH)).filter((row) => row.climbCount === lo)
+        : await byClimbs(store, query, RANKING_DEPTH, lo));
+    rows = [...above, ...group];
   }
-  const tied = rows.filter((row) => row.climbCount === hi || row.climbCount === lo);
-  const counters = await store
-    .collection(USER_COUNTERS)
-    .find({ _id: { $in: tied.map((row) => row.id) } }, { projection: { followers_count: 1 }, limit: tied.length });
-  for (const row of counters) fans.set(String(row._id), Math.max(0, Number(row.followers_count) || 0));
-  for (const row of tied) row.fanCount = fans.get(row.id) ?? 0;
-  for (const row of tied) fans.set(row.id, row.fanCount);
+  // The ties across an edge; one within the page is ordered by the page's own followers.
+  const crossing = (row: Ranked) => (crossesStart && row.climbCount === hi) || (crossesEnd && row.climbCount === lo);
+  const unread = rows.filter((row) => crossing(row) && !fans.has(row.id));
+  if (unread.length > 0) {
+    const counters = await store
+      .collection(USER_COUNTERS)
+      .find(
+        { _id: { $in: unread.map((row) => row.id) } },
+        { projection: { followers_count: 1 }, limit: unread.length },
+      );
+    for (const row of counters) fans.set(String(row._id), Math.max(0, Number(row.followers_count) || 0));
+  }
+  for (const row of rows.filter(crossing)) {
+    row.fanCount = fans.get(row.id) ?? 0;
+    fans.set(row.id, row.fanCount);
+  }
   return rows.sort(byRank).slice(0, RANKING_DEPTH).slice(start, end);
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.js';
 import { addDays, dayKeyOf, dayStart } from '../../contracts/zone.js';
-import { windowPeriods } from './ranking.js';
+import { FOLLOWED_WALK, windowPeriods } from './ranking.js';
 import type { Filter } from '../store/types.js';
 import {
   CHECKINS,
@@ -605,6 +605,67 @@ describe('climber ranking ties', () => {
       const last = await page(11);
       expect(last.list.map((r: { id: string }) => r.id)).toEqual(ids.slice(217, 227));
       expect(last.hasMore).toBe(false);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  // Climbers with followers ranked by followers (`popular` of them with two climbs, above the
+  // tie; then `followedTied` tied), and a tie of `tie` with one climb, one of them (the last by
+  // id, `lateFans` followers) followed too. The page that starts the tie is compared with the
+  // order worked out here: climbs, followers, id.
+  it.each([
+    ['every climber with followers walked', { popular: FOLLOWED_WALK - 2, followedTied: 0, tie: 300, lateFans: 1 }],
+    ['enough walked climbers in the tie', { popular: 0, followedTied: FOLLOWED_WALK + 5, tie: 300, lateFans: 1 }],
+    ['too few of the walked tied, a small tie', { popular: FOLLOWED_WALK, followedTied: 0, tie: 120, lateFans: 1 }],
+    [
+      'too few of the walked tied, a tie just too large',
+      { popular: FOLLOWED_WALK, followedTied: 0, tie: 122, lateFans: 1 },
+    ],
+    ['a tied climber among the walked', { popular: FOLLOWED_WALK - 1, followedTied: 0, tie: 300, lateFans: 950 }],
+  ])('ranks a tie by followers on the page it reaches: %s', async (_, { popular, followedTied, tie, lateFans }) => {
+    const fresh = await startTestServer({ seed: false });
+    try {
+      const pad = (i: number) => String(i).padStart(4, '0');
+      const climbers = [
+        ...Array.from({ length: popular }, (_, i) => ({ id: `p-${pad(i)}`, climbs: 2, fans: 1000 - i })),
+        ...Array.from({ length: followedTied }, (_, i) => ({ id: `f-${pad(i)}`, climbs: 1, fans: 1000 - i })),
+        ...Array.from({ length: tie }, (_, i) => ({
+          id: `t-${pad(i)}`,
+          climbs: 1,
+          fans: i === tie - 1 ? lateFans : 0,
+        })),
+      ];
+      const now = fresh.clock.now();
+      await fresh.store
+        .collection(RECORDS)
+        .insertMany(
+          climbers.flatMap(({ id, climbs }) =>
+            Array.from({ length: climbs }, () => ({ recorder_id: id, date: now - 1000, is_public: true })),
+          ),
+        );
+      await fresh.store
+        .collection(USER_COUNTERS)
+        .insertMany(climbers.filter((c) => c.fans > 0).map((c) => ({ _id: c.id, followers_count: c.fans })));
+      const expected = [...climbers]
+        .sort((a, b) => b.climbs - a.climbs || b.fans - a.fans || (a.id < b.id ? -1 : 1))
+        .map((c) => c.id);
+      const pageSize = 20;
+      const page = Math.floor(popular / pageSize);
+      for (const timeRange of ['week', 'all']) {
+        const { data } = await fresh.callFunction('climber-ranking', {
+          action: 'list',
+          page,
+          pageSize,
+          timeRange,
+          keyword: '',
+        });
+        expect(
+          data.list.map((row: { id: string }) => row.id),
+          timeRange,
+        ).toEqual(expected.slice(page * pageSize, (page + 1) * pageSize));
+        expect(data.hasMore).toBe(true);
+      }
     } finally {
       await fresh.close();
     }

@@ -51,6 +51,7 @@ import {
   TOKENS,
   USERS,
   USER_ACHIEVEMENTS,
+  USER_COUNTERS,
   USER_FOLLOWS,
 } from './collections.js';
 
@@ -121,6 +122,8 @@ export const INDEXES: IndexSpec[] = [
     collection: CLIMBER_WINDOW_CLIMBS,
     keys: [asc('range', 'text'), desc('count', 'number'), asc('user_id', 'text')],
   },
+  // Climbers tied on climbs are ranked by followers: those with any are walked from the most.
+  { collection: USER_COUNTERS, keys: [desc('followers_count', 'number'), asc('_id')] },
   // The ranking page's routes and achievements per climber, kept likewise.
   { collection: CLIMBER_ROUTES, keys: [asc('user_id', 'text')] },
   { collection: CLIMBER_ACHIEVEMENTS, keys: [asc('user_id', 'text')] },
