@@ -74,16 +74,19 @@ async function keepWrongFigures(): Promise<void> {
   expect(fifty.progress).toMatchObject({ current: 50, target: 50 });
 }
 
-/** The statistics page's reply as sent. */
-async function pageStatsText(): Promise<string> {
-  const response = await server.fetch('/cloud/function/climbing-stats', {
+/** The text of the climber's call at `path` as sent, a JSON reply. */
+async function sentText(path: string, body: string): Promise<string> {
+  const response = await server.fetch(path, {
     method: 'POST',
     headers: { authorization: `Bearer ${climber.token}`, 'content-type': 'application/json' },
-    body: '{"data":{"action":"getAllStats"}}',
+    body,
   });
   expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
   return response.text();
 }
+
+/** The statistics page's reply as sent. */
+const pageStatsText = () => sentText('/cloud/function/climbing-stats', '{"data":{"action":"getAllStats"}}');
 
 /** The statistics page's reply computed from the records alone. */
 async function pageStatsAfresh(): Promise<string> {
@@ -243,23 +246,15 @@ describe('kept climber figures', () => {
       const stats = computeTrainingStats(await loadClimberRecords(server.store, climber.uid), server.clock.now(), TZ);
       return JSON.stringify(successOk(stats));
     };
-    const sentText = async () => {
-      const response = await server.fetch('/cloud/object/myrecord/getMyStatsSimple', {
-        method: 'POST',
-        headers: { authorization: `Bearer ${climber.token}`, 'content-type': 'application/json' },
-        body: '{"args":[]}',
-      });
-      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      return response.text();
-    };
+    const statsText = () => sentText('/cloud/object/myrecord/getMyStatsSimple', '{"args":[]}');
     for (const now of ['2025-03-10T12:00:00', '2025-03-31T23:59:59', '2025-04-01T00:00:00', '2026-03-02T00:00:00']) {
       server.clock.set(shanghai(now));
       climber = await demoSession(server, NAME);
       await figures().removeById(climber.uid);
-      const computed = await sentText();
+      const computed = await statsText();
       expect([now, computed]).toEqual([now, await wholeText()]);
       // The second from the kept doc.
-      expect([now, await sentText()]).toEqual([now, computed]);
+      expect([now, await statsText()]).toEqual([now, computed]);
     }
     server.clock.set(NOW);
     climber = await demoSession(server, NAME);

@@ -99,6 +99,11 @@ async function writesOf(store: Store, uid: string): Promise<number> {
   return Number(group?.count ?? 0);
 }
 
+/** The climber's write count and the `projection` of their kept doc, read at once. */
+function keptWithStamp(store: Store, uid: string, projection: Projection): Promise<[number, Doc | null]> {
+  return Promise.all([writesOf(store, uid), store.collection(CLIMBER_FIGURES).findById(uid, { projection })]);
+}
+
 /** Where each part of the figures is kept in the doc. */
 const KEPT_FIELD = { statsText: 'stats', measures: 'measures' } as const;
 
@@ -151,10 +156,7 @@ async function climberFigures<P extends keyof ClimberFigures>(
   part: P,
 ): Promise<ClimberFigures[P]> {
   const projection: Projection = { writes: 1, zone: 1, version: 1, [KEPT_FIELD[part]]: 1 };
-  const [writes, doc] = await Promise.all([
-    writesOf(store, uid),
-    store.collection(CLIMBER_FIGURES).findById(uid, { projection }),
-  ]);
+  const [writes, doc] = await keptWithStamp(store, uid, projection);
   const kept = keptPart(doc, part, writes, timeZone);
   if (kept !== null) return kept;
   const figures = computeFigures(await loadClimberRecords(store, uid), timeZone);
@@ -208,10 +210,7 @@ interface KeptPageStats {
  */
 export async function climberPageStatsText(store: Store, uid: string, now: number, timeZone: string): Promise<string> {
   const day = dayKeyOf(now, timeZone);
-  const [writes, doc] = await Promise.all([
-    writesOf(store, uid),
-    store.collection(CLIMBER_FIGURES).findById(uid, { projection: { page: 1 } }),
-  ]);
+  const [writes, doc] = await keptWithStamp(store, uid, { page: 1 });
   const kept = doc?.page as Partial<KeptPageStats> | undefined;
   if (
     kept?.writes === writes &&
