@@ -25,25 +25,26 @@ const AT_ONCE = 3;
 /** Clock ticks a second of the times in /proc (Linux's USER_HZ). */
 const TICKS_PER_S = 100;
 
-/** The parent id and the CPU ticks of a process (its own and those of its ended children), or null. */
-async function processTicks(pid: number): Promise<{ parent: number; ticks: number } | null> {
+/** The parent id and the CPU ticks of a process: its own, and those of its ended children; or null. */
+async function processTicks(pid: number): Promise<{ parent: number; own: number; ended: number } | null> {
   try {
     const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // After the name: state, ppid, …; utime, stime, cutime and cstime are the 12th to 15th.
-    const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
-    return { parent: Number(fields[1]), ticks };
+    const sum = (indexes: number[]) => indexes.reduce((total, i) => total + Number(fields[i]), 0);
+    return { parent: Number(fields[1]), own: sum([11, 12]), ended: sum([13, 14]) };
   } catch {
     return null;
   }
 }
 
 /**
- * CPU-seconds spent so far by a process and every process under it: its own and its ended
- * children's times, and those of the ones still running.
+ * CPU-seconds spent so far by a process and every process under it, in three parts: the process's
+ * own threads (`own`), its ended children (`ended`: for the server, the media tools it ran) and the
+ * processes still running under it with their ended children (`running`: the database).
  */
-export async function treeCpuSeconds(root: number): Promise<number> {
-  const all = new Map<number, { parent: number; ticks: number }>();
+export async function treeCpu(root: number): Promise<{ own: number; ended: number; running: number; total: number }> {
+  const all = new Map<number, { parent: number; own: number; ended: number }>();
   for (const name of await readdir('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;
@@ -60,9 +61,20 @@ export async function treeCpuSeconds(root: number): Promise<number> {
         grown = true;
       }
   }
-  let ticks = 0;
-  for (const pid of inTree) ticks += all.get(pid)?.ticks ?? 0;
-  return ticks / TICKS_PER_S;
+  const top = all.get(root);
+  let running = 0;
+  for (const pid of inTree) {
+    const entry = all.get(pid);
+    if (pid !== root && entry) running += entry.own + entry.ended;
+  }
+  const own = (top?.own ?? 0) / TICKS_PER_S;
+  const ended = (top?.ended ?? 0) / TICKS_PER_S;
+  return { own, ended, running: running / TICKS_PER_S, total: own + ended + running / TICKS_PER_S };
+}
+
+/** CPU-seconds spent so far by a process and every process under it. */
+export async function treeCpuSeconds(root: number): Promise<number> {
+  return (await treeCpu(root)).total;
 }
 
 /** How long the server's processes may take to fall quiet before a measured run. */
@@ -84,6 +96,15 @@ async function settled(root: number): Promise<void> {
 }
 
 type Json = Record<string, unknown>;
+
+type TreeCpu = Awaited<ReturnType<typeof treeCpu>>;
+
+/** Where a run's CPU-seconds went: the server's own threads, the media tools it ran, the database. */
+const cpuParts = (before: TreeCpu, after: TreeCpu) => ({
+  cpu_s_server: Math.round((after.own - before.own) * 100) / 100,
+  cpu_s_tools: Math.round((after.ended - before.ended) * 100) / 100,
+  cpu_s_database: Math.round((after.running - before.running) * 100) / 100,
+});
 
 export async function benchAnalysis(report: BenchReport): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'analysis-bench-'));
@@ -167,9 +188,10 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     for (const seconds of SIZES_S) {
       const { recordId, video } = await climb(seconds);
       await settled(serverPid);
-      const cpuBefore = await treeCpuSeconds(serverPid);
+      const cpuBefore = await treeCpu(serverPid);
       const measured = await run(recordId, video);
-      const cpuS = (await treeCpuSeconds(serverPid)) - cpuBefore;
+      const cpuAfter = await treeCpu(serverPid);
+      const cpuS = cpuAfter.total - cpuBefore.total;
       const timing = (measured.result.analysis_timing ?? {}) as Json;
       const ratio = measured.totalMs / (seconds * 1000);
       const cpuRatio = cpuPerVideoS(cpuS, seconds);
@@ -183,6 +205,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
         goal: `<${ANALYSIS_GOAL}`,
         verdict: ratio < ANALYSIS_GOAL ? 'pass' : 'fail',
         cpu_s: Math.round(cpuS * 100) / 100,
+        ...cpuParts(cpuBefore, cpuAfter),
         cpu_s_per_video_s: cpuRatio,
         cpu_goal: `<=${CPU_GOAL}`,
         cpu_verdict: cpuRatio <= CPU_GOAL ? 'pass' : 'fail',
@@ -193,11 +216,12 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     const climbs = [];
     for (let i = 0; i < AT_ONCE; i++) climbs.push(await climb(10));
     await settled(serverPid);
-    const cpuBefore = await treeCpuSeconds(serverPid);
+    const cpuBefore = await treeCpu(serverPid);
     const started = performance.now();
     const runs = await Promise.all(climbs.map((c) => run(c.recordId, c.video)));
     const wallMs = performance.now() - started;
-    const cpuS = (await treeCpuSeconds(serverPid)) - cpuBefore;
+    const cpuAfter = await treeCpu(serverPid);
+    const cpuS = cpuAfter.total - cpuBefore.total;
     const videoS = AT_ONCE * 10;
     const cpuRatio = cpuPerVideoS(cpuS, videoS);
     report(`video analysis ${AT_ONCE} × 10 s 720p at once`, {
@@ -205,6 +229,7 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
       slowest_ms: Math.round(Math.max(...runs.map((r) => r.totalMs))),
       wall_s_per_video_s: Math.round((wallMs / 1000 / videoS) * 100) / 100,
       cpu_s: Math.round(cpuS * 100) / 100,
+      ...cpuParts(cpuBefore, cpuAfter),
       cpu_s_per_video_s: cpuRatio,
       cpu_goal: `<=${CPU_GOAL}`,
       cpu_verdict: cpuRatio <= CPU_GOAL ? 'pass' : 'fail',
