@@ -174,6 +174,17 @@ describe('training tab, logged in', () => {
     expect(app!.text()).toContain('私密');
   });
 
+  it('keeps the month grid it shows when built again from the same figures, and rebuilds it after a reload', async () => {
+    const page = (await open({ login: climber })).page;
+    const shown = page.monthCalendarData;
+    page.generateMonthCalendarData();
+    expect(page.monthCalendarData).toBe(shown);
+    $emit('refreshRecordList');
+    await app!.flush();
+    expect(page.monthCalendarData).not.toBe(shown);
+    expect(app!.element.querySelector('[data-day="2025-03-09"]')?.className).toContain('day-level-2');
+  });
+
   it('pages to the end of the list and asks for nothing more', async () => {
     await open({ login: climber });
     await app!.reachBottom();
