@@ -9,6 +9,7 @@ import {
   getDayLevel,
   gradeToLevel,
   legendLabels,
+  sameMonthGridSource,
   serviceToday,
   stepMonth,
   swipeStep,
@@ -46,6 +47,18 @@ describe('training calendar grid', () => {
     expect(at(1, 24)).toMatchObject({ count: 2, level: 2, isToday: true, isOtherMonth: true });
     expect(at(1, 25)).toMatchObject({ count: 0, level: 0, isToday: false });
     expect(at(2, 9)).toMatchObject({ count: 0, level: 0, isOtherMonth: false });
+  });
+
+  it.each([
+    ['the same month, counts and today', {}, true],
+    ['another month', { month: '2025-04-01' }, false],
+    ['other day counts, even with the same content', { activity: { '2025-03-09': 2 } }, false],
+    ['another today', { today: '2025-03-11' }, false],
+  ])('builds the grid again only from another source: %s', (_case, change, same) => {
+    const activity = { '2025-03-09': 2 };
+    const built = { month: '2025-03-01', activity, today: '2025-03-10' };
+    expect(sameMonthGridSource(built, { ...built, ...change })).toBe(same);
+    expect(sameMonthGridSource(null, built)).toBe(false);
   });
 
   it.each([

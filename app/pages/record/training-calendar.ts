@@ -111,6 +111,18 @@ export function buildMonthGrid(month: string, activityData: Record<string, numbe
   return rows;
 }
 
+/** What a month grid is built from; the day counts are replaced whole on each load, never changed in place. */
+export interface MonthGridSource {
+  month: string;
+  activity: Record<string, number>;
+  today: string;
+}
+
+/** Whether two sources give the same grid: the same month, the same day counts and the same today. */
+export function sameMonthGridSource(a: MonthGridSource | null, b: MonthGridSource): boolean {
+  return !!a && a.month === b.month && a.activity === b.activity && a.today === b.today;
+}
+
 /** The level a cell shows in a dimension; the count level where the detail gives nothing. */
 export function getDayLevel(cell: MonthDayCell, dimension: string, details: Record<string, DayActivityDetail>): number {
   const detail = details[cell.date];
