@@ -40,4 +40,3 @@ export type { PageInstance, PageVm } from './runtime';
 export type { PageTable, PageEntry, SubPackage, TabBarConfig, TabBarItem } from './table';
 export { latestLoad, type LatestLoad, type LoadHandlers } from './latest-load';
 export { plainRows } from './plain-rows';
-export { partnerSettled, PARTNER_WAIT_MS } from './drawn-together';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { h } from 'vue';
-import { $emit, definePage, PARTNER_WAIT_MS } from '../../framework/index';
+import { $emit, definePage } from '../../framework/index';
 import { pageComponents } from '../../pages';
 import { addObjectObserver } from '../../cloud/objects';
 import { openApp, type AppHarness } from '../../../test/app-harness';
@@ -152,38 +152,6 @@ describe('training tab, logged in', () => {
     expect(app.page.recordsList).toHaveLength(10);
     expect(picture()).toContain('fLzyTFwEW.jpeg');
     expect(upgradeChecks).toBe(1);
-  });
-
-  it.each([
-    ['draws the list with the figures when their reply follows within a moment', 0, 12],
-    ['draws the list alone when the figures take longer than a moment', PARTNER_WAIT_MS, 0],
-  ])('%s', async (_case, waited, figuresWithList) => {
-    let answer!: () => void;
-    const statsHeld = new Promise<void>((resolve) => (answer = resolve));
-    app = await openApp({
-      baseUrl: server.url,
-      now: NOW,
-      login: climber,
-      components,
-      beforeLaunch: (fake) => {
-        const send = fake.request.bind(fake);
-        fake.request = ((request: Parameters<typeof fake.request>[0]) =>
-          request.url.endsWith('/myrecord/getMyStatsSimple')
-            ? statsHeld.then(() => send(request))
-            : send(request)) as typeof fake.request;
-      },
-    });
-    await app.open('/pages/record/record');
-    // The list's reply is in: it waits for the figures.
-    expect(app.page.recordsList).toHaveLength(0);
-    if (waited) await app.advance(waited);
-    else answer();
-    await app.flush();
-    expect(app.page.recordsList).toHaveLength(10);
-    expect(app.page.totalClimbs).toBe(figuresWithList);
-    answer();
-    await app.flush();
-    expect(app.page.totalClimbs).toBe(12);
   });
 
   it('shows the figures, the calendar of this month and the first page of records', async () => {
