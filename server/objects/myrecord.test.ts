@@ -205,6 +205,28 @@ describe('myrecord record lists', () => {
     expect(page3.data.records[0]).toMatchObject({ date: '2025-02-27', isFirstClimb: true });
   });
 
+  it('tells more records only when one lies past the page, of the records the caller may see', async () => {
+    // Five records of their own, four of them public.
+    for (const [pageNum, pageSize, who, hasMore] of [
+      [1, 4, 'own', true],
+      [1, 5, 'own', false],
+      [2, 2, 'own', true],
+      [3, 2, 'own', false],
+      [1, 3, 'other', true],
+      [1, 4, 'other', false],
+      [2, 2, 'other', false],
+    ] as const) {
+      const args = who === 'own' ? { pageNum, pageSize } : { pageNum, pageSize, userId: me.uid };
+      const reply = await server.callObject(
+        'myrecord',
+        'getMyRecords',
+        [args],
+        who === 'own' ? me.token : stranger.token,
+      );
+      expect([pageNum, pageSize, who, reply.data.hasMore]).toEqual([pageNum, pageSize, who, hasMore]);
+    }
+  });
+
   it('orders by climbing day for "date_desc" and shows another climber only the public records', async () => {
     const own = await server.callObject(
       'myrecord',
