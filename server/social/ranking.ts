@@ -329,30 +329,42 @@ async function detailsApart(store: Store, ids: string[], viewerId: string | null
   );
 }
 
-/**
- * The page's climbers with their followers, active routes, unlocked achievements (each one kept
- * row) and whether the viewer follows them, in one statement.
- */
-async function pageDetails(store: Store, ids: string[], viewerId: string | null): Promise<Map<string, Details>> {
-  const lookup = (from: string, as: string, match: Filter, field: string, then: Stage[]): Stage => ({
+/** A lookup of the documents of `from` whose `field` is the row's id, as `as`. */
+function byClimber(from: string, as: string, match: Filter, field: string, then: Stage[]): Stage {
+  return {
     $lookup: {
       from,
       let: { uid: '$_id' },
       pipeline: [{ $match: { ...match, $expr: { $eq: [`$${field}`, '$$uid'] } } }, ...then],
       as,
     },
-  });
-  const kept: Stage[] = [{ $project: { count: 1 } }];
+  };
+}
+
+const KEPT_COUNT: Stage[] = [{ $project: { count: 1 } }];
+
+/** What every page reads of its climbers besides their ids: the profile, followers, routes and achievements. */
+const PAGE_FIELDS: Stage[] = [
+  { $project: { nickname: 1, avatar: 1, avatar_file: 1 } },
+  byClimber(USER_COUNTERS, 'counter', {}, '_id', [{ $project: { followers_count: 1 } }]),
+  byClimber(CLIMBER_ROUTES, 'routes', {}, 'user_id', KEPT_COUNT),
+  byClimber(CLIMBER_ACHIEVEMENTS, 'achievements', {}, 'user_id', KEPT_COUNT),
+];
+
+const FOLLOWED_MARK: Stage[] = [{ $project: { _id: 1 } }];
+
+/**
+ * The page's climbers with their followers, active routes, unlocked achievements (each one kept
+ * row) and whether the viewer follows them, in one statement.
+ */
+async function pageDetails(store: Store, ids: string[], viewerId: string | null): Promise<Map<string, Details>> {
   const rows = await store
     .collection(USERS)
     .aggregate([
       { $match: { _id: { $in: ids } } },
-      { $project: { nickname: 1, avatar: 1, avatar_file: 1 } },
-      lookup(USER_COUNTERS, 'counter', {}, '_id', [{ $project: { followers_count: 1 } }]),
-      lookup(CLIMBER_ROUTES, 'routes', {}, 'user_id', kept),
-      lookup(CLIMBER_ACHIEVEMENTS, 'achievements', {}, 'user_id', kept),
+      ...PAGE_FIELDS,
       ...(viewerId
-        ? [lookup(USER_FOLLOWS, 'followed', { follower_id: viewerId }, 'following_id', [{ $project: { _id: 1 } }])]
+        ? [byClimber(USER_FOLLOWS, 'followed', { follower_id: viewerId }, 'following_id', FOLLOWED_MARK)]
         : []),
     ]);
   const details = new Map<string, Details>();
@@ -385,9 +397,11 @@ export async function climberRanking(
     page.map((row) => row.id),
     query.viewerId,
   );
-  const list = page.map((row) => {
+  for (const row of page) row.fanCount = fans.get(row.id) ?? Math.max(0, details.get(row.id)!.fans);
+  // Within the page, ties on climbs go by followers.
+  page.sort(byRank);
+  const list = page.map((row): ClimberRankingEntry => {
     const found = details.get(row.id)!;
-    row.fanCount = fans.get(row.id) ?? Math.max(0, found.fans);
     return {
       id: row.id,
       nickname: text(found.user.nickname),
@@ -399,8 +413,5 @@ export async function climberRanking(
       isFollowed: found.followed,
     };
   });
-  // Within the page, ties on climbs go by followers.
-  const order = new Map(page.map((row) => [row.id, row]));
-  list.sort((a, b) => byRank(order.get(a.id)!, order.get(b.id)!));
   return { list, hasMore: ranked.length > query.pageSize };
 }
