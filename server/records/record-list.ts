@@ -1,7 +1,7 @@
 // A climber's records as list items, a page at a time.
 import type { RecordListItemData } from '../../contracts/training.js';
 import { dayKeyOf } from '../../contracts/zone.js';
-import type { Doc, Filter, Stage, Store } from '../store/types.js';
+import type { Doc, Filter, SortKey, Store } from '../store/types.js';
 import { recordDayMs } from './training-stats.js';
 import { RECORDS } from '../store/collections.js';
 
@@ -10,9 +10,12 @@ export const PUBLIC_RECORD_FILTER: Filter = { share_level: { $ne: 'private' }, i
 
 export type RecordOrder = 'create_time_desc' | 'date_desc';
 
-const ORDERS: Record<RecordOrder, Record<string, 1 | -1>> = {
-  create_time_desc: { create_time: -1 },
-  date_desc: { date: -1, create_time: -1 },
+const ORDERS: Record<RecordOrder, SortKey[]> = {
+  create_time_desc: [['create_time', 'desc']],
+  date_desc: [
+    ['date', 'desc'],
+    ['create_time', 'desc'],
+  ],
 };
 
 /** A record as the climber's list shows it. */
@@ -56,33 +59,21 @@ export function toListItem(record: Doc, isFirstClimb: boolean, timeZone: string)
   };
 }
 
-/** Where a read record holds the id of its climber's first visible record on its route. */
-const FIRST_ON_ROUTE = 'first_on_route';
-
 /**
- * The stage that reads, with each record, its climber's first record on the same route (by day,
- * then entry) among the records in `visible` (the caller's whole view of that climber).
+ * Ids of the records on a page that are their climber's first on the route, among the records in
+ * `visible` (the caller's whole view of that climber), found with one aggregation.
  */
-function firstOnRoute(visible: Filter): Stage {
-  return {
-    $lookup: {
-      from: RECORDS,
-      let: { route: '$route_id' },
-      pipeline: [
-        { $match: { ...visible, $expr: { $eq: ['$route_id', '$$route'] } } },
-        { $sort: { date: 1, create_time: 1, _id: 1 } },
-        { $limit: 1 },
-        { $project: { _id: 1 } },
-      ],
-      as: FIRST_ON_ROUTE,
-    },
-  };
-}
-
-/** Whether a record read with `firstOnRoute` is its climber's first on its route. */
-function isFirstOnRoute(record: Doc): boolean {
-  const first = record[FIRST_ON_ROUTE];
-  return typeof record.route_id === 'string' && Array.isArray(first) && first[0]?._id === record._id;
+async function firstClimbIds(store: Store, visible: Filter, page: readonly Doc[]): Promise<Set<string>> {
+  const routeIds = [...new Set(page.map((r) => r.route_id).filter((id): id is string => typeof id === 'string'))];
+  if (routeIds.length === 0) return new Set();
+  const firsts = await store
+    .collection(RECORDS)
+    .aggregate([
+      { $match: { ...visible, route_id: { $in: routeIds } } },
+      { $sort: { route_id: 1, date: 1, create_time: 1, _id: 1 } },
+      { $group: { _id: '$route_id', first: { $first: '$_id' } } },
+    ]);
+  return new Set(firsts.map((row) => String(row.first)));
 }
 
 export interface RecordPage {
@@ -109,16 +100,11 @@ export async function listRecords(
   // One row past the page tells whether there is more, without counting them all.
   const read = await store
     .collection(RECORDS)
-    .aggregate([
-      { $match: visible },
-      { $sort: ORDERS[options.order] },
-      { $skip: skip },
-      { $limit: options.pageSize + 1 },
-      firstOnRoute(visible),
-    ]);
+    .find(visible, { sort: ORDERS[options.order], skip, limit: options.pageSize + 1 });
   const page = read.slice(0, options.pageSize);
+  const firsts = await firstClimbIds(store, visible, page);
   return {
-    records: page.map((r) => toListItem(r, isFirstOnRoute(r), options.timeZone)),
+    records: page.map((r) => toListItem(r, firsts.has(String(r._id)), options.timeZone)),
     hasMore: read.length > options.pageSize,
   };
 }
