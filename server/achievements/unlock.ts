@@ -1,6 +1,7 @@
 // Unlocking achievements and listing them with their progress.
 import { DuplicateKeyError, type Store } from '../store/types.js';
-import { ACHIEVEMENTS, progressOf, type AchievementCategory, type Progress } from './catalogue.js';
+import type { AchievementStatisticsData } from '../../contracts/training.js';
+import { ACHIEVEMENTS, progressOf, type AchievementCategory } from './catalogue.js';
 import { loadMeasures } from './measures.js';
 import { USER_ACHIEVEMENTS } from '../store/collections.js';
 
@@ -47,52 +48,42 @@ export async function checkAndUnlock(
   return fresh;
 }
 
-export interface AchievementView {
-  id: string;
-  name: string;
-  description: string;
-  icon: string;
-  category: AchievementCategory;
-  unlocked: boolean;
-  unlockedAt?: number;
-  progress: Progress;
-}
+/**
+ * Each achievement of the catalogue as the JSON text of its view around the parts that vary:
+ * its fixed fields up to `unlocked`, and its progress up to `percentage` after `current`.
+ */
+const VIEW_TEXTS = ACHIEVEMENTS.map((def) => ({
+  head: `${JSON.stringify({
+    id: def.id,
+    name: def.name,
+    description: def.description,
+    icon: def.icon,
+    category: def.category,
+  }).slice(0, -1)},"unlocked":`,
+  target: `,"target":${JSON.stringify(def.target)},"percentage":`,
+}));
 
-export interface AchievementStatistics {
-  total: number;
-  unlocked: number;
-  locked: number;
-  completionRate: number;
-}
-
-export async function listAchievements(
-  store: Store,
-  uid: string,
-  timeZone: string,
-): Promise<{ achievements: AchievementView[]; statistics: AchievementStatistics }> {
+/**
+ * The JSON text of the user's achievements (the catalogue's, each with whether and when it was
+ * unlocked and its progress) and their statistics, as `JSON.stringify` gives it.
+ */
+export async function achievementListText(store: Store, uid: string, timeZone: string): Promise<string> {
   const [measures, held] = await Promise.all([loadMeasures(store, uid, timeZone), unlockedAt(store, uid)]);
-  const achievements = ACHIEVEMENTS.map((def): AchievementView => {
+  let unlocked = 0;
+  const views = ACHIEVEMENTS.map((def, i) => {
     const at = held.get(def.id);
-    const view: AchievementView = {
-      id: def.id,
-      name: def.name,
-      description: def.description,
-      icon: def.icon,
-      category: def.category,
-      unlocked: at !== undefined,
-      progress: progressOf(def, measures[def.measure]),
-    };
-    if (at !== undefined) view.unlockedAt = at;
-    return view;
+    if (at !== undefined) unlocked += 1;
+    const { current, percentage } = progressOf(def, measures[def.measure]);
+    const state = at === undefined ? 'false' : `true,"unlockedAt":${JSON.stringify(at)}`;
+    const { head, target } = VIEW_TEXTS[i];
+    return `${head}${state},"progress":{"current":${JSON.stringify(current)}${target}${JSON.stringify(percentage)}}}`;
   });
-  const unlocked = achievements.filter((a) => a.unlocked).length;
-  return {
-    achievements,
-    statistics: {
-      total: achievements.length,
-      unlocked,
-      locked: achievements.length - unlocked,
-      completionRate: Math.round((unlocked * 1000) / achievements.length) / 10,
-    },
+  const total = ACHIEVEMENTS.length;
+  const statistics: AchievementStatisticsData = {
+    total,
+    unlocked,
+    locked: total - unlocked,
+    completionRate: Math.round((unlocked * 1000) / total) / 10,
   };
+  return `{"achievements":[${views.join(',')}],"statistics":${JSON.stringify(statistics)}}`;
 }

@@ -77,6 +77,24 @@ describe('gym-reaction', () => {
     });
   });
 
+  it('shows a gym that is not active in batchGet only to its owner, its managers and admins', async () => {
+    const manager = await server.loginDemo('climber2');
+    const admin = (await server.loginDemo('admin')).token;
+    await gyms().updateById(pendingGymId, { $set: { manager_ids: [manager.user._id], like_count: 3 } });
+    const seen = async (token: string) =>
+      Object.keys((await call('gym-reaction', 'batchGet', { gymIds: [gymId, pendingGymId] }, token)).data);
+    for (const [token, shown] of [
+      [climber, [gymId]],
+      [owner, [gymId, pendingGymId].sort()],
+      [manager.token, [gymId, pendingGymId].sort()],
+      [admin, [gymId, pendingGymId].sort()],
+    ] as const)
+      expect((await seen(token)).sort()).toEqual(shown);
+    const asOwner = await call('gym-reaction', 'batchGet', { gymIds: [pendingGymId] }, owner);
+    expect(asOwner.data).toEqual({ [pendingGymId]: { isLiked: false, likeCount: 3 } });
+    await gyms().updateById(pendingGymId, { $set: { manager_ids: [], like_count: 0 } });
+  });
+
   it('counts concurrent likes of many users once each', async () => {
     const tokens = await Promise.all(
       ['coach', 'climber2', 'admin'].map(async (key) => (await server.loginDemo(key)).token),

@@ -78,6 +78,9 @@ export async function toggleGymFavorite(
   return { isFavorited: added, action: added ? 'added' : 'removed', favoriteCount: countOf(after, 'favorite_count') };
 }
 
+/** What a gym's like state is read with: who may see the gym, and its count. */
+const GYM_LIKE_FIELDS = { status: 1, owner_id: 1, manager_ids: 1, like_count: 1 } as const;
+
 export async function batchGymLikes(
   store: Store,
   user: AuthUser,
@@ -85,8 +88,10 @@ export async function batchGymLikes(
 ): Promise<Record<string, GymLikeData>> {
   const unique = [...new Set(gymIds)];
   if (unique.length === 0) return {};
-  const gyms = await store.collection(GYMS).find({ _id: { $in: unique } }, { limit: unique.length });
-  const flags = await readFlagsOfMany(store, LIKES, user.uid, unique);
+  const [gyms, flags] = await Promise.all([
+    store.collection(GYMS).find({ _id: { $in: unique } }, { projection: GYM_LIKE_FIELDS, limit: unique.length }),
+    readFlagsOfMany(store, LIKES, user.uid, unique),
+  ]);
   const out: Record<string, GymLikeData> = {};
   for (const gym of gyms) {
     if (!gymVisibleTo(gym, user)) continue;

@@ -112,10 +112,12 @@ export async function batchRouteReactions(
 ): Promise<Record<string, RouteReactionData>> {
   const unique = [...new Set(routeIds)];
   if (unique.length === 0) return {};
-  const routes = await store
-    .collection(ROUTES)
-    .find({ _id: { $in: unique } }, { projection: { like_count: 1, dislike_count: 1 }, limit: unique.length });
-  const flags = await readFlagsOfMany(store, REACTIONS, userId, unique);
+  const [routes, flags] = await Promise.all([
+    store
+      .collection(ROUTES)
+      .find({ _id: { $in: unique } }, { projection: { like_count: 1, dislike_count: 1 }, limit: unique.length }),
+    readFlagsOfMany(store, REACTIONS, userId, unique),
+  ]);
   const out: Record<string, RouteReactionData> = {};
   for (const route of routes) {
     const id = String(route._id);

@@ -83,6 +83,46 @@ describe('achievement', () => {
     expect(byId.record_50).toMatchObject({ unlocked: false, progress: { current: 7, target: 50, percentage: 14 } });
     expect(byId.record_50).not.toHaveProperty('unlockedAt');
     expect(reply.data.statistics).toEqual({ total: 11, unlocked: 7, locked: 4, completionRate: 63.6 });
+    // The reply's text: each view's fields in the catalogue's order, as JSON.stringify writes them.
+    const raw = await server.fetch('/cloud/object/achievement/getUserAchievements', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` },
+      body: JSON.stringify({ args: [] }),
+    });
+    expect(raw.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const text = await raw.text();
+    const sent = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(sent));
+    expect(Object.keys(sent)).toEqual(['success', 'message', 'data']);
+    expect(sent.data.achievements.map((a: { id: string }) => a.id)).toEqual([
+      'first_climb',
+      'one_week',
+      'first_flash',
+      'gym_explorer',
+      'route_collector',
+      'break_v3',
+      'break_v5',
+      'streak_7',
+      'monthly_20',
+      'popular_climber',
+      'record_50',
+    ]);
+    expect(sent.data.achievements[0]).toEqual({
+      id: 'first_climb',
+      name: '初次攀爬',
+      description: '记录第一次攀爬',
+      icon: '🧗',
+      category: 'beginner',
+      unlocked: true,
+      unlockedAt: NOW,
+      progress: { current: 1, target: 1, percentage: 100 },
+    });
+    const keys = (a: object) => Object.keys(a).join();
+    expect(keys(sent.data.achievements[0])).toBe('id,name,description,icon,category,unlocked,unlockedAt,progress');
+    expect(keys(byId.record_50)).toBe('id,name,description,icon,category,unlocked,progress');
+    expect(keys(byId.record_50.progress)).toBe('current,target,percentage');
+    expect(keys(sent.data)).toBe('achievements,statistics');
+    expect(keys(sent.data.statistics)).toBe('total,unlocked,locked,completionRate');
     expect(await server.callObject('achievement', 'checkAndUnlockAchievements', [])).toMatchObject({
       success: false,
       errCode: 'TOKEN_INVALID',

@@ -1,8 +1,9 @@
 // Achievements: unlocking what the caller has reached, and listing them with progress.
-import { successOk } from '../http/envelopes.js';
+import { successOk, successOkEncoded } from '../http/envelopes.js';
 import { defineObject, method } from '../http/registry.js';
 import * as v from '../validation/validate.js';
-import { checkAndUnlock, listAchievements } from '../achievements/unlock.js';
+import type { AchievementData, AchievementStatisticsData } from '../../contracts/training.js';
+import { achievementListText, checkAndUnlock } from '../achievements/unlock.js';
 import { notify } from '../notifications/notify.js';
 
 export default defineObject({
@@ -40,7 +41,8 @@ export default defineObject({
         if (input.userId && !v.ID_PATTERN.test(input.userId)) return ctx.replies.invalid('userId');
         const uid = input.userId || ctx.user?.uid;
         if (!uid) return ctx.replies.unauthenticated();
-        return successOk(await listAchievements(ctx.store, uid, ctx.settings.serviceTz));
+        const text = await achievementListText(ctx.store, uid, ctx.settings.serviceTz);
+        return successOkEncoded<{ achievements: AchievementData[]; statistics: AchievementStatisticsData }>(text);
       },
     }),
   },

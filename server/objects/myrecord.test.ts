@@ -205,6 +205,67 @@ describe('myrecord record lists', () => {
     expect(page3.data.records[0]).toMatchObject({ date: '2025-02-27', isFirstClimb: true });
   });
 
+  it('tells more records only when one lies past the page, of the records the caller may see', async () => {
+    // Five records of their own, four of them public.
+    for (const [pageNum, pageSize, who, hasMore] of [
+      [1, 4, 'own', true],
+      [1, 5, 'own', false],
+      [2, 2, 'own', true],
+      [3, 2, 'own', false],
+      [1, 3, 'other', true],
+      [1, 4, 'other', false],
+      [2, 2, 'other', false],
+    ] as const) {
+      const args = who === 'own' ? { pageNum, pageSize } : { pageNum, pageSize, userId: me.uid };
+      const reply = await server.callObject(
+        'myrecord',
+        'getMyRecords',
+        [args],
+        who === 'own' ? me.token : stranger.token,
+      );
+      expect([pageNum, pageSize, who, reply.data.hasMore]).toEqual([pageNum, pageSize, who, hasMore]);
+    }
+  });
+
+  it('marks a first climb only of a record on a route, the first of those the caller may see', async () => {
+    const climber = await server.loginDemo('首攀用户');
+    const record = (fields: Record<string, unknown>) => ({
+      recorder_id: climber.user._id,
+      status: 'completed',
+      ...fields,
+    });
+    await server.store
+      .collection(RECORDS)
+      .insertMany([
+        record({ date: 1, create_time: 1 }),
+        record({ date: 2, create_time: 2, route_id: null }),
+        record({ date: 3, create_time: 3, route_id: routes.c, is_public: false }),
+        record({ date: 4, create_time: 4, route_id: routes.c }),
+        record({ date: 4, create_time: 5, route_id: routes.c }),
+      ]);
+    const firsts = async (token?: string) => {
+      const args = token === climber.token ? {} : { userId: climber.user._id };
+      const reply = await server.callObject('myrecord', 'getMyRecords', [{ ...args, sortBy: 'date_desc' }], token);
+      return reply.data.records.map((r: { create_time: number; isFirstClimb: boolean }) => [
+        r.create_time,
+        r.isFirstClimb,
+      ]);
+    };
+    expect(await firsts(climber.token)).toEqual([
+      [5, false],
+      [4, false],
+      [3, true],
+      [2, false],
+      [1, false],
+    ]);
+    expect(await firsts(stranger.token)).toEqual([
+      [5, false],
+      [4, true],
+      [2, false],
+      [1, false],
+    ]);
+  });
+
   it('orders by climbing day for "date_desc" and shows another climber only the public records', async () => {
     const own = await server.callObject(
       'myrecord',

@@ -96,15 +96,15 @@ export async function listRecords(
   const visible: Filter = options.publicOnly
     ? { recorder_id: options.climberId, ...PUBLIC_RECORD_FILTER }
     : { recorder_id: options.climberId };
-  const records = store.collection(RECORDS);
   const skip = (options.pageNum - 1) * options.pageSize;
-  const [page, total] = await Promise.all([
-    records.find(visible, { sort: ORDERS[options.order], skip, limit: options.pageSize }),
-    records.count(visible),
-  ]);
+  // One row past the page tells whether there is more, without counting them all.
+  const read = await store
+    .collection(RECORDS)
+    .find(visible, { sort: ORDERS[options.order], skip, limit: options.pageSize + 1 });
+  const page = read.slice(0, options.pageSize);
   const firsts = await firstClimbIds(store, visible, page);
   return {
     records: page.map((r) => toListItem(r, firsts.has(String(r._id)), options.timeZone)),
-    hasMore: total > options.pageNum * options.pageSize,
+    hasMore: read.length > options.pageSize,
   };
 }

@@ -100,11 +100,23 @@ async function totalsHold(store: Store, range: RankingTimeRange, days: { from: s
   return held[range]?.from === days.from && held[range]?.to === days.to;
 }
 
+/** Whether the ranking reads the kept counts (all time, or window totals that hold the window's days). */
+async function readsKept(store: Store, query: RankingQuery): Promise<boolean> {
+  const days = windowDays(query.timeRange, query.now, query.timeZone);
+  return !query.keyword && (!days || (await totalsHold(store, query.timeRange, days)));
+}
+
 /**
- * The first `limit` climbers by climbs (ties by id), from the counts kept with the records: all
- * time and each window read in the order of their index.
+ * The first `limit` climbers by climbs (ties by id), from the counts kept with the records (when
+ * `kept`, see `readsKept`): all time and each window read in the order of their index.
  */
-async function byClimbs(store: Store, query: RankingQuery, limit: number, only?: number): Promise<Ranked[]> {
+async function byClimbs(
+  store: Store,
+  query: RankingQuery,
+  limit: number,
+  kept: boolean,
+  only?: number,
+): Promise<Ranked[]> {
   const days = windowDays(query.timeRange, query.now, query.timeZone);
   // Only a keyword's or a behind clock's read sums the window's periods.
   const inWindow = (): Filter => (days ? windowPeriods(days.from, days.to) : {});
@@ -132,7 +144,7 @@ async function byClimbs(store: Store, query: RankingQuery, limit: number, only?:
       ]),
     );
   }
-  if (!days || (await totalsHold(store, query.timeRange, days))) {
+  if (kept) {
     const filter: Filter = days ? { range: query.timeRange } : {};
     if (only !== undefined) filter.count = only;
     const rows = await store.collection(days ? CLIMBER_WINDOW_CLIMBS : CLIMBER_CLIMBS).find(filter, {
@@ -176,10 +188,18 @@ interface TiedHead {
  * The first `need` climbers by followers, then id, of those with `climbs` climbs in the kept
  * counts (the window's totals or all time), reading about as many rows as the page needs:
  * climbers with followers come first, so the `FOLLOWED_WALK` with the most are looked up among
- * the tied, and the rest follow in id order through the index of the counts. When that cannot
- * tell (many have followers, few of them are tied): the whole tie when it is that small, else null.
+ * the tied, and the rest follow in id order through the index of the counts: `firstTied`, the
+ * first `need` of the tie in id order as the page's read has them, hold them when every climber
+ * with followers was walked. When that cannot tell (many have followers, few of them are tied):
+ * the whole tie when it is that small, else null.
  */
-async function tiedHead(store: Store, query: RankingQuery, climbs: number, need: number): Promise<TiedHead | null> {
+async function tiedHead(
+  store: Store,
+  query: RankingQuery,
+  climbs: number,
+  firstTied: readonly Ranked[],
+): Promise<TiedHead | null> {
+  const need = firstTied.length;
   const counts = query.timeRange === 'all' ? CLIMBER_CLIMBS : CLIMBER_WINDOW_CLIMBS;
   const tie: Filter = query.timeRange === 'all' ? { count: climbs } : { range: query.timeRange, count: climbs };
   const walked = await store.collection(USER_COUNTERS).aggregate([
@@ -200,9 +220,14 @@ async function tiedHead(store: Store, query: RankingQuery, climbs: number, need:
     .filter((row) => Number(row.tied) > 0)
     .map((row) => ({ id: String(row._id), climbCount: climbs, fanCount: Number(row.followers_count) }));
   if (followed.length >= need) return { rows: followed.slice(0, need), withFans: true };
-  // Every climber with followers walked: the rest of the tie has none.
-  const allWalked = walked.length < FOLLOWED_WALK;
-  const limit = need + (allWalked ? followed.length : FOLLOWED_WALK);
+  if (walked.length < FOLLOWED_WALK) {
+    // Every climber with followers walked: the rest of the tie has none, and at most as many of
+    // the first tied have followers as are walked, so those give the rest its first `need`.
+    const known = new Set(followed.map((row) => row.id));
+    const rest = firstTied.filter((row) => !known.has(row.id)).map((row) => ({ ...row, fanCount: 0 }));
+    return { rows: [...followed, ...rest].slice(0, need), withFans: true };
+  }
+  const limit = need + FOLLOWED_WALK;
   const inIdOrder = await store.collection(counts).find(tie, {
     sort: [
       ['count', 'desc'],
@@ -212,11 +237,6 @@ async function tiedHead(store: Store, query: RankingQuery, climbs: number, need:
     projection: { user_id: 1 },
   });
   const ids = inIdOrder.map((row) => String(row.user_id));
-  if (allWalked) {
-    const known = new Set(followed.map((row) => row.id));
-    const rest = ids.filter((id) => !known.has(id)).map((id) => ({ id, climbCount: climbs, fanCount: 0 }));
-    return { rows: [...followed, ...rest].slice(0, need), withFans: true };
-  }
   if (ids.length < limit) return { rows: ids.map((id) => ({ id, climbCount: climbs, fanCount: 0 })), withFans: false };
   return null;
 }
@@ -234,7 +254,8 @@ async function rankedPage(store: Store, query: RankingQuery, fans: Map<string, n
   if (start >= RANKING_DEPTH) return [];
   const last = start + query.pageSize;
   const end = Math.min(RANKING_DEPTH, last + 1);
-  let rows = await byClimbs(store, query, end);
+  const kept = await readsKept(store, query);
+  let rows = await byClimbs(store, query, end, kept);
   if (start >= rows.length) return [];
   const hi = rows[start].climbCount;
   const lo = rows[Math.min(last, rows.length) - 1].climbCount;
@@ -243,16 +264,14 @@ async function rankedPage(store: Store, query: RankingQuery, fans: Map<string, n
   if (!crossesStart && !crossesEnd) return rows.slice(start, end);
   if (crossesEnd) {
     const above = rows.filter((row) => row.climbCount > lo);
-    const days = windowDays(query.timeRange, query.now, query.timeZone);
-    const kept = !query.keyword && (!days || (await totalsHold(store, query.timeRange, days)));
-    const head = kept ? await tiedHead(store, query, lo, end - above.length) : null;
+    const head = kept ? await tiedHead(store, query, lo, rows.slice(above.length)) : null;
     if (head?.withFans) for (const row of head.rows) fans.set(row.id, row.fanCount);
     // Every climber with the last row's climbs, within the ranking's depth.
     const group =
       head?.rows ??
       (query.keyword
-        ? (await byClimbs(store, query, RANKING_DEPTH)).filter((row) => row.climbCount === lo)
-        : await byClimbs(store, query, RANKING_DEPTH, lo));
+        ? (await byClimbs(store, query, RANKING_DEPTH, kept)).filter((row) => row.climbCount === lo)
+        : await byClimbs(store, query, RANKING_DEPTH, kept, lo));
     rows = [...above, ...group];
   }
   // The ties across an edge; one within the page is ordered by the page's own followers.
@@ -329,30 +348,42 @@ async function detailsApart(store: Store, ids: string[], viewerId: string | null
   );
 }
 
-/**
- * The page's climbers with their followers, active routes, unlocked achievements (each one kept
- * row) and whether the viewer follows them, in one statement.
- */
-async function pageDetails(store: Store, ids: string[], viewerId: string | null): Promise<Map<string, Details>> {
-  const lookup = (from: string, as: string, match: Filter, field: string, then: Stage[]): Stage => ({
+/** A lookup of the documents of `from` whose `field` is the row's id, as `as`. */
+function byClimber(from: string, as: string, match: Filter, field: string, then: Stage[]): Stage {
+  return {
     $lookup: {
       from,
       let: { uid: '$_id' },
       pipeline: [{ $match: { ...match, $expr: { $eq: [`$${field}`, '$$uid'] } } }, ...then],
       as,
     },
-  });
-  const kept: Stage[] = [{ $project: { count: 1 } }];
+  };
+}
+
+const KEPT_COUNT: Stage[] = [{ $project: { count: 1 } }];
+
+/** What every page reads of its climbers besides their ids: the profile, followers, routes and achievements. */
+const PAGE_FIELDS: Stage[] = [
+  { $project: { nickname: 1, avatar: 1, avatar_file: 1 } },
+  byClimber(USER_COUNTERS, 'counter', {}, '_id', [{ $project: { followers_count: 1 } }]),
+  byClimber(CLIMBER_ROUTES, 'routes', {}, 'user_id', KEPT_COUNT),
+  byClimber(CLIMBER_ACHIEVEMENTS, 'achievements', {}, 'user_id', KEPT_COUNT),
+];
+
+const FOLLOWED_MARK: Stage[] = [{ $project: { _id: 1 } }];
+
+/**
+ * The page's climbers with their followers, active routes, unlocked achievements (each one kept
+ * row) and whether the viewer follows them, in one statement.
+ */
+async function pageDetails(store: Store, ids: string[], viewerId: string | null): Promise<Map<string, Details>> {
   const rows = await store
     .collection(USERS)
     .aggregate([
       { $match: { _id: { $in: ids } } },
-      { $project: { nickname: 1, avatar: 1, avatar_file: 1 } },
-      lookup(USER_COUNTERS, 'counter', {}, '_id', [{ $project: { followers_count: 1 } }]),
-      lookup(CLIMBER_ROUTES, 'routes', {}, 'user_id', kept),
-      lookup(CLIMBER_ACHIEVEMENTS, 'achievements', {}, 'user_id', kept),
+      ...PAGE_FIELDS,
       ...(viewerId
-        ? [lookup(USER_FOLLOWS, 'followed', { follower_id: viewerId }, 'following_id', [{ $project: { _id: 1 } }])]
+        ? [byClimber(USER_FOLLOWS, 'followed', { follower_id: viewerId }, 'following_id', FOLLOWED_MARK)]
         : []),
     ]);
   const details = new Map<string, Details>();
@@ -385,9 +416,11 @@ export async function climberRanking(
     page.map((row) => row.id),
     query.viewerId,
   );
-  const list = page.map((row) => {
+  for (const row of page) row.fanCount = fans.get(row.id) ?? Math.max(0, details.get(row.id)!.fans);
+  // Within the page, ties on climbs go by followers.
+  page.sort(byRank);
+  const list = page.map((row): ClimberRankingEntry => {
     const found = details.get(row.id)!;
-    row.fanCount = fans.get(row.id) ?? Math.max(0, found.fans);
     return {
       id: row.id,
       nickname: text(found.user.nickname),
@@ -399,8 +432,5 @@ export async function climberRanking(
       isFollowed: found.followed,
     };
   });
-  // Within the page, ties on climbs go by followers.
-  const order = new Map(page.map((row) => [row.id, row]));
-  list.sort((a, b) => byRank(order.get(a.id)!, order.get(b.id)!));
   return { list, hasMore: ranked.length > query.pageSize };
 }

@@ -612,8 +612,8 @@ describe('climber ranking ties', () => {
 
   // Climbers with followers ranked by followers (`popular` of them with two climbs, above the
   // tie; then `followedTied` tied), and a tie of `tie` with one climb, one of them (the last by
-  // id, `lateFans` followers) followed too. The page that starts the tie is compared with the
-  // order worked out here: climbs, followers, id.
+  // id, or the first in a case named so, `lateFans` followers) followed too. The page that
+  // starts the tie is compared with the order worked out here: climbs, followers, id.
   it.each([
     ['every climber with followers walked', { popular: FOLLOWED_WALK - 2, followedTied: 0, tie: 300, lateFans: 1 }],
     ['enough walked climbers in the tie', { popular: 0, followedTied: FOLLOWED_WALK + 5, tie: 300, lateFans: 1 }],
@@ -623,7 +623,11 @@ describe('climber ranking ties', () => {
       { popular: FOLLOWED_WALK, followedTied: 0, tie: 122, lateFans: 1 },
     ],
     ['a tied climber among the walked', { popular: FOLLOWED_WALK - 1, followedTied: 0, tie: 300, lateFans: 950 }],
-  ])('ranks a tie by followers on the page it reaches: %s', async (_, { popular, followedTied, tie, lateFans }) => {
+    [
+      'a tied climber among the walked, the first',
+      { popular: FOLLOWED_WALK - 3, followedTied: 0, tie: 300, lateFans: 950 },
+    ],
+  ])('ranks a tie by followers on the page it reaches: %s', async (name, { popular, followedTied, tie, lateFans }) => {
     const fresh = await startTestServer({ seed: false });
     try {
       const pad = (i: number) => String(i).padStart(4, '0');
@@ -633,7 +637,7 @@ describe('climber ranking ties', () => {
         ...Array.from({ length: tie }, (_, i) => ({
           id: `t-${pad(i)}`,
           climbs: 1,
-          fans: i === tie - 1 ? lateFans : 0,
+          fans: i === (name.endsWith('the first') ? 0 : tie - 1) ? lateFans : 0,
         })),
       ];
       const now = fresh.clock.now();
