@@ -182,6 +182,9 @@ export async function benchAnalysis(report: BenchReport): Promise<void> {
     const loadStart = performance.now();
     await run(warm.recordId, warm.video);
     report('analysis model load and first 1 s video', { ms: Math.round(performance.now() - loadStart) });
+    // A running service has analysed climbs before: its code is compiled by the first measured one.
+    const steady = await climb(SIZES_S[0]);
+    await run(steady.recordId, steady.video);
 
     const serverPid = server.child.pid as number;
     const cpuPerVideoS = (cpuS: number, videoS: number) => Math.round((cpuS / videoS) * 100) / 100;
