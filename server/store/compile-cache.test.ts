@@ -186,6 +186,29 @@ describe('compile cache', () => {
     }
   });
 
+  it("keys a reader's grant by what it says, a constant one too, and a frozen grant with a part that changes anew", () => {
+    const cache = new CompileCache();
+    const compile = compileOf(DECLARED);
+    const constant = Object.freeze({ filter: Object.freeze({ owner: 'u1' }) });
+    const changing = { owner: 'u2' };
+    const shallow = Object.freeze({ filter: changing });
+    for (const textKey of [undefined, 't1']) {
+      for (const [grant, owner] of [
+        [constant, 'u1'],
+        [constant, 'u1'],
+        [shallow, 'u2'],
+        [shallow, 'u3'],
+        [{ filter: { owner: 'u4' } }, 'u4'],
+      ] as const) {
+        if (grant === shallow) changing.owner = owner;
+        const query = { ...find({ a: 1 }), scope: () => grant, textKey };
+        expect(cache.statement(query, 1, compile)).toEqual(
+          compile({ ...find({ a: 1 }), scope: () => ({ filter: { owner } }) }),
+        );
+      }
+    }
+  });
+
   it('still refuses bad values in a shape it knows', () => {
     const cache = new CompileCache();
     const compile = compileOf(DECLARED);
