@@ -124,15 +124,16 @@ describe('compile cache', () => {
     const cache = new CompileCache();
     const counter = { n: 0 };
     const compile = compileOf(DECLARED, counter);
-    const page = (status: string, from: number, skip: number, limit: number) =>
+    // `tag` is compared by order keys.
+    const page = (status: string, from: number, skip: number, limit: number, tag = 't') =>
       aggregate([
-        { $match: { status, n: { $gte: from }, a: { $in: ['x', 'y'] } } },
+        { $match: { status, n: { $gte: from }, a: { $in: ['x', 'y'] }, tag: { $in: [tag, `${tag}2`] } } },
         { $skip: skip },
         { $limit: limit },
       ]);
     cache.statement(page('a', 1, 10, 10), 1, compile);
     const compiles = counter.n;
-    for (const query of [page('b', 7, 20, 5), page('c', 3, 500, 10), page('%_', 99, 1, 1)]) {
+    for (const query of [page('b', 7, 20, 5, '岩"'), page('c', 3, 500, 10, 'u'), page('%_', 99, 1, 1)]) {
       expect(cache.statement(query, 1, compile)).toEqual(compileOf(DECLARED)(query));
     }
     expect(counter.n).toBe(compiles);

@@ -16,7 +16,7 @@
 import { likePattern } from './filter.js';
 import { isWellFormed } from './sql.js';
 import type { ReadGrant, ReadScope } from './types.js';
-import { isPlainObject, orderKey } from './values.js';
+import { isPlainObject, rankOf } from './values.js';
 import { MAX_LIMIT, MAX_SKIP } from './limits.js';
 
 /** An operand value of a query: a parameter of its compiled statement. */
@@ -33,7 +33,8 @@ export interface Statement {
 const TRANSFORMS: Record<string, (v: Operand) => unknown> = {
   text: (v) => String(v),
   json: (v) => JSON.stringify(v),
-  key: (v) => JSON.stringify(orderKey(v)),
+  // The JSON text of the operand's order key, `[rank, value]`, written without making the list.
+  key: (v) => `[${rankOf(v)},${JSON.stringify(v)}]`,
   like: (v) => (typeof v === 'string' ? likePattern(v) : undefined),
 };
 
