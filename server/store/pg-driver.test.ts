@@ -71,7 +71,13 @@ describe('the settings a run passes to pg', () => {
     expect(forms[0]?.types).toBeUndefined();
 
     const before = forms.map((f) => ({ ...f }));
-    const queries = forms.map((f, i) => new pg.Query(Object.create(f as object) as pg.QueryConfig, [`v${i}`]));
+    // What pg's query holds of a run (its typings leave the fields out).
+    const queries = forms.map(
+      (f, i) =>
+        new pg.Query(Object.create(f as object) as pg.QueryConfig, [`v${i}`]) as unknown as pg.QueryConfig & {
+          values: unknown[];
+        },
+    );
     expect(queries.map((q) => [q.text, q.name, q.values])).toEqual([
       [text, 'tovra_1', ['v0']],
       [text, 'tovra_1', ['v1']],
