@@ -3,11 +3,12 @@
 import * as v from '../validation/validate.js';
 import type { CollectionRules } from './types.js';
 import { FILES } from '../store/collections.js';
+import { NO_ROWS, OWN_ROWS } from './grants.js';
 
 const FEEDBACK_FOLDER = 'app-feedback';
 
 export const appFeedbacksRules: CollectionRules = {
-  read: (user) => ({ filter: user ? { user_id: user.uid } : { _id: { $in: [] } } }),
+  read: (user) => (user ? OWN_ROWS(user.uid) : NO_ROWS),
   create: {
     who: () => true,
     clientFields: {

@@ -8,6 +8,7 @@ import * as v from '../validation/validate.js';
 import { gymFormFields, gymImagesProblem, gymStatusField } from '../gyms/gym-fields.js';
 import type { CollectionRules } from './types.js';
 import { GYM_FAVORITES, GYM_MANAGERS, GYM_REACTIONS, GYM_SUBSCRIPTIONS } from '../store/collections.js';
+import { ANYTHING, constantGrant, grantPerUser } from './grants.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => v.isPlainRecord(value);
 
@@ -15,11 +16,15 @@ const RECOMMENDATION_KEYS = ['is_recommended', 'recommend_time'];
 /** Collections that hold per-user or staff state of one gym, by `gym_id`. */
 const GYM_STATE = [GYM_FAVORITES, GYM_REACTIONS, GYM_SUBSCRIPTIONS, GYM_MANAGERS];
 
+const ACTIVE_GYMS = constantGrant({ filter: { status: 'active' } });
+const ACTIVE_OR_STAFFED = grantPerUser((uid) => ({
+  filter: { $or: [{ status: 'active' }, { owner_id: uid }, { manager_ids: uid }] },
+}));
+
 export const climbingGymsRules: CollectionRules = {
   read: (user) => {
-    if (isAdmin(user)) return {};
-    if (!user) return { filter: { status: 'active' } };
-    return { filter: { $or: [{ status: 'active' }, { owner_id: user.uid }, { manager_ids: user.uid }] } };
+    if (isAdmin(user)) return ANYTHING;
+    return user ? ACTIVE_OR_STAFFED(user.uid) : ACTIVE_GYMS;
   },
   update: {
     who: async (user, doc, ctx) => isGymStaff(ctx.store, user, String(doc._id), 'edit_gym_info'),

@@ -2,6 +2,7 @@
 import * as v from '../validation/validate.js';
 import type { Doc, Filter } from '../store/types.js';
 import type { CollectionRules } from './types.js';
+import { constantGrant, grantPerUser } from './grants.js';
 
 export const PUBLIC_RECORDS: Filter = { share_level: { $ne: 'private' }, is_public: { $ne: false } };
 
@@ -9,15 +10,15 @@ export function recordOwnerOf(doc: Doc): unknown {
   return doc.recorder_id ?? doc.user_id;
 }
 
-export const climbingRecordsRules: CollectionRules = {
-  read: (user) => {
-    if (!user) return { filter: PUBLIC_RECORDS };
-    return {
-      filter: {
-        $or: [{ recorder_id: user.uid }, { recorder_id: { $exists: false }, user_id: user.uid }, PUBLIC_RECORDS],
-      },
-    };
+const PUBLIC_ONLY = constantGrant({ filter: structuredClone(PUBLIC_RECORDS) });
+const OWN_OR_PUBLIC = grantPerUser((uid) => ({
+  filter: {
+    $or: [{ recorder_id: uid }, { recorder_id: { $exists: false }, user_id: uid }, structuredClone(PUBLIC_RECORDS)],
   },
+}));
+
+export const climbingRecordsRules: CollectionRules = {
+  read: (user) => (user ? OWN_OR_PUBLIC(user.uid) : PUBLIC_ONLY),
   update: {
     who: (user, doc) => recordOwnerOf(doc) === user.uid,
     fields: {

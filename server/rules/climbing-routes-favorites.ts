@@ -6,6 +6,7 @@ import { bumpCounter } from '../interactions/counters.js';
 import type { Doc, Store } from '../store/types.js';
 import type { CollectionRules } from './types.js';
 import { ROUTES } from '../store/collections.js';
+import { NO_ROWS, OWN_ROWS } from './grants.js';
 
 /** A length or height as routes hold it: a number, a short text, or nothing. */
 const measure = () =>
@@ -25,7 +26,7 @@ async function moveCount(doc: Doc, tx: Store, delta: 1 | -1): Promise<void> {
 }
 
 export const climbingRoutesFavoritesRules: CollectionRules = {
-  read: (user) => ({ filter: user ? { user_id: user.uid } : { _id: { $in: [] } } }),
+  read: (user) => (user ? OWN_ROWS(user.uid) : NO_ROWS),
   create: {
     who: () => true,
     clientFields: {

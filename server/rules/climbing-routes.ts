@@ -19,6 +19,7 @@ import {
 import type { Doc } from '../store/types.js';
 import type { CollectionRules, RuleContext } from './types.js';
 import { GYMS } from '../store/collections.js';
+import { ANYTHING } from './grants.js';
 
 const COUNTERS = ['view_count', 'favorite_count', 'completion_count', 'rating', 'rating_count'] as const;
 
@@ -37,7 +38,7 @@ async function mayEdit(user: AuthUser, doc: Doc, ctx: RuleContext): Promise<bool
 const STATUS_KEYS = ['status', 'update_time'];
 
 export const climbingRoutesRules: CollectionRules = {
-  read: () => ({}),
+  read: () => ANYTHING,
   create: {
     who: () => true,
     clientFields: {

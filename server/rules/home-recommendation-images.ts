@@ -5,13 +5,14 @@ import { isAdmin } from '../identity/types.js';
 import * as v from '../validation/validate.js';
 import type { CollectionRules } from './types.js';
 import { FILES } from '../store/collections.js';
+import { ANYTHING } from './grants.js';
 
 export const RECOMMENDATION_FOLDER = 'cloudstorage/home-recommendations/';
 export const RECOMMENDATION_TYPES = ['hot-route', 'hot-gym', 'share-cover'] as const;
 export const RECOMMENDATION_MAX_BYTES = 10240;
 
 export const homeRecommendationImagesRules: CollectionRules = {
-  read: () => ({}),
+  read: () => ANYTHING,
   create: {
     who: (user) => isAdmin(user),
     clientFields: {

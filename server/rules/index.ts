@@ -1,6 +1,6 @@
 // The rules of every collection the app touches directly; any other collection is refused.
 import type { AuthUser } from '../identity/types.js';
-import type { ReadScope } from '../store/types.js';
+import type { ReadGrant, ReadScope } from '../store/types.js';
 import { appFeedbacksRules } from './app-feedbacks.js';
 import { challengeSubscriptionsRules } from './challenge-subscriptions.js';
 import { climbingGymsRules } from './climbing-gyms.js';
@@ -54,14 +54,22 @@ export function rulesOf(collection: string): CollectionRules | undefined {
   return Object.prototype.hasOwnProperty.call(RULES, collection) ? RULES[collection] : undefined;
 }
 
-/** What `user` may read of each collection, for lookups and the queried collection alike. */
+/**
+ * What `user` may read of each collection, for lookups and the queried collection alike; each
+ * collection's rule is asked once (a request's checks and its compiling ask again).
+ */
 export function readScopeFor(
   user: AuthUser | null,
   top?: { collection: string; where?: Record<string, unknown> },
 ): ReadScope {
+  const granted = new Map<string, ReadGrant>();
   return (collection) => {
-    const rules = rulesOf(collection);
-    if (!rules) return 'deny';
-    return rules.read(user, top && top.collection === collection ? top.where : undefined);
+    let grant = granted.get(collection);
+    if (grant === undefined) {
+      const rules = rulesOf(collection);
+      grant = rules ? rules.read(user, top && top.collection === collection ? top.where : undefined) : 'deny';
+      granted.set(collection, grant);
+    }
+    return grant;
   };
 }

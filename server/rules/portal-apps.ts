@@ -4,6 +4,7 @@ import { isAdmin } from '../identity/types.js';
 import * as v from '../validation/validate.js';
 import type { CollectionRules, RuleContext } from './types.js';
 import { FILES } from '../store/collections.js';
+import { ANYTHING } from './grants.js';
 
 const PORTAL_FOLDER = 'portal-assets/';
 const link = () => v.string({ max: 1000, pattern: /^(https:\/\/\S+)?$/ }).default('');
@@ -41,7 +42,7 @@ async function checkPictures(values: Record<string, unknown>, ctx: RuleContext):
 }
 
 export const portalAppsRules: CollectionRules = {
-  read: (user) => (isAdmin(user) ? {} : 'deny'),
+  read: (user) => (isAdmin(user) ? ANYTHING : 'deny'),
   create: {
     who: (user) => isAdmin(user),
     clientFields: fields,

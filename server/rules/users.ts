@@ -2,13 +2,16 @@
 import { isPlainRecord } from '../validation/validate.js';
 import type { Filter } from '../store/types.js';
 import type { CollectionRules } from './types.js';
+import { constantGrant } from './grants.js';
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'username', 'avatar', 'avatar_file'];
 const OWN_FIELDS = [...PUBLIC_FIELDS, 'mobile', 'email', 'role', 'register_date', 'my_invite_code'];
 
-function projectionOf(fields: string[]): Record<string, 1> {
-  return Object.fromEntries(fields.map((field) => [field, 1 as const]));
-}
+const grantOf = (fields: string[]) =>
+  constantGrant({ projection: Object.fromEntries(fields.map((field) => [field, 1 as const])) });
+
+const PUBLIC_GRANT = grantOf(PUBLIC_FIELDS);
+const OWN_GRANT = grantOf(OWN_FIELDS);
 
 /** Whether a filter pins `_id` to one id. */
 function pinsId(where: Filter | undefined, uid: string): boolean {
@@ -18,5 +21,5 @@ function pinsId(where: Filter | undefined, uid: string): boolean {
 }
 
 export const usersRules: CollectionRules = {
-  read: (user, where) => ({ projection: projectionOf(user && pinsId(where, user.uid) ? OWN_FIELDS : PUBLIC_FIELDS) }),
+  read: (user, where) => (user && pinsId(where, user.uid) ? OWN_GRANT : PUBLIC_GRANT),
 };

@@ -124,15 +124,16 @@ describe('compile cache', () => {
     const cache = new CompileCache();
     const counter = { n: 0 };
     const compile = compileOf(DECLARED, counter);
-    const page = (status: string, from: number, skip: number, limit: number) =>
+    // `tag` is compared by order keys.
+    const page = (status: string, from: number, skip: number, limit: number, tag = 't') =>
       aggregate([
-        { $match: { status, n: { $gte: from }, a: { $in: ['x', 'y'] } } },
+        { $match: { status, n: { $gte: from }, a: { $in: ['x', 'y'] }, tag: { $in: [tag, `${tag}2`] } } },
         { $skip: skip },
         { $limit: limit },
       ]);
     cache.statement(page('a', 1, 10, 10), 1, compile);
     const compiles = counter.n;
-    for (const query of [page('b', 7, 20, 5), page('c', 3, 500, 10), page('%_', 99, 1, 1)]) {
+    for (const query of [page('b', 7, 20, 5, '岩"'), page('c', 3, 500, 10, 'u'), page('%_', 99, 1, 1)]) {
       expect(cache.statement(query, 1, compile)).toEqual(compileOf(DECLARED)(query));
     }
     expect(counter.n).toBe(compiles);
@@ -183,6 +184,29 @@ describe('compile cache', () => {
     }
     for (let i = 0; i < 2; i++) {
       expect(() => cache.statement({ ...find({ a: 1 }), scope: deny }, 1, compile)).toThrow(ReadDeniedError);
+    }
+  });
+
+  it("keys a reader's grant by what it says, a constant one too, and a frozen grant with a part that changes anew", () => {
+    const cache = new CompileCache();
+    const compile = compileOf(DECLARED);
+    const constant = Object.freeze({ filter: Object.freeze({ owner: 'u1' }) });
+    const changing = { owner: 'u2' };
+    const shallow = Object.freeze({ filter: changing });
+    for (const textKey of [undefined, 't1']) {
+      for (const [grant, owner] of [
+        [constant, 'u1'],
+        [constant, 'u1'],
+        [shallow, 'u2'],
+        [shallow, 'u3'],
+        [{ filter: { owner: 'u4' } }, 'u4'],
+      ] as const) {
+        if (grant === shallow) changing.owner = owner;
+        const query = { ...find({ a: 1 }), scope: () => grant, textKey };
+        expect(cache.statement(query, 1, compile)).toEqual(
+          compile({ ...find({ a: 1 }), scope: () => ({ filter: { owner } }) }),
+        );
+      }
     }
   });
 

@@ -16,7 +16,7 @@
 import { likePattern } from './filter.js';
 import { isWellFormed } from './sql.js';
 import type { ReadGrant, ReadScope } from './types.js';
-import { isPlainObject, orderKey } from './values.js';
+import { isPlainObject, rankOf } from './values.js';
 import { MAX_LIMIT, MAX_SKIP } from './limits.js';
 
 /** An operand value of a query: a parameter of its compiled statement. */
@@ -33,7 +33,8 @@ export interface Statement {
 const TRANSFORMS: Record<string, (v: Operand) => unknown> = {
   text: (v) => String(v),
   json: (v) => JSON.stringify(v),
-  key: (v) => JSON.stringify(orderKey(v)),
+  // The JSON text of the operand's order key, `[rank, value]`, written without making the list.
+  key: (v) => `[${rankOf(v)},${JSON.stringify(v)}]`,
   like: (v) => (typeof v === 'string' ? likePattern(v) : undefined),
 };
 
@@ -308,16 +309,35 @@ function lookedUp(stages: unknown, into: Set<string>): void {
   }
 }
 
+/** Whether nothing reachable from `value` can change. */
+function frozenThrough(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  return Object.isFrozen(value) && Object.values(value).every(frozenThrough);
+}
+
+/** The keys of grants that cannot change (the rules' constant ones), by the grant. */
+const constantGrantKeys = new WeakMap<object, string>();
+
+function grantKey(collection: string, grant: Exclude<ReadGrant, 'deny'>): string {
+  if (!Object.isFrozen(grant)) return `${quotedName(collection)}${exactKey(grant)}`;
+  let key = constantGrantKeys.get(grant);
+  if (key === undefined) {
+    key = exactKey(grant);
+    if (frozenThrough(grant)) constantGrantKeys.set(grant, key);
+  }
+  return `${quotedName(collection)}${key}`;
+}
+
 /** What a reader's scope grants on each collection the query reads; null when one is denied. */
 function grantsKey(collection: string, query: { pipeline?: unknown }, scope: ReadScope | undefined): string | null {
   if (!scope) return '';
   const collections = new Set([collection]);
   lookedUp(query.pipeline, collections);
   const parts: string[] = [];
-  for (const c of [...collections].sort()) {
+  for (const c of collections.size === 1 ? collections : [...collections].sort()) {
     const grant: ReadGrant = scope(c);
     if (grant === 'deny') return null;
-    parts.push(`${JSON.stringify(c)}=${exactKey(grant)}`);
+    parts.push(grantKey(c, grant));
   }
   return parts.join(';');
 }
@@ -340,7 +360,7 @@ export interface CacheableQuery {
 
 function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; rebuilt: CacheableQuery } {
   const walk = new ShapeWalk(probe);
-  walk.key += query.kind + JSON.stringify(query.collection);
+  walk.key += query.kind + quotedName(query.collection);
   // Only a probe rebuilds the query; a plain walk gives it back as it is.
   const rebuilt: CacheableQuery = probe ? { ...query } : query;
   const pipeline = query.kind === 'aggregate' ? walk.pipeline(query.pipeline) : undefined;
@@ -356,7 +376,9 @@ function walkQuery(query: CacheableQuery, probe: boolean): { walk: ShapeWalk; re
     walk.key += '|';
     walk.exact(given.projection);
     walk.exact(given.sort);
-    options = { ...given, skip: walk.operand(given.skip, skipped), limit: walk.operand(given.limit, limited) };
+    const skip = walk.operand(given.skip, skipped);
+    const limit = walk.operand(given.limit, limited);
+    if (probe) options = { ...given, skip, limit };
   }
   if (probe) {
     if (query.kind === 'aggregate') rebuilt.pipeline = pipeline;
@@ -391,7 +413,7 @@ export class CompileCache {
     // A denied read is compiled every time, so that it is refused every time.
     if (grants === null) return compile(query);
     // The text first (a kept request's text is the same string each time, whose hash is known).
-    const under = `${version}${query.inTransaction ? 't' : ''}|${grants}|${query.kind}|${JSON.stringify(query.collection)}`;
+    const under = `${version}${query.inTransaction ? 't' : ''}|${grants}|${query.kind}|${quotedName(query.collection)}`;
     const known = this.byText.get(textKey)?.get(under);
     if (known) return { ...known, values: [...known.values] };
     const statement = this.byShape(query, version, compile);

@@ -1,10 +1,13 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import {
+  KEPT_SETTINGS,
   NAMED_TEXTS,
   openPostgres,
   PREPARED_IDLE_MS,
   PREPARED_TEXTS,
   PreparedStatements,
+  RunSettings,
   StatementNames,
 } from './pg-driver.js';
 import { JsonText } from './executor.js';
@@ -47,6 +50,44 @@ describe('the statements a connection keeps prepared', () => {
     // A name whose run failed takes no place: the next text has room without giving one up.
     prepared.drop('tovra_new');
     expect(prepared.take('tovra_other', 10 * PREPARED_IDLE_MS)).toEqual({ named: true });
+  });
+});
+
+describe('the settings a run passes to pg', () => {
+  it('are kept once a text and form, and a run inherits them without pg writing to them', () => {
+    const runs = new RunSettings();
+    const text = 'SELECT doc FROM t WHERE id = $1';
+    expect(runs.of(text, undefined, false)).toBeUndefined();
+    const forms = [runs.of(text, 'tovra_1', false), runs.of(text, 'tovra_1', true), runs.of(text, undefined, true)];
+    expect(forms.map((f) => [f?.name, f?.text])).toEqual([
+      ['tovra_1', text],
+      ['tovra_1', text],
+      [undefined, text],
+    ]);
+    expect(new Set(forms).size).toBe(3);
+    expect(runs.of(text, 'tovra_1', true)).toBe(forms[1]);
+    const asText = forms[1]?.types?.getTypeParser(pg.types.builtins.JSONB, 'text') as (raw: string) => unknown;
+    expect(asText('{"a": 1}')).toEqual(new JsonText('{"a": 1}'));
+    expect(forms[0]?.types).toBeUndefined();
+
+    const before = forms.map((f) => ({ ...f }));
+    // What pg's query holds of a run (its typings leave the fields out).
+    const queries = forms.map(
+      (f, i) =>
+        new pg.Query(Object.create(f as object) as pg.QueryConfig, [`v${i}`]) as unknown as pg.QueryConfig & {
+          values: unknown[];
+        },
+    );
+    expect(queries.map((q) => [q.text, q.name, q.values])).toEqual([
+      [text, 'tovra_1', ['v0']],
+      [text, 'tovra_1', ['v1']],
+      [text, undefined, ['v2']],
+    ]);
+    expect(forms.map((f) => ({ ...f }))).toEqual(before);
+
+    // Bounded: past the bound the texts are kept afresh.
+    for (let i = 0; i < KEPT_SETTINGS; i++) runs.of(`SELECT ${i}`, undefined, true);
+    expect(runs.of(text, 'tovra_1', true)).not.toBe(forms[1]);
   });
 });
 

@@ -90,31 +90,68 @@ export class PreparedStatements {
 
 const preparedOn = new WeakMap<pg.PoolClient, PreparedStatements>();
 
+/** Texts whose run settings are kept (more than the named ones: a text may also run unnamed). */
+export const KEPT_SETTINGS = NAMED_TEXTS + SEEN_ONCE;
+
+/** A text's run settings besides plain: named, named with json as text, unnamed with json as text. */
+interface TextSettings {
+  named?: pg.QueryConfig;
+  namedAsText?: pg.QueryConfig;
+  asText?: pg.QueryConfig;
+}
+
+/**
+ * What `pg` takes of a run besides its values (text, name, row parsers), one object a text and
+ * form. A run passes an object that only inherits them: `pg` copies a query's own fields on every
+ * run, slowly, and a kept object of its own would be copied field by field.
+ */
+export class RunSettings {
+  private readonly byText = new Map<string, TextSettings>();
+
+  /** The settings of a named or json-as-text run; undefined for a plain unnamed one (run as text and values). */
+  of(text: string, name: string | undefined, jsonText: boolean): pg.QueryConfig | undefined {
+    if (name === undefined && !jsonText) return undefined;
+    let kept = this.byText.get(text);
+    if (!kept) {
+      if (this.byText.size >= KEPT_SETTINGS) this.byText.clear();
+      kept = {};
+      this.byText.set(text, kept);
+    }
+    const types = jsonText ? JSON_AS_TEXT : undefined;
+    if (name === undefined) return (kept.asText ??= { text, types });
+    // A text's name never changes: the one kept is this name.
+    return jsonText ? (kept.namedAsText ??= { name, text, types }) : (kept.named ??= { name, text });
+  }
+}
+
 async function run(
   client: pg.Pool | pg.PoolClient,
+  settings: RunSettings,
   sql: string,
   values: unknown[] | undefined,
   options: QueryOptions | undefined,
   name: string | undefined,
 ): Promise<SqlResult> {
-  const result =
-    options?.jsonText || name !== undefined
-      ? await client.query({ name, text: sql, values, types: options?.jsonText ? JSON_AS_TEXT : undefined })
-      : await client.query(sql, values);
+  const kept = settings.of(sql, name, options?.jsonText === true);
+  const result = kept
+    ? await client.query(Object.create(kept) as pg.QueryConfig, values)
+    : await client.query(sql, values);
   return { rows: result.rows as Record<string, unknown>[], affected: result.rowCount ?? 0 };
 }
 
-function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
-  return { query: (sql, params, options) => run(client, sql, params ? [...params] : undefined, options, undefined) };
+function executor(client: pg.Pool | pg.PoolClient, settings: RunSettings): SqlExecutor {
+  return {
+    query: (sql, params, options) => run(client, settings, sql, params ? [...params] : undefined, options, undefined),
+  };
 }
 
 /** Runs the texts `names` names as prepared statements of the connection that runs them. */
-function preparingExecutor(pool: pg.Pool, names: StatementNames): SqlExecutor {
+function preparingExecutor(pool: pg.Pool, names: StatementNames, settings: RunSettings): SqlExecutor {
   return {
     async query(sql, params, options): Promise<SqlResult> {
       const values = params ? [...params] : undefined;
       const name = names.nameOf(sql);
-      if (name === undefined) return run(pool, sql, values, options, undefined);
+      if (name === undefined) return run(pool, settings, sql, values, options, undefined);
       const client = await pool.connect();
       let failure: Error | undefined;
       let prepared = preparedOn.get(client);
@@ -126,7 +163,7 @@ function preparingExecutor(pool: pg.Pool, names: StatementNames): SqlExecutor {
       try {
         // A statement that was never prepared here (its first run failed) has nothing to give up.
         if (slot.deallocate) await client.query(`DEALLOCATE ${slot.deallocate}`).catch(() => undefined);
-        return await run(client, sql, values, options, slot.named ? name : undefined);
+        return await run(client, settings, sql, values, options, slot.named ? name : undefined);
       } catch (error) {
         prepared.drop(name);
         // As the pool's own query does: a connection whose statement failed is not reused.
@@ -159,7 +196,8 @@ export function openPostgres(
   // An idle connection that the server drops is replaced on the next query, which reports any
   // lasting failure; without a listener the pool's 'error' event would end the process.
   pool.on('error', () => undefined);
-  const outside = opts.prepare ? preparingExecutor(pool, new StatementNames()) : executor(pool);
+  const runs = new RunSettings();
+  const outside = opts.prepare ? preparingExecutor(pool, new StatementNames(), runs) : executor(pool, runs);
   return {
     query: outside.query,
     async transaction(fn) {
@@ -167,7 +205,7 @@ export function openPostgres(
       let broken = false;
       try {
         await client.query('BEGIN');
-        const result = await fn(executor(client));
+        const result = await fn(executor(client, runs));
         await client.query('COMMIT');
         return result;
       } catch (err) {
