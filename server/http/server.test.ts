@@ -98,6 +98,15 @@ describe('responses', () => {
       expect((await call('203.0.113.9')).json()).toMatchObject({ code: 'TOO_MANY_REQUESTS' });
       expect((await call('198.51.100.4')).statusCode).not.toBe(429);
       for (let i = 0; i < 5; i++) expect((await call('127.0.0.1')).statusCode).not.toBe(429);
+      // Every path counts (the upload route in its own scope, pages, unknown paths), with the counts in headers.
+      const seen = (url: string, method: 'GET' | 'POST' = 'GET') =>
+        limited.app.inject({ method, url, remoteAddress: '192.0.2.7' });
+      const first = await seen('/cloud/file', 'POST');
+      expect(first.headers).toMatchObject({ 'x-ratelimit-limit': '3', 'x-ratelimit-remaining': '2' });
+      expect([(await seen('/identity/login')).statusCode, (await seen('/x.png')).statusCode]).not.toContain(429);
+      const over = await Promise.all([seen('/cloud/file', 'POST'), seen('/identity/login'), seen('/x.png')]);
+      expect(over.map((reply) => reply.statusCode)).toEqual([429, 429, 429]);
+      expect(over[0].headers).toMatchObject({ 'x-ratelimit-remaining': '0', 'retry-after': '60' });
     } finally {
       await limited.close();
     }

@@ -229,6 +229,22 @@ export class StoreCore implements Catalog {
 
 /** The store whose transaction callback is running, in that callback's async context. */
 const insideTransaction = new AsyncLocalStorage<StoreCore>();
+/** Transaction callbacks running now, of every store. */
+let callbacksRunning = 0;
+
+/**
+ * Runs a transaction's callback in its store's async context. Following that context costs every
+ * promise of the process, so it is followed only while a callback runs: the last to end stops it.
+ */
+async function inTransactionContext<T>(core: StoreCore, callback: () => Promise<T>): Promise<T> {
+  callbacksRunning += 1;
+  try {
+    return await insideTransaction.run(core, callback);
+  } finally {
+    callbacksRunning -= 1;
+    if (callbacksRunning === 0) insideTransaction.disable();
+  }
+}
 
 /** Tables a transaction created: known to exist for everyone only once it commits. */
 class TransactionState {
@@ -262,7 +278,7 @@ export class DocumentStore implements Store {
     const state = new TransactionState();
     try {
       const result = await this.core.driver.transaction((raw) =>
-        insideTransaction.run(this.core, async () => {
+        inTransactionContext(this.core, async () => {
           const db = transactionExecutor(raw);
           const value = await fn(new DocumentStore(this.core, db, state));
           // A statement that failed without a savepoint ended the transaction, even when its

@@ -1,4 +1,5 @@
 // Transactions commit together or not at all; increments are atomic under concurrency.
+import { executionAsyncId } from 'node:async_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlDriver } from './executor.js';
 import { openPglite } from './pglite-driver.js';
@@ -70,6 +71,45 @@ describe('transactions', () => {
   it('refuse the outer store inside their own function (it would wait for the transaction)', async () => {
     await expect(store.transaction(() => store.collection('tx-f').insert({ _id: 'f1' }))).rejects.toThrow(QueryError);
     expect(await store.collection('tx-f').count()).toBe(0);
+  });
+
+  it('refuse the outer store inside their own function after another transaction has ended', async () => {
+    const other = await openTestStore();
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let outerInsert: Promise<unknown> = Promise.resolve();
+      const waiting = store.transaction(async () => {
+        await held;
+        // Not awaited: an insert let through would wait for this transaction and run after it.
+        outerInsert = store
+          .collection('tx-h')
+          .insert({ _id: 'h1' })
+          .then(
+            () => 'stored',
+            (error: unknown) => error,
+          );
+      });
+      await other.transaction((tx) => tx.collection('tx-h').insert({ _id: 'o1' }));
+      release();
+      await waiting;
+      expect(await outerInsert).toBeInstanceOf(QueryError);
+      expect(await store.collection('tx-h').count()).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('leave the promises of the process unfollowed once none runs', async () => {
+    const followed = async () => {
+      const before = executionAsyncId();
+      await null;
+      return executionAsyncId() !== before;
+    };
+    await store.transaction((tx) => tx.collection('tx-i').insert({ _id: 'i1' }));
+    // The following stops at the next turn of the microtask queue.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await followed()).toBe(false);
   });
 
   it('run parallel statements of one transaction one after another', async () => {
