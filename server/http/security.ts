@@ -83,18 +83,13 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
 export async function installRequestGuard(app: FastifyInstance, settings: Settings): Promise<void> {
   if (settings.requestsPerMinute <= 0) return;
   await app.register(fastifyRateLimit, {
-    global: false,
+    global: true,
     max: settings.requestsPerMinute,
     timeWindow: 60_000,
+    allowList: (request) => isLoopback(request.ip),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       ...errorBody('TOO_MANY_REQUESTS', TEXT.tooMany),
     }),
-  });
-  const limit = app.rateLimit();
-  // A loopback caller passes at once, without the limiter's address parsing and promises.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (isLoopback(request.ip)) return done();
-    limit.call(app, request, reply).then(() => done(), done);
   });
 }
