@@ -12,6 +12,7 @@ import { openPostgres } from '../server/store/pg-driver.js';
 import { DocumentStore, StoreCore } from '../server/store/store.js';
 import { embeddedConnection, freePort, startBackend, stopChild, type RunningServer } from './backend-process.js';
 import type { BenchReport } from './report.js';
+import { processTimesOf, TICKS_PER_S, type ProcessTimes } from './process-times.js';
 import { removeWithClusters } from '../server/store/embedded-server.js';
 import { QUOTAS, RECORDS } from '../server/store/collections.js';
 
@@ -22,17 +23,10 @@ export const CPU_GOAL = 0.5;
 const SIZES_S = [5, 10, 20];
 /** Analyses of a 10 s video started together. */
 const AT_ONCE = 3;
-/** Clock ticks a second of the times in /proc (Linux's USER_HZ). */
-const TICKS_PER_S = 100;
-
 /** The parent id and the CPU ticks of a process: its own, and those of its ended children; or null. */
-async function processTicks(pid: number): Promise<{ parent: number; own: number; ended: number } | null> {
+async function processTicks(pid: number): Promise<ProcessTimes | null> {
   try {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // After the name: state, ppid, …; utime, stime, cutime and cstime are the 12th to 15th.
-    const sum = (indexes: number[]) => indexes.reduce((total, i) => total + Number(fields[i]), 0);
-    return { parent: Number(fields[1]), own: sum([11, 12]), ended: sum([13, 14]) };
+    return processTimesOf(await readFile(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return null;
   }
@@ -44,7 +38,7 @@ async function processTicks(pid: number): Promise<{ parent: number; own: number;
  * processes still running under it with their ended children (`running`: the database).
  */
 export async function treeCpu(root: number): Promise<{ own: number; ended: number; running: number; total: number }> {
-  const all = new Map<number, { parent: number; own: number; ended: number }>();
+  const all = new Map<number, ProcessTimes>();
   for (const name of await readdir('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;

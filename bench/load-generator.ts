@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { FAILED_REPLY } from './backend-process.js';
+import { processTimesOf, TICKS_PER_S } from './process-times.js';
 
 export interface LoadPlan {
   url: string;
@@ -29,15 +30,9 @@ export interface LoadResult {
   cpu_ms?: number;
 }
 
-/** Clock ticks a second of the times in /proc (Linux's USER_HZ). */
-const TICKS_PER_S = 100;
-
 /** CPU-ms a process has spent so far: its user and system time. */
 function cpuMsOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  // After the name: state, ppid, …; utime and stime are the 12th and 13th.
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_S;
+  return (processTimesOf(readFileSync(`/proc/${pid}/stat`, 'utf8')).own * 1000) / TICKS_PER_S;
 }
 
 const plan = JSON.parse(process.argv[2]) as LoadPlan;
